@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Installs the system packages the application and its tests need, when missing.
+set -u
+need=()
+command -v chromium >/dev/null 2>&1 || need+=(chromium)
+command -v dovecot >/dev/null 2>&1 || [ -x /usr/sbin/dovecot ] || need+=(dovecot-imapd)
+command -v radicale >/dev/null 2>&1 || [ -x /usr/bin/radicale ] || need+=(radicale)
+command -v htpasswd >/dev/null 2>&1 || need+=(apache2-utils)
+command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
+command -v dbus-run-session >/dev/null 2>&1 || need+=(dbus-x11)
+command -v secret-tool >/dev/null 2>&1 || need+=(libsecret-tools)
+command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+command -v openssl >/dev/null 2>&1 || need+=(openssl)
+[ ${#need[@]} -eq 0 ] && exit 0
+if [ "$(id -u)" -ne 0 ]; then
+  echo "Missing system packages: ${need[*]} (install them with apt-get as root)" >&2
+  exit 1
+fi
+export DEBIAN_FRONTEND=noninteractive
+apt-get update -qq >/dev/null && apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
