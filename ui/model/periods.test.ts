@@ -1,0 +1,180 @@
+import {
+  conversationKeyOf,
+  dateKeyOf,
+  defaultFilters,
+  emptyDataset,
+  eventKey,
+  filterPeriodDays,
+  isDateKey,
+  isoWeekKey,
+  isValidFilterPeriod,
+  isWithinDateRange,
+  messageKey,
+  monthRange,
+  periodBoundaryTime,
+  periodDays,
+  periodKey,
+  rangeFilters,
+  singleDayFilters,
+  weekStartMonday,
+} from './records';
+
+// Daylight-saving cases need a zone that has it; restore the runner's zone afterwards.
+const originalTz = process.env.TZ;
+process.env.TZ = 'Europe/Copenhagen';
+afterAll(() => {
+  process.env.TZ = originalTz;
+});
+
+const filters = (dateFrom: string, dateTo: string) => ({ ...defaultFilters(), dateFrom, dateTo });
+
+describe('filters and datasets', () => {
+  it('starts with August 2026, everything included, total grouping and the default scan limits', () => {
+    expect(defaultFilters()).toEqual({
+      dateFrom: '2026-08-01',
+      dateTo: '2026-08-31',
+      category: 'All categories',
+      account: 'All accounts',
+      mailDirection: 'all',
+      summaryGrouping: 'total',
+      includeCalendar: true,
+      includeMail: true,
+      maxCalendarScan: 5000,
+      maxMailScan: 250,
+    });
+    expect(Object.keys(defaultFilters())).toEqual([
+      'dateFrom', 'dateTo', 'category', 'account', 'mailDirection', 'summaryGrouping',
+      'includeCalendar', 'includeMail', 'maxCalendarScan', 'maxMailScan',
+    ]);
+    expect(defaultFilters()).not.toBe(defaultFilters());
+  });
+
+  it('makes an empty dataset without errors or diagnostics', () => {
+    expect(emptyDataset()).toEqual({ categories: [], events: [], messages: [] });
+    expect(Object.keys(emptyDataset())).not.toContain('errors');
+  });
+
+  it('narrows filters into copies', () => {
+    const base = { ...defaultFilters(), summaryGrouping: 'daily' as const };
+    const day = singleDayFilters(base, '2026-08-05');
+    expect(day).toEqual({ ...base, dateFrom: '2026-08-05', dateTo: '2026-08-05' });
+    expect(rangeFilters(base, '2026-08-03', '2026-08-09').summaryGrouping).toBe('total');
+    expect(base.dateFrom).toBe('2026-08-01');
+  });
+});
+
+describe('date keys', () => {
+  it.each([
+    ['2026-08-01', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-02-30', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-8-1', false],
+    ['', false],
+  ])('%s is a date key: %s', (text, valid) => {
+    expect(isDateKey(text)).toBe(valid);
+  });
+
+  it('refuses a period boundary on a day that does not exist', () => {
+    expect(periodBoundaryTime('2026-02-30', '00:00:00')).toBeNaN();
+    expect(isValidFilterPeriod(filters('2026-02-01', '2026-02-30'))).toBe(false);
+    expect(periodDays(filters('2026-02-27', '2026-02-30'))).toEqual([]);
+    expect(periodBoundaryTime('2026-08-01', '23:59:59')).toBe(new Date(2026, 7, 1, 23, 59, 59).getTime());
+  });
+
+  it('reads dates of items as local calendar days', () => {
+    expect(dateKeyOf('2026-08-31T23:30:00')).toBe('2026-08-31');
+    expect(dateKeyOf('2026-08-31')).toBe('2026-08-31');
+    expect(dateKeyOf('not a date at all')).toBe('not a date');
+  });
+
+  it('includes both ends of a date range', () => {
+    expect(isWithinDateRange('2026-08-01T00:00:00', '2026-08-01', '2026-08-02')).toBe(true);
+    expect(isWithinDateRange('2026-08-02T23:59:59.999', '2026-08-01', '2026-08-02')).toBe(true);
+    expect(isWithinDateRange('2026-08-03T00:00:00', '2026-08-01', '2026-08-02')).toBe(false);
+    expect(isWithinDateRange('garbage', '2026-08-01', '2026-08-02')).toBe(false);
+  });
+});
+
+describe('period days', () => {
+  it('yields one day for a one-day period and none for a reversed one', () => {
+    expect(periodDays(filters('2026-08-05', '2026-08-05'))).toEqual(['2026-08-05']);
+    expect(periodDays(filters('2026-08-05', '2026-08-04'))).toEqual([]);
+  });
+
+  it.each([
+    ['spring', '2026-03-28', '2026-03-30', ['2026-03-28', '2026-03-29', '2026-03-30']],
+    ['autumn', '2026-10-24', '2026-10-26', ['2026-10-24', '2026-10-25', '2026-10-26']],
+  ])('yields every day once across the %s clock change', (_name, from, to, days) => {
+    expect(periodDays(filters(from, to))).toEqual(days);
+  });
+
+  it('cuts a long period to 370 days so a mistyped year cannot freeze the page', () => {
+    const twoYears = filterPeriodDays(filters('2026-01-01', '2027-12-31'));
+    expect(twoYears).toHaveLength(370);
+    expect(twoYears[0]).toBe('2026-01-01');
+    expect(twoYears[369]).toBe('2027-01-05');
+    expect(periodDays(filters('2026-01-01', '9026-01-01'))).toHaveLength(370);
+  });
+
+  it('accepts only strict day keys for the filter period', () => {
+    expect(filterPeriodDays(filters('2026-8-1', '2026-08-03'))).toEqual([]);
+    expect(filterPeriodDays(filters('2026-08-01', '2026-08-03'))).toEqual(['2026-08-01', '2026-08-02', '2026-08-03']);
+  });
+});
+
+describe('week and period keys', () => {
+  it.each([
+    [new Date(2027, 0, 1), '2026-W53'],
+    [new Date(2025, 11, 29), '2026-W01'],
+    [new Date(2026, 0, 1), '2026-W01'],
+    [new Date(2026, 0, 28), '2026-W05'],
+    [new Date(2027, 0, 4), '2027-W01'],
+    [new Date(2021, 0, 3), '2020-W53'],
+  ])('%s lies in %s', (date, key) => {
+    expect(isoWeekKey(date)).toBe(key);
+  });
+
+  it('finds the Monday of a week, Sunday counting as its last day', () => {
+    expect(weekStartMonday(new Date(2026, 7, 9, 15))).toEqual(new Date(2026, 7, 3));
+    expect(weekStartMonday(new Date(2026, 7, 3))).toEqual(new Date(2026, 7, 3));
+  });
+
+  it.each([
+    ['2026-08-31T23:30:00', 'monthly', '2026-08'],
+    ['2026-08-31T23:30:00', 'daily', '2026-08-31'],
+    ['2027-01-01T10:00:00', 'weekly', '2026-W53'],
+    ['2026-08-31T23:30:00', 'total', undefined],
+    ['soon', 'daily', undefined],
+  ] as const)('periodKey(%s, %s) is %s', (text, summaryGrouping, key) => {
+    expect(periodKey(text, { summaryGrouping })).toBe(key);
+  });
+
+  it('gives whole calendar months relative to now', () => {
+    expect(monthRange(0, new Date(2026, 1, 14))).toEqual({ dateFrom: '2026-02-01', dateTo: '2026-02-28' });
+    expect(monthRange(-1, new Date(2026, 0, 14))).toEqual({ dateFrom: '2025-12-01', dateTo: '2025-12-31' });
+  });
+});
+
+describe('identity keys', () => {
+  it('identifies events and messages, with stand-ins for missing parts', () => {
+    expect(eventKey({ id: '', start: '2026-08-03T09:00:00', end: '2026-08-03T10:00:00', subject: 'Plan' })).toBe(
+      'event:2026-08-03T09:00:00:2026-08-03T10:00:00:Plan',
+    );
+    expect(messageKey({ id: '', receivedDateTime: '2026-08-03T09:00:00', subject: 'Hi' })).toBe(
+      'mail:2026-08-03T09:00:00:Hi:received::',
+    );
+  });
+
+  it.each([
+    [{ subject: 'RE:  Budget  Plan', direction: 'sent', to: 'a', from: 'b' }, 'sent:budget plan:b:a'],
+    [{ subject: ' fwd : Budget', from: 'b' }, 'received:budget:b:'],
+    [{ subject: 'Re: Re: Budget' }, 'received:re: budget::'],
+    [{ subject: 'Regarding budget' }, 'received:regarding budget::'],
+    [{ subject: 'Anything', conversationKey: 'thread-7' }, 'thread-7'],
+  ] as const)('conversation of %o is %s', (message, key) => {
+    expect(conversationKeyOf(message)).toBe(key);
+  });
+});

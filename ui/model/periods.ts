@@ -1,0 +1,168 @@
+// Periods, local day keys, ISO weeks and months. All times are milliseconds of local date-times.
+import type { ActivityFilters } from './records';
+
+export const DAY_MS = 86_400_000;
+export const HOUR_MS = 3_600_000;
+/** Longest run of days any per-day series builds; a typed year 9026 must not freeze the page. */
+export const MAX_PERIOD_DAYS = 370;
+
+const DATE_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_PREFIX_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/;
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+function pad4(value: number): string {
+  return value >= 0 && value < 1000 ? String(value).padStart(4, '0') : String(value);
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+function toDate(time: Date | number): Date {
+  return time instanceof Date ? time : new Date(time);
+}
+
+/**
+ * Milliseconds of a date-time text, NaN when it does not parse. A text without zone is local time,
+ * a bare "YYYY-MM-DD" is local midnight, and a calendar date that does not exist ("2026-02-30")
+ * is refused instead of rolling over into the next month.
+ */
+export function parseDateTime(text: unknown): number {
+  if (typeof text !== 'string' || text === '') return Number.NaN;
+  const prefix = DATE_PREFIX_PATTERN.exec(text);
+  if (prefix) {
+    const year = Number(prefix[1]);
+    const month = Number(prefix[2]);
+    const day = Number(prefix[3]);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
+    if (text.length === 10) return new Date(year, month - 1, day).getTime();
+  }
+  return Date.parse(text);
+}
+
+export function localDateKey(time: Date | number): string {
+  const date = toDate(time);
+  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function dateKeyOf(text: string): string {
+  const time = parseDateTime(text);
+  return Number.isNaN(time) ? String(text ?? '').slice(0, 10) : localDateKey(time);
+}
+
+export function monthKey(time: Date | number): string {
+  const date = toDate(time);
+  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}`;
+}
+
+export function isoWeekKey(time: Date | number): string {
+  const date = toDate(time);
+  const weekday = date.getDay();
+  const thursday = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 3 - ((weekday + 6) % 7));
+  const year = thursday.getFullYear();
+  const fourthOfJanuary = new Date(year, 0, 4);
+  const week =
+    1 +
+    Math.round(
+      ((thursday.getTime() - fourthOfJanuary.getTime()) / DAY_MS - 3 + ((fourthOfJanuary.getDay() + 6) % 7)) / 7,
+    );
+  return `${pad4(year)}-W${pad2(week)}`;
+}
+
+/** The Monday on or before the date, at local midnight (Sunday is the seventh day of its week). */
+export function weekStartMonday(time: Date | number): Date {
+  const date = toDate(time);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - ((date.getDay() + 6) % 7));
+}
+
+/** True for "YYYY-MM-DD" texts that name an existing local date (the text round-trips). */
+export function isDateKey(text: unknown): text is string {
+  if (typeof text !== 'string' || !DATE_KEY_PATTERN.test(text)) return false;
+  const time = parseDateTime(text);
+  return !Number.isNaN(time) && localDateKey(time) === text;
+}
+
+/** Milliseconds of the local date-time "<day>T<clock>", NaN when it does not parse. */
+export function periodBoundaryTime(day: string, clock: string): number {
+  if (typeof day !== 'string' || typeof clock !== 'string') return Number.NaN;
+  return parseDateTime(`${day}T${clock}`);
+}
+
+/** Start (dateFrom 00:00:00) and end (dateTo 23:59:59) of the filter period. */
+export function filterPeriodBounds(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): { start: number; end: number } {
+  return {
+    start: periodBoundaryTime(filters.dateFrom, '00:00:00'),
+    end: periodBoundaryTime(filters.dateTo, '23:59:59'),
+  };
+}
+
+export function isValidFilterPeriod(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): boolean {
+  const { start, end } = filterPeriodBounds(filters);
+  return !Number.isNaN(start) && !Number.isNaN(end);
+}
+
+export function isWithinDateRange(dateTime: string, dateFrom: string, dateTo: string): boolean {
+  const time = parseDateTime(dateTime);
+  const start = periodBoundaryTime(dateFrom, '00:00:00');
+  const end = periodBoundaryTime(dateTo, '23:59:59.999');
+  return time >= start && time <= end;
+}
+
+/** Local midnight of the day after the one that holds `time` (not 24 hours later: daylight saving). */
+export function nextLocalMidnight(time: number): number {
+  const date = new Date(time);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+export function localMidnight(time: number): number {
+  const date = new Date(time);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/**
+ * Local days from `dateFrom` to `dateTo`, both included; empty for an invalid or reversed period.
+ * At most `MAX_PERIOD_DAYS` days (the first ones) so that a mistyped year cannot freeze the page.
+ */
+export function periodDays(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): string[] {
+  const { start, end } = filterPeriodBounds(filters);
+  if (Number.isNaN(start) || Number.isNaN(end) || end < start) return [];
+  const days: string[] = [];
+  for (let day = localMidnight(start); day <= end && days.length < MAX_PERIOD_DAYS; day = nextLocalMidnight(day)) {
+    days.push(localDateKey(day));
+  }
+  return days;
+}
+
+/** `periodDays` for filters whose both dates are strict "YYYY-MM-DD" keys; empty otherwise. */
+export function filterPeriodDays(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): string[] {
+  if (!isDateKey(filters.dateFrom) || !isDateKey(filters.dateTo)) return [];
+  return periodDays(filters);
+}
+
+export function singleDayFilters<T extends ActivityFilters>(filters: T, day: string): T {
+  return { ...filters, dateFrom: day, dateTo: day };
+}
+
+export function rangeFilters<T extends ActivityFilters>(filters: T, dateFrom: string, dateTo: string): T {
+  return { ...filters, dateFrom, dateTo, summaryGrouping: 'total' };
+}
+
+/** The key of the period that holds `dateTime`; absent under "total" or for an unparsable text. */
+export function periodKey(dateTime: string, filters: Pick<ActivityFilters, 'summaryGrouping'>): string | undefined {
+  if (filters.summaryGrouping === 'total') return undefined;
+  const time = parseDateTime(dateTime);
+  if (Number.isNaN(time)) return undefined;
+  if (filters.summaryGrouping === 'daily') return localDateKey(time);
+  if (filters.summaryGrouping === 'weekly') return isoWeekKey(time);
+  return monthKey(time);
+}
+
+/** The whole calendar month `offset` months from the current one (0 this month, -1 last month). */
+export function monthRange(offset: number, now: Date = new Date()): { dateFrom: string; dateTo: string } {
+  const first = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  const last = new Date(now.getFullYear(), now.getMonth() + offset + 1, 0);
+  return { dateFrom: localDateKey(first), dateTo: localDateKey(last) };
+}
