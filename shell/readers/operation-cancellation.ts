@@ -10,6 +10,8 @@ export interface OperationIdentityInput {
   operationId?: unknown;
   accountId?: unknown;
   progressReporter?: ProviderProgressReporter | null;
+  /** True for a scheduled read: nobody is at the screen, so it never opens a browser sign-in. */
+  scheduled?: unknown;
 }
 
 export interface NormalizedOperationIdentity {
@@ -22,6 +24,7 @@ export interface ReadOperationContext extends NormalizedOperationIdentity {
   processes: Set<ChildProcess>;
   sockets: Set<Socket>;
   progressReporter: ProviderProgressReporter | null;
+  unattended: boolean;
 }
 
 export interface CancellationError extends Error {
@@ -134,6 +137,7 @@ export class OperationCancellationRegistry {
       processes: new Set(),
       sockets: new Set(),
       progressReporter: identity?.progressReporter ?? null,
+      unattended: identity?.scheduled === true,
     };
     this.contexts.set(key, context);
     try {

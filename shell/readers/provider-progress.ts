@@ -1,3 +1,5 @@
+import type { ProgressPhase, ProgressProvider, ProgressUnit, ProviderProgress } from '../../ui/model/bridgeRecords';
+
 export const supportedProviders = ['graph', 'caldav', 'google', 'imap', 'outlook'] as const;
 export const supportedPhases = [
   'authenticating',
@@ -18,24 +20,9 @@ export const supportedPhases = [
 export const terminalPhases = ['complete', 'cancelled', 'error'] as const;
 export const supportedUnits = ['steps', 'pages', 'calendars', 'events', 'folders', 'messages', 'items'] as const;
 
-export type ProgressProvider = (typeof supportedProviders)[number];
-export type ProgressPhase = (typeof supportedPhases)[number];
-export type ProgressUnit = (typeof supportedUnits)[number];
+export type { ProgressProvider, ProgressPhase, ProgressUnit, ProviderProgress };
 
 export const providerProgressChannel = 'sync:provider-progress';
-
-/** The event record as the page receives it; key order is part of the contract. */
-export interface ProviderProgress {
-  operationId: string;
-  accountId: string;
-  provider: ProgressProvider;
-  phase: ProgressPhase;
-  completed: number;
-  total?: number;
-  determinate: boolean;
-  unit: ProgressUnit;
-  timestamp: string;
-}
 
 /** What a reader hands to `reportProgress`; any other field is ignored. */
 export interface ProviderProgressUpdate {

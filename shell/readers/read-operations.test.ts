@@ -268,3 +268,13 @@ describe('runCancellableProviderRead', () => {
     warn.mockRestore();
   });
 });
+
+describe('unattended reads', () => {
+  it('marks a scheduled read as unattended and any other read as attended', async () => {
+    const flags = await Promise.all([
+      runCancellableProviderRead({ operationId: 's', accountId: 'graph:a', scheduled: true }, async () => readOperations.current()?.unattended),
+      runCancellableProviderRead({ operationId: 's', accountId: 'graph:b' }, async () => readOperations.current()?.unattended),
+    ]);
+    expect(flags).toEqual([true, false]);
+  });
+});

@@ -15,7 +15,7 @@ export interface ProviderReadProgressOptions {
 }
 
 export async function runCancellableProviderRead<T>(
-  identity: OperationIdentityInput | null | undefined,
+  identity: Pick<OperationIdentityInput, 'operationId' | 'accountId' | 'scheduled'> | null | undefined,
   operation: () => T | Promise<T>,
   progressOptions?: ProviderReadProgressOptions,
 ): Promise<T> {
@@ -36,7 +36,7 @@ export async function runCancellableProviderRead<T>(
     reporter,
     isCancellationError: (error) => isCancellationError(error),
     operation: () =>
-      readOperations.run({ operationId, accountId }, (context) => {
+      readOperations.run({ operationId, accountId, scheduled: identity?.scheduled }, (context) => {
         context.progressReporter = reporter;
         return operation();
       }),
