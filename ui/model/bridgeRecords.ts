@@ -18,6 +18,8 @@ export interface ProviderReadRequest extends Partial<OperationIdentity> {
   includeMail?: boolean;
   maxCalendarScan?: number;
   maxMailScan?: number;
+  /** True for a scheduled run: nobody is at the screen, so the shell never opens a browser sign-in for it. */
+  scheduled?: boolean;
   // Classic Outlook
   timeoutMs?: number;
   mailFolderScope?: string;
