@@ -1,0 +1,14 @@
+// The Gmail security core's exported names, as the shell takes them.
+export {
+  GmailInactiveCredentialError,
+  GmailProductionCredentialError,
+  GmailProductionSyncError,
+  GoogleMainProcessIdentityError,
+  MainOwnedProtectedSettingsError,
+} from './errors';
+export { createMainOwnedProtectedSettingsController } from './protected-settings-controller';
+export type { MainOwnedProtectedSettingsController, SecuritySnapshot, SecurityTransaction } from './protected-settings-controller';
+export { gmailImapCredentialValidationFeatureGate, gmailImapProductionFeatureGate, gmailProductionSyncMainGate } from './feature-gates';
+export { assertGmailModuleDescriptors, gmailProductionSyncDescriptor, gmailSecurityCoreDescriptor } from './activation-descriptors';
+export { gmailSecurityMetadataSettingsKey, mainOwnedProtectedSettingsKeys } from './security-keys';
+export { validateGmailCredentialRecoveryV1 } from './recovery-journal';
