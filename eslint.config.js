@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from './scripts/eslint-boundaries.js';
 
 // The only house rules are the folder boundaries: ui/model is pure and shared by both
 // processes, the shell never reaches into the page, and the page reaches the shell only
@@ -34,32 +35,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-globals': ['error', ...domGlobals.filter((name) => !['console', 'setTimeout', 'clearTimeout', 'Intl', 'URL', 'TextEncoder', 'TextDecoder', 'structuredClone', 'crypto', 'queueMicrotask', 'setInterval', 'clearInterval', 'performance', 'btoa', 'atob'].includes(name))],
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/workspace/**', '**/views/**', '**/settings/**', '!./settings/**', '**/reports/**', '**/shell/**'], message: 'ui/model is pure: it imports nothing from the other ui folders or the shell.' },
-          { group: ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'tls', 'http', 'https', 'crypto'], message: 'ui/model does no I/O.' },
-          { group: ['react-dom', 'react-dom/*'], message: 'ui/model does not touch the DOM.' },
-        ],
-      }],
     },
   },
   {
-    files: ['shell/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/ui/workspace/**', '**/ui/views/**', '**/ui/settings/**', '**/ui/reports/**', 'react', 'react-dom'], message: 'The shell imports only ui/model of the page side.' },
-        ],
-      }],
-    },
-  },
-  {
-    files: ['ui/**/*.{ts,tsx}'],
-    ignores: ['ui/model/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/shell/**'], message: 'The page reaches the shell only through the desktopShell bridge.' }],
-      }],
-    },
+    files: ['ui/**/*.{ts,tsx}', 'shell/**/*.ts'],
+    plugins: { vlt: boundaries },
+    rules: { 'vlt/folder-boundaries': 'error' },
   },
 );
