@@ -262,3 +262,24 @@ describe('overlayOwnProperties', () => {
     expect(result.inherited).toBeUndefined();
   });
 });
+
+describe('normalizeSettings with hostile values', () => {
+  const oddValues: unknown[] = [0, -1, 1.5, '', 'x', true, [], [null], {}, { length: 2 }, [{}], JSON.parse('{"__proto__": {"a": 1}}')];
+
+  function shapeOf(value: unknown): string {
+    return Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value;
+  }
+
+  it.each(Object.keys(defaultSettings))('keeps %s in the shape of its default whatever is stored', (key) => {
+    for (const value of oddValues) {
+      const settings = normalizeSettings({ settingsSchemaVersion: 14, [key]: value }) as unknown as Record<string, unknown>;
+      expect(shapeOf(settings[key])).toBe(shapeOf((defaultSettings as unknown as Record<string, unknown>)[key]));
+      expect(Object.keys(settings)).toHaveLength(130);
+    }
+  });
+
+  it('gives a record that survives a save and load unchanged', () => {
+    const settings = normalizeSettings({ settingsSchemaVersion: 9, categoryRulesText: 'A: b', savedPresets: [] });
+    expect(normalizeSettings(JSON.parse(JSON.stringify(settings)))).toEqual(settings);
+  });
+});
