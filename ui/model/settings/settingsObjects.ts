@@ -7,11 +7,9 @@ export const settingsNotAnObjectMessage = 'Settings must be a JSON object.';
 
 export type JsonObject = Record<string, unknown>;
 
-/** A plain JSON object: not null, not a list, not a class instance. */
+/** A plain object as JSON gives it: not null, not a list, not a date or other built-in (from any realm). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return typeof value === 'object' && value !== null && Object.prototype.toString.call(value) === '[object Object]';
 }
 
 export function isSafePropertyName(name: string): boolean {
