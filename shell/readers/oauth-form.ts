@@ -1,0 +1,73 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { readOperations } from './read-operations';
+
+export function base64Url(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export interface PkceValues {
+  codeVerifier: string;
+  codeChallenge: string;
+  state: string;
+}
+
+/** Fresh for every sign-in: a 64-character verifier, its S256 challenge and a 32-character state. */
+export function createPkceValues(): PkceValues {
+  const codeVerifier = base64Url(randomBytes(48));
+  return {
+    codeVerifier,
+    codeChallenge: base64Url(createHash('sha256').update(codeVerifier).digest()),
+    state: base64Url(randomBytes(24)),
+  };
+}
+
+/** A token endpoint's refusal, with the status and OAuth error code kept for the refresh policy. */
+export interface OAuthRequestError extends Error {
+  status?: number;
+  oauthError?: string;
+}
+
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+export async function postForm(url: string, fields: FormFields): Promise<Record<string, any>> {
+  readOperations.throwIfCancelled();
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) body.append(name, value);
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: body.toString(),
+    signal: readOperations.signal(),
+  });
+  const text = await response.text();
+  let parsed: Record<string, any> = {};
+  try {
+    const value = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value;
+  } catch {}
+  if (response.ok) return parsed;
+  const errorField = parsed.error;
+  const message =
+    (typeof parsed.error_description === 'string' && parsed.error_description) ||
+    (errorField && typeof errorField === 'object' && typeof errorField.message === 'string' && errorField.message) ||
+    (typeof errorField === 'string' && errorField) ||
+    `Microsoft Graph authentication failed (${response.status}).`;
+  const error = new Error(message) as OAuthRequestError;
+  error.status = response.status;
+  if (typeof errorField === 'string') error.oauthError = errorField;
+  throw error;
+}
+
+// Only these replies say the refresh token itself is dead; anything else (a network failure,
+// a server error, a throttled request) keeps it for the next read.
+const deadGrantErrors = new Set(['invalid_grant', 'interaction_required']);
+
+export function refreshGrantRejected(error: unknown): boolean {
+  const { status, oauthError } = (error ?? {}) as OAuthRequestError;
+  return typeof status === 'number' && status >= 400 && status < 500 && deadGrantErrors.has(String(oauthError ?? ''));
+}
+
+/** Whether the failure came back from the token endpoint (as opposed to never reaching it). */
+export function isTokenEndpointReply(error: unknown): boolean {
+  return typeof (error as OAuthRequestError | undefined)?.status === 'number';
+}
