@@ -1,0 +1,156 @@
+// The user's category texts (aliases, groups, keyword rules, ignore terms, account tokens) parsed into
+// one rule set per settings record. Parsing is lenient: a line that does not fit is skipped silently.
+import type { AppSettings } from './settings/appSettings';
+import { splitLines } from './text';
+
+export interface CategoryRule {
+  /** Lower-case text searched for in an item's rule text. */
+  term: string;
+  /** The category the rule adds, already mapped through the aliases. */
+  category: string;
+}
+
+export interface CategoryRuleSet {
+  /** Lower-case alias to canonical name. */
+  aliases: ReadonlyMap<string, string>;
+  /** Lower-case member (through its alias) to group name. */
+  categoryGroups: ReadonlyMap<string, string>;
+  categoryRules: readonly CategoryRule[];
+  ignoredTerms: readonly string[];
+  calendarAccountTokens: readonly string[];
+  mailAccountTokens: readonly string[];
+}
+
+export type CategoryRuleSettings = Pick<
+  AppSettings,
+  | 'categoryAliasesText'
+  | 'categoryGroupsText'
+  | 'categoryRulesText'
+  | 'ignoreRulesText'
+  | 'calendarAccountsText'
+  | 'mailAccountsText'
+>;
+
+export const UNMAPPED_BILLABLE_CLASS = 'Unmapped';
+
+export function lowerCase(text: string): string {
+  return text.toLocaleLowerCase();
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ruleLines(value: unknown): string[] {
+  return splitLines(textOf(value))
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The first two trimmed pieces of a line cut at "="; null when the line has no "=". */
+function splitAtEquals(line: string): [string, string] | null {
+  const pieces = line.split('=');
+  if (pieces.length < 2) return null;
+  return [pieces[0].trim(), pieces[1].trim()];
+}
+
+function splitTokens(value: unknown, separators: RegExp): string[] {
+  return textOf(value)
+    .split(separators)
+    .map((piece) => lowerCase(piece.trim()))
+    .filter((piece) => piece !== '');
+}
+
+const SENTENCE_RULE = /^if\s+.*contains\s+(.+?)\s+then\s+category\s*=\s*(.*)$/is;
+const LEADING_IF = /^if\s/i;
+const LEADING_CONTAINS = /^contains\s/i;
+
+function parseRuleLine(line: string): { term: string; category: string } | null {
+  const sentence = SENTENCE_RULE.exec(line);
+  if (sentence) return { term: sentence[1], category: sentence[2].split('=')[0].trim() };
+  const pieces = splitAtEquals(line);
+  return pieces && { term: pieces[0], category: pieces[1] };
+}
+
+function cleanRuleTerm(term: string): string {
+  let rest = term.trim();
+  if (LEADING_IF.test(rest)) rest = rest.slice(3).trim();
+  if (LEADING_CONTAINS.test(rest)) rest = rest.slice(9).trim();
+  return lowerCase(rest);
+}
+
+function parseCategoryRuleSet(settings: CategoryRuleSettings): CategoryRuleSet {
+  const aliases = new Map<string, string>();
+  for (const line of ruleLines(settings.categoryAliasesText)) {
+    const pieces = splitAtEquals(line);
+    if (pieces && pieces[0] && pieces[1]) aliases.set(lowerCase(pieces[0]), pieces[1]);
+  }
+  const alias = (name: string) => aliases.get(lowerCase(name)) ?? name;
+
+  const categoryGroups = new Map<string, string>();
+  for (const line of ruleLines(settings.categoryGroupsText)) {
+    const pieces = splitAtEquals(line);
+    if (!pieces || !pieces[0] || !pieces[1]) continue;
+    for (const member of pieces[1].split(',')) {
+      const name = member.trim();
+      if (name) categoryGroups.set(lowerCase(alias(name)), pieces[0]);
+    }
+  }
+
+  const categoryRules: CategoryRule[] = [];
+  for (const line of ruleLines(settings.categoryRulesText)) {
+    const parsed = parseRuleLine(line);
+    if (!parsed) continue;
+    const term = cleanRuleTerm(parsed.term);
+    const category = parsed.category.trim();
+    if (term && category) categoryRules.push({ term, category: alias(category) });
+  }
+
+  return {
+    aliases,
+    categoryGroups,
+    categoryRules,
+    ignoredTerms: splitTokens(settings.ignoreRulesText, /\r?\n|,/),
+    calendarAccountTokens: splitTokens(settings.calendarAccountsText, /\r?\n|[,;]/),
+    mailAccountTokens: splitTokens(settings.mailAccountsText, /\r?\n|[,;]/),
+  };
+}
+
+// Keyed by the record's identity and held weakly: a settings change always makes a new record.
+const ruleSetCache = new WeakMap<object, CategoryRuleSet>();
+
+export function deriveCategoryRuleSet(settings: CategoryRuleSettings): CategoryRuleSet {
+  let ruleSet = ruleSetCache.get(settings);
+  if (!ruleSet) {
+    ruleSet = parseCategoryRuleSet(settings);
+    ruleSetCache.set(settings, ruleSet);
+  }
+  return ruleSet;
+}
+
+export function aliasOf(name: string, settings: CategoryRuleSettings): string {
+  return deriveCategoryRuleSet(settings).aliases.get(lowerCase(name)) ?? name;
+}
+
+export function groupOf(name: string, settings: CategoryRuleSettings): string {
+  return deriveCategoryRuleSet(settings).categoryGroups.get(lowerCase(name)) ?? name;
+}
+
+/** Categories of every rule whose term occurs in the text, in rule order (repeats kept). */
+export function ruleCategoryHits(text: string, settings: CategoryRuleSettings): string[] {
+  const rules = deriveCategoryRuleSet(settings).categoryRules;
+  if (rules.length === 0) return [];
+  const lower = lowerCase(textOf(text));
+  const hits: string[] = [];
+  for (const rule of rules) if (lower.includes(rule.term)) hits.push(rule.category);
+  return hits;
+}
+
+export function billableClass(category: string, settings: Pick<AppSettings, 'billableRulesText'>): string {
+  const classes = new Map<string, string>();
+  for (const line of ruleLines(settings.billableRulesText)) {
+    const pieces = splitAtEquals(line);
+    if (pieces && pieces[0] && pieces[1]) classes.set(lowerCase(pieces[0]), pieces[1]);
+  }
+  return classes.get(lowerCase(textOf(category))) ?? UNMAPPED_BILLABLE_CLASS;
+}

@@ -1,0 +1,396 @@
+// The event and message filters that every count starts from, and the category resolution that gives
+// each item its final categories: aliases, plus keyword-rule hits, through groups, minus ignored terms.
+import { aliasOf, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
+import type {
+  ActivityFilters,
+  CalendarEvent,
+  ImportanceClass,
+  MailMessage,
+  MeetingMode,
+  ShowAsClass,
+} from './records';
+import { ALL_ACCOUNTS, ALL_CATEGORIES, UNCATEGORIZED, messageDirection } from './records';
+import { filterPeriodBounds, parseDateTime } from './periods';
+import type { AppSettings } from './settings/appSettings';
+
+export type MeetingFormatLabel = 'All-day' | 'Online' | 'Onsite' | 'Not specified';
+
+export const deletedFolderNames: readonly string[] = [
+  'deleted items', 'deleted messages', 'trash', 'bin', 'recycle bin', 'slettet post', 'slettede elementer',
+  'slettede emner', 'papirkurv', 'elements supprimes', 'corbeille', 'geloschte elemente', 'papierkorb',
+  'elementos eliminados', 'papelera', 'posta eliminata', 'cestino',
+];
+
+export const junkFolderNames: readonly string[] = [
+  'spam', 'junk', 'junk email', 'junk e-mail', 'bulk mail', 'uonsket post', 'uonsket mail', 'uonsket e-mail',
+  'courrier indesirable', 'spamverdacht', 'unerwunscht', 'correo no deseado', 'posta indesiderata',
+  'ongewenste e-mail', 'skrappost', 'soppelpost',
+];
+
+const deletedFolderSet = new Set(deletedFolderNames);
+const junkFolderSet = new Set(junkFolderNames);
+
+const HOLIDAY_WORDS = [
+  'holiday', 'holidays', 'helligdage', 'feiertage', 'jour f[eé]ri[eé]s', 'jours f[eé]ri[eé]s', 'd[ií]as festivos',
+  'festivi', 'feriado', 'feriados', 'bank holiday', 'bank holidays',
+];
+const HOLIDAY_PATTERN = new RegExp(`(?:^|[\\s/\\\\._-])(?:${HOLIDAY_WORDS.join('|')})(?=$|[\\s/\\\\._-])`, 'i');
+const ONLINE_MEETING_PATTERN = /\b(?:teams|zoom|google meet|webex|online|virtual|video call)\b/i;
+const HEX_ONLY = /^[0-9a-f]+$/i;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// ---- Item texts --------------------------------------------------------------------------------
+
+export function eventRuleText(event: CalendarEvent): string {
+  return [text(event.subject), text(event.organizer), text(event.location), (event.categories ?? []).join(' ')].join(' ');
+}
+
+export function eventIgnoreText(event: CalendarEvent): string {
+  return [text(event.subject), text(event.organizer), text(event.location)].join(' ');
+}
+
+export function messageRuleText(message: MailMessage): string {
+  return [
+    text(message.subject), text(message.from), text(message.to), messageDirection(message),
+    (message.categories ?? []).join(' '),
+  ].join(' ');
+}
+
+export function messageIgnoreText(message: MailMessage): string {
+  return [text(message.subject), text(message.from), text(message.to), messageDirection(message)].join(' ');
+}
+
+// ---- Classifications ---------------------------------------------------------------------------
+
+export function classifyShowAs(event: Pick<CalendarEvent, 'showAs'>): ShowAsClass {
+  const value = lowerCase(text(event.showAs) || 'unknown').replace(/[\s_-]+/g, '');
+  switch (value) {
+    case 'free':
+    case 'tentative':
+    case 'busy':
+      return value;
+    case 'workingelsewhere':
+      return 'workingElsewhere';
+    case 'outofoffice':
+    case 'oof':
+      return 'outOfOffice';
+    default:
+      return 'unknown';
+  }
+}
+
+export function classifyImportance(item: { importance?: string }): ImportanceClass {
+  const value = lowerCase(text(item.importance));
+  return value === 'low' || value === 'normal' || value === 'high' ? value : 'unknown';
+}
+
+export function meetingMode(event: Pick<CalendarEvent, 'meetingMode' | 'location' | 'subject'>): MeetingMode {
+  if (event.meetingMode === 'online' || event.meetingMode === 'onsite') return event.meetingMode;
+  const location = text(event.location);
+  if (ONLINE_MEETING_PATTERN.test(`${location} ${text(event.subject)}`)) return 'online';
+  return location.trim() ? 'onsite' : 'unknown';
+}
+
+export function meetingFormatLabel(
+  event: Pick<CalendarEvent, 'allDay' | 'meetingMode' | 'location' | 'subject'>,
+): MeetingFormatLabel {
+  if (event.allDay) return 'All-day';
+  const mode = meetingMode(event);
+  return mode === 'online' ? 'Online' : mode === 'onsite' ? 'Onsite' : 'Not specified';
+}
+
+// Folder names repeat across thousands of messages; their segments are normalised once per text.
+const folderSegmentCache = new Map<string, readonly string[]>();
+
+function folderSegments(message: Pick<MailMessage, 'folderPath' | 'folderName'>): readonly string[] {
+  const key = `${text(message.folderPath)}/${text(message.folderName)}`;
+  let segments = folderSegmentCache.get(key);
+  if (!segments) {
+    segments = key
+      .split(/[/\\]/)
+      .map((segment) =>
+        segment
+          .toLowerCase()
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .replace(/ø/g, 'o')
+          .replace(/æ/g, 'ae')
+          .replace(/ß/g, 'ss')
+          .trim(),
+      )
+      .filter((segment) => segment !== '');
+    if (folderSegmentCache.size > 10_000) folderSegmentCache.clear();
+    folderSegmentCache.set(key, segments);
+  }
+  return segments;
+}
+
+export function isDeletedFolderItem(message: Pick<MailMessage, 'folderPath' | 'folderName'>): boolean {
+  return folderSegments(message).some((segment) => deletedFolderSet.has(segment));
+}
+
+export function isSpamItem(message: Pick<MailMessage, 'folderPath' | 'folderName' | 'isSpam'>): boolean {
+  return message.isSpam === true || folderSegments(message).some((segment) => junkFolderSet.has(segment));
+}
+
+export function isHolidayCalendarEvent(event: Pick<CalendarEvent, 'calendarName' | 'folderPath' | 'sourceName'>): boolean {
+  const parts = [event.calendarName, event.folderPath, event.sourceName].filter((part) => typeof part === 'string');
+  return HOLIDAY_PATTERN.test(lowerCase(parts.join(' /')));
+}
+
+// ---- Accounts ----------------------------------------------------------------------------------
+
+interface AccountFields {
+  accountName?: string;
+  accountId?: string;
+  folderPath?: string;
+  calendarName?: string;
+}
+
+export function matchesAccountFilter(account: string, item: AccountFields): boolean {
+  if (!account || account === ALL_ACCOUNTS) return true;
+  const name = text(item.accountName).trim();
+  // Names that are really opaque ids cannot be matched against a typed account name.
+  if (!name || name.length > 80 || (name.length > 40 && HEX_ONLY.test(name))) return true;
+  const wanted = lowerCase(account.trim());
+  const lowerName = lowerCase(name);
+  const lowerId = lowerCase(text(item.accountId).trim());
+  return lowerName === wanted || lowerId === wanted || lowerName.includes(wanted) || wanted.includes(lowerName);
+}
+
+export function matchesAccountTokens(tokens: readonly string[], item: AccountFields): boolean {
+  if (tokens.length === 0) return true;
+  const haystack = lowerCase(
+    [item.accountName, item.accountId, item.folderPath, item.calendarName].filter((part) => typeof part === 'string').join(' '),
+  );
+  return tokens.some((token) => haystack.includes(token));
+}
+
+// ---- Category resolution -----------------------------------------------------------------------
+
+export interface ResolvedCategories {
+  /** Never empty: ["Uncategorized"] when nothing is left. */
+  readonly categories: readonly string[];
+  /** There were candidates and every one was ignored. */
+  readonly onlyExcluded: boolean;
+}
+
+type ResolutionSettings = Parameters<typeof deriveCategoryRuleSet>[0];
+
+// Items with identical rule inputs resolve identically, so each input is resolved once per rule set.
+const MEMO_LIMIT = 100_000;
+const resolutionMemo = new WeakMap<object, Map<string, ResolvedCategories>>();
+const ignoreMemo = new WeakMap<object, Map<string, boolean>>();
+
+function memoFor<T>(memo: WeakMap<object, Map<string, T>>, settings: object): Map<string, T> {
+  let entries = memo.get(settings);
+  if (!entries) {
+    entries = new Map();
+    memo.set(settings, entries);
+  } else if (entries.size >= MEMO_LIMIT) {
+    entries.clear();
+  }
+  return entries;
+}
+
+function inputKey(categories: readonly string[], itemText: string): string {
+  return `${categories.join('\u0001')}\u0002${itemText}`;
+}
+
+function uniqueInOrder(values: Iterable<string>): string[] {
+  return [...new Set(values)];
+}
+
+function computeResolution(
+  sourceCategories: readonly string[],
+  ruleText: string,
+  settings: ResolutionSettings,
+): ResolvedCategories {
+  const aliased = uniqueInOrder(
+    sourceCategories.map((name) => aliasOf(text(name), settings)).filter((name) => name.trim() !== ''),
+  ).filter((name) => name !== UNCATEGORIZED);
+  const candidates = uniqueInOrder(
+    [...aliased, ...ruleCategoryHits(ruleText, settings)].map((name) => groupOf(name, settings)),
+  );
+  const ignored = new Set(deriveCategoryRuleSet(settings).ignoredTerms);
+  const kept =
+    ignored.size === 0
+      ? candidates
+      : candidates.filter(
+          (name) =>
+            !ignored.has(lowerCase(name.trim())) && !ignored.has(lowerCase(groupOf(aliasOf(name, settings), settings).trim())),
+        );
+  return Object.freeze({
+    categories: Object.freeze(kept.length > 0 ? kept : [UNCATEGORIZED]),
+    onlyExcluded: candidates.length > 0 && kept.length === 0,
+  });
+}
+
+export function resolveCategories(
+  sourceCategories: readonly string[] | undefined,
+  ruleText: string,
+  settings: ResolutionSettings,
+): ResolvedCategories {
+  const categories = sourceCategories ?? [];
+  const entries = memoFor(resolutionMemo, settings);
+  const key = inputKey(categories, ruleText);
+  let resolved = entries.get(key);
+  if (!resolved) {
+    resolved = computeResolution(categories, ruleText, settings);
+    entries.set(key, resolved);
+  }
+  return resolved;
+}
+
+export function resolveEventCategories(event: CalendarEvent, settings: ResolutionSettings): readonly string[] {
+  return resolveCategories(event.categories, eventRuleText(event), settings).categories;
+}
+
+export function resolveMessageCategories(message: MailMessage, settings: ResolutionSettings): readonly string[] {
+  return resolveCategories(message.categories, messageRuleText(message), settings).categories;
+}
+
+/** True when an ignored term that does not name one of the item's own categories occurs in the text. */
+export function hitsIgnoredTerm(
+  itemText: string,
+  settings: ResolutionSettings,
+  itemCategories: readonly string[] | undefined,
+): boolean {
+  const terms = deriveCategoryRuleSet(settings).ignoredTerms;
+  if (terms.length === 0) return false;
+  const categories = itemCategories ?? [];
+  const entries = memoFor(ignoreMemo, settings);
+  const key = inputKey(categories, itemText);
+  const known = entries.get(key);
+  if (known !== undefined) return known;
+  const own = new Set<string>();
+  for (const category of categories) {
+    const alias = aliasOf(text(category), settings);
+    own.add(lowerCase(text(category).trim()));
+    own.add(lowerCase(alias.trim()));
+    own.add(lowerCase(groupOf(alias, settings).trim()));
+  }
+  const lower = lowerCase(itemText);
+  const hit = terms.some((term) => !own.has(term) && lower.includes(term));
+  entries.set(key, hit);
+  return hit;
+}
+
+export interface CategoryWeight {
+  category: string;
+  weight: number;
+}
+
+export function categoryWeights(
+  itemCategories: readonly string[] | undefined,
+  filters: Pick<ActivityFilters, 'category'>,
+  settings: (ResolutionSettings & Pick<AppSettings, 'multiCategoryHandling'>) | undefined,
+  ruleText = '',
+): CategoryWeight[] {
+  let list: readonly string[];
+  if (filters.category !== ALL_CATEGORIES) list = [filters.category];
+  else if (settings) list = resolveCategories(itemCategories, ruleText, settings).categories;
+  else list = itemCategories && itemCategories.length > 0 ? itemCategories : [UNCATEGORIZED];
+  const handling = settings?.multiCategoryHandling;
+  if (handling === 'primary') return [{ category: list[0] ?? UNCATEGORIZED, weight: 1 }];
+  const weight = handling === 'split' ? 1 / Math.max(1, list.length) : 1;
+  return list.map((category) => ({ category, weight }));
+}
+
+// ---- The two filters ---------------------------------------------------------------------------
+
+function rawCategoryMatches(categories: readonly string[] | undefined, category: string): boolean {
+  if (category === ALL_CATEGORIES) return true;
+  const list = categories ?? [];
+  return category === UNCATEGORIZED ? list.length === 0 : list.includes(category);
+}
+
+function resolvedCategoryKeeps(
+  categories: readonly string[] | undefined,
+  ruleText: string,
+  category: string,
+  settings: ResolutionSettings,
+): boolean {
+  const resolved = resolveCategories(categories, ruleText, settings);
+  if (resolved.onlyExcluded) return false;
+  return category === ALL_CATEGORIES || resolved.categories.includes(category);
+}
+
+function includedSet<T extends string>(value: readonly T[] | undefined): ReadonlySet<string> | null {
+  return Array.isArray(value) ? new Set(value) : null;
+}
+
+export type ItemFilterSettings = AppSettings;
+
+/**
+ * A predicate for one filter record and settings record. `ignorePeriod` leaves out the overlap test so
+ * that per-day passes can test the day-independent conditions once per event.
+ */
+export function calendarEventPredicate(
+  filters: ActivityFilters,
+  settings: ItemFilterSettings | undefined,
+  options: { ignorePeriod?: boolean } = {},
+): ((event: CalendarEvent) => boolean) | null {
+  if (!filters.includeCalendar) return null;
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return null;
+  const showAs = settings ? includedSet(settings.includedCalendarShowAs) : null;
+  const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
+  const modes = settings ? includedSet(settings.includedMeetingModes) : null;
+  const tokens = settings ? deriveCategoryRuleSet(settings).calendarAccountTokens : [];
+  const checkPeriod = !options.ignorePeriod;
+  return (event) => {
+    if (settings) {
+      if (settings.excludeAllDayEvents && event.allDay) return false;
+      if (settings.excludePrivateEvents && event.isPrivate) return false;
+      if (settings.excludeAutomaticHolidayCalendars && isHolidayCalendarEvent(event)) return false;
+      if (showAs && !showAs.has(classifyShowAs(event))) return false;
+      if (importance && !importance.has(classifyImportance(event))) return false;
+      if (modes && !modes.has(meetingMode(event))) return false;
+    }
+    if (!matchesAccountFilter(filters.account, event)) return false;
+    if (!matchesAccountTokens(tokens, event)) return false;
+    // A start or end that does not parse fails neither comparison, so the event stays.
+    if (checkPeriod && (parseDateTime(event.start) > periodEnd || parseDateTime(event.end) < periodStart)) return false;
+    if (!settings) return rawCategoryMatches(event.categories, filters.category);
+    if (hitsIgnoredTerm(eventIgnoreText(event), settings, event.categories)) return false;
+    return resolvedCategoryKeeps(event.categories, eventRuleText(event), filters.category, settings);
+  };
+}
+
+export function filterCalendarEvents(
+  events: readonly CalendarEvent[],
+  filters: ActivityFilters,
+  settings?: ItemFilterSettings,
+): CalendarEvent[] {
+  const keep = calendarEventPredicate(filters, settings);
+  return keep ? events.filter(keep) : [];
+}
+
+export function filterMailMessages(
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings?: ItemFilterSettings,
+): MailMessage[] {
+  if (!filters.includeMail) return [];
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return [];
+  const deletedCount = settings?.includeDeletedItems === true && settings.mailFolderScope !== 'all-nonsystem';
+  const tokens = settings ? deriveCategoryRuleSet(settings).mailAccountTokens : [];
+  const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
+  return messages.filter((message) => {
+    const received = parseDateTime(message.receivedDateTime);
+    if (received < periodStart || received > periodEnd) return false;
+    if (!deletedCount && isDeletedFolderItem(message)) return false;
+    if (!matchesAccountFilter(filters.account, message)) return false;
+    if (!matchesAccountTokens(tokens, message)) return false;
+    if (filters.mailDirection !== 'all' && filters.mailDirection !== messageDirection(message)) return false;
+    if (importance && !importance.has(classifyImportance(message))) return false;
+    if (!settings) return rawCategoryMatches(message.categories, filters.category);
+    if (hitsIgnoredTerm(messageIgnoreText(message), settings, message.categories)) return false;
+    return resolvedCategoryKeeps(message.categories, messageRuleText(message), filters.category, settings);
+  });
+}
