@@ -1,0 +1,27 @@
+// The source readers, connection tests and sign-in sessions behind the read channels. Each
+// reader adds its member here as it lands; a missing member makes its channel answer
+// "not available yet".
+import type { ActivityDataset, ConnectionTestResult, ProviderReadRequest } from '../ui/model/bridgeRecords';
+
+type Reader = (request: ProviderReadRequest) => Promise<ActivityDataset>;
+type ConnectionTest = (config: Record<string, unknown>) => Promise<ConnectionTestResult>;
+
+export interface ReaderServices {
+  fetchLocalOutlookData?: Reader;
+  fetchGraphOutlookData?: Reader;
+  fetchGoogleCalendarData?: Reader;
+  fetchImapOutlookData?: Reader;
+  fetchCaldavOutlookData?: Reader;
+  testGraphConnection?: ConnectionTest;
+  testGoogleCalendarConnection?: ConnectionTest;
+  testImapConnection?: ConnectionTest;
+  testCaldavConnection?: ConnectionTest;
+  /** Deletes the Microsoft token cache and closes a waiting sign-in server. */
+  clearGraphSession?: () => Promise<boolean>;
+  /** Deletes both Google token caches and ends a pending sign-in. */
+  clearGoogleSession?: () => Promise<boolean>;
+  /** Ends a pending Google sign-in; true when one was pending. */
+  cancelGoogleSignIn?: () => boolean;
+}
+
+export const readerServices: ReaderServices = {};

@@ -1,0 +1,45 @@
+// Starts the shell core on the recording fake platform, ready for requests from its main page.
+import { FakePlatform, type FakePlatformOptions, type FakeWindow } from '../platform/fake-platform';
+import type { ReaderServices } from '../reader-services';
+import type { ShellServices } from '../shell-services';
+import { createStandInShellServices } from '../shell-services-stand-in';
+import { startShell, type RunningShell, type StartShellOptions } from '../shell-startup';
+
+export interface FakeShell {
+  platform: FakePlatform;
+  shell: RunningShell;
+  window: FakeWindow;
+  timers: Array<{ callback: () => void; delayMs: number }>;
+  /** A request from the main window's top-level page. */
+  request(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+export async function startFakeShell(
+  options: FakePlatformOptions & {
+    services?: Partial<ShellServices>;
+    readers?: ReaderServices;
+    start?: Partial<StartShellOptions>;
+  } = {},
+): Promise<FakeShell> {
+  const platform = new FakePlatform(options);
+  const timers: FakeShell['timers'] = [];
+  const result = await startShell(platform, {
+    packageInfo: { vltProfileIdentity: 'Veltrane' },
+    createServices: (context) => ({ ...createStandInShellServices(context), ...options.services }),
+    readers: options.readers ?? {},
+    setTimer: (callback, delayMs) => timers.push({ callback, delayMs }),
+    ...options.start,
+  });
+  if (result.status !== 'running') throw new Error('The fake shell did not start.');
+  platform.emitLifecycle('ready');
+  await new Promise((resolve) => setImmediate(resolve));
+  const window = platform.windows[platform.windows.length - 1];
+  window.finishLoad();
+  return {
+    platform,
+    shell: result.shell,
+    window,
+    timers,
+    request: (channel, ...args) => platform.invoke(channel, platform.senderOf(window), ...args),
+  };
+}
