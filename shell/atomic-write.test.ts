@@ -30,6 +30,15 @@ describe('atomicWriteFile', () => {
     expect(await fs.readdir(folder)).toEqual(['file.json']);
   });
 
+  it('refuses to replace an existing file when asked for exclusive creation', async () => {
+    const target = path.join(folder, 'backup.json');
+    await atomicWriteFile(target, 'first', { exclusive: true });
+    await expect(atomicWriteFile(target, 'second', { exclusive: true })).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await fs.readFile(target, 'utf8')).toBe('first');
+    expect(await fs.readdir(folder)).toEqual(['backup.json']);
+    expect((await fs.stat(target)).mode & 0o777).toBe(0o600);
+  });
+
   it('retries a rename that the system reports busy and then succeeds', async () => {
     const target = path.join(folder, 'file.json');
     const realRename = fs.rename;

@@ -9,6 +9,8 @@ export interface AtomicWriteOptions {
   renameAttempts?: number;
   /** Pause before each retry, in milliseconds (default 25, doubled each time). */
   retryDelayMs?: number;
+  /** Fail with EEXIST instead of replacing a file that already exists. */
+  exclusive?: boolean;
 }
 
 // Windows refuses a rename onto a file that a virus scanner or indexer holds open for a moment.
@@ -41,7 +43,13 @@ export async function atomicWriteFile(target: string, data: string | Uint8Array,
     }
     for (let attempt = 1; ; attempt += 1) {
       try {
-        await fs.rename(temporary, target);
+        if (options.exclusive) {
+          // A hard link is placed all at once and never over an existing file.
+          await fs.link(temporary, target);
+          await fs.rm(temporary, { force: true });
+        } else {
+          await fs.rename(temporary, target);
+        }
         break;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code ?? '';

@@ -190,6 +190,15 @@ describe('protected settings controller', () => {
     });
   });
 
+  it('restores a whole record only when its security state checks out', async () => {
+    const { controller, store } = setup({ theme: 'new' });
+    await controller.restoreFull({ theme: 'old', ...securityState(7) });
+    expect(store.value).toEqual({ theme: 'old', ...securityState(7) });
+    await expect(controller.restoreFull({ googleAccountModelV2: standaloneModel() })).rejects.toEqual(code('GMAIL_SECURITY_METADATA_MISSING'));
+    await expect(controller.restoreFull([1])).rejects.toEqual(code('GMAIL_SECURITY_RESTORE_INVALID'));
+    expect(store.writes).toBe(1);
+  });
+
   it('runs one operation at a time, in call order, and a failure does not block the next', async () => {
     const order: string[] = [];
     let release!: () => void;

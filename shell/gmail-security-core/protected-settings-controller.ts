@@ -45,6 +45,11 @@ export interface MainOwnedProtectedSettingsController {
   securityRead(): Promise<Readonly<SecuritySnapshot>>;
   securityInitialize(reserved: unknown): Promise<Readonly<{ revision: number; initialized: boolean }>>;
   securityTransact(transaction: SecurityTransaction): Promise<Readonly<{ revision: number }>>;
+  /**
+   * Replaces the whole stored record with a restored copy, in its turn and only when the copy's
+   * security state checks out; used by the shell's migration backups, never by the page.
+   */
+  restoreFull(settings: unknown): Promise<void>;
 }
 
 function fail(code: string): never {
@@ -225,6 +230,15 @@ export function createMainOwnedProtectedSettingsController(input: MainOwnedProte
         await check(next);
         await write(next);
         return Object.freeze({ revision });
+      });
+    },
+
+    restoreFull(settings) {
+      const copy = isRecord(settings) ? clone(settings) : undefined;
+      return inTurn(async () => {
+        if (!copy) fail('GMAIL_SECURITY_RESTORE_INVALID');
+        await check(copy);
+        await write(copy);
       });
     },
   };
