@@ -77,7 +77,7 @@ describe('protected settings', () => {
 
   it.each([['a list', [1]], ['null', null]])('treats decrypted content that is %s as undecryptable', async (_label, content) => {
     const { service, encryption, settingsPath } = makeService();
-    const encrypted = Buffer.from(encryption.encryptString(JSON.stringify(content))).toString('base64');
+    const encrypted = Buffer.from(encryption.encryptString(JSON.stringify(content)) as Buffer).toString('base64');
     await fs.writeFile(settingsPath, JSON.stringify({ version: 1, encrypted, updatedAt: 'x' }));
     await expect(service.file.readProtectedSettingsPayload()).rejects.toThrow(PROTECTED_SETTINGS_UNDECRYPTABLE);
   });
