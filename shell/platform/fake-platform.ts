@@ -216,7 +216,7 @@ export class FakePlatform implements ShellPlatform {
   readonly argv: string[];
   readonly isPackaged: boolean;
   readonly appVersion = '0.1.0';
-  readonly uid = 1000;
+  readonly uid: number | null = typeof process.getuid === 'function' ? process.getuid() : null;
   readonly appPageUrl = `${fakeAppOrigin}/index.html`;
   readonly appOrigin = fakeAppOrigin;
   readonly trace: string[] = [];

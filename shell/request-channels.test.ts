@@ -1,0 +1,285 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { GmailServices } from './gmail-security-core/gmail-shell-glue';
+import { markerContract } from './migration-test-isolation';
+import { oauthTestMarkerContract } from './oauth-test-isolation';
+import { readOperations } from './readers/read-operations';
+import { SHELL_SENDER_UNAUTHORIZED } from './request-channels';
+import { startFakeShell } from './testing/fake-shell';
+
+const dataset = { categories: [], events: [], messages: [] };
+const gmailSenderRefusal = { ok: false, error: { code: 'GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED', stage: 'sender', retryable: false } };
+
+let home: string;
+beforeEach(() => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-channels-'));
+});
+afterEach(() => {
+  readOperations.cancel({});
+  fs.rmSync(home, { recursive: true, force: true });
+});
+
+/** Prepares a restricted test profile folder and returns the options that launch the shell into it. */
+function testProfile(kind: 'migration' | 'oauth') {
+  const name = kind === 'migration' ? 'VLT-5.21-Migration-Test' : 'VLT-5.21-OAuth-Test';
+  const profile = path.join(home, 'Library', 'Application Support', name);
+  fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const marker = path.join(profile, kind === 'migration' ? '.vlt-migration-test-v1.json' : '.vlt-oauth-test-v1.json');
+  fs.writeFileSync(marker, JSON.stringify(kind === 'migration' ? markerContract : oauthTestMarkerContract), { mode: 0o600 });
+  return {
+    name: 'darwin',
+    argv: ['node', 'shell/main.ts', kind === 'migration' ? '--vlt-migration-test' : '--vlt-oauth-test'],
+    paths: { home, userData: profile },
+  };
+}
+
+describe('sender check of every channel', () => {
+  it.each([
+    ['a frame inside the main page', { isMainFrame: false }],
+    ['a page of another origin', { origin: 'https://evil.example' }],
+    ['another page', { pageId: 9999 }],
+  ])('refuses %s on every channel', async (_label, override) => {
+    const { platform, shell, window } = await startFakeShell();
+    const sender = platform.senderOf(window, override);
+    for (const channel of shell.channelOrder.slice(1)) {
+      const reply = platform.invoke(channel, sender, {});
+      if (channel.startsWith('gmail-config:')) await expect(reply).resolves.toEqual(gmailSenderRefusal);
+      else if (channel.startsWith('gmail-sync:')) await expect(reply).rejects.toThrow('GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED');
+      else await expect(reply).rejects.toThrow(SHELL_SENDER_UNAUTHORIZED);
+    }
+  });
+
+  it('refuses the page of a main window that has closed', async () => {
+    const { platform, window } = await startFakeShell({ name: 'darwin' });
+    const sender = platform.senderOf(window);
+    window.destroy();
+    await expect(platform.invoke('settings:load-protected', sender)).rejects.toThrow(SHELL_SENDER_UNAUTHORIZED);
+  });
+
+  it('answers the main page', async () => {
+    const { request } = await startFakeShell();
+    await expect(request('settings:load-protected')).resolves.toEqual({ settings: null, available: false, protected: false });
+  });
+});
+
+describe('restricted test guards', () => {
+  it.each([
+    ['sync-cache:save', ['local:local', {}], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['sync-cache:clear', [], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['outlook:fetch-imap', [{ dateFrom: '2026-01-01', dateTo: '2026-01-31' }], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['outlook:fetch-local', [{}], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['gmail-sync:list', [], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['gmail-sync:run', [{}], 'VLT_MIGRATION_TEST_SYNCHRONIZATION_BLOCKED'],
+    ['account:test', [{ source: 'google' }], 'VLT_MIGRATION_TEST_ACCOUNT_CONNECTION_TEST_BLOCKED'],
+    ['outlook:clear-graph-session', [], 'VLT_MIGRATION_TEST_OAUTH_MUTATION_BLOCKED'],
+    ['outlook:clear-google-session', [], 'VLT_MIGRATION_TEST_OAUTH_MUTATION_BLOCKED'],
+    ['update:check', [], 'VLT_MIGRATION_TEST_EXTERNAL_NETWORK_BLOCKED'],
+    ['external:open', ['https://example.com/'], 'VLT_MIGRATION_TEST_EXTERNAL_NAVIGATION_BLOCKED'],
+    ['report:save-pdf', [{ html: '<p>x</p>' }], 'VLT_MIGRATION_TEST_EXTERNAL_FILE_WRITE_BLOCKED'],
+    ['settings:create-b5-migration-backup', [], 'VLT_MIGRATION_TEST_ACCOUNT_MUTATION_BLOCKED'],
+    ['settings:remove-b5-migration-backup', [], 'VLT_MIGRATION_TEST_ACCOUNT_MUTATION_BLOCKED'],
+  ])('migration test mode refuses %s with its code', async (channel, args, code) => {
+    const { request, platform } = await startFakeShell(testProfile('migration'));
+    await expect(request(channel, ...args)).rejects.toThrow(new RegExp(`^${code}$`));
+    expect(platform.openedExternally).toEqual([]);
+  });
+
+  it('migration test mode still answers loads and reports itself to the bridge', async () => {
+    const { request, platform } = await startFakeShell(testProfile('migration'));
+    await expect(request('sync-cache:load', 'local:local')).resolves.toBeNull();
+    expect(platform.invokeSync('migration-test:get-state')).toBe(true);
+    await expect(request('gmail-config:begin', {})).resolves.toEqual({
+      ok: false,
+      error: { code: 'VLT_MIGRATION_TEST_CREDENTIAL_MUTATION_BLOCKED', stage: 'transaction', retryable: false },
+    });
+  });
+
+  it('OAuth test mode allows the Google connection test and session only', async () => {
+    const { request, platform } = await startFakeShell(testProfile('oauth'));
+    expect(platform.invokeSync('migration-test:get-state')).toBe(false);
+    await expect(request('account:test', { source: 'imap' })).rejects.toThrow(/^VLT_OAUTH_TEST_NON_GOOGLE_CONNECTION_BLOCKED$/);
+    await expect(request('account:test', { source: 'google' })).rejects.toThrow('Google connection failed: Google connection tests are not available yet.');
+    await expect(request('outlook:clear-google-session')).resolves.toBe(true);
+    await expect(request('outlook:clear-graph-session')).rejects.toThrow(/^VLT_OAUTH_TEST_NON_GOOGLE_OAUTH_BLOCKED$/);
+    await expect(request('outlook:fetch-graph', {})).rejects.toThrow(/^VLT_OAUTH_TEST_SYNCHRONIZATION_BLOCKED$/);
+  });
+
+  it('installs both request filters when the platform is ready', async () => {
+    const { platform } = await startFakeShell(testProfile('migration'));
+    expect(platform.sessionFilter?.('https://example.com/')).toBe(false);
+    expect(platform.sessionFilter?.('file:///index.html')).toBe(true);
+  });
+
+  it('outside the test profiles installs no filter and answers false', async () => {
+    const { platform } = await startFakeShell();
+    expect(platform.sessionFilter).toBeNull();
+    expect(platform.invokeSync('migration-test:get-state')).toBe(false);
+  });
+});
+
+describe('external links', () => {
+  it.each(['mailto:someone@example.com', 'file:///etc/passwd', 'javascript:alert(1)', '', 42])('refuses %s', async (url) => {
+    const { request, platform } = await startFakeShell();
+    await expect(request('external:open', url)).rejects.toThrow('Only web links can be opened.');
+    expect(platform.openedExternally).toEqual([]);
+  });
+
+  it('hands a web link of any letter case to the system browser', async () => {
+    const { request, platform } = await startFakeShell();
+    await expect(request('external:open', 'HTTPS://example.com/help')).resolves.toBe(true);
+    expect(platform.openedExternally).toEqual(['HTTPS://example.com/help']);
+  });
+});
+
+describe('connection tests', () => {
+  it('a source without a test fails with the IMAP label', async () => {
+    const { request } = await startFakeShell();
+    await expect(request('account:test', { source: 'local' })).rejects.toThrow(/^IMAP connection failed: This account type does not provide a connection test\.$/);
+  });
+
+  it('turns a test failure into guidance and passes the configuration on', async () => {
+    const testCaldavConnection = vi.fn(async () => {
+      throw new Error('connect ECONNREFUSED 127.0.0.1:5232');
+    });
+    const testGraphConnection = vi.fn(async () => ({ ok: true as const, accountName: 'a', durationMs: 1, detail: '', capabilities: [], counts: {} }));
+    const { request } = await startFakeShell({ readers: { testCaldavConnection, testGraphConnection } });
+    await expect(request('account:test', { source: 'caldav', config: { caldavUrl: 'x' } })).rejects.toThrow(
+      'The server refused the connection. Verify the host, port, firewall, and security mode.',
+    );
+    expect(testCaldavConnection).toHaveBeenCalledWith({ caldavUrl: 'x' });
+    await expect(request('account:test', { source: 'graph' })).resolves.toMatchObject({ ok: true });
+    expect(testGraphConnection).toHaveBeenCalledWith({});
+  });
+});
+
+describe('reads', () => {
+  it('a reader that does not exist yet fails with a clear message', async () => {
+    const { request } = await startFakeShell();
+    await expect(request('outlook:fetch-imap', { operationId: 'op', accountId: 'imap:a' })).rejects.toThrow('Reading IMAP accounts is not available yet.');
+  });
+
+  it('runs the reader under the registry and sends its progress to the requesting page', async () => {
+    const fetchGraphOutlookData = vi.fn(async () => {
+      readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 2, unit: 'pages' });
+      return dataset;
+    });
+    const { request, window } = await startFakeShell({ readers: { fetchGraphOutlookData } });
+    await expect(request('outlook:fetch-graph', { operationId: 'op-1', accountId: 'graph:graph:1', dateFrom: '2026-01-01', dateTo: '2026-01-02' })).resolves.toEqual(
+      dataset,
+    );
+    const progress = window.page.sent.filter((event) => event.channel === 'sync:provider-progress').map((event) => event.payload);
+    expect(progress[0]).toMatchObject({ operationId: 'op-1', accountId: 'graph:graph:1', provider: 'graph', phase: 'fetching-mail' });
+  });
+
+  it.each([
+    ['outlook:fetch-imap', 'fetchImapOutlookData', 'The server hostname could not be found. Verify the incoming-mail host name.'],
+    ['outlook:fetch-caldav', 'fetchCaldavOutlookData', 'The server hostname could not be found. Verify the incoming-mail host name.'],
+    ['outlook:fetch-graph', 'fetchGraphOutlookData', 'getaddrinfo ENOTFOUND graph.example'],
+  ])('%s reports a failure as %s', async (channel, member, message) => {
+    const reader = async () => {
+      throw new Error('getaddrinfo ENOTFOUND graph.example');
+    };
+    const { request } = await startFakeShell({ readers: { [member]: reader } });
+    await expect(request(channel, { operationId: 'op', accountId: 'x:1' })).rejects.toThrow(new RegExp(`^${message.replace(/\./g, '\\.')}$`));
+  });
+
+  it('a cancelled IMAP read fails with exactly "Data read cancelled." and a repeated cancel finds nothing', async () => {
+    const fetchImapOutlookData = () =>
+      new Promise<never>((_resolve, reject) => {
+        readOperations.signal()?.addEventListener('abort', () => reject(new Error('socket closed by abort')));
+      });
+    const { request } = await startFakeShell({ readers: { fetchImapOutlookData } });
+    const read = request('outlook:fetch-imap', { operationId: 'op-2', accountId: 'imap:imap:1' });
+    const outcome = read.catch((error: Error) => error.message);
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(request('outlook:cancel-local')).resolves.toBe(true);
+    expect(await outcome).toBe('Data read cancelled.');
+    await expect(request('outlook:cancel-local')).resolves.toBe(false);
+  });
+
+  it('refuses a second read of the same identity while one runs', async () => {
+    let finish: (value: typeof dataset) => void = () => {};
+    const fetchLocalOutlookData = () => new Promise<typeof dataset>((resolve) => (finish = resolve));
+    const { request } = await startFakeShell({ readers: { fetchLocalOutlookData } });
+    const first = request('outlook:fetch-local', { operationId: 'op-3', accountId: 'local:local' });
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(request('outlook:fetch-local', { operationId: 'op-3', accountId: 'local:local' })).rejects.toThrow(
+      'A data read is already active for local:local.',
+    );
+    finish(dataset);
+    await expect(first).resolves.toEqual(dataset);
+  });
+});
+
+describe('Gmail channels', () => {
+  it('answer "unavailable" until the Gmail services exist', async () => {
+    const { request } = await startFakeShell();
+    await expect(request('gmail-config:capabilities')).resolves.toEqual({
+      ok: false,
+      error: { code: 'GMAIL_CONFIGURATION_UNAVAILABLE', stage: 'initialization', retryable: true },
+    });
+    await expect(request('gmail-sync:list')).resolves.toEqual({
+      ok: false,
+      error: { code: 'GMAIL_SYNCHRONIZATION_UNAVAILABLE', stage: 'authorization', retryable: true },
+    });
+    await expect(request('gmail-sync:cancel')).resolves.toBe(false);
+  });
+
+  it('pass the sender key (and the input) to the boundary, and turn its failures into replies', async () => {
+    const begin = vi.fn(async () => ({ ok: true as const, transactionId: 't' }));
+    const capabilities = vi.fn(async () => ({ ok: true as const }));
+    const test = vi.fn(async () => {
+      throw Object.assign(new Error('boom'), { code: 'GMAIL_CONFIGURATION_TEST_FAILED' });
+    });
+    const cancel = vi.fn(() => 2);
+    const services = {
+      inactiveBoundary: null,
+      productionBoundary: { begin, capabilities, test, cancelSender: vi.fn() },
+      synchronization: { list: vi.fn(), run: vi.fn(), cancel, dropTargets: vi.fn() },
+    } as unknown as GmailServices;
+    const { request, window } = await startFakeShell({ start: { initializeGmail: () => services } });
+    const key = `renderer:${window.page.id}`;
+    await expect(request('gmail-config:begin', { email: 'a@example.com' })).resolves.toEqual({ ok: true, transactionId: 't' });
+    expect(begin).toHaveBeenCalledWith(key, { email: 'a@example.com' });
+    await request('gmail-config:capabilities', { ignored: true });
+    expect(capabilities).toHaveBeenCalledWith(key);
+    await expect(request('gmail-config:test', {})).resolves.toEqual({
+      ok: false,
+      error: { code: 'GMAIL_CONFIGURATION_TEST_FAILED', stage: 'transaction', retryable: false },
+    });
+    await expect(request('outlook:cancel-local', { operationId: 'op' })).resolves.toBe(true);
+    expect(cancel).toHaveBeenCalledWith(key, { operationId: 'op' });
+    await expect(request('gmail-sync:cancel')).resolves.toBe(true);
+    expect(cancel).toHaveBeenLastCalledWith(key, {});
+  });
+});
+
+describe('service channels', () => {
+  it('pass their arguments and the sender key on', async () => {
+    const saveSyncCacheEntry = vi.fn(async () => ({ saved: true as const, updatedAt: 'now' }));
+    const setSyncActivity = vi.fn(() => true);
+    const saveProtectedSettings = vi.fn(async () => ({ available: true as const, protected: true as const, updatedAt: 'now' }));
+    const { request, window } = await startFakeShell({ services: { saveSyncCacheEntry, setSyncActivity, saveProtectedSettings } });
+    await request('sync-cache:save', 'imap:imap:1', { version: 8 });
+    expect(saveSyncCacheEntry).toHaveBeenCalledWith('imap:imap:1', { version: 8 });
+    await expect(request('app:set-sync-activity', true)).resolves.toBe(true);
+    expect(setSyncActivity).toHaveBeenCalledWith(true, `renderer:${window.page.id}`);
+    await request('settings:save-protected', { theme: 'dark' });
+    expect(saveProtectedSettings).toHaveBeenCalledWith({ theme: 'dark' });
+  });
+
+  it('clear the sign-in sessions by deleting the token caches in the data folder', async () => {
+    const userData = path.join(home, 'data');
+    fs.mkdirSync(userData);
+    for (const name of ['graph-token-cache.json', 'google-calendar-token-cache-v1.json', 'google-token-cache.json', 'other.json']) {
+      fs.writeFileSync(path.join(userData, name), '{}');
+    }
+    const { request } = await startFakeShell({ paths: { userData } });
+    await expect(request('outlook:clear-graph-session')).resolves.toBe(true);
+    await expect(request('outlook:clear-google-session')).resolves.toBe(true);
+    await expect(request('outlook:clear-google-session')).resolves.toBe(true);
+    expect(fs.readdirSync(userData)).toEqual(['other.json']);
+    await expect(request('google-auth:cancel')).resolves.toBe(false);
+  });
+});
