@@ -167,7 +167,13 @@ describe('event filter', () => {
   ];
 
   it('keeps events overlapping the period, and those whose times do not parse', () => {
-    expect(ids(filterCalendarEvents(events, filters, settingsWith()))).toEqual(['inside', 'starts-before', 'ends-at-start', 'unparsable']);
+    expect(ids(filterCalendarEvents(events, filters, settingsWith()))).toEqual(['inside', 'starts-before', 'unparsable']);
+  });
+
+  it('leaves out an event that ends exactly when the period starts, such as an all-day event of the day before', () => {
+    const allDayBefore = makeEvent({ id: 'day-before', allDay: true, start: '2026-03-01T00:00:00', end: '2026-03-02T00:00:00' });
+    const instant = makeEvent({ id: 'instant', start: '2026-03-02T00:00:00', end: '2026-03-02T00:00:00' });
+    expect(ids(filterCalendarEvents([allDayBefore, instant], filters, settingsWith()))).toEqual(['instant']);
   });
 
   it('returns nothing when calendar is excluded or the period does not parse', () => {

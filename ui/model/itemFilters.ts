@@ -302,6 +302,16 @@ export function categoryWeights(
 
 // ---- The two filters ---------------------------------------------------------------------------
 
+/**
+ * Whether an event lies in the period. A start or end that does not parse fails neither test, so such an
+ * event stays. An event that ends exactly when the period starts (an all-day event of the day before)
+ * has no time in it and does not count; only a zero-length event at that instant does.
+ */
+export function eventOverlapsPeriod(start: number, end: number, periodStart: number, periodEnd: number): boolean {
+  if (start > periodEnd || end < periodStart) return false;
+  return !(end === periodStart && start < end);
+}
+
 function rawCategoryMatches(categories: readonly string[] | undefined, category: string): boolean {
   if (category === ALL_CATEGORIES) return true;
   const list = categories ?? [];
@@ -353,8 +363,7 @@ export function calendarEventPredicate(
     }
     if (!matchesAccountFilter(filters.account, event)) return false;
     if (!matchesAccountTokens(tokens, event)) return false;
-    // A start or end that does not parse fails neither comparison, so the event stays.
-    if (checkPeriod && (parseDateTime(event.start) > periodEnd || parseDateTime(event.end) < periodStart)) return false;
+    if (checkPeriod && !eventOverlapsPeriod(parseDateTime(event.start), parseDateTime(event.end), periodStart, periodEnd)) return false;
     if (!settings) return rawCategoryMatches(event.categories, filters.category);
     if (hitsIgnoredTerm(eventIgnoreText(event), settings, event.categories)) return false;
     return resolvedCategoryKeeps(event.categories, eventRuleText(event), filters.category, settings);

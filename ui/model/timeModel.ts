@@ -1,0 +1,372 @@
+// The hours every figure is made of: calendar time (optionally inside working hours on working days),
+// preparation minutes per event, assumed minutes per message, and the user's manual minutes per item.
+import type { CategoryWeight } from './itemFilters';
+import { calendarEventPredicate, categoryWeights, eventOverlapsPeriod, eventRuleText, messageRuleText } from './itemFilters';
+import type { ActivityFilters, CalendarEvent, MailMessage } from './records';
+import { messageDirection } from './records';
+import {
+  DAY_MS,
+  HOUR_MS,
+  MAX_PERIOD_DAYS,
+  filterPeriodBounds,
+  localDateKey,
+  localMidnight,
+  nextLocalMidnight,
+  parseDateTime,
+  periodBoundaryTime,
+  periodDays,
+  periodKey,
+  singleDayFilters,
+} from './periods';
+import type { AppSettings } from './settings/appSettings';
+
+export type TimeSettings = AppSettings;
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function timeParts(text: string): [number, number, boolean] {
+  const value = String(text ?? '');
+  const colon = value.indexOf(':');
+  const hoursPart = colon < 0 ? value : value.slice(0, colon);
+  const minutesPart = colon < 0 ? '' : value.slice(colon + 1);
+  const hours = Number(hoursPart.trim() || Number.NaN);
+  const minutes = Number(minutesPart.trim() || 0);
+  const valid = Number.isFinite(hours) && Number.isFinite(minutes);
+  return [Number.isFinite(hours) ? hours : 0, Number.isFinite(minutes) ? minutes : 0, valid];
+}
+
+/** Minutes of "HH:MM"; a part that is not a number counts 0; clamped to 0..1440. */
+export function clampedMinutesOfTime(text: string): number {
+  return Math.min(1440, Math.max(0, minutesOfTime(text)));
+}
+
+/** Minutes of "HH:MM"; a part that is not a number counts 0; not clamped. */
+export function minutesOfTime(text: string): number {
+  const [hours, minutes] = timeParts(text);
+  return hours * 60 + minutes;
+}
+
+/** Minutes of "HH:MM"; 0 when a part is not a number; not clamped. */
+export function minutesOfTimeStrict(text: string): number {
+  const [hours, minutes, valid] = timeParts(text);
+  return valid ? hours * 60 + minutes : 0;
+}
+
+function workingWindow(settings: TimeSettings): { startMinute: number; endMinute: number } | null {
+  const startMinute = clampedMinutesOfTime(settings.workingHoursStart);
+  const endMinute = clampedMinutesOfTime(settings.workingHoursEnd);
+  return endMinute > startMinute ? { startMinute, endMinute } : null;
+}
+
+function workingDaySet(settings: TimeSettings): ReadonlySet<number> {
+  return new Set(Array.isArray(settings.workingDays) ? settings.workingDays : []);
+}
+
+/** Plain duration in hours, clipped to the period when filters are given; 0 for all-day events. */
+export function timedEventHoursInRange(event: CalendarEvent, filters?: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): number {
+  if (event.allDay) return 0;
+  let start = parseDateTime(event.start);
+  let end = parseDateTime(event.end);
+  if (filters) {
+    const bounds = filterPeriodBounds(filters);
+    start = Math.max(start, bounds.start);
+    end = Math.min(end, bounds.end);
+  }
+  if (Number.isNaN(start) || Number.isNaN(end)) return 0;
+  return Math.max(0, end - start) / HOUR_MS;
+}
+
+/** Working days among `dayCount` consecutive days whose first falls on `firstWeekday` (0 = Sunday). */
+function countWorkingDays(firstWeekday: number, dayCount: number, days: ReadonlySet<number>): number {
+  if (dayCount <= 0) return 0;
+  let count = Math.floor(dayCount / 7) * days.size;
+  for (let offset = 0; offset < dayCount % 7; offset += 1) if (days.has((firstWeekday + offset) % 7)) count += 1;
+  return count;
+}
+
+function daysBetweenMidnights(first: number, last: number): number {
+  // Rounding absorbs the hour a daylight-saving change adds or removes.
+  return Math.round((last - first) / DAY_MS);
+}
+
+// Beyond this many days the inner full days are counted, not walked, so a mistyped year stays instant.
+const WALK_DAY_LIMIT = 800;
+
+function workingHoursInRange(start: number, end: number, settings: TimeSettings): number {
+  const window = workingWindow(settings);
+  if (!window) return 0;
+  const days = workingDaySet(settings);
+  const dayOverlap = (midnight: number) => {
+    if (!days.has(new Date(midnight).getDay())) return 0;
+    const dayStart = midnight + window.startMinute * 60_000;
+    const dayEnd = midnight + window.endMinute * 60_000;
+    return Math.max(0, Math.min(end, dayEnd) - Math.max(start, dayStart));
+  };
+  const first = localMidnight(start);
+  const last = localMidnight(end);
+  const dayCount = daysBetweenMidnights(first, last) + 1;
+  let total = 0;
+  if (dayCount <= WALK_DAY_LIMIT) {
+    for (let midnight = first; midnight <= end; midnight = nextLocalMidnight(midnight)) total += dayOverlap(midnight);
+  } else {
+    const innerDays = countWorkingDays((new Date(first).getDay() + 1) % 7, dayCount - 2, days);
+    total = dayOverlap(first) + dayOverlap(last) + innerDays * (window.endMinute - window.startMinute) * 60_000;
+  }
+  return total / HOUR_MS;
+}
+
+/** Hours of an all-day event counted as whole working days inside the period. */
+export function allDayWorkingHours(
+  event: CalendarEvent,
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
+  settings: TimeSettings,
+): number {
+  const window = workingWindow(settings);
+  if (!window) return 0;
+  let start = parseDateTime(event.start);
+  let end = parseDateTime(event.end);
+  if (filters) {
+    const periodStart = periodBoundaryTime(filters.dateFrom, '00:00:00');
+    const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
+    start = Math.max(start, periodStart);
+    end = Math.min(end, Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay));
+  }
+  if (Number.isNaN(start) || Number.isNaN(end) || end <= start) return 0;
+  // Every local day from the one holding the start to the one before the end (exclusive) touches it.
+  const first = localMidnight(start);
+  const dayCount = daysBetweenMidnights(first, localMidnight(end - 1)) + 1;
+  const workingDays = countWorkingDays(new Date(first).getDay(), dayCount, workingDaySet(settings));
+  return (workingDays * (window.endMinute - window.startMinute)) / 60;
+}
+
+/** Calendar hours of an event inside the period. */
+export function eventCalendarHours(
+  event: CalendarEvent,
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
+  settings: TimeSettings,
+): number {
+  if (event.allDay) return allDayWorkingHours(event, filters, settings);
+  if (!settings.workingHoursEnabled) return timedEventHoursInRange(event, filters);
+  let start = parseDateTime(event.start);
+  let end = parseDateTime(event.end);
+  if (filters) {
+    const bounds = filterPeriodBounds(filters);
+    start = Math.max(start, bounds.start);
+    end = Math.min(end, bounds.end);
+  }
+  if (Number.isNaN(start) || Number.isNaN(end) || end <= start) return 0;
+  return workingHoursInRange(start, end, settings);
+}
+
+export function eventPrepHours(settings: TimeSettings, event: CalendarEvent): number {
+  const minutes = finite(event.prepMinutesOverride) ?? finite(settings.calendarPrepMinutes) ?? 0;
+  return Math.max(0, minutes) / 60;
+}
+
+/** Minutes of an own entry of a manual-minutes map; inherited names such as "constructor" never count. */
+function manualMinutes(map: unknown, id: string): number {
+  if (!map || typeof map !== 'object' || !Object.prototype.hasOwnProperty.call(map, id)) return 0;
+  return finite((map as Record<string, unknown>)[id]) ?? 0;
+}
+
+export function manualEventHours(event: CalendarEvent, settings: TimeSettings): number {
+  return manualMinutes(settings.manualEventMinutes, event.id) / 60;
+}
+
+export function eventTotalHours(
+  event: CalendarEvent,
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
+  settings: TimeSettings,
+): number {
+  return eventCalendarHours(event, filters, settings) + eventPrepHours(settings, event) + manualEventHours(event, settings);
+}
+
+export function eventPersonHours(
+  event: CalendarEvent,
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
+  settings: TimeSettings,
+): number {
+  const people = finite(event.attendeeCount) ?? finite(settings.defaultMeetingParticipants) ?? 1;
+  return eventTotalHours(event, filters, settings) * Math.max(1, people);
+}
+
+export function hoursPerReceivedMessage(settings: TimeSettings): number {
+  return Math.max(0, finite(settings.receivedMailTimeMinutes) ?? finite(settings.mailTimeMinutes) ?? 0) / 60;
+}
+
+export function hoursPerSentMessage(settings: TimeSettings): number {
+  return Math.max(0, finite(settings.sentMailTimeMinutes) ?? finite(settings.mailTimeMinutes) ?? 0) / 60;
+}
+
+export function manualMessageHours(message: MailMessage, settings: TimeSettings): number {
+  return manualMinutes(settings.manualMailMinutes, message.id) / 60;
+}
+
+function baseMessageHours(message: MailMessage, settings: TimeSettings): number {
+  const override = finite(message.timeMinutesOverride);
+  if (override !== undefined) return Math.max(0, override) / 60;
+  return messageDirection(message) === 'sent' ? hoursPerSentMessage(settings) : hoursPerReceivedMessage(settings);
+}
+
+export function messageHours(message: MailMessage, settings: TimeSettings): number {
+  return baseMessageHours(message, settings) + manualMessageHours(message, settings);
+}
+
+// ---- Periods and categories ----------------------------------------------------------------------
+
+export interface EventPeriodRow {
+  /** Period key; absent under "total". */
+  period?: string;
+  calendarHours: number;
+  prepHours: number;
+  manualHours: number;
+}
+
+export interface EventCategoryRow extends EventPeriodRow {
+  category: string;
+  hours: number;
+}
+
+export interface MailTimeRow {
+  period?: string;
+  category: string;
+  mailHours: number;
+  receivedMailHours: number;
+  sentMailHours: number;
+  manualHours: number;
+  hours: number;
+}
+
+/**
+ * Local midnights of the days of the period that an event can overlap: the days between its clipped
+ * start and end, or every day of the period when a time does not parse (such an event passes every day).
+ */
+export function eventCandidateDays(event: CalendarEvent, filters: ActivityFilters): string[] {
+  const start = parseDateTime(event.start);
+  const end = parseDateTime(event.end);
+  if (Number.isNaN(start) || Number.isNaN(end)) return periodDays(filters);
+  const bounds = filterPeriodBounds(filters);
+  const from = Math.max(start, bounds.start);
+  const to = Math.min(end, bounds.end);
+  const days: string[] = [];
+  // Bounded like every per-day series, so that a mistyped end year cannot stall the page.
+  for (let midnight = localMidnight(from); midnight <= to && days.length < MAX_PERIOD_DAYS; midnight = nextLocalMidnight(midnight)) {
+    days.push(localDateKey(midnight));
+  }
+  return days;
+}
+
+/** Calendar, preparation and manual hours of an event per period of the grouping. */
+export function splitEventHoursByPeriod(
+  event: CalendarEvent,
+  filters: ActivityFilters,
+  settings: TimeSettings,
+): EventPeriodRow[] {
+  const prepHours = eventPrepHours(settings, event);
+  const manualHours = manualEventHours(event, settings);
+  if (filters.summaryGrouping === 'total') {
+    return [{ calendarHours: eventCalendarHours(event, filters, settings), prepHours, manualHours }];
+  }
+  // Conditions other than the period do not depend on the day: test them once.
+  const passes = calendarEventPredicate(filters, settings, { ignorePeriod: true });
+  if (!passes || !passes(event)) return [];
+  const start = parseDateTime(event.start);
+  const end = parseDateTime(event.end);
+  const byPeriod = new Map<string, EventPeriodRow>();
+  for (const day of eventCandidateDays(event, filters)) {
+    const dayFilters = singleDayFilters(filters, day);
+    const bounds = filterPeriodBounds(dayFilters);
+    if (!eventOverlapsPeriod(start, end, bounds.start, bounds.end)) continue;
+    const key = periodKey(day, filters);
+    if (key === undefined) continue;
+    let row = byPeriod.get(key);
+    if (!row) {
+      row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
+      byPeriod.set(key, row);
+    }
+    row.calendarHours += eventCalendarHours(event, dayFilters, settings);
+  }
+  const rows = [...byPeriod.values()];
+  const withHours = rows.filter((row) => row.calendarHours > 0);
+  const kept = withHours.length > 0 ? withHours : rows;
+  const calendarTotal = kept.reduce((sum, row) => sum + row.calendarHours, 0);
+  for (const row of kept) {
+    const share = calendarTotal > 0 ? row.calendarHours / calendarTotal : 1 / kept.length;
+    row.prepHours = prepHours * share;
+    row.manualHours = manualHours * share;
+  }
+  return kept;
+}
+
+export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings): EventCategoryRow[] {
+  const periodRows = splitEventHoursByPeriod(event, filters, settings);
+  if (periodRows.length === 0) return [];
+  const weights: CategoryWeight[] = categoryWeights(event.categories, filters, settings, eventRuleText(event));
+  const rows: EventCategoryRow[] = [];
+  for (const periodRow of periodRows) {
+    for (const { category, weight } of weights) {
+      const row: EventCategoryRow = {
+        category,
+        calendarHours: periodRow.calendarHours * weight,
+        prepHours: periodRow.prepHours * weight,
+        manualHours: periodRow.manualHours * weight,
+        hours: (periodRow.calendarHours + periodRow.prepHours + periodRow.manualHours) * weight,
+      };
+      if (periodRow.period !== undefined) row.period = periodRow.period;
+      rows.push(row);
+    }
+  }
+  return rows;
+}
+
+export function mailTimeRows(message: MailMessage, filters: ActivityFilters, settings: TimeSettings): MailTimeRow[] {
+  const period = periodKey(message.receivedDateTime, filters);
+  const base = baseMessageHours(message, settings);
+  const manual = manualMessageHours(message, settings);
+  const sent = messageDirection(message) === 'sent';
+  return categoryWeights(message.categories, filters, settings, messageRuleText(message)).map(({ category, weight }) => {
+    const hours = (base + manual) * weight;
+    const row: MailTimeRow = {
+      category,
+      mailHours: hours,
+      receivedMailHours: sent ? 0 : hours,
+      sentMailHours: sent ? hours : 0,
+      manualHours: manual * weight,
+      hours,
+    };
+    if (period !== undefined) row.period = period;
+    return row;
+  });
+}
+
+// ---- Display ---------------------------------------------------------------------------------------
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+const MINUTES_PER_DAY = 1440;
+const MINUTES_PER_YEAR = 365 * MINUTES_PER_DAY;
+
+/** "27h 05m" in hours mode; "1y 2d 3h 04m" style in days mode (the default). */
+export function formatDurationInMode(hours: number, mode = 'days'): string {
+  const rounded = Math.round(hours * 60);
+  const minutes = Number.isFinite(rounded) ? Math.max(0, rounded) : 0;
+  if (mode === 'hours') return `${Math.floor(minutes / 60)}h ${pad2(minutes % 60)}m`;
+  const years = Math.floor(minutes / MINUTES_PER_YEAR);
+  const afterYears = minutes % MINUTES_PER_YEAR;
+  const days = Math.floor(afterYears / MINUTES_PER_DAY);
+  const afterDays = afterYears % MINUTES_PER_DAY;
+  const parts: string[] = [];
+  if (years > 0) parts.push(`${years}y`);
+  if (days > 0) parts.push(`${days}d`);
+  parts.push(`${Math.floor(afterDays / 60)}h`, `${pad2(afterDays % 60)}m`);
+  return parts.join(' ');
+}
+
+export function formatSeconds(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
+  return `${Math.floor(whole / 3600)}h ${pad2(Math.floor((whole % 3600) / 60))}m ${pad2(whole % 60)}s`;
+}
