@@ -1,0 +1,481 @@
+// The tables the views, reports and insights read: hours by category and period, by person, per day,
+// per category and day, per month of a year, and meeting statistics.
+import {
+  classifyImportance,
+  classifyShowAs,
+  filterCalendarEvents,
+  filterMailMessages,
+  meetingFormatLabel,
+  meetingMode,
+  resolveEventCategories,
+} from './itemFilters';
+import type { ActivityDataset, ActivityFilters, CalendarEvent, ImportanceClass, MailMessage, MeetingMode, ShowAsClass } from './records';
+import { ALL_CATEGORIES, conversationKeyOf, messageDirection } from './records';
+import {
+  MAX_PERIOD_DAYS,
+  filterPeriodBounds,
+  isValidFilterPeriod,
+  localDateKey,
+  localMidnight,
+  nextLocalMidnight,
+  parseDateTime,
+  periodDays,
+  singleDayFilters,
+} from './periods';
+import type { AppSettings } from './settings/appSettings';
+import { sortedUnique } from './text';
+import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from './timeModel';
+
+export interface CategorySummaryRow {
+  /** Period key; absent under "total". */
+  period?: string;
+  category: string;
+  hours: number;
+  calendarHours: number;
+  prepHours: number;
+  mailHours: number;
+  receivedMailHours: number;
+  sentMailHours: number;
+  manualHours: number;
+  eventCount: number;
+  mailCount: number;
+  receivedMailCount: number;
+  sentMailCount: number;
+}
+
+export interface PersonSummaryRow {
+  person: string;
+  hours: number;
+  calendarHours: number;
+  mailHours: number;
+  eventCount: number;
+  mailCount: number;
+}
+
+export interface DailyActivityRow {
+  day: string;
+  calendarHours: number;
+  receivedMailHours: number;
+  sentMailHours: number;
+  prepHours: number;
+  manualHours: number;
+  totalHours: number;
+  eventCount: number;
+  mailCount: number;
+}
+
+export interface CategoryDayRow {
+  category: string;
+  /** Hours per day of the period, in day order. */
+  values: number[];
+  totalHours: number;
+}
+
+export interface MonthlyActivityRow {
+  month: string;
+  hours: number;
+  /** Calendar plus preparation hours. */
+  calendarHours: number;
+  mailHours: number;
+  eventCount: number;
+  mailCount: number;
+}
+
+export interface CountHoursRow {
+  count: number;
+  hours: number;
+}
+
+export interface MeetingAnalytics {
+  meetingCount: number;
+  meetingHours: number;
+  averageHours: number;
+  allDayCount: number;
+  allDayHours: number;
+  onlineCount: number;
+  modeRows: (CountHoursRow & { mode: MeetingMode })[];
+  showAsRows: (CountHoursRow & { showAs: ShowAsClass })[];
+  importanceRows: (CountHoursRow & { importance: ImportanceClass })[];
+  recurringRows: (CountHoursRow & { subject: string; categories: string[] })[];
+  topOrganizers: (CountHoursRow & { organizer: string })[];
+  longestMeetings: {
+    id: string;
+    subject: string;
+    start: string;
+    hours: number;
+    organizer: string;
+    showAs: ShowAsClass;
+    importance: ImportanceClass;
+    meetingMode: MeetingMode;
+  }[];
+}
+
+export const UNKNOWN_ORGANIZER = 'Unknown organizer';
+export const UNKNOWN_PERSON = 'Unknown';
+export const NON_VALID_MAIL = 'Non-valid-mail';
+export const UNTITLED_EVENT = 'Untitled event';
+
+const compareText = (left: string, right: string) => left.localeCompare(right);
+
+// ---- Category and period -------------------------------------------------------------------------
+
+function newCategoryRow(period: string | undefined, category: string): CategorySummaryRow {
+  const row: CategorySummaryRow = {
+    category,
+    hours: 0,
+    calendarHours: 0,
+    prepHours: 0,
+    mailHours: 0,
+    receivedMailHours: 0,
+    sentMailHours: 0,
+    manualHours: 0,
+    eventCount: 0,
+    mailCount: 0,
+    receivedMailCount: 0,
+    sentMailCount: 0,
+  };
+  return period === undefined ? row : { period, ...row };
+}
+
+/** Hours and counts by period and category over events and messages that are already filtered. */
+export function summarizeByCategoryAndPeriod(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): CategorySummaryRow[] {
+  if (!isValidFilterPeriod(filters)) return [];
+  const rows = new Map<string, CategorySummaryRow>();
+  const rowFor = (period: string | undefined, category: string) => {
+    const key = `${period ?? 'total'}:${category}`;
+    let row = rows.get(key);
+    if (!row) {
+      row = newCategoryRow(period, category);
+      rows.set(key, row);
+    }
+    return row;
+  };
+
+  for (const event of events) {
+    for (const part of eventCategoryRows(event, filters, settings)) {
+      const row = rowFor(part.period, part.category);
+      row.calendarHours += part.calendarHours;
+      row.prepHours += part.prepHours;
+      row.manualHours += part.manualHours;
+      row.hours += part.hours;
+      row.eventCount += 1;
+    }
+  }
+
+  const perConversation = settings.mailTimeMode === 'per-conversation';
+  const seenConversations = new Set<string>();
+  for (const message of messages) {
+    const sent = messageDirection(message) === 'sent';
+    for (const part of mailTimeRows(message, filters, settings)) {
+      let factor = 1;
+      if (perConversation) {
+        const conversation = `${part.period ?? 'total'}:${part.category}:${conversationKeyOf(message)}`;
+        if (seenConversations.has(conversation)) factor = 0;
+        else seenConversations.add(conversation);
+      }
+      const row = rowFor(part.period, part.category);
+      row.mailHours += part.mailHours * factor;
+      row.receivedMailHours += part.receivedMailHours * factor;
+      row.sentMailHours += part.sentMailHours * factor;
+      row.manualHours += part.manualHours * factor;
+      row.hours += part.hours * factor;
+      row.mailCount += 1;
+      if (sent) row.sentMailCount += 1;
+      else row.receivedMailCount += 1;
+    }
+  }
+
+  return [...rows.values()].sort((left, right) => {
+    const leftPeriod = left.period ?? '';
+    const rightPeriod = right.period ?? '';
+    if (leftPeriod !== rightPeriod) return leftPeriod < rightPeriod ? -1 : 1;
+    if (left.hours !== right.hours) return right.hours - left.hours;
+    if (left.mailCount !== right.mailCount) return right.mailCount - left.mailCount;
+    return compareText(left.category, right.category);
+  });
+}
+
+export function summarizeDataset(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): CategorySummaryRow[] {
+  return summarizeByCategoryAndPeriod(
+    filterCalendarEvents(dataset.events, filters, settings),
+    filterMailMessages(dataset.messages, filters, settings),
+    filters,
+    settings,
+  );
+}
+
+// ---- People --------------------------------------------------------------------------------------
+
+const PLACEHOLDER_PEOPLE = new Set(
+  ['unknown', 'none', 'null', 'undefined', 'n/a', 'undisclosed-recipient', 'undisclosed-recipients'].flatMap((word) => [
+    word,
+    `${word}:`,
+  ]),
+);
+const MAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
+const DIRECTORY_ADDRESS = /^\/o=.*\/cn=/is;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** The person or address text used as a person key. */
+export function personLabel(text: string | undefined): string {
+  const value = String(text ?? '').trim();
+  if (!value || PLACEHOLDER_PEOPLE.has(value.toLowerCase())) return NON_VALID_MAIL;
+  if (MAIL_ADDRESS.test(value) || DIRECTORY_ADDRESS.test(value) || LETTER_OR_DIGIT.test(value)) return value;
+  return NON_VALID_MAIL;
+}
+
+export function summarizeByPerson(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): PersonSummaryRow[] {
+  const rows = new Map<string, PersonSummaryRow>();
+  const rowFor = (key: string) => {
+    const person = key.trim() || UNKNOWN_PERSON;
+    let row = rows.get(person);
+    if (!row) {
+      row = { person, hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
+      rows.set(person, row);
+    }
+    return row;
+  };
+  for (const event of filterCalendarEvents(dataset.events, filters, settings)) {
+    const row = rowFor(event.organizer?.trim() || UNKNOWN_ORGANIZER);
+    const hours = eventTotalHours(event, filters, settings);
+    row.hours += hours;
+    row.calendarHours += hours;
+    row.eventCount += 1;
+  }
+  for (const message of filterMailMessages(dataset.messages, filters, settings)) {
+    const row = rowFor(personLabel(messageDirection(message) === 'sent' ? message.to : message.from));
+    const hours = messageHours(message, settings);
+    row.hours += hours;
+    row.mailHours += hours;
+    row.mailCount += 1;
+  }
+  return [...rows.values()].sort((left, right) => right.hours - left.hours || compareText(left.person, right.person));
+}
+
+// ---- Days ----------------------------------------------------------------------------------------
+
+/**
+ * Items of the dataset that can count on each day of the period. A full summary per day would scan the
+ * whole dataset once per day; bucketing first keeps the day series linear in the data. Items whose time
+ * does not parse pass the period test of every day, so they join every bucket.
+ */
+function bucketByDay(dataset: ActivityDataset, filters: ActivityFilters, days: readonly string[]) {
+  const buckets = new Map<string, { events: CalendarEvent[]; messages: MailMessage[] }>();
+  for (const day of days) buckets.set(day, { events: [], messages: [] });
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  if (filters.includeCalendar) {
+    for (const event of dataset.events) {
+      const start = parseDateTime(event.start);
+      const end = parseDateTime(event.end);
+      if (Number.isNaN(start) || Number.isNaN(end)) {
+        for (const bucket of buckets.values()) bucket.events.push(event);
+        continue;
+      }
+      const to = Math.min(end, periodEnd);
+      for (let midnight = localMidnight(Math.max(start, periodStart)); midnight <= to; midnight = nextLocalMidnight(midnight)) {
+        const bucket = buckets.get(localDateKey(midnight));
+        if (!bucket) break;
+        bucket.events.push(event);
+      }
+    }
+  }
+  if (filters.includeMail) {
+    for (const message of dataset.messages) {
+      const received = parseDateTime(message.receivedDateTime);
+      if (Number.isNaN(received)) {
+        for (const bucket of buckets.values()) bucket.messages.push(message);
+      } else {
+        buckets.get(localDateKey(received))?.messages.push(message);
+      }
+    }
+  }
+  return buckets;
+}
+
+/** The category summary of each day of the period (at most 370 days), each under grouping "total". */
+export function dailySummaries(
+  dataset: ActivityDataset,
+  filters: ActivityFilters,
+  settings: AppSettings,
+): { day: string; rows: CategorySummaryRow[] }[] {
+  const days = periodDays(filters).slice(0, MAX_PERIOD_DAYS);
+  if (days.length === 0) return [];
+  const buckets = bucketByDay(dataset, filters, days);
+  return days.map((day) => {
+    const bucket = buckets.get(day) ?? { events: [], messages: [] };
+    const dayFilters: ActivityFilters = { ...singleDayFilters(filters, day), summaryGrouping: 'total' };
+    return { day, rows: summarizeDataset({ ...dataset, ...bucket }, dayFilters, settings) };
+  });
+}
+
+export function dailyActivitySeries(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): DailyActivityRow[] {
+  return dailySummaries(dataset, filters, settings).map(({ day, rows }) => {
+    const total: DailyActivityRow = {
+      day,
+      calendarHours: 0,
+      receivedMailHours: 0,
+      sentMailHours: 0,
+      prepHours: 0,
+      manualHours: 0,
+      totalHours: 0,
+      eventCount: 0,
+      mailCount: 0,
+    };
+    for (const row of rows) {
+      total.calendarHours += row.calendarHours;
+      total.receivedMailHours += row.receivedMailHours;
+      total.sentMailHours += row.sentMailHours;
+      total.prepHours += row.prepHours;
+      total.manualHours += row.manualHours;
+      total.totalHours += row.hours;
+      total.eventCount += row.eventCount;
+      total.mailCount += row.mailCount;
+    }
+    return total;
+  });
+}
+
+export function categoryDailyMatrix(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): CategoryDayRow[] {
+  const summaries = dailySummaries(dataset, filters, settings);
+  const rows = new Map<string, CategoryDayRow>();
+  summaries.forEach(({ rows: dayRows }, index) => {
+    for (const summary of dayRows) {
+      let row = rows.get(summary.category);
+      if (!row) {
+        row = { category: summary.category, values: new Array<number>(summaries.length).fill(0), totalHours: 0 };
+        rows.set(summary.category, row);
+      }
+      row.values[index] += summary.hours;
+      row.totalHours += summary.hours;
+    }
+  });
+  return [...rows.values()].sort(
+    (left, right) => right.totalHours - left.totalHours || compareText(left.category, right.category),
+  );
+}
+
+// ---- Months --------------------------------------------------------------------------------------
+
+function monthText(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** Twelve rows for January to December of the local year of `dateFrom`. */
+export function monthlyActivitySeries(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): MonthlyActivityRow[] {
+  const from = parseDateTime(filters.dateFrom);
+  if (Number.isNaN(from)) return [];
+  const year = new Date(from).getFullYear();
+  const rows: MonthlyActivityRow[] = [];
+  for (let month = 1; month <= 12; month += 1) {
+    const lastDay = new Date(year, month, 0).getDate();
+    const monthFilters: ActivityFilters = {
+      ...filters,
+      dateFrom: `${monthText(year, month)}-01`,
+      dateTo: `${monthText(year, month)}-${String(lastDay).padStart(2, '0')}`,
+      category: ALL_CATEGORIES,
+      mailDirection: 'all',
+      summaryGrouping: 'total',
+    };
+    const row: MonthlyActivityRow = { month: monthText(year, month), hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
+    for (const summary of summarizeDataset(dataset, monthFilters, settings)) {
+      row.hours += summary.hours;
+      row.calendarHours += summary.calendarHours + summary.prepHours;
+      row.mailHours += summary.mailHours;
+      row.eventCount += summary.eventCount;
+      row.mailCount += summary.mailCount;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+// ---- Meetings ------------------------------------------------------------------------------------
+
+function byHoursThenCount(left: CountHoursRow, right: CountHoursRow): number {
+  return right.hours - left.hours || right.count - left.count;
+}
+
+function tally<K extends string, E extends object = object>(
+  map: Map<K, CountHoursRow & E>,
+  key: K,
+  hours: number,
+  create: () => CountHoursRow & E,
+): CountHoursRow & E {
+  let row = map.get(key);
+  if (!row) {
+    row = create();
+    map.set(key, row);
+  }
+  row.count += 1;
+  row.hours += hours;
+  return row;
+}
+
+export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): MeetingAnalytics {
+  const events = filterCalendarEvents(dataset.events, filters, settings);
+  const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
+  const organizers = new Map<string, CountHoursRow & { organizer: string }>();
+  const modes = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
+  const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
+  const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
+  const longest: MeetingAnalytics['longestMeetings'] = [];
+  let meetingHours = 0;
+  let allDayCount = 0;
+  let allDayHours = 0;
+  let onlineCount = 0;
+
+  for (const event of events) {
+    const hours = eventTotalHours(event, filters, settings);
+    const subject = event.subject?.trim() || UNTITLED_EVENT;
+    const organizer = event.organizer?.trim() || UNKNOWN_ORGANIZER;
+    const mode = meetingMode(event);
+    const showAs = classifyShowAs(event);
+    const importance = classifyImportance(event);
+    const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
+    for (const category of resolveEventCategories(event, settings)) subjectRow.categorySet.add(category);
+    tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
+    tally(modes, mode, hours, () => ({ mode, count: 0, hours: 0 }));
+    tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));
+    tally(importances, importance, hours, () => ({ importance, count: 0, hours: 0 }));
+    meetingHours += hours;
+    if (event.allDay) {
+      allDayCount += 1;
+      allDayHours += hours;
+    }
+    if (meetingFormatLabel(event) === 'Online') onlineCount += 1;
+    longest.push({
+      id: event.id,
+      subject: event.subject ?? '',
+      start: event.start,
+      hours,
+      organizer: event.organizer ?? '',
+      showAs,
+      importance,
+      meetingMode: mode,
+    });
+  }
+
+  return {
+    meetingCount: events.length,
+    meetingHours,
+    averageHours: events.length > 0 ? meetingHours / events.length : 0,
+    allDayCount,
+    allDayHours,
+    onlineCount,
+    modeRows: [...modes.values()].sort(byHoursThenCount),
+    showAsRows: [...showAsClasses.values()].sort(byHoursThenCount),
+    importanceRows: [...importances.values()].sort(byHoursThenCount),
+    recurringRows: [...subjects.values()]
+      .filter((row) => row.count > 1)
+      .map(({ subject, count, hours, categorySet }) => ({ subject, count, hours, categories: sortedUnique([...categorySet]) }))
+      .sort(byHoursThenCount)
+      .slice(0, 12),
+    topOrganizers: [...organizers.values()].sort(byHoursThenCount).slice(0, 10),
+    longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
+  };
+}
