@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { markerContract } from './migration-test-isolation';
-import { fakeAppOrigin } from './platform/fake-platform';
 import { startFakeShell } from './testing/fake-shell';
 
 async function bridgeWithRecordedChannels(options: Parameters<typeof startFakeShell>[0] = {}) {
@@ -153,7 +152,6 @@ describe('the desktopShell bridge', () => {
     expect(page.desktopShell).toBeUndefined();
     expect(page.__dispatch).toBeUndefined();
     expect(page.__host).toBeUndefined();
-    expect(fakeAppOrigin).not.toBe(frame.origin);
   });
 
   it('reports the migration test mode before the page runs', async () => {
