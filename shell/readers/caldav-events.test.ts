@@ -1,0 +1,72 @@
+import { caldavEventsFromCalendarData, decodeIcs, icsProperty, parseIcsDate, unfoldIcsLines } from './caldav-events';
+import { caldavQueryRange } from './caldav-reader';
+
+const previousZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/London';
+});
+afterAll(() => {
+  process.env.TZ = previousZone;
+});
+
+const context = {
+  accountKey: 'k',
+  accountName: 'me',
+  calendarName: 'Cal',
+  limit: 100,
+  windowStart: Date.UTC(2024, 3, 1),
+  windowEnd: Date.UTC(2024, 5, 1),
+};
+const wrap = (body: string) => `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${body.trim().replace(/\n/g, '\r\n')}\r\nEND:VCALENDAR\r\n`;
+
+describe('ICS text tools', () => {
+  it.each([
+    ['20240501', '2024-05-01T00:00:00'],
+    ['20240501T070000Z', '2024-05-01T07:00:00Z'],
+    ['20240501T090000', '2024-05-01T09:00:00'],
+    [' odd ', 'odd'],
+  ])('parses %j as %s', (raw, parsed) => {
+    expect(parseIcsDate(raw)).toBe(parsed);
+  });
+
+  it('unfolds lines, finds properties with parameters and decodes escapes', () => {
+    const lines = unfoldIcsLines('SUMMARY:Long\r\n  title\\, part\\nnext\r\nDTSTART;TZID=Europe/Oslo:20240501T090000\r\n');
+    expect(decodeIcs(icsProperty(lines, 'summary'))).toBe('Long title, part next');
+    expect(icsProperty(lines, 'DTSTART')).toBe('20240501T090000');
+  });
+
+  it('widens the query by a day on each side of the period', () => {
+    expect(caldavQueryRange('2024-05-01', '2024-05-31')).toEqual({ start: '20240430T000000Z', end: '20240602T000000Z' });
+  });
+});
+
+describe('calendar data to events', () => {
+  it('converts a named zone without VTIMEZONE through the platform zone data', () => {
+    const { events } = caldavEventsFromCalendarData(
+      [wrap('BEGIN:VEVENT\nUID:z\nDTSTART;TZID=Europe/Oslo:20240501T090000\nDTEND;TZID=Europe/Oslo:20240501T100000\nSUMMARY:Z\nEND:VEVENT')],
+      context,
+    );
+    // 09:00 in Oslo is 08:00 in London in May.
+    expect(events[0]).toMatchObject({ start: '2024-05-01T08:00:00', end: '2024-05-01T09:00:00' });
+  });
+
+  it('keeps floating times as written and names events without UID by start and position', () => {
+    const { events } = caldavEventsFromCalendarData([wrap('BEGIN:VEVENT\nDTSTART:20240502T090000\nEND:VEVENT')], context);
+    expect(events[0]).toMatchObject({ id: 'caldav:k:20240502T090000:0', subject: 'CalDAV event', start: '2024-05-02T09:00:00', end: '2024-05-02T09:00:00', categories: ['Cal'] });
+    expect(events[0].attendeeCount).toBeUndefined();
+  });
+
+  it('expands RDATE additions and reports a cut at the limit', () => {
+    const series = wrap('BEGIN:VEVENT\nUID:r\nDTSTART:20240501T090000Z\nDTEND:20240501T093000Z\nRRULE:FREQ=DAILY;COUNT=3\nRDATE:20240510T090000Z\nEND:VEVENT');
+    const all = caldavEventsFromCalendarData([series], context);
+    expect(all.events.map((event) => event.start)).toEqual(['2024-05-01T09:00:00Z', '2024-05-02T09:00:00Z', '2024-05-03T09:00:00Z', '2024-05-10T09:00:00Z']);
+    const cut = caldavEventsFromCalendarData([series], { ...context, limit: 2 });
+    expect(cut).toMatchObject({ capped: true });
+    expect(cut.events).toHaveLength(2);
+  });
+
+  it('skips a resource it cannot parse and reads the others', () => {
+    const { events } = caldavEventsFromCalendarData(['BEGIN:VCALENDAR\r\nBROKEN', wrap('BEGIN:VEVENT\nUID:ok\nDTSTART:20240501T090000Z\nEND:VEVENT')], context);
+    expect(events.map((event) => event.id)).toEqual(['caldav:k:ok']);
+  });
+});

@@ -1,0 +1,262 @@
+// Calendar data to events: recurrences expanded within the period (RRULE, RDATE, EXDATE,
+// overrides by RECURRENCE-ID), zoned times converted to this computer's local clock.
+import ICAL from 'ical.js';
+import type { CalendarEvent } from '../../ui/model/records';
+
+export function unfoldIcsLines(text: string): string[] {
+  return String(text).replace(/\r\n/g, '\n').replace(/\n[ \t]/g, '').split('\n');
+}
+
+export function icsProperty(lines: readonly string[], name: string): string {
+  const lower = name.toLowerCase();
+  for (const line of lines) {
+    const head = line.slice(0, lower.length + 1).toLowerCase();
+    if (head === `${lower}:` || head === `${lower};`) {
+      const colon = line.indexOf(':');
+      return colon < 0 ? '' : line.slice(colon + 1).trim();
+    }
+  }
+  return '';
+}
+
+export function decodeIcs(text: string): string {
+  return String(text)
+    .replace(/\\([nN,;\\])/g, (_whole, char: string) => (char === 'n' || char === 'N' ? ' ' : char))
+    .trim();
+}
+
+export function parseIcsDate(value: string): string {
+  const text = String(value).trim();
+  const date = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (date) return `${date[1]}-${date[2]}-${date[3]}T00:00:00`;
+  const dateTime = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(Z?)$/.exec(text);
+  if (dateTime) return `${dateTime[1]}-${dateTime[2]}-${dateTime[3]}T${dateTime[4]}:${dateTime[5]}:${dateTime[6]}${dateTime[7]}`;
+  return text;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+function localClockText(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+function zoneOffsetMs(ms: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')) - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant of clock digits in a named zone, or null when the zone is not one the platform knows. */
+export function zonedClockToInstant(time: { year: number; month: number; day: number; hour: number; minute: number; second: number }, timeZone: string): number | null {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    return null;
+  }
+  const clock = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
+  let guess = clock - zoneOffsetMs(clock, timeZone);
+  guess = clock - zoneOffsetMs(guess, timeZone);
+  return guess;
+}
+
+type IcalTime = InstanceType<typeof ICAL.Time>;
+
+/** A time as the page reads it: UTC with "Z", zoned times as local clock digits, floating as given. */
+function timeText(time: IcalTime, zoneHint: string | null): { text: string; ms: number } {
+  const clock = `${time.year}-${pad(time.month)}-${pad(time.day)}T${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}`;
+  if (time.isDate) {
+    const ms = new Date(time.year, time.month - 1, time.day).getTime();
+    return { text: `${time.year}-${pad(time.month)}-${pad(time.day)}T00:00:00`, ms };
+  }
+  const tzid = time.zone?.tzid;
+  if (tzid === 'UTC' || time.zone === ICAL.Timezone.utcTimezone) {
+    const ms = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
+    return { text: `${clock}Z`, ms };
+  }
+  if (tzid && tzid !== 'floating') {
+    const ms = time.toJSDate().getTime();
+    return { text: localClockText(ms), ms };
+  }
+  const hinted = zoneHint ? zonedClockToInstant(time, zoneHint) : null;
+  if (hinted !== null) return { text: localClockText(hinted), ms: hinted };
+  return { text: clock, ms: new Date(time.year, time.month - 1, time.day, time.hour, time.minute, time.second).getTime() };
+}
+
+export interface CaldavParseContext {
+  accountKey: string;
+  accountName: string;
+  calendarName: string;
+  /** Most events to return. */
+  limit: number;
+  /** Occurrences are produced for this window (milliseconds). */
+  windowStart: number;
+  windowEnd: number;
+}
+
+export interface CaldavParseResult {
+  events: CalendarEvent[];
+  /** True when the limit cut events off. */
+  capped: boolean;
+}
+
+type IcalComponent = InstanceType<typeof ICAL.Component>;
+type IcalEvent = InstanceType<typeof ICAL.Event>;
+
+function textProperty(component: IcalComponent, name: string): string {
+  const value = component.getFirstPropertyValue(name);
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function eventFields(component: IcalComponent, context: CaldavParseContext) {
+  const categories = component
+    .getAllProperties('categories')
+    .flatMap((property) => property.getValues().map((value: unknown) => String(value).trim()))
+    .filter(Boolean);
+  const location = textProperty(component, 'location');
+  const organizer = textProperty(component, 'organizer').replace(/^mailto:/i, '');
+  const attendees = component.getAllProperties('attendee').length;
+  const links = `${location} ${textProperty(component, 'url')}`.toLowerCase();
+  const online = ['http://', 'https://', 'teams', 'zoom', 'meet.'].some((word) => links.includes(word));
+  const fields: Omit<CalendarEvent, 'id' | 'start' | 'end' | 'allDay'> = {
+    subject: textProperty(component, 'summary') || 'CalDAV event',
+    categories: categories.length ? categories : [context.calendarName],
+    accountName: context.accountName,
+    accountId: context.accountKey,
+    sourceName: 'CalDAV',
+    calendarName: context.calendarName,
+    folderPath: context.calendarName,
+    location,
+    organizer,
+    meetingMode: online ? 'online' : location ? 'onsite' : 'unknown',
+    showAs: 'unknown',
+    importance: 'unknown',
+  };
+  if (attendees > 0) fields.attendeeCount = attendees;
+  return fields;
+}
+
+function hasOwnEnd(component: IcalComponent): boolean {
+  return component.hasProperty('dtend') || component.hasProperty('duration');
+}
+
+function zoneHintOf(component: IcalComponent, name: string): string | null {
+  const tzid = component.getFirstProperty(name)?.getParameter('tzid');
+  return typeof tzid === 'string' && tzid ? tzid : null;
+}
+
+/** Reads the VEVENTs of calendar resources, one VCALENDAR text each. */
+export function caldavEventsFromCalendarData(resources: readonly string[], context: CaldavParseContext): CaldavParseResult {
+  const events: CalendarEvent[] = [];
+  let capped = false;
+  const take = (event: CalendarEvent): boolean => {
+    if (events.length >= context.limit) {
+      capped = true;
+      return false;
+    }
+    events.push(event);
+    return true;
+  };
+  for (const resource of resources) {
+    if (events.length >= context.limit) {
+      if (/BEGIN:VEVENT/i.test(resource)) capped = true;
+      break;
+    }
+    let calendars: IcalComponent[];
+    try {
+      const parsed = ICAL.parse(resource) as unknown[];
+      calendars = (typeof parsed[0] === 'string' ? [parsed] : parsed).map((jcal) => new ICAL.Component(jcal as never));
+    } catch {
+      continue;
+    }
+    for (const calendar of calendars) readCalendar(calendar);
+  }
+  return { events, capped };
+
+  function readCalendar(calendar: IcalComponent): void {
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+      const tzid = textProperty(zone, 'tzid');
+      if (tzid && !ICAL.TimezoneService.has(tzid)) ICAL.TimezoneService.register(zone);
+    }
+    const byUid = new Map<string, { master: IcalComponent | null; overrides: IcalComponent[] }>();
+    const withoutUid: IcalComponent[] = [];
+    for (const component of calendar.getAllSubcomponents('vevent')) {
+      const uid = textProperty(component, 'uid');
+      if (!uid) {
+        withoutUid.push(component);
+        continue;
+      }
+      const group = byUid.get(uid) ?? { master: null, overrides: [] };
+      if (component.hasProperty('recurrence-id')) group.overrides.push(component);
+      else group.master = component;
+      byUid.set(uid, group);
+    }
+    for (const component of withoutUid) {
+      const raw = String(component.getFirstProperty('dtstart')?.toICALString().split(':').slice(1).join(':') ?? '');
+      if (!take(singleEvent(component, `caldav:${context.accountKey}:${raw}:${events.length}`, context))) break;
+    }
+    for (const [uid, group] of byUid) {
+      if (events.length >= context.limit) {
+        capped = true;
+        break;
+      }
+      const base = `caldav:${context.accountKey}:${uid}`;
+      if (!group.master) {
+        for (const override of group.overrides) {
+          const recurrence = override.getFirstPropertyValue('recurrence-id') as IcalTime | null;
+          if (!take(singleEvent(override, recurrence ? `${base}:${recurrence.toString()}` : base, context))) break;
+        }
+        continue;
+      }
+      const master = new ICAL.Event(group.master);
+      if (!master.isRecurring()) {
+        take(singleEvent(group.master, base, context));
+        continue;
+      }
+      for (const override of group.overrides) master.relateException(override);
+      expandOccurrences(master, base, context, take);
+    }
+  }
+}
+
+function singleEvent(component: IcalComponent, id: string, context: CaldavParseContext): CalendarEvent {
+  const event = new ICAL.Event(component);
+  const start = timeText(event.startDate, zoneHintOf(component, 'dtstart'));
+  const end = hasOwnEnd(component) ? timeText(event.endDate, zoneHintOf(component, 'dtend') ?? zoneHintOf(component, 'dtstart')) : start;
+  return { id, start: start.text, end: end.text, allDay: event.startDate.isDate, ...eventFields(component, context) };
+}
+
+const maxOccurrenceSteps = 20_000;
+
+function expandOccurrences(master: IcalEvent, base: string, context: CaldavParseContext, take: (event: CalendarEvent) => boolean): void {
+  const startHint = zoneHintOf(master.component, 'dtstart');
+  const endHint = zoneHintOf(master.component, 'dtend') ?? startHint;
+  const iterator = master.iterator();
+  for (let step = 0; step < maxOccurrenceSteps; step += 1) {
+    const next = iterator.next();
+    if (!next) return;
+    if (timeText(next, startHint).ms > context.windowEnd) return;
+    const details = master.getOccurrenceDetails(next);
+    const item = details.item.component;
+    const start = timeText(details.startDate, zoneHintOf(item, 'dtstart') ?? startHint);
+    const end = hasOwnEnd(item) ? timeText(details.endDate, zoneHintOf(item, 'dtend') ?? endHint) : start;
+    if (end.ms < context.windowStart || start.ms > context.windowEnd) continue;
+    const event: CalendarEvent = {
+      id: `${base}:${details.recurrenceId.toString()}`,
+      start: start.text,
+      end: end.text,
+      allDay: details.startDate.isDate,
+      ...eventFields(item, context),
+    };
+    if (!take(event)) return;
+  }
+}
