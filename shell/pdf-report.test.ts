@@ -1,0 +1,71 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FakePlatform } from './platform/fake-platform';
+import { PDF_FOOTER_TEMPLATE, pdfPrintOptions, savePdfReport } from './pdf-report';
+
+let root: string;
+let target: string;
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-pdf-unit-'));
+  target = path.join(root, 'out', 'report.pdf');
+  await fs.mkdir(path.join(root, 'tmp'));
+  await fs.mkdir(path.join(root, 'out'));
+});
+afterEach(() => fs.rm(root, { recursive: true, force: true }));
+
+function platformWith(result: { canceled: boolean; filePath?: string }) {
+  const platform = new FakePlatform();
+  platform.saveDialogResult = result;
+  const dialog = vi.spyOn(platform, 'showSaveDialog');
+  const seen: { html?: string; mode?: number; folder?: string } = {};
+  const print = vi.spyOn(platform, 'printToPdf').mockImplementation(async (htmlPath) => {
+    seen.html = await fs.readFile(htmlPath, 'utf8');
+    seen.mode = (await fs.stat(htmlPath)).mode & 0o777;
+    seen.folder = path.basename(path.dirname(htmlPath));
+    return Buffer.from('%PDF-1.4 test');
+  });
+  return { platform, dialog, print, seen };
+}
+
+describe('PDF report saving', () => {
+  it('asks where to save with the suggested name and creates nothing when cancelled', async () => {
+    const { platform, dialog, print } = platformWith({ canceled: true });
+    expect(await savePdfReport({ platform, request: { html: '<p>x</p>' }, parent: null, temporaryRoot: path.join(root, 'tmp') })).toEqual({ canceled: true });
+    expect(dialog).toHaveBeenCalledWith(null, { title: 'Export PDF report', defaultPath: 'Veltrane-report.pdf', filters: [{ name: 'PDF documents', extensions: ['pdf'] }] });
+    expect(print).not.toHaveBeenCalled();
+    expect(await fs.readdir(path.join(root, 'tmp'))).toEqual([]);
+  });
+
+  it('renders the HTML from a private owner-only file, writes the PDF and removes the folder', async () => {
+    const { platform, seen } = platformWith({ canceled: false, filePath: target });
+    const reply = await savePdfReport({ platform, request: { html: '<h1>Report</h1>', defaultPath: 'Week.pdf', layout: 'portrait' }, parent: null, temporaryRoot: path.join(root, 'tmp') });
+    expect(reply).toEqual({ canceled: false, filePath: target });
+    expect(seen).toEqual({ html: '<h1>Report</h1>', mode: 0o600, folder: expect.stringMatching(/^vlt-report-.{6}$/) });
+    expect(await fs.readFile(target, 'utf8')).toBe('%PDF-1.4 test');
+    expect(await fs.readdir(path.join(root, 'tmp'))).toEqual([]);
+  });
+
+  it('removes the folder when printing fails and passes the failure on', async () => {
+    const { platform, print } = platformWith({ canceled: false, filePath: target });
+    print.mockRejectedValue(new Error('The report page could not be printed.'));
+    await expect(savePdfReport({ platform, request: {}, parent: null, temporaryRoot: path.join(root, 'tmp') })).rejects.toThrow('The report page could not be printed.');
+    expect(await fs.readdir(path.join(root, 'tmp'))).toEqual([]);
+    await expect(fs.stat(target)).rejects.toThrow();
+  });
+
+  it.each([
+    [{ layout: 'portrait' }, { landscape: false, preferCSSPageSize: true, displayHeaderFooter: false }],
+    [{ layout: 'landscape' }, { landscape: true, preferCSSPageSize: false }],
+    [{}, { landscape: true, preferCSSPageSize: false }],
+    [{ showPageNumbers: true }, { displayHeaderFooter: true, footerTemplate: PDF_FOOTER_TEMPLATE, headerTemplate: '<span></span>' }],
+  ])('prints %j with %j', (request, expected) => {
+    expect(pdfPrintOptions(request)).toMatchObject({ pageSize: 'A4', printBackground: true, viewport: { width: 900, height: 1100 }, ...expected });
+  });
+
+  it('prints no header or footer without page numbers', () => {
+    const options = pdfPrintOptions({ showPageNumbers: false });
+    expect(options.displayHeaderFooter).toBe(false);
+    expect(options.footerTemplate).toBeUndefined();
+  });
+});
