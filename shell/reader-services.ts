@@ -2,6 +2,9 @@
 // reader adds its member here as it lands; a missing member makes its channel answer
 // "not available yet".
 import type { ActivityDataset, ConnectionTestResult, ProviderReadRequest } from '../ui/model/bridgeRecords';
+import { fetchCaldavOutlookData } from './readers/caldav-reader';
+import { testCaldavConnection, testImapConnection } from './readers/connection-tests';
+import { fetchImapOutlookData } from './readers/imap-reader';
 
 type Reader = (request: ProviderReadRequest) => Promise<ActivityDataset>;
 type ConnectionTest = (config: Record<string, unknown>) => Promise<ConnectionTestResult>;
@@ -24,4 +27,9 @@ export interface ReaderServices {
   cancelGoogleSignIn?: () => boolean;
 }
 
-export const readerServices: ReaderServices = {};
+export const readerServices: ReaderServices = {
+  fetchImapOutlookData,
+  fetchCaldavOutlookData,
+  testImapConnection,
+  testCaldavConnection,
+};
