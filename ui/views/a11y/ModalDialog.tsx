@@ -1,3 +1,4 @@
+import '../shared/sharedWidgets.css';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalFocusTrap } from './modalFocusTrap';

@@ -1,3 +1,4 @@
+import './sharedWidgets.css';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { CalendarDays } from 'lucide-react';
 import { formatDisplayDate, parseTypedDate } from '../../model/dateDisplay';

@@ -1,3 +1,4 @@
+import './sharedWidgets.css';
 import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { CircleHelp } from 'lucide-react';
 

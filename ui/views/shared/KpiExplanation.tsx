@@ -1,3 +1,4 @@
+import './sharedWidgets.css';
 import { Info } from 'lucide-react';
 import { getMetricDefinition, metricDefinitions } from '../../model/metricCatalog';
 import { MetricValueTypeBadge } from './MetricValueTypeBadge';

@@ -1,3 +1,4 @@
+import './sharedWidgets.css';
 import { useEffect, useId, useRef } from 'react';
 import { normalizeNotice, noticeIcons, noticeRole, type Notice } from './notice';
 
