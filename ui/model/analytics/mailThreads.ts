@@ -1,0 +1,59 @@
+// Messages seen as conversations: threads in time order, the person on the other side, and the
+// automated senders that no conversation view counts.
+import type { MailMessage } from '../records';
+import { conversationKeyOf, messageDirection, parseDateTime } from '../records';
+import { personLabel } from '../summaries';
+
+export function timeOrZero(text: string | undefined): number {
+  const time = parseDateTime(text);
+  return Number.isNaN(time) ? 0 : time;
+}
+
+const AUTOMATED_PATTERN =
+  /\b(?:noreply|no-reply|donotreply|do-not-reply|mailer-daemon|newsletter|system notification|automated message|automatic reply)\b/;
+
+export function isAutomatedMessage(message: Pick<MailMessage, 'subject' | 'from' | 'to'>): boolean {
+  return AUTOMATED_PATTERN.test([message.subject ?? '', message.from ?? '', message.to ?? ''].join(' ').toLowerCase());
+}
+
+/** Messages grouped by conversation in order of first appearance, each group oldest first (ties in input order). */
+export function conversationThreads(messages: readonly MailMessage[]): MailMessage[][] {
+  const threads = new Map<string, MailMessage[]>();
+  for (const message of messages) {
+    const key = conversationKeyOf(message);
+    let thread = threads.get(key);
+    if (!thread) {
+      thread = [];
+      threads.set(key, thread);
+    }
+    thread.push(message);
+  }
+  return [...threads.values()].map((thread) =>
+    thread
+      .map((message, index) => ({ message, index, time: timeOrZero(message.receivedDateTime) }))
+      .sort((left, right) => left.time - right.time || left.index - right.index)
+      .map(({ message }) => message),
+  );
+}
+
+export function isSentMessage(message: Pick<MailMessage, 'direction'>): boolean {
+  return messageDirection(message) === 'sent';
+}
+
+/** The other side of a message: its recipient when the user sent it, else its sender. */
+export function counterpartPerson(message: Pick<MailMessage, 'direction' | 'from' | 'to'>): string {
+  return personLabel(isSentMessage(message) ? message.to : message.from);
+}
+
+export const NO_DOMAIN = 'No domain';
+
+export function senderDomain(text: string | undefined): string {
+  const value = String(text ?? '');
+  const at = value.indexOf('@');
+  if (at < 0) return NO_DOMAIN;
+  return /^[^>\s,;]*/.exec(value.slice(at + 1))![0].toLowerCase();
+}
+
+export function nonAutomatedThreads(messages: readonly MailMessage[]): MailMessage[][] {
+  return conversationThreads(messages.filter((message) => !isAutomatedMessage(message)));
+}

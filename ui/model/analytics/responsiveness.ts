@@ -1,0 +1,71 @@
+// Who answers whom and how fast: per person, the messages each way, answered messages, conversations
+// waiting on either side and the median response time.
+import type { MailMessage } from '../records';
+import { HOUR_MS } from '../records';
+import { counterpartPerson, isSentMessage, nonAutomatedThreads, timeOrZero } from './mailThreads';
+import { median, toTime } from './numbers';
+
+export interface ResponsivenessRow {
+  person: string;
+  received: number;
+  sent: number;
+  answered: number;
+  awaitingYou: number;
+  awaitingThem: number;
+  medianResponseHours?: number;
+}
+
+/** Hours since a message, never negative. */
+export function messageAgeHours(message: MailMessage, now: Date | number): number {
+  return Math.max(0, toTime(now) - timeOrZero(message.receivedDateTime)) / HOUR_MS;
+}
+
+export function summarizeResponsiveness(
+  messages: readonly MailMessage[],
+  windowHours: number,
+  now: Date | number,
+): ResponsivenessRow[] {
+  const rows = new Map<string, ResponsivenessRow>();
+  const responseTimes = new Map<string, number[]>();
+  const rowFor = (person: string) => {
+    let row = rows.get(person);
+    if (!row) {
+      row = { person, received: 0, sent: 0, answered: 0, awaitingYou: 0, awaitingThem: 0 };
+      rows.set(person, row);
+      responseTimes.set(person, []);
+    }
+    return row;
+  };
+
+  for (const thread of nonAutomatedThreads(messages)) {
+    thread.forEach((message, index) => {
+      const person = counterpartPerson(message);
+      const row = rowFor(person);
+      if (isSentMessage(message)) {
+        row.sent += 1;
+        return;
+      }
+      row.received += 1;
+      const answer = thread.slice(index + 1).find(isSentMessage);
+      if (answer) {
+        row.answered += 1;
+        const hours = Math.max(0, timeOrZero(answer.receivedDateTime) - timeOrZero(message.receivedDateTime)) / HOUR_MS;
+        responseTimes.get(person)!.push(hours);
+      }
+    });
+    const last = thread[thread.length - 1];
+    const lastRow = rowFor(counterpartPerson(last));
+    if (isSentMessage(last)) lastRow.awaitingThem += 1;
+    else if (messageAgeHours(last, now) >= windowHours) lastRow.awaitingYou += 1;
+  }
+
+  return [...rows.values()]
+    .map((row) => {
+      const middle = median(responseTimes.get(row.person) ?? []);
+      return middle === undefined ? row : { ...row, medianResponseHours: middle };
+    })
+    .sort(
+      (left, right) =>
+        right.awaitingYou - left.awaitingYou || (right.medianResponseHours ?? 0) - (left.medianResponseHours ?? 0),
+    );
+}
