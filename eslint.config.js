@@ -27,6 +27,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The desktop window cannot show native script dialogs: questions go through the in-page confirm.
+      'no-alert': 'error',
     },
   },
   {
