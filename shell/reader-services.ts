@@ -5,6 +5,8 @@ import type { ActivityDataset, ConnectionTestResult, ProviderReadRequest } from 
 import { fetchCaldavOutlookData } from './readers/caldav-reader';
 import { testCaldavConnection, testImapConnection } from './readers/connection-tests';
 import { fetchImapOutlookData } from './readers/imap-reader';
+import { fetchLocalOutlookData } from './readers/local-outlook-reader';
+import { cancelGoogleSignIn, clearGoogleSession, clearGraphSession } from './readers/oauth-sessions';
 
 type Reader = (request: ProviderReadRequest) => Promise<ActivityDataset>;
 type ConnectionTest = (config: Record<string, unknown>) => Promise<ConnectionTestResult>;
@@ -28,6 +30,10 @@ export interface ReaderServices {
 }
 
 export const readerServices: ReaderServices = {
+  fetchLocalOutlookData: (request) => fetchLocalOutlookData(request),
+  clearGraphSession,
+  clearGoogleSession,
+  cancelGoogleSignIn,
   fetchImapOutlookData,
   fetchCaldavOutlookData,
   testImapConnection,

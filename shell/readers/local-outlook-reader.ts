@@ -88,12 +88,19 @@ export async function detectMacOutlookMode(platform: string = process.platform):
   }
 }
 
-export interface LocalOutlookRequest extends LocalScriptOptions {
+/** A read request as it arrives from the page: every field is checked before use. */
+export interface LocalOutlookRequest {
   dateFrom?: unknown;
   dateTo?: unknown;
+  includeCalendar?: unknown;
+  includeMail?: unknown;
+  maxCalendarScan?: unknown;
+  maxMailScan?: unknown;
+  mailFolderScope?: unknown;
+  calendarAccountsText?: unknown;
+  mailAccountsText?: unknown;
+  includeDeletedItems?: unknown;
   timeoutMs?: unknown;
-  operationId?: unknown;
-  accountId?: unknown;
   [field: string]: unknown;
 }
 
