@@ -4,6 +4,7 @@
 import type { ActivityDataset, ConnectionTestResult, ProviderReadRequest } from '../ui/model/bridgeRecords';
 import { fetchCaldavOutlookData } from './readers/caldav-reader';
 import { testCaldavConnection, testImapConnection } from './readers/connection-tests';
+import { fetchGraphOutlookData } from './readers/graph-reader';
 import { fetchImapOutlookData } from './readers/imap-reader';
 import { fetchLocalOutlookData } from './readers/local-outlook-reader';
 import { cancelGoogleSignIn, clearGoogleSession, clearGraphSession } from './readers/oauth-sessions';
@@ -34,6 +35,7 @@ export const readerServices: ReaderServices = {
   clearGraphSession,
   clearGoogleSession,
   cancelGoogleSignIn,
+  fetchGraphOutlookData,
   fetchImapOutlookData,
   fetchCaldavOutlookData,
   testImapConnection,
