@@ -1,5 +1,5 @@
 // The one place that chooses the implementation of the shell services.
-import { createStandInShellServices } from './shell-services-stand-in';
+import { createDesktopShellServices } from './desktop-shell-services';
 import type { ShellServicesFactory } from './shell-services';
 
-export const createShellServices: ShellServicesFactory = createStandInShellServices;
+export const createShellServices: ShellServicesFactory = (context) => createDesktopShellServices(context);
