@@ -78,7 +78,7 @@ export function googleAuthError(error: unknown, secretSent: boolean): Error {
 async function googleTokenRequest(fields: Array<[string, string]>, secret: string): Promise<Record<string, any>> {
   if (secret) fields.push(['client_secret', secret]);
   try {
-    return await postForm(oauthEnvironment().endpoints.googleTokenEndpoint, fields);
+    return await postForm(oauthEnvironment().endpoints.googleTokenEndpoint, fields, (status) => `Google token request failed (${status}).`);
   } catch (error) {
     if (isCancellationError(error, readOperations.signal())) throw error;
     const wrapped = googleAuthError(error, Boolean(secret)) as Error & { cause?: unknown };

@@ -29,7 +29,11 @@ export interface OAuthRequestError extends Error {
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
-export async function postForm(url: string, fields: FormFields): Promise<Record<string, any>> {
+export async function postForm(
+  url: string,
+  fields: FormFields,
+  statusText: (status: number) => string = (status) => `Microsoft Graph authentication failed (${status}).`,
+): Promise<Record<string, any>> {
   readOperations.throwIfCancelled();
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
@@ -51,7 +55,7 @@ export async function postForm(url: string, fields: FormFields): Promise<Record<
     (typeof parsed.error_description === 'string' && parsed.error_description) ||
     (errorField && typeof errorField === 'object' && typeof errorField.message === 'string' && errorField.message) ||
     (typeof errorField === 'string' && errorField) ||
-    `Microsoft Graph authentication failed (${response.status}).`;
+    statusText(response.status);
   const error = new Error(message) as OAuthRequestError;
   error.status = response.status;
   if (typeof errorField === 'string') error.oauthError = errorField;

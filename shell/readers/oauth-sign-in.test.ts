@@ -406,6 +406,10 @@ describe('Google sign-in', () => {
       'Google authentication failed: internal_failure The saved sign-in was kept; read again later.',
     );
     expect((await readGoogleTokenCache())['g:own'].refresh_token).toBe('r');
+    provider.tokenReply = () => ({ status: 503, body: 'upstream down' });
+    await expect(acquireGoogleToken({ clientId: 'own', accountKey: 'g', interactive: false })).rejects.toThrow(
+      'Google authentication failed: Google token request failed (503). The saved sign-in was kept; read again later.',
+    );
     provider.tokenReply = () => ({ status: 400, body: { error: 'invalid_grant', error_description: 'Token has been expired or revoked.' } });
     await expect(acquireGoogleToken({ clientId: 'own', accountKey: 'g', interactive: false })).rejects.toThrow(
       'Google Calendar needs you to sign in again.',

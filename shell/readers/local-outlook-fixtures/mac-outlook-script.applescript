@@ -30,7 +30,7 @@ on run argv
 	try
 		tell application "Microsoft Outlook"
 			try
-				set categoryCount to count of (every «class cCtg»)
+				set categoryCount to count every «class cCtg»
 				my addRow({"INFO", "categories", categoryCount as text})
 			on error errText number errNumber
 				my addRow({"ERROR", "categories", errNumber as text, errText})
@@ -49,7 +49,7 @@ on run argv
 							exit repeat
 						end if
 						try
-							set eventCount to count of (every «class cEvt» of calendarFolder)
+							set eventCount to count every «class cEvt» of calendarFolder
 							set lowIndex to 1
 							set highIndex to eventCount
 							repeat while lowIndex <= highIndex
@@ -84,7 +84,7 @@ on run argv
 					try
 						set inboxFolder to «property pInb»
 						set mailFolderCount to mailFolderCount + 1
-						set inboxCount to count of (every «class msg » of inboxFolder)
+						set inboxCount to count every «class msg » of inboxFolder
 						my readMailFolder(inboxFolder, inboxCount, mailCap, "Inbox", "received", "mail item")
 					on error errText number errNumber
 						set mailFailures to mailFailures + 1
@@ -95,7 +95,7 @@ on run argv
 					try
 						set sentFolder to «property pSnt»
 						set mailFolderCount to mailFolderCount + 1
-						set sentCount to count of (every «class msg » of sentFolder)
+						set sentCount to count every «class msg » of sentFolder
 						my readMailFolder(sentFolder, sentCount, mailCap, "Sent Items", "sent", "sent mail item")
 					on error errText number errNumber
 						set mailFailures to mailFailures + 1

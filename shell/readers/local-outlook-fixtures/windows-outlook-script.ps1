@@ -347,7 +347,8 @@ function Write-MailItem($item, $timeProperty, $direction, $folderName, $folderPa
     $attachmentCount = [int]$item.Attachments.Count
     foreach ($attachment in $item.Attachments) { try { $attachmentSize += [Math]::Max(0, [long]$attachment.Size) } catch {} }
   } catch {}
-  Add-Row @('MAIL', $item.EntryID, $item.Subject, (Format-RowDate $item.$timeProperty), '', $item.Categories, '', (Get-SenderText $item), 'false', 'false', $direction, (Get-RecipientText $item), $item.ConversationID, (Format-FlagStatus $item.FlagStatus), (Format-FlagDate $item.TaskStartDate), (Format-FlagDate $item.TaskDueDate), (Format-FlagDate $item.TaskCompletedDate), $item.FlagRequest, $folderName, $folderPath, $accountName, $accountId, '', '', (Format-Importance $item.Importance), '', $size, (Format-Flag ($attachmentCount -gt 0)), $attachmentCount, $attachmentSize, 'exact')
+  $time = $item.($timeProperty)
+  Add-Row @('MAIL', $item.EntryID, $item.Subject, (Format-RowDate $time), '', $item.Categories, '', (Get-SenderText $item), 'false', 'false', $direction, (Get-RecipientText $item), $item.ConversationID, (Format-FlagStatus $item.FlagStatus), (Format-FlagDate $item.TaskStartDate), (Format-FlagDate $item.TaskDueDate), (Format-FlagDate $item.TaskCompletedDate), $item.FlagRequest, $folderName, $folderPath, $accountName, $accountId, '', '', (Format-Importance $item.Importance), '', $size, (Format-Flag ($attachmentCount -gt 0)), $attachmentCount, $attachmentSize, 'exact')
   $state.mailMessagesMatched++
 }
 
