@@ -1,0 +1,188 @@
+// The shell on this machine's host: Debian Chromium driven over a pipe, the built page, the
+// desktopShell bridge and the single-instance lock of real processes.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { ChromiumPlatform } from '../shell/platform/chromium-platform';
+import { createStandInShellServices } from '../shell/shell-services-stand-in';
+import { startShell, type RunningShell } from '../shell/shell-startup';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 5000) => {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('Timed out waiting for the condition.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+interface HostedShell {
+  platform: ChromiumPlatform;
+  shell: RunningShell;
+  page: Page;
+  opened: string[];
+  checks: string[];
+  userData: string;
+}
+
+async function hostShell(options: { pageFolder?: string } = {}): Promise<HostedShell> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
+  const opened: string[] = [];
+  const checks: string[] = [];
+  const platform = new ChromiumPlatform({
+    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+    headless: true,
+    pageFolder: options.pageFolder,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+    exitProcess: () => {},
+  });
+  const result = await startShell(platform, {
+    packageInfo: { vltProfileIdentity: 'Veltrane' },
+    createServices: (context) => ({ ...createStandInShellServices(context), broadcastSyncCheck: (reason) => checks.push(reason) }),
+    readers: {},
+  });
+  if (result.status !== 'running') throw new Error('The shell did not start.');
+  await platform.launch();
+  const window = result.shell.mainWindow.getMainWindow()!;
+  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 15000);
+  const page = platform.pageOf(window)!;
+  return { platform, shell: result.shell, page, opened, checks, userData };
+}
+
+async function stopShell(hosted: HostedShell | undefined) {
+  if (!hosted) return;
+  hosted.platform.quit();
+  await hosted.platform.whenClosed();
+  fs.rmSync(hosted.userData, { recursive: true, force: true });
+}
+
+
+describe('the desktop shell in Chromium', () => {
+  let hosted: HostedShell | undefined;
+
+  beforeAll(async () => {
+    if (!fs.existsSync(path.join(root, 'dist', 'ui', 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'ignore' });
+    hosted = await hostShell();
+  });
+  afterAll(() => stopShell(hosted));
+
+  it('opens the window on the application page with the bridge in place', async () => {
+    const { page } = hosted!;
+    expect(new URL(page.url()).origin).toBe('https://veltrane.invalid');
+    expect(await page.title()).toBe('Veltrane');
+    const shape = await page.evaluate(() => {
+      const shell = (window as any).desktopShell;
+      return { platform: shell.platform, migrationTestMode: shell.migrationTestMode, hostGone: typeof (window as any).__vltShellHost === 'undefined' };
+    });
+    expect(shape).toEqual({ platform: process.platform, migrationTestMode: false, hostGone: true });
+    const profile = fs.statSync(path.join(hosted!.userData, 'Browser Profile'));
+    expect(profile.mode & 0o777).toBe(0o700);
+  });
+
+  it('answers a channel the page calls through desktopShell, with the shell message on failure', async () => {
+    const { page, opened } = hosted!;
+    const replies = await page.evaluate(async () => {
+      const shell = (window as any).desktopShell;
+      const refused = await shell.openExternal('mailto:someone@example.com').catch((error: Error) => error.message);
+      const opened = await shell.openExternal('https://example.com/help');
+      const cancelled = await shell.cancelOutlookRead();
+      return { refused, opened, cancelled };
+    });
+    expect(replies).toEqual({ refused: 'Only web links can be opened.', opened: true, cancelled: false });
+    expect(opened).toContain('https://example.com/help');
+  });
+
+  it('delivers a pushed event to the page subscriber', async () => {
+    const { page, shell } = hosted!;
+    await page.evaluate(() => {
+      (window as any).__views = [];
+      (window as any).desktopShell.onNavigate((view: string) => (window as any).__views.push(view));
+    });
+    shell.mainWindow.sendMainWindowCommand('app:navigate', 'calendar');
+    await until(async () => (await page.evaluate(() => (window as any).__views.length)) > 0);
+    expect(await page.evaluate(() => (window as any).__views)).toEqual(['calendar']);
+  });
+
+  it('gives a frame inside the page no bridge and refuses its requests', async () => {
+    const { page } = hosted!;
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+      document.body.append(frame);
+      await loaded;
+    });
+    const child = page.frames().find((frame) => frame !== page.mainFrame())!;
+    const outcome = await child.evaluate(async () => {
+      const bridge = typeof (window as any).desktopShell;
+      // A frame that calls the host function directly must still be refused by the shell.
+      const controller = (window as any).__playwright__binding__controller__;
+      const reply = await controller.callBinding('__vltShellHost', 'settings:load-protected', []);
+      return { bridge, reply };
+    });
+    expect(outcome).toEqual({ bridge: 'undefined', reply: { failed: true, message: 'VLT_SHELL_SENDER_UNAUTHORIZED' } });
+  });
+
+  it('refuses a navigation to another origin and hands it to the system browser', async () => {
+    const { page, opened } = hosted!;
+    const before = page.url();
+    await page.evaluate(() => {
+      window.location.href = 'https://remote.example/phish';
+    });
+    await until(() => opened.includes('https://remote.example/phish'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => typeof (window as any).desktopShell)).toBe('object');
+  });
+
+  it('sends a link that asks for a new window to the system browser and opens no window', async () => {
+    const { page, opened, platform } = hosted!;
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.com/article';
+      link.target = '_blank';
+      link.id = 'outside-link';
+      link.textContent = 'Article';
+      document.body.append(link);
+    });
+    await page.click('#outside-link');
+    await until(() => opened.includes('https://example.com/article'));
+    await until(() => platform.context.pages().length === 1);
+    expect(platform.allWindows()).toHaveLength(1);
+  });
+
+  it('a second start exits at once and brings the first window forward', async () => {
+    const { userData, checks } = hosted!;
+    checks.length = 0;
+    const second = spawn(process.execPath, ['--import', 'tsx', 'shell/main.ts', `--user-data-dir=${userData}`], {
+      cwd: root,
+      env: { ...process.env, VLT_HEADLESS: '1' },
+      stdio: 'ignore',
+    });
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    await until(() => checks.includes('foreground'));
+    expect(hosted!.platform.allWindows()).toHaveLength(1);
+  });
+});
+
+describe('a page that does not load', () => {
+  it('shows the load-failure page', async () => {
+    const emptyFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-nopage-'));
+    let hosted: HostedShell | undefined;
+    try {
+      hosted = await hostShell({ pageFolder: emptyFolder });
+      await until(async () => (await hosted!.page.locator('h1').textContent().catch(() => '')) === 'Veltrane could not load');
+      expect(await hosted.page.textContent('body')).toContain('The application window opened, but the packaged web content did not load correctly.');
+      expect(await hosted.page.evaluate(() => typeof (window as any).desktopShell)).toBe('undefined');
+    } finally {
+      await stopShell(hosted);
+      fs.rmSync(emptyFolder, { recursive: true, force: true });
+    }
+  });
+});
