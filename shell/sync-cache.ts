@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import type { SyncCacheSummary } from '../ui/model/bridgeRecords';
 import {
   classifyEncryptedFileContent,
   createEncryptedJsonFiles,
@@ -12,13 +13,7 @@ export const SYNC_CACHE_ENTRY_INVALID = 'Synchronization cache entry is invalid.
 export const GMAIL_CACHE_REVISION_CONFLICT = 'Gmail cache revision conflict.';
 export const GMAIL_CACHE_COMMIT_CANCELLED = 'Synchronization cancelled.';
 
-/** One row of "sync-cache:list". */
-export interface SyncCacheSummary {
-  key: string;
-  updatedAt: string;
-  events: number;
-  messages: number;
-}
+export type { SyncCacheSummary };
 
 export class GmailCacheRevisionConflictError extends Error {
   readonly code = 'GMAIL_CACHE_REVISION_CONFLICT';

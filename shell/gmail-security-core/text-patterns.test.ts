@@ -105,3 +105,24 @@ describe('Gmail identities', () => {
     }
   });
 });
+
+describe('Gmail IMAP connection policy', () => {
+  it('opens TLS to the Gmail host with the certificate checked and no logging', async () => {
+    const { gmailImapClientOptions, gmailImapConnectionPolicy } = await import('./imap-connection-policy');
+    expect(Object.isFrozen(gmailImapConnectionPolicy)).toBe(true);
+    expect(gmailImapClientOptions({ user: 'person@example.com', pass: 'app-password' })).toEqual({
+      host: 'imap.gmail.com',
+      port: 993,
+      secure: true,
+      servername: 'imap.gmail.com',
+      tls: { rejectUnauthorized: true, servername: 'imap.gmail.com' },
+      logger: false,
+      emitLogs: false,
+      disableAutoIdle: true,
+      connectionTimeout: 15_000,
+      greetingTimeout: 15_000,
+      socketTimeout: 30_000,
+      auth: { user: 'person@example.com', pass: 'app-password' },
+    });
+  });
+});
