@@ -27,7 +27,8 @@ export interface OAuthRequestError extends Error {
   oauthError?: string;
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+/** Name and value pairs in the order they are sent (a plain record keeps its key order). */
+export type FormFields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
 export async function postForm(
   url: string,
@@ -36,7 +37,7 @@ export async function postForm(
 ): Promise<Record<string, any>> {
   readOperations.throwIfCancelled();
   const body = new URLSearchParams();
-  for (const [name, value] of fields) body.append(name, value);
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) body.append(name, String(value));
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },

@@ -215,6 +215,14 @@ describe('Microsoft sign-in', () => {
     expect((await readGraphTokenCache())['a:common:c']).toMatchObject({ refresh_token: 'r2' });
   });
 
+  it('leaves no entry when the sign-in after a dead refresh token fails too', async () => {
+    await writeGraphTokenCache({ 'a:common:c': { access_token: 'old', refresh_token: 'dead', expires_at: 0 } });
+    provider.tokenReply = () => ({ status: 400, body: { error: 'invalid_grant', error_description: 'AADSTS70000: The grant is invalid.' } });
+    provider.authorizeError = 'User cancelled the sign-in.';
+    await expect(acquireGraphToken({ clientId: 'c', accountKey: 'a' })).rejects.toThrow('User cancelled the sign-in.');
+    expect(await readGraphTokenCache()).toEqual({});
+  });
+
   it.each([
     ['a server error', () => ({ status: 503, body: 'Service Unavailable' }), 'Microsoft sign-in could not be renewed: Microsoft Graph authentication failed (503).'],
     ['a throttled request', () => ({ status: 429, body: { error: 'temporarily_unavailable', error_description: 'Try later.' } }), 'Microsoft sign-in could not be renewed: Try later.'],

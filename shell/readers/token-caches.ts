@@ -63,10 +63,11 @@ export function googleSubjectHash(subject: string): string {
   return createHash('sha256').update(subject, 'utf8').digest('hex');
 }
 
-/** Expects a normalised configuration (see `normalizeGoogleConfig`). */
-export function googleTokenCacheKey(config: { clientId: string; accountKey: string; expectedSubject?: string }): string {
-  if (config.expectedSubject) return `oidc-sub:${googleSubjectHash(config.expectedSubject)}:${config.clientId}`;
-  return `${config.accountKey}:${config.clientId}`;
+export function googleTokenCacheKey(config: { clientId?: unknown; accountKey?: unknown; expectedSubject?: unknown }): string {
+  const clientId = String(config.clientId ?? '').trim();
+  const subject = String(config.expectedSubject ?? '').trim();
+  if (subject) return `oidc-sub:${googleSubjectHash(subject)}:${clientId}`;
+  return `${String(config.accountKey ?? '').trim() || 'default'}:${clientId}`;
 }
 
 /** A token reply as a cache entry: lifetime at least 60 s, 3600 s when the reply gives none. */
