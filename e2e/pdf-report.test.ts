@@ -2,49 +2,21 @@ import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { PdfPrintOptions } from '../shell/platform/platform';
 import { REPORT_FOLDER_PREFIX, savePdfReport } from '../shell/pdf-report';
-import { launchChromium, type ChromiumSession } from './support/chromium';
+import { printHtmlFileToPdf } from '../shell/platform/pdf-printer';
 
 const A4_LONG = 841.89;
 const A4_SHORT = 595.28;
-let session: ChromiumSession;
 let root: string;
 
-beforeAll(async () => {
-  session = await launchChromium();
-});
-afterAll(async () => {
-  await session?.close();
-});
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-pdf-e2e-'));
   await fs.mkdir(path.join(root, 'tmp'));
 });
 afterEach(() => fs.rm(root, { recursive: true, force: true }));
 
-// Prints as the desktop host does: the file alone in a page without scripts, A4, default margins.
-async function printToPdf(htmlFilePath: string, options: PdfPrintOptions): Promise<Buffer> {
-  const page = await session.context.newPage();
-  try {
-    await page.route('**/*', (route) => (route.request().url().startsWith('file:') ? route.continue() : route.abort()));
-    await page.setViewportSize(options.viewport ?? { width: 900, height: 1100 });
-    await page.goto(pathToFileURL(htmlFilePath).href);
-    return await page.pdf({
-      format: options.pageSize,
-      landscape: options.landscape,
-      printBackground: options.printBackground,
-      preferCSSPageSize: options.preferCSSPageSize,
-      displayHeaderFooter: options.displayHeaderFooter,
-      headerTemplate: options.headerTemplate,
-      footerTemplate: options.footerTemplate,
-      margin: { top: '0.4in', bottom: '0.4in', left: '0.4in', right: '0.4in' },
-    });
-  } finally {
-    await page.close();
-  }
-}
+const printToPdf = (htmlFilePath: string, options: PdfPrintOptions) => printHtmlFileToPdf('/usr/bin/chromium', htmlFilePath, options);
 
 const report = (pages: number, pageCss = '') => `<!doctype html><html><head><meta charset="utf-8"><title>Report</title>
 <style>${pageCss} section { page-break-after: always; } section:last-child { page-break-after: auto; }</style></head>
