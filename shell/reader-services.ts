@@ -3,7 +3,8 @@
 // "not available yet".
 import type { ActivityDataset, ConnectionTestResult, ProviderReadRequest } from '../ui/model/bridgeRecords';
 import { fetchCaldavOutlookData } from './readers/caldav-reader';
-import { testCaldavConnection, testImapConnection } from './readers/connection-tests';
+import { testCaldavConnection, testGoogleCalendarConnection, testGraphConnection, testImapConnection } from './readers/connection-tests';
+import { fetchGoogleCalendarData } from './readers/google-calendar-reader';
 import { fetchGraphOutlookData } from './readers/graph-reader';
 import { fetchImapOutlookData } from './readers/imap-reader';
 import { fetchLocalOutlookData } from './readers/local-outlook-reader';
@@ -36,8 +37,11 @@ export const readerServices: ReaderServices = {
   clearGoogleSession,
   cancelGoogleSignIn,
   fetchGraphOutlookData,
+  fetchGoogleCalendarData,
   fetchImapOutlookData,
   fetchCaldavOutlookData,
+  testGraphConnection,
+  testGoogleCalendarConnection,
   testImapConnection,
   testCaldavConnection,
 };

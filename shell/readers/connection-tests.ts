@@ -2,8 +2,13 @@
 // the read registry: no progress, no cancellation, nothing tracked.
 import type { ConnectionTestResult } from '../../ui/model/bridgeRecords';
 import { discoverCaldavCalendars } from './caldav-client';
+import { googleApiUrl, googleGet, verifiedGoogleProfile } from './google-calendar-reader';
+import { acquireGoogleToken, bindGoogleTokenToSubject, discardGoogleToken, normalizeGoogleSubject } from './google-token';
+import { graphApiUrl, graphGet } from './graph-reader';
+import { acquireGraphToken } from './graph-token';
 import { SimpleImapClient, imapSecurityMode } from './imap-client';
 import { parseListMailboxes } from './imap-text';
+import { serviceEndpoints } from './service-endpoints';
 
 type Config = Record<string, unknown>;
 
@@ -56,5 +61,59 @@ export async function testCaldavConnection(config: Config = {}): Promise<Connect
     detail: 'CalDAV authentication and calendar discovery succeeded.',
     capabilities: ['CalDAV', 'Calendar query', 'Incremental cache'],
     counts: { calendars: calendars.length },
+  };
+}
+
+export async function testGraphConnection(config: Config = {}): Promise<ConnectionTestResult> {
+  const started = Date.now();
+  const token = await acquireGraphToken({
+    clientId: text(config.graphClientId),
+    tenantId: text(config.graphTenantId) || 'common',
+    accountKey: text(config.graphAccountKey),
+  });
+  const profile = await graphGet(token, graphApiUrl('/me', { $select: 'id,displayName,userPrincipalName,mail' }));
+  const [calendars, inbox] = await Promise.all([
+    graphGet(token, graphApiUrl('/me/calendars', { $select: 'id,name', $top: '1' })),
+    graphGet(token, graphApiUrl('/me/mailFolders/inbox', { $select: 'id,displayName,totalItemCount' })),
+  ]);
+  return {
+    ok: true,
+    accountName: text(profile.mail || profile.userPrincipalName || profile.displayName) || 'Microsoft account',
+    durationMs: Date.now() - started,
+    detail: 'Microsoft Graph authentication, calendar access, and Inbox access succeeded.',
+    capabilities: ['OAuth 2.0', 'Calendar', 'Mail', 'Delta-ready'],
+    counts: {
+      calendarsSampled: Array.isArray(calendars.value) ? calendars.value.length : 0,
+      inboxItems: Number(inbox.totalItemCount) || 0,
+    },
+  };
+}
+
+export async function testGoogleCalendarConnection(config: Config = {}): Promise<ConnectionTestResult> {
+  const started = Date.now();
+  const tokenConfig = {
+    clientId: text(config.googleClientId),
+    clientSecret: text(config.googleClientSecret),
+    accountKey: text(config.googleAccountKey),
+    expectedSubject: text(config.googleExpectedSubject),
+  };
+  const token = await acquireGoogleToken(tokenConfig);
+  const profile = await verifiedGoogleProfile(token);
+  const subject = normalizeGoogleSubject(profile.sub);
+  if (tokenConfig.expectedSubject.trim() && normalizeGoogleSubject(tokenConfig.expectedSubject) !== subject) {
+    await discardGoogleToken(tokenConfig);
+    throw new Error('Google Calendar returned a different account identity. Select the account already associated with this connection.');
+  }
+  await bindGoogleTokenToSubject(tokenConfig, subject);
+  const sample = await googleGet(token, googleApiUrl(`${serviceEndpoints().googleCalendarBase}/calendar/v3/users/me/calendarList`, { maxResults: '1' }), { maxAttempts: 1 });
+  return {
+    ok: true,
+    accountName: profile.email,
+    googleSubject: subject,
+    durationMs: Date.now() - started,
+    detail: 'Google identity and read-only Calendar access succeeded.',
+    capabilities: ['OAuth 2.0', 'Verified identity', 'Google Calendar'],
+    warnings: [],
+    counts: { calendarsSampled: Array.isArray(sample.items) ? sample.items.length : 0 },
   };
 }
