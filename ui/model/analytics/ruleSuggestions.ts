@@ -1,0 +1,114 @@
+// Preview-only category rules learned from items that already carry a category: a subject word, an
+// organizer, a correspondent or a domain that mostly goes with one category is suggested for the
+// items that have none. Nothing here changes the settings.
+import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
+import { eventKey, messageKey } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import { addToMultimap, addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from './insightLabHelpers';
+
+export interface RuleSuggestion {
+  id: string;
+  signal: string;
+  category: string;
+  rule: string;
+  impactedCount: number;
+  learnedFrom: number;
+  confidence: 'high' | 'medium';
+  eventIds: EvidenceKey[];
+  messageIds: EvidenceKey[];
+}
+
+interface LearnedEntry {
+  category: string;
+  key: EvidenceKey;
+}
+
+const LEARNED_TOKENS = 5;
+const MAX_SUGGESTIONS = 50;
+const MIN_ENTRIES = 2;
+const MIN_SHARE = 0.7;
+const HIGH_ENTRIES = 4;
+const HIGH_SHARE = 0.85;
+
+function messageSignals(message: MailMessage, tokens: readonly string[]): string[] {
+  const label = counterpartLabel(message);
+  return [...tokens, label, addressDomain(label)];
+}
+
+function winnerOf(entries: readonly LearnedEntry[]): { category: string; count: number } {
+  const counts = new Map<string, number>();
+  let winner = { category: '', count: 0 };
+  for (const entry of entries) {
+    const count = (counts.get(entry.category) ?? 0) + 1;
+    counts.set(entry.category, count);
+    if (count > winner.count) winner = { category: entry.category, count };
+  }
+  return winner;
+}
+
+export function suggestCategoryRules(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+): RuleSuggestion[] {
+  const learned = new Map<string, LearnedEntry[]>();
+  const open: { kind: 'event' | 'message'; key: EvidenceKey; signals: string[] }[] = [];
+
+  for (const event of events) {
+    const category = withoutUncategorized(resolveEventCategories(event, settings))[0];
+    const tokens = keywordTokens(event.subject);
+    const key = eventKey(event);
+    if (category) {
+      for (const signal of [...tokens.slice(0, LEARNED_TOKENS), event.organizer ?? '']) addToMultimap(learned, signal, { category, key });
+    } else {
+      open.push({ kind: 'event', key, signals: [...tokens, event.organizer ?? ''] });
+    }
+  }
+  for (const message of messages) {
+    const category = withoutUncategorized(resolveMessageCategories(message, settings))[0];
+    const tokens = keywordTokens(message.subject);
+    const key = messageKey(message);
+    if (category) {
+      for (const signal of messageSignals(message, tokens.slice(0, LEARNED_TOKENS))) addToMultimap(learned, signal, { category, key });
+    } else {
+      open.push({ kind: 'message', key, signals: messageSignals(message, tokens) });
+    }
+  }
+
+  const suggestions = new Map<string, RuleSuggestion>();
+  for (const item of open) {
+    const reached = new Set<string>();
+    for (const rawSignal of item.signals) {
+      const signal = rawSignal.trim();
+      const entries = learned.get(signal.toLowerCase());
+      if (!signal || !entries) continue;
+      const winner = winnerOf(entries);
+      if (winner.count < MIN_ENTRIES || winner.count < MIN_SHARE * entries.length) continue;
+      const id = `${signal.toLowerCase()}:${winner.category.toLowerCase()}`;
+      let suggestion = suggestions.get(id);
+      if (!suggestion) {
+        suggestion = {
+          id,
+          signal,
+          category: winner.category,
+          rule: `${signal} = ${winner.category}`,
+          impactedCount: 0,
+          learnedFrom: entries.length,
+          confidence: winner.count >= HIGH_ENTRIES && winner.count >= HIGH_SHARE * entries.length ? 'high' : 'medium',
+          eventIds: [],
+          messageIds: [],
+        };
+        suggestions.set(id, suggestion);
+      }
+      // A signal that repeats within one item (a subject word that is also the domain) counts the item once.
+      if (reached.has(id)) continue;
+      reached.add(id);
+      suggestion.impactedCount += 1;
+      (item.kind === 'event' ? suggestion.eventIds : suggestion.messageIds).push(item.key);
+    }
+  }
+  return [...suggestions.values()]
+    .sort((left, right) => right.impactedCount - left.impactedCount || right.learnedFrom - left.learnedFrom)
+    .slice(0, MAX_SUGGESTIONS);
+}
