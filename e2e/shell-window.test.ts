@@ -99,13 +99,34 @@ describe('the desktop shell in Chromium', () => {
 
   it('delivers a pushed event to the page subscriber', async () => {
     const { page, shell } = hosted!;
-    await page.evaluate(() => {
+    const tampering = await page.evaluate(() => {
       (window as any).__views = [];
       (window as any).desktopShell.onNavigate((view: string) => (window as any).__views.push(view));
+      // The page can replace neither the event dispatcher nor the bridge.
+      const attempts: string[] = [];
+      for (const name of ['__vltShellDispatch', 'desktopShell']) {
+        try {
+          (window as any)[name] = () => {};
+        } catch {}
+        try {
+          Object.defineProperty(window, name, { value: null });
+        } catch {
+          attempts.push(name);
+        }
+      }
+      return attempts;
     });
+    expect(tampering).toEqual(['__vltShellDispatch', 'desktopShell']);
     shell.mainWindow.sendMainWindowCommand('app:navigate', 'calendar');
     await until(async () => (await page.evaluate(() => (window as any).__views.length)) > 0);
     expect(await page.evaluate(() => (window as any).__views)).toEqual(['calendar']);
+  });
+
+  it('sends a foreground check when the window gains the focus', async () => {
+    const { page, checks } = hosted!;
+    checks.length = 0;
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await until(() => checks.includes('foreground'));
   });
 
   it('gives a frame inside the page no bridge and refuses its requests', async () => {

@@ -8,9 +8,10 @@ const subscription = (name: string, channel: string, payload = false): BridgeMem
 export const desktopShellGlobalName = 'desktopShell';
 export const migrationTestStateChannel = 'migration-test:get-state';
 
-export function desktopShellBridge(platformName: string): BridgeDefinition {
+export function desktopShellBridge(platformName: string, origin?: string): BridgeDefinition {
   return {
     globalName: desktopShellGlobalName,
+    origin,
     members: [
       { kind: 'value', name: 'platform', value: platformName },
       { kind: 'sync-value', name: 'migrationTestMode', channel: migrationTestStateChannel },

@@ -13,6 +13,9 @@ describe('main window', () => {
   it('loads the local development server when running from the source tree', async () => {
     const { window, platform } = await startFakeShell({ isPackaged: false });
     expect(window.loadedUrls).toEqual(['http://127.0.0.1:5173/']);
+    expect(window.options.bridge?.origin).toBe('http://127.0.0.1:5173');
+    expect(platform.loadBridge(window, { origin: 'http://127.0.0.1:5173' }).desktopShell).toBeDefined();
+    expect(platform.loadBridge(window).desktopShell).toBeUndefined();
     expect(platform.requestHandlers.size).toBeGreaterThan(0);
   });
 

@@ -73,7 +73,7 @@ export class MainWindowController {
       icon: { path: platform.name === 'win32' ? 'build/icon.ico' : 'build/icon.png' },
       backgroundColor: '#f6f7f9',
       titleBarStyle: isMac ? 'hiddenInset' : 'default',
-      bridge: this.options.bridge,
+      bridge: { ...this.options.bridge, origin: this.pageOrigin },
       backgroundThrottling: false,
       show: true,
     });

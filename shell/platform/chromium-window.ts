@@ -16,6 +16,13 @@ import type {
 
 export const bindingName = '__vltShellHost';
 export const dispatchName = '__vltShellDispatch';
+const focusBindingName = '__vltWindowFocus';
+const focusScript = `(() => {
+  const notify = globalThis.${focusBindingName};
+  try { delete globalThis.${focusBindingName}; } catch (_) {}
+  if (globalThis.top !== globalThis || typeof notify !== 'function') return;
+  globalThis.addEventListener('focus', () => { Promise.resolve(notify()).catch(() => {}); });
+})();`;
 
 export interface WindowHost {
   context: BrowserContext;
@@ -118,7 +125,12 @@ export class ChromiumWindow implements ShellWindow {
       };
       collect(definition.members);
       await page.exposeBinding(bindingName, (source, channel: unknown, args: unknown) => this.answer(source.page, source.frame, channel, args));
-      await page.addInitScript({ content: bridgeScriptSource({ definition, syncValues, origin: this.host.appOrigin, bindingName, dispatchName }) });
+      // The user focusing the window counts as the window's focus event (checks are throttled).
+      await page.exposeBinding(focusBindingName, (source) => {
+        if (source.page === this.page.page && source.frame === source.page.mainFrame()) this.emit('focus');
+      });
+      await page.addInitScript({ content: focusScript });
+      await page.addInitScript({ content: bridgeScriptSource({ definition, syncValues, origin: definition.origin ?? this.host.appOrigin, bindingName, dispatchName }) });
     }
     return page;
   }

@@ -306,7 +306,7 @@ export class FakePlatform implements ShellPlatform {
       }
     };
     vm.createContext(context);
-    vm.runInContext(bridgeScriptSource({ definition, syncValues, origin: fakeAppOrigin, bindingName: '__host', dispatchName: '__dispatch' }), context);
+    vm.runInContext(bridgeScriptSource({ definition, syncValues, origin: definition.origin ?? fakeAppOrigin, bindingName: '__host', dispatchName: '__dispatch' }), context);
     if (typeof context.__dispatch === 'function') window.page.dispatchers.add(context.__dispatch);
     return context;
   }

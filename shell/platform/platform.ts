@@ -132,6 +132,8 @@ export type BridgeMember =
 export interface BridgeDefinition {
   /** Global name the object gets in the page. */
   globalName: string;
+  /** Only a top-level page of this origin gets the bridge (the host's own page origin when absent). */
+  origin?: string;
   members: BridgeMember[];
 }
 
