@@ -1,5 +1,5 @@
 // The About window's page, built by the shell itself (no bridge, no outside resources).
-import { escapeHtml, infoPageStyles } from './info-page-style';
+import { closeButtonHtml, escapeHtml, infoPageStyles } from './info-page-style';
 
 const TILES: Array<[string, string]> = [
   ['Calendar', '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/>'],
@@ -15,7 +15,7 @@ export function aboutHtml(version: string): string {
   ).join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>About Veltrane</title>
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'none'">
 <style>${infoPageStyles}
 main { display: grid; place-items: center; min-height: 100vh; }
 .card { width: 520px; text-align: center; }
@@ -29,6 +29,6 @@ main { display: grid; place-items: center; min-height: 100vh; }
 <ul class="tiles" aria-label="Application capabilities">${tiles}</ul>
 <p>Personal analytics for categorized calendar time, received and sent mail, workload trends, working-hour rules, exports, and snapshot history.</p>
 <p>Use classic Outlook locally, Microsoft Graph for New Outlook, Gmail directly, IMAP, or combine configured sources and accounts.</p>
-<footer><button type="button" onclick="window.close()">Close</button></footer>
+${closeButtonHtml}
 </section></main></body></html>`;
 }

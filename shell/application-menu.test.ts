@@ -67,7 +67,8 @@ describe('application menu', () => {
     expect(about.options).toMatchObject({ width: 640, height: 620, resizable: false, minimizable: false, maximizable: false, title: 'About Veltrane', backgroundColor: '#f6f7f9', modal: true });
     expect(about.options.bridge).toBeUndefined();
     expect(decodeURIComponent(about.loadedUrls[0])).toContain('Version 0.1.0');
-    about.destroy();
+    expect(about.navigationHandler!('https://close.veltrane.invalid/?')).toBe(false);
+    expect(about.destroyed).toBe(true);
     find(platform.menu!, 'About Veltrane')!.click!();
     expect(platform.windows).toHaveLength(2);
   });
@@ -82,6 +83,9 @@ describe('application menu', () => {
     expect(help.navigationHandler!('https://support.microsoft.com/x')).toBe(false);
     expect(help.navigationHandler!(help.loadedUrls[0])).toBe(true);
     expect(opened).toEqual([outlookHelpArticles[0].url, 'https://support.microsoft.com/x']);
+    help.navigationHandler!('https://close.veltrane.invalid/?');
+    expect(help.destroyed).toBe(true);
+    expect(opened).toHaveLength(2);
   });
 });
 

@@ -2,6 +2,7 @@
 import { aboutHtml } from './about-page';
 import { buildIconPath, generalIcon } from './app-icons';
 import { helpHtml } from './help-page';
+import { CLOSE_PAGE_URL } from './info-page-style';
 import type { MenuItemModel, PlatformImage, ShellPlatform, ShellWindow } from './platform/platform';
 
 export interface ApplicationMenuOptions {
@@ -39,7 +40,10 @@ export function createApplicationMenuService(options: ApplicationMenuOptions) {
       modal: platform.name !== 'darwin',
     });
     window.setWindowOpenHandler(() => {});
-    window.setNavigationHandler((url) => url.startsWith('data:text/html'));
+    window.setNavigationHandler((url) => {
+      if (url.startsWith(CLOSE_PAGE_URL)) window.close();
+      return url.startsWith('data:text/html');
+    });
     window.on('closed', () => {
       if (aboutWindow === window) aboutWindow = null;
     });
@@ -69,6 +73,10 @@ export function createApplicationMenuService(options: ApplicationMenuOptions) {
     window.setWindowOpenHandler((url) => options.openExternalSafely(url));
     window.setNavigationHandler((url) => {
       if (url.startsWith('data:text/html')) return true;
+      if (url.startsWith(CLOSE_PAGE_URL)) {
+        window.close();
+        return false;
+      }
       options.openExternalSafely(url);
       return false;
     });

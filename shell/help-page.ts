@@ -1,5 +1,5 @@
 // The Help window's page: how to read, filter and export, and where Outlook's own help lives.
-import { escapeHtml, infoPageStyles } from './info-page-style';
+import { closeButtonHtml, escapeHtml, infoPageStyles } from './info-page-style';
 
 export interface HelpArticleLink {
   label: string;
@@ -96,7 +96,7 @@ export function helpHtml(articles: readonly HelpArticleLink[] = outlookHelpArtic
   const links = articles.map((link) => `<li><a href="${escapeHtml(link.url)}" target="_blank" rel="noreferrer">${escapeHtml(link.label)}</a></li>`).join('');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Help - Veltrane</title>
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; script-src 'none'">
 <style>${infoPageStyles}
 main { max-width: 940px; margin: 0 auto; padding: 24px; }
 header { display: flex; gap: 14px; align-items: center; margin-bottom: 18px; }
@@ -112,6 +112,6 @@ li + li { margin-top: 4px; }
 <p class="muted">Read your calendar and mail data, filter it by date and category, analyse where your time and volume go, and export the result to a workbook.</p></div></header>
 <div class="grid">${CARDS.map(cardHtml).join('')}
 <section class="card full"><h2>Microsoft Outlook help</h2><ul>${links}</ul></section></div>
-<footer><button type="button" onclick="window.close()">Close</button></footer>
+${closeButtonHtml}
 </main></body></html>`;
 }

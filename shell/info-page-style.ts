@@ -1,5 +1,14 @@
 // Shared look of the shell's own About and Help pages.
 
+/**
+ * The Close button of the shell's own pages submits to this address; the window's navigation
+ * handler closes the window instead of loading it (the pages have no bridge, and a page may not
+ * close a window it did not open).
+ */
+export const CLOSE_PAGE_URL = 'https://close.veltrane.invalid/';
+
+export const closeButtonHtml = `<footer><form action="${CLOSE_PAGE_URL}" method="get"><button type="submit">Close</button></form></footer>`;
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] as string);
 }
