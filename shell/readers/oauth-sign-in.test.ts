@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { once } from 'node:events';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePerUserEncryption } from '../testing/fake-per-user-encryption';
+import { FakeOAuthProvider } from '../testing/fake-oauth-provider';
 import { configureOAuthEnvironment } from './oauth-environment';
 import { acquireGraphToken, graphSignInNeededText } from './graph-token';
 import { acquireGoogleToken, bindGoogleTokenToSubject, discardGoogleToken, googleAuthError, normalizeGoogleSubject } from './google-token';
@@ -14,65 +13,6 @@ import { pendingSignIns } from './sign-in-state';
 import { readGoogleTokenCache, readGraphTokenCache, tokenRecordFromReply, writeGoogleTokenCache, writeGraphTokenCache } from './token-caches';
 import { readOperations, runCancellableProviderRead } from './read-operations';
 import { base64Url } from './oauth-form';
-
-type Recorded = { path: string; fields: Record<string, string>; order: string[] };
-
-/** A loopback stand-in for the Microsoft and Google authorization and token endpoints. */
-class FakeProvider {
-  server!: Server;
-  base = '';
-  tokenRequests: Recorded[] = [];
-  authorizeUrls: URL[] = [];
-  challenges = new Map<string, string>();
-  tokenReply: (request: Recorded) => { status: number; body: unknown } = () => ({
-    status: 200,
-    body: { access_token: `access-${this.tokenRequests.length}`, refresh_token: `refresh-${this.tokenRequests.length}`, expires_in: 3600 },
-  });
-  authorizeError: string | null = null;
-
-  async start() {
-    this.server = createServer((request, response) => void this.handle(request, response));
-    this.server.listen(0, '127.0.0.1');
-    await once(this.server, 'listening');
-    this.base = `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
-  }
-
-  stop() {
-    this.server.closeAllConnections();
-    this.server.close();
-  }
-
-  private async handle(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url!, this.base);
-    if (url.pathname.endsWith('/authorize') || url.pathname === '/o/oauth2/v2/auth') {
-      this.authorizeUrls.push(url);
-      const code = `code-${this.authorizeUrls.length}`;
-      this.challenges.set(code, url.searchParams.get('code_challenge')!);
-      const back = new URL(url.searchParams.get('redirect_uri')!);
-      back.searchParams.set('state', url.searchParams.get('state')!);
-      if (this.authorizeError) back.searchParams.set('error_description', this.authorizeError);
-      else back.searchParams.set('code', code);
-      response.writeHead(302, { Location: back.toString() }).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const form = new URLSearchParams(Buffer.concat(chunks).toString());
-    const recorded: Recorded = { path: url.pathname, fields: Object.fromEntries(form), order: [...form.keys()] };
-    this.tokenRequests.push(recorded);
-    if (recorded.fields.grant_type === 'authorization_code') {
-      const verifier = recorded.fields.code_verifier;
-      const expected = this.challenges.get(recorded.fields.code);
-      const actual = base64Url(createHash('sha256').update(verifier).digest());
-      if (!expected || expected !== actual) {
-        response.writeHead(400, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'invalid_grant', error_description: 'PKCE check failed.' }));
-        return;
-      }
-    }
-    const reply = this.tokenReply(recorded);
-    response.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-  }
-}
 
 /** Follows the authorization redirect like a browser would, without waiting for it. */
 function followingBrowser() {
@@ -85,7 +25,7 @@ function followingBrowser() {
   return { opened, pages, open };
 }
 
-let provider: FakeProvider;
+let provider: FakeOAuthProvider;
 let dataDir: string;
 let browser: ReturnType<typeof followingBrowser>;
 const guardCalls: string[] = [];
@@ -97,11 +37,7 @@ function configure(overrides: Partial<Parameters<typeof configureOAuthEnvironmen
     encryption: createFakePerUserEncryption(),
     assertMigrationBlocked: (op) => guardCalls.push(`migration:${op}`),
     assertOAuthBlocked: (op) => guardCalls.push(`oauth:${op}`),
-    endpoints: {
-      microsoftAuthority: provider.base,
-      googleAuthorizationEndpoint: `${provider.base}/o/oauth2/v2/auth`,
-      googleTokenEndpoint: `${provider.base}/token`,
-    },
+    endpoints: provider.endpoints(),
     publisherGoogleClientId: 'publisher-client.apps.example',
     publisherGoogleClientSecret: 'publisher-secret',
     signInTimeoutMs: 5_000,
@@ -110,8 +46,7 @@ function configure(overrides: Partial<Parameters<typeof configureOAuthEnvironmen
 }
 
 beforeEach(async () => {
-  provider = new FakeProvider();
-  await provider.start();
+  provider = await new FakeOAuthProvider().start();
   dataDir = await mkdtemp(join(tmpdir(), 'vlt-oauth-'));
   browser = followingBrowser();
   guardCalls.length = 0;
@@ -448,5 +383,12 @@ describe('token lifetimes', () => {
     ['7200', 7200],
   ])('expires_in %o lasts %s s', (expiresIn, seconds) => {
     expect(tokenRecordFromReply({ expires_in: expiresIn }, {}, 1_000).expires_at).toBe(1_000 + seconds * 1000);
+  });
+});
+
+describe('base64Url', () => {
+  it('uses the URL alphabet without padding', () => {
+    expect(base64Url(Buffer.from([0xfb, 0xff]))).toBe('-_8');
+    expect(base64Url(new Uint8Array(48))).toHaveLength(64);
   });
 });
