@@ -37,6 +37,17 @@ describe('PDF report saving', () => {
     expect(await fs.readdir(path.join(root, 'tmp'))).toEqual([]);
   });
 
+  it.each([
+    ['../../.ssh/authorized_keys.pdf', 'authorized_keys.pdf'],
+    ['C:\\Users\\Public\\Week 12.pdf', 'Week 12.pdf'],
+    ['..', 'Veltrane-report.pdf'],
+    [42, 'Veltrane-report.pdf'],
+  ])('suggests only the file name of %j', async (defaultPath, suggested) => {
+    const { platform, dialog } = platformWith({ canceled: true });
+    await savePdfReport({ platform, request: { defaultPath }, parent: null, temporaryRoot: path.join(root, 'tmp') });
+    expect(dialog.mock.calls[0][1].defaultPath).toBe(suggested);
+  });
+
   it('renders the HTML from a private owner-only file, writes the PDF and removes the folder', async () => {
     const { platform, seen } = platformWith({ canceled: false, filePath: target });
     const reply = await savePdfReport({ platform, request: { html: '<h1>Report</h1>', defaultPath: 'Week.pdf', layout: 'portrait' }, parent: null, temporaryRoot: path.join(root, 'tmp') });

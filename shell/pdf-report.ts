@@ -44,7 +44,9 @@ export interface SavePdfReportOptions {
 export async function savePdfReport({ platform, request, parent, temporaryRoot }: SavePdfReportOptions): Promise<PdfReportResult> {
   const given = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
   const html = typeof given.html === 'string' ? given.html : '';
-  const defaultPath = typeof given.defaultPath === 'string' && given.defaultPath.trim() !== '' ? given.defaultPath : DEFAULT_PDF_NAME;
+  // Only a file name is taken from the page: a suggested folder could point the dialog anywhere.
+  const suggested = typeof given.defaultPath === 'string' ? (given.defaultPath.split(/[\\/]/).pop() ?? '').trim() : '';
+  const defaultPath = suggested !== '' && suggested !== '.' && suggested !== '..' ? suggested : DEFAULT_PDF_NAME;
   const choice = await platform.showSaveDialog(parent, { title: PDF_DIALOG_TITLE, defaultPath, filters: [{ name: 'PDF documents', extensions: ['pdf'] }] });
   if (choice.canceled || !choice.filePath) return { canceled: true };
 
