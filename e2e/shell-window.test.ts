@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ChromiumPlatform } from '../shell/platform/chromium-platform';
+import { createShellServices } from '../shell/shell-services-factory';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
 import { startShell, type RunningShell } from '../shell/shell-startup';
 
@@ -28,7 +29,7 @@ interface HostedShell {
   userData: string;
 }
 
-async function hostShell(options: { pageFolder?: string } = {}): Promise<HostedShell> {
+async function hostShell(options: { pageFolder?: string; realServices?: boolean } = {}): Promise<HostedShell> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
   const opened: string[] = [];
   const checks: string[] = [];
@@ -43,7 +44,16 @@ async function hostShell(options: { pageFolder?: string } = {}): Promise<HostedS
   });
   const result = await startShell(platform, {
     packageInfo: { vltProfileIdentity: 'Veltrane' },
-    createServices: (context) => ({ ...createStandInShellServices(context), broadcastSyncCheck: (reason) => checks.push(reason) }),
+    createServices: (context) => {
+      const services = options.realServices ? createShellServices(context) : createStandInShellServices(context);
+      const broadcastSyncCheck = services.broadcastSyncCheck.bind(services);
+      return Object.assign(services, {
+        broadcastSyncCheck: (reason: Parameters<typeof broadcastSyncCheck>[0]) => {
+          checks.push(reason);
+          if (options.realServices) broadcastSyncCheck(reason);
+        },
+      });
+    },
     readers: {},
   });
   if (result.status !== 'running') throw new Error('The shell did not start.');
@@ -204,6 +214,29 @@ describe('a page that does not load', () => {
     } finally {
       await stopShell(hosted);
       fs.rmSync(emptyFolder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('protected settings through the page', () => {
+  it('are stored encrypted under the keyring key and read back', async () => {
+    let hosted: HostedShell | undefined;
+    try {
+      hosted = await hostShell({ realServices: true });
+      const replies = await hosted.page.evaluate(async () => {
+        const shell = (window as any).desktopShell;
+        const before = await shell.loadProtectedSettings();
+        await shell.saveProtectedSettings({ imapPassword: 'correct horse battery', durationDisplayMode: 'hours' });
+        const after = await shell.loadProtectedSettings();
+        return { before, after };
+      });
+      expect(replies.before).toEqual({ settings: null, available: true, protected: false });
+      expect(replies.after).toMatchObject({ available: true, protected: true, settings: { imapPassword: 'correct horse battery', durationDisplayMode: 'hours' } });
+      const stored = fs.readFileSync(path.join(hosted.userData, 'protected-settings.json'), 'utf8');
+      expect(stored).not.toContain('correct horse');
+      expect(JSON.parse(stored)).toMatchObject({ version: 1 });
+    } finally {
+      await stopShell(hosted);
     }
   });
 });
