@@ -24,6 +24,26 @@ const hostileTexts = [
   "'; Start-Process calc; '",
 ];
 
+/** Top-level items of the list that follows `opener` on the row-writing line of a script. */
+function rowColumnCount(script: string, opener: string, closer: string): number {
+  const line = script.split('\n').find((candidate) => candidate.includes(opener))!;
+  let depth = 0;
+  let quote: string | null = null;
+  let count = 1;
+  for (const char of line.slice(line.indexOf(opener) + opener.length)) {
+    if (quote) {
+      if (char === quote) quote = null;
+      continue;
+    }
+    if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '{') depth += 1;
+    else if (char === closer && depth === 0) break;
+    else if (char === ')' || char === '}') depth -= 1;
+    else if (char === ',' && depth === 0) count += 1;
+  }
+  return count;
+}
+
 const decodeRequest = (env: Record<string, string>) => JSON.parse(Buffer.from(env[windowsRequestVariable], 'base64').toString('utf8'));
 
 describe('macOS Outlook script', () => {
@@ -55,6 +75,12 @@ describe('macOS Outlook script', () => {
     expect(script.indexOf('if eventsMatched >= calendarCap then', script.indexOf('repeat while lowIndex <= highIndex'))).toBeGreaterThan(0);
   });
 
+  it('writes EVENT rows of 26 and MAIL rows of 31 columns', () => {
+    const { script } = buildMacScript('2026-03-01', '2026-03-31');
+    expect(rowColumnCount(script.slice(script.indexOf('my addRow({"EVENT"')), 'my addRow({', '}')).toBe(26);
+    expect(rowColumnCount(script.slice(script.indexOf('my addRow({"MAIL"')), 'my addRow({', '}')).toBe(31);
+  });
+
   it('balances its blocks', () => {
     const { script } = buildMacScript('2026-03-01', '2026-03-31');
     const count = (pattern: RegExp) => (script.match(pattern) ?? []).length;
@@ -83,6 +109,12 @@ describe('Windows Outlook script', () => {
     expect(request.calendarAccountsText).toBe(text);
     expect(request.mailAccountsText).toBe(text);
     expect(request.mailAccountLabel).toBe(text.trim());
+  });
+
+  it('writes EVENT rows of 26 and MAIL rows of 31 columns', () => {
+    const { script } = buildWindowsScript('2026-03-01', '2026-03-31');
+    expect(rowColumnCount(script.slice(script.indexOf("Add-Row @('EVENT'")), 'Add-Row @(', ')')).toBe(26);
+    expect(rowColumnCount(script.slice(script.indexOf("Add-Row @('MAIL'")), 'Add-Row @(', ')')).toBe(31);
   });
 
   it('holds no double quote and no backtick, so the command line cannot re-quote or escape it', () => {
