@@ -10,6 +10,7 @@ import { filterDataToRequestedRange, looksLikeDeletedFolderName, looksLikeSpamFo
 const headerFields = 'DATE SUBJECT FROM TO MESSAGE-ID IMPORTANCE X-PRIORITY PRIORITY CONTENT-TYPE CONTENT-DISPOSITION';
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const sentWords = /sent|sendt|afsendt/i;
+const fetchBatchSize = 100;
 
 export function imapSearchDate(date: Date): string {
   return `${date.getDate()}-${months[date.getMonth()]}-${date.getFullYear()}`;
@@ -190,18 +191,20 @@ export async function fetchImapOutlookData(request: ProviderReadRequest): Promis
         const uids = searchUids(await client.command(`UID SEARCH SINCE ${since} BEFORE ${before}`));
         const room = Math.max(0, maxMailScan - messages.length);
         if (uids.length > room) capped = true;
-        for (const uid of room > 0 ? uids.slice(-room) : []) {
+        const chosen = room > 0 ? uids.slice(-room) : [];
+        // Headers are asked for in batches: one round trip per message would dominate the read.
+        for (let offset = 0; offset < chosen.length; offset += fetchBatchSize) {
           readOperations.throwIfCancelled();
-          if (messages.length >= maxMailScan) {
-            capped = true;
-            break;
+          const batch = chosen.slice(offset, offset + fetchBatchSize);
+          const answer = await client.commandAnswer([`UID FETCH ${batch.join(',')} (BODY.PEEK[HEADER.FIELDS (${headerFields})] FLAGS RFC822.SIZE)`]);
+          const byUid = new Map(parseFetchResponses(answer.lines).map((entry) => [imapValueText(entry.items.get('UID')), entry.items]));
+          for (const uid of batch) {
+            const items = byUid.get(uid);
+            if (!items) continue;
+            scanned += 1;
+            messages.push(mapImapMessage(items, { uid, folder, request: { dateFrom, imapHost, imapUser } }));
           }
-          const answer = await client.commandAnswer([`UID FETCH ${uid} (BODY.PEEK[HEADER.FIELDS (${headerFields})] FLAGS RFC822.SIZE)`]);
-          scanned += 1;
           readOperations.reportProgress({ phase: 'fetching-mail', completed: scanned, unit: 'messages' });
-          const answers = parseFetchResponses(answer.lines);
-          const fetched = answers.find((entry) => imapValueText(entry.items.get('UID')) === uid) ?? answers[0];
-          if (fetched) messages.push(mapImapMessage(fetched.items, { uid, folder, request: { dateFrom, imapHost, imapUser } }));
         }
       } catch (error) {
         if (isCancellationError(error, readOperations.signal())) throw error;
