@@ -1,0 +1,77 @@
+// How fragmented the working window is: merged meeting blocks per day, days with many blocks, and the
+// open gaps between them.
+import { clockMinutes } from '../analytics/calendarClock';
+import { mean } from '../analytics/numbers';
+import type { CalendarEvent } from '../records';
+import { localDateKey, parseDateTime } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import { minutesOfTime } from '../timeModel';
+
+export interface FocusFragmentation {
+  meetingBlocks: number;
+  /** Days with at least one readable timed event. */
+  measuredDays: number;
+  blocksPerDay: number;
+  longestFocusHours: number;
+  averageGapHours: number;
+  fragmentedDays: number;
+}
+
+const FRAGMENTED_DAY_BLOCKS = 4;
+
+function mergedBlocks(blocks: { start: number; end: number }[]): { start: number; end: number }[] {
+  const sorted = blocks.filter((block) => block.end > block.start).sort((left, right) => left.start - right.start);
+  const merged: { start: number; end: number }[] = [];
+  for (const block of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && block.start <= last.end) last.end = Math.max(last.end, block.end);
+    else merged.push({ ...block });
+  }
+  return merged;
+}
+
+export function analyzeFocusFragmentation(
+  events: readonly CalendarEvent[],
+  settings: Pick<AppSettings, 'workingHoursStart' | 'workingHoursEnd'>,
+): FocusFragmentation {
+  const windowStart = minutesOfTime(settings.workingHoursStart);
+  const windowEnd = minutesOfTime(settings.workingHoursEnd);
+  const byDay = new Map<string, { start: number; end: number }[]>();
+  for (const event of events) {
+    if (event.allDay) continue;
+    const start = parseDateTime(event.start);
+    const end = parseDateTime(event.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) continue;
+    const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, clockMinutes(Math.max(start, end))) };
+    const day = localDateKey(start);
+    const list = byDay.get(day);
+    if (list) list.push(block);
+    else byDay.set(day, [block]);
+  }
+  let meetingBlocks = 0;
+  let fragmentedDays = 0;
+  const gaps: number[] = [];
+  for (const blocks of byDay.values()) {
+    const merged = mergedBlocks(blocks);
+    meetingBlocks += merged.length;
+    if (merged.length >= FRAGMENTED_DAY_BLOCKS) fragmentedDays += 1;
+    if (merged.length === 0) {
+      if (windowEnd > windowStart) gaps.push(windowEnd - windowStart);
+      continue;
+    }
+    let cursor = windowStart;
+    for (const block of merged) {
+      if (block.start > cursor) gaps.push(block.start - cursor);
+      cursor = block.end;
+    }
+    if (windowEnd > cursor) gaps.push(windowEnd - cursor);
+  }
+  return {
+    meetingBlocks,
+    measuredDays: byDay.size,
+    blocksPerDay: meetingBlocks / Math.max(1, byDay.size),
+    longestFocusHours: gaps.reduce((longest, gap) => Math.max(longest, gap), 0) / 60,
+    averageGapHours: mean(gaps) / 60,
+    fragmentedDays,
+  };
+}
