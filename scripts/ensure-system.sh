@@ -6,6 +6,8 @@ command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v dovecot >/dev/null 2>&1 || [ -x /usr/sbin/dovecot ] || need+=(dovecot-imapd)
 command -v radicale >/dev/null 2>&1 || [ -x /usr/bin/radicale ] || need+=(radicale)
 command -v htpasswd >/dev/null 2>&1 || need+=(apache2-utils)
+# Radicale checks htpasswd MD5 entries through passlib, which it only suggests.
+dpkg -s python3-passlib >/dev/null 2>&1 || need+=(python3-passlib)
 command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
 command -v dbus-run-session >/dev/null 2>&1 || need+=(dbus-x11)
 command -v secret-tool >/dev/null 2>&1 || need+=(libsecret-tools)
