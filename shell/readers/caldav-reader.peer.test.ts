@@ -214,6 +214,19 @@ describe('CalDAV redirects', () => {
     plainPort = await freePort();
     server = createServer({ key: radicale.certificates.keyPem, cert: radicale.certificates.certPem }, (request, response) => {
       authorizations.push(request.headers.authorization);
+      if (request.url === '/huge') {
+        response.writeHead(207, { 'Content-Type': 'application/xml' });
+        const block = Buffer.alloc(1024 * 1024, 0x20);
+        let sent = 0;
+        const pump = () => {
+          while (sent < 40 && response.write(block)) sent += 1;
+          if (sent < 40) response.once('drain', () => (sent++, pump()));
+          else response.end();
+        };
+        response.on('error', () => {});
+        pump();
+        return;
+      }
       const target = request.url === '/to-http' ? `http://127.0.0.1:${plainPort}/` : `https://mallory:pw@localhost:${port}/`;
       response.writeHead(301, { Location: target });
       response.end();
@@ -234,6 +247,10 @@ describe('CalDAV redirects', () => {
     const failure = read({ caldavUrl: `https://127.0.0.1:${port}/elsewhere` });
     await expect(failure).rejects.toThrow(`CalDAV server redirected to https://localhost:${port}. Enter that address as the CalDAV URL if you trust it.`);
     expect(authorizations).toHaveLength(1);
+  });
+
+  it('refuses an answer larger than the cap', async () => {
+    await expect(read({ caldavUrl: `https://127.0.0.1:${port}/huge` })).rejects.toThrow('CalDAV response exceeded 32 MiB.');
   });
 
   it('keeps user info of the configured address out of error texts', async () => {
