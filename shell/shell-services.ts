@@ -79,6 +79,11 @@ export interface ShellServices {
   checkForApplicationUpdate(): Promise<UpdateCheckResult>;
   savePdfReport(request: unknown, parent: ShellWindow | null): Promise<PdfReportResult>;
 
+  /** The single protected-settings controller, handed to the Gmail services as their `security`. */
+  mainOwnedProtectedSettings?: unknown;
+  /** The protected synchronization cache with its one change queue, for the Gmail cache commits. */
+  syncCache?: unknown;
+
   // Operating-system integration called by start-up and the main window.
   createApplicationMenu(): void;
   createSystemTray(): void;

@@ -197,6 +197,14 @@ describe('shell start-up', () => {
     expect(broadcastSyncCheck.mock.calls).toEqual([['resume'], ['resume']]);
   });
 
+  it('hands the Gmail services the one protected-settings controller and the cache', async () => {
+    const controller = { rendererRead: vi.fn() };
+    const syncCache = { commit: vi.fn() };
+    const initializeGmail = vi.fn(() => ({ inactiveBoundary: null, productionBoundary: null, synchronization: null }));
+    const { platform } = await startFakeShell({ services: { mainOwnedProtectedSettings: controller, syncCache }, start: { initializeGmail } });
+    expect(initializeGmail).toHaveBeenCalledWith({ userDataPath: platform.getPath('userData'), security: controller, protectedStorage: platform.encryption, syncCache });
+  });
+
   it('a broken Gmail activation contract ends start-up without a window', async () => {
     const platform = new FakePlatform();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

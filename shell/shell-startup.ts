@@ -161,8 +161,9 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
     oauth.installSessionGuard(platform, { isDev });
     gmailServices = (options.initializeGmail ?? initializeGmailCredentialBoundaries)({
       userDataPath,
-      security: null,
+      security: liveServices.mainOwnedProtectedSettings ?? null,
       protectedStorage: platform.encryption,
+      syncCache: liveServices.syncCache,
     });
     if (platform.name === 'darwin') {
       let stored: Record<string, unknown> | null = null;

@@ -169,8 +169,12 @@ export type GmailShellGlue = ReturnType<typeof createGmailShellGlue>;
 
 export interface GmailBoundaryOptions {
   userDataPath: string;
+  /** The shell's protected-settings controller. */
   security: unknown;
+  /** The operating system's per-user encryption. */
   protectedStorage: unknown;
+  /** The protected synchronization cache and its change queue. */
+  syncCache?: unknown;
 }
 
 /**
