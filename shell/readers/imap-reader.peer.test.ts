@@ -36,6 +36,7 @@ beforeAll(async () => {
     Sent: [{ headers: 'Subject: Reply\nTo: ann@example.test\nDate: Tue, 05 May 2026 10:00:00 +0200\nImportance: low', date: may(5) }],
     Junk: [{ headers: 'Subject: Win big\nDate: Wed, 06 May 2026 10:00:00 +0000', date: may(6) }],
     Trash: [{ headers: 'Subject: Old news\nDate: Thu, 07 May 2026 10:00:00 +0000', date: may(7) }],
+    'Projects/2026': [{ headers: 'Subject: Kick-off\nDate: Mon, 11 May 2026 10:00:00 +0000', date: may(11) }],
     'Envoy&AOk-s': [{ headers: 'Subject: Envoi\nDate: Fri, 08 May 2026 10:00:00 +0000\nContent-Disposition: attachment; filename = "a.pdf"', date: may(8) }],
   });
   const bulk: DovecotServer = { ...dovecot, user: 'bulk', password: 'bulk-secret' };
@@ -119,14 +120,15 @@ describe('IMAP reader against Dovecot', () => {
   });
 
   it.each([
-    [{ imapFolderMode: 'all' }, ['Envoyés', 'INBOX', 'Junk', 'Sent']],
-    [{ imapFolderMode: 'all', includeDeletedItems: true }, ['Envoyés', 'INBOX', 'Junk', 'Sent', 'Trash']],
+    [{ imapFolderMode: 'all' }, ['Envoyés', 'INBOX', 'Junk', 'Projects/2026', 'Sent']],
+    [{ imapFolderMode: 'all', includeDeletedItems: true }, ['Envoyés', 'INBOX', 'Junk', 'Projects/2026', 'Sent', 'Trash']],
     [{ imapFolderFilterText: 'envoy,\n  JUNK ' }, ['Envoyés', 'Junk']],
   ])('chooses folders for %j', async (overrides, folders) => {
     const data = await read(overrides);
     expect(data.diagnostics!.imapFolders.split(', ').sort()).toEqual(folders);
     const junk = data.messages.find((message) => message.folderName === 'Junk');
     if (folders.includes('Junk')) expect(junk?.isSpam).toBe(true);
+    expect(data.errors).toEqual([]);
     const envoi = data.messages.find((message) => message.subject === 'Envoi');
     expect(envoi).toMatchObject({ folderName: 'Envoyés', hasAttachments: true });
   });

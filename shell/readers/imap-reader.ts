@@ -56,6 +56,11 @@ export function chooseImapFolders(candidates: ImapMailboxEntry[], folderMode: st
   return chosen;
 }
 
+/** Containers that hold no messages cannot be selected; reading them would only report an error. */
+function isSelectable(entry: ImapMailboxEntry): boolean {
+  return !entry.flags.some((flag) => /^\\(noselect|nonexistent)$/i.test(flag));
+}
+
 function headerBlock(items: Map<string, ImapValue>): string {
   for (const [key, value] of items) if (key.startsWith('BODY[')) return imapValueText(value);
   return '';
@@ -174,7 +179,9 @@ export async function fetchImapOutlookData(request: ProviderReadRequest): Promis
 
     readOperations.reportProgress({ phase: 'discovering-mail', completed: 0, unit: 'folders' });
     const listing = await client.commandAnswer(['LIST "" "*"']);
-    const candidates = parseListMailboxEntries(listing.lines).filter((entry) => includeDeleted || !looksLikeDeletedFolderName(entry.name));
+    const candidates = parseListMailboxEntries(listing.lines).filter(
+      (entry) => isSelectable(entry) && (includeDeleted || !looksLikeDeletedFolderName(entry.name)),
+    );
     folders = chooseImapFolders(candidates, folderMode, request.imapFolderFilterText);
     readOperations.reportProgress({ phase: 'discovering-mail', completed: folders.length, total: folders.length, unit: 'folders' });
     readOperations.reportProgress({ phase: 'fetching-mail', completed: 0, unit: 'messages' });
