@@ -29,7 +29,7 @@ interface HostedShell {
   userData: string;
 }
 
-async function hostShell(options: { pageFolder?: string; realServices?: boolean } = {}): Promise<HostedShell> {
+async function hostShell(options: { pageFolder?: string; realServices?: boolean; cleared?: string[] } = {}): Promise<HostedShell> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
   const opened: string[] = [];
   const checks: string[] = [];
@@ -48,6 +48,7 @@ async function hostShell(options: { pageFolder?: string; realServices?: boolean 
       const services = options.realServices ? createShellServices(context) : createStandInShellServices(context);
       const broadcastSyncCheck = services.broadcastSyncCheck.bind(services);
       return Object.assign(services, {
+        clearSyncActivity: (key: string) => options.cleared?.push(key),
         broadcastSyncCheck: (reason: Parameters<typeof broadcastSyncCheck>[0]) => {
           checks.push(reason);
           if (options.realServices) broadcastSyncCheck(reason);
@@ -214,6 +215,23 @@ describe('a page that does not load', () => {
     } finally {
       await stopShell(hosted);
       fs.rmSync(emptyFolder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a page process that dies', () => {
+  it('ends the data activity of that page', async () => {
+    const cleared: string[] = [];
+    let hosted: HostedShell | undefined;
+    try {
+      hosted = await hostShell({ cleared });
+      const window = hosted.shell.mainWindow.getMainWindow()!;
+      const session = await hosted.platform.context.newCDPSession(hosted.page);
+      void session.send('Page.crash').catch(() => {});
+      await until(() => cleared.length > 0);
+      expect(cleared).toEqual([`renderer:${window.page.id}`]);
+    } finally {
+      await stopShell(hosted);
     }
   });
 });
