@@ -1,0 +1,25 @@
+// The filters the page starts with: a stored filter record wins over the period preset.
+import { defaultFilters, type ActivityFilters } from '../../model/records';
+import { parseStoredFilters, reportingPeriodRange, withFilterDefaults } from '../../model/filterRules';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { filtersKey, pageTextStore, readStoredJson, type TextStore } from './localStorageKeys';
+
+type FilterSettings = Pick<AppSettings, 'initialCalendarScan' | 'initialMailScan' | 'defaultReportingPeriod' | 'preferredAccount'>;
+
+export function baseFilters(settings: Pick<AppSettings, 'initialCalendarScan' | 'initialMailScan'>): ActivityFilters {
+  return { ...defaultFilters(), maxCalendarScan: settings.initialCalendarScan, maxMailScan: settings.initialMailScan };
+}
+
+export function loadStoredFilters(
+  settings: FilterSettings,
+  store: TextStore = pageTextStore(),
+  now: Date = new Date(),
+): ActivityFilters {
+  const base = baseFilters(settings);
+  const stored = parseStoredFilters(readStoredJson(filtersKey, store), base);
+  if (stored) return withFilterDefaults(stored);
+  const range = reportingPeriodRange(settings.defaultReportingPeriod, now, base);
+  const preferred = typeof settings.preferredAccount === 'string' ? settings.preferredAccount.trim() : '';
+  const account = preferred === '' || preferred === 'last-used' ? base.account : preferred;
+  return withFilterDefaults({ ...base, ...range, account });
+}
