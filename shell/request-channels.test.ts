@@ -6,6 +6,7 @@ import { markerContract } from './migration-test-isolation';
 import { oauthTestMarkerContract } from './oauth-test-isolation';
 import { readOperations } from './readers/read-operations';
 import { SHELL_SENDER_UNAUTHORIZED } from './request-channels';
+import { createStandInShellServices } from './shell-services-stand-in';
 import { startFakeShell } from './testing/fake-shell';
 
 const dataset = { categories: [], events: [], messages: [] };
@@ -83,6 +84,57 @@ describe('restricted test guards', () => {
     const { request, platform } = await startFakeShell(testProfile('migration'));
     await expect(request(channel, ...args)).rejects.toThrow(new RegExp(`^${code}$`));
     expect(platform.openedExternally).toEqual([]);
+  });
+
+  it('puts the documented guard in front of every channel in the migration test profile', async () => {
+    const methods = Object.keys(createStandInShellServices({ restrictedTestMode: true } as never));
+    const served = Object.fromEntries(methods.map((name) => [name, async () => 'served']));
+    const { request, shell } = await startFakeShell({ ...testProfile('migration'), services: served });
+    const blocked = (operation: string) => `blocked:VLT_MIGRATION_TEST_${operation}_BLOCKED`;
+    const gmailRefusal = { ok: false, error: { code: 'VLT_MIGRATION_TEST_CREDENTIAL_MUTATION_BLOCKED', stage: 'transaction', retryable: false } };
+    const expected: Record<string, unknown> = {
+      'settings:load-protected': 'served',
+      'settings:save-protected': 'served',
+      'gmail-sync:list': blocked('SYNCHRONIZATION'),
+      'gmail-sync:run': blocked('SYNCHRONIZATION'),
+      'gmail-sync:cancel': false,
+      'settings:create-b5-migration-backup': blocked('ACCOUNT_MUTATION'),
+      'settings:restore-b5-migration-transaction': blocked('ACCOUNT_MUTATION'),
+      'settings:restore-b5-migration-backup': blocked('ACCOUNT_MUTATION'),
+      'settings:remove-b5-migration-backup': blocked('ACCOUNT_MUTATION'),
+      'sync-cache:load': 'served',
+      'sync-cache:save': blocked('SYNCHRONIZATION'),
+      'sync-cache:list': 'served',
+      'sync-cache:clear': blocked('SYNCHRONIZATION'),
+      'sync-schedule:configure': 'served',
+      'app:set-sync-activity': 'served',
+      'app:set-dock-visibility': 'served',
+      'app:set-launch-at-login': 'served',
+      'app:get-login-item-settings': 'served',
+      'sync-environment:get': 'served',
+      'sync-menu:update': 'served',
+      'sync-notification:show': 'served',
+      'update:check': blocked('EXTERNAL_NETWORK'),
+      'external:open': blocked('EXTERNAL_NAVIGATION'),
+      'account:test': blocked('ACCOUNT_CONNECTION_TEST'),
+      'outlook:fetch-local': blocked('SYNCHRONIZATION'),
+      'outlook:fetch-graph': blocked('SYNCHRONIZATION'),
+      'outlook:clear-graph-session': blocked('OAUTH_MUTATION'),
+      'calendar:fetch-google': blocked('SYNCHRONIZATION'),
+      'outlook:clear-google-session': blocked('OAUTH_MUTATION'),
+      'google-auth:cancel': false,
+      'outlook:fetch-imap': blocked('SYNCHRONIZATION'),
+      'outlook:fetch-caldav': blocked('SYNCHRONIZATION'),
+      'outlook:cancel-local': false,
+      'report:save-pdf': blocked('EXTERNAL_FILE_WRITE'),
+    };
+    for (const channel of shell.channelOrder.slice(1)) {
+      const outcome = await request(channel, 'https://example.com/').then(
+        (value) => value,
+        (error: Error) => `blocked:${error.message}`,
+      );
+      expect([channel, outcome]).toEqual([channel, channel.startsWith('gmail-config:') ? gmailRefusal : expected[channel]]);
+    }
   });
 
   it('migration test mode still answers loads and reports itself to the bridge', async () => {
