@@ -33,7 +33,18 @@ function imapDate(date: Date): string {
   return `${pad(date.getUTCDate())}-${months[date.getUTCMonth()]}-${date.getUTCFullYear()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())} +0000`;
 }
 
+/** Starts the server; a port taken by someone else between the check and the bind gets a retry. */
 export async function startDovecot(options: { user?: string; password?: string; extraUsers?: Array<{ user: string; password: string }> } = {}): Promise<DovecotServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startDovecotOnce(options);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startDovecotOnce(options: { user?: string; password?: string; extraUsers?: Array<{ user: string; password: string }> }): Promise<DovecotServer> {
   const user = options.user ?? 'reader';
   const password = options.password ?? 'reader-secret';
   const folder = mkdtempSync(join(tmpdir(), 'vlt-dovecot-'));
@@ -131,6 +142,7 @@ service stats {
     ]);
   } catch (error) {
     child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   return {

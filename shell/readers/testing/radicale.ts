@@ -17,7 +17,18 @@ export interface RadicaleServer {
   log(): string;
 }
 
+/** Starts the server; a port taken by someone else between the check and the bind gets a retry. */
 export async function startRadicale(users: Array<{ user: string; password: string }>): Promise<RadicaleServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startRadicaleOnce(users);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startRadicaleOnce(users: Array<{ user: string; password: string }>): Promise<RadicaleServer> {
   const folder = mkdtempSync(join(tmpdir(), 'vlt-radicale-'));
   const certificates = createTestCertificates(folder);
   const htpasswd = join(folder, 'users');
@@ -62,6 +73,7 @@ mask_passwords = True
     ]);
   } catch (error) {
     child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   return {
