@@ -44,7 +44,8 @@ export function bridgeScriptSource(options: BridgeScriptOptions): string {
         const channel = member.channel;
         const arity = member.arity;
         value = (...args) => {
-          const sent = args.slice(0, arity).map(copy);
+          let sent;
+          try { sent = args.slice(0, arity).map(copy); } catch (error) { return Promise.reject(error); }
           return Promise.resolve(host(channel, sent)).then((reply) => {
             if (reply && reply.failed === true) throw new Error(String(reply.message));
             return reply ? reply.value : undefined;

@@ -104,6 +104,22 @@ describe('the desktopShell bridge', () => {
     await expect(shellObject.openExternal('mailto:x@example.com')).rejects.toThrow(/^Only web links can be opened\.$/);
   });
 
+  it('rejects, and sends nothing, when an argument is not plain data', async () => {
+    const { shellObject, calls } = await bridgeWithRecordedChannels();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    let thrown: unknown = null;
+    let result: Promise<unknown> | null = null;
+    try {
+      result = shellObject.saveProtectedSettings(cyclic);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeNull();
+    await expect(result).rejects.toThrow();
+    expect(calls).toEqual([]);
+  });
+
   it('keeps the two groups and the object itself frozen', async () => {
     const { shellObject } = await bridgeWithRecordedChannels();
     const begin = shellObject.gmailConfiguration.begin;
