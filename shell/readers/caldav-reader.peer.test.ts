@@ -209,11 +209,16 @@ describe('CalDAV redirects', () => {
   let port: number;
   let plainPort: number;
   const authorizations: Array<string | undefined> = [];
+  const stalled: Array<{ destroy(): void }> = [];
 
   beforeAll(async () => {
     plainPort = await freePort();
     server = createServer({ key: radicale.certificates.keyPem, cert: radicale.certificates.certPem }, (request, response) => {
       authorizations.push(request.headers.authorization);
+      if (request.url === '/stall') {
+        stalled.push(response);
+        return;
+      }
       if (request.url === '/huge') {
         response.writeHead(207, { 'Content-Type': 'application/xml' });
         const block = Buffer.alloc(1024 * 1024, 0x20);
@@ -236,7 +241,21 @@ describe('CalDAV redirects', () => {
     port = typeof address === 'object' && address ? address.port : 0;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => {
+    for (const response of stalled) response.destroy();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('aborts a request in flight when the read is cancelled', async () => {
+    const reading = readOperations
+      .run({ operationId: 'caldav-cancel', accountId: 'caldav:test' }, () =>
+        fetchCaldavOutlookData({ dateFrom: '2026-05-01', dateTo: '2026-05-31', caldavUrl: `https://127.0.0.1:${port}/stall`, caldavUser: 'u', caldavPassword: 'p' }),
+      )
+      .catch((error: Error) => error.message);
+    await vi.waitFor(() => expect(stalled.length).toBe(1));
+    expect(readOperations.cancel({ operationId: 'caldav-cancel' })).toBe(1);
+    expect(await reading).toBe('Data read cancelled.');
+  });
 
   it('refuses a redirect from HTTPS to HTTP', async () => {
     await expect(read({ caldavUrl: `https://127.0.0.1:${port}/to-http` })).rejects.toThrow('CalDAV server redirected from HTTPS to HTTP; the request was refused.');
