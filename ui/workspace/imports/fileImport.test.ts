@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { decodeImportBytes, importActivityFile, importActivityFiles, type ImportFile } from './fileImport';
+
+const fixtureBytes = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const asFile = (name: string, bytes: Uint8Array): ImportFile => ({
+  name,
+  arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+});
+
+describe('file import', () => {
+  it('sends ".ics" in any case to the calendar parser and everything else to the mail parser', () => {
+    const calendar = importActivityFile('TEAM.ICS', fixtureBytes('team-calendar.ics').toString('utf8'));
+    expect(calendar.events.length).toBeGreaterThan(0);
+    const mail = importActivityFile('archive.mbox', fixtureBytes('archive.mbox').toString('utf8'));
+    expect(mail.messages).toHaveLength(3);
+  });
+
+  it('fails a file that cannot be parsed with its name and still loads the other files', async () => {
+    const result = await importActivityFiles([
+      asFile('truncated.ics', fixtureBytes('truncated.ics')),
+      asFile('archive.mbox', fixtureBytes('archive.mbox')),
+      asFile('notes.eml', new TextEncoder().encode('no headers here')),
+      { name: 'unreadable.eml', arrayBuffer: () => Promise.reject(new Error('The file could not be read.')) },
+    ]);
+    expect(result.imported.map((file) => file.fileName)).toEqual(['archive.mbox']);
+    expect(result.failures.map((failure) => failure.fileName)).toEqual(['truncated.ics', 'notes.eml', 'unreadable.eml']);
+    expect(result.failures[0].message).toMatch(/^Could not import "truncated\.ics": /);
+    expect(result.failures[1].message).toBe('Could not import "notes.eml": The file holds no mail headers.');
+    expect(result.failures[2].message).toBe('Could not import "unreadable.eml": The file could not be read.');
+  });
+
+  it('reads a file in the older Windows character set', async () => {
+    const latin = Uint8Array.from([...'Subject: Gr', 0xfc, 0xdf, 'e\n\nbody'].flatMap((part) => (typeof part === 'number' ? [part] : [...part].map((c) => c.charCodeAt(0)))));
+    expect(decodeImportBytes(latin.buffer)).toBe('Subject: Grüße\n\nbody');
+    const result = await importActivityFiles([asFile('old.eml', latin)]);
+    expect(result.imported[0].dataset.messages[0].subject).toBe('Grüße');
+  });
+});

@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs';
+import { parseIcsCalendar } from './icsImport';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const pad = (value: number) => String(value).padStart(2, '0');
+/** The local wall-clock text of an instant, as a calendar app on this computer would show it. */
+const local = (iso: string) => {
+  const date = new Date(iso);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+};
+const importTime = new Date('2026-08-01T12:00:00Z').getTime();
+
+describe('iCalendar import', () => {
+  describe('a calendar export with a time zone and a weekly series', () => {
+    const dataset = parseIcsCalendar(fixture('team-calendar.ics'), 'team-calendar.ics', importTime);
+    const series = dataset.events.filter((event) => event.id.startsWith('ics:weekly-review@example.com:'));
+
+    it('expands the series, leaves out the excluded date and puts the override in place of its occurrence', () => {
+      expect(series.map((event) => [event.id, event.subject, event.start, event.end])).toEqual([
+        ['ics:weekly-review@example.com:' + local('2026-08-04T11:00:00Z'), 'Pipeline review', local('2026-08-04T11:00:00Z'), local('2026-08-04T12:00:00Z')],
+        ['ics:weekly-review@example.com:' + local('2026-08-18T11:00:00Z'), 'Pipeline review (moved)', local('2026-08-18T14:00:00Z'), local('2026-08-18T15:00:00Z')],
+        ['ics:weekly-review@example.com:' + local('2026-08-25T11:00:00Z'), 'Pipeline review', local('2026-08-25T11:00:00Z'), local('2026-08-25T12:00:00Z')],
+      ]);
+    });
+
+    it('reads quoted parameters, escapes and escaped commas in categories, and never lends alarm properties', () => {
+      expect(series[0]).toMatchObject({
+        location: 'Room 4, second floor',
+        categories: ['Sales,EU', 'Meeting'],
+        organizer: 'dana.rivera@example.com',
+        attendeeCount: 1,
+        meetingMode: 'onsite',
+        allDay: false,
+        accountName: 'team-calendar.ics',
+        accountId: 'import:team-calendar.ics',
+        sourceName: 'ICS import',
+        calendarName: 'team-calendar',
+        folderPath: 'team-calendar.ics',
+        showAs: 'unknown',
+        importance: 'unknown',
+      });
+      expect(series[1]).toMatchObject({ meetingMode: 'online', categories: ['Sales'] });
+      expect(series[1].attendeeCount).toBeUndefined();
+    });
+
+    it('keeps UTC times with their Z, takes the end from DURATION and joins repeated CATEGORIES', () => {
+      const call = dataset.events.find((event) => event.id === 'ics:zulu@example.com');
+      expect(call).toMatchObject({
+        subject: 'Call with, the team notes',
+        start: '2026-08-05T07:00:00Z',
+        end: '2026-08-05T08:30:00Z',
+        categories: ['Client Work', 'Sales'],
+        meetingMode: 'unknown',
+      });
+    });
+
+    it('lists the categories of the file once, in order of first appearance, with the diagnostics', () => {
+      expect(dataset.categories.map((category) => category.displayName)).toEqual(['Sales,EU', 'Meeting', 'Sales', 'Client Work']);
+      expect(dataset.diagnostics).toEqual({ outlookMode: 'ics-import', importedFiles: '1', calendarEventsMatched: '4' });
+      expect(dataset.errors).toBeUndefined();
+      expect(dataset.messages).toEqual([]);
+    });
+  });
+
+  describe('all-day events and events without an id', () => {
+    const dataset = parseIcsCalendar(fixture('all-day.ics'), 'all-day.ics', importTime);
+
+    it('lets a date-only start without an end last one day', () => {
+      expect(dataset.events[0]).toMatchObject({
+        id: 'ics:holiday@example.com',
+        start: '2026-08-27T00:00:00',
+        end: '2026-08-28T00:00:00',
+        allDay: true,
+        categories: ['Holiday, paid', 'Absence'],
+      });
+    });
+
+    it('numbers events without UID and ends a timed event without end at its start', () => {
+      expect(dataset.events.slice(1).map((event) => [event.id, event.end, event.meetingMode])).toEqual([
+        ['ics:all-day.ics:2026-08-12T09:00:00:0', '2026-08-12T11:00:00', 'online'],
+        ['ics:all-day.ics:2026-08-13T09:00:00:1', '2026-08-13T09:00:00', 'unknown'],
+      ]);
+    });
+  });
+
+  const calendar = (...lines: string[]) => ['BEGIN:VCALENDAR', 'VERSION:2.0', ...lines, 'END:VCALENDAR'].join('\r\n');
+
+  it('converts a named zone without a zone definition through the platform', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:ny', 'DTSTART;TZID=America/New_York:20260803T090000', 'DTEND;TZID=America/New_York:20260803T100000', 'END:VEVENT'),
+      'ny.ics',
+    );
+    expect([dataset.events[0].start, dataset.events[0].end]).toEqual([local('2026-08-03T13:00:00Z'), local('2026-08-03T14:00:00Z')]);
+  });
+
+  it('joins a folded summary without the fold space', () => {
+    const dataset = parseIcsCalendar(calendar('BEGIN:VEVENT', 'UID:f', 'SUMMARY:Quarterly plan', ' ning session', 'DTSTART:20260803T090000', 'END:VEVENT'), 'f.ics');
+    expect(dataset.events[0].subject).toBe('Quarterly planning session');
+  });
+
+  it('expands an open series from its first start to one year after the import', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:daily', 'DTSTART:20260101T090000', 'DTEND:20260101T091500', 'RRULE:FREQ=DAILY', 'END:VEVENT'),
+      'daily.ics',
+      new Date(2026, 0, 10, 12).getTime(),
+    );
+    expect(dataset.events).toHaveLength(375);
+    expect(dataset.events.at(-1)?.start).toBe('2027-01-10T09:00:00');
+    expect(dataset.errors).toBeUndefined();
+  });
+
+  it('cuts a series at 5,000 occurrences and names it in the errors', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:hourly', 'SUMMARY:Heartbeat', 'DTSTART:20260101T000000Z', 'RRULE:FREQ=HOURLY', 'END:VEVENT'),
+      'hourly.ics',
+      importTime,
+    );
+    expect(dataset.events).toHaveLength(5000);
+    expect(dataset.errors).toEqual(['Recurring event "Heartbeat" has more than 5000 occurrences; only the first 5000 were imported.']);
+  });
+
+  it('skips an event whose date cannot be read and keeps the others', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:bad', 'DTSTART:2026-13-45', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),
+      'mixed.ics',
+    );
+    expect(dataset.events.map((event) => event.id)).toEqual(['ics:good']);
+    expect(dataset.errors?.[0]).toMatch(/^An event could not be read and was skipped: /);
+  });
+
+  it.each([
+    ['a truncated file', fixture('truncated.ics')],
+    ['a file that is not a calendar', 'hello world'],
+  ])('refuses %s', (_label, text) => {
+    expect(() => parseIcsCalendar(text, 'x.ics')).toThrow();
+  });
+});

@@ -1,0 +1,284 @@
+// iCalendar files to events, with the hours a calendar app would show: series expanded,
+// zones converted to local time, and nested components kept out of their event.
+import ICAL from 'ical.js';
+import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../model/records';
+
+export const maxOccurrencesPerSeries = 5000;
+const maxIterationSteps = 200_000;
+
+type IcalComponent = InstanceType<typeof ICAL.Component>;
+type IcalTime = InstanceType<typeof ICAL.Time>;
+type IcalEvent = InstanceType<typeof ICAL.Event>;
+type IcalProperty = InstanceType<typeof ICAL.Property>;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+function localText(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+function wallText(time: IcalTime): string {
+  return `${pad(time.year, 4)}-${pad(time.month)}-${pad(time.day)}T${pad(time.hour)}:${pad(time.minute)}:${pad(time.second)}`;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(tzid: string): Intl.DateTimeFormat | null {
+  if (!zoneFormats.has(tzid)) {
+    try {
+      zoneFormats.set(
+        tzid,
+        new Intl.DateTimeFormat('en-US', { timeZone: tzid, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' }),
+      );
+    } catch {
+      zoneFormats.set(tzid, null);
+    }
+  }
+  return zoneFormats.get(tzid) ?? null;
+}
+
+function zoneOffset(format: Intl.DateTimeFormat, instant: number): number {
+  const parts = Object.fromEntries(format.formatToParts(new Date(instant)).map((part) => [part.type, part.value]));
+  const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour) % 24, Number(parts.minute), Number(parts.second));
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant of a wall-clock time in a zone the platform knows by name, or NaN. */
+function instantInNamedZone(time: IcalTime, tzid: string): number {
+  const format = zoneFormat(tzid);
+  if (!format) return Number.NaN;
+  const wall = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
+  let instant = wall - zoneOffset(format, wall);
+  instant = wall - zoneOffset(format, instant);
+  return instant;
+}
+
+/** Date text of the event records: a day at midnight, UTC with "Z", everything else in local time. */
+function timeText(time: IcalTime, tzid: string | null): string {
+  if (time.isDate) return `${pad(time.year, 4)}-${pad(time.month)}-${pad(time.day)}T00:00:00`;
+  const zone = time.zone?.tzid;
+  if (zone === 'UTC') return `${wallText(time)}Z`;
+  if (zone && zone !== 'floating') return localText(time.toJSDate());
+  if (tzid) {
+    const instant = instantInNamedZone(time, tzid);
+    if (!Number.isNaN(instant)) return localText(new Date(instant));
+  }
+  return wallText(time);
+}
+
+function textValue(component: IcalComponent, name: string): string {
+  const value = component.getFirstPropertyValue(name);
+  return typeof value === 'string' ? value.replace(/\r?\n/g, ' ').trim() : '';
+}
+
+/** Splits at commas that are not escaped, then unescapes each part. */
+function splitEscapedList(raw: string): string[] {
+  const parts: string[] = [];
+  let current = '';
+  for (let index = 0; index < raw.length; index += 1) {
+    const char = raw[index];
+    if (char === '\\' && index + 1 < raw.length) {
+      const next = raw[index + 1];
+      current += next === 'n' || next === 'N' ? ' ' : next;
+      index += 1;
+    } else if (char === ',') {
+      parts.push(current);
+      current = '';
+    } else current += char;
+  }
+  parts.push(current);
+  return parts;
+}
+
+function eventCategories(component: IcalComponent): string[] {
+  const listed = component
+    .getAllProperties('categories')
+    .flatMap((property: IcalProperty) => property.getValues().map((value: unknown) => String(value)));
+  const values =
+    listed.length > 0
+      ? listed
+      : component.getAllProperties('x-categories').flatMap((property: IcalProperty) => {
+          const raw = property.toICALString().replace(/^[^:]*:/, '');
+          return splitEscapedList(raw);
+        });
+  return values.map((value) => value.trim()).filter((value) => value !== '');
+}
+
+const onlineMarkers = /https?:\/\/|teams|zoom|meet\./i;
+
+function meetingMode(location: string, url: string): string {
+  if (onlineMarkers.test(`${location} ${url}`)) return 'online';
+  return location ? 'onsite' : 'unknown';
+}
+
+function propertyZone(component: IcalComponent, name: string): string | null {
+  const value = component.getFirstProperty(name)?.getParameter('tzid');
+  return typeof value === 'string' && value ? value : null;
+}
+
+interface FileContext {
+  fileName: string;
+  calendarName: string;
+  errors: string[];
+  events: CalendarEvent[];
+  untitledCount: number;
+  importTime: number;
+}
+
+function baseRecord(component: IcalComponent, context: FileContext): Omit<CalendarEvent, 'id' | 'start' | 'end' | 'allDay'> {
+  const location = textValue(component, 'location');
+  const organizer = textValue(component, 'organizer').replace(/^mailto:/i, '');
+  const attendees = component.getAllProperties('attendee').length;
+  return {
+    subject: textValue(component, 'summary') || 'Imported event',
+    categories: eventCategories(component),
+    accountName: context.fileName,
+    accountId: `import:${context.fileName}`,
+    sourceName: 'ICS import',
+    calendarName: context.calendarName,
+    folderPath: context.fileName,
+    location,
+    organizer,
+    ...(attendees > 0 ? { attendeeCount: attendees } : {}),
+    meetingMode: meetingMode(location, textValue(component, 'url')),
+    showAs: 'unknown',
+    importance: 'unknown',
+  };
+}
+
+function singleEvent(event: IcalEvent, context: FileContext): CalendarEvent {
+  const component = event.component;
+  const startZone = propertyZone(component, 'dtstart');
+  const start = event.startDate;
+  const end = event.endDate ?? start;
+  const startText = timeText(start, startZone);
+  const uid = event.uid;
+  let id: string;
+  if (uid && event.recurrenceId) id = `ics:${uid}:${timeText(event.recurrenceId, propertyZone(component, 'recurrence-id') ?? startZone)}`;
+  else if (uid) id = `ics:${uid}`;
+  else id = `ics:${context.fileName}:${startText}:${context.untitledCount++}`;
+  return {
+    id,
+    ...baseRecord(component, context),
+    start: startText,
+    end: timeText(end, propertyZone(component, 'dtend') ?? startZone),
+    allDay: start.isDate,
+  };
+}
+
+function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: FileContext): CalendarEvent[] {
+  for (const override of overrides) master.relateException(override);
+  const startZone = propertyZone(master.component, 'dtstart');
+  const horizon = new Date(context.importTime);
+  horizon.setFullYear(horizon.getFullYear() + 1);
+  const horizonTime = horizon.getTime();
+  const iterator = master.iterator();
+  const occurrences: CalendarEvent[] = [];
+  let steps = 0;
+  for (let next = iterator.next(); next; next = iterator.next()) {
+    if ((steps += 1) > maxIterationSteps) break;
+    const details = master.getOccurrenceDetails(next);
+    const originalText = timeText(details.recurrenceId, startZone);
+    const originalTime = Date.parse(originalText);
+    if (!Number.isNaN(originalTime) && originalTime > horizonTime) break;
+    if (occurrences.length >= maxOccurrencesPerSeries) {
+      context.errors.push(
+        `Recurring event "${master.summary || master.uid}" has more than ${maxOccurrencesPerSeries} occurrences; only the first ${maxOccurrencesPerSeries} were imported.`,
+      );
+      break;
+    }
+    const item = details.item.component;
+    const itemZone = propertyZone(item, 'dtstart') ?? startZone;
+    occurrences.push({
+      id: `ics:${master.uid}:${originalText}`,
+      ...baseRecord(item, context),
+      start: timeText(details.startDate, itemZone),
+      end: timeText(details.endDate, propertyZone(item, 'dtend') ?? itemZone),
+      allDay: details.startDate.isDate,
+    });
+  }
+  return occurrences;
+}
+
+function calendarComponents(text: string): IcalComponent[] {
+  const parsed = ICAL.parse(text) as unknown;
+  const list = Array.isArray(parsed) && Array.isArray(parsed[0]) ? (parsed as unknown[]) : [parsed];
+  return list.map((jcal) => new ICAL.Component(jcal as never));
+}
+
+function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
+  const added: string[] = [];
+  for (const calendar of calendars) {
+    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
+      const tzid = zone.getFirstPropertyValue('tzid');
+      if (typeof tzid !== 'string' || !tzid || ICAL.TimezoneService.has(tzid)) continue;
+      ICAL.TimezoneService.register(zone);
+      added.push(tzid);
+    }
+  }
+  try {
+    return run();
+  } finally {
+    // The zone registry is shared by the page; zones of one file must not outlive its import.
+    for (const tzid of added) ICAL.TimezoneService.remove(tzid);
+  }
+}
+
+function distinctCategories(names: string[]): DatasetCategory[] {
+  return [...new Set(names)].map((name) => ({ id: name, displayName: name }));
+}
+
+/** Events of one iCalendar file; throws when the file is not readable iCalendar text. */
+export function parseIcsCalendar(text: string, fileName = 'Imported calendar', importTime: number = Date.now()): ActivityDataset {
+  if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error('The file is not an iCalendar file.');
+  const calendars = calendarComponents(text);
+  const context: FileContext = {
+    fileName,
+    calendarName: fileName.replace(/\.ics$/i, ''),
+    errors: [],
+    events: [],
+    untitledCount: 0,
+    importTime,
+  };
+  withRegisteredZones(calendars, () => {
+    const components = calendars.flatMap((calendar) => calendar.getAllSubcomponents('vevent'));
+    const overridesByUid = new Map<string, IcalComponent[]>();
+    const masters: IcalComponent[] = [];
+    for (const component of components) {
+      const uid = component.getFirstPropertyValue('uid');
+      if (typeof uid === 'string' && uid && component.hasProperty('recurrence-id')) {
+        overridesByUid.set(uid, [...(overridesByUid.get(uid) ?? []), component]);
+      } else masters.push(component);
+    }
+    const recurringUids = new Set<string>();
+    for (const component of masters) {
+      try {
+        const event = new ICAL.Event(component);
+        if (event.isRecurring() && event.uid) {
+          recurringUids.add(event.uid);
+          context.events.push(...expandSeries(event, overridesByUid.get(event.uid) ?? [], context));
+        } else context.events.push(singleEvent(event, context));
+      } catch (error) {
+        context.errors.push(`An event could not be read and was skipped: ${(error as Error).message}`);
+      }
+    }
+    // Overrides whose series is not in the file stand on their own.
+    for (const [uid, overrides] of overridesByUid) {
+      if (recurringUids.has(uid)) continue;
+      for (const component of overrides) {
+        try {
+          context.events.push(singleEvent(new ICAL.Event(component), context));
+        } catch (error) {
+          context.errors.push(`An event could not be read and was skipped: ${(error as Error).message}`);
+        }
+      }
+    }
+  });
+  return {
+    categories: distinctCategories(context.events.flatMap((event) => event.categories)),
+    events: context.events,
+    messages: [],
+    ...(context.errors.length > 0 ? { errors: context.errors } : {}),
+    diagnostics: { outlookMode: 'ics-import', importedFiles: '1', calendarEventsMatched: String(context.events.length) },
+  };
+}
