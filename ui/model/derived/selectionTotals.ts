@@ -1,0 +1,109 @@
+// Totals of the selection: hours and counts, the split by effort stream, the cross-check of category
+// hours against item hours, and calendar time inside and outside working hours.
+import { roundHalfUp } from '../analytics/numbers';
+import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import type { CategorySummaryRow } from '../summaries';
+import { eventCalendarHours, eventTotalHours, messageHours, timedEventHoursInRange } from '../timeModel';
+import { isCategorizedEvent, isCategorizedMessage } from '../quality/categoryCompleteness';
+
+export interface SelectionTotals {
+  hours: number;
+  events: number;
+  messages: number;
+  received: number;
+  sent: number;
+  receivedMailHours: number;
+  sentMailHours: number;
+  categorizedCalendarPercent: number | null;
+  categorizedMailPercent: number | null;
+}
+
+export function selectionTotals(
+  summary: readonly CategorySummaryRow[],
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+): SelectionTotals {
+  const totals = { hours: 0, events: 0, messages: 0, received: 0, sent: 0, receivedMailHours: 0, sentMailHours: 0 };
+  for (const row of summary) {
+    totals.hours += row.hours;
+    totals.events += row.eventCount;
+    totals.messages += row.mailCount;
+    totals.received += row.receivedMailCount;
+    totals.sent += row.sentMailCount;
+    totals.receivedMailHours += row.receivedMailHours;
+    totals.sentMailHours += row.sentMailHours;
+  }
+  const percent = (count: number, all: number) => (all === 0 ? null : roundHalfUp((count / all) * 100));
+  return {
+    ...totals,
+    categorizedCalendarPercent: percent(events.filter((event) => isCategorizedEvent(event, settings)).length, events.length),
+    categorizedMailPercent: percent(messages.filter((message) => isCategorizedMessage(message, settings)).length, messages.length),
+  };
+}
+
+export interface HoursSplit {
+  /** Calendar plus preparation hours. */
+  calendar: number;
+  received: number;
+  sent: number;
+  manual: number;
+}
+
+export function hoursSplit(summary: readonly CategorySummaryRow[]): HoursSplit {
+  let total = 0;
+  let calendar = 0;
+  let received = 0;
+  let sent = 0;
+  for (const row of summary) {
+    total += row.hours;
+    calendar += row.calendarHours + row.prepHours;
+    received += row.receivedMailHours;
+    sent += row.sentMailHours;
+  }
+  return { calendar, received, sent, manual: Math.max(0, total - calendar - received - sent) };
+}
+
+export interface CalculationCheck {
+  uniqueHours: number;
+  categoryHours: number;
+  difference: number;
+}
+
+export function calculationCheck(
+  summary: readonly CategorySummaryRow[],
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): CalculationCheck {
+  let uniqueHours = 0;
+  for (const event of events) uniqueHours += eventTotalHours(event, filters, settings);
+  for (const message of messages) uniqueHours += messageHours(message, settings);
+  const categoryHours = summary.reduce((sum, row) => sum + row.hours, 0);
+  return { uniqueHours, categoryHours, difference: categoryHours - uniqueHours };
+}
+
+export interface WorkingTimeSplit {
+  inside: number;
+  outside: number;
+  allDay: number;
+}
+
+export function workingTimeSplit(events: readonly CalendarEvent[], filters: ActivityFilters, settings: AppSettings): WorkingTimeSplit {
+  let inside = 0;
+  let all = 0;
+  let allDay = 0;
+  for (const event of events) {
+    const calendar = eventCalendarHours(event, filters, settings);
+    inside += calendar;
+    if (event.allDay) {
+      all += calendar;
+      allDay += calendar;
+    } else {
+      all += timedEventHoursInRange(event, filters);
+    }
+  }
+  return { inside, outside: Math.max(0, all - inside), allDay };
+}

@@ -1,0 +1,171 @@
+// Breakdowns of the selection by uncategorized source, category and person, account and mail folder.
+import { isUsableAccountName } from '../analytics/accountNames';
+import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { UNCATEGORIZED, messageDirection } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
+import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from '../timeModel';
+import { sortedUnique } from '../text';
+
+export const UNKNOWN_ACCOUNT = 'Unknown account';
+export const UNKNOWN_SOURCE = 'Unknown source';
+export const UNKNOWN_FOLDER = 'Unknown folder';
+
+/** The other party of a message: the recipient of a sent one, the sender of a received one. */
+export function messageCounterpart(message: MailMessage): string {
+  return String((messageDirection(message) === 'sent' ? message.to : message.from) ?? '').trim();
+}
+
+const firstWord = (text: string) => String(text ?? '').trim().split(/\s+/)[0] ?? '';
+
+export interface UncategorizedToken {
+  token: string;
+  type: 'Calendar organizer' | 'Sent recipient' | 'Inbox sender';
+  count: number;
+  example: string;
+}
+
+export function uncategorizedTokens(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): UncategorizedToken[] {
+  const tokens = new Map<string, UncategorizedToken>();
+  const add = (text: string, type: UncategorizedToken['type'], subject: string) => {
+    const key = text.toLowerCase().trim();
+    if (!key) return;
+    const existing = tokens.get(key);
+    if (existing) existing.count += 1;
+    else tokens.set(key, { token: key, type, count: 1, example: subject });
+  };
+  for (const event of events) {
+    if (!resolveEventCategories(event, settings).includes(UNCATEGORIZED)) continue;
+    add(String(event.organizer ?? '').trim() || firstWord(event.subject), 'Calendar organizer', event.subject);
+  }
+  for (const message of messages) {
+    if (!resolveMessageCategories(message, settings).includes(UNCATEGORIZED)) continue;
+    const counterpart = messageCounterpart(message);
+    const domain = counterpart ? counterpart.slice(counterpart.lastIndexOf('@') + 1) : firstWord(message.subject);
+    add(domain, messageDirection(message) === 'sent' ? 'Sent recipient' : 'Inbox sender', message.subject);
+  }
+  // Map keeps first-seen order and the sort is stable, so ties stay in that order.
+  return [...tokens.values()].sort((left, right) => right.count - left.count).slice(0, 8);
+}
+
+export interface CategoryPersonRow {
+  category: string;
+  person: string;
+  hours: number;
+  items: number;
+}
+
+export function categoryPersonMatrix(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): CategoryPersonRow[] {
+  const rows = new Map<string, CategoryPersonRow>();
+  const add = (category: string, person: string, hours: number) => {
+    const key = `${category}\u0000${person}`;
+    let row = rows.get(key);
+    if (!row) {
+      row = { category, person, hours: 0, items: 0 };
+      rows.set(key, row);
+    }
+    row.hours += hours;
+    row.items += 1;
+  };
+  for (const event of events) {
+    const hours = eventTotalHours(event, filters, settings);
+    const person = String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
+    for (const { category, weight } of eventCategoryWeights(event, filters, settings)) add(category, person, hours * weight);
+  }
+  for (const message of messages) {
+    const hours = messageHours(message, settings);
+    const person = personLabel(messageCounterpart(message));
+    for (const { category, weight } of messageCategoryWeights(message, filters, settings)) add(category, person, hours * weight);
+  }
+  return [...rows.values()].sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
+}
+
+export interface AccountBreakdownRow {
+  source: string;
+  account: string;
+  hours: number;
+  calendar: number;
+  received: number;
+  sent: number;
+  items: number;
+  categorized: number;
+}
+
+export function accountLabel(item: { accountName?: string; sourceName?: string }): string {
+  if (isUsableAccountName(item.accountName)) return String(item.accountName).trim();
+  return String(item.sourceName ?? '').trim() || UNKNOWN_ACCOUNT;
+}
+
+export function accountBreakdown(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): AccountBreakdownRow[] {
+  const rows = new Map<string, AccountBreakdownRow>();
+  const rowFor = (item: { accountName?: string; sourceName?: string }) => {
+    const source = String(item.sourceName ?? '').trim() || UNKNOWN_SOURCE;
+    const account = accountLabel(item);
+    const key = `${source}\u0000${account}`;
+    let row = rows.get(key);
+    if (!row) {
+      row = { source, account, hours: 0, calendar: 0, received: 0, sent: 0, items: 0, categorized: 0 };
+      rows.set(key, row);
+    }
+    return row;
+  };
+  for (const event of events) {
+    const row = rowFor(event);
+    const hours = eventCategoryRows(event, filters, settings).reduce((sum, entry) => sum + entry.hours, 0);
+    row.hours += hours;
+    row.calendar += hours;
+    row.items += 1;
+    if (!resolveEventCategories(event, settings).includes(UNCATEGORIZED)) row.categorized += 1;
+  }
+  for (const message of messages) {
+    const row = rowFor(message);
+    const hours = mailTimeRows(message, filters, settings).reduce((sum, entry) => sum + entry.hours, 0);
+    row.hours += hours;
+    if (messageDirection(message) === 'sent') row.sent += hours;
+    else row.received += hours;
+    row.items += 1;
+    if (!resolveMessageCategories(message, settings).includes(UNCATEGORIZED)) row.categorized += 1;
+  }
+  return [...rows.values()].sort((left, right) => right.hours - left.hours || left.account.localeCompare(right.account));
+}
+
+export interface FolderSummaryRow {
+  folder: string;
+  path: string;
+  hours: number;
+  received: number;
+  sent: number;
+  categories: string[];
+}
+
+export function folderSummary(messages: readonly MailMessage[], settings: AppSettings): FolderSummaryRow[] {
+  const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
+  for (const message of messages) {
+    const name = String(message.folderName ?? '').trim();
+    const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
+    let row = rows.get(path);
+    if (!row) {
+      row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
+      rows.set(path, row);
+    }
+    row.hours += messageHours(message, settings);
+    if (messageDirection(message) === 'sent') row.sent += 1;
+    else row.received += 1;
+    for (const category of resolveMessageCategories(message, settings)) row.categorySet.add(category);
+  }
+  return [...rows.values()]
+    .sort((left, right) => right.hours - left.hours || right.received + right.sent - (left.received + left.sent))
+    .slice(0, 12)
+    .map(({ categorySet, ...row }) => ({ ...row, categories: sortedUnique([...categorySet]) }));
+}

@@ -1,0 +1,100 @@
+// Comparison, confidence and KPI cards of the Overview.
+import { roundHalfUp } from '../analytics/numbers';
+import type { CapacityModel } from '../derived/capacityModel';
+import type { CategoryChangeRow } from '../derived/categoryChanges';
+import type { HoursSplit, SelectionTotals } from '../derived/selectionTotals';
+import { formatPercentOrNA } from '../formatters';
+import type { CalendarEvent, MailMessage } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import { eventSourceQuality, messageSourceQuality } from '../quality/sourceQuality';
+import type { DurationText, SignalCard } from './signalCard';
+
+export interface ComparisonCardsInput {
+  currentTotal: number;
+  previousTotal: number;
+  changeRows: readonly CategoryChangeRow[];
+  meetingHours: number;
+  meetingRatio: number;
+  mailHours: number;
+  mailRatio: number;
+  meetingLoadComfortHours: number;
+  formatDuration: DurationText;
+}
+
+export function comparisonCards(input: ComparisonCardsInput): SignalCard[] {
+  const d = input.formatDuration;
+  const change = input.currentTotal - input.previousTotal;
+  let increase: CategoryChangeRow | undefined;
+  let decrease: CategoryChangeRow | undefined;
+  for (const row of input.changeRows) {
+    if (row.delta > 0 && (!increase || row.delta > increase.delta)) increase = row;
+    if (row.delta < 0 && (!decrease || row.delta < decrease.delta)) decrease = row;
+  }
+  return [
+    {
+      label: 'Total change',
+      value: `${change >= 0 ? '+' : '-'}${d(Math.abs(change))}`,
+      detail: 'Current vs previous equal range',
+      tone: change > 0 ? 'warn' : change < 0 ? 'good' : 'neutral',
+    },
+    increase
+      ? { label: 'Biggest increase', value: increase.category, detail: `+${d(increase.delta)}`, tone: 'warn' }
+      : { label: 'Biggest increase', value: 'None', detail: 'No category increased', tone: 'neutral' },
+    decrease
+      ? { label: 'Biggest decrease', value: decrease.category, detail: `-${d(Math.abs(decrease.delta))}`, tone: 'good' }
+      : { label: 'Biggest decrease', value: 'None', detail: 'No category decreased', tone: 'neutral' },
+    {
+      label: 'Meeting load',
+      value: d(input.meetingHours),
+      detail: `${roundHalfUp(input.meetingRatio * 100)}% of selected time`,
+      tone: input.meetingHours > input.meetingLoadComfortHours ? 'warn' : 'good',
+    },
+    { label: 'Mail load', value: d(input.mailHours), detail: `${roundHalfUp(input.mailRatio * 100)}% of selected time`, tone: input.mailRatio > 0.3 ? 'warn' : 'neutral' },
+  ];
+}
+
+export function confidenceCards(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  missingCategories: number,
+): SignalCard[] {
+  let high = 0;
+  let medium = 0;
+  let low = 0;
+  const count = (score: number) => {
+    if (score >= 80) high += 1;
+    else if (score >= 60) medium += 1;
+    else low += 1;
+  };
+  for (const event of events) count(eventSourceQuality(event, settings).score);
+  for (const message of messages) count(messageSourceQuality(message, settings).score);
+  return [
+    { label: 'High confidence', value: String(high), detail: 'Outlook categories or Gmail user labels were found.' },
+    { label: 'Medium confidence', value: String(medium), detail: 'Source-based categories such as Google calendar names were used.' },
+    { label: 'Low confidence', value: String(low), detail: 'IMAP folders or uncategorized items reduce confidence.' },
+    { label: 'Warning', value: String(missingCategories), detail: 'Items still need category cleanup.' },
+  ];
+}
+
+export interface KpiCardsInput {
+  totals: Pick<SelectionTotals, 'hours' | 'events' | 'messages' | 'received' | 'sent'>;
+  split: Pick<HoursSplit, 'calendar' | 'received' | 'sent'>;
+  capacity: Pick<CapacityModel, 'capacityHours' | 'usagePercent' | 'label'>;
+  completenessScore: number | null;
+  missingCategories: number;
+  formatDuration: DurationText;
+}
+
+export function kpiCards(input: KpiCardsInput): SignalCard[] {
+  const d = input.formatDuration;
+  const { totals, split, capacity } = input;
+  return [
+    { label: 'Total time', value: d(totals.hours), detail: `${totals.events} event · ${totals.messages} mail contributions`, action: 'details' },
+    { label: 'Calendar', value: d(split.calendar), detail: `${totals.events} event contributions`, action: 'calendar' },
+    { label: 'Received mail', value: d(split.received), detail: `${totals.received} category contributions`, action: 'mail' },
+    { label: 'Sent mail', value: d(split.sent), detail: `${totals.sent} category contributions`, action: 'mail' },
+    { label: 'Capacity', value: capacity.capacityHours > 0 ? `${capacity.usagePercent}%` : '-', detail: capacity.label, action: 'workload' },
+    { label: 'Category completeness', value: formatPercentOrNA(input.completenessScore), detail: `${input.missingCategories} missing`, action: 'cleanup' },
+  ];
+}
