@@ -1,0 +1,249 @@
+// The activity calendar board: every filtered event and message laid on the days of the period,
+// with the board's own filters, day order, months and day cells.
+import { messageCounterpart } from '../derived/workspaceBreakdowns';
+import { isFlaggedMessage } from '../formatters';
+import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { ALL_CATEGORIES, UNCATEGORIZED, eventKey, filterPeriodDays, localDateKey, messageDirection, messageKey, parseDateTime } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import { personLabel } from '../summaries';
+import { sortedUnique } from '../text';
+import { eventTotalHours, messageHours } from '../timeModel';
+
+export type CalendarBoardItemType = 'Calendar' | 'Received mail' | 'Sent mail';
+
+export interface CalendarBoardItem {
+  id: string;
+  type: CalendarBoardItemType;
+  day: string;
+  time: string;
+  subject: string;
+  category: string;
+  categories: string[];
+  account: string;
+  folder: string;
+  person: string;
+  hours: number;
+  flagged?: boolean;
+  uncategorized: boolean;
+}
+
+export const ALL_FOLDERS = 'All folders';
+
+export interface CalendarBoardFilters {
+  type: 'all' | 'calendar' | 'received' | 'sent';
+  category: string;
+  folder: string;
+  flaggedOnly: boolean;
+  uncategorizedOnly: boolean;
+  minimumMinutes: number;
+  dayOrder: 'newest' | 'oldest' | 'most-active';
+  density: 'compact' | 'detailed';
+  selectedDay: string;
+}
+
+export function initialBoardFilters(now: Date | number): CalendarBoardFilters {
+  return {
+    type: 'all',
+    category: ALL_CATEGORIES,
+    folder: ALL_FOLDERS,
+    flaggedOnly: false,
+    uncategorizedOnly: false,
+    minimumMinutes: 0,
+    dayOrder: 'newest',
+    density: 'compact',
+    selectedDay: localDateKey(now instanceof Date ? now.getTime() : now),
+  };
+}
+
+function dayOf(text: string): string {
+  const time = parseDateTime(text);
+  return Number.isNaN(time) ? String(text ?? '').slice(0, 10) : localDateKey(time);
+}
+
+export function calendarBoardItems(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): CalendarBoardItem[] {
+  const items: CalendarBoardItem[] = [];
+  for (const event of events) {
+    const categories = [...resolveEventCategories(event, settings)];
+    items.push({
+      id: `event:${eventKey(event)}`,
+      type: 'Calendar',
+      day: dayOf(event.start),
+      time: event.start,
+      subject: event.subject,
+      category: categories[0] ?? UNCATEGORIZED,
+      categories,
+      account: event.accountName,
+      folder: event.calendarName,
+      person: String(event.organizer ?? ''),
+      hours: eventTotalHours(event, filters, settings),
+      uncategorized: categories.includes(UNCATEGORIZED),
+    });
+  }
+  for (const message of messages) {
+    const categories = [...resolveMessageCategories(message, settings)];
+    items.push({
+      id: `mail:${messageKey(message)}`,
+      type: messageDirection(message) === 'sent' ? 'Sent mail' : 'Received mail',
+      day: dayOf(message.receivedDateTime),
+      time: message.receivedDateTime,
+      subject: message.subject,
+      category: categories[0] ?? UNCATEGORIZED,
+      categories,
+      account: message.accountName,
+      folder: String(message.folderName ?? ''),
+      person: personLabel(messageCounterpart(message)),
+      hours: messageHours(message, settings),
+      flagged: isFlaggedMessage(message),
+      uncategorized: categories.includes(UNCATEGORIZED),
+    });
+  }
+  const byText = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
+  return items.sort((left, right) => byText(left.day, right.day) || byText(left.time, right.time));
+}
+
+export function boardFolderOptions(items: readonly CalendarBoardItem[]): string[] {
+  return [ALL_FOLDERS, ...sortedUnique(items.map((item) => item.folder).filter((folder) => folder.trim() !== ''))];
+}
+
+/** A chosen category or folder that is no longer offered returns to "all". */
+export function reconcileBoardFilters(
+  filters: CalendarBoardFilters,
+  categoryOptions: readonly string[],
+  folderOptions: readonly string[],
+): CalendarBoardFilters {
+  const category = categoryOptions.includes(filters.category) ? filters.category : ALL_CATEGORIES;
+  const folder = folderOptions.includes(filters.folder) ? filters.folder : ALL_FOLDERS;
+  return category === filters.category && folder === filters.folder ? filters : { ...filters, category, folder };
+}
+
+const TYPE_OF_FILTER: Record<Exclude<CalendarBoardFilters['type'], 'all'>, CalendarBoardItemType> = {
+  calendar: 'Calendar',
+  received: 'Received mail',
+  sent: 'Sent mail',
+};
+
+export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: CalendarBoardFilters): CalendarBoardItem[] {
+  return items.filter(
+    (item) =>
+      (filters.type === 'all' || item.type === TYPE_OF_FILTER[filters.type]) &&
+      (filters.category === ALL_CATEGORIES || item.categories.includes(filters.category)) &&
+      (filters.folder === ALL_FOLDERS || item.folder === filters.folder) &&
+      (!filters.flaggedOnly || item.flagged === true) &&
+      (!filters.uncategorizedOnly || item.uncategorized) &&
+      item.hours * 60 >= filters.minimumMinutes,
+  );
+}
+
+export interface BoardDay {
+  day: string;
+  items: CalendarBoardItem[];
+}
+
+export function boardDays(
+  visible: readonly CalendarBoardItem[],
+  period: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>,
+  dayOrder: CalendarBoardFilters['dayOrder'],
+): BoardDay[] {
+  const byDay = new Map<string, CalendarBoardItem[]>();
+  for (const item of visible) {
+    const list = byDay.get(item.day);
+    if (list) list.push(item);
+    else byDay.set(item.day, [item]);
+  }
+  const ascending = dayOrder === 'oldest';
+  const byTime = (left: CalendarBoardItem, right: CalendarBoardItem) => (left.time < right.time ? -1 : left.time > right.time ? 1 : 0);
+  const days = filterPeriodDays(period).map((day) => ({
+    day,
+    items: [...(byDay.get(day) ?? [])].sort((left, right) => (ascending ? byTime(left, right) : byTime(right, left))),
+  }));
+  if (ascending) return days;
+  // Period days come in ascending order, so reversing gives newest first.
+  const newest = days.reverse();
+  return dayOrder === 'most-active' ? newest.sort((left, right) => right.items.length - left.items.length) : newest;
+}
+
+export interface BoardMonth {
+  month: string;
+  label: string;
+  itemCount: number;
+  days: BoardDay[];
+}
+
+export function boardMonths(days: readonly BoardDay[], locale?: string): BoardMonth[] {
+  const months = new Map<string, BoardMonth>();
+  for (const entry of days) {
+    const month = entry.day.slice(0, 7);
+    let group = months.get(month);
+    if (!group) {
+      const [year, monthNumber] = month.split('-').map(Number);
+      const label = new Date(year, monthNumber - 1, 1).toLocaleDateString(locale, { month: 'long', year: 'numeric' });
+      group = { month, label, itemCount: 0, days: [] };
+      months.set(month, group);
+    }
+    group.days.push(entry);
+    group.itemCount += entry.items.length;
+  }
+  return [...months.values()];
+}
+
+/** The month shown first: the current one when present, else the first with items, else the first. */
+export function initialBoardMonth(months: readonly BoardMonth[], now: Date | number): string | undefined {
+  const current = localDateKey(now instanceof Date ? now.getTime() : now).slice(0, 7);
+  return (months.find((month) => month.month === current) ?? months.find((month) => month.itemCount > 0) ?? months[0])?.month;
+}
+
+export const COMPACT_DAY_ITEMS = 8;
+
+export interface BoardDayCell {
+  dateText: string;
+  countText: string;
+  empty: boolean;
+  overCapacity: boolean;
+  today: boolean;
+  selected: boolean;
+  shownItems: CalendarBoardItem[];
+  /** The note below a cut compact day, or the empty-day text. */
+  note?: string;
+}
+
+export function boardDayCell(
+  entry: BoardDay,
+  options: {
+    todayKey: string;
+    selectedDay: string;
+    overloadedDays: ReadonlySet<string>;
+    density: CalendarBoardFilters['density'];
+    formatDay: (day: string) => string;
+  },
+): BoardDayCell {
+  const count = entry.items.length;
+  const today = entry.day === options.todayKey;
+  const cut = options.density === 'compact' && count > COMPACT_DAY_ITEMS;
+  const cell: BoardDayCell = {
+    dateText: options.formatDay(entry.day),
+    countText: `${today ? 'Today · ' : ''}${count} items`,
+    empty: count === 0,
+    overCapacity: options.overloadedDays.has(entry.day),
+    today,
+    selected: entry.day === options.selectedDay,
+    shownItems: cut ? entry.items.slice(0, COMPACT_DAY_ITEMS) : [...entry.items],
+  };
+  if (count === 0) cell.note = 'No filtered activity.';
+  else if (cut) cell.note = `+${count - COMPACT_DAY_ITEMS} more items. Switch to Detailed to show all items for this day.`;
+  return cell;
+}
+
+export function boardItemKindLabel(item: Pick<CalendarBoardItem, 'type'>): 'Event' | 'Sent' | 'Mail' {
+  return item.type === 'Calendar' ? 'Event' : item.type === 'Sent mail' ? 'Sent' : 'Mail';
+}
+
+/** Details opens for the board's chosen category when the item has it, else for its first category. */
+export function boardItemDrilldownCategory(item: Pick<CalendarBoardItem, 'categories' | 'category'>, boardCategory: string): string {
+  return boardCategory !== ALL_CATEGORIES && item.categories.includes(boardCategory) ? boardCategory : item.category;
+}
