@@ -10,9 +10,14 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import { readAppFile } from './app-files';
 import { findBrowserExecutable } from './browser-executable';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { downloadsFolder, firstFreePath } from './download-folder';
+import { acceptPatterns, noFileChooserWarning, type ChooseFiles } from './file-chooser';
 import { KeyringEncryption } from './keyring-encryption';
+import { downloadDialogTitle, saveDownload } from './page-downloads';
 import { printHtmlFileToPdf } from './pdf-printer';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance-lock';
+import type { WebViewHost } from './web-view-services';
+import { programOnPath as onPath, zenityAvailable, zenityOpenPaths, zenitySavePath } from './zenity-dialogs';
 import type {
   LifecycleEvent,
   LoginItemRequest,
@@ -50,6 +55,8 @@ export interface ChromiumPlatformOptions {
   openExternal?: (url: string) => Promise<void>;
   /** Ends the process after quitting; tests that host the shell in-process pass their own. */
   exitProcess?: (code: number) => void;
+  /** Answers the page's file inputs in place of a chooser on screen; for tests that host the shell in-process. */
+  chooseFiles?: ChooseFiles;
 }
 
 const userDataFlag = '--user-data-dir=';
@@ -58,10 +65,6 @@ function defaultConfigFolder(env: NodeJS.ProcessEnv): string {
   if (process.platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
   if (process.platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
   return env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-}
-
-function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
-  return (env.PATH ?? '').split(path.delimiter).some((folder) => folder && fs.existsSync(path.join(folder, command)));
 }
 
 /** Runs a program without a shell and resolves once it has started. */
@@ -412,24 +415,33 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
 
   async showSaveDialog(_parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
     const suggested = path.basename(options.defaultPath || 'Veltrane-report.pdf');
-    if (onPath('zenity', this.env)) {
-      return new Promise((resolve) => {
-        const child = spawn('zenity', ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`, `--filename=${suggested}`], { stdio: ['ignore', 'pipe', 'ignore'] });
-        let chosen = '';
-        child.stdout.on('data', (chunk) => (chosen += chunk));
-        child.on('error', () => resolve({ canceled: true }));
-        child.on('close', (code) => resolve(code === 0 && chosen.trim() ? { canceled: false, filePath: chosen.trim() } : { canceled: true }));
-      });
+    if (zenityAvailable(this.env)) {
+      const filePath = await zenitySavePath(options.title, suggested);
+      return filePath ? { canceled: false, filePath } : { canceled: true };
     }
     // Without a dialog program the file goes where browsers put downloads, never over another file.
-    const folder = this.env.XDG_DOWNLOAD_DIR || path.join(os.homedir(), 'Downloads');
+    const folder = downloadsFolder(this.env);
     fs.mkdirSync(folder, { recursive: true });
-    const extension = path.extname(suggested);
-    const stem = suggested.slice(0, suggested.length - extension.length);
-    let candidate = path.join(folder, suggested);
-    for (let index = 1; fs.existsSync(candidate); index += 1) candidate = path.join(folder, `${stem} (${index})${extension}`);
-    return { canceled: false, filePath: candidate };
+    return { canceled: false, filePath: firstFreePath(folder, suggested) };
   }
+
+  readonly webView: WebViewHost = {
+    saveDownload: (download) =>
+      saveDownload(download, {
+        saveDialog: zenityAvailable(this.env) ? (name) => zenitySavePath(downloadDialogTitle, name) : null,
+        folder: () => downloadsFolder(this.env),
+      }),
+    ownFileChooser: () => {
+      if (this.options.chooseFiles) return this.options.chooseFiles;
+      // A window on screen shows the system's chooser itself.
+      if (!this.headless) return null;
+      if (zenityAvailable(this.env)) return ({ multiple, accept }) => zenityOpenPaths(multiple ? 'Choose files' : 'Choose a file', multiple, acceptPatterns(accept));
+      return async () => {
+        console.warn(noFileChooserWarning);
+        return null;
+      };
+    },
+  };
 
   printToPdf(htmlFilePath: string, options: PdfPrintOptions): Promise<Buffer> {
     return printHtmlFileToPdf(this.browserExecutable ?? findBrowserExecutable(this.env), htmlFilePath, options);

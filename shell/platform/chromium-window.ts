@@ -13,6 +13,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from './platform';
+import { attachWebViewServices, type WebViewHost } from './web-view-services';
 
 export const bindingName = '__vltShellHost';
 export const dispatchName = '__vltShellDispatch';
@@ -29,6 +30,7 @@ export interface WindowHost {
   appOrigin: string;
   requestHandlers: Map<string, RequestHandler>;
   syncHandlers: Map<string, SyncRequestHandler>;
+  webView: WebViewHost;
   windowClosed(window: ChromiumWindow): void;
   windowFocused(window: ChromiumWindow): void;
 }
@@ -114,6 +116,8 @@ export class ChromiumWindow implements ShellWindow {
       this.host.windowFocused(this);
       popup.close().catch(() => {});
     });
+    const ownOrigin = this.options.bridge ? (this.options.bridge.origin ?? this.host.appOrigin) : null;
+    await attachWebViewServices(this.host.context, page, this.host.webView, ownOrigin);
     if (this.options.bridge) {
       const definition = this.options.bridge;
       const syncValues: Record<string, unknown> = {};
