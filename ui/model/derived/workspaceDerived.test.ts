@@ -2,6 +2,7 @@ import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import { summaryRow } from '../insights/insightTestInput';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../testing/fixtureDataset';
+import { deriveAnalysisViews } from './analysisViews';
 import { categoryChangeRows, periodComparisonRows, sortByFavoriteCategories } from './categoryChanges';
 import { weeklyActivity } from './insightEngineInput';
 import { effectiveScanLimits } from './scanLimits';
@@ -156,5 +157,21 @@ describe('category changes', () => {
 
   it('compares both periods by the larger of the two values', () => {
     expect(periodComparisonRows([summaryRow('A', 1), summaryRow('B', 3)], [summaryRow('A', 5)]).map((row) => row.category)).toEqual(['A', 'B']);
+  });
+});
+
+describe('analysis views of the selection', () => {
+  it('feeds the Review queue and the calendar board from the same filtered items', () => {
+    const derived = deriveWorkspaceAnalytics(fixtureDataset(), fixtureFilters(), settings, NOW);
+    const views = deriveAnalysisViews(
+      {
+        dataset: fixtureDataset(), filters: fixtureFilters(), settings, filteredEvents: derived.filteredEvents, filteredMessages: derived.filteredMessages,
+        categorySummary: derived.categorySummary, completenessScore: derived.completeness.scoreAvailable,
+      },
+      NOW,
+    );
+    expect(views.calendarBoard).toHaveLength(derived.filteredEvents.length + derived.filteredMessages.length);
+    expect(views.reviewFindings.map((finding) => finding.id)).toContain('quality:uncategorized:2026-03-02:2026-03-08');
+    expect(views.recurringMeetings.map((row) => row.subject)).toContain('Sprint planning');
   });
 });
