@@ -52,6 +52,15 @@ describe('desktop shell services over the channels', () => {
     expect(platform.blockers.size).toBe(0);
   });
 
+  it('forgets the activity of a page that reloads during a read', async () => {
+    const { request, platform, window } = await start();
+    await request('app:set-sync-activity', true);
+    expect(platform.trays[0].menu.find((item) => item.label === 'Read Data')!.enabled).toBe(false);
+    window.finishLoad();
+    expect(platform.trays[0].menu.find((item) => item.label === 'Read Data')!.enabled).toBe(true);
+    expect(platform.blockers.size).toBe(0);
+  });
+
   it('beats the schedule into the page and stops every timer and the blocker at quit', async () => {
     const { request, platform, window } = await start();
     vi.useFakeTimers();

@@ -115,7 +115,11 @@ export class MainWindowController {
       gmail.cancelGmailSynchronizations(senderKey, {});
       gmail.dropGmailSynchronizationTargets(senderKey);
     });
-    window.on('did-finish-load', () => this.flushCommands(window));
+    window.on('did-finish-load', () => {
+      // A new document has no read running: a reload during a read must not leave the activity marked.
+      services().clearSyncActivity(`renderer:${window.page.id}`);
+      this.flushCommands(window);
+    });
     window.on('ready-to-show', () => {
       if (isMac && window.isVisible()) this.showMainWindow();
     });
