@@ -172,19 +172,21 @@ export function deriveWorkspaceAnalytics(
   const previousHasHours = previousSummary.some((row) => row.hours > 0);
   const split = hoursSplit(categorySummary);
   const changeRows = categoryChangeRows(categorySummary, previousSummary);
-  const dailySeries = dailyActivitySeries(dataset, totalFilters, settings);
+  // Filtering is idempotent, so the summaries that filter internally may start from the filtered items.
+  const selection: ActivityDataset = { ...dataset, events: filteredEvents, messages: filteredMessages };
+  const dailySeries = dailyActivitySeries(selection, totalFilters, settings);
   const granularity = timelineGranularity(filters);
   const timeline = timelineSeries(dailySeries, granularity);
   const mix = categoryMix(categorySummary);
   const averages = categoryAverageMinutes(mix);
   const comparison = periodComparisonRows(categorySummary, previousSummary);
   const accounts = accountBreakdown(filteredEvents, filteredMessages, totalFilters, settings);
-  const categoryDays = categoryDailyMatrix(dataset, totalFilters, settings);
+  const categoryDays = categoryDailyMatrix(selection, totalFilters, settings);
   const monthly = monthlyActivitySeries(dataset, totalFilters, settings);
-  const meetings = meetingAnalytics(dataset, totalFilters, settings);
+  const meetings = meetingAnalytics(selection, totalFilters, settings);
   const working = workingTimeSplit(filteredEvents, totalFilters, settings);
   const folders = folderSummary(filteredMessages, settings);
-  const people = summarizeByPerson(dataset, totalFilters, settings);
+  const people = summarizeByPerson(selection, totalFilters, settings);
 
   const completeness = computeCategoryCompleteness(filteredEvents, filteredMessages, dataset, settings);
   const missingCategories = missingCategoryCount(completeness);
