@@ -1,0 +1,1213 @@
+// One Read Data run: start checks and plan, the per-account reads with cache staging, one commit, merge and outcome.
+// The root owns the state; the controller owns the run's held values and writes back only through the host's setters.
+import type { DesktopShell, GmailSynchronizationOutcome, SyncCacheEntry, SyncCacheSummary } from '../../model/bridgeRecords';
+import { applyAccountReadPolicy, mergeSourceDatasets, restrictDatasetToRange, tagDatasetSource } from '../../model/datasetMerge';
+import { readSignature } from '../../model/filterRules';
+import type { ActivityDataset, ActivityFilters } from '../../model/records';
+import { emptyDataset } from '../../model/records';
+import type { ReadSource } from '../../model/readSources';
+import { sourceLabels } from '../../model/readSources';
+import type { AppSettings } from '../../model/settings/appSettings';
+import {
+  assessChangeComparison,
+  buildSyncBaseline,
+  classifySyncOutcome,
+  countDatasetChanges,
+  decideSyncNotification,
+  newestAddedItems,
+  type ChangeComparisonEligibility,
+  type DatasetChangeCounts,
+  type SyncBaseline,
+  type SyncOutcome,
+  type SyncScope,
+} from '../../model/syncOutcome';
+import { pluralize } from '../../model/text';
+import { formatSeconds } from '../../model/timeModel';
+import { cleanBridgeErrorText, isAuthenticationErrorText, isCancellationText } from '../bridge/bridgeErrors';
+import {
+  requestCaldavRead,
+  requestGoogleCalendarRead,
+  requestGraphRead,
+  requestImapRead,
+  requestLocalOutlookRead,
+} from '../bridge/readRequests';
+import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../accounts/accountCodecs';
+import { cancellationError, commitIfNotAborted, commitSyncCacheBatch, syncCachePrefix, type KeyValueEntry } from '../storage/localDatabase';
+import { changeSummaryKey, pageTextStore, writeStoredJson, type TextStore } from '../storage/localStorageKeys';
+import { listSyncCacheEntries, loadSyncCacheEntry, mergeCachedProviderData, nextSyncWatermark } from '../storage/syncCache';
+import {
+  applyDeletedMailPolicy,
+  assessOutlookExtraction,
+  connectionSignature,
+  dataCoverage,
+  incrementalReadStart,
+  includesDeletedItems,
+  scheduledReadStart,
+  withAccountDefaults,
+} from './accountRead';
+import { gmailFailureText, GmailSynchronizationFailure, synchronizeGmailAccount, type GmailSyncAccount } from './gmailSyncClient';
+import { applyProviderProgress, isProviderProgress } from './providerProgress';
+import {
+  buildAccountPlan,
+  chooseReadSources,
+  groupDigits,
+  makeOperationId,
+  migrationReadOnlyText,
+  openingStatusLine,
+  randomSuffix,
+  readAccountLists,
+  readCannotStartTexts,
+  sourceAvailability,
+  sourceCheckFailure,
+  type PlanEntry,
+} from './readPlan';
+import {
+  cannotStartNotice,
+  emptyResultStatusLine,
+  freshnessText,
+  generalAdvice,
+  readTexts,
+  resultNotice,
+  resultStatusLine,
+} from './readOutcomeTexts';
+import type {
+  AccountHealthRecord,
+  AccountSyncRecord,
+  ChangeSummary,
+  ReadDataController,
+  ReadDataOptions,
+  ReadNotice,
+  ReadScope,
+  SyncHistoryEntry,
+  SyncOperation,
+  SyncProgressRow,
+  SyncProgressStatus,
+} from './syncRecords';
+
+export type { ReadDataController };
+
+type SetState<T> = (value: T | ((previous: T) => T)) => void;
+
+export interface ReadDataState {
+  settings: AppSettings;
+  filters: ActivityFilters;
+  dataset: ActivityDataset;
+  isDemoData: boolean;
+  accountHealth: Record<string, AccountHealthRecord>;
+  syncRecords: Record<string, AccountSyncRecord>;
+  lastReadAt: string | null;
+  syncComparisonBaseline: SyncBaseline | null;
+  gmailSyncAccounts: readonly GmailSyncAccount[];
+  /** The view's effective scan limits. */
+  scanLimits: { calendar: number; mail: number; capped: boolean };
+  platform?: string;
+  migrationTestMode: boolean;
+}
+
+/** The cache operations of a run; the defaults are the page's local database with the shell's copy behind it. */
+export interface ReadDataStore {
+  loadSyncCacheEntry(key: string): Promise<SyncCacheEntry | null>;
+  commitSyncCacheBatch(entries: readonly KeyValueEntry[], signal?: AbortSignal): Promise<void>;
+  listSyncCacheEntries(): Promise<SyncCacheSummary[]>;
+}
+
+export interface ReadDataHost {
+  bridge(): Partial<DesktopShell> | undefined;
+  /** The newest values of the root's cells. */
+  state(): ReadDataState;
+  setStatusMessage(text: string): void;
+  setNotice(notice: ReadNotice | null): void;
+  setReadProgress: SetState<SyncProgressRow[]>;
+  setIsReading(value: boolean): void;
+  setReadStartedAt(value: number | null): void;
+  setPauseAfterRequest(value: boolean): void;
+  setDataset(value: ActivityDataset): void;
+  setIsDemoData(value: boolean): void;
+  setAccountHealth: SetState<Record<string, AccountHealthRecord>>;
+  setSyncRecords: SetState<Record<string, AccountSyncRecord>>;
+  setSyncHistory: SetState<SyncHistoryEntry[]>;
+  setChangeSummary(value: ChangeSummary | null): void;
+  setLastReadAt(value: string | null): void;
+  setLastReadSignature(value: string): void;
+  setLoadedDataFilters(value: ActivityFilters | null): void;
+  setSyncComparisonBaseline(value: SyncBaseline | null): void;
+  setCacheEntries(value: SyncCacheSummary[]): void;
+  addSnapshot(dataset: ActivityDataset, name: string): void;
+  describeFilters(filters: ActivityFilters): string;
+  formatDateTime(iso: string): string;
+  store?: ReadDataStore;
+  textStore?: TextStore;
+}
+
+
+export const defaultReadDataStore: ReadDataStore = { loadSyncCacheEntry, commitSyncCacheBatch, listSyncCacheEntries };
+
+const cacheVersion = 8;
+
+interface MergeItem {
+  source: ReadSource;
+  data: ActivityDataset;
+}
+
+interface RunSnapshot {
+  dataset: ActivityDataset;
+  isDemoData: boolean;
+  accountHealth: Record<string, AccountHealthRecord>;
+  syncRecords: Record<string, AccountSyncRecord>;
+  lastReadAt: string | null;
+  baseline: SyncBaseline | null;
+}
+
+interface Run {
+  id: string;
+  controller: AbortController;
+  options: ReadDataOptions;
+  scheduled: boolean;
+  settings: AppSettings;
+  readFilters: ActivityFilters;
+  includeCalendar: boolean;
+  includeMail: boolean;
+  scanLimits: { calendar: number; mail: number; capped: boolean };
+  platform?: string;
+  snapshot: RunSnapshot;
+  startedMs: number;
+  startedAt: string;
+  comparisonNote: string;
+  fullPlan: PlanEntry[];
+  plan: PlanEntry[];
+  sources: ReadSource[];
+  mergeList: MergeItem[];
+  failures: string[];
+  stagedEntries: Map<string, SyncCacheEntry>;
+  stagedRecords: Map<string, AccountSyncRecord>;
+  stagedHealth: Map<string, AccountHealthRecord>;
+  stagedRows: Map<string, { status: SyncProgressStatus; detail: string }>;
+  successfulKeys: Set<string>;
+  notReadKeys: Set<string>;
+  cacheFallbacks: number;
+  providerWarnings: number;
+  gmailComparisonIneligible: boolean;
+  outlookIncomplete: boolean;
+  gmailPeriodIncomplete: boolean;
+  cacheCommitted: boolean;
+}
+
+const zeroCounts = (): DatasetChangeCounts => ({
+  addedEvents: 0,
+  changedEvents: 0,
+  removedEvents: 0,
+  addedMessages: 0,
+  changedMessages: 0,
+  removedMessages: 0,
+});
+
+function errorMessage(error: unknown, fallback: string): string {
+  const text = cleanBridgeErrorText(error);
+  return text && text.trim() ? text : fallback;
+}
+
+function isCancellationError(error: unknown): boolean {
+  if (error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError') return true;
+  return isCancellationText(error) || /synchronization was cancelled/i.test(cleanBridgeErrorText(error));
+}
+
+/**
+ * Only accounts that really succeeded count as synchronized; an account cancelled on its own or left out by its
+ * account scope makes the run partial.
+ */
+export function runOutcome(counts: {
+  total: number;
+  successful: number;
+  failed: number;
+  notRead: number;
+  providerWarnings: number;
+  cacheFallbacks: number;
+}): SyncOutcome {
+  const outcome = classifySyncOutcome({
+    totalAccounts: counts.total,
+    successfulAccounts: counts.successful,
+    failedAccounts: counts.failed,
+    providerWarnings: counts.providerWarnings,
+    cacheFallbacks: counts.cacheFallbacks,
+  });
+  if (counts.notRead <= 0 || outcome.kind === 'cached-fallback') return outcome;
+  const failed = counts.failed > 0 ? `; ${pluralize(counts.failed, 'account')} failed` : '';
+  const warnings = counts.providerWarnings > 0 ? ` with ${pluralize(counts.providerWarnings, 'provider warning')}` : '';
+  return {
+    kind: 'partial',
+    historyStatus: 'partial',
+    notificationTitle: 'Synchronization completed with warnings',
+    detail: `${pluralize(counts.successful, 'account')} synchronized successfully${warnings}${failed}; ${pluralize(counts.notRead, 'account')} not read.`,
+  };
+}
+
+export function createReadDataController(host: ReadDataHost): ReadDataController {
+  const store = () => host.store ?? defaultReadDataStore;
+  let readActive = false;
+  let current: SyncOperation | null = null;
+  let currentRun: Run | null = null;
+  const cancelledAccountKeys = new Set<string>();
+  let cancelAllRequested = false;
+  let pauseAfterRequest = false;
+  let pauseResolvers: (() => void)[] = [];
+  let rows: SyncProgressRow[] = [];
+
+  const publishRows = () => host.setReadProgress(rows.map((row) => ({ ...row })));
+  const setRow = (key: string, status: SyncProgressStatus, detail: string) => {
+    rows = rows.map((row) => (row.key === key ? { ...row, status, detail } : row));
+    publishRows();
+  };
+  const rowStatus = (key: string) => rows.find((row) => row.key === key)?.status;
+  const isCurrent = (run: Run) => current !== null && current.id === run.id && !current.controller.signal.aborted;
+  const accountCancelled = (run: Run, key: string) => !isCurrent(run) || cancelAllRequested || cancelledAccountKeys.has(key);
+
+  const releasePause = () => {
+    const waiting = pauseResolvers;
+    pauseResolvers = [];
+    for (const resolve of waiting) resolve();
+  };
+  const setPauseAfterRequest = (on: boolean) => {
+    pauseAfterRequest = on;
+    host.setPauseAfterRequest(on);
+    if (!on) releasePause();
+  };
+  const waitWhilePaused = async (run: Run) => {
+    while (pauseAfterRequest && !cancelAllRequested && isCurrent(run)) {
+      await new Promise<void>((resolve) => pauseResolvers.push(resolve));
+    }
+  };
+
+  const setSyncActivity = (active: boolean) => {
+    const bridge = host.bridge();
+    if (typeof bridge?.setSyncActivity !== 'function') return;
+    void Promise.resolve()
+      .then(() => bridge.setSyncActivity?.(active))
+      .catch(() => undefined);
+  };
+
+  /** A cache entry usable for this account, or null: an entry that cannot be loaded, or was made for other connection fields, is not used. */
+  const loadCache = async (entry: PlanEntry): Promise<SyncCacheEntry | null> => {
+    let cached: SyncCacheEntry | null;
+    try {
+      cached = await store().loadSyncCacheEntry(entry.key);
+    } catch {
+      return null;
+    }
+    if (!cached || typeof cached !== 'object' || !cached.data) return null;
+    if (entry.source !== 'local' && cached.connectionSignature !== connectionSignature(entry)) return null;
+    return cached;
+  };
+
+  const restrictToPeriod = (run: Run, data: ActivityDataset) =>
+    restrictDatasetToRange(data, run.readFilters.dateFrom, run.readFilters.dateTo);
+
+  const cannotStart = (text: string, readFilters: ActivityFilters, state: ReadDataState) => {
+    host.setStatusMessage(text);
+    host.setNotice(
+      cannotStartNotice({ text, scope: host.describeFilters(readFilters), lastReadAt: state.lastReadAt, formatDateTime: host.formatDateTime }),
+    );
+  };
+
+  const healthKey = (entry: PlanEntry) => entry.key;
+
+  const sendRequest = (run: Run, entry: PlanEntry, fields: { start: string; calendar: boolean; mail: boolean; calendarLimit: number; mailLimit: number }) => {
+    const identity = { operationId: run.id, accountId: entry.key, ...(run.scheduled ? { scheduled: true } : {}) };
+    const settings = run.settings;
+    const dateTo = run.readFilters.dateTo;
+    const deleted = includesDeletedItems(settings);
+    switch (entry.source) {
+      case 'local':
+        return requestLocalOutlookRead(
+          {
+            dateFrom: fields.start,
+            dateTo,
+            includeCalendar: fields.calendar,
+            includeMail: fields.mail,
+            maxCalendarScan: fields.calendarLimit,
+            maxMailScan: fields.mailLimit,
+            timeoutMs: settings.outlookTimeoutSeconds * 1000,
+            mailFolderScope: settings.mailFolderScope,
+            calendarAccountsText: settings.calendarAccountsText,
+            mailAccountsText: settings.mailAccountsText,
+            includeDeletedItems: deleted,
+          },
+          identity,
+        );
+      case 'graph': {
+        const account = entry.account as GraphAccount;
+        return requestGraphRead(
+          {
+            dateFrom: fields.start,
+            dateTo,
+            includeCalendar: fields.calendar,
+            includeMail: fields.mail,
+            maxCalendarScan: fields.calendarLimit,
+            maxMailScan: fields.mailLimit,
+            mailFolderScope: settings.mailFolderScope,
+            graphClientId: account.clientId,
+            graphTenantId: account.tenantId || undefined,
+            graphAccountKey: account.id,
+            includeDeletedItems: deleted,
+          },
+          identity,
+        );
+      }
+      case 'google': {
+        const account = entry.account as GoogleCalendarAccount;
+        return requestGoogleCalendarRead(
+          {
+            dateFrom: fields.start,
+            dateTo,
+            includeCalendar: fields.calendar,
+            maxCalendarScan: fields.calendarLimit,
+            googleClientId: account.clientId,
+            googleClientSecret: account.clientSecret,
+            googleAccountKey: account.id,
+            googleSubject: account.verifiedSubject,
+          },
+          identity,
+        );
+      }
+      case 'imap': {
+        const account = entry.account as ImapAccount;
+        return requestImapRead(
+          {
+            dateFrom: fields.start,
+            dateTo,
+            includeMail: fields.mail,
+            maxMailScan: fields.mailLimit,
+            imapHost: account.host,
+            imapPort: account.port,
+            imapUser: account.user,
+            imapPassword: account.password,
+            imapUseTls: account.security === 'tls',
+            imapFolderMode: account.folderMode,
+            imapSecurity: account.security,
+            imapFolderFilterText: account.folderFilterText,
+            includeDeletedItems: deleted,
+          },
+          identity,
+        );
+      }
+      case 'caldav': {
+        const account = entry.account as CaldavAccount;
+        return requestCaldavRead(
+          {
+            dateFrom: fields.start,
+            dateTo,
+            maxCalendarScan: fields.calendarLimit,
+            caldavUrl: account.url,
+            caldavUser: account.user,
+            caldavPassword: account.password,
+            caldavAccountKey: account.id,
+            calendarFilterText: account.calendarFilterText,
+          },
+          identity,
+        );
+      }
+      case 'gmail':
+        return synchronizeGmailAccount(host.bridge(), entry.account as GmailSyncAccount, {
+          operationId: run.id,
+          maxMessages: fields.mailLimit,
+          timeoutMs: settings.outlookTimeoutSeconds * 1000,
+          dateFrom: run.readFilters.dateFrom,
+          dateTo,
+        });
+    }
+  };
+
+  const readOneAccount = async (run: Run, entry: PlanEntry, index: number) => {
+    const { settings, readFilters } = run;
+    await waitWhilePaused(run);
+    if (isCurrent(run) && current) current.activeAccountKey = entry.key;
+    const accountStarted = Date.now();
+
+    if (cancelAllRequested || cancelledAccountKeys.has(entry.key)) {
+      setRow(entry.key, 'cancelled', 'Cancelled before read');
+      run.notReadKeys.add(entry.key);
+      if (!cancelAllRequested) {
+        const cached = await loadCache(entry);
+        if (cached) run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, cached.data) });
+      }
+      return;
+    }
+
+    const account = entry.account;
+    const isLocal = entry.source === 'local';
+    const calendarFlag = run.includeCalendar && (isLocal || account?.calendarEnabled === true);
+    const mailFlag = run.includeMail && (isLocal || account?.mailEnabled === true);
+
+    let filterCalendar = readFilters.maxCalendarScan;
+    let filterMail = readFilters.maxMailScan;
+    if (isLocal && run.platform === 'darwin' && settings.macPerformanceMode) {
+      filterCalendar = Math.min(filterCalendar, settings.macPerformanceCalendarLimit);
+      filterMail = Math.min(filterMail, settings.macPerformanceMailLimit);
+    }
+    const calendarLimit = isLocal ? filterCalendar : Math.max(0, account?.calendarLimit || filterCalendar);
+    const mailLimit = isLocal ? filterMail : Math.max(0, account?.mailLimit || filterMail);
+
+    if (!calendarFlag && !mailFlag) {
+      setRow(entry.key, 'complete', 'Disabled by account scope');
+      run.notReadKeys.add(entry.key);
+      return;
+    }
+
+    const cache = await loadCache(entry);
+    const isGmail = entry.source === 'gmail';
+    const incremental =
+      !isGmail && cache !== null && Number(cache.version) >= cacheVersion && settings.incrementalSyncEnabled && !run.options.rebuild;
+    const lookbackDays = isLocal ? 0 : account?.lookbackDays ?? 0;
+    const requestedStart = run.scheduled ? scheduledReadStart(readFilters.dateFrom, readFilters.dateTo, lookbackDays) : readFilters.dateFrom;
+    const backfill = incremental && (!cache?.rangeFrom || cache.rangeFrom > requestedStart);
+    const effectiveStart =
+      incremental && !backfill ? incrementalReadStart(requestedStart, cache?.syncedAt ?? '', settings.syncOverlapDays) : requestedStart;
+
+    host.setStatusMessage(
+      `Reading account ${index + 1} of ${run.plan.length}: ${entry.label} with limits ${groupDigits(calendarLimit)} calendar and ${groupDigits(mailLimit)} mail...`,
+    );
+    setRow(
+      entry.key,
+      'reading',
+      backfill
+        ? `Backfilling requested history from ${effectiveStart}`
+        : incremental
+          ? `Incremental from ${effectiveStart}`
+          : `Full read from ${effectiveStart}`,
+    );
+    const hKey = healthKey(entry);
+    const previousHealth = run.snapshot.accountHealth[hKey];
+    if (!isLocal) {
+      host.setAccountHealth((health) => {
+        const { error: _dropped, ...rest } = health[hKey] ?? ({} as Partial<AccountHealthRecord>);
+        void _dropped;
+        return {
+          ...health,
+          [hKey]: { ...rest, id: account?.id ?? '', source: entry.source, accountName: account?.name ?? '', status: 'testing', detail: 'Reading data...' },
+        };
+      });
+    }
+
+    const putHealthBack = () => {
+      if (isLocal) return;
+      host.setAccountHealth((health) => {
+        const next = { ...health };
+        if (previousHealth) next[hKey] = previousHealth;
+        else delete next[hKey];
+        return next;
+      });
+    };
+
+    const cancelledDuringRead = async () => {
+      setRow(entry.key, 'cancelled', 'Cancelled during read');
+      run.notReadKeys.add(entry.key);
+      putHealthBack();
+      if (!cancelAllRequested && cache) run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, cache.data) });
+    };
+
+    let reply: ActivityDataset;
+    let gmailOutcome: GmailSynchronizationOutcome | null = null;
+    try {
+      const answer = await sendRequest(run, entry, { start: effectiveStart, calendar: calendarFlag, mail: mailFlag, calendarLimit, mailLimit });
+      if (isGmail) {
+        gmailOutcome = answer as GmailSynchronizationOutcome;
+        reply = gmailOutcome.data ?? emptyDataset();
+      } else {
+        reply = answer as ActivityDataset;
+      }
+    } catch (error) {
+      if (accountCancelled(run, entry.key)) {
+        await cancelledDuringRead();
+        return;
+      }
+      const text = errorMessage(error, 'Unable to read this account.');
+      const healthError = isGmail && error instanceof GmailSynchronizationFailure ? gmailFailureText(error.diagnostic) : text;
+      const previous = run.snapshot.syncRecords[entry.key];
+      const cachedData = cache?.data ?? null;
+      run.stagedRecords.set(entry.key, {
+        initialEvents: previous?.initialEvents ?? cachedData?.events.length ?? 0,
+        initialMail: previous?.initialMail ?? cachedData?.messages.length ?? 0,
+        lastEvents: previous?.lastEvents ?? cachedData?.events.length ?? 0,
+        lastMail: previous?.lastMail ?? cachedData?.messages.length ?? 0,
+        newEvents: 0,
+        newMail: 0,
+        removedEvents: 0,
+        removedMail: 0,
+        lastRunAt: new Date().toISOString(),
+        ...(previous?.lastSuccessAt ? { lastSuccessAt: previous.lastSuccessAt } : {}),
+        durationMs: Date.now() - accountStarted,
+        lastAddedItems: [],
+        status: cachedData ? 'warning' : 'failed',
+      });
+      if (cachedData) {
+        run.cacheFallbacks += 1;
+        run.mergeList.push({
+          source: entry.source,
+          data: applyDeletedMailPolicy(restrictToPeriod(run, cachedData), includesDeletedItems(settings)),
+        });
+        run.failures.push(`${entry.label}: ${text} Cached data was used.`);
+        setRow(entry.key, 'warning', 'Read failed; cached data restored');
+      } else {
+        run.failures.push(`${entry.label}: ${text}`);
+        setRow(entry.key, 'failed', text);
+      }
+      if (!isLocal) {
+        const authFailed = isGmail && isAuthenticationErrorText(healthError);
+        run.stagedHealth.set(hKey, {
+          ...(previousHealth ?? {}),
+          id: account?.id ?? '',
+          source: entry.source,
+          accountName: account?.name ?? '',
+          lastTestAt: new Date().toISOString(),
+          durationMs: Date.now() - accountStarted,
+          error: healthError,
+          status: authFailed ? 'authentication-failed' : 'failed',
+          detail: authFailed ? 'Gmail authentication failed. Check or replace your App Password.' : 'Data read failed.',
+        });
+      }
+      return;
+    }
+
+    if (accountCancelled(run, entry.key)) {
+      await cancelledDuringRead();
+      return;
+    }
+
+    let data = withAccountDefaults(reply, account?.name ?? '', account?.id ?? '');
+    if (account) data = applyAccountReadPolicy(data, account);
+
+    if (gmailOutcome) {
+      if (!gmailOutcome.comparisonEligible) run.gmailComparisonIneligible = true;
+      const warnings = Array.isArray(gmailOutcome.warnings) ? gmailOutcome.warnings : [];
+      const shown = warnings.filter((code) => code !== 'BACKFILL_BATCH_PENDING');
+      data = {
+        ...data,
+        ...(shown.length > 0 || data.errors ? { errors: [...(data.errors ?? []), ...shown] } : {}),
+        diagnostics: {
+          ...data.diagnostics,
+          gmailBackfillComplete: String(gmailOutcome.backfillComplete),
+          gmailComparisonEligible: String(gmailOutcome.comparisonEligible),
+          gmailDeletionReconciliationAuthoritative: String(gmailOutcome.deletionReconciliationAuthoritative),
+          gmailSelectedPeriodComplete: String(gmailOutcome.selectedPeriodComplete),
+          gmailMessagesFetchedThisRun: String(gmailOutcome.fetched),
+          gmailMessagesCommittedThisRun: String(gmailOutcome.committedInRun),
+          gmailMessagesCommittedTotal: String(gmailOutcome.committedMessages),
+          gmailProgressAdvanced: String(gmailOutcome.progressAdvanced),
+          gmailSynchronizationState: gmailOutcome.selectedPeriodComplete ? 'complete' : 'incomplete',
+          gmailTechnicalWarnings: warnings.join(','),
+        },
+      };
+    }
+
+    let extractionIncomplete = false;
+    let extraction = { calendarComplete: true, mailComplete: true, incompleteParts: '' };
+    if (isLocal) {
+      extraction = assessOutlookExtraction(data, calendarFlag, mailFlag);
+      if (extraction.incompleteParts) {
+        extractionIncomplete = true;
+        run.outlookIncomplete = true;
+        data = {
+          ...data,
+          errors: [...(data.errors ?? []), `Outlook ${extraction.incompleteParts} extraction was incomplete; previously cached records were preserved.`],
+        };
+      }
+    }
+
+    const hasErrors = (data.errors?.length ?? 0) > 0;
+    const diagnostics = data.diagnostics ?? {};
+    const reconcileEvents = isLocal
+      ? calendarFlag && extraction.calendarComplete && diagnostics.calendarScanCapped !== 'true'
+      : calendarFlag && !hasErrors && diagnostics.calendarScanCapped !== 'true';
+    const reconcileMessages = isLocal
+      ? mailFlag && extraction.mailComplete && diagnostics.mailScanCapped !== 'true'
+      : mailFlag && !hasErrors && diagnostics.mailScanCapped !== 'true';
+    const window = { events: reconcileEvents, messages: reconcileMessages, from: effectiveStart, to: readFilters.dateTo };
+
+    if (!isGmail && (incremental || extractionIncomplete)) {
+      data = mergeCachedProviderData(cache?.data ?? null, data, settings.cacheRetentionDays, window);
+    }
+    data = applyDeletedMailPolicy(data, includesDeletedItems(settings));
+
+    const trusted = !extractionIncomplete;
+    const rangeFrom = incremental && cache?.rangeFrom && cache.rangeFrom < effectiveStart ? cache.rangeFrom : effectiveStart;
+    const now = new Date().toISOString();
+    const watermark = nextSyncWatermark(
+      cache ? { syncedAt: cache.syncedAt, rangeFrom: cache.rangeFrom, rangeTo: cache.rangeTo } : null,
+      { syncedAt: now, rangeFrom, rangeTo: readFilters.dateTo },
+      trusted,
+    );
+
+    data = {
+      ...data,
+      diagnostics: {
+        ...data.diagnostics,
+        syncMode: incremental ? 'incremental-cache' : 'full',
+        incrementalFrom: effectiveStart,
+        historicalBackfill: String(backfill),
+        accountLookbackApplied: String(run.scheduled && lookbackDays > 0),
+        effectiveCalendarLimit: String(calendarLimit),
+        effectiveMailLimit: String(mailLimit),
+        cacheKey: entry.key,
+        trustedWatermarkAdvanced: String(trusted),
+        ...(isLocal
+          ? {
+              outlookCalendarExtractionComplete: String(extraction.calendarComplete),
+              outlookMailExtractionComplete: String(extraction.mailComplete),
+            }
+          : {}),
+      },
+    };
+
+    run.stagedEntries.set(entry.key, {
+      version: cacheVersion,
+      key: entry.key,
+      source: entry.source,
+      accountName: account?.name || sourceLabels[entry.source],
+      syncedAt: watermark.syncedAt,
+      rangeFrom: watermark.rangeFrom,
+      rangeTo: watermark.rangeTo,
+      connectionSignature: connectionSignature(entry),
+      data,
+    });
+    run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, data) });
+
+    const previous = run.snapshot.syncRecords[entry.key];
+    const base = cache?.data ?? emptyDataset();
+    const changes = countDatasetChanges(base, data);
+    run.stagedRecords.set(entry.key, {
+      initialEvents: previous ? previous.initialEvents : data.events.length,
+      initialMail: previous ? previous.initialMail : data.messages.length,
+      lastEvents: data.events.length,
+      lastMail: data.messages.length,
+      newEvents: previous ? changes.addedEvents : data.events.length,
+      newMail: previous ? changes.addedMessages : data.messages.length,
+      removedEvents: changes.removedEvents,
+      removedMail: changes.removedMessages,
+      lastRunAt: now,
+      ...(trusted ? { lastSuccessAt: now } : previous?.lastSuccessAt ? { lastSuccessAt: previous.lastSuccessAt } : {}),
+      durationMs: Date.now() - accountStarted,
+      ...dataCoverage(data),
+      lastAddedItems: newestAddedItems(base, data, 5),
+      status: (data.errors?.length ?? 0) > 0 ? 'warning' : 'complete',
+    });
+    const errorCount = data.errors?.length ?? 0;
+    if (gmailOutcome && !gmailOutcome.selectedPeriodComplete) {
+      run.stagedRows.set(entry.key, { status: 'incomplete', detail: 'Messages remain pending within the selected date range' });
+      run.gmailPeriodIncomplete = true;
+    } else if (errorCount > 0) {
+      run.stagedRows.set(entry.key, { status: 'warning', detail: 'Synchronization completed with warnings' });
+    } else {
+      run.stagedRows.set(entry.key, { status: 'complete', detail: 'Synchronization completed' });
+    }
+    run.successfulKeys.add(entry.key);
+    run.providerWarnings += errorCount;
+    setRow(entry.key, 'reading', 'Updating local data…');
+
+    if (!isLocal) {
+      const backfillPending = gmailOutcome !== null && !gmailOutcome.backfillComplete;
+      run.stagedHealth.set(hKey, {
+        ...(previousHealth ?? {}),
+        id: account?.id ?? '',
+        source: entry.source,
+        accountName: account?.name ?? '',
+        status: errorCount > 0 ? 'warning' : 'healthy',
+        lastTestAt: now,
+        lastSuccessAt: now,
+        durationMs: Date.now() - accountStarted,
+        ...(previousHealth?.capabilities ? { capabilities: previousHealth.capabilities } : {}),
+        counts: { events: data.events.length, messages: data.messages.length },
+        historicalCoverage: backfillPending ? 'in-progress' : 'complete',
+        ...(errorCount > 0 ? { error: data.errors?.[0] } : {}),
+        detail: backfillPending
+          ? 'Gmail connection is working.'
+          : errorCount > 0
+            ? `Read completed with ${errorCount} warning(s).`
+            : gmailOutcome
+              ? 'Gmail connection is working and synchronization is complete for the selected period.'
+              : 'Data read completed successfully.',
+      });
+      if (errorCount === 0) {
+        const record = run.stagedHealth.get(hKey);
+        if (record) delete record.error;
+      }
+    }
+  };
+
+  const applyStagedRecords = (run: Run) => {
+    const records = Object.fromEntries(run.stagedRecords);
+    const health = Object.fromEntries(run.stagedHealth);
+    host.setSyncRecords((previous) => ({ ...previous, ...records }));
+    host.setAccountHealth((previous) => ({ ...previous, ...health }));
+  };
+
+  const refreshCacheEntries = async () => {
+    try {
+      host.setCacheEntries(await store().listSyncCacheEntries());
+    } catch {
+      // The list is informational; a failed refresh keeps the previous one.
+    }
+  };
+
+  interface Finish {
+    outcome: SyncOutcome;
+    eligibility: ChangeComparisonEligibility | null;
+    summary: ChangeSummary | null;
+    failedRun: boolean;
+    detailOverride?: string;
+  }
+
+  const commitAndMerge = async (run: Run): Promise<Finish> => {
+    const n = run.plan.length;
+    if (cancelAllRequested) {
+      const outcome = classifySyncOutcome({
+        totalAccounts: n,
+        successfulAccounts: 0,
+        failedAccounts: 0,
+        providerWarnings: run.providerWarnings,
+        cacheFallbacks: run.cacheFallbacks,
+        cancelled: true,
+      });
+      host.setDataset(run.snapshot.dataset);
+      host.setIsDemoData(run.snapshot.isDemoData);
+      host.setAccountHealth(run.snapshot.accountHealth);
+      host.setStatusMessage(readTexts.cancelledStatus);
+      host.setNotice(cancelledNotice(run, readTexts.cancelledRetainedLoop, 'No earlier successful data read is recorded.'));
+      return { outcome, eligibility: null, summary: null, failedRun: false };
+    }
+    if (!isCurrent(run)) throw cancellationError(readTexts.cancelledBeforeCommit);
+    if (current) {
+      current.activeAccountKey = null;
+      current.phase = 'committing';
+    }
+    const entries = [...run.stagedEntries].map(([key, value]) => ({ key: `${syncCachePrefix}${key}`, value }));
+    await commitIfNotAborted(entries, run.controller.signal, (list, signal) => store().commitSyncCacheBatch(list, signal));
+    run.cacheCommitted = entries.length > 0;
+    if (!isCurrent(run)) throw cancellationError(readTexts.cancelledDuringCommit);
+    if (current) current.phase = 'committed';
+    rows = rows.map((row) => (run.stagedRows.has(row.key) && row.status === 'reading' ? { ...row, detail: 'Completing synchronization…' } : row));
+    publishRows();
+
+    applyStagedRecords(run);
+
+    const readKeys = new Set(run.plan.map((entry) => entry.key));
+    if (run.options.onlyKeys && run.options.onlyKeys.length > 0) {
+      for (const entry of run.fullPlan) {
+        if (readKeys.has(entry.key)) continue;
+        const cached = await loadCache(entry);
+        if (cached) run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, cached.data) });
+      }
+    }
+
+    if (run.mergeList.length === 0) throw new Error(run.failures.length > 0 ? run.failures.join(' ') : readTexts.noAccountRead);
+
+    let merged =
+      run.mergeList.length > 1
+        ? mergeSourceDatasets(run.mergeList.map((item) => ({ source: item.source, dataset: item.data })))
+        : tagDatasetSource(run.mergeList[0].data, run.mergeList[0].source);
+    if (run.failures.length > 0) {
+      merged = {
+        ...merged,
+        errors: [...(merged.errors ?? []), ...run.failures],
+        diagnostics: { ...merged.diagnostics, failedAccounts: String(run.failures.length), accountReadErrors: run.failures.join(' | ') },
+      };
+    }
+    const seconds = Math.max(0, Math.round((Date.now() - run.startedMs) / 1000));
+    merged = {
+      ...merged,
+      diagnostics: {
+        ...merged.diagnostics,
+        readDurationSeconds: String(seconds),
+        readDuration: formatSeconds(seconds),
+        syncStrategy: run.settings.incrementalSyncEnabled && !run.options.rebuild ? 'incremental-cache' : 'full-rebuild',
+        cacheFallbacks: String(run.cacheFallbacks),
+        scheduledRead: String(run.scheduled),
+      },
+    };
+
+    const filtersAsRead: ActivityFilters = { ...run.readFilters, includeCalendar: run.includeCalendar, includeMail: run.includeMail };
+    const scope: SyncScope = {
+      dateFrom: run.readFilters.dateFrom,
+      dateTo: run.readFilters.dateTo,
+      accountSelection: run.readFilters.account,
+      includeCalendar: run.includeCalendar,
+      includeMail: run.includeMail,
+      mailDirection: run.readFilters.mailDirection,
+      maxCalendarScan: run.scanLimits.calendar,
+      maxMailScan: run.scanLimits.mail,
+    };
+    const baseline = buildSyncBaseline(
+      scope,
+      run.fullPlan.map((entry) => entry.key),
+      [...run.successfulKeys],
+    );
+    const eligibility = assessChangeComparison({
+      previous: run.snapshot.baseline ?? undefined,
+      current: baseline,
+      partialSync: run.failures.length > 0 || run.gmailComparisonIneligible || run.outlookIncomplete,
+      cacheFallback: run.cacheFallbacks > 0,
+    });
+    const changes = eligibility.eligible ? countDatasetChanges(run.snapshot.dataset, merged) : zeroCounts();
+    run.comparisonNote = eligibility.eligible ? '' : eligibility.detail ?? '';
+    const outcome = runOutcome({
+      total: n,
+      successful: run.successfulKeys.size,
+      failed: run.failures.length,
+      notRead: run.notReadKeys.size,
+      providerWarnings: run.providerWarnings,
+      cacheFallbacks: run.cacheFallbacks,
+    });
+    const completedAt = new Date().toISOString();
+    const summary: ChangeSummary = {
+      syncedAt: completedAt,
+      ...changes,
+      accountsRead: run.mergeList.length,
+      failedAccounts: run.failures.length,
+      cacheFallbacks: run.cacheFallbacks,
+    };
+
+    const textStore = host.textStore ?? pageTextStore();
+    if (eligibility.eligible) {
+      host.setChangeSummary(summary);
+      try {
+        writeStoredJson(changeSummaryKey, summary, textStore);
+      } catch {
+        // The summary stays in the page; only its stored copy is missing.
+      }
+    } else {
+      host.setChangeSummary(null);
+      try {
+        textStore.removeItem(changeSummaryKey);
+      } catch {
+        // Nothing stored to remove.
+      }
+    }
+    host.setDataset(merged);
+    host.setIsDemoData(false);
+    host.setLastReadAt(completedAt);
+    host.setLastReadSignature(readSignature(filtersAsRead));
+    host.setLoadedDataFilters(filtersAsRead);
+    host.setSyncComparisonBaseline(baseline);
+    host.addSnapshot(merged, 'Data read');
+    await refreshCacheEntries();
+
+    const labels = run.plan.map((entry) => entry.label).join(' + ');
+    const empty = merged.events.length === 0 && merged.messages.length === 0;
+    host.setStatusMessage(
+      empty
+        ? emptyResultStatusLine(labels, merged)
+        : resultStatusLine({
+            labels,
+            dataset: merged,
+            scheduled: run.scheduled,
+            cacheFallbacks: run.cacheFallbacks,
+            eligibility,
+            changes,
+            sourceCount: run.mergeList.length,
+            failures: run.failures,
+          }),
+    );
+    const notice = resultNotice({
+      outcome,
+      dataset: merged,
+      scope: host.describeFilters(filtersAsRead),
+      completedAt,
+      previousLastReadAt: run.snapshot.lastReadAt,
+      formatDateTime: host.formatDateTime,
+    });
+    if (notice) host.setNotice(notice);
+    return { outcome, eligibility, summary, failedRun: false };
+  };
+
+  const cancelledNotice = (run: Run, retainedData: string, none: string): ReadNotice => ({
+    kind: 'cancelled',
+    title: readTexts.cancelledTitle,
+    detail: readTexts.cancelledDetail,
+    scope: host.describeFilters(run.readFilters),
+    freshness: freshnessText(run.snapshot.lastReadAt, host.formatDateTime, none),
+    retainedData,
+  });
+
+  const handleRunError = (run: Run, error: unknown): Finish => {
+    const n = run.plan.length;
+    host.setDataset(run.snapshot.dataset);
+    host.setIsDemoData(run.snapshot.isDemoData);
+    const message = errorMessage(error, readTexts.unableToSync);
+    if (cancelAllRequested || run.controller.signal.aborted || isCancellationError(error)) {
+      const outcome = classifySyncOutcome({
+        totalAccounts: n,
+        successfulAccounts: 0,
+        failedAccounts: 0,
+        providerWarnings: 0,
+        cacheFallbacks: 0,
+        cancelled: true,
+      });
+      host.setAccountHealth(run.snapshot.accountHealth);
+      if (run.cacheCommitted) {
+        // The caches are on disk: say so instead of claiming that nothing was saved.
+        host.setSyncRecords((previous) => ({ ...previous, ...Object.fromEntries(run.stagedRecords) }));
+        host.setStatusMessage(readTexts.keptStatus);
+        host.setNotice({ ...cancelledNotice(run, readTexts.keptRetained, 'No successful data read is recorded.'), detail: readTexts.keptDetail });
+        void refreshCacheEntries();
+        return { outcome, eligibility: null, summary: null, failedRun: false, detailOverride: readTexts.keptHistoryDetail };
+      }
+      host.setStatusMessage(readTexts.cancelledStatus);
+      host.setNotice(cancelledNotice(run, readTexts.cancelledRetainedError, 'No earlier successful data read is recorded.'));
+      return { outcome, eligibility: null, summary: null, failedRun: false };
+    }
+    const outcome = classifySyncOutcome({
+      totalAccounts: n,
+      successfulAccounts: 0,
+      failedAccounts: n,
+      providerWarnings: 0,
+      cacheFallbacks: 0,
+      failureDetail: message,
+    });
+    const advice = isAuthenticationErrorText(message) ? readTexts.authAdvice : generalAdvice(run.sources.includes('local'));
+    host.setStatusMessage(`${message} ${advice}`);
+    host.setNotice({
+      kind: 'error',
+      title: readTexts.failedTitle,
+      detail: advice,
+      scope: host.describeFilters(run.readFilters),
+      freshness: freshnessText(run.snapshot.lastReadAt, host.formatDateTime, 'No successful data read is recorded.'),
+      retainedData: readTexts.failedRetained,
+    });
+    return { outcome, eligibility: null, summary: null, failedRun: true };
+  };
+
+  const finishRun = (run: Run, finish: Finish) => {
+    const completedMs = Date.now();
+    const n = run.plan.length;
+    const eligible = finish.eligibility?.eligible === true;
+    let status = finish.outcome.historyStatus as SyncHistoryEntry['status'];
+    if (status === 'complete' && run.gmailPeriodIncomplete) status = 'incomplete';
+    const summary = finish.summary;
+    const detail = finish.detailOverride ?? finish.outcome.detail;
+    const entry: SyncHistoryEntry = {
+      id: `${run.startedMs}-${randomSuffix(6)}`,
+      startedAt: run.startedAt,
+      completedAt: new Date(completedMs).toISOString(),
+      durationMs: completedMs - run.startedMs,
+      status,
+      trigger: run.options.trigger ?? (run.scheduled ? 'timer' : 'manual'),
+      accountCount: n,
+      failedAccounts: summary ? summary.failedAccounts : finish.failedRun ? n : 0,
+      addedEvents: summary?.addedEvents ?? 0,
+      addedMail: summary?.addedMessages ?? 0,
+      removedEvents: summary?.removedEvents ?? 0,
+      removedMail: summary?.removedMessages ?? 0,
+      changeComparison: eligible ? 'comparable' : 'unavailable',
+      dateFrom: run.readFilters.dateFrom,
+      dateTo: run.readFilters.dateTo,
+      detail: eligible || !run.comparisonNote ? detail : `${detail} ${run.comparisonNote}`,
+    };
+    const retention = Math.max(1, Math.floor(run.settings.syncHistoryRetention || 1));
+    host.setSyncHistory((history) => [entry, ...history].slice(0, retention));
+
+    const decision = decideSyncNotification({
+      scheduled: run.scheduled,
+      enabled: run.settings.syncNotificationsEnabled,
+      result: finish.outcome,
+      comparisonEligible: eligible,
+      changes: {
+        addedEvents: summary && eligible ? summary.addedEvents : 0,
+        addedMail: summary && eligible ? summary.addedMessages : 0,
+        removedEvents: summary && eligible ? summary.removedEvents : 0,
+        removedMail: summary && eligible ? summary.removedMessages : 0,
+      },
+    });
+    const bridge = host.bridge();
+    if (decision.notify && decision.payload && typeof bridge?.showSyncNotification === 'function') {
+      void Promise.resolve()
+        .then(() => bridge.showSyncNotification?.(decision.payload as never))
+        .catch(() => undefined);
+    }
+
+    if (finish.outcome.historyStatus === 'complete' || finish.outcome.historyStatus === 'partial') {
+      rows = rows.map((row) => {
+        const staged = run.stagedRows.get(row.key);
+        return staged && row.status === 'reading' ? { ...row, ...staged } : row;
+      });
+      publishRows();
+    }
+
+    setPauseAfterRequest(false);
+    host.setIsReading(false);
+    readActive = false;
+    if (current?.id === run.id) current = null;
+    if (currentRun === run) currentRun = null;
+    setSyncActivity(false);
+    host.setReadStartedAt(null);
+  };
+
+  const readData = async (scope: ReadScope = 'all', options: ReadDataOptions = {}) => {
+    const state = host.state();
+    if (state.migrationTestMode) {
+      host.setStatusMessage(migrationReadOnlyText);
+      return;
+    }
+    if (readActive) return;
+    const readFilters = options.readFilters ?? state.filters;
+    host.setNotice(null);
+
+    const bridge = host.bridge();
+    const settings = state.settings;
+    const desktopMode = typeof bridge?.fetchLocalOutlookData === 'function';
+    const lists = readAccountLists(settings, state.gmailSyncAccounts);
+    const availability = sourceAvailability(settings, lists, bridge, desktopMode);
+    const onlyKeys = options.onlyKeys && options.onlyKeys.length > 0 ? options.onlyKeys : null;
+    const sources = chooseReadSources(settings.outlookDataSource, availability, onlyKeys !== null);
+    const failure = sourceCheckFailure(sources, settings, availability);
+    if (failure) {
+      cannotStart(failure, readFilters, state);
+      return;
+    }
+
+    const includeCalendar = onlyKeys ? true : scope === 'all' ? readFilters.includeCalendar : scope === 'calendar';
+    const includeMail = onlyKeys ? true : scope === 'all' ? readFilters.includeMail : scope === 'mail';
+    const snapshot: RunSnapshot = {
+      dataset: state.dataset,
+      isDemoData: state.isDemoData,
+      accountHealth: state.accountHealth,
+      syncRecords: state.syncRecords,
+      lastReadAt: state.lastReadAt,
+      baseline: state.syncComparisonBaseline,
+    };
+    const plainManual = !onlyKeys && !options.scheduled && !options.rebuild;
+    if (plainManual) {
+      host.setDataset(emptyDataset());
+      host.setIsDemoData(false);
+    }
+    readActive = true;
+    host.setIsReading(true);
+    setSyncActivity(true);
+    const startedMs = Date.now();
+    host.setReadStartedAt(startedMs);
+
+    const fullPlan = buildAccountPlan(sources, lists);
+    const plan = onlyKeys ? fullPlan.filter((entry) => onlyKeys.includes(entry.key)) : fullPlan;
+    if (plan.length === 0) {
+      host.setDataset(snapshot.dataset);
+      host.setIsDemoData(snapshot.isDemoData);
+      host.setIsReading(false);
+      readActive = false;
+      setSyncActivity(false);
+      host.setReadStartedAt(null);
+      cannotStart(readCannotStartTexts.noMatchingAccount, readFilters, state);
+      return;
+    }
+
+    const id = makeOperationId(startedMs);
+    const controller = new AbortController();
+    current = { id, controller, activeAccountKey: null, phase: 'reading' };
+    const run: Run = {
+      id,
+      controller,
+      options,
+      scheduled: options.scheduled === true,
+      settings,
+      readFilters,
+      includeCalendar,
+      includeMail,
+      scanLimits: state.scanLimits,
+      platform: state.platform,
+      snapshot,
+      startedMs,
+      startedAt: new Date(startedMs).toISOString(),
+      comparisonNote: readTexts.firstComparisonNote,
+      fullPlan,
+      plan,
+      sources,
+      mergeList: [],
+      failures: [],
+      stagedEntries: new Map(),
+      stagedRecords: new Map(),
+      stagedHealth: new Map(),
+      stagedRows: new Map(),
+      successfulKeys: new Set(),
+      notReadKeys: new Set(),
+      cacheFallbacks: 0,
+      providerWarnings: 0,
+      gmailComparisonIneligible: false,
+      outlookIncomplete: false,
+      gmailPeriodIncomplete: false,
+      cacheCommitted: false,
+    };
+    currentRun = run;
+    cancelledAccountKeys.clear();
+    cancelAllRequested = false;
+    rows = plan.map((entry) => ({
+      key: entry.key,
+      label: entry.label,
+      status: 'queued',
+      detail: 'Waiting',
+      dateFrom: readFilters.dateFrom,
+      dateTo: readFilters.dateTo,
+    }));
+    publishRows();
+    host.setStatusMessage(openingStatusLine({ plan, scope, limits: state.scanLimits, settings }));
+
+    let finish: Finish;
+    try {
+      for (let index = 0; index < plan.length; index += 1) await readOneAccount(run, plan[index], index);
+      finish = await commitAndMerge(run);
+    } catch (error) {
+      finish = handleRunError(run, error);
+    }
+    finishRun(run, finish);
+  };
+
+  const cancelDataRead = async () => {
+    if (current?.phase === 'committed') {
+      host.setStatusMessage(readTexts.committedFinalizing);
+      return;
+    }
+    const running = current;
+    cancelAllRequested = true;
+    running?.controller.abort();
+    setPauseAfterRequest(false);
+    for (const row of rows) cancelledAccountKeys.add(row.key);
+    rows = rows.map((row) => (row.status === 'queued' || row.status === 'reading' ? { ...row, status: 'cancelled', detail: 'Cancellation requested' } : row));
+    publishRows();
+    let shellCancelled = false;
+    const bridge = host.bridge();
+    if (typeof bridge?.cancelOutlookRead === 'function') {
+      try {
+        shellCancelled = Boolean(await bridge.cancelOutlookRead(running ? { operationId: running.id } : undefined));
+      } catch {
+        shellCancelled = false;
+      }
+    }
+    host.setStatusMessage(running || readActive || shellCancelled ? 'Cancelling data read...' : 'No active data read to cancel.');
+  };
+
+  const cancelAccountRead = (key: string) => {
+    cancelledAccountKeys.add(key);
+    const bridge = host.bridge();
+    if (current && current.activeAccountKey === key && rowStatus(key) === 'reading' && typeof bridge?.cancelOutlookRead === 'function') {
+      const identity = { operationId: current.id, accountId: key };
+      void Promise.resolve()
+        .then(() => bridge.cancelOutlookRead?.(identity))
+        .catch(() => undefined);
+    }
+    if (rowStatus(key) === 'queued') setRow(key, 'cancelled', 'Cancelled');
+    host.setStatusMessage('Cancelling the selected account read. Existing data for that account will be preserved.');
+  };
+
+  const handleProviderProgress = (event: unknown) => {
+    if (!isProviderProgress(event)) return;
+    const next = applyProviderProgress(rows, event, current?.id ?? null);
+    if (!next) return;
+    rows = next;
+    publishRows();
+  };
+
+  return {
+    readData,
+    isActive: () => readActive,
+    currentOperation: () => current,
+    cancelDataRead,
+    cancelAccountRead,
+    setPauseAfterRequest,
+    handleProviderProgress,
+  };
+}
