@@ -46,6 +46,14 @@ describe('activity highlights', () => {
     ]);
     expect(highlights.insights[0].whyGenerated).toBe('A has the largest calculated category total and represents 50% of categorized activity in the selected period.');
   });
+  it('orders two insights of equal priority by id, not by rule order', () => {
+    const weeklyActivity = ['W01', 'W02', 'W03', 'W04'].map((period, index) => ({ period, hours: index < 2 ? 10 : 22, complete: true }));
+    const highlights = buildActivityHighlights(
+      engineInput({ currentSummaries: rows({ A: 6, B: 4 }), previousSummaries: rows({ A: 4, B: 6 }), weeklyActivity }),
+    );
+    const tied = highlights.insights.filter((insight) => insight.priority === 90).map((insight) => insight.id);
+    expect(tied).toEqual(['allocation-change:A', 'workload-trend']);
+  });
 });
 
 describe('comparisons and verification', () => {
