@@ -93,6 +93,28 @@ describe('iCalendar import', () => {
     expect([dataset.events[0].start, dataset.events[0].end]).toEqual([local('2026-08-03T13:00:00Z'), local('2026-08-03T14:00:00Z')]);
   });
 
+  it('adds RDATE occurrences to a series', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:r', 'DTSTART:20260803T090000', 'DTEND:20260803T100000', 'RRULE:FREQ=WEEKLY;COUNT=2', 'RDATE:20260805T150000', 'END:VEVENT'),
+      'r.ics',
+      importTime,
+    );
+    expect(dataset.events.map((event) => [event.id, event.start, event.end])).toEqual([
+      ['ics:r:2026-08-03T09:00:00', '2026-08-03T09:00:00', '2026-08-03T10:00:00'],
+      ['ics:r:2026-08-05T15:00:00', '2026-08-05T15:00:00', '2026-08-05T16:00:00'],
+      ['ics:r:2026-08-10T09:00:00', '2026-08-10T09:00:00', '2026-08-10T10:00:00'],
+    ]);
+  });
+
+  it('takes no subject, location or attendee from an alarm that comes before them', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:a', 'DTSTART:20260803T090000', 'BEGIN:VALARM', 'ACTION:EMAIL', 'SUMMARY:Reminder', 'LOCATION:Zoom', 'ATTENDEE:mailto:x@example.com', 'TRIGGER:-PT5M', 'END:VALARM', 'END:VEVENT'),
+      'a.ics',
+    );
+    expect(dataset.events[0]).toMatchObject({ subject: 'Imported event', location: '', meetingMode: 'unknown' });
+    expect(dataset.events[0].attendeeCount).toBeUndefined();
+  });
+
   it('joins a folded summary without the fold space', () => {
     const dataset = parseIcsCalendar(calendar('BEGIN:VEVENT', 'UID:f', 'SUMMARY:Quarterly plan', ' ning session', 'DTSTART:20260803T090000', 'END:VEVENT'), 'f.ics');
     expect(dataset.events[0].subject).toBe('Quarterly planning session');
