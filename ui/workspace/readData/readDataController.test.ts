@@ -412,6 +412,41 @@ describe('cancellation', () => {
   });
 });
 
+describe('pause after the current request', () => {
+  it('holds the next account until the pause is turned off', async () => {
+    const gate = deferred<ActivityDataset>();
+    fake.answers.set(IMAP_KEY, () => gate.promise);
+    const running = controller.readData();
+    await vi.waitFor(() => expect(root.state.readProgress[0].status).toBe('reading'));
+    controller.setPauseAfterRequest(true);
+    expect(root.state.pauseAfterRequest).toBe(true);
+    gate.resolve(dataset([], [mail('m1')]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fake.requests.map((r) => r.request.accountId)).toEqual([IMAP_KEY]);
+    expect(root.state.readProgress[1].status).toBe('queued');
+    controller.setPauseAfterRequest(false);
+    await running;
+    expect(fake.requests.map((r) => r.request.accountId)).toEqual([IMAP_KEY, CALDAV_KEY]);
+    expect(root.state.syncHistory[0].status).toBe('complete');
+  });
+
+  it('reads every account in full for a rebuild and keeps the dataset visible meanwhile', async () => {
+    fake.answers.set(IMAP_KEY, dataset([], [mail('m1')]));
+    await controller.readData();
+    const shown = root.state.dataset;
+    const gate = deferred<ActivityDataset>();
+    fake.answers.set(IMAP_KEY, () => gate.promise);
+    fake.requests.length = 0;
+    const running = controller.readData('all', { rebuild: true });
+    expect(root.state.dataset).toBe(shown);
+    gate.resolve(dataset([], [mail('m2')]));
+    await running;
+    expect(fake.requests[0].request.dateFrom).toBe('2026-03-02');
+    expect(root.state.dataset.messages.map((m) => m.id)).toEqual(['imap:m2']);
+    expect(root.state.dataset.diagnostics?.syncStrategy).toBe('full-rebuild');
+  });
+});
+
 describe('start checks', () => {
   it.each([
     ['auto', { imapAccountsText: `${imapLine('Work', 'h')}`.replace('active', 'inactive') }, true, readCannotStartTexts.noSource],
