@@ -106,6 +106,11 @@ describe('iCalendar import', () => {
     ]);
   });
 
+  it('expands a series without UID with numbered ids', () => {
+    const dataset = parseIcsCalendar(calendar('BEGIN:VEVENT', 'DTSTART:20260803T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT'), 'n.ics', importTime);
+    expect(dataset.events.map((event) => event.id)).toEqual(['ics:n.ics:2026-08-03T09:00:00:0', 'ics:n.ics:2026-08-04T09:00:00:1']);
+  });
+
   it('takes no subject, location or attendee from an alarm that comes before them', () => {
     const dataset = parseIcsCalendar(
       calendar('BEGIN:VEVENT', 'UID:a', 'DTSTART:20260803T090000', 'BEGIN:VALARM', 'ACTION:EMAIL', 'SUMMARY:Reminder', 'LOCATION:Zoom', 'ATTENDEE:mailto:x@example.com', 'TRIGGER:-PT5M', 'END:VALARM', 'END:VEVENT'),

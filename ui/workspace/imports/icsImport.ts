@@ -190,7 +190,7 @@ function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: Fi
     const item = details.item.component;
     const itemZone = propertyZone(item, 'dtstart') ?? startZone;
     occurrences.push({
-      id: `ics:${master.uid}:${originalText}`,
+      id: master.uid ? `ics:${master.uid}:${originalText}` : `ics:${context.fileName}:${originalText}:${context.untitledCount++}`,
       ...baseRecord(item, context),
       start: timeText(details.startDate, itemZone),
       end: timeText(details.endDate, propertyZone(item, 'dtend') ?? itemZone),
@@ -254,8 +254,8 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
     for (const component of masters) {
       try {
         const event = new ICAL.Event(component);
-        if (event.isRecurring() && event.uid) {
-          recurringUids.add(event.uid);
+        if (event.isRecurring()) {
+          if (event.uid) recurringUids.add(event.uid);
           context.events.push(...expandSeries(event, overridesByUid.get(event.uid) ?? [], context));
         } else context.events.push(singleEvent(event, context));
       } catch (error) {
