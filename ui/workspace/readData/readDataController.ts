@@ -1146,14 +1146,24 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     publishRows();
     host.setStatusMessage(openingStatusLine({ plan, scope, limits: state.scanLimits, settings }));
 
-    let finish: Finish;
+    let finish: Finish | null = null;
     try {
       for (let index = 0; index < plan.length; index += 1) await readOneAccount(run, plan[index], index);
       finish = await commitAndMerge(run);
     } catch (error) {
       finish = handleRunError(run, error);
+    } finally {
+      // However the run ended, it releases the guard, the shell's activity flag and writes its history entry.
+      finishRun(
+        run,
+        finish ?? {
+          outcome: classifySyncOutcome({ totalAccounts: plan.length, successfulAccounts: 0, failedAccounts: plan.length, providerWarnings: 0, cacheFallbacks: 0, failureDetail: readTexts.unableToSync }),
+          eligibility: null,
+          summary: null,
+          failedRun: true,
+        },
+      );
     }
-    finishRun(run, finish);
   };
 
   const cancelDataRead = async () => {
