@@ -73,9 +73,22 @@ export function openLocalDatabase(): Promise<IDBDatabase> {
         database.createObjectStore(keyValueStoreName, { keyPath: 'key' });
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    let refused = false;
+    request.onsuccess = () => {
+      const database = request.result;
+      // A connection that opens after the caller gave up would otherwise stay open for good.
+      if (refused) {
+        database.close();
+        return;
+      }
+      database.onversionchange = () => database.close();
+      resolve(database);
+    };
     request.onerror = () => reject(errorFrom(request.error, 'Unable to open the local database.'));
-    request.onblocked = () => reject(new Error('Unable to open the local database.'));
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error('Unable to open the local database.'));
+    };
   });
 }
 
