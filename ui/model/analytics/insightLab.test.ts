@@ -1,3 +1,4 @@
+import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { CalendarEvent, MailMessage } from '../records';
 import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
@@ -303,5 +304,66 @@ describe('briefing', () => {
   it('uses the plural for several suggestions', () => {
     const briefing = buildBriefing([summaryRow('A', 1)], [], emptyBaseline, [], [{}, {}] as never, NOW);
     expect(briefing.actions).toEqual(['Review 2 preview-only categorization suggestions.']);
+  });
+});
+
+describe('meeting and mail evidence against a direct scoring of every message', () => {
+  // The linker skips messages that cannot rank; a plain pass over every message must give the same links.
+  function directLinks(events: CalendarEvent[], messages: MailMessage[], settings: AppSettings) {
+    return events.flatMap((event) => {
+      const start = Date.parse(event.start);
+      const tokens = keywordTokens(event.subject);
+      const organizer = (event.organizer ?? '').toLowerCase();
+      const categories = resolveEventCategories(event, settings);
+      const scored = messages
+        .map((message, order) => {
+          const time = Date.parse(message.receivedDateTime);
+          let score = 0;
+          if (sharesCategory(categories, [...resolveMessageCategories(message, settings)])) score += 3;
+          const shared = keywordTokens(message.subject).filter((token) => tokens.includes(token)).length;
+          if (shared > 0) score += Math.min(3, shared + 1);
+          if (organizer.length >= 4 && `${message.from ?? ''} ${message.to ?? ''}`.toLowerCase().includes(organizer)) score += 2;
+          return { message, order, time, score, distance: Math.abs(time - start) };
+        })
+        .filter((item) => item.distance <= 7 * 86_400_000 && item.score >= 2)
+        .sort((left, right) => right.score - left.score || left.distance - right.distance || left.time - right.time || left.order - right.order)
+        .slice(0, 20);
+      return scored.length === 0 ? [] : [{ event: event.id, ids: scored.map((item) => item.message.id), best: scored[0].score }];
+    });
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])('agrees on generated data (seed %d)', (seed) => {
+    let state = seed * 7919;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const words = ['budget', 'review', 'launch', 'hiring', 'vendor', 'audit', 'roadmap'];
+    const people = ['ana@corp.example', 'ben@corp.example', 'cy@other.example', 'dana@other.example'];
+    const categories = [[], ['Finance'], ['Sales'], ['Finance', 'Sales'], ['Ops']];
+    const when = () => {
+      const day = 1 + Math.floor(random() * 28);
+      return `2026-03-${String(day).padStart(2, '0')}T${String(Math.floor(random() * 24)).padStart(2, '0')}:${random() < 0.5 ? '00' : '30'}:00`;
+    };
+    const events = Array.from({ length: 40 }, (_, n) => {
+      const start = when();
+      return makeEvent({
+        id: `e${n}`, subject: `${pick(words)} ${random() < 0.5 ? pick(words) : ''}`, categories: pick(categories),
+        organizer: random() < 0.7 ? pick(people) : '', start, end: start.replace(/T(\d\d)/, (_m, h) => `T${h === '23' ? '23' : String(Number(h) + 1).padStart(2, '0')}`),
+      });
+    });
+    const messages = Array.from({ length: 300 }, (_, n) =>
+      makeMessage({
+        id: `m${n}`, subject: `${pick(words)} ${random() < 0.4 ? pick(words) : ''} notes`, categories: pick(categories),
+        from: pick(people), to: pick(people), receivedDateTime: when(),
+      }),
+    );
+    const settings = settingsWith();
+    const links = linkMeetingMailEvidence(events, messages, MARCH, settings);
+    const expected = directLinks(events, messages, settings);
+    const byEvent = new Map(links.map((link) => [link.id.split(':')[0], link.messageIds.map((key) => key.split(':')[0])]));
+    expect(new Map(expected.map((item) => [item.event, item.ids]))).toEqual(byEvent);
+    expect(links.some((link) => link.messageIds.length === 20)).toBe(true);
   });
 });

@@ -54,6 +54,16 @@ export function senderDomain(text: string | undefined): string {
   return /^[^>\s,;]*/.exec(value.slice(at + 1))![0].toLowerCase();
 }
 
-export function nonAutomatedThreads(messages: readonly MailMessage[]): MailMessage[][] {
-  return conversationThreads(messages.filter((message) => !isAutomatedMessage(message)));
+// The attention, relationship and conversation analyses of one selection share its threads; selections
+// are never changed in place, so the list itself can key the cache.
+const threadCache = new WeakMap<readonly MailMessage[], MailMessage[][]>();
+
+/** Threads of the messages without automated senders (the same result for the same list). */
+export function nonAutomatedThreads(messages: readonly MailMessage[]): readonly (readonly MailMessage[])[] {
+  let threads = threadCache.get(messages);
+  if (!threads) {
+    threads = conversationThreads(messages.filter((message) => !isAutomatedMessage(message)));
+    threadCache.set(messages, threads);
+  }
+  return threads;
 }

@@ -38,6 +38,13 @@ export function summarizeResponsiveness(
   };
 
   for (const thread of nonAutomatedThreads(messages)) {
+    // Walking backwards keeps the next sent message at hand, so long threads stay linear.
+    const answers: (MailMessage | undefined)[] = new Array(thread.length);
+    let nextSent: MailMessage | undefined;
+    for (let index = thread.length - 1; index >= 0; index -= 1) {
+      answers[index] = nextSent;
+      if (isSentMessage(thread[index])) nextSent = thread[index];
+    }
     thread.forEach((message, index) => {
       const person = counterpartPerson(message);
       const row = rowFor(person);
@@ -46,7 +53,7 @@ export function summarizeResponsiveness(
         return;
       }
       row.received += 1;
-      const answer = thread.slice(index + 1).find(isSentMessage);
+      const answer = answers[index];
       if (answer) {
         row.answered += 1;
         const hours = Math.max(0, timeOrZero(answer.receivedDateTime) - timeOrZero(message.receivedDateTime)) / HOUR_MS;
