@@ -99,8 +99,9 @@ function receivedTime(value: string | undefined, importTime: number): string {
 export function parseMailArchive(text: string, fileName = 'Imported mail', importTime: number = Date.now()): ActivityDataset {
   const pieces = /\.mbox$/i.test(fileName) ? splitMailbox(text) : text.trim() ? [text] : [];
   const direction = mailFileDirection(fileName);
-  const messages: MailMessage[] = pieces.map((piece, position) => {
-    const headers = parseMailHeaders(piece);
+  const headerBlocks = pieces.map(parseMailHeaders);
+  if (headerBlocks.every((headers) => headers.size === 0)) throw new Error('The file holds no mail headers.');
+  const messages: MailMessage[] = headerBlocks.map((headers, position) => {
     const messageId = headers.get('message-id');
     const conversation = firstHeader(headers, ['thread-index', 'references', 'in-reply-to', 'message-id']);
     const categories = firstHeader(headers, ['x-categories', 'categories', 'x-gmail-labels']);
@@ -122,9 +123,6 @@ export function parseMailArchive(text: string, fileName = 'Imported mail', impor
       categories: categories === undefined ? ['Imported mail'] : splitList(decoded(categories)),
     };
   });
-  if (messages.length === 0 || pieces.every((piece) => parseMailHeaders(piece).size === 0)) {
-    throw new Error('The file holds no mail headers.');
-  }
   const names = [...new Set(messages.flatMap((message) => message.categories))];
   return {
     categories: names.map((name): DatasetCategory => ({ id: name, displayName: name })),
