@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LoadingWorkspace } from './LoadingWorkspace';
+import { WorkspaceRoot } from './WorkspaceRoot';
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <LoadingWorkspace />
+      <WorkspaceRoot />
     </StrictMode>,
   );
 }

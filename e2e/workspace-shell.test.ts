@@ -1,0 +1,95 @@
+// The workspace page inside the real shell: the bridge is present, the shell's commands act on the
+// page, and the sample data loaded by the tray command survives a reload.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { ChromiumPlatform } from '../shell/platform/chromium-platform';
+import { createStandInShellServices } from '../shell/shell-services-stand-in';
+import { startShell, type RunningShell } from '../shell/shell-startup';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 10_000) => {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('Timed out waiting for the condition.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+let platform: ChromiumPlatform;
+let shell: RunningShell;
+let page: Page;
+let userData: string;
+let pageFolder: string;
+
+const heading = () => page.locator('h1.view-heading');
+
+beforeAll(async () => {
+  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-workspace-page-'));
+  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-workspace-shell-'));
+  platform = new ChromiumPlatform({
+    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+    headless: true,
+    pageFolder,
+    openExternal: async () => undefined,
+    exitProcess: () => {},
+  });
+  const result = await startShell(platform, {
+    packageInfo: { vltProfileIdentity: 'Veltrane' },
+    createServices: (context) => createStandInShellServices(context),
+    readers: {},
+  });
+  if (result.status !== 'running') throw new Error('The shell did not start.');
+  shell = result.shell;
+  await platform.launch();
+  const window = shell.mainWindow.getMainWindow()!;
+  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
+  page = platform.pageOf(window)!;
+  // A first start writes its settings once it is up; the returning user's record goes in after that.
+  await heading().waitFor({ timeout: 20_000 });
+  const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true });
+  await page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settings);
+  await page.evaluate(() => localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' })));
+  await page.reload();
+  await heading().waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  platform?.quit();
+  await platform?.whenClosed();
+  fs.rmSync(userData, { recursive: true, force: true });
+  fs.rmSync(pageFolder, { recursive: true, force: true });
+});
+
+describe('the workspace inside the shell', () => {
+  it('opens on the workspace with the bridge', async () => {
+    expect(await heading().textContent()).toBe('Home');
+    expect(await page.getByText('Desktop app').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Load test data' }).count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('acts on the shell commands', async () => {
+    shell.mainWindow.sendMainWindowCommand('app:navigate', 'calendar');
+    await until(async () => (await heading().textContent()) === 'Calendar');
+    shell.mainWindow.sendMainWindowCommand('app:open-release-notes');
+    await page.getByRole('dialog', { name: 'Release notes' }).waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    shell.mainWindow.sendMainWindowCommand('app:load-demo');
+    await page.getByText('Demo data loaded.').waitFor();
+  });
+
+  it('keeps the loaded data across a reload', async () => {
+    await page.reload();
+    await heading().waitFor({ timeout: 20_000 });
+    await until(async () => /^Last saved data and filters restored/.test((await page.locator('.status-line').textContent()) ?? ''));
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    expect(await page.locator('.summary-total strong').textContent()).toMatch(/[1-9]/);
+  });
+});

@@ -1,0 +1,107 @@
+import { FlaskConical, Upload } from 'lucide-react';
+import { useState, type ReactNode, type RefObject } from 'react';
+import { StatePanel } from '../views/shared/StatePanel';
+
+export const settingsSections = [
+  { id: 'source', label: 'Data sources' },
+  { id: 'scan', label: 'Scan and performance' },
+  { id: 'time', label: 'Time and workload' },
+  { id: 'categories', label: 'Categories' },
+  { id: 'reporting', label: 'Reports and export' },
+  { id: 'appearance', label: 'Appearance' },
+  { id: 'data', label: 'Backup and transfer' },
+] as const;
+
+export type SettingsSectionId = (typeof settingsSections)[number]['id'];
+
+export const sectionResetUnavailableText = 'Resetting a settings section is not available in this version yet.';
+
+export interface SettingsWorkspaceProps {
+  navigation: ReactNode;
+  headingRef: RefObject<HTMLHeadingElement | null>;
+  importInputRef: RefObject<HTMLInputElement | null>;
+  isReading: boolean;
+  capabilities: ReactNode;
+  onImportFiles: (files: FileList | null) => void;
+  onLoadDemoData: () => void;
+  onBack: () => void;
+  onStatus: (text: string) => void;
+}
+
+/** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
+export function SettingsWorkspace(props: SettingsWorkspaceProps) {
+  const [section, setSection] = useState<SettingsSectionId>('source');
+  const current = settingsSections.find((entry) => entry.id === section) ?? settingsSections[0];
+  return (
+    <>
+      <header className="top-bar">
+        <div>
+          <p className="eyebrow">Configuration</p>
+          <h1 ref={props.headingRef} tabIndex={-1} className="view-heading">
+            Settings
+          </h1>
+        </div>
+        <div className="top-bar-actions">
+          <button type="button" className="secondary" onClick={() => props.onStatus(sectionResetUnavailableText)}>
+            Reset this section
+          </button>
+          <button type="button" className="secondary" onClick={props.onBack}>
+            Back to dashboard
+          </button>
+        </div>
+      </header>
+      {props.navigation}
+      <div className="settings-section-bar" role="tablist" aria-label="Settings sections">
+        {settingsSections.map((entry) => (
+          <button
+            key={entry.id}
+            type="button"
+            role="tab"
+            className={entry.id === section ? 'settings-section is-active' : 'settings-section'}
+            aria-selected={entry.id === section}
+            onClick={() => setSection(entry.id)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+      <div className={`settings-grid settings-view-${section}`}>
+        {section === 'source' ? (
+          <>
+            <section className="settings-card" aria-labelledby="import-files-title">
+              <h2 id="import-files-title">Import files</h2>
+              <p>Add calendar (.ics) and mail (.eml, .mbox) files to the loaded data.</p>
+              <label className="file-button">
+                <Upload aria-hidden="true" size={16} />
+                <span>Import files</span>
+                <input
+                  ref={props.importInputRef}
+                  type="file"
+                  multiple
+                  accept=".ics,.mbox,.eml,text/calendar,message/rfc822"
+                  disabled={props.isReading}
+                  onChange={(event) => props.onImportFiles(event.target.files)}
+                />
+              </label>
+              <button type="button" className="secondary" disabled={props.isReading} onClick={props.onLoadDemoData}>
+                <FlaskConical aria-hidden="true" size={16} />
+                <span>Load demo data</span>
+              </button>
+            </section>
+            <section className="settings-card" aria-labelledby="source-mode-title">
+              <h2 id="source-mode-title">Data source mode</h2>
+              {props.capabilities}
+            </section>
+          </>
+        ) : null}
+        <StatePanel
+          state={{
+            kind: 'empty',
+            title: `${current.label} settings are not available yet`,
+            detail: 'These settings keep their current values; editing them is not part of this version yet.',
+          }}
+        />
+      </div>
+    </>
+  );
+}

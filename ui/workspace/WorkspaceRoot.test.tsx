@@ -1,0 +1,342 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { DesktopShell, ProtectedSettingsLoadResult } from '../model/bridgeRecords';
+import { defaultFilters, type ActivityDataset } from '../model/records';
+import { createDefaultSettings } from '../model/settings/appSettings';
+import { putStoredValue, datasetStateKey, getStoredValue } from './storage/localDatabase';
+import { buildDatasetStateRecord } from './storage/datasetState';
+import { registerReadDataRunner } from './root/readDataSeam';
+import { WorkspaceRoot } from './WorkspaceRoot';
+
+const storedDataset: ActivityDataset = {
+  categories: [{ id: 'c1', displayName: 'Project X' }],
+  events: [
+    {
+      id: 'e1',
+      subject: 'Planning',
+      start: '2026-03-03T09:00:00',
+      end: '2026-03-03T11:00:00',
+      categories: ['Project X'],
+      allDay: false,
+      showAs: 'busy',
+      importance: 'normal',
+      meetingMode: 'onsite',
+      calendarName: 'Calendar',
+      accountName: 'ann@example.test',
+      accountId: 'a1',
+    } as ActivityDataset['events'][number],
+  ],
+  messages: [],
+  errors: [],
+  diagnostics: {},
+};
+
+const marchFilters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' };
+
+type ShellCallbacks = Record<string, ((payload?: unknown) => void) | undefined>;
+
+function fakeShell(overrides: Partial<DesktopShell> = {}) {
+  const callbacks: ShellCallbacks = {};
+  const subscription = (name: string) => (callback: (payload?: unknown) => void) => {
+    callbacks[name] = callback;
+    return () => {
+      if (callbacks[name] === callback) callbacks[name] = undefined;
+    };
+  };
+  const shell: Partial<DesktopShell> = {
+    platform: 'linux',
+    migrationTestMode: false,
+    fetchLocalOutlookData: vi.fn(),
+    loadProtectedSettings: vi.fn(async (): Promise<ProtectedSettingsLoadResult> => ({ settings: null, available: true, protected: true })),
+    saveProtectedSettings: vi.fn(async () => ({ available: true as const, protected: true as const, updatedAt: new Date().toISOString() })),
+    setLaunchAtLogin: vi.fn(async () => ({ openAtLogin: false })),
+    cancelOutlookRead: vi.fn(async () => false),
+    onLoadDemo: subscription('onLoadDemo'),
+    onOpenSetupGuide: subscription('onOpenSetupGuide'),
+    onOpenReleaseNotes: subscription('onOpenReleaseNotes'),
+    onDownloadSupportPackage: subscription('onDownloadSupportPackage'),
+    onCheckForUpdates: subscription('onCheckForUpdates'),
+    onNavigate: subscription('onNavigate') as DesktopShell['onNavigate'],
+    onReadData: subscription('onReadData'),
+    ...overrides,
+  };
+  return { shell, callbacks };
+}
+
+function storeSettings(values: Record<string, unknown>) {
+  localStorage.setItem('veltrane-settings', JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true, ...values }));
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function until(condition: () => boolean, steps = 100) {
+  for (let step = 0; step < steps && !condition(); step += 1) await settle(10);
+  expect(condition()).toBe(true);
+}
+
+async function startWorkspace() {
+  const view = render(<WorkspaceRoot />);
+  for (let step = 0; step < 20 && document.querySelector('.startup-screen'); step += 1) await settle(100);
+  return view;
+}
+
+function statusLine() {
+  return document.querySelector('.status-line')?.textContent ?? '';
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
+  delete (window as { desktopShell?: unknown }).desktopShell;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-03-15T10:00:00'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up screen', () => {
+  it('in browser mode starts at the restore stage and gives way to the frame after about 950 ms', async () => {
+    storeSettings({ loadLastDataOnStartup: false });
+    const mountedAt = Date.now();
+    render(<WorkspaceRoot />);
+    expect(screen.getByRole('status').textContent).toBe('Opening local application storage... 68%');
+    expect(screen.getByRole('region', { name: 'Veltrane is starting' })).toBeTruthy();
+    await until(() => screen.queryByRole('status')?.textContent === 'Preparing the dashboard... 100%');
+    expect(Date.now() - mountedAt).toBeLessThan(800);
+    await settle(900 - (Date.now() - mountedAt));
+    expect(document.querySelector('.startup-screen')).not.toBeNull();
+    await settle(100);
+    expect(document.querySelector('.startup-screen')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Home');
+    expect(screen.getByText('Local web app')).toBeTruthy();
+  });
+
+  it('on the desktop waits for the protected settings at 28 %', async () => {
+    let answer: (value: ProtectedSettingsLoadResult) => void = () => undefined;
+    const { shell } = fakeShell({ loadProtectedSettings: () => new Promise((resolve) => (answer = resolve)) });
+    window.desktopShell = shell;
+    storeSettings({});
+    render(<WorkspaceRoot />);
+    await settle(2000);
+    expect(screen.getByRole('status').textContent).toBe('Loading saved configuration... 28%');
+    const answeredAt = Date.now();
+    await act(async () => answer({ settings: null, available: true, protected: true }));
+    expect(screen.getByRole('status').textContent).toBe('Restoring your last saved workspace... 68%');
+    await until(() => document.querySelector('.startup-screen') === null);
+    // At least 150 ms after the last stage, since the mount lies long before.
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(150);
+  });
+});
+
+describe('settings persistence', () => {
+  it('lets a protected record replace the local one and set the filters scan limits', async () => {
+    const { shell } = fakeShell({
+      loadProtectedSettings: async () => ({ settings: { ...createDefaultSettings(), initialCalendarScan: 1234, initialMailScan: 77, accentColor: '#112233' }, available: true, protected: true }),
+    });
+    window.desktopShell = shell;
+    storeSettings({ accentColor: '#abcdef' });
+    await startWorkspace();
+    await settle(600);
+    const filters = JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}');
+    expect(filters.maxCalendarScan).toBe(1234);
+    expect(filters.maxMailScan).toBe(77);
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').accentColor).toBe('#112233');
+  });
+
+  it('saves the local record to protected storage first when the shell holds none', async () => {
+    const { shell } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({ accentColor: '#abcdef' });
+    await startWorkspace();
+    const saves = vi.mocked(shell.saveProtectedSettings!).mock.calls;
+    expect(saves[0][0].accentColor).toBe('#abcdef');
+  });
+
+  it('writes every change locally at once and sends only the last one to the shell after 250 ms', async () => {
+    const { shell } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    await settle(300);
+    const save = vi.mocked(shell.saveProtectedSettings!);
+    const before = save.mock.calls.length;
+    const nameField = screen.getByLabelText('Preset name');
+    for (let index = 1; index <= 10; index += 1) {
+      fireEvent.change(nameField, { target: { value: `Preset ${index}` } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save preset' }));
+      expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').savedPresets).toHaveLength(index);
+      await settle(10);
+    }
+    expect(save.mock.calls.length).toBe(before);
+    await settle(250);
+    expect(save.mock.calls.length).toBe(before + 1);
+    expect((save.mock.calls.at(-1)![0].savedPresets as unknown[]).length).toBe(10);
+  });
+
+  it('never sends a protected save when the protected load failed', async () => {
+    const { shell } = fakeShell({ loadProtectedSettings: async () => Promise.reject(new Error('Keyring locked')) });
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.change(screen.getByLabelText('Preset name'), { target: { value: 'Weekly' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save preset' }));
+    await settle(1000);
+    expect(shell.saveProtectedSettings).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').savedPresets).toHaveLength(1);
+  });
+
+  it('keeps secrets out of the page store in browser mode', async () => {
+    storeSettings({});
+    await startWorkspace();
+    expect(localStorage.getItem('veltrane-settings')).not.toContain('secret');
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').imapPassword).toBe('');
+  });
+});
+
+describe('start-up restore', () => {
+  async function storeDataset() {
+    await putStoredValue(
+      datasetStateKey,
+      buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
+    );
+  }
+
+  it('brings back the last dataset with its filters when loadLastDataOnStartup is on', async () => {
+    await storeDataset();
+    storeSettings({ loadLastDataOnStartup: true });
+    await startWorkspace();
+    expect(statusLine()).toMatch(/^Last saved data and filters restored from .+ for .+ to .+\.$/);
+    expect(JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}').dateFrom).toBe('2026-03-01');
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(within(document.querySelector<HTMLElement>('.data-table')!).getByText('Project X')).toBeTruthy();
+  });
+
+  it('keeps the dataset empty when loadLastDataOnStartup is off', async () => {
+    await storeDataset();
+    storeSettings({ loadLastDataOnStartup: false });
+    await startWorkspace();
+    expect(statusLine()).toBe('No data loaded. Live Outlook sync requires the desktop app.');
+    expect(screen.getByText('No data read yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear data' })).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('reaches every configured view from the section and view bars', async () => {
+    storeSettings({});
+    await startWorkspace();
+    const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+    for (const section of ['Home', 'My Insights']) {
+      fireEvent.click(screen.getByRole('button', { name: section }));
+      expect(heading()).toBe(section);
+    }
+    const seen: string[] = [];
+    for (const section of ['Explore', 'Reports', 'Advanced']) {
+      fireEvent.click(screen.getByRole('button', { name: section }));
+      const bar = screen.getByRole('navigation', { name: `${section} views` });
+      for (const button of within(bar).getAllByRole('button')) {
+        fireEvent.click(button);
+        expect(heading()).toBe(button.textContent);
+        seen.push(heading() ?? '');
+      }
+    }
+    expect(seen).toHaveLength(20);
+    expect(document.querySelectorAll('.workspace-view:not(.is-hidden)')).toHaveLength(1);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(heading()).toBe('Settings');
+  });
+
+  it('remembers the last view of a section', async () => {
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    fireEvent.click(screen.getByRole('button', { name: 'People' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('People');
+  });
+});
+
+describe('shell commands', () => {
+  it('navigates to known views only, and a hidden tab falls back to the overview', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    await act(async () => callbacks.onNavigate?.('calendar'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Calendar');
+    await act(async () => callbacks.onNavigate?.('nowhere'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Calendar');
+    await act(async () => callbacks.onNavigate?.('graphs'));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Overview');
+  });
+
+  it('opens the release notes and the setup guide, and releases every subscription on unmount', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    const view = await startWorkspace();
+    await act(async () => callbacks.onOpenReleaseNotes?.());
+    expect(screen.getByRole('dialog', { name: 'Release notes' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close release notes' }));
+    await act(async () => callbacks.onOpenSetupGuide?.());
+    expect(screen.getByRole('dialog', { name: 'Welcome to Veltrane' })).toBeTruthy();
+    view.unmount();
+    expect(Object.values(callbacks).filter(Boolean)).toHaveLength(0);
+  });
+
+  it('ignores the read command while a read runs and in migration test mode', async () => {
+    const runner = vi.fn(async () => undefined);
+    const restore = registerReadDataRunner(runner);
+    try {
+      const { shell, callbacks } = fakeShell({ migrationTestMode: true });
+      window.desktopShell = shell;
+      storeSettings({});
+      await startWorkspace();
+      await act(async () => callbacks.onReadData?.());
+      expect(runner).not.toHaveBeenCalled();
+      expect(screen.getByText('Controlled migration test')).toBeTruthy();
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('dataset actions while a read runs', () => {
+  it('refuse clearing, loading a snapshot and importing until the read ends', async () => {
+    let finish: () => void = () => undefined;
+    const restore = registerReadDataRunner(async (request) => {
+      request.beginRead();
+      await new Promise<void>((resolve) => (finish = resolve));
+      request.endRead();
+    });
+    try {
+      await putStoredValue(
+        datasetStateKey,
+        buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
+      );
+      storeSettings({});
+      await startWorkspace();
+      fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
+      await settle(0);
+      expect(screen.getByRole('button', { name: /Reading/ })).toHaveProperty('disabled', true);
+      expect(screen.getByRole('button', { name: 'Clear data' })).toHaveProperty('disabled', true);
+      expect(screen.getByRole('button', { name: 'Load test data' })).toHaveProperty('disabled', true);
+      await act(async () => finish());
+      await settle(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
+      await until(() => statusLine() === 'No data loaded.');
+      expect(await getStoredValue(datasetStateKey)).toBeNull();
+    } finally {
+      restore();
+    }
+  });
+});

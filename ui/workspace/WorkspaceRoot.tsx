@@ -1,0 +1,653 @@
+// The one component at the top of the page: it owns the workspace state, restores and persists it,
+// derives what every view reads, and hands all of it to the frame.
+import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
+import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
+import { filterCalendarEvents, filterMailMessages } from '../model/itemFilters';
+import { isNavigableView, viewGroupId } from '../model/navigation';
+import { ALL_ACCOUNTS, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
+import type { SyncBaseline } from '../model/syncOutcome';
+import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
+import { loadStoredSettings, type SettingsTextStore } from '../model/settings/loadStoredSettings';
+import { normalizeSettings } from '../model/settings/normalizeSettings';
+import { overlayOwnProperties } from '../model/settings/settingsObjects';
+import { analysisSettingsSignature } from '../model/settings/settingsSignature';
+import { summarizeByCategoryAndPeriod } from '../model/summaries';
+import { clampSidebarWidth } from '../model/viewOptions';
+import { quickRangePeriod, type QuickRange } from '../settings/quickRange';
+import { normalizeNotice, type Notice } from '../views/shared/notice';
+import { describeDataSources } from './accounts/accountCodecs';
+import { AppFrame } from './frame/AppFrame';
+import { getDesktopShell } from './bridge/desktopShell';
+import {
+  filtersKey,
+  loadRecentPeriods,
+  loadStoredExternalTimesheets,
+  loadStoredSnapshots,
+  loadStoredTimesheets,
+  loadSyncHistory,
+  loadSyncRecords,
+  nextRecentPeriods,
+  pageTextStore,
+  recentPeriodsKey,
+  syncRecordsKey,
+  writeStoredJson,
+  workspaceKey,
+  type RecentPeriod,
+} from './storage/localStorageKeys';
+import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from './storage/localDatabase';
+import { useStoredList } from './root/useStoredList';
+import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
+import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
+import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
+import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
+import { withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
+import { startupHideDelay, startupStage } from './root/startupStage';
+import { useDatasetOperations } from './root/useDatasetOperations';
+import { readDataRunner, type ReadRequest } from './root/readDataSeam';
+import { useSettingsPersistence } from './root/useSettingsPersistence';
+import { useShellCommands } from './root/useShellCommands';
+import { useStartupRestore } from './root/useStartupRestore';
+import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
+import type { EvidenceSelection, ExplorationContext, ReadScope, SummaryDrilldown, WorkspaceModel } from './root/workspaceModel';
+
+interface InitialState {
+  settings: AppSettings;
+  filters: ActivityFilters;
+  activeView: string;
+  workspaceWritable: boolean;
+  workspaceWarning?: string;
+  storedSelectionsExisted: boolean;
+  mountedAt: number;
+}
+
+function readInitialState(): InitialState {
+  const store = pageTextStore();
+  const settings = loadStoredSettings(store as SettingsTextStore);
+  const storedSelectionsExisted = store.getItem(filtersKey) !== null || store.getItem(workspaceKey) !== null;
+  const restore = loadWorkspaceState(settings, store);
+  return {
+    settings,
+    filters: restore.filters,
+    activeView: restore.activeView,
+    workspaceWritable: restore.writable,
+    workspaceWarning: restore.warning,
+    storedSelectionsExisted,
+    mountedAt: Date.now(),
+  };
+}
+
+const emptyStatusDesktop = 'No data loaded. Read Data uses the source configured in Settings.';
+const emptyStatusBrowser = 'No data loaded. Live Outlook sync requires the desktop app.';
+
+export function WorkspaceRoot() {
+  const [initial] = useState(readInitialState);
+  const [shell] = useState(getDesktopShell);
+  const textStore = useMemo(pageTextStore, []);
+  const isDesktop = Boolean(shell?.fetchLocalOutlookData);
+  const isMacDesktop = shell?.platform === 'darwin';
+  const migrationTestMode = shell?.migrationTestMode === true;
+
+  // Settings and storage status
+  const [settings, setSettings] = useState<AppSettings>(initial.settings);
+  const [settingsReady, setSettingsReady] = useState(!shell?.loadProtectedSettings);
+  const [credentialStorage, setCredentialStorage] = useState<CredentialStorage>(shell ? checkingCredentialStorage : browserCredentialStorage);
+  const [storageRestored, setStorageRestored] = useState(false);
+
+  // Filters, navigation and layout
+  const [filters, setFilters] = useState<ActivityFilters>(initial.filters);
+  const [activeView, setActiveView] = useState<string>(initial.activeView);
+  const [previousView, setPreviousView] = useState<string | undefined>(undefined);
+  const [explorationContext, setExplorationContext] = useState<ExplorationContext | undefined>(undefined);
+  const [summaryDrilldown, setSummaryDrilldown] = useState<SummaryDrilldown | undefined>(undefined);
+  const [recentPeriods, setRecentPeriods] = useState<RecentPeriod[]>(() => loadRecentPeriods(textStore));
+  const [sidebarWidth, setSidebarWidth] = useState(330);
+  const [sidebarResizing, setSidebarResizing] = useState(false);
+  const [, startTransition] = useTransition();
+
+  // Loaded data
+  const [dataset, setDataset] = useState<ActivityDataset>(emptyDataset);
+  const [isDemoData, setIsDemoData] = useState(false);
+  const [lastReadAt, setLastReadAt] = useState<string | undefined>(undefined);
+  const [lastReadSignature, setLastReadSignature] = useState('');
+  const [loadedDataFilters, setLoadedDataFilters] = useState<ActivityFilters | undefined>(undefined);
+  const [syncComparisonBaseline, setSyncComparisonBaseline] = useState<SyncBaseline | undefined>(undefined);
+  const [initialLists] = useState(() => ({
+    snapshots: loadStoredSnapshots<DatasetSnapshot>(textStore),
+    timesheets: loadStoredTimesheets<unknown>(textStore),
+    externalTimesheets: loadStoredExternalTimesheets<unknown>(textStore),
+    syncHistory: loadSyncHistory<unknown>(textStore),
+  }));
+  const [snapshots, setSnapshots] = useState<DatasetSnapshot[]>(initialLists.snapshots);
+  const [timesheetRecords, setTimesheetRecords] = useState<Record<string, unknown>>(initialLists.timesheets);
+  const [externalTimesheetBatches, setExternalTimesheetBatches] = useState<unknown[]>(initialLists.externalTimesheets);
+  const [syncHistory, setSyncHistory] = useState<unknown[]>(initialLists.syncHistory);
+  const [syncRecords] = useState(() => loadSyncRecords<unknown>(textStore));
+  const [writableListKeys, setWritableListKeys] = useState<string[]>([]);
+
+  // Read runs (the orchestration fills these through the read seam)
+  const [isReading, setIsReading] = useState(false);
+  const [readStartedAt, setReadStartedAt] = useState<number | undefined>(undefined);
+  const [readElapsedSeconds, setReadElapsedSeconds] = useState(0);
+  const readActive = useRef(false);
+  const currentRead = useRef<{ operationId: string; phase?: string; abort?: () => void } | undefined>(undefined);
+
+  // Status, notices and dialogs
+  const [statusMessage, setStatusMessage] = useState(isDesktop ? emptyStatusDesktop : emptyStatusBrowser);
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const [startupScreenVisible, setStartupScreenVisible] = useState(true);
+  const [onboardingOpen, setOnboardingOpen] = useState(!initial.settings.setupCompleted && !initial.settings.onboardingDismissed);
+  const [setupGuideStep, setSetupGuideStep] = useState(initial.settings.onboardingStep);
+  const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
+  const [evidenceSelection, setEvidenceSelection] = useState<EvidenceSelection | undefined>(undefined);
+  const [presetName, setPresetName] = useState('');
+
+  // Held values of navigation
+  const allowedHiddenView = useRef<string | undefined>(undefined);
+  const lastViewByGroup = useRef<LastViewByGroup>(initialLastViewByGroup(initial.activeView));
+  const shownView = useRef(initial.activeView);
+  const viewHeadingRef = useRef<HTMLHeadingElement | null>(null);
+  const mainRef = useRef<HTMLElement | null>(null);
+  const importInputRef = useRef<HTMLInputElement | null>(null);
+
+  const showNotice = useCallback((next: Notice) => {
+    const normalized = normalizeNotice(next);
+    setNotice({ ...normalized, focusKey: next.focusKey ?? `${next.kind}:${Date.now()}` });
+  }, []);
+
+  // Derived values
+  const analysisSignature = analysisSettingsSignature(settings);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new record only when the analysis-relevant settings change
+  const analysisSettings = useMemo(() => settings, [analysisSignature]);
+  const formatters = useMemo(
+    () => createRootFormatters(settings),
+    [settings.dateDisplayFormat, settings.weekDisplayFormat, settings.durationDisplayMode], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+  const filteredEvents = useMemo(() => filterCalendarEvents(dataset.events, filters, analysisSettings), [dataset, filters, analysisSettings]);
+  const filteredMessages = useMemo(() => filterMailMessages(dataset.messages, filters, analysisSettings), [dataset, filters, analysisSettings]);
+  const categorySummary = useMemo(
+    () =>
+      sortSummaryRows(
+        summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, { ...filters, summaryGrouping: 'total' }, analysisSettings),
+        analysisSettings.favoriteCategoriesText,
+        false,
+      ),
+    [filteredEvents, filteredMessages, filters, analysisSettings],
+  );
+  const periodSummary = useMemo(
+    () => sortSummaryRows(summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, analysisSettings), analysisSettings.favoriteCategoriesText, true),
+    [filteredEvents, filteredMessages, filters, analysisSettings],
+  );
+  const categoryOptions = useMemo(() => categoryOptionsOf(dataset), [dataset]);
+  const accountOptions = useMemo(() => [ALL_ACCOUNTS, ...accountNamesOf(dataset)], [dataset]);
+  const configuredViews = useMemo(() => configuredViewsFor(settings), [settings]);
+  const freshness = useMemo(
+    () => lastReadText({ lastReadAt, readDuration: dataset.diagnostics?.readDuration, lastReadSignature, filters }, formatters.formatDateTime),
+    [lastReadAt, dataset, lastReadSignature, filters, formatters],
+  );
+  const loadedScope = useMemo(() => assessLoadedDataScope(loadedDataFilters ?? null, filters), [loadedDataFilters, filters]);
+
+  // Navigation
+  const navigate = useCallback(
+    (view: string) => {
+      if (onboardingOpen) {
+        setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+        setOnboardingOpen(false);
+      }
+      allowedHiddenView.current = undefined;
+      setActiveView(view);
+    },
+    [onboardingOpen, setupGuideStep],
+  );
+  const navigateAllowingHidden = useCallback(
+    (view: string) => {
+      const isHiddenTab = isNavigableView(view) && !['home', 'my-insights', 'settings'].includes(view) && !configuredViews.some((entry) => entry.id === view);
+      allowedHiddenView.current = isHiddenTab ? view : undefined;
+      setActiveView(view);
+    },
+    [configuredViews],
+  );
+  const selectSection = useCallback(
+    (sectionId: string) => {
+      const target = sectionTarget(sectionId, lastViewByGroup.current, configuredViews);
+      if (target) navigate(target);
+    },
+    [configuredViews, navigate],
+  );
+  const exploreInsight = useCallback(
+    (insight: { title: string; destination: string; category?: string }) => {
+      if (insight.category && insight.destination === 'details') setSummaryDrilldown({ category: insight.category });
+      setExplorationContext({ title: insight.title, destination: insight.destination });
+      navigateAllowingHidden(insight.destination);
+    },
+    [navigateAllowingHidden],
+  );
+  const clearExploration = useCallback(() => {
+    setExplorationContext(undefined);
+    navigateAllowingHidden('my-insights');
+  }, [navigateAllowingHidden]);
+  const focusFilters = useCallback(() => {
+    const panel = document.getElementById('view-filters');
+    if (!panel) return;
+    panel.scrollIntoView?.({ block: 'start', behavior: settings.reducedMotion ? 'auto' : 'smooth' });
+    panel.querySelector<HTMLElement>('select, input')?.focus({ preventScroll: true });
+  }, [settings.reducedMotion]);
+
+  // Settings and filter handlers
+  const updateSetting = useCallback(<K extends keyof AppSettings>(key: K, value: AppSettings[K]) => {
+    setSettings((current) => ({ ...current, [key]: value }));
+    if (key === 'initialCalendarScan') setFilters((current) => ({ ...current, maxCalendarScan: value as number }));
+    if (key === 'initialMailScan') setFilters((current) => ({ ...current, maxMailScan: value as number }));
+  }, []);
+  const toggleSettingListValue = useCallback((key: keyof AppSettings, value: string, on: boolean) => {
+    setSettings((current) => {
+      const list = Array.isArray(current[key]) ? (current[key] as unknown[]) : [];
+      const without = list.filter((entry) => entry !== value);
+      return { ...current, [key]: on ? [...without, value] : without };
+    });
+  }, []);
+  const updateFilter = useCallback(<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => {
+    setFilters((current) => ({ ...current, [key]: value }));
+  }, []);
+  const setQuickRange = useCallback((range: QuickRange) => {
+    setFilters((current) => ({ ...current, ...quickRangePeriod(range) }));
+  }, []);
+  const savePreset = useCallback(() => {
+    const presets = withSavedPreset(settings, presetName, filters);
+    if (!presets) return;
+    setSettings((current) => ({ ...current, savedPresets: presets }));
+    setPresetName('');
+  }, [settings, presetName, filters]);
+  const applyPreset = useCallback(
+    (id: string) => {
+      const preset = settings.savedPresets.find((entry) => entry.id === id);
+      if (!preset) return;
+      setFilters(withFilterDefaults({ ...filters, ...preset.filters }));
+      if (preset.settings) setSettings((current) => normalizeSettings(overlayOwnProperties(current, preset.settings as Record<string, unknown>)));
+    },
+    [settings.savedPresets, filters],
+  );
+
+  const addSnapshot = useCallback(
+    (data: ActivityDataset, name = 'Data read') => setSnapshots((list) => withSnapshot(list, data, filters, name)),
+    [filters],
+  );
+
+  // Read Data: the orchestration plugs in through the seam; until then the button says so.
+  const readData = useCallback(
+    (scope: ReadScope = 'all', readFilters?: ActivityFilters) => {
+      if (readActive.current) return;
+      const request: ReadRequest = {
+        scope,
+        filters: readFilters ?? filters,
+        settings,
+        migrationTestMode,
+        setStatusMessage,
+        beginRead: () => {
+          readActive.current = true;
+          setIsReading(true);
+          setReadStartedAt(Date.now());
+        },
+        endRead: () => {
+          readActive.current = false;
+          setIsReading(false);
+          setReadStartedAt(undefined);
+        },
+      };
+      void readDataRunner()(request);
+    },
+    [filters, settings, migrationTestMode],
+  );
+
+  const datasetOps = useDatasetOperations({
+    filters,
+    dataset,
+    readActive,
+    formatDateOnly: formatters.formatDateOnly,
+    formatDateTime: formatters.formatDateTime,
+    setDataset,
+    setIsDemoData,
+    setLastReadAt,
+    setLastReadSignature,
+    setLoadedDataFilters,
+    setSyncComparisonBaseline,
+    setStatusMessage,
+    setNotice,
+    showNotice,
+    addSnapshot,
+    importInputRef,
+    snapshots,
+    setSnapshots,
+    setFilters,
+    currentRead,
+  });
+
+  useStartupRestore({
+    settingsReady,
+    settings,
+    filters,
+    storedSelectionsExisted: initial.storedSelectionsExisted,
+    formatDateOnly: formatters.formatDateOnly,
+    formatDateTime: formatters.formatDateTime,
+    textStore,
+    initialLists,
+    setSnapshots,
+    setTimesheetRecords,
+    setExternalTimesheetBatches,
+    setSyncHistory,
+    setDatasetWritable: datasetOps.setDatasetWritable,
+    setWritableListKeys,
+    setDataset,
+    setFilters,
+    setLastReadAt,
+    setLastReadSignature,
+    setLoadedDataFilters,
+    setSyncComparisonBaseline,
+    setIsDemoData,
+    setStatusMessage,
+    setStorageRestored,
+  });
+
+  const openEvidence = useCallback(
+    (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => {
+      const events = new Set(eventKeys);
+      const messages = new Set(messageKeys);
+      setEvidenceSelection({
+        title,
+        confidence,
+        events: filteredEvents.filter((event) => events.has(eventKey(event))),
+        messages: filteredMessages.filter((message) => messages.has(messageKey(message))),
+      });
+    },
+    [filteredEvents, filteredMessages],
+  );
+
+  const startSidebarResize = useCallback(
+    (event: ReactPointerEvent<HTMLElement>) => {
+      event.preventDefault();
+      const startX = event.clientX;
+      const startWidth = sidebarWidth;
+      setSidebarResizing(true);
+      const move = (moveEvent: PointerEvent) => setSidebarWidth(clampSidebarWidth(startWidth + (moveEvent.clientX - startX)));
+      const up = () => {
+        setSidebarResizing(false);
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+    },
+    [sidebarWidth],
+  );
+
+  // Effect 1: the restore warning becomes the status line.
+  useEffect(() => {
+    if (initial.workspaceWarning) setStatusMessage(initial.workspaceWarning);
+  }, [initial.workspaceWarning]);
+
+  // Effect 2: remember the view being left and the last view of each section.
+  useEffect(() => {
+    if (shownView.current !== activeView) {
+      setPreviousView(shownView.current);
+      shownView.current = activeView;
+    }
+    const group = viewGroupId(activeView);
+    if (isRememberedGroup(group)) lastViewByGroup.current = { ...lastViewByGroup.current, [group]: activeView };
+  }, [activeView]);
+
+  // Effect 3: a view that is neither configured nor allowed while hidden falls back to the overview.
+  useEffect(() => {
+    if (!settingsReady) return;
+    const fallback = fallbackView(activeView, configuredViews, allowedHiddenView.current);
+    if (fallback) setActiveView(fallback);
+  }, [activeView, configuredViews, settingsReady]);
+
+  // Effect 4: every view opens at the top with its heading focused.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      window.scrollTo?.(0, 0);
+      mainRef.current?.scrollTo?.(0, 0);
+      viewHeadingRef.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [activeView]);
+
+  useSettingsPersistence({
+    shell,
+    textStore,
+    settings,
+    settingsReady,
+    isMacDesktop,
+    migrationTestMode,
+    setSettings,
+    setFilters,
+    setSettingsReady,
+    setCredentialStorage,
+  });
+
+  // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
+  useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
+  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords);
+  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches);
+  useStoredList(storageRestored, writableListKeys, syncHistoryKey, syncHistory.slice(0, Math.max(0, settings.syncHistoryRetention)), syncHistory);
+
+  // Effect 23: synchronization records stay across starts.
+  useEffect(() => {
+    try {
+      writeStoredJson(syncRecordsKey, syncRecords, textStore);
+    } catch {
+      // The records are rebuilt by the next read.
+    }
+  }, [syncRecords, textStore]);
+
+  // Effect 11: the dataset record, once restored and while no read runs.
+  const { datasetWriter, datasetWritable } = datasetOps;
+  useEffect(() => {
+    if (!storageRestored || !datasetWritable || isReading) return;
+    if (!lastReadAt && dataset.events.length === 0 && dataset.messages.length === 0 && !isDemoData) return;
+    datasetWriter.enqueue(
+      buildDatasetStateRecord({
+        data: dataset,
+        loadedDataFilters: loadedDataFilters ?? null,
+        lastReadAt: lastReadAt ?? null,
+        lastReadSignature,
+        ...(syncComparisonBaseline ? { syncComparisonBaseline } : {}),
+        isDemo: isDemoData,
+      }),
+    );
+  }, [storageRestored, datasetWritable, isReading, dataset, loadedDataFilters, lastReadAt, lastReadSignature, syncComparisonBaseline, isDemoData, datasetWriter]);
+
+  // Effect 12: filters and view stay across starts.
+  useEffect(() => {
+    try {
+      writeStoredJson(filtersKey, filters, textStore);
+      if (initial.workspaceWritable) writeStoredJson(workspaceKey, buildWorkspaceRecord(filters, activeView), textStore);
+    } catch (error) {
+      setStatusMessage(`Workspace selections could not be saved. ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, [filters, activeView, initial.workspaceWritable, textStore]);
+
+  // Effect 13: the newest dataset record is written when the page goes away.
+  useEffect(() => {
+    const flush = () => void datasetWriter.flush();
+    window.addEventListener('pagehide', flush);
+    return () => window.removeEventListener('pagehide', flush);
+  }, [datasetWriter]);
+
+  // Effect 14: recent periods, written 500 ms after the period settles.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setRecentPeriods((list) => {
+        const next = nextRecentPeriods(list, filters.dateFrom, filters.dateTo, new Date());
+        try {
+          writeStoredJson(recentPeriodsKey, next, textStore);
+        } catch {
+          // Recent periods are a convenience; a full store only loses them.
+        }
+        return next;
+      });
+    }, 500);
+    return () => clearTimeout(timer);
+  }, [filters.dateFrom, filters.dateTo, textStore]);
+
+  // Effect 15: appearance classes of the document.
+  useEffect(() => {
+    document.documentElement.classList.toggle('high-contrast', settings.highContrastMode);
+    document.documentElement.classList.toggle('reduce-motion', settings.reducedMotion);
+  }, [settings.highContrastMode, settings.reducedMotion]);
+
+  // Effect 17: the start-up screen leaves about 950 ms after mount, at least 150 ms after the last stage.
+  useEffect(() => {
+    if (!settingsReady || !storageRestored || !startupScreenVisible) return;
+    const timer = setTimeout(() => setStartupScreenVisible(false), startupHideDelay(initial.mountedAt, Date.now()));
+    return () => clearTimeout(timer);
+  }, [settingsReady, storageRestored, startupScreenVisible, initial.mountedAt]);
+
+  // Effect 19: once per page life the default dashboard profile becomes the active one.
+  const defaultProfileApplied = useRef(false);
+  useEffect(() => {
+    if (!settingsReady || defaultProfileApplied.current) return;
+    defaultProfileApplied.current = true;
+    if (settings.activeDashboardProfileId !== settings.defaultDashboardProfileId) {
+      setSettings((current) => ({ ...current, activeDashboardProfileId: current.defaultDashboardProfileId }));
+    }
+  }, [settingsReady, settings.activeDashboardProfileId, settings.defaultDashboardProfileId]);
+
+  // Effect 21: an account filter the loaded data lacks falls back once the restore is done.
+  useEffect(() => {
+    if (!storageRestored) return;
+    if (filters.account !== ALL_ACCOUNTS && !accountOptions.includes(filters.account)) setFilters((current) => ({ ...current, account: ALL_ACCOUNTS }));
+  }, [storageRestored, filters.account, accountOptions]);
+
+  // Effect 22: elapsed seconds of a running read.
+  useEffect(() => {
+    if (readStartedAt === undefined) {
+      setReadElapsedSeconds(0);
+      return;
+    }
+    const timer = setInterval(() => setReadElapsedSeconds(Math.floor((Date.now() - readStartedAt) / 1000)), 500);
+    return () => clearInterval(timer);
+  }, [readStartedAt]);
+
+  useShellCommands({
+    shell,
+    migrationTestMode,
+    readActive,
+    filters,
+    settings,
+    loadDemoData: datasetOps.loadDemoData,
+    readData,
+    setActiveView,
+    setSettings,
+    setSetupGuideStep,
+    setOnboardingOpen,
+    setReleaseNotesOpen,
+    setStatusMessage,
+  });
+
+  const setTabVisible = useCallback((viewId: string, visible: boolean) => {
+    startTransition(() => setSettings((current) => ({ ...current, visibleTabs: withTabVisibility(current.visibleTabs, viewId, visible) as AppSettings['visibleTabs'] })));
+  }, []);
+  const moveTab = useCallback((viewId: string, step: number) => {
+    setSettings((current) => ({ ...current, tabOrder: withTabMoved(current.tabOrder, viewId, step) as AppSettings['tabOrder'] }));
+  }, []);
+
+  const changeSetupGuideStep = useCallback((step: number) => {
+    const next = Math.min(3, Math.max(0, Math.round(step)));
+    setSetupGuideStep(next);
+    setSettings((current) => ({ ...current, onboardingStep: next, onboardingVersion: currentOnboardingVersion }));
+  }, []);
+  const skipSetupGuide = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+    setOnboardingOpen(false);
+    setStatusMessage('Onboarding skipped for now. Restart it from Help whenever you are ready.');
+  }, [setupGuideStep]);
+
+  const datasetItems = dataset.events.length + dataset.messages.length;
+  const filteredItems = filteredEvents.length + filteredMessages.length;
+  const model: WorkspaceModel = {
+    shell,
+    isDesktop,
+    isMacDesktop,
+    migrationTestMode,
+    settings,
+    settingsReady,
+    storageRestored,
+    credentialStorage,
+    startupScreenVisible,
+    startupStage: startupStage(settingsReady, storageRestored, settings.loadLastDataOnStartup),
+    appStyle: appStyle(settings, sidebarWidth),
+    formatters,
+    filters,
+    activeView,
+    previousView,
+    configuredViews,
+    explorationContext,
+    summaryDrilldown,
+    recentPeriods,
+    sidebarWidth,
+    sidebarResizing,
+    dataset,
+    isDemoData,
+    lastReadAt,
+    loadedDataFilters,
+    snapshots,
+    filteredEvents,
+    filteredMessages,
+    categorySummary,
+    periodSummary,
+    categoryOptions,
+    accountOptions,
+    homeDataState: homeDataState({ datasetItems, lastReadAt, filteredItems, summary: categorySummary }),
+    matchingItemCount: filteredItems,
+    freshness,
+    loadedScope,
+    dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
+    dataSourceText: describeDataSources(settings),
+    exportDisabled: periodSummary.length === 0,
+    isReading,
+    readElapsedSeconds,
+    statusMessage,
+    notice,
+    noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),
+    releaseNotesOpen,
+    onboardingOpen,
+    setupGuideStep,
+    evidenceSelection,
+    presetName,
+    viewHeadingRef,
+    mainRef,
+    importInputRef,
+    navigate,
+    navigateAllowingHidden,
+    selectSection,
+    exploreInsight,
+    clearExploration,
+    focusFilters,
+    updateFilter,
+    setQuickRange,
+    updateSetting,
+    toggleSettingListValue,
+    setPresetName,
+    savePreset,
+    applyPreset,
+    readData: (scope) => readData(scope),
+    cancelDataRead: datasetOps.cancelDataRead,
+    loadDemoData: datasetOps.loadDemoData,
+    clearLoadedData: datasetOps.clearLoadedData,
+    importActivityFiles: datasetOps.importFiles,
+    openImportFiles: () => importInputRef.current?.click(),
+    loadSnapshot: datasetOps.loadSnapshot,
+    deleteSnapshot: datasetOps.deleteSnapshot,
+    openEvidence,
+    closeEvidence: () => setEvidenceSelection(undefined),
+    closeReleaseNotes: () => setReleaseNotesOpen(false),
+    closeSetupGuide: () => setOnboardingOpen(false),
+    setSetupGuideStep: changeSetupGuideStep,
+    skipSetupGuide,
+    startSidebarResize,
+    setStatusMessage,
+    setTabVisible,
+    moveTab,
+  };
+  return <AppFrame root={model} />;
+}

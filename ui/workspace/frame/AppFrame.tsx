@@ -1,0 +1,96 @@
+import './frame.css';
+import { useRef } from 'react';
+import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
+import { useSortableTables } from '../../views/a11y/sortableTables';
+import { GroupedNavigation } from '../../views/navigation/GroupedNavigation';
+import { ReleaseNotesDialog } from '../../settings/ReleaseNotesDialog';
+import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
+import { SetupGuide } from '../../settings/SetupGuide';
+import type { WorkspaceModel } from '../root/workspaceModel';
+import { SidebarResizeHandle } from './SidebarResizeHandle';
+import { Sidebar } from './Sidebar';
+import { SourceCapabilityCards } from './SourceCapabilityCards';
+import { SourceEvidenceDrawer } from './SourceEvidenceDrawer';
+import { StartupScreen } from './StartupScreen';
+import { ExplorationStrip, TopBar } from './TopBar';
+import { ViewHosts } from './ViewHosts';
+import { viewIcons } from './viewIcons';
+
+/** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
+export function AppFrame({ root }: { root: WorkspaceModel }) {
+  if (root.startupScreenVisible) return <StartupScreen stage={root.startupStage} style={root.appStyle} />;
+  return <ApplicationFrame root={root} />;
+}
+
+function ApplicationFrame({ root }: { root: WorkspaceModel }) {
+  useSortableTables();
+  const guideFallback = useRef<HTMLElement | null>(null);
+  guideFallback.current = root.viewHeadingRef.current;
+  const classes = ['app-shell', root.isMacDesktop ? 'is-mac-desktop' : '', root.sidebarResizing ? 'is-resizing' : ''].filter(Boolean).join(' ');
+  const navigation = (
+    <GroupedNavigation
+      activeView={root.activeView}
+      configuredViews={root.configuredViews.map((view) => ({ ...view, Icon: viewIcons[view.id] }))}
+      previousView={root.previousView}
+      onNavigate={root.navigate}
+      onSelectSection={root.selectSection}
+    />
+  );
+  return (
+    <div className={classes} style={root.appStyle}>
+      {root.isMacDesktop ? <div className="mac-drag-region" aria-hidden="true" /> : null}
+      <a className="skip-link" href="#main-content">
+        Skip to main content
+      </a>
+      {root.migrationTestMode ? (
+        <div className="read-only-banner" role="status">
+          <strong>Controlled migration test</strong> Read-only inspection is active. Synchronization, account connections, credential changes, external links, and login-item changes are blocked.
+        </div>
+      ) : null}
+      <ReleaseNotesDialog open={root.releaseNotesOpen} notes={[]} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
+      <SetupGuide
+        open={root.onboardingOpen}
+        step={root.setupGuideStep}
+        setupCompleted={root.settings.setupCompleted}
+        fallbackRef={root.viewHeadingRef}
+        capabilities={<SourceCapabilityCards label="Supported data source capabilities" compact />}
+        onStep={root.setSetupGuideStep}
+        onSkip={root.skipSetupGuide}
+        onClose={root.closeSetupGuide}
+      />
+      <Sidebar root={root} />
+      <SidebarResizeHandle onPointerDown={root.startSidebarResize} />
+      <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>
+        {root.activeView === 'settings' ? (
+          <SettingsWorkspace
+            navigation={navigation}
+            headingRef={root.viewHeadingRef}
+            importInputRef={root.importInputRef}
+            isReading={root.isReading}
+            capabilities={<SourceCapabilityCards label="Data source capabilities and limitations" />}
+            onImportFiles={root.importActivityFiles}
+            onLoadDemoData={root.loadDemoData}
+            onBack={() => root.navigate('overview')}
+            onStatus={root.setStatusMessage}
+          />
+        ) : (
+          <>
+            <TopBar root={root} />
+            <ExplorationStrip root={root} />
+            {navigation}
+            <ViewHosts root={root} />
+          </>
+        )}
+      </main>
+      <SourceEvidenceDrawer
+        selection={root.evidenceSelection}
+        settings={root.settings}
+        filters={root.filters}
+        formatDuration={root.formatters.formatDuration}
+        fallbackRef={root.viewHeadingRef}
+        onClose={root.closeEvidence}
+      />
+      <ConfirmDialogHost fallbackRef={root.viewHeadingRef} />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { defaultFilters, emptyDataset } from '../../model/records';
+import { createDefaultSettings } from '../../model/settings/appSettings';
+import { localOutlookChange, withCategoryRule, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
+
+describe('tab handlers', () => {
+  const settings = createDefaultSettings();
+
+  it('never hides the overview and shows a tab once', () => {
+    expect(withTabVisibility(settings.visibleTabs, 'overview', false)).toContain('overview');
+    const shown = withTabVisibility(withTabVisibility(settings.visibleTabs, 'graphs', true), 'graphs', true);
+    expect(shown.filter((id) => id === 'graphs')).toHaveLength(1);
+    expect(withTabVisibility(settings.visibleTabs, 'people', false)).not.toContain('people');
+  });
+
+  it.each([
+    ['graphs', -1, ['graphs', 'overview']],
+    ['overview', -1, ['overview', 'graphs']],
+    ['help', 1, ['overview', 'graphs']],
+    ['nowhere', 1, ['overview', 'graphs']],
+  ])('moves %s by %i', (id, step, start) => {
+    expect(withTabMoved(settings.tabOrder, id, step).slice(0, 2)).toEqual(start);
+  });
+});
+
+describe('withCategoryRule', () => {
+  it('appends a new rule and keeps a rule that differs only in case once', () => {
+    expect(withCategoryRule('a = B\n\n', 'invoice = Finance')).toBe('a = B\ninvoice = Finance');
+    expect(withCategoryRule('Invoice = Finance', 'invoice = finance')).toBe('Invoice = Finance');
+  });
+});
+
+describe('withSnapshot', () => {
+  it('puts the newest first and drops the thirteenth', () => {
+    let list = withSnapshot([], emptyDataset(), defaultFilters(), 'first', new Date(1000));
+    for (let index = 2; index <= 13; index += 1) list = withSnapshot(list, emptyDataset(), defaultFilters(), `n${index}`, new Date(index * 1000));
+    expect(list).toHaveLength(12);
+    expect(list[0]).toMatchObject({ name: 'n13', id: '13000' });
+    expect(list.map((entry) => entry.name)).not.toContain('first');
+  });
+});
+
+describe('localOutlookChange', () => {
+  it.each([
+    ['local-imap', { localOutlookEnabled: false, localScheduledSyncEnabled: false, outlookDataSource: 'auto' }],
+    ['graph', { localOutlookEnabled: false, localScheduledSyncEnabled: false }],
+  ] as const)('turning local Outlook off in mode %s', (mode, change) => {
+    expect(localOutlookChange({ outlookDataSource: mode }, false)).toEqual(change);
+  });
+});
+
+describe('withSavedPreset', () => {
+  it('replaces a preset of the same name without regard to case and puts the new one first', () => {
+    const settings = { ...createDefaultSettings(), savedPresets: [{ id: '1', name: 'weekly', filters: defaultFilters(), createdAt: '' }, { id: '2', name: 'Other', filters: defaultFilters(), createdAt: '' }] };
+    const presets = withSavedPreset(settings, ' Weekly ', defaultFilters(), new Date(5000))!;
+    expect(presets.map((preset) => preset.name)).toEqual(['Weekly', 'Other']);
+    expect(presets[0].id).toBe('5000');
+    expect(withSavedPreset(settings, '   ', defaultFilters())).toBeUndefined();
+  });
+});

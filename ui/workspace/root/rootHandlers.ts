@@ -1,0 +1,77 @@
+// Pure forms of the root's handlers: each takes the current value and returns the next one.
+import type { ActivityDataset, ActivityFilters } from '../../model/records';
+import type { AppSettings, SavedPreset } from '../../model/settings/appSettings';
+import { normalizeTabOrder, normalizeVisibleTabs } from '../../model/settings/settingsNormalizers';
+import { presetSettingsSubset } from '../../model/settings/presetSettingsSubset';
+import { splitLines } from '../../model/text';
+
+export interface DatasetSnapshot {
+  id: string;
+  name: string;
+  createdAt: string;
+  filters: ActivityFilters;
+  data: ActivityDataset;
+}
+
+export const maxSnapshots = 12;
+
+export function withTabVisibility(visibleTabs: unknown, viewId: string, visible: boolean): string[] {
+  const current = normalizeVisibleTabs(visibleTabs) as string[];
+  if (viewId === 'overview') return current;
+  const next = visible ? [...current, viewId] : current.filter((id) => id !== viewId);
+  return normalizeVisibleTabs(next);
+}
+
+export function withTabMoved(tabOrder: unknown, viewId: string, step: number): string[] {
+  const order = [...normalizeTabOrder(tabOrder)] as string[];
+  const index = order.indexOf(viewId);
+  const target = index + step;
+  if (index < 0 || target < 0 || target >= order.length) return order;
+  [order[index], order[target]] = [order[target], order[index]];
+  return order;
+}
+
+/** The rule lines with the rule appended, unless a line already equals it without regard to case. */
+export function withCategoryRule(rulesText: string, rule: string): string {
+  const lines = splitLines(rulesText)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const trimmed = rule.trim();
+  if (!lines.some((line) => line.toLowerCase() === trimmed.toLowerCase())) lines.push(trimmed);
+  return lines.join('\n');
+}
+
+export function withSnapshot(
+  list: readonly DatasetSnapshot[],
+  dataset: ActivityDataset,
+  filters: ActivityFilters,
+  name: string,
+  now: Date = new Date(),
+): DatasetSnapshot[] {
+  const snapshot: DatasetSnapshot = { id: String(now.getTime()), name, createdAt: now.toISOString(), filters: { ...filters }, data: dataset };
+  return [snapshot, ...list].slice(0, maxSnapshots);
+}
+
+export function localOutlookChange(settings: Pick<AppSettings, 'outlookDataSource'>, on: boolean): Partial<AppSettings> {
+  if (on) return { localOutlookEnabled: true };
+  const change: Partial<AppSettings> = { localOutlookEnabled: false, localScheduledSyncEnabled: false };
+  if (settings.outlookDataSource === 'local' || settings.outlookDataSource === 'local-google' || settings.outlookDataSource === 'local-imap') {
+    change.outlookDataSource = 'auto';
+  }
+  return change;
+}
+
+/** The preset list with a new preset first, replacing one of the same name (case ignored); undefined for a blank name. */
+export function withSavedPreset(settings: AppSettings, name: string, filters: ActivityFilters, now: Date = new Date()): SavedPreset[] | undefined {
+  const trimmed = name.trim();
+  if (trimmed === '') return undefined;
+  const preset: SavedPreset = {
+    id: String(now.getTime()),
+    name: trimmed,
+    filters: { ...filters },
+    settings: presetSettingsSubset(settings) as Partial<AppSettings>,
+    createdAt: now.toISOString(),
+  };
+  const others = (settings.savedPresets ?? []).filter((entry) => entry.name.trim().toLowerCase() !== trimmed.toLowerCase());
+  return [preset, ...others];
+}

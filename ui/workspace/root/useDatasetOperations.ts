@@ -1,0 +1,229 @@
+// The root's operations on the loaded dataset outside a read: sample data, file import, clearing,
+// snapshots and cancelling. None of them runs while a read is active, so the read's commit can
+// neither bring old data back nor swallow the user's action.
+import { useCallback, useMemo, useState, type Dispatch, type MutableRefObject, type RefObject, type SetStateAction } from 'react';
+import { withSnapshotDiagnostics } from '../../model/datasetMerge';
+import { readSignature, withFilterDefaults } from '../../model/filterRules';
+import { emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import { sampleDatasetCopy } from '../../model/sampleDataset';
+import type { SyncBaseline } from '../../model/syncOutcome';
+import type { Notice } from '../../views/shared/notice';
+import { cancelProviderRead } from '../bridge/readRequests';
+import { importActivityFiles, type ImportFile } from '../imports/fileImport';
+import type { CoalescingWriter } from '../storage/coalescingWriter';
+import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
+import { mergeImportedData } from './importMerge';
+import { describeFilters } from './rootFormatters';
+import type { DatasetSnapshot } from './rootHandlers';
+
+export const readRunningTexts = {
+  clear: 'A data read is running. Wait for it to finish or cancel it before clearing the data.',
+  demo: 'A data read is running. Wait for it to finish or cancel it before loading the demo data.',
+  import: 'A data read is running. Wait for it to finish or cancel it before importing files.',
+  snapshot: 'A data read is running. Wait for it to finish or cancel it before loading a snapshot.',
+} as const;
+
+export interface DatasetOperationsInput {
+  filters: ActivityFilters;
+  dataset: ActivityDataset;
+  readActive: MutableRefObject<boolean>;
+  formatDateOnly: (value: string) => string;
+  formatDateTime: (value: string) => string;
+  setDataset: Dispatch<SetStateAction<ActivityDataset>>;
+  setIsDemoData: (value: boolean) => void;
+  setLastReadAt: (value: string | undefined) => void;
+  setLastReadSignature: (value: string) => void;
+  setLoadedDataFilters: (value: ActivityFilters | undefined) => void;
+  setSyncComparisonBaseline: (value: SyncBaseline | undefined) => void;
+  setStatusMessage: (text: string) => void;
+  setNotice: (notice: Notice | undefined) => void;
+  showNotice: (notice: Notice) => void;
+  addSnapshot: (data: ActivityDataset, name?: string) => void;
+  importInputRef: RefObject<HTMLInputElement | null>;
+  snapshots: readonly DatasetSnapshot[];
+  setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
+  setFilters: Dispatch<SetStateAction<ActivityFilters>>;
+  /** The current read operation, when the orchestration runs one. */
+  currentRead?: MutableRefObject<{ operationId: string; phase?: string; abort?: () => void } | undefined>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+export function useDatasetOperations(input: DatasetOperationsInput) {
+  const [datasetWritable, setDatasetWritable] = useState(true);
+  const { setStatusMessage } = input;
+  const datasetWriter: CoalescingWriter<DatasetStateRecord> = useMemo(() => createDatasetWriter(setStatusMessage), [setStatusMessage]);
+
+  const {
+    filters,
+    dataset,
+    readActive,
+    formatDateOnly,
+    formatDateTime,
+    setDataset,
+    setIsDemoData,
+    setLastReadAt,
+    setLastReadSignature,
+    setLoadedDataFilters,
+    setSyncComparisonBaseline,
+    setNotice,
+    showNotice,
+    addSnapshot,
+    importInputRef,
+    snapshots,
+    setSnapshots,
+    setFilters,
+    currentRead,
+  } = input;
+
+  const showLoaded = useCallback(
+    (data: ActivityDataset, isDemo: boolean, readFilters: ActivityFilters) => {
+      setDataset(data);
+      setIsDemoData(isDemo);
+      setLastReadAt(new Date().toISOString());
+      setLastReadSignature(readSignature(readFilters));
+      setLoadedDataFilters(readFilters);
+      setSyncComparisonBaseline(undefined);
+    },
+    [setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline],
+  );
+
+  const loadDemoData = useCallback(() => {
+    if (readActive.current) {
+      setStatusMessage(readRunningTexts.demo);
+      return;
+    }
+    setNotice(undefined);
+    const demo = withSnapshotDiagnostics(sampleDatasetCopy(), 'demo');
+    demo.diagnostics = { ...demo.diagnostics, readDurationSeconds: '0', readDuration: '0s' };
+    showLoaded(demo, true, filters);
+    addSnapshot(demo, 'Demo data');
+    setStatusMessage('Demo data loaded.');
+  }, [readActive, setNotice, showLoaded, filters, addSnapshot, setStatusMessage]);
+
+  const importFiles = useCallback(
+    (chosen: readonly File[] | FileList | null | undefined) => {
+      const files: ImportFile[] = chosen ? Array.from(chosen as ArrayLike<File>) : [];
+      if (files.length === 0) return;
+      if (readActive.current) {
+        setStatusMessage(readRunningTexts.import);
+        return;
+      }
+      void (async () => {
+        const result = await importActivityFiles(files);
+        if (readActive.current) {
+          setStatusMessage(readRunningTexts.import);
+          return;
+        }
+        let imported = emptyDataset();
+        for (const file of result.imported) imported = mergeImportedData(imported, file.dataset);
+        const warnings = result.failures.map((failure) => failure.message);
+        const merged = mergeImportedData(dataset, { ...imported, errors: [], diagnostics: {} });
+        merged.errors = warnings;
+        merged.diagnostics = {
+          ...merged.diagnostics,
+          outlookMode: 'file-import',
+          importedFiles: String(files.length),
+          eventsAfterRangeFilter: String(merged.events.length),
+          messagesAfterRangeFilter: String(merged.messages.length),
+        };
+        showLoaded(merged, false, filters);
+        addSnapshot(merged, files.length === 1 ? 'Imported 1 file' : `Imported ${files.length} files`);
+        const counts = `Imported ${imported.events.length} calendar events and ${imported.messages.length} mail items`;
+        setStatusMessage(warnings.length > 0 ? `${counts} with ${warnings.length} warning(s).` : `${counts}.`);
+        if (warnings.length > 0) {
+          showNotice({
+            kind: 'partial',
+            title: 'File import completed with limitations',
+            detail: warnings.length === 1 ? '1 file could not be imported completely.' : `${warnings.length} files could not be imported completely.`,
+            scope: describeFilters(filters, formatDateOnly),
+            freshness: `Import completed ${formatDateTime(new Date().toISOString())}.`,
+            retainedData: 'Successfully parsed calendar and mail records are visible; open Diagnostics for the import warnings.',
+          });
+        } else {
+          setNotice(undefined);
+        }
+        if (importInputRef.current) importInputRef.current.value = '';
+      })();
+    },
+    [readActive, setStatusMessage, dataset, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
+  );
+
+  const clearLoadedData = useCallback(() => {
+    if (readActive.current) {
+      setStatusMessage(readRunningTexts.clear);
+      return;
+    }
+    setDataset(emptyDataset());
+    setIsDemoData(false);
+    setLastReadAt(undefined);
+    setLastReadSignature('');
+    setLoadedDataFilters(undefined);
+    setSyncComparisonBaseline(undefined);
+    void (async () => {
+      try {
+        // A pending write finishes first, so the deleted record cannot come back after it.
+        await clearStoredDataset(datasetWriter);
+      } catch (error) {
+        setStatusMessage(`Local dataset could not be removed. ${messageOf(error)}`);
+        return;
+      }
+      setDatasetWritable(true);
+      setStatusMessage('No data loaded.');
+      showNotice({
+        kind: 'empty',
+        title: 'No activity data is loaded',
+        detail: 'Read a reporting period or load test data in the web application to populate the workspace.',
+        scope: describeFilters(filters, formatDateOnly),
+        freshness: 'No successful data read is active.',
+        retainedData: 'The visible dataset is empty.',
+      });
+    })();
+  }, [readActive, setStatusMessage, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline, datasetWriter, showNotice, filters, formatDateOnly]);
+
+  const cancelDataRead = useCallback(() => {
+    const operation = currentRead?.current;
+    if (operation?.phase === 'committed') {
+      setStatusMessage('Synchronization has committed its complete result and is finalizing.');
+      return;
+    }
+    operation?.abort?.();
+    void (async () => {
+      let cancelled = false;
+      try {
+        cancelled = await cancelProviderRead(operation ? { operationId: operation.operationId } : undefined);
+      } catch {
+        cancelled = false;
+      }
+      setStatusMessage(operation || readActive.current || cancelled ? 'Cancelling data read...' : 'No active data read to cancel.');
+    })();
+  }, [currentRead, setStatusMessage, readActive]);
+
+  const loadSnapshot = useCallback(
+    (id: string) => {
+      if (readActive.current) {
+        setStatusMessage(readRunningTexts.snapshot);
+        return;
+      }
+      const snapshot = snapshots.find((entry) => entry.id === id);
+      if (!snapshot) return;
+      const data = withSnapshotDiagnostics(snapshot.data, 'snapshot');
+      const snapshotFilters = withFilterDefaults(snapshot.filters);
+      setFilters(snapshotFilters);
+      setDataset(data);
+      setIsDemoData(false);
+      setLastReadAt(snapshot.createdAt);
+      setLastReadSignature(readSignature(snapshotFilters));
+      setLoadedDataFilters(snapshotFilters);
+      setSyncComparisonBaseline(undefined);
+      setStatusMessage(`Loaded snapshot from ${formatDateTime(snapshot.createdAt)}.`);
+    },
+    [readActive, setStatusMessage, snapshots, formatDateTime, setFilters, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline],
+  );
+
+  const deleteSnapshot = useCallback((id: string) => setSnapshots((list) => list.filter((entry) => entry.id !== id)), [setSnapshots]);
+
+  return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, clearLoadedData, cancelDataRead, loadSnapshot, deleteSnapshot };
+}

@@ -1,0 +1,98 @@
+// The shell's menu, tray and notification commands, each turned into the page's own action.
+import { useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import type { DesktopShell } from '../../model/bridgeRecords';
+import { isNavigableView } from '../../model/navigation';
+import type { ActivityFilters } from '../../model/records';
+import { currentOnboardingVersion, type AppSettings } from '../../model/settings/appSettings';
+import type { ReadScope } from './workspaceModel';
+
+export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
+export const updateCheckUnavailableText = 'Update checks are not available in this version yet.';
+
+export interface ShellCommandsInput {
+  shell: Partial<DesktopShell> | undefined;
+  migrationTestMode: boolean;
+  readActive: MutableRefObject<boolean>;
+  filters: ActivityFilters;
+  settings: AppSettings;
+  loadDemoData: () => void;
+  readData: (scope?: ReadScope) => void;
+  downloadSupportPackage?: () => void;
+  checkForUpdates?: () => void;
+  setActiveView: (view: string) => void;
+  setSettings: Dispatch<SetStateAction<AppSettings>>;
+  setSetupGuideStep: (step: number) => void;
+  setOnboardingOpen: (open: boolean) => void;
+  setReleaseNotesOpen: (open: boolean) => void;
+  setStatusMessage: (text: string) => void;
+}
+
+type Subscribe = ((callback: never) => () => void) | undefined;
+
+function subscribe<T>(shell: Partial<DesktopShell> | undefined, name: keyof DesktopShell, callback: (payload: T) => void): (() => void) | undefined {
+  const on = shell?.[name] as Subscribe;
+  if (typeof on !== 'function') return undefined;
+  const release = (on as unknown as (cb: (payload: T) => void) => () => void).call(shell, callback);
+  return typeof release === 'function' ? release : undefined;
+}
+
+export function useShellCommands(input: ShellCommandsInput): void {
+  const { shell, filters, settings } = input;
+  const latest = useRef(input);
+  latest.current = input;
+
+  // "app:load-demo" acts with the filters of the moment, so it is renewed when they change.
+  useEffect(() => subscribe(shell, 'onLoadDemo', () => latest.current.loadDemoData()), [shell, filters]);
+
+  useEffect(
+    () =>
+      subscribe(shell, 'onOpenSetupGuide', () => {
+        const current = latest.current;
+        current.setSettings((record) => ({ ...record, onboardingDismissed: false, onboardingStep: 0, onboardingVersion: currentOnboardingVersion }));
+        current.setSetupGuideStep(0);
+        current.setOnboardingOpen(true);
+      }),
+    [shell],
+  );
+
+  useEffect(() => subscribe(shell, 'onOpenReleaseNotes', () => latest.current.setReleaseNotesOpen(true)), [shell]);
+
+  useEffect(
+    () =>
+      subscribe(shell, 'onDownloadSupportPackage', () => {
+        const current = latest.current;
+        if (current.downloadSupportPackage) current.downloadSupportPackage();
+        else current.setStatusMessage(supportPackageUnavailableText);
+      }),
+    [shell],
+  );
+
+  useEffect(
+    () =>
+      subscribe(shell, 'onCheckForUpdates', () => {
+        const current = latest.current;
+        current.setActiveView('help');
+        if (current.checkForUpdates) current.checkForUpdates();
+        else current.setStatusMessage(updateCheckUnavailableText);
+      }),
+    [shell],
+  );
+
+  useEffect(
+    () =>
+      subscribe<unknown>(shell, 'onNavigate', (view) => {
+        if (typeof view === 'string' && isNavigableView(view)) latest.current.setActiveView(view);
+      }),
+    [shell],
+  );
+
+  useEffect(
+    () =>
+      subscribe(shell, 'onReadData', () => {
+        const current = latest.current;
+        if (current.migrationTestMode || current.readActive.current) return;
+        current.readData('all');
+      }),
+    [shell, filters, settings],
+  );
+}

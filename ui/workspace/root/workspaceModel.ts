@@ -1,0 +1,127 @@
+// What the workspace root hands to the frame: its cells, derived values and handlers.
+import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import type { DesktopShell } from '../../model/bridgeRecords';
+import type { NavigationView } from '../../model/navigation';
+import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+import type { CategorySummaryRow } from '../../model/summaries';
+import type { LoadedScopeStatus } from '../../model/filterRules';
+import type { Notice } from '../../views/shared/notice';
+import type { StatePanelAction } from '../../views/shared/StatePanel';
+import type { QuickRange } from '../../settings/quickRange';
+import type { RecentPeriod } from '../storage/localStorageKeys';
+import type { CredentialStorage } from './credentialStorage';
+import type { DatasetSnapshot } from './rootHandlers';
+import type { FreshnessLine, HomeDataState, RootFormatters } from './rootFormatters';
+import type { StartupStage } from './startupStage';
+
+export type ReadScope = 'all' | 'calendar' | 'mail';
+
+export interface EvidenceSelection {
+  title: string;
+  confidence: string;
+  events: CalendarEvent[];
+  messages: MailMessage[];
+}
+
+export interface ExplorationContext {
+  title: string;
+  destination: string;
+}
+
+export interface SummaryDrilldown {
+  category: string;
+  period?: string;
+}
+
+export interface WorkspaceModel {
+  shell: Partial<DesktopShell> | undefined;
+  isDesktop: boolean;
+  isMacDesktop: boolean;
+  migrationTestMode: boolean;
+
+  settings: AppSettings;
+  settingsReady: boolean;
+  storageRestored: boolean;
+  credentialStorage: CredentialStorage;
+  startupScreenVisible: boolean;
+  startupStage: StartupStage;
+  appStyle: CSSProperties;
+  formatters: RootFormatters;
+
+  filters: ActivityFilters;
+  activeView: string;
+  previousView?: string;
+  configuredViews: NavigationView[];
+  explorationContext?: ExplorationContext;
+  summaryDrilldown?: SummaryDrilldown;
+  recentPeriods: RecentPeriod[];
+  sidebarWidth: number;
+  sidebarResizing: boolean;
+
+  dataset: ActivityDataset;
+  isDemoData: boolean;
+  lastReadAt?: string;
+  loadedDataFilters?: ActivityFilters;
+  snapshots: DatasetSnapshot[];
+  filteredEvents: CalendarEvent[];
+  filteredMessages: MailMessage[];
+  categorySummary: CategorySummaryRow[];
+  periodSummary: CategorySummaryRow[];
+  categoryOptions: string[];
+  accountOptions: string[];
+  homeDataState: HomeDataState;
+  matchingItemCount: number;
+  freshness: FreshnessLine;
+  loadedScope: LoadedScopeStatus;
+  dataSourceTitle: string;
+  dataSourceText: string;
+  exportDisabled: boolean;
+
+  isReading: boolean;
+  readElapsedSeconds: number;
+  statusMessage: string;
+  notice?: Notice;
+  noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
+  releaseNotesOpen: boolean;
+  onboardingOpen: boolean;
+  setupGuideStep: number;
+  evidenceSelection?: EvidenceSelection;
+  presetName: string;
+
+  viewHeadingRef: RefObject<HTMLHeadingElement | null>;
+  mainRef: RefObject<HTMLElement | null>;
+  importInputRef: RefObject<HTMLInputElement | null>;
+
+  navigate: (view: string) => void;
+  navigateAllowingHidden: (view: string) => void;
+  selectSection: (sectionId: string) => void;
+  exploreInsight: (insight: { title: string; destination: string; category?: string }) => void;
+  clearExploration: () => void;
+  focusFilters: () => void;
+  updateFilter: <K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => void;
+  setQuickRange: (range: QuickRange) => void;
+  updateSetting: <K extends keyof AppSettings>(key: K, value: AppSettings[K]) => void;
+  toggleSettingListValue: (key: keyof AppSettings, value: string, on: boolean) => void;
+  setPresetName: (name: string) => void;
+  savePreset: () => void;
+  applyPreset: (id: string) => void;
+  readData: (scope?: ReadScope) => void;
+  cancelDataRead: () => void;
+  loadDemoData: () => void;
+  clearLoadedData: () => void;
+  importActivityFiles: (files: readonly File[] | FileList | null | undefined) => void;
+  openImportFiles: () => void;
+  loadSnapshot: (id: string) => void;
+  deleteSnapshot: (id: string) => void;
+  openEvidence: (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => void;
+  closeEvidence: () => void;
+  closeReleaseNotes: () => void;
+  closeSetupGuide: () => void;
+  setSetupGuideStep: (step: number) => void;
+  skipSetupGuide: () => void;
+  startSidebarResize: (event: ReactPointerEvent<HTMLElement>) => void;
+  setStatusMessage: (text: string) => void;
+  setTabVisible: (viewId: string, visible: boolean) => void;
+  moveTab: (viewId: string, step: number) => void;
+}
