@@ -50,6 +50,8 @@ interface PreparedMessage {
  */
 interface MessageIndex {
   prepared: PreparedMessage[];
+  /** Receipt times by position, kept apart for the walks that read nothing else. */
+  times: Float64Array;
   byCategory: Map<string, number[]>;
   byToken: Map<string, number[]>;
   byPeople: Map<string, number[]>;
@@ -61,7 +63,29 @@ interface Candidate {
   position: number;
   score: number;
   distance: number;
-  reasons: string[];
+  /** Bits of REASON_TEXTS. */
+  reasons: number;
+}
+
+const REASON_TEXTS = [SHARED_CATEGORY, MATCHING_SUBJECT, MATCHING_PARTICIPANT] as const;
+const BY_CATEGORY = 1;
+const BY_SUBJECT = 2;
+const BY_PARTICIPANT = 4;
+
+/** Ranking of links: higher score first, then nearer, then earlier in time order. */
+function ranksBefore(left: Candidate, right: Candidate): boolean {
+  if (left.score !== right.score) return left.score > right.score;
+  if (left.distance !== right.distance) return left.distance < right.distance;
+  return left.position < right.position;
+}
+
+/** Adds a candidate to a ranked list that keeps only the best `MAX_LINKS`. */
+function keepBest(ranked: Candidate[], candidate: Candidate): void {
+  if (ranked.length >= MAX_LINKS && !ranksBefore(candidate, ranked[ranked.length - 1])) return;
+  let at = ranked.length;
+  while (at > 0 && ranksBefore(candidate, ranked[at - 1])) at -= 1;
+  ranked.splice(at, 0, candidate);
+  if (ranked.length > MAX_LINKS) ranked.pop();
 }
 
 function pushPosition(map: Map<string, number[]>, key: string, position: number): void {
@@ -81,7 +105,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings): Me
     }))
     .filter((item) => !Number.isNaN(item.time))
     .sort((left, right) => left.time - right.time);
-  const index: MessageIndex = { prepared, byCategory: new Map(), byToken: new Map(), byPeople: new Map(), peopleMatches: new Map() };
+  const index: MessageIndex = { prepared, times: Float64Array.from(prepared, (item) => item.time), byCategory: new Map(), byToken: new Map(), byPeople: new Map(), peopleMatches: new Map() };
   prepared.forEach((item, position) => {
     for (const category of item.categoryKeys) pushPosition(index.byCategory, category, position);
     for (const token of item.tokens) pushPosition(index.byToken, token, position);
@@ -132,55 +156,74 @@ function* nearestFirst(
   windowMs: number,
   excluded: ReadonlySet<number>,
 ): Generator<number> {
+  const { times } = index;
+  // Distance of the next message on each side of each list; Infinity once a side leaves the window.
+  const distanceAt = (positions: readonly number[], at: number) => {
+    if (at < 0 || at >= positions.length) return Infinity;
+    const distance = Math.abs(times[positions[at]] - start);
+    return distance > windowMs ? Infinity : distance;
+  };
   const cursors = lists.map((positions) => {
     const after = firstAtOrAfter(positions, index.prepared, start);
-    return { positions, before: after - 1, after };
+    return { positions, before: after - 1, after, beforeDistance: distanceAt(positions, after - 1), afterDistance: distanceAt(positions, after) };
   });
   const seen = new Set<number>();
   for (;;) {
-    let best: { cursor: (typeof cursors)[number]; side: 'before' | 'after'; position: number; distance: number } | null = null;
-    for (const cursor of cursors) {
-      for (const side of SIDES) {
-        const at = cursor[side];
-        if (at < 0 || at >= cursor.positions.length) continue;
-        const position = cursor.positions[at];
-        const distance = Math.abs(index.prepared[position].time - start);
-        if (distance > windowMs) continue;
-        if (!best || distance < best.distance || (distance === best.distance && position < best.position)) {
-          best = { cursor, side, position, distance };
+    let bestCursor = -1;
+    let bestBefore = false;
+    let bestDistance = Infinity;
+    let bestPosition = -1;
+    cursors.forEach((cursor, number) => {
+      if (cursor.beforeDistance !== Infinity) {
+        const position = cursor.positions[cursor.before];
+        if (cursor.beforeDistance < bestDistance || (cursor.beforeDistance === bestDistance && position < bestPosition)) {
+          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, true, cursor.beforeDistance, position];
         }
       }
+      if (cursor.afterDistance !== Infinity) {
+        const position = cursor.positions[cursor.after];
+        if (cursor.afterDistance < bestDistance || (cursor.afterDistance === bestDistance && position < bestPosition)) {
+          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, false, cursor.afterDistance, position];
+        }
+      }
+    });
+    if (bestCursor < 0) return;
+    const cursor = cursors[bestCursor];
+    if (bestBefore) {
+      cursor.before -= 1;
+      cursor.beforeDistance = distanceAt(cursor.positions, cursor.before);
+    } else {
+      cursor.after += 1;
+      cursor.afterDistance = distanceAt(cursor.positions, cursor.after);
     }
-    if (!best) return;
-    best.cursor[best.side] += best.side === 'before' ? -1 : 1;
-    if (seen.has(best.position) || excluded.has(best.position)) continue;
-    seen.add(best.position);
-    yield best.position;
+    if (seen.has(bestPosition) || excluded.has(bestPosition)) continue;
+    seen.add(bestPosition);
+    yield bestPosition;
   }
 }
 
-const SIDES = ['before', 'after'] as const;
 
 function scoreMessage(
   item: PreparedMessage,
   eventCategories: readonly string[],
   tokens: ReadonlySet<string>,
   organizer: string,
-): { score: number; reasons: string[] } {
+): { score: number; reasons: number } {
   let score = 0;
-  const reasons: string[] = [];
+  let reasons = 0;
   if (eventCategories.some((category) => item.categoryKeys.has(category))) {
     score += CATEGORY_SCORE;
-    reasons.push(SHARED_CATEGORY);
+    reasons |= BY_CATEGORY;
   }
-  const shared = item.tokens.filter((token) => tokens.has(token)).length;
+  let shared = 0;
+  for (const token of item.tokens) if (tokens.has(token)) shared += 1;
   if (shared > 0) {
     score += Math.min(3, shared + 1);
-    reasons.push(MATCHING_SUBJECT);
+    reasons |= BY_SUBJECT;
   }
   if (organizer.length >= 4 && item.people.includes(organizer)) {
     score += PARTICIPANT_SCORE;
-    reasons.push(MATCHING_PARTICIPANT);
+    reasons |= BY_PARTICIPANT;
   }
   return { score, reasons };
 }
@@ -197,8 +240,8 @@ function eventCandidates(event: CalendarEvent, start: number, categories: readon
   const organizer = String(event.organizer ?? '').toLowerCase();
   const categoryKeys = [...new Set(withoutUncategorized(categories).map((name) => name.toLowerCase()))];
   const candidates: Candidate[] = [];
-  const consider = (position: number, score: number, reasons: string[]) => {
-    if (score >= MIN_SCORE) candidates.push({ position, score, distance: Math.abs(index.prepared[position].time - start), reasons });
+  const consider = (position: number, score: number, reasons: number) => {
+    if (score >= MIN_SCORE) keepBest(candidates, { position, score, distance: Math.abs(index.prepared[position].time - start), reasons });
   };
   const visited = new Set<number>();
   if (organizer.length >= 4) {
@@ -224,7 +267,7 @@ function eventCandidates(event: CalendarEvent, start: number, categories: readon
   const categoryLists = categoryKeys.map((key) => index.byCategory.get(key)).filter((list): list is number[] => Boolean(list));
   let taken = 0;
   for (const position of nearestFirst(categoryLists, index, start, LINK_WINDOW_MS, visited)) {
-    consider(position, CATEGORY_SCORE, [SHARED_CATEGORY]);
+    consider(position, CATEGORY_SCORE, BY_CATEGORY);
     taken += 1;
     if (taken >= MAX_LINKS) break;
   }
@@ -245,14 +288,15 @@ export function linkMeetingMailEvidence(
     const categories = resolveEventCategories(event, settings);
     const candidates = eventCandidates(event, start, categories, index);
     if (candidates.length === 0) continue;
-    // Equal score and distance keep the messages' time order, as one pass over them would.
-    const linked = candidates
-      .sort((left, right) => right.score - left.score || left.distance - right.distance || left.position - right.position)
-      .slice(0, MAX_LINKS);
+    const linked = candidates;
     const linkedMessages = linked.map((candidate) => index.prepared[candidate.position]);
     const best = linked[0].score;
     const reasons = new Set<string>();
-    for (const candidate of linked) for (const reason of candidate.reasons) reasons.add(reason);
+    for (const candidate of linked) {
+      REASON_TEXTS.forEach((text, bit) => {
+        if (candidate.reasons & (1 << bit)) reasons.add(text);
+      });
+    }
     const beforeCount = linkedMessages.filter((item) => item.time < start).length;
     const key = eventKey(event);
     links.push({
