@@ -59,6 +59,15 @@ describe('responsiveness', () => {
     expect(rows[1]).not.toHaveProperty('medianResponseHours');
   });
 
+  it('answers the same list again for another moment and never hands out shared rows', () => {
+    const messages = [fromAna('m1', 40)];
+    const first = summarizeResponsiveness(messages, 48, NOW);
+    first[0].awaitingYou = 99;
+    expect(summarizeResponsiveness(messages, 48, NOW)[0].awaitingYou).toBe(0);
+    expect(summarizeResponsiveness(messages, 48, NOW.getTime() + 10 * 3_600_000)[0].awaitingYou).toBe(1);
+    expect(summarizeResponsiveness(messages, 24, NOW)[0].awaitingYou).toBe(1);
+  });
+
   it('leaves automated senders out of every row', () => {
     const rows = summarizeResponsiveness([makeMessage({ from: 'noreply@shop.example', receivedDateTime: hoursBefore(100) })], 48, NOW);
     expect(rows).toEqual([]);

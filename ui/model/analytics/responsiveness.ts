@@ -20,11 +20,23 @@ export function messageAgeHours(message: MailMessage, now: Date | number): numbe
   return Math.max(0, toTime(now) - timeOrZero(message.receivedDateTime)) / HOUR_MS;
 }
 
+// Attention items and relationships both read the rows of one selection at one moment.
+const lastRows = new WeakMap<readonly MailMessage[], { windowHours: number; now: number; rows: readonly ResponsivenessRow[] }>();
+
 export function summarizeResponsiveness(
   messages: readonly MailMessage[],
   windowHours: number,
   now: Date | number,
 ): ResponsivenessRow[] {
+  const time = toTime(now);
+  const cached = lastRows.get(messages);
+  if (cached && cached.windowHours === windowHours && cached.now === time) return cached.rows.map((row) => ({ ...row }));
+  const rows = computeResponsiveness(messages, windowHours, time);
+  lastRows.set(messages, { windowHours, now: time, rows });
+  return rows.map((row) => ({ ...row }));
+}
+
+function computeResponsiveness(messages: readonly MailMessage[], windowHours: number, now: number): ResponsivenessRow[] {
   const rows = new Map<string, ResponsivenessRow>();
   const responseTimes = new Map<string, number[]>();
   const rowFor = (person: string) => {
