@@ -7,7 +7,6 @@ import { defaultFilters, type ActivityDataset } from '../model/records';
 import { createDefaultSettings } from '../model/settings/appSettings';
 import { putStoredValue, datasetStateKey, getStoredValue } from './storage/localDatabase';
 import { buildDatasetStateRecord } from './storage/datasetState';
-import { registerReadDataRunner } from './root/readDataSeam';
 import { WorkspaceRoot } from './WorkspaceRoot';
 
 const storedDataset: ActivityDataset = {
@@ -293,50 +292,45 @@ describe('shell commands', () => {
     expect(Object.values(callbacks).filter(Boolean)).toHaveLength(0);
   });
 
-  it('ignores the read command while a read runs and in migration test mode', async () => {
-    const runner = vi.fn(async () => undefined);
-    const restore = registerReadDataRunner(runner);
-    try {
-      const { shell, callbacks } = fakeShell({ migrationTestMode: true });
-      window.desktopShell = shell;
-      storeSettings({});
-      await startWorkspace();
-      await act(async () => callbacks.onReadData?.());
-      expect(runner).not.toHaveBeenCalled();
-      expect(screen.getByText('Controlled migration test')).toBeTruthy();
-    } finally {
-      restore();
-    }
+  it('ignores the read command in migration test mode', async () => {
+    const { shell, callbacks } = fakeShell({ migrationTestMode: true });
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    await act(async () => callbacks.onReadData?.());
+    await settle(100);
+    expect(shell.fetchLocalOutlookData).not.toHaveBeenCalled();
+    expect(screen.getByText('Controlled migration test')).toBeTruthy();
   });
 });
 
 describe('dataset actions while a read runs', () => {
-  it('refuse clearing, loading a snapshot and importing until the read ends', async () => {
-    let finish: () => void = () => undefined;
-    const restore = registerReadDataRunner(async (request) => {
-      request.beginRead();
-      await new Promise<void>((resolve) => (finish = resolve));
-      request.endRead();
+  it('are disabled or refused until the read ends, and the read command does not start a second run', async () => {
+    let finish: (data: ActivityDataset) => void = () => undefined;
+    const { shell, callbacks } = fakeShell({
+      platform: 'win32',
+      fetchLocalOutlookData: vi.fn(() => new Promise<ActivityDataset>((resolve) => (finish = resolve))),
     });
-    try {
-      await putStoredValue(
-        datasetStateKey,
-        buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
-      );
-      storeSettings({});
-      await startWorkspace();
-      fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
-      await settle(0);
-      expect(screen.getByRole('button', { name: /Reading/ })).toHaveProperty('disabled', true);
-      expect(screen.getByRole('button', { name: 'Clear data' })).toHaveProperty('disabled', true);
-      expect(screen.getByRole('button', { name: 'Load test data' })).toHaveProperty('disabled', true);
-      await act(async () => finish());
-      await settle(0);
-      fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
-      await until(() => statusLine() === 'No data loaded.');
-      expect(await getStoredValue(datasetStateKey)).toBeNull();
-    } finally {
-      restore();
-    }
+    window.desktopShell = shell;
+    await putStoredValue(
+      datasetStateKey,
+      buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
+    );
+    storeSettings({ outlookDataSource: 'local' });
+    await startWorkspace();
+    fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
+    await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
+    expect(screen.getByRole('button', { name: /Reading/ })).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('button', { name: 'Clear data' })?.hasAttribute('disabled') ?? true).toBe(true);
+    await act(async () => callbacks.onReadData?.());
+    await act(async () => callbacks.onLoadDemo?.());
+    await settle(50);
+    expect(shell.fetchLocalOutlookData).toHaveBeenCalledTimes(1);
+    expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before loading the demo data.');
+    await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e2', subject: 'Fresh' }] }));
+    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
+    await until(() => statusLine() === 'No data loaded.');
+    expect(await getStoredValue(datasetStateKey)).toBeNull();
   });
 });

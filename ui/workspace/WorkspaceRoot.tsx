@@ -24,6 +24,7 @@ import {
   loadStoredExternalTimesheets,
   loadStoredSnapshots,
   loadStoredTimesheets,
+  loadChangeSummary,
   loadSyncHistory,
   loadSyncRecords,
   nextRecentPeriods,
@@ -39,11 +40,18 @@ import { useStoredList } from './root/useStoredList';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
-import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
+import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, describeFilters, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
 import { withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
 import { startupHideDelay, startupStage } from './root/startupStage';
 import { useDatasetOperations } from './root/useDatasetOperations';
-import { readDataRunner, type ReadRequest } from './root/readDataSeam';
+import { effectiveScanLimits } from '../model/derived/scanLimits';
+import type { SyncCacheSummary } from '../model/bridgeRecords';
+import { loadAccountHealth, saveAccountHealth, type AccountHealthMap } from '../settings/accountHealth';
+import { createReadDataController, type ReadDataHost, type ReadDataState } from './readData/readDataController';
+import type { GmailSyncAccount } from './readData/gmailSyncClient';
+import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRow } from './readData/syncRecords';
+import { useScheduledSync } from './scheduling/useScheduledSync';
+import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
 import { useShellCommands } from './root/useShellCommands';
 import { useStartupRestore } from './root/useStartupRestore';
@@ -115,21 +123,25 @@ export function WorkspaceRoot() {
     snapshots: loadStoredSnapshots<DatasetSnapshot>(textStore),
     timesheets: loadStoredTimesheets<unknown>(textStore),
     externalTimesheets: loadStoredExternalTimesheets<unknown>(textStore),
-    syncHistory: loadSyncHistory<unknown>(textStore),
+    syncHistory: loadSyncHistory<SyncHistoryEntry>(textStore),
   }));
   const [snapshots, setSnapshots] = useState<DatasetSnapshot[]>(initialLists.snapshots);
   const [timesheetRecords, setTimesheetRecords] = useState<Record<string, unknown>>(initialLists.timesheets);
   const [externalTimesheetBatches, setExternalTimesheetBatches] = useState<unknown[]>(initialLists.externalTimesheets);
-  const [syncHistory, setSyncHistory] = useState<unknown[]>(initialLists.syncHistory);
-  const [syncRecords] = useState(() => loadSyncRecords<unknown>(textStore));
+  const [syncHistory, setSyncHistory] = useState<SyncHistoryEntry[]>(initialLists.syncHistory);
+  const [syncRecords, setSyncRecords] = useState(() => loadSyncRecords<AccountSyncRecord>(textStore));
   const [writableListKeys, setWritableListKeys] = useState<string[]>([]);
 
-  // Read runs (the orchestration fills these through the read seam)
+  // Read runs (the read controller writes these)
   const [isReading, setIsReading] = useState(false);
   const [readStartedAt, setReadStartedAt] = useState<number | undefined>(undefined);
   const [readElapsedSeconds, setReadElapsedSeconds] = useState(0);
-  const readActive = useRef(false);
-  const currentRead = useRef<{ operationId: string; phase?: string; abort?: () => void } | undefined>(undefined);
+  const [readProgress, setReadProgress] = useState<SyncProgressRow[]>([]);
+  const [pauseAfterRequest, setPauseAfterRequest] = useState(false);
+  const [changeSummary, setChangeSummary] = useState<ChangeSummary | null>(() => loadChangeSummary<ChangeSummary>(textStore));
+  const [accountHealth, setAccountHealth] = useState<AccountHealthMap>(() => loadAccountHealth(textStore));
+  const [cacheEntries, setCacheEntries] = useState<SyncCacheSummary[]>([]);
+  const [gmailSyncAccounts] = useState<GmailSyncAccount[]>([]);
 
   // Status, notices and dialogs
   const [statusMessage, setStatusMessage] = useState(isDesktop ? emptyStatusDesktop : emptyStatusBrowser);
@@ -272,33 +284,86 @@ export function WorkspaceRoot() {
     [filters],
   );
 
-  // Read Data: the orchestration plugs in through the seam; until then the button says so.
-  const readData = useCallback(
-    (scope: ReadScope = 'all', readFilters?: ActivityFilters) => {
-      if (readActive.current) return;
-      const request: ReadRequest = {
-        scope,
-        filters: readFilters ?? filters,
-        settings,
-        migrationTestMode,
-        setStatusMessage,
-        beginRead: () => {
-          readActive.current = true;
-          setIsReading(true);
-          setReadStartedAt(Date.now());
-        },
-        endRead: () => {
-          readActive.current = false;
-          setIsReading(false);
-          setReadStartedAt(undefined);
-        },
-      };
-      void readDataRunner()(request);
-    },
-    [filters, settings, migrationTestMode],
+  // Read Data: one controller per page life, reading the newest cells through a held value.
+  const readState = useRef<ReadDataState>(null!);
+  readState.current = {
+    settings,
+    filters,
+    dataset,
+    isDemoData,
+    accountHealth,
+    syncRecords,
+    lastReadAt: lastReadAt ?? null,
+    syncComparisonBaseline: syncComparisonBaseline ?? null,
+    gmailSyncAccounts,
+    scanLimits: effectiveScanLimits(filters, settings, shell?.platform),
+    platform: shell?.platform,
+    migrationTestMode,
+  };
+  const readHost = useRef<Pick<ReadDataHost, 'addSnapshot' | 'describeFilters' | 'formatDateTime' | 'setNotice'>>(null!);
+  readHost.current = {
+    addSnapshot: (data, name) => addSnapshot(data, name),
+    describeFilters: (value) => describeFilters(value, formatters.formatDateOnly),
+    formatDateTime: formatters.formatDateTime,
+    setNotice: (next) => (next ? showNotice(next) : setNotice(undefined)),
+  };
+  const [readController] = useState(() =>
+    createReadDataController({
+      bridge: getDesktopShell,
+      state: () => readState.current,
+      setStatusMessage,
+      setNotice: (next) => readHost.current.setNotice(next),
+      setReadProgress,
+      setIsReading,
+      setReadStartedAt: (value) => setReadStartedAt(value ?? undefined),
+      setPauseAfterRequest,
+      setDataset,
+      setIsDemoData,
+      setAccountHealth,
+      setSyncRecords,
+      setSyncHistory,
+      setChangeSummary,
+      setLastReadAt: (value) => setLastReadAt(value ?? undefined),
+      setLastReadSignature,
+      setLoadedDataFilters: (value) => setLoadedDataFilters(value ?? undefined),
+      setSyncComparisonBaseline: (value) => setSyncComparisonBaseline(value ?? undefined),
+      setCacheEntries,
+      addSnapshot: (data, name) => readHost.current.addSnapshot(data, name),
+      describeFilters: (value) => readHost.current.describeFilters(value),
+      formatDateTime: (value) => readHost.current.formatDateTime(value),
+    }),
   );
+  const readActive = useMemo(() => ({ get current() { return readController.isActive(); } }), [readController]);
+  const readData = useCallback((scope: ReadScope = 'all') => void readController.readData(scope), [readController]);
+  const cancelDataRead = useCallback(() => void readController.cancelDataRead(), [readController]);
+
+  // Effect 20: provider progress goes to the running read.
+  useEffect(() => shell?.onProviderProgress?.((event) => readController.handleProviderProgress(event)), [shell, readController]);
+
+  // Effect 24: scheduled synchronization (its clock, heartbeat, signals and tray status).
+  const scheduling = useScheduledSync({
+    bridge: shell,
+    settings,
+    syncRecords,
+    gmailSyncAccounts,
+    settingsReady,
+    migrationTestMode,
+    appStartedAt: initial.mountedAt,
+    isDesktop,
+    controller: readController,
+    setStatusMessage,
+    setSyncHistory,
+  });
+
+  // Effect 26: the synchronization cache list, once at mount.
+  useEffect(() => {
+    void listSyncCacheEntries()
+      .then(setCacheEntries)
+      .catch(() => undefined);
+  }, []);
 
   const datasetOps = useDatasetOperations({
+    cacheRetentionDays: settings.cacheRetentionDays,
     filters,
     dataset,
     readActive,
@@ -318,7 +383,6 @@ export function WorkspaceRoot() {
     snapshots,
     setSnapshots,
     setFilters,
-    currentRead,
   });
 
   useStartupRestore({
@@ -333,7 +397,7 @@ export function WorkspaceRoot() {
     setSnapshots,
     setTimesheetRecords,
     setExternalTimesheetBatches,
-    setSyncHistory,
+    setSyncHistory: (value) => setSyncHistory(value as SyncHistoryEntry[]),
     setDatasetWritable: datasetOps.setDatasetWritable,
     setWritableListKeys,
     setDataset,
@@ -429,6 +493,15 @@ export function WorkspaceRoot() {
   useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords);
   useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches);
   useStoredList(storageRestored, writableListKeys, syncHistoryKey, syncHistory.slice(0, Math.max(0, settings.syncHistoryRetention)), syncHistory);
+
+  // Effect 8: account health stays across starts.
+  useEffect(() => {
+    try {
+      saveAccountHealth(accountHealth, textStore);
+    } catch {
+      // The next check writes it again.
+    }
+  }, [accountHealth, textStore]);
 
   // Effect 23: synchronization records stay across starts.
   useEffect(() => {
@@ -606,6 +679,15 @@ export function WorkspaceRoot() {
     exportDisabled: periodSummary.length === 0,
     isReading,
     readElapsedSeconds,
+    readProgress,
+    pauseAfterRequest,
+    setPauseAfterRequest: readController.setPauseAfterRequest,
+    readController,
+    scheduling,
+    changeSummary,
+    accountHealth,
+    syncRecords,
+    cacheEntries,
     statusMessage,
     notice,
     noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),
@@ -631,7 +713,7 @@ export function WorkspaceRoot() {
     savePreset,
     applyPreset,
     readData: (scope) => readData(scope),
-    cancelDataRead: datasetOps.cancelDataRead,
+    cancelDataRead,
     loadDemoData: datasetOps.loadDemoData,
     clearLoadedData: datasetOps.clearLoadedData,
     importActivityFiles: datasetOps.importFiles,

@@ -1,20 +1,22 @@
-// The root's operations on the loaded dataset outside a read: sample data, file import, clearing,
-// snapshots and cancelling. None of them runs while a read is active, so the read's commit can
+// The root's operations on the loaded dataset outside a read: sample data, file import, clearing
+// and snapshots. None of them runs while a read is active, so the read's commit can
 // neither bring old data back nor swallow the user's action.
-import { useCallback, useMemo, useState, type Dispatch, type MutableRefObject, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useMemo, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { withSnapshotDiagnostics } from '../../model/datasetMerge';
 import { readSignature, withFilterDefaults } from '../../model/filterRules';
 import { emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import type { SyncBaseline } from '../../model/syncOutcome';
 import type { Notice } from '../../views/shared/notice';
-import { cancelProviderRead } from '../bridge/readRequests';
 import { importActivityFiles, type ImportFile } from '../imports/fileImport';
 import type { CoalescingWriter } from '../storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
-import { mergeImportedData } from './importMerge';
+import { mergeCachedProviderData } from '../storage/syncCache';
 import { describeFilters } from './rootFormatters';
 import type { DatasetSnapshot } from './rootHandlers';
+
+// Imported files stay whatever their age: the retention only trims caches of live reads.
+const importRetentionDays = 36_500;
 
 export const readRunningTexts = {
   clear: 'A data read is running. Wait for it to finish or cancel it before clearing the data.',
@@ -24,9 +26,11 @@ export const readRunningTexts = {
 } as const;
 
 export interface DatasetOperationsInput {
+  cacheRetentionDays: number;
   filters: ActivityFilters;
   dataset: ActivityDataset;
-  readActive: MutableRefObject<boolean>;
+  /** True while a Read Data run is active. */
+  readActive: { readonly current: boolean };
   formatDateOnly: (value: string) => string;
   formatDateTime: (value: string) => string;
   setDataset: Dispatch<SetStateAction<ActivityDataset>>;
@@ -43,8 +47,6 @@ export interface DatasetOperationsInput {
   snapshots: readonly DatasetSnapshot[];
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
-  /** The current read operation, when the orchestration runs one. */
-  currentRead?: MutableRefObject<{ operationId: string; phase?: string; abort?: () => void } | undefined>;
 }
 
 function messageOf(error: unknown): string {
@@ -57,6 +59,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
   const datasetWriter: CoalescingWriter<DatasetStateRecord> = useMemo(() => createDatasetWriter(setStatusMessage), [setStatusMessage]);
 
   const {
+    cacheRetentionDays,
     filters,
     dataset,
     readActive,
@@ -75,7 +78,6 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     snapshots,
     setSnapshots,
     setFilters,
-    currentRead,
   } = input;
 
   const showLoaded = useCallback(
@@ -118,9 +120,9 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
           return;
         }
         let imported = emptyDataset();
-        for (const file of result.imported) imported = mergeImportedData(imported, file.dataset);
+        for (const file of result.imported) imported = mergeCachedProviderData(imported, file.dataset, importRetentionDays, null);
         const warnings = result.failures.map((failure) => failure.message);
-        const merged = mergeImportedData(dataset, { ...imported, errors: [], diagnostics: {} });
+        const merged = mergeCachedProviderData(dataset, imported, Math.max(cacheRetentionDays, importRetentionDays), null);
         merged.errors = warnings;
         merged.diagnostics = {
           ...merged.diagnostics,
@@ -148,7 +150,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         if (importInputRef.current) importInputRef.current.value = '';
       })();
     },
-    [readActive, setStatusMessage, dataset, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
+    [readActive, setStatusMessage, dataset, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
   );
 
   const clearLoadedData = useCallback(() => {
@@ -183,24 +185,6 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     })();
   }, [readActive, setStatusMessage, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline, datasetWriter, showNotice, filters, formatDateOnly]);
 
-  const cancelDataRead = useCallback(() => {
-    const operation = currentRead?.current;
-    if (operation?.phase === 'committed') {
-      setStatusMessage('Synchronization has committed its complete result and is finalizing.');
-      return;
-    }
-    operation?.abort?.();
-    void (async () => {
-      let cancelled = false;
-      try {
-        cancelled = await cancelProviderRead(operation ? { operationId: operation.operationId } : undefined);
-      } catch {
-        cancelled = false;
-      }
-      setStatusMessage(operation || readActive.current || cancelled ? 'Cancelling data read...' : 'No active data read to cancel.');
-    })();
-  }, [currentRead, setStatusMessage, readActive]);
-
   const loadSnapshot = useCallback(
     (id: string) => {
       if (readActive.current) {
@@ -225,5 +209,5 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
 
   const deleteSnapshot = useCallback((id: string) => setSnapshots((list) => list.filter((entry) => entry.id !== id)), [setSnapshots]);
 
-  return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, clearLoadedData, cancelDataRead, loadSnapshot, deleteSnapshot };
+  return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, clearLoadedData, loadSnapshot, deleteSnapshot };
 }

@@ -1,5 +1,5 @@
 // The shell's menu, tray and notification commands, each turned into the page's own action.
-import { useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
 import { isNavigableView } from '../../model/navigation';
 import type { ActivityFilters } from '../../model/records';
@@ -12,7 +12,7 @@ export const updateCheckUnavailableText = 'Update checks are not available in th
 export interface ShellCommandsInput {
   shell: Partial<DesktopShell> | undefined;
   migrationTestMode: boolean;
-  readActive: MutableRefObject<boolean>;
+  readActive: { readonly current: boolean };
   filters: ActivityFilters;
   settings: AppSettings;
   loadDemoData: () => void;

@@ -1,6 +1,10 @@
 // What the workspace root hands to the frame: its cells, derived values and handlers.
 import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
-import type { DesktopShell } from '../../model/bridgeRecords';
+import type { DesktopShell, SyncCacheSummary } from '../../model/bridgeRecords';
+import type { AccountHealthMap } from '../../settings/accountHealth';
+import type { ReadDataController } from '../readData/readDataController';
+import type { AccountSyncRecord, ChangeSummary, SyncProgressRow } from '../readData/syncRecords';
+import type { ScheduledSyncState } from '../scheduling/useScheduledSync';
 import type { NavigationView } from '../../model/navigation';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
@@ -80,6 +84,15 @@ export interface WorkspaceModel {
 
   isReading: boolean;
   readElapsedSeconds: number;
+  readProgress: SyncProgressRow[];
+  pauseAfterRequest: boolean;
+  setPauseAfterRequest: (on: boolean) => void;
+  readController: ReadDataController;
+  scheduling: ScheduledSyncState;
+  changeSummary: ChangeSummary | null;
+  accountHealth: AccountHealthMap;
+  syncRecords: Record<string, AccountSyncRecord>;
+  cacheEntries: SyncCacheSummary[];
   statusMessage: string;
   notice?: Notice;
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };

@@ -1,0 +1,24 @@
+// The health of each configured account, kept in the page's store between starts.
+import type { AccountHealthRecord } from '../workspace/readData/syncRecords';
+import { accountHealthKey, readStoredJson, writeStoredJson, type TextStore } from '../workspace/storage/localStorageKeys';
+
+export type AccountHealthMap = Record<string, AccountHealthRecord>;
+
+const interruptedDetail = 'The previous connection attempt did not complete.';
+
+/** The stored map, with a check that was still running when the page went away marked as not tested. */
+export function loadAccountHealth(store: TextStore): AccountHealthMap {
+  const value = readStoredJson(accountHealthKey, store);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const health: AccountHealthMap = {};
+  for (const [key, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (key === '__proto__' || typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const record = entry as AccountHealthRecord;
+    health[key] = record.status === 'testing' ? { ...record, status: 'untested', detail: interruptedDetail } : record;
+  }
+  return health;
+}
+
+export function saveAccountHealth(health: AccountHealthMap, store: TextStore): void {
+  writeStoredJson(accountHealthKey, health, store);
+}
