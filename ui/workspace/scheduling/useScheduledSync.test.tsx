@@ -56,7 +56,7 @@ describe('scheduled synchronization in the root', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function mount(settings: AppSettings, records: Record<string, AccountSyncRecord> = {}) {
+  function mount(settings: AppSettings, records: Record<string, AccountSyncRecord> = {}, storageRestored = true) {
     const shell = fakeBridge();
     const { controller, reads } = fakeController();
     const input: ScheduledSyncInput = {
@@ -65,6 +65,7 @@ describe('scheduled synchronization in the root', () => {
       syncRecords: records,
       gmailSyncAccounts: [],
       settingsReady: true,
+      storageRestored,
       migrationTestMode: false,
       appStartedAt: start,
       isDesktop: true,
@@ -101,6 +102,18 @@ describe('scheduled synchronization in the root', () => {
     });
     expect(reads).toEqual([{ onlyKeys: [KEY], scheduled: true, trigger: 'timer' }]);
     expect(hook.result.current.clockNow).toBe(start + 5 * 60_000);
+  });
+
+  it('waits for the start-up restore before any automatic check', async () => {
+    const records = { [KEY]: { lastRunAt: new Date(start - 2 * 3_600_000).toISOString() } as AccountSyncRecord };
+    const waiting = mount(testSettings({ imapAccountsText: scheduledImap, syncRunOnStartup: true }), records, false);
+    await act(async () => {
+      vi.advanceTimersByTime(20_000);
+    });
+    expect(waiting.reads).toEqual([]);
+    waiting.hook.rerender({ ...waiting.input, storageRestored: true });
+    await flush();
+    expect(waiting.reads.map((r) => r.trigger)).toEqual(['timer']);
   });
 
   it('runs every scheduled account 4 seconds after start-up when start-up runs are on', async () => {

@@ -23,6 +23,8 @@ export interface ScheduledSyncInput {
   syncRecords: Readonly<Record<string, AccountSyncRecord | undefined>>;
   gmailSyncAccounts: readonly GmailSyncAccount[];
   settingsReady: boolean;
+  /** The start-up restore has finished; until then no automatic check runs, so a restore cannot replace a fresh result. */
+  storageRestored?: boolean;
   migrationTestMode: boolean;
   appStartedAt: number;
   /** Desktop mode: the bridge offers a Classic Outlook read. */
@@ -108,7 +110,8 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
     syncOnlyOnACPower,
     syncTrustedNetworksText,
   ].join('\u0000');
-  const hasBridge = bridge !== undefined;
+  // Automatic checks wait for the start-up restore: a result read before it would be replaced by the older stored dataset.
+  const checksAllowed = bridge !== undefined && settingsReady && input.storageRestored !== false;
 
   // Heartbeat configuration.
   useEffect(() => {
@@ -137,7 +140,7 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
 
   // The shell's signal.
   useEffect(() => {
-    if (typeof bridge?.onScheduledSync !== 'function') return;
+    if (!checksAllowed || typeof bridge?.onScheduledSync !== 'function') return;
     const release = bridge.onScheduledSync((signal) => {
       const reason = signal && typeof signal.reason === 'string' && signal.reason ? (signal.reason as ReadTrigger) : 'timer';
       void runner.runScheduledSync(reason);
@@ -145,7 +148,7 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
     return () => {
       if (typeof release === 'function') release();
     };
-  }, [bridge, runner, scheduledKeys, syncRecords, gateSignature]);
+  }, [checksAllowed, bridge, runner, scheduledKeys, syncRecords, gateSignature]);
 
   // The page's own 15-second clock.
   useEffect(() => {
@@ -154,13 +157,13 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
   }, []);
 
   useEffect(() => {
-    if (!hasBridge || scheduledKeys.length === 0) return;
+    if (!checksAllowed || scheduledKeys.length === 0) return;
     void runner.runScheduledSync('timer');
-  }, [hasBridge, runner, clockNow, scheduledKeys, syncRecords, gateSignature]);
+  }, [checksAllowed, runner, clockNow, scheduledKeys, syncRecords, gateSignature]);
 
   // Focus and visibility.
   useEffect(() => {
-    if (!hasBridge || scheduledKeys.length === 0 || typeof window === 'undefined') return;
+    if (!checksAllowed || scheduledKeys.length === 0 || typeof window === 'undefined') return;
     const onForeground = () => {
       if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
       void runner.runScheduledSync('foreground');
@@ -171,22 +174,22 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
       window.removeEventListener('focus', onForeground);
       document.removeEventListener('visibilitychange', onForeground);
     };
-  }, [hasBridge, runner, scheduledKeys, syncRecords, gateSignature]);
+  }, [checksAllowed, runner, scheduledKeys, syncRecords, gateSignature]);
 
   // Start-up run: every scheduled account, due or not.
   useEffect(() => {
-    if (!settingsReady || !hasBridge || !syncRunOnStartup || scheduledKeys.length === 0) return;
+    if (!checksAllowed || !syncRunOnStartup || scheduledKeys.length === 0) return;
     const timer = setTimeout(() => void runner.runScheduledSync('startup', true), startupSyncDelayMs);
     return () => clearTimeout(timer);
-  }, [settingsReady, hasBridge, syncRunOnStartup, scheduledKeys, runner]);
+  }, [checksAllowed, syncRunOnStartup, scheduledKeys, runner]);
 
   // Network return.
   useEffect(() => {
-    if (!syncCatchUpMissedRuns || typeof window === 'undefined') return;
+    if (!checksAllowed || !syncCatchUpMissedRuns || typeof window === 'undefined') return;
     const onOnline = () => void runner.runScheduledSync('online');
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
-  }, [syncCatchUpMissedRuns, runner, scheduledKeys, syncRecords]);
+  }, [checksAllowed, syncCatchUpMissedRuns, runner, scheduledKeys, syncRecords]);
 
   const dueAt = useCallback(
     (key: string) => nextScheduledRunAt(key, { syncRecords, scheduledSyncMinutes, syncRunOnStartup, appStartedAt }),
