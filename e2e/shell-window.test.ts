@@ -37,6 +37,7 @@ async function hostShell(options: { pageFolder?: string; realServices?: boolean;
     argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
     headless: true,
     pageFolder: options.pageFolder,
+    dialogPrograms: false,
     openExternal: async (url) => {
       opened.push(url);
     },
@@ -240,7 +241,8 @@ describe('protected settings through the page', () => {
   it('are stored encrypted under the keyring key and read back', async () => {
     let hosted: HostedShell | undefined;
     try {
-      hosted = await hostShell({ realServices: true });
+      // The application page stores its own settings when it starts; this page stores nothing by itself.
+      hosted = await hostShell({ realServices: true, pageFolder: path.join(root, 'e2e', 'fixtures', 'bridge-page') });
       const replies = await hosted.page.evaluate(async () => {
         const shell = (window as any).desktopShell;
         const before = await shell.loadProtectedSettings();

@@ -40,6 +40,8 @@ describe('the web view of the shell window', () => {
     const contents = filesIn(downloads).map((name) => fs.readFileSync(path.join(downloads, name)));
     // Both orders are fine: the two downloads finish independently.
     expect(contents.map((data) => data.toString('hex')).sort()).toEqual([Buffer.from(bytes).toString('hex'), Buffer.from('second workbook – ü').toString('hex')].sort());
+    // No dialog program was asked, even with one on PATH.
+    expect(fs.existsSync(hosted.dialogProgramLog)).toBe(false);
   });
 
   it('keeps a download inside the Downloads folder whatever name the page suggests', async () => {

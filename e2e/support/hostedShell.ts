@@ -15,6 +15,8 @@ export interface HostedShell {
   page: Page;
   userData: string;
   downloads: string;
+  /** Written by the stand-in `zenity` on PATH if the shell ever ran a dialog program. */
+  dialogProgramLog: string;
   stop: () => Promise<void>;
 }
 
@@ -29,10 +31,16 @@ export const until = async (condition: () => boolean | Promise<boolean>, timeout
 export async function hostShell(options: { pageFolder?: string; realServices?: boolean; chooseFiles?: ChromiumPlatformOptions['chooseFiles'] } = {}): Promise<HostedShell> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
   const downloads = path.join(userData, 'Downloads');
+  // A zenity that cancels at once stands in for one a CI machine might have: the shell must not use it here.
+  const bin = path.join(userData, 'bin');
+  const dialogProgramLog = path.join(userData, 'zenity-calls.log');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho "$@" >> '${dialogProgramLog}'\nexit 1\n`, { mode: 0o755 });
   const platform = new ChromiumPlatform({
     argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    env: { ...process.env, XDG_DOWNLOAD_DIR: downloads },
+    env: { ...process.env, XDG_DOWNLOAD_DIR: downloads, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
     headless: true,
+    dialogPrograms: false,
     pageFolder: options.pageFolder,
     chooseFiles: options.chooseFiles,
     openExternal: async () => {},
@@ -53,6 +61,7 @@ export async function hostShell(options: { pageFolder?: string; realServices?: b
     page: platform.pageOf(window)!,
     userData,
     downloads,
+    dialogProgramLog,
     stop: async () => {
       platform.quit();
       await platform.whenClosed();

@@ -57,6 +57,8 @@ export interface ChromiumPlatformOptions {
   exitProcess?: (code: number) => void;
   /** Answers the page's file inputs in place of a chooser on screen; for tests that host the shell in-process. */
   chooseFiles?: ChooseFiles;
+  /** false: never show the desktop's dialog programs (zenity), so tests that host the shell never wait on one. */
+  dialogPrograms?: boolean;
 }
 
 const userDataFlag = '--user-data-dir=';
@@ -413,9 +415,13 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     return launchDetached('xdg-open', [url]);
   }
 
+  private dialogProgramAvailable(): boolean {
+    return this.options.dialogPrograms !== false && zenityAvailable(this.env);
+  }
+
   async showSaveDialog(_parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
     const suggested = path.basename(options.defaultPath || 'Veltrane-report.pdf');
-    if (zenityAvailable(this.env)) {
+    if (this.dialogProgramAvailable()) {
       const filePath = await zenitySavePath(options.title, suggested);
       return filePath ? { canceled: false, filePath } : { canceled: true };
     }
@@ -428,14 +434,14 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   readonly webView: WebViewHost = {
     saveDownload: (download) =>
       saveDownload(download, {
-        saveDialog: zenityAvailable(this.env) ? (name) => zenitySavePath(downloadDialogTitle, name) : null,
+        saveDialog: this.dialogProgramAvailable() ? (name) => zenitySavePath(downloadDialogTitle, name) : null,
         folder: () => downloadsFolder(this.env),
       }),
     ownFileChooser: () => {
       if (this.options.chooseFiles) return this.options.chooseFiles;
       // A window on screen shows the system's chooser itself.
       if (!this.headless) return null;
-      if (zenityAvailable(this.env)) return ({ multiple, accept }) => zenityOpenPaths(multiple ? 'Choose files' : 'Choose a file', multiple, acceptPatterns(accept));
+      if (this.dialogProgramAvailable()) return ({ multiple, accept }) => zenityOpenPaths(multiple ? 'Choose files' : 'Choose a file', multiple, acceptPatterns(accept));
       return async () => {
         console.warn(noFileChooserWarning);
         return null;
