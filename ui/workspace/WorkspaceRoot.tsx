@@ -37,6 +37,8 @@ import {
 } from './storage/localStorageKeys';
 import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from './storage/localDatabase';
 import { useStoredList } from './root/useStoredList';
+import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
+import { downloadFile } from './root/downloadFile';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
@@ -635,6 +637,21 @@ export function WorkspaceRoot() {
     setStatusMessage('Onboarding skipped for now. Restart it from Help whenever you are ready.');
   }, [setupGuideStep]);
 
+  const handlers = useWorkspaceHandlers({
+    settings,
+    setSettings,
+    setFilters,
+    setActiveView,
+    setSummaryDrilldown,
+    setStatusMessage,
+    formatPeriod: formatters.formatPeriod,
+    navigate,
+    setOnboardingOpen,
+    setSetupGuideStep,
+    setupGuideStep,
+    download: downloadFile,
+  });
+
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
   const model: WorkspaceModel = {
@@ -730,6 +747,7 @@ export function WorkspaceRoot() {
     setStatusMessage,
     setTabVisible,
     moveTab,
+    handlers,
   };
   return <AppFrame root={model} />;
 }

@@ -18,6 +18,7 @@ import type { CredentialStorage } from './credentialStorage';
 import type { DatasetSnapshot } from './rootHandlers';
 import type { FreshnessLine, HomeDataState, RootFormatters } from './rootFormatters';
 import type { StartupStage } from './startupStage';
+import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -137,4 +138,5 @@ export interface WorkspaceModel {
   setStatusMessage: (text: string) => void;
   setTabVisible: (viewId: string, visible: boolean) => void;
   moveTab: (viewId: string, step: number) => void;
+  handlers: WorkspaceHandlers;
 }

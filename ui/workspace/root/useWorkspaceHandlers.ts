@@ -1,0 +1,255 @@
+// The root's handlers for the views: account lists, the local Outlook switch, category rules and
+// manual minutes, drill-downs, filters, settings transfer and the setup guide.
+import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
+import type { ActivityFilters } from '../../model/records';
+import { UNCATEGORIZED } from '../../model/records';
+import { createDefaultSettings, currentOnboardingVersion, type AppSettings } from '../../model/settings/appSettings';
+import { normalizeSettings } from '../../model/settings/normalizeSettings';
+import { readPerformancePresetSettings } from '../../model/settings/readPerformancePresets';
+import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
+import { overlayOwnProperties } from '../../model/settings/settingsObjects';
+import {
+  activeGoogleAccounts,
+  activeImapAccounts,
+  caldavAccounts,
+  formatCaldavAccounts,
+  formatGoogleAccounts,
+  formatGraphAccounts,
+  formatImapAccounts,
+  graphAccounts,
+  type CaldavAccount,
+  type GoogleCalendarAccount,
+  type GraphAccount,
+  type ImapAccount,
+} from '../accounts/accountCodecs';
+import { localOutlookChange, withCategoryRule } from './rootHandlers';
+import { withStoredSecrets } from './secretCarryOver';
+import type { SummaryDrilldown } from './workspaceModel';
+
+export type ConfiguredAccount =
+  | { source: 'graph'; account: GraphAccount }
+  | { source: 'google'; account: GoogleCalendarAccount }
+  | { source: 'imap'; account: ImapAccount }
+  | { source: 'caldav'; account: CaldavAccount };
+
+export const settingsImportFailedText = 'Unable to import settings. Choose a valid Veltrane settings JSON file.';
+
+export interface WorkspaceHandlersInput {
+  settings: AppSettings;
+  setSettings: Dispatch<SetStateAction<AppSettings>>;
+  setFilters: Dispatch<SetStateAction<ActivityFilters>>;
+  setActiveView: (view: string) => void;
+  setSummaryDrilldown: (drilldown: SummaryDrilldown | undefined) => void;
+  setStatusMessage: (text: string) => void;
+  formatPeriod: (periodKey: string) => string;
+  navigate: (view: string) => void;
+  setOnboardingOpen: (open: boolean) => void;
+  setSetupGuideStep: (step: number) => void;
+  setupGuideStep: number;
+  download: (fileName: string, text: string, type: string) => void;
+}
+
+function upperFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
+  const { settings, setSettings, setFilters, setActiveView, setSummaryDrilldown, setStatusMessage, formatPeriod, navigate } = input;
+
+  const accountLists = useMemo(
+    () => ({
+      graph: graphAccounts(settings, true),
+      google: activeGoogleAccounts(settings, true),
+      imap: activeImapAccounts(settings, true),
+      caldav: caldavAccounts(settings, true),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the account fields matter
+    [
+      settings.graphAccountsText,
+      settings.graphClientId,
+      settings.graphTenantId,
+      settings.googleAccountsText,
+      settings.googleClientId,
+      settings.googleClientSecret,
+      settings.imapAccountsText,
+      settings.imapHost,
+      settings.imapPort,
+      settings.imapUser,
+      settings.imapPassword,
+      settings.imapUseTls,
+      settings.imapFolderMode,
+      settings.caldavAccountsText,
+    ],
+  );
+  const configuredAccounts: ConfiguredAccount[] = useMemo(
+    () => [
+      ...accountLists.graph.map((account) => ({ source: 'graph' as const, account })),
+      ...accountLists.google.map((account) => ({ source: 'google' as const, account })),
+      ...accountLists.imap.map((account) => ({ source: 'imap' as const, account })),
+      ...accountLists.caldav.map((account) => ({ source: 'caldav' as const, account })),
+    ],
+    [accountLists],
+  );
+
+  const saveGraphAccounts = useCallback(
+    (list: readonly GraphAccount[]) => setSettings((current) => ({ ...current, graphAccountsText: formatGraphAccounts(list), graphClientId: '' })),
+    [setSettings],
+  );
+  const saveGoogleAccounts = useCallback(
+    (list: readonly GoogleCalendarAccount[]) => setSettings((current) => ({ ...current, googleAccountsText: formatGoogleAccounts(list) })),
+    [setSettings],
+  );
+  const saveImapAccounts = useCallback(
+    (list: readonly ImapAccount[]) =>
+      setSettings((current) => ({
+        ...current,
+        imapAccountsText: formatImapAccounts(list),
+        imapHost: '',
+        imapPort: 993,
+        imapUser: '',
+        imapPassword: '',
+        imapUseTls: true,
+        imapFolderMode: 'inbox-sent',
+      })),
+    [setSettings],
+  );
+  const saveCaldavAccounts = useCallback(
+    (list: readonly CaldavAccount[]) => setSettings((current) => ({ ...current, caldavAccountsText: formatCaldavAccounts(list) })),
+    [setSettings],
+  );
+  const setLocalOutlookEnabled = useCallback((on: boolean) => setSettings((current) => ({ ...current, ...localOutlookChange(current, on) })), [setSettings]);
+
+  const addCategoryRule = useCallback(
+    (rule: string) => {
+      if (rule.trim() === '') {
+        setActiveView('settings');
+        return;
+      }
+      setSettings((current) => ({ ...current, categoryRulesText: withCategoryRule(current.categoryRulesText, rule) }));
+      setStatusMessage(`Category rule added: ${rule.trim()}`);
+    },
+    [setActiveView, setSettings, setStatusMessage],
+  );
+  const setManualEventMinutes = useCallback(
+    (eventId: string, minutes: number) =>
+      setSettings((current) => ({ ...current, manualEventMinutes: { ...current.manualEventMinutes, [eventId]: Number.isFinite(minutes) ? minutes : 0 } })),
+    [setSettings],
+  );
+  const setManualMailMinutes = useCallback(
+    (messageId: string, minutes: number) =>
+      setSettings((current) => ({ ...current, manualMailMinutes: { ...current.manualMailMinutes, [messageId]: Number.isFinite(minutes) ? minutes : 0 } })),
+    [setSettings],
+  );
+
+  const openSummaryDrilldown = useCallback(
+    (drilldown: SummaryDrilldown) => {
+      setSummaryDrilldown(drilldown);
+      setStatusMessage(
+        drilldown.period ? `Showing drilldown for ${formatPeriod(drilldown.period)} · ${drilldown.category}.` : `Showing drilldown for ${drilldown.category}.`,
+      );
+      requestAnimationFrame(() => document.getElementById('details-drilldown')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }));
+    },
+    [setSummaryDrilldown, setStatusMessage, formatPeriod],
+  );
+  const openDetailsDrilldown = useCallback(
+    (drilldown: SummaryDrilldown) => {
+      setActiveView('details');
+      openSummaryDrilldown(drilldown);
+    },
+    [setActiveView, openSummaryDrilldown],
+  );
+  const openViewOrCleanup = useCallback(
+    (viewId: string) => {
+      if (viewId === 'cleanup') {
+        setFilters((current) => ({ ...current, category: UNCATEGORIZED }));
+        setActiveView('cleanup');
+      } else setActiveView(viewId);
+    },
+    [setFilters, setActiveView],
+  );
+  const setFilter = useCallback(<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => setFilters((current) => ({ ...current, [key]: value })), [setFilters]);
+  const applyTimesheetActivityPreset = useCallback(
+    (kind: string) =>
+      setFilters((current) => ({
+        ...current,
+        includeCalendar: kind !== 'mail',
+        includeMail: kind !== 'calendar',
+        mailDirection: 'all',
+      })),
+    [setFilters],
+  );
+
+  const withInitialScans = useCallback(
+    (next: AppSettings) => setFilters((current) => ({ ...current, maxCalendarScan: next.initialCalendarScan, maxMailScan: next.initialMailScan })),
+    [setFilters],
+  );
+  const applyReadPerformancePreset = useCallback(
+    (preset: AppSettings['readPerformancePreset']) => {
+      const next = normalizeSettings({ ...overlayOwnProperties(settings, readPerformancePresetSettings(preset) as unknown as Record<string, unknown>), readPerformancePreset: preset });
+      setSettings(next);
+      withInitialScans(next);
+      setStatusMessage(`${upperFirst(String(preset))} read performance preset applied.`);
+    },
+    [settings, setSettings, withInitialScans, setStatusMessage],
+  );
+  const resetAllSettings = useCallback(() => {
+    const next = createDefaultSettings();
+    setSettings(next);
+    withInitialScans(next);
+  }, [setSettings, withInitialScans]);
+  const exportSettings = useCallback(() => {
+    input.download('Veltrane-settings.json', JSON.stringify(settingsWithoutSecrets(settings), null, 2), 'application/json');
+  }, [input, settings]);
+  const importSettings = useCallback(
+    async (file: { text(): Promise<string> } | null | undefined) => {
+      if (!file) return;
+      try {
+        const imported = normalizeSettings(JSON.parse(await file.text()));
+        // An exported file carries no secrets; the ones in use stay rather than being wiped.
+        setSettings((current) => withStoredSecrets(imported, current));
+        setStatusMessage('Settings imported.');
+      } catch {
+        setStatusMessage(settingsImportFailedText);
+      }
+    },
+    [setSettings, setStatusMessage],
+  );
+
+  const restartOnboarding = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: false, onboardingStep: 0, onboardingVersion: currentOnboardingVersion }));
+    input.setSetupGuideStep(0);
+    input.setOnboardingOpen(true);
+  }, [input, setSettings]);
+  const closeGuideToDataSources = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: input.setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+    input.setOnboardingOpen(false);
+    navigate('settings');
+    setStatusMessage('Setup Guide closed. Continue account setup in Data sources.');
+  }, [input, navigate, setSettings, setStatusMessage]);
+
+  return {
+    accountLists,
+    configuredAccounts,
+    saveGraphAccounts,
+    saveGoogleAccounts,
+    saveImapAccounts,
+    saveCaldavAccounts,
+    setLocalOutlookEnabled,
+    addCategoryRule,
+    setManualEventMinutes,
+    setManualMailMinutes,
+    openSummaryDrilldown,
+    openDetailsDrilldown,
+    openViewOrCleanup,
+    setFilter,
+    applyTimesheetActivityPreset,
+    applyReadPerformancePreset,
+    resetAllSettings,
+    exportSettings,
+    importSettings,
+    restartOnboarding,
+    closeGuideToDataSources,
+  };
+}
+
+export type WorkspaceHandlers = ReturnType<typeof useWorkspaceHandlers>;
