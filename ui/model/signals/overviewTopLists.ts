@@ -40,12 +40,12 @@ const byHours = <T extends { hours: number }>(rows: readonly T[]) => [...rows].s
 export function overviewTopLists(input: TopListsInput): TopList[] {
   const d = input.formatDuration;
   const uncategorized: TopListRow[] = [
-    ...input.uncategorizedEvents.map((event) => ({
+    ...input.uncategorizedEvents.slice(0, 5).map((event) => ({
       label: String(event.organizer ?? '').trim() || String(event.calendarName ?? '').trim() || 'Calendar',
       value: 'Event',
       meta: input.displaySubject(event.subject),
     })),
-    ...input.uncategorizedMessages.map((message) => {
+    ...input.uncategorizedMessages.slice(0, 5).map((message) => {
       const sent = messageDirection(message) === 'sent';
       return {
         label: messageCounterpart(message) || (sent ? 'Sent mail' : 'Received mail'),
