@@ -203,6 +203,23 @@ function* nearestFirst(
 }
 
 
+/** Positions inside the window that occur in at least two of the (position-sorted) lists. */
+function inSeveralLists(lists: readonly (readonly number[])[], index: MessageIndex, from: number, to: number): number[] {
+  if (lists.length < 2) return [];
+  const inWindow: number[] = [];
+  for (const positions of lists) {
+    for (let at = firstAtOrAfter(positions, index.prepared, from); at < positions.length && index.times[positions[at]] <= to; at += 1) {
+      inWindow.push(positions[at]);
+    }
+  }
+  const sorted = Int32Array.from(inWindow).sort();
+  const repeated: number[] = [];
+  for (let at = 1; at < sorted.length; at += 1) {
+    if (sorted[at] === sorted[at - 1] && sorted[at] !== repeated[repeated.length - 1]) repeated.push(sorted[at]);
+  }
+  return repeated;
+}
+
 function scoreMessage(
   item: PreparedMessage,
   eventCategories: readonly string[],
@@ -229,9 +246,10 @@ function scoreMessage(
 }
 
 /**
- * The messages that can be among the links of one event. Messages of the organizer are scored one by
- * one. Messages sharing a subject word are walked nearest first and the walk stops once 20 of them
- * reach the highest score such a message can have: nothing farther can rank above those. Otherwise
+ * The messages that can be among the links of one event. Messages of the organizer and messages that
+ * share several subject words are scored one by one. Messages sharing one subject word are walked
+ * nearest first and the walk stops once 20 of them reach the highest score such a message can have:
+ * nothing farther can rank above those. Otherwise
  * the messages that share only a category all score the same, and only the nearest 20 can be linked.
  */
 function eventCandidates(event: CalendarEvent, start: number, categories: readonly string[], index: MessageIndex): Candidate[] {
@@ -253,11 +271,18 @@ function eventCandidates(event: CalendarEvent, start: number, categories: readon
     const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
     consider(position, score, reasons);
   }
-  const highest = (categoryKeys.length > 0 ? CATEGORY_SCORE : 0) + Math.min(3, tokens.length + 1);
   const tokenLists = tokens.map((token) => index.byToken.get(token)).filter((list): list is number[] => Boolean(list));
-  const organizerMessages = new Set(visited);
+  // Messages sharing two or more subject words are scored one by one too; every other message reached
+  // through a word shares exactly one and can score at most the category score plus 2.
+  for (const position of inSeveralLists(tokenLists, index, start - LINK_WINDOW_MS, start + LINK_WINDOW_MS)) {
+    if (visited.has(position)) continue;
+    visited.add(position);
+    const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
+    consider(position, score, reasons);
+  }
+  const highest = (categoryKeys.length > 0 ? CATEGORY_SCORE : 0) + 2;
   let atHighest = 0;
-  for (const position of nearestFirst(tokenLists, index, start, LINK_WINDOW_MS, organizerMessages)) {
+  for (const position of nearestFirst(tokenLists, index, start, LINK_WINDOW_MS, visited)) {
     visited.add(position);
     const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
     consider(position, score, reasons);
