@@ -334,3 +334,50 @@ describe('dataset actions while a read runs', () => {
     expect(await getStoredValue(datasetStateKey)).toBeNull();
   });
 });
+
+describe('frame controls', () => {
+  it('disables mail direction without mail, keeps its value, and shows the scope', async () => {
+    storeSettings({});
+    await startWorkspace();
+    const filtersPanel = document.getElementById('view-filters')!;
+    const direction = within(filtersPanel).getAllByRole('combobox')[2] as HTMLSelectElement;
+    fireEvent.change(direction, { target: { value: 'sent' } });
+    fireEvent.click(within(filtersPanel).getByRole('checkbox', { name: /Include mail/ }));
+    expect(direction.disabled).toBe(true);
+    expect(direction.value).toBe('sent');
+    expect(within(filtersPanel).getByRole('group', { name: 'Current filter scope' }).textContent).toContain('Calendar · No mail');
+    expect(screen.queryByText('Choose a recent period')).toBeNull();
+    expect(screen.getByRole('button', { name: /Export Excel/ })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: /Export PDF/ })).toHaveProperty('disabled', true);
+  });
+
+  it('shows the empty notice with its actions after clearing, but not on the Synchronization view', async () => {
+    storeSettings({ loadLastDataOnStartup: false });
+    await startWorkspace();
+    fireEvent.click(screen.getByRole('button', { name: 'Load test data' }));
+    expect(statusLine()).toBe('Demo data loaded.');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
+    await until(() => screen.queryByText('No activity data is loaded') !== null);
+    const panel = screen.getByText('No activity data is loaded').closest('section')!;
+    expect(within(panel).getByRole('button', { name: 'Adjust filters' })).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: 'Read data' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Advanced' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Synchronization' }));
+    expect(screen.queryByText('No activity data is loaded')).toBeNull();
+  });
+
+  it('drags the sidebar edge within 280 to 520 pixels', async () => {
+    storeSettings({});
+    await startWorkspace();
+    const shell = document.querySelector<HTMLElement>('.app-shell')!;
+    const handle = screen.getByRole('button', { name: 'Resize sidebar' });
+    fireEvent.pointerDown(handle, { clientX: 330 });
+    expect(shell.classList.contains('is-resizing')).toBe(true);
+    fireEvent.pointerMove(window, { clientX: 830 });
+    expect(shell.style.getPropertyValue('--sidebar-width')).toBe('520px');
+    fireEvent.pointerMove(window, { clientX: 130 });
+    expect(shell.style.getPropertyValue('--sidebar-width')).toBe('280px');
+    fireEvent.pointerUp(window);
+    expect(shell.classList.contains('is-resizing')).toBe(false);
+  });
+});
