@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type 
 import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
 import { filterCalendarEvents, filterMailMessages } from '../model/itemFilters';
 import { isNavigableView, viewGroupId } from '../model/navigation';
-import { ALL_ACCOUNTS, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
+import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
 import type { SyncBaseline } from '../model/syncOutcome';
 import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
 import { loadStoredSettings, type SettingsTextStore } from '../model/settings/loadStoredSettings';
@@ -25,11 +25,13 @@ import {
   loadStoredSnapshots,
   loadStoredTimesheets,
   loadChangeSummary,
+  loadReviewedInsights,
   loadSyncHistory,
   loadSyncRecords,
   nextRecentPeriods,
   pageTextStore,
   recentPeriodsKey,
+  reviewedInsightsKey,
   syncRecordsKey,
   writeStoredJson,
   workspaceKey,
@@ -39,6 +41,8 @@ import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKe
 import { useStoredList } from './root/useStoredList';
 import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
+import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
+import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
@@ -652,6 +656,45 @@ export function WorkspaceRoot() {
     download: downloadFile,
   });
 
+  const [reviewedInsightIds, setReviewedInsightIds] = useState<string[]>(() => loadReviewedInsights(textStore));
+  // Effect 5 (part): reviewed insight ids stay across starts.
+  useEffect(() => {
+    try {
+      writeStoredJson(reviewedInsightsKey, reviewedInsightIds, textStore);
+    } catch {
+      // Review marks are a convenience; a full store only loses them.
+    }
+  }, [reviewedInsightIds, textStore]);
+
+  // Effect 18: the small-window flag follows the width.
+  const [isSmallWindow, setIsSmallWindow] = useState(() => typeof window !== 'undefined' && window.innerWidth < 1100);
+  useEffect(() => {
+    const resize = () => setIsSmallWindow(window.innerWidth < 1100);
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+
+  const uncategorized = useMemo(
+    () => ({
+      events: filteredEvents.filter((event) => resolveEventCategories(event, analysisSettings).includes(UNCATEGORIZED)),
+      messages: filteredMessages.filter((message) => resolveMessageCategories(message, analysisSettings).includes(UNCATEGORIZED)),
+    }),
+    [filteredEvents, filteredMessages, analysisSettings],
+  );
+  const viewModels = useMemo(
+    () => ({
+      supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
+      comparisonReadFilters: comparisonReadFilters(filters),
+      comparisonReadDetail: comparisonReadDetail(filters),
+      lastSuccessfulSyncAt: lastSuccessfulSyncAt(syncRecords),
+      topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
+      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings),
+      uncategorizedEvents: uncategorized.events,
+      uncategorizedMessages: uncategorized.messages,
+    }),
+    [shell, filters, syncRecords, categorySummary, formatters, uncategorized, analysisSettings],
+  );
+
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
   const model: WorkspaceModel = {
@@ -748,6 +791,10 @@ export function WorkspaceRoot() {
     setTabVisible,
     moveTab,
     handlers,
+    viewModels,
+    reviewedInsightIds,
+    setReviewedInsightIds,
+    isSmallWindow,
   };
   return <AppFrame root={model} />;
 }

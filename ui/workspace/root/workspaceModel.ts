@@ -19,6 +19,7 @@ import type { DatasetSnapshot } from './rootHandlers';
 import type { FreshnessLine, HomeDataState, RootFormatters } from './rootFormatters';
 import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
+import type { CleanupSuggestion } from './viewModels';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -139,4 +140,17 @@ export interface WorkspaceModel {
   setTabVisible: (viewId: string, visible: boolean) => void;
   moveTab: (viewId: string, step: number) => void;
   handlers: WorkspaceHandlers;
+  viewModels: {
+    supportMailLink: string;
+    comparisonReadFilters: ActivityFilters;
+    comparisonReadDetail: string;
+    lastSuccessfulSyncAt?: string;
+    topCategorySentence: string;
+    cleanupSuggestions: CleanupSuggestion[];
+    uncategorizedEvents: CalendarEvent[];
+    uncategorizedMessages: MailMessage[];
+  };
+  reviewedInsightIds: string[];
+  setReviewedInsightIds: (ids: string[]) => void;
+  isSmallWindow: boolean;
 }

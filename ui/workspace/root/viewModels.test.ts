@@ -1,0 +1,100 @@
+import { builtInDashboardProfiles } from '../../model/dashboardWidgets';
+import { defaultFilters, type CalendarEvent, type MailMessage } from '../../model/records';
+import { createDefaultSettings } from '../../model/settings/appSettings';
+import type { CategorySummaryRow } from '../../model/summaries';
+import {
+  activeDashboardProfile,
+  categoryComparison,
+  cleanupSuggestions,
+  comparisonReadDetail,
+  dashboardWidgetProps,
+  effectiveDashboardProfileId,
+  lastSuccessfulSyncAt,
+  setupChecklist,
+  supportMailLink,
+  targetVariance,
+  topCategorySentence,
+} from './viewModels';
+
+function row(category: string, hours: number, period?: string): CategorySummaryRow {
+  return { category, hours, period, calendarHours: hours, prepHours: 0, mailHours: 0, receivedMailHours: 0, sentMailHours: 0, manualHours: 0, eventCount: 2, mailCount: 3, receivedMailCount: 3, sentMailCount: 0 };
+}
+
+const march = { ...defaultFilters(), dateFrom: '2026-03-02', dateTo: '2026-03-08' };
+
+describe('category comparison', () => {
+  it.each([
+    [[row('A', 3)], [row('A', 2)], 50],
+    [[row('A', 3)], [row('B', 2)], 100],
+    [[row('A', 0)], [row('B', 2)], 0],
+  ])('percent change %#', (current, previous, percent) => {
+    expect(categoryComparison(current, previous)[0].percentChange).toBe(percent);
+  });
+
+  it('is empty without hours in the previous period', () => {
+    expect(categoryComparison([row('A', 3)], [row('A', 0)])).toEqual([]);
+  });
+});
+
+describe('cleanup suggestions', () => {
+  const settings = { ...createDefaultSettings(), categoryRulesText: 'vendor = Finance' };
+
+  it('suggests a rule from the part after the last "@" of the owner', () => {
+    const message = { id: 'm1', subject: 'Invoice', receivedDateTime: '2026-03-03T10:00:00', from: 'billing@mail.vendor.test', to: 'me@example.test', direction: 'received', categories: [] } as unknown as MailMessage;
+    expect(cleanupSuggestions([], [message], settings)[0]).toMatchObject({ id: 'mail:m1', type: 'Inbox mail', suggestion: 'Finance', rule: 'mail.vendor.test = Finance' });
+  });
+
+  it('leaves the rule empty when nothing suggests a category', () => {
+    const event = { id: 'e1', subject: 'Lunch walk', start: '2026-03-03T12:00:00', end: '', categories: [], organizer: '' } as unknown as CalendarEvent;
+    expect(cleanupSuggestions([event], [], settings)[0]).toMatchObject({ id: 'event:e1', type: 'Calendar', suggestion: 'Add rule in Settings', rule: '' });
+  });
+});
+
+describe('small models', () => {
+  it('counts working days for the category targets', () => {
+    const settings = { ...createDefaultSettings(), categoryTargetsText: 'A = 2\nB = lots' };
+    const [a, b] = targetVariance([row('A', 7), row('B', 1)], march, settings);
+    expect(a).toMatchObject({ dailyTarget: 2, targetDays: 5, target: 10, variance: -3 });
+    expect(b.target).toBeUndefined();
+  });
+
+  it('writes the top category sentence', () => {
+    expect(topCategorySentence([row('Project X', 3)], (hours) => `${hours} h`)).toBe('Project X has the most tracked time: 3 h across 2 event and 3 mail category contributions.');
+    expect(topCategorySentence([], String)).toBe('No category time in the current selection.');
+  });
+
+  it('takes the latest readable success time', () => {
+    expect(lastSuccessfulSyncAt({ a: { lastSuccessAt: '2026-03-01T10:00:00Z' }, b: { lastSuccessAt: 'never' }, c: { lastSuccessAt: '2026-03-02T10:00:00Z' }, d: {} })).toBe('2026-03-02T10:00:00Z');
+    expect(lastSuccessfulSyncAt({})).toBeUndefined();
+  });
+
+  it('builds the support mail and the comparison text', () => {
+    const link = supportMailLink('darwin');
+    expect(link.startsWith('mailto:')).toBe(true);
+    expect(decodeURIComponent(link.split('body=')[1])).toContain('Version: 5.21.1\nPlatform: darwin');
+    expect(comparisonReadDetail(march)).toMatch(/^Reads 2026-02-23 to 2026-03-08 with the current account/);
+  });
+
+  it('marks the setup steps', () => {
+    const steps = setupChecklist({ isDesktop: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
+    expect(steps.map((step) => step.complete)).toEqual([false, false, true, true, true, false]);
+  });
+});
+
+describe('dashboard profile', () => {
+  it('prefers the preview, then the chosen, then the small-window profile', () => {
+    const settings = { smallWindowDashboardProfileId: 'focus', activeDashboardProfileId: 'balanced' };
+    expect(effectiveDashboardProfileId({ previewProfileId: 'mail', isSmallWindow: true, settings })).toBe('mail');
+    expect(effectiveDashboardProfileId({ isSmallWindow: true, settings })).toBe('focus');
+    expect(effectiveDashboardProfileId({ isSmallWindow: false, settings })).toBe('balanced');
+    expect(activeDashboardProfile('missing', undefined, []).id).toBe(builtInDashboardProfiles[0].id);
+  });
+
+  it('marks hidden widgets and orders them', () => {
+    const profile = { ...builtInDashboardProfiles[0], hiddenWidgets: ['w2'], widgetOrder: ['w1', 'w2'], widgetSizes: { w1: 'wide' as const }, widgetConditions: {} };
+    const context = { includeCalendar: true, includeMail: true, billableRulesText: '' };
+    expect(dashboardWidgetProps(profile, 'w1', 'card', context)).toEqual({ className: 'card dashboard-widget dashboard-size-wide', style: { order: 20 }, 'data-dashboard-widget': 'w1' });
+    expect(dashboardWidgetProps(profile, 'w2', 'card', context).className).toContain('is-overview-hidden');
+    expect(dashboardWidgetProps(profile, 'w3', 'card', context).style.order).toBe(20);
+  });
+});
