@@ -1,0 +1,158 @@
+// Read Data inside the real shell and real Chromium: the page reads an IMAP account over the bridge, the shell's
+// reader channel is answered by a test double that reports progress, and the page reports the result and the tray status.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import type { ActivityDataset, ProviderReadRequest, TraySyncStatus } from '../ui/model/bridgeRecords';
+import { ChromiumPlatform } from '../shell/platform/chromium-platform';
+import { readOperations } from '../shell/readers/read-operations';
+import { createStandInShellServices } from '../shell/shell-services-stand-in';
+import { startShell, type RunningShell } from '../shell/shell-startup';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('Timed out waiting for the condition.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+let platform: ChromiumPlatform;
+let shell: RunningShell;
+let page: Page;
+let userData: string;
+let pageFolder: string;
+const requests: ProviderReadRequest[] = [];
+const trayStatuses: TraySyncStatus[] = [];
+const activity: boolean[] = [];
+let release: (() => void) | null = null;
+const settings = {
+  settingsSchemaVersion: 14,
+  onboardingDismissed: true,
+  outlookDataSource: 'imap',
+  syncRunOnStartup: false,
+  imapAccountsText: 'Work | imap.veltrane.test | 993 | me@veltrane.test | secret | tls | inbox-sent | active | true | 250 | | 0 | -1 | -1 | true',
+};
+
+const answerFor = (request: ProviderReadRequest): ActivityDataset => ({
+  categories: [{ id: 'c1', displayName: 'Project X' }],
+  events: [],
+  messages: [
+    {
+      id: 'm1',
+      subject: 'Budget review',
+      receivedDateTime: `${request.dateTo}T09:15:00`,
+      from: 'lead@veltrane.test',
+      to: 'me@veltrane.test',
+      direction: 'received',
+      folderName: 'Inbox',
+      conversationKey: 'budget',
+      importance: 'normal',
+      categories: ['Project X'],
+      isSpam: false,
+      accountName: 'Work',
+      accountId: 'me@veltrane.test',
+      storageAccuracy: 'unavailable',
+    } as ActivityDataset['messages'][number],
+  ],
+  diagnostics: { outlookMode: 'imap' },
+});
+
+async function fetchImapOutlookData(request: ProviderReadRequest): Promise<ActivityDataset> {
+  requests.push(request);
+  readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 4, unit: 'folders' });
+  await new Promise<void>((resolve) => (release = resolve));
+  return answerFor(request);
+}
+
+const statusLine = () => page.locator('.read-panel .status-line');
+
+beforeAll(async () => {
+  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-read-page-'));
+  await build({
+    root: path.join(root, 'ui', 'workspace'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: pageFolder, emptyOutDir: true },
+  });
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-read-shell-'));
+  platform = new ChromiumPlatform({
+    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+    headless: true,
+    pageFolder,
+    openExternal: async () => undefined,
+    exitProcess: () => {},
+  });
+  const result = await startShell(platform, {
+    packageInfo: { vltProfileIdentity: 'Veltrane' },
+    createServices: (context) => {
+      const services = createStandInShellServices(context);
+      return {
+        ...services,
+        // The account's secret lives only in the protected settings, so the page gets the settings from there.
+        loadProtectedSettings: async () => ({ settings, available: true, protected: true }),
+        saveProtectedSettings: async () => ({ available: true as const, protected: true as const, updatedAt: new Date().toISOString() }),
+        updateSyncMenuStatus: (status) => {
+          trayStatuses.push(status as TraySyncStatus);
+          return services.updateSyncMenuStatus(status);
+        },
+        setSyncActivity: (active, key) => {
+          activity.push(active === true);
+          return services.setSyncActivity(active, key);
+        },
+      };
+    },
+    readers: { fetchImapOutlookData },
+  });
+  if (result.status !== 'running') throw new Error('The shell did not start.');
+  shell = result.shell;
+  await platform.launch();
+  const window = shell.mainWindow.getMainWindow()!;
+  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
+  page = platform.pageOf(window)!;
+  // The setup guide opens from the page's own stored settings; once the protected ones are stored locally, a reload keeps it closed.
+  await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
+  await page.reload();
+  await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  release?.();
+  platform?.quit();
+  await platform?.whenClosed();
+  fs.rmSync(userData, { recursive: true, force: true });
+  fs.rmSync(pageFolder, { recursive: true, force: true });
+});
+
+describe('Read Data over the bridge', () => {
+  it('reads the account, shows the run while it lasts, then the result, and updates the tray', async () => {
+    await until(() => trayStatuses.some((status) => status.activeAccounts === 1));
+    await page.getByRole('button', { name: 'Read Data' }).click();
+    await until(() => requests.length === 1);
+    const { dateFrom, dateTo } = requests[0];
+    expect(requests[0]).toMatchObject({
+      imapPassword: 'secret',
+      imapHost: 'imap.veltrane.test',
+      imapUser: 'me@veltrane.test',
+      accountId: 'imap:imap:0:Work',
+    });
+    expect(typeof requests[0].operationId).toBe('string');
+    await until(async () => ((await statusLine().textContent()) ?? '').startsWith('Reading account 1 of 1: IMAP:Work'));
+    expect(await page.getByRole('progressbar', { name: 'Data read in progress' }).count()).toBe(1);
+    expect(activity[0]).toBe(true);
+
+    release?.();
+    await until(async () => ((await statusLine().textContent()) ?? '').startsWith('IMAP:Work data synced in'));
+    expect(await statusLine().textContent()).toContain(`0 calendar events and 1 mail items kept for ${dateFrom} to ${dateTo}.`);
+    expect(await page.getByRole('button', { name: 'Read Data' }).isEnabled()).toBe(true);
+    await until(() => activity.at(-1) === false);
+    await until(() => trayStatuses.some((status) => typeof status.lastRunAt === 'string' && status.newItems === 1));
+  });
+});
