@@ -1,6 +1,7 @@
 // The user's category texts (aliases, groups, keyword rules, ignore terms, account tokens) parsed into
 // one rule set per settings record. Parsing is lenient: a line that does not fit is skipped silently.
 import type { AppSettings } from './settings/appSettings';
+import { TermMatcher } from './termMatcher';
 import { splitLines } from './text';
 
 export interface CategoryRule {
@@ -136,14 +137,26 @@ export function groupOf(name: string, settings: CategoryRuleSettings): string {
   return deriveCategoryRuleSet(settings).categoryGroups.get(lowerCase(name)) ?? name;
 }
 
+// Rule sets hold hundreds of terms: one scan of the text finds them all instead of one search per rule.
+const matcherCache = new WeakMap<CategoryRuleSet, TermMatcher>();
+
+function ruleMatcher(ruleSet: CategoryRuleSet): TermMatcher {
+  let matcher = matcherCache.get(ruleSet);
+  if (!matcher) {
+    matcher = new TermMatcher(ruleSet.categoryRules.map((rule) => rule.term));
+    matcherCache.set(ruleSet, matcher);
+  }
+  return matcher;
+}
+
 /** Categories of every rule whose term occurs in the text, in rule order (repeats kept). */
 export function ruleCategoryHits(text: string, settings: CategoryRuleSettings): string[] {
-  const rules = deriveCategoryRuleSet(settings).categoryRules;
+  const ruleSet = deriveCategoryRuleSet(settings);
+  const rules = ruleSet.categoryRules;
   if (rules.length === 0) return [];
-  const lower = lowerCase(textOf(text));
-  const hits: string[] = [];
-  for (const rule of rules) if (lower.includes(rule.term)) hits.push(rule.category);
-  return hits;
+  return ruleMatcher(ruleSet)
+    .matchingTerms(lowerCase(textOf(text)))
+    .map((index) => rules[index].category);
 }
 
 export function billableClass(category: string, settings: Pick<AppSettings, 'billableRulesText'>): string {

@@ -181,7 +181,8 @@ export interface ResolvedCategories {
 type ResolutionSettings = Parameters<typeof deriveCategoryRuleSet>[0];
 
 // Items with identical rule inputs resolve identically, so each input is resolved once per rule set.
-const MEMO_LIMIT = 100_000;
+// The memo lives as long as its settings record; the limit only guards against unbounded growth.
+const MEMO_LIMIT = 5_000_000;
 const resolutionMemo = new WeakMap<object, Map<string, ResolvedCategories>>();
 const ignoreMemo = new WeakMap<object, Map<string, boolean>>();
 
@@ -245,12 +246,71 @@ export function resolveCategories(
   return resolved;
 }
 
+/** What category resolution decides for one item: dropped by an ignore term, and its categories. */
+interface ItemCategorisation {
+  ignored: boolean;
+  resolved: ResolvedCategories;
+}
+
+// An item's categories and rule text determine its ignore text too (the rule text is the ignore text
+// followed by the categories), so one memo by rule inputs answers both questions. Filters, summaries and
+// the time model also ask again for the same item; records are never changed in place, so the answer is
+// kept by the item's identity as well and its texts are not rebuilt.
+const categorisationMemo = new WeakMap<object, Map<string, ItemCategorisation>>();
+const itemCategorisationMemo = new WeakMap<object, WeakMap<object, ItemCategorisation>>();
+
+function categorise(
+  item: CalendarEvent | MailMessage,
+  ruleText: () => string,
+  ignoreText: () => string,
+  settings: ResolutionSettings,
+): ItemCategorisation {
+  let byItem = itemCategorisationMemo.get(settings);
+  if (!byItem) {
+    byItem = new WeakMap();
+    itemCategorisationMemo.set(settings, byItem);
+  }
+  const known = byItem.get(item);
+  if (known) return known;
+  const categories = item.categories ?? [];
+  const text = ruleText();
+  const byInputs = memoFor(categorisationMemo, settings);
+  const key = inputKey(categories, text);
+  let categorisation = byInputs.get(key);
+  if (!categorisation) {
+    const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
+    categorisation = {
+      ignored: hasIgnoredTerms && ignoredTermHit(ignoreText(), settings, categories),
+      resolved: computeResolution(categories, text, settings),
+    };
+    byInputs.set(key, categorisation);
+  }
+  byItem.set(item, categorisation);
+  return categorisation;
+}
+
+function eventCategorisation(event: CalendarEvent, settings: ResolutionSettings): ItemCategorisation {
+  return categorise(event, () => eventRuleText(event), () => eventIgnoreText(event), settings);
+}
+
+function messageCategorisation(message: MailMessage, settings: ResolutionSettings): ItemCategorisation {
+  return categorise(message, () => messageRuleText(message), () => messageIgnoreText(message), settings);
+}
+
+function eventResolution(event: CalendarEvent, settings: ResolutionSettings): ResolvedCategories {
+  return eventCategorisation(event, settings).resolved;
+}
+
+function messageResolution(message: MailMessage, settings: ResolutionSettings): ResolvedCategories {
+  return messageCategorisation(message, settings).resolved;
+}
+
 export function resolveEventCategories(event: CalendarEvent, settings: ResolutionSettings): readonly string[] {
-  return resolveCategories(event.categories, eventRuleText(event), settings).categories;
+  return eventResolution(event, settings).categories;
 }
 
 export function resolveMessageCategories(message: MailMessage, settings: ResolutionSettings): readonly string[] {
-  return resolveCategories(message.categories, messageRuleText(message), settings).categories;
+  return messageResolution(message, settings).categories;
 }
 
 /** True when an ignored term that does not name one of the item's own categories occurs in the text. */
@@ -259,13 +319,20 @@ export function hitsIgnoredTerm(
   settings: ResolutionSettings,
   itemCategories: readonly string[] | undefined,
 ): boolean {
-  const terms = deriveCategoryRuleSet(settings).ignoredTerms;
-  if (terms.length === 0) return false;
+  if (deriveCategoryRuleSet(settings).ignoredTerms.length === 0) return false;
   const categories = itemCategories ?? [];
   const entries = memoFor(ignoreMemo, settings);
   const key = inputKey(categories, itemText);
-  const known = entries.get(key);
-  if (known !== undefined) return known;
+  let hit = entries.get(key);
+  if (hit === undefined) {
+    hit = ignoredTermHit(itemText, settings, categories);
+    entries.set(key, hit);
+  }
+  return hit;
+}
+
+function ignoredTermHit(itemText: string, settings: ResolutionSettings, categories: readonly string[]): boolean {
+  const terms = deriveCategoryRuleSet(settings).ignoredTerms;
   const own = new Set<string>();
   for (const category of categories) {
     const alias = aliasOf(text(category), settings);
@@ -274,9 +341,7 @@ export function hitsIgnoredTerm(
     own.add(lowerCase(groupOf(alias, settings).trim()));
   }
   const lower = lowerCase(itemText);
-  const hit = terms.some((term) => !own.has(term) && lower.includes(term));
-  entries.set(key, hit);
-  return hit;
+  return terms.some((term) => !own.has(term) && lower.includes(term));
 }
 
 export interface CategoryWeight {
@@ -284,16 +349,32 @@ export interface CategoryWeight {
   weight: number;
 }
 
+type WeightSettings = ResolutionSettings & Pick<AppSettings, 'multiCategoryHandling'>;
+
 export function categoryWeights(
   itemCategories: readonly string[] | undefined,
   filters: Pick<ActivityFilters, 'category'>,
-  settings: (ResolutionSettings & Pick<AppSettings, 'multiCategoryHandling'>) | undefined,
+  settings: WeightSettings | undefined,
   ruleText = '',
 ): CategoryWeight[] {
   let list: readonly string[];
   if (filters.category !== ALL_CATEGORIES) list = [filters.category];
   else if (settings) list = resolveCategories(itemCategories, ruleText, settings).categories;
   else list = itemCategories && itemCategories.length > 0 ? itemCategories : [UNCATEGORIZED];
+  return weightsOf(list, settings);
+}
+
+/** `categoryWeights` of an event with its own categories and rule text. */
+export function eventCategoryWeights(event: CalendarEvent, filters: Pick<ActivityFilters, 'category'>, settings: WeightSettings): CategoryWeight[] {
+  return weightsOf(filters.category !== ALL_CATEGORIES ? [filters.category] : eventResolution(event, settings).categories, settings);
+}
+
+/** `categoryWeights` of a message with its own categories and rule text. */
+export function messageCategoryWeights(message: MailMessage, filters: Pick<ActivityFilters, 'category'>, settings: WeightSettings): CategoryWeight[] {
+  return weightsOf(filters.category !== ALL_CATEGORIES ? [filters.category] : messageResolution(message, settings).categories, settings);
+}
+
+function weightsOf(list: readonly string[], settings: WeightSettings | undefined): CategoryWeight[] {
   const handling = settings?.multiCategoryHandling;
   if (handling === 'primary') return [{ category: list[0] ?? UNCATEGORIZED, weight: 1 }];
   const weight = handling === 'split' ? 1 / Math.max(1, list.length) : 1;
@@ -318,13 +399,7 @@ function rawCategoryMatches(categories: readonly string[] | undefined, category:
   return category === UNCATEGORIZED ? list.length === 0 : list.includes(category);
 }
 
-function resolvedCategoryKeeps(
-  categories: readonly string[] | undefined,
-  ruleText: string,
-  category: string,
-  settings: ResolutionSettings,
-): boolean {
-  const resolved = resolveCategories(categories, ruleText, settings);
+function resolvedCategoryKeeps(resolved: ResolvedCategories, category: string): boolean {
   if (resolved.onlyExcluded) return false;
   return category === ALL_CATEGORIES || resolved.categories.includes(category);
 }
@@ -365,8 +440,8 @@ export function calendarEventPredicate(
     if (!matchesAccountTokens(tokens, event)) return false;
     if (checkPeriod && !eventOverlapsPeriod(parseDateTime(event.start), parseDateTime(event.end), periodStart, periodEnd)) return false;
     if (!settings) return rawCategoryMatches(event.categories, filters.category);
-    if (hitsIgnoredTerm(eventIgnoreText(event), settings, event.categories)) return false;
-    return resolvedCategoryKeeps(event.categories, eventRuleText(event), filters.category, settings);
+    const categorisation = eventCategorisation(event, settings);
+    return !categorisation.ignored && resolvedCategoryKeeps(categorisation.resolved, filters.category);
   };
 }
 
@@ -399,7 +474,7 @@ export function filterMailMessages(
     if (filters.mailDirection !== 'all' && filters.mailDirection !== messageDirection(message)) return false;
     if (importance && !importance.has(classifyImportance(message))) return false;
     if (!settings) return rawCategoryMatches(message.categories, filters.category);
-    if (hitsIgnoredTerm(messageIgnoreText(message), settings, message.categories)) return false;
-    return resolvedCategoryKeeps(message.categories, messageRuleText(message), filters.category, settings);
+    const categorisation = messageCategorisation(message, settings);
+    return !categorisation.ignored && resolvedCategoryKeeps(categorisation.resolved, filters.category);
   });
 }

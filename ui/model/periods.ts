@@ -17,8 +17,11 @@ function pad4(value: number): string {
   return value >= 0 && value < 1000 ? String(value).padStart(4, '0') : String(value);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 function toDate(time: Date | number): Date {
@@ -153,8 +156,12 @@ export function rangeFilters<T extends ActivityFilters>(filters: T, dateFrom: st
 /** The key of the period that holds `dateTime`; absent under "total" or for an unparsable text. */
 export function periodKey(dateTime: string, filters: Pick<ActivityFilters, 'summaryGrouping'>): string | undefined {
   if (filters.summaryGrouping === 'total') return undefined;
-  const time = parseDateTime(dateTime);
-  if (Number.isNaN(time)) return undefined;
+  return periodKeyOfTime(parseDateTime(dateTime), filters);
+}
+
+/** `periodKey` of an instant in milliseconds. */
+export function periodKeyOfTime(time: number, filters: Pick<ActivityFilters, 'summaryGrouping'>): string | undefined {
+  if (filters.summaryGrouping === 'total' || Number.isNaN(time)) return undefined;
   if (filters.summaryGrouping === 'daily') return localDateKey(time);
   if (filters.summaryGrouping === 'weekly') return isoWeekKey(time);
   return monthKey(time);

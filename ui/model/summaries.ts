@@ -168,17 +168,23 @@ export function summarizeByCategoryAndPeriod(
   }
 
   const perConversation = settings.mailTimeMode === 'per-conversation';
-  const seenConversations = new Set<string>();
+  // Conversations seen per row: the message's own key text is used as it is, without a joined copy.
+  const seenConversations = new Map<CategorySummaryRow, Set<string>>();
   for (const message of messages) {
     const sent = messageDirection(message) === 'sent';
+    const conversationKey = perConversation ? conversationKeyOf(message) : '';
     for (const part of mailTimeRows(message, filters, settings)) {
+      const row = rowFor(part.period, part.category);
       let factor = 1;
       if (perConversation) {
-        const conversation = `${part.period ?? 'total'}:${part.category}:${conversationKeyOf(message)}`;
-        if (seenConversations.has(conversation)) factor = 0;
-        else seenConversations.add(conversation);
+        let seen = seenConversations.get(row);
+        if (!seen) {
+          seen = new Set();
+          seenConversations.set(row, seen);
+        }
+        if (seen.has(conversationKey)) factor = 0;
+        else seen.add(conversationKey);
       }
-      const row = rowFor(part.period, part.category);
       row.mailHours += part.mailHours * factor;
       row.receivedMailHours += part.receivedMailHours * factor;
       row.sentMailHours += part.sentMailHours * factor;

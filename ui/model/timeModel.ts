@@ -1,7 +1,7 @@
 // The hours every figure is made of: calendar time (optionally inside working hours on working days),
 // preparation minutes per event, assumed minutes per message, and the user's manual minutes per item.
 import type { CategoryWeight } from './itemFilters';
-import { calendarEventPredicate, categoryWeights, eventOverlapsPeriod, eventRuleText, messageRuleText } from './itemFilters';
+import { calendarEventPredicate, eventCategoryWeights, eventOverlapsPeriod, messageCategoryWeights } from './itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from './records';
 import { messageDirection } from './records';
 import {
@@ -14,9 +14,8 @@ import {
   nextLocalMidnight,
   parseDateTime,
   periodBoundaryTime,
-  periodDays,
   periodKey,
-  singleDayFilters,
+  periodKeyOfTime,
 } from './periods';
 import type { AppSettings } from './settings/appSettings';
 
@@ -64,16 +63,40 @@ function workingDaySet(settings: TimeSettings): ReadonlySet<number> {
   return new Set(Array.isArray(settings.workingDays) ? settings.workingDays : []);
 }
 
+/** Start, end (23:59:59 of the last day) and the midnight after the last day; unbounded without filters. */
+interface CalendarWindow {
+  start: number;
+  end: number;
+  afterLastDay: number;
+}
+
+const UNBOUNDED: CalendarWindow = { start: Number.NEGATIVE_INFINITY, end: Number.POSITIVE_INFINITY, afterLastDay: Number.POSITIVE_INFINITY };
+
+function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined): CalendarWindow {
+  if (!filters) return UNBOUNDED;
+  const { start, end } = filterPeriodBounds(filters);
+  const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
+  return { start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay) };
+}
+
+function dayWindow(midnight: number): CalendarWindow {
+  const date = new Date(midnight);
+  return {
+    start: midnight,
+    end: new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime(),
+    afterLastDay: nextLocalMidnight(midnight),
+  };
+}
+
 /** Plain duration in hours, clipped to the period when filters are given; 0 for all-day events. */
 export function timedEventHoursInRange(event: CalendarEvent, filters?: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>): number {
   if (event.allDay) return 0;
-  let start = parseDateTime(event.start);
-  let end = parseDateTime(event.end);
-  if (filters) {
-    const bounds = filterPeriodBounds(filters);
-    start = Math.max(start, bounds.start);
-    end = Math.min(end, bounds.end);
-  }
+  return plainHours(parseDateTime(event.start), parseDateTime(event.end), calendarWindow(filters));
+}
+
+function plainHours(eventStart: number, eventEnd: number, window: CalendarWindow): number {
+  const start = Math.max(eventStart, window.start);
+  const end = Math.min(eventEnd, window.end);
   if (Number.isNaN(start) || Number.isNaN(end)) return 0;
   return Math.max(0, end - start) / HOUR_MS;
 }
@@ -123,16 +146,14 @@ export function allDayWorkingHours(
   filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
   settings: TimeSettings,
 ): number {
+  return allDayHours(parseDateTime(event.start), parseDateTime(event.end), calendarWindow(filters), settings);
+}
+
+function allDayHours(eventStart: number, eventEnd: number, period: CalendarWindow, settings: TimeSettings): number {
   const window = workingWindow(settings);
   if (!window) return 0;
-  let start = parseDateTime(event.start);
-  let end = parseDateTime(event.end);
-  if (filters) {
-    const periodStart = periodBoundaryTime(filters.dateFrom, '00:00:00');
-    const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
-    start = Math.max(start, periodStart);
-    end = Math.min(end, Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay));
-  }
+  const start = Math.max(eventStart, period.start);
+  const end = Math.min(eventEnd, period.afterLastDay);
   if (Number.isNaN(start) || Number.isNaN(end) || end <= start) return 0;
   // Every local day from the one holding the start to the one before the end (exclusive) touches it.
   const first = localMidnight(start);
@@ -147,15 +168,14 @@ export function eventCalendarHours(
   filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined,
   settings: TimeSettings,
 ): number {
-  if (event.allDay) return allDayWorkingHours(event, filters, settings);
-  if (!settings.workingHoursEnabled) return timedEventHoursInRange(event, filters);
-  let start = parseDateTime(event.start);
-  let end = parseDateTime(event.end);
-  if (filters) {
-    const bounds = filterPeriodBounds(filters);
-    start = Math.max(start, bounds.start);
-    end = Math.min(end, bounds.end);
-  }
+  return calendarHoursIn(event, parseDateTime(event.start), parseDateTime(event.end), calendarWindow(filters), settings);
+}
+
+function calendarHoursIn(event: CalendarEvent, eventStart: number, eventEnd: number, window: CalendarWindow, settings: TimeSettings): number {
+  if (event.allDay) return allDayHours(eventStart, eventEnd, window, settings);
+  if (!settings.workingHoursEnabled) return plainHours(eventStart, eventEnd, window);
+  const start = Math.max(eventStart, window.start);
+  const end = Math.min(eventEnd, window.end);
   if (Number.isNaN(start) || Number.isNaN(end) || end <= start) return 0;
   return workingHoursInRange(start, end, settings);
 }
@@ -242,20 +262,41 @@ export interface MailTimeRow {
 /**
  * Local midnights of the days of the period that an event can overlap: the days between its clipped
  * start and end, or every day of the period when a time does not parse (such an event passes every day).
+ * Bounded like every per-day series, so that a mistyped end year cannot stall the page.
  */
-export function eventCandidateDays(event: CalendarEvent, filters: ActivityFilters): string[] {
-  const start = parseDateTime(event.start);
-  const end = parseDateTime(event.end);
-  if (Number.isNaN(start) || Number.isNaN(end)) return periodDays(filters);
+function candidateMidnights(eventStart: number, eventEnd: number, filters: ActivityFilters): number[] {
   const bounds = filterPeriodBounds(filters);
-  const from = Math.max(start, bounds.start);
-  const to = Math.min(end, bounds.end);
-  const days: string[] = [];
-  // Bounded like every per-day series, so that a mistyped end year cannot stall the page.
-  for (let midnight = localMidnight(from); midnight <= to && days.length < MAX_PERIOD_DAYS; midnight = nextLocalMidnight(midnight)) {
-    days.push(localDateKey(midnight));
+  const unparsable = Number.isNaN(eventStart) || Number.isNaN(eventEnd);
+  const from = unparsable ? bounds.start : Math.max(eventStart, bounds.start);
+  const to = unparsable ? bounds.end : Math.min(eventEnd, bounds.end);
+  const midnights: number[] = [];
+  if (Number.isNaN(from) || Number.isNaN(to)) return midnights;
+  for (let midnight = localMidnight(from); midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = nextLocalMidnight(midnight)) {
+    midnights.push(midnight);
   }
-  return days;
+  return midnights;
+}
+
+/** Day keys of the period that an event can overlap (see `candidateMidnights`). */
+export function eventCandidateDays(event: CalendarEvent, filters: ActivityFilters): string[] {
+  return candidateMidnights(parseDateTime(event.start), parseDateTime(event.end), filters).map(localDateKey);
+}
+
+// One predicate per filter and settings record: a summary splits thousands of events under the same pair.
+const dayIndependentPredicates = new WeakMap<object, WeakMap<object, ((event: CalendarEvent) => boolean) | null>>();
+
+function dayIndependentPredicate(filters: ActivityFilters, settings: TimeSettings): ((event: CalendarEvent) => boolean) | null {
+  let bySettings = dayIndependentPredicates.get(filters);
+  if (!bySettings) {
+    bySettings = new WeakMap();
+    dayIndependentPredicates.set(filters, bySettings);
+  }
+  let predicate = bySettings.get(settings);
+  if (predicate === undefined) {
+    predicate = calendarEventPredicate(filters, settings, { ignorePeriod: true });
+    bySettings.set(settings, predicate);
+  }
+  return predicate;
 }
 
 /** Calendar, preparation and manual hours of an event per period of the grouping. */
@@ -270,23 +311,22 @@ export function splitEventHoursByPeriod(
     return [{ calendarHours: eventCalendarHours(event, filters, settings), prepHours, manualHours }];
   }
   // Conditions other than the period do not depend on the day: test them once.
-  const passes = calendarEventPredicate(filters, settings, { ignorePeriod: true });
+  const passes = dayIndependentPredicate(filters, settings);
   if (!passes || !passes(event)) return [];
   const start = parseDateTime(event.start);
   const end = parseDateTime(event.end);
   const byPeriod = new Map<string, EventPeriodRow>();
-  for (const day of eventCandidateDays(event, filters)) {
-    const dayFilters = singleDayFilters(filters, day);
-    const bounds = filterPeriodBounds(dayFilters);
-    if (!eventOverlapsPeriod(start, end, bounds.start, bounds.end)) continue;
-    const key = periodKey(day, filters);
+  for (const midnight of candidateMidnights(start, end, filters)) {
+    const day = dayWindow(midnight);
+    if (!eventOverlapsPeriod(start, end, day.start, day.end)) continue;
+    const key = periodKeyOfTime(midnight, filters);
     if (key === undefined) continue;
     let row = byPeriod.get(key);
     if (!row) {
       row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
       byPeriod.set(key, row);
     }
-    row.calendarHours += eventCalendarHours(event, dayFilters, settings);
+    row.calendarHours += calendarHoursIn(event, start, end, day, settings);
   }
   const rows = [...byPeriod.values()];
   const withHours = rows.filter((row) => row.calendarHours > 0);
@@ -303,7 +343,7 @@ export function splitEventHoursByPeriod(
 export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings): EventCategoryRow[] {
   const periodRows = splitEventHoursByPeriod(event, filters, settings);
   if (periodRows.length === 0) return [];
-  const weights: CategoryWeight[] = categoryWeights(event.categories, filters, settings, eventRuleText(event));
+  const weights: CategoryWeight[] = eventCategoryWeights(event, filters, settings);
   const rows: EventCategoryRow[] = [];
   for (const periodRow of periodRows) {
     for (const { category, weight } of weights) {
@@ -326,7 +366,7 @@ export function mailTimeRows(message: MailMessage, filters: ActivityFilters, set
   const base = baseMessageHours(message, settings);
   const manual = manualMessageHours(message, settings);
   const sent = messageDirection(message) === 'sent';
-  return categoryWeights(message.categories, filters, settings, messageRuleText(message)).map(({ category, weight }) => {
+  return messageCategoryWeights(message, filters, settings).map(({ category, weight }) => {
     const hours = (base + manual) * weight;
     const row: MailTimeRow = {
       category,
