@@ -199,6 +199,7 @@ describe('recurring meetings', () => {
     ['many attendees', weekly(4, { attendeeCount: 20 }), {}, { averageParticipants: 20, recommendation: 'Review cadence, duration, and attendee list.' }],
     ['short meetings', weekly(4).map((event) => ({ ...event, end: event.start.replace('10:00', '10:30') })), {}, { recommendation: 'Keep under observation; the repeated cost is currently moderate.' }],
     ['zero attendees count as one', weekly(2, { attendeeCount: 0 }), {}, { averageParticipants: 1 }],
+    ['an unreadable start does not stretch the span', [...weekly(2), { ...weekly(1)[0], id: 'broken', start: 'soon' }], {}, { occurrenceCount: 3, annualProjectionAvailable: false, confidence: 'low' }],
     ['the first named organizer in start order', [weekly(2)[0], { ...weekly(2)[1], organizer: 'Ana' }], {}, { organizer: 'Ana' }],
   ])('%s', (_label, events, overrides, expected) => {
     expect(analyzeRecurringMeetings(events, NOVEMBER, settingsWith(overrides))[0]).toMatchObject(expected);

@@ -1,7 +1,7 @@
 // Meetings that recur under one subject, what they cost so far and what they would cost in a year.
 import { resolveEventCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, EvidenceKey } from '../records';
-import { DAY_MS, eventKey } from '../records';
+import { DAY_MS, eventKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, UNTITLED_EVENT } from '../summaries';
 import { sortedUnique } from '../text';
@@ -71,9 +71,9 @@ function recommendationFor(available: boolean, annualHours: number, annualPerson
 
 function summarizeGroup(key: string, group: CalendarEvent[], filters: ActivityFilters, settings: AppSettings): RecurringMeetingRow {
   const count = group.length;
-  const first = timeOrZero(group[0].start);
-  const last = timeOrZero(group[count - 1].start);
-  const span = Math.max(1, (last - first) / DAY_MS + 1);
+  // A start that does not parse sorts first but must not stretch the span back to 1970.
+  const starts = group.map((event) => parseDateTime(event.start)).filter((time) => !Number.isNaN(time));
+  const span = starts.length > 0 ? Math.max(1, (starts[starts.length - 1] - starts[0]) / DAY_MS + 1) : 1;
   const totalHours = group.reduce((total, event) => total + eventTotalHours(event, filters, settings), 0);
   const personHours = group.reduce((total, event) => total + eventPersonHours(event, filters, settings), 0);
   const available = count >= 3 && span >= 14;
