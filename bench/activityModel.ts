@@ -1,0 +1,82 @@
+// Rule-set build, item filtering, the time model and the dataset summary over a generated year.
+import { deriveCategoryRuleSet } from '../ui/model/categoryRules';
+import { filterCalendarEvents, filterMailMessages } from '../ui/model/itemFilters';
+import type { ActivityFilters } from '../ui/model/records';
+import { defaultFilters } from '../ui/model/records';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import type { AppSettings } from '../ui/model/settings/appSettings';
+import { summarizeDataset } from '../ui/model/summaries';
+import { eventCategoryRows, mailTimeRows } from '../ui/model/timeModel';
+import { generateActivityDataset, generateCategoryTexts } from './activityData';
+import type { Benchmark, StageResult } from './harness';
+import { measure } from './harness';
+
+const BASE_EVENTS = 50_000;
+const BASE_MESSAGES = 200_000;
+const BASE_RULES = 300;
+
+export const activityModelBenchmark: Benchmark = {
+  name: 'activity model',
+  description: `${BASE_EVENTS.toLocaleString('en-US')} events, ${BASE_MESSAGES.toLocaleString('en-US')} messages over a year, ${BASE_RULES} category rules (times the scale)`,
+  run(scale: number): StageResult[] {
+    const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
+    const ruleTexts = generateCategoryTexts(Math.round(BASE_RULES * scale));
+    const baseSettings: AppSettings = {
+      ...createDefaultSettings(),
+      ...generateCategoryTexts(BASE_RULES),
+      workingHoursEnabled: true,
+      calendarPrepMinutes: 5,
+      receivedMailTimeMinutes: 2,
+      sentMailTimeMinutes: 4,
+      mailTimeMode: 'per-conversation',
+      multiCategoryHandling: 'split',
+    };
+    // A settings copy is a new record, so its rule set and category memo start cold.
+    const freshSettings = () => ({ ...baseSettings });
+    const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
+    const items = dataset.events.length + dataset.messages.length;
+    const results: StageResult[] = [];
+
+    const ruleLines = ruleTexts.categoryRulesText.split('\n').length + ruleTexts.categoryAliasesText.split('\n').length;
+    results.push(measure('rule-set build', ruleLines, () => deriveCategoryRuleSet({ ...baseSettings, ...ruleTexts })));
+
+    const warm = freshSettings();
+    let events = dataset.events;
+    let messages = dataset.messages;
+    results.push(
+      measure(
+        'item filtering',
+        items,
+        () => {
+          const settings = freshSettings();
+          events = filterCalendarEvents(dataset.events, year, settings);
+          messages = filterMailMessages(dataset.messages, year, settings);
+        },
+        0,
+      ),
+    );
+    filterCalendarEvents(dataset.events, year, warm);
+    filterMailMessages(dataset.messages, year, warm);
+
+    const weekly: ActivityFilters = { ...year, summaryGrouping: 'weekly' };
+    results.push(
+      measure(
+        'time model (weekly rows)',
+        events.length + messages.length,
+        () => {
+          let hours = 0;
+          for (const event of events) for (const row of eventCategoryRows(event, weekly, warm)) hours += row.hours;
+          for (const message of messages) for (const row of mailTimeRows(message, weekly, warm)) hours += row.hours;
+          return hours;
+        },
+        0,
+      ),
+    );
+
+    results.push(measure('summarizeDataset (total)', items, () => summarizeDataset(dataset, year, freshSettings()), 0));
+    results.push(
+      measure('summarizeDataset (monthly)', items, () => summarizeDataset(dataset, { ...year, summaryGrouping: 'monthly' }, freshSettings()), 0),
+    );
+    return results;
+  },
+};

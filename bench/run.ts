@@ -1,0 +1,32 @@
+// Runs every benchmark at 1x and 10x its base data and reports rates and how time scales.
+// `npm run bench` runs all; `npm run bench -- <name part>` runs the matching ones.
+import { activityModelBenchmark } from './activityModel';
+import type { Benchmark } from './harness';
+import { reportScaling } from './harness';
+
+// Later benchmarks register here.
+const benchmarks: Benchmark[] = [activityModelBenchmark];
+
+const SCALE = 10;
+
+function main(): void {
+  const wanted = process.argv.slice(2).join(' ').toLowerCase();
+  const selected = benchmarks.filter((benchmark) => !wanted || benchmark.name.toLowerCase().includes(wanted));
+  if (selected.length === 0) {
+    console.error(`No benchmark matches "${wanted}". Known: ${benchmarks.map((benchmark) => benchmark.name).join(', ')}.`);
+    process.exitCode = 2;
+    return;
+  }
+  let linear = true;
+  for (const benchmark of selected) {
+    console.log(`\n${benchmark.name}: ${benchmark.description}`);
+    benchmark.run(0.1); // warm-up, so the 1x run is not paying for compilation
+    const base = benchmark.run(1);
+    const large = benchmark.run(SCALE);
+    linear = reportScaling(benchmark.name, base, large, SCALE) && linear;
+  }
+  console.log(linear ? '\nAll stages scale linearly.' : '\nSome stages do not scale linearly.');
+  if (!linear) process.exitCode = 1;
+}
+
+main();
