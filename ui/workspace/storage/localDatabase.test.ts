@@ -195,6 +195,21 @@ describe('local object database', () => {
       expect(store.data.get('veltrane-timesheets')).toBe('{corrupt');
     });
 
+    it.each([
+      ['snapshots', 'snapshots', { id: 'not a list' }],
+      ['timesheet-records', 'timesheets', [{ date: '2026-08-03' }]],
+      ['external-timesheets', 'externalTimesheets', 'text'],
+      ['sync-history', 'syncHistory', 42],
+    ] as const)('treats a "%s" record of the wrong shape as unreadable and keeps it', async (key, field, stored) => {
+      await putStoredValue(key, stored);
+      const restore = await restoreLocalDatabase(initial, { textStore: memoryStore() });
+      expect(restore[field]).toEqual({ ok: false, error: new Error(`The stored record "${key}" is not readable.`) });
+      expect(restore.writableListKeys).not.toContain(key);
+      expect(restore.writableListKeys).toHaveLength(3);
+      expect(restore.failureText).toBe(`Local database could not be opened; current session data remains available. The stored record "${key}" is not readable.`);
+      expect(await getStoredValue(key)).toEqual(stored);
+    });
+
     it('marks nothing writable when the database cannot be opened', async () => {
       const factory = globalThis.indexedDB;
       (globalThis as { indexedDB?: IDBFactory }).indexedDB = undefined;

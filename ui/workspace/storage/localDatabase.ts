@@ -312,6 +312,18 @@ async function settle<T>(operation: () => Promise<T>): Promise<RestoredValue<T>>
   }
 }
 
+export function unreadableRecordText(key: string): string {
+  return `The stored record "${key}" is not readable.`;
+}
+
+const isPlainMap = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A list read without error but of the wrong shape counts as unreadable: kept, never overwritten. */
+function checkedShape<T>(key: string, result: RestoredValue<T>, valid: (value: unknown) => boolean): RestoredValue<T> {
+  if (!result.ok || valid(result.value)) return result;
+  return { ok: false, error: new Error(unreadableRecordText(key)) };
+}
+
 /**
  * Reads the four lists (moving them from the text store where they still live there) and both
  * dataset values at once. Each key stands on its own: a list whose read failed is left out of
@@ -322,7 +334,7 @@ export async function restoreLocalDatabase<S, D, E, H>(
   options: { syncHistoryRetention?: number; textStore?: TextStore } = {},
 ): Promise<LocalDatabaseRestore<S, D, E, H>> {
   const textStore = options.textStore ?? pageTextStore();
-  const [snapshots, timesheets, externalTimesheets, syncHistory, datasetState, legacyDataset] = await Promise.all([
+  const [readSnapshots, readTimesheets, readExternalTimesheets, readSyncHistory, datasetState, legacyDataset] = await Promise.all([
     settle(() => migrateStoredValue(snapshotsKey, storedSnapshotsKey, initial.snapshots, textStore)),
     settle(() => migrateStoredValue(timesheetRecordsKey, storedTimesheetsKey, initial.timesheets, textStore)),
     settle(() => migrateStoredValue(externalTimesheetsKey, storedExternalTimesheetsKey, initial.externalTimesheets, textStore)),
@@ -330,6 +342,10 @@ export async function restoreLocalDatabase<S, D, E, H>(
     settle(() => getStoredValue(datasetStateKey)),
     settle(() => getStoredValue(legacyDatasetKey)),
   ]);
+  const snapshots = checkedShape(snapshotsKey, readSnapshots, Array.isArray);
+  const timesheets = checkedShape(timesheetRecordsKey, readTimesheets, isPlainMap);
+  const externalTimesheets = checkedShape(externalTimesheetsKey, readExternalTimesheets, Array.isArray);
+  const syncHistory = checkedShape(syncHistoryKey, readSyncHistory, Array.isArray);
   const retention = options.syncHistoryRetention;
   const history: RestoredValue<H[]> =
     syncHistory.ok && Array.isArray(syncHistory.value) && typeof retention === 'number' && retention >= 0
