@@ -66,11 +66,16 @@ const answerFor = (request: ProviderReadRequest): ActivityDataset => ({
 async function fetchImapOutlookData(request: ProviderReadRequest): Promise<ActivityDataset> {
   requests.push(request);
   readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 4, unit: 'folders' });
-  await new Promise<void>((resolve) => (release = resolve));
+  const signal = readOperations.signal();
+  await new Promise<void>((resolve, reject) => {
+    release = resolve;
+    signal?.addEventListener('abort', () => reject(new Error('Data read cancelled.')), { once: true });
+  });
   return answerFor(request);
 }
 
 const statusLine = () => page.locator('.read-panel .status-line');
+const readButton = () => page.locator('.read-panel .read-button');
 
 beforeAll(async () => {
   pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-read-page-'));
@@ -134,7 +139,7 @@ afterAll(async () => {
 describe('Read Data over the bridge', () => {
   it('reads the account, shows the run while it lasts, then the result, and updates the tray', async () => {
     await until(() => trayStatuses.some((status) => status.activeAccounts === 1));
-    await page.getByRole('button', { name: 'Read Data' }).click();
+    await readButton().click();
     await until(() => requests.length === 1);
     const { dateFrom, dateTo } = requests[0];
     expect(requests[0]).toMatchObject({
@@ -151,8 +156,21 @@ describe('Read Data over the bridge', () => {
     release?.();
     await until(async () => ((await statusLine().textContent()) ?? '').startsWith('IMAP:Work data synced in'));
     expect(await statusLine().textContent()).toContain(`0 calendar events and 1 mail items kept for ${dateFrom} to ${dateTo}.`);
-    expect(await page.getByRole('button', { name: 'Read Data' }).isEnabled()).toBe(true);
+    expect(await readButton().isEnabled()).toBe(true);
     await until(() => activity.at(-1) === false);
     await until(() => trayStatuses.some((status) => typeof status.lastRunAt === 'string' && status.newItems === 1));
+  });
+
+  it('cancels a running read from the sidebar: the shell stops the reader and the previous result stays', async () => {
+    const before = requests.length;
+    await readButton().click();
+    await until(() => requests.length === before + 1);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await until(async () => (await statusLine().textContent()) === 'Data read cancelled. The previous data remains visible and no partial result was saved.');
+    expect(await page.getByText('The operation stopped before a new complete result was committed.').count()).toBe(1);
+    // The first read's result is back on screen, so it can still be cleared.
+    expect(await page.getByRole('button', { name: 'Clear data' }).count()).toBe(1);
+    expect(await readButton().isEnabled()).toBe(true);
+    await until(() => activity.at(-1) === false);
   });
 });
