@@ -11,7 +11,12 @@ const proxies: RunningServer[] = [];
 const may = (day: number, hour = 9) => new Date(Date.UTC(2026, 4, day, hour));
 
 beforeAll(async () => {
-  dovecot = await startDovecot({ extraUsers: [{ user: 'bulk', password: 'bulk-secret' }] });
+  dovecot = await startDovecot({
+    extraUsers: [
+      { user: 'bulk', password: 'bulk-secret' },
+      { user: 'edges', password: 'edges-secret' },
+    ],
+  });
   restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: dovecot.certificates.caPem });
   const inbox: SeedMessage[] = [
     {
@@ -38,6 +43,14 @@ beforeAll(async () => {
     Trash: [{ headers: 'Subject: Old news\nDate: Thu, 07 May 2026 10:00:00 +0000', date: may(7) }],
     'Projects/2026': [{ headers: 'Subject: Kick-off\nDate: Mon, 11 May 2026 10:00:00 +0000', date: may(11) }],
     'Envoy&AOk-s': [{ headers: 'Subject: Envoi\nDate: Fri, 08 May 2026 10:00:00 +0000\nContent-Disposition: attachment; filename = "a.pdf"', date: may(8) }],
+  });
+  // Mail at the local edges of May, for a zone ahead of UTC (Auckland, +12) and one behind it (Los Angeles, -7).
+  const edges: DovecotServer = { ...dovecot, user: 'edges', password: 'edges-secret' };
+  await seedMailboxes(edges, {
+    INBOX: [
+      { headers: 'Subject: Just after midnight in Auckland\nDate: Thu, 30 Apr 2026 12:30:00 +0000', date: new Date(Date.UTC(2026, 3, 30, 12, 30)) },
+      { headers: 'Subject: Late evening in Los Angeles\nDate: Mon, 01 Jun 2026 06:30:00 +0000', date: new Date(Date.UTC(2026, 5, 1, 6, 30)) },
+    ],
   });
   const bulk: DovecotServer = { ...dovecot, user: 'bulk', password: 'bulk-secret' };
   await seedMailboxes(bulk, {
@@ -131,6 +144,21 @@ describe('IMAP reader against Dovecot', () => {
     expect(data.errors).toEqual([]);
     const envoi = data.messages.find((message) => message.subject === 'Envoi');
     expect(envoi).toMatchObject({ folderName: 'Envoyés', hasAttachments: true });
+  });
+
+  it.each([
+    ['Pacific/Auckland', 'Just after midnight in Auckland'],
+    ['America/Los_Angeles', 'Late evening in Los Angeles'],
+  ])('in %s keeps mail at the edge of the local period', async (zone, subject) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const data = await read({ imapUser: 'edges', imapPassword: 'edges-secret' });
+      expect(data.messages.map((message) => message.subject)).toEqual([subject]);
+    } finally {
+      process.env.TZ = before;
+      if (before === undefined) delete process.env.TZ;
+    }
   });
 
   it('reads the newest messages up to the cap and says the scan was capped', async () => {

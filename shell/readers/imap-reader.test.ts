@@ -6,13 +6,11 @@ describe('IMAP search period', () => {
     process.env.TZ = zone;
   });
 
-  it.each([
-    ['America/New_York', '30-Apr-2026'],
-    ['Europe/Oslo', '1-May-2026'],
-    ['UTC', '1-May-2026'],
-  ])('in %s searches from %s to the day after the period', (timeZone, since) => {
+  // The server's day of an internal date may be either side of the local one: a day more on each side.
+  it.each(['America/New_York', 'Europe/Oslo', 'Pacific/Auckland', 'UTC'])('in %s searches from the day before to two days after the period', (timeZone) => {
     process.env.TZ = timeZone;
-    expect(imapSearchRange('2026-05-01', '2026-05-31')).toEqual({ since, before: '1-Jun-2026' });
+    expect(imapSearchRange('2026-05-01', '2026-05-31')).toEqual({ since: '30-Apr-2026', before: '2-Jun-2026' });
+    expect(imapSearchRange('2026-01-01', '2026-12-31')).toEqual({ since: '31-Dec-2025', before: '2-Jan-2027' });
   });
 });
 

@@ -16,13 +16,17 @@ export function imapSearchDate(date: Date): string {
   return `${date.getDate()}-${months[date.getMonth()]}-${date.getFullYear()}`;
 }
 
-/** SINCE and BEFORE days: from the local day holding UTC midnight of `dateFrom`, to the day after `dateTo`. */
+/**
+ * SINCE and BEFORE days, a day wider than the period on each side: the server compares the calendar
+ * day of each internal date in its own zone, which may lie either side of this computer's; the period
+ * filter then clips to the local period.
+ */
 export function imapSearchRange(dateFrom: string, dateTo: string): { since: string; before: string } {
   const [fromYear, fromMonth, fromDay] = dateFrom.split('-').map(Number);
   const [toYear, toMonth, toDay] = dateTo.split('-').map(Number);
   return {
-    since: imapSearchDate(new Date(Date.UTC(fromYear, fromMonth - 1, fromDay))),
-    before: imapSearchDate(new Date(toYear, toMonth - 1, toDay + 1, 12)),
+    since: imapSearchDate(new Date(fromYear, fromMonth - 1, fromDay - 1, 12)),
+    before: imapSearchDate(new Date(toYear, toMonth - 1, toDay + 2, 12)),
   };
 }
 
