@@ -335,6 +335,23 @@ describe('cancellation', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('still notifies about a cancelled scheduled run when notifications are on', async () => {
+    setUp(testSettings({ imapAccountsText: imapLine('Work', 'mail.one.test'), syncNotificationsEnabled: true }));
+    const gate = deferred<ActivityDataset>();
+    fake.answers.set(IMAP_KEY, () => gate.promise);
+    const running = controller.readData('all', { onlyKeys: [IMAP_KEY], scheduled: true, trigger: 'resume' });
+    await vi.waitFor(() => expect(root.state.readProgress[0].status).toBe('reading'));
+    await controller.cancelDataRead();
+    gate.reject(new Error('Data read cancelled.'));
+    await running;
+    expect(root.state.syncHistory[0]).toMatchObject({ status: 'cancelled', trigger: 'resume' });
+    await vi.waitFor(() => expect(fake.calls.some((c) => c.member === 'showSyncNotification')).toBe(true));
+    expect(fake.calls.find((c) => c.member === 'showSyncNotification')?.args[0]).toMatchObject({
+      status: 'cancelled',
+      title: 'Synchronization needs attention',
+    });
+  });
+
   it('answers that there is nothing to cancel when no read runs', async () => {
     setUp(undefined, { cancelOutlookRead: async () => false });
     await controller.cancelDataRead();
