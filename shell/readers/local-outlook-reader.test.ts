@@ -209,10 +209,14 @@ describe('fetchLocalOutlookData on Windows', () => {
     vi.stubEnv('FAKE_OUTLOOK_PLAN', 'sleep');
     const read = fetchLocalOutlookData(request, 'win32').catch((e: Error) => e);
     await vi.waitFor(() => expect(existsSync(join(stateDir, 'sleeping'))).toBe(true), { timeout: 5000 });
+    const pid = Number(await readFile(join(stateDir, 'sleeping'), 'utf8'));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(((await read) as Error).message).toBe(
       'Outlook local automation was cancelled or timed out. On macOS, try a lower calendar cap or read Calendar and Mail separately.',
     );
+    // The script itself is gone, not only the wait for it.
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
   });
 
   it('kills the script when the read is cancelled and fails with the cancellation', async () => {
