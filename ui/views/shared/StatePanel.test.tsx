@@ -83,6 +83,16 @@ describe('StatePanel', () => {
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('status')));
   });
 
+  it('takes focus on first show without a focus key', async () => {
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <StatePanel state={base} focusOnMount />
+      </>,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('status')));
+  });
+
   it('is not focusable without focusOnMount', () => {
     render(<StatePanel state={base} focusKey="k" />);
     expect(screen.getByRole('status').hasAttribute('tabindex')).toBe(false);

@@ -29,9 +29,14 @@ export function StatePanel({ state, primaryAction, secondaryAction, compact = fa
   const role = noticeRole(notice.kind);
   const Icon = noticeIcons[notice.kind] ?? noticeIcons.empty;
 
+  const focusedOnce = useRef(false);
   useEffect(() => {
-    if (!focusOnMount || key === undefined) return undefined;
-    const frame = requestAnimationFrame(() => regionRef.current?.focus({ preventScroll: true }));
+    // Focus on first show, then again whenever a set focus key changes.
+    if (!focusOnMount || (focusedOnce.current && key === undefined)) return undefined;
+    const frame = requestAnimationFrame(() => {
+      focusedOnce.current = true;
+      regionRef.current?.focus({ preventScroll: true });
+    });
     return () => cancelAnimationFrame(frame);
   }, [focusOnMount, key]);
 
