@@ -40,6 +40,9 @@ interface PreparedMessage {
   /** Lower-cased categories without Uncategorized. */
   categoryKeys: ReadonlySet<string>;
   people: string;
+  /** Hours and evidence key, filled when the message is first linked (many events link the same messages). */
+  hours?: number;
+  key?: EvidenceKey;
 }
 
 /**
@@ -228,9 +231,11 @@ function scoreMessage(
 ): { score: number; reasons: number } {
   let score = 0;
   let reasons = 0;
-  if (eventCategories.some((category) => item.categoryKeys.has(category))) {
+  for (const category of eventCategories) {
+    if (!item.categoryKeys.has(category)) continue;
     score += CATEGORY_SCORE;
     reasons |= BY_CATEGORY;
+    break;
   }
   let shared = 0;
   for (const token of item.tokens) if (tokens.has(token)) shared += 1;
@@ -331,12 +336,12 @@ export function linkMeetingMailEvidence(
       date: event.start,
       category: categories.join(', '),
       eventHours: eventTotalHours(event, filters, settings),
-      mailHours: linkedMessages.reduce((total, item) => total + messageHours(item.message, settings), 0),
+      mailHours: linkedMessages.reduce((total, item) => total + (item.hours ??= messageHours(item.message, settings)), 0),
       beforeCount,
       afterCount: linked.length - beforeCount,
       confidence: best >= 5 || linked.length >= 4 ? 'high' : best >= 3 || linked.length >= 2 ? 'medium' : 'low',
       reason: reasons.size > 0 ? [...reasons].join(', ') : 'nearby activity',
-      messageIds: linkedMessages.map((item) => messageKey(item.message)),
+      messageIds: linkedMessages.map((item) => (item.key ??= messageKey(item.message))),
     });
   }
   return links.sort(
