@@ -218,6 +218,25 @@ describe('start-up restore', () => {
     expect(within(document.querySelector<HTMLElement>('.data-table')!).getByText('Project X')).toBeTruthy();
   });
 
+  it('does not write a restored record back, but stores the next change', async () => {
+    await putStoredValue(
+      datasetStateKey,
+      buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '{"x":1}', isDemo: false }, new Date('2026-03-14T08:00:00Z')),
+    );
+    storeSettings({ loadLastDataOnStartup: true });
+    await startWorkspace();
+    await settle(500);
+    expect((await getStoredValue<{ savedAt: string }>(datasetStateKey))?.savedAt).toBe('2026-03-14T08:00:00.000Z');
+    fireEvent.click(screen.getByRole('button', { name: 'Load test data' }));
+    await until(() => statusLine() === 'Demo data loaded.');
+    let stored: { isDemo?: boolean } | null = null;
+    for (let step = 0; step < 50 && !stored?.isDemo; step += 1) {
+      await settle(20);
+      stored = await getStoredValue<{ isDemo: boolean }>(datasetStateKey);
+    }
+    expect(stored?.isDemo).toBe(true);
+  });
+
   it('keeps the dataset empty when loadLastDataOnStartup is off', async () => {
     await storeDataset();
     storeSettings({ loadLastDataOnStartup: false });

@@ -60,7 +60,7 @@ import { useScheduledSync } from './scheduling/useScheduledSync';
 import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
 import { useShellCommands } from './root/useShellCommands';
-import { useStartupRestore } from './root/useStartupRestore';
+import { useStartupRestore, type RestoredDatasetFields } from './root/useStartupRestore';
 import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
 import type { EvidenceSelection, ExplorationContext, ReadScope, SummaryDrilldown, WorkspaceModel } from './root/workspaceModel';
 
@@ -192,8 +192,11 @@ export function WorkspaceRoot() {
     [filteredEvents, filteredMessages, filters, analysisSettings],
   );
   const periodSummary = useMemo(
-    () => sortSummaryRows(summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, analysisSettings), analysisSettings.favoriteCategoriesText, true),
-    [filteredEvents, filteredMessages, filters, analysisSettings],
+    () =>
+      filters.summaryGrouping === 'total'
+        ? categorySummary
+        : sortSummaryRows(summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, analysisSettings), analysisSettings.favoriteCategoriesText, true),
+    [categorySummary, filteredEvents, filteredMessages, filters, analysisSettings],
   );
   const categoryOptions = useMemo(() => categoryOptionsOf(dataset), [dataset]);
   const accountOptions = useMemo(() => [ALL_ACCOUNTS, ...accountNamesOf(dataset)], [dataset]);
@@ -406,6 +409,9 @@ export function WorkspaceRoot() {
     setSyncHistory: (value) => setSyncHistory(value as SyncHistoryEntry[]),
     setDatasetWritable: datasetOps.setDatasetWritable,
     setWritableListKeys,
+    markRestored: (fields) => {
+      restoredRecord.current = fields;
+    },
     setDataset,
     setFilters,
     setLastReadAt,
@@ -494,6 +500,8 @@ export function WorkspaceRoot() {
     setCredentialStorage,
   });
 
+  const restoredRecord = useRef<RestoredDatasetFields | undefined>(undefined);
+
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
   useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
   useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords);
@@ -523,6 +531,20 @@ export function WorkspaceRoot() {
   useEffect(() => {
     if (!storageRestored || !datasetWritable || isReading) return;
     if (!lastReadAt && dataset.events.length === 0 && dataset.messages.length === 0 && !isDemoData) return;
+    // The record just restored is already stored; writing it back would only cost a large copy.
+    const restored = restoredRecord.current;
+    restoredRecord.current = undefined;
+    if (
+      restored &&
+      restored.data === dataset &&
+      restored.lastReadAt === lastReadAt &&
+      restored.lastReadSignature === lastReadSignature &&
+      restored.loadedDataFilters === loadedDataFilters &&
+      restored.baseline === syncComparisonBaseline &&
+      restored.isDemo === isDemoData
+    ) {
+      return;
+    }
     datasetWriter.enqueue(
       buildDatasetStateRecord({
         data: dataset,

@@ -9,6 +9,16 @@ import { filtersKey, writeStoredJson, type TextStore } from '../storage/localSto
 import { restoredDatasetFilters, restoredDatasetStatusText, selectStoredDataset, type DatasetStateRecord, type LegacyDatasetRecord } from '../storage/datasetState';
 import type { DatasetSnapshot } from './rootHandlers';
 
+/** The cells a restore set, so the dataset writer can tell them from a later change. */
+export interface RestoredDatasetFields {
+  data: ActivityDataset;
+  lastReadAt: string | undefined;
+  lastReadSignature: string;
+  loadedDataFilters: ActivityFilters | undefined;
+  baseline: SyncBaseline | undefined;
+  isDemo: boolean;
+}
+
 export interface StartupRestoreInput {
   settingsReady: boolean;
   settings: AppSettings;
@@ -34,6 +44,7 @@ export interface StartupRestoreInput {
   setIsDemoData: (value: boolean) => void;
   setStatusMessage: (text: string) => void;
   setStorageRestored: (value: boolean) => void;
+  markRestored: (fields: RestoredDatasetFields) => void;
 }
 
 function restoredFields(source: string, record: DatasetStateRecord | LegacyDatasetRecord) {
@@ -85,13 +96,25 @@ export function useStartupRestore(input: StartupRestoreInput): void {
         const fields = restoredFields(choice.source, choice.record);
         const snapshots = restore.snapshots.ok ? (restore.snapshots.value as DatasetSnapshot[]) : now.initialLists.snapshots;
         const restored = restoredDatasetFilters(choice, snapshots, now.filters, now.storedSelectionsExisted);
+        const loadedDataFilters = restored.loadedDataFilters ?? undefined;
         now.setDataset(fields.data);
         now.setFilters(restored.filters);
         now.setLastReadAt(fields.lastReadAt);
         now.setLastReadSignature(restored.lastReadSignature);
-        now.setLoadedDataFilters(restored.loadedDataFilters ?? undefined);
+        now.setLoadedDataFilters(loadedDataFilters);
         now.setSyncComparisonBaseline(fields.baseline);
         now.setIsDemoData(fields.isDemo === true);
+        // Only a v2 record is stored as it stands; a legacy one is written in the current form.
+        if (choice.source === 'v2' && choice.record.lastReadSignature === restored.lastReadSignature) {
+          now.markRestored({
+            data: fields.data,
+            lastReadAt: fields.lastReadAt,
+            lastReadSignature: restored.lastReadSignature,
+            loadedDataFilters,
+            baseline: fields.baseline,
+            isDemo: fields.isDemo === true,
+          });
+        }
         try {
           writeStoredJson(filtersKey, restored.filters, now.textStore);
         } catch {
