@@ -63,6 +63,14 @@ describe('stored filters', () => {
     expect(parsed).toMatchObject({ dateFrom: '2026-05-01', dateTo: '2026-05-31', category: 'Sales', account: 'All accounts', maxCalendarScan: 100, extra: 1 });
   });
 
+  it('keeps the base value for a stored field of the wrong type and carries unknown fields', () => {
+    const parsed = parseStoredFilters(
+      { dateFrom: '2026-05-01', dateTo: '2026-05-31', maxCalendarScan: '5000', maxMailScan: Number.POSITIVE_INFINITY, includeMail: 'yes', includeCalendar: false, category: 7, extra: 'x' },
+      base,
+    );
+    expect(parsed).toMatchObject({ maxCalendarScan: 100, maxMailScan: base.maxMailScan, includeMail: base.includeMail, includeCalendar: false, category: base.category, extra: 'x' });
+  });
+
   it('ignores a stored prototype key', () => {
     const parsed = parseStoredFilters(JSON.parse('{"dateFrom":"2026-05-01","dateTo":"2026-05-31","__proto__":{"polluted":true}}'), base);
     expect((parsed as unknown as Record<string, unknown>).polluted).toBeUndefined();

@@ -36,13 +36,22 @@ export function withFilterDefaults<T extends Partial<ActivityFilters>>(filters: 
 }
 
 /** A stored filter record laid over the base, or null when it is not an object with two valid date keys. */
+function sameFieldType(expected: unknown, field: unknown): boolean {
+  if (typeof expected !== 'string' && typeof expected !== 'number' && typeof expected !== 'boolean') return true;
+  if (typeof field !== typeof expected) return false;
+  return typeof field !== 'number' || Number.isFinite(field);
+}
+
 export function parseStoredFilters(value: unknown, base: ActivityFilters): ActivityFilters | null {
   if (!isObject(value)) return null;
   if (!isDateKey(String(value.dateFrom)) || !isDateKey(String(value.dateTo))) return null;
   const overlay: Record<string, unknown> = {};
+  const known = base as unknown as Record<string, unknown>;
   // Own fields only, so a stored "__proto__" cannot reach the record's prototype.
   for (const [key, field] of Object.entries(value)) {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    // A known field of the wrong type (a text scan limit, an infinite number) keeps the base's value.
+    if (Object.prototype.hasOwnProperty.call(known, key) && !sameFieldType(known[key], field)) continue;
     overlay[key] = field;
   }
   return withFilterDefaults({ ...base, ...overlay } as ActivityFilters);
