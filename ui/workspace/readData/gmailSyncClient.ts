@@ -1,5 +1,6 @@
 // The page's Gmail synchronization client: the configured accounts and one synchronization run each.
 import type { AccountReadPolicy } from '../../model/accountReadPolicy';
+import type { ActivityDataset } from '../../model/records';
 import type {
   DesktopShell,
   GmailDiagnostic,
@@ -112,4 +113,27 @@ export function gmailFailureText(diagnostic: GmailDiagnostic): string {
     `capabilityRevisionConsistent=${flag(diagnostic.capabilityRevisionConsistent)}`,
     `credentialAssociationConsistent=${flag(diagnostic.credentialAssociationConsistent)}`,
   ].join(' · ');
+}
+
+/** The account's data with the outcome's warnings shown as errors (a pending backfill batch is no warning) and its facts as diagnostics. */
+export function withGmailOutcome(data: ActivityDataset, outcome: GmailSynchronizationOutcome): ActivityDataset {
+  const warnings = Array.isArray(outcome.warnings) ? outcome.warnings : [];
+  const shown = warnings.filter((code) => code !== 'BACKFILL_BATCH_PENDING');
+  return {
+    ...data,
+    ...(shown.length > 0 || data.errors ? { errors: [...(data.errors ?? []), ...shown] } : {}),
+    diagnostics: {
+      ...data.diagnostics,
+      gmailBackfillComplete: String(outcome.backfillComplete),
+      gmailComparisonEligible: String(outcome.comparisonEligible),
+      gmailDeletionReconciliationAuthoritative: String(outcome.deletionReconciliationAuthoritative),
+      gmailSelectedPeriodComplete: String(outcome.selectedPeriodComplete),
+      gmailMessagesFetchedThisRun: String(outcome.fetched),
+      gmailMessagesCommittedThisRun: String(outcome.committedInRun),
+      gmailMessagesCommittedTotal: String(outcome.committedMessages),
+      gmailProgressAdvanced: String(outcome.progressAdvanced),
+      gmailSynchronizationState: outcome.selectedPeriodComplete ? 'complete' : 'incomplete',
+      gmailTechnicalWarnings: warnings.join(','),
+    },
+  };
 }

@@ -14,7 +14,6 @@ import {
   classifySyncOutcome,
   countDatasetChanges,
   decideSyncNotification,
-  newestAddedItems,
   type ChangeComparisonEligibility,
   type DatasetChangeCounts,
   type SyncBaseline,
@@ -24,14 +23,6 @@ import {
 import { pluralize } from '../../model/text';
 import { formatSeconds } from '../../model/timeModel';
 import { cleanBridgeErrorText, isAuthenticationErrorText, isCancellationText } from '../bridge/bridgeErrors';
-import {
-  requestCaldavRead,
-  requestGoogleCalendarRead,
-  requestGraphRead,
-  requestImapRead,
-  requestLocalOutlookRead,
-} from '../bridge/readRequests';
-import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../accounts/accountCodecs';
 import { cancellationError, commitIfNotAborted, commitSyncCacheBatch, syncCachePrefix, type KeyValueEntry } from '../storage/localDatabase';
 import { changeSummaryKey, pageTextStore, writeStoredJson, type TextStore } from '../storage/localStorageKeys';
 import { listSyncCacheEntries, loadSyncCacheEntry, mergeCachedProviderData, nextSyncWatermark } from '../storage/syncCache';
@@ -39,13 +30,14 @@ import {
   applyDeletedMailPolicy,
   assessOutlookExtraction,
   connectionSignature,
-  dataCoverage,
   incrementalReadStart,
   includesDeletedItems,
   scheduledReadStart,
   withAccountDefaults,
 } from './accountRead';
-import { gmailFailureText, GmailSynchronizationFailure, synchronizeGmailAccount, type GmailSyncAccount } from './gmailSyncClient';
+import { failedHealthRecord, failedSyncRecord, successHealthRecord, successSyncRecord } from './accountRecords';
+import { gmailFailureText, GmailSynchronizationFailure, withGmailOutcome, type GmailSyncAccount } from './gmailSyncClient';
+import { sendAccountRequest } from './accountRequests';
 import { applyProviderProgress, isProviderProgress } from './providerProgress';
 import {
   buildAccountPlan,
@@ -310,112 +302,6 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
 
   const healthKey = (entry: PlanEntry) => entry.key;
 
-  const sendRequest = (run: Run, entry: PlanEntry, fields: { start: string; calendar: boolean; mail: boolean; calendarLimit: number; mailLimit: number }) => {
-    const identity = { operationId: run.id, accountId: entry.key, ...(run.scheduled ? { scheduled: true } : {}) };
-    const settings = run.settings;
-    const dateTo = run.readFilters.dateTo;
-    const deleted = includesDeletedItems(settings);
-    switch (entry.source) {
-      case 'local':
-        return requestLocalOutlookRead(
-          {
-            dateFrom: fields.start,
-            dateTo,
-            includeCalendar: fields.calendar,
-            includeMail: fields.mail,
-            maxCalendarScan: fields.calendarLimit,
-            maxMailScan: fields.mailLimit,
-            timeoutMs: settings.outlookTimeoutSeconds * 1000,
-            mailFolderScope: settings.mailFolderScope,
-            calendarAccountsText: settings.calendarAccountsText,
-            mailAccountsText: settings.mailAccountsText,
-            includeDeletedItems: deleted,
-          },
-          identity,
-        );
-      case 'graph': {
-        const account = entry.account as GraphAccount;
-        return requestGraphRead(
-          {
-            dateFrom: fields.start,
-            dateTo,
-            includeCalendar: fields.calendar,
-            includeMail: fields.mail,
-            maxCalendarScan: fields.calendarLimit,
-            maxMailScan: fields.mailLimit,
-            mailFolderScope: settings.mailFolderScope,
-            graphClientId: account.clientId,
-            graphTenantId: account.tenantId || undefined,
-            graphAccountKey: account.id,
-            includeDeletedItems: deleted,
-          },
-          identity,
-        );
-      }
-      case 'google': {
-        const account = entry.account as GoogleCalendarAccount;
-        return requestGoogleCalendarRead(
-          {
-            dateFrom: fields.start,
-            dateTo,
-            includeCalendar: fields.calendar,
-            maxCalendarScan: fields.calendarLimit,
-            googleClientId: account.clientId,
-            googleClientSecret: account.clientSecret,
-            googleAccountKey: account.id,
-            googleSubject: account.verifiedSubject,
-          },
-          identity,
-        );
-      }
-      case 'imap': {
-        const account = entry.account as ImapAccount;
-        return requestImapRead(
-          {
-            dateFrom: fields.start,
-            dateTo,
-            includeMail: fields.mail,
-            maxMailScan: fields.mailLimit,
-            imapHost: account.host,
-            imapPort: account.port,
-            imapUser: account.user,
-            imapPassword: account.password,
-            imapUseTls: account.security === 'tls',
-            imapFolderMode: account.folderMode,
-            imapSecurity: account.security,
-            imapFolderFilterText: account.folderFilterText,
-            includeDeletedItems: deleted,
-          },
-          identity,
-        );
-      }
-      case 'caldav': {
-        const account = entry.account as CaldavAccount;
-        return requestCaldavRead(
-          {
-            dateFrom: fields.start,
-            dateTo,
-            maxCalendarScan: fields.calendarLimit,
-            caldavUrl: account.url,
-            caldavUser: account.user,
-            caldavPassword: account.password,
-            caldavAccountKey: account.id,
-            calendarFilterText: account.calendarFilterText,
-          },
-          identity,
-        );
-      }
-      case 'gmail':
-        return synchronizeGmailAccount(host.bridge(), entry.account as GmailSyncAccount, {
-          operationId: run.id,
-          maxMessages: fields.mailLimit,
-          timeoutMs: settings.outlookTimeoutSeconds * 1000,
-          dateFrom: run.readFilters.dateFrom,
-          dateTo,
-        });
-    }
-  };
-
   const readOneAccount = async (run: Run, entry: PlanEntry, index: number) => {
     const { settings, readFilters } = run;
     await waitWhilePaused(run);
@@ -507,7 +393,15 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     let reply: ActivityDataset;
     let gmailOutcome: GmailSynchronizationOutcome | null = null;
     try {
-      const answer = await sendRequest(run, entry, { start: effectiveStart, calendar: calendarFlag, mail: mailFlag, calendarLimit, mailLimit });
+      const answer = await sendAccountRequest({
+        bridge: host.bridge(),
+        entry,
+        settings,
+        readFilters,
+        operationId: run.id,
+        scheduled: run.scheduled,
+        fields: { start: effectiveStart, calendar: calendarFlag, mail: mailFlag, calendarLimit, mailLimit },
+      });
       if (isGmail) {
         gmailOutcome = answer as GmailSynchronizationOutcome;
         reply = gmailOutcome.data ?? emptyDataset();
@@ -523,21 +417,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
       const healthError = isGmail && error instanceof GmailSynchronizationFailure ? gmailFailureText(error.diagnostic) : text;
       const previous = run.snapshot.syncRecords[entry.key];
       const cachedData = cache?.data ?? null;
-      run.stagedRecords.set(entry.key, {
-        initialEvents: previous?.initialEvents ?? cachedData?.events.length ?? 0,
-        initialMail: previous?.initialMail ?? cachedData?.messages.length ?? 0,
-        lastEvents: previous?.lastEvents ?? cachedData?.events.length ?? 0,
-        lastMail: previous?.lastMail ?? cachedData?.messages.length ?? 0,
-        newEvents: 0,
-        newMail: 0,
-        removedEvents: 0,
-        removedMail: 0,
-        lastRunAt: new Date().toISOString(),
-        ...(previous?.lastSuccessAt ? { lastSuccessAt: previous.lastSuccessAt } : {}),
-        durationMs: Date.now() - accountStarted,
-        lastAddedItems: [],
-        status: cachedData ? 'warning' : 'failed',
-      });
+      run.stagedRecords.set(entry.key, failedSyncRecord(previous, cachedData, Date.now() - accountStarted));
       if (cachedData) {
         run.cacheFallbacks += 1;
         run.mergeList.push({
@@ -551,18 +431,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
         setRow(entry.key, 'failed', text);
       }
       if (!isLocal) {
-        const authFailed = isGmail && isAuthenticationErrorText(healthError);
-        run.stagedHealth.set(hKey, {
-          ...(previousHealth ?? {}),
-          id: account?.id ?? '',
-          source: entry.source,
-          accountName: account?.name ?? '',
-          lastTestAt: new Date().toISOString(),
-          durationMs: Date.now() - accountStarted,
-          error: healthError,
-          status: authFailed ? 'authentication-failed' : 'failed',
-          detail: authFailed ? 'Gmail authentication failed. Check or replace your App Password.' : 'Data read failed.',
-        });
+        run.stagedHealth.set(hKey, failedHealthRecord({ entry, previous: previousHealth, error: healthError, durationMs: Date.now() - accountStarted }));
       }
       return;
     }
@@ -577,25 +446,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
 
     if (gmailOutcome) {
       if (!gmailOutcome.comparisonEligible) run.gmailComparisonIneligible = true;
-      const warnings = Array.isArray(gmailOutcome.warnings) ? gmailOutcome.warnings : [];
-      const shown = warnings.filter((code) => code !== 'BACKFILL_BATCH_PENDING');
-      data = {
-        ...data,
-        ...(shown.length > 0 || data.errors ? { errors: [...(data.errors ?? []), ...shown] } : {}),
-        diagnostics: {
-          ...data.diagnostics,
-          gmailBackfillComplete: String(gmailOutcome.backfillComplete),
-          gmailComparisonEligible: String(gmailOutcome.comparisonEligible),
-          gmailDeletionReconciliationAuthoritative: String(gmailOutcome.deletionReconciliationAuthoritative),
-          gmailSelectedPeriodComplete: String(gmailOutcome.selectedPeriodComplete),
-          gmailMessagesFetchedThisRun: String(gmailOutcome.fetched),
-          gmailMessagesCommittedThisRun: String(gmailOutcome.committedInRun),
-          gmailMessagesCommittedTotal: String(gmailOutcome.committedMessages),
-          gmailProgressAdvanced: String(gmailOutcome.progressAdvanced),
-          gmailSynchronizationState: gmailOutcome.selectedPeriodComplete ? 'complete' : 'incomplete',
-          gmailTechnicalWarnings: warnings.join(','),
-        },
-      };
+      data = withGmailOutcome(data, gmailOutcome);
     }
 
     let extractionIncomplete = false;
@@ -671,24 +522,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, data) });
 
     const previous = run.snapshot.syncRecords[entry.key];
-    const base = cache?.data ?? emptyDataset();
-    const changes = countDatasetChanges(base, data);
-    run.stagedRecords.set(entry.key, {
-      initialEvents: previous ? previous.initialEvents : data.events.length,
-      initialMail: previous ? previous.initialMail : data.messages.length,
-      lastEvents: data.events.length,
-      lastMail: data.messages.length,
-      newEvents: previous ? changes.addedEvents : data.events.length,
-      newMail: previous ? changes.addedMessages : data.messages.length,
-      removedEvents: changes.removedEvents,
-      removedMail: changes.removedMessages,
-      lastRunAt: now,
-      ...(trusted ? { lastSuccessAt: now } : previous?.lastSuccessAt ? { lastSuccessAt: previous.lastSuccessAt } : {}),
-      durationMs: Date.now() - accountStarted,
-      ...dataCoverage(data),
-      lastAddedItems: newestAddedItems(base, data, 5),
-      status: (data.errors?.length ?? 0) > 0 ? 'warning' : 'complete',
-    });
+    run.stagedRecords.set(entry.key, successSyncRecord({ previous, cached: cache?.data ?? null, data, now, trusted, durationMs: Date.now() - accountStarted }));
     const errorCount = data.errors?.length ?? 0;
     if (gmailOutcome && !gmailOutcome.selectedPeriodComplete) {
       run.stagedRows.set(entry.key, { status: 'incomplete', detail: 'Messages remain pending within the selected date range' });
@@ -703,32 +537,10 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     setRow(entry.key, 'reading', 'Updating local data…');
 
     if (!isLocal) {
-      const backfillPending = gmailOutcome !== null && !gmailOutcome.backfillComplete;
-      run.stagedHealth.set(hKey, {
-        ...(previousHealth ?? {}),
-        id: account?.id ?? '',
-        source: entry.source,
-        accountName: account?.name ?? '',
-        status: errorCount > 0 ? 'warning' : 'healthy',
-        lastTestAt: now,
-        lastSuccessAt: now,
-        durationMs: Date.now() - accountStarted,
-        ...(previousHealth?.capabilities ? { capabilities: previousHealth.capabilities } : {}),
-        counts: { events: data.events.length, messages: data.messages.length },
-        historicalCoverage: backfillPending ? 'in-progress' : 'complete',
-        ...(errorCount > 0 ? { error: data.errors?.[0] } : {}),
-        detail: backfillPending
-          ? 'Gmail connection is working.'
-          : errorCount > 0
-            ? `Read completed with ${errorCount} warning(s).`
-            : gmailOutcome
-              ? 'Gmail connection is working and synchronization is complete for the selected period.'
-              : 'Data read completed successfully.',
-      });
-      if (errorCount === 0) {
-        const record = run.stagedHealth.get(hKey);
-        if (record) delete record.error;
-      }
+      run.stagedHealth.set(
+        hKey,
+        successHealthRecord({ entry, previous: previousHealth, data, now, durationMs: Date.now() - accountStarted, gmailOutcome }),
+      );
     }
   };
 
