@@ -3,9 +3,10 @@
 import { activityModelBenchmark } from './activityModel';
 import type { Benchmark } from './harness';
 import { reportScaling } from './harness';
+import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark];
 
 const SCALE = 10;
 

@@ -77,13 +77,19 @@ export function suggestCategoryRules(
   }
 
   const suggestions = new Map<string, RuleSuggestion>();
+  // Many open items share a signal: its winning category is counted once.
+  const winners = new Map<string, { category: string; count: number }>();
   for (const item of open) {
     const reached = new Set<string>();
     for (const rawSignal of item.signals) {
       const signal = rawSignal.trim();
       const entries = learned.get(signal.toLowerCase());
       if (!signal || !entries) continue;
-      const winner = winnerOf(entries);
+      let winner = winners.get(signal.toLowerCase());
+      if (!winner) {
+        winner = winnerOf(entries);
+        winners.set(signal.toLowerCase(), winner);
+      }
       if (winner.count < MIN_ENTRIES || winner.count < MIN_SHARE * entries.length) continue;
       const id = `${signal.toLowerCase()}:${winner.category.toLowerCase()}`;
       let suggestion = suggestions.get(id);
