@@ -131,7 +131,6 @@ export interface ReadDataHost {
   textStore?: TextStore;
 }
 
-
 export const defaultReadDataStore: ReadDataStore = { loadSyncCacheEntry, commitSyncCacheBatch, listSyncCacheEntries };
 
 const cacheVersion = 8;
