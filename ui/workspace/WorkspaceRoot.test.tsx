@@ -311,6 +311,23 @@ describe('shell commands', () => {
     expect(Object.values(callbacks).filter(Boolean)).toHaveLength(0);
   });
 
+  it('opens Help and checks for updates, and asks the secure core for its Gmail accounts once', async () => {
+    const list = vi.fn(async () => ({ ok: true as const, accounts: [] }));
+    const { shell, callbacks } = fakeShell({
+      checkForUpdates: async () => ({ currentVersion: '5.21.1', latestVersion: '5.22.0', updateAvailable: true, downloadUrl: '', notes: [] }),
+      gmailConfiguration: {} as DesktopShell['gmailConfiguration'],
+      gmailSynchronization: { list } as unknown as DesktopShell['gmailSynchronization'],
+    });
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    await act(async () => callbacks.onCheckForUpdates?.());
+    await settle(10);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Help');
+    expect(statusLine()).toBe('Veltrane 5.22.0 is available from https://veltrane.app.');
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores the read command in migration test mode', async () => {
     const { shell, callbacks } = fakeShell({ migrationTestMode: true });
     window.desktopShell = shell;

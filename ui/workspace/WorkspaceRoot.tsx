@@ -41,6 +41,9 @@ import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKe
 import { useStoredList } from './root/useStoredList';
 import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
+import { useViewState } from './root/useViewState';
+import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
+import { refreshGmailRegistry } from '../settings/gmailRegistry';
 import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
@@ -147,7 +150,10 @@ export function WorkspaceRoot() {
   const [changeSummary, setChangeSummary] = useState<ChangeSummary | null>(() => loadChangeSummary<ChangeSummary>(textStore));
   const [accountHealth, setAccountHealth] = useState<AccountHealthMap>(() => loadAccountHealth(textStore));
   const [cacheEntries, setCacheEntries] = useState<SyncCacheSummary[]>([]);
-  const [gmailSyncAccounts] = useState<GmailSyncAccount[]>([]);
+  const [gmailSyncAccounts, setGmailSyncAccounts] = useState<GmailSyncAccount[]>([]);
+  const [gmailLoading, setGmailLoading] = useState(false);
+  const [gmailError, setGmailError] = useState('');
+  const gmailRequestCounter = useRef(0);
 
   // Status, notices and dialogs
   const [statusMessage, setStatusMessage] = useState(isDesktop ? emptyStatusDesktop : emptyStatusBrowser);
@@ -156,6 +162,8 @@ export function WorkspaceRoot() {
   const [onboardingOpen, setOnboardingOpen] = useState(!initial.settings.setupCompleted && !initial.settings.onboardingDismissed);
   const [setupGuideStep, setSetupGuideStep] = useState(initial.settings.onboardingStep);
   const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
+  const [addAccountOpen, setAddAccountOpen] = useState(false);
+  const [updateStatusText, setUpdateStatusText] = useState(initialUpdateStatusText);
   const [evidenceSelection, setEvidenceSelection] = useState<EvidenceSelection | undefined>(undefined);
   const [presetName, setPresetName] = useState('');
 
@@ -210,6 +218,7 @@ export function WorkspaceRoot() {
   // Navigation
   const navigate = useCallback(
     (view: string) => {
+      setAddAccountOpen(false);
       if (onboardingOpen) {
         setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
         setOnboardingOpen(false);
@@ -629,7 +638,20 @@ export function WorkspaceRoot() {
     return () => clearInterval(timer);
   }, [readStartedAt]);
 
+  const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
+
+  // Effect 6: the Gmail accounts of the secure core, once settings are ready.
+  const gmailRefreshed = useRef(false);
+  useEffect(() => {
+    if (!settingsReady || gmailRefreshed.current || !shell?.gmailSynchronization || migrationTestMode) return;
+    gmailRefreshed.current = true;
+    void refreshGmailRegistry(shell, { counter: gmailRequestCounter, setGmailLoading, setGmailError, setGmailSyncAccounts });
+  }, [settingsReady, shell, migrationTestMode]);
+
+  const viewState = useViewState({ filters, settings, activeView });
+
   useShellCommands({
+    checkForUpdates,
     shell,
     migrationTestMode,
     readActive,
@@ -813,7 +835,16 @@ export function WorkspaceRoot() {
     setTabVisible,
     moveTab,
     handlers,
+    viewState,
     viewModels,
+    addAccountOpen,
+    setAddAccountOpen,
+    updateStatusText,
+    checkForUpdates,
+    gmailSyncAccounts,
+    gmailLoading,
+    gmailError,
+    refreshGmailRegistry: () => void refreshGmailRegistry(shell, { counter: gmailRequestCounter, setGmailLoading, setGmailError, setGmailSyncAccounts }),
     reviewedInsightIds,
     setReviewedInsightIds,
     isSmallWindow,

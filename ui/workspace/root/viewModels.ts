@@ -10,7 +10,7 @@ import { splitLines } from '../../model/text';
 
 export const appVersion = '5.21.1';
 /** Where the support mail of the Help view goes; there is no settings key for it. */
-export const vendorSupportAddress = 'support@veltrane.invalid';
+export const vendorSupportAddress = 'support@veltrane.app';
 
 export function supportMailLink(platform: string): string {
   const body = [

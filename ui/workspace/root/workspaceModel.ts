@@ -19,6 +19,8 @@ import type { DatasetSnapshot } from './rootHandlers';
 import type { FreshnessLine, HomeDataState, RootFormatters } from './rootFormatters';
 import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
+import type { ViewState } from './useViewState';
+import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { CleanupSuggestion } from './viewModels';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
@@ -140,6 +142,15 @@ export interface WorkspaceModel {
   setTabVisible: (viewId: string, visible: boolean) => void;
   moveTab: (viewId: string, step: number) => void;
   handlers: WorkspaceHandlers;
+  viewState: ViewState;
+  addAccountOpen: boolean;
+  setAddAccountOpen: (open: boolean) => void;
+  updateStatusText: string;
+  checkForUpdates: () => void;
+  gmailSyncAccounts: GmailSyncAccount[];
+  gmailLoading: boolean;
+  gmailError: string;
+  refreshGmailRegistry: () => void;
   viewModels: {
     supportMailLink: string;
     comparisonReadFilters: ActivityFilters;

@@ -1,0 +1,127 @@
+// View-local choices the root keeps for the analysis, settings and timesheet views, so that they
+// survive moving between views of the workspace.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { initialScenarioAssumptions, type ScenarioAssumptions } from '../../model/derived/scenarioProjection';
+import { previousEqualPeriod } from '../../model/filterRules';
+import { ALL_CATEGORIES, localDateKey, parseDateTime, weekStartMonday, type ActivityFilters } from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+
+export interface CalendarBoardFilters {
+  calendarShow: string;
+  calendarCategory: string;
+  calendarFolder: string;
+  calendarFlaggedOnly: boolean;
+  calendarUncategorizedOnly: boolean;
+  calendarMinMinutes: number;
+}
+
+export const initialCalendarBoardFilters: Readonly<CalendarBoardFilters> = Object.freeze({
+  calendarShow: 'all',
+  calendarCategory: ALL_CATEGORIES,
+  calendarFolder: 'All folders',
+  calendarFlaggedOnly: false,
+  calendarUncategorizedOnly: false,
+  calendarMinMinutes: 0,
+});
+
+export type CollapsedWidgets = Record<'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health', boolean>;
+
+const weekOf = (day: string) => localDateKey(weekStartMonday(parseDateTime(day)));
+
+export function useViewState(input: { filters: ActivityFilters; settings: AppSettings; activeView: string }) {
+  const { filters, settings, activeView } = input;
+  const [calendarBoard, setCalendarBoard] = useState<CalendarBoardFilters>({ ...initialCalendarBoardFilters });
+  const [calendarSort, setCalendarSort] = useState('newest');
+  const [calendarDensity, setCalendarDensity] = useState('compact');
+  const [calendarFocusDay, setCalendarFocusDay] = useState(() => localDateKey(Date.now()));
+  const [mailSpamFilter, setMailSpamFilter] = useState('all');
+  const [reviewStatusFilter, setReviewStatusFilter] = useState('open');
+  const [reviewKindFilter, setReviewKindFilter] = useState('all');
+  const [insightLabTab, setInsightLabTab] = useState('evidence');
+  const [scenarioAssumptions, setScenarioAssumptions] = useState<ScenarioAssumptions>(() => initialScenarioAssumptions(settings));
+  const [collapsedWidgets, setCollapsedWidgets] = useState<CollapsedWidgets>({ timeline: false, treemap: false, trends: false, source: false, quality: false, health: false });
+  const [timelineExpanded, setTimelineExpanded] = useState(false);
+  const [comparisonRange, setComparisonRange] = useState(() => {
+    const previous = previousEqualPeriod(filters);
+    return { dateFrom: previous.dateFrom, dateTo: previous.dateTo };
+  });
+  const [helpSearch, setHelpSearch] = useState('');
+  const [timesheetDay, setTimesheetDay] = useState(filters.dateTo);
+  const [selectedWeekDays, setSelectedWeekDays] = useState<string[]>([]);
+  const [selectedTimesheetEntryIds, setSelectedTimesheetEntryIds] = useState<string[]>([]);
+  const [calculationEntry, setCalculationEntry] = useState<unknown>(undefined);
+
+  const toggleWidgetCollapsed = useCallback((panel: keyof CollapsedWidgets) => setCollapsedWidgets((current) => ({ ...current, [panel]: !current[panel] })), []);
+  const resetCalendarBoardFilters = useCallback(() => setCalendarBoard({ ...initialCalendarBoardFilters }), []);
+  const calendarBoardFiltered = (Object.keys(initialCalendarBoardFilters) as (keyof CalendarBoardFilters)[]).some(
+    (key) => calendarBoard[key] !== initialCalendarBoardFilters[key],
+  );
+  const resetScenario = useCallback(() => setScenarioAssumptions(initialScenarioAssumptions(settings)), [settings]);
+
+  // Effect 5: a new timesheet day clears the entry selection and keeps the chosen days to its week.
+  useEffect(() => {
+    setSelectedTimesheetEntryIds([]);
+    setCalculationEntry(undefined);
+    setSelectedWeekDays((days) => days.filter((day) => weekOf(day) === weekOf(timesheetDay)));
+  }, [timesheetDay]);
+
+  // Effect 16: the timesheet day stays inside the filter period.
+  useEffect(() => {
+    if (timesheetDay < filters.dateFrom || timesheetDay > filters.dateTo) setTimesheetDay(filters.dateTo);
+  }, [filters.dateFrom, filters.dateTo, timesheetDay]);
+
+  // Effect 25: the first opening of the calendar centres today.
+  const calendarScrolled = useRef(false);
+  useEffect(() => {
+    if (activeView !== 'calendar' || calendarScrolled.current) return;
+    calendarScrolled.current = true;
+    const today = localDateKey(Date.now());
+    setCalendarFocusDay(today);
+    const frame = requestAnimationFrame(() =>
+      document.getElementById(`calendar-day-${today}`)?.scrollIntoView?.({ block: 'center', behavior: settings.reducedMotion ? 'auto' : 'smooth' }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [activeView, settings.reducedMotion]);
+
+  return {
+    calendarBoard,
+    setCalendarBoard,
+    calendarBoardFiltered,
+    resetCalendarBoardFilters,
+    calendarSort,
+    setCalendarSort,
+    calendarDensity,
+    setCalendarDensity,
+    calendarFocusDay,
+    setCalendarFocusDay,
+    mailSpamFilter,
+    setMailSpamFilter,
+    reviewStatusFilter,
+    setReviewStatusFilter,
+    reviewKindFilter,
+    setReviewKindFilter,
+    insightLabTab,
+    setInsightLabTab,
+    scenarioAssumptions,
+    setScenarioAssumptions,
+    resetScenario,
+    collapsedWidgets,
+    toggleWidgetCollapsed,
+    timelineExpanded,
+    setTimelineExpanded,
+    comparisonRange,
+    setComparisonRange,
+    helpSearch,
+    setHelpSearch,
+    timesheetDay,
+    setTimesheetDay,
+    selectedWeekDays,
+    setSelectedWeekDays,
+    selectedTimesheetEntryIds,
+    setSelectedTimesheetEntryIds,
+    calculationEntry,
+    setCalculationEntry,
+  };
+}
+
+export type ViewState = ReturnType<typeof useViewState>;
