@@ -204,6 +204,62 @@ describe('incremental reads and comparison', () => {
   });
 });
 
+describe('Classic Outlook and deleted mail', () => {
+  it('keeps the cached mail of the window and the old watermark when the mail extraction was incomplete', async () => {
+    setUp(testSettings({ localOutlookEnabled: true, outlookDataSource: 'local' }));
+    fake.answers.set('local:local', dataset([], [mail('m1'), mail('m2')]));
+    await controller.readData();
+    const first = await getStoredValue<{ syncedAt: string }>('sync-cache:local:local');
+
+    vi.setSystemTime(new Date('2026-03-10T08:00:00'));
+    fake.answers.set('local:local', { ...dataset([], [mail('m3')]), diagnostics: { outlookMode: 'windows', mailExtractionComplete: 'false' } });
+    await controller.readData();
+    expect(root.state.dataset.messages.map((m) => m.id).sort()).toEqual(['local:m1', 'local:m2', 'local:m3']);
+    expect(root.state.dataset.errors).toContain('Outlook mail extraction was incomplete; previously cached records were preserved.');
+    const second = await getStoredValue<{ syncedAt: string; data: ActivityDataset }>('sync-cache:local:local');
+    expect(second?.syncedAt).toBe(first?.syncedAt);
+    expect(second?.data.diagnostics?.trustedWatermarkAdvanced).toBe('false');
+    expect(root.state.readProgress[0]).toMatchObject({ status: 'warning', detail: 'Synchronization completed with warnings' });
+    expect(root.state.syncHistory[0].changeComparison).toBe('unavailable');
+  });
+
+  it.each([
+    [false, 'inbox', ['imap:m1'], 'false', '1'],
+    [true, 'inbox', ['imap:gone', 'imap:m1'], 'true', '0'],
+    [true, 'all-nonsystem', ['imap:m1'], 'false', '1'],
+  ])('with includeDeletedItems %s and scope %s keeps %j', async (include, scope, ids, included, excluded) => {
+    setUp(testSettings({ imapAccountsText: imapLine('Work', 'h'), includeDeletedItems: include, mailFolderScope: scope as never }));
+    fake.answers.set(IMAP_KEY, dataset([], [mail('m1'), mail('gone', '2026-03-04', { folderName: 'Deleted Items' })]));
+    await controller.readData();
+    expect(fake.requests[0].request.includeDeletedItems).toBe(include && scope !== 'all-nonsystem');
+    expect(root.state.dataset.messages.map((m) => m.id).sort()).toEqual(ids);
+    const cached = await getStoredValue<{ data: ActivityDataset }>(`sync-cache:${IMAP_KEY}`);
+    expect(cached?.data.diagnostics).toMatchObject({ deletedItemsIncluded: included, deletedItemsExcluded: excluded });
+  });
+});
+
+describe('opening status line', () => {
+  it.each([
+    ['graph', { graphAccountsText: 'Work | client-1 | common | active' }, 'Reading Microsoft Graph / New Outlook data: 5,000 calendar items, 250 mail items, Inbox. Microsoft sign-in may open in your browser...'],
+    ['google', { googleAccountsText: 'Cal | client-1 | secret | active | oauth' }, 'Reading Google Calendar data: up to 5,000 calendar items. Google sign-in may open in your browser...'],
+    ['imap', { imapAccountsText: imapLine('Work', 'h') }, 'Reading IMAP mail data: 250 mail items, folders inbox + sent...'],
+    ['caldav', { caldavAccountsText: caldavLine('Team') }, 'Reading Outlook data with limits: 5,000 calendar items, 250 mail items, Inbox, and 900s timeout...'],
+  ])('for a single %s account', async (mode, overrides, line) => {
+    setUp(testSettings({ outlookDataSource: mode as never, ...overrides }));
+    await controller.readData();
+    expect(root.statusLines[0]).toBe(line);
+  });
+
+  it('names the Mac performance limits when they are capped', async () => {
+    setUp(testSettings({ localOutlookEnabled: true, outlookDataSource: 'local', macPerformanceMode: true, macPerformanceMailLimit: 100 }));
+    root.state.platform = 'darwin';
+    root.state.scanLimits = { calendar: 5000, mail: 100, capped: true };
+    await controller.readData('mail');
+    expect(root.statusLines[0]).toBe('Reading mail data with Mac performance limits: 5,000 calendar items, 100 mail items, Inbox, and 900s timeout...');
+    expect(fake.requests[0].request).toMatchObject({ maxMailScan: 100, includeCalendar: false, includeMail: true });
+  });
+});
+
 describe('failures', () => {
   it('falls back to the cached data of a failed account', async () => {
     fake.answers.set(IMAP_KEY, dataset([], [mail('m1')]));
