@@ -27,10 +27,10 @@ const BUDGET_VALUE = /^([0-9.]+)(?:\s*(?:\/\s*)?(week|month))?/i;
 export function parseCategoryBudgets(text: string): CategoryBudget[] {
   const budgets: CategoryBudget[] = [];
   for (const line of splitLines(String(text ?? ''))) {
-    const pieces = line.split('=');
-    if (pieces.length < 2) continue;
-    const category = pieces[0].trim();
-    const match = BUDGET_VALUE.exec(pieces[1].trim());
+    const fields = line.split('=');
+    if (fields.length < 2) continue;
+    const category = fields[0].trim();
+    const match = BUDGET_VALUE.exec(fields[1].trim());
     if (!category || !match) continue;
     const budgetHours = Number(match[1]);
     if (!Number.isFinite(budgetHours)) continue;

@@ -32,10 +32,10 @@ export function evaluateGoalMix(summaryRows: readonly Pick<CategorySummaryRow, '
   const rows: GoalMixRow[] = [];
   for (const line of splitLines(String(goalsText ?? ''))) {
     if (!line.trim()) continue;
-    const pieces = line.split('|').map((piece) => piece.trim());
-    const name = pieces[0];
-    const targetPercent = targetOf(pieces[1]);
-    const categories = (pieces[2] || name)
+    const fields = line.split('|').map((field) => field.trim());
+    const name = fields[0];
+    const targetPercent = targetOf(fields[1]);
+    const categories = (fields[2] || name)
       .split(',')
       .map((category) => category.trim())
       .filter(Boolean);
