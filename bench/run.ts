@@ -4,9 +4,10 @@ import { activityModelBenchmark } from './activityModel';
 import type { Benchmark } from './harness';
 import { reportScaling } from './harness';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
+import { workspaceDerivationBenchmark } from './workspaceDerivation';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark];
 
 const SCALE = 10;
 
