@@ -33,6 +33,24 @@ describe('stored record loaders', () => {
     expect(load()).toEqual(empty);
   });
 
+  it.each([
+    ['snapshots that are not a list', () => loadStoredSnapshots(store({ 'veltrane-snapshots': '{"id":"s"}', 'quillane-snapshots': '[{"id":"old"}]' })), []],
+    ['old snapshots that are not a list', () => loadStoredSnapshots(store({ 'quillane-snapshots': '"old"' })), []],
+    ['timesheets that are a list', () => loadStoredTimesheets(store({ 'veltrane-timesheets': '[1]' })), {}],
+    ['sync records that are null', () => loadSyncRecords(store({ 'veltrane-sync-records': 'null' })), {}],
+    ['sync records that are a list', () => loadSyncRecords(store({ 'veltrane-sync-records': '["graph:0:A"]' })), {}],
+    ['history that is not a list', () => loadSyncHistory(store({ 'veltrane-sync-history': '{"a":1}' })), []],
+    ['a change summary that is a number', () => loadChangeSummary(store({ 'veltrane-change-summary': '5' })), null],
+    ['recent periods that are not a list', () => loadRecentPeriods(store({ 'veltrane-recent-periods': '{"dateFrom":"2026-08-01"}' })), []],
+  ])('gives the empty value for %s', (_label, load, empty) => {
+    expect(load()).toEqual(empty);
+  });
+
+  it('keeps only readable recent periods', () => {
+    const text = JSON.stringify([{ dateFrom: '2026-08-01', dateTo: '2026-08-31', usedAt: 'x' }, null, 3, { dateFrom: 1, dateTo: '2026-08-31' }]);
+    expect(loadRecentPeriods(store({ 'veltrane-recent-periods': text }))).toEqual([{ dateFrom: '2026-08-01', dateTo: '2026-08-31', usedAt: 'x' }]);
+  });
+
   it('keeps only text entries of the reviewed insights', () => {
     expect(loadReviewedInsights(store({ 'veltrane-reviewed-insights-v1': '["a",1,null,"b"]' }))).toEqual(['a', 'b']);
     expect(loadReviewedInsights(store({ 'veltrane-reviewed-insights-v1': '{"a":1}' }))).toEqual([]);

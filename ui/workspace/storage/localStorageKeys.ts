@@ -49,6 +49,10 @@ export function readStoredJson(key: string, store: TextStore = pageTextStore()):
   }
 }
 
+// Stored text is written by this page but may be damaged or from another version: a value of
+// the wrong shape gives the empty value, so the page never starts with a map that is a list.
+const isPlainMap = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function loadOr<T>(key: string, empty: () => T, store: TextStore, check?: (value: unknown) => boolean): T {
   const value = readStoredJson(key, store);
   if (value === undefined) return empty();
@@ -58,12 +62,12 @@ function loadOr<T>(key: string, empty: () => T, store: TextStore, check?: (value
 
 export function loadStoredSnapshots<T = unknown>(store: TextStore = pageTextStore()): T[] {
   const current = readStoredJson(storedSnapshotsKey, store);
-  if (current !== undefined) return current as T[];
-  return loadOr<T[]>(legacySnapshotsKey, () => [], store);
+  if (current !== undefined) return Array.isArray(current) ? (current as T[]) : [];
+  return loadOr<T[]>(legacySnapshotsKey, () => [], store, Array.isArray);
 }
 
 export function loadStoredTimesheets<T = unknown>(store: TextStore = pageTextStore()): Record<string, T> {
-  return loadOr<Record<string, T>>(storedTimesheetsKey, () => ({}), store);
+  return loadOr<Record<string, T>>(storedTimesheetsKey, () => ({}), store, isPlainMap);
 }
 
 export function loadStoredExternalTimesheets<T = unknown>(store: TextStore = pageTextStore()): T[] {
@@ -71,15 +75,15 @@ export function loadStoredExternalTimesheets<T = unknown>(store: TextStore = pag
 }
 
 export function loadSyncRecords<T = unknown>(store: TextStore = pageTextStore()): Record<string, T> {
-  return loadOr<Record<string, T>>(syncRecordsKey, () => ({}), store);
+  return loadOr<Record<string, T>>(syncRecordsKey, () => ({}), store, isPlainMap);
 }
 
 export function loadSyncHistory<T = unknown>(store: TextStore = pageTextStore()): T[] {
-  return loadOr<T[]>(storedSyncHistoryKey, () => [], store);
+  return loadOr<T[]>(storedSyncHistoryKey, () => [], store, Array.isArray);
 }
 
 export function loadChangeSummary<T = unknown>(store: TextStore = pageTextStore()): T | null {
-  return loadOr<T | null>(changeSummaryKey, () => null, store);
+  return loadOr<T | null>(changeSummaryKey, () => null, store, isPlainMap);
 }
 
 export interface RecentPeriod {
@@ -91,7 +95,11 @@ export interface RecentPeriod {
 export const maxRecentPeriods = 6;
 
 export function loadRecentPeriods(store: TextStore = pageTextStore()): RecentPeriod[] {
-  return loadOr<RecentPeriod[]>(recentPeriodsKey, () => [], store);
+  const value = readStoredJson(recentPeriodsKey, store);
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is RecentPeriod => isPlainMap(entry) && typeof entry.dateFrom === 'string' && typeof entry.dateTo === 'string',
+  );
 }
 
 export function loadReviewedInsights(store: TextStore = pageTextStore()): string[] {
