@@ -545,6 +545,14 @@ describe('start checks', () => {
     expect(root.state.syncHistory).toEqual([]);
   });
 
+  it.each(['auto', 'local', 'imap', 'all-configured'])('in browser mode, mode %s cannot start', async (mode) => {
+    setUp(testSettings({ outlookDataSource: mode as never, localOutlookEnabled: true, imapAccountsText: imapLine('Work', 'h') }));
+    root.host.bridge = () => undefined;
+    await controller.readData();
+    expect(lastOf(root.notices)?.title).toBe('Data read cannot start');
+    expect(fake.requests).toEqual([]);
+  });
+
   it('reads Classic Outlook alone in automatic mode when nothing is configured', async () => {
     setUp(testSettings({ localOutlookEnabled: true }));
     await controller.readData('calendar');
@@ -674,6 +682,20 @@ describe('Gmail accounts', () => {
     expect(root.state.dataset.errors).toEqual(['GMAIL_LABEL_SKIPPED']);
     expect(root.state.dataset.diagnostics?.gmailSynchronizationState).toBe('incomplete');
     expect(root.state.accountHealth['gmail:cap-1']).toMatchObject({ historicalCoverage: 'in-progress', detail: 'Gmail connection is working.' });
+  });
+
+  it('shows the lookback start in the row of a scheduled Gmail read but sends the whole period', async () => {
+    const runs = gmailShell(async () => ({ ok: true, outcome: outcome() }));
+    root.state.gmailSyncAccounts = [{ ...gmailAccount, lookbackDays: 3 }];
+    let detail = '';
+    const setReadProgress = root.host.setReadProgress;
+    root.host.setReadProgress = (value) => {
+      setReadProgress(value);
+      if (root.state.readProgress[0]?.status === 'reading' && !detail) detail = root.state.readProgress[0].detail;
+    };
+    await controller.readData('all', { onlyKeys: ['gmail:cap-1'], scheduled: true });
+    expect(detail).toBe('Full read from 2026-03-06');
+    expect(runs[0]).toMatchObject({ dateFrom: '2026-03-02', dateTo: '2026-03-08' });
   });
 
   it('gives a complete Gmail run the history status "incomplete" when its period is not complete', async () => {
