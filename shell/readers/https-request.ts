@@ -10,7 +10,11 @@ export interface WebRequestOptions {
   /** Largest body accepted; a longer answer fails with `tooLargeMessage`. */
   maxBytes: number;
   tooLargeMessage: string;
+  /** A server silent this long fails the request, so a stalled server cannot hold a read or a test forever. */
+  idleTimeoutMs?: number;
 }
+
+const defaultIdleTimeoutMs = 60_000;
 
 export interface WebResponse {
   status: number;
@@ -47,21 +51,31 @@ export function webRequest(url: string, options: WebRequestOptions): Promise<Web
       (response) => {
         const chunks: Buffer[] = [];
         let size = 0;
+        let tooLarge = false;
         response.on('data', (chunk: Buffer) => {
+          if (tooLarge) return;
           size += chunk.length;
           if (size > options.maxBytes) {
-            request.destroy(new Error(options.tooLargeMessage));
+            // Fail at once: the end of a cut answer must never count as the whole answer.
+            tooLarge = true;
+            reject(new Error(options.tooLargeMessage));
+            request.destroy();
             return;
           }
           chunks.push(chunk);
         });
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8'), url }),
-        );
+        response.on('end', () => {
+          if (tooLarge) return;
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8'), url });
+        });
         response.on('error', reject);
       },
     );
     request.on('error', reject);
+    const idle = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+    request.setTimeout(idle, () =>
+      request.destroy(new Error(`${target.host} did not answer: the request timed out after ${Math.round(idle / 1000)} seconds.`)),
+    );
     if (body) request.write(body);
     request.end();
   });
