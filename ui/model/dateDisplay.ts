@@ -49,8 +49,27 @@ function localDayText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+type FormatterStyle = 'date' | 'dateTime' | 'month';
+const formatterOptions: Record<FormatterStyle, Intl.DateTimeFormatOptions> = {
+  date: { dateStyle: 'short' },
+  dateTime: { dateStyle: 'short', timeStyle: 'short' },
+  month: { month: 'long', year: 'numeric' },
+};
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+// Building a formatter costs far more than using one, and tables format thousands of dates.
+function localeFormatter(style: FormatterStyle, locale?: string): Intl.DateTimeFormat {
+  const key = `${style}|${locale ?? ''}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, formatterOptions[style]);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 function formatDateParts(date: Date, format: string, locale?: string): string {
-  if (format === 'system') return new Intl.DateTimeFormat(locale, { dateStyle: 'short' }).format(date);
+  if (format === 'system') return localeFormatter('date', locale).format(date);
   const year = String(date.getFullYear()).padStart(4, '0');
   const month = pad2(date.getMonth() + 1);
   const day = pad2(date.getDate());
@@ -69,7 +88,7 @@ export function formatDisplayDateTime(instant: string, format: string, locale?: 
   const date = new Date(instant);
   if (Number.isNaN(date.getTime())) return instant;
   if (format === 'system') {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+    return localeFormatter('dateTime', locale).format(date);
   }
   return `${formatDateParts(date, format, locale)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
@@ -96,7 +115,7 @@ export function formatPeriodLabel(key: string, dateFormat: string, weekFormat: s
   if (month) {
     const first = localDayDate(`${month[1]}-${month[2]}-01`);
     if (!first) return key;
-    return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(first);
+    return localeFormatter('month', locale).format(first);
   }
   if (DAY_TEXT.test(key)) return formatDisplayDate(key, dateFormat, locale);
   return key;
@@ -111,7 +130,7 @@ const FIXED_ORDERS: Record<string, DateField[]> = {
 export function dateFieldOrder(format: string, locale?: string): DateField[] {
   const fixed = FIXED_ORDERS[format];
   if (fixed) return [...fixed];
-  const fields = new Intl.DateTimeFormat(locale, { dateStyle: 'short' })
+  const fields = localeFormatter('date', locale)
     .formatToParts(new Date(2026, 10, 22, 12))
     .map((part) => part.type)
     .filter((type): type is DateField => type === 'day' || type === 'month' || type === 'year');
