@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { ChromiumPlatform } from './platform/chromium-platform';
 import { configureOAuthEnvironment } from './readers/oauth-environment';
 import { startShell } from './shell-startup';
+import { warningText } from './warning-text';
 
 const packageInfo = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string; vltProfileIdentity?: string };
 
@@ -22,6 +23,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(warningText(error));
   process.exit(1);
 });

@@ -17,6 +17,7 @@ import type { RestrictedTestIsolations } from './restricted-test-isolation';
 import { createShellServices as defaultServicesFactory } from './shell-services-factory';
 import type { ShellServiceContext, ShellServices, ShellServicesFactory } from './shell-services';
 import { realFileSystem, type TestProfileFileSystem } from './test-profile-validation';
+import { warningText } from './warning-text';
 
 export const profileIdentityMismatch = 'Application profile identity does not match the established VLT profile.';
 export const hiddenStartDelayMs = 1200;
@@ -84,7 +85,7 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
   const gmail = createGmailShellGlue({ getServices: () => gmailServices, assertRestrictedTestOperationAllowed });
   const openExternalSafely = (url: string) => {
     if (restrictedTestMode || !/^https?:\/\//i.test(url)) return;
-    platform.openExternal(url).catch((error) => console.warn(`[shell] The system browser could not open a link: ${error?.message ?? error}`));
+    platform.openExternal(url).catch((error) => console.warn(`[shell] The system browser could not open a link: ${warningText(error)}`));
   };
   const mainWindow = new MainWindowController({
     platform,
@@ -189,7 +190,7 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
   // 9. Lifecycle.
   platform.on('ready', () => {
     onAppReady().catch((error) => {
-      console.error(`[shell] Start-up failed: ${error?.message ?? error}`);
+      console.error(`[shell] Start-up failed: ${warningText(error)}`);
       platform.exit(1);
     });
   });

@@ -14,6 +14,7 @@ import type {
   WindowOptions,
 } from './platform';
 import { attachWebViewServices, type WebViewHost } from './web-view-services';
+import { warningText } from '../warning-text';
 
 export const bindingName = '__vltShellHost';
 export const dispatchName = '__vltShellDispatch';
@@ -187,7 +188,7 @@ export class ChromiumWindow implements ShellWindow {
       try {
         handler(...args);
       } catch (error) {
-        console.warn(`[shell] A window ${event} handler failed: ${(error as Error)?.message ?? error}`);
+        console.warn(`[shell] A window ${event} handler failed: ${warningText(error)}`);
       }
     }
   }

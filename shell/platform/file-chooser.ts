@@ -3,6 +3,7 @@
 // ordinary File objects in its change event.
 import fs from 'node:fs';
 import type { FileChooser } from 'playwright-core';
+import { warningText } from '../warning-text';
 
 export interface FileChoiceRequest {
   multiple: boolean;
@@ -41,7 +42,7 @@ export async function answerFileChooser(chooser: FileChooser, choose: ChooseFile
   const accept = ((await chooser.element().getAttribute('accept').catch(() => null)) ?? '').split(',').filter((entry) => entry.trim() !== '');
   const multiple = chooser.isMultiple();
   const chosen = await choose({ multiple, accept }).catch((error) => {
-    console.warn(`[shell] The file chooser failed: ${(error as Error)?.message ?? error}`);
+    console.warn(`[shell] The file chooser failed: ${warningText(error)}`);
     return null;
   });
   const files = (chosen ?? []).filter((file) => {

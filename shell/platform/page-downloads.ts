@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import type { Download } from 'playwright-core';
 import { atomicWriteFile } from '../atomic-write';
 import { safeFileName, writeUnderFreeName } from './download-folder';
+import { warningText } from '../warning-text';
 
 export const downloadDialogTitle = 'Save file';
 
@@ -33,7 +34,7 @@ export async function saveDownload(download: Download, saving: DownloadSaving): 
     }
     return await writeUnderFreeName(saving.folder(), name, data);
   } catch (error) {
-    console.warn(`[shell] The download "${name}" could not be saved: ${(error as Error)?.message ?? error}`);
+    console.warn(`[shell] The download "${name}" could not be saved: ${warningText(error)}`);
     return null;
   } finally {
     await download.delete().catch(() => {});
