@@ -49,8 +49,8 @@ import type { EffectiveScanLimits } from './scanLimits';
 import { effectiveScanLimits } from './scanLimits';
 import type { CalculationCheck, HoursSplit, SelectionTotals, WorkingTimeSplit } from './selectionTotals';
 import { calculationCheck, hoursSplit, selectionTotals, workingTimeSplit } from './selectionTotals';
-import type { TimelineBucket, TimelineGranularity } from './timeline';
-import { timelineGranularity, timelineHasHours, timelineSeries } from './timeline';
+import type { TimelineBucket, TimelineGranularity, WeekdayHourGrid } from './timeline';
+import { heatMaximum, timelineGranularity, timelineHasHours, timelineSeries, weekdayHourGrid } from './timeline';
 import type { WorkloadBalance } from './workloadBalance';
 import { computeWorkloadBalance } from './workloadBalance';
 import type { AccountBreakdownRow, CategoryPersonRow, FolderSummaryRow, UncategorizedToken } from './workspaceBreakdowns';
@@ -97,6 +97,9 @@ export interface WorkspaceAnalytics {
   timelineGranularity: TimelineGranularity;
   timelineSeries: TimelineBucket[];
   timelineHasHours: boolean;
+  heatGrid: WeekdayHourGrid;
+  /** The largest two-hour block of the heat grid; `heatLevel` reads cells against it. */
+  heatMaximum: number;
   categoryMix: CategoryMixRow[];
   categoryAverageMinutes: (CategoryMixRow & { averageMinutes: number })[];
   periodComparisonRows: PeriodComparisonRow[];
@@ -186,6 +189,7 @@ export function deriveWorkspaceAnalytics(
   const meetings = meetingAnalytics(selection, totalFilters, settings);
   const working = workingTimeSplit(filteredEvents, totalFilters, settings);
   const folders = folderSummary(filteredMessages, settings);
+  const heatGrid = weekdayHourGrid(filteredEvents, filteredMessages, totalFilters, settings);
   const people = summarizeByPerson(selection, totalFilters, settings);
 
   const completeness = computeCategoryCompleteness(filteredEvents, filteredMessages, dataset, settings);
@@ -275,6 +279,8 @@ export function deriveWorkspaceAnalytics(
     timelineGranularity: granularity,
     timelineSeries: timeline,
     timelineHasHours: timelineHasHours(timeline),
+    heatGrid,
+    heatMaximum: heatMaximum(heatGrid),
     categoryMix: mix,
     categoryAverageMinutes: averages,
     periodComparisonRows: comparison,

@@ -32,6 +32,9 @@ describe('workspace derivation over the fixture week', () => {
     expect(derived.folderSummary.map((row) => [row.folder, row.sent, row.received])).toEqual([['Sent Items', 2, 0], ['Inbox', 0, 3]]);
     expect(derived.accountBreakdown).toMatchObject([{ source: 'Unknown source', account: 'Work', items: 11, categorized: 9 }]);
     expect(derived.maxima.daily).toBeCloseTo(9.25);
+    // The all-day conference starts at midnight on Wednesday and fills the 00-01 block.
+    expect(derived.heatMaximum).toBeCloseTo(9.25);
+    expect(heatLevel(derived.heatGrid[3][0].total, derived.heatMaximum)).toBe(4);
     expect(derived.todayKey).toBe('2026-03-06');
     expect(derived.ruleTesterMatches).toEqual(['No category rule matched']);
   });
