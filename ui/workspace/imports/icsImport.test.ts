@@ -155,6 +155,15 @@ describe('iCalendar import', () => {
     expect(dataset.errors?.[0]).toMatch(/^An event could not be read and was skipped: /);
   });
 
+  it('names an event without a start in the errors and keeps the others', () => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:nostart', 'SUMMARY:Planning', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),
+      'nostart.ics',
+    );
+    expect(dataset.events.map((event) => event.id)).toEqual(['ics:good']);
+    expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Planning" has no start time.']);
+  });
+
   it.each([
     ['a truncated file', fixture('truncated.ics')],
     ['a file that is not a calendar', 'hello world'],

@@ -224,6 +224,14 @@ function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
   }
 }
 
+/** An event without DTSTART has no time to show; it is named in the errors instead. */
+function hasStart(component: IcalComponent, context: FileContext): boolean {
+  if (component.hasProperty('dtstart')) return true;
+  const name = textValue(component, 'summary') || textValue(component, 'uid') || 'Imported event';
+  context.errors.push(`An event could not be read and was skipped: "${name}" has no start time.`);
+  return false;
+}
+
 function distinctCategories(names: string[]): DatasetCategory[] {
   return [...new Set(names)].map((name) => ({ id: name, displayName: name }));
 }
@@ -252,6 +260,7 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
     }
     const recurringUids = new Set<string>();
     for (const component of masters) {
+      if (!hasStart(component, context)) continue;
       try {
         const event = new ICAL.Event(component);
         if (event.isRecurring()) {
@@ -266,6 +275,7 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
     for (const [uid, overrides] of overridesByUid) {
       if (recurringUids.has(uid)) continue;
       for (const component of overrides) {
+        if (!hasStart(component, context)) continue;
         try {
           context.events.push(singleEvent(new ICAL.Event(component), context));
         } catch (error) {
