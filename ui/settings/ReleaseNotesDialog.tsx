@@ -14,7 +14,9 @@ export function ReleaseNotesDialog({ open, notes, fallbackRef, onClose }: { open
       <div className="dialog-header">
         <div>
           <p className="eyebrow">Veltrane</p>
-          <h2 id={titleId}>Release notes</h2>
+          <h2 id={titleId} tabIndex={-1} data-modal-initial-focus="">
+            Release notes
+          </h2>
         </div>
         <button type="button" className="icon-button" aria-label="Close release notes" onClick={onClose}>
           <X aria-hidden="true" size={16} />

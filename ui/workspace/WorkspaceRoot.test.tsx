@@ -415,5 +415,7 @@ describe('frame controls', () => {
     expect(shell.style.getPropertyValue('--sidebar-width')).toBe('280px');
     fireEvent.pointerUp(window);
     expect(shell.classList.contains('is-resizing')).toBe(false);
+    fireEvent.keyDown(handle, { key: 'ArrowRight' });
+    expect(shell.style.getPropertyValue('--sidebar-width')).toBe('290px');
   });
 });

@@ -831,6 +831,7 @@ export function WorkspaceRoot() {
     setSetupGuideStep: changeSetupGuideStep,
     skipSetupGuide,
     startSidebarResize,
+    stepSidebarWidth: (pixels) => setSidebarWidth((width) => clampSidebarWidth(width + pixels)),
     setStatusMessage,
     setTabVisible,
     moveTab,

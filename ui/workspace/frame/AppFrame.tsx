@@ -59,7 +59,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
         onClose={root.closeSetupGuide}
       />
       <Sidebar root={root} />
-      <SidebarResizeHandle onPointerDown={root.startSidebarResize} />
+      <SidebarResizeHandle onPointerDown={root.startSidebarResize} onStep={root.stepSidebarWidth} />
       <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>
         {root.activeView === 'settings' ? (
           <SettingsWorkspace

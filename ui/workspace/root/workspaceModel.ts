@@ -138,6 +138,7 @@ export interface WorkspaceModel {
   setSetupGuideStep: (step: number) => void;
   skipSetupGuide: () => void;
   startSidebarResize: (event: ReactPointerEvent<HTMLElement>) => void;
+  stepSidebarWidth: (pixels: number) => void;
   setStatusMessage: (text: string) => void;
   setTabVisible: (viewId: string, visible: boolean) => void;
   moveTab: (viewId: string, step: number) => void;
