@@ -58,6 +58,13 @@ describe('the demo month', () => {
     expect(views.calendarBoard).toHaveLength(32);
   });
 
+  it('measures the mailbox storage by size band and folder', () => {
+    expect(month.storage).toMatchObject({ totalBytes: 16_280_000, measuredCount: 13, coveragePercent: 100, attachmentMessages: 7, attachmentCount: 12 });
+    expect(month.storage.sizeBands.map((band) => band.count)).toEqual([2, 7, 3, 1, 0]);
+    expect(month.storage.folders[0]).toMatchObject({ label: 'Northwind', bytes: 6_260_000 });
+    expect(month.storage.largest[0].id).toBe('msg-5');
+  });
+
   it('compares the second half of August with the first', () => {
     const half = deriveWorkspaceAnalytics(sampleDatasetCopy(), period('2026-08-17', '2026-08-31'), settings, NOW);
     expect(half.previousFilters).toMatchObject({ dateFrom: '2026-08-02', dateTo: '2026-08-16' });
