@@ -297,6 +297,20 @@ describe('shell commands', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Overview');
   });
 
+  it('loads the demo data for the filters of the moment', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getByRole('button', { name: 'Last month' }));
+    await act(async () => callbacks.onLoadDemo?.());
+    expect(statusLine()).toBe('Demo data loaded.');
+    const filters = JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}');
+    expect(filters.dateFrom).toBe('2026-02-01');
+    expect(document.querySelector('.loaded-scope')?.textContent).toContain(`Current view: ${document.querySelector('.filter-scope span')?.textContent}`);
+    expect(screen.getByText(/^Loaded: /).textContent).toContain(document.querySelector('.filter-scope span')?.textContent ?? 'missing');
+  });
+
   it('opens the release notes and the setup guide, and releases every subscription on unmount', async () => {
     const { shell, callbacks } = fakeShell();
     window.desktopShell = shell;
