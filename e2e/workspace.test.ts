@@ -1,5 +1,7 @@
 // The workspace page in real Chromium without the shell: start, sample data, every view, file
 // import through the file chooser, restore after a reload, clearing, and keyboard use.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
@@ -9,12 +11,24 @@ import { serveFixturePage, type FixturePage } from './support/fixturePage';
 const root = path.resolve(import.meta.dirname, '..');
 const fixtures = path.join(root, 'ui', 'workspace', 'imports', 'fixtures');
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
 let server: FixturePage;
 let browser: ChromiumSession;
 let page: Page;
 
 const heading = () => page.locator('h1.view-heading');
 const status = () => page.locator('.status-line');
+
+/** Accessibility rule violations of the page as it stands (axe-core, evaluated past the page's script policy). */
+async function accessibilityViolations(): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  });
+}
 
 async function openWorkspace() {
   await page.goto(server.url);
@@ -55,6 +69,7 @@ describe('the workspace in browser mode', () => {
     const total = await page.locator('.summary-total strong').textContent();
     expect(total).toMatch(/[1-9]/);
     expect(await page.locator('.data-table tbody tr').count()).toBeGreaterThan(1);
+    expect(await accessibilityViolations()).toEqual([]);
   });
 
   it('reaches every view from the navigation', async () => {
@@ -77,6 +92,7 @@ describe('the workspace in browser mode', () => {
     expect(seen, seen.join(', ')).toHaveLength(20);
     await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     expect(await heading().textContent()).toBe('Settings');
+    expect(await accessibilityViolations()).toEqual([]);
   });
 
   it('imports an .ics and an .mbox file through the file chooser and keeps them across a reload', async () => {

@@ -3,9 +3,9 @@ import { sourceCapabilityCatalogue } from '../sourceCatalogue';
 /** One card per source kind, in catalogue order; the setup guide and the Data source mode card show it. */
 export function SourceCapabilityCards({ label, compact = false }: { label: string; compact?: boolean }) {
   return (
-    <div className={compact ? 'source-capabilities is-compact' : 'source-capabilities'} role="list" aria-label={label}>
+    <ul className={compact ? 'source-capabilities is-compact' : 'source-capabilities'} aria-label={label}>
       {sourceCapabilityCatalogue.map((source) => (
-        <article key={source.id} className="source-capability" role="listitem">
+        <li key={source.id} className="source-capability">
           <strong>{source.name}</strong>
           <p>{source.activity}</p>
           <small>{source.categories}</small>
@@ -14,8 +14,8 @@ export function SourceCapabilityCards({ label, compact = false }: { label: strin
             <p>{source.authentication}</p>
             <p>{source.limitation}</p>
           </details>
-        </article>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }
