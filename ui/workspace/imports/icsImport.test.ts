@@ -155,6 +155,19 @@ describe('iCalendar import', () => {
     expect(dataset.errors?.[0]).toMatch(/^An event could not be read and was skipped: /);
   });
 
+  it('imports an event whose recurrence rule cannot be read without its repeats and keeps the rest of the file', () => {
+    const dataset = parseIcsCalendar(
+      calendar(
+        'BEGIN:VEVENT', 'UID:odd', 'DTSTART:20260803T090000', 'RRULE:FREQ=WEEKLY;BYDAY=XX', 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:fine', 'DTSTART:20260804T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT',
+      ),
+      'odd.ics',
+      importTime,
+    );
+    expect(dataset.events.map((event) => event.id)).toEqual(['ics:odd', 'ics:fine:2026-08-04T09:00:00', 'ics:fine:2026-08-05T09:00:00']);
+    expect(dataset.errors).toEqual(['The recurrence rule "FREQ=WEEKLY;BYDAY=XX" could not be read; its event was imported without repeats.']);
+  });
+
   it('names an event without a start in the errors and keeps the others', () => {
     const dataset = parseIcsCalendar(
       calendar('BEGIN:VEVENT', 'UID:nostart', 'SUMMARY:Planning', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),

@@ -200,8 +200,40 @@ function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: Fi
   return occurrences;
 }
 
-function calendarComponents(text: string): IcalComponent[] {
-  const parsed = ICAL.parse(text) as unknown;
+const recurrenceRuleLine = /^(RRULE|EXRULE)(;[^:]*)?:(.*)$/i;
+
+/**
+ * The parser rejects a whole file for one unreadable recurrence rule; such rules are left out
+ * (their events keep their first occurrence) and named in the errors, so the rest still loads.
+ */
+function parseCalendarText(text: string, errors: string[]): unknown {
+  try {
+    return ICAL.parse(text);
+  } catch (error) {
+    const rejected: string[] = [];
+    const lines = text
+      .replace(/\r?\n[ \t]/g, '')
+      .split(/\r?\n/)
+      .filter((line) => {
+        const rule = recurrenceRuleLine.exec(line);
+        if (!rule) return true;
+        try {
+          ICAL.parse(`BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\n${line}\r\nEND:VEVENT\r\nEND:VCALENDAR`);
+          return true;
+        } catch {
+          rejected.push(rule[3].trim());
+          return false;
+        }
+      });
+    if (rejected.length === 0) throw error;
+    const parsed = ICAL.parse(lines.join('\r\n')) as unknown;
+    for (const rule of rejected) errors.push(`The recurrence rule "${rule}" could not be read; its event was imported without repeats.`);
+    return parsed;
+  }
+}
+
+function calendarComponents(text: string, errors: string[]): IcalComponent[] {
+  const parsed = parseCalendarText(text, errors);
   const list = Array.isArray(parsed) && Array.isArray(parsed[0]) ? (parsed as unknown[]) : [parsed];
   return list.map((jcal) => new ICAL.Component(jcal as never));
 }
@@ -239,11 +271,12 @@ function distinctCategories(names: string[]): DatasetCategory[] {
 /** Events of one iCalendar file; throws when the file is not readable iCalendar text. */
 export function parseIcsCalendar(text: string, fileName = 'Imported calendar', importTime: number = Date.now()): ActivityDataset {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error('The file is not an iCalendar file.');
-  const calendars = calendarComponents(text);
+  const errors: string[] = [];
+  const calendars = calendarComponents(text, errors);
   const context: FileContext = {
     fileName,
     calendarName: fileName.replace(/\.ics$/i, ''),
-    errors: [],
+    errors,
     events: [],
     untitledCount: 0,
     importTime,
