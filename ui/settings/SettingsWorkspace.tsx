@@ -21,6 +21,8 @@ export interface SettingsWorkspaceProps {
   headingRef: RefObject<HTMLHeadingElement | null>;
   importInputRef: RefObject<HTMLInputElement | null>;
   isReading: boolean;
+  /** Where the account secrets are kept, as the protected-storage check reported it. */
+  credentialStorageText: string;
   capabilities: ReactNode;
   onImportFiles: (files: FileList | null) => void;
   onLoadDemoData: () => void;
@@ -87,6 +89,10 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
                 <FlaskConical aria-hidden="true" size={16} />
                 <span>Load demo data</span>
               </button>
+            </section>
+            <section className="settings-card" aria-labelledby="credential-storage-title">
+              <h2 id="credential-storage-title">Credential storage</h2>
+              <p>{props.credentialStorageText}</p>
             </section>
             <section className="settings-card" aria-labelledby="source-mode-title">
               <h2 id="source-mode-title">Data source mode</h2>

@@ -185,6 +185,9 @@ describe('settings persistence', () => {
     window.desktopShell = shell;
     storeSettings({});
     await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(screen.getByText('Keyring locked')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
     fireEvent.change(screen.getByLabelText('Preset name'), { target: { value: 'Weekly' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save preset' }));
     await settle(1000);
@@ -195,6 +198,8 @@ describe('settings persistence', () => {
   it('keeps secrets out of the page store in browser mode', async () => {
     storeSettings({});
     await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(screen.getByText('Browser local storage')).toBeTruthy();
     expect(localStorage.getItem('veltrane-settings')).not.toContain('secret');
     expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').imapPassword).toBe('');
   });

@@ -67,6 +67,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             headingRef={root.viewHeadingRef}
             importInputRef={root.importInputRef}
             isReading={root.isReading}
+            credentialStorageText={root.credentialStorage.message}
             capabilities={<SourceCapabilityCards label="Data source capabilities and limitations" />}
             onImportFiles={root.importActivityFiles}
             onLoadDemoData={root.loadDemoData}
