@@ -4,7 +4,9 @@ import { roundHalfUp } from '../analytics/numbers';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow } from '../summaries';
-import { eventCalendarHours, eventTotalHours, messageHours, timedEventHoursInRange } from '../timeModel';
+import { eventCalendarHours, timedEventHoursInRange } from '../timeModel';
+import type { ItemHours } from './itemHours';
+import { timeModelHours } from './itemHours';
 import { isCategorizedEvent, isCategorizedMessage } from '../quality/categoryCompleteness';
 
 export interface SelectionTotals {
@@ -77,10 +79,11 @@ export function calculationCheck(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
+  hours: ItemHours = timeModelHours(filters, settings),
 ): CalculationCheck {
   let uniqueHours = 0;
-  for (const event of events) uniqueHours += eventTotalHours(event, filters, settings);
-  for (const message of messages) uniqueHours += messageHours(message, settings);
+  for (const event of events) uniqueHours += hours.event(event);
+  for (const message of messages) uniqueHours += hours.message(message);
   const categoryHours = summary.reduce((sum, row) => sum + row.hours, 0);
   return { uniqueHours, categoryHours, difference: categoryHours - uniqueHours };
 }

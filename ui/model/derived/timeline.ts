@@ -3,7 +3,8 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { filterPeriodDays, isoWeekKey, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { DailyActivityRow } from '../summaries';
-import { eventTotalHours, messageHours } from '../timeModel';
+import type { ItemHours } from './itemHours';
+import { timeModelHours } from './itemHours';
 
 export type TimelineGranularity = 'day' | 'week' | 'month';
 
@@ -66,6 +67,7 @@ export function weekdayHourGrid(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
+  itemHours: ItemHours = timeModelHours(filters, settings),
 ): WeekdayHourGrid {
   const grid: WeekdayHourGrid = Array.from({ length: 7 }, () => Array.from({ length: 24 }, () => ({ calendar: 0, received: 0, sent: 0, total: 0 })));
   for (const event of events) {
@@ -73,7 +75,7 @@ export function weekdayHourGrid(
     if (Number.isNaN(start)) continue;
     const date = new Date(start);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = eventTotalHours(event, filters, settings);
+    const hours = itemHours.event(event);
     cell.calendar += hours;
     cell.total += hours;
   }
@@ -82,7 +84,7 @@ export function weekdayHourGrid(
     if (Number.isNaN(time)) continue;
     const date = new Date(time);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = messageHours(message, settings);
+    const hours = itemHours.message(message);
     if (messageDirection(message) === 'sent') cell.sent += hours;
     else cell.received += hours;
     cell.total += hours;

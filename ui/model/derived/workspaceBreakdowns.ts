@@ -5,7 +5,9 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from '../timeModel';
+import { eventCategoryRows, mailTimeRows, messageHours } from '../timeModel';
+import type { ItemHours } from './itemHours';
+import { timeModelHours } from './itemHours';
 import { sortedUnique } from '../text';
 
 export const UNKNOWN_ACCOUNT = 'Unknown account';
@@ -61,6 +63,7 @@ export function categoryPersonMatrix(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
+  itemHours: ItemHours = timeModelHours(filters, settings),
 ): CategoryPersonRow[] {
   const rows = new Map<string, CategoryPersonRow>();
   const add = (category: string, person: string, hours: number) => {
@@ -74,12 +77,12 @@ export function categoryPersonMatrix(
     row.items += 1;
   };
   for (const event of events) {
-    const hours = eventTotalHours(event, filters, settings);
+    const hours = itemHours.event(event);
     const person = String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
     for (const { category, weight } of eventCategoryWeights(event, filters, settings)) add(category, person, hours * weight);
   }
   for (const message of messages) {
-    const hours = messageHours(message, settings);
+    const hours = itemHours.message(message);
     const person = personLabel(messageCounterpart(message));
     for (const { category, weight } of messageCategoryWeights(message, filters, settings)) add(category, person, hours * weight);
   }
@@ -149,7 +152,11 @@ export interface FolderSummaryRow {
   categories: string[];
 }
 
-export function folderSummary(messages: readonly MailMessage[], settings: AppSettings): FolderSummaryRow[] {
+export function folderSummary(
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  hoursOf: (message: MailMessage) => number = (message) => messageHours(message, settings),
+): FolderSummaryRow[] {
   const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
   for (const message of messages) {
     const name = String(message.folderName ?? '').trim();
@@ -159,7 +166,7 @@ export function folderSummary(messages: readonly MailMessage[], settings: AppSet
       row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
-    row.hours += messageHours(message, settings);
+    row.hours += hoursOf(message);
     if (messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
     for (const category of resolveMessageCategories(message, settings)) row.categorySet.add(category);

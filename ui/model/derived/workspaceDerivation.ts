@@ -45,6 +45,7 @@ import { summarizeFlaggedMail } from './flaggedMailSummary';
 import type { FocusFragmentation } from './focusFragmentation';
 import { analyzeFocusFragmentation } from './focusFragmentation';
 import { buildInsightEngineInput, durationFormatter, periodText } from './insightEngineInput';
+import { memoizedItemHours } from './itemHours';
 import type { EffectiveScanLimits } from './scanLimits';
 import { effectiveScanLimits } from './scanLimits';
 import type { CalculationCheck, HoursSplit, SelectionTotals, WorkingTimeSplit } from './selectionTotals';
@@ -188,8 +189,10 @@ export function deriveWorkspaceAnalytics(
   const monthly = monthlyActivitySeries(dataset, totalFilters, settings);
   const meetings = meetingAnalytics(selection, totalFilters, settings);
   const working = workingTimeSplit(filteredEvents, totalFilters, settings);
-  const folders = folderSummary(filteredMessages, settings);
-  const heatGrid = weekdayHourGrid(filteredEvents, filteredMessages, totalFilters, settings);
+  // Each item is timed once for the breakdowns that need its hours.
+  const itemHours = memoizedItemHours(totalFilters, settings);
+  const folders = folderSummary(filteredMessages, settings, itemHours.message);
+  const heatGrid = weekdayHourGrid(filteredEvents, filteredMessages, totalFilters, settings, itemHours);
   const people = summarizeByPerson(selection, totalFilters, settings);
 
   const completeness = computeCategoryCompleteness(filteredEvents, filteredMessages, dataset, settings);
@@ -271,10 +274,10 @@ export function deriveWorkspaceAnalytics(
     split,
     changeRows,
     selectionTotals: totals,
-    calculationCheck: calculationCheck(categorySummary, filteredEvents, filteredMessages, totalFilters, settings),
+    calculationCheck: calculationCheck(categorySummary, filteredEvents, filteredMessages, totalFilters, settings, itemHours),
     workingTimeSplit: working,
     uncategorizedTokens: uncategorizedTokens(filteredEvents, filteredMessages, settings),
-    categoryPersonMatrix: categoryPersonMatrix(filteredEvents, filteredMessages, totalFilters, settings),
+    categoryPersonMatrix: categoryPersonMatrix(filteredEvents, filteredMessages, totalFilters, settings, itemHours),
     dailySeries,
     timelineGranularity: granularity,
     timelineSeries: timeline,
