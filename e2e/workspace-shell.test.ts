@@ -1,5 +1,6 @@
 // The workspace page inside the real shell: the bridge is present, the shell's commands act on the
-// page, and the sample data loaded by the tray command survives a reload.
+// page, every view opens, files come in through the file chooser, the data survives a reload and
+// is cleared again.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { createStandInShellServices } from '../shell/shell-services-stand-in';
 import { startShell, type RunningShell } from '../shell/shell-startup';
 
 const root = path.resolve(import.meta.dirname, '..');
+const fixtures = path.join(root, 'ui', 'workspace', 'imports', 'fixtures');
 
 const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 10_000) => {
   const end = Date.now() + timeoutMs;
@@ -37,6 +39,8 @@ beforeAll(async () => {
     argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
     headless: true,
     pageFolder,
+    // The system's file chooser, answered as a user picking the two import files.
+    chooseFiles: async () => [path.join(fixtures, 'team-calendar.ics'), path.join(fixtures, 'archive.mbox')],
     openExternal: async () => undefined,
     exitProcess: () => {},
   });
@@ -85,11 +89,39 @@ describe('the workspace inside the shell', () => {
     await page.getByText('Demo data loaded.').waitFor();
   });
 
+  it('reaches every view from the navigation', async () => {
+    let count = 0;
+    for (const section of ['Explore', 'Reports', 'Advanced']) {
+      await page.getByRole('button', { name: section, exact: true }).click();
+      const bar = page.getByRole('navigation', { name: `${section} views` });
+      for (const label of await bar.getByRole('button').allTextContents()) {
+        await bar.getByRole('button', { name: label, exact: true }).click();
+        expect(await heading().textContent()).toBe(label);
+        count += 1;
+      }
+    }
+    expect(count).toBe(20);
+  });
+
+  it('imports an .ics and an .mbox file through the file chooser', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    await page.locator('.file-button').click();
+    await page.getByText(/^Imported [1-9]\d* calendar events and [1-9]\d* mail items/).waitFor();
+  });
+
   it('keeps the loaded data across a reload', async () => {
     await page.reload();
     await heading().waitFor({ timeout: 20_000 });
     await until(async () => /^Last saved data and filters restored/.test((await page.locator('.status-line').textContent()) ?? ''));
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await page.locator('.summary-total strong').textContent()).toMatch(/[1-9]/);
+  });
+
+  it('clears the data', async () => {
+    await page.getByRole('button', { name: 'Clear data' }).click();
+    await page.getByText('No activity data is loaded').waitFor();
+    await page.reload();
+    await heading().waitFor({ timeout: 20_000 });
+    expect(await page.getByText('No data read yet').count()).toBe(1);
   });
 });
