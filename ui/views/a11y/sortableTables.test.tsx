@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useSortableTables } from './sortableTables';
+import { sortByColumn, useSortableTables } from './sortableTables';
 
 interface Row {
   id: string;
@@ -156,5 +156,21 @@ describe('useSortableTables', () => {
     expect(day.className).toBe('sortable-column');
     fireEvent.click(day);
     expect(bodyNames()).toEqual(['01/02/2026', '23.12.2026']);
+  });
+
+  it('puts a shuffled table in order both ways, with equal keys in their previous order', () => {
+    const values = [7, 3, 9, 1, 3, 8, 2, 6, 3, 5, 4, 0];
+    document.body.innerHTML = `<table><thead><tr><th>N</th><th>Id</th></tr></thead><tbody>${values
+      .map((value, index) => `<tr><td>${value}</td><td>r${index}</td></tr>`)
+      .join('')}</tbody></table>`;
+    const header = document.querySelector('th')!;
+    const order = () => [...document.querySelectorAll('tbody tr')].map((row) => row.lastElementChild!.textContent);
+    const expected = values.map((value, index) => ({ value, index })).sort((a, b) => a.value - b.value || a.index - b.index);
+    sortByColumn(header);
+    expect(order()).toEqual(expected.map((entry) => `r${entry.index}`));
+    sortByColumn(header);
+    const descending = [...expected].sort((a, b) => b.value - a.value || a.index - b.index);
+    expect(order()).toEqual(descending.map((entry) => `r${entry.index}`));
+    document.body.innerHTML = '';
   });
 });

@@ -109,13 +109,22 @@ function orderBody(table: HTMLTableElement, column: number, direction: SortDirec
     .sort((a, b) => sign * compareSortKeys(a.key, b.key, collator) || a.index - b.index)
     .map((entry) => entry.row);
   if (sorted.every((row, index) => row === rows[index])) return;
-  // Moving rows that are already in place is skipped so React's own nodes move as little as possible.
-  let current = rowsOf(body);
-  sorted.forEach((row, index) => {
-    if (current[index] === row) return;
-    body.insertBefore(row, current[index] ?? null);
-    current = rowsOf(body);
-  });
+  // Moving rows that are already in place is skipped so React's own nodes move as little as possible;
+  // one pass with a cursor keeps a long table linear.
+  let cursor: Element | null = rows[0] ?? null;
+  for (const row of sorted) {
+    if (row === cursor) {
+      cursor = nextRow(cursor);
+      continue;
+    }
+    body.insertBefore(row, cursor);
+  }
+}
+
+function nextRow(row: Element): Element | null {
+  let next = row.nextElementSibling;
+  while (next && next.tagName !== 'TR') next = next.nextElementSibling;
+  return next;
 }
 
 export function sortByColumn(cell: HTMLTableCellElement): void {
