@@ -365,6 +365,8 @@ export function WorkspaceRoot() {
     syncRecords,
     gmailSyncAccounts,
     settingsReady,
+    // A scheduled read finishing before the restore would be replaced by the older saved dataset.
+    storageRestored,
     migrationTestMode,
     appStartedAt: initial.mountedAt,
     isDesktop,
