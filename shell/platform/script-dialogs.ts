@@ -1,9 +1,11 @@
 // The page asks its questions in its own dialogs. A native alert, confirm, prompt or leave
 // prompt would block a driven window, so it is removed at once and reported on the console.
 import type { Dialog } from 'playwright-core';
+import { warningText } from '../warning-text';
 
 export function scriptDialogWarning(type: string, message: string): string {
-  const shown = message.length > 200 ? `${message.slice(0, 200)}…` : message;
+  // The question names the stray call; addresses in it lose credentials and queries like every warning.
+  const shown = warningText(message.length > 200 ? `${message.slice(0, 200)}…` : message);
   return `[shell] The page opened a native ${type} dialog ("${shown}"); it was dismissed. Ask with the page's own dialog instead.`;
 }
 
