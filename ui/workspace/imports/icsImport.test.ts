@@ -106,6 +106,20 @@ describe('iCalendar import', () => {
     ]);
   });
 
+  it.each([
+    ['a yearly series on 29 February', ['RRULE:FREQ=YEARLY'], ['2024-02-29', '2028-02-29']],
+    ['a rule naming days that do not exist', ['RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29,30', 'RDATE:20250301T090000'], ['2024-02-29', '2025-03-01', '2028-02-29']],
+    ['the last day of each month', ['RRULE:FREQ=MONTHLY;BYMONTHDAY=-1;COUNT=3'], ['2024-02-29', '2024-03-31', '2024-04-30']],
+  ])('skips days that do not exist in %s, as a calendar app does', (_label, rules, days) => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:leap', 'DTSTART:20240229T090000', 'DTEND:20240229T100000', ...rules, 'END:VEVENT'),
+      'leap.ics',
+      Date.parse('2028-06-01T00:00:00Z'),
+    );
+    expect(dataset.events.map((event) => event.start.slice(0, 10))).toEqual(days);
+    expect(new Set(dataset.events.map((event) => event.id)).size).toBe(days.length);
+  });
+
   it('expands a series without UID with numbered ids', () => {
     const dataset = parseIcsCalendar(calendar('BEGIN:VEVENT', 'DTSTART:20260803T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT'), 'n.ics', importTime);
     expect(dataset.events.map((event) => event.id)).toEqual(['ics:n.ics:2026-08-03T09:00:00:0', 'ics:n.ics:2026-08-04T09:00:00:1']);

@@ -166,6 +166,31 @@ function singleEvent(event: IcalEvent, context: FileContext): CalendarEvent {
   };
 }
 
+/**
+ * The expansion rolls a day that does not exist over into the next month (29 February of a common
+ * year becomes 1 March); a calendar app skips such a day. For rules that pick days only by month
+ * and day number, an occurrence must fall on one of those days; extra dates (RDATE) always count.
+ */
+function ruleDayCheck(component: IcalComponent): (time: IcalTime) => boolean {
+  const rule = component.getFirstPropertyValue('rrule') as { freq?: string; parts?: Record<string, unknown> } | null;
+  const start = component.getFirstPropertyValue('dtstart') as IcalTime | null;
+  const always = () => true;
+  if (!rule || !start || (rule.freq !== 'YEARLY' && rule.freq !== 'MONTHLY')) return always;
+  const parts = rule.parts ?? {};
+  if (parts.BYDAY || parts.BYYEARDAY || parts.BYWEEKNO || parts.BYSETPOS) return always;
+  const numbers = (value: unknown) => (Array.isArray(value) ? value.map(Number) : undefined);
+  const listedDays = numbers(parts.BYMONTHDAY);
+  const days = listedDays?.some((day) => day < 0) ? undefined : (listedDays ?? [start.day]);
+  const months = numbers(parts.BYMONTH) ?? (rule.freq === 'YEARLY' ? [start.month] : undefined);
+  const extraDates = new Set(
+    component
+      .getAllProperties('rdate')
+      .flatMap((property: IcalProperty) => property.getValues())
+      .map((value: unknown) => String((value as { start?: unknown })?.start ?? value)),
+  );
+  return (time) => extraDates.has(time.toString()) || ((!days || days.includes(time.day)) && (!months || months.includes(time.month)));
+}
+
 function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: FileContext): CalendarEvent[] {
   for (const override of overrides) master.relateException(override);
   const startZone = propertyZone(master.component, 'dtstart');
@@ -174,6 +199,8 @@ function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: Fi
   const horizonTime = horizon.getTime();
   const iterator = master.iterator();
   const occurrences: CalendarEvent[] = [];
+  const onRuleDay = ruleDayCheck(master.component);
+  const seen = new Set<string>();
   let steps = 0;
   for (let next = iterator.next(); next; next = iterator.next()) {
     if ((steps += 1) > maxIterationSteps) break;
@@ -181,6 +208,8 @@ function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: Fi
     const originalText = timeText(details.recurrenceId, startZone);
     const originalTime = Date.parse(originalText);
     if (!Number.isNaN(originalTime) && originalTime > horizonTime) break;
+    if (seen.has(originalText) || !onRuleDay(next)) continue;
+    seen.add(originalText);
     if (occurrences.length >= maxOccurrencesPerSeries) {
       context.errors.push(
         `Recurring event "${master.summary || master.uid}" has more than ${maxOccurrencesPerSeries} occurrences; only the first ${maxOccurrencesPerSeries} were imported.`,
