@@ -112,6 +112,12 @@ describe('normalizeDashboardProfiles', () => {
     expect(normalizeDashboardProfiles([null, 'p2', 7, customProfile()]).map((profile) => profile.id)).toEqual([...builtInDashboardProfileIds, 'p1']);
   });
 
+  it('drops profiles without a text id and repeats of an id, and names a profile without a name by its id', () => {
+    const result = normalizeDashboardProfiles([{}, customProfile({ id: 5 }), customProfile({ id: ' ' }), customProfile({ name: 7 }), customProfile({ name: 'Second' })]);
+    expect(result.map((profile) => profile.id)).toEqual([...builtInDashboardProfileIds, 'p1']);
+    expect(result[6].name).toBe('p1');
+  });
+
   it('hands out records that can be edited without touching the built-in constants', () => {
     const result = normalizeDashboardProfiles([]);
     result[0].hiddenWidgets.push('executive');

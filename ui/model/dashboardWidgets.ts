@@ -175,8 +175,21 @@ export function normalizeDashboardProfile(profile: unknown): DashboardProfile {
 /** The list the settings keep: the six built-ins, fresh, then the user's own profiles in stored order. */
 export function normalizeDashboardProfiles(value: unknown): DashboardProfile[] {
   const stored = Array.isArray(value) ? value : [];
-  const custom = stored.filter((profile) => isRecord(profile) && !isBuiltInDashboardProfileId(profile.id));
-  return [...freshBuiltInProfiles(), ...custom.map(normalizeDashboardProfile)];
+  // A profile without a text id cannot be chosen or edited, and a repeated id would shadow the first.
+  const ids = new Set<string>();
+  const custom = stored.filter((profile) => {
+    if (!isRecord(profile) || typeof profile.id !== 'string' || profile.id.trim() === '') return false;
+    if (isBuiltInDashboardProfileId(profile.id) || ids.has(profile.id)) return false;
+    ids.add(profile.id);
+    return true;
+  });
+  return [
+    ...freshBuiltInProfiles(),
+    ...custom.map((profile) => {
+      const normalized = normalizeDashboardProfile(profile);
+      return typeof normalized.name === 'string' ? normalized : { ...normalized, name: normalized.id };
+    }),
+  ];
 }
 
 export interface DashboardWidgetContext {
