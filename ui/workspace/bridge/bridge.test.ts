@@ -128,6 +128,14 @@ describe('read requests', () => {
     expect(fetchGraphOutlookData).toHaveBeenCalledWith(expect.objectContaining({ graphTenantId: 'common', graphClientId: 'cid', mailFolderScope: 'inbox' }));
   });
 
+  it('completes a reply that lacks a list and refuses a reply that is no dataset', async () => {
+    const events = [{ id: 'e1' }];
+    setShell({ fetchGoogleCalendarData: vi.fn(async () => ({ events, diagnostics: { outlookMode: 'google' } })) });
+    expect(await requestGoogleCalendarRead({ dateFrom: 'a', dateTo: 'b' }, identity)).toEqual({ categories: [], events, messages: [], diagnostics: { outlookMode: 'google' } });
+    setShell({ fetchGoogleCalendarData: vi.fn(async () => undefined) });
+    await expect(requestGoogleCalendarRead({ dateFrom: 'a', dateTo: 'b' }, identity)).rejects.toThrow('The desktop app returned no data for this read.');
+  });
+
   it('passes a shell failure on', async () => {
     setShell({ fetchCaldavOutlookData: () => Promise.reject(new Error('CalDAV server refused the login.')) });
     await expect(requestCaldavRead({ dateFrom: 'a', dateTo: 'b' }, identity)).rejects.toThrow('CalDAV server refused the login.');

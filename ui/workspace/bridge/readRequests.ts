@@ -51,7 +51,21 @@ async function sendRead(member: ReadMember, unavailable: string, fields: Fields,
   const call = shell?.[member];
   if (typeof call !== 'function') throw new Error(unavailable);
   const request = { ...(identity ?? {}), ...fields } as ProviderReadRequest;
-  return call.call(shell, request);
+  return completeDataset(await call.call(shell, request));
+}
+
+export const missingReadReplyText = 'The desktop app returned no data for this read.';
+
+/** The reply crosses the bridge unchecked: a missing list becomes empty so the merge never meets undefined. */
+function completeDataset(reply: unknown): ActivityDataset {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new Error(missingReadReplyText);
+  const dataset = reply as Partial<ActivityDataset>;
+  return {
+    ...dataset,
+    categories: Array.isArray(dataset.categories) ? dataset.categories : [],
+    events: Array.isArray(dataset.events) ? dataset.events : [],
+    messages: Array.isArray(dataset.messages) ? dataset.messages : [],
+  } as ActivityDataset;
 }
 
 const period = (fields: Fields) => ({ dateFrom: fields.dateFrom, dateTo: fields.dateTo });
