@@ -42,6 +42,14 @@ describe('synchronization cache on the page', () => {
     expect(await loadSyncCacheEntry('graph:x')).toBeNull();
   });
 
+  it('fills the lists that a stored entry lacks and gives null for a stored value that is no entry', async () => {
+    const events = [makeEvent({ id: 'kept' })];
+    await putStoredValue('sync-cache:google:g', { ...entry('google:g'), data: { events } });
+    expect((await loadSyncCacheEntry('google:g'))?.data).toEqual({ categories: [], events, messages: [] });
+    await putStoredValue('sync-cache:google:h', 'not an entry');
+    expect(await loadSyncCacheEntry('google:h')).toBeNull();
+  });
+
   it('lists cache records with their counts and sync time', async () => {
     await putStoredValue('sync-cache:imap:a', entry('imap:a', 2));
     await putStoredValue('sync-cache:caldav:b', { ...entry('caldav:b'), syncedAt: '', data: undefined });

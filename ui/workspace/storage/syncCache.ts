@@ -14,13 +14,30 @@ export const syncCacheVersion = 8;
 /** The account's entry from the local database, else the shell's protected copy (then stored locally). */
 export async function loadSyncCacheEntry(key: string): Promise<SyncCacheEntry | null> {
   const local = await getStoredValue<SyncCacheEntry>(`${syncCachePrefix}${key}`);
-  if (local) return local;
+  if (local) return withCompleteData(local);
   const shell = getDesktopShell();
   if (typeof shell?.loadSyncCache !== 'function') return null;
   const entry = await shell.loadSyncCache(key);
   if (!entry) return null;
   await putStoredValue(`${syncCachePrefix}${key}`, entry);
-  return entry;
+  return withCompleteData(entry);
+}
+
+/** An entry written by an older version or damaged may lack a list; the merge must never meet undefined. */
+function withCompleteData(entry: SyncCacheEntry): SyncCacheEntry | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const data = entry.data as Partial<ActivityDataset> | null | undefined;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return entry;
+  if (Array.isArray(data.categories) && Array.isArray(data.events) && Array.isArray(data.messages)) return entry;
+  return {
+    ...entry,
+    data: {
+      ...data,
+      categories: Array.isArray(data.categories) ? data.categories : [],
+      events: Array.isArray(data.events) ? data.events : [],
+      messages: Array.isArray(data.messages) ? data.messages : [],
+    } as ActivityDataset,
+  };
 }
 
 export async function listSyncCacheEntries(): Promise<SyncCacheSummary[]> {
