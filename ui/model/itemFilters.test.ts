@@ -15,6 +15,7 @@ import {
   resolveCategories,
 } from './itemFilters';
 import { createDefaultSettings } from './settings/appSettings';
+import { TermMatcher } from './termMatcher';
 import type { AppSettings } from './settings/appSettings';
 import { fixtureFilters, makeEvent, makeMessage } from './testing/fixtureDataset';
 
@@ -47,6 +48,20 @@ describe('category resolution', () => {
     const first = resolveCategories(['Sales'], 'invoice', settings);
     expect(resolveCategories(['Sales'], 'invoice', settings)).toBe(first);
     expect(Object.isFrozen(first.categories)).toBe(true);
+  });
+
+  it('runs the rules once for items with identical rule inputs', () => {
+    const settings = settingsWith({ categoryRulesText: 'invoice = Finance\nbudget = Planning' });
+    const scans = vi.spyOn(TermMatcher.prototype, 'matchingTerms');
+    const events = Array.from({ length: 50 }, (_, index) =>
+      makeEvent({ id: `e${index}`, subject: 'Invoice review', organizer: 'Ana', start: `2026-03-0${2 + (index % 5)}T09:00:00`, end: `2026-03-0${2 + (index % 5)}T10:00:00` }),
+    );
+    const other = makeEvent({ id: 'other', subject: 'Budget review', organizer: 'Ana' });
+    const kept = filterCalendarEvents([...events, other], { ...fixtureFilters(), category: 'Finance' }, settings);
+    expect(kept).toHaveLength(50);
+    filterCalendarEvents(events, fixtureFilters(), settings);
+    expect(scans).toHaveBeenCalledTimes(2);
+    scans.mockRestore();
   });
 
   it('hits an ignored term in the text unless the term names one of the item\'s categories', () => {

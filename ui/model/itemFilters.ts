@@ -224,10 +224,25 @@ function computeResolution(
           (name) =>
             !ignored.has(lowerCase(name.trim())) && !ignored.has(lowerCase(groupOf(aliasOf(name, settings), settings).trim())),
         );
-  return Object.freeze({
-    categories: Object.freeze(kept.length > 0 ? kept : [UNCATEGORIZED]),
-    onlyExcluded: candidates.length > 0 && kept.length === 0,
-  });
+  return internResolution(kept.length > 0 ? kept : [UNCATEGORIZED], candidates.length > 0 && kept.length === 0, settings);
+}
+
+// Few distinct category lists exist; sharing one frozen record per list keeps every cache keyed by it small.
+const internedResolutions = new WeakMap<object, Map<string, ResolvedCategories>>();
+
+function internResolution(categories: string[], onlyExcluded: boolean, settings: ResolutionSettings): ResolvedCategories {
+  let interned = internedResolutions.get(settings);
+  if (!interned) {
+    interned = new Map();
+    internedResolutions.set(settings, interned);
+  }
+  const key = `${onlyExcluded ? 1 : 0}\u0001${categories.join('\u0001')}`;
+  let resolved = interned.get(key);
+  if (!resolved) {
+    resolved = Object.freeze({ categories: Object.freeze(categories), onlyExcluded });
+    interned.set(key, resolved);
+  }
+  return resolved;
 }
 
 export function resolveCategories(
@@ -252,49 +267,83 @@ interface ItemCategorisation {
   resolved: ResolvedCategories;
 }
 
-// An item's categories and rule text determine its ignore text too (the rule text is the ignore text
-// followed by the categories), so one memo by rule inputs answers both questions. Filters, summaries and
-// the time model also ask again for the same item; records are never changed in place, so the answer is
-// kept by the item's identity as well and its texts are not rebuilt.
-const categorisationMemo = new WeakMap<object, Map<string, ItemCategorisation>>();
-const itemCategorisationMemo = new WeakMap<object, WeakMap<object, ItemCategorisation>>();
+// An item's categories and the fields of its rule text (subject, people, place, direction) decide both its
+// ignore check and its categories, so one memo by those inputs answers both. The memo hashes the fields
+// in place and compares them on a hit, so an item met again costs no text building at all.
+interface CategorisationEntry {
+  categories: readonly string[];
+  fields: readonly string[];
+  value: ItemCategorisation;
+  next: CategorisationEntry | undefined;
+}
 
-function categorise(
-  item: CalendarEvent | MailMessage,
-  ruleText: () => string,
-  ignoreText: () => string,
-  settings: ResolutionSettings,
-): ItemCategorisation {
-  let byItem = itemCategorisationMemo.get(settings);
-  if (!byItem) {
-    byItem = new WeakMap();
-    itemCategorisationMemo.set(settings, byItem);
+const categorisationMemo = new WeakMap<object, Map<number, CategorisationEntry>>();
+let categorisationEntries = 0;
+
+function itemFields(item: CalendarEvent | MailMessage, isEvent: boolean): string[] {
+  if (isEvent) {
+    const event = item as CalendarEvent;
+    return [text(event.subject), text(event.organizer), text(event.location)];
   }
-  const known = byItem.get(item);
-  if (known) return known;
+  const message = item as MailMessage;
+  return [text(message.subject), text(message.from), text(message.to), messageDirection(message)];
+}
+
+function hashTexts(categories: readonly string[], fields: readonly string[]): number {
+  let hash = 0x811c9dc5;
+  for (const list of [categories, fields]) {
+    for (const value of list) {
+      const textValue = text(value);
+      for (let position = 0; position < textValue.length; position += 1) {
+        hash = Math.imul(hash ^ textValue.charCodeAt(position), 0x01000193);
+      }
+      hash = Math.imul(hash ^ 0xffff, 0x01000193);
+    }
+    hash = Math.imul(hash ^ 0xfffe, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function sameTexts(left: readonly string[], right: readonly string[]): boolean {
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) if (left[index] !== right[index]) return false;
+  return true;
+}
+
+function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
   const categories = item.categories ?? [];
-  const text = ruleText();
-  const byInputs = memoFor(categorisationMemo, settings);
-  const key = inputKey(categories, text);
-  let categorisation = byInputs.get(key);
-  if (!categorisation) {
-    const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
-    categorisation = {
-      ignored: hasIgnoredTerms && ignoredTermHit(ignoreText(), settings, categories),
-      resolved: computeResolution(categories, text, settings),
-    };
-    byInputs.set(key, categorisation);
+  const fields = itemFields(item, isEvent);
+  let memo = categorisationMemo.get(settings);
+  if (!memo) {
+    memo = new Map();
+    categorisationMemo.set(settings, memo);
   }
-  byItem.set(item, categorisation);
-  return categorisation;
+  const hash = hashTexts(categories, fields);
+  const first = memo.get(hash);
+  for (let entry = first; entry; entry = entry.next) {
+    if (sameTexts(entry.fields, fields) && sameTexts(entry.categories, categories)) return entry.value;
+  }
+  if (categorisationEntries >= MEMO_LIMIT) {
+    memo.clear();
+    categorisationEntries = 0;
+  }
+  const ruleText = [...fields, categories.join(' ')].join(' ');
+  const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
+  const value: ItemCategorisation = {
+    ignored: hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories),
+    resolved: computeResolution(categories, ruleText, settings),
+  };
+  memo.set(hash, { categories: [...categories], fields, value, next: memo.get(hash) });
+  categorisationEntries += 1;
+  return value;
 }
 
 function eventCategorisation(event: CalendarEvent, settings: ResolutionSettings): ItemCategorisation {
-  return categorise(event, () => eventRuleText(event), () => eventIgnoreText(event), settings);
+  return categorise(event, true, settings);
 }
 
 function messageCategorisation(message: MailMessage, settings: ResolutionSettings): ItemCategorisation {
-  return categorise(message, () => messageRuleText(message), () => messageIgnoreText(message), settings);
+  return categorise(message, false, settings);
 }
 
 function eventResolution(event: CalendarEvent, settings: ResolutionSettings): ResolvedCategories {
@@ -364,14 +413,42 @@ export function categoryWeights(
   return weightsOf(list, settings);
 }
 
-/** `categoryWeights` of an event with its own categories and rule text. */
-export function eventCategoryWeights(event: CalendarEvent, filters: Pick<ActivityFilters, 'category'>, settings: WeightSettings): CategoryWeight[] {
-  return weightsOf(filters.category !== ALL_CATEGORIES ? [filters.category] : eventResolution(event, settings).categories, settings);
+// Weights depend only on the resolved list and the handling, and few distinct lists exist: they are
+// shared (and frozen) instead of being rebuilt for every item in every pass.
+const sharedWeights = new WeakMap<ResolvedCategories, Map<string, readonly CategoryWeight[]>>();
+
+function resolvedWeights(resolved: ResolvedCategories, filters: Pick<ActivityFilters, 'category'>, settings: WeightSettings): readonly CategoryWeight[] {
+  if (filters.category !== ALL_CATEGORIES) return weightsOf([filters.category], settings);
+  let byHandling = sharedWeights.get(resolved);
+  if (!byHandling) {
+    byHandling = new Map();
+    sharedWeights.set(resolved, byHandling);
+  }
+  const handling = String(settings.multiCategoryHandling);
+  let weights = byHandling.get(handling);
+  if (!weights) {
+    weights = Object.freeze(weightsOf(resolved.categories, settings).map((pair) => Object.freeze(pair)));
+    byHandling.set(handling, weights);
+  }
+  return weights;
 }
 
-/** `categoryWeights` of a message with its own categories and rule text. */
-export function messageCategoryWeights(message: MailMessage, filters: Pick<ActivityFilters, 'category'>, settings: WeightSettings): CategoryWeight[] {
-  return weightsOf(filters.category !== ALL_CATEGORIES ? [filters.category] : messageResolution(message, settings).categories, settings);
+/** `categoryWeights` of an event with its own categories and rule text (a shared list: do not change it). */
+export function eventCategoryWeights(
+  event: CalendarEvent,
+  filters: Pick<ActivityFilters, 'category'>,
+  settings: WeightSettings,
+): readonly CategoryWeight[] {
+  return resolvedWeights(eventResolution(event, settings), filters, settings);
+}
+
+/** `categoryWeights` of a message with its own categories and rule text (a shared list: do not change it). */
+export function messageCategoryWeights(
+  message: MailMessage,
+  filters: Pick<ActivityFilters, 'category'>,
+  settings: WeightSettings,
+): readonly CategoryWeight[] {
+  return resolvedWeights(messageResolution(message, settings), filters, settings);
 }
 
 function weightsOf(list: readonly string[], settings: WeightSettings | undefined): CategoryWeight[] {

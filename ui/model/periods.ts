@@ -7,7 +7,6 @@ export const HOUR_MS = 3_600_000;
 export const MAX_PERIOD_DAYS = 370;
 
 const DATE_KEY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-const DATE_PREFIX_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/;
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -35,15 +34,34 @@ function toDate(time: Date | number): Date {
  */
 export function parseDateTime(text: unknown): number {
   if (typeof text !== 'string' || text === '') return Number.NaN;
-  const prefix = DATE_PREFIX_PATTERN.exec(text);
-  if (prefix) {
-    const year = Number(prefix[1]);
-    const month = Number(prefix[2]);
-    const day = Number(prefix[3]);
+  if (hasDatePrefix(text)) {
+    // Read digit by digit: this runs for every item in every pass, so it allocates nothing.
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
     if (text.length === 10) return new Date(year, month - 1, day).getTime();
   }
   return Date.parse(text);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** The text begins with four digits, "-", two digits, "-", two digits. */
+function hasDatePrefix(text: string): boolean {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  for (let position = 0; position < 10; position += 1) {
+    if (position !== 4 && position !== 7 && !isDigit(text.charCodeAt(position))) return false;
+  }
+  return true;
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let position = start; position < start + count; position += 1) value = value * 10 + text.charCodeAt(position) - 48;
+  return value;
 }
 
 export function localDateKey(time: Date | number): string {

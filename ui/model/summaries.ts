@@ -145,13 +145,20 @@ export function summarizeByCategoryAndPeriod(
   settings: AppSettings,
 ): CategorySummaryRow[] {
   if (!isValidFilterPeriod(filters)) return [];
-  const rows = new Map<string, CategorySummaryRow>();
+  // Rows by period, then category; the list keeps the order in which rows were created.
+  const rows: CategorySummaryRow[] = [];
+  const byPeriod = new Map<string | undefined, Map<string, CategorySummaryRow>>();
   const rowFor = (period: string | undefined, category: string) => {
-    const key = `${period ?? 'total'}:${category}`;
-    let row = rows.get(key);
+    let byCategory = byPeriod.get(period);
+    if (!byCategory) {
+      byCategory = new Map();
+      byPeriod.set(period, byCategory);
+    }
+    let row = byCategory.get(category);
     if (!row) {
       row = newCategoryRow(period, category);
-      rows.set(key, row);
+      byCategory.set(category, row);
+      rows.push(row);
     }
     return row;
   };
@@ -196,7 +203,7 @@ export function summarizeByCategoryAndPeriod(
     }
   }
 
-  return [...rows.values()].sort((left, right) => {
+  return rows.sort((left, right) => {
     const leftPeriod = left.period ?? '';
     const rightPeriod = right.period ?? '';
     if (leftPeriod !== rightPeriod) return leftPeriod < rightPeriod ? -1 : 1;

@@ -343,7 +343,7 @@ export function splitEventHoursByPeriod(
 export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings): EventCategoryRow[] {
   const periodRows = splitEventHoursByPeriod(event, filters, settings);
   if (periodRows.length === 0) return [];
-  const weights: CategoryWeight[] = eventCategoryWeights(event, filters, settings);
+  const weights: readonly CategoryWeight[] = eventCategoryWeights(event, filters, settings);
   const rows: EventCategoryRow[] = [];
   for (const periodRow of periodRows) {
     for (const { category, weight } of weights) {
