@@ -111,6 +111,17 @@ describe('protected synchronization cache', () => {
     expect((await cache.listSyncCache()).map((row) => row.key)).toEqual(['a']);
   });
 
+  it('clears all over a cache that no longer decrypts, while a single clear still fails', async () => {
+    const { cache, encryption } = makeCache();
+    await cache.saveSyncCacheEntry('a', entry(1));
+    encryption.state.failDecrypt = true;
+    await expect(cache.clearSyncCache('a')).rejects.toThrow('The data could not be decrypted.');
+    expect(await cache.clearSyncCache()).toEqual({ cleared: 0 });
+    await expect(fs.stat(cachePath)).rejects.toThrow();
+    encryption.state.failDecrypt = false;
+    expect(await cache.listSyncCache()).toEqual([]);
+  });
+
   it('refuses an entry that is not a record', async () => {
     const { cache } = makeCache();
     await expect(cache.saveSyncCacheEntry('a', [1])).rejects.toThrow('Synchronization cache entry is invalid.');

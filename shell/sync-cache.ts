@@ -123,11 +123,13 @@ export function createProtectedSyncCache({ syncCachePath, encryption }: Protecte
 
   function clearSyncCache(key?: unknown): Promise<{ cleared: number }> {
     return enqueueSyncCacheChange(async () => {
-      const cache = await readInTurn();
       if (key === undefined || key === null || key === '') {
+        // Clearing everything must also work over a cache this user can no longer decrypt.
+        const count = await readInTurn().then((cache) => cache.size, () => 0);
         await fs.rm(syncCachePath, { force: true });
-        return { cleared: cache.size };
+        return { cleared: count };
       }
+      const cache = await readInTurn();
       const text = cacheKeyText(key);
       const present = cache.delete(text);
       await writeCache(cache);
