@@ -19,6 +19,7 @@ import {
   calendarCapability,
   imapCapability,
   imapGroup,
+  mailReadPolicy,
   sha256Hex,
   standaloneModel,
   v1Record,
@@ -73,6 +74,26 @@ describe('validateGoogleAccountGroupsV2', () => {
       [`${OTHER_GROUP_ID}:duplicate-mail-authority`],
     ],
     ['a duplicated group id', [imapGroup(), imapGroup({ mailAuthority: 'none' }, { gmailImap: imapCapability({ stableId: OTHER_IMAP_ID, identity: { login: 'x@example.com', verification: 'connection-verified' }, authentication: { kind: 'gmail-imap-app-password', credentialReference: null } }) })], [`${GROUP_ID}:invalid-or-duplicate-group-id`]],
+    ['a group enabled state that is not boolean', [imapGroup({ enabled: 'yes' })], [`${GROUP_ID}:invalid-enabled-state`]],
+    ['a V1 source that is not a UUID', [imapGroup({ sourceV1RecordId: 'legacy-1' })], [`${GROUP_ID}:invalid-v1-source`, `${GROUP_ID}:unauthorized-v1-association`]],
+    ['a capability state that is not boolean', [imapGroup({}, { gmailImap: imapCapability({ enabled: 'on' }) })], [`${GROUP_ID}:invalid-capability-state`, `${GROUP_ID}:inactive-mail-authority`]],
+    [
+      'a calendar capability with a broken read policy',
+      [imapGroup({}, { calendarOAuth: calendarCapability({ enabled: false, readPolicy: { calendarLimit: 1, lookbackDays: 1, itemFilterText: '' } }) })],
+      [`${GROUP_ID}:invalid-calendar-capability`],
+    ],
+    [
+      'a Gmail OAuth capability with a verified identity naming nobody',
+      [imapGroup({}, { gmailOAuth: { ...calendarCapability({ enabled: false, identity: { verification: 'verified', subject: null, email: null } }), readPolicy: mailReadPolicy() } })],
+      [`${GROUP_ID}:invalid-gmail-oauth-capability`],
+    ],
+    ['a Gmail OAuth mail authority without that capability', [imapGroup({ mailAuthority: 'gmail-oauth' })], [`${GROUP_ID}:inactive-mail-authority`]],
+    ['an association naming an absent calendar capability', [imapGroup({ association: association() })], [`${GROUP_ID}:capability-association-mismatch`]],
+    [
+      'an association whose fingerprint has the wrong form',
+      [imapGroup({ association: { ...association(), gmailIdentityFingerprint: 'sha256:abc' } }, { calendarOAuth: calendarCapability() })],
+      [`${GROUP_ID}:capability-association-unverified`],
+    ],
   ])('reports %s', (_label, groups, issues) => {
     expect(validateGoogleAccountGroupsV2(groups)).toEqual({ valid: false, issues });
   });
@@ -120,6 +141,36 @@ describe('V1 account records', () => {
     [{ connection: { ...v1Record().connection, port: 70000 } }, 'invalid-provider-config', 'connection.port'],
   ])('reports %j as %s', (override, code, field) => {
     expect(validateAccountRecord(v1Record(override)).issues).toEqual([expect.objectContaining({ severity: 'error', code, field })]);
+  });
+
+  const connection = v1Record().connection;
+  it.each([
+    ['an unknown provider', { provider: 'exchange' }, [['unsupported-provider', 'provider'], ['invalid-capabilities', 'capabilities']]],
+    ['a blank display name', { displayName: ' ' }, [['missing-display-name', 'displayName']]],
+    ['states that are not boolean', { enabled: 1, incomplete: 'no' }, [['invalid-enabled-state', 'enabled'], ['invalid-incomplete-state', 'incomplete']]],
+    [
+      'a missing read policy',
+      { readPolicy: undefined },
+      ['calendarLimit', 'mailLimit', 'lookbackDays', 'prepMinutes', 'receivedMailMinutes', 'sentMailMinutes', 'calendarEnabled', 'mailEnabled', 'itemFilterText'].map((field) => ['invalid-read-policy', `readPolicy.${field}`]),
+    ],
+    ['an IMAP security mode that is not known', { connection: { ...connection, security: 'ssl' } }, [['invalid-provider-config', 'connection']]],
+    ['a classic Outlook record without local automation', { provider: 'classic-outlook', capabilities: ['calendar', 'mail'], connection: { mode: 'remote' } }, [['invalid-provider-config', 'connection.mode']]],
+    [
+      'a Graph record without client and tenant',
+      { provider: 'microsoft-graph', capabilities: ['calendar', 'mail'], connection: { clientId: '', tenantId: '' } },
+      [['invalid-provider-config', 'connection.clientId'], ['invalid-provider-config', 'connection.tenantId']],
+    ],
+    [
+      'a Google record with an unknown method and a verified e-mail that is not text',
+      { provider: 'google', capabilities: ['calendar', 'mail'], connection: { clientId: 'c', clientSecret: '', savedAccountKey: 'k', connectionMethod: 'password', verifiedEmail: 5 } },
+      [['invalid-provider-config', 'connection'], ['invalid-provider-config', 'connection.verifiedEmail']],
+    ],
+    ['a CalDAV record without its filter text', { provider: 'caldav', capabilities: ['calendar'], connection: { url: 'https://dav.example', user: 'me', password: 'pw' } }, [['invalid-provider-config', 'connection.calendarFilterText']]],
+  ])('lists the issues of %s in order', (_label, override, expected) => {
+    const result = validateAccountRecord(v1Record(override));
+    expect(result.issues.map((issue) => [issue.code, issue.field])).toEqual(expected);
+    expect(result.issues.every((issue) => issue.severity === 'error')).toBe(true);
+    expect(result.valid).toBe(false);
   });
 
   it('reports every later copy of an id as duplicate', () => {
