@@ -39,7 +39,8 @@ describe('PDF report saving with Chromium', () => {
     expect(pdf.width).toBeCloseTo(A4_LONG, -1);
     expect(pdf.height).toBeCloseTo(A4_SHORT, -1);
     expect(pdf.pages).toBe(3);
-    for (const page of [1, 2, 3]) expect(pdf.text).toMatch(new RegExp(`Veltrane\\s+Page ${page} of 3`));
+    // The footer line: the print date, the product name and the page numbers.
+    for (const page of [1, 2, 3]) expect(pdf.text).toMatch(new RegExp(`\\d{1,4}[./-]\\d{1,2}[./-]\\d{1,4}[^\\n]*\\d:\\d\\d[^\\n]*\\s+Veltrane\\s+Page ${page} of 3`));
     expect(pdf.text).toContain('Section 3');
     const left = (await fs.readdir(path.join(root, 'tmp'))).filter((name) => name.startsWith(REPORT_FOLDER_PREFIX));
     expect(left).toEqual([]);

@@ -93,6 +93,9 @@ describe('About and Help pages', () => {
   it('shows the brand, version, capability tiles and both sentences', () => {
     const html = aboutHtml('1.2.3');
     for (const text of ['VLT', 'Version 1.2.3', 'aria-label="Application capabilities"', '>Calendar<', '>Mail<', '>Categories<', '>Insights<', '>Close<']) expect(html).toContain(text);
+    expect(html).toContain('Personal analytics for categorized calendar time, received and sent mail, workload trends, working-hour rules, exports, and snapshot history.');
+    expect(html).toContain('Use classic Outlook locally, Microsoft Graph for New Outlook, Gmail directly, IMAP, or combine configured sources and accounts.');
+    expect(html).toMatch(/<h1[^>]*>Veltrane<\/h1>/);
     expect(aboutHtml('<b>')).toContain('Version &lt;b&gt;');
   });
 
