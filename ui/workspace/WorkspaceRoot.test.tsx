@@ -438,3 +438,150 @@ describe('frame controls', () => {
     expect(shell.style.getPropertyValue('--sidebar-width')).toBe('290px');
   });
 });
+
+describe('file import', () => {
+  const calendarText = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'BEGIN:VEVENT',
+    'UID:standup@example.test',
+    'SUMMARY:Standup',
+    'DTSTART:20260310T090000',
+    'DTEND:20260310T093000',
+    'CATEGORIES:Project X',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:review@example.test',
+    'SUMMARY:Review',
+    'DTSTART:20260311T140000',
+    'DTEND:20260311T150000',
+    'CATEGORIES:Project X',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+
+  async function chooseFiles(files: File[]) {
+    const input = document.querySelector<HTMLInputElement>('.file-button input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    fireEvent.change(input);
+    await until(() => statusLine().startsWith('Imported '));
+  }
+
+  async function storedAfterWrite<T>(key: string, ready: (value: T | null) => boolean): Promise<T | null> {
+    let value: T | null = null;
+    for (let step = 0; step < 50 && !ready(value); step += 1) {
+      await settle(20);
+      value = await getStoredValue<T>(key);
+    }
+    return value;
+  }
+
+  it('counts only the imported items, names the snapshot in the plural and the failed file in the singular', async () => {
+    storeSettings({});
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    await chooseFiles([new File([calendarText], 'team.ics'), new File(['no headers here'], 'notes.eml')]);
+    expect(statusLine()).toBe('Imported 2 calendar events and 0 mail items with 1 warning(s).');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    const panel = screen.getByText('File import completed with limitations').closest('section')!;
+    expect(within(panel).getByText('1 file could not be imported completely.')).toBeTruthy();
+    expect(within(panel).getByText('Successfully parsed calendar and mail records are visible; open Diagnostics for the import warnings.')).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: 'Read data again' })).toBeTruthy();
+    const snapshots = await storedAfterWrite<{ name: string }[]>('snapshots', (value) => (value?.length ?? 0) > 0);
+    expect(snapshots?.[0].name).toBe('Imported 2 files');
+    expect(document.querySelector<HTMLInputElement>('.file-button input')?.value ?? '').toBe('');
+  });
+
+  it('replaces items that are already loaded instead of adding copies, and clears the notice', async () => {
+    storeSettings({});
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    await chooseFiles([new File([calendarText], 'team.ics')]);
+    expect(statusLine()).toBe('Imported 2 calendar events and 0 mail items.');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    fireEvent.change(document.querySelector<HTMLInputElement>('.file-button input')!); // no files: nothing happens
+    await chooseFiles([new File([calendarText.replace('SUMMARY:Review', 'SUMMARY:Review moved')], 'team.ics')]);
+    const record = await storedAfterWrite<{ data: ActivityDataset }>(datasetStateKey, (value) => value?.data.events.some((event) => event.subject === 'Review moved') ?? false);
+    expect(record?.data.events.map((event) => event.subject).sort()).toEqual(['Review moved', 'Standup']);
+    expect(record?.data.diagnostics?.outlookMode).toBe('file-import');
+    expect(record?.data.diagnostics?.importedFiles).toBe('1');
+    expect(screen.queryByText('File import completed with limitations')).toBeNull();
+    const snapshots = await getStoredValue<{ name: string }[]>('snapshots');
+    expect(snapshots?.map((entry) => entry.name)).toEqual(['Imported 1 file', 'Imported 1 file']);
+  });
+});
+
+describe('start-up restore, more cases', () => {
+  it('keeps stored selections over the dataset filters and drops an account the data lacks only after the restore', async () => {
+    await putStoredValue(
+      datasetStateKey,
+      buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
+    );
+    storeSettings({ loadLastDataOnStartup: true });
+    const stored = { ...defaultFilters(), dateFrom: '2026-02-01', dateTo: '2026-02-28', account: 'nobody@example.test' };
+    localStorage.setItem('veltrane-filters', JSON.stringify(stored));
+    await startWorkspace();
+    expect(statusLine()).toMatch(/^Last saved data and filters restored from .+\.$/);
+    const filters = JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}');
+    expect(filters.dateFrom).toBe('2026-02-01');
+    expect(filters.account).toBe('All accounts');
+  });
+
+  it('reports a database that cannot be opened and still opens the frame', async () => {
+    globalThis.indexedDB = {
+      open: () => {
+        throw new Error('Storage is disabled');
+      },
+    } as unknown as IDBFactory;
+    storeSettings({});
+    await startWorkspace();
+    expect(document.querySelector('.startup-screen')).toBeNull();
+    expect(statusLine()).toMatch(/^Local database could not be opened; current session data remains available\./);
+  });
+});
+
+describe('recent periods', () => {
+  it('writes one record for fast period changes, with the last period first', async () => {
+    storeSettings({});
+    await startWorkspace();
+    await settle(600);
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    for (const range of ['This week', 'Last week', 'This month', 'Last month']) {
+      fireEvent.click(screen.getByRole('button', { name: range }));
+      await settle(100);
+    }
+    await settle(600);
+    const writes = setItem.mock.calls.filter(([key]) => key === 'veltrane-recent-periods');
+    setItem.mockRestore();
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(writes[0][1])[0]).toMatchObject({ dateFrom: '2026-02-01', dateTo: '2026-02-28' });
+    expect(screen.getByRole('option', { name: 'Choose a recent period' })).toBeTruthy();
+  });
+});
+
+describe('frame regions by bridge', () => {
+  it.each([
+    { name: 'without a bridge', bridge: undefined, mac: false, banner: false },
+    { name: 'on macOS', bridge: { platform: 'darwin' }, mac: true, banner: false },
+    { name: 'in migration test mode', bridge: { platform: 'win32', migrationTestMode: true }, mac: false, banner: true },
+  ])('$name', async ({ bridge, mac, banner }) => {
+    if (bridge) window.desktopShell = fakeShell(bridge as Partial<DesktopShell>).shell;
+    storeSettings({});
+    await startWorkspace();
+    const frame = document.querySelector<HTMLElement>('.app-shell')!;
+    expect(frame.classList.contains('is-mac-desktop')).toBe(mac);
+    expect(document.querySelector('.mac-drag-region') !== null).toBe(mac);
+    const bannerText = () => document.querySelector('.read-only-banner')?.textContent ?? null;
+    const expected = banner
+      ? 'Controlled migration test Read-only inspection is active. Synchronization, account connections, credential changes, external links, and login-item changes are blocked.'
+      : null;
+    expect(bannerText()).toBe(expected);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(bannerText()).toBe(expected);
+    if (banner) expect(frame.firstElementChild?.nextElementSibling?.classList.contains('read-only-banner')).toBe(true);
+  });
+});
