@@ -96,4 +96,18 @@ describe('update check against the manifest server', () => {
     };
     await expect(checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl })).rejects.toThrow(UPDATE_MANIFEST_TOO_LARGE);
   });
+
+  it('refuses a streamed body that grows past the cap without a declared length', async () => {
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'transfer-encoding': 'chunked' });
+      response.write('{"notes":["');
+      const chunk = 'x'.repeat(16 * 1024);
+      const timer = setInterval(() => {
+        if (response.destroyed) return clearInterval(timer);
+        response.write(chunk);
+      }, 1);
+      response.on('close', () => clearInterval(timer));
+    };
+    await expect(checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl })).rejects.toThrow(UPDATE_MANIFEST_TOO_LARGE);
+  });
 });

@@ -46,7 +46,11 @@ function plainNote(value: unknown): string {
 
 async function readCappedBody(response: Response): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_MANIFEST_BYTES) throw new Error(UPDATE_MANIFEST_TOO_LARGE);
+  if (Number.isFinite(declared) && declared > MAX_MANIFEST_BYTES) {
+    // Release the connection instead of leaving the unread body to hold it.
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(UPDATE_MANIFEST_TOO_LARGE);
+  }
   if (!response.body) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
