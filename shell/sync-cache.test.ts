@@ -10,7 +10,10 @@ beforeEach(async () => {
   folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-sync-cache-'));
   cachePath = path.join(folder, SYNC_CACHE_FILE_NAME);
 });
-afterEach(() => fs.rm(folder, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  return fs.rm(folder, { recursive: true, force: true });
+});
 
 const entry = (events: number, extra: Record<string, unknown> = {}) => ({
   version: 1,
@@ -101,6 +104,21 @@ describe('protected synchronization cache', () => {
     expect(loaded).toMatchObject({ source: 'graph' });
     expect(JSON.parse(await fs.readFile(cachePath, 'utf8')).version).toBe(1);
     expect((await cache.listSyncCache()).map((row) => row.key)).toEqual(['old', 'new']);
+  });
+
+  it('re-writes a plain cache file once when several reads find it at the same time', async () => {
+    const { encryption } = makeCache();
+    await fs.writeFile(cachePath, JSON.stringify({ old: entry(1) }));
+    const cache = createProtectedSyncCache({ syncCachePath: cachePath, encryption });
+    const rename = vi.spyOn(fs, 'rename');
+    const [first, rows, second] = await Promise.all([cache.loadSyncCacheEntry('old'), cache.listSyncCache(), cache.loadSyncCacheEntry('old')]);
+    expect(first).toEqual(second);
+    expect(rows.map((row) => row.key)).toEqual(['old']);
+    expect(rename).toHaveBeenCalledTimes(1);
+    const text = await fs.readFile(cachePath, 'utf8');
+    expect(text).not.toContain('secret-subject');
+    await cache.listSyncCache();
+    expect(await fs.readFile(cachePath, 'utf8')).toBe(text);
   });
 
   it('reads a damaged cache file as empty and replaces it with the next save', async () => {
