@@ -6,7 +6,7 @@ import type { DesktopShell, ProtectedSettingsLoadResult } from '../model/bridgeR
 import { defaultFilters, type ActivityDataset } from '../model/records';
 import { createDefaultSettings } from '../model/settings/appSettings';
 import { putStoredValue, datasetStateKey, getStoredValue } from './storage/localDatabase';
-import { buildDatasetStateRecord } from './storage/datasetState';
+import { buildDatasetStateRecord, buildWorkspaceRecord } from './storage/datasetState';
 import { WorkspaceRoot } from './WorkspaceRoot';
 
 const storedDataset: ActivityDataset = {
@@ -277,6 +277,26 @@ describe('navigation', () => {
     expect(heading()).toBe('Settings');
   });
 
+  it('keeps every view mounted in the regular workspace, and Settings starts them afresh', async () => {
+    storeSettings({});
+    await startWorkspace();
+    const details = () => document.querySelector('[data-view="details"]');
+    const before = details();
+    expect(before?.classList.contains('is-hidden')).toBe(true);
+    expect(document.querySelectorAll('.view-hosts > .workspace-view')).toHaveLength(23);
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(details()).toBe(before);
+    expect(before?.classList.contains('is-hidden')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Reports' }));
+    expect(details()).toBe(before);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(details()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Overview');
+    expect(details()).not.toBeNull();
+    expect(details()).not.toBe(before);
+  });
+
   it('remembers the last view of a section', async () => {
     storeSettings({});
     await startWorkspace();
@@ -285,6 +305,32 @@ describe('navigation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('People');
+  });
+});
+
+describe('view fallback', () => {
+  it('waits for the protected settings, so a stored view that they show survives', async () => {
+    const hiddenLocally = createDefaultSettings().visibleTabs.filter((id) => id !== 'calendar' && id !== 'people');
+    let answer: (value: ProtectedSettingsLoadResult) => void = () => undefined;
+    const { shell } = fakeShell({ loadProtectedSettings: () => new Promise((resolve) => (answer = resolve)) });
+    window.desktopShell = shell;
+    storeSettings({ visibleTabs: hiddenLocally, startPagePreferenceExplicit: false });
+    localStorage.setItem('veltrane-workspace-v1', JSON.stringify(buildWorkspaceRecord(marchFilters, 'calendar')));
+    render(<WorkspaceRoot />);
+    await settle(200);
+    const visible = [...hiddenLocally, 'calendar'];
+    await act(async () => answer({ settings: { ...createDefaultSettings(), onboardingDismissed: true, startPagePreferenceExplicit: false, visibleTabs: visible }, available: true, protected: true }));
+    await until(() => document.querySelector('.startup-screen') === null);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Calendar');
+  });
+
+  it('sends a stored view the settings hide to the overview', async () => {
+    storeSettings({ visibleTabs: createDefaultSettings().visibleTabs.filter((id) => id !== 'people'), startPagePreferenceExplicit: false });
+    localStorage.setItem('veltrane-workspace-v1', JSON.stringify(buildWorkspaceRecord(marchFilters, 'people')));
+    await startWorkspace();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Overview');
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(within(screen.getByRole('navigation', { name: 'Explore views' })).queryByRole('button', { name: 'People' })).toBeNull();
   });
 });
 

@@ -55,6 +55,7 @@ describe('SourceEvidenceDrawer', () => {
     expect(dialog.textContent).not.toContain('Budget review');
     expect(dialog.textContent).not.toContain('billing@vendor.test');
     expect(screen.getAllByText('Private item').length).toBeGreaterThan(1);
+    expect(dialog.textContent).toContain('Private person · Finance');
     expect(dialog.textContent).not.toMatch(/\d{1,2}:\d{2}/);
   });
 
