@@ -104,6 +104,17 @@ describe('About and Help pages', () => {
     const titles = [...html.matchAll(/<h2>([^<]+)<\/h2>/g)].map((match) => match[1]);
     expect(titles).toEqual(['Windows', 'macOS', 'macOS performance note', 'Categorization matters', 'Reading and filtering', 'Categories and exports', 'Microsoft Outlook help']);
     for (const link of outlookHelpArticles) expect(html).toContain(`>${link.label}</a>`);
+    expect(outlookHelpArticles.map((link) => link.label)).toEqual(['Create and assign color categories in Outlook', 'Manage email messages by using rules in Outlook for Windows', 'Create a rule in Outlook for Mac']);
+    const cards = [...html.matchAll(/<section class="card ([^"]+)"><h2>([^<]+)<\/h2><ul>(.*?)<\/ul><\/section>/g)].map((match) => [match[2], match[1], (match[3].match(/<li>/g) ?? []).length]);
+    expect(cards).toEqual([
+      ['Windows', 'half', 5],
+      ['macOS', 'half', 5],
+      ['macOS performance note', 'full highlighted', 3],
+      ['Categorization matters', 'full', 6],
+      ['Reading and filtering', 'half', 4],
+      ['Categories and exports', 'half', 4],
+      ['Microsoft Outlook help', 'full', 3],
+    ]);
     expect(html).toContain('How to use Veltrane');
   });
 });
