@@ -98,9 +98,11 @@ export function failedHealthRecord(input: {
   previous: AccountHealthRecord | undefined;
   /** The failure text, or for Gmail its diagnostic text. */
   error: string;
+  /** The failure's own text (for Gmail its code); the diagnostic text always names "remoteAuthenticationRejected", so it cannot decide. */
+  failureText?: string;
   durationMs: number;
 }): AccountHealthRecord {
-  const authFailed = input.entry.source === 'gmail' && isAuthenticationErrorText(input.error);
+  const authFailed = input.entry.source === 'gmail' && isAuthenticationErrorText(input.failureText ?? input.error);
   return {
     ...(input.previous ?? {}),
     ...identity(input.entry),

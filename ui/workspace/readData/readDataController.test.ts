@@ -717,6 +717,20 @@ describe('Gmail accounts', () => {
         'GMAIL_AUTHENTICATION_REJECTED · stage=login · retryable=false · remoteAuthenticationRejected=true · capabilityRevisionConsistent=unknown · credentialAssociationConsistent=unknown',
     });
   });
+
+  it.each([
+    ['GMAIL_NETWORK_TIMEOUT', false],
+    ['GMAIL_AUTHENTICATION_REJECTED', true],
+  ])('classifies a Gmail failure with code %s by its code (authentication: %s)', async (code, authentication) => {
+    gmailShell(async () => ({ ok: false, error: { code, stage: 'provider', retryable: true } }));
+    await controller.readData('all', { onlyKeys: ['gmail:cap-1'] });
+    expect(root.state.accountHealth['gmail:cap-1']).toMatchObject(
+      authentication
+        ? { status: 'authentication-failed', detail: 'Gmail authentication failed. Check or replace your App Password.' }
+        : { status: 'failed', detail: 'Data read failed.' },
+    );
+    expect(root.state.accountHealth['gmail:cap-1'].error).toContain(`${code} · stage=provider`);
+  });
 });
 
 describe('provider progress', () => {

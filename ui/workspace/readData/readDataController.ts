@@ -430,7 +430,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
         setRow(entry.key, 'failed', text);
       }
       if (!isLocal) {
-        run.stagedHealth.set(hKey, failedHealthRecord({ entry, previous: previousHealth, error: healthError, durationMs: Date.now() - accountStarted }));
+        run.stagedHealth.set(hKey, failedHealthRecord({ entry, previous: previousHealth, error: healthError, failureText: text, durationMs: Date.now() - accountStarted }));
       }
       return;
     }
