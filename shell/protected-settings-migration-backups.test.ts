@@ -15,7 +15,10 @@ import { createProtectedSettingsService } from './protected-settings-service';
 import { createFakePerUserEncryption } from './testing/fake-per-user-encryption';
 
 let root: string;
-afterEach(() => fs.rm(root, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  return fs.rm(root, { recursive: true, force: true });
+});
 
 async function setup(profileName = 'vlt-5-19-smoke-profile-abc', environment: NodeJS.ProcessEnv = { VLT_SMOKE_B5_DUAL_WRITE: '1' }) {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-backups-'));

@@ -81,6 +81,23 @@ describe('update check against the manifest server', () => {
     await expect(checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl, timeoutMs: 200 })).rejects.toThrow(UPDATE_CHECK_TIMED_OUT);
   });
 
+  it('waits 8 seconds by default before giving up', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = ((_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))) as typeof fetch;
+      let settled = false;
+      const check = checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl, fetch: silent }).finally(() => (settled = true));
+      const outcome = expect(check).rejects.toThrow(UPDATE_CHECK_TIMED_OUT);
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives up on a server that sends its headers and then stalls in the body', async () => {
     handler = (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
