@@ -145,4 +145,62 @@ describe('the workspace in browser mode', () => {
     await page.keyboard.press('Enter');
     expect(await heading().textContent()).toBe('Overview');
   });
+
+  it('reaches every sidebar and top bar control by Tab, each with a focus mark that stands out', async () => {
+    await openWorkspace();
+    // Visible focus: an outline on the element (or on the label of the transparent date picker) whose
+    // colour has at least 3:1 contrast against the background behind it.
+    const focusInfo = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const marked = (active.closest('.filter-date-picker') as HTMLElement | null) ?? active;
+        const style = getComputedStyle(marked);
+        const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+        const luminance = ([r, g, b]: number[]) => {
+          const channel = (value: number) => ((value /= 255) <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        };
+        let background = 'rgb(255, 255, 255)';
+        for (let node: HTMLElement | null = marked.parentElement; node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          const parts = rgb(colour);
+          if (parts.length === 3 || (parts.length === 4 && parts[3] === 1)) {
+            background = colour;
+            break;
+          }
+        }
+        const [light, dark] = [luminance(rgb(style.outlineColor)), luminance(rgb(background))].sort((a, b) => b - a);
+        const box = active.getBoundingClientRect();
+        return {
+          name: active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName,
+          tag: active.tagName,
+          visible: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+          contrast: (light + 0.05) / (dark + 0.05),
+          sized: box.width > 0 && box.height > 0,
+        };
+      });
+    const reached: string[] = [];
+    await page.keyboard.press('Tab');
+    for (let step = 0; step < 80; step += 1) {
+      const info = await focusInfo();
+      if (info.tag === 'BODY') break;
+      expect(info.visible, `focus mark of ${info.name}`).toBe(true);
+      expect(info.contrast, `focus contrast of ${info.name}`).toBeGreaterThanOrEqual(3);
+      expect(info.sized, `size of ${info.name}`).toBe(true);
+      reached.push(info.name);
+      if (info.name === 'Load test data') {
+        await page.keyboard.press('Enter');
+        await page.getByText('Demo data loaded.').waitFor();
+      }
+      await page.keyboard.press('Tab');
+    }
+    for (const name of ['Skip to main content', 'Save preset', 'Read Data', 'Load test data', 'Clear data', 'Resize sidebar', 'Export Excel', 'Export PDF', 'Explore']) {
+      expect(reached.some((entry) => entry.includes(name)), `${name} in ${reached.join(' | ')}`).toBe(true);
+    }
+
+    await page.keyboard.press('Shift+Tab');
+    await page.getByRole('link', { name: 'Skip to main content' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-content');
+  });
 });
