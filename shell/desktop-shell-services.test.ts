@@ -75,6 +75,21 @@ describe('desktop shell services over the channels', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('sends one foreground check for two focus events within a second, and the next after it', async () => {
+    const { window } = await start();
+    vi.useFakeTimers();
+    vi.advanceTimersByTime(5_000);
+    window.page.sent.length = 0;
+    window.emit('focus');
+    vi.advanceTimersByTime(400);
+    window.emit('focus');
+    const checks = () => window.page.sent.filter((message) => message.channel === 'sync:scheduled').map((message) => (message.payload as { reason: string }).reason);
+    expect(checks()).toEqual(['foreground']);
+    vi.advanceTimersByTime(600);
+    window.emit('show');
+    expect(checks()).toEqual(['foreground', 'foreground']);
+  });
+
   it('merges the page status into the tray menu', async () => {
     const { request, platform } = await start();
     expect(await request('sync-menu:update', { failedAccounts: 2, blockReason: 'On battery power' })).toMatchObject({ failedAccounts: 2, blockReason: 'On battery power', newItems: 0 });
