@@ -280,7 +280,7 @@ describe('failures', () => {
       detail: '1 account used cached data because the live read did not complete.',
       retainedData: 'Cached records are visible; live changes for the affected account were not calculated.',
     });
-    expect(lastOf(root.notices)?.freshness).toMatch(/^Previous successful data read: @2026-03-09/);
+    expect(lastOf(root.notices)?.freshness).toBe(`Previous successful data read: @${new Date('2026-03-09T08:00:00').toISOString()}`);
     expect(root.state.changeSummary).toBeNull();
     expect(root.textStore.data.has('veltrane-change-summary')).toBe(false);
     expect(root.state.syncHistory[0]).toMatchObject({ status: 'partial', changeComparison: 'unavailable' });
