@@ -90,6 +90,19 @@ describe('desktop shell services over the channels', () => {
     expect(checks()).toEqual(['foreground', 'foreground']);
   });
 
+  it('shows the hidden main window before the menu asks its page to load the demo data', async () => {
+    const { platform, window } = await start();
+    window.hide();
+    window.page.sent.length = 0;
+    const data = platform.menu!.find((item) => item.label === 'Data')!;
+    data.submenu!.find((item) => item.label === 'Load Demo Data')!.click!();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(window.isVisible()).toBe(true);
+    expect(window.page.sent).toContainEqual({ channel: 'app:load-demo', payload: undefined });
+    expect(platform.trace.lastIndexOf('window.show')).toBeLessThan(platform.trace.indexOf('page.send app:load-demo'));
+    expect(platform.trace.lastIndexOf('window.hide')).toBeLessThan(platform.trace.lastIndexOf('window.show'));
+  });
+
   it('merges the page status into the tray menu', async () => {
     const { request, platform } = await start();
     expect(await request('sync-menu:update', { failedAccounts: 2, blockReason: 'On battery power' })).toMatchObject({ failedAccounts: 2, blockReason: 'On battery power', newItems: 0 });
