@@ -650,7 +650,7 @@ export function WorkspaceRoot() {
     void refreshGmailRegistry(shell, { counter: gmailRequestCounter, setGmailLoading, setGmailError, setGmailSyncAccounts });
   }, [settingsReady, shell, migrationTestMode]);
 
-  const viewState = useViewState({ filters, settings, activeView });
+  const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
   useShellCommands({
     checkForUpdates,

@@ -28,8 +28,8 @@ export type CollapsedWidgets = Record<'timeline' | 'treemap' | 'trends' | 'sourc
 
 const weekOf = (day: string) => localDateKey(weekStartMonday(parseDateTime(day)));
 
-export function useViewState(input: { filters: ActivityFilters; settings: AppSettings; activeView: string }) {
-  const { filters, settings, activeView } = input;
+export function useViewState(input: { filters: ActivityFilters; settings: AppSettings; activeView: string; frameShown?: boolean }) {
+  const { filters, settings, activeView, frameShown = true } = input;
   const [calendarBoard, setCalendarBoard] = useState<CalendarBoardFilters>({ ...initialCalendarBoardFilters });
   const [calendarSort, setCalendarSort] = useState('newest');
   const [calendarDensity, setCalendarDensity] = useState('compact');
@@ -70,10 +70,11 @@ export function useViewState(input: { filters: ActivityFilters; settings: AppSet
     if (timesheetDay < filters.dateFrom || timesheetDay > filters.dateTo) setTimesheetDay(filters.dateTo);
   }, [filters.dateFrom, filters.dateTo, timesheetDay]);
 
-  // Effect 25: the first opening of the calendar centres today.
+  // Effect 25: the first opening of the calendar centres today. A start on the calendar waits for the
+  // frame, since the start-up screen has no calendar to scroll.
   const calendarScrolled = useRef(false);
   useEffect(() => {
-    if (activeView !== 'calendar' || calendarScrolled.current) return;
+    if (activeView !== 'calendar' || calendarScrolled.current || !frameShown) return;
     calendarScrolled.current = true;
     const today = localDateKey(Date.now());
     setCalendarFocusDay(today);
@@ -81,7 +82,7 @@ export function useViewState(input: { filters: ActivityFilters; settings: AppSet
       document.getElementById(`calendar-day-${today}`)?.scrollIntoView?.({ block: 'center', behavior: settings.reducedMotion ? 'auto' : 'smooth' }),
     );
     return () => cancelAnimationFrame(frame);
-  }, [activeView, settings.reducedMotion]);
+  }, [activeView, settings.reducedMotion, frameShown]);
 
   return {
     calendarBoard,
