@@ -96,6 +96,16 @@ describe('protected synchronization cache', () => {
     expect((await cache.listSyncCache()).map((row) => row.key).sort()).toEqual([...keys].sort());
   });
 
+  it('applies saves and a clear of everything in call order', async () => {
+    const { cache } = makeCache();
+    const before = ['a', 'b', 'c'].map((key) => cache.saveSyncCacheEntry(key, entry(1)));
+    const cleared = cache.clearSyncCache();
+    const after = ['d', 'e'].map((key) => cache.saveSyncCacheEntry(key, entry(2)));
+    await Promise.all([...before, ...after]);
+    expect(await cleared).toEqual({ cleared: 3 });
+    expect((await cache.listSyncCache()).map((row) => [row.key, row.events])).toEqual([['d', 2], ['e', 2]]);
+  });
+
   it('re-writes a plain cache file encrypted once, inside the queue, without losing a queued save', async () => {
     const { encryption } = makeCache();
     await fs.writeFile(cachePath, JSON.stringify({ old: entry(1) }));
