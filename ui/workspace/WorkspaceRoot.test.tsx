@@ -561,6 +561,39 @@ describe('file import', () => {
   });
 });
 
+describe('file import, overlapping', () => {
+  it('keeps the items of an import that finished while an earlier one was still being read', async () => {
+    storeSettings({});
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    const input = document.querySelector<HTMLInputElement>('.file-button input[type="file"]')!;
+    const calendar = (uid: string, subject: string) =>
+      ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', `UID:${uid}`, `SUMMARY:${subject}`, 'DTSTART:20260310T090000', 'DTEND:20260310T100000', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    let release: () => void = () => undefined;
+    const slowText = calendar('slow@example.test', 'Slow file');
+    const slow = {
+      name: 'slow.ics',
+      arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (release = () => resolve(new TextEncoder().encode(slowText).buffer as ArrayBuffer))),
+    };
+    const choose = (files: unknown[]) => {
+      Object.defineProperty(input, 'files', { value: files, configurable: true });
+      fireEvent.change(input);
+    };
+    choose([slow]);
+    await settle(10);
+    choose([new File([calendar('quick@example.test', 'Quick file')], 'quick.ics')]);
+    await until(() => statusLine() === 'Imported 1 calendar events and 0 mail items.');
+    await act(async () => release());
+    let subjects: string[] = [];
+    for (let step = 0; step < 50 && subjects.length < 2; step += 1) {
+      await settle(20);
+      subjects = ((await getStoredValue<{ data: ActivityDataset }>(datasetStateKey))?.data.events ?? []).map((event) => event.subject).sort();
+    }
+    expect(subjects).toEqual(['Quick file', 'Slow file']);
+  });
+});
+
 describe('start-up restore, more cases', () => {
   it('keeps stored selections over the dataset filters and drops an account the data lacks only after the restore', async () => {
     await putStoredValue(

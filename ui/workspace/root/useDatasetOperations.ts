@@ -1,7 +1,7 @@
 // The root's operations on the loaded dataset outside a read: sample data, file import, clearing
 // and snapshots. None of them runs while a read is active, so the read's commit can
 // neither bring old data back nor swallow the user's action.
-import { useCallback, useMemo, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useMemo, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { withSnapshotDiagnostics } from '../../model/datasetMerge';
 import { readSignature, withFilterDefaults } from '../../model/filterRules';
 import { emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
@@ -80,6 +80,11 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     setFilters,
   } = input;
 
+  // An import merges into the dataset as it stands when its files are parsed, not as it stood when
+  // they were chosen, so an import or demo load finishing meanwhile is kept.
+  const latestDataset = useRef(dataset);
+  latestDataset.current = dataset;
+
   const showLoaded = useCallback(
     (data: ActivityDataset, isDemo: boolean, readFilters: ActivityFilters) => {
       setDataset(data);
@@ -122,7 +127,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         let imported = emptyDataset();
         for (const file of result.imported) imported = mergeCachedProviderData(imported, file.dataset, importRetentionDays, null);
         const warnings = result.failures.map((failure) => failure.message);
-        const merged = mergeCachedProviderData(dataset, imported, Math.max(cacheRetentionDays, importRetentionDays), null);
+        const merged = mergeCachedProviderData(latestDataset.current, imported, Math.max(cacheRetentionDays, importRetentionDays), null);
         merged.errors = warnings;
         merged.diagnostics = {
           ...merged.diagnostics,
@@ -150,7 +155,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         if (importInputRef.current) importInputRef.current.value = '';
       })();
     },
-    [readActive, setStatusMessage, dataset, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
+    [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
   );
 
   const clearLoadedData = useCallback(() => {
