@@ -642,6 +642,22 @@ describe('recent periods', () => {
   });
 });
 
+describe('workspace selections', () => {
+  it('reports when the filters cannot be saved, and keeps working', async () => {
+    storeSettings({});
+    await startWorkspace();
+    const scope = () => within(document.getElementById('view-filters')!).getByRole('group', { name: 'Current filter scope' }).textContent;
+    const before = scope();
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key) => {
+      if (key === 'veltrane-filters') throw new Error('The quota has been exceeded.');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Last month' }));
+    setItem.mockRestore();
+    expect(statusLine()).toBe('Workspace selections could not be saved. The quota has been exceeded.');
+    expect(scope()).not.toBe(before);
+  });
+});
+
 describe('frame regions by bridge', () => {
   it.each([
     { name: 'without a bridge', bridge: undefined, mac: false, banner: false },
