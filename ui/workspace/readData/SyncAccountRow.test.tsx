@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { testSettings } from './testing/testSettings';
 import { SyncAccountRow, syncAccountRows, syncRowStatusText, syncStatusBadgeText, type SyncAccountRowProps } from './SyncAccountRow';
 import type { AccountSyncRecord } from './syncRecords';
@@ -94,6 +95,27 @@ describe('synchronization account row', () => {
     expect(screen.getByText('Date range: d(2026-03-02) – d(2026-03-08) · Selected period: Incomplete')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Sync now/ }));
     expect(onSyncNow).toHaveBeenCalledWith('imap:imap:0:Work');
+  });
+
+  it.each([
+    ['subject and time masking', { privacyMaskSubjects: true, privacyMaskTimestamps: true }],
+    ['presentation mode', { privacyPresentationMode: true }],
+  ])('hides the added subjects and clock times under %s', (_name, masks) => {
+    const display = createPrivacyDisplay({ ...masks, dateDisplayFormat: 'ymd' });
+    render(
+      <SyncAccountRow
+        {...baseProps({
+          record: { ...record, lastAddedItems: [{ kind: 'event', subject: 'Board plan', occurredAt: '2026-03-04T09:00:00' }] },
+          displaySubject: display.displaySubject,
+          displayDateTime: display.displayDateTime,
+        })}
+      />,
+    );
+    const [item] = screen.getAllByRole('listitem');
+    expect(within(item).getByText('Private item').getAttribute('title')).toBe('Private item');
+    expect(within(item).getByText('2026-03-04')).toBeTruthy();
+    expect(item.textContent).not.toContain('Board plan');
+    expect(item.textContent).not.toContain('09:00');
   });
 
   it('disables Sync now while any read runs', () => {
