@@ -619,7 +619,7 @@ describe('start-up restore, more cases', () => {
     storeSettings({});
     await startWorkspace();
     expect(document.querySelector('.startup-screen')).toBeNull();
-    expect(statusLine()).toMatch(/^Local database could not be opened; current session data remains available\./);
+    expect(statusLine()).toBe('Local database could not be opened; current session data remains available. Storage is disabled');
   });
 });
 
@@ -639,6 +639,23 @@ describe('recent periods', () => {
     expect(writes).toHaveLength(1);
     expect(JSON.parse(writes[0][1])[0]).toMatchObject({ dateFrom: '2026-02-01', dateTo: '2026-02-28' });
     expect(screen.getByRole('option', { name: 'Choose a recent period' })).toBeTruthy();
+  });
+});
+
+describe('setup guide', () => {
+  it('opens on a first start, stays on Escape until setup is complete, and is skipped for now with its step kept', async () => {
+    localStorage.setItem('veltrane-settings', JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: false, setupCompleted: false }));
+    await startWorkspace();
+    const guide = () => screen.getByRole('dialog', { name: 'Welcome to Veltrane' });
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Next' }));
+    expect(within(guide()).getByText('Connect data').getAttribute('aria-current')).toBe('step');
+    expect(within(guide()).getByRole('list', { name: 'Supported data source capabilities' }).children).toHaveLength(5);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Welcome to Veltrane' })).not.toBeNull();
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Skip for now' }));
+    expect(screen.queryByRole('dialog', { name: 'Welcome to Veltrane' })).toBeNull();
+    expect(statusLine()).toBe('Onboarding skipped for now. Restart it from Help whenever you are ready.');
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}')).toMatchObject({ onboardingDismissed: true, onboardingStep: 1, onboardingVersion: 1 });
   });
 });
 
