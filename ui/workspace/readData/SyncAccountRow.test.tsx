@@ -74,6 +74,12 @@ describe('synchronization account row', () => {
     expect(screen.getByText('3 item(s) added; preview unavailable for this older synchronization record.')).toBeTruthy();
   });
 
+  it('shows "-" as the duration of a stored record that has none', () => {
+    const older = { ...record, durationMs: undefined } as unknown as AccountSyncRecord;
+    const { container } = render(<SyncAccountRow {...baseProps({ record: older })} />);
+    expect(values(container)['Last duration ']).toBe('-');
+  });
+
   it('lists added items and the running read, and starts a read of this account only', () => {
     const onSyncNow = vi.fn();
     render(

@@ -96,7 +96,8 @@ export function SyncAccountRow(props: SyncAccountRowProps) {
     ['Scheduled ', scheduledOn ? 'On' : 'Off'],
     ['Last run ', record?.lastRunAt ? props.formatDateTime(record.lastRunAt) : 'Never'],
     ['Next run ', nextRun],
-    ['Last duration ', record ? `${(record.durationMs / 1000).toFixed(1)}s` : '-'],
+    // Records stored by older versions may lack a duration.
+    ['Last duration ', record && Number.isFinite(record.durationMs) ? `${(record.durationMs / 1000).toFixed(1)}s` : '-'],
     ['Initial ', record ? `${record.initialEvents} events · ${record.initialMail} mail` : 'No baseline'],
     ['Latest total ', record ? `${record.lastEvents} events · ${record.lastMail} mail` : '-'],
     ['New last run ', record ? `+${record.newEvents} events · +${record.newMail} mail` : '-'],
@@ -109,7 +110,7 @@ export function SyncAccountRow(props: SyncAccountRowProps) {
     ],
   ];
   const added = record?.lastAddedItems ?? [];
-  const addedCount = record ? record.newEvents + record.newMail : 0;
+  const addedCount = record ? (record.newEvents ?? 0) + (record.newMail ?? 0) : 0;
   return (
     <article className="sync-account-row" data-account-key={row.key}>
       <header className="sync-account-row-header">
