@@ -159,6 +159,21 @@ describe('settings persistence', () => {
     expect(saves[0][0].accentColor).toBe('#abcdef');
   });
 
+  it('keeps saving to the shell when only the first save of a record it did not hold failed', async () => {
+    const save = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('The credential service is busy.'))
+      .mockResolvedValue({ available: true, protected: true, updatedAt: new Date().toISOString() });
+    const { shell } = fakeShell({ saveProtectedSettings: save });
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    await settle(300);
+    expect(save.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Protected by the operating-system credential service')).toBeTruthy();
+  });
+
   it('writes every change locally at once and sends only the last one to the shell after 250 ms', async () => {
     const { shell } = fakeShell();
     window.desktopShell = shell;

@@ -64,8 +64,18 @@ export function useSettingsPersistence(input: SettingsPersistenceInput): void {
           setSettings(restored);
           setFilters((filters) => ({ ...filters, maxCalendarScan: restored.initialCalendarScan, maxMailScan: restored.initialMailScan }));
         } else if (reply?.available && shell?.saveProtectedSettings) {
-          await shell.saveProtectedSettings(asRecord(atMount));
-          shellRecord.current = atMount;
+          // The shell holds no record, so nothing stored can be lost: a failed first save leaves the
+          // later saves free to try again.
+          protectedLoaded.current = true;
+          try {
+            await shell.saveProtectedSettings(asRecord(atMount));
+            shellRecord.current = atMount;
+          } catch (error) {
+            if (!alive.current) return;
+            setCredentialStorage(credentialStorageFailure(error, 'Protected settings could not be saved'));
+            setSettingsReady(true);
+            return;
+          }
         }
         protectedLoaded.current = true;
         setCredentialStorage(credentialStorageFromReply(Boolean(reply?.available)));
