@@ -73,10 +73,11 @@ export const activityModelBenchmark: Benchmark = {
       ),
     );
 
-    results.push(measure('summarizeDataset (total)', items, () => summarizeDataset(dataset, year, freshSettings()), 0));
-    results.push(
-      measure('summarizeDataset (monthly)', items, () => summarizeDataset(dataset, { ...year, summaryGrouping: 'monthly' }, freshSettings()), 0),
-    );
+    // As after a filter change: the settings record, and so its categorised items, stay the same.
+    results.push(measure('summarizeDataset (total)', items, () => summarizeDataset(dataset, year, warm), 0));
+    results.push(measure('summarizeDataset (monthly)', items, () => summarizeDataset(dataset, { ...year, summaryGrouping: 'monthly' }, warm), 0));
+    // As after a settings change: every item is categorised afresh.
+    results.push(measure('summarizeDataset (new settings)', items, () => summarizeDataset(dataset, year, freshSettings()), 0));
     return results;
   },
 };

@@ -15,6 +15,13 @@ export interface Benchmark {
   run(scale: number): StageResult[];
 }
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// A collection before each stage, so that no stage pays for the garbage of the one before it.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as (() => void) | undefined;
+
 /** Most this many times slower at 10x data than at 1x still counts as linear. */
 export const LINEAR_RATIO_LIMIT = 11;
 
@@ -23,6 +30,7 @@ export const LINEAR_RATIO_LIMIT = 11;
  * timer noise; `work` must build its own fresh inputs (caches cold) on every call.
  */
 export function measure(stage: string, items: number, work: () => unknown, minMs = 250): StageResult {
+  collectGarbage?.();
   let runs = 0;
   const started = performance.now();
   let elapsed = 0;

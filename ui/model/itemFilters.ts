@@ -102,13 +102,25 @@ export function meetingFormatLabel(
   return mode === 'online' ? 'Online' : mode === 'onsite' ? 'Onsite' : 'Not specified';
 }
 
-// Folder names repeat across thousands of messages; their segments are normalised once per text.
-const folderSegmentCache = new Map<string, readonly string[]>();
+// Folder names repeat across thousands of messages; their segments are normalised once per path and name.
+const folderSegmentCache = new Map<string, Map<string, readonly string[]>>();
+let folderSegmentEntries = 0;
 
 function folderSegments(message: Pick<MailMessage, 'folderPath' | 'folderName'>): readonly string[] {
-  const key = `${text(message.folderPath)}/${text(message.folderName)}`;
-  let segments = folderSegmentCache.get(key);
+  const path = text(message.folderPath);
+  const name = text(message.folderName);
+  let byName = folderSegmentCache.get(path);
+  if (!byName) {
+    if (folderSegmentEntries > 10_000) {
+      folderSegmentCache.clear();
+      folderSegmentEntries = 0;
+    }
+    byName = new Map();
+    folderSegmentCache.set(path, byName);
+  }
+  let segments = byName.get(name);
   if (!segments) {
+    const key = `${path}/${name}`;
     segments = key
       .split(/[/\\]/)
       .map((segment) =>
@@ -122,8 +134,8 @@ function folderSegments(message: Pick<MailMessage, 'folderPath' | 'folderName'>)
           .trim(),
       )
       .filter((segment) => segment !== '');
-    if (folderSegmentCache.size > 10_000) folderSegmentCache.clear();
-    folderSegmentCache.set(key, segments);
+    byName.set(name, segments);
+    folderSegmentEntries += 1;
   }
   return segments;
 }
@@ -289,19 +301,20 @@ function itemFields(item: CalendarEvent | MailMessage, isEvent: boolean): string
   return [text(message.subject), text(message.from), text(message.to), messageDirection(message)];
 }
 
-function hashTexts(categories: readonly string[], fields: readonly string[]): number {
-  let hash = 0x811c9dc5;
-  for (const list of [categories, fields]) {
-    for (const value of list) {
-      const textValue = text(value);
-      for (let position = 0; position < textValue.length; position += 1) {
-        hash = Math.imul(hash ^ textValue.charCodeAt(position), 0x01000193);
-      }
-      hash = Math.imul(hash ^ 0xffff, 0x01000193);
+function hashList(seed: number, list: readonly string[]): number {
+  let hash = seed;
+  for (const value of list) {
+    const textValue = text(value);
+    for (let position = 0; position < textValue.length; position += 1) {
+      hash = Math.imul(hash ^ textValue.charCodeAt(position), 0x01000193);
     }
-    hash = Math.imul(hash ^ 0xfffe, 0x01000193);
+    hash = Math.imul(hash ^ 0xffff, 0x01000193);
   }
-  return hash >>> 0;
+  return Math.imul(hash ^ 0xfffe, 0x01000193);
+}
+
+function hashTexts(categories: readonly string[], fields: readonly string[]): number {
+  return hashList(hashList(0x811c9dc5, categories), fields) >>> 0;
 }
 
 function sameTexts(left: readonly string[], right: readonly string[]): boolean {

@@ -185,10 +185,29 @@ export function eventPrepHours(settings: TimeSettings, event: CalendarEvent): nu
   return Math.max(0, minutes) / 60;
 }
 
-/** Minutes of an own entry of a manual-minutes map; inherited names such as "constructor" never count. */
+// The maps are read once per item in every pass; a property lookup by a fresh id text is slow, so each
+// map record is read into a Map once. Only own entries count: "constructor" or "__proto__" never do.
+const manualMinuteMaps = new WeakMap<object, ReadonlyMap<string, number>>();
+
+function manualMinuteMap(map: object): ReadonlyMap<string, number> {
+  let entries = manualMinuteMaps.get(map);
+  if (!entries) {
+    const own = new Map<string, number>();
+    for (const [id, minutes] of Object.entries(map)) {
+      const value = finite(minutes);
+      if (value !== undefined) own.set(id, value);
+    }
+    entries = own;
+    manualMinuteMaps.set(map, entries);
+  }
+  return entries;
+}
+
+/** Minutes of an own entry of a manual-minutes map. */
 function manualMinutes(map: unknown, id: string): number {
-  if (!map || typeof map !== 'object' || !Object.prototype.hasOwnProperty.call(map, id)) return 0;
-  return finite((map as Record<string, unknown>)[id]) ?? 0;
+  if (!map || typeof map !== 'object') return 0;
+  const entries = manualMinuteMap(map);
+  return entries.size === 0 ? 0 : (entries.get(id) ?? 0);
 }
 
 export function manualEventHours(event: CalendarEvent, settings: TimeSettings): number {
