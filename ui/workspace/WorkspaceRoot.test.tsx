@@ -451,6 +451,43 @@ describe('dataset actions while a read runs', () => {
   });
 });
 
+describe('an import that ends while a read runs', () => {
+  it('is dropped with the read-running text, so the read commit and the import cannot undo each other', async () => {
+    let finish: (data: ActivityDataset) => void = () => undefined;
+    const { shell } = fakeShell({
+      platform: 'win32',
+      fetchLocalOutlookData: vi.fn(() => new Promise<ActivityDataset>((resolve) => (finish = resolve))),
+    });
+    window.desktopShell = shell;
+    storeSettings({ outlookDataSource: 'local' });
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    let release: () => void = () => undefined;
+    const text = ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', 'UID:late@example.test', 'SUMMARY:Late file', 'DTSTART:20260310T090000', 'DTEND:20260310T100000', 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+    const input = document.querySelector<HTMLInputElement>('.file-button input[type="file"]')!;
+    Object.defineProperty(input, 'files', {
+      value: [{ name: 'late.ics', arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (release = () => resolve(new TextEncoder().encode(text).buffer as ArrayBuffer))) }],
+      configurable: true,
+    });
+    fireEvent.change(input);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
+    await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
+    await act(async () => release());
+    await settle(20);
+    expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before importing files.');
+    await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e9', subject: 'Read item' }] }));
+    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    let subjects: string[] = [];
+    for (let step = 0; step < 50 && subjects.length === 0; step += 1) {
+      await settle(20);
+      subjects = ((await getStoredValue<{ data: ActivityDataset }>(datasetStateKey))?.data.events ?? []).map((event) => event.subject);
+    }
+    expect(subjects).toEqual(['Read item']);
+  });
+});
+
 describe('frame controls', () => {
   it('disables mail direction without mail, keeps its value, and shows the scope', async () => {
     storeSettings({});

@@ -114,14 +114,20 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     (chosen: readonly File[] | FileList | null | undefined) => {
       const files: ImportFile[] = chosen ? Array.from(chosen as ArrayLike<File>) : [];
       if (files.length === 0) return;
+      // Emptied after every attempt, so the same file can be chosen again.
+      const emptyChooser = () => {
+        if (importInputRef.current) importInputRef.current.value = '';
+      };
       if (readActive.current) {
         setStatusMessage(readRunningTexts.import);
+        emptyChooser();
         return;
       }
       void (async () => {
         const result = await importActivityFiles(files);
         if (readActive.current) {
           setStatusMessage(readRunningTexts.import);
+          emptyChooser();
           return;
         }
         let imported = emptyDataset();
@@ -152,7 +158,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         } else {
           setNotice(undefined);
         }
-        if (importInputRef.current) importInputRef.current.value = '';
+        emptyChooser();
       })();
     },
     [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
