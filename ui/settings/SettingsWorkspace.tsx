@@ -28,11 +28,17 @@ export interface SettingsWorkspaceProps {
   onLoadDemoData: () => void;
   onBack: () => void;
   onStatus: (text: string) => void;
+  /** The section the workspace opens on; the root remembers the last one chosen. */
+  sectionRef?: { current: SettingsSectionId };
 }
 
 /** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
-  const [section, setSection] = useState<SettingsSectionId>('source');
+  const [section, setSection] = useState<SettingsSectionId>(() => props.sectionRef?.current ?? 'source');
+  const selectSection = (id: SettingsSectionId) => {
+    if (props.sectionRef) props.sectionRef.current = id;
+    setSection(id);
+  };
   const current = settingsSections.find((entry) => entry.id === section) ?? settingsSections[0];
   return (
     <>
@@ -61,7 +67,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             role="tab"
             className={entry.id === section ? 'settings-section is-active' : 'settings-section'}
             aria-selected={entry.id === section}
-            onClick={() => setSection(entry.id)}
+            onClick={() => selectSection(entry.id)}
           >
             {entry.label}
           </button>

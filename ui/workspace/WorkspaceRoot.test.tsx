@@ -312,6 +312,19 @@ describe('navigation', () => {
     expect(details()).not.toBe(before);
   });
 
+  it('reopens Settings on the section chosen last', async () => {
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(screen.getByRole('tab', { name: 'Data sources' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('tab', { name: 'Categories' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    expect(screen.getByRole('tab', { name: 'Categories' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('tab', { name: 'Categories' }).classList.contains('is-active')).toBe(true);
+    expect(document.querySelector('.settings-grid.settings-view-categories')).not.toBeNull();
+  });
+
   it('remembers the last view of a section', async () => {
     storeSettings({});
     await startWorkspace();

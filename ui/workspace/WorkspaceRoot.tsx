@@ -14,6 +14,7 @@ import { analysisSettingsSignature } from '../model/settings/settingsSignature';
 import { summarizeByCategoryAndPeriod } from '../model/summaries';
 import { clampSidebarWidth } from '../model/viewOptions';
 import { quickRangePeriod, type QuickRange } from '../settings/quickRange';
+import type { SettingsSectionId } from '../settings/SettingsWorkspace';
 import { normalizeNotice, type Notice } from '../views/shared/notice';
 import { describeDataSources } from './accounts/accountCodecs';
 import { AppFrame } from './frame/AppFrame';
@@ -172,6 +173,7 @@ export function WorkspaceRoot() {
   const lastViewByGroup = useRef<LastViewByGroup>(initialLastViewByGroup(initial.activeView));
   const shownView = useRef(initial.activeView);
   const viewHeadingRef = useRef<HTMLHeadingElement | null>(null);
+  const settingsSectionRef = useRef<SettingsSectionId>('source');
   const mainRef = useRef<HTMLElement | null>(null);
   const importInputRef = useRef<HTMLInputElement | null>(null);
 
@@ -700,6 +702,7 @@ export function WorkspaceRoot() {
     setSetupGuideStep,
     setupGuideStep,
     download: downloadFile,
+    settingsSectionRef: settingsSectionRef as { current: string },
   });
 
   const [reviewedInsightIds, setReviewedInsightIds] = useState<string[]>(() => loadReviewedInsights(textStore));
@@ -803,6 +806,7 @@ export function WorkspaceRoot() {
     evidenceSelection,
     presetName,
     viewHeadingRef,
+    settingsSectionRef,
     mainRef,
     importInputRef,
     navigate,

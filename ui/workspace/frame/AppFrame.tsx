@@ -65,6 +65,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
           <SettingsWorkspace
             navigation={navigation}
             headingRef={root.viewHeadingRef}
+            sectionRef={root.settingsSectionRef}
             importInputRef={root.importInputRef}
             isReading={root.isReading}
             credentialStorageText={root.credentialStorage.message}

@@ -47,6 +47,8 @@ export interface WorkspaceHandlersInput {
   setSetupGuideStep: (step: number) => void;
   setupGuideStep: number;
   download: (fileName: string, text: string, type: string) => void;
+  /** The Settings section the Settings workspace opens on. */
+  settingsSectionRef?: { current: string };
 }
 
 function upperFirst(text: string): string {
@@ -223,6 +225,7 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
   const closeGuideToDataSources = useCallback(() => {
     setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: input.setupGuideStep, onboardingVersion: currentOnboardingVersion }));
     input.setOnboardingOpen(false);
+    if (input.settingsSectionRef) input.settingsSectionRef.current = 'source';
     navigate('settings');
     setStatusMessage('Setup Guide closed. Continue account setup in Data sources.');
   }, [input, navigate, setSettings, setStatusMessage]);

@@ -2,6 +2,7 @@
 import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
 import type { DesktopShell, SyncCacheSummary } from '../../model/bridgeRecords';
 import type { AccountHealthMap } from '../../settings/accountHealth';
+import type { SettingsSectionId } from '../../settings/SettingsWorkspace';
 import type { ReadDataController } from '../readData/readDataController';
 import type { AccountSyncRecord, ChangeSummary, SyncProgressRow } from '../readData/syncRecords';
 import type { ScheduledSyncState } from '../scheduling/useScheduledSync';
@@ -107,6 +108,8 @@ export interface WorkspaceModel {
   presetName: string;
 
   viewHeadingRef: RefObject<HTMLHeadingElement | null>;
+  /** The Settings section the Settings workspace opens on ("source" at first). */
+  settingsSectionRef: { current: SettingsSectionId };
   mainRef: RefObject<HTMLElement | null>;
   importInputRef: RefObject<HTMLInputElement | null>;
 
