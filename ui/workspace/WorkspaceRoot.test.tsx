@@ -740,6 +740,23 @@ describe('workspace selections', () => {
   });
 });
 
+describe('appearance', () => {
+  it('colours the start-up screen and the frame from the settings and follows the contrast and motion settings', async () => {
+    storeSettings({ accentColor: '#0b7285', sidebarColor: '#1b2a3a', pageColor: '#fafafa', fontFamily: 'Georgia, serif', highContrastMode: true, reducedMotion: false });
+    render(<WorkspaceRoot />);
+    const startup = document.querySelector<HTMLElement>('.startup-screen')!;
+    expect(startup.style.getPropertyValue('--accent-color')).toBe('#0b7285');
+    for (let step = 0; step < 20 && document.querySelector('.startup-screen'); step += 1) await settle(100);
+    const frame = document.querySelector<HTMLElement>('.app-shell')!;
+    expect(frame.style.getPropertyValue('--sidebar-width')).toBe('330px');
+    expect(frame.style.getPropertyValue('--sidebar-color')).toBe('#1b2a3a');
+    expect(frame.style.getPropertyValue('--page-color')).toBe('#fafafa');
+    expect(frame.style.getPropertyValue('--app-font-family')).toBe('Georgia, serif');
+    expect(document.documentElement.classList.contains('high-contrast')).toBe(true);
+    expect(document.documentElement.classList.contains('reduce-motion')).toBe(false);
+  });
+});
+
 describe('frame regions by bridge', () => {
   it.each([
     { name: 'without a bridge', bridge: undefined, mac: false, banner: false },
