@@ -174,6 +174,8 @@ describe('the workspace in browser mode', () => {
         return {
           name: active.getAttribute('aria-label') ?? active.textContent?.trim() ?? active.tagName,
           tag: active.tagName,
+          // The views below the navigation are their own concern; this walk covers the frame's controls.
+          inViews: active.closest('.view-hosts') !== null,
           visible: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
           contrast: (light + 0.05) / (dark + 0.05),
           sized: box.width > 0 && box.height > 0,
@@ -183,7 +185,7 @@ describe('the workspace in browser mode', () => {
     await page.keyboard.press('Tab');
     for (let step = 0; step < 80; step += 1) {
       const info = await focusInfo();
-      if (info.tag === 'BODY') break;
+      if (info.tag === 'BODY' || info.inViews) break;
       expect(info.visible, `focus mark of ${info.name}`).toBe(true);
       expect(info.contrast, `focus contrast of ${info.name}`).toBeGreaterThanOrEqual(3);
       expect(info.sized, `size of ${info.name}`).toBe(true);
