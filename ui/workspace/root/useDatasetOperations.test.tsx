@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { act, renderHook } from '@testing-library/react';
+import { readSignature } from '../../model/filterRules';
+import { defaultFilters, emptyDataset, type ActivityDataset } from '../../model/records';
+import type { DatasetSnapshot } from './rootHandlers';
+import { readRunningTexts, useDatasetOperations, type DatasetOperationsInput } from './useDatasetOperations';
+
+const marchFilters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' };
+
+const snapshot: DatasetSnapshot = {
+  id: '1000',
+  name: 'Data read',
+  createdAt: '2026-03-14T08:00:00.000Z',
+  // A stored snapshot may lack newer filter fields; loading it fills them with defaults.
+  filters: { dateFrom: '2026-02-01', dateTo: '2026-02-28' } as DatasetSnapshot['filters'],
+  data: { ...emptyDataset(), events: [{ id: 'e1', subject: 'Kept', start: '2026-02-03T09:00:00', end: '2026-02-03T10:00:00' } as ActivityDataset['events'][number]] },
+};
+
+function setup(reading = false) {
+  const calls = {
+    dataset: [] as ActivityDataset[],
+    filters: [] as unknown[],
+    status: [] as string[],
+    lastReadAt: [] as (string | undefined)[],
+    signature: [] as string[],
+    loaded: [] as unknown[],
+    demo: [] as boolean[],
+    snapshots: [] as { name?: string; data: ActivityDataset }[],
+  };
+  let snapshots: DatasetSnapshot[] = [snapshot, { ...snapshot, id: '2000' }];
+  const input: DatasetOperationsInput = {
+    cacheRetentionDays: 365,
+    filters: marchFilters,
+    dataset: emptyDataset(),
+    readActive: { current: reading },
+    formatDateOnly: (value) => value,
+    formatDateTime: (value) => `at ${value}`,
+    setDataset: (value) => calls.dataset.push(value as ActivityDataset),
+    setIsDemoData: (value) => calls.demo.push(value),
+    setLastReadAt: (value) => calls.lastReadAt.push(value),
+    setLastReadSignature: (value) => calls.signature.push(value),
+    setLoadedDataFilters: (value) => calls.loaded.push(value),
+    setSyncComparisonBaseline: () => undefined,
+    setStatusMessage: (text) => calls.status.push(text),
+    setNotice: () => undefined,
+    showNotice: () => undefined,
+    addSnapshot: (data, name) => calls.snapshots.push({ data, name }),
+    importInputRef: { current: null },
+    snapshots,
+    setSnapshots: (update) => {
+      snapshots = typeof update === 'function' ? update(snapshots) : update;
+    },
+    setFilters: (value) => calls.filters.push(value),
+  };
+  const hook = renderHook(() => useDatasetOperations(input));
+  return { hook, calls, snapshots: () => snapshots };
+}
+
+describe('dataset operations', () => {
+  it('loads a snapshot with its filters filled with defaults, its time and a new signature', () => {
+    const { hook, calls } = setup();
+    act(() => hook.result.current.loadSnapshot('1000'));
+    const filters = calls.filters[0] as typeof marchFilters;
+    expect(filters).toMatchObject({ dateFrom: '2026-02-01', dateTo: '2026-02-28', account: 'All accounts', mailDirection: 'all', summaryGrouping: 'total' });
+    expect(calls.dataset[0].events[0].subject).toBe('Kept');
+    expect(calls.dataset[0].diagnostics?.outlookMode).toBe('snapshot');
+    expect(calls.lastReadAt).toEqual(['2026-03-14T08:00:00.000Z']);
+    expect(calls.signature).toEqual([readSignature(filters)]);
+    expect(calls.loaded).toEqual([filters]);
+    expect(calls.demo).toEqual([false]);
+    expect(calls.status).toEqual(['Loaded snapshot from at 2026-03-14T08:00:00.000Z.']);
+  });
+
+  it('deletes a snapshot by id', () => {
+    const { hook, snapshots } = setup();
+    act(() => hook.result.current.deleteSnapshot('1000'));
+    expect(snapshots().map((entry) => entry.id)).toEqual(['2000']);
+  });
+
+  it('loads the demo data as a read of zero seconds and names its snapshot', () => {
+    const { hook, calls } = setup();
+    act(() => hook.result.current.loadDemoData());
+    const demo = calls.dataset[0];
+    expect(demo.events.length).toBeGreaterThan(0);
+    expect(demo.diagnostics).toMatchObject({ readDurationSeconds: '0', readDuration: '0s' });
+    expect(calls.demo).toEqual([true]);
+    expect(calls.signature).toEqual([readSignature(marchFilters)]);
+    expect(calls.loaded).toEqual([marchFilters]);
+    expect(calls.snapshots.map((entry) => entry.name)).toEqual(['Demo data']);
+    expect(calls.status).toEqual(['Demo data loaded.']);
+  });
+
+  it.each([
+    ['loadSnapshot', readRunningTexts.snapshot],
+    ['loadDemoData', readRunningTexts.demo],
+    ['clearLoadedData', readRunningTexts.clear],
+  ] as const)('refuses %s while a read runs', (operation, text) => {
+    const { hook, calls } = setup(true);
+    act(() => (hook.result.current[operation] as (id?: string) => void)('1000'));
+    expect(calls.status).toEqual([text]);
+    expect(calls.dataset).toEqual([]);
+  });
+});
