@@ -174,6 +174,21 @@ describe('settings persistence', () => {
     expect(screen.getByText('Protected by the operating-system credential service')).toBeTruthy();
   });
 
+  it.each([
+    { name: 'on macOS', bridge: { platform: 'darwin' }, dock: [false], login: [true] },
+    { name: 'on Windows', bridge: { platform: 'win32' }, dock: [], login: [true] },
+    { name: 'in migration test mode', bridge: { platform: 'darwin', migrationTestMode: true }, dock: [false], login: [] },
+  ])('pushes the dock and login-item preferences once settings are ready $name', async ({ bridge, dock, login }) => {
+    const setDockVisibility = vi.fn(async () => undefined);
+    const setLaunchAtLogin = vi.fn(async () => ({ openAtLogin: true }));
+    const { shell } = fakeShell({ ...(bridge as Partial<DesktopShell>), setDockVisibility, setLaunchAtLogin } as Partial<DesktopShell>);
+    window.desktopShell = shell;
+    storeSettings({ hideMacDockIcon: true, launchAtLogin: true });
+    await startWorkspace();
+    expect(setDockVisibility.mock.calls.map((call) => (call as unknown[])[0])).toEqual(dock);
+    expect(setLaunchAtLogin.mock.calls.map((call) => (call as unknown[])[0])).toEqual(login);
+  });
+
   it('writes every change locally at once and sends only the last one to the shell after 250 ms', async () => {
     const { shell } = fakeShell();
     window.desktopShell = shell;
