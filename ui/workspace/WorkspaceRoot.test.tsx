@@ -181,7 +181,7 @@ describe('settings persistence', () => {
   ])('pushes the dock and login-item preferences once settings are ready $name', async ({ bridge, dock, login }) => {
     const setDockVisibility = vi.fn(async () => undefined);
     const setLaunchAtLogin = vi.fn(async () => ({ openAtLogin: true }));
-    const { shell } = fakeShell({ ...(bridge as Partial<DesktopShell>), setDockVisibility, setLaunchAtLogin } as Partial<DesktopShell>);
+    const { shell } = fakeShell({ ...(bridge as Partial<DesktopShell>), setDockVisibility, setLaunchAtLogin } as unknown as Partial<DesktopShell>);
     window.desktopShell = shell;
     storeSettings({ hideMacDockIcon: true, launchAtLogin: true });
     await startWorkspace();
