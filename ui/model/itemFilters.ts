@@ -323,7 +323,17 @@ function sameTexts(left: readonly string[], right: readonly string[]): boolean {
   return true;
 }
 
+// The filter test and the weights of one item usually follow each other: the last answer is kept.
+let lastCategorised: { item: object; settings: object; value: ItemCategorisation } | undefined;
+
 function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
+  if (lastCategorised && lastCategorised.item === item && lastCategorised.settings === settings) return lastCategorised.value;
+  const value = lookUpCategorisation(item, isEvent, settings);
+  lastCategorised = { item, settings, value };
+  return value;
+}
+
+function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
   const categories = item.categories ?? [];
   const fields = itemFields(item, isEvent);
   let memo = categorisationMemo.get(settings);
