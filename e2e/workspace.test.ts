@@ -69,6 +69,17 @@ describe('the workspace in browser mode', () => {
     const total = await page.locator('.summary-total strong').textContent();
     expect(total).toMatch(/[1-9]/);
     expect(await page.locator('.data-table tbody tr').count()).toBeGreaterThan(1);
+    // The frame fits the window: the sidebar and the column scroll inside it, and no region spills sideways.
+    const layout = await page.evaluate(() => {
+      const sidebar = document.querySelector('.sidebar')!;
+      const panel = document.querySelector('#view-filters')!.getBoundingClientRect();
+      const spilled = [...document.querySelectorAll('#view-filters select, #view-filters input, #view-filters button')].filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.right > panel.right + 1 || box.left < panel.left - 1);
+      });
+      return { pageHeight: document.documentElement.scrollHeight, windowHeight: window.innerHeight, sidebarWide: sidebar.scrollWidth > sidebar.clientWidth, spilled: spilled.length };
+    });
+    expect(layout).toEqual({ pageHeight: layout.windowHeight, windowHeight: layout.windowHeight, sidebarWide: false, spilled: 0 });
     expect(await accessibilityViolations()).toEqual([]);
   });
 
