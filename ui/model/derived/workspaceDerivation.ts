@@ -12,16 +12,16 @@ import { buildOverviewSummaryModel } from '../insights/overviewSummary';
 import type { OverviewSummaryModel } from '../insights/overviewSummary';
 import type { QuickInsightCard } from '../insights/quickInsight';
 import { highlightCards, pickQuickInsight } from '../insights/quickInsight';
-import { filterCalendarEvents, filterMailMessages, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { filterCalendarEvents, filterMailMessages } from '../itemFilters';
 import { createPrivacyDisplay } from '../privacy/privacyPresentation';
 import type { CategoryCompleteness } from '../quality/categoryCompleteness';
-import { computeCategoryCompleteness, isScanCapReached, missingCategoryCount } from '../quality/categoryCompleteness';
+import { computeCategoryCompleteness, isCategorizedEvent, isCategorizedMessage, isScanCapReached, missingCategoryCount } from '../quality/categoryCompleteness';
 import type { QualityCard } from '../quality/dataQualityCards';
 import { dataQualityCards } from '../quality/dataQualityCards';
 import type { SourceQualityRow } from '../quality/sourceQuality';
 import { sourceQuality, weightedSourceQuality } from '../quality/sourceQuality';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
-import { UNCATEGORIZED, filterPeriodDays, localDateKey } from '../records';
+import { filterPeriodDays, localDateKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { anomalySignals, attentionItems, categoryTargetRows } from '../signals/anomalySignals';
 import type { CategoryTargetRow } from '../signals/anomalySignals';
@@ -148,6 +148,17 @@ export interface WorkspaceAnalytics {
 
 export const NO_RULE_MATCH = 'No category rule matched';
 
+const TOP_LIST_ROWS = 5;
+
+function firstMatches<T>(items: readonly T[], matches: (item: T) => boolean, limit: number): T[] {
+  const found: T[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (matches(item)) found.push(item);
+  }
+  return found;
+}
+
 const maxOf = (values: Iterable<number>) => {
   let maximum = 1;
   for (const value of values) if (value > maximum) maximum = value;
@@ -234,15 +245,16 @@ export function deriveWorkspaceAnalytics(
     readerWarningCount: dataset.errors?.length ?? 0,
     formatDuration: d,
   });
-  const uncategorizedEvents = filteredEvents.filter((event) => resolveEventCategories(event, settings).includes(UNCATEGORIZED));
-  const uncategorizedMessages = filteredMessages.filter((message) => resolveMessageCategories(message, settings).includes(UNCATEGORIZED));
+  // The top list shows five of each; the counts come from the completeness figures.
+  const uncategorizedEvents = firstMatches(filteredEvents, (event) => !isCategorizedEvent(event, settings), TOP_LIST_ROWS);
+  const uncategorizedMessages = firstMatches(filteredMessages, (message) => !isCategorizedMessage(message, settings), TOP_LIST_ROWS);
   const coverage = buildDataCoverageSummary({
     selectedAccounts: filters.account,
     reportingPeriod: periodText(filters, settings),
     lastSuccessfulSynchronization: context.lastSuccessfulSynchronization ?? null,
     availableRecords: dataset.events.length + dataset.messages.length,
     includedRecords: filteredEvents.length + filteredMessages.length,
-    categorizedRecords: filteredEvents.length + filteredMessages.length - uncategorizedEvents.length - uncategorizedMessages.length,
+    categorizedRecords: filteredEvents.length + filteredMessages.length - missingCategories,
     scanCapped,
     readerWarningCount: dataset.errors?.length ?? 0,
     hasHistoricalComparison: previousHasHours,
@@ -346,7 +358,7 @@ export function deriveWorkspaceAnalytics(
       meetingHours: meetings.meetingHours, meetingRatio: balance.meetingRatio, mailHours, mailRatio: balance.mailRatio,
       meetingLoadComfortHours: settings.meetingLoadComfortHours, formatDuration: d,
     }),
-    confidenceCards: confidenceCards(filteredEvents, filteredMessages, settings, missingCategories),
+    confidenceCards: confidenceCards(sourceRows, missingCategories),
     kpiCards: kpiCards({ totals, split, capacity, completenessScore: completeness.scoreAvailable, missingCategories, formatDuration: d }),
     recommendations: recommendations(textInput),
     summarySentences: summarySentences(textInput),

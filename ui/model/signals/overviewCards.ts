@@ -4,9 +4,7 @@ import type { CapacityModel } from '../derived/capacityModel';
 import type { CategoryChangeRow } from '../derived/categoryChanges';
 import type { HoursSplit, SelectionTotals } from '../derived/selectionTotals';
 import { formatPercentOrNA } from '../formatters';
-import type { CalendarEvent, MailMessage } from '../records';
-import type { AppSettings } from '../settings/appSettings';
-import { eventSourceQuality, messageSourceQuality } from '../quality/sourceQuality';
+import type { SourceQualityRow } from '../quality/sourceQuality';
 import type { DurationText, SignalCard } from './signalCard';
 
 export interface ComparisonCardsInput {
@@ -53,22 +51,16 @@ export function comparisonCards(input: ComparisonCardsInput): SignalCard[] {
   ];
 }
 
-export function confidenceCards(
-  events: readonly CalendarEvent[],
-  messages: readonly MailMessage[],
-  settings: AppSettings,
-  missingCategories: number,
-): SignalCard[] {
+/** Items by the confidence of their category source, counted from the per-source quality rows. */
+export function confidenceCards(sourceRows: readonly Pick<SourceQualityRow, 'strong' | 'medium' | 'weak'>[], missingCategories: number): SignalCard[] {
   let high = 0;
   let medium = 0;
   let low = 0;
-  const count = (score: number) => {
-    if (score >= 80) high += 1;
-    else if (score >= 60) medium += 1;
-    else low += 1;
-  };
-  for (const event of events) count(eventSourceQuality(event, settings).score);
-  for (const message of messages) count(messageSourceQuality(message, settings).score);
+  for (const row of sourceRows) {
+    high += row.strong;
+    medium += row.medium;
+    low += row.weak;
+  }
   return [
     { label: 'High confidence', value: String(high), detail: 'Outlook categories or Gmail user labels were found.' },
     { label: 'Medium confidence', value: String(medium), detail: 'Source-based categories such as Google calendar names were used.' },

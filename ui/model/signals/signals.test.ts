@@ -9,7 +9,7 @@ import { formatDurationInMode } from '../timeModel';
 import type { AnomalySignalsInput } from './anomalySignals';
 import { anomalySignals, attentionItems, categoryTargetRows } from './anomalySignals';
 import { workBalanceCards, workloadHighlights } from './balanceCards';
-import { comparisonCards, kpiCards } from './overviewCards';
+import { comparisonCards, confidenceCards, kpiCards } from './overviewCards';
 import { categoryHealthWarnings, recommendations, summarySentences } from './overviewTexts';
 import type { OverviewTextInput } from './overviewTexts';
 import { sizeBandLabel, storageInsights } from './storageInsights';
@@ -197,6 +197,11 @@ describe('comparison and KPI cards', () => {
       ['20h 00m', '43% of selected time', 'warn'],
       ['3h 06m', '31% of selected time', 'warn'],
     ]);
+  });
+
+  it('counts items by the confidence of their category source across sources', () => {
+    const cards = confidenceCards([{ strong: 2, medium: 1, weak: 0 }, { strong: 0, medium: 3, weak: 4 }], 4);
+    expect(cards.map((card) => `${card.label} ${card.value}`)).toEqual(['High confidence 2', 'Medium confidence 4', 'Low confidence 4', 'Warning 4']);
   });
 
   it('shows a dash for capacity when none is configured', () => {
