@@ -7,7 +7,7 @@ import type { CategorySummaryRow } from '../summaries';
 import { eventCalendarHours, timedEventHoursInRange } from '../timeModel';
 import type { ItemHours } from './itemHours';
 import { timeModelHours } from './itemHours';
-import { isCategorizedEvent, isCategorizedMessage } from '../quality/categoryCompleteness';
+import type { CategoryCompleteness } from '../quality/categoryCompleteness';
 
 export interface SelectionTotals {
   hours: number;
@@ -21,11 +21,12 @@ export interface SelectionTotals {
   categorizedMailPercent: number | null;
 }
 
+/** Counts come from the summary rows; the categorized shares from the completeness figures of the same items. */
 export function selectionTotals(
   summary: readonly CategorySummaryRow[],
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
-  settings: AppSettings,
+  completeness: Pick<CategoryCompleteness, 'missingEvents' | 'missingReceived' | 'missingSent'>,
 ): SelectionTotals {
   const totals = { hours: 0, events: 0, messages: 0, received: 0, sent: 0, receivedMailHours: 0, sentMailHours: 0 };
   for (const row of summary) {
@@ -37,11 +38,11 @@ export function selectionTotals(
     totals.receivedMailHours += row.receivedMailHours;
     totals.sentMailHours += row.sentMailHours;
   }
-  const percent = (count: number, all: number) => (all === 0 ? null : roundHalfUp((count / all) * 100));
+  const percent = (missing: number, all: number) => (all === 0 ? null : roundHalfUp(((all - missing) / all) * 100));
   return {
     ...totals,
-    categorizedCalendarPercent: percent(events.filter((event) => isCategorizedEvent(event, settings)).length, events.length),
-    categorizedMailPercent: percent(messages.filter((message) => isCategorizedMessage(message, settings)).length, messages.length),
+    categorizedCalendarPercent: percent(completeness.missingEvents, events.length),
+    categorizedMailPercent: percent(completeness.missingReceived + completeness.missingSent, messages.length),
   };
 }
 

@@ -272,7 +272,7 @@ export function deriveWorkspaceAnalytics(
     flagged,
     formatDuration: d,
   };
-  const totals = selectionTotals(categorySummary, filteredEvents, filteredMessages, settings);
+  const totals = selectionTotals(categorySummary, filteredEvents, filteredMessages, completeness);
   const ruleHits = settings.ruleTesterText ? ruleCategoryHits(settings.ruleTesterText, settings) : [];
 
   return {
