@@ -1,5 +1,5 @@
 import '../shared/sharedWidgets.css';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalFocusTrap } from './modalFocusTrap';
 
@@ -22,8 +22,16 @@ export interface ModalDialogProps {
 
 export function ModalDialog({ open, labelledBy, describedBy, label, role = 'dialog', onEscape, fallbackRef, className, children }: ModalDialogProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
-  useModalFocusTrap({ active: open, dialogRef, fallbackRef, onEscape });
-  if (!open) return null;
+  // The host is looked up after commit: a dialog open in the frame's first render would otherwise find
+  // no frame yet, mount in the body and be mounted afresh inside the frame on the next render, with the
+  // trap left holding the first, removed copy.
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (open && !host?.isConnected) setHost(dialogHost());
+  }, [open, host]);
+  const shown = open && host !== null;
+  useModalFocusTrap({ active: shown, dialogRef, fallbackRef, onEscape });
+  if (!shown) return null;
   return createPortal(
     <div className="modal-backdrop">
       <div
@@ -39,6 +47,6 @@ export function ModalDialog({ open, labelledBy, describedBy, label, role = 'dial
         {children}
       </div>
     </div>,
-    dialogHost(),
+    host,
   );
 }
