@@ -26,6 +26,9 @@ describe('activity change rule', () => {
     ['5 h to 6 h: exactly 20 %', 5, 6, true],
     ['10 h to 11.5 h: 15 %', 10, 11.5, false],
     ['10 h to 7 h: a 30 % decrease', 10, 7, true],
+    ['a new category reaching 3 h', 0, 3, true],
+    ['3.1 h to 4.1 h: exactly 1 h in decimal hours', 3.1, 4.1, true],
+    ['5.5 h to 6.6 h: exactly 20 % in decimal hours', 5.5, 6.6, true],
   ])('%s', (_name, previous, current, meaningful) => {
     expect(changeInsight({ A: previous, Keep: 3 }, { A: current, Keep: 3 }) !== null).toBe(meaningful);
   });
@@ -62,6 +65,9 @@ describe('focus pattern rule', () => {
     ['change below 0.5 h', { currentFocusHours: 2.9, previousFocusHours: 2.5, currentFocusDays: 5, previousFocusDays: 5 }, null],
     ['0.5 h but only 12.5 %', { currentFocusHours: 4.5, previousFocusHours: 4, currentFocusDays: 5, previousFocusDays: 5 }, null],
     ['two previous days', { currentFocusHours: 1, previousFocusHours: 3, currentFocusDays: 5, previousFocusDays: 2 }, null],
+    ['two current days', { currentFocusHours: 1, previousFocusHours: 3, currentFocusDays: 2, previousFocusDays: 5 }, null],
+    ['1.8 h to 2.3 h: exactly 0.5 h in decimal hours', { currentFocusHours: 2.3, previousFocusHours: 1.8, currentFocusDays: 3, previousFocusDays: 3 }, 'increased'],
+    ['4 h to 4.8 h: exactly 20 % in decimal hours', { currentFocusHours: 4.8, previousFocusHours: 4, currentFocusDays: 3, previousFocusDays: 3 }, 'increased'],
     ['a decrease', { currentFocusHours: 1, previousFocusHours: 3, currentFocusDays: 5, previousFocusDays: 4 }, 'decreased'],
     ['no previous gap', { currentFocusHours: 1, previousFocusHours: 0, currentFocusDays: 5, previousFocusDays: 4 }, null],
   ])('%s', (_name, values, expected) => {
@@ -88,6 +94,10 @@ describe('workload trend rule', () => {
     ['four weeks +2 h exactly 20 %', weeks([10, 10, 12, 12]), 'increased'],
     ['four weeks +1.5 h', weeks([10, 10, 11.5, 11.5]), null],
     ['+2 h but 10 %', weeks([20, 20, 22, 22]), null],
+    ['+2.9 h but 14.5 %', weeks([20, 20, 22.9, 22.9]), null],
+    ['+2 h in decimal hours', weeks([6.2, 6.2, 8.2, 8.2]), 'increased'],
+    ['exactly 15 % in decimal hours', weeks([16, 16, 18.4, 18.4]), 'increased'],
+    ['a 40 % decrease', weeks([20, 20, 12, 12]), 'decreased'],
     ['zero earlier mean', weeks([0, 0, 5, 5]), null],
     ['incomplete weeks are skipped', [...weeks([10, 10, 20]), { period: '2026-W09', hours: 50, complete: false }], null],
   ])('%s', (_name, weeklyActivity, expected) => {
@@ -115,6 +125,7 @@ describe('share rules', () => {
     ['three categories never concentrate', { A: 90, B: 5, C: 5 }, null],
     ['top three at exactly 65 %', { A: 30, B: 20, C: 15, D: 12, E: 12, F: 11 }, '3 categories represent 65% of activity'],
     ['top three at 64 %', { A: 30, B: 20, C: 14, D: 12, E: 12, F: 12 }, null],
+    ['top three at 80 %', { A: 50, B: 20, C: 10, D: 10, E: 10 }, '3 categories represent 80% of activity'],
   ])('concentration: %s', (_name, hours, expected) => {
     const { input, basis } = basisOf(hours);
     expect(detectConcentrationInsight(input, basis)?.title ?? null).toBe(expected);
@@ -123,6 +134,7 @@ describe('share rules', () => {
   it.each([
     ['exactly 35 %', { A: 35, B: 33, C: 32 }, true],
     ['34 %', { A: 34, B: 33, C: 33 }, false],
+    ['60 %', { A: 60, B: 40 }, true],
   ])('responsibility: %s', (_name, hours, expected) => {
     const { input, basis } = basisOf(hours);
     expect(detectResponsibilityInsight(input, basis) !== null).toBe(expected);
@@ -132,6 +144,8 @@ describe('share rules', () => {
     ['a 10-point shift with 1 h change', { A: 6, B: 4 }, { A: 5, B: 5 }, 'allocation-change:A'],
     ['a 9-point shift', { A: 59, B: 41 }, { A: 50, B: 50 }, null],
     ['a 10-point shift under 1 h', { A: 0.6, B: 0.4 }, { A: 0.5, B: 0.5 }, null],
+    ['a 10-point shift and 1 h in decimal hours', { A: 1.4, B: 4.3, C: 4.3 }, { A: 0.4, B: 4.8, C: 4.8 }, 'allocation-change:A'],
+    ['a 20-point decrease outweighs two 10-point rises', { A: 2, B: 5, C: 3 }, { A: 4, B: 4, C: 2 }, 'allocation-change:A'],
   ])('allocation change: %s', (_name, current, previous, expected) => {
     const { input, basis } = basisOf(current, previous);
     expect(detectAllocationChangeInsight(input, basis)?.id ?? null).toBe(expected);

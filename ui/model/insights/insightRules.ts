@@ -126,6 +126,12 @@ export function insightBasis(input: Pick<InsightEngineInput, 'currentSummaries' 
 
 const direction = (increased: boolean) => (increased ? 'increased' : 'decreased');
 
+// Hours are sums of minute fractions, so 3.1 h to 4.1 h differ by 0.9999999999999996 and 4 h to 4.8 h
+// by 19.999999999999996 %; twelve significant digits absorb that before a value meets its threshold.
+function reaches(value: number, threshold: number): boolean {
+  return Number(value.toPrecision(12)) >= threshold;
+}
+
 export function detectActivityChangeInsight(input: InsightEngineInput, basis: InsightBasis): RuleInsight | null {
   if (!input.hasPreviousPeriod) return null;
   const d = input.formatDuration;
@@ -135,11 +141,11 @@ export function detectActivityChangeInsight(input: InsightEngineInput, basis: In
     const current = basis.currentMap.get(category) ?? 0;
     const previous = basis.previousMap.get(category) ?? 0;
     const delta = current - previous;
-    const percentage = previous >= limits.minimumCategoryHours ? (delta / previous) * 100 : undefined;
+    const percentage = reaches(previous, limits.minimumCategoryHours) ? (delta / previous) * 100 : undefined;
     const meaningful =
       percentage !== undefined
-        ? Math.abs(delta) >= limits.minimumChangeHours && Math.abs(percentage) >= limits.minimumChangePercent
-        : current >= limits.zeroBaselineHours;
+        ? reaches(Math.abs(delta), limits.minimumChangeHours) && reaches(Math.abs(percentage), limits.minimumChangePercent)
+        : reaches(current, limits.zeroBaselineHours);
     if (!meaningful) continue;
     const better =
       !winner ||
@@ -183,7 +189,7 @@ export function detectFocusPatternInsight(input: InsightEngineInput): RuleInsigh
   if (!input.hasPreviousPeriod || currentDays < limits.minimumFocusDays || previousDays < limits.minimumFocusDays || previous <= 0) return null;
   const change = current - previous;
   const percentage = (change / previous) * 100;
-  if (Math.abs(change) < limits.minimumFocusChangeHours || Math.abs(percentage) < limits.minimumFocusChangePercent) return null;
+  if (!reaches(Math.abs(change), limits.minimumFocusChangeHours) || !reaches(Math.abs(percentage), limits.minimumFocusChangePercent)) return null;
   const d = input.formatDuration;
   const dir = direction(change > 0);
   return {
@@ -227,7 +233,7 @@ export function detectWorkloadTrendInsight(input: InsightEngineInput): RuleInsig
   if (earlierMean <= 0) return null;
   const change = recentMean - earlierMean;
   const percentage = (change / earlierMean) * 100;
-  if (Math.abs(change) < limits.minimumWeeklyTrendHours || Math.abs(percentage) < limits.minimumWeeklyTrendPercent) return null;
+  if (!reaches(Math.abs(change), limits.minimumWeeklyTrendHours) || !reaches(Math.abs(percentage), limits.minimumWeeklyTrendPercent)) return null;
   const d = input.formatDuration;
   return {
     id: 'workload-trend',
@@ -258,7 +264,7 @@ export function detectConcentrationInsight(input: InsightEngineInput, basis: Ins
   const top = basis.rankedCurrent.slice(0, 3);
   const topHours = sumHours(top);
   const share = sharePercent(topHours, basis.currentTotal);
-  if (share < limits.concentrationSharePercent) return null;
+  if (!reaches(share, limits.concentrationSharePercent)) return null;
   const d = input.formatDuration;
   return {
     id: 'activity-concentration',
@@ -309,7 +315,7 @@ export function detectAllocationChangeInsight(input: InsightEngineInput, basis: 
     const currentShare = (entry.hours / basis.currentTotal) * 100;
     const previousShare = (previousHours / basis.previousTotal) * 100;
     const shift = currentShare - previousShare;
-    if (Math.abs(shift) < limits.allocationShiftPoints || Math.abs(entry.hours - previousHours) < limits.minimumChangeHours) continue;
+    if (!reaches(Math.abs(shift), limits.allocationShiftPoints) || !reaches(Math.abs(entry.hours - previousHours), limits.minimumChangeHours)) continue;
     const better =
       !winner ||
       Math.abs(shift) > Math.abs(winner.shift) ||
@@ -343,7 +349,7 @@ export function detectResponsibilityInsight(input: InsightEngineInput, basis: In
   const largest = basis.rankedCurrent[0];
   if (!largest) return null;
   const share = sharePercent(largest.hours, basis.currentTotal);
-  if (share < limits.responsibilitySharePercent) return null;
+  if (!reaches(share, limits.responsibilitySharePercent)) return null;
   return {
     id: `responsibility-concentration:${largest.category}`,
     type: 'responsibility-concentration',
