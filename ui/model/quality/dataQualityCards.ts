@@ -1,6 +1,5 @@
-// The six quality cards of the Overview.
-import type { FlaggedMailSummary } from '../derived/flaggedMailSummary';
-import type { WorkloadBalance } from '../derived/workloadBalance';
+// The six quality cards of the Overview. The workload balance and the flagged-mail counts are
+// computed above this module and arrive as plain figures, so quality never imports from derived.
 import { formatPercentOrNA } from '../formatters';
 import { roundHalfUp } from '../analytics/numbers';
 import type { ActivityDataset } from '../records';
@@ -21,10 +20,12 @@ export interface DataQualityCardsInput {
   sourceRows: readonly Pick<SourceQualityRow, 'source' | 'score'>[];
   overallSourceQuality: number | null;
   diagnostics: ActivityDataset['diagnostics'];
-  balance: Pick<WorkloadBalance, 'score' | 'label' | 'mailRatio'>;
+  /** Score, label and mail ratio of the workload balance. */
+  balance: { score: number; label: string; mailRatio: number };
   /** Calendar (with preparation), received and sent hours of the selection. */
   hoursSplit: { calendar: number; received: number; sent: number };
-  flagged: Pick<FlaggedMailSummary, 'open' | 'overdue' | 'withDueDate'>;
+  /** Open, overdue and dated flagged messages of the selection. */
+  flagged: { open: number; overdue: number; withDueDate: number };
   formatDuration: (hours: number) => string;
 }
 
