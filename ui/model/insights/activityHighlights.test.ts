@@ -104,3 +104,34 @@ describe('comparisons and verification', () => {
     expect(verification.limitations.at(-1)).toBe('Relative percentage change is undefined because the previous value is zero.');
   });
 });
+
+describe('comparison status by history and coverage', () => {
+  const weeklyActivity = ['W01', 'W02', 'W03', 'W04'].map((period, index) => ({ period, hours: index < 2 ? 10 : 14, complete: true }));
+  const focus = { currentFocusHours: 3, previousFocusHours: 2, currentFocusDays: 5, previousFocusDays: 5 };
+  const incomplete = 'The loaded comparison may be incomplete because a scan limit or reader warning was reported.';
+  const history = 'Historical values for 2026-03-02 to 2026-03-08 are unavailable in the loaded data.';
+
+  it.each([
+    ['history and full coverage', true, false, 'available', 'available'],
+    ['history and limited coverage', true, true, 'limited-coverage', 'limited-coverage'],
+    ['no history and full coverage', false, false, 'available', 'insufficient-history'],
+    ['no history and limited coverage', false, true, 'limited-coverage', 'insufficient-history'],
+  ] as const)('%s', (_name, hasPreviousPeriod, comparisonCoverageLimited, trendStatus, otherStatus) => {
+    const { insights } = buildActivityHighlights(
+      engineInput({
+        currentSummaries: rows({ A: 40, B: 30, C: 20, D: 10 }),
+        previousSummaries: hasPreviousPeriod ? rows({ A: 20, B: 20, C: 20, D: 40 }) : [],
+        hasPreviousPeriod, comparisonCoverageLimited, weeklyActivity, ...focus,
+      }),
+    );
+    expect(insights.length).toBeGreaterThanOrEqual(hasPreviousPeriod ? 8 : 5);
+    for (const insight of insights) {
+      const status = insight.type === 'workload-trend' ? trendStatus : otherStatus;
+      expect([insight.id, insight.comparison.status]).toEqual([insight.id, status]);
+      expect(insight.comparison.summary.startsWith('Coverage warning: ')).toBe(status === 'limited-coverage');
+      expect(insight.verification.limitations.includes(incomplete)).toBe(status === 'limited-coverage');
+      expect(insight.verification.limitations.includes(history)).toBe(status === 'insufficient-history');
+      expect(insight.verification.previousPeriod === undefined).toBe(status === 'insufficient-history');
+    }
+  });
+});
