@@ -198,6 +198,40 @@ describe('sortable tables', () => {
   });
 });
 
+describe('typed date field', () => {
+  const isFocused = (locator: ReturnType<Page['locator']>) => locator.evaluate((element) => element === document.activeElement);
+
+  it('stops Tab at its text field and picker button only, and opens the calendar from the button', async () => {
+    const field = page.getByRole('textbox', { name: 'Start' });
+    await field.focus();
+    await page.keyboard.press('Tab');
+    expect(await isFocused(page.getByRole('button', { name: 'Pick start date' }))).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await isFocused(page.getByLabel('Minutes'))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await isFocused(field)).toBe(true);
+
+    await page.evaluate(() => {
+      const native = document.querySelector<HTMLInputElement>('.filter-date-picker input[type="date"]')!;
+      const show = native.showPicker.bind(native);
+      native.dataset.opened = '0';
+      native.showPicker = () => {
+        show();
+        native.dataset.opened = String(Number(native.dataset.opened) + 1);
+      };
+    });
+    await page.getByRole('button', { name: 'Pick start date' }).focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.filter-date-picker input[type="date"]').getAttribute('data-opened')).toBe('1');
+  });
+
+  it('takes a date picked in the calendar at once', async () => {
+    await page.locator('.filter-date-picker input[type="date"]').fill('2026-08-20');
+    expect(await page.getByRole('textbox', { name: 'Start' }).inputValue()).toBe('20-08-2026');
+  });
+});
+
 describe('number input', () => {
   it('refuses a number that is not finite', async () => {
     const field = page.getByLabel('Minutes');

@@ -125,4 +125,68 @@ describe('FilterDateInput', () => {
     expect(document.activeElement).not.toBe(field());
     expect(screen.getByRole('tooltip').textContent).toMatch(/^Start date for the data read/);
   });
+
+  it('is reached by Tab at its help icon, text field and picker button only, both ways', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button type="button">Before</button>
+        <FilterDateInput label="Start" value="2026-08-03" mode="dmy" onChange={() => {}} />
+        <button type="button">After</button>
+      </>,
+    );
+    const stops = [
+      screen.getByRole('button', { name: 'Before' }),
+      screen.getByRole('img', { name: /^Start date for the data read/ }),
+      field(),
+      screen.getByRole('button', { name: 'Pick start date' }),
+      screen.getByRole('button', { name: 'After' }),
+    ];
+    stops[0].focus();
+    for (const stop of stops.slice(1)) {
+      await user.tab();
+      expect(document.activeElement).toBe(stop);
+    }
+    for (const stop of stops.slice(0, -1).reverse()) {
+      await user.tab({ shift: true });
+      expect(document.activeElement).toBe(stop);
+    }
+    const native = screen.getByLabelText('Pick start date') as HTMLInputElement;
+    expect(native.type).toBe('date');
+    expect(native.tabIndex).toBe(-1);
+    expect(native.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  describe('picker button', () => {
+    const showPicker = vi.fn<(this: HTMLInputElement) => void>();
+    beforeEach(() => {
+      showPicker.mockReset();
+      Object.defineProperty(HTMLInputElement.prototype, 'showPicker', { value: showPicker, configurable: true, writable: true });
+    });
+    afterEach(() => {
+      delete (HTMLInputElement.prototype as Partial<HTMLInputElement>).showPicker;
+    });
+
+    it.each([
+      ['a click', async (user: ReturnType<typeof userEvent.setup>, button: HTMLElement) => user.click(button)],
+      ['Enter', async (user: ReturnType<typeof userEvent.setup>, button: HTMLElement) => { button.focus(); await user.keyboard('{Enter}'); }],
+      ['Space', async (user: ReturnType<typeof userEvent.setup>, button: HTMLElement) => { button.focus(); await user.keyboard(' '); }],
+    ])('opens the native calendar on %s', async (_how, press) => {
+      const user = userEvent.setup();
+      render(<FilterDateInput label="End" value="2026-08-03" mode="dmy" onChange={() => {}} />);
+      await press(user, screen.getByRole('button', { name: 'Pick end date' }));
+      expect(showPicker).toHaveBeenCalledOnce();
+      expect(showPicker.mock.contexts[0]).toBe(screen.getByLabelText('Pick end date'));
+    });
+
+    it('hands the focus to the native control where no calendar can be shown', async () => {
+      const user = userEvent.setup();
+      showPicker.mockImplementation(() => {
+        throw new DOMException('not supported', 'NotSupportedError');
+      });
+      render(<FilterDateInput label="End" value="2026-08-03" mode="dmy" onChange={() => {}} />);
+      await user.click(screen.getByRole('button', { name: 'Pick end date' }));
+      expect(document.activeElement).toBe(screen.getByLabelText('Pick end date'));
+    });
+  });
 });

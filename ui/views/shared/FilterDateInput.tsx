@@ -18,6 +18,7 @@ export function FilterDateInput({ label, value, mode, onChange }: FilterDateInpu
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
   const discardOnBlur = useRef(false);
+  const pickerRef = useRef<HTMLInputElement>(null);
   const inputId = useId();
   const labelId = useId();
   const shown = formatDisplayDate(value, mode);
@@ -31,6 +32,17 @@ export function FilterDateInput({ label, value, mode, onChange }: FilterDateInpu
     }
     const day = parseTypedDate(draft, mode);
     if (day) onChange(day);
+  };
+
+  const openPicker = () => {
+    const picker = pickerRef.current;
+    if (!picker) return;
+    try {
+      picker.showPicker();
+    } catch {
+      // Without a picker to show (older engines), the native control itself takes the focus.
+      picker.focus();
+    }
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -68,10 +80,17 @@ export function FilterDateInput({ label, value, mode, onChange }: FilterDateInpu
           onBlur={onBlur}
           onKeyDown={onKeyDown}
         />
-        <label className="filter-date-picker" title={pickerLabel}>
-          <CalendarDays aria-hidden="true" focusable="false" size={16} />
+        <span className="filter-date-picker">
+          {/* The native date input is only the platform's calendar: it stays out of the Tab order and
+              the accessibility tree (its edit segments would be invisible stops), and this button opens it. */}
+          <button type="button" title={pickerLabel} onClick={openPicker}>
+            <CalendarDays aria-hidden="true" focusable="false" size={16} />
+          </button>
           <input
+            ref={pickerRef}
             type="date"
+            tabIndex={-1}
+            aria-hidden="true"
             aria-label={pickerLabel}
             value={value}
             onChange={(event) => {
@@ -79,7 +98,7 @@ export function FilterDateInput({ label, value, mode, onChange }: FilterDateInpu
               if (picked) onChange(picked);
             }}
           />
-        </label>
+        </span>
       </div>
     </div>
   );
