@@ -128,7 +128,12 @@ const TYPE_OF_FILTER: Record<Exclude<CalendarBoardFilters['type'], 'all'>, Calen
   sent: 'Sent mail',
 };
 
+// Hours are minutes / 60, and 123 / 60 × 60 lands a hair below 123; twelve significant digits settle it.
+const itemMinutes = (item: CalendarBoardItem) => Number((item.hours * 60).toPrecision(12));
+
 export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: CalendarBoardFilters): CalendarBoardItem[] {
+  // A cleared or unreadable minimum hides nothing instead of everything.
+  const minimumMinutes = Number.isFinite(filters.minimumMinutes) ? filters.minimumMinutes : 0;
   return items.filter(
     (item) =>
       (filters.type === 'all' || item.type === TYPE_OF_FILTER[filters.type]) &&
@@ -136,7 +141,7 @@ export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: 
       (filters.folder === ALL_FOLDERS || item.folder === filters.folder) &&
       (!filters.flaggedOnly || item.flagged === true) &&
       (!filters.uncategorizedOnly || item.uncategorized) &&
-      item.hours * 60 >= filters.minimumMinutes,
+      itemMinutes(item) >= minimumMinutes,
   );
 }
 

@@ -130,6 +130,15 @@ describe('calendar board', () => {
     expect(visibleBoardItems(items, { ...initialBoardFilters(NOW), ...overrides }).map((item) => item.subject)).toEqual(subjects);
   });
 
+  it.each([
+    ['exactly the minimum', 123, ['123']],
+    ['one minute more than any item', 124, []],
+    ['an unreadable minimum', Number.NaN, ['60', '123']],
+  ])('minimum minutes: %s', (_name, minimumMinutes, kept) => {
+    const timed = [60, 123].map((minutes) => ({ ...items[0], id: String(minutes), hours: minutes / 60 }));
+    expect(visibleBoardItems(timed, { ...initialBoardFilters(NOW), minimumMinutes }).map((item) => item.id)).toEqual(kept);
+  });
+
   it('falls back to all categories when the chosen one is gone', () => {
     const filters = { ...initialBoardFilters(NOW), category: 'Deleted', folder: 'Inbox' };
     expect(reconcileBoardFilters(filters, ['All categories', 'Sales'], boardFolderOptions(items))).toMatchObject({ category: 'All categories', folder: 'Inbox' });
