@@ -6,6 +6,7 @@ import type { CalendarEvent } from '../records';
 import { localDateKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { minutesOfTime } from '../timeModel';
+import type { ItemFacts } from './selectionBasis';
 
 export interface FocusFragmentation {
   meetingBlocks: number;
@@ -33,21 +34,22 @@ function mergedBlocks(blocks: { start: number; end: number }[]): { start: number
 export function analyzeFocusFragmentation(
   events: readonly CalendarEvent[],
   settings: Pick<AppSettings, 'workingHoursStart' | 'workingHoursEnd'>,
+  times?: Pick<ItemFacts, 'eventStart' | 'eventEnd'>,
 ): FocusFragmentation {
   const windowStart = minutesOfTime(settings.workingHoursStart);
   const windowEnd = minutesOfTime(settings.workingHoursEnd);
   const byDay = new Map<string, { start: number; end: number }[]>();
-  for (const event of events) {
-    if (event.allDay) continue;
-    const start = parseDateTime(event.start);
-    const end = parseDateTime(event.end);
-    if (Number.isNaN(start) || Number.isNaN(end)) continue;
+  events.forEach((event, index) => {
+    if (event.allDay) return;
+    const start = times ? times.eventStart(event, index) : parseDateTime(event.start);
+    const end = times ? times.eventEnd(event, index) : parseDateTime(event.end);
+    if (Number.isNaN(start) || Number.isNaN(end)) return;
     const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, clockMinutes(Math.max(start, end))) };
     const day = localDateKey(start);
     const list = byDay.get(day);
     if (list) list.push(block);
     else byDay.set(day, [block]);
-  }
+  });
   let meetingBlocks = 0;
   let fragmentedDays = 0;
   const gaps: number[] = [];

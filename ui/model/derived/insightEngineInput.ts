@@ -45,6 +45,8 @@ export interface InsightEngineSources {
   previousFilters: ActivityFilters;
   settings: AppSettings;
   filteredEvents: readonly CalendarEvent[];
+  /** The events of the previous period when already filtered. */
+  previousEvents?: readonly CalendarEvent[];
   currentSummary: readonly CategorySummaryRow[];
   previousSummary: readonly CategorySummaryRow[];
   dailySeries: readonly DailyActivityRow[];
@@ -54,7 +56,7 @@ export interface InsightEngineSources {
 export function buildInsightEngineInput(sources: InsightEngineSources): InsightEngineInput {
   const { dataset, filters, previousFilters, settings } = sources;
   const current = focusFigures(sources.filteredEvents, filters, settings);
-  const previous = focusFigures(filterCalendarEvents(dataset.events, previousFilters, settings), previousFilters, settings);
+  const previous = focusFigures(sources.previousEvents ?? filterCalendarEvents(dataset.events, previousFilters, settings), previousFilters, settings);
   return {
     currentSummaries: sources.currentSummary,
     previousSummaries: sources.previousSummary,

@@ -2,11 +2,13 @@
 // hours against item hours, and calendar time inside and outside working hours.
 import { roundHalfUp } from '../analytics/numbers';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { HOUR_MS, filterPeriodBounds } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow } from '../summaries';
-import { eventCalendarHours, timedEventHoursInRange } from '../timeModel';
 import type { ItemHours } from './itemHours';
 import { timeModelHours } from './itemHours';
+import type { ItemFacts } from './selectionBasis';
+import { directItemFacts } from './selectionBasis';
 import type { CategoryCompleteness } from '../quality/categoryCompleteness';
 
 export interface SelectionTotals {
@@ -83,8 +85,12 @@ export function calculationCheck(
   hours: ItemHours = timeModelHours(filters, settings),
 ): CalculationCheck {
   let uniqueHours = 0;
-  for (const event of events) uniqueHours += hours.event(event);
-  for (const message of messages) uniqueHours += hours.message(message);
+  events.forEach((event, index) => {
+    uniqueHours += hours.event(event, index);
+  });
+  messages.forEach((message, index) => {
+    uniqueHours += hours.message(message, index);
+  });
   const categoryHours = summary.reduce((sum, row) => sum + row.hours, 0);
   return { uniqueHours, categoryHours, difference: categoryHours - uniqueHours };
 }
@@ -95,19 +101,28 @@ export interface WorkingTimeSplit {
   allDay: number;
 }
 
-export function workingTimeSplit(events: readonly CalendarEvent[], filters: ActivityFilters, settings: AppSettings): WorkingTimeSplit {
+export function workingTimeSplit(
+  events: readonly CalendarEvent[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+  facts: ItemFacts = directItemFacts(filters, settings),
+): WorkingTimeSplit {
+  const period = filterPeriodBounds(filters);
   let inside = 0;
   let all = 0;
   let allDay = 0;
-  for (const event of events) {
-    const calendar = eventCalendarHours(event, filters, settings);
+  events.forEach((event, index) => {
+    const calendar = facts.eventCalendarHours(event, index);
     inside += calendar;
     if (event.allDay) {
       all += calendar;
       allDay += calendar;
     } else {
-      all += timedEventHoursInRange(event, filters);
+      // The plain clipped duration, as `timedEventHoursInRange` gives it.
+      const start = Math.max(facts.eventStart(event, index), period.start);
+      const end = Math.min(facts.eventEnd(event, index), period.end);
+      all += Number.isNaN(start) || Number.isNaN(end) ? 0 : Math.max(0, end - start) / HOUR_MS;
     }
-  }
+  });
   return { inside, outside: Math.max(0, all - inside), allDay };
 }

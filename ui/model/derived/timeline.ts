@@ -3,8 +3,8 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { filterPeriodDays, isoWeekKey, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { DailyActivityRow } from '../summaries';
-import type { ItemHours } from './itemHours';
-import { timeModelHours } from './itemHours';
+import type { ItemFacts } from './selectionBasis';
+import { directItemFacts } from './selectionBasis';
 
 export type TimelineGranularity = 'day' | 'week' | 'month';
 
@@ -67,28 +67,28 @@ export function weekdayHourGrid(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
-  itemHours: ItemHours = timeModelHours(filters, settings),
+  facts: ItemFacts = directItemFacts(filters, settings),
 ): WeekdayHourGrid {
   const grid: WeekdayHourGrid = Array.from({ length: 7 }, () => Array.from({ length: 24 }, () => ({ calendar: 0, received: 0, sent: 0, total: 0 })));
-  for (const event of events) {
-    const start = parseDateTime(event.start);
-    if (Number.isNaN(start)) continue;
+  events.forEach((event, index) => {
+    const start = facts.eventStart(event, index);
+    if (Number.isNaN(start)) return;
     const date = new Date(start);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = itemHours.event(event);
+    const hours = facts.event(event, index);
     cell.calendar += hours;
     cell.total += hours;
-  }
-  for (const message of messages) {
-    const time = parseDateTime(message.receivedDateTime);
-    if (Number.isNaN(time)) continue;
+  });
+  messages.forEach((message, index) => {
+    const time = facts.messageTime(message, index);
+    if (Number.isNaN(time)) return;
     const date = new Date(time);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = itemHours.message(message);
+    const hours = facts.message(message, index);
     if (messageDirection(message) === 'sent') cell.sent += hours;
     else cell.received += hours;
     cell.total += hours;
-  }
+  });
   return grid;
 }
 

@@ -1,13 +1,11 @@
 // Breakdowns of the selection by uncategorized source, category and person, account and mail folder.
 import { isUsableAccountName } from '../analytics/accountNames';
-import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import { eventCategoryRows, mailTimeRows, messageHours } from '../timeModel';
-import type { ItemHours } from './itemHours';
-import { timeModelHours } from './itemHours';
+import type { ItemFacts } from './selectionBasis';
+import { directItemFacts } from './selectionBasis';
 import { sortedUnique } from '../text';
 
 export const UNKNOWN_ACCOUNT = 'Unknown account';
@@ -28,7 +26,12 @@ export interface UncategorizedToken {
   example: string;
 }
 
-export function uncategorizedTokens(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): UncategorizedToken[] {
+export function uncategorizedTokens(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  facts: ItemFacts = directItemFacts(undefined, settings),
+): UncategorizedToken[] {
   const tokens = new Map<string, UncategorizedToken>();
   const add = (text: string, type: UncategorizedToken['type'], subject: string) => {
     const key = text.toLowerCase().trim();
@@ -37,16 +40,16 @@ export function uncategorizedTokens(events: readonly CalendarEvent[], messages: 
     if (existing) existing.count += 1;
     else tokens.set(key, { token: key, type, count: 1, example: subject });
   };
-  for (const event of events) {
-    if (!resolveEventCategories(event, settings).includes(UNCATEGORIZED)) continue;
+  events.forEach((event, index) => {
+    if (!facts.eventCategories(event, index).includes(UNCATEGORIZED)) return;
     add(String(event.organizer ?? '').trim() || firstWord(event.subject), 'Calendar organizer', event.subject);
-  }
-  for (const message of messages) {
-    if (!resolveMessageCategories(message, settings).includes(UNCATEGORIZED)) continue;
+  });
+  messages.forEach((message, index) => {
+    if (!facts.messageCategories(message, index).includes(UNCATEGORIZED)) return;
     const counterpart = messageCounterpart(message);
     const domain = counterpart ? counterpart.slice(counterpart.lastIndexOf('@') + 1) : firstWord(message.subject);
     add(domain, messageDirection(message) === 'sent' ? 'Sent recipient' : 'Inbox sender', message.subject);
-  }
+  });
   // Map keeps first-seen order and the sort is stable, so ties stay in that order.
   return [...tokens.values()].sort((left, right) => right.count - left.count).slice(0, 8);
 }
@@ -63,7 +66,7 @@ export function categoryPersonMatrix(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
-  itemHours: ItemHours = timeModelHours(filters, settings),
+  facts: ItemFacts = directItemFacts(filters, settings),
 ): CategoryPersonRow[] {
   const rows = new Map<string, CategoryPersonRow>();
   const add = (category: string, person: string, hours: number) => {
@@ -76,16 +79,16 @@ export function categoryPersonMatrix(
     row.hours += hours;
     row.items += 1;
   };
-  for (const event of events) {
-    const hours = itemHours.event(event);
+  events.forEach((event, index) => {
+    const hours = facts.event(event, index);
     const person = String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
-    for (const { category, weight } of eventCategoryWeights(event, filters, settings)) add(category, person, hours * weight);
-  }
-  for (const message of messages) {
-    const hours = itemHours.message(message);
+    for (const { category, weight } of facts.eventWeights(event, index)) add(category, person, hours * weight);
+  });
+  messages.forEach((message, index) => {
+    const hours = facts.message(message, index);
     const person = personLabel(messageCounterpart(message));
-    for (const { category, weight } of messageCategoryWeights(message, filters, settings)) add(category, person, hours * weight);
-  }
+    for (const { category, weight } of facts.messageWeights(message, index)) add(category, person, hours * weight);
+  });
   return [...rows.values()].sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
 }
 
@@ -110,6 +113,7 @@ export function accountBreakdown(
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
+  facts: ItemFacts = directItemFacts(filters, settings),
 ): AccountBreakdownRow[] {
   const rows = new Map<string, AccountBreakdownRow>();
   const rowFor = (item: { accountName?: string; sourceName?: string }) => {
@@ -123,23 +127,25 @@ export function accountBreakdown(
     }
     return row;
   };
-  for (const event of events) {
+  // An item's hours are the sum of its weighted category shares, as the category summary counts them.
+  const weighted = (hours: number, weights: readonly { weight: number }[]) => weights.reduce((sum, { weight }) => sum + hours * weight, 0);
+  events.forEach((event, index) => {
     const row = rowFor(event);
-    const hours = eventCategoryRows(event, filters, settings).reduce((sum, entry) => sum + entry.hours, 0);
+    const hours = weighted(facts.event(event, index), facts.eventWeights(event, index));
     row.hours += hours;
     row.calendar += hours;
     row.items += 1;
-    if (!resolveEventCategories(event, settings).includes(UNCATEGORIZED)) row.categorized += 1;
-  }
-  for (const message of messages) {
+    if (!facts.eventCategories(event, index).includes(UNCATEGORIZED)) row.categorized += 1;
+  });
+  messages.forEach((message, index) => {
     const row = rowFor(message);
-    const hours = mailTimeRows(message, filters, settings).reduce((sum, entry) => sum + entry.hours, 0);
+    const hours = weighted(facts.message(message, index), facts.messageWeights(message, index));
     row.hours += hours;
     if (messageDirection(message) === 'sent') row.sent += hours;
     else row.received += hours;
     row.items += 1;
-    if (!resolveMessageCategories(message, settings).includes(UNCATEGORIZED)) row.categorized += 1;
-  }
+    if (!facts.messageCategories(message, index).includes(UNCATEGORIZED)) row.categorized += 1;
+  });
   return [...rows.values()].sort((left, right) => right.hours - left.hours || left.account.localeCompare(right.account));
 }
 
@@ -155,10 +161,10 @@ export interface FolderSummaryRow {
 export function folderSummary(
   messages: readonly MailMessage[],
   settings: AppSettings,
-  hoursOf: (message: MailMessage) => number = (message) => messageHours(message, settings),
+  facts: ItemFacts = directItemFacts(undefined, settings),
 ): FolderSummaryRow[] {
   const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
-  for (const message of messages) {
+  messages.forEach((message, index) => {
     const name = String(message.folderName ?? '').trim();
     const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
     let row = rows.get(path);
@@ -166,11 +172,11 @@ export function folderSummary(
       row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
-    row.hours += hoursOf(message);
+    row.hours += facts.message(message, index);
     if (messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
-    for (const category of resolveMessageCategories(message, settings)) row.categorySet.add(category);
-  }
+    for (const category of facts.messageCategories(message, index)) row.categorySet.add(category);
+  });
   return [...rows.values()]
     .sort((left, right) => right.hours - left.hours || right.received + right.sent - (left.received + left.sent))
     .slice(0, 12)

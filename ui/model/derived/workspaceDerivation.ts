@@ -15,13 +15,13 @@ import { highlightCards, pickQuickInsight } from '../insights/quickInsight';
 import { filterCalendarEvents, filterMailMessages } from '../itemFilters';
 import { createPrivacyDisplay } from '../privacy/privacyPresentation';
 import type { CategoryCompleteness } from '../quality/categoryCompleteness';
-import { computeCategoryCompleteness, isCategorizedEvent, isCategorizedMessage, isScanCapReached, missingCategoryCount } from '../quality/categoryCompleteness';
+import { computeCategoryCompleteness, isScanCapReached, missingCategoryCount } from '../quality/categoryCompleteness';
 import type { QualityCard } from '../quality/dataQualityCards';
 import { dataQualityCards } from '../quality/dataQualityCards';
 import type { SourceQualityRow } from '../quality/sourceQuality';
 import { sourceQuality, weightedSourceQuality } from '../quality/sourceQuality';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
-import { filterPeriodDays, localDateKey } from '../records';
+import { UNCATEGORIZED, filterPeriodDays, localDateKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { anomalySignals, attentionItems, categoryTargetRows } from '../signals/anomalySignals';
 import type { CategoryTargetRow } from '../signals/anomalySignals';
@@ -34,8 +34,7 @@ import type { SignalCard } from '../signals/signalCard';
 import type { StorageInsights } from '../signals/storageInsights';
 import { storageInsights } from '../signals/storageInsights';
 import type { CategoryDayRow, CategorySummaryRow, DailyActivityRow, MeetingAnalytics, MonthlyActivityRow, PersonSummaryRow } from '../summaries';
-import { categoryDailyMatrix, dailyActivitySeries, meetingAnalytics, monthlyActivitySeries, summarizeByCategoryAndPeriod, summarizeByPerson, summarizeDataset } from '../summaries';
-import { eventPersonHours } from '../timeModel';
+import { summarizeByCategoryAndPeriod } from '../summaries';
 import type { CapacityModel } from './capacityModel';
 import { buildCapacityModel } from './capacityModel';
 import type { CategoryChangeRow, CategoryMixRow, PeriodComparisonRow } from './categoryChanges';
@@ -45,7 +44,8 @@ import { summarizeFlaggedMail } from './flaggedMailSummary';
 import type { FocusFragmentation } from './focusFragmentation';
 import { analyzeFocusFragmentation } from './focusFragmentation';
 import { buildInsightEngineInput, durationFormatter, periodText } from './insightEngineInput';
-import { memoizedItemHours } from './itemHours';
+import { buildSelectionBasis } from './selectionBasis';
+import { selectionMeetings, selectionPeople } from './selectionTables';
 import type { EffectiveScanLimits } from './scanLimits';
 import { effectiveScanLimits } from './scanLimits';
 import type { CalculationCheck, HoursSplit, SelectionTotals, WorkingTimeSplit } from './selectionTotals';
@@ -56,6 +56,7 @@ import type { WorkloadBalance } from './workloadBalance';
 import { computeWorkloadBalance } from './workloadBalance';
 import type { AccountBreakdownRow, CategoryPersonRow, FolderSummaryRow, UncategorizedToken } from './workspaceBreakdowns';
 import { accountBreakdown, categoryPersonMatrix, folderSummary, uncategorizedTokens } from './workspaceBreakdowns';
+import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
 
 export interface WorkspaceDerivationContext {
   /** The shell's operating system; macOS performance mode lowers the scan limits there. */
@@ -150,13 +151,18 @@ export const NO_RULE_MATCH = 'No category rule matched';
 
 const TOP_LIST_ROWS = 5;
 
-function firstMatches<T>(items: readonly T[], matches: (item: T) => boolean, limit: number): T[] {
+function firstMatches<T>(items: readonly T[], matches: (item: T, index: number) => boolean, limit: number): T[] {
   const found: T[] = [];
-  for (const item of items) {
-    if (found.length >= limit) break;
-    if (matches(item)) found.push(item);
+  for (let index = 0; index < items.length && found.length < limit; index += 1) {
+    if (matches(items[index], index)) found.push(items[index]);
   }
   return found;
+}
+
+/** The attendee count `eventPersonHours` multiplies by. */
+function meetingPeople(event: CalendarEvent, settings: AppSettings): number {
+  const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+  return Math.max(1, finite(event.attendeeCount) ?? finite(settings.defaultMeetingParticipants) ?? 1);
 }
 
 const maxOf = (values: Iterable<number>) => {
@@ -179,36 +185,41 @@ export function deriveWorkspaceAnalytics(
 
   const filteredEvents = filterCalendarEvents(dataset.events, filters, settings);
   const filteredMessages = filterMailMessages(dataset.messages, filters, settings);
-  const categorySummary = sortByFavoriteCategories(summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, totalFilters, settings), settings.favoriteCategoriesText);
+  // Every stage below reads each selected item's times, categories and hours from here.
+  const basis = buildSelectionBasis(filteredEvents, filteredMessages, totalFilters, settings);
+  const categorySummary = sortByFavoriteCategories(selectionSummary(basis), settings.favoriteCategoriesText);
   const periodSummary =
     filters.summaryGrouping === 'total' ? categorySummary : summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, settings);
   const previousFilters = previousEqualPeriod(totalFilters);
-  const previousSummary = summarizeDataset(dataset, previousFilters, settings);
+  const previousEvents = filterCalendarEvents(dataset.events, previousFilters, settings);
+  const previousSummary = summarizeByCategoryAndPeriod(
+    previousEvents,
+    filterMailMessages(dataset.messages, previousFilters, settings),
+    previousFilters,
+    settings,
+  );
   const previousHasHours = previousSummary.some((row) => row.hours > 0);
   const split = hoursSplit(categorySummary);
   const changeRows = categoryChangeRows(categorySummary, previousSummary);
-  // Filtering is idempotent, so the summaries that filter internally may start from the filtered items.
-  const selection: ActivityDataset = { ...dataset, events: filteredEvents, messages: filteredMessages };
-  const dailySeries = dailyActivitySeries(selection, totalFilters, settings);
+  const daySummaries = selectionDailySummaries(basis);
+  const dailySeries = dailySeriesOf(daySummaries);
   const granularity = timelineGranularity(filters);
   const timeline = timelineSeries(dailySeries, granularity);
   const mix = categoryMix(categorySummary);
   const averages = categoryAverageMinutes(mix);
   const comparison = periodComparisonRows(categorySummary, previousSummary);
-  const accounts = accountBreakdown(filteredEvents, filteredMessages, totalFilters, settings);
-  const categoryDays = categoryDailyMatrix(selection, totalFilters, settings);
-  const monthly = monthlyActivitySeries(dataset, totalFilters, settings);
-  const meetings = meetingAnalytics(selection, totalFilters, settings);
-  const working = workingTimeSplit(filteredEvents, totalFilters, settings);
-  // Each item is timed once for the breakdowns that need its hours.
-  const itemHours = memoizedItemHours(totalFilters, settings);
-  const folders = folderSummary(filteredMessages, settings, itemHours.message);
-  const heatGrid = weekdayHourGrid(filteredEvents, filteredMessages, totalFilters, settings, itemHours);
-  const people = summarizeByPerson(selection, totalFilters, settings);
+  const accounts = accountBreakdown(filteredEvents, filteredMessages, totalFilters, settings, basis);
+  const categoryDays = categoryDayMatrixOf(daySummaries);
+  const monthly = selectionMonthlySeries(dataset, totalFilters, settings, basis);
+  const meetings = selectionMeetings(basis);
+  const working = workingTimeSplit(filteredEvents, totalFilters, settings, basis);
+  const folders = folderSummary(filteredMessages, settings, basis);
+  const heatGrid = weekdayHourGrid(filteredEvents, filteredMessages, totalFilters, settings, basis);
+  const people = selectionPeople(basis);
 
-  const completeness = computeCategoryCompleteness(filteredEvents, filteredMessages, dataset, settings);
+  const completeness = computeCategoryCompleteness(filteredEvents, filteredMessages, dataset, settings, basis);
   const missingCategories = missingCategoryCount(completeness);
-  const sourceRows = sourceQuality(filteredEvents, filteredMessages, settings);
+  const sourceRows = sourceQuality(filteredEvents, filteredMessages, settings, basis);
   const overallSourceQuality = weightedSourceQuality(sourceRows);
   const scanCapped = isScanCapReached(dataset);
   const capacity = buildCapacityModel(settings, filters, dailySeries);
@@ -220,10 +231,10 @@ export function deriveWorkspaceAnalytics(
     capacity,
   });
   const flagged = summarizeFlaggedMail(filteredMessages, now);
-  const fragmentation = analyzeFocusFragmentation(filteredEvents, settings);
+  const fragmentation = analyzeFocusFragmentation(filteredEvents, settings, basis);
 
   const insightInput = buildInsightEngineInput({
-    dataset, filters: totalFilters, previousFilters, settings, filteredEvents, currentSummary: categorySummary, previousSummary, dailySeries, scanCapped,
+    dataset, filters: totalFilters, previousFilters, settings, filteredEvents, previousEvents, currentSummary: categorySummary, previousSummary, dailySeries, scanCapped,
   });
   const highlights = buildActivityHighlights(insightInput);
   const mailHours = split.received + split.sent;
@@ -246,8 +257,8 @@ export function deriveWorkspaceAnalytics(
     formatDuration: d,
   });
   // The top list shows five of each; the counts come from the completeness figures.
-  const uncategorizedEvents = firstMatches(filteredEvents, (event) => !isCategorizedEvent(event, settings), TOP_LIST_ROWS);
-  const uncategorizedMessages = firstMatches(filteredMessages, (message) => !isCategorizedMessage(message, settings), TOP_LIST_ROWS);
+  const uncategorizedEvents = firstMatches(filteredEvents, (event, index) => basis.eventCategories(event, index).includes(UNCATEGORIZED), TOP_LIST_ROWS);
+  const uncategorizedMessages = firstMatches(filteredMessages, (message, index) => basis.messageCategories(message, index).includes(UNCATEGORIZED), TOP_LIST_ROWS);
   const coverage = buildDataCoverageSummary({
     selectedAccounts: filters.account,
     reportingPeriod: periodText(filters, settings),
@@ -286,10 +297,10 @@ export function deriveWorkspaceAnalytics(
     split,
     changeRows,
     selectionTotals: totals,
-    calculationCheck: calculationCheck(categorySummary, filteredEvents, filteredMessages, totalFilters, settings, itemHours),
+    calculationCheck: calculationCheck(categorySummary, filteredEvents, filteredMessages, totalFilters, settings, basis),
     workingTimeSplit: working,
-    uncategorizedTokens: uncategorizedTokens(filteredEvents, filteredMessages, settings),
-    categoryPersonMatrix: categoryPersonMatrix(filteredEvents, filteredMessages, totalFilters, settings, itemHours),
+    uncategorizedTokens: uncategorizedTokens(filteredEvents, filteredMessages, settings, basis),
+    categoryPersonMatrix: categoryPersonMatrix(filteredEvents, filteredMessages, totalFilters, settings, basis),
     dailySeries,
     timelineGranularity: granularity,
     timelineSeries: timeline,
@@ -305,7 +316,7 @@ export function deriveWorkspaceAnalytics(
     monthlySeries: monthly,
     people,
     meetingAnalytics: meetings,
-    meetingPersonHours: filteredEvents.reduce((sum, event) => sum + eventPersonHours(event, totalFilters, settings), 0),
+    meetingPersonHours: filteredEvents.reduce((sum, event, index) => sum + basis.event(event, index) * meetingPeople(event, settings), 0),
     isLongRange: filterPeriodDays(filters).length > 120,
     todayKey: localDateKey(now instanceof Date ? now.getTime() : now),
     maxima: {

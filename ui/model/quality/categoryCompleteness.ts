@@ -5,6 +5,7 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { ActivityDataset, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
+import type { ItemFacts } from '../derived/selectionBasis';
 
 export interface KindCoverage {
   available: number;
@@ -50,15 +51,18 @@ export function computeCategoryCompleteness(
   messages: readonly MailMessage[],
   dataset: Pick<ActivityDataset, 'diagnostics'>,
   settings: AppSettings,
+  facts?: Pick<ItemFacts, 'eventCategories' | 'messageCategories'>,
 ): CategoryCompleteness {
   let categorizedEvents = 0;
-  for (const event of events) if (isCategorizedEvent(event, settings)) categorizedEvents += 1;
+  events.forEach((event, index) => {
+    if (facts ? !facts.eventCategories(event, index).includes(UNCATEGORIZED) : isCategorizedEvent(event, settings)) categorizedEvents += 1;
+  });
   let received = 0;
   let sent = 0;
   let categorizedReceived = 0;
   let categorizedSent = 0;
-  for (const message of messages) {
-    const categorized = isCategorizedMessage(message, settings);
+  messages.forEach((message, index) => {
+    const categorized = facts ? !facts.messageCategories(message, index).includes(UNCATEGORIZED) : isCategorizedMessage(message, settings);
     if (messageDirection(message) === 'sent') {
       sent += 1;
       if (categorized) categorizedSent += 1;
@@ -66,7 +70,7 @@ export function computeCategoryCompleteness(
       received += 1;
       if (categorized) categorizedReceived += 1;
     }
-  }
+  });
   const calendar = categoryCoverage(events.length, categorizedEvents);
   const receivedCoverage = categoryCoverage(received, categorizedReceived);
   const sentCoverage = categoryCoverage(sent, categorizedSent);

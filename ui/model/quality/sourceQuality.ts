@@ -5,6 +5,7 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED } from '../records';
 import type { AppSettings } from '../settings/appSettings';
+import type { ItemFacts } from '../derived/selectionBasis';
 
 export type SourceQualityLabel = 'Strong' | 'Medium' | 'Weak';
 export type ItemKind = 'calendar' | 'mail';
@@ -59,7 +60,12 @@ interface SourceTally {
   details: Set<string>;
 }
 
-export function sourceQuality(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): SourceQualityRow[] {
+export function sourceQuality(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  facts?: Pick<ItemFacts, 'eventCategories' | 'messageCategories'>,
+): SourceQualityRow[] {
   const tallies = new Map<string, SourceTally>();
   const add = (sourceName: string | undefined, item: SourceQuality) => {
     const source = String(sourceName ?? '').trim() || UNKNOWN_SOURCE;
@@ -75,8 +81,12 @@ export function sourceQuality(events: readonly CalendarEvent[], messages: readon
     else tally.weak += 1;
     tally.details.add(item.detail);
   };
-  for (const event of events) add(event.sourceName, eventSourceQuality(event, settings));
-  for (const message of messages) add(message.sourceName, messageSourceQuality(message, settings));
+  events.forEach((event, index) => {
+    add(event.sourceName, facts ? categorySourceQuality(event.sourceName, facts.eventCategories(event, index), 'calendar') : eventSourceQuality(event, settings));
+  });
+  messages.forEach((message, index) => {
+    add(message.sourceName, facts ? categorySourceQuality(message.sourceName, facts.messageCategories(message, index), 'mail') : messageSourceQuality(message, settings));
+  });
   return [...tallies]
     .map(([source, tally]) => ({
       source,

@@ -1,0 +1,179 @@
+// Each selected item read once per derivation: its times, categories, weights and hours. Every stage of
+// one derivation reads these by position instead of parsing and categorising the same item again.
+import type { CategoryWeight } from '../itemFilters';
+import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import {
+  eventCalendarHours,
+  eventPrepHours,
+  hoursPerReceivedMessage,
+  hoursPerSentMessage,
+  manualEventHours,
+  manualMessageHours,
+} from '../timeModel';
+import type { ItemHours } from './itemHours';
+
+/**
+ * What the stages ask of an item. `index` is the item's position in the list the stage walks; a fact
+ * record built for that list answers from its tables, any other answers by computing.
+ */
+export interface ItemFacts extends ItemHours {
+  eventCategories(event: CalendarEvent, index: number): readonly string[];
+  messageCategories(message: MailMessage, index: number): readonly string[];
+  eventWeights(event: CalendarEvent, index: number): readonly CategoryWeight[];
+  messageWeights(message: MailMessage, index: number): readonly CategoryWeight[];
+  /** Parsed start and end, NaN when they do not parse. */
+  eventStart(event: CalendarEvent, index: number): number;
+  eventEnd(event: CalendarEvent, index: number): number;
+  /** Calendar hours inside the period of the filters (without preparation and manual time). */
+  eventCalendarHours(event: CalendarEvent, index: number): number;
+  messageTime(message: MailMessage, index: number): number;
+}
+
+type HoursFilters = Pick<ActivityFilters, 'dateFrom' | 'dateTo' | 'category'>;
+
+const ALL: Pick<ActivityFilters, 'category'> = { category: ALL_CATEGORIES };
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Hours of a message before manual minutes, as the time model counts them. */
+function baseHoursOf(message: MailMessage, sent: boolean, sentHours: number, receivedHours: number): number {
+  const override = finite(message.timeMinutesOverride);
+  if (override !== undefined) return Math.max(0, override) / 60;
+  return sent ? sentHours : receivedHours;
+}
+
+/** Facts computed on every call; without filters hours are unbounded and weights cover all categories. */
+export function directItemFacts(filters: HoursFilters | undefined, settings: AppSettings): ItemFacts {
+  const weightFilters = filters ?? ALL;
+  const calendar = (event: CalendarEvent) => eventCalendarHours(event, filters, settings);
+  return {
+    event: (event) => calendar(event) + eventPrepHours(settings, event) + manualEventHours(event, settings),
+    message: (message) =>
+      baseHoursOf(message, messageDirection(message) === 'sent', hoursPerSentMessage(settings), hoursPerReceivedMessage(settings)) +
+      manualMessageHours(message, settings),
+    eventCategories: (event) => resolveEventCategories(event, settings),
+    messageCategories: (message) => resolveMessageCategories(message, settings),
+    eventWeights: (event) => eventCategoryWeights(event, weightFilters, settings),
+    messageWeights: (message) => messageCategoryWeights(message, weightFilters, settings),
+    eventStart: (event) => parseDateTime(event.start),
+    eventEnd: (event) => parseDateTime(event.end),
+    eventCalendarHours: calendar,
+    messageTime: (message) => parseDateTime(message.receivedDateTime),
+  };
+}
+
+export interface SelectionBasis extends ItemFacts {
+  readonly filters: ActivityFilters;
+  readonly settings: AppSettings;
+  readonly events: readonly CalendarEvent[];
+  readonly messages: readonly MailMessage[];
+  readonly eventStarts: Float64Array;
+  readonly eventEnds: Float64Array;
+  readonly eventCalendar: Float64Array;
+  readonly eventPrep: Float64Array;
+  readonly eventManual: Float64Array;
+  /** Calendar plus preparation plus manual hours, as `eventTotalHours`. */
+  readonly eventHours: Float64Array;
+  readonly eventCategoryLists: readonly (readonly string[])[];
+  readonly eventWeightLists: readonly (readonly CategoryWeight[])[];
+  readonly messageTimes: Float64Array;
+  readonly messageSent: Uint8Array;
+  readonly messageBase: Float64Array;
+  readonly messageManual: Float64Array;
+  /** Base plus manual hours, as `messageHours`. */
+  readonly messageHours: Float64Array;
+  readonly messageCategoryLists: readonly (readonly string[])[];
+  readonly messageWeightLists: readonly (readonly CategoryWeight[])[];
+}
+
+/** The facts of `events` and `messages` (already filtered by `filters`) under `filters` and `settings`. */
+export function buildSelectionBasis(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): SelectionBasis {
+  const eventStarts = new Float64Array(events.length);
+  const eventEnds = new Float64Array(events.length);
+  const eventCalendar = new Float64Array(events.length);
+  const eventPrep = new Float64Array(events.length);
+  const eventManual = new Float64Array(events.length);
+  const eventHours = new Float64Array(events.length);
+  const eventCategoryLists: (readonly string[])[] = new Array(events.length);
+  const eventWeightLists: (readonly CategoryWeight[])[] = new Array(events.length);
+  events.forEach((event, index) => {
+    eventStarts[index] = parseDateTime(event.start);
+    eventEnds[index] = parseDateTime(event.end);
+    const calendar = eventCalendarHours(event, filters, settings);
+    const prep = eventPrepHours(settings, event);
+    const manual = manualEventHours(event, settings);
+    eventCalendar[index] = calendar;
+    eventPrep[index] = prep;
+    eventManual[index] = manual;
+    eventHours[index] = calendar + prep + manual;
+    eventCategoryLists[index] = resolveEventCategories(event, settings);
+    eventWeightLists[index] = eventCategoryWeights(event, filters, settings);
+  });
+
+  const sentHours = hoursPerSentMessage(settings);
+  const receivedHours = hoursPerReceivedMessage(settings);
+  const messageTimes = new Float64Array(messages.length);
+  const messageSent = new Uint8Array(messages.length);
+  const messageBase = new Float64Array(messages.length);
+  const messageManual = new Float64Array(messages.length);
+  const messageHours = new Float64Array(messages.length);
+  const messageCategoryLists: (readonly string[])[] = new Array(messages.length);
+  const messageWeightLists: (readonly CategoryWeight[])[] = new Array(messages.length);
+  messages.forEach((message, index) => {
+    const sent = messageDirection(message) === 'sent';
+    const base = baseHoursOf(message, sent, sentHours, receivedHours);
+    const manual = manualMessageHours(message, settings);
+    messageTimes[index] = parseDateTime(message.receivedDateTime);
+    messageSent[index] = sent ? 1 : 0;
+    messageBase[index] = base;
+    messageManual[index] = manual;
+    messageHours[index] = base + manual;
+    messageCategoryLists[index] = resolveMessageCategories(message, settings);
+    messageWeightLists[index] = messageCategoryWeights(message, filters, settings);
+  });
+
+  const direct = directItemFacts(filters, settings);
+  const isEvent = (event: CalendarEvent, index: number) => events[index] === event;
+  const isMessage = (message: MailMessage, index: number) => messages[index] === message;
+  return {
+    filters,
+    settings,
+    events,
+    messages,
+    eventStarts,
+    eventEnds,
+    eventCalendar,
+    eventPrep,
+    eventManual,
+    eventHours,
+    eventCategoryLists,
+    eventWeightLists,
+    messageTimes,
+    messageSent,
+    messageBase,
+    messageManual,
+    messageHours,
+    messageCategoryLists,
+    messageWeightLists,
+    event: (event, index = -1) => (isEvent(event, index) ? eventHours[index] : direct.event(event)),
+    message: (message, index = -1) => (isMessage(message, index) ? messageHours[index] : direct.message(message)),
+    eventCategories: (event, index) => (isEvent(event, index) ? eventCategoryLists[index] : direct.eventCategories(event, index)),
+    messageCategories: (message, index) => (isMessage(message, index) ? messageCategoryLists[index] : direct.messageCategories(message, index)),
+    eventWeights: (event, index) => (isEvent(event, index) ? eventWeightLists[index] : direct.eventWeights(event, index)),
+    messageWeights: (message, index) => (isMessage(message, index) ? messageWeightLists[index] : direct.messageWeights(message, index)),
+    eventStart: (event, index) => (isEvent(event, index) ? eventStarts[index] : direct.eventStart(event, index)),
+    eventEnd: (event, index) => (isEvent(event, index) ? eventEnds[index] : direct.eventEnd(event, index)),
+    eventCalendarHours: (event, index) => (isEvent(event, index) ? eventCalendar[index] : direct.eventCalendarHours(event, index)),
+    messageTime: (message, index) => (isMessage(message, index) ? messageTimes[index] : direct.messageTime(message, index)),
+  };
+}

@@ -1,0 +1,122 @@
+// The person and meeting tables of the selection, read from its basis: the same rows `summarizeByPerson`
+// and `meetingAnalytics` give over the same selection, without filtering and timing every item again.
+import { classifyImportance, classifyShowAs, meetingFormatLabel, meetingMode } from '../itemFilters';
+import type { ImportanceClass, MeetingMode, ShowAsClass } from '../records';
+import type { CountHoursRow, MeetingAnalytics, PersonSummaryRow } from '../summaries';
+import { UNKNOWN_ORGANIZER, UNKNOWN_PERSON, UNTITLED_EVENT, personLabel } from '../summaries';
+import { sortedUnique } from '../text';
+import type { SelectionBasis } from './selectionBasis';
+
+const compareText = (left: string, right: string) => left.localeCompare(right);
+
+export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
+  const rows = new Map<string, PersonSummaryRow>();
+  const rowFor = (key: string) => {
+    const person = key.trim() || UNKNOWN_PERSON;
+    let row = rows.get(person);
+    if (!row) {
+      row = { person, hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
+      rows.set(person, row);
+    }
+    return row;
+  };
+  basis.events.forEach((event, index) => {
+    const row = rowFor(event.organizer?.trim() || UNKNOWN_ORGANIZER);
+    const hours = basis.eventHours[index];
+    row.hours += hours;
+    row.calendarHours += hours;
+    row.eventCount += 1;
+  });
+  basis.messages.forEach((message, index) => {
+    const row = rowFor(personLabel(basis.messageSent[index] === 1 ? message.to : message.from));
+    const hours = basis.messageHours[index];
+    row.hours += hours;
+    row.mailHours += hours;
+    row.mailCount += 1;
+  });
+  return [...rows.values()].sort((left, right) => right.hours - left.hours || compareText(left.person, right.person));
+}
+
+function byHoursThenCount(left: CountHoursRow, right: CountHoursRow): number {
+  return right.hours - left.hours || right.count - left.count;
+}
+
+function tally<K extends string, E extends object = object>(
+  map: Map<K, CountHoursRow & E>,
+  key: K,
+  hours: number,
+  create: () => CountHoursRow & E,
+): CountHoursRow & E {
+  let row = map.get(key);
+  if (!row) {
+    row = create();
+    map.set(key, row);
+  }
+  row.count += 1;
+  row.hours += hours;
+  return row;
+}
+
+export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
+  const events = basis.events;
+  const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
+  const organizers = new Map<string, CountHoursRow & { organizer: string }>();
+  const modes = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
+  const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
+  const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
+  const longest: MeetingAnalytics['longestMeetings'] = [];
+  let meetingHours = 0;
+  let allDayCount = 0;
+  let allDayHours = 0;
+  let onlineCount = 0;
+
+  events.forEach((event, index) => {
+    const hours = basis.eventHours[index];
+    const subject = event.subject?.trim() || UNTITLED_EVENT;
+    const organizer = event.organizer?.trim() || UNKNOWN_ORGANIZER;
+    const mode = meetingMode(event);
+    const showAs = classifyShowAs(event);
+    const importance = classifyImportance(event);
+    const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
+    for (const category of basis.eventCategoryLists[index]) subjectRow.categorySet.add(category);
+    tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
+    tally(modes, mode, hours, () => ({ mode, count: 0, hours: 0 }));
+    tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));
+    tally(importances, importance, hours, () => ({ importance, count: 0, hours: 0 }));
+    meetingHours += hours;
+    if (event.allDay) {
+      allDayCount += 1;
+      allDayHours += hours;
+    }
+    if (meetingFormatLabel(event) === 'Online') onlineCount += 1;
+    longest.push({
+      id: event.id,
+      subject: event.subject ?? '',
+      start: event.start,
+      hours,
+      organizer: event.organizer ?? '',
+      showAs,
+      importance,
+      meetingMode: mode,
+    });
+  });
+
+  return {
+    meetingCount: events.length,
+    meetingHours,
+    averageHours: events.length > 0 ? meetingHours / events.length : 0,
+    allDayCount,
+    allDayHours,
+    onlineCount,
+    modeRows: [...modes.values()].sort(byHoursThenCount),
+    showAsRows: [...showAsClasses.values()].sort(byHoursThenCount),
+    importanceRows: [...importances.values()].sort(byHoursThenCount),
+    recurringRows: [...subjects.values()]
+      .filter((row) => row.count > 1)
+      .map(({ subject, count, hours, categorySet }) => ({ subject, count, hours, categories: sortedUnique([...categorySet]) }))
+      .sort(byHoursThenCount)
+      .slice(0, 12),
+    topOrganizers: [...organizers.values()].sort(byHoursThenCount).slice(0, 10),
+    longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
+  };
+}

@@ -1,0 +1,81 @@
+// The one-walk summaries of a derivation must give exactly what the summary functions give window by window.
+import { filterCalendarEvents, filterMailMessages } from '../itemFilters';
+import type { ActivityDataset, ActivityFilters } from '../records';
+import { createDefaultSettings } from '../settings/appSettings';
+import type { AppSettings } from '../settings/appSettings';
+import {
+  categoryDailyMatrix,
+  dailyActivitySeries,
+  dailySummaries,
+  meetingAnalytics,
+  monthlyActivitySeries,
+  summarizeByCategoryAndPeriod,
+  summarizeByPerson,
+} from '../summaries';
+import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../testing/fixtureDataset';
+import { eventTotalHours, messageHours } from '../timeModel';
+import { buildSelectionBasis } from './selectionBasis';
+import { selectionMeetings, selectionPeople } from './selectionTables';
+import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
+
+/** The fixture week plus items that cross days and months, do not parse, or carry their own minutes. */
+function yearDataset(): ActivityDataset {
+  const dataset = fixtureDataset();
+  return {
+    ...dataset,
+    events: [
+      ...dataset.events,
+      makeEvent({ id: 'x1', subject: 'Month end close', start: '2026-02-27T16:00:00', end: '2026-03-02T11:00:00', categories: ['Finance', 'Sales'] }),
+      makeEvent({ id: 'x2', subject: 'Night shift', start: '2026-03-03T22:00:00', end: '2026-03-04T02:00:00', organizer: 'Cy', prepMinutesOverride: 40 }),
+      makeEvent({ id: 'x3', subject: 'Broken', start: 'not a date', end: '2026-03-03T10:00:00', categories: ['Sales'] }),
+      makeEvent({ id: 'x4', subject: 'Trip', start: '2026-03-06T00:00:00', end: '2026-03-10T00:00:00', allDay: true, categories: ['Travel'] }),
+      makeEvent({ id: 'x5', subject: 'Sprint planning', start: '2026-07-14T09:00:00', end: '2026-07-14T11:30:00', categories: ['Project X'], organizer: 'Ana' }),
+      makeEvent({ id: 'x6', subject: 'Invoice review', start: '2026-03-05T09:00:00Z', end: '2026-03-05T09:45:00Z', organizer: 'Ben', location: 'Zoom' }),
+    ],
+    messages: [
+      ...dataset.messages,
+      makeMessage({ id: 'y1', subject: 'Late', receivedDateTime: '2026-03-03T23:59:59.500', categories: ['Sales'] }),
+      makeMessage({ id: 'y2', subject: 'Unreadable', receivedDateTime: '03/04/2026', categories: ['Finance'] }),
+      makeMessage({ id: 'y3', subject: 'Quote request', receivedDateTime: '2026-03-05T10:00:00', from: 'client@example.com', categories: ['Sales'], timeMinutesOverride: 25 }),
+      makeMessage({ id: 'y4', subject: 'RE: Quote request', receivedDateTime: '2026-03-08T18:00:00', direction: 'sent', to: 'client@example.com', categories: ['Sales', 'Travel'] }),
+      makeMessage({ id: 'y5', subject: 'Invoice 43', receivedDateTime: '2026-11-30T23:00:00', from: 'ana@veltrane.test' }),
+      makeMessage({ id: 'y6', subject: 'Summer', receivedDateTime: '2026-07-01T00:00:00', from: 'ben@example.com', categories: ['Project X'] }),
+    ],
+  };
+}
+
+const base: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues, manualEventMinutes: { e2: 30, x1: 10 }, manualMailMinutes: { m3: 9, y4: 3 } };
+
+const cases: [string, Partial<AppSettings>, Partial<ActivityFilters>][] = [
+  ['the fixture week, split', {}, {}],
+  ['a whole year inside working hours, full weights, per conversation', { workingHoursEnabled: true, multiCategoryHandling: 'full', mailTimeMode: 'per-conversation' }, { dateFrom: '2026-01-01', dateTo: '2026-12-31' }],
+  ['the year, primary category, ignored terms', { multiCategoryHandling: 'primary', ignoreRulesText: 'lunch' }, { dateFrom: '2026-01-01', dateTo: '2026-12-31' }],
+  ['one category and sent mail only, across a month end', { workingHoursEnabled: true }, { dateFrom: '2026-02-25', dateTo: '2026-03-09', category: 'Sales', mailDirection: 'sent' }],
+  ['mail only', { mailTimeMode: 'per-conversation' }, { includeCalendar: false, dateFrom: '2026-03-01', dateTo: '2026-03-31' }],
+];
+
+describe('the one-walk summaries of a selection', () => {
+  it.each(cases)('equal the window-by-window summaries: %s', (_, settingsChanges, filterChanges) => {
+    const dataset = yearDataset();
+    const settings: AppSettings = { ...base, ...settingsChanges };
+    const filters = fixtureFilters(filterChanges);
+    const events = filterCalendarEvents(dataset.events, filters, settings);
+    const messages = filterMailMessages(dataset.messages, filters, settings);
+    const selection = { ...dataset, events, messages };
+    const basis = buildSelectionBasis(events, messages, filters, settings);
+
+    expect([...basis.eventHours]).toEqual(events.map((event) => eventTotalHours(event, filters, settings)));
+    expect([...basis.messageHours]).toEqual(messages.map((message) => messageHours(message, settings)));
+    expect(selectionSummary(basis)).toEqual(summarizeByCategoryAndPeriod(events, messages, filters, settings));
+    const days = selectionDailySummaries(basis);
+    expect(days).toEqual(dailySummaries(selection, filters, settings));
+    expect(dailySeriesOf(days)).toEqual(dailyActivitySeries(selection, filters, settings));
+    expect(categoryDayMatrixOf(days)).toEqual(categoryDailyMatrix(selection, filters, settings));
+    const monthly = monthlyActivitySeries(dataset, filters, settings);
+    expect(monthly.some((row) => row.eventCount > 0 || row.mailCount > 0)).toBe(true);
+    expect(selectionMonthlySeries(dataset, filters, settings, basis)).toEqual(monthly);
+    expect(selectionMonthlySeries(dataset, filters, settings)).toEqual(monthly);
+    expect(selectionPeople(basis)).toEqual(summarizeByPerson(selection, filters, settings));
+    expect(selectionMeetings(basis)).toEqual(meetingAnalytics(selection, filters, settings));
+  });
+});

@@ -1,0 +1,326 @@
+// The category summaries of the selection under grouping "total": over the whole period, per day and per
+// month, built in one walk over the selection basis. Each window gets exactly the rows, in the order and
+// with the sums, that a summary of that window alone would give; only the repeated filtering, parsing and
+// categorising of every item for every window is gone.
+import { eventOverlapsPeriod, filterCalendarEvents, filterMailMessages } from '../itemFilters';
+import type { CategoryWeight } from '../itemFilters';
+import type { ActivityDataset, ActivityFilters } from '../records';
+import {
+  ALL_CATEGORIES,
+  MAX_PERIOD_DAYS,
+  conversationKeyOf,
+  filterPeriodBounds,
+  isValidFilterPeriod,
+  localDateKey,
+  localMidnight,
+  nextLocalMidnight,
+  parseDateTime,
+  periodDays,
+  singleDayFilters,
+} from '../records';
+import type { AppSettings } from '../settings/appSettings';
+import type { CategoryDayRow, CategorySummaryRow, DailyActivityRow, MonthlyActivityRow } from '../summaries';
+import { eventCalendarHours } from '../timeModel';
+import type { SelectionBasis } from './selectionBasis';
+import { buildSelectionBasis } from './selectionBasis';
+
+const compareText = (left: string, right: string) => left.localeCompare(right);
+
+function newRow(category: string): CategorySummaryRow {
+  return {
+    category,
+    hours: 0,
+    calendarHours: 0,
+    prepHours: 0,
+    mailHours: 0,
+    receivedMailHours: 0,
+    sentMailHours: 0,
+    manualHours: 0,
+    eventCount: 0,
+    mailCount: 0,
+    receivedMailCount: 0,
+    sentMailCount: 0,
+  };
+}
+
+/** The rows of one window, in creation order, with the conversations already counted per row. */
+class WindowRows {
+  readonly rows: CategorySummaryRow[] = [];
+  private readonly byCategory = new Map<string, CategorySummaryRow>();
+  private readonly seen: Map<CategorySummaryRow, Set<string>> | null;
+
+  constructor(perConversation: boolean) {
+    this.seen = perConversation ? new Map() : null;
+  }
+
+  private rowFor(category: string): CategorySummaryRow {
+    let row = this.byCategory.get(category);
+    if (!row) {
+      row = newRow(category);
+      this.byCategory.set(category, row);
+      this.rows.push(row);
+    }
+    return row;
+  }
+
+  addEvent(weights: readonly CategoryWeight[], calendar: number, prep: number, manual: number): void {
+    for (const { category, weight } of weights) {
+      const row = this.rowFor(category);
+      row.calendarHours += calendar * weight;
+      row.prepHours += prep * weight;
+      row.manualHours += manual * weight;
+      row.hours += (calendar + prep + manual) * weight;
+      row.eventCount += 1;
+    }
+  }
+
+  addMessage(weights: readonly CategoryWeight[], base: number, manual: number, sent: boolean, conversationKey: string): void {
+    for (const { category, weight } of weights) {
+      const row = this.rowFor(category);
+      let factor = 1;
+      if (this.seen) {
+        let seen = this.seen.get(row);
+        if (!seen) {
+          seen = new Set();
+          this.seen.set(row, seen);
+        }
+        if (seen.has(conversationKey)) factor = 0;
+        else seen.add(conversationKey);
+      }
+      const hours = (base + manual) * weight;
+      row.mailHours += hours * factor;
+      row.receivedMailHours += (sent ? 0 : hours) * factor;
+      row.sentMailHours += (sent ? hours : 0) * factor;
+      row.manualHours += manual * weight * factor;
+      row.hours += hours * factor;
+      row.mailCount += 1;
+      if (sent) row.sentMailCount += 1;
+      else row.receivedMailCount += 1;
+    }
+  }
+
+  sorted(): CategorySummaryRow[] {
+    return this.rows.sort((left, right) => {
+      if (left.hours !== right.hours) return right.hours - left.hours;
+      if (left.mailCount !== right.mailCount) return right.mailCount - left.mailCount;
+      return compareText(left.category, right.category);
+    });
+  }
+}
+
+const perConversation = (settings: AppSettings) => settings.mailTimeMode === 'per-conversation';
+
+function addMessageAt(window: WindowRows, basis: SelectionBasis, index: number, keyed: boolean): void {
+  window.addMessage(
+    basis.messageWeightLists[index],
+    basis.messageBase[index],
+    basis.messageManual[index],
+    basis.messageSent[index] === 1,
+    keyed ? conversationKeyOf(basis.messages[index]) : '',
+  );
+}
+
+/** `summarizeByCategoryAndPeriod` of the basis items under its filters with grouping "total". */
+export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
+  if (!isValidFilterPeriod(basis.filters)) return [];
+  const keyed = perConversation(basis.settings);
+  const window = new WindowRows(keyed);
+  basis.events.forEach((_, index) => {
+    window.addEvent(basis.eventWeightLists[index], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
+  });
+  basis.messages.forEach((_, index) => addMessageAt(window, basis, index, keyed));
+  return window.sorted();
+}
+
+interface Window {
+  filters: ActivityFilters;
+  start: number;
+  end: number;
+  rows: WindowRows;
+}
+
+function windowOf(filters: ActivityFilters, keyed: boolean): Window {
+  const { start, end } = filterPeriodBounds(filters);
+  return { filters, start, end, rows: new WindowRows(keyed) };
+}
+
+function addEventTo(window: Window, basis: SelectionBasis, index: number): void {
+  const event = basis.events[index];
+  window.rows.addEvent(
+    basis.eventWeightLists[index],
+    eventCalendarHours(event, window.filters, basis.settings),
+    basis.eventPrep[index],
+    basis.eventManual[index],
+  );
+}
+
+/**
+ * The summary of each day of the period (at most 370 days) under grouping "total", as `dailySummaries`
+ * over the same selection gives it: an event counts on every day it overlaps, a message on its day, and an
+ * item whose time does not parse on every day.
+ */
+export function selectionDailySummaries(basis: SelectionBasis): { day: string; rows: CategorySummaryRow[] }[] {
+  const { filters, settings } = basis;
+  const days = periodDays(filters).slice(0, MAX_PERIOD_DAYS);
+  if (days.length === 0) return [];
+  const keyed = perConversation(settings);
+  const dayFilters: ActivityFilters = { ...filters, summaryGrouping: 'total' };
+  const windows = days.map((day) => windowOf(singleDayFilters(dayFilters, day), keyed));
+  const dayIndex = new Map(days.map((day, index) => [day, index]));
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+
+  if (filters.includeCalendar) {
+    basis.events.forEach((_, index) => {
+      const start = basis.eventStarts[index];
+      const end = basis.eventEnds[index];
+      if (Number.isNaN(start) || Number.isNaN(end)) {
+        // Such an event joins every day's items, where the time that does parse still has to overlap.
+        for (const window of windows) if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+        return;
+      }
+      const to = Math.min(end, periodEnd);
+      for (let midnight = localMidnight(Math.max(start, periodStart)); midnight <= to; midnight = nextLocalMidnight(midnight)) {
+        const position = dayIndex.get(localDateKey(midnight));
+        if (position === undefined) break;
+        const window = windows[position];
+        if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+      }
+    });
+  }
+  if (filters.includeMail) {
+    basis.messages.forEach((_, index) => {
+      const received = basis.messageTimes[index];
+      if (Number.isNaN(received)) {
+        for (const window of windows) addMessageAt(window.rows, basis, index, keyed);
+        return;
+      }
+      const position = dayIndex.get(localDateKey(received));
+      if (position === undefined) return;
+      const window = windows[position];
+      // A message in the last second's fraction of a day lies after the day's 23:59:59 end.
+      if (received >= window.start && received <= window.end) addMessageAt(window.rows, basis, index, keyed);
+    });
+  }
+  return windows.map((window, index) => ({ day: days[index], rows: window.rows.sorted() }));
+}
+
+/** `dailyActivitySeries` from the day summaries. */
+export function dailySeriesOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): DailyActivityRow[] {
+  return summaries.map(({ day, rows }) => {
+    const total: DailyActivityRow = {
+      day,
+      calendarHours: 0,
+      receivedMailHours: 0,
+      sentMailHours: 0,
+      prepHours: 0,
+      manualHours: 0,
+      totalHours: 0,
+      eventCount: 0,
+      mailCount: 0,
+    };
+    for (const row of rows) {
+      total.calendarHours += row.calendarHours;
+      total.receivedMailHours += row.receivedMailHours;
+      total.sentMailHours += row.sentMailHours;
+      total.prepHours += row.prepHours;
+      total.manualHours += row.manualHours;
+      total.totalHours += row.hours;
+      total.eventCount += row.eventCount;
+      total.mailCount += row.mailCount;
+    }
+    return total;
+  });
+}
+
+/** `categoryDailyMatrix` from the day summaries. */
+export function categoryDayMatrixOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): CategoryDayRow[] {
+  const rows = new Map<string, CategoryDayRow>();
+  summaries.forEach(({ rows: dayRows }, index) => {
+    for (const summary of dayRows) {
+      let row = rows.get(summary.category);
+      if (!row) {
+        row = { category: summary.category, values: new Array<number>(summaries.length).fill(0), totalHours: 0 };
+        rows.set(summary.category, row);
+      }
+      row.values[index] += summary.hours;
+      row.totalHours += summary.hours;
+    }
+  });
+  return [...rows.values()].sort((left, right) => right.totalHours - left.totalHours || compareText(left.category, right.category));
+}
+
+function monthText(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/**
+ * `monthlyActivitySeries` in one filter pass: twelve rows for the local year of `dateFrom`, over every
+ * category and both mail directions. The year's pass holds every item of any of its months; when the
+ * selection was filtered exactly so, its basis serves.
+ */
+export function selectionMonthlySeries(
+  dataset: ActivityDataset,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  selection?: SelectionBasis,
+): MonthlyActivityRow[] {
+  const from = parseDateTime(filters.dateFrom);
+  if (Number.isNaN(from)) return [];
+  const year = new Date(from).getFullYear();
+  const yearFilters: ActivityFilters = {
+    ...filters,
+    dateFrom: `${monthText(year, 1)}-01`,
+    dateTo: `${monthText(year, 12)}-31`,
+    category: ALL_CATEGORIES,
+    mailDirection: 'all',
+    summaryGrouping: 'total',
+  };
+  const reusable =
+    selection !== undefined &&
+    selection.settings === settings &&
+    selection.filters.category === ALL_CATEGORIES &&
+    selection.filters.mailDirection === 'all' &&
+    selection.filters.dateFrom === yearFilters.dateFrom &&
+    selection.filters.dateTo === yearFilters.dateTo &&
+    selection.filters.account === filters.account &&
+    selection.filters.includeCalendar === filters.includeCalendar &&
+    selection.filters.includeMail === filters.includeMail;
+  const basis = reusable
+    ? selection
+    : buildSelectionBasis(
+        filterCalendarEvents(dataset.events, yearFilters, settings),
+        filterMailMessages(dataset.messages, yearFilters, settings),
+        yearFilters,
+        settings,
+      );
+  const keyed = perConversation(settings);
+  const windows = Array.from({ length: 12 }, (_, offset) => {
+    const lastDay = new Date(year, offset + 1, 0).getDate();
+    return windowOf(
+      { ...yearFilters, dateFrom: `${monthText(year, offset + 1)}-01`, dateTo: `${monthText(year, offset + 1)}-${String(lastDay).padStart(2, '0')}` },
+      keyed,
+    );
+  });
+  basis.events.forEach((_, index) => {
+    const start = basis.eventStarts[index];
+    const end = basis.eventEnds[index];
+    for (const window of windows) if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+  });
+  basis.messages.forEach((_, index) => {
+    const received = basis.messageTimes[index];
+    for (const window of windows) {
+      if (!(received < window.start || received > window.end)) addMessageAt(window.rows, basis, index, keyed);
+    }
+  });
+  return windows.map((window, offset) => {
+    const row: MonthlyActivityRow = { month: monthText(year, offset + 1), hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
+    for (const summary of window.rows.sorted()) {
+      row.hours += summary.hours;
+      row.calendarHours += summary.calendarHours + summary.prepHours;
+      row.mailHours += summary.mailHours;
+      row.eventCount += summary.eventCount;
+      row.mailCount += summary.mailCount;
+    }
+    return row;
+  });
+}
