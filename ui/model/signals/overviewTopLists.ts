@@ -39,16 +39,21 @@ const byHours = <T extends { hours: number }>(rows: readonly T[]) => [...rows].s
 
 export function overviewTopLists(input: TopListsInput): TopList[] {
   const d = input.formatDuration;
+  // Organizers and counterparts are people, so they pass the people mask like the Top people list.
   const uncategorized: TopListRow[] = [
-    ...input.uncategorizedEvents.slice(0, 5).map((event) => ({
-      label: String(event.organizer ?? '').trim() || String(event.calendarName ?? '').trim() || 'Calendar',
-      value: 'Event',
-      meta: input.displaySubject(event.subject),
-    })),
+    ...input.uncategorizedEvents.slice(0, 5).map((event) => {
+      const organizer = String(event.organizer ?? '').trim();
+      return {
+        label: organizer ? input.displayPerson(organizer) : String(event.calendarName ?? '').trim() || 'Calendar',
+        value: 'Event',
+        meta: input.displaySubject(event.subject),
+      };
+    }),
     ...input.uncategorizedMessages.slice(0, 5).map((message) => {
       const sent = messageDirection(message) === 'sent';
+      const counterpart = messageCounterpart(message);
       return {
-        label: messageCounterpart(message) || (sent ? 'Sent mail' : 'Received mail'),
+        label: counterpart ? input.displayPerson(counterpart) : sent ? 'Sent mail' : 'Received mail',
         value: sent ? 'Sent' : 'Inbox',
         meta: input.displaySubject(message.subject),
       };

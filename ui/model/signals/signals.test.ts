@@ -12,6 +12,8 @@ import { workBalanceCards, workloadHighlights } from './balanceCards';
 import { comparisonCards, confidenceCards, kpiCards } from './overviewCards';
 import { categoryHealthWarnings, recommendations, summarySentences } from './overviewTexts';
 import type { OverviewTextInput } from './overviewTexts';
+import type { TopListsInput } from './overviewTopLists';
+import { overviewTopLists } from './overviewTopLists';
 import { sizeBandLabel, storageInsights } from './storageInsights';
 
 const settings: AppSettings = createDefaultSettings();
@@ -273,5 +275,54 @@ describe('overview sentences', () => {
     [{ summary: [{ category: 'Meeting', eventCount: 7, mailCount: 0 }], datasetItemCount: 10 }, ['No category health warnings']],
   ])('health warnings for %o', (overrides, expected) => {
     expect(categoryHealthWarnings({ missingCategories: 0, scanCapped: false, summary: [], datasetItemCount: 0, events: [], filters: fixtureFilters(), settings, ...overrides })).toEqual(expected);
+  });
+});
+
+describe('overview top lists', () => {
+  const person = (name: string, hours: number) => ({ person: name, hours, calendarHours: hours, mailHours: 0, eventCount: 1, mailCount: 0 });
+  const input = (overrides: Partial<TopListsInput>): TopListsInput => ({
+    periodSummary: [summaryRow('Ops', 2), summaryRow('Sales', 5)],
+    people: [person('ann@example.com', 1), person('bob@example.com', 3)],
+    folders: [{ folder: 'Inbox', path: 'Inbox', hours: 1.5, received: 4, sent: 1, categories: [] }],
+    daily: [dailyRow('2026-03-02', { totalHours: 0 }), dailyRow('2026-03-03', { totalHours: 4, calendarHours: 3, receivedMailHours: 1 })],
+    uncategorizedEvents: [
+      makeEvent({ id: 'e', organizer: 'carol@example.com', subject: 'Sync' }),
+      makeEvent({ id: 'f', organizer: '', calendarName: 'Team', subject: 'Focus' }),
+      makeEvent({ id: 'g', organizer: '', calendarName: '', subject: 'Hold' }),
+    ],
+    uncategorizedMessages: [makeMessage({ id: 'm', subject: 'Quote' }), makeMessage({ id: 'n', direction: 'sent', to: '', subject: 'Note' })],
+    displaySubject: (text) => text, displayPerson: (text) => text, formatDuration: d, formatDay: day,
+    formatPeriod: (period) => `week ${period}`, ...overrides,
+  });
+
+  it('lists each top five with its action, largest first, and days with time only', () => {
+    const lists = overviewTopLists(input({}));
+    expect(lists.map((list) => [list.title, list.action])).toEqual([
+      ['Top categories', 'details'], ['Top people', 'people'], ['Top folders / labels', 'mail'], ['Busiest days', 'workload'], ['Uncategorized sources', 'cleanup'],
+    ]);
+    expect(lists[0].rows[0]).toEqual({ label: 'Sales', value: '5h 00m', meta: '1 events · 0 mails' });
+    expect(lists[1].rows.map((row) => row.label)).toEqual(['bob@example.com', 'ann@example.com']);
+    expect(lists[2].rows).toEqual([{ label: 'Inbox', value: '1h 30m', meta: '4 received · 1 sent' }]);
+    expect(lists[3].rows).toEqual([{ label: 'day 2026-03-03', value: '4h 00m', meta: '3h 00m calendar · 1h 00m mail' }]);
+    expect(lists[4].rows).toEqual([
+      { label: 'carol@example.com', value: 'Event', meta: 'Sync' },
+      { label: 'Team', value: 'Event', meta: 'Focus' },
+      { label: 'Calendar', value: 'Event', meta: 'Hold' },
+      { label: 'someone@example.com', value: 'Inbox', meta: 'Quote' },
+      { label: 'Sent mail', value: 'Sent', meta: 'Note' },
+    ]);
+  });
+
+  it('puts the period before a grouped category', () => {
+    const grouped = overviewTopLists(input({ periodSummary: [{ ...summaryRow('Sales', 5), period: '2026-W10' }] }));
+    expect(grouped[0].rows[0].label).toBe('week 2026-W10 · Sales');
+  });
+
+  it('masks the people and subjects of every list that names them', () => {
+    const lists = overviewTopLists(input({ displaySubject: () => 'Private item', displayPerson: () => 'Private person' }));
+    expect(lists[1].rows.map((row) => row.label)).toEqual(['Private person', 'Private person']);
+    expect(lists[4].rows.map((row) => [row.label, row.meta])).toEqual([
+      ['Private person', 'Private item'], ['Team', 'Private item'], ['Calendar', 'Private item'], ['Private person', 'Private item'], ['Sent mail', 'Private item'],
+    ]);
   });
 });
