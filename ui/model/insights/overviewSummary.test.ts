@@ -3,7 +3,7 @@ import { formatDurationInMode } from '../timeModel';
 import { calculationGuidanceNotes } from './calculationNotes';
 import type { CoverageSummaryInput } from './dataCoverage';
 import { buildDataCoverageSummary } from './dataCoverage';
-import { summaryRows } from './insightTestInput';
+import { summaryRow, summaryRows } from './insightTestInput';
 import type { OverviewSummaryInput } from './overviewSummary';
 import { buildOverviewSummaryModel } from './overviewSummary';
 import { pickQuickInsight } from './quickInsight';
@@ -74,6 +74,14 @@ describe('overview summary', () => {
     );
     expect(model.actions.map((action) => action.id)).toEqual(['categories', 'meetings', 'comparison']);
     expect(model.confidence).toBe('high');
+  });
+
+  it.each([
+    ['an equal total summed in another order', [summaryRow('A', 0.1), summaryRow('A', 0.2)], 'A was unchanged'],
+    ['a decrease', [summaryRow('A', 0.1)], 'A decreased'],
+  ])('the period change of %s', (_name, summaries, heading) => {
+    const model = buildOverviewSummaryModel(overviewInput({ summaries, previousSummaries: [summaryRow('A', 0.3)], hasPreviousComparisonData: true }));
+    expect(model.observations[1].heading).toBe(heading);
   });
 
   it('without calendar and mail hours keeps two observations; the unavailable comparison is never a quick insight', () => {

@@ -85,6 +85,8 @@ function overviewLimitations(input: OverviewSummaryInput): string[] {
   return limitations;
 }
 
+const settled = (hours: number) => Number(hours.toPrecision(12));
+
 function periodChangeObservation(input: OverviewSummaryInput, confidence: ConfidenceLevel): OverviewObservation {
   const d = input.formatDuration;
   const current = new Map<string, number>();
@@ -93,7 +95,8 @@ function periodChangeObservation(input: OverviewSummaryInput, confidence: Confid
   for (const row of input.previousSummaries) previous.set(row.category, (previous.get(row.category) ?? 0) + row.hours);
   let best: { category: string; delta: number } | null = null;
   for (const category of new Set([...current.keys(), ...previous.keys()])) {
-    const delta = (current.get(category) ?? 0) - (previous.get(category) ?? 0);
+    // 0.1 h + 0.2 h is 0.30000000000000004; settling both sides to twelve digits keeps an equal total "unchanged".
+    const delta = settled(current.get(category) ?? 0) - settled(previous.get(category) ?? 0);
     if (!best || Math.abs(delta) > Math.abs(best.delta) || (Math.abs(delta) === Math.abs(best.delta) && category.localeCompare(best.category) < 0)) {
       best = { category, delta };
     }
