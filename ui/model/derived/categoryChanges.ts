@@ -28,6 +28,8 @@ export function sortByFavoriteCategories<T extends Pick<CategorySummaryRow, 'cat
   );
 }
 
+const settled = (hours: number) => Number(hours.toPrecision(12));
+
 export function categoryChangeRows(summary: readonly CategorySummaryRow[], previousSummary: readonly CategorySummaryRow[]): CategoryChangeRow[] {
   if (!previousSummary.some((row) => row.hours > 0)) return [];
   const byPeriod = new Map<string, number>();
@@ -38,7 +40,8 @@ export function categoryChangeRows(summary: readonly CategorySummaryRow[], previ
   }
   return summary.map((row) => {
     const previous = byPeriod.get(`${row.period ?? ''}\u0000${row.category}`) ?? byCategory.get(row.category) ?? 0;
-    const delta = row.hours - previous;
+    // Hours summed in another order differ in the last bits; settled sides keep an equal total at 0.
+    const delta = settled(row.hours) - settled(previous);
     const percentChange = previous !== 0 ? roundHalfUp((delta / previous) * 100) : row.hours > 0 ? 100 : 0;
     return { ...(row.period === undefined ? {} : { period: row.period }), category: row.category, hours: row.hours, previous, delta, percentChange };
   });

@@ -149,6 +149,10 @@ describe('category changes', () => {
     ['no previous hours gives no rows', [summaryRow('A', 2)], [summaryRow('A', 0)], []],
     ['a new category counts 100 %', [summaryRow('A', 2)], [summaryRow('B', 1)], [{ category: 'A', hours: 2, previous: 0, delta: 2, percentChange: 100 }]],
     ['a halving', [summaryRow('A', 1)], [summaryRow('A', 2)], [{ category: 'A', hours: 1, previous: 2, delta: -1, percentChange: -50 }]],
+    [
+      'an equal total summed in another order', [summaryRow('A', 0.3)], [summaryRow('A', 0.1), summaryRow('A', 0.2)],
+      [{ category: 'A', hours: 0.3, previous: 0.1 + 0.2, delta: 0, percentChange: 0 }],
+    ],
   ])('%s', (_name, current, previous, expected) => {
     expect(categoryChangeRows(current, previous)).toEqual(expected);
   });

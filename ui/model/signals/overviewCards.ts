@@ -21,7 +21,8 @@ export interface ComparisonCardsInput {
 
 export function comparisonCards(input: ComparisonCardsInput): SignalCard[] {
   const d = input.formatDuration;
-  const change = input.currentTotal - input.previousTotal;
+  // Totals summed in another order differ in the last bits; settled sides keep an equal total neutral.
+  const change = Number(input.currentTotal.toPrecision(12)) - Number(input.previousTotal.toPrecision(12));
   let increase: CategoryChangeRow | undefined;
   let decrease: CategoryChangeRow | undefined;
   for (const row of input.changeRows) {

@@ -181,6 +181,7 @@ describe('comparison and KPI cards', () => {
     [12, 10, '+2h 00m', 'warn'],
     [8, 10, '-2h 00m', 'good'],
     [10, 10, '+0h 00m', 'neutral'],
+    [0.1 + 0.2, 0.3, '+0h 00m', 'neutral'],
   ])('total %s against %s', (currentTotal, previousTotal, value, tone) => {
     const [total] = comparisonCards({
       currentTotal, previousTotal, changeRows: [], meetingHours: 0, meetingRatio: 0, mailHours: 0, mailRatio: 0, meetingLoadComfortHours: 18, formatDuration: d,
