@@ -1,8 +1,9 @@
 // How each day divides into meetings and open time inside the working window: gaps, focus blocks,
 // merged meeting blocks and switches between categories.
-import { resolveEventCategories } from '../itemFilters';
+import type { ItemFacts } from '../derived/selectionBasis';
+import { directItemFacts } from '../derived/selectionBasis';
 import type { ActivityFilters, CalendarEvent } from '../records';
-import { UNCATEGORIZED, parseDateTime } from '../records';
+import { UNCATEGORIZED } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { clockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
 
@@ -26,12 +27,14 @@ interface Block {
 /** Blocks further apart than this are separate meetings rather than one run. */
 const MEETING_MERGE_MINUTES = 15;
 
-function dayBlocks(events: readonly CalendarEvent[], window: { start: number; end: number }, settings: AppSettings): Block[] {
-  return events
-    .map((event) => ({
-      start: Math.max(window.start, clockMinutes(parseDateTime(event.start))),
-      end: Math.min(window.end, clockMinutes(parseDateTime(event.end))),
-      category: resolveEventCategories(event, settings)[0] ?? UNCATEGORIZED,
+type FocusFacts = Pick<ItemFacts, 'eventStart' | 'eventEnd' | 'eventCategories'>;
+
+function dayBlocks(positions: readonly number[], events: readonly CalendarEvent[], window: { start: number; end: number }, facts: FocusFacts): Block[] {
+  return positions
+    .map((index) => ({
+      start: Math.max(window.start, clockMinutes(facts.eventStart(events[index], index))),
+      end: Math.min(window.end, clockMinutes(facts.eventEnd(events[index], index))),
+      category: facts.eventCategories(events[index], index)[0] ?? UNCATEGORIZED,
     }))
     .filter((block) => block.end > block.start)
     .sort((left, right) => left.start - right.start);
@@ -62,20 +65,26 @@ function longestMergedBlock(blocks: readonly Block[]): number {
   return current ? Math.max(longest, current.end - current.start) : longest;
 }
 
-export function analyzeFocusDays(events: readonly CalendarEvent[], _filters: ActivityFilters, settings: AppSettings): FocusDay[] {
+/** `facts` may answer for `events` by position (see `SelectionBasis`). */
+export function analyzeFocusDays(
+  events: readonly CalendarEvent[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+  facts: FocusFacts = directItemFacts(filters, settings),
+): FocusDay[] {
   const window = focusWindowMinutes(settings);
-  const byDay = new Map<string, CalendarEvent[]>();
-  for (const event of events) {
-    if (event.allDay) continue;
+  const byDay = new Map<string, number[]>();
+  events.forEach((event, index) => {
+    if (event.allDay) return;
     const day = eventDay(event);
     const list = byDay.get(day);
-    if (list) list.push(event);
-    else byDay.set(day, [event]);
-  }
+    if (list) list.push(index);
+    else byDay.set(day, [index]);
+  });
   const minimum = settings.focusMinimumMinutes;
   const rows: FocusDay[] = [];
-  for (const [day, dayEvents] of byDay) {
-    const blocks = dayBlocks(dayEvents, window, settings);
+  for (const [day, positions] of byDay) {
+    const blocks = dayBlocks(positions, events, window, facts);
     const gaps = gapsOf(blocks, window);
     let contextSwitches = 0;
     for (let index = 1; index < blocks.length; index += 1) {

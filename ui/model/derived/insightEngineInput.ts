@@ -10,6 +10,7 @@ import { isoWeekKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow, DailyActivityRow } from '../summaries';
 import { formatDurationInMode } from '../timeModel';
+import type { ItemFacts } from './selectionBasis';
 
 export function periodText(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>, settings: Pick<AppSettings, 'dateDisplayFormat'>): string {
   return `${formatDisplayDate(filters.dateFrom, settings.dateDisplayFormat)} to ${formatDisplayDate(filters.dateTo, settings.dateDisplayFormat)}`;
@@ -34,8 +35,13 @@ export function weeklyActivity(daily: readonly DailyActivityRow[]): WeeklyActivi
     .sort((left, right) => (left.period < right.period ? -1 : left.period > right.period ? 1 : 0));
 }
 
-function focusFigures(events: readonly CalendarEvent[], filters: ActivityFilters, settings: AppSettings): { hours?: number; days: number } {
-  const days = analyzeFocusDays(events, filters, settings);
+function focusFigures(
+  events: readonly CalendarEvent[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+  facts?: ItemFacts,
+): { hours?: number; days: number } {
+  const days = analyzeFocusDays(events, filters, settings, facts);
   return days.length === 0 ? { days: 0 } : { hours: mean(days.map((day) => day.longestFocusHours)), days: days.length };
 }
 
@@ -47,6 +53,8 @@ export interface InsightEngineSources {
   filteredEvents: readonly CalendarEvent[];
   /** The events of the previous period when already filtered. */
   previousEvents?: readonly CalendarEvent[];
+  /** Facts of `filteredEvents` by position. */
+  facts?: ItemFacts;
   currentSummary: readonly CategorySummaryRow[];
   previousSummary: readonly CategorySummaryRow[];
   dailySeries: readonly DailyActivityRow[];
@@ -55,7 +63,7 @@ export interface InsightEngineSources {
 
 export function buildInsightEngineInput(sources: InsightEngineSources): InsightEngineInput {
   const { dataset, filters, previousFilters, settings } = sources;
-  const current = focusFigures(sources.filteredEvents, filters, settings);
+  const current = focusFigures(sources.filteredEvents, filters, settings, sources.facts);
   const previous = focusFigures(sources.previousEvents ?? filterCalendarEvents(dataset.events, previousFilters, settings), previousFilters, settings);
   return {
     currentSummaries: sources.currentSummary,

@@ -15,6 +15,7 @@ import {
   localMidnight,
   nextLocalMidnight,
   parseDateTime,
+  periodBoundaryTime,
   periodDays,
   singleDayFilters,
 } from '../records';
@@ -135,23 +136,42 @@ export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
 interface Window {
   filters: ActivityFilters;
   start: number;
+  /** 23:59:59 of the last day. */
   end: number;
+  /** Midnight after the last day: all-day events are clipped there. */
+  afterLastDay: number;
   rows: WindowRows;
 }
 
 function windowOf(filters: ActivityFilters, keyed: boolean): Window {
   const { start, end } = filterPeriodBounds(filters);
-  return { filters, start, end, rows: new WindowRows(keyed) };
+  const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
+  return { filters, start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay), rows: new WindowRows(keyed) };
 }
 
-function addEventTo(window: Window, basis: SelectionBasis, index: number): void {
+/** The event lies inside the window wherever the time model clips it. */
+function lastsInside(window: Pick<Window, 'start' | 'end' | 'afterLastDay'>, start: number, end: number, allDay: boolean): boolean {
+  return start >= window.start && end <= (allDay ? window.afterLastDay : window.end);
+}
+
+function addEventTo(window: Window, basis: SelectionBasis, index: number, insidePeriod: boolean): void {
   const event = basis.events[index];
-  window.rows.addEvent(
-    basis.eventWeightLists[index],
-    eventCalendarHours(event, window.filters, basis.settings),
-    basis.eventPrep[index],
-    basis.eventManual[index],
-  );
+  // An event that no clipping touches has the same calendar hours in the window as in the whole period.
+  const calendar =
+    insidePeriod && lastsInside(window, basis.eventStarts[index], basis.eventEnds[index], event.allDay)
+      ? basis.eventCalendar[index]
+      : eventCalendarHours(event, window.filters, basis.settings);
+  window.rows.addEvent(basis.eventWeightLists[index], calendar, basis.eventPrep[index], basis.eventManual[index]);
+}
+
+/** Per event of the basis: whether it lies inside the basis period (see `lastsInside`). */
+function insideBasisPeriod(basis: SelectionBasis): Uint8Array {
+  const period = windowOf(basis.filters, false);
+  const inside = new Uint8Array(basis.events.length);
+  basis.events.forEach((event, index) => {
+    inside[index] = lastsInside(period, basis.eventStarts[index], basis.eventEnds[index], event.allDay) ? 1 : 0;
+  });
+  return inside;
 }
 
 /**
@@ -170,12 +190,14 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
 
   if (filters.includeCalendar) {
+    const inside = insideBasisPeriod(basis);
+    const addEvent = (window: Window, index: number) => addEventTo(window, basis, index, inside[index] === 1);
     basis.events.forEach((_, index) => {
       const start = basis.eventStarts[index];
       const end = basis.eventEnds[index];
       if (Number.isNaN(start) || Number.isNaN(end)) {
         // Such an event joins every day's items, where the time that does parse still has to overlap.
-        for (const window of windows) if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+        for (const window of windows) if (eventOverlapsPeriod(start, end, window.start, window.end)) addEvent(window, index);
         return;
       }
       const to = Math.min(end, periodEnd);
@@ -183,7 +205,7 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
         const position = dayIndex.get(localDateKey(midnight));
         if (position === undefined) break;
         const window = windows[position];
-        if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+        if (eventOverlapsPeriod(start, end, window.start, window.end)) addEvent(window, index);
       }
     });
   }
@@ -301,10 +323,13 @@ export function selectionMonthlySeries(
       keyed,
     );
   });
+  const inside = insideBasisPeriod(basis);
   basis.events.forEach((_, index) => {
     const start = basis.eventStarts[index];
     const end = basis.eventEnds[index];
-    for (const window of windows) if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index);
+    for (const window of windows) {
+      if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index, inside[index] === 1);
+    }
   });
   basis.messages.forEach((_, index) => {
     const received = basis.messageTimes[index];

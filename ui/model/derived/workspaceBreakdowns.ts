@@ -68,13 +68,19 @@ export function categoryPersonMatrix(
   settings: AppSettings,
   facts: ItemFacts = directItemFacts(filters, settings),
 ): CategoryPersonRow[] {
-  const rows = new Map<string, CategoryPersonRow>();
+  const rows: CategoryPersonRow[] = [];
+  const byCategory = new Map<string, Map<string, CategoryPersonRow>>();
   const add = (category: string, person: string, hours: number) => {
-    const key = `${category}\u0000${person}`;
-    let row = rows.get(key);
+    let byPerson = byCategory.get(category);
+    if (!byPerson) {
+      byPerson = new Map();
+      byCategory.set(category, byPerson);
+    }
+    let row = byPerson.get(person);
     if (!row) {
       row = { category, person, hours: 0, items: 0 };
-      rows.set(key, row);
+      byPerson.set(person, row);
+      rows.push(row);
     }
     row.hours += hours;
     row.items += 1;
@@ -89,7 +95,7 @@ export function categoryPersonMatrix(
     const person = personLabel(messageCounterpart(message));
     for (const { category, weight } of facts.messageWeights(message, index)) add(category, person, hours * weight);
   });
-  return [...rows.values()].sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
+  return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
 }
 
 export interface AccountBreakdownRow {
@@ -116,7 +122,16 @@ export function accountBreakdown(
   facts: ItemFacts = directItemFacts(filters, settings),
 ): AccountBreakdownRow[] {
   const rows = new Map<string, AccountBreakdownRow>();
+  // Few source and account texts repeat over every item: each pair is labelled once.
+  const byText = new Map<string | undefined, Map<string | undefined, AccountBreakdownRow>>();
   const rowFor = (item: { accountName?: string; sourceName?: string }) => {
+    let byAccount = byText.get(item.sourceName);
+    if (!byAccount) {
+      byAccount = new Map();
+      byText.set(item.sourceName, byAccount);
+    }
+    const known = byAccount.get(item.accountName);
+    if (known) return known;
     const source = String(item.sourceName ?? '').trim() || UNKNOWN_SOURCE;
     const account = accountLabel(item);
     const key = `${source}\u0000${account}`;
@@ -125,6 +140,7 @@ export function accountBreakdown(
       row = { source, account, hours: 0, calendar: 0, received: 0, sent: 0, items: 0, categorized: 0 };
       rows.set(key, row);
     }
+    byAccount.set(item.accountName, row);
     return row;
   };
   // An item's hours are the sum of its weighted category shares, as the category summary counts them.

@@ -234,7 +234,7 @@ export function deriveWorkspaceAnalytics(
   const fragmentation = analyzeFocusFragmentation(filteredEvents, settings, basis);
 
   const insightInput = buildInsightEngineInput({
-    dataset, filters: totalFilters, previousFilters, settings, filteredEvents, previousEvents, currentSummary: categorySummary, previousSummary, dailySeries, scanCapped,
+    dataset, filters: totalFilters, previousFilters, settings, filteredEvents, previousEvents, facts: basis, currentSummary: categorySummary, previousSummary, dailySeries, scanCapped,
   });
   const highlights = buildActivityHighlights(insightInput);
   const mailHours = split.received + split.sent;
