@@ -10,7 +10,7 @@ import { eventCalendarHours } from '../timeModel';
 import type { DurationText } from './signalCard';
 
 export interface OverviewTextInput {
-  /** The category summary in the root's order; its first row is the largest time driver. */
+  /** The category summary in the root's order, which puts favourite categories first. */
   summary: readonly Pick<CategorySummaryRow, 'category' | 'hours'>[];
   changeRows: readonly CategoryChangeRow[];
   meetingHours: number;
@@ -22,9 +22,16 @@ export interface OverviewTextInput {
   formatDuration: DurationText;
 }
 
+/** The row with the most hours; the root's order puts favourites first, so its first row may be small. */
+function largestRow<T extends { hours: number }>(rows: readonly T[]): T | undefined {
+  let largest: T | undefined;
+  for (const row of rows) if (!largest || row.hours > largest.hours) largest = row;
+  return largest;
+}
+
 export function recommendations(input: OverviewTextInput): string[] {
   const d = input.formatDuration;
-  const first = input.summary[0];
+  const first = largestRow(input.summary);
   const percent = roundHalfUp(input.mailRatio * 100);
   const excess = input.meetingHours - input.meetingLoadComfortHours;
   const overloaded = input.capacity.overloadedDays.length;
@@ -44,7 +51,7 @@ export function recommendations(input: OverviewTextInput): string[] {
 
 export function summarySentences(input: OverviewTextInput): string[] {
   const d = input.formatDuration;
-  const first = input.summary[0];
+  const first = largestRow(input.summary);
   let moved: CategoryChangeRow | undefined;
   for (const row of input.changeRows) if (!moved || Math.abs(row.delta) > Math.abs(moved.delta)) moved = row;
   const { capacity, flagged } = input;

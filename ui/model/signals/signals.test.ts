@@ -269,6 +269,12 @@ describe('overview sentences', () => {
     ]);
   });
 
+  it('names the largest category even when a smaller favourite comes first', () => {
+    const favouriteFirst = input({ summary: [{ category: 'Admin', hours: 1 }, { category: 'Sales', hours: 12 }, { category: 'Ops', hours: 12 }] });
+    expect(recommendations(favouriteFirst)[0]).toBe('Sales dominates the selected period with 12h 00m.');
+    expect(summarySentences(favouriteFirst)[0]).toBe('Sales is the largest time driver at 12h 00m.');
+  });
+
   it.each([
     [{}, ['No category health warnings']],
     [{ missingCategories: 3, scanCapped: true }, ['3 items are uncategorized', 'Scan cap reached, totals may be incomplete']],
