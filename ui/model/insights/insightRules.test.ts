@@ -50,6 +50,7 @@ describe('activity change rule', () => {
     expect(changeInsight({ A: 10, B: 4 }, { A: 6, B: 8 })?.category).toBe('B');
     expect(changeInsight({ Gone: 5, Stay: 5 }, { Stay: 5 })).toMatchObject({ title: 'Gone activity decreased', evidence: '5h 00m to 0h 00m; 100%.' });
     expect(changeInsight({ Z: 2, Y: 4 }, { Z: 5, Y: 7 })?.category).toBe('Y');
+    expect(changeInsight({ A: 2, B: 3.1 }, { A: 3, B: 4.1 })?.category).toBe('B');
   });
 
   it('never reports Uncategorized and nothing without a previous period', () => {
@@ -145,6 +146,7 @@ describe('share rules', () => {
     ['a 9-point shift', { A: 59, B: 41 }, { A: 50, B: 50 }, null],
     ['a 10-point shift under 1 h', { A: 0.6, B: 0.4 }, { A: 0.5, B: 0.5 }, null],
     ['a 10-point shift and 1 h in decimal hours', { A: 1.4, B: 4.3, C: 4.3 }, { A: 0.4, B: 4.8, C: 4.8 }, 'allocation-change:A'],
+    ['equal shifts in decimal hours go to the first name', { A: 1.4, B: 8.6 }, { A: 0.4, B: 9.6 }, 'allocation-change:A'],
     ['a 20-point decrease outweighs two 10-point rises', { A: 2, B: 5, C: 3 }, { A: 4, B: 4, C: 2 }, 'allocation-change:A'],
   ])('allocation change: %s', (_name, current, previous, expected) => {
     const { input, basis } = basisOf(current, previous);

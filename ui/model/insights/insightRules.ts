@@ -128,8 +128,10 @@ const direction = (increased: boolean) => (increased ? 'increased' : 'decreased'
 
 // Hours are sums of minute fractions, so 3.1 h to 4.1 h differ by 0.9999999999999996 and 4 h to 4.8 h
 // by 19.999999999999996 %; twelve significant digits absorb that before a value meets its threshold.
+const settled = (value: number) => Number(value.toPrecision(12));
+
 function reaches(value: number, threshold: number): boolean {
-  return Number(value.toPrecision(12)) >= threshold;
+  return settled(value) >= threshold;
 }
 
 export function detectActivityChangeInsight(input: InsightEngineInput, basis: InsightBasis): RuleInsight | null {
@@ -147,11 +149,13 @@ export function detectActivityChangeInsight(input: InsightEngineInput, basis: In
         ? reaches(Math.abs(delta), limits.minimumChangeHours) && reaches(Math.abs(percentage), limits.minimumChangePercent)
         : reaches(current, limits.zeroBaselineHours);
     if (!meaningful) continue;
+    // Ties are judged on settled values too, so a 1 h change computed as 0.9999999999999996 h still ties.
+    const size = settled(Math.abs(delta));
+    const winnerSize = winner ? settled(Math.abs(winner.delta)) : 0;
     const better =
       !winner ||
-      Math.abs(delta) > Math.abs(winner.delta) ||
-      (Math.abs(delta) === Math.abs(winner.delta) &&
-        (current > winner.current || (current === winner.current && category.localeCompare(winner.category) < 0)));
+      size > winnerSize ||
+      (size === winnerSize && (current > winner.current || (current === winner.current && category.localeCompare(winner.category) < 0)));
     if (better) winner = { category, current, previous, delta, percentage };
   }
   if (!winner) return null;
@@ -318,8 +322,8 @@ export function detectAllocationChangeInsight(input: InsightEngineInput, basis: 
     if (!reaches(Math.abs(shift), limits.allocationShiftPoints) || !reaches(Math.abs(entry.hours - previousHours), limits.minimumChangeHours)) continue;
     const better =
       !winner ||
-      Math.abs(shift) > Math.abs(winner.shift) ||
-      (Math.abs(shift) === Math.abs(winner.shift) && entry.category.localeCompare(winner.category) < 0);
+      settled(Math.abs(shift)) > settled(Math.abs(winner.shift)) ||
+      (settled(Math.abs(shift)) === settled(Math.abs(winner.shift)) && entry.category.localeCompare(winner.category) < 0);
     if (better) winner = { category: entry.category, currentShare, previousShare, shift };
   }
   if (!winner) return null;
