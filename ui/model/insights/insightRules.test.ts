@@ -33,6 +33,14 @@ describe('activity change rule', () => {
     expect(changeInsight({ A: previous, Keep: 3 }, { A: current, Keep: 3 }) !== null).toBe(meaningful);
   });
 
+  it.each([
+    ['0.99 h is a near-zero baseline', 0.99, undefined],
+    ['1 h allows a percentage', 1, 200],
+    ['1.5 h allows a percentage', 1.5, 100],
+  ])('baseline %s', (_name, previous, percentageChange) => {
+    expect(changeInsight({ A: previous }, { A: 3 })?.percentageChange).toBe(percentageChange);
+  });
+
   it('words a near-zero baseline and uses 25 % for the priority', () => {
     const insight = changeInsight({ A: 0.5 }, { A: 2 });
     expect(insight).toMatchObject({
