@@ -9,6 +9,7 @@ import type { CategorySummaryRow, DailyActivityRow } from '../summaries';
 import { splitLines } from '../text';
 import { eventTotalHours } from '../timeModel';
 import type { DayText, DurationText, SignalCard } from './signalCard';
+import { aboveComfort } from './signalCard';
 
 export interface AnomalySignalsInput {
   changeRows: readonly CategoryChangeRow[];
@@ -152,7 +153,7 @@ export function attentionItems(input: AttentionCardsInput): SignalCard[] {
   if (input.overloadedDays > 0) {
     cards.push({ label: 'Days over capacity', value: String(input.overloadedDays), detail: 'Open Workload to inspect overloaded days.', action: 'workload', tone: 'warn' });
   }
-  if (input.meetingHours > input.meetingLoadComfortHours) {
+  if (aboveComfort(input.meetingHours, input.meetingLoadComfortHours)) {
     cards.push({
       label: 'Meeting target exceeded',
       value: input.formatDuration(input.meetingHours),

@@ -5,6 +5,7 @@ import type { FlaggedMailSummary } from '../derived/flaggedMailSummary';
 import type { WorkloadBalance } from '../derived/workloadBalance';
 import type { DailyActivityRow } from '../summaries';
 import type { DayText, DurationText, SignalCard } from './signalCard';
+import { aboveComfort } from './signalCard';
 
 export interface WorkBalanceCardsInput {
   balance: Pick<WorkloadBalance, 'score'>;
@@ -29,7 +30,7 @@ export function workBalanceCards(input: WorkBalanceCardsInput): SignalCard[] {
           detail: 'Review capacity use, meeting load, mail load, and uncategorized items.',
           tone: balance.score < 50 ? 'bad' : 'warn',
         },
-    input.meetingHours > input.meetingLoadComfortHours
+    aboveComfort(input.meetingHours, input.meetingLoadComfortHours)
       ? { label: 'Meeting load', value: d(input.meetingHours), detail: `Above the comfort target of ${d(input.meetingLoadComfortHours)}.`, tone: 'warn' }
       : { label: 'Meeting load', value: d(input.meetingHours), detail: 'Inside the configured comfort target.', tone: 'good' },
     {

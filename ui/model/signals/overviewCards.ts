@@ -6,6 +6,7 @@ import type { HoursSplit, SelectionTotals } from '../derived/selectionTotals';
 import { formatPercentOrNA } from '../formatters';
 import type { SourceQualityRow } from '../quality/sourceQuality';
 import type { DurationText, SignalCard } from './signalCard';
+import { aboveComfort } from './signalCard';
 
 export interface ComparisonCardsInput {
   currentTotal: number;
@@ -46,7 +47,7 @@ export function comparisonCards(input: ComparisonCardsInput): SignalCard[] {
       label: 'Meeting load',
       value: d(input.meetingHours),
       detail: `${roundHalfUp(input.meetingRatio * 100)}% of selected time`,
-      tone: input.meetingHours > input.meetingLoadComfortHours ? 'warn' : 'good',
+      tone: aboveComfort(input.meetingHours, input.meetingLoadComfortHours) ? 'warn' : 'good',
     },
     { label: 'Mail load', value: d(input.mailHours), detail: `${roundHalfUp(input.mailRatio * 100)}% of selected time`, tone: input.mailRatio > 0.3 ? 'warn' : 'neutral' },
   ];

@@ -8,6 +8,7 @@ import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow } from '../summaries';
 import { eventCalendarHours } from '../timeModel';
 import type { DurationText } from './signalCard';
+import { aboveComfort } from './signalCard';
 
 export interface OverviewTextInput {
   /** The category summary in the root's order, which puts favourite categories first. */
@@ -38,7 +39,9 @@ export function recommendations(input: OverviewTextInput): string[] {
   const score = input.completenessScore;
   return [
     first ? `${first.category} dominates the selected period with ${d(first.hours)}.` : 'Read or load data to see the largest time driver.',
-    excess > 0 ? `Meeting time is above your comfort setting by ${d(excess)}.` : 'Meeting time is inside your configured comfort setting.',
+    aboveComfort(input.meetingHours, input.meetingLoadComfortHours)
+      ? `Meeting time is above your comfort setting by ${d(excess)}.`
+      : 'Meeting time is inside your configured comfort setting.',
     input.mailRatio > 0.3 ? `Mail activity is high at ${percent}% of tracked time.` : `Mail activity is ${percent}% of tracked time.`,
     overloaded > 0 ? `${overloaded} days are above configured working capacity.` : 'No days are above configured working capacity.',
     score === null

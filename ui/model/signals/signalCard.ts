@@ -12,3 +12,11 @@ export interface SignalCard {
 
 export type DurationText = (hours: number) => string;
 export type DayText = (day: string) => string;
+
+/**
+ * Meeting hours are sums of minute fractions, so 18 h of meetings can add up to 18.000000000000004; twelve
+ * significant digits settle that before the hours are held against the comfort target.
+ */
+export function aboveComfort(hours: number, comfortHours: number): boolean {
+  return Number(hours.toPrecision(12)) > comfortHours;
+}

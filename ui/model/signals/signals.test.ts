@@ -333,3 +333,28 @@ describe('overview top lists', () => {
     ]);
   });
 });
+
+describe('meeting hours against the comfort target', () => {
+  const twentyMinuteMeetings = Array.from({ length: 54 }, () => 20 / 60).reduce((sum, hours) => sum + hours, 0);
+
+  it.each([
+    ['54 twenty-minute meetings, exactly 18 h', twentyMinuteMeetings, false],
+    ['17.5 h', 17.5, false],
+    ['18.5 h', 18.5, true],
+  ])('%s', (_name, meetingHours, above) => {
+    const comfort = { meetingHours, meetingLoadComfortHours: 18, formatDuration: d };
+    const attention = attentionItems({ missingCategories: 0, overdueFlagged: 0, scanCapped: false, targetRows: [], overloadedDays: 0, ...comfort });
+    const [, load] = workBalanceCards({
+      balance: { score: 90 }, capacity: { capacityHours: 0, usedHours: 0, usagePercent: 0 }, completenessScore: null, sentMailHours: 0,
+      flagged: { total: 0, open: 0, completed: 0, overdue: 0, withDueDate: 0 }, ...comfort,
+    });
+    const meetingCard = comparisonCards({ currentTotal: 20, previousTotal: 20, changeRows: [], meetingRatio: 0.9, mailHours: 0, mailRatio: 0, ...comfort })[3];
+    const [, sentence] = recommendations({
+      summary: [], changeRows: [], mailRatio: 0, capacity: { capacityHours: 0, usagePercent: 0, availableHours: 0, overloadedDays: [] },
+      completenessScore: null, flagged: { total: 0, open: 0, overdue: 0 }, ...comfort,
+    });
+    expect(attention.some((card) => card.label === 'Meeting target exceeded')).toBe(above);
+    expect([load.tone, meetingCard.tone]).toEqual(above ? ['warn', 'warn'] : ['good', 'good']);
+    expect(sentence).toBe(above ? 'Meeting time is above your comfort setting by 0h 30m.' : 'Meeting time is inside your configured comfort setting.');
+  });
+});
