@@ -55,6 +55,7 @@ describe('percentages and variance', () => {
     [1, 3, 33],
     [2, 3, 67],
     [30, 20, 150],
+    [29, 200, 15],
   ])('percentOfTarget(%s, %s) is %s', (value, target, percent) => {
     expect(percentOfTarget(value, target)).toBe(percent);
   });

@@ -33,10 +33,11 @@ export function percentOf(value: number, total: number): number {
   return Math.min(100, Math.max(0, (value / total) * 100));
 }
 
-/** Whole-number share of a target; 100 when there is no positive target. */
+/** Whole-number share of a target, halves upwards; 100 when there is no positive target. */
 export function percentOfTarget(value: number, target: number): number {
   if (!(target > 0)) return 100;
-  return Math.round((value / target) * 100);
+  // 29 / 200 × 100 is 14.499999999999998; twelve significant digits bring the half back before rounding.
+  return Math.round(Number(((value / target) * 100).toPrecision(12)));
 }
 
 export type VarianceStatus = 'neutral' | 'good' | 'warn' | 'bad';
