@@ -39,6 +39,16 @@ describe('the demo month cards', () => {
     expect(month.categoryHealthWarnings).toEqual(['2 items are uncategorized']);
   });
 
+  it.each([
+    ['before any due date', new Date(2026, 7, 5, 12, 0), 0, '2026-08-05'],
+    ['between the two open due dates', new Date(2026, 7, 10, 12, 0), 1, '2026-08-10'],
+    ['after both', NOW, 2, '2026-08-31'],
+  ])('reads overdue mail and today from the given time: %s', (_name, now, overdue, today) => {
+    const at = deriveWorkspaceAnalytics(sampleDatasetCopy(), august, settings, now);
+    expect([at.flagged.overdue, at.todayKey, initialBoardFilters(now).selectedDay]).toEqual([overdue, today, today]);
+    expect(at.attentionCards.some((card) => card.label === 'Overdue flagged mail')).toBe(overdue > 0);
+  });
+
   it('lays the month on the board, busiest days first, with August shown first', () => {
     const views = deriveAnalysisViews(
       {
