@@ -5,7 +5,15 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { ActivityDataset, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import type { ItemFacts } from '../derived/selectionBasis';
+
+/**
+ * The resolved categories of each item by its position in the walked list, when a derivation has them at
+ * hand; declared here so that quality, below the derivation, imports nothing from it.
+ */
+export interface ResolvedCategories {
+  eventCategories(event: CalendarEvent, index: number): readonly string[];
+  messageCategories(message: MailMessage, index: number): readonly string[];
+}
 
 export interface KindCoverage {
   available: number;
@@ -51,7 +59,7 @@ export function computeCategoryCompleteness(
   messages: readonly MailMessage[],
   dataset: Pick<ActivityDataset, 'diagnostics'>,
   settings: AppSettings,
-  facts?: Pick<ItemFacts, 'eventCategories' | 'messageCategories'>,
+  facts?: ResolvedCategories,
 ): CategoryCompleteness {
   let categorizedEvents = 0;
   events.forEach((event, index) => {

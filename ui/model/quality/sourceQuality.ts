@@ -5,7 +5,7 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import type { ItemFacts } from '../derived/selectionBasis';
+import type { ResolvedCategories } from './categoryCompleteness';
 
 export type SourceQualityLabel = 'Strong' | 'Medium' | 'Weak';
 export type ItemKind = 'calendar' | 'mail';
@@ -64,7 +64,7 @@ export function sourceQuality(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   settings: AppSettings,
-  facts?: Pick<ItemFacts, 'eventCategories' | 'messageCategories'>,
+  facts?: ResolvedCategories,
 ): SourceQualityRow[] {
   const tallies = new Map<string, SourceTally>();
   const add = (sourceName: string | undefined, item: SourceQuality) => {
