@@ -27,8 +27,16 @@ export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
     row.calendarHours += hours;
     row.eventCount += 1;
   });
+  // The same few addresses recur over thousands of messages: each is labelled once.
+  const labels = new Map<string | undefined, string>();
   basis.messages.forEach((message, index) => {
-    const row = rowFor(personLabel(basis.messageSent[index] === 1 ? message.to : message.from));
+    const counterpart = basis.messageSent[index] === 1 ? message.to : message.from;
+    let label = labels.get(counterpart);
+    if (label === undefined) {
+      label = personLabel(counterpart);
+      labels.set(counterpart, label);
+    }
+    const row = rowFor(label);
     const hours = basis.messageHours[index];
     row.hours += hours;
     row.mailHours += hours;
@@ -57,6 +65,29 @@ function tally<K extends string, E extends object = object>(
   return row;
 }
 
+const LONGEST_MEETINGS = 10;
+
+/**
+ * The first `limit` rows of a stable sort by hours, longest first, kept while the rows arrive: a later row
+ * displaces an earlier one only when it is strictly longer, so equal rows stay in arrival order.
+ */
+class LongestFirst<T extends { hours: number }> {
+  readonly rows: T[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  admits(hours: number): boolean {
+    return this.rows.length < this.limit || hours > this.rows[this.rows.length - 1].hours;
+  }
+
+  add(row: T): void {
+    let at = this.rows.length;
+    while (at > 0 && this.rows[at - 1].hours < row.hours) at -= 1;
+    this.rows.splice(at, 0, row);
+    if (this.rows.length > this.limit) this.rows.pop();
+  }
+}
+
 export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   const events = basis.events;
   const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
@@ -64,7 +95,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   const modes = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
   const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
   const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
-  const longest: MeetingAnalytics['longestMeetings'] = [];
+  const longest = new LongestFirst<MeetingAnalytics['longestMeetings'][number]>(LONGEST_MEETINGS);
   let meetingHours = 0;
   let allDayCount = 0;
   let allDayHours = 0;
@@ -89,16 +120,18 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
       allDayHours += hours;
     }
     if (meetingFormatLabel(event) === 'Online') onlineCount += 1;
-    longest.push({
-      id: event.id,
-      subject: event.subject ?? '',
-      start: event.start,
-      hours,
-      organizer: event.organizer ?? '',
-      showAs,
-      importance,
-      meetingMode: mode,
-    });
+    if (longest.admits(hours)) {
+      longest.add({
+        id: event.id,
+        subject: event.subject ?? '',
+        start: event.start,
+        hours,
+        organizer: event.organizer ?? '',
+        showAs,
+        importance,
+        meetingMode: mode,
+      });
+    }
   });
 
   return {
@@ -117,6 +150,6 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
       .sort(byHoursThenCount)
       .slice(0, 12),
     topOrganizers: [...organizers.values()].sort(byHoursThenCount).slice(0, 10),
-    longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
+    longestMeetings: longest.rows,
   };
 }

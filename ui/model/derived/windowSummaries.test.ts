@@ -31,6 +31,10 @@ function yearDataset(): ActivityDataset {
       makeEvent({ id: 'x4', subject: 'Trip', start: '2026-03-06T00:00:00', end: '2026-03-10T00:00:00', allDay: true, categories: ['Travel'] }),
       makeEvent({ id: 'x5', subject: 'Sprint planning', start: '2026-07-14T09:00:00', end: '2026-07-14T11:30:00', categories: ['Project X'], organizer: 'Ana' }),
       makeEvent({ id: 'x6', subject: 'Invoice review', start: '2026-03-05T09:00:00Z', end: '2026-03-05T09:45:00Z', organizer: 'Ben', location: 'Zoom' }),
+      // Equal meetings on both sides of the cut of the longest-meetings list.
+      ...Array.from({ length: 12 }, (_, index) =>
+        makeEvent({ id: `s${index}`, subject: 'Standup', start: `2026-03-0${2 + (index % 6)}T08:00:00`, end: `2026-03-0${2 + (index % 6)}T09:00:00`, categories: ['Sales'] }),
+      ),
     ],
     messages: [
       ...dataset.messages,
@@ -76,6 +80,8 @@ describe('the one-walk summaries of a selection', () => {
     expect(selectionMonthlySeries(dataset, filters, settings, basis)).toEqual(monthly);
     expect(selectionMonthlySeries(dataset, filters, settings)).toEqual(monthly);
     expect(selectionPeople(basis)).toEqual(summarizeByPerson(selection, filters, settings));
-    expect(selectionMeetings(basis)).toEqual(meetingAnalytics(selection, filters, settings));
+    const meetings = meetingAnalytics(selection, filters, settings);
+    expect(selectionMeetings(basis)).toEqual(meetings);
+    if (filters.includeCalendar) expect(meetings.meetingCount).toBeGreaterThan(meetings.longestMeetings.length);
   });
 });

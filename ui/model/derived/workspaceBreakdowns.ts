@@ -90,9 +90,16 @@ export function categoryPersonMatrix(
     const person = String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
     for (const { category, weight } of facts.eventWeights(event, index)) add(category, person, hours * weight);
   });
+  // The same few addresses recur over thousands of messages: each is labelled once.
+  const labels = new Map<string, string>();
   messages.forEach((message, index) => {
     const hours = facts.message(message, index);
-    const person = personLabel(messageCounterpart(message));
+    const counterpart = messageCounterpart(message);
+    let person = labels.get(counterpart);
+    if (person === undefined) {
+      person = personLabel(counterpart);
+      labels.set(counterpart, person);
+    }
     for (const { category, weight } of facts.messageWeights(message, index)) add(category, person, hours * weight);
   });
   return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
