@@ -31,6 +31,9 @@ function yearDataset(): ActivityDataset {
       makeEvent({ id: 'x4', subject: 'Trip', start: '2026-03-06T00:00:00', end: '2026-03-10T00:00:00', allDay: true, categories: ['Travel'] }),
       makeEvent({ id: 'x5', subject: 'Sprint planning', start: '2026-07-14T09:00:00', end: '2026-07-14T11:30:00', categories: ['Project X'], organizer: 'Ana' }),
       makeEvent({ id: 'x6', subject: 'Invoice review', start: '2026-03-05T09:00:00Z', end: '2026-03-05T09:45:00Z', organizer: 'Ben', location: 'Zoom' }),
+      // Across midnights where some zones change the clock (run with TZ=America/Santiago to see them).
+      makeEvent({ id: 'x7', subject: 'Late call', start: '2026-09-05T23:30:00', end: '2026-09-06T01:30:00', organizer: 'Cy' }),
+      makeEvent({ id: 'x8', subject: 'Late call', start: '2026-04-04T23:30:00', end: '2026-04-05T00:30:00', organizer: 'Cy' }),
       // Equal meetings on both sides of the cut of the longest-meetings list.
       ...Array.from({ length: 12 }, (_, index) =>
         makeEvent({ id: `s${index}`, subject: 'Standup', start: `2026-03-0${2 + (index % 6)}T08:00:00`, end: `2026-03-0${2 + (index % 6)}T09:00:00`, categories: ['Sales'] }),
@@ -44,6 +47,7 @@ function yearDataset(): ActivityDataset {
       makeMessage({ id: 'y4', subject: 'RE: Quote request', receivedDateTime: '2026-03-08T18:00:00', direction: 'sent', to: 'client@example.com', categories: ['Sales', 'Travel'] }),
       makeMessage({ id: 'y5', subject: 'Invoice 43', receivedDateTime: '2026-11-30T23:00:00', from: 'ana@veltrane.test' }),
       makeMessage({ id: 'y6', subject: 'Summer', receivedDateTime: '2026-07-01T00:00:00', from: 'ben@example.com', categories: ['Project X'] }),
+      makeMessage({ id: 'y7', subject: 'Past midnight', receivedDateTime: '2026-09-06T00:30:00', from: 'ben@example.com' }),
     ],
   };
 }

@@ -11,8 +11,6 @@ import {
   conversationKeyOf,
   filterPeriodBounds,
   isValidFilterPeriod,
-  localDateKey,
-  localMidnight,
   nextLocalMidnight,
   parseDateTime,
   periodBoundaryTime,
@@ -186,8 +184,19 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
   const keyed = perConversation(settings);
   const dayFilters: ActivityFilters = { ...filters, summaryGrouping: 'total' };
   const windows = days.map((day) => windowOf(singleDayFilters(dayFilters, day), keyed));
-  const dayIndex = new Map(days.map((day, index) => [day, index]));
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  // Day windows follow each other from midnight to midnight: a time's day is found by its position.
+  const dayOfTime = (time: number): number => {
+    let low = 0;
+    let high = windows.length - 1;
+    if (!(time >= windows[0].start)) return -1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (windows[middle].start <= time) low = middle;
+      else high = middle - 1;
+    }
+    return time < windows[low].afterLastDay ? low : -1;
+  };
 
   if (filters.includeCalendar) {
     const inside = insideBasisPeriod(basis);
@@ -201,9 +210,9 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
         return;
       }
       const to = Math.min(end, periodEnd);
-      for (let midnight = localMidnight(Math.max(start, periodStart)); midnight <= to; midnight = nextLocalMidnight(midnight)) {
-        const position = dayIndex.get(localDateKey(midnight));
-        if (position === undefined) break;
+      const first = dayOfTime(Math.max(start, periodStart));
+      if (first < 0) return;
+      for (let position = first; position < windows.length && windows[position].start <= to; position += 1) {
         const window = windows[position];
         if (eventOverlapsPeriod(start, end, window.start, window.end)) addEvent(window, index);
       }
@@ -216,8 +225,8 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
         for (const window of windows) addMessageAt(window.rows, basis, index, keyed);
         return;
       }
-      const position = dayIndex.get(localDateKey(received));
-      if (position === undefined) return;
+      const position = dayOfTime(received);
+      if (position < 0) return;
       const window = windows[position];
       // A message in the last second's fraction of a day lies after the day's 23:59:59 end.
       if (received >= window.start && received <= window.end) addMessageAt(window.rows, basis, index, keyed);
