@@ -80,6 +80,15 @@ export function sizeBandLabel(bytes: number): string {
   return (SIZE_BANDS.find((band) => bytes < band.below) ?? SIZE_BANDS[SIZE_BANDS.length - 1]).label;
 }
 
+function childOf<K, V>(map: Map<K, Map<string | undefined, V>>, key: K): Map<string | undefined, V> {
+  let child = map.get(key);
+  if (!child) {
+    child = new Map();
+    map.set(key, child);
+  }
+  return child;
+}
+
 export function storageInsights(messages: readonly MailMessage[]): StorageInsights {
   const totals = emptyGroup('', '', '');
   const accounts = new Map<string, StorageGroupRow>();
@@ -87,19 +96,33 @@ export function storageInsights(messages: readonly MailMessage[]): StorageInsigh
   const bands = SIZE_BANDS.map((band) => ({ label: band.label, count: 0, bytes: 0 }));
   const measured: MailMessage[] = [];
   let countedAttachments = 0;
+  // The same few source, account and folder texts recur over every message: each combination is keyed once.
+  const known = new Map<string | undefined, Map<string | undefined, Map<string | undefined, Map<string | undefined, StorageGroupRow[]>>>>();
+  const groupsOf = (message: MailMessage): StorageGroupRow[] => {
+    const byAccount = childOf(known, message.sourceName);
+    const byFolderName = childOf(byAccount, message.accountName);
+    const byPath = childOf(byFolderName, message.folderName);
+    let groups = byPath.get(message.folderPath);
+    if (!groups) {
+      const source = text(message.sourceName, 'Unknown source');
+      const account = text(message.accountName, 'Unknown account');
+      const folderName = text(message.folderName, 'Unknown folder');
+      const path = String(message.folderPath ?? '').trim() || folderName;
+      const accountKey = `${source}:${account}`;
+      const folderKey = `${source}:${account}:${path}`;
+      if (!accounts.has(accountKey)) accounts.set(accountKey, emptyGroup(accountKey, account, source));
+      if (!folders.has(folderKey)) folders.set(folderKey, emptyGroup(folderKey, folderName, `${account} · ${path}`));
+      groups = [accounts.get(accountKey) as StorageGroupRow, folders.get(folderKey) as StorageGroupRow];
+      byPath.set(message.folderPath, groups);
+    }
+    return groups;
+  };
   for (const message of messages) {
     addToGroup(totals, message);
     if (isFiniteNumber(message.attachmentCount)) countedAttachments += 1;
-    const source = text(message.sourceName, 'Unknown source');
-    const account = text(message.accountName, 'Unknown account');
-    const folderName = text(message.folderName, 'Unknown folder');
-    const path = String(message.folderPath ?? '').trim() || folderName;
-    const accountKey = `${source}:${account}`;
-    const folderKey = `${source}:${account}:${path}`;
-    if (!accounts.has(accountKey)) accounts.set(accountKey, emptyGroup(accountKey, account, source));
-    if (!folders.has(folderKey)) folders.set(folderKey, emptyGroup(folderKey, folderName, `${account} · ${path}`));
-    addToGroup(accounts.get(accountKey) as StorageGroupRow, message);
-    addToGroup(folders.get(folderKey) as StorageGroupRow, message);
+    const [account, folder] = groupsOf(message);
+    addToGroup(account, message);
+    addToGroup(folder, message);
     if (isFiniteNumber(message.messageSizeBytes)) {
       measured.push(message);
       const size = Math.max(0, message.messageSizeBytes);
