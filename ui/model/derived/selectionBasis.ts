@@ -91,12 +91,128 @@ export interface SelectionBasis extends ItemFacts {
   readonly messageWeightLists: readonly (readonly CategoryWeight[])[];
 }
 
-/** The facts of `events` and `messages` (already filtered by `filters`) under `filters` and `settings`. */
+/**
+ * Where each selected item sits in its source list; null unless the selection is an ordered subset of it,
+ * as a filter pass gives.
+ */
+function positionsIn<T>(source: readonly T[], selected: readonly T[]): Int32Array | null {
+  const positions = new Int32Array(selected.length);
+  let at = 0;
+  for (let index = 0; index < selected.length; index += 1) {
+    while (at < source.length && source[at] !== selected[index]) at += 1;
+    if (at === source.length) return null;
+    positions[index] = at;
+    at += 1;
+  }
+  return positions;
+}
+
+// What an item's times and categories are does not depend on the filters: they are kept per source list
+// (and settings record, for categories) so that a filter change reads them instead of parsing and
+// categorising every item again. Lists and items are never changed in place; a new list or settings
+// record starts afresh, and the entries go with the list.
+interface ListFacts {
+  known: Uint8Array;
+  first: Float64Array;
+  second: Float64Array;
+  categories: WeakMap<object, (readonly string[] | undefined)[]>;
+}
+
+const listFacts = new WeakMap<readonly object[], ListFacts>();
+
+function factsOfList(list: readonly object[]): ListFacts {
+  let facts = listFacts.get(list);
+  if (!facts) {
+    facts = { known: new Uint8Array(list.length), first: new Float64Array(list.length), second: new Float64Array(list.length), categories: new WeakMap() };
+    listFacts.set(list, facts);
+  }
+  return facts;
+}
+
+function categoriesOfList(facts: ListFacts, settings: object, length: number): (readonly string[] | undefined)[] {
+  let categories = facts.categories.get(settings);
+  if (!categories) {
+    categories = new Array<readonly string[] | undefined>(length);
+    facts.categories.set(settings, categories);
+  }
+  return categories;
+}
+
+/** Reads each selected item's times and categories through its source list's kept facts. */
+class KeptFacts<T extends object> {
+  private readonly facts: ListFacts | null;
+  private readonly kept: (readonly string[] | undefined)[] | null;
+  private readonly positions: Int32Array | null;
+  /** The times of the item last read by `readTimes`. */
+  first = Number.NaN;
+  second = Number.NaN;
+
+  constructor(
+    source: readonly T[] | undefined,
+    private readonly selected: readonly T[],
+    settings: AppSettings,
+    private readonly timesOf: (item: T, into: KeptFacts<T>) => void,
+    private readonly categoriesOf: (item: T) => readonly string[],
+  ) {
+    this.positions = source && source !== selected ? positionsIn(source, selected) : null;
+    const usable = source !== undefined && (source === selected || this.positions !== null);
+    this.facts = usable ? factsOfList(source) : null;
+    this.kept = this.facts ? categoriesOfList(this.facts, settings, source?.length ?? 0) : null;
+  }
+
+  readTimes(index: number): void {
+    const facts = this.facts;
+    if (!facts) {
+      this.timesOf(this.selected[index], this);
+      return;
+    }
+    const position = this.positions ? this.positions[index] : index;
+    if (facts.known[position] === 0) {
+      this.timesOf(this.selected[index], this);
+      facts.first[position] = this.first;
+      facts.second[position] = this.second;
+      facts.known[position] = 1;
+    } else {
+      this.first = facts.first[position];
+      this.second = facts.second[position];
+    }
+  }
+
+  categories(index: number): readonly string[] {
+    if (!this.kept) return this.categoriesOf(this.selected[index]);
+    const position = this.positions ? this.positions[index] : index;
+    let categories = this.kept[position];
+    if (!categories) {
+      categories = this.categoriesOf(this.selected[index]);
+      this.kept[position] = categories;
+    }
+    return categories;
+  }
+}
+
+/** Weights depend only on the resolved list (shared between items) once filters and settings are fixed. */
+function weightsByList<T>(weightsOf: (item: T) => readonly CategoryWeight[]): (categories: readonly string[], item: T) => readonly CategoryWeight[] {
+  const byList = new Map<readonly string[], readonly CategoryWeight[]>();
+  return (categories, item) => {
+    let weights = byList.get(categories);
+    if (!weights) {
+      weights = weightsOf(item);
+      byList.set(categories, weights);
+    }
+    return weights;
+  };
+}
+
+/**
+ * The facts of `events` and `messages` (already filtered by `filters`) under `filters` and `settings`.
+ * `source` names the lists they were filtered from, whose filter-independent facts are then kept.
+ */
 export function buildSelectionBasis(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
+  source?: { events: readonly CalendarEvent[]; messages: readonly MailMessage[] },
 ): SelectionBasis {
   const eventStarts = new Float64Array(events.length);
   const eventEnds = new Float64Array(events.length);
@@ -106,9 +222,21 @@ export function buildSelectionBasis(
   const eventHours = new Float64Array(events.length);
   const eventCategoryLists: (readonly string[])[] = new Array(events.length);
   const eventWeightLists: (readonly CategoryWeight[])[] = new Array(events.length);
+  const eventFacts = new KeptFacts(
+    source?.events,
+    events,
+    settings,
+    (event, into) => {
+      into.first = parseDateTime(event.start);
+      into.second = parseDateTime(event.end);
+    },
+    (event) => resolveEventCategories(event, settings),
+  );
+  const eventWeights = weightsByList((event: CalendarEvent) => eventCategoryWeights(event, filters, settings));
   events.forEach((event, index) => {
-    eventStarts[index] = parseDateTime(event.start);
-    eventEnds[index] = parseDateTime(event.end);
+    eventFacts.readTimes(index);
+    eventStarts[index] = eventFacts.first;
+    eventEnds[index] = eventFacts.second;
     const calendar = eventCalendarHours(event, filters, settings);
     const prep = eventPrepHours(settings, event);
     const manual = manualEventHours(event, settings);
@@ -116,8 +244,9 @@ export function buildSelectionBasis(
     eventPrep[index] = prep;
     eventManual[index] = manual;
     eventHours[index] = calendar + prep + manual;
-    eventCategoryLists[index] = resolveEventCategories(event, settings);
-    eventWeightLists[index] = eventCategoryWeights(event, filters, settings);
+    const categories = eventFacts.categories(index);
+    eventCategoryLists[index] = categories;
+    eventWeightLists[index] = eventWeights(categories, event);
   });
 
   const sentHours = hoursPerSentMessage(settings);
@@ -129,17 +258,29 @@ export function buildSelectionBasis(
   const messageHours = new Float64Array(messages.length);
   const messageCategoryLists: (readonly string[])[] = new Array(messages.length);
   const messageWeightLists: (readonly CategoryWeight[])[] = new Array(messages.length);
+  const messageFacts = new KeptFacts(
+    source?.messages,
+    messages,
+    settings,
+    (message, into) => {
+      into.first = parseDateTime(message.receivedDateTime);
+    },
+    (message) => resolveMessageCategories(message, settings),
+  );
+  const messageWeights = weightsByList((message: MailMessage) => messageCategoryWeights(message, filters, settings));
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
     const base = baseHoursOf(message, sent, sentHours, receivedHours);
     const manual = manualMessageHours(message, settings);
-    messageTimes[index] = parseDateTime(message.receivedDateTime);
+    messageFacts.readTimes(index);
+    messageTimes[index] = messageFacts.first;
     messageSent[index] = sent ? 1 : 0;
     messageBase[index] = base;
     messageManual[index] = manual;
     messageHours[index] = base + manual;
-    messageCategoryLists[index] = resolveMessageCategories(message, settings);
-    messageWeightLists[index] = messageCategoryWeights(message, filters, settings);
+    const categories = messageFacts.categories(index);
+    messageCategoryLists[index] = categories;
+    messageWeightLists[index] = messageWeights(categories, message);
   });
 
   const direct = directItemFacts(filters, settings);

@@ -1,6 +1,7 @@
 // The one-walk summaries of a derivation must give exactly what the summary functions give window by window.
-import { filterCalendarEvents, filterMailMessages } from '../itemFilters';
+import { filterCalendarEvents, filterMailMessages, resolveMessageCategories } from '../itemFilters';
 import type { ActivityDataset, ActivityFilters } from '../records';
+import { parseDateTime } from '../records';
 import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../summaries';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../testing/fixtureDataset';
 import { eventTotalHours, messageHours } from '../timeModel';
+import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
 import { selectionMeetings, selectionPeople } from './selectionTables';
 import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
@@ -52,6 +54,11 @@ function yearDataset(): ActivityDataset {
   };
 }
 
+/** The basis without its reading functions. */
+function tablesOf(basis: SelectionBasis) {
+  return Object.fromEntries(Object.entries(basis).filter(([, value]) => typeof value !== 'function'));
+}
+
 const base: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues, manualEventMinutes: { e2: 30, x1: 10 }, manualMailMinutes: { m3: 9, y4: 3 } };
 
 const cases: [string, Partial<AppSettings>, Partial<ActivityFilters>][] = [
@@ -63,6 +70,18 @@ const cases: [string, Partial<AppSettings>, Partial<ActivityFilters>][] = [
 ];
 
 describe('the one-walk summaries of a selection', () => {
+  it('categorise the items a list keeps again under a changed settings record', () => {
+    const dataset = yearDataset();
+    const filters = fixtureFilters({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+    const before = buildSelectionBasis(dataset.events, dataset.messages, filters, base, dataset);
+    const changed: AppSettings = { ...base, categoryRulesText: 'sprint = Planning\nquote = Planning' };
+    const after = buildSelectionBasis(dataset.events, dataset.messages, filters, changed, dataset);
+    expect(before.eventCategoryLists[0]).toEqual(['Project X']);
+    expect(after.eventCategoryLists[0]).toEqual(['Project X', 'Planning']);
+    expect(after.messageCategoryLists).toEqual(dataset.messages.map((message) => resolveMessageCategories(message, changed)));
+    expect([...after.eventStarts]).toEqual(dataset.events.map((event) => parseDateTime(event.start)));
+  });
+
   it.each(cases)('equal the window-by-window summaries: %s', (_, settingsChanges, filterChanges) => {
     const dataset = yearDataset();
     const settings: AppSettings = { ...base, ...settingsChanges };
@@ -70,7 +89,11 @@ describe('the one-walk summaries of a selection', () => {
     const events = filterCalendarEvents(dataset.events, filters, settings);
     const messages = filterMailMessages(dataset.messages, filters, settings);
     const selection = { ...dataset, events, messages };
-    const basis = buildSelectionBasis(events, messages, filters, settings);
+    // Built cold, then again from facts the lists keep after another selection of them.
+    const cold = buildSelectionBasis(events, messages, filters, settings);
+    buildSelectionBasis(filterCalendarEvents(dataset.events, fixtureFilters({ dateFrom: '2026-03-04', dateTo: '2026-07-31' }), settings), [], filters, settings, dataset);
+    const basis = buildSelectionBasis(events, messages, filters, settings, dataset);
+    expect(tablesOf(buildSelectionBasis(events, messages, filters, settings, dataset))).toEqual(tablesOf(cold));
 
     expect([...basis.eventHours]).toEqual(events.map((event) => eventTotalHours(event, filters, settings)));
     expect([...basis.messageHours]).toEqual(messages.map((message) => messageHours(message, settings)));

@@ -323,6 +323,7 @@ export function selectionMonthlySeries(
         filterMailMessages(dataset.messages, yearFilters, settings),
         yearFilters,
         settings,
+        dataset,
       );
   const keyed = perConversation(settings);
   const windows = Array.from({ length: 12 }, (_, offset) => {

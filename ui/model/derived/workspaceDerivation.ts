@@ -186,7 +186,7 @@ export function deriveWorkspaceAnalytics(
   const filteredEvents = filterCalendarEvents(dataset.events, filters, settings);
   const filteredMessages = filterMailMessages(dataset.messages, filters, settings);
   // Every stage below reads each selected item's times, categories and hours from here.
-  const basis = buildSelectionBasis(filteredEvents, filteredMessages, totalFilters, settings);
+  const basis = buildSelectionBasis(filteredEvents, filteredMessages, totalFilters, settings, dataset);
   const categorySummary = sortByFavoriteCategories(selectionSummary(basis), settings.favoriteCategoriesText);
   const periodSummary =
     filters.summaryGrouping === 'total' ? categorySummary : summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, settings);
