@@ -1,7 +1,7 @@
 // The person and meeting tables of the selection, read from its basis: the same rows `summarizeByPerson`
 // and `meetingAnalytics` give over the same selection, without filtering and timing every item again.
-import { classifyImportance, classifyShowAs, meetingFormatLabel, meetingMode } from '../itemFilters';
-import type { ImportanceClass, MeetingMode, ShowAsClass } from '../records';
+import { classifyImportance, classifyShowAs, meetingMode } from '../itemFilters';
+import type { CalendarEvent, ImportanceClass, MeetingMode, ShowAsClass } from '../records';
 import type { CountHoursRow, MeetingAnalytics, PersonSummaryRow } from '../summaries';
 import { UNKNOWN_ORGANIZER, UNKNOWN_PERSON, UNTITLED_EVENT, personLabel } from '../summaries';
 import { sortedUnique } from '../text';
@@ -65,6 +65,27 @@ function tally<K extends string, E extends object = object>(
   return row;
 }
 
+function childMap<K, V>(map: Map<K, Map<unknown, V>>, key: K): Map<unknown, V> {
+  let child = map.get(key);
+  if (!child) {
+    child = new Map();
+    map.set(key, child);
+  }
+  return child;
+}
+
+function memoByText<T>(classify: (value: unknown) => T): (value: unknown) => T {
+  const known = new Map<unknown, T>();
+  return (value) => {
+    let result = known.get(value);
+    if (result === undefined) {
+      result = classify(value);
+      known.set(value, result);
+    }
+    return result;
+  };
+}
+
 const LONGEST_MEETINGS = 10;
 
 /**
@@ -92,7 +113,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   const events = basis.events;
   const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
   const organizers = new Map<string, CountHoursRow & { organizer: string }>();
-  const modes = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
+  const modeRows = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
   const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
   const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
   const longest = new LongestFirst<MeetingAnalytics['longestMeetings'][number]>(LONGEST_MEETINGS);
@@ -100,18 +121,32 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   let allDayCount = 0;
   let allDayHours = 0;
   let onlineCount = 0;
+  // Classes depend on a few texts that recur across the events: each is classified once.
+  const showAsOf = memoByText((showAs: unknown) => classifyShowAs({ showAs: showAs as string }));
+  const importanceOf = memoByText((importance: unknown) => classifyImportance({ importance: importance as string }));
+  const modes = new Map<unknown, Map<unknown, Map<unknown, MeetingMode>>>();
+  const modeOf = (event: CalendarEvent): MeetingMode => {
+    const byLocation = childMap(modes, event.meetingMode);
+    const bySubject = childMap(byLocation, event.location);
+    let mode = bySubject.get(event.subject);
+    if (mode === undefined) {
+      mode = meetingMode(event);
+      bySubject.set(event.subject, mode);
+    }
+    return mode;
+  };
 
   events.forEach((event, index) => {
     const hours = basis.eventHours[index];
     const subject = event.subject?.trim() || UNTITLED_EVENT;
     const organizer = event.organizer?.trim() || UNKNOWN_ORGANIZER;
-    const mode = meetingMode(event);
-    const showAs = classifyShowAs(event);
-    const importance = classifyImportance(event);
+    const mode = modeOf(event);
+    const showAs = showAsOf(event.showAs);
+    const importance = importanceOf(event.importance);
     const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
     for (const category of basis.eventCategoryLists[index]) subjectRow.categorySet.add(category);
     tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
-    tally(modes, mode, hours, () => ({ mode, count: 0, hours: 0 }));
+    tally(modeRows, mode, hours, () => ({ mode, count: 0, hours: 0 }));
     tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));
     tally(importances, importance, hours, () => ({ importance, count: 0, hours: 0 }));
     meetingHours += hours;
@@ -119,7 +154,8 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
       allDayCount += 1;
       allDayHours += hours;
     }
-    if (meetingFormatLabel(event) === 'Online') onlineCount += 1;
+    // The format label is "Online" exactly for a timed event whose meeting mode is online.
+    if (!event.allDay && mode === 'online') onlineCount += 1;
     if (longest.admits(hours)) {
       longest.add({
         id: event.id,
@@ -141,7 +177,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     allDayCount,
     allDayHours,
     onlineCount,
-    modeRows: [...modes.values()].sort(byHoursThenCount),
+    modeRows: [...modeRows.values()].sort(byHoursThenCount),
     showAsRows: [...showAsClasses.values()].sort(byHoursThenCount),
     importanceRows: [...importances.values()].sort(byHoursThenCount),
     recurringRows: [...subjects.values()]

@@ -147,6 +147,22 @@ function windowOf(filters: ActivityFilters, keyed: boolean): Window {
   return { filters, start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay), rows: new WindowRows(keyed) };
 }
 
+/**
+ * The position of the window that holds `time`, -1 when none does. The windows follow each other from
+ * midnight to midnight (days, or months), so the position is found by halving.
+ */
+function windowAt(windows: readonly Window[], time: number): number {
+  if (windows.length === 0 || !(time >= windows[0].start)) return -1;
+  let low = 0;
+  let high = windows.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (windows[middle].start <= time) low = middle;
+    else high = middle - 1;
+  }
+  return time < windows[low].afterLastDay ? low : -1;
+}
+
 /** The event lies inside the window wherever the time model clips it. */
 function lastsInside(window: Pick<Window, 'start' | 'end' | 'afterLastDay'>, start: number, end: number, allDay: boolean): boolean {
   return start >= window.start && end <= (allDay ? window.afterLastDay : window.end);
@@ -185,18 +201,7 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
   const dayFilters: ActivityFilters = { ...filters, summaryGrouping: 'total' };
   const windows = days.map((day) => windowOf(singleDayFilters(dayFilters, day), keyed));
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
-  // Day windows follow each other from midnight to midnight: a time's day is found by its position.
-  const dayOfTime = (time: number): number => {
-    let low = 0;
-    let high = windows.length - 1;
-    if (!(time >= windows[0].start)) return -1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (windows[middle].start <= time) low = middle;
-      else high = middle - 1;
-    }
-    return time < windows[low].afterLastDay ? low : -1;
-  };
+  const dayOfTime = (time: number) => windowAt(windows, time);
 
   if (filters.includeCalendar) {
     const inside = insideBasisPeriod(basis);
@@ -337,15 +342,21 @@ export function selectionMonthlySeries(
   basis.events.forEach((_, index) => {
     const start = basis.eventStarts[index];
     const end = basis.eventEnds[index];
-    for (const window of windows) {
+    // Months before the one holding the start cannot overlap: the event ends after it starts or does not parse.
+    const first = Number.isNaN(start) || Number.isNaN(end) || end < start ? 0 : Math.max(0, windowAt(windows, start));
+    for (let position = first; position < windows.length; position += 1) {
+      const window = windows[position];
       if (eventOverlapsPeriod(start, end, window.start, window.end)) addEventTo(window, basis, index, inside[index] === 1);
     }
   });
   basis.messages.forEach((_, index) => {
     const received = basis.messageTimes[index];
-    for (const window of windows) {
-      if (!(received < window.start || received > window.end)) addMessageAt(window.rows, basis, index, keyed);
+    if (Number.isNaN(received)) {
+      for (const window of windows) addMessageAt(window.rows, basis, index, keyed);
+      return;
     }
+    const position = windowAt(windows, received);
+    if (position >= 0 && received <= windows[position].end) addMessageAt(windows[position].rows, basis, index, keyed);
   });
   return windows.map((window, offset) => {
     const row: MonthlyActivityRow = { month: monthText(year, offset + 1), hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };

@@ -151,7 +151,11 @@ export function accountBreakdown(
     return row;
   };
   // An item's hours are the sum of its weighted category shares, as the category summary counts them.
-  const weighted = (hours: number, weights: readonly { weight: number }[]) => weights.reduce((sum, { weight }) => sum + hours * weight, 0);
+  const weighted = (hours: number, weights: readonly { weight: number }[]) => {
+    let sum = 0;
+    for (const { weight } of weights) sum += hours * weight;
+    return sum;
+  };
   events.forEach((event, index) => {
     const row = rowFor(event);
     const hours = weighted(facts.event(event, index), facts.eventWeights(event, index));
