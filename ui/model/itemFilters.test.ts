@@ -13,6 +13,7 @@ import {
   meetingFormatLabel,
   meetingMode,
   resolveCategories,
+  resolveEventCategories,
 } from './itemFilters';
 import { createDefaultSettings } from './settings/appSettings';
 import { TermMatcher } from './termMatcher';
@@ -62,6 +63,53 @@ describe('category resolution', () => {
     filterCalendarEvents(events, fixtureFilters(), settings);
     expect(scans).toHaveBeenCalledTimes(2);
     scans.mockRestore();
+  });
+
+  it('tells apart inputs that share a beginning and finds equal inputs held in other text objects', () => {
+    const settings = settingsWith({ categoryRulesText: 'invoice = Finance\nana = People\nroom = Places' });
+    const scans = vi.spyOn(TermMatcher.prototype, 'matchingTerms');
+    const joined = (...parts: string[]) => parts.join('');
+    const events = [
+      makeEvent({ id: 'a', subject: 'Invoice', organizer: 'Ana', location: '', categories: [] }),
+      makeEvent({ id: 'b', subject: 'Invoice', organizer: 'Bo', location: '', categories: [] }),
+      makeEvent({ id: 'c', subject: 'Invoice', organizer: 'Bo', location: 'Room 1', categories: [] }),
+      makeEvent({ id: 'd', subject: 'Invoice', organizer: 'Bo', location: 'Room 1', categories: ['Sales'] }),
+      makeEvent({ id: 'e', subject: 'Invoice', organizer: 'Bo', location: 'Room 1', categories: ['Sales', 'Ops'] }),
+      makeEvent({ id: 'f', subject: 'Invoice', organizer: 'Bo', location: 'Room 1', categories: [''] }),
+      // Equal to the ones above, each text built anew.
+      makeEvent({ id: 'a2', subject: joined('Inv', 'oice'), organizer: joined('A', 'na'), location: '', categories: [] }),
+      makeEvent({ id: 'e2', subject: joined('Inv', 'oice'), organizer: joined('B', 'o'), location: joined('Room', ' 1'), categories: [joined('Sa', 'les'), 'Ops'] }),
+    ];
+    const resolved = Object.fromEntries(events.map((event) => [event.id, resolveEventCategories(event, settings)]));
+    expect(resolved).toEqual({
+      a: ['Finance', 'People'],
+      b: ['Finance'],
+      c: ['Finance', 'Places'],
+      d: ['Sales', 'Finance', 'Places'],
+      e: ['Sales', 'Ops', 'Finance', 'Places'],
+      f: ['Finance', 'Places'],
+      a2: ['Finance', 'People'],
+      e2: ['Sales', 'Ops', 'Finance', 'Places'],
+    });
+    expect(scans).toHaveBeenCalledTimes(6);
+    scans.mockRestore();
+  });
+
+  it('takes what a pass over the same list remembered only under the same settings and for the same items', () => {
+    const finance = settingsWith({ categoryRulesText: 'invoice = Finance' });
+    const sales = settingsWith({ categoryRulesText: 'invoice = Sales' });
+    const list = [makeEvent({ id: 'a', subject: 'Invoice' }), makeEvent({ id: 'b', subject: 'Budget' })];
+    const only = (category: string, settings: AppSettings) => ids(filterCalendarEvents(list, { ...fixtureFilters(), category }, settings));
+    expect(only('Finance', finance)).toEqual(['a']);
+    expect(only('Finance', sales)).toEqual([]);
+    expect(only('Sales', sales)).toEqual(['a']);
+    expect(only('Finance', finance)).toEqual(['a']);
+    // The list changed in place: the new item at an index is categorised, not given the old one's answer.
+    list[1] = makeEvent({ id: 'c', subject: 'Second invoice' });
+    expect(only('Finance', finance)).toEqual(['a', 'c']);
+    const messages = [makeMessage({ id: 'm', subject: 'Invoice' })];
+    expect(ids(filterMailMessages(messages, { ...fixtureFilters(), category: 'Finance' }, finance))).toEqual(['m']);
+    expect(ids(filterMailMessages(messages, { ...fixtureFilters(), category: 'Finance' }, sales))).toEqual([]);
   });
 
   it('hits an ignored term in the text unless the term names one of the item\'s categories', () => {

@@ -274,90 +274,166 @@ export function resolveCategories(
 }
 
 /** What category resolution decides for one item: dropped by an ignore term, and its categories. */
-interface ItemCategorisation {
+export interface ItemCategorisation {
   ignored: boolean;
   resolved: ResolvedCategories;
 }
 
 // An item's categories and the fields of its rule text (subject, people, place, direction) decide both its
-// ignore check and its categories, so one memo by those inputs answers both. The memo hashes the fields
-// in place and compares them on a hit, so an item met again costs no text building at all.
-interface CategorisationEntry {
-  categories: readonly string[];
-  fields: readonly string[];
-  value: ItemCategorisation;
-  next: CategorisationEntry | undefined;
+// ignore check and its categories, so one memo by those inputs answers both. The memo is a tree of Maps
+// over the inputs in a fixed order (the text fields, the number of categories, the categories): every step
+// is one lookup by a text whose hash the engine keeps with the text, so an item met again reads none of its
+// characters. Where a single input sequence has gone, a leaf holds the rest of that sequence instead.
+class MemoLeaf {
+  constructor(
+    readonly rest: readonly unknown[],
+    readonly value: ItemCategorisation,
+  ) {}
 }
 
-const categorisationMemo = new WeakMap<object, Map<number, CategorisationEntry>>();
-let categorisationEntries = 0;
+type MemoBranch = Map<unknown, MemoBranch | MemoLeaf>;
 
-function itemFields(item: CalendarEvent | MailMessage, isEvent: boolean): string[] {
+interface CategorisationMemo {
+  events: MemoBranch;
+  messages: MemoBranch;
+  entries: number;
+}
+
+const categorisationMemos = new WeakMap<object, CategorisationMemo>();
+
+const EVENT_FIELDS = 3;
+const MESSAGE_FIELDS = 4;
+
+function ruleInputCount(item: CalendarEvent | MailMessage, isEvent: boolean): number {
+  return (isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) + 1 + (item.categories ?? []).length;
+}
+
+/** Rule input `position` of an item: a text field, then the number of categories, then each category. */
+function ruleInput(item: CalendarEvent | MailMessage, isEvent: boolean, position: number): unknown {
   if (isEvent) {
     const event = item as CalendarEvent;
-    return [text(event.subject), text(event.organizer), text(event.location)];
+    if (position === 0) return text(event.subject);
+    if (position === 1) return text(event.organizer);
+    if (position === 2) return text(event.location);
+  } else {
+    const message = item as MailMessage;
+    if (position === 0) return text(message.subject);
+    if (position === 1) return text(message.from);
+    if (position === 2) return text(message.to);
+    if (position === 3) return messageDirection(message);
   }
-  const message = item as MailMessage;
-  return [text(message.subject), text(message.from), text(message.to), messageDirection(message)];
+  const categories = item.categories ?? [];
+  const first = isEvent ? EVENT_FIELDS : MESSAGE_FIELDS;
+  return position === first ? categories.length : categories[position - first - 1];
 }
 
-function hashList(seed: number, list: readonly string[]): number {
-  let hash = seed;
-  for (const value of list) {
-    const textValue = text(value);
-    for (let position = 0; position < textValue.length; position += 1) {
-      hash = Math.imul(hash ^ textValue.charCodeAt(position), 0x01000193);
-    }
-    hash = Math.imul(hash ^ 0xffff, 0x01000193);
-  }
-  return Math.imul(hash ^ 0xfffe, 0x01000193);
+function ruleInputsFrom(item: CalendarEvent | MailMessage, isEvent: boolean, position: number, count: number): unknown[] {
+  const inputs: unknown[] = [];
+  for (let at = position; at < count; at += 1) inputs.push(ruleInput(item, isEvent, at));
+  return inputs;
 }
 
-function hashTexts(categories: readonly string[], fields: readonly string[]): number {
-  return hashList(hashList(0x811c9dc5, categories), fields) >>> 0;
-}
-
-function sameTexts(left: readonly string[], right: readonly string[]): boolean {
-  if (left.length !== right.length) return false;
-  for (let index = 0; index < left.length; index += 1) if (left[index] !== right[index]) return false;
+function leafMatches(leaf: MemoLeaf, item: CalendarEvent | MailMessage, isEvent: boolean, position: number, count: number): boolean {
+  if (leaf.rest.length !== count - position) return false;
+  for (let at = position; at < count; at += 1) if (!sameInput(leaf.rest[at - position], ruleInput(item, isEvent, at))) return false;
   return true;
 }
 
-// The filter test and the weights of one item usually follow each other: the last answer is kept.
-let lastCategorised: { item: object; settings: object; value: ItemCategorisation } | undefined;
+// The same equality the Maps use (NaN equals NaN), so a leaf never refuses what a branch would accept.
+function sameInput(left: unknown, right: unknown): boolean {
+  return left === right || (left !== left && right !== right);
+}
+
+function memoLookUp(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent: boolean): ItemCategorisation | undefined {
+  const count = ruleInputCount(item, isEvent);
+  let branch = root;
+  for (let position = 0; position < count; position += 1) {
+    const child = branch.get(ruleInput(item, isEvent, position));
+    if (child === undefined) return undefined;
+    if (child instanceof MemoLeaf) return leafMatches(child, item, isEvent, position + 1, count) ? child.value : undefined;
+    branch = child;
+  }
+  return undefined;
+}
+
+function memoStore(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent: boolean, value: ItemCategorisation): void {
+  const count = ruleInputCount(item, isEvent);
+  let branch = root;
+  for (let position = 0; position < count; position += 1) {
+    const input = ruleInput(item, isEvent, position);
+    const child = branch.get(input);
+    if (child === undefined) {
+      branch.set(input, new MemoLeaf(ruleInputsFrom(item, isEvent, position + 1, count), value));
+      return;
+    }
+    if (child instanceof MemoLeaf) {
+      if (child.rest.length === 0) {
+        branch.set(input, new MemoLeaf([], value));
+        return;
+      }
+      // A second sequence takes this step: the leaf moves one step down.
+      const deeper: MemoBranch = new Map();
+      deeper.set(child.rest[0], new MemoLeaf(child.rest.slice(1), child.value));
+      branch.set(input, deeper);
+      branch = deeper;
+    } else {
+      branch = child;
+    }
+  }
+}
+
+// The filter test and the weights of one item usually follow each other: the last answer is kept (in one
+// record changed in place, so that keeping it allocates nothing).
+const lastCategorised: { item: object | undefined; settings: object | undefined; value: ItemCategorisation | undefined } = {
+  item: undefined,
+  settings: undefined,
+  value: undefined,
+};
+
+function rememberLast(item: object, settings: object, value: ItemCategorisation): void {
+  lastCategorised.item = item;
+  lastCategorised.settings = settings;
+  lastCategorised.value = value;
+}
+
+function lastCategorisationOf(item: object, settings: object): ItemCategorisation | undefined {
+  return lastCategorised.item === item && lastCategorised.settings === settings ? lastCategorised.value : undefined;
+}
 
 function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
-  if (lastCategorised && lastCategorised.item === item && lastCategorised.settings === settings) return lastCategorised.value;
+  const last = lastCategorisationOf(item, settings);
+  if (last) return last;
   const value = lookUpCategorisation(item, isEvent, settings);
-  lastCategorised = { item, settings, value };
+  rememberLast(item, settings, value);
   return value;
 }
 
 function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
-  const categories = item.categories ?? [];
-  const fields = itemFields(item, isEvent);
-  let memo = categorisationMemo.get(settings);
+  let memo = categorisationMemos.get(settings);
   if (!memo) {
-    memo = new Map();
-    categorisationMemo.set(settings, memo);
+    memo = { events: new Map(), messages: new Map(), entries: 0 };
+    categorisationMemos.set(settings, memo);
   }
-  const hash = hashTexts(categories, fields);
-  const first = memo.get(hash);
-  for (let entry = first; entry; entry = entry.next) {
-    if (sameTexts(entry.fields, fields) && sameTexts(entry.categories, categories)) return entry.value;
+  const root = isEvent ? memo.events : memo.messages;
+  const known = memoLookUp(root, item, isEvent);
+  if (known) return known;
+  if (memo.entries >= MEMO_LIMIT) {
+    memo.events.clear();
+    memo.messages.clear();
+    memo.entries = 0;
   }
-  if (categorisationEntries >= MEMO_LIMIT) {
-    memo.clear();
-    categorisationEntries = 0;
-  }
+  const categories = item.categories ?? [];
+  const fields = isEvent
+    ? [text(item.subject), text((item as CalendarEvent).organizer), text((item as CalendarEvent).location)]
+    : [text(item.subject), text((item as MailMessage).from), text((item as MailMessage).to), messageDirection(item as MailMessage)];
   const ruleText = [...fields, categories.join(' ')].join(' ');
   const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
   const value: ItemCategorisation = {
     ignored: hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories),
     resolved: computeResolution(categories, ruleText, settings),
   };
-  memo.set(hash, { categories: [...categories], fields, value, next: memo.get(hash) });
-  categorisationEntries += 1;
+  memoStore(root, item, isEvent, value);
+  memo.entries += 1;
   return value;
 }
 
@@ -545,13 +621,107 @@ export function calendarEventPredicate(
   };
 }
 
+// A filter pass remembers, per list it was given, the categorisation of every item it categorised, by index.
+// The next pass over the same list under the same settings (a filter change) reads those in list order
+// instead of looking each item up by its inputs in scattered memory. Records are never changed in place;
+// the list is copied, so a list that changes is noticed item by item.
+interface ListCategorisations {
+  settings: object;
+  items: object[];
+  values: (ItemCategorisation | undefined)[];
+}
+
+const listCategorisations = new WeakMap<readonly object[], ListCategorisations>();
+
+function listCategorisationsOf(list: readonly object[], settings: object): ListCategorisations {
+  let record = listCategorisations.get(list);
+  if (!record || record.settings !== settings || record.items.length !== list.length) {
+    record = { settings, items: list.slice(), values: new Array<ItemCategorisation | undefined>(list.length) };
+    listCategorisations.set(list, record);
+  }
+  return record;
+}
+
+// What a filter pass decided for the items it kept, so that a summary over its result (same filters, same
+// settings) takes each item's weights without testing or categorising it again. The kept items are copied,
+// so a caller that reorders the returned list only loses the shortcut.
+export interface KeptPass {
+  /** The kept items as the pass returned them: `items[index] === kept[index]` tells that the entry applies. */
+  readonly items: readonly object[];
+  readonly values: readonly ItemCategorisation[];
+  /** The list the pass was given, and where each kept item stands in it. */
+  readonly source: readonly object[];
+  readonly sourceIndexes: readonly number[];
+}
+
+interface KeptRecord extends KeptPass {
+  filters: object;
+  settings: object;
+}
+
+const keptPasses = new WeakMap<readonly object[], KeptRecord>();
+
+/** The record of the filter pass under these filters and settings that returned `kept`, if it did. */
+export function keptPassOf(kept: readonly object[], filters: ActivityFilters, settings: AppSettings): KeptPass | undefined {
+  const record = keptPasses.get(kept);
+  return record && record.filters === filters && record.settings === settings ? record : undefined;
+}
+
+/** The weights of `kept[index]` from its pass record; undefined when the record does not cover that entry. */
+export function keptItemWeights(
+  pass: KeptPass | undefined,
+  kept: readonly object[],
+  index: number,
+  filters: ActivityFilters,
+  settings: AppSettings,
+): readonly CategoryWeight[] | undefined {
+  if (!pass || pass.items[index] !== kept[index]) return undefined;
+  const value = pass.values[index];
+  return value && resolvedWeights(value.resolved, filters, settings);
+}
+
+/** The items of `list` that `keep` accepts; with settings, remembers categorisations as described above. */
+function filterPass<T extends CalendarEvent | MailMessage>(
+  list: readonly T[],
+  keep: (item: T) => boolean,
+  categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
+  filters: ActivityFilters,
+  settings: ItemFilterSettings | undefined,
+): T[] {
+  if (!settings) return list.filter((item) => keep(item));
+  const known = listCategorisationsOf(list, settings);
+  const kept: T[] = [];
+  const values: ItemCategorisation[] = [];
+  const sourceIndexes: number[] = [];
+  for (let index = 0; index < list.length; index += 1) {
+    const item = list[index];
+    if (known.items[index] === item) {
+      const value = known.values[index];
+      if (value) rememberLast(item, settings, value);
+    } else {
+      known.items[index] = item;
+      known.values[index] = undefined;
+    }
+    const accepted = keep(item);
+    const value = lastCategorisationOf(item, settings) ?? (accepted ? categoriseItem(item, settings) : undefined);
+    if (value) known.values[index] = value;
+    if (!accepted) continue;
+    kept.push(item);
+    values.push(value as ItemCategorisation);
+    sourceIndexes.push(index);
+  }
+  keptPasses.set(kept, { filters, settings, items: kept.slice(), values, source: list, sourceIndexes });
+  return kept;
+}
+
 export function filterCalendarEvents(
   events: readonly CalendarEvent[],
   filters: ActivityFilters,
   settings?: ItemFilterSettings,
 ): CalendarEvent[] {
   const keep = calendarEventPredicate(filters, settings);
-  return keep ? events.filter(keep) : [];
+  if (!keep) return [];
+  return filterPass(events, keep, eventCategorisation, filters, settings);
 }
 
 export function filterMailMessages(
@@ -565,7 +735,7 @@ export function filterMailMessages(
   const deletedCount = settings?.includeDeletedItems === true && settings.mailFolderScope !== 'all-nonsystem';
   const tokens = settings ? deriveCategoryRuleSet(settings).mailAccountTokens : [];
   const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
-  return messages.filter((message) => {
+  const keep = (message: MailMessage): boolean => {
     const received = parseDateTime(message.receivedDateTime);
     if (received < periodStart || received > periodEnd) return false;
     if (!deletedCount && isDeletedFolderItem(message)) return false;
@@ -576,5 +746,6 @@ export function filterMailMessages(
     if (!settings) return rawCategoryMatches(message.categories, filters.category);
     const categorisation = messageCategorisation(message, settings);
     return !categorisation.ignored && resolvedCategoryKeeps(categorisation.resolved, filters.category);
-  });
+  };
+  return filterPass(messages, keep, messageCategorisation, filters, settings);
 }

@@ -1,3 +1,4 @@
+import { filterCalendarEvents, filterMailMessages } from './itemFilters';
 import { createDefaultSettings } from './settings/appSettings';
 import type { AppSettings } from './settings/appSettings';
 import {
@@ -101,6 +102,52 @@ describe('mail time per conversation', () => {
     const rows = summarizeDataset(fixture, fixtureFilters(), settingsWith({ mailTimeMode: 'per-conversation' }));
     const finance = rows.find((row) => row.category === 'Finance')!;
     expect([round(finance.mailHours), finance.mailCount]).toEqual([0.1, 2]);
+  });
+});
+
+describe('summaries over the result of a filter pass', () => {
+  // A summary takes what the filter pass decided; every case must equal the summary of an unrelated copy.
+  const messages = [
+    makeMessage({ id: 'm1', subject: 'Invoice 7', receivedDateTime: '2026-03-02T09:00:00', conversationKey: 'c1' }),
+    makeMessage({ id: 'm2', subject: 'RE: Invoice 7', receivedDateTime: '2026-03-02T10:00:00', conversationKey: 'c1', direction: 'sent' }),
+    makeMessage({ id: 'm3', subject: 'Budget', receivedDateTime: '2026-03-03T10:00:00' }),
+    makeMessage({ id: 'm4', subject: 'RE: Budget', receivedDateTime: '2026-03-03T11:00:00' }),
+    makeMessage({ id: 'm5', subject: 'Invoice and budget', receivedDateTime: '2026-03-04T11:00:00', categories: ['Sales'] }),
+  ];
+  const events = [
+    makeEvent({ id: 'e1', subject: 'Invoice run' }),
+    makeEvent({ id: 'e2', subject: 'Budget talk', start: '2026-03-03T09:00:00', end: '2026-03-03T11:30:00' }),
+  ];
+  const settingsFor = (categoryRulesText: string) =>
+    settingsWith({ categoryRulesText, mailTimeMode: 'per-conversation', multiCategoryHandling: 'split', sentMailTimeMinutes: 9 });
+  const copyOf = <T,>(list: readonly T[]) => list.map((item) => item);
+
+  it.each([
+    ['total', 'invoice = Finance\nbudget = Planning'],
+    ['daily', 'invoice = Finance\nbudget = Planning'],
+    ['weekly', 'budget = Finance'],
+  ] as const)('gives the same rows as over a copy, grouped %s', (summaryGrouping, rules) => {
+    const filters = fixtureFilters({ summaryGrouping });
+    const settings = settingsFor(rules);
+    const keptEvents = filterCalendarEvents(events, filters, settings);
+    const keptMessages = filterMailMessages(messages, filters, settings);
+    const expected = summarizeByCategoryAndPeriod(copyOf(keptEvents), copyOf(keptMessages), filters, settings);
+    expect(summarizeByCategoryAndPeriod(keptEvents, keptMessages, filters, settings)).toEqual(expected);
+    // Reordered by the caller, and summarised again after the numbering was kept.
+    keptMessages.reverse();
+    keptEvents.reverse();
+    expect(summarizeByCategoryAndPeriod(keptEvents, keptMessages, filters, settings)).toEqual(
+      summarizeByCategoryAndPeriod(copyOf(keptEvents), copyOf(keptMessages), filters, settings),
+    );
+  });
+
+  it('does not take the decisions of a pass under other settings or filters', () => {
+    const filters = fixtureFilters();
+    const kept = filterMailMessages(messages, filters, settingsFor('invoice = Finance'));
+    const other = settingsFor('invoice = Sales');
+    expect(summarizeByCategoryAndPeriod([], kept, filters, other)).toEqual(summarizeByCategoryAndPeriod([], copyOf(kept), filters, other));
+    const finance = fixtureFilters({ category: 'Finance' });
+    expect(summarizeByCategoryAndPeriod([], kept, finance, other)).toEqual(summarizeByCategoryAndPeriod([], copyOf(kept), finance, other));
   });
 });
 

@@ -5,10 +5,13 @@ import {
   classifyShowAs,
   filterCalendarEvents,
   filterMailMessages,
+  keptItemWeights,
+  keptPassOf,
   meetingFormatLabel,
   meetingMode,
   resolveEventCategories,
 } from './itemFilters';
+import type { KeptPass } from './itemFilters';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, ImportanceClass, MailMessage, MeetingMode, ShowAsClass } from './records';
 import { ALL_CATEGORIES, conversationKeyOf, messageDirection } from './records';
 import {
@@ -24,7 +27,7 @@ import {
 } from './periods';
 import type { AppSettings } from './settings/appSettings';
 import { sortedUnique } from './text';
-import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from './timeModel';
+import { eventRowsWith, eventTotalHours, mailRowsWith, messageHours } from './timeModel';
 
 export interface CategorySummaryRow {
   /** Period key; absent under "total". */
@@ -137,6 +140,86 @@ function newCategoryRow(period: string | undefined, category: string): CategoryS
   return period === undefined ? row : { period, ...row };
 }
 
+// Conversation keys as small numbers, so that the per-row checks compare numbers, not texts. For the result
+// of a filter pass the numbers are kept per list the pass was given, by index, so that a summary after a
+// filter change builds and hashes no key text again; other lists are numbered for the one summary.
+class ConversationNumbering {
+  private readonly numbers = new Map<string, number>();
+  // Sized up front: filling a list from a high index first would turn it into a slow sparse one.
+  private readonly items: (object | undefined)[];
+  private readonly byIndex: number[];
+
+  constructor(listLength = 0) {
+    this.items = new Array<object | undefined>(listLength);
+    this.byIndex = new Array<number>(listLength);
+  }
+
+  numberOf(message: MailMessage, pass: KeptPass | undefined, index: number): number {
+    if (!pass || pass.items[index] !== message) return this.numberOfKey(conversationKeyOf(message));
+    const at = pass.sourceIndexes[index];
+    if (this.items[at] === message) return this.byIndex[at];
+    const number = this.numberOfKey(conversationKeyOf(message));
+    this.items[at] = message;
+    this.byIndex[at] = number;
+    return number;
+  }
+
+  private numberOfKey(key: string): number {
+    let number = this.numbers.get(key);
+    if (number === undefined) {
+      number = this.numbers.size;
+      this.numbers.set(key, number);
+    }
+    return number;
+  }
+}
+
+/**
+ * The (row, conversation) pairs already counted, in one open-addressing table of numbers: a check touches
+ * one slot of a flat array instead of the buckets and entries of a Set per row.
+ */
+class CountedConversations {
+  // Two numbers per slot: row index + 1 (0 marks a free slot) and conversation number.
+  private slots = new Int32Array(2 * 1024);
+  private size = 0;
+
+  /** Adds the pair; false when it was there already. */
+  add(row: number, conversation: number): boolean {
+    const mask = this.slots.length / 2 - 1;
+    let slot = (Math.imul(conversation, 0x9e3779b1) ^ Math.imul(row + 1, 0x85ebca6b)) & mask;
+    for (;;) {
+      const stored = this.slots[2 * slot];
+      if (stored === 0) break;
+      if (stored === row + 1 && this.slots[2 * slot + 1] === conversation) return false;
+      slot = (slot + 1) & mask;
+    }
+    this.slots[2 * slot] = row + 1;
+    this.slots[2 * slot + 1] = conversation;
+    this.size += 1;
+    if (this.size * 2 > mask + 1) this.grow();
+    return true;
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    this.slots = new Int32Array(old.length * 2);
+    this.size = 0;
+    for (let slot = 0; slot < old.length; slot += 2) if (old[slot] !== 0) this.add(old[slot] - 1, old[slot + 1]);
+  }
+}
+
+const conversationNumberings = new WeakMap<readonly object[], ConversationNumbering>();
+
+function conversationNumbering(pass: KeptPass | undefined): ConversationNumbering {
+  if (!pass) return new ConversationNumbering();
+  let numbering = conversationNumberings.get(pass.source);
+  if (!numbering) {
+    numbering = new ConversationNumbering(pass.source.length);
+    conversationNumberings.set(pass.source, numbering);
+  }
+  return numbering;
+}
+
 /** Hours and counts by period and category over events and messages that are already filtered. */
 export function summarizeByCategoryAndPeriod(
   events: readonly CalendarEvent[],
@@ -147,51 +230,46 @@ export function summarizeByCategoryAndPeriod(
   if (!isValidFilterPeriod(filters)) return [];
   // Rows by period, then category; the list keeps the order in which rows were created.
   const rows: CategorySummaryRow[] = [];
-  const byPeriod = new Map<string | undefined, Map<string, CategorySummaryRow>>();
-  const rowFor = (period: string | undefined, category: string) => {
+  const byPeriod = new Map<string | undefined, Map<string, number>>();
+  /** Index in `rows` of the row of the period and category. */
+  const rowIndexFor = (period: string | undefined, category: string) => {
     let byCategory = byPeriod.get(period);
     if (!byCategory) {
       byCategory = new Map();
       byPeriod.set(period, byCategory);
     }
-    let row = byCategory.get(category);
-    if (!row) {
-      row = newCategoryRow(period, category);
-      byCategory.set(category, row);
-      rows.push(row);
+    let index = byCategory.get(category);
+    if (index === undefined) {
+      index = rows.length;
+      byCategory.set(category, index);
+      rows.push(newCategoryRow(period, category));
     }
-    return row;
+    return index;
   };
 
-  for (const event of events) {
-    for (const part of eventCategoryRows(event, filters, settings)) {
-      const row = rowFor(part.period, part.category);
+  const eventPass = keptPassOf(events, filters, settings);
+  events.forEach((event, index) => {
+    for (const part of eventRowsWith(event, filters, settings, keptItemWeights(eventPass, events, index, filters, settings))) {
+      const row = rows[rowIndexFor(part.period, part.category)];
       row.calendarHours += part.calendarHours;
       row.prepHours += part.prepHours;
       row.manualHours += part.manualHours;
       row.hours += part.hours;
       row.eventCount += 1;
     }
-  }
+  });
 
   const perConversation = settings.mailTimeMode === 'per-conversation';
-  // Conversations seen per row: the message's own key text is used as it is, without a joined copy.
-  const seenConversations = new Map<CategorySummaryRow, Set<string>>();
-  for (const message of messages) {
+  const messagePass = keptPassOf(messages, filters, settings);
+  const conversations = perConversation ? conversationNumbering(messagePass) : undefined;
+  const counted = perConversation ? new CountedConversations() : undefined;
+  messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
-    const conversationKey = perConversation ? conversationKeyOf(message) : '';
-    for (const part of mailTimeRows(message, filters, settings)) {
-      const row = rowFor(part.period, part.category);
-      let factor = 1;
-      if (perConversation) {
-        let seen = seenConversations.get(row);
-        if (!seen) {
-          seen = new Set();
-          seenConversations.set(row, seen);
-        }
-        if (seen.has(conversationKey)) factor = 0;
-        else seen.add(conversationKey);
-      }
+    const conversation = conversations ? conversations.numberOf(message, messagePass, index) : 0;
+    for (const part of mailRowsWith(message, filters, settings, keptItemWeights(messagePass, messages, index, filters, settings))) {
+      const rowIndex = rowIndexFor(part.period, part.category);
+      const row = rows[rowIndex];
+      const factor = counted && !counted.add(rowIndex, conversation) ? 0 : 1;
       row.mailHours += part.mailHours * factor;
       row.receivedMailHours += part.receivedMailHours * factor;
       row.sentMailHours += part.sentMailHours * factor;
@@ -201,7 +279,7 @@ export function summarizeByCategoryAndPeriod(
       if (sent) row.sentMailCount += 1;
       else row.receivedMailCount += 1;
     }
-  }
+  });
 
   return rows.sort((left, right) => {
     const leftPeriod = left.period ?? '';

@@ -324,14 +324,21 @@ export function splitEventHoursByPeriod(
   filters: ActivityFilters,
   settings: TimeSettings,
 ): EventPeriodRow[] {
+  return splitHours(event, filters, settings, false);
+}
+
+/** `passesFilters`: the event is known to pass the filters (it comes from their filter pass). */
+function splitHours(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings, passesFilters: boolean): EventPeriodRow[] {
   const prepHours = eventPrepHours(settings, event);
   const manualHours = manualEventHours(event, settings);
   if (filters.summaryGrouping === 'total') {
     return [{ calendarHours: eventCalendarHours(event, filters, settings), prepHours, manualHours }];
   }
   // Conditions other than the period do not depend on the day: test them once.
-  const passes = dayIndependentPredicate(filters, settings);
-  if (!passes || !passes(event)) return [];
+  if (!passesFilters) {
+    const passes = dayIndependentPredicate(filters, settings);
+    if (!passes || !passes(event)) return [];
+  }
   const start = parseDateTime(event.start);
   const end = parseDateTime(event.end);
   const byPeriod = new Map<string, EventPeriodRow>();
@@ -360,9 +367,22 @@ export function splitEventHoursByPeriod(
 }
 
 export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings): EventCategoryRow[] {
-  const periodRows = splitEventHoursByPeriod(event, filters, settings);
+  return eventRowsWith(event, filters, settings, undefined);
+}
+
+/**
+ * `eventCategoryRows` with the weights already known from the filter pass that kept the event
+ * (see `keptItemWeights`); without them the event is tested and categorised here.
+ */
+export function eventRowsWith(
+  event: CalendarEvent,
+  filters: ActivityFilters,
+  settings: TimeSettings,
+  knownWeights: readonly CategoryWeight[] | undefined,
+): EventCategoryRow[] {
+  const periodRows = splitHours(event, filters, settings, knownWeights !== undefined);
   if (periodRows.length === 0) return [];
-  const weights: readonly CategoryWeight[] = eventCategoryWeights(event, filters, settings);
+  const weights: readonly CategoryWeight[] = knownWeights ?? eventCategoryWeights(event, filters, settings);
   const rows: EventCategoryRow[] = [];
   for (const periodRow of periodRows) {
     for (const { category, weight } of weights) {
@@ -381,11 +401,21 @@ export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters
 }
 
 export function mailTimeRows(message: MailMessage, filters: ActivityFilters, settings: TimeSettings): MailTimeRow[] {
+  return mailRowsWith(message, filters, settings, undefined);
+}
+
+/** `mailTimeRows` with the weights already known from the filter pass that kept the message. */
+export function mailRowsWith(
+  message: MailMessage,
+  filters: ActivityFilters,
+  settings: TimeSettings,
+  knownWeights: readonly CategoryWeight[] | undefined,
+): MailTimeRow[] {
   const period = periodKey(message.receivedDateTime, filters);
   const base = baseMessageHours(message, settings);
   const manual = manualMessageHours(message, settings);
   const sent = messageDirection(message) === 'sent';
-  return messageCategoryWeights(message, filters, settings).map(({ category, weight }) => {
+  return (knownWeights ?? messageCategoryWeights(message, filters, settings)).map(({ category, weight }) => {
     const hours = (base + manual) * weight;
     const row: MailTimeRow = {
       category,
