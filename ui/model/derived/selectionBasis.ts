@@ -5,6 +5,7 @@ import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, r
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
+import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
 import {
   eventCalendarHours,
   eventPrepHours,
@@ -30,6 +31,39 @@ export interface ItemFacts extends ItemHours {
   /** Calendar hours inside the period of the filters (without preparation and manual time). */
   eventCalendarHours(event: CalendarEvent, index: number): number;
   messageTime(message: MailMessage, index: number): number;
+  /** The organizer of an event and the other party of a message, as person tables key them. */
+  eventPerson(event: CalendarEvent, index: number): string;
+  messagePerson(message: MailMessage, index: number): string;
+}
+
+function organizerOf(event: CalendarEvent): string {
+  return String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
+}
+
+function counterpartOf(message: MailMessage): string | undefined {
+  return messageDirection(message) === 'sent' ? message.to : message.from;
+}
+
+/** Person names by number: the same few recur over thousands of items, each is labelled and stored once. */
+class PersonTable {
+  readonly names: string[] = [];
+  private readonly byName = new Map<string, number>();
+  private readonly byText = [new Map<unknown, number>(), new Map<unknown, number>()];
+
+  /** `kind` 0 reads `text` as an organizer, 1 as a message's other party. */
+  idOf(kind: 0 | 1, text: unknown, label: () => string): number {
+    const known = this.byText[kind].get(text);
+    if (known !== undefined) return known;
+    const name = label();
+    let id = this.byName.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.names.push(name);
+      this.byName.set(name, id);
+    }
+    this.byText[kind].set(text, id);
+    return id;
+  }
 }
 
 type HoursFilters = Pick<ActivityFilters, 'dateFrom' | 'dateTo' | 'category'>;
@@ -64,6 +98,8 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
     eventEnd: (event) => parseDateTime(event.end),
     eventCalendarHours: calendar,
     messageTime: (message) => parseDateTime(message.receivedDateTime),
+    eventPerson: organizerOf,
+    messagePerson: (message) => personLabel(String(counterpartOf(message) ?? '').trim()),
   };
 }
 
@@ -89,6 +125,10 @@ export interface SelectionBasis extends ItemFacts {
   readonly messageHours: Float64Array;
   readonly messageCategoryLists: readonly (readonly string[])[];
   readonly messageWeightLists: readonly (readonly CategoryWeight[])[];
+  /** Numbers into `personNames`: each event's organizer, each message's other party. */
+  readonly eventPersonIds: Int32Array;
+  readonly messagePersonIds: Int32Array;
+  readonly personNames: readonly string[];
 }
 
 /**
@@ -233,7 +273,10 @@ export function buildSelectionBasis(
     (event) => resolveEventCategories(event, settings),
   );
   const eventWeights = weightsByList((event: CalendarEvent) => eventCategoryWeights(event, filters, settings));
+  const people = new PersonTable();
+  const eventPersonIds = new Int32Array(events.length);
   events.forEach((event, index) => {
+    eventPersonIds[index] = people.idOf(0, event.organizer, () => organizerOf(event));
     eventFacts.readTimes(index);
     eventStarts[index] = eventFacts.first;
     eventEnds[index] = eventFacts.second;
@@ -268,8 +311,11 @@ export function buildSelectionBasis(
     (message) => resolveMessageCategories(message, settings),
   );
   const messageWeights = weightsByList((message: MailMessage) => messageCategoryWeights(message, filters, settings));
+  const messagePersonIds = new Int32Array(messages.length);
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
+    const counterpart = sent ? message.to : message.from;
+    messagePersonIds[index] = people.idOf(1, counterpart, () => personLabel(String(counterpart ?? '').trim()));
     const base = baseHoursOf(message, sent, sentHours, receivedHours);
     const manual = manualMessageHours(message, settings);
     messageFacts.readTimes(index);
@@ -316,5 +362,11 @@ export function buildSelectionBasis(
     eventEnd: (event, index) => (isEvent(event, index) ? eventEnds[index] : direct.eventEnd(event, index)),
     eventCalendarHours: (event, index) => (isEvent(event, index) ? eventCalendar[index] : direct.eventCalendarHours(event, index)),
     messageTime: (message, index) => (isMessage(message, index) ? messageTimes[index] : direct.messageTime(message, index)),
+    eventPersonIds,
+    messagePersonIds,
+    personNames: people.names,
+    eventPerson: (event, index) => (isEvent(event, index) ? people.names[eventPersonIds[index]] : direct.eventPerson(event, index)),
+    messagePerson: (message, index) =>
+      isMessage(message, index) ? people.names[messagePersonIds[index]] : direct.messagePerson(message, index),
   };
 }

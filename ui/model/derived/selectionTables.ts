@@ -3,7 +3,7 @@
 import { classifyImportance, classifyShowAs, meetingMode } from '../itemFilters';
 import type { CalendarEvent, ImportanceClass, MeetingMode, ShowAsClass } from '../records';
 import type { CountHoursRow, MeetingAnalytics, PersonSummaryRow } from '../summaries';
-import { UNKNOWN_ORGANIZER, UNKNOWN_PERSON, UNTITLED_EVENT, personLabel } from '../summaries';
+import { UNKNOWN_PERSON, UNTITLED_EVENT } from '../summaries';
 import { sortedUnique } from '../text';
 import type { SelectionBasis } from './selectionBasis';
 
@@ -11,32 +11,30 @@ const compareText = (left: string, right: string) => left.localeCompare(right);
 
 export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
   const rows = new Map<string, PersonSummaryRow>();
-  const rowFor = (key: string) => {
-    const person = key.trim() || UNKNOWN_PERSON;
-    let row = rows.get(person);
+  // Rows by person number first: the names behind the numbers are already labelled and distinct.
+  const byId: (PersonSummaryRow | undefined)[] = new Array(basis.personNames.length);
+  const rowFor = (id: number) => {
+    let row = byId[id];
     if (!row) {
-      row = { person, hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
-      rows.set(person, row);
+      const person = basis.personNames[id].trim() || UNKNOWN_PERSON;
+      row = rows.get(person);
+      if (!row) {
+        row = { person, hours: 0, calendarHours: 0, mailHours: 0, eventCount: 0, mailCount: 0 };
+        rows.set(person, row);
+      }
+      byId[id] = row;
     }
     return row;
   };
-  basis.events.forEach((event, index) => {
-    const row = rowFor(event.organizer?.trim() || UNKNOWN_ORGANIZER);
+  basis.events.forEach((_, index) => {
+    const row = rowFor(basis.eventPersonIds[index]);
     const hours = basis.eventHours[index];
     row.hours += hours;
     row.calendarHours += hours;
     row.eventCount += 1;
   });
-  // The same few addresses recur over thousands of messages: each is labelled once.
-  const labels = new Map<string | undefined, string>();
-  basis.messages.forEach((message, index) => {
-    const counterpart = basis.messageSent[index] === 1 ? message.to : message.from;
-    let label = labels.get(counterpart);
-    if (label === undefined) {
-      label = personLabel(counterpart);
-      labels.set(counterpart, label);
-    }
-    const row = rowFor(label);
+  basis.messages.forEach((_, index) => {
+    const row = rowFor(basis.messagePersonIds[index]);
     const hours = basis.messageHours[index];
     row.hours += hours;
     row.mailHours += hours;
@@ -139,7 +137,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   events.forEach((event, index) => {
     const hours = basis.eventHours[index];
     const subject = event.subject?.trim() || UNTITLED_EVENT;
-    const organizer = event.organizer?.trim() || UNKNOWN_ORGANIZER;
+    const organizer = basis.personNames[basis.eventPersonIds[index]];
     const mode = modeOf(event);
     const showAs = showAsOf(event.showAs);
     const importance = importanceOf(event.importance);

@@ -17,6 +17,13 @@ import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeM
 import { eventTotalHours, messageHours } from '../timeModel';
 import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
+import { analyzeFocusDays } from '../analytics/focusDays';
+import { computeCategoryCompleteness } from '../quality/categoryCompleteness';
+import { sourceQuality } from '../quality/sourceQuality';
+import { analyzeFocusFragmentation } from './focusFragmentation';
+import { workingTimeSplit } from './selectionTotals';
+import { weekdayHourGrid } from './timeline';
+import { accountBreakdown, categoryPersonMatrix, folderSummary, uncategorizedTokens } from './workspaceBreakdowns';
 import { selectionMeetings, selectionPeople } from './selectionTables';
 import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
 
@@ -110,5 +117,20 @@ describe('the one-walk summaries of a selection', () => {
     const meetings = meetingAnalytics(selection, filters, settings);
     expect(selectionMeetings(basis)).toEqual(meetings);
     if (filters.includeCalendar) expect(meetings.meetingCount).toBeGreaterThan(meetings.longestMeetings.length);
+
+    // Every stage that reads the basis gives what it gives computing each item's facts itself.
+    const byStage = (facts?: SelectionBasis) => ({
+      people: categoryPersonMatrix(events, messages, filters, settings, facts),
+      accounts: accountBreakdown(events, messages, filters, settings, facts),
+      folders: folderSummary(messages, settings, facts),
+      tokens: uncategorizedTokens(events, messages, settings, facts),
+      heat: weekdayHourGrid(events, messages, filters, settings, facts),
+      working: workingTimeSplit(events, filters, settings, facts),
+      completeness: computeCategoryCompleteness(events, messages, dataset, settings, facts),
+      sources: sourceQuality(events, messages, settings, facts),
+      fragmentation: analyzeFocusFragmentation(events, settings, facts),
+      focusDays: analyzeFocusDays(events, filters, settings, facts),
+    });
+    expect(byStage(basis)).toEqual(byStage());
   });
 });

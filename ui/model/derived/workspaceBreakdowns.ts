@@ -3,7 +3,6 @@ import { isUsableAccountName } from '../analytics/accountNames';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
 import type { ItemFacts } from './selectionBasis';
 import { directItemFacts } from './selectionBasis';
 import { sortedUnique } from '../text';
@@ -87,19 +86,12 @@ export function categoryPersonMatrix(
   };
   events.forEach((event, index) => {
     const hours = facts.event(event, index);
-    const person = String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
+    const person = facts.eventPerson(event, index);
     for (const { category, weight } of facts.eventWeights(event, index)) add(category, person, hours * weight);
   });
-  // The same few addresses recur over thousands of messages: each is labelled once.
-  const labels = new Map<string, string>();
   messages.forEach((message, index) => {
     const hours = facts.message(message, index);
-    const counterpart = messageCounterpart(message);
-    let person = labels.get(counterpart);
-    if (person === undefined) {
-      person = personLabel(counterpart);
-      labels.set(counterpart, person);
-    }
+    const person = facts.messagePerson(message, index);
     for (const { category, weight } of facts.messageWeights(message, index)) add(category, person, hours * weight);
   });
   return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
