@@ -10,7 +10,7 @@ import type {
   ShowAsClass,
 } from './records';
 import { ALL_ACCOUNTS, ALL_CATEGORIES, UNCATEGORIZED, messageDirection } from './records';
-import { filterPeriodBounds, parseDateTime } from './periods';
+import { filterPeriodBounds, parseDateTime, withSteadyZone } from './periods';
 import type { AppSettings } from './settings/appSettings';
 
 export type MeetingFormatLabel = 'All-day' | 'Online' | 'Onsite' | 'Not specified';
@@ -688,7 +688,16 @@ function filterPass<T extends CalendarEvent | MailMessage>(
   filters: ActivityFilters,
   settings: ItemFilterSettings | undefined,
 ): T[] {
-  if (!settings) return list.filter((item) => keep(item));
+  return withSteadyZone(() => (settings ? categorisingPass(list, keep, categoriseItem, filters, settings) : list.filter((item) => keep(item))));
+}
+
+function categorisingPass<T extends CalendarEvent | MailMessage>(
+  list: readonly T[],
+  keep: (item: T) => boolean,
+  categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
+  filters: ActivityFilters,
+  settings: ItemFilterSettings,
+): T[] {
   const known = listCategorisationsOf(list, settings);
   const kept: T[] = [];
   const values: ItemCategorisation[] = [];

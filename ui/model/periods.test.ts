@@ -11,12 +11,14 @@ import {
   isWithinDateRange,
   messageKey,
   monthRange,
+  parseDateTime,
   periodBoundaryTime,
   periodDays,
   periodKey,
   rangeFilters,
   singleDayFilters,
   weekStartMonday,
+  withSteadyZone,
 } from './records';
 
 // Daylight-saving cases need a zone that has it; restore the runner's zone afterwards.
@@ -176,5 +178,51 @@ describe('identity keys', () => {
     [{ subject: 'Anything', conversationKey: 'thread-7' }, 'thread-7'],
   ] as const)('conversation of %o is %s', (message, key) => {
     expect(conversationKeyOf(message)).toBe(key);
+  });
+});
+
+describe('date-time texts', () => {
+  // The times the records hold, read in zones with and without daylight saving and with a half-hour offset.
+  const zones = ['Europe/Copenhagen', 'America/St_Johns', 'Australia/Lord_Howe', 'UTC'];
+  afterEach(() => {
+    process.env.TZ = 'Europe/Copenhagen';
+  });
+
+  it.each(zones)('reads every written form as the engine does in %s', (zone) => {
+    process.env.TZ = zone;
+    const texts = [
+      '2026-03-05T09:30', '2026-03-05T09:30:15', '2026-03-05T09:30:15.250', '2026-03-05T23:59:59.999',
+      '2026-03-05T09:30Z', '2026-03-05T09:30:15Z', '2026-03-05T09:30:15.250Z', '2026-12-31T00:00:00',
+      // Daylight-saving changes: the hour that does not exist and the hour that comes twice.
+      '2026-03-29T02:30:00', '2026-10-25T02:30:00', '2026-03-08T02:30:00', '2026-11-01T01:30:00',
+      '2026-04-05T01:45:00', '2026-04-05T01:15:00', '2026-10-04T02:15:00', '2026-10-04T02:45:00',
+      '2026-03-29T01:59:59.999', '2026-03-29T03:00:00', '2026-10-25T03:00:00', '2026-03-08T01:59:00',
+      // Forms read by the general parser: offsets, "24:00", other fractions, a two-digit year.
+      '2026-03-05T09:30:15+02:00', '2026-03-05T09:30:15-03:30', '2026-03-05T24:00:00', '2026-03-05T09:30:15.2',
+      '2026-03-05T09:30:15.0000000', '0050-03-05T09:30:00', '2026-03-05 09:30:00',
+    ];
+    for (const text of texts) expect([text, parseDateTime(text)]).toEqual([text, Date.parse(text)]);
+    // Within one computation, where the start of each local hour is kept, and again on a second reading.
+    const steady = withSteadyZone(() => [...texts, ...texts].map((text) => parseDateTime(text)));
+    expect(steady).toEqual([...texts, ...texts].map((text) => Date.parse(text)));
+    expect(parseDateTime('2026-03-05T09:30:15')).toBe(new Date(2026, 2, 5, 9, 30, 15).getTime());
+    expect(parseDateTime('2026-03-05T09:30:15.250Z')).toBe(Date.UTC(2026, 2, 5, 9, 30, 15, 250));
+  });
+
+  it.each([
+    ['a bare day is local midnight', '2026-03-05', new Date(2026, 2, 5).getTime()],
+    ['a day that does not exist', '2026-02-30T10:00:00', Number.NaN],
+    ['29 February of a common year', '2026-02-29', Number.NaN],
+    ['month 13', '2026-13-01T10:00:00', Number.NaN],
+    ['hour 25', '2026-03-05T25:00:00', Number.NaN],
+    ['minute 60', '2026-03-05T10:60:00', Number.NaN],
+    ['second 60', '2026-03-05T10:00:60', Number.NaN],
+    ['a letter in the clock', '2026-03-05T1a:00:00', Number.NaN],
+    ['a missing clock separator', '2026-03-05T10-00-00', Number.NaN],
+    ['a cut-off clock', '2026-03-05T10:0', Number.NaN],
+    ['an empty text', '', Number.NaN],
+    ['not a text', 20260305, Number.NaN],
+  ])('%s', (_name, text, expected) => {
+    expect(parseDateTime(text)).toBe(expected);
   });
 });

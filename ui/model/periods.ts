@@ -41,8 +41,82 @@ export function parseDateTime(text: unknown): number {
     const day = digitsAt(text, 8, 2);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
     if (text.length === 10) return new Date(year, month - 1, day).getTime();
+    const time = clockTime(text, year, month, day);
+    if (time !== undefined) return time;
   }
   return Date.parse(text);
+}
+
+/**
+ * "THH:MM", "THH:MM:SS" or "THH:MM:SS.sss" after the date, with "Z" or (inside `withSteadyZone`) without:
+ * read directly, as the engine would read it, without its general parser. Undefined for every other form
+ * (offsets, "24:00", two-digit years, fractions of other lengths), which the general parser then reads.
+ */
+function clockTime(text: string, year: number, month: number, day: number): number | undefined {
+  const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
+  const length = utc ? text.length - 1 : text.length;
+  if ((length !== 16 && length !== 19 && length !== 23) || year < 100) return undefined;
+  if (text.charCodeAt(10) !== 84 || !digitsFollow(text, 11, 2) || text.charCodeAt(13) !== 58 || !digitsFollow(text, 14, 2)) return undefined;
+  if (length >= 19 && (text.charCodeAt(16) !== 58 || !digitsFollow(text, 17, 2))) return undefined;
+  if (length === 23 && (text.charCodeAt(19) !== 46 || !digitsFollow(text, 20, 3))) return undefined;
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = length >= 19 ? digitsAt(text, 17, 2) : 0;
+  const millisecond = length === 23 ? digitsAt(text, 20, 3) : 0;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  if (utc) return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  if (steadyZoneDepth === 0) return undefined;
+  const hourStart = localHourStart(year, month, day, hour);
+  return Number.isNaN(hourStart) ? undefined : hourStart + minute * 60_000 + second * 1000 + millisecond;
+}
+
+// Inside one synchronous computation the time zone cannot change, so the start of each local hour is looked
+// up once (the zone lookup is most of the cost of reading a local time). An hour in which the offset changes
+// is not kept and its times are read one by one. Outside such a computation every text is read afresh.
+let steadyZoneDepth = 0;
+let steadyZoneCount = 0;
+let currentSteadyZone = 0;
+const localHourStarts = new Map<number, number>();
+
+/** Runs `work` with the local hour starts kept for its duration. */
+export function withSteadyZone<T>(work: () => T): T {
+  if (steadyZoneDepth === 0) {
+    steadyZoneCount += 1;
+    currentSteadyZone = steadyZoneCount;
+  }
+  steadyZoneDepth += 1;
+  try {
+    return work();
+  } finally {
+    steadyZoneDepth -= 1;
+    if (steadyZoneDepth === 0) {
+      localHourStarts.clear();
+      currentSteadyZone = 0;
+    }
+  }
+}
+
+/** A number for the running `withSteadyZone` computation (another for each), 0 outside one. */
+export function steadyZoneId(): number {
+  return currentSteadyZone;
+}
+
+/** Milliseconds of the start of a local hour; NaN when the offset changes within the hour. */
+function localHourStart(year: number, month: number, day: number, hour: number): number {
+  const key = ((year * 13 + month) * 32 + day) * 24 + hour;
+  let start = localHourStarts.get(key);
+  if (start === undefined) {
+    const first = new Date(year, month - 1, day, hour, 0, 0, 0).getTime();
+    const last = new Date(year, month - 1, day, hour, 59, 59, 999).getTime();
+    start = last - first === HOUR_MS - 1 ? first : Number.NaN;
+    localHourStarts.set(key, start);
+  }
+  return start;
+}
+
+function digitsFollow(text: string, start: number, count: number): boolean {
+  for (let position = start; position < start + count; position += 1) if (!isDigit(text.charCodeAt(position))) return false;
+  return true;
 }
 
 function isDigit(code: number): boolean {

@@ -24,6 +24,7 @@ import {
   parseDateTime,
   periodDays,
   singleDayFilters,
+  withSteadyZone,
 } from './periods';
 import type { AppSettings } from './settings/appSettings';
 import { sortedUnique } from './text';
@@ -222,6 +223,15 @@ function conversationNumbering(pass: KeptPass | undefined): ConversationNumberin
 
 /** Hours and counts by period and category over events and messages that are already filtered. */
 export function summarizeByCategoryAndPeriod(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): CategorySummaryRow[] {
+  return withSteadyZone(() => categorySummaryRows(events, messages, filters, settings));
+}
+
+function categorySummaryRows(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   filters: ActivityFilters,

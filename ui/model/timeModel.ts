@@ -16,6 +16,7 @@ import {
   periodBoundaryTime,
   periodKey,
   periodKeyOfTime,
+  steadyZoneId,
 } from './periods';
 import type { AppSettings } from './settings/appSettings';
 
@@ -72,11 +73,21 @@ interface CalendarWindow {
 
 const UNBOUNDED: CalendarWindow = { start: Number.NEGATIVE_INFINITY, end: Number.POSITIVE_INFINITY, afterLastDay: Number.POSITIVE_INFINITY };
 
+// A summary asks for the window of the same period once per event; within one steady-zone computation the
+// last window is reused.
+let lastWindow: { zone: number; dateFrom: string; dateTo: string; window: CalendarWindow } | undefined;
+
 function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined): CalendarWindow {
   if (!filters) return UNBOUNDED;
+  const zone = steadyZoneId();
+  if (zone !== 0 && lastWindow && lastWindow.zone === zone && lastWindow.dateFrom === filters.dateFrom && lastWindow.dateTo === filters.dateTo) {
+    return lastWindow.window;
+  }
   const { start, end } = filterPeriodBounds(filters);
   const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
-  return { start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay) };
+  const window = { start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay) };
+  if (zone !== 0) lastWindow = { zone, dateFrom: filters.dateFrom, dateTo: filters.dateTo, window };
+  return window;
 }
 
 function dayWindow(midnight: number): CalendarWindow {
