@@ -44,25 +44,33 @@ function counterpartOf(message: MailMessage): string | undefined {
   return messageDirection(message) === 'sent' ? message.to : message.from;
 }
 
-/** Person names by number: the same few recur over thousands of items, each is labelled and stored once. */
+/** Person names by number, so that the person tables of a derivation add up by number. */
 class PersonTable {
   readonly names: string[] = [];
   private readonly byName = new Map<string, number>();
-  private readonly byText = [new Map<unknown, number>(), new Map<unknown, number>()];
 
-  /** `kind` 0 reads `text` as an organizer, 1 as a message's other party. */
-  idOf(kind: 0 | 1, text: unknown, label: () => string): number {
-    const known = this.byText[kind].get(text);
-    if (known !== undefined) return known;
-    const name = label();
+  idOf(name: string): number {
     let id = this.byName.get(name);
     if (id === undefined) {
       id = this.names.length;
       this.names.push(name);
       this.byName.set(name, id);
     }
-    this.byText[kind].set(text, id);
     return id;
+  }
+}
+
+/** The same few person texts recur over thousands of items: each is labelled once, as one shared name. */
+class PersonLabels {
+  private readonly byText = new Map<unknown, string>();
+
+  labelOf(text: unknown, label: () => string): string {
+    let name = this.byText.get(text);
+    if (name === undefined) {
+      name = label();
+      this.byText.set(text, name);
+    }
+    return name;
   }
 }
 
@@ -155,6 +163,9 @@ interface ListFacts {
   known: Uint8Array;
   first: Float64Array;
   second: Float64Array;
+  /** Each item's person name, shared through `labels`. */
+  persons: (string | undefined)[];
+  labels: PersonLabels;
   categories: WeakMap<object, (readonly string[] | undefined)[]>;
 }
 
@@ -163,7 +174,14 @@ const listFacts = new WeakMap<readonly object[], ListFacts>();
 function factsOfList(list: readonly object[]): ListFacts {
   let facts = listFacts.get(list);
   if (!facts) {
-    facts = { known: new Uint8Array(list.length), first: new Float64Array(list.length), second: new Float64Array(list.length), categories: new WeakMap() };
+    facts = {
+      known: new Uint8Array(list.length),
+      first: new Float64Array(list.length),
+      second: new Float64Array(list.length),
+      persons: new Array<string | undefined>(list.length),
+      labels: new PersonLabels(),
+      categories: new WeakMap(),
+    };
     listFacts.set(list, facts);
   }
   return facts;
@@ -216,6 +234,21 @@ class KeptFacts<T extends object> {
       this.first = facts.first[position];
       this.second = facts.second[position];
     }
+  }
+
+  private readonly labels = new PersonLabels();
+
+  /** The person name of the item; `text` is what `label` names. */
+  person(index: number, text: unknown, label: () => string): string {
+    const facts = this.facts;
+    if (!facts) return this.labels.labelOf(text, label);
+    const position = this.positions ? this.positions[index] : index;
+    let name = facts.persons[position];
+    if (name === undefined) {
+      name = facts.labels.labelOf(text, label);
+      facts.persons[position] = name;
+    }
+    return name;
   }
 
   categories(index: number): readonly string[] {
@@ -276,7 +309,7 @@ export function buildSelectionBasis(
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
   events.forEach((event, index) => {
-    eventPersonIds[index] = people.idOf(0, event.organizer, () => organizerOf(event));
+    eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, () => organizerOf(event)));
     eventFacts.readTimes(index);
     eventStarts[index] = eventFacts.first;
     eventEnds[index] = eventFacts.second;
@@ -315,7 +348,7 @@ export function buildSelectionBasis(
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
-    messagePersonIds[index] = people.idOf(1, counterpart, () => personLabel(String(counterpart ?? '').trim()));
+    messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, () => personLabel(String(counterpart ?? '').trim())));
     const base = baseHoursOf(message, sent, sentHours, receivedHours);
     const manual = manualMessageHours(message, settings);
     messageFacts.readTimes(index);

@@ -21,7 +21,7 @@ import { dataQualityCards } from '../quality/dataQualityCards';
 import type { SourceQualityRow } from '../quality/sourceQuality';
 import { sourceQuality, weightedSourceQuality } from '../quality/sourceQuality';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
-import { UNCATEGORIZED, filterPeriodDays, localDateKey } from '../records';
+import { UNCATEGORIZED, filterPeriodDays, localDateKey, withSteadyZone } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { anomalySignals, attentionItems, categoryTargetRows } from '../signals/anomalySignals';
 import type { CategoryTargetRow } from '../signals/anomalySignals';
@@ -177,6 +177,17 @@ export function deriveWorkspaceAnalytics(
   settings: AppSettings,
   now: Date | number,
   context: WorkspaceDerivationContext = {},
+): WorkspaceAnalytics {
+  // One synchronous computation: the time zone stays put, so every stage reads local times through the same kept hour starts.
+  return withSteadyZone(() => derive(dataset, filters, settings, now, context));
+}
+
+function derive(
+  dataset: ActivityDataset,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  now: Date | number,
+  context: WorkspaceDerivationContext,
 ): WorkspaceAnalytics {
   const d = durationFormatter(settings);
   const formatDay = (day: string) => formatDisplayDate(day, settings.dateDisplayFormat, context.locale);
