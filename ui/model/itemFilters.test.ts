@@ -8,6 +8,7 @@ import {
   isDeletedFolderItem,
   isHolidayCalendarEvent,
   isSpamItem,
+  mailMessagePredicate,
   matchesAccountFilter,
   matchesAccountTokens,
   meetingFormatLabel,
@@ -93,6 +94,21 @@ describe('category resolution', () => {
     });
     expect(scans).toHaveBeenCalledTimes(6);
     scans.mockRestore();
+  });
+
+  it('hands out the keep test of the mail filter', () => {
+    const settings = settingsWith({ categoryRulesText: 'invoice = Finance' });
+    const messages = [
+      makeMessage({ id: 'in', subject: 'Invoice' }),
+      makeMessage({ id: 'other', subject: 'Hello' }),
+      makeMessage({ id: 'late', subject: 'Invoice', receivedDateTime: '2026-04-01T10:00:00' }),
+    ];
+    const filters = { ...fixtureFilters(), category: 'Finance' };
+    const keep = mailMessagePredicate(filters, settings)!;
+    expect(ids(messages.filter(keep))).toEqual(ids(filterMailMessages(messages, filters, settings)));
+    expect(ids(messages.filter(keep))).toEqual(['in']);
+    expect(mailMessagePredicate({ ...filters, includeMail: false }, settings)).toBeNull();
+    expect(mailMessagePredicate({ ...filters, dateTo: '2026-02-30' }, settings)).toBeNull();
   });
 
   it('takes what a pass over the same list remembered only under the same settings and for the same items', () => {

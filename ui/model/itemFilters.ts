@@ -733,18 +733,18 @@ export function filterCalendarEvents(
   return filterPass(events, keep, eventCategorisation, filters, settings);
 }
 
-export function filterMailMessages(
-  messages: readonly MailMessage[],
+/** The keep test of `filterMailMessages` for one filter record and settings record; null when it keeps nothing. */
+export function mailMessagePredicate(
   filters: ActivityFilters,
-  settings?: ItemFilterSettings,
-): MailMessage[] {
-  if (!filters.includeMail) return [];
+  settings: ItemFilterSettings | undefined,
+): ((message: MailMessage) => boolean) | null {
+  if (!filters.includeMail) return null;
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
-  if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return [];
+  if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return null;
   const deletedCount = settings?.includeDeletedItems === true && settings.mailFolderScope !== 'all-nonsystem';
   const tokens = settings ? deriveCategoryRuleSet(settings).mailAccountTokens : [];
   const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
-  const keep = (message: MailMessage): boolean => {
+  return (message) => {
     const received = parseDateTime(message.receivedDateTime);
     if (received < periodStart || received > periodEnd) return false;
     if (!deletedCount && isDeletedFolderItem(message)) return false;
@@ -756,5 +756,14 @@ export function filterMailMessages(
     const categorisation = messageCategorisation(message, settings);
     return !categorisation.ignored && resolvedCategoryKeeps(categorisation.resolved, filters.category);
   };
+}
+
+export function filterMailMessages(
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings?: ItemFilterSettings,
+): MailMessage[] {
+  const keep = mailMessagePredicate(filters, settings);
+  if (!keep) return [];
   return filterPass(messages, keep, messageCategorisation, filters, settings);
 }

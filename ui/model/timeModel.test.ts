@@ -2,6 +2,8 @@ import { createDefaultSettings } from './settings/appSettings';
 import type { AppSettings } from './settings/appSettings';
 import { fixtureFilters, makeEvent, makeMessage } from './testing/fixtureDataset';
 import {
+  calendarHoursIn,
+  calendarWindow,
   allDayWorkingHours,
   clampedMinutesOfTime,
   eventCalendarHours,
@@ -54,7 +56,10 @@ describe('calendar hours', () => {
     ['Friday 16:00 to Monday 09:00', '2026-03-06T16:00:00', '2026-03-09T09:00:00', 1],
     ['Monday 18:00-20:00', '2026-03-02T18:00:00', '2026-03-02T20:00:00', 0],
   ])('clips %s to working hours: %f h', (_name, start, end, hours) => {
-    expect(eventCalendarHours(timed(start, end), week, working)).toBeCloseTo(hours, 9);
+    const event = timed(start, end);
+    expect(eventCalendarHours(event, week, working)).toBeCloseTo(hours, 9);
+    // The same from parsed times and a prepared window.
+    expect(calendarHoursIn(event, Date.parse(start), Date.parse(end), calendarWindow(week), working)).toBe(eventCalendarHours(event, week, working));
   });
 
   it('counts nothing with working hours on when the window ends before it starts', () => {

@@ -65,7 +65,7 @@ function workingDaySet(settings: TimeSettings): ReadonlySet<number> {
 }
 
 /** Start, end (23:59:59 of the last day) and the midnight after the last day; unbounded without filters. */
-interface CalendarWindow {
+export interface CalendarWindow {
   start: number;
   end: number;
   afterLastDay: number;
@@ -77,7 +77,7 @@ const UNBOUNDED: CalendarWindow = { start: Number.NEGATIVE_INFINITY, end: Number
 // last window is reused.
 let lastWindow: { zone: number; dateFrom: string; dateTo: string; window: CalendarWindow } | undefined;
 
-function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined): CalendarWindow {
+export function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'> | undefined): CalendarWindow {
   if (!filters) return UNBOUNDED;
   const zone = steadyZoneId();
   if (zone !== 0 && lastWindow && lastWindow.zone === zone && lastWindow.dateFrom === filters.dateFrom && lastWindow.dateTo === filters.dateTo) {
@@ -182,7 +182,17 @@ export function eventCalendarHours(
   return calendarHoursIn(event, parseDateTime(event.start), parseDateTime(event.end), calendarWindow(filters), settings);
 }
 
-function calendarHoursIn(event: CalendarEvent, eventStart: number, eventEnd: number, window: CalendarWindow, settings: TimeSettings): number {
+/**
+ * `eventCalendarHours` with the event's start and end already parsed and the window of the period already
+ * built (`calendarWindow`), for callers that read the same event or period many times.
+ */
+export function calendarHoursIn(
+  event: CalendarEvent,
+  eventStart: number,
+  eventEnd: number,
+  window: CalendarWindow,
+  settings: TimeSettings,
+): number {
   if (event.allDay) return allDayHours(eventStart, eventEnd, window, settings);
   if (!settings.workingHoursEnabled) return plainHours(eventStart, eventEnd, window);
   const start = Math.max(eventStart, window.start);
