@@ -9,6 +9,7 @@ import {
   isoWeekKey,
   isValidFilterPeriod,
   isWithinDateRange,
+  localDateKey,
   messageKey,
   monthRange,
   parseDateTime,
@@ -137,6 +138,24 @@ describe('week and period keys', () => {
     [new Date(2021, 0, 3), '2020-W53'],
   ])('%s lies in %s', (date, key) => {
     expect(isoWeekKey(date)).toBe(key);
+  });
+
+  it('gives every local day of 1999 to 2041 the week of its date, at both ends of the day', () => {
+    // Reference: the week of the same calendar date computed in UTC, where days have no zone changes.
+    const reference = (year: number, month: number, day: number) => {
+      const date = new Date(Date.UTC(year, month, day));
+      date.setUTCDate(day + 3 - ((date.getUTCDay() + 6) % 7));
+      const weekYear = date.getUTCFullYear();
+      const week = 1 + Math.floor((date.getTime() - Date.UTC(weekYear, 0, 1)) / (7 * 86_400_000));
+      return `${weekYear}-W${String(week).padStart(2, '0')}`;
+    };
+    const wrong: string[] = [];
+    for (let day = new Date(1999, 0, 1); day.getFullYear() < 2042; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+      const expected = reference(day.getFullYear(), day.getMonth(), day.getDate());
+      const late = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+      if (isoWeekKey(day) !== expected || isoWeekKey(late.getTime()) !== expected) wrong.push(localDateKey(day));
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('finds the Monday of a week, Sunday counting as its last day', () => {

@@ -153,9 +153,29 @@ export function monthKey(time: Date | number): string {
   return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}`;
 }
 
+/** Days since 1970-01-01 of a proleptic Gregorian date (month 1-12). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const shifted = month <= 2 ? year - 1 : year;
+  const era = Math.floor(shifted / 400);
+  const yearOfEra = shifted - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 export function isoWeekKey(time: Date | number): string {
   const date = toDate(time);
   const weekday = date.getDay();
+  const localYear = date.getFullYear();
+  if (localYear >= 100) {
+    // Calendar arithmetic on the local date: the week's Thursday decides the year, its day of year the week.
+    const thursday = daysFromCivil(localYear, date.getMonth() + 1, date.getDate()) + 3 - ((weekday + 6) % 7);
+    let year = localYear;
+    if (thursday < daysFromCivil(year, 1, 1)) year -= 1;
+    else if (thursday >= daysFromCivil(year + 1, 1, 1)) year += 1;
+    const week = 1 + Math.floor((thursday - daysFromCivil(year, 1, 1)) / 7);
+    return `${pad4(year)}-W${pad2(week)}`;
+  }
   const thursday = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 3 - ((weekday + 6) % 7));
   const year = thursday.getFullYear();
   const fourthOfJanuary = new Date(year, 0, 4);

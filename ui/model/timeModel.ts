@@ -54,14 +54,27 @@ export function minutesOfTimeStrict(text: string): number {
   return valid ? hours * 60 + minutes : 0;
 }
 
+// Both are read for every event of every pass; the last answer is kept while the setting values stay the same.
+let lastWorkingWindow: { start: unknown; end: unknown; window: { startMinute: number; endMinute: number } | null } | undefined;
+let lastWorkingDays: { days: unknown[]; set: ReadonlySet<number> } | undefined;
+
 function workingWindow(settings: TimeSettings): { startMinute: number; endMinute: number } | null {
-  const startMinute = clampedMinutesOfTime(settings.workingHoursStart);
-  const endMinute = clampedMinutesOfTime(settings.workingHoursEnd);
-  return endMinute > startMinute ? { startMinute, endMinute } : null;
+  const { workingHoursStart: start, workingHoursEnd: end } = settings;
+  if (lastWorkingWindow && lastWorkingWindow.start === start && lastWorkingWindow.end === end) return lastWorkingWindow.window;
+  const startMinute = clampedMinutesOfTime(start);
+  const endMinute = clampedMinutesOfTime(end);
+  const window = endMinute > startMinute ? { startMinute, endMinute } : null;
+  lastWorkingWindow = { start, end, window };
+  return window;
 }
 
 function workingDaySet(settings: TimeSettings): ReadonlySet<number> {
-  return new Set(Array.isArray(settings.workingDays) ? settings.workingDays : []);
+  const days: unknown[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
+  const last = lastWorkingDays;
+  if (last && last.days.length === days.length && last.days.every((day, index) => Object.is(day, days[index]))) return last.set;
+  const set = new Set(days as number[]);
+  lastWorkingDays = { days: [...days], set };
+  return set;
 }
 
 /** Start, end (23:59:59 of the last day) and the midnight after the last day; unbounded without filters. */
