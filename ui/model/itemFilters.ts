@@ -625,10 +625,10 @@ export function calendarEventPredicate(
 // The next pass over the same list under the same settings (a filter change) reads those in list order
 // instead of looking each item up by its inputs in scattered memory. Records are never changed in place;
 // the list is copied, so a list that changes is noticed item by item.
-interface ListCategorisations {
-  settings: object;
-  items: object[];
-  values: (ItemCategorisation | undefined)[];
+export interface ListCategorisations {
+  readonly settings: object;
+  readonly items: object[];
+  readonly values: (ItemCategorisation | undefined)[];
 }
 
 const listCategorisations = new WeakMap<readonly object[], ListCategorisations>();
@@ -643,15 +643,14 @@ function listCategorisationsOf(list: readonly object[], settings: object): ListC
 }
 
 // What a filter pass decided for the items it kept, so that a summary over its result (same filters, same
-// settings) takes each item's weights without testing or categorising it again. The kept items are copied,
-// so a caller that reorders the returned list only loses the shortcut.
+// settings) takes each item's weights without testing or categorising it again. An entry applies while the
+// kept item is still the one the pass found at its place in the given list, so a caller that reorders the
+// returned list only loses the shortcut.
 export interface KeptPass {
-  /** The kept items as the pass returned them: `items[index] === kept[index]` tells that the entry applies. */
-  readonly items: readonly object[];
-  readonly values: readonly ItemCategorisation[];
   /** The list the pass was given, and where each kept item stands in it. */
   readonly source: readonly object[];
   readonly sourceIndexes: readonly number[];
+  readonly known: ListCategorisations;
 }
 
 interface KeptRecord extends KeptPass {
@@ -667,6 +666,19 @@ export function keptPassOf(kept: readonly object[], filters: ActivityFilters, se
   return record && record.filters === filters && record.settings === settings ? record : undefined;
 }
 
+/** Where `kept[index]` stood in the list its pass was given; -1 when the record does not cover that entry. */
+export function keptSourceIndex(pass: KeptPass | undefined, kept: readonly object[], index: number): number {
+  if (!pass) return -1;
+  const at = pass.sourceIndexes[index];
+  return at !== undefined && pass.known.items[at] === kept[index] && pass.known.values[at] !== undefined ? at : -1;
+}
+
+/** What the pass decided for `kept[index]`; undefined when the record does not cover that entry. */
+export function keptCategorisation(pass: KeptPass | undefined, kept: readonly object[], index: number): ItemCategorisation | undefined {
+  const at = keptSourceIndex(pass, kept, index);
+  return at < 0 ? undefined : pass?.known.values[at];
+}
+
 /** The weights of `kept[index]` from its pass record; undefined when the record does not cover that entry. */
 export function keptItemWeights(
   pass: KeptPass | undefined,
@@ -675,8 +687,7 @@ export function keptItemWeights(
   filters: ActivityFilters,
   settings: AppSettings,
 ): readonly CategoryWeight[] | undefined {
-  if (!pass || pass.items[index] !== kept[index]) return undefined;
-  const value = pass.values[index];
+  const value = keptCategorisation(pass, kept, index);
   return value && resolvedWeights(value.resolved, filters, settings);
 }
 
@@ -700,7 +711,6 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
 ): T[] {
   const known = listCategorisationsOf(list, settings);
   const kept: T[] = [];
-  const values: ItemCategorisation[] = [];
   const sourceIndexes: number[] = [];
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index];
@@ -716,10 +726,9 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
     if (value) known.values[index] = value;
     if (!accepted) continue;
     kept.push(item);
-    values.push(value as ItemCategorisation);
     sourceIndexes.push(index);
   }
-  keptPasses.set(kept, { filters, settings, items: kept.slice(), values, source: list, sourceIndexes });
+  keptPasses.set(kept, { filters, settings, known, source: list, sourceIndexes });
   return kept;
 }
 

@@ -3,12 +3,15 @@
 import {
   classifyImportance,
   classifyShowAs,
+  eventCategoryWeights,
   filterCalendarEvents,
   filterMailMessages,
   keptItemWeights,
   keptPassOf,
+  keptSourceIndex,
   meetingFormatLabel,
   meetingMode,
+  messageCategoryWeights,
   resolveEventCategories,
 } from './itemFilters';
 import type { KeptPass } from './itemFilters';
@@ -23,12 +26,13 @@ import {
   nextLocalMidnight,
   parseDateTime,
   periodDays,
+  periodKey,
   singleDayFilters,
   withSteadyZone,
 } from './periods';
 import type { AppSettings } from './settings/appSettings';
 import { sortedUnique } from './text';
-import { eventRowsWith, eventTotalHours, mailRowsWith, messageHours } from './timeModel';
+import { baseMessageHours, eventTotalHours, manualMessageHours, messageHours, splitHours } from './timeModel';
 
 export interface CategorySummaryRow {
   /** Period key; absent under "total". */
@@ -155,9 +159,10 @@ class ConversationNumbering {
     this.byIndex = new Array<number>(listLength);
   }
 
-  numberOf(message: MailMessage, pass: KeptPass | undefined, index: number): number {
-    if (!pass || pass.items[index] !== message) return this.numberOfKey(conversationKeyOf(message));
-    const at = pass.sourceIndexes[index];
+  numberOf(messages: readonly MailMessage[], pass: KeptPass | undefined, index: number): number {
+    const message = messages[index];
+    const at = keptSourceIndex(pass, messages, index);
+    if (at < 0) return this.numberOfKey(conversationKeyOf(message));
     if (this.items[at] === message) return this.byIndex[at];
     const number = this.numberOfKey(conversationKeyOf(message));
     this.items[at] = message;
@@ -258,14 +263,21 @@ function categorySummaryRows(
   };
 
   const eventPass = keptPassOf(events, filters, settings);
+  // The rows of `eventCategoryRows` and `mailTimeRows`, added up as they are made instead of being built.
   events.forEach((event, index) => {
-    for (const part of eventRowsWith(event, filters, settings, keptItemWeights(eventPass, events, index, filters, settings))) {
-      const row = rows[rowIndexFor(part.period, part.category)];
-      row.calendarHours += part.calendarHours;
-      row.prepHours += part.prepHours;
-      row.manualHours += part.manualHours;
-      row.hours += part.hours;
-      row.eventCount += 1;
+    const known = keptItemWeights(eventPass, events, index, filters, settings);
+    const periodRows = splitHours(event, filters, settings, known !== undefined);
+    if (periodRows.length === 0) return;
+    const weights = known ?? eventCategoryWeights(event, filters, settings);
+    for (const periodRow of periodRows) {
+      for (const { category, weight } of weights) {
+        const row = rows[rowIndexFor(periodRow.period, category)];
+        row.calendarHours += periodRow.calendarHours * weight;
+        row.prepHours += periodRow.prepHours * weight;
+        row.manualHours += periodRow.manualHours * weight;
+        row.hours += (periodRow.calendarHours + periodRow.prepHours + periodRow.manualHours) * weight;
+        row.eventCount += 1;
+      }
     }
   });
 
@@ -275,16 +287,21 @@ function categorySummaryRows(
   const counted = perConversation ? new CountedConversations() : undefined;
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
-    const conversation = conversations ? conversations.numberOf(message, messagePass, index) : 0;
-    for (const part of mailRowsWith(message, filters, settings, keptItemWeights(messagePass, messages, index, filters, settings))) {
-      const rowIndex = rowIndexFor(part.period, part.category);
+    const conversation = conversations ? conversations.numberOf(messages, messagePass, index) : 0;
+    const period = periodKey(message.receivedDateTime, filters);
+    const base = baseMessageHours(message, settings);
+    const manual = manualMessageHours(message, settings);
+    const weights = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
+    for (const { category, weight } of weights) {
+      const hours = (base + manual) * weight;
+      const rowIndex = rowIndexFor(period, category);
       const row = rows[rowIndex];
       const factor = counted && !counted.add(rowIndex, conversation) ? 0 : 1;
-      row.mailHours += part.mailHours * factor;
-      row.receivedMailHours += part.receivedMailHours * factor;
-      row.sentMailHours += part.sentMailHours * factor;
-      row.manualHours += part.manualHours * factor;
-      row.hours += part.hours * factor;
+      row.mailHours += hours * factor;
+      row.receivedMailHours += (sent ? 0 : hours) * factor;
+      row.sentMailHours += (sent ? hours : 0) * factor;
+      row.manualHours += manual * weight * factor;
+      row.hours += hours * factor;
       row.mailCount += 1;
       if (sent) row.sentMailCount += 1;
       else row.receivedMailCount += 1;

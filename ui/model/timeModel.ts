@@ -277,7 +277,8 @@ export function manualMessageHours(message: MailMessage, settings: TimeSettings)
   return manualMinutes(settings.manualMailMinutes, message.id) / 60;
 }
 
-function baseMessageHours(message: MailMessage, settings: TimeSettings): number {
+/** Assumed hours of a message before its manual minutes: its own override, else the sent or received minutes. */
+export function baseMessageHours(message: MailMessage, settings: TimeSettings): number {
   const override = finite(message.timeMinutesOverride);
   if (override !== undefined) return Math.max(0, override) / 60;
   return messageDirection(message) === 'sent' ? hoursPerSentMessage(settings) : hoursPerReceivedMessage(settings);
@@ -361,8 +362,11 @@ export function splitEventHoursByPeriod(
   return splitHours(event, filters, settings, false);
 }
 
-/** `passesFilters`: the event is known to pass the filters (it comes from their filter pass). */
-function splitHours(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings, passesFilters: boolean): EventPeriodRow[] {
+/**
+ * `splitEventHoursByPeriod`; `passesFilters`: the event is known to pass the filters (it comes from their
+ * filter pass), so they are not tested again.
+ */
+export function splitHours(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings, passesFilters: boolean): EventPeriodRow[] {
   const prepHours = eventPrepHours(settings, event);
   const manualHours = manualEventHours(event, settings);
   if (filters.summaryGrouping === 'total') {
@@ -408,7 +412,7 @@ export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters
  * `eventCategoryRows` with the weights already known from the filter pass that kept the event
  * (see `keptItemWeights`); without them the event is tested and categorised here.
  */
-export function eventRowsWith(
+function eventRowsWith(
   event: CalendarEvent,
   filters: ActivityFilters,
   settings: TimeSettings,
@@ -439,7 +443,7 @@ export function mailTimeRows(message: MailMessage, filters: ActivityFilters, set
 }
 
 /** `mailTimeRows` with the weights already known from the filter pass that kept the message. */
-export function mailRowsWith(
+function mailRowsWith(
   message: MailMessage,
   filters: ActivityFilters,
   settings: TimeSettings,
