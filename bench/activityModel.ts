@@ -15,6 +15,10 @@ const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
 const BASE_RULES = 300;
 
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / 1024 / 1024)} MB`;
+}
+
 export const activityModelBenchmark: Benchmark = {
   name: 'activity model',
   description: `${BASE_EVENTS.toLocaleString('en-US')} events, ${BASE_MESSAGES.toLocaleString('en-US')} messages over a year, ${BASE_RULES} category rules (times the scale)`,
@@ -36,6 +40,12 @@ export const activityModelBenchmark: Benchmark = {
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
     const items = dataset.events.length + dataset.messages.length;
     const results: StageResult[] = [];
+    // The heap after each stage's work, dataset included (sampled, so a peak inside a stage may be missed).
+    let peakHeap = process.memoryUsage().heapUsed;
+    const sampled = <T>(value: T): T => {
+      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+      return value;
+    };
 
     const ruleLines = ruleTexts.categoryRulesText.split('\n').length + ruleTexts.categoryAliasesText.split('\n').length;
     results.push(measure('rule-set build', ruleLines, () => deriveCategoryRuleSet({ ...baseSettings, ...ruleTexts })));
@@ -51,6 +61,7 @@ export const activityModelBenchmark: Benchmark = {
           const settings = freshSettings();
           events = filterCalendarEvents(dataset.events, year, settings);
           messages = filterMailMessages(dataset.messages, year, settings);
+          sampled(undefined);
         },
         0,
       ),
@@ -67,17 +78,18 @@ export const activityModelBenchmark: Benchmark = {
           let hours = 0;
           for (const event of events) for (const row of eventCategoryRows(event, weekly, warm)) hours += row.hours;
           for (const message of messages) for (const row of mailTimeRows(message, weekly, warm)) hours += row.hours;
-          return hours;
+          return sampled(hours);
         },
         0,
       ),
     );
 
     // As after a filter change: the settings record, and so its categorised items, stay the same.
-    results.push(measure('summarizeDataset (total)', items, () => summarizeDataset(dataset, year, warm), 0));
-    results.push(measure('summarizeDataset (monthly)', items, () => summarizeDataset(dataset, { ...year, summaryGrouping: 'monthly' }, warm), 0));
+    results.push(measure('summarizeDataset (total)', items, () => sampled(summarizeDataset(dataset, year, warm)), 0));
+    results.push(measure('summarizeDataset (monthly)', items, () => sampled(summarizeDataset(dataset, { ...year, summaryGrouping: 'monthly' }, warm)), 0));
     // As after a settings change: every item is categorised afresh.
-    results.push(measure('summarizeDataset (new settings)', items, () => summarizeDataset(dataset, year, freshSettings()), 0));
+    results.push(measure('summarizeDataset (new settings)', items, () => sampled(summarizeDataset(dataset, year, freshSettings())), 0));
+    if (scale >= 1) console.log(`  ${scale}x: ${items.toLocaleString('en-US')} items, peak heap ${megabytes(peakHeap)}`);
     return results;
   },
 };
