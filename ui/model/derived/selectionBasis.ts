@@ -36,8 +36,12 @@ export interface ItemFacts extends ItemHours {
   messagePerson(message: MailMessage, index: number): string;
 }
 
-function organizerOf(event: CalendarEvent): string {
-  return String(event.organizer ?? '').trim() || UNKNOWN_ORGANIZER;
+function organizerLabel(organizer: unknown): string {
+  return String(organizer ?? '').trim() || UNKNOWN_ORGANIZER;
+}
+
+function counterpartLabel(counterpart: unknown): string {
+  return personLabel(String(counterpart ?? '').trim());
 }
 
 function counterpartOf(message: MailMessage): string | undefined {
@@ -64,10 +68,10 @@ class PersonTable {
 class PersonLabels {
   private readonly byText = new Map<unknown, string>();
 
-  labelOf(text: unknown, label: () => string): string {
+  labelOf(text: unknown, label: (text: unknown) => string): string {
     let name = this.byText.get(text);
     if (name === undefined) {
-      name = label();
+      name = label(text);
       this.byText.set(text, name);
     }
     return name;
@@ -106,8 +110,8 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
     eventEnd: (event) => parseDateTime(event.end),
     eventCalendarHours: calendar,
     messageTime: (message) => parseDateTime(message.receivedDateTime),
-    eventPerson: organizerOf,
-    messagePerson: (message) => personLabel(String(counterpartOf(message) ?? '').trim()),
+    eventPerson: (event) => organizerLabel(event.organizer),
+    messagePerson: (message) => counterpartLabel(counterpartOf(message)),
   };
 }
 
@@ -201,15 +205,13 @@ class KeptFacts<T extends object> {
   private readonly facts: ListFacts | null;
   private readonly kept: (readonly string[] | undefined)[] | null;
   private readonly positions: Int32Array | null;
-  /** The times of the item last read by `readTimes`. */
-  first = Number.NaN;
-  second = Number.NaN;
 
   constructor(
     source: readonly T[] | undefined,
     private readonly selected: readonly T[],
     settings: AppSettings,
-    private readonly timesOf: (item: T, into: KeptFacts<T>) => void,
+    private readonly firstTime: (item: T) => number,
+    private readonly secondTime: (item: T) => number,
     private readonly categoriesOf: (item: T) => readonly string[],
   ) {
     this.positions = source && source !== selected ? positionsIn(source, selected) : null;
@@ -218,28 +220,33 @@ class KeptFacts<T extends object> {
     this.kept = this.facts ? categoriesOfList(this.facts, settings, source?.length ?? 0) : null;
   }
 
-  readTimes(index: number): void {
+  /** Where the item's kept times are, read first when not yet kept; -1 without kept facts. */
+  private timesAt(index: number): number {
     const facts = this.facts;
-    if (!facts) {
-      this.timesOf(this.selected[index], this);
-      return;
-    }
+    if (!facts) return -1;
     const position = this.positions ? this.positions[index] : index;
     if (facts.known[position] === 0) {
-      this.timesOf(this.selected[index], this);
-      facts.first[position] = this.first;
-      facts.second[position] = this.second;
+      facts.first[position] = this.firstTime(this.selected[index]);
+      facts.second[position] = this.secondTime(this.selected[index]);
       facts.known[position] = 1;
-    } else {
-      this.first = facts.first[position];
-      this.second = facts.second[position];
     }
+    return position;
+  }
+
+  first(index: number): number {
+    const position = this.timesAt(index);
+    return position < 0 ? this.firstTime(this.selected[index]) : (this.facts as ListFacts).first[position];
+  }
+
+  second(index: number): number {
+    const position = this.timesAt(index);
+    return position < 0 ? this.secondTime(this.selected[index]) : (this.facts as ListFacts).second[position];
   }
 
   private readonly labels = new PersonLabels();
 
   /** The person name of the item; `text` is what `label` names. */
-  person(index: number, text: unknown, label: () => string): string {
+  person(index: number, text: unknown, label: (text: unknown) => string): string {
     const facts = this.facts;
     if (!facts) return this.labels.labelOf(text, label);
     const position = this.positions ? this.positions[index] : index;
@@ -299,20 +306,17 @@ export function buildSelectionBasis(
     source?.events,
     events,
     settings,
-    (event, into) => {
-      into.first = parseDateTime(event.start);
-      into.second = parseDateTime(event.end);
-    },
+    (event) => parseDateTime(event.start),
+    (event) => parseDateTime(event.end),
     (event) => resolveEventCategories(event, settings),
   );
   const eventWeights = weightsByList((event: CalendarEvent) => eventCategoryWeights(event, filters, settings));
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
   events.forEach((event, index) => {
-    eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, () => organizerOf(event)));
-    eventFacts.readTimes(index);
-    eventStarts[index] = eventFacts.first;
-    eventEnds[index] = eventFacts.second;
+    eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, organizerLabel));
+    eventStarts[index] = eventFacts.first(index);
+    eventEnds[index] = eventFacts.second(index);
     const calendar = eventCalendarHours(event, filters, settings);
     const prep = eventPrepHours(settings, event);
     const manual = manualEventHours(event, settings);
@@ -338,9 +342,8 @@ export function buildSelectionBasis(
     source?.messages,
     messages,
     settings,
-    (message, into) => {
-      into.first = parseDateTime(message.receivedDateTime);
-    },
+    (message) => parseDateTime(message.receivedDateTime),
+    () => Number.NaN,
     (message) => resolveMessageCategories(message, settings),
   );
   const messageWeights = weightsByList((message: MailMessage) => messageCategoryWeights(message, filters, settings));
@@ -348,11 +351,10 @@ export function buildSelectionBasis(
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
-    messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, () => personLabel(String(counterpart ?? '').trim())));
+    messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, counterpartLabel));
     const base = baseHoursOf(message, sent, sentHours, receivedHours);
     const manual = manualMessageHours(message, settings);
-    messageFacts.readTimes(index);
-    messageTimes[index] = messageFacts.first;
+    messageTimes[index] = messageFacts.first(index);
     messageSent[index] = sent ? 1 : 0;
     messageBase[index] = base;
     messageManual[index] = manual;
