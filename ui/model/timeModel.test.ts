@@ -1,5 +1,6 @@
 import { createDefaultSettings } from './settings/appSettings';
 import type { AppSettings } from './settings/appSettings';
+import { withSteadyZone } from './periods';
 import { fixtureFilters, makeEvent, makeMessage } from './testing/fixtureDataset';
 import {
   calendarHoursIn,
@@ -267,5 +268,26 @@ describe('very long spans', () => {
       eventCalendarHours(timed('2026-01-05T12:00:00', '2027-05-19T12:00:00'), filters, working) +
       eventCalendarHours(timed('2027-05-19T12:00:00', '2028-10-01T12:00:00'), filters, working);
     expect(whole).toBeCloseTo(halves, 6);
+  });
+});
+
+describe('within one steady-zone computation', () => {
+  it.each(['daily', 'weekly', 'monthly', 'total'] as const)('splits %s exactly as outside one, across daylight-saving changes', (summaryGrouping) => {
+    const filters = fixtureFilters({ dateFrom: '2026-03-20', dateTo: '2026-11-05', summaryGrouping });
+    const events = [
+      makeEvent({ id: 'spring', start: '2026-03-28T22:00:00', end: '2026-03-30T10:30:00' }),
+      makeEvent({ id: 'gap', start: '2026-03-29T01:30:00', end: '2026-03-29T03:30:00' }),
+      makeEvent({ id: 'autumn', start: '2026-10-24T16:00:00', end: '2026-10-26T09:15:00' }),
+      makeEvent({ id: 'twice', start: '2026-10-25T02:15:00', end: '2026-10-25T02:45:00' }),
+      makeEvent({ id: 'all-day', allDay: true, start: '2026-03-27', end: '2026-03-31' }),
+      makeEvent({ id: 'long', start: '2026-03-20T08:00:00', end: '2026-11-02T17:00:00' }),
+    ];
+    for (const settings of [working, settingsWith({ calendarPrepMinutes: 10 })]) {
+      const outside = events.map((event) => [splitEventHoursByPeriod(event, filters, settings), eventCalendarHours(event, filters, settings)]);
+      const inside = withSteadyZone(() =>
+        [...events, ...events].map((event) => [splitEventHoursByPeriod(event, filters, settings), eventCalendarHours(event, filters, settings)]),
+      );
+      expect(inside).toEqual([...outside, ...outside]);
+    }
   });
 });

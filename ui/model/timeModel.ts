@@ -103,13 +103,53 @@ export function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'date
   return window;
 }
 
-function dayWindow(midnight: number): CalendarWindow {
+function newDayWindow(midnight: number): CalendarWindow {
   const date = new Date(midnight);
   return {
     start: midnight,
     end: new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime(),
     afterLastDay: nextLocalMidnight(midnight),
   };
+}
+
+// Within one steady-zone computation the same few hundred days come up for every event: each day's window
+// and weekday are worked out once. Outside one they are worked out on every call.
+interface DayFacts {
+  window: CalendarWindow;
+  weekday: number;
+}
+
+let dayFactsZone = 0;
+const dayFacts = new Map<number, DayFacts>();
+
+function steadyDayFacts(midnight: number, zone: number): DayFacts {
+  if (zone !== dayFactsZone) {
+    dayFacts.clear();
+    dayFactsZone = zone;
+  }
+  let facts = dayFacts.get(midnight);
+  if (!facts) {
+    facts = { window: newDayWindow(midnight), weekday: new Date(midnight).getDay() };
+    if (dayFacts.size < 10_000) dayFacts.set(midnight, facts);
+  }
+  return facts;
+}
+
+/** Start, 23:59:59 and the next midnight of the local day that begins at `midnight`. */
+function dayWindow(midnight: number): CalendarWindow {
+  const zone = steadyZoneId();
+  return zone === 0 ? newDayWindow(midnight) : steadyDayFacts(midnight, zone).window;
+}
+
+/** `nextLocalMidnight` of a day start. */
+function dayAfter(midnight: number): number {
+  const zone = steadyZoneId();
+  return zone === 0 ? nextLocalMidnight(midnight) : steadyDayFacts(midnight, zone).window.afterLastDay;
+}
+
+function weekdayOf(midnight: number): number {
+  const zone = steadyZoneId();
+  return zone === 0 ? new Date(midnight).getDay() : steadyDayFacts(midnight, zone).weekday;
 }
 
 /** Plain duration in hours, clipped to the period when filters are given; 0 for all-day events. */
@@ -146,7 +186,7 @@ function workingHoursInRange(start: number, end: number, settings: TimeSettings)
   if (!window) return 0;
   const days = workingDaySet(settings);
   const dayOverlap = (midnight: number) => {
-    if (!days.has(new Date(midnight).getDay())) return 0;
+    if (!days.has(weekdayOf(midnight))) return 0;
     const dayStart = midnight + window.startMinute * 60_000;
     const dayEnd = midnight + window.endMinute * 60_000;
     return Math.max(0, Math.min(end, dayEnd) - Math.max(start, dayStart));
@@ -156,7 +196,7 @@ function workingHoursInRange(start: number, end: number, settings: TimeSettings)
   const dayCount = daysBetweenMidnights(first, last) + 1;
   let total = 0;
   if (dayCount <= WALK_DAY_LIMIT) {
-    for (let midnight = first; midnight <= end; midnight = nextLocalMidnight(midnight)) total += dayOverlap(midnight);
+    for (let midnight = first; midnight <= end; midnight = dayAfter(midnight)) total += dayOverlap(midnight);
   } else {
     const innerDays = countWorkingDays((new Date(first).getDay() + 1) % 7, dayCount - 2, days);
     total = dayOverlap(first) + dayOverlap(last) + innerDays * (window.endMinute - window.startMinute) * 60_000;
@@ -325,7 +365,7 @@ function candidateMidnights(eventStart: number, eventEnd: number, filters: Activ
   const to = unparsable ? bounds.end : Math.min(eventEnd, bounds.end);
   const midnights: number[] = [];
   if (Number.isNaN(from) || Number.isNaN(to)) return midnights;
-  for (let midnight = localMidnight(from); midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = nextLocalMidnight(midnight)) {
+  for (let midnight = localMidnight(from); midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) {
     midnights.push(midnight);
   }
   return midnights;
