@@ -10,6 +10,8 @@ import {
   isValidFilterPeriod,
   isWithinDateRange,
   localDateKey,
+  localMidnight,
+  nextLocalMidnight,
   messageKey,
   monthRange,
   parseDateTime,
@@ -227,6 +229,23 @@ describe('date-time texts', () => {
     expect(parseDateTime('2026-03-05T09:30:15')).toBe(new Date(2026, 2, 5, 9, 30, 15).getTime());
     expect(parseDateTime('2026-03-05T09:30:15.250Z')).toBe(Date.UTC(2026, 2, 5, 9, 30, 15, 250));
   });
+
+  it.each(['Europe/Copenhagen', 'America/Santiago', 'America/Havana', 'Asia/Beirut', 'Australia/Lord_Howe'])(
+    'finds local midnights as the date constructor does in %s, also where a change falls at midnight',
+    (zone) => {
+      process.env.TZ = zone;
+      const wrong: string[] = [];
+      const times = [Date.UTC(2026, 0, 1, 5), Date.UTC(60, 5, 1, 12), Number.NaN];
+      for (let time = Date.UTC(2025, 11, 25); time < Date.UTC(2027, 0, 5); time += 3 * 3_600_000 + 7 * 60_000) times.push(time);
+      for (const time of times) {
+        const date = new Date(time);
+        const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+        const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+        if (!Object.is(localMidnight(time), midnight) || !Object.is(nextLocalMidnight(time), next)) wrong.push(String(time));
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 
   it.each([
     ['a bare day is local midnight', '2026-03-05', new Date(2026, 2, 5).getTime()],

@@ -229,11 +229,15 @@ export function isWithinDateRange(dateTime: string, dateFrom: string, dateTo: st
 /** Local midnight of the day after the one that holds `time` (not 24 hours later: daylight saving). */
 export function nextLocalMidnight(time: number): number {
   const date = new Date(time);
+  // Hour 24 of the local day is the next day's midnight, computed on the one date object. Years below 100
+  // keep the constructor's reading of two-digit years.
+  if (date.getFullYear() >= 100) return date.setHours(24, 0, 0, 0);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
 export function localMidnight(time: number): number {
   const date = new Date(time);
+  if (date.getFullYear() >= 100) return date.setHours(0, 0, 0, 0);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 

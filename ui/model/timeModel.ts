@@ -105,11 +105,11 @@ export function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'date
 
 function newDayWindow(midnight: number): CalendarWindow {
   const date = new Date(midnight);
-  return {
-    start: midnight,
-    end: new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime(),
-    afterLastDay: nextLocalMidnight(midnight),
-  };
+  const end =
+    date.getFullYear() >= 100
+      ? date.setHours(23, 59, 59, 0)
+      : new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime();
+  return { start: midnight, end, afterLastDay: nextLocalMidnight(midnight) };
 }
 
 // Within one steady-zone computation the same few hundred days come up for every event: each day's window
