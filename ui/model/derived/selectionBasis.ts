@@ -127,16 +127,17 @@ export interface SelectionBasis extends ItemFacts {
   readonly eventManual: Float64Array;
   /** Calendar plus preparation plus manual hours, as `eventTotalHours`. */
   readonly eventHours: Float64Array;
-  readonly eventCategoryLists: readonly (readonly string[])[];
-  readonly eventWeightLists: readonly (readonly CategoryWeight[])[];
+  /** Numbers into `categoryLists` and `weightLists`, per event and per message. */
+  readonly eventLists: Int32Array;
   readonly messageTimes: Float64Array;
   readonly messageSent: Uint8Array;
   readonly messageBase: Float64Array;
   readonly messageManual: Float64Array;
   /** Base plus manual hours, as `messageHours`. */
   readonly messageHours: Float64Array;
-  readonly messageCategoryLists: readonly (readonly string[])[];
-  readonly messageWeightLists: readonly (readonly CategoryWeight[])[];
+  readonly messageLists: Int32Array;
+  readonly categoryLists: readonly (readonly string[])[];
+  readonly weightLists: readonly (readonly CategoryWeight[])[];
   /** Numbers into `personNames`: each event's organizer, each message's other party. */
   readonly eventPersonIds: Int32Array;
   readonly messagePersonIds: Int32Array;
@@ -270,17 +271,26 @@ class KeptFacts<T extends object> {
   }
 }
 
-/** Weights depend only on the resolved list (shared between items) once filters and settings are fixed. */
-function weightsByList<T>(weightsOf: (item: T) => readonly CategoryWeight[]): (categories: readonly string[], item: T) => readonly CategoryWeight[] {
-  const byList = new Map<readonly string[], readonly CategoryWeight[]>();
-  return (categories, item) => {
-    let weights = byList.get(categories);
-    if (!weights) {
-      weights = weightsOf(item);
-      byList.set(categories, weights);
+/**
+ * The distinct category lists of a selection by number, with their weights. Weights depend only on the
+ * resolved list (shared between items) once filters and settings are fixed. Items carry numbers in typed
+ * tables rather than references, so a large selection adds no pointer table for the collector to trace.
+ */
+class CategoryListTable {
+  readonly lists: (readonly string[])[] = [];
+  readonly weights: (readonly CategoryWeight[])[] = [];
+  private readonly ids = new Map<readonly string[], number>();
+
+  idOf<T>(categories: readonly string[], item: T, weightsOf: (item: T) => readonly CategoryWeight[]): number {
+    let id = this.ids.get(categories);
+    if (id === undefined) {
+      id = this.lists.length;
+      this.lists.push(categories);
+      this.weights.push(weightsOf(item));
+      this.ids.set(categories, id);
     }
-    return weights;
-  };
+    return id;
+  }
 }
 
 /**
@@ -300,8 +310,8 @@ export function buildSelectionBasis(
   const eventPrep = new Float64Array(events.length);
   const eventManual = new Float64Array(events.length);
   const eventHours = new Float64Array(events.length);
-  const eventCategoryLists: (readonly string[])[] = new Array(events.length);
-  const eventWeightLists: (readonly CategoryWeight[])[] = new Array(events.length);
+  const lists = new CategoryListTable();
+  const eventLists = new Int32Array(events.length);
   const eventFacts = new KeptFacts(
     source?.events,
     events,
@@ -310,7 +320,7 @@ export function buildSelectionBasis(
     (event) => parseDateTime(event.end),
     (event) => resolveEventCategories(event, settings),
   );
-  const eventWeights = weightsByList((event: CalendarEvent) => eventCategoryWeights(event, filters, settings));
+  const eventWeights = (event: CalendarEvent) => eventCategoryWeights(event, filters, settings);
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
   events.forEach((event, index) => {
@@ -324,9 +334,7 @@ export function buildSelectionBasis(
     eventPrep[index] = prep;
     eventManual[index] = manual;
     eventHours[index] = calendar + prep + manual;
-    const categories = eventFacts.categories(index);
-    eventCategoryLists[index] = categories;
-    eventWeightLists[index] = eventWeights(categories, event);
+    eventLists[index] = lists.idOf(eventFacts.categories(index), event, eventWeights);
   });
 
   const sentHours = hoursPerSentMessage(settings);
@@ -336,8 +344,7 @@ export function buildSelectionBasis(
   const messageBase = new Float64Array(messages.length);
   const messageManual = new Float64Array(messages.length);
   const messageHours = new Float64Array(messages.length);
-  const messageCategoryLists: (readonly string[])[] = new Array(messages.length);
-  const messageWeightLists: (readonly CategoryWeight[])[] = new Array(messages.length);
+  const messageLists = new Int32Array(messages.length);
   const messageFacts = new KeptFacts(
     source?.messages,
     messages,
@@ -346,7 +353,7 @@ export function buildSelectionBasis(
     () => Number.NaN,
     (message) => resolveMessageCategories(message, settings),
   );
-  const messageWeights = weightsByList((message: MailMessage) => messageCategoryWeights(message, filters, settings));
+  const messageWeights = (message: MailMessage) => messageCategoryWeights(message, filters, settings);
   const messagePersonIds = new Int32Array(messages.length);
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
@@ -359,9 +366,7 @@ export function buildSelectionBasis(
     messageBase[index] = base;
     messageManual[index] = manual;
     messageHours[index] = base + manual;
-    const categories = messageFacts.categories(index);
-    messageCategoryLists[index] = categories;
-    messageWeightLists[index] = messageWeights(categories, message);
+    messageLists[index] = lists.idOf(messageFacts.categories(index), message, messageWeights);
   });
 
   const direct = directItemFacts(filters, settings);
@@ -378,21 +383,21 @@ export function buildSelectionBasis(
     eventPrep,
     eventManual,
     eventHours,
-    eventCategoryLists,
-    eventWeightLists,
+    eventLists,
     messageTimes,
     messageSent,
     messageBase,
     messageManual,
     messageHours,
-    messageCategoryLists,
-    messageWeightLists,
+    messageLists,
+    categoryLists: lists.lists,
+    weightLists: lists.weights,
     event: (event, index = -1) => (isEvent(event, index) ? eventHours[index] : direct.event(event)),
     message: (message, index = -1) => (isMessage(message, index) ? messageHours[index] : direct.message(message)),
-    eventCategories: (event, index) => (isEvent(event, index) ? eventCategoryLists[index] : direct.eventCategories(event, index)),
-    messageCategories: (message, index) => (isMessage(message, index) ? messageCategoryLists[index] : direct.messageCategories(message, index)),
-    eventWeights: (event, index) => (isEvent(event, index) ? eventWeightLists[index] : direct.eventWeights(event, index)),
-    messageWeights: (message, index) => (isMessage(message, index) ? messageWeightLists[index] : direct.messageWeights(message, index)),
+    eventCategories: (event, index) => (isEvent(event, index) ? lists.lists[eventLists[index]] : direct.eventCategories(event, index)),
+    messageCategories: (message, index) => (isMessage(message, index) ? lists.lists[messageLists[index]] : direct.messageCategories(message, index)),
+    eventWeights: (event, index) => (isEvent(event, index) ? lists.weights[eventLists[index]] : direct.eventWeights(event, index)),
+    messageWeights: (message, index) => (isMessage(message, index) ? lists.weights[messageLists[index]] : direct.messageWeights(message, index)),
     eventStart: (event, index) => (isEvent(event, index) ? eventStarts[index] : direct.eventStart(event, index)),
     eventEnd: (event, index) => (isEvent(event, index) ? eventEnds[index] : direct.eventEnd(event, index)),
     eventCalendarHours: (event, index) => (isEvent(event, index) ? eventCalendar[index] : direct.eventCalendarHours(event, index)),

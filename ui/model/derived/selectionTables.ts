@@ -142,7 +142,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     const showAs = showAsOf(event.showAs);
     const importance = importanceOf(event.importance);
     const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
-    for (const category of basis.eventCategoryLists[index]) subjectRow.categorySet.add(category);
+    for (const category of basis.categoryLists[basis.eventLists[index]]) subjectRow.categorySet.add(category);
     tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
     tally(modeRows, mode, hours, () => ({ mode, count: 0, hours: 0 }));
     tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));

@@ -83,9 +83,11 @@ describe('the one-walk summaries of a selection', () => {
     const before = buildSelectionBasis(dataset.events, dataset.messages, filters, base, dataset);
     const changed: AppSettings = { ...base, categoryRulesText: 'sprint = Planning\nquote = Planning' };
     const after = buildSelectionBasis(dataset.events, dataset.messages, filters, changed, dataset);
-    expect(before.eventCategoryLists[0]).toEqual(['Project X']);
-    expect(after.eventCategoryLists[0]).toEqual(['Project X', 'Planning']);
-    expect(after.messageCategoryLists).toEqual(dataset.messages.map((message) => resolveMessageCategories(message, changed)));
+    expect(before.eventCategories(dataset.events[0], 0)).toEqual(['Project X']);
+    expect(after.eventCategories(dataset.events[0], 0)).toEqual(['Project X', 'Planning']);
+    expect(dataset.messages.map((message, index) => after.messageCategories(message, index))).toEqual(
+      dataset.messages.map((message) => resolveMessageCategories(message, changed)),
+    );
     expect([...after.eventStarts]).toEqual(dataset.events.map((event) => parseDateTime(event.start)));
   });
 

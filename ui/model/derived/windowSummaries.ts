@@ -111,7 +111,7 @@ const perConversation = (settings: AppSettings) => settings.mailTimeMode === 'pe
 
 function addMessageAt(window: WindowRows, basis: SelectionBasis, index: number, keyed: boolean): void {
   window.addMessage(
-    basis.messageWeightLists[index],
+    basis.weightLists[basis.messageLists[index]],
     basis.messageBase[index],
     basis.messageManual[index],
     basis.messageSent[index] === 1,
@@ -125,7 +125,7 @@ export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
   const keyed = perConversation(basis.settings);
   const window = new WindowRows(keyed);
   basis.events.forEach((_, index) => {
-    window.addEvent(basis.eventWeightLists[index], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
+    window.addEvent(basis.weightLists[basis.eventLists[index]], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
   });
   basis.messages.forEach((_, index) => addMessageAt(window, basis, index, keyed));
   return window.sorted();
@@ -175,7 +175,7 @@ function addEventTo(window: Window, basis: SelectionBasis, index: number, inside
     insidePeriod && lastsInside(window, basis.eventStarts[index], basis.eventEnds[index], event.allDay)
       ? basis.eventCalendar[index]
       : eventCalendarHours(event, window.filters, basis.settings);
-  window.rows.addEvent(basis.eventWeightLists[index], calendar, basis.eventPrep[index], basis.eventManual[index]);
+  window.rows.addEvent(basis.weightLists[basis.eventLists[index]], calendar, basis.eventPrep[index], basis.eventManual[index]);
 }
 
 /** Per event of the basis: whether it lies inside the basis period (see `lastsInside`). */
