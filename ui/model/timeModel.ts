@@ -181,25 +181,53 @@ function daysBetweenMidnights(first: number, last: number): number {
 // Beyond this many days the inner full days are counted, not walked, so a mistyped year stays instant.
 const WALK_DAY_LIMIT = 800;
 
+function dayOverlap(
+  midnight: number,
+  weekday: number,
+  start: number,
+  end: number,
+  window: { startMinute: number; endMinute: number },
+  days: ReadonlySet<number>,
+): number {
+  if (!days.has(weekday)) return 0;
+  const dayStart = midnight + window.startMinute * 60_000;
+  const dayEnd = midnight + window.endMinute * 60_000;
+  return Math.max(0, Math.min(end, dayEnd) - Math.max(start, dayStart));
+}
+
+/** The local midnight after `midnight`, which `cursor` holds; moves `cursor` there (one date object per walk). */
+function stepToNextMidnight(cursor: Date, midnight: number): number {
+  if (cursor.getFullYear() >= 100) return cursor.setHours(24, 0, 0, 0);
+  const next = nextLocalMidnight(midnight);
+  cursor.setTime(next);
+  return next;
+}
+
 function workingHoursInRange(start: number, end: number, settings: TimeSettings): number {
   const window = workingWindow(settings);
   if (!window) return 0;
   const days = workingDaySet(settings);
-  const dayOverlap = (midnight: number) => {
-    if (!days.has(weekdayOf(midnight))) return 0;
-    const dayStart = midnight + window.startMinute * 60_000;
-    const dayEnd = midnight + window.endMinute * 60_000;
-    return Math.max(0, Math.min(end, dayEnd) - Math.max(start, dayStart));
-  };
   const first = localMidnight(start);
   const last = localMidnight(end);
   const dayCount = daysBetweenMidnights(first, last) + 1;
   let total = 0;
   if (dayCount <= WALK_DAY_LIMIT) {
-    for (let midnight = first; midnight <= end; midnight = dayAfter(midnight)) total += dayOverlap(midnight);
+    if (steadyZoneId() !== 0) {
+      for (let midnight = first; midnight <= end; midnight = dayAfter(midnight)) {
+        total += dayOverlap(midnight, weekdayOf(midnight), start, end, window, days);
+      }
+    } else {
+      const cursor = new Date(first);
+      for (let midnight = first; midnight <= end; midnight = stepToNextMidnight(cursor, midnight)) {
+        total += dayOverlap(midnight, cursor.getDay(), start, end, window, days);
+      }
+    }
   } else {
     const innerDays = countWorkingDays((new Date(first).getDay() + 1) % 7, dayCount - 2, days);
-    total = dayOverlap(first) + dayOverlap(last) + innerDays * (window.endMinute - window.startMinute) * 60_000;
+    total =
+      dayOverlap(first, weekdayOf(first), start, end, window, days) +
+      dayOverlap(last, weekdayOf(last), start, end, window, days) +
+      innerDays * (window.endMinute - window.startMinute) * 60_000;
   }
   return total / HOUR_MS;
 }
@@ -365,8 +393,14 @@ function candidateMidnights(eventStart: number, eventEnd: number, filters: Activ
   const to = unparsable ? bounds.end : Math.min(eventEnd, bounds.end);
   const midnights: number[] = [];
   if (Number.isNaN(from) || Number.isNaN(to)) return midnights;
-  for (let midnight = localMidnight(from); midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) {
-    midnights.push(midnight);
+  const first = localMidnight(from);
+  if (steadyZoneId() !== 0) {
+    for (let midnight = first; midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) midnights.push(midnight);
+  } else {
+    const cursor = new Date(first);
+    for (let midnight = first; midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = stepToNextMidnight(cursor, midnight)) {
+      midnights.push(midnight);
+    }
   }
   return midnights;
 }
@@ -419,22 +453,23 @@ export function splitHours(event: CalendarEvent, filters: ActivityFilters, setti
   }
   const start = parseDateTime(event.start);
   const end = parseDateTime(event.end);
-  const byPeriod = new Map<string, EventPeriodRow>();
+  // The days come in order and period keys grow with the day, so the days of one period follow each other:
+  // a day belongs to the last row or starts a new one.
+  const rows: EventPeriodRow[] = [];
+  let row: EventPeriodRow | undefined;
   for (const midnight of candidateMidnights(start, end, filters)) {
     const day = dayWindow(midnight);
     if (!eventOverlapsPeriod(start, end, day.start, day.end)) continue;
     const key = periodKeyOfTime(midnight, filters);
     if (key === undefined) continue;
-    let row = byPeriod.get(key);
-    if (!row) {
+    if (!row || row.period !== key) {
       row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
-      byPeriod.set(key, row);
+      rows.push(row);
     }
     row.calendarHours += calendarHoursIn(event, start, end, day, settings);
   }
-  const rows = [...byPeriod.values()];
-  const withHours = rows.filter((row) => row.calendarHours > 0);
-  const kept = withHours.length > 0 ? withHours : rows;
+  const withHoursCount = rows.reduce((count, each) => (each.calendarHours > 0 ? count + 1 : count), 0);
+  const kept = withHoursCount === 0 || withHoursCount === rows.length ? rows : rows.filter((each) => each.calendarHours > 0);
   const calendarTotal = kept.reduce((sum, row) => sum + row.calendarHours, 0);
   for (const row of kept) {
     const share = calendarTotal > 0 ? row.calendarHours / calendarTotal : 1 / kept.length;
