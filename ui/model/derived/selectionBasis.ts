@@ -165,6 +165,7 @@ function positionsIn<T>(source: readonly T[], selected: readonly T[]): Int32Arra
 // categorising every item again. Lists and items are never changed in place; a new list or settings
 // record starts afresh, and the entries go with the list.
 interface ListFacts {
+  zone: string;
   known: Uint8Array;
   first: Float64Array;
   second: Float64Array;
@@ -176,10 +177,21 @@ interface ListFacts {
 
 const listFacts = new WeakMap<readonly object[], ListFacts>();
 
+/** The zone local times were read in: kept times are read again after the zone changes. */
+function currentZone(): string {
+  return `${Intl.DateTimeFormat().resolvedOptions().timeZone}/${new Date(2026, 0, 1).getTimezoneOffset()}/${new Date(2026, 6, 1).getTimezoneOffset()}`;
+}
+
 function factsOfList(list: readonly object[]): ListFacts {
+  const zone = currentZone();
   let facts = listFacts.get(list);
+  if (facts && facts.zone !== zone) {
+    facts.known.fill(0);
+    facts.zone = zone;
+  }
   if (!facts) {
     facts = {
+      zone,
       known: new Uint8Array(list.length),
       first: new Float64Array(list.length),
       second: new Float64Array(list.length),

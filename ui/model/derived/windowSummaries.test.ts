@@ -77,6 +77,24 @@ const cases: [string, Partial<AppSettings>, Partial<ActivityFilters>][] = [
 ];
 
 describe('the one-walk summaries of a selection', () => {
+  it('read the kept local times of a list again after the time zone changes', () => {
+    const zone = process.env.TZ;
+    try {
+      const dataset = yearDataset();
+      const filters = fixtureFilters({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+      process.env.TZ = 'America/New_York';
+      buildSelectionBasis(dataset.events, dataset.messages, filters, base, dataset);
+      process.env.TZ = 'Asia/Tokyo';
+      const after = buildSelectionBasis(dataset.events, dataset.messages, filters, base, dataset);
+      expect([...after.eventStarts]).toEqual(dataset.events.map((event) => parseDateTime(event.start)));
+      expect([...after.messageTimes]).toEqual(dataset.messages.map((message) => parseDateTime(message.receivedDateTime)));
+      expect(after.eventStarts[0]).toBe(Date.UTC(2026, 2, 2, 0, 0));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('categorise the items a list keeps again under a changed settings record', () => {
     const dataset = yearDataset();
     const filters = fixtureFilters({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
