@@ -46,7 +46,9 @@ export const workspaceDerivationBenchmark: Benchmark = {
         peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
         return derived;
       },
-      0,
+      // Averaged over repeated runs for at least three seconds, so that the 1x figure is not one sample of a busy
+      // machine; a 10x run lasts longer than that on its own.
+      3000,
     );
     if (scale >= 1) console.log(`  ${scale}x: ${items.toLocaleString('en-US')} items, ${result.ms.toFixed(0)} ms, peak heap ${megabytes(peakHeap)}`);
     return [result];
