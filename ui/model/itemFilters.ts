@@ -344,40 +344,56 @@ function sameInput(left: unknown, right: unknown): boolean {
   return left === right || (left !== left && right !== right);
 }
 
+// Where the last lookup missed, so that storing the new answer goes on from there instead of from the root.
+let missBranch: MemoBranch | undefined;
+let missPosition = 0;
+
 function memoLookUp(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent: boolean): ItemCategorisation | undefined {
   const count = ruleInputCount(item, isEvent);
   let branch = root;
   for (let position = 0; position < count; position += 1) {
     const child = branch.get(ruleInput(item, isEvent, position));
-    if (child === undefined) return undefined;
-    if (child instanceof MemoLeaf) return leafMatches(child, item, isEvent, position + 1, count) ? child.value : undefined;
+    if (child instanceof MemoLeaf && leafMatches(child, item, isEvent, position + 1, count)) return child.value;
+    if (child === undefined || child instanceof MemoLeaf) {
+      missBranch = branch;
+      missPosition = position;
+      return undefined;
+    }
     branch = child;
   }
+  missBranch = undefined;
   return undefined;
 }
 
-function memoStore(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent: boolean, value: ItemCategorisation): void {
+/** Stores the answer for the item's inputs, going on from `branch` at input `from` (the root at 0 at the latest). */
+function memoStore(
+  branch: MemoBranch,
+  from: number,
+  item: CalendarEvent | MailMessage,
+  isEvent: boolean,
+  value: ItemCategorisation,
+): void {
   const count = ruleInputCount(item, isEvent);
-  let branch = root;
-  for (let position = 0; position < count; position += 1) {
+  let current = branch;
+  for (let position = from; position < count; position += 1) {
     const input = ruleInput(item, isEvent, position);
-    const child = branch.get(input);
+    const child = current.get(input);
     if (child === undefined) {
-      branch.set(input, new MemoLeaf(ruleInputsFrom(item, isEvent, position + 1, count), value));
+      current.set(input, new MemoLeaf(ruleInputsFrom(item, isEvent, position + 1, count), value));
       return;
     }
     if (child instanceof MemoLeaf) {
       if (child.rest.length === 0) {
-        branch.set(input, new MemoLeaf([], value));
+        current.set(input, new MemoLeaf([], value));
         return;
       }
       // A second sequence takes this step: the leaf moves one step down.
       const deeper: MemoBranch = new Map();
       deeper.set(child.rest[0], new MemoLeaf(child.rest.slice(1), child.value));
-      branch.set(input, deeper);
-      branch = deeper;
+      current.set(input, deeper);
+      current = deeper;
     } else {
-      branch = child;
+      current = child;
     }
   }
 }
@@ -417,10 +433,14 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
   const root = isEvent ? memo.events : memo.messages;
   const known = memoLookUp(root, item, isEvent);
   if (known) return known;
+  let branch = missBranch ?? root;
+  let from = missBranch ? missPosition : 0;
   if (memo.entries >= MEMO_LIMIT) {
     memo.events.clear();
     memo.messages.clear();
     memo.entries = 0;
+    branch = root;
+    from = 0;
   }
   const categories = item.categories ?? [];
   const fields = isEvent
@@ -432,7 +452,7 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
     ignored: hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories),
     resolved: computeResolution(categories, ruleText, settings),
   };
-  memoStore(root, item, isEvent, value);
+  memoStore(branch, from, item, isEvent, value);
   memo.entries += 1;
   return value;
 }
