@@ -52,9 +52,6 @@ class WindowRows {
     this.seen = perConversation ? new Map() : null;
   }
 
-  /** The rows of a numbered category list, one per weight, found by category on the list's first item. */
-  private readonly byList: (CategorySummaryRow[] | undefined)[] = [];
-
   private rowFor(category: string): CategorySummaryRow {
     let row = this.byCategory.get(category);
     if (!row) {
@@ -65,20 +62,9 @@ class WindowRows {
     return row;
   }
 
-  private rowsOf(list: number, weights: readonly CategoryWeight[]): CategorySummaryRow[] {
-    let rows = this.byList[list];
-    if (!rows) {
-      rows = weights.map(({ category }) => this.rowFor(category));
-      this.byList[list] = rows;
-    }
-    return rows;
-  }
-
-  addEvent(list: number, weights: readonly CategoryWeight[], calendar: number, prep: number, manual: number): void {
-    const rows = this.rowsOf(list, weights);
-    for (let at = 0; at < weights.length; at += 1) {
-      const { weight } = weights[at];
-      const row = rows[at];
+  addEvent(weights: readonly CategoryWeight[], calendar: number, prep: number, manual: number): void {
+    for (const { category, weight } of weights) {
+      const row = this.rowFor(category);
       row.calendarHours += calendar * weight;
       row.prepHours += prep * weight;
       row.manualHours += manual * weight;
@@ -87,11 +73,9 @@ class WindowRows {
     }
   }
 
-  addMessage(list: number, weights: readonly CategoryWeight[], base: number, manual: number, sent: boolean, conversationKey: string): void {
-    const rows = this.rowsOf(list, weights);
-    for (let at = 0; at < weights.length; at += 1) {
-      const { weight } = weights[at];
-      const row = rows[at];
+  addMessage(weights: readonly CategoryWeight[], base: number, manual: number, sent: boolean, conversationKey: string): void {
+    for (const { category, weight } of weights) {
+      const row = this.rowFor(category);
       let factor = 1;
       if (this.seen) {
         let seen = this.seen.get(row);
@@ -126,10 +110,8 @@ class WindowRows {
 const perConversation = (settings: AppSettings) => settings.mailTimeMode === 'per-conversation';
 
 function addMessageAt(window: WindowRows, basis: SelectionBasis, index: number, keyed: boolean): void {
-  const list = basis.messageLists[index];
   window.addMessage(
-    list,
-    basis.weightLists[list],
+    basis.weightLists[basis.messageLists[index]],
     basis.messageBase[index],
     basis.messageManual[index],
     basis.messageSent[index] === 1,
@@ -143,8 +125,7 @@ export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
   const keyed = perConversation(basis.settings);
   const window = new WindowRows(keyed);
   basis.events.forEach((_, index) => {
-    const list = basis.eventLists[index];
-    window.addEvent(list, basis.weightLists[list], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
+    window.addEvent(basis.weightLists[basis.eventLists[index]], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
   });
   basis.messages.forEach((_, index) => addMessageAt(window, basis, index, keyed));
   return window.sorted();
@@ -194,8 +175,7 @@ function addEventTo(window: Window, basis: SelectionBasis, index: number, inside
     insidePeriod && lastsInside(window, basis.eventStarts[index], basis.eventEnds[index], event.allDay)
       ? basis.eventCalendar[index]
       : eventCalendarHours(event, window.filters, basis.settings);
-  const list = basis.eventLists[index];
-  window.rows.addEvent(list, basis.weightLists[list], calendar, basis.eventPrep[index], basis.eventManual[index]);
+  window.rows.addEvent(basis.weightLists[basis.eventLists[index]], calendar, basis.eventPrep[index], basis.eventManual[index]);
 }
 
 /** Per event of the basis: whether it lies inside the basis period (see `lastsInside`). */
