@@ -142,7 +142,8 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     const showAs = showAsOf(event.showAs);
     const importance = importanceOf(event.importance);
     const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
-    for (const category of basis.categoryLists[basis.eventLists[index]]) subjectRow.categorySet.add(category);
+    const categories = basis.categoryLists[basis.eventLists[index]];
+    for (let at = 0; at < categories.length; at += 1) subjectRow.categorySet.add(categories[at]);
     tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
     tally(modeRows, mode, hours, () => ({ mode, count: 0, hours: 0 }));
     tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));

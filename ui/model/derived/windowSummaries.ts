@@ -48,8 +48,26 @@ class WindowRows {
   private readonly byCategory = new Map<string, CategorySummaryRow>();
   private readonly seen: Map<CategorySummaryRow, Set<string>> | null;
 
-  constructor(perConversation: boolean) {
+  /**
+   * With `listRows`, the rows of each numbered category list are found once: worth it for a window that takes
+   * many items (the period, a month), not for one of hundreds of days that each take few.
+   */
+  constructor(perConversation: boolean, listRows = false) {
     this.seen = perConversation ? new Map() : null;
+    this.byList = listRows ? [] : null;
+  }
+
+  private readonly byList: (CategorySummaryRow[] | undefined)[] | null;
+
+  private rowsOf(list: number, weights: readonly CategoryWeight[]): CategorySummaryRow[] | null {
+    const byList = this.byList;
+    if (!byList) return null;
+    let rows = byList[list];
+    if (!rows) {
+      rows = weights.map(({ category }) => this.rowFor(category));
+      byList[list] = rows;
+    }
+    return rows;
   }
 
   private rowFor(category: string): CategorySummaryRow {
@@ -62,9 +80,12 @@ class WindowRows {
     return row;
   }
 
-  addEvent(weights: readonly CategoryWeight[], calendar: number, prep: number, manual: number): void {
-    for (const { category, weight } of weights) {
-      const row = this.rowFor(category);
+  // Indexed loops: these run for every item in every window, and iterating the shared frozen lists allocates.
+  addEvent(list: number, weights: readonly CategoryWeight[], calendar: number, prep: number, manual: number): void {
+    const rows = this.rowsOf(list, weights);
+    for (let at = 0; at < weights.length; at += 1) {
+      const { category, weight } = weights[at];
+      const row = rows ? rows[at] : this.rowFor(category);
       row.calendarHours += calendar * weight;
       row.prepHours += prep * weight;
       row.manualHours += manual * weight;
@@ -73,9 +94,11 @@ class WindowRows {
     }
   }
 
-  addMessage(weights: readonly CategoryWeight[], base: number, manual: number, sent: boolean, conversationKey: string): void {
-    for (const { category, weight } of weights) {
-      const row = this.rowFor(category);
+  addMessage(list: number, weights: readonly CategoryWeight[], base: number, manual: number, sent: boolean, conversationKey: string): void {
+    const rows = this.rowsOf(list, weights);
+    for (let at = 0; at < weights.length; at += 1) {
+      const { category, weight } = weights[at];
+      const row = rows ? rows[at] : this.rowFor(category);
       let factor = 1;
       if (this.seen) {
         let seen = this.seen.get(row);
@@ -110,8 +133,10 @@ class WindowRows {
 const perConversation = (settings: AppSettings) => settings.mailTimeMode === 'per-conversation';
 
 function addMessageAt(window: WindowRows, basis: SelectionBasis, index: number, keyed: boolean): void {
+  const list = basis.messageLists[index];
   window.addMessage(
-    basis.weightLists[basis.messageLists[index]],
+    list,
+    basis.weightLists[list],
     basis.messageBase[index],
     basis.messageManual[index],
     basis.messageSent[index] === 1,
@@ -123,9 +148,10 @@ function addMessageAt(window: WindowRows, basis: SelectionBasis, index: number, 
 export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
   if (!isValidFilterPeriod(basis.filters)) return [];
   const keyed = perConversation(basis.settings);
-  const window = new WindowRows(keyed);
+  const window = new WindowRows(keyed, true);
   basis.events.forEach((_, index) => {
-    window.addEvent(basis.weightLists[basis.eventLists[index]], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
+    const list = basis.eventLists[index];
+    window.addEvent(list, basis.weightLists[list], basis.eventCalendar[index], basis.eventPrep[index], basis.eventManual[index]);
   });
   basis.messages.forEach((_, index) => addMessageAt(window, basis, index, keyed));
   return window.sorted();
@@ -141,10 +167,16 @@ interface Window {
   rows: WindowRows;
 }
 
-function windowOf(filters: ActivityFilters, keyed: boolean): Window {
+function windowOf(filters: ActivityFilters, keyed: boolean, listRows = false): Window {
   const { start, end } = filterPeriodBounds(filters);
   const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
-  return { filters, start, end, afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay), rows: new WindowRows(keyed) };
+  return {
+    filters,
+    start,
+    end,
+    afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay),
+    rows: new WindowRows(keyed, listRows),
+  };
 }
 
 /**
@@ -175,7 +207,8 @@ function addEventTo(window: Window, basis: SelectionBasis, index: number, inside
     insidePeriod && lastsInside(window, basis.eventStarts[index], basis.eventEnds[index], event.allDay)
       ? basis.eventCalendar[index]
       : eventCalendarHours(event, window.filters, basis.settings);
-  window.rows.addEvent(basis.weightLists[basis.eventLists[index]], calendar, basis.eventPrep[index], basis.eventManual[index]);
+  const list = basis.eventLists[index];
+  window.rows.addEvent(list, basis.weightLists[list], calendar, basis.eventPrep[index], basis.eventManual[index]);
 }
 
 /** Per event of the basis: whether it lies inside the basis period (see `lastsInside`). */
@@ -336,6 +369,7 @@ export function selectionMonthlySeries(
     return windowOf(
       { ...yearFilters, dateFrom: `${monthText(year, offset + 1)}-01`, dateTo: `${monthText(year, offset + 1)}-${String(lastDay).padStart(2, '0')}` },
       keyed,
+      true,
     );
   });
   const inside = insideBasisPeriod(basis);

@@ -87,12 +87,14 @@ export function categoryPersonMatrix(
   events.forEach((event, index) => {
     const hours = facts.event(event, index);
     const person = facts.eventPerson(event, index);
-    for (const { category, weight } of facts.eventWeights(event, index)) add(category, person, hours * weight);
+    const weights = facts.eventWeights(event, index);
+    for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
   messages.forEach((message, index) => {
     const hours = facts.message(message, index);
     const person = facts.messagePerson(message, index);
-    for (const { category, weight } of facts.messageWeights(message, index)) add(category, person, hours * weight);
+    const weights = facts.messageWeights(message, index);
+    for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
   return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
 }
@@ -145,7 +147,7 @@ export function accountBreakdown(
   // An item's hours are the sum of its weighted category shares, as the category summary counts them.
   const weighted = (hours: number, weights: readonly { weight: number }[]) => {
     let sum = 0;
-    for (const { weight } of weights) sum += hours * weight;
+    for (let at = 0; at < weights.length; at += 1) sum += hours * weights[at].weight;
     return sum;
   };
   events.forEach((event, index) => {
@@ -194,7 +196,8 @@ export function folderSummary(
     row.hours += facts.message(message, index);
     if (messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
-    for (const category of facts.messageCategories(message, index)) row.categorySet.add(category);
+    const categories = facts.messageCategories(message, index);
+    for (let at = 0; at < categories.length; at += 1) row.categorySet.add(categories[at]);
   });
   return [...rows.values()]
     .sort((left, right) => right.hours - left.hours || right.received + right.sent - (left.received + left.sent))
