@@ -123,6 +123,10 @@ describe('category resolution', () => {
     // The list changed in place: the new item at an index is categorised, not given the old one's answer.
     list[1] = makeEvent({ id: 'c', subject: 'Second invoice' });
     expect(only('Finance', finance)).toEqual(['a', 'c']);
+    expect(only('Sales', sales)).toEqual(['a', 'c']);
+    list.push(makeEvent({ id: 'd', subject: 'Budget' }), makeEvent({ id: 'e', subject: 'invoice' }));
+    expect(only('Finance', finance)).toEqual(['a', 'c', 'e']);
+    expect(only('Uncategorized', finance)).toEqual(['d']);
     const messages = [makeMessage({ id: 'm', subject: 'Invoice' })];
     expect(ids(filterMailMessages(messages, { ...fixtureFilters(), category: 'Finance' }, finance))).toEqual(['m']);
     expect(ids(filterMailMessages(messages, { ...fixtureFilters(), category: 'Finance' }, sales))).toEqual([]);

@@ -284,18 +284,18 @@ export interface ItemCategorisation {
 // over the inputs in a fixed order (the text fields, the number of categories, the categories): every step
 // is one lookup by a text whose hash the engine keeps with the text, so an item met again reads none of its
 // characters. Where a single input sequence has gone, a leaf holds the rest of that sequence instead.
-class MemoLeaf {
+class MemoLeaf<T> {
   constructor(
     readonly rest: readonly unknown[],
-    readonly value: ItemCategorisation,
+    readonly value: T,
   ) {}
 }
 
-type MemoBranch = Map<unknown, MemoBranch | MemoLeaf>;
+type MemoBranch<T> = Map<unknown, MemoBranch<T> | MemoLeaf<T>>;
 
 interface CategorisationMemo {
-  events: MemoBranch;
-  messages: MemoBranch;
+  events: MemoBranch<ItemCategorisation>;
+  messages: MemoBranch<ItemCategorisation>;
   entries: number;
 }
 
@@ -333,7 +333,7 @@ function ruleInputsFrom(item: CalendarEvent | MailMessage, isEvent: boolean, pos
   return inputs;
 }
 
-function leafMatches(leaf: MemoLeaf, item: CalendarEvent | MailMessage, isEvent: boolean, position: number, count: number): boolean {
+function leafMatches(leaf: MemoLeaf<unknown>, item: CalendarEvent | MailMessage, isEvent: boolean, position: number, count: number): boolean {
   if (leaf.rest.length !== count - position) return false;
   for (let at = position; at < count; at += 1) if (!sameInput(leaf.rest[at - position], ruleInput(item, isEvent, at))) return false;
   return true;
@@ -345,17 +345,17 @@ function sameInput(left: unknown, right: unknown): boolean {
 }
 
 // Where the last lookup missed, so that storing the new answer goes on from there instead of from the root.
-let missBranch: MemoBranch | undefined;
+let missBranch: MemoBranch<unknown> | undefined;
 let missPosition = 0;
 
-function memoLookUp(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent: boolean): ItemCategorisation | undefined {
+function memoLookUp<T>(root: MemoBranch<T>, item: CalendarEvent | MailMessage, isEvent: boolean): T | undefined {
   const count = ruleInputCount(item, isEvent);
   let branch = root;
   for (let position = 0; position < count; position += 1) {
     const child = branch.get(ruleInput(item, isEvent, position));
     if (child instanceof MemoLeaf && leafMatches(child, item, isEvent, position + 1, count)) return child.value;
     if (child === undefined || child instanceof MemoLeaf) {
-      missBranch = branch;
+      missBranch = branch as MemoBranch<unknown>;
       missPosition = position;
       return undefined;
     }
@@ -366,12 +366,12 @@ function memoLookUp(root: MemoBranch, item: CalendarEvent | MailMessage, isEvent
 }
 
 /** Stores the answer for the item's inputs, going on from `branch` at input `from` (the root at 0 at the latest). */
-function memoStore(
-  branch: MemoBranch,
+function memoStore<T>(
+  branch: MemoBranch<T>,
   from: number,
   item: CalendarEvent | MailMessage,
   isEvent: boolean,
-  value: ItemCategorisation,
+  value: T,
 ): void {
   const count = ruleInputCount(item, isEvent);
   let current = branch;
@@ -388,7 +388,7 @@ function memoStore(
         return;
       }
       // A second sequence takes this step: the leaf moves one step down.
-      const deeper: MemoBranch = new Map();
+      const deeper: MemoBranch<T> = new Map();
       deeper.set(child.rest[0], new MemoLeaf(child.rest.slice(1), child.value));
       current.set(input, deeper);
       current = deeper;
@@ -433,7 +433,7 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
   const root = isEvent ? memo.events : memo.messages;
   const known = memoLookUp(root, item, isEvent);
   if (known) return known;
-  let branch = missBranch ?? root;
+  let branch = (missBranch as MemoBranch<ItemCategorisation> | undefined) ?? root;
   let from = missBranch ? missPosition : 0;
   if (memo.entries >= MEMO_LIMIT) {
     memo.events.clear();
@@ -641,25 +641,63 @@ export function calendarEventPredicate(
   };
 }
 
-// A filter pass remembers, per list it was given, the categorisation of every item it categorised, by index.
-// The next pass over the same list under the same settings (a filter change) reads those in list order
-// instead of looking each item up by its inputs in scattered memory. Records are never changed in place;
-// the list is copied, so a list that changes is noticed item by item.
-export interface ListCategorisations {
-  readonly settings: object;
-  readonly items: object[];
-  readonly values: (ItemCategorisation | undefined)[];
+// Items with equal rule inputs are categorised alike under any settings, so each list a filter pass is given
+// keeps, per index, the number of its item's rule-input class (found once per item, by the same kind of tree
+// as the memo). A pass then categorises once per class and settings and reads every other item by index, in
+// list order, instead of looking each one up by its inputs in scattered memory. Records are never changed in
+// place; the list is copied, so a list that changes is noticed item by item.
+export interface ListClasses {
+  readonly items: (object | undefined)[];
+  /** Class of each index; -1 until known. */
+  readonly classOf: Int32Array;
+  readonly events: MemoBranch<number>;
+  readonly messages: MemoBranch<number>;
+  count: number;
+  /** Categorisation of each class, per settings record. */
+  readonly bySettings: WeakMap<object, (ItemCategorisation | undefined)[]>;
 }
 
-const listCategorisations = new WeakMap<readonly object[], ListCategorisations>();
+const listClasses = new WeakMap<readonly object[], ListClasses>();
 
-function listCategorisationsOf(list: readonly object[], settings: object): ListCategorisations {
-  let record = listCategorisations.get(list);
-  if (!record || record.settings !== settings || record.items.length !== list.length) {
-    record = { settings, items: list.slice(), values: new Array<ItemCategorisation | undefined>(list.length) };
-    listCategorisations.set(list, record);
+function listClassesOf(list: readonly object[]): ListClasses {
+  let record = listClasses.get(list);
+  if (!record || record.items.length !== list.length) {
+    record = {
+      items: list.slice(),
+      classOf: new Int32Array(list.length).fill(-1),
+      events: new Map(),
+      messages: new Map(),
+      count: 0,
+      bySettings: new WeakMap(),
+    };
+    listClasses.set(list, record);
   }
   return record;
+}
+
+function classValues(classes: ListClasses, settings: object): (ItemCategorisation | undefined)[] {
+  let values = classes.bySettings.get(settings);
+  if (!values) {
+    values = [];
+    classes.bySettings.set(settings, values);
+  }
+  return values;
+}
+
+/** The class of `list[index]`, finding it when the index is new or holds another item than before. */
+function classAt(classes: ListClasses, index: number, item: CalendarEvent | MailMessage, isEvent: boolean): number {
+  if (classes.items[index] === item && classes.classOf[index] >= 0) return classes.classOf[index];
+  const root = isEvent ? classes.events : classes.messages;
+  let number = memoLookUp(root, item, isEvent);
+  if (number === undefined) {
+    const branch = (missBranch as MemoBranch<number> | undefined) ?? root;
+    number = classes.count;
+    classes.count += 1;
+    memoStore(branch, missBranch ? missPosition : 0, item, isEvent, number);
+  }
+  classes.items[index] = item;
+  classes.classOf[index] = number;
+  return number;
 }
 
 // What a filter pass decided for the items it kept, so that a summary over its result (same filters, same
@@ -670,7 +708,9 @@ export interface KeptPass {
   /** The list the pass was given, and where each kept item stands in it. */
   readonly source: readonly object[];
   readonly sourceIndexes: readonly number[];
-  readonly known: ListCategorisations;
+  readonly classes: ListClasses;
+  /** Categorisation by class under the pass's settings. */
+  readonly values: readonly (ItemCategorisation | undefined)[];
 }
 
 interface KeptRecord extends KeptPass {
@@ -690,13 +730,13 @@ export function keptPassOf(kept: readonly object[], filters: ActivityFilters, se
 export function keptSourceIndex(pass: KeptPass | undefined, kept: readonly object[], index: number): number {
   if (!pass) return -1;
   const at = pass.sourceIndexes[index];
-  return at !== undefined && pass.known.items[at] === kept[index] && pass.known.values[at] !== undefined ? at : -1;
+  return at !== undefined && pass.classes.items[at] === kept[index] && pass.values[pass.classes.classOf[at]] !== undefined ? at : -1;
 }
 
 /** What the pass decided for `kept[index]`; undefined when the record does not cover that entry. */
 export function keptCategorisation(pass: KeptPass | undefined, kept: readonly object[], index: number): ItemCategorisation | undefined {
   const at = keptSourceIndex(pass, kept, index);
-  return at < 0 ? undefined : pass?.known.values[at];
+  return at < 0 || !pass ? undefined : pass.values[pass.classes.classOf[at]];
 }
 
 /** The weights of `kept[index]` from its pass record; undefined when the record does not cover that entry. */
@@ -716,39 +756,40 @@ function filterPass<T extends CalendarEvent | MailMessage>(
   list: readonly T[],
   keep: (item: T) => boolean,
   categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
+  isEvent: boolean,
   filters: ActivityFilters,
   settings: ItemFilterSettings | undefined,
 ): T[] {
-  return withSteadyZone(() => (settings ? categorisingPass(list, keep, categoriseItem, filters, settings) : list.filter((item) => keep(item))));
+  return withSteadyZone(() =>
+    settings ? categorisingPass(list, keep, categoriseItem, isEvent, filters, settings) : list.filter((item) => keep(item)),
+  );
 }
 
 function categorisingPass<T extends CalendarEvent | MailMessage>(
   list: readonly T[],
   keep: (item: T) => boolean,
   categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
+  isEvent: boolean,
   filters: ActivityFilters,
   settings: ItemFilterSettings,
 ): T[] {
-  const known = listCategorisationsOf(list, settings);
+  const classes = listClassesOf(list);
+  const values = classValues(classes, settings);
   const kept: T[] = [];
   const sourceIndexes: number[] = [];
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index];
-    if (known.items[index] === item) {
-      const value = known.values[index];
-      if (value) rememberLast(item, settings, value);
-    } else {
-      known.items[index] = item;
-      known.values[index] = undefined;
-    }
+    const number = classAt(classes, index, item, isEvent);
+    const known = values[number];
+    if (known) rememberLast(item, settings, known);
     const accepted = keep(item);
     const value = lastCategorisationOf(item, settings) ?? (accepted ? categoriseItem(item, settings) : undefined);
-    if (value) known.values[index] = value;
+    if (value && !known) values[number] = value;
     if (!accepted) continue;
     kept.push(item);
     sourceIndexes.push(index);
   }
-  keptPasses.set(kept, { filters, settings, known, source: list, sourceIndexes });
+  keptPasses.set(kept, { filters, settings, classes, values, source: list, sourceIndexes });
   return kept;
 }
 
@@ -759,7 +800,7 @@ export function filterCalendarEvents(
 ): CalendarEvent[] {
   const keep = calendarEventPredicate(filters, settings);
   if (!keep) return [];
-  return filterPass(events, keep, eventCategorisation, filters, settings);
+  return filterPass(events, keep, eventCategorisation, true, filters, settings);
 }
 
 /** The keep test of `filterMailMessages` for one filter record and settings record; null when it keeps nothing. */
@@ -794,5 +835,5 @@ export function filterMailMessages(
 ): MailMessage[] {
   const keep = mailMessagePredicate(filters, settings);
   if (!keep) return [];
-  return filterPass(messages, keep, messageCategorisation, filters, settings);
+  return filterPass(messages, keep, messageCategorisation, false, filters, settings);
 }
