@@ -12,10 +12,13 @@ export function eventDay(event: Pick<CalendarEvent, 'start'>): string {
   return String(event.start ?? '').slice(0, 10);
 }
 
+// One date record read again and again: clock minutes are asked for every event of a selection.
+const clock = new Date(0);
+
 /** Local hours × 60 + minutes of an instant. */
 export function clockMinutes(time: number): number {
-  const date = new Date(time);
-  return date.getHours() * 60 + date.getMinutes();
+  clock.setTime(time);
+  return clock.getHours() * 60 + clock.getMinutes();
 }
 
 /** The working window in clock minutes; empty texts fall back to 08:00 and 17:00. */

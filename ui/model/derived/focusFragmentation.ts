@@ -3,7 +3,7 @@
 import { clockMinutes } from '../analytics/calendarClock';
 import { mean } from '../analytics/numbers';
 import type { CalendarEvent } from '../records';
-import { localDateKey, parseDateTime } from '../records';
+import { parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { minutesOfTime } from '../timeModel';
 import type { ItemFacts } from './selectionBasis';
@@ -38,14 +38,17 @@ export function analyzeFocusFragmentation(
 ): FocusFragmentation {
   const windowStart = minutesOfTime(settings.workingHoursStart);
   const windowEnd = minutesOfTime(settings.workingHoursEnd);
-  const byDay = new Map<string, { start: number; end: number }[]>();
+  // Days are told apart by a number from one date record, instead of a date text made for every event.
+  const byDay = new Map<number, { start: number; end: number }[]>();
+  const date = new Date(0);
   events.forEach((event, index) => {
     if (event.allDay) return;
     const start = times ? times.eventStart(event, index) : parseDateTime(event.start);
     const end = times ? times.eventEnd(event, index) : parseDateTime(event.end);
     if (Number.isNaN(start) || Number.isNaN(end)) return;
     const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, clockMinutes(Math.max(start, end))) };
-    const day = localDateKey(start);
+    date.setTime(start);
+    const day = (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
     const list = byDay.get(day);
     if (list) list.push(block);
     else byDay.set(day, [block]);

@@ -47,21 +47,29 @@ function byHoursThenCount(left: CountHoursRow, right: CountHoursRow): number {
   return right.hours - left.hours || right.count - left.count;
 }
 
+/** Counts one more item of `hours` in the row of `key`, made by `create(key)` the first time. */
 function tally<K extends string, E extends object = object>(
   map: Map<K, CountHoursRow & E>,
   key: K,
   hours: number,
-  create: () => CountHoursRow & E,
+  create: (key: K) => CountHoursRow & E,
 ): CountHoursRow & E {
   let row = map.get(key);
   if (!row) {
-    row = create();
+    row = create(key);
     map.set(key, row);
   }
   row.count += 1;
   row.hours += hours;
   return row;
 }
+
+// Row makers that capture nothing, so that counting an item makes no function.
+const subjectRowOf = (subject: string) => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() });
+const organizerRowOf = (organizer: string) => ({ organizer, count: 0, hours: 0 });
+const modeRowOf = (mode: MeetingMode) => ({ mode, count: 0, hours: 0 });
+const showAsRowOf = (showAs: ShowAsClass) => ({ showAs, count: 0, hours: 0 });
+const importanceRowOf = (importance: ImportanceClass) => ({ importance, count: 0, hours: 0 });
 
 function childMap<K, V>(map: Map<K, Map<unknown, V>>, key: K): Map<unknown, V> {
   let child = map.get(key);
@@ -141,13 +149,13 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     const mode = modeOf(event);
     const showAs = showAsOf(event.showAs);
     const importance = importanceOf(event.importance);
-    const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
+    const subjectRow = tally(subjects, subject, hours, subjectRowOf);
     const categories = basis.categoryLists[basis.eventLists[index]];
     for (let at = 0; at < categories.length; at += 1) subjectRow.categorySet.add(categories[at]);
-    tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
-    tally(modeRows, mode, hours, () => ({ mode, count: 0, hours: 0 }));
-    tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));
-    tally(importances, importance, hours, () => ({ importance, count: 0, hours: 0 }));
+    tally(organizers, organizer, hours, organizerRowOf);
+    tally(modeRows, mode, hours, modeRowOf);
+    tally(showAsClasses, showAs, hours, showAsRowOf);
+    tally(importances, importance, hours, importanceRowOf);
     meetingHours += hours;
     if (event.allDay) {
       allDayCount += 1;

@@ -70,10 +70,12 @@ export function weekdayHourGrid(
   facts: ItemFacts = directItemFacts(filters, settings),
 ): WeekdayHourGrid {
   const grid: WeekdayHourGrid = Array.from({ length: 7 }, () => Array.from({ length: 24 }, () => ({ calendar: 0, received: 0, sent: 0, total: 0 })));
+  // One date record set to each item's time: the grid reads every item of the selection.
+  const date = new Date(0);
   events.forEach((event, index) => {
     const start = facts.eventStart(event, index);
     if (Number.isNaN(start)) return;
-    const date = new Date(start);
+    date.setTime(start);
     const cell = grid[date.getDay()][date.getHours()];
     const hours = facts.event(event, index);
     cell.calendar += hours;
@@ -82,7 +84,7 @@ export function weekdayHourGrid(
   messages.forEach((message, index) => {
     const time = facts.messageTime(message, index);
     if (Number.isNaN(time)) return;
-    const date = new Date(time);
+    date.setTime(time);
     const cell = grid[date.getDay()][date.getHours()];
     const hours = facts.message(message, index);
     if (messageDirection(message) === 'sent') cell.sent += hours;

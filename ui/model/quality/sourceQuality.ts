@@ -81,11 +81,27 @@ export function sourceQuality(
     else tally.weak += 1;
     tally.details.add(item.detail);
   };
+  // With facts, category lists are shared between items: each source name and list is judged once per kind.
+  const judged = [new Map<string | undefined, Map<readonly string[], SourceQuality>>(), new Map<string | undefined, Map<readonly string[], SourceQuality>>()];
+  const judge = (kind: ItemKind, sourceName: string | undefined, categories: readonly string[]) => {
+    const byName = judged[kind === 'calendar' ? 0 : 1];
+    let byList = byName.get(sourceName);
+    if (!byList) {
+      byList = new Map();
+      byName.set(sourceName, byList);
+    }
+    let judgement = byList.get(categories);
+    if (!judgement) {
+      judgement = categorySourceQuality(sourceName, categories, kind);
+      byList.set(categories, judgement);
+    }
+    return judgement;
+  };
   events.forEach((event, index) => {
-    add(event.sourceName, facts ? categorySourceQuality(event.sourceName, facts.eventCategories(event, index), 'calendar') : eventSourceQuality(event, settings));
+    add(event.sourceName, facts ? judge('calendar', event.sourceName, facts.eventCategories(event, index)) : eventSourceQuality(event, settings));
   });
   messages.forEach((message, index) => {
-    add(message.sourceName, facts ? categorySourceQuality(message.sourceName, facts.messageCategories(message, index), 'mail') : messageSourceQuality(message, settings));
+    add(message.sourceName, facts ? judge('mail', message.sourceName, facts.messageCategories(message, index)) : messageSourceQuality(message, settings));
   });
   return [...tallies]
     .map(([source, tally]) => ({
