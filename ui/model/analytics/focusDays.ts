@@ -1,7 +1,7 @@
 // How each day divides into meetings and open time inside the working window: gaps, focus blocks,
 // merged meeting blocks and switches between categories.
 import type { ItemFacts } from '../derived/selectionBasis';
-import { directItemFacts } from '../derived/selectionBasis';
+import { basisOf, directItemFacts } from '../derived/selectionBasis';
 import type { ActivityFilters, CalendarEvent } from '../records';
 import { UNCATEGORIZED } from '../records';
 import type { AppSettings } from '../settings/appSettings';
@@ -30,10 +30,11 @@ const MEETING_MERGE_MINUTES = 15;
 type FocusFacts = Pick<ItemFacts, 'eventStart' | 'eventEnd' | 'eventCategories'>;
 
 function dayBlocks(positions: readonly number[], events: readonly CalendarEvent[], window: { start: number; end: number }, facts: FocusFacts): Block[] {
+  const tables = basisOf(facts as ItemFacts, events, null);
   return positions
     .map((index) => ({
-      start: Math.max(window.start, clockMinutes(facts.eventStart(events[index], index))),
-      end: Math.min(window.end, clockMinutes(facts.eventEnd(events[index], index))),
+      start: Math.max(window.start, clockMinutes(tables ? tables.eventStarts[index] : facts.eventStart(events[index], index))),
+      end: Math.min(window.end, clockMinutes(tables ? tables.eventEnds[index] : facts.eventEnd(events[index], index))),
       category: facts.eventCategories(events[index], index)[0] ?? UNCATEGORIZED,
     }))
     .filter((block) => block.end > block.start)

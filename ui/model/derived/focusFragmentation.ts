@@ -7,6 +7,7 @@ import { parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { minutesOfTime } from '../timeModel';
 import type { ItemFacts } from './selectionBasis';
+import { basisOf } from './selectionBasis';
 
 export interface FocusFragmentation {
   meetingBlocks: number;
@@ -41,10 +42,11 @@ export function analyzeFocusFragmentation(
   // Days are told apart by a number from one date record, instead of a date text made for every event.
   const byDay = new Map<number, { start: number; end: number }[]>();
   const date = new Date(0);
+  const tables = basisOf(times as ItemFacts | undefined, events, null);
   events.forEach((event, index) => {
     if (event.allDay) return;
-    const start = times ? times.eventStart(event, index) : parseDateTime(event.start);
-    const end = times ? times.eventEnd(event, index) : parseDateTime(event.end);
+    const start = tables ? tables.eventStarts[index] : times ? times.eventStart(event, index) : parseDateTime(event.start);
+    const end = tables ? tables.eventEnds[index] : times ? times.eventEnd(event, index) : parseDateTime(event.end);
     if (Number.isNaN(start) || Number.isNaN(end)) return;
     const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, clockMinutes(Math.max(start, end))) };
     date.setTime(start);

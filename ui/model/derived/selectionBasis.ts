@@ -422,3 +422,17 @@ export function buildSelectionBasis(
       isMessage(message, index) ? people.names[messagePersonIds[index]] : direct.messagePerson(message, index),
   };
 }
+
+/**
+ * `facts` itself when it is the basis of exactly these lists, so that a hot loop reads its tables by position
+ * (a number read from a function call is boxed; read from a table it is not).
+ */
+export function basisOf(
+  facts: ItemFacts | undefined,
+  events: readonly CalendarEvent[] | null,
+  messages: readonly MailMessage[] | null,
+): SelectionBasis | null {
+  if (!facts || !('eventHours' in facts)) return null;
+  const basis = facts as SelectionBasis;
+  return (events === null || basis.events === events) && (messages === null || basis.messages === messages) ? basis : null;
+}

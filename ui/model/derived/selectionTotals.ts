@@ -8,7 +8,7 @@ import type { CategorySummaryRow } from '../summaries';
 import type { ItemHours } from './itemHours';
 import { timeModelHours } from './itemHours';
 import type { ItemFacts } from './selectionBasis';
-import { directItemFacts } from './selectionBasis';
+import { basisOf, directItemFacts } from './selectionBasis';
 import type { CategoryCompleteness } from '../quality/categoryCompleteness';
 
 export interface SelectionTotals {
@@ -85,11 +85,12 @@ export function calculationCheck(
   hours: ItemHours = timeModelHours(filters, settings),
 ): CalculationCheck {
   let uniqueHours = 0;
+  const tables = basisOf(hours as ItemFacts, events, messages);
   events.forEach((event, index) => {
-    uniqueHours += hours.event(event, index);
+    uniqueHours += tables ? tables.eventHours[index] : hours.event(event, index);
   });
   messages.forEach((message, index) => {
-    uniqueHours += hours.message(message, index);
+    uniqueHours += tables ? tables.messageHours[index] : hours.message(message, index);
   });
   const categoryHours = summary.reduce((sum, row) => sum + row.hours, 0);
   return { uniqueHours, categoryHours, difference: categoryHours - uniqueHours };
@@ -108,19 +109,20 @@ export function workingTimeSplit(
   facts: ItemFacts = directItemFacts(filters, settings),
 ): WorkingTimeSplit {
   const period = filterPeriodBounds(filters);
+  const tables = basisOf(facts, events, null);
   let inside = 0;
   let all = 0;
   let allDay = 0;
   events.forEach((event, index) => {
-    const calendar = facts.eventCalendarHours(event, index);
+    const calendar = tables ? tables.eventCalendar[index] : facts.eventCalendarHours(event, index);
     inside += calendar;
     if (event.allDay) {
       all += calendar;
       allDay += calendar;
     } else {
       // The plain clipped duration, as `timedEventHoursInRange` gives it.
-      const start = Math.max(facts.eventStart(event, index), period.start);
-      const end = Math.min(facts.eventEnd(event, index), period.end);
+      const start = Math.max(tables ? tables.eventStarts[index] : facts.eventStart(event, index), period.start);
+      const end = Math.min(tables ? tables.eventEnds[index] : facts.eventEnd(event, index), period.end);
       all += Number.isNaN(start) || Number.isNaN(end) ? 0 : Math.max(0, end - start) / HOUR_MS;
     }
   });

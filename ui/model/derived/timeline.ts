@@ -4,7 +4,7 @@ import { filterPeriodDays, isoWeekKey, messageDirection, parseDateTime } from '.
 import type { AppSettings } from '../settings/appSettings';
 import type { DailyActivityRow } from '../summaries';
 import type { ItemFacts } from './selectionBasis';
-import { directItemFacts } from './selectionBasis';
+import { basisOf, directItemFacts } from './selectionBasis';
 
 export type TimelineGranularity = 'day' | 'week' | 'month';
 
@@ -72,21 +72,22 @@ export function weekdayHourGrid(
   const grid: WeekdayHourGrid = Array.from({ length: 7 }, () => Array.from({ length: 24 }, () => ({ calendar: 0, received: 0, sent: 0, total: 0 })));
   // One date record set to each item's time: the grid reads every item of the selection.
   const date = new Date(0);
+  const tables = basisOf(facts, events, messages);
   events.forEach((event, index) => {
-    const start = facts.eventStart(event, index);
+    const start = tables ? tables.eventStarts[index] : facts.eventStart(event, index);
     if (Number.isNaN(start)) return;
     date.setTime(start);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = facts.event(event, index);
+    const hours = tables ? tables.eventHours[index] : facts.event(event, index);
     cell.calendar += hours;
     cell.total += hours;
   });
   messages.forEach((message, index) => {
-    const time = facts.messageTime(message, index);
+    const time = tables ? tables.messageTimes[index] : facts.messageTime(message, index);
     if (Number.isNaN(time)) return;
     date.setTime(time);
     const cell = grid[date.getDay()][date.getHours()];
-    const hours = facts.message(message, index);
+    const hours = tables ? tables.messageHours[index] : facts.message(message, index);
     if (messageDirection(message) === 'sent') cell.sent += hours;
     else cell.received += hours;
     cell.total += hours;

@@ -4,7 +4,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { ItemFacts } from './selectionBasis';
-import { directItemFacts } from './selectionBasis';
+import { basisOf, directItemFacts } from './selectionBasis';
 import { sortedUnique } from '../text';
 
 export const UNKNOWN_ACCOUNT = 'Unknown account';
@@ -84,14 +84,15 @@ export function categoryPersonMatrix(
     row.hours += hours;
     row.items += 1;
   };
+  const tables = basisOf(facts, events, messages);
   events.forEach((event, index) => {
-    const hours = facts.event(event, index);
+    const hours = tables ? tables.eventHours[index] : facts.event(event, index);
     const person = facts.eventPerson(event, index);
     const weights = facts.eventWeights(event, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
   messages.forEach((message, index) => {
-    const hours = facts.message(message, index);
+    const hours = tables ? tables.messageHours[index] : facts.message(message, index);
     const person = facts.messagePerson(message, index);
     const weights = facts.messageWeights(message, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
@@ -150,9 +151,10 @@ export function accountBreakdown(
     for (let at = 0; at < weights.length; at += 1) sum += hours * weights[at].weight;
     return sum;
   };
+  const tables = basisOf(facts, events, messages);
   events.forEach((event, index) => {
     const row = rowFor(event);
-    const hours = weighted(facts.event(event, index), facts.eventWeights(event, index));
+    const hours = weighted(tables ? tables.eventHours[index] : facts.event(event, index), facts.eventWeights(event, index));
     row.hours += hours;
     row.calendar += hours;
     row.items += 1;
@@ -160,7 +162,7 @@ export function accountBreakdown(
   });
   messages.forEach((message, index) => {
     const row = rowFor(message);
-    const hours = weighted(facts.message(message, index), facts.messageWeights(message, index));
+    const hours = weighted(tables ? tables.messageHours[index] : facts.message(message, index), facts.messageWeights(message, index));
     row.hours += hours;
     if (messageDirection(message) === 'sent') row.sent += hours;
     else row.received += hours;
@@ -185,6 +187,7 @@ export function folderSummary(
   facts: ItemFacts = directItemFacts(undefined, settings),
 ): FolderSummaryRow[] {
   const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
+  const tables = basisOf(facts, null, messages);
   messages.forEach((message, index) => {
     const name = String(message.folderName ?? '').trim();
     const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
@@ -193,7 +196,7 @@ export function folderSummary(
       row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
-    row.hours += facts.message(message, index);
+    row.hours += tables ? tables.messageHours[index] : facts.message(message, index);
     if (messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
     const categories = facts.messageCategories(message, index);
