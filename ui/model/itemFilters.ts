@@ -715,7 +715,8 @@ export interface KeptPass {
 
 interface KeptRecord extends KeptPass {
   filters: object;
-  settings: object;
+  // Held weakly: a kept list that outlives its settings record must not keep that record's memo alive.
+  settings: WeakRef<object>;
 }
 
 const keptPasses = new WeakMap<readonly object[], KeptRecord>();
@@ -723,7 +724,7 @@ const keptPasses = new WeakMap<readonly object[], KeptRecord>();
 /** The record of the filter pass under these filters and settings that returned `kept`, if it did. */
 export function keptPassOf(kept: readonly object[], filters: ActivityFilters, settings: AppSettings): KeptPass | undefined {
   const record = keptPasses.get(kept);
-  return record && record.filters === filters && record.settings === settings ? record : undefined;
+  return record && record.filters === filters && record.settings.deref() === settings ? record : undefined;
 }
 
 /** Where `kept[index]` stood in the list its pass was given; -1 when the record does not cover that entry. */
@@ -789,7 +790,7 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
     kept.push(item);
     sourceIndexes.push(index);
   }
-  keptPasses.set(kept, { filters, settings, classes, values, source: list, sourceIndexes });
+  keptPasses.set(kept, { filters, settings: new WeakRef(settings), classes, values, source: list, sourceIndexes });
   return kept;
 }
 
