@@ -16,11 +16,19 @@ export function isCompletedFlag(message: MailMessage): boolean {
   return flagStatusLabel(message).toLowerCase().includes('complete');
 }
 
+function hasFlagField(message: MailMessage): boolean {
+  return (
+    message.isFlagged === true ||
+    Boolean(message.flagStatus || message.flagStartDateTime || message.flagDueDateTime || message.flagCompletedDateTime || message.flagRequest)
+  );
+}
+
 export function summarizeFlaggedMail(messages: readonly MailMessage[], now: Date | number): FlaggedMailSummary {
   const nowTime = toTime(now);
   const summary: FlaggedMailSummary = { total: 0, open: 0, completed: 0, overdue: 0, withDueDate: 0 };
   for (const message of messages) {
-    if (!isFlaggedMessage(message)) continue;
+    // Most messages carry no flag field at all; those are not flagged, without reading their texts.
+    if (!hasFlagField(message) || !isFlaggedMessage(message)) continue;
     summary.total += 1;
     const due = plausibleDateText(message.flagDueDateTime);
     if (due) summary.withDueDate += 1;
