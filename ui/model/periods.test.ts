@@ -13,6 +13,7 @@ import {
   localMidnight,
   nextLocalMidnight,
   messageKey,
+  monthKey,
   monthRange,
   parseDateTime,
   periodBoundaryTime,
@@ -158,6 +159,21 @@ describe('week and period keys', () => {
       if (isoWeekKey(day) !== expected || isoWeekKey(late.getTime()) !== expected) wrong.push(localDateKey(day));
     }
     expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    [2026, 0, 5, '2026-01-05', '2026-01', '2026-W02'],
+    [50, 5, 15, '0050-06-15', '0050-06', '0050-W24'],
+    [9999, 11, 31, '9999-12-31', '9999-12', '9999-W52'],
+    [12026, 2, 1, '12026-03-01', '12026-03', '12026-W09'],
+  ])('writes day, month and week keys of %i-%i-%i, also for the second time', (year, month, day, dayKey, month_, week) => {
+    const date = new Date(2000, 0, 1, 12);
+    date.setFullYear(year, month, day);
+    for (let round = 0; round < 2; round += 1) {
+      expect([localDateKey(date.getTime()), monthKey(date.getTime())]).toEqual([dayKey, month_]);
+      if (year >= 100) expect(isoWeekKey(date.getTime())).toBe(week);
+    }
+    expect(localDateKey(Number.NaN)).toBe('NaN-NaN-NaN');
   });
 
   it('finds the Monday of a week, Sunday counting as its last day', () => {

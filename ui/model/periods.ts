@@ -23,8 +23,33 @@ function daysInMonth(year: number, month: number): number {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
+// One date object reads the local fields of a time: these run for every item of every pass, and a fresh
+// object each time is garbage for the collector. Every use sets the time first and keeps nothing after.
+const scratchDate = new Date(0);
+
+function dateAt(time: number): Date {
+  scratchDate.setTime(time);
+  return scratchDate;
+}
+
 function toDate(time: Date | number): Date {
-  return time instanceof Date ? time : new Date(time);
+  return time instanceof Date ? time : dateAt(time);
+}
+
+// Period key texts by their numbers (pure formatting), so that the same few hundred keys are not built again
+// for every item.
+const keyTexts = new Map<number, string>();
+
+function rememberKeyText(number: number, key: string): string {
+  if (Number.isNaN(number)) return key;
+  if (keyTexts.size >= 20_000) keyTexts.clear();
+  keyTexts.set(number, key);
+  return key;
+}
+
+/** A number per key for years 0-9999 (kind 1 day, 2 month, 3 week), NaN outside them (such keys are not kept). */
+function keyNumber(kind: number, year: number, part: number, day = 0): number {
+  return Number.isInteger(year) && year >= 0 && year <= 9999 ? -((((year * 13 + part) * 32 + day) * 4) + kind) : Number.NaN;
 }
 
 /**
@@ -140,7 +165,11 @@ function digitsAt(text: string, start: number, count: number): number {
 
 export function localDateKey(time: Date | number): string {
   const date = toDate(time);
-  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const year = date.getFullYear();
+  const month = date.getMonth() + 1;
+  const day = date.getDate();
+  const number = keyNumber(1, year, month, day);
+  return keyTexts.get(number) ?? rememberKeyText(number, `${pad4(year)}-${pad2(month)}-${pad2(day)}`);
 }
 
 export function dateKeyOf(text: string): string {
@@ -150,7 +179,10 @@ export function dateKeyOf(text: string): string {
 
 export function monthKey(time: Date | number): string {
   const date = toDate(time);
-  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}`;
+  const year = date.getFullYear();
+  const month = date.getMonth() + 1;
+  const number = keyNumber(2, year, month);
+  return keyTexts.get(number) ?? rememberKeyText(number, `${pad4(year)}-${pad2(month)}`);
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date (month 1-12). */
@@ -174,7 +206,8 @@ export function isoWeekKey(time: Date | number): string {
     if (thursday < daysFromCivil(year, 1, 1)) year -= 1;
     else if (thursday >= daysFromCivil(year + 1, 1, 1)) year += 1;
     const week = 1 + Math.floor((thursday - daysFromCivil(year, 1, 1)) / 7);
-    return `${pad4(year)}-W${pad2(week)}`;
+    const number = keyNumber(3, year, 0, week);
+    return keyTexts.get(number) ?? rememberKeyText(number, `${pad4(year)}-W${pad2(week)}`);
   }
   const thursday = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 3 - ((weekday + 6) % 7));
   const year = thursday.getFullYear();
@@ -228,7 +261,7 @@ export function isWithinDateRange(dateTime: string, dateFrom: string, dateTo: st
 
 /** Local midnight of the day after the one that holds `time` (not 24 hours later: daylight saving). */
 export function nextLocalMidnight(time: number): number {
-  const date = new Date(time);
+  const date = dateAt(time);
   // Hour 24 of the local day is the next day's midnight, computed on the one date object. Years below 100
   // keep the constructor's reading of two-digit years.
   if (date.getFullYear() >= 100) return date.setHours(24, 0, 0, 0);
@@ -236,7 +269,7 @@ export function nextLocalMidnight(time: number): number {
 }
 
 export function localMidnight(time: number): number {
-  const date = new Date(time);
+  const date = dateAt(time);
   if (date.getFullYear() >= 100) return date.setHours(0, 0, 0, 0);
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
