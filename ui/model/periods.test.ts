@@ -10,7 +10,9 @@ import {
   isValidFilterPeriod,
   isWithinDateRange,
   localDateKey,
+  localDayEnd,
   localMidnight,
+  localWeekday,
   nextLocalMidnight,
   messageKey,
   monthKey,
@@ -247,7 +249,7 @@ describe('date-time texts', () => {
   });
 
   it.each(['Europe/Copenhagen', 'America/Santiago', 'America/Havana', 'Asia/Beirut', 'Australia/Lord_Howe'])(
-    'finds local midnights as the date constructor does in %s, also where a change falls at midnight',
+    'finds local midnights, day ends and weekdays as the date constructor does in %s, also where a change falls at midnight',
     (zone) => {
       process.env.TZ = zone;
       const wrong: string[] = [];
@@ -257,7 +259,9 @@ describe('date-time texts', () => {
         const date = new Date(time);
         const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
         const next = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
-        if (!Object.is(localMidnight(time), midnight) || !Object.is(nextLocalMidnight(time), next)) wrong.push(String(time));
+        const dayEnd = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime();
+        const found = [localMidnight(time), nextLocalMidnight(time), localDayEnd(time), localWeekday(time)];
+        if (!found.every((value, index) => Object.is(value, [midnight, next, dayEnd, date.getDay()][index]))) wrong.push(String(time));
       }
       expect(wrong).toEqual([]);
     },

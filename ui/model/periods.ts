@@ -268,6 +268,18 @@ export function nextLocalMidnight(time: number): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
+/** Weekday (0 is Sunday) of the local day that holds `time`. */
+export function localWeekday(time: number): number {
+  return dateAt(time).getDay();
+}
+
+/** 23:59:59 of the local day that holds `time`. */
+export function localDayEnd(time: number): number {
+  const date = dateAt(time);
+  if (date.getFullYear() >= 100) return date.setHours(23, 59, 59, 0);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime();
+}
+
 export function localMidnight(time: number): number {
   const date = dateAt(time);
   if (date.getFullYear() >= 100) return date.setHours(0, 0, 0, 0);

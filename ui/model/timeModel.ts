@@ -10,7 +10,9 @@ import {
   MAX_PERIOD_DAYS,
   filterPeriodBounds,
   localDateKey,
+  localDayEnd,
   localMidnight,
+  localWeekday,
   nextLocalMidnight,
   parseDateTime,
   periodBoundaryTime,
@@ -104,12 +106,7 @@ export function calendarWindow(filters: Pick<ActivityFilters, 'dateFrom' | 'date
 }
 
 function newDayWindow(midnight: number): CalendarWindow {
-  const date = new Date(midnight);
-  const end =
-    date.getFullYear() >= 100
-      ? date.setHours(23, 59, 59, 0)
-      : new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59).getTime();
-  return { start: midnight, end, afterLastDay: nextLocalMidnight(midnight) };
+  return { start: midnight, end: localDayEnd(midnight), afterLastDay: nextLocalMidnight(midnight) };
 }
 
 // Within one steady-zone computation the same few hundred days come up for every event: each day's window
@@ -129,7 +126,7 @@ function steadyDayFacts(midnight: number, zone: number): DayFacts {
   }
   let facts = dayFacts.get(midnight);
   if (!facts) {
-    facts = { window: newDayWindow(midnight), weekday: new Date(midnight).getDay() };
+    facts = { window: newDayWindow(midnight), weekday: localWeekday(midnight) };
     if (dayFacts.size < 10_000) dayFacts.set(midnight, facts);
   }
   return facts;
@@ -149,7 +146,7 @@ function dayAfter(midnight: number): number {
 
 function weekdayOf(midnight: number): number {
   const zone = steadyZoneId();
-  return zone === 0 ? new Date(midnight).getDay() : steadyDayFacts(midnight, zone).weekday;
+  return zone === 0 ? localWeekday(midnight) : steadyDayFacts(midnight, zone).weekday;
 }
 
 /** Plain duration in hours, clipped to the period when filters are given; 0 for all-day events. */
@@ -223,7 +220,7 @@ function workingHoursInRange(start: number, end: number, settings: TimeSettings)
       }
     }
   } else {
-    const innerDays = countWorkingDays((new Date(first).getDay() + 1) % 7, dayCount - 2, days);
+    const innerDays = countWorkingDays((localWeekday(first) + 1) % 7, dayCount - 2, days);
     total =
       dayOverlap(first, weekdayOf(first), start, end, window, days) +
       dayOverlap(last, weekdayOf(last), start, end, window, days) +
@@ -250,7 +247,7 @@ function allDayHours(eventStart: number, eventEnd: number, period: CalendarWindo
   // Every local day from the one holding the start to the one before the end (exclusive) touches it.
   const first = localMidnight(start);
   const dayCount = daysBetweenMidnights(first, localMidnight(end - 1)) + 1;
-  const workingDays = countWorkingDays(new Date(first).getDay(), dayCount, workingDaySet(settings));
+  const workingDays = countWorkingDays(localWeekday(first), dayCount, workingDaySet(settings));
   return (workingDays * (window.endMinute - window.startMinute)) / 60;
 }
 
