@@ -65,8 +65,27 @@ export function messageIgnoreText(message: MailMessage): string {
 
 // ---- Classifications ---------------------------------------------------------------------------
 
+// Few distinct show-as and importance texts occur, and every filter pass classifies every item: the class of
+// each text is kept (a bounded number of them).
+const showAsClasses = new Map<string, ShowAsClass>();
+const importanceClasses = new Map<string, ImportanceClass>();
+
+function keptClass<T>(classes: Map<string, T>, value: string, classify: (value: string) => T): T {
+  let found = classes.get(value);
+  if (found === undefined) {
+    if (classes.size >= 1000) classes.clear();
+    found = classify(value);
+    classes.set(value, found);
+  }
+  return found;
+}
+
 export function classifyShowAs(event: Pick<CalendarEvent, 'showAs'>): ShowAsClass {
-  const value = lowerCase(text(event.showAs) || 'unknown').replace(/[\s_-]+/g, '');
+  return keptClass(showAsClasses, text(event.showAs), showAsClassOf);
+}
+
+function showAsClassOf(showAs: string): ShowAsClass {
+  const value = lowerCase(showAs || 'unknown').replace(/[\s_-]+/g, '');
   switch (value) {
     case 'free':
     case 'tentative':
@@ -83,7 +102,11 @@ export function classifyShowAs(event: Pick<CalendarEvent, 'showAs'>): ShowAsClas
 }
 
 export function classifyImportance(item: { importance?: string }): ImportanceClass {
-  const value = lowerCase(text(item.importance));
+  return keptClass(importanceClasses, text(item.importance), importanceClassOf);
+}
+
+function importanceClassOf(importance: string): ImportanceClass {
+  const value = lowerCase(importance);
   return value === 'low' || value === 'normal' || value === 'high' ? value : 'unknown';
 }
 
