@@ -172,6 +172,20 @@ describe('classifications', () => {
     expect(classifyShowAs({ showAs })).toBe(expected);
   });
 
+  it('reads a meeting as online exactly when its location and subject joined by a space name an online service', () => {
+    const pieces = ['', ' ', '-', 'x', 'google', 'Google ', 'ogle', 'video', 'meet', 'Meet', 'meeting', 'call', 'calls', 'zoom', 'google meet'];
+    const texts = pieces.flatMap((first) => pieces.map((second) => first + second));
+    const online = /\b(?:teams|zoom|google meet|webex|online|virtual|video call)\b/i;
+    const wrong: string[] = [];
+    for (const location of texts) {
+      for (const subject of texts) {
+        const expected = online.test(`${location} ${subject}`) ? 'online' : location.trim() ? 'onsite' : 'unknown';
+        if (meetingMode({ meetingMode: 'unknown', location, subject }) !== expected) wrong.push(`${location}|${subject}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each([['HIGH', 'high'], ['low', 'low'], ['urgent', 'unknown']])('importance %s is %s', (importance, expected) => {
     expect(classifyImportance({ importance })).toBe(expected);
   });
@@ -183,6 +197,13 @@ describe('classifications', () => {
     [{ meetingMode: 'unknown', location: '', subject: 'Google Meet check-in' }, 'online', 'Online'],
     [{ meetingMode: 'unknown', location: '  ', subject: 'Chat' }, 'unknown', 'Not specified'],
     [{ meetingMode: 'online', allDay: true }, 'online', 'All-day'],
+    // The location and subject are read as one text with a space between them.
+    [{ meetingMode: 'unknown', location: 'Google', subject: 'Meet sync' }, 'online', 'Online'],
+    [{ meetingMode: 'unknown', location: 'Room 2 video', subject: 'call: plan' }, 'online', 'Online'],
+    [{ meetingMode: 'unknown', location: 'Google', subject: 'Meeting' }, 'onsite', 'Onsite'],
+    [{ meetingMode: 'unknown', location: 'Google ', subject: 'meet' }, 'onsite', 'Onsite'],
+    [{ meetingMode: 'unknown', location: 'xgoogle', subject: 'meet' }, 'onsite', 'Onsite'],
+    [{ meetingMode: 'unknown', location: 'Hall', subject: 'Virtual town hall' }, 'online', 'Online'],
   ])('meeting %o is %s (%s)', (fields, mode, label) => {
     const event = makeEvent(fields);
     expect(meetingMode(event)).toBe(mode);

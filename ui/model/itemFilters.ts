@@ -36,6 +36,23 @@ const HOLIDAY_WORDS = [
 ];
 const HOLIDAY_PATTERN = new RegExp(`(?:^|[\\s/\\\\._-])(?:${HOLIDAY_WORDS.join('|')})(?=$|[\\s/\\\\._-])`, 'i');
 const ONLINE_MEETING_PATTERN = /\b(?:teams|zoom|google meet|webex|online|virtual|video call)\b/i;
+const ENDS_GOOGLE = /\bgoogle$/i;
+const STARTS_MEET = /^meet\b/i;
+const ENDS_VIDEO = /\bvideo$/i;
+const STARTS_CALL = /^call\b/i;
+
+/**
+ * Whether the pattern matches "<location> <subject>", without joining the texts for every event: a match lies
+ * in one of them, or is one of the two-word names with its space where the texts meet.
+ */
+function mentionsOnlineMeeting(location: string, subject: string): boolean {
+  return (
+    ONLINE_MEETING_PATTERN.test(location) ||
+    ONLINE_MEETING_PATTERN.test(subject) ||
+    (ENDS_GOOGLE.test(location) && STARTS_MEET.test(subject)) ||
+    (ENDS_VIDEO.test(location) && STARTS_CALL.test(subject))
+  );
+}
 const HEX_ONLY = /^[0-9a-f]+$/i;
 
 function text(value: unknown): string {
@@ -113,7 +130,7 @@ function importanceClassOf(importance: string): ImportanceClass {
 export function meetingMode(event: Pick<CalendarEvent, 'meetingMode' | 'location' | 'subject'>): MeetingMode {
   if (event.meetingMode === 'online' || event.meetingMode === 'onsite') return event.meetingMode;
   const location = text(event.location);
-  if (ONLINE_MEETING_PATTERN.test(`${location} ${text(event.subject)}`)) return 'online';
+  if (mentionsOnlineMeeting(location, text(event.subject))) return 'online';
   return location.trim() ? 'onsite' : 'unknown';
 }
 
