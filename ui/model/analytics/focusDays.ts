@@ -1,9 +1,8 @@
 // How each day divides into meetings and open time inside the working window: gaps, focus blocks,
 // merged meeting blocks and switches between categories.
-import type { ItemFacts } from '../derived/selectionBasis';
-import { basisOf, directItemFacts } from '../derived/selectionBasis';
+import { resolveEventCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent } from '../records';
-import { UNCATEGORIZED } from '../records';
+import { UNCATEGORIZED, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { clockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
 
@@ -27,10 +26,27 @@ interface Block {
 /** Blocks further apart than this are separate meetings rather than one run. */
 const MEETING_MERGE_MINUTES = 15;
 
-type FocusFacts = Pick<ItemFacts, 'eventStart' | 'eventEnd' | 'eventCategories'>;
+/** What the day blocks read of the event at `index` of the list (a selection basis answers from its tables). */
+export interface FocusFacts {
+  eventStart(event: CalendarEvent, index: number): number;
+  eventEnd(event: CalendarEvent, index: number): number;
+  eventCategories(event: CalendarEvent, index: number): readonly string[];
+  /** The parsed starts and ends by position, when these facts were made for exactly `events`. */
+  readonly events?: readonly CalendarEvent[];
+  readonly eventStarts?: Float64Array;
+  readonly eventEnds?: Float64Array;
+}
+
+function directFocusFacts(settings: AppSettings): FocusFacts {
+  return {
+    eventStart: (event) => parseDateTime(event.start),
+    eventEnd: (event) => parseDateTime(event.end),
+    eventCategories: (event) => resolveEventCategories(event, settings),
+  };
+}
 
 function dayBlocks(positions: readonly number[], events: readonly CalendarEvent[], window: { start: number; end: number }, facts: FocusFacts): Block[] {
-  const tables = basisOf(facts as ItemFacts, events, null);
+  const tables = facts.events === events && facts.eventStarts && facts.eventEnds ? { eventStarts: facts.eventStarts, eventEnds: facts.eventEnds } : null;
   return positions
     .map((index) => ({
       start: Math.max(window.start, clockMinutes(tables ? tables.eventStarts[index] : facts.eventStart(events[index], index))),
@@ -69,9 +85,9 @@ function longestMergedBlock(blocks: readonly Block[]): number {
 /** `facts` may answer for `events` by position (see `SelectionBasis`). */
 export function analyzeFocusDays(
   events: readonly CalendarEvent[],
-  filters: ActivityFilters,
+  _filters: ActivityFilters,
   settings: AppSettings,
-  facts: FocusFacts = directItemFacts(filters, settings),
+  facts: FocusFacts = directFocusFacts(settings),
 ): FocusDay[] {
   const window = focusWindowMinutes(settings);
   const byDay = new Map<string, number[]>();
