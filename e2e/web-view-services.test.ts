@@ -9,7 +9,9 @@ import { hostShell, until, type HostedShell } from './support/hostedShell';
 
 const pageFolder = fileURLToPath(new URL('./fixtures/web-view-services/', import.meta.url));
 
-const filesIn = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []);
+// A save writes a temporary file beside its target first; only finished files count.
+const filesIn = (folder: string) =>
+  fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => !name.includes('.tmp-')).sort() : [];
 
 describe('the web view of the shell window', () => {
   let hosted: HostedShell;
