@@ -57,6 +57,9 @@ export function formatPercentOrNA(value?: number | null): string {
   return isKnownNumber(value) ? `${value}%` : 'N/A';
 }
 
+// Read for every message of a summary: one date object gives the year, nothing is kept after the read.
+const yearDate = new Date(0);
+
 /**
  * The text when it reads as a date-time in the years 1900..2100, else "". Sources write placeholder
  * years such as 1601 or 4501 for "no date"; a four-digit year is required so that stray numbers
@@ -66,7 +69,8 @@ export function plausibleDateText(text?: string | null): string {
   if (typeof text !== 'string' || !/\d{4}/.test(text)) return '';
   const time = parseDateTime(text.trim());
   if (Number.isNaN(time)) return '';
-  const year = new Date(time).getFullYear();
+  yearDate.setTime(time);
+  const year = yearDate.getFullYear();
   return year >= 1900 && year <= 2100 ? text : '';
 }
 
@@ -80,10 +84,25 @@ function nonEmptyText(value: unknown): string {
 
 export function isFlaggedMessage(message: FlagFields): boolean {
   if (message.isFlagged === true) return true;
-  if ([message.flagStartDateTime, message.flagDueDateTime, message.flagCompletedDateTime].some((date) => plausibleDateText(date) !== '')) return true;
+  // Field by field rather than through a list of the three: this runs for every message of a summary.
+  if (plausibleDateText(message.flagStartDateTime) !== '' || plausibleDateText(message.flagDueDateTime) !== '') return true;
+  if (plausibleDateText(message.flagCompletedDateTime) !== '') return true;
   if (nonEmptyText(message.flagRequest)) return true;
   const status = nonEmptyText(message.flagStatus);
-  return status !== '' && !NOT_FLAGGED_STATUSES.has(status.toLowerCase().replace(/\s+/g, ''));
+  return status !== '' && statusFlags(status);
+}
+
+// Sources write few distinct status texts; each is normalised once instead of for every message.
+const statusFlagMemo = new Map<string, boolean>();
+
+function statusFlags(status: string): boolean {
+  let flags = statusFlagMemo.get(status);
+  if (flags === undefined) {
+    flags = !NOT_FLAGGED_STATUSES.has(status.toLowerCase().replace(/\s+/g, ''));
+    if (statusFlagMemo.size >= 1000) statusFlagMemo.clear();
+    statusFlagMemo.set(status, flags);
+  }
+  return flags;
 }
 
 export function flagStatusLabel(message: FlagFields): string {

@@ -747,7 +747,7 @@ function classAt(classes: ListClasses, index: number, item: CalendarEvent | Mail
 export interface KeptPass {
   /** The list the pass was given, and where each kept item stands in it. */
   readonly source: readonly object[];
-  readonly sourceIndexes: readonly number[];
+  readonly sourceIndexes: ArrayLike<number>;
   readonly classes: ListClasses;
   /** Categorisation by class under the pass's settings. */
   readonly values: readonly (ItemCategorisation | undefined)[];
@@ -816,8 +816,11 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
 ): T[] {
   const classes = listClassesOf(list);
   const values = classValues(classes, settings);
-  const kept: T[] = [];
-  const sourceIndexes: number[] = [];
+  // The kept positions go into one buffer outside the collected heap and the kept list is made at its final
+  // size: lists grown by push are copied at every growth, and at large scales those copies are large objects
+  // that bring on full collections.
+  const positions = new Int32Array(list.length);
+  let count = 0;
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index];
     const number = classAt(classes, index, item, isEvent);
@@ -827,9 +830,12 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
     const value = lastCategorisationOf(item, settings) ?? (accepted ? categoriseItem(item, settings) : undefined);
     if (value && !known) values[number] = value;
     if (!accepted) continue;
-    kept.push(item);
-    sourceIndexes.push(index);
+    positions[count] = index;
+    count += 1;
   }
+  const kept = new Array<T>(count);
+  for (let at = 0; at < count; at += 1) kept[at] = list[positions[at]];
+  const sourceIndexes = count === positions.length ? positions : positions.slice(0, count);
   keptPasses.set(kept, { filters, settings: new WeakRef(settings), classes, values, source: list, sourceIndexes });
   return kept;
 }

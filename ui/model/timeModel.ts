@@ -70,10 +70,17 @@ function workingWindow(settings: TimeSettings): { startMinute: number; endMinute
   return window;
 }
 
+// A plain loop: a callback made on every call would be garbage for every event.
+function sameDays(known: readonly unknown[], days: readonly unknown[]): boolean {
+  if (known.length !== days.length) return false;
+  for (let index = 0; index < days.length; index += 1) if (!Object.is(known[index], days[index])) return false;
+  return true;
+}
+
 function workingDaySet(settings: TimeSettings): ReadonlySet<number> {
   const days: unknown[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
   const last = lastWorkingDays;
-  if (last && last.days.length === days.length && last.days.every((day, index) => Object.is(day, days[index]))) return last.set;
+  if (last && sameDays(last.days, days)) return last.set;
   const set = new Set(days as number[]);
   lastWorkingDays = { days: [...days], set };
   return set;
@@ -206,6 +213,8 @@ function workingHoursInRange(start: number, end: number, settings: TimeSettings)
   const days = workingDaySet(settings);
   const first = localMidnight(start);
   const last = localMidnight(end);
+  // Most events lie within one day: read its overlap directly, without the day walk and its lookups.
+  if (last === first) return dayOverlap(first, localWeekday(first), start, end, window, days) / HOUR_MS;
   const dayCount = daysBetweenMidnights(first, last) + 1;
   let total = 0;
   if (dayCount <= WALK_DAY_LIMIT) {
