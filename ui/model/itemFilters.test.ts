@@ -8,6 +8,9 @@ import {
   isDeletedFolderItem,
   isHolidayCalendarEvent,
   isSpamItem,
+  keptCategorisation,
+  keptPassOf,
+  keptSourceIndex,
   mailMessagePredicate,
   matchesAccountFilter,
   matchesAccountTokens,
@@ -361,5 +364,41 @@ describe('message filter', () => {
   it('drops a message whose ignore text holds an ignored term', () => {
     const messages = [makeMessage({ id: 'news', from: 'newsletter@shop.test' }), makeMessage({ id: 'keep' })];
     expect(ids(filterMailMessages(messages, filters, settingsWith({ ignoreRulesText: 'newsletter' })))).toEqual(['keep']);
+  });
+});
+
+describe('filter pass record', () => {
+  const filters = fixtureFilters();
+
+  it('gives each kept item its place in the given list and its categorisation, and nothing for other entries', () => {
+    const messages = [
+      makeMessage({ id: 'a', subject: 'Budget review' }),
+      makeMessage({ id: 'late', receivedDateTime: '2026-03-09T00:00:00' }),
+      makeMessage({ id: 'b', subject: 'Hiring plan' }),
+      makeMessage({ id: 'sent', direction: 'sent' }),
+      makeMessage({ id: 'c', subject: 'Budget review' }),
+    ];
+    const settings = settingsWith({ categoryRulesText: 'budget = Finance\nhiring = People' });
+    const passFilters = { ...filters, mailDirection: 'received' as const };
+    const kept = filterMailMessages(messages, passFilters, settings);
+    expect(ids(kept)).toEqual(['a', 'b', 'c']);
+    const pass = keptPassOf(kept, passFilters, settings);
+    expect(pass).toBeDefined();
+    expect(kept.map((_, index) => keptSourceIndex(pass, kept, index))).toEqual([0, 2, 4]);
+    expect(kept.map((_, index) => keptCategorisation(pass, kept, index)?.resolved.categories)).toEqual([['Finance'], ['People'], ['Finance']]);
+    expect(keptSourceIndex(pass, kept, 3)).toBe(-1);
+    expect(keptPassOf(kept, { ...passFilters }, settings)).toBeUndefined();
+    const reordered = [kept[1], kept[0], kept[2]];
+    expect(keptSourceIndex(pass, reordered, 0)).toBe(-1);
+    expect(keptSourceIndex(pass, reordered, 2)).toBe(4);
+  });
+
+  it('records every index when the pass keeps the whole list', () => {
+    const events = [makeEvent({ id: 'one' }), makeEvent({ id: 'two' })];
+    const settings = settingsWith();
+    const kept = filterCalendarEvents(events, filters, settings);
+    expect(ids(kept)).toEqual(['one', 'two']);
+    const pass = keptPassOf(kept, filters, settings);
+    expect([0, 1, 2].map((index) => keptSourceIndex(pass, kept, index))).toEqual([0, 1, -1]);
   });
 });
