@@ -393,7 +393,7 @@ export interface MailTimeRow {
  * Bounded like every per-day series, so that a mistyped end year cannot stall the page.
  */
 function candidateMidnights(eventStart: number, eventEnd: number, filters: ActivityFilters): number[] {
-  const bounds = filterPeriodBounds(filters);
+  const bounds = periodBounds(filters);
   const unparsable = Number.isNaN(eventStart) || Number.isNaN(eventEnd);
   const from = unparsable ? bounds.start : Math.max(eventStart, bounds.start);
   const to = unparsable ? bounds.end : Math.min(eventEnd, bounds.end);
@@ -409,6 +409,11 @@ function candidateMidnights(eventStart: number, eventEnd: number, filters: Activ
     }
   }
   return midnights;
+}
+
+/** `filterPeriodBounds`, taken from the kept window inside a steady-zone computation (asked once per event). */
+function periodBounds(filters: ActivityFilters): { start: number; end: number } {
+  return steadyZoneId() !== 0 ? calendarWindow(filters) : filterPeriodBounds(filters);
 }
 
 /** Day keys of the period that an event can overlap (see `candidateMidnights`). */
@@ -461,22 +466,34 @@ export function splitHours(event: CalendarEvent, filters: ActivityFilters, setti
   const end = parseDateTime(event.end);
   // The days come in order and period keys grow with the day, so the days of one period follow each other:
   // a day belongs to the last row or starts a new one.
+  // The candidate days (see `candidateMidnights`) are walked in place, and the tallies below are plain loops:
+  // this runs for every event, and a list of days and callbacks per event are garbage for the collector.
   const rows: EventPeriodRow[] = [];
   let row: EventPeriodRow | undefined;
-  for (const midnight of candidateMidnights(start, end, filters)) {
-    const day = dayWindow(midnight);
-    if (!eventOverlapsPeriod(start, end, day.start, day.end)) continue;
-    const key = periodKeyOfTime(midnight, filters);
-    if (key === undefined) continue;
-    if (!row || row.period !== key) {
-      row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
-      rows.push(row);
+  const bounds = periodBounds(filters);
+  const unparsable = Number.isNaN(start) || Number.isNaN(end);
+  const from = unparsable ? bounds.start : Math.max(start, bounds.start);
+  const to = unparsable ? bounds.end : Math.min(end, bounds.end);
+  if (!Number.isNaN(from) && !Number.isNaN(to)) {
+    let dayCount = 0;
+    for (let midnight = localMidnight(from); midnight <= to && dayCount < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) {
+      dayCount += 1;
+      const day = dayWindow(midnight);
+      if (!eventOverlapsPeriod(start, end, day.start, day.end)) continue;
+      const key = periodKeyOfTime(midnight, filters);
+      if (key === undefined) continue;
+      if (!row || row.period !== key) {
+        row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
+        rows.push(row);
+      }
+      row.calendarHours += calendarHoursIn(event, start, end, day, settings);
     }
-    row.calendarHours += calendarHoursIn(event, start, end, day, settings);
   }
-  const withHoursCount = rows.reduce((count, each) => (each.calendarHours > 0 ? count + 1 : count), 0);
+  let withHoursCount = 0;
+  for (let index = 0; index < rows.length; index += 1) if (rows[index].calendarHours > 0) withHoursCount += 1;
   const kept = withHoursCount === 0 || withHoursCount === rows.length ? rows : rows.filter((each) => each.calendarHours > 0);
-  const calendarTotal = kept.reduce((sum, row) => sum + row.calendarHours, 0);
+  let calendarTotal = 0;
+  for (let index = 0; index < kept.length; index += 1) calendarTotal += kept[index].calendarHours;
   for (const row of kept) {
     const share = calendarTotal > 0 ? row.calendarHours / calendarTotal : 1 / kept.length;
     row.prepHours = prepHours * share;
