@@ -432,7 +432,12 @@ export function dailySummaries(
 }
 
 export function dailyActivitySeries(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): DailyActivityRow[] {
-  return dailySummaries(dataset, filters, settings).map(({ day, rows }) => {
+  return dailySeriesOf(dailySummaries(dataset, filters, settings));
+}
+
+/** The day rows of `dailyActivitySeries`, from day summaries however they were made. */
+export function dailySeriesOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): DailyActivityRow[] {
+  return summaries.map(({ day, rows }) => {
     const total: DailyActivityRow = {
       day,
       calendarHours: 0,
@@ -459,7 +464,11 @@ export function dailyActivitySeries(dataset: ActivityDataset, filters: ActivityF
 }
 
 export function categoryDailyMatrix(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): CategoryDayRow[] {
-  const summaries = dailySummaries(dataset, filters, settings);
+  return categoryDayMatrixOf(dailySummaries(dataset, filters, settings));
+}
+
+/** The rows of `categoryDailyMatrix`, from day summaries however they were made. */
+export function categoryDayMatrixOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): CategoryDayRow[] {
   const rows = new Map<string, CategoryDayRow>();
   summaries.forEach(({ rows: dayRows }, index) => {
     for (const summary of dayRows) {
@@ -479,7 +488,8 @@ export function categoryDailyMatrix(dataset: ActivityDataset, filters: ActivityF
 
 // ---- Months --------------------------------------------------------------------------------------
 
-function monthText(year: number, month: number): string {
+/** "YYYY-MM". */
+export function monthText(year: number, month: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 

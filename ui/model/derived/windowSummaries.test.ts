@@ -6,7 +6,9 @@ import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import {
   categoryDailyMatrix,
+  categoryDayMatrixOf,
   dailyActivitySeries,
+  dailySeriesOf,
   dailySummaries,
   meetingAnalytics,
   monthlyActivitySeries,
@@ -25,7 +27,7 @@ import { workingTimeSplit } from './selectionTotals';
 import { weekdayHourGrid } from './timeline';
 import { accountBreakdown, categoryPersonMatrix, folderSummary, uncategorizedTokens } from './workspaceBreakdowns';
 import { selectionMeetings, selectionPeople } from './selectionTables';
-import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
+import { selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
 
 /** The fixture week plus items that cross days and months, do not parse, or carry their own minutes. */
 function yearDataset(): ActivityDataset {

@@ -18,7 +18,8 @@ import {
   singleDayFilters,
 } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import type { CategoryDayRow, CategorySummaryRow, DailyActivityRow, MonthlyActivityRow } from '../summaries';
+import type { CategorySummaryRow, MonthlyActivityRow } from '../summaries';
+import { monthText } from '../summaries';
 import { eventCalendarHours } from '../timeModel';
 import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
@@ -271,55 +272,6 @@ export function selectionDailySummaries(basis: SelectionBasis): { day: string; r
     });
   }
   return windows.map((window, index) => ({ day: days[index], rows: window.rows.sorted() }));
-}
-
-/** `dailyActivitySeries` from the day summaries. */
-export function dailySeriesOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): DailyActivityRow[] {
-  return summaries.map(({ day, rows }) => {
-    const total: DailyActivityRow = {
-      day,
-      calendarHours: 0,
-      receivedMailHours: 0,
-      sentMailHours: 0,
-      prepHours: 0,
-      manualHours: 0,
-      totalHours: 0,
-      eventCount: 0,
-      mailCount: 0,
-    };
-    for (const row of rows) {
-      total.calendarHours += row.calendarHours;
-      total.receivedMailHours += row.receivedMailHours;
-      total.sentMailHours += row.sentMailHours;
-      total.prepHours += row.prepHours;
-      total.manualHours += row.manualHours;
-      total.totalHours += row.hours;
-      total.eventCount += row.eventCount;
-      total.mailCount += row.mailCount;
-    }
-    return total;
-  });
-}
-
-/** `categoryDailyMatrix` from the day summaries. */
-export function categoryDayMatrixOf(summaries: readonly { day: string; rows: readonly CategorySummaryRow[] }[]): CategoryDayRow[] {
-  const rows = new Map<string, CategoryDayRow>();
-  summaries.forEach(({ rows: dayRows }, index) => {
-    for (const summary of dayRows) {
-      let row = rows.get(summary.category);
-      if (!row) {
-        row = { category: summary.category, values: new Array<number>(summaries.length).fill(0), totalHours: 0 };
-        rows.set(summary.category, row);
-      }
-      row.values[index] += summary.hours;
-      row.totalHours += summary.hours;
-    }
-  });
-  return [...rows.values()].sort((left, right) => right.totalHours - left.totalHours || compareText(left.category, right.category));
-}
-
-function monthText(year: number, month: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
 /**

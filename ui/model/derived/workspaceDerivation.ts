@@ -34,7 +34,7 @@ import type { SignalCard } from '../signals/signalCard';
 import type { StorageInsights } from '../signals/storageInsights';
 import { storageInsights } from '../signals/storageInsights';
 import type { CategoryDayRow, CategorySummaryRow, DailyActivityRow, MeetingAnalytics, MonthlyActivityRow, PersonSummaryRow } from '../summaries';
-import { summarizeByCategoryAndPeriod } from '../summaries';
+import { categoryDayMatrixOf, dailySeriesOf, summarizeByCategoryAndPeriod } from '../summaries';
 import type { CapacityModel } from './capacityModel';
 import { buildCapacityModel } from './capacityModel';
 import type { CategoryChangeRow, CategoryMixRow, PeriodComparisonRow } from './categoryChanges';
@@ -56,7 +56,7 @@ import type { WorkloadBalance } from './workloadBalance';
 import { computeWorkloadBalance } from './workloadBalance';
 import type { AccountBreakdownRow, CategoryPersonRow, FolderSummaryRow, UncategorizedToken } from './workspaceBreakdowns';
 import { accountBreakdown, categoryPersonMatrix, folderSummary, uncategorizedTokens } from './workspaceBreakdowns';
-import { categoryDayMatrixOf, dailySeriesOf, selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
+import { selectionDailySummaries, selectionMonthlySeries, selectionSummary } from './windowSummaries';
 
 export interface WorkspaceDerivationContext {
   /** The shell's operating system; macOS performance mode lowers the scan limits there. */
