@@ -588,22 +588,56 @@ export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilt
     });
   }
 
-  return {
+  return meetingAnalyticsOf({
     meetingCount: events.length,
     meetingHours,
-    averageHours: events.length > 0 ? meetingHours / events.length : 0,
     allDayCount,
     allDayHours,
     onlineCount,
-    modeRows: [...modes.values()].sort(byHoursThenCount),
-    showAsRows: [...showAsClasses.values()].sort(byHoursThenCount),
-    importanceRows: [...importances.values()].sort(byHoursThenCount),
-    recurringRows: [...subjects.values()]
+    modes,
+    showAsClasses,
+    importances,
+    subjects,
+    organizers,
+    longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
+  });
+}
+
+/** What one walk over the selected meetings counted, however it walked them. */
+export interface MeetingTallies {
+  meetingCount: number;
+  meetingHours: number;
+  allDayCount: number;
+  allDayHours: number;
+  onlineCount: number;
+  modes: ReadonlyMap<MeetingMode, CountHoursRow & { mode: MeetingMode }>;
+  showAsClasses: ReadonlyMap<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>;
+  importances: ReadonlyMap<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>;
+  subjects: ReadonlyMap<string, CountHoursRow & { subject: string; categorySet: Set<string> }>;
+  organizers: ReadonlyMap<string, CountHoursRow & { organizer: string }>;
+  /** Already the ten longest, longest first. */
+  longestMeetings: MeetingAnalytics['longestMeetings'];
+}
+
+/** The meeting analytics from their tallies: rows ranked by hours, recurring subjects and top organizers. */
+export function meetingAnalyticsOf(tallies: MeetingTallies): MeetingAnalytics {
+  const { meetingCount, meetingHours } = tallies;
+  return {
+    meetingCount,
+    meetingHours,
+    averageHours: meetingCount > 0 ? meetingHours / meetingCount : 0,
+    allDayCount: tallies.allDayCount,
+    allDayHours: tallies.allDayHours,
+    onlineCount: tallies.onlineCount,
+    modeRows: [...tallies.modes.values()].sort(byHoursThenCount),
+    showAsRows: [...tallies.showAsClasses.values()].sort(byHoursThenCount),
+    importanceRows: [...tallies.importances.values()].sort(byHoursThenCount),
+    recurringRows: [...tallies.subjects.values()]
       .filter((row) => row.count > 1)
       .map(({ subject, count, hours, categorySet }) => ({ subject, count, hours, categories: sortedUnique([...categorySet]) }))
       .sort(byHoursThenCount)
       .slice(0, 12),
-    topOrganizers: [...organizers.values()].sort(byHoursThenCount).slice(0, 10),
-    longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
+    topOrganizers: [...tallies.organizers.values()].sort(byHoursThenCount).slice(0, 10),
+    longestMeetings: tallies.longestMeetings,
   };
 }

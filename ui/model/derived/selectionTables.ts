@@ -3,8 +3,7 @@
 import { classifyImportance, classifyShowAs, meetingMode } from '../itemFilters';
 import type { CalendarEvent, ImportanceClass, MeetingMode, ShowAsClass } from '../records';
 import type { CountHoursRow, MeetingAnalytics, PersonSummaryRow } from '../summaries';
-import { UNKNOWN_PERSON, UNTITLED_EVENT } from '../summaries';
-import { sortedUnique } from '../text';
+import { UNKNOWN_PERSON, UNTITLED_EVENT, meetingAnalyticsOf } from '../summaries';
 import type { SelectionBasis } from './selectionBasis';
 
 const compareText = (left: string, right: string) => left.localeCompare(right);
@@ -41,10 +40,6 @@ export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
     row.mailCount += 1;
   });
   return [...rows.values()].sort((left, right) => right.hours - left.hours || compareText(left.person, right.person));
-}
-
-function byHoursThenCount(left: CountHoursRow, right: CountHoursRow): number {
-  return right.hours - left.hours || right.count - left.count;
 }
 
 /** Counts one more item of `hours` in the row of `key`, made by `create(key)` the first time. */
@@ -177,22 +172,17 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     }
   });
 
-  return {
+  return meetingAnalyticsOf({
     meetingCount: events.length,
     meetingHours,
-    averageHours: events.length > 0 ? meetingHours / events.length : 0,
     allDayCount,
     allDayHours,
     onlineCount,
-    modeRows: [...modeRows.values()].sort(byHoursThenCount),
-    showAsRows: [...showAsClasses.values()].sort(byHoursThenCount),
-    importanceRows: [...importances.values()].sort(byHoursThenCount),
-    recurringRows: [...subjects.values()]
-      .filter((row) => row.count > 1)
-      .map(({ subject, count, hours, categorySet }) => ({ subject, count, hours, categories: sortedUnique([...categorySet]) }))
-      .sort(byHoursThenCount)
-      .slice(0, 12),
-    topOrganizers: [...organizers.values()].sort(byHoursThenCount).slice(0, 10),
+    modes: modeRows,
+    showAsClasses,
+    importances,
+    subjects,
+    organizers,
     longestMeetings: longest.rows,
-  };
+  });
 }
