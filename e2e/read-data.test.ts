@@ -11,16 +11,12 @@ import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { readOperations } from '../shell/readers/read-operations';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
 import { startShell, type RunningShell } from '../shell/shell-startup';
+import { until as waitUntil } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('Timed out waiting for the condition.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-};
+// Steps through the whole shell take longer than the shared default allows.
+const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
 
 let platform: ChromiumPlatform;
 let shell: RunningShell;

@@ -9,16 +9,9 @@ import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { createShellServices } from '../shell/shell-services-factory';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
 import { startShell, type RunningShell } from '../shell/shell-startup';
+import { until } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');
-
-const until = async (condition: () => boolean | Promise<boolean>, timeoutMs = 5000) => {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('Timed out waiting for the condition.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-};
 
 interface HostedShell {
   platform: ChromiumPlatform;
@@ -72,7 +65,6 @@ async function stopShell(hosted: HostedShell | undefined) {
   await hosted.platform.whenClosed();
   fs.rmSync(hosted.userData, { recursive: true, force: true });
 }
-
 
 describe('the desktop shell in Chromium', () => {
   let hosted: HostedShell | undefined;
