@@ -173,6 +173,8 @@ describe('the desktop shell in Chromium', () => {
       link.target = '_blank';
       link.id = 'outside-link';
       link.textContent = 'Article';
+      // Above the setup guide, which a fresh profile opens once the workspace has restored.
+      link.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 2147483647';
       document.body.append(link);
     });
     await page.click('#outside-link');
