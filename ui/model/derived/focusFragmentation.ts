@@ -1,6 +1,5 @@
 // How fragmented the working window is: merged meeting blocks per day, days with many blocks, and the
 // open gaps between them.
-import { clockMinutes } from '../analytics/calendarClock';
 import { mean } from '../analytics/numbers';
 import type { CalendarEvent } from '../records';
 import { parseDateTime } from '../records';
@@ -20,6 +19,12 @@ export interface FocusFragmentation {
 }
 
 const FRAGMENTED_DAY_BLOCKS = 4;
+const DAY_MINUTES = 24 * 60;
+
+/** A number that tells local days apart, read from a date record instead of a date text made for every event. */
+function dayNumber(date: Date): number {
+  return (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
+}
 
 function mergedBlocks(blocks: { start: number; end: number }[]): { start: number; end: number }[] {
   const sorted = blocks.filter((block) => block.end > block.start).sort((left, right) => left.start - right.start);
@@ -39,7 +44,6 @@ export function analyzeFocusFragmentation(
 ): FocusFragmentation {
   const windowStart = minutesOfTime(settings.workingHoursStart);
   const windowEnd = minutesOfTime(settings.workingHoursEnd);
-  // Days are told apart by a number from one date record, instead of a date text made for every event.
   const byDay = new Map<number, { start: number; end: number }[]>();
   const date = new Date(0);
   const tables = basisOf(times as ItemFacts | undefined, events, null);
@@ -48,9 +52,13 @@ export function analyzeFocusFragmentation(
     const start = tables ? tables.eventStarts[index] : times ? times.eventStart(event, index) : parseDateTime(event.start);
     const end = tables ? tables.eventEnds[index] : times ? times.eventEnd(event, index) : parseDateTime(event.end);
     if (Number.isNaN(start) || Number.isNaN(end)) return;
-    const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, clockMinutes(Math.max(start, end))) };
     date.setTime(start);
-    const day = (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
+    const day = dayNumber(date);
+    const startMinute = date.getHours() * 60 + date.getMinutes();
+    date.setTime(Math.max(start, end));
+    // An event that runs past midnight counts on its start day up to 24:00, not to the next day's clock time.
+    const endMinute = dayNumber(date) === day ? date.getHours() * 60 + date.getMinutes() : DAY_MINUTES;
+    const block = { start: Math.max(windowStart, startMinute), end: Math.min(windowEnd, endMinute) };
     const list = byDay.get(day);
     if (list) list.push(block);
     else byDay.set(day, [block]);

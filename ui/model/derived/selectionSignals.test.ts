@@ -49,4 +49,15 @@ describe('focus fragmentation', () => {
   ])('%s', (_label, events, expected) => {
     expect(analyzeFocusFragmentation(events, settings)).toMatchObject(expected);
   });
+
+  const evening = { workingHoursStart: '20:00', workingHoursEnd: '24:00' };
+  const across = (from: string, to: string) => makeEvent({ id: from, start: `2026-03-09T${from}:00`, end: `2026-03-10T${to}:00` });
+  it.each<[string, CalendarEvent[], Record<string, number>]>([
+    ['an event past midnight counts on its start day up to 24:00', [across('23:00', '01:00')], { meetingBlocks: 1, measuredDays: 1, longestFocusHours: 3, averageGapHours: 3 }],
+    ['an event ending at midnight exactly fills its start day to 24:00', [across('22:00', '00:00')], { meetingBlocks: 1, measuredDays: 1, longestFocusHours: 2, averageGapHours: 2 }],
+    ['a same-day evening event keeps its own end', [at('2026-03-09', '21:00', '22:00')], { meetingBlocks: 1, measuredDays: 1, longestFocusHours: 2, averageGapHours: 1.5 }],
+    ['an afternoon event past midnight fills the window from its start', [across('16:00', '01:00')], { meetingBlocks: 1, longestFocusHours: 0, averageGapHours: 0 }],
+  ])('%s', (_label, events, expected) => {
+    expect(analyzeFocusFragmentation(events, evening)).toMatchObject(expected);
+  });
 });
