@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ChromiumPlatform } from './platform/chromium-platform';
 import { FakePlatform } from './platform/fake-platform';
 import { PDF_FOOTER_TEMPLATE, pdfPrintOptions, savePdfReport } from './pdf-report';
 
@@ -55,6 +56,34 @@ describe('PDF report saving', () => {
     expect(seen).toEqual({ html: '<h1>Report</h1>', mode: 0o600, folder: expect.stringMatching(/^vlt-report-.{6}$/) });
     expect(await fs.readFile(target, 'utf8')).toBe('%PDF-1.4 test');
     expect(await fs.readdir(path.join(root, 'tmp'))).toEqual([]);
+  });
+
+  it('replaces the file at a path the user chose in the dialog', async () => {
+    const { platform } = platformWith({ canceled: false, filePath: target });
+    await fs.writeFile(target, 'earlier report');
+    expect(await savePdfReport({ platform, request: {}, parent: null, temporaryRoot: path.join(root, 'tmp') })).toEqual({ canceled: false, filePath: target });
+    expect(await fs.readFile(target, 'utf8')).toBe('%PDF-1.4 test');
+  });
+
+  it('never replaces a file that takes the free name in the Downloads folder between choosing and writing', async () => {
+    const downloads = path.join(root, 'Downloads');
+    const chromium = new ChromiumPlatform({ env: { XDG_DOWNLOAD_DIR: downloads }, dialogPrograms: false, encryption: new FakePlatform().encryption });
+    const platform = {
+      showSaveDialog: chromium.showSaveDialog.bind(chromium),
+      printToPdf: async () => {
+        // Another program saves a file under the name the dialog-less choice picked.
+        await fs.writeFile(path.join(downloads, 'Week (1).pdf'), 'other file');
+        return Buffer.from('%PDF-1.4 test');
+      },
+    };
+    await fs.mkdir(downloads);
+    await fs.writeFile(path.join(downloads, 'Week.pdf'), 'earlier report');
+    const reply = await savePdfReport({ platform, request: { defaultPath: 'Week.pdf' }, parent: null, temporaryRoot: path.join(root, 'tmp') });
+    expect(reply).toEqual({ canceled: false, filePath: path.join(downloads, 'Week (2).pdf') });
+    expect(await fs.readFile(path.join(downloads, 'Week.pdf'), 'utf8')).toBe('earlier report');
+    expect(await fs.readFile(path.join(downloads, 'Week (1).pdf'), 'utf8')).toBe('other file');
+    expect(await fs.readFile(path.join(downloads, 'Week (2).pdf'), 'utf8')).toBe('%PDF-1.4 test');
+    expect((await fs.readdir(downloads)).sort()).toEqual(['Week (1).pdf', 'Week (2).pdf', 'Week.pdf']);
   });
 
   it('removes the folder when printing fails and passes the failure on', async () => {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PdfReportResult } from '../ui/model/bridgeRecords';
 import { atomicWriteFile } from './atomic-write';
+import { writeUnderFreeName } from './platform/download-folder';
 import type { PdfPrintOptions, ShellPlatform, ShellWindow } from './platform/platform';
 
 export const DEFAULT_PDF_NAME = 'Veltrane-report.pdf';
@@ -56,6 +57,11 @@ export async function savePdfReport({ platform, request, parent, temporaryRoot }
     const htmlPath = path.join(folder, 'report.html');
     await atomicWriteFile(htmlPath, html);
     const pdf = await platform.printToPdf(htmlPath, pdfPrintOptions(given));
+    if (choice.freeNameIn) {
+      // No dialog was shown: a file that took the name meanwhile is kept and the next free name is used.
+      return { canceled: false, filePath: await writeUnderFreeName(choice.freeNameIn.folder, choice.freeNameIn.name, pdf) };
+    }
+    // The user chose this path and confirmed any replacement in the dialog.
     await atomicWriteFile(choice.filePath, pdf, { mode: 0o644 });
     return { canceled: false, filePath: choice.filePath };
   } finally {

@@ -428,7 +428,7 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     // Without a dialog program the file goes where browsers put downloads, never over another file.
     const folder = downloadsFolder(this.env);
     fs.mkdirSync(folder, { recursive: true });
-    return { canceled: false, filePath: firstFreePath(folder, suggested) };
+    return { canceled: false, filePath: firstFreePath(folder, suggested), freeNameIn: { folder, name: suggested } };
   }
 
   readonly webView: WebViewHost = {

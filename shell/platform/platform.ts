@@ -78,6 +78,11 @@ export interface SaveDialogOptions {
 export interface SaveDialogResult {
   canceled: boolean;
   filePath?: string;
+  /**
+   * Set when no dialog was shown and filePath is only the name free at that moment: the file is then
+   * created exclusively in this folder under the name or the next free numbered name, never over another file.
+   */
+  freeNameIn?: { folder: string; name: string };
 }
 
 export interface PdfPrintOptions {
