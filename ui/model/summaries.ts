@@ -127,7 +127,8 @@ const compareText = (left: string, right: string) => left.localeCompare(right);
 
 // ---- Category and period -------------------------------------------------------------------------
 
-function newCategoryRow(period: string | undefined, category: string): CategorySummaryRow {
+/** An empty row of `category`; with `period`, the row of that period. */
+export function newCategoryRow(period: string | undefined, category: string): CategorySummaryRow {
   const row: CategorySummaryRow = {
     category,
     hours: 0,

@@ -19,29 +19,12 @@ import {
 } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow, MonthlyActivityRow } from '../summaries';
-import { monthText } from '../summaries';
+import { monthText, newCategoryRow } from '../summaries';
 import { eventCalendarHours } from '../timeModel';
 import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
 
 const compareText = (left: string, right: string) => left.localeCompare(right);
-
-function newRow(category: string): CategorySummaryRow {
-  return {
-    category,
-    hours: 0,
-    calendarHours: 0,
-    prepHours: 0,
-    mailHours: 0,
-    receivedMailHours: 0,
-    sentMailHours: 0,
-    manualHours: 0,
-    eventCount: 0,
-    mailCount: 0,
-    receivedMailCount: 0,
-    sentMailCount: 0,
-  };
-}
 
 /** The rows of one window, in creation order, with the conversations already counted per row. */
 class WindowRows {
@@ -74,7 +57,7 @@ class WindowRows {
   private rowFor(category: string): CategorySummaryRow {
     let row = this.byCategory.get(category);
     if (!row) {
-      row = newRow(category);
+      row = newCategoryRow(undefined, category);
       this.byCategory.set(category, row);
       this.rows.push(row);
     }
