@@ -5,10 +5,11 @@ import {
   canonicalJson,
   expectedProfileFolder,
   installRequestFilter,
+  openTestProfile,
   operationCode,
+  processUid,
   realFileSystem,
-  relocateIntoProfile,
-  validateTestProfile,
+  TestModeError,
   type TestModeConstants,
   type TestProfileApplication,
   type TestProfileFileSystem,
@@ -20,12 +21,9 @@ export const migrationMarkerName = '.vlt-migration-test-v1.json';
 export const markerContract = Object.freeze({ version: 1, profile: 'VLT-5.21-Migration-Test', purpose: 'vlt-5.21-controlled-migration' });
 const prefix = 'VLT_MIGRATION_TEST_';
 
-export class MigrationTestModeError extends Error {
-  readonly code: string;
+export class MigrationTestModeError extends TestModeError {
   constructor(code: string) {
-    super(code);
-    this.name = 'MigrationTestModeError';
-    this.code = code;
+    super('MigrationTestModeError', code);
   }
 }
 
@@ -66,17 +64,6 @@ export function expectedMigrationProfile(homePath: string): string {
   return expectedProfileFolder(homePath, migrationProfileName);
 }
 
-export function validateMigrationTestProfile(
-  args: unknown,
-  platform: string,
-  homePath: string,
-  dataPath: string,
-  fs: TestProfileFileSystem = realFileSystem,
-  uid: number | null = typeof process.getuid === 'function' ? process.getuid() : null,
-) {
-  return validateTestProfile(mode, { args, platform, homePath, dataPath, fs, uid });
-}
-
 const isRecordOrList = (value: unknown) => value !== null && typeof value === 'object';
 
 export function createMigrationTestIsolation(
@@ -84,10 +71,9 @@ export function createMigrationTestIsolation(
   args: unknown = process.argv,
   platform: string = process.platform,
   fs: TestProfileFileSystem = realFileSystem,
-  uid: number | null = typeof process.getuid === 'function' ? process.getuid() : null,
+  uid: number | null = processUid(),
 ): MigrationTestIsolation {
-  const descriptor = validateMigrationTestProfile(args, platform, app.getPath('home'), app.getPath('userData'), fs, uid);
-  relocateIntoProfile(mode, descriptor, app, fs, uid);
+  const descriptor = openTestProfile(mode, app, args, platform, fs, uid);
   let hydrated = false;
   return Object.freeze({
     enabled: descriptor.enabled,

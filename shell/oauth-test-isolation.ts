@@ -5,10 +5,11 @@ import type { OAuthTestIsolation, SessionGuardTarget } from './restricted-test-i
 import {
   expectedProfileFolder,
   installRequestFilter,
+  openTestProfile,
   operationCode,
+  processUid,
   realFileSystem,
-  relocateIntoProfile,
-  validateTestProfile,
+  TestModeError,
   type TestModeConstants,
   type TestProfileApplication,
   type TestProfileFileSystem,
@@ -39,12 +40,9 @@ export const oauthTestBlockedOperations: readonly string[] = Object.freeze([
 export const googleIdentityHosts: readonly string[] = Object.freeze(['accounts.google.com', 'oauth2.googleapis.com', 'openidconnect.googleapis.com']);
 export const googleApiHost = 'www.googleapis.com';
 
-export class OAuthTestModeError extends Error {
-  readonly code: string;
+export class OAuthTestModeError extends TestModeError {
   constructor(code: string) {
-    super(code);
-    this.name = 'OAuthTestModeError';
-    this.code = code;
+    super('OAuthTestModeError', code);
   }
 }
 
@@ -61,26 +59,14 @@ export function expectedOAuthTestProfile(homePath: string): string {
   return expectedProfileFolder(homePath, oauthTestProfileName);
 }
 
-export function validateOAuthTestProfile(
-  args: unknown,
-  platform: string,
-  homePath: string,
-  dataPath: string,
-  fs: TestProfileFileSystem = realFileSystem,
-  uid: number | null = typeof process.getuid === 'function' ? process.getuid() : null,
-) {
-  return validateTestProfile(mode, { args, platform, homePath, dataPath, fs, uid });
-}
-
 export function createOAuthTestIsolation(
   app: TestProfileApplication,
   args: unknown = process.argv,
   platform: string = process.platform,
   fs: TestProfileFileSystem = realFileSystem,
-  uid: number | null = typeof process.getuid === 'function' ? process.getuid() : null,
+  uid: number | null = processUid(),
 ): OAuthTestIsolation {
-  const descriptor = validateOAuthTestProfile(args, platform, app.getPath('home'), app.getPath('userData'), fs, uid);
-  relocateIntoProfile(mode, descriptor, app, fs, uid);
+  const descriptor = openTestProfile(mode, app, args, platform, fs, uid);
   return Object.freeze({
     enabled: descriptor.enabled,
     profilePath: descriptor.profilePath,

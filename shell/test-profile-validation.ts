@@ -26,6 +26,21 @@ export interface TestProfileApplication {
   appendSwitch(name: string, value?: string): void;
 }
 
+/** A refusal of a restricted test mode; `code` is also the message. */
+export class TestModeError extends Error {
+  readonly code: string;
+  constructor(name: string, code: string) {
+    super(code);
+    this.name = name;
+    this.code = code;
+  }
+}
+
+/** The user id of this process, null where the platform has none. */
+export function processUid(): number | null {
+  return typeof process.getuid === 'function' ? process.getuid() : null;
+}
+
 export interface TestModeConstants {
   flag: string;
   profileName: string;
@@ -136,6 +151,20 @@ export function relocateIntoProfile(
     app.setPath(pathName, target);
   }
   app.appendSwitch('disable-background-networking');
+}
+
+/** The profile of a restricted mode as the launch asks for it, validated, with the runtime folders moved into it. */
+export function openTestProfile(
+  mode: TestModeConstants,
+  app: TestProfileApplication,
+  args: unknown,
+  platform: string,
+  fs: TestProfileFileSystem,
+  uid: number | null,
+): TestProfileDescriptor {
+  const descriptor = validateTestProfile(mode, { args, platform, homePath: app.getPath('home'), dataPath: app.getPath('userData'), fs, uid });
+  relocateIntoProfile(mode, descriptor, app, fs, uid);
+  return descriptor;
 }
 
 export interface SessionGuardRules {
