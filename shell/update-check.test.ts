@@ -51,6 +51,23 @@ describe('update check against the manifest server', () => {
     expect(requests[0].headers['cache-control']).toBe('no-cache');
   });
 
+  it.each([
+    ['a < b > c', 'a < b > c'],
+    ['<> and <= stay, 3 <4 too', '<> and <= stay, 3 <4 too'],
+    ['x <b>bold</b>', 'x bold'],
+    ['<!-- internal -->Faster reads<!DOCTYPE html>', 'Faster reads'],
+    ['<script>alert(1)</script>Safer tray', 'alert(1)Safer tray'],
+    ['<P CLASS="x">Upper</P>', 'Upper'],
+    ['<<b>i>nested', 'nested'],
+    ['<\u0001b>hidden', 'hidden'],
+    ['one\ttwo\nthree\u0000\u007f', 'one\ttwo\nthree'],
+    ['<b unterminated', '<b unterminated'],
+    [`<b>${'x'.repeat(2_100)}`, 'x'.repeat(2_000)],
+  ])('shows the note %j as the text %j', async (note, text) => {
+    serveJson({ version: '0.2.0', notes: [note] });
+    expect((await checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl })).notes).toEqual([text]);
+  });
+
   it('reports no update for an equal version', async () => {
     serveJson({ version: '0.1.0' });
     expect(await checkForApplicationUpdate({ currentVersion: '0.1.0', siteUrl })).toMatchObject({ latestVersion: '0.1.0', updateAvailable: false, notes: [] });

@@ -34,14 +34,28 @@ function safeDownloadUrl(value: unknown, siteRoot: string): string {
   }
 }
 
+// A tag up to the next ">": "<" and a name, "</" and a name, or "<!" (comments and declarations).
+// A "<" or ">" standing as text, as in "a < b > c", is not markup.
+const MARKUP = /<(?:\/?[a-z]|!)[^>]*>/gi;
+
+function withoutMarkup(text: string): string {
+  // Nothing after the last ">" can be markup; leaving it out spares a rescan to the end from every "<".
+  const end = text.lastIndexOf('>') + 1;
+  return text.slice(0, end).replace(MARKUP, '') + text.slice(end);
+}
+
 // Release notes are shown as text: markup and control characters are removed, lengths capped.
 function plainNote(value: unknown): string {
   const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return text
-    .replace(/<[^>]*>/g, '')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
-    .slice(0, MAX_NOTE_LENGTH);
+  // Control characters go first, so that one between "<" and a name cannot hide a tag.
+  // eslint-disable-next-line no-control-regex
+  let plain = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+  // Again until nothing changes, so that removing a tag never leaves another one made of the text around it ("<<b>i>").
+  for (let previous = ''; previous !== plain; ) {
+    previous = plain;
+    plain = withoutMarkup(plain);
+  }
+  return plain.slice(0, MAX_NOTE_LENGTH);
 }
 
 async function readCappedBody(response: Response): Promise<string> {
