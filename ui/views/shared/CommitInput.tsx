@@ -1,4 +1,5 @@
-import { useRef, useState, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import type { InputHTMLAttributes, KeyboardEvent } from 'react';
+import { useCommitDraft } from './useCommitDraft';
 
 export interface CommitInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'defaultValue' | 'onChange'> {
   value: string | number;
@@ -14,24 +15,13 @@ function isAcceptableNumberText(text: string): boolean {
 /** An input that keeps a draft while focused and commits it only when the user leaves the field. */
 export function CommitInput({ value, onCommit, normalize, onFocus, onBlur, onKeyDown, ...inputProps }: CommitInputProps) {
   const valueText = String(value ?? '');
-  const [focused, setFocused] = useState(false);
-  const [draft, setDraft] = useState(valueText);
-  const restoreOnBlur = useRef(false);
-
-  const commit = () => {
-    if (restoreOnBlur.current) {
-      restoreOnBlur.current = false;
-      setDraft(valueText);
-      return;
-    }
-    if (inputProps.type === 'number' && !isAcceptableNumberText(draft)) {
-      setDraft(valueText);
-      return;
-    }
+  // A rejected number text commits nothing: the field shows the stored value again once left.
+  const commit = (draft: string) => {
+    if (inputProps.type === 'number' && !isAcceptableNumberText(draft)) return;
     const next = normalize ? normalize(draft) : draft;
-    setDraft(next);
     if (next !== valueText) onCommit(next);
   };
+  const { fieldProps, revert } = useCommitDraft<HTMLInputElement>(valueText, commit, onFocus, onBlur);
 
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     onKeyDown?.(event);
@@ -40,29 +30,9 @@ export function CommitInput({ value, onCommit, normalize, onFocus, onBlur, onKey
       event.preventDefault();
       event.currentTarget.blur();
     } else if (event.key === 'Escape') {
-      event.preventDefault();
-      restoreOnBlur.current = true;
-      setDraft(valueText);
-      event.currentTarget.blur();
+      revert(event);
     }
   };
 
-  return (
-    <input
-      {...inputProps}
-      value={focused ? draft : valueText}
-      onFocus={(event) => {
-        setDraft(valueText);
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onChange={(event) => setDraft(event.target.value)}
-      onBlur={(event) => {
-        setFocused(false);
-        commit();
-        onBlur?.(event);
-      }}
-      onKeyDown={handleKeyDown}
-    />
-  );
+  return <input {...inputProps} {...fieldProps} onKeyDown={handleKeyDown} />;
 }
