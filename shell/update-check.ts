@@ -7,6 +7,7 @@ export const UPDATE_CHECK_TIMEOUT_MS = 8_000;
 export const MAX_MANIFEST_BYTES = 64 * 1024;
 const MAX_NOTES = 50;
 const MAX_NOTE_LENGTH = 2_000;
+const MAX_MARKUP_PASSES = 8;
 
 export const UPDATE_CHECK_TIMED_OUT = 'The update server did not answer in time.';
 export const UPDATE_MANIFEST_TOO_LARGE = 'The update manifest is too large.';
@@ -51,7 +52,9 @@ function plainNote(value: unknown): string {
   // eslint-disable-next-line no-control-regex
   let plain = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
   // Again until nothing changes, so that removing a tag never leaves another one made of the text around it ("<<b>i>").
-  for (let previous = ''; previous !== plain; ) {
+  // The passes are bounded: deeper nesting than any real note only keeps a little markup as text, while an
+  // unbounded loop over a crafted manifest would hold the shell's main thread for seconds.
+  for (let previous = '', pass = 0; previous !== plain && pass < MAX_MARKUP_PASSES; pass += 1) {
     previous = plain;
     plain = withoutMarkup(plain);
   }
