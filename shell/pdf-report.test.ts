@@ -86,6 +86,20 @@ describe('PDF report saving', () => {
     expect((await fs.readdir(downloads)).sort()).toEqual(['Week (1).pdf', 'Week (2).pdf', 'Week.pdf']);
   });
 
+  it.each([
+    ['Week: 12 | "team".pdf', 'Week_ 12 _ _team_.pdf'],
+    ['reports\\..\\Week.pdf', 'Week.pdf'],
+    ['CON.pdf', '_CON.pdf'],
+    ['', 'Veltrane-report.pdf'],
+  ])('saves the suggested name %j as %j in the Downloads folder without a dialog', async (suggested, written) => {
+    const downloads = path.join(root, 'Downloads');
+    const chromium = new ChromiumPlatform({ env: { XDG_DOWNLOAD_DIR: downloads }, dialogPrograms: false, encryption: new FakePlatform().encryption });
+    const platform = { showSaveDialog: chromium.showSaveDialog.bind(chromium), printToPdf: async () => Buffer.from('%PDF-1.4 test') };
+    const reply = await savePdfReport({ platform, request: { defaultPath: suggested }, parent: null, temporaryRoot: path.join(root, 'tmp') });
+    expect(reply).toEqual({ canceled: false, filePath: path.join(downloads, written) });
+    expect(await fs.readdir(downloads)).toEqual([written]);
+  });
+
   it('removes the folder when printing fails and passes the failure on', async () => {
     const { platform, print } = platformWith({ canceled: false, filePath: target });
     print.mockRejectedValue(new Error('The report page could not be printed.'));

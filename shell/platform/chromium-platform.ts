@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page, type Route } from 'playwright
 import { readAppFile } from './app-files';
 import { findBrowserExecutable } from './browser-executable';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
-import { downloadsFolder, firstFreePath } from './download-folder';
+import { downloadsFolder, firstFreePath, safeFileName } from './download-folder';
 import { acceptPatterns, noFileChooserWarning, type ChooseFiles } from './file-chooser';
 import { KeyringEncryption } from './keyring-encryption';
 import { downloadDialogTitle, saveDownload } from './page-downloads';
@@ -420,7 +420,8 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   }
 
   async showSaveDialog(_parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
-    const suggested = path.basename(options.defaultPath || 'Veltrane-report.pdf');
+    // The page's name may hold characters a folder cannot, as for downloads.
+    const suggested = safeFileName(options.defaultPath, 'Veltrane-report.pdf');
     if (this.dialogProgramAvailable()) {
       const filePath = await zenitySavePath(options.title, suggested);
       return filePath ? { canceled: false, filePath } : { canceled: true };
