@@ -120,6 +120,40 @@ describe('iCalendar import', () => {
     expect(new Set(dataset.events.map((event) => event.id)).size).toBe(days.length);
   });
 
+  it.each<[string, string, string[], string[], string[]]>([
+    ['a yearly series by its 29 February start', 'DTSTART:20240229T090000', ['RRULE:FREQ=YEARLY;COUNT=3'], [], ['2024-02-29T09:00:00', '2028-02-29T09:00:00', '2032-02-29T09:00:00']],
+    ['a yearly series on 29 February', 'DTSTART:20240229T090000', ['RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29;COUNT=2'], [], ['2024-02-29T09:00:00', '2028-02-29T09:00:00']],
+    ['a yearly series on 29 and 30 February', 'DTSTART:20240229T090000', ['RRULE:FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=29,30;COUNT=2'], [], ['2024-02-29T09:00:00', '2028-02-29T09:00:00']],
+    ['a yearly all-day series', 'DTSTART;VALUE=DATE:20240229', ['RRULE:FREQ=YEARLY;COUNT=2'], [], ['2024-02-29T00:00:00', '2028-02-29T00:00:00']],
+    ['a yearly series in a named zone', 'DTSTART;TZID=Europe/Berlin:20240229T090000', ['RRULE:FREQ=YEARLY;COUNT=2'], [], [local('2024-02-29T08:00:00Z'), local('2028-02-29T08:00:00Z')]],
+    ['a monthly series on the 31st', 'DTSTART:20260131T090000', ['RRULE:FREQ=MONTHLY;BYMONTHDAY=31;COUNT=3'], [], ['2026-01-31T09:00:00', '2026-03-31T09:00:00', '2026-05-31T09:00:00']],
+    ['a monthly series starting off its rule days', 'DTSTART:20260115T090000', ['RRULE:FREQ=MONTHLY;BYMONTHDAY=31;COUNT=3'], [], ['2026-01-31T09:00:00', '2026-03-31T09:00:00', '2026-05-31T09:00:00']],
+    ['a plain weekly series', 'DTSTART:20260803T090000', ['RRULE:FREQ=WEEKLY;COUNT=3'], [], ['2026-08-03T09:00:00', '2026-08-10T09:00:00', '2026-08-17T09:00:00']],
+    [
+      'a series with an excluded day, which still counts, and an extra date, which does not',
+      'DTSTART:20240229T090000',
+      ['RRULE:FREQ=YEARLY;COUNT=3', 'EXDATE:20280229T090000', 'RDATE:20260315T090000'],
+      [],
+      ['2024-02-29T09:00:00', '2026-03-15T09:00:00', '2032-02-29T09:00:00'],
+    ],
+    [
+      'a series whose last counted day was moved',
+      'DTSTART:20240229T090000',
+      ['RRULE:FREQ=YEARLY;COUNT=3'],
+      ['BEGIN:VEVENT', 'UID:count', 'RECURRENCE-ID:20320229T090000', 'DTSTART:20320301T140000', 'DTEND:20320301T150000', 'END:VEVENT'],
+      ['2024-02-29T09:00:00', '2028-02-29T09:00:00', '2032-03-01T14:00:00'],
+    ],
+    ['a series that reaches past the horizon', 'DTSTART:20240229T090000', ['RRULE:FREQ=YEARLY;COUNT=10'], [], ['2024-02-29T09:00:00', '2028-02-29T09:00:00', '2032-02-29T09:00:00']],
+  ])('COUNT counts only the days that exist in %s', (_label, start, rules, overrides, starts) => {
+    const dataset = parseIcsCalendar(
+      calendar('BEGIN:VEVENT', 'UID:count', start, ...rules, 'END:VEVENT', ...overrides),
+      'count.ics',
+      Date.parse('2031-06-01T00:00:00Z'),
+    );
+    expect(dataset.events.map((event) => event.start)).toEqual(starts);
+    expect(dataset.errors).toBeUndefined();
+  });
+
   it('expands a series without UID with numbered ids', () => {
     const dataset = parseIcsCalendar(calendar('BEGIN:VEVENT', 'DTSTART:20260803T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT'), 'n.ics', importTime);
     expect(dataset.events.map((event) => event.id)).toEqual(['ics:n.ics:2026-08-03T09:00:00:0', 'ics:n.ics:2026-08-04T09:00:00:1']);
