@@ -52,6 +52,18 @@ describe('focus days', () => {
       { longestFocusHours: 4, focusBlocks: 2 },
     ],
     [
+      'an event that runs past midnight covers its start day to the end of the window',
+      [makeEvent({ id: 'late', subject: 'Release', start: '2026-03-09T22:00:00', end: '2026-03-10T01:00:00' })],
+      { workingHoursStart: '18:00', workingHoursEnd: '23:30' },
+      { meetingCount: 1, longestFocusHours: 4, focusBlocks: 1, shortGaps: 0, longestMeetingBlockHours: 1.5 },
+    ],
+    [
+      'an event that ends exactly at midnight covers its start day to the end of the window',
+      [makeEvent({ id: 'midnight', subject: 'Release', start: '2026-03-09T21:00:00', end: '2026-03-10T00:00:00' })],
+      { workingHoursStart: '18:00', workingHoursEnd: '23:30' },
+      { longestFocusHours: 3, longestMeetingBlockHours: 2.5 },
+    ],
+    [
       'the configured window is used as it stands',
       [at('2026-03-09', '12:00', '13:30')],
       { workingHoursStart: '10:00', workingHoursEnd: '14:00' },

@@ -21,6 +21,24 @@ export function clockMinutes(time: number): number {
   return clock.getHours() * 60 + clock.getMinutes();
 }
 
+const DAY_MINUTES = 24 * 60;
+
+function localDayNumber(date: Date): number {
+  return (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
+}
+
+/**
+ * The clock minutes at which an event that starts at `start` ends on its start day: an event that runs
+ * past midnight ends there at 24:00, not at the next day's clock time, which lies before its start.
+ */
+export function endClockMinutes(start: number, end: number): number {
+  clock.setTime(start);
+  const startDay = localDayNumber(clock);
+  clock.setTime(end);
+  if (end > start && localDayNumber(clock) !== startDay) return DAY_MINUTES;
+  return clock.getHours() * 60 + clock.getMinutes();
+}
+
 /** The working window in clock minutes; empty texts fall back to 08:00 and 17:00. */
 export function focusWindowMinutes(settings: Pick<AppSettings, 'workingHoursStart' | 'workingHoursEnd'>): { start: number; end: number } {
   return {

@@ -4,7 +4,7 @@ import { resolveEventCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent } from '../records';
 import { UNCATEGORIZED, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import { clockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
+import { clockMinutes, endClockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
 
 export interface FocusDay {
   day: string;
@@ -48,11 +48,15 @@ function directFocusFacts(settings: AppSettings): FocusFacts {
 function dayBlocks(positions: readonly number[], events: readonly CalendarEvent[], window: { start: number; end: number }, facts: FocusFacts): Block[] {
   const tables = facts.events === events && facts.eventStarts && facts.eventEnds ? { eventStarts: facts.eventStarts, eventEnds: facts.eventEnds } : null;
   return positions
-    .map((index) => ({
-      start: Math.max(window.start, clockMinutes(tables ? tables.eventStarts[index] : facts.eventStart(events[index], index))),
-      end: Math.min(window.end, clockMinutes(tables ? tables.eventEnds[index] : facts.eventEnd(events[index], index))),
-      category: facts.eventCategories(events[index], index)[0] ?? UNCATEGORIZED,
-    }))
+    .map((index) => {
+      const start = tables ? tables.eventStarts[index] : facts.eventStart(events[index], index);
+      const end = tables ? tables.eventEnds[index] : facts.eventEnd(events[index], index);
+      return {
+        start: Math.max(window.start, clockMinutes(start)),
+        end: Math.min(window.end, endClockMinutes(start, end)),
+        category: facts.eventCategories(events[index], index)[0] ?? UNCATEGORIZED,
+      };
+    })
     .filter((block) => block.end > block.start)
     .sort((left, right) => left.start - right.start);
 }

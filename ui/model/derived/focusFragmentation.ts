@@ -1,5 +1,6 @@
 // How fragmented the working window is: merged meeting blocks per day, days with many blocks, and the
 // open gaps between them.
+import { clockMinutes, endClockMinutes } from '../analytics/calendarClock';
 import { mean } from '../analytics/numbers';
 import type { CalendarEvent } from '../records';
 import { parseDateTime } from '../records';
@@ -19,7 +20,6 @@ export interface FocusFragmentation {
 }
 
 const FRAGMENTED_DAY_BLOCKS = 4;
-const DAY_MINUTES = 24 * 60;
 
 /** A number that tells local days apart, read from a date record instead of a date text made for every event. */
 function dayNumber(date: Date): number {
@@ -54,11 +54,7 @@ export function analyzeFocusFragmentation(
     if (Number.isNaN(start) || Number.isNaN(end)) return;
     date.setTime(start);
     const day = dayNumber(date);
-    const startMinute = date.getHours() * 60 + date.getMinutes();
-    date.setTime(Math.max(start, end));
-    // An event that runs past midnight counts on its start day up to 24:00, not to the next day's clock time.
-    const endMinute = dayNumber(date) === day ? date.getHours() * 60 + date.getMinutes() : DAY_MINUTES;
-    const block = { start: Math.max(windowStart, startMinute), end: Math.min(windowEnd, endMinute) };
+    const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, endClockMinutes(start, Math.max(start, end))) };
     const list = byDay.get(day);
     if (list) list.push(block);
     else byDay.set(day, [block]);
