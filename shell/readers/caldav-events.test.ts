@@ -65,6 +65,20 @@ describe('calendar data to events', () => {
     expect(cut.events).toHaveLength(2);
   });
 
+  it.each([
+    ['a yearly series on 29 February', 'DTSTART:20240229T090000\nRRULE:FREQ=YEARLY;COUNT=2', ['2024-02-29', '2028-02-29']],
+    ['a monthly series on the 31st', 'DTSTART:20240131T090000\nRRULE:FREQ=MONTHLY;BYMONTHDAY=31;COUNT=3', ['2024-01-31', '2024-03-31', '2024-05-31']],
+    ['a monthly series on two days February lacks', 'DTSTART:20250129T090000\nRRULE:FREQ=MONTHLY;BYMONTHDAY=29,30;COUNT=4', ['2025-01-29', '2025-01-30', '2025-03-29', '2025-03-30']],
+    ['a plain weekly series', 'DTSTART:20240101T090000\nRRULE:FREQ=WEEKLY;COUNT=2', ['2024-01-01', '2024-01-08']],
+  ])('expands %s on days that exist only, each counted once', (_label, rule, days) => {
+    const { events } = caldavEventsFromCalendarData([wrap(`BEGIN:VEVENT\nUID:s\n${rule}\nEND:VEVENT`)], {
+      ...context,
+      windowStart: Date.UTC(2024, 0, 1),
+      windowEnd: Date.UTC(2031, 0, 1),
+    });
+    expect(events.map((event) => event.start)).toEqual(days.map((day) => `${day}T09:00:00`));
+  });
+
   it('skips a resource it cannot parse and reads the others', () => {
     const { events } = caldavEventsFromCalendarData(['BEGIN:VCALENDAR\r\nBROKEN', wrap('BEGIN:VEVENT\nUID:ok\nDTSTART:20240501T090000Z\nEND:VEVENT')], context);
     expect(events.map((event) => event.id)).toEqual(['caldav:k:ok']);

@@ -2,6 +2,7 @@
 // overrides by RECURRENCE-ID), zoned times converted to this computer's local clock.
 import ICAL from 'ical.js';
 import type { CalendarEvent } from '../../ui/model/records';
+import { countExistingDaysOnly, ruleDayCheck } from '../../ui/model/recurrenceDays';
 
 export function unfoldIcsLines(text: string): string[] {
   return String(text).replace(/\r\n/g, '\n').replace(/\n[ \t]/g, '').split('\n');
@@ -240,11 +241,14 @@ const maxOccurrenceSteps = 20_000;
 function expandOccurrences(master: IcalEvent, base: string, context: CaldavParseContext, take: (event: CalendarEvent) => boolean): void {
   const startHint = zoneHintOf(master.component, 'dtstart');
   const endHint = zoneHintOf(master.component, 'dtend') ?? startHint;
+  countExistingDaysOnly(master.component, (time) => timeText(time, startHint).ms, context.windowEnd, maxOccurrenceSteps);
+  const onRuleDay = ruleDayCheck(master.component);
   const iterator = master.iterator();
   for (let step = 0; step < maxOccurrenceSteps; step += 1) {
     const next = iterator.next();
     if (!next) return;
     if (timeText(next, startHint).ms > context.windowEnd) return;
+    if (!onRuleDay(next)) continue;
     const details = master.getOccurrenceDetails(next);
     const item = details.item.component;
     const start = timeText(details.startDate, zoneHintOf(item, 'dtstart') ?? startHint);
