@@ -9,7 +9,6 @@ import {
   keptItemWeights,
   keptPassOf,
   keptSourceIndex,
-  meetingFormatLabel,
   meetingMode,
   messageCategoryWeights,
   resolveEventCategories,
@@ -529,15 +528,16 @@ function byHoursThenCount(left: CountHoursRow, right: CountHoursRow): number {
   return right.hours - left.hours || right.count - left.count;
 }
 
+/** Counts one more item of `hours` in the row of `key`, made by `create(key)` the first time. */
 function tally<K extends string, E extends object = object>(
   map: Map<K, CountHoursRow & E>,
   key: K,
   hours: number,
-  create: () => CountHoursRow & E,
+  create: (key: K) => CountHoursRow & E,
 ): CountHoursRow & E {
   let row = map.get(key);
   if (!row) {
-    row = create();
+    row = create(key);
     map.set(key, row);
   }
   row.count += 1;
@@ -545,38 +545,90 @@ function tally<K extends string, E extends object = object>(
   return row;
 }
 
+// Row makers that capture nothing, so that counting an item makes no function.
+const subjectRowOf = (subject: string) => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() });
+const organizerRowOf = (organizer: string) => ({ organizer, count: 0, hours: 0 });
+const modeRowOf = (mode: MeetingMode) => ({ mode, count: 0, hours: 0 });
+const showAsRowOf = (showAs: ShowAsClass) => ({ showAs, count: 0, hours: 0 });
+const importanceRowOf = (importance: ImportanceClass) => ({ importance, count: 0, hours: 0 });
+
+/** The tallies of a walk over meetings while it goes, but for the longest meetings, which each walk keeps its own way. */
+export interface MeetingCounts {
+  meetingHours: number;
+  allDayCount: number;
+  allDayHours: number;
+  onlineCount: number;
+  modes: Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>;
+  showAsClasses: Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>;
+  importances: Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>;
+  subjects: Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>;
+  organizers: Map<string, CountHoursRow & { organizer: string }>;
+}
+
+export function newMeetingCounts(): MeetingCounts {
+  return {
+    meetingHours: 0,
+    allDayCount: 0,
+    allDayHours: 0,
+    onlineCount: 0,
+    modes: new Map(),
+    showAsClasses: new Map(),
+    importances: new Map(),
+    subjects: new Map(),
+    organizers: new Map(),
+  };
+}
+
+/**
+ * Counts one meeting of `hours` under its labels; returns its subject row, to which the caller adds the
+ * meeting's categories. The format label is "Online" exactly for a timed meeting whose mode is online.
+ */
+export function countMeeting(
+  counts: MeetingCounts,
+  hours: number,
+  allDay: boolean,
+  subject: string,
+  organizer: string,
+  mode: MeetingMode,
+  showAs: ShowAsClass,
+  importance: ImportanceClass,
+): CountHoursRow & { subject: string; categorySet: Set<string> } {
+  const subjectRow = tally(counts.subjects, subject, hours, subjectRowOf);
+  tally(counts.organizers, organizer, hours, organizerRowOf);
+  tally(counts.modes, mode, hours, modeRowOf);
+  tally(counts.showAsClasses, showAs, hours, showAsRowOf);
+  tally(counts.importances, importance, hours, importanceRowOf);
+  counts.meetingHours += hours;
+  if (allDay) {
+    counts.allDayCount += 1;
+    counts.allDayHours += hours;
+  } else if (mode === 'online') {
+    counts.onlineCount += 1;
+  }
+  return subjectRow;
+}
+
 export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): MeetingAnalytics {
   const events = filterCalendarEvents(dataset.events, filters, settings);
-  const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
-  const organizers = new Map<string, CountHoursRow & { organizer: string }>();
-  const modes = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
-  const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
-  const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
+  const counts = newMeetingCounts();
   const longest: MeetingAnalytics['longestMeetings'] = [];
-  let meetingHours = 0;
-  let allDayCount = 0;
-  let allDayHours = 0;
-  let onlineCount = 0;
 
   for (const event of events) {
     const hours = eventTotalHours(event, filters, settings);
-    const subject = event.subject?.trim() || UNTITLED_EVENT;
-    const organizer = event.organizer?.trim() || UNKNOWN_ORGANIZER;
     const mode = meetingMode(event);
     const showAs = classifyShowAs(event);
     const importance = classifyImportance(event);
-    const subjectRow = tally(subjects, subject, hours, () => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() }));
+    const subjectRow = countMeeting(
+      counts,
+      hours,
+      event.allDay,
+      event.subject?.trim() || UNTITLED_EVENT,
+      event.organizer?.trim() || UNKNOWN_ORGANIZER,
+      mode,
+      showAs,
+      importance,
+    );
     for (const category of resolveEventCategories(event, settings)) subjectRow.categorySet.add(category);
-    tally(organizers, organizer, hours, () => ({ organizer, count: 0, hours: 0 }));
-    tally(modes, mode, hours, () => ({ mode, count: 0, hours: 0 }));
-    tally(showAsClasses, showAs, hours, () => ({ showAs, count: 0, hours: 0 }));
-    tally(importances, importance, hours, () => ({ importance, count: 0, hours: 0 }));
-    meetingHours += hours;
-    if (event.allDay) {
-      allDayCount += 1;
-      allDayHours += hours;
-    }
-    if (meetingFormatLabel(event) === 'Online') onlineCount += 1;
     longest.push({
       id: event.id,
       subject: event.subject ?? '',
@@ -590,16 +642,8 @@ export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilt
   }
 
   return meetingAnalyticsOf({
+    ...counts,
     meetingCount: events.length,
-    meetingHours,
-    allDayCount,
-    allDayHours,
-    onlineCount,
-    modes,
-    showAsClasses,
-    importances,
-    subjects,
-    organizers,
     longestMeetings: longest.sort((left, right) => right.hours - left.hours).slice(0, 10),
   });
 }

@@ -1,9 +1,9 @@
 // The person and meeting tables of the selection, read from its basis: the same rows `summarizeByPerson`
 // and `meetingAnalytics` give over the same selection, without filtering and timing every item again.
 import { classifyImportance, classifyShowAs, meetingMode } from '../itemFilters';
-import type { CalendarEvent, ImportanceClass, MeetingMode, ShowAsClass } from '../records';
-import type { CountHoursRow, MeetingAnalytics, PersonSummaryRow } from '../summaries';
-import { UNKNOWN_PERSON, UNTITLED_EVENT, meetingAnalyticsOf } from '../summaries';
+import type { CalendarEvent, MeetingMode } from '../records';
+import type { MeetingAnalytics, PersonSummaryRow } from '../summaries';
+import { UNKNOWN_PERSON, UNTITLED_EVENT, countMeeting, meetingAnalyticsOf, newMeetingCounts } from '../summaries';
 import type { SelectionBasis } from './selectionBasis';
 
 const compareText = (left: string, right: string) => left.localeCompare(right);
@@ -41,30 +41,6 @@ export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
   });
   return [...rows.values()].sort((left, right) => right.hours - left.hours || compareText(left.person, right.person));
 }
-
-/** Counts one more item of `hours` in the row of `key`, made by `create(key)` the first time. */
-function tally<K extends string, E extends object = object>(
-  map: Map<K, CountHoursRow & E>,
-  key: K,
-  hours: number,
-  create: (key: K) => CountHoursRow & E,
-): CountHoursRow & E {
-  let row = map.get(key);
-  if (!row) {
-    row = create(key);
-    map.set(key, row);
-  }
-  row.count += 1;
-  row.hours += hours;
-  return row;
-}
-
-// Row makers that capture nothing, so that counting an item makes no function.
-const subjectRowOf = (subject: string) => ({ subject, count: 0, hours: 0, categorySet: new Set<string>() });
-const organizerRowOf = (organizer: string) => ({ organizer, count: 0, hours: 0 });
-const modeRowOf = (mode: MeetingMode) => ({ mode, count: 0, hours: 0 });
-const showAsRowOf = (showAs: ShowAsClass) => ({ showAs, count: 0, hours: 0 });
-const importanceRowOf = (importance: ImportanceClass) => ({ importance, count: 0, hours: 0 });
 
 function childMap<K, V>(map: Map<K, Map<unknown, V>>, key: K): Map<unknown, V> {
   let child = map.get(key);
@@ -112,16 +88,8 @@ class LongestFirst<T extends { hours: number }> {
 
 export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
   const events = basis.events;
-  const subjects = new Map<string, CountHoursRow & { subject: string; categorySet: Set<string> }>();
-  const organizers = new Map<string, CountHoursRow & { organizer: string }>();
-  const modeRows = new Map<MeetingMode, CountHoursRow & { mode: MeetingMode }>();
-  const showAsClasses = new Map<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>();
-  const importances = new Map<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>();
+  const counts = newMeetingCounts();
   const longest = new LongestFirst<MeetingAnalytics['longestMeetings'][number]>(LONGEST_MEETINGS);
-  let meetingHours = 0;
-  let allDayCount = 0;
-  let allDayHours = 0;
-  let onlineCount = 0;
   // Classes depend on a few texts that recur across the events: each is classified once.
   const showAsOf = memoByText((showAs: unknown) => classifyShowAs({ showAs: showAs as string }));
   const importanceOf = memoByText((importance: unknown) => classifyImportance({ importance: importance as string }));
@@ -139,25 +107,14 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
 
   events.forEach((event, index) => {
     const hours = basis.eventHours[index];
-    const subject = event.subject?.trim() || UNTITLED_EVENT;
-    const organizer = basis.personNames[basis.eventPersonIds[index]];
     const mode = modeOf(event);
     const showAs = showAsOf(event.showAs);
     const importance = importanceOf(event.importance);
-    const subjectRow = tally(subjects, subject, hours, subjectRowOf);
+    const subject = event.subject?.trim() || UNTITLED_EVENT;
+    const organizer = basis.personNames[basis.eventPersonIds[index]];
+    const subjectRow = countMeeting(counts, hours, event.allDay, subject, organizer, mode, showAs, importance);
     const categories = basis.categoryLists[basis.eventLists[index]];
     for (let at = 0; at < categories.length; at += 1) subjectRow.categorySet.add(categories[at]);
-    tally(organizers, organizer, hours, organizerRowOf);
-    tally(modeRows, mode, hours, modeRowOf);
-    tally(showAsClasses, showAs, hours, showAsRowOf);
-    tally(importances, importance, hours, importanceRowOf);
-    meetingHours += hours;
-    if (event.allDay) {
-      allDayCount += 1;
-      allDayHours += hours;
-    }
-    // The format label is "Online" exactly for a timed event whose meeting mode is online.
-    if (!event.allDay && mode === 'online') onlineCount += 1;
     if (longest.admits(hours)) {
       longest.add({
         id: event.id,
@@ -172,17 +129,5 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     }
   });
 
-  return meetingAnalyticsOf({
-    meetingCount: events.length,
-    meetingHours,
-    allDayCount,
-    allDayHours,
-    onlineCount,
-    modes: modeRows,
-    showAsClasses,
-    importances,
-    subjects,
-    organizers,
-    longestMeetings: longest.rows,
-  });
+  return meetingAnalyticsOf({ ...counts, meetingCount: events.length, longestMeetings: longest.rows });
 }
