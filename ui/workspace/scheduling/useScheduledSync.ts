@@ -1,7 +1,7 @@
 // Scheduled synchronization inside the root: heartbeat, shell signals, the 15-second clock, focus, start-up, network return, tray.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DesktopShell, ScheduledSyncConfigurationReply } from '../../model/bridgeRecords';
-import type { AppSettings } from '../../model/settings/appSettings';
+import type { AppSettings, AppSettingsKey } from '../../model/settings/appSettings';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { AccountSyncRecord, ReadDataController, ReadTrigger, SyncHistoryEntry } from '../readData/syncRecords';
 import { createScheduledSyncRunner, type ScheduleContext } from './scheduledSync';
@@ -46,6 +46,19 @@ export interface ScheduledSyncState {
   cancelAccountRead(key: string): void;
 }
 
+/** The settings the schedule and the run gates read: the checks re-run when one of them changes. */
+const gateSettingKeys = [
+  'scheduledSyncMinutes',
+  'syncRunOnStartup',
+  'syncCatchUpMissedRuns',
+  'syncQuietHoursEnabled',
+  'syncQuietHoursStart',
+  'syncQuietHoursEnd',
+  'syncRequireOnline',
+  'syncOnlyOnACPower',
+  'syncTrustedNetworksText',
+] as const satisfies readonly AppSettingsKey[];
+
 const initialSchedulerStatus: SchedulerStatus = { enabled: false, intervalMinutes: 60, nextRunAt: null, backgroundProtectionActive: false };
 
 export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState {
@@ -87,29 +100,8 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
     [controller],
   );
 
-  const {
-    scheduledSyncMinutes,
-    syncRunOnStartup,
-    syncCatchUpMissedRuns,
-    syncQuietHoursEnabled,
-    syncQuietHoursStart,
-    syncQuietHoursEnd,
-    syncRequireOnline,
-    syncOnlyOnACPower,
-    syncTrustedNetworksText,
-    dateDisplayFormat,
-  } = settings;
-  const gateSignature = [
-    scheduledSyncMinutes,
-    syncRunOnStartup,
-    syncCatchUpMissedRuns,
-    syncQuietHoursEnabled,
-    syncQuietHoursStart,
-    syncQuietHoursEnd,
-    syncRequireOnline,
-    syncOnlyOnACPower,
-    syncTrustedNetworksText,
-  ].join('\u0000');
+  const { scheduledSyncMinutes, syncRunOnStartup, syncCatchUpMissedRuns, dateDisplayFormat } = settings;
+  const gateSignature = gateSettingKeys.map((key) => settings[key]).join('\u0000');
   // Automatic checks wait for the start-up restore: a result read before it would be replaced by the older stored dataset.
   const checksAllowed = bridge !== undefined && settingsReady && input.storageRestored !== false;
 
