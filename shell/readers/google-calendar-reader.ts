@@ -2,7 +2,7 @@ import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../ui/m
 import type { ProviderReadRequest } from '../../ui/model/bridgeRecords';
 import { wait } from './cancellable-wait';
 import { acquireGoogleToken, normalizeGoogleSubject } from './google-token';
-import { webRequest } from './https-request';
+import { bearerJsonGet, withQueryParams, type QueryParams } from './json-api';
 import { isCancellationError } from './operation-cancellation';
 import { readOperations } from './read-operations';
 import { filterDataToRequestedRange, normalizeReadDiagnostics } from './read-shaping';
@@ -27,12 +27,8 @@ const maxGoogleAnswerBytes = 64 * 1024 * 1024;
 const quotaWaits = [5000, 20_000, 40_000];
 const serverErrorWaits = [1000, 3000, 8000];
 
-export function googleApiUrl(base: string, params: Record<string, string | number | undefined | null> = {}): string {
-  const url = new URL(base);
-  for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null && value !== '') url.searchParams.set(name, String(value));
-  }
-  return url.toString();
+export function googleApiUrl(base: string, params: QueryParams = {}): string {
+  return withQueryParams(base, params);
 }
 
 export function isGoogleQuotaResponse(status: number, message: string): boolean {
@@ -50,17 +46,11 @@ export async function googleGet(accessToken: string, url: string, options: { max
   let failure: Error = new Error('Google API request failed.');
   for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
     readOperations.throwIfCancelled();
-    const response = await webRequest(url, {
-      headers: { Authorization: `Bearer ${accessToken}`, Accept: 'application/json' },
-      signal: readOperations.signal(),
+    const response = await bearerJsonGet(accessToken, url, {
       maxBytes: maxGoogleAnswerBytes,
       tooLargeMessage: 'Google API answer exceeded 64 MiB.',
     });
-    let body: Json = {};
-    try {
-      const parsed = JSON.parse(response.text);
-      if (parsed && typeof parsed === 'object') body = parsed;
-    } catch {}
+    const body = response.body;
     if (response.status >= 200 && response.status < 300) return body;
     const message =
       (typeof body.error_description === 'string' && body.error_description) ||

@@ -1,8 +1,8 @@
 import type { ActivityDataset, CalendarEvent, DatasetCategory, MailMessage } from '../../ui/model/records';
 import type { ProviderReadRequest } from '../../ui/model/bridgeRecords';
 import { acquireGraphToken } from './graph-token';
-import { webRequest } from './https-request';
 import { isCancellationError } from './operation-cancellation';
+import { bearerJsonGet, withQueryParams, type QueryParams } from './json-api';
 import { readOperations } from './read-operations';
 import {
   dateTimeInRequestedRange,
@@ -25,28 +25,19 @@ function graphOrigin(): string {
   return new URL(serviceEndpoints().graphBase).origin;
 }
 
-export function graphApiUrl(path: string, params: Record<string, string | number | undefined | null> = {}): string {
-  const url = new URL(path.startsWith('https://') ? path : `${serviceEndpoints().graphBase}/v1.0${path}`);
-  for (const [name, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null && value !== '') url.searchParams.set(name, String(value));
-  }
-  return url.toString();
+export function graphApiUrl(path: string, params: QueryParams = {}): string {
+  return withQueryParams(path.startsWith('https://') ? path : `${serviceEndpoints().graphBase}/v1.0${path}`, params);
 }
 
 export async function graphGet(accessToken: string, url: string): Promise<Json> {
   readOperations.throwIfCancelled();
   if (new URL(url).origin !== graphOrigin()) throw new Error('Microsoft Graph returned a link outside Microsoft Graph; it was not followed.');
-  const response = await webRequest(url, {
-    headers: { Authorization: `Bearer ${accessToken}`, Prefer: 'outlook.timezone="UTC"', Accept: 'application/json' },
-    signal: readOperations.signal(),
+  const response = await bearerJsonGet(accessToken, url, {
+    headers: { Prefer: 'outlook.timezone="UTC"' },
     maxBytes: maxGraphAnswerBytes,
     tooLargeMessage: 'Microsoft Graph answer exceeded 64 MiB.',
   });
-  let body: Json = {};
-  try {
-    const parsed = JSON.parse(response.text);
-    if (parsed && typeof parsed === 'object') body = parsed;
-  } catch {}
+  const body = response.body;
   if (response.status >= 200 && response.status < 300) return body;
   const message = typeof body.error?.message === 'string' && body.error.message ? body.error.message : `Microsoft Graph request failed (${response.status}).`;
   throw new Error(message);
