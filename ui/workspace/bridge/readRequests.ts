@@ -70,19 +70,20 @@ function completeDataset(reply: unknown): ActivityDataset {
 
 const period = (fields: Fields) => ({ dateFrom: fields.dateFrom, dateTo: fields.dateTo });
 
-export interface LocalOutlookReadFields {
-  dateFrom: string;
-  dateTo: string;
-  includeCalendar?: boolean;
-  includeMail?: boolean;
-  maxCalendarScan?: number;
-  maxMailScan?: number;
-  timeoutMs?: number;
-  mailFolderScope?: string;
-  calendarAccountsText?: string;
-  mailAccountsText?: string;
-  includeDeletedItems?: boolean;
-}
+/** What a caller gives for one source's read: the period and that source's fields of the bridge request. */
+type ReadFieldsOf<K extends keyof ProviderReadRequest> = Pick<ProviderReadRequest, 'dateFrom' | 'dateTo' | K>;
+
+export type LocalOutlookReadFields = ReadFieldsOf<
+  | 'includeCalendar'
+  | 'includeMail'
+  | 'maxCalendarScan'
+  | 'maxMailScan'
+  | 'timeoutMs'
+  | 'mailFolderScope'
+  | 'calendarAccountsText'
+  | 'mailAccountsText'
+  | 'includeDeletedItems'
+>;
 
 export function requestLocalOutlookRead(fields: LocalOutlookReadFields, identity?: ReadIdentity): Promise<ActivityDataset> {
   const values = fields as unknown as Fields;
@@ -105,19 +106,17 @@ export function requestLocalOutlookRead(fields: LocalOutlookReadFields, identity
   );
 }
 
-export interface GraphReadFields {
-  dateFrom: string;
-  dateTo: string;
-  includeCalendar?: boolean;
-  includeMail?: boolean;
-  maxCalendarScan?: number;
-  maxMailScan?: number;
-  mailFolderScope?: string;
-  graphClientId?: string;
-  graphTenantId?: string;
-  graphAccountKey?: string;
-  includeDeletedItems?: boolean;
-}
+export type GraphReadFields = ReadFieldsOf<
+  | 'includeCalendar'
+  | 'includeMail'
+  | 'maxCalendarScan'
+  | 'maxMailScan'
+  | 'mailFolderScope'
+  | 'graphClientId'
+  | 'graphTenantId'
+  | 'graphAccountKey'
+  | 'includeDeletedItems'
+>;
 
 export function requestGraphRead(fields: GraphReadFields, identity?: ReadIdentity): Promise<ActivityDataset> {
   const values = fields as unknown as Fields;
@@ -140,16 +139,14 @@ export function requestGraphRead(fields: GraphReadFields, identity?: ReadIdentit
   );
 }
 
-export interface GoogleCalendarReadFields {
-  dateFrom: string;
-  dateTo: string;
-  includeCalendar?: boolean;
-  maxCalendarScan?: number;
-  googleClientId?: string;
-  googleClientSecret?: string;
-  googleAccountKey?: string;
-  googleSubject?: string;
-}
+export type GoogleCalendarReadFields = ReadFieldsOf<
+  | 'includeCalendar'
+  | 'maxCalendarScan'
+  | 'googleClientId'
+  | 'googleClientSecret'
+  | 'googleAccountKey'
+  | 'googleSubject'
+>;
 
 export function requestGoogleCalendarRead(fields: GoogleCalendarReadFields, identity?: ReadIdentity): Promise<ActivityDataset> {
   const values = fields as unknown as Fields;
@@ -169,21 +166,19 @@ export function requestGoogleCalendarRead(fields: GoogleCalendarReadFields, iden
   );
 }
 
-export interface ImapReadFields {
-  dateFrom: string;
-  dateTo: string;
-  includeMail?: boolean;
-  maxMailScan?: number;
-  imapHost?: string;
-  imapPort?: number;
-  imapUser?: string;
-  imapPassword?: string;
-  imapUseTls?: boolean;
-  imapFolderMode?: string;
-  imapSecurity?: string;
-  imapFolderFilterText?: string;
-  includeDeletedItems?: boolean;
-}
+export type ImapReadFields = ReadFieldsOf<
+  | 'includeMail'
+  | 'maxMailScan'
+  | 'imapHost'
+  | 'imapPort'
+  | 'imapUser'
+  | 'imapPassword'
+  | 'imapUseTls'
+  | 'imapFolderMode'
+  | 'imapSecurity'
+  | 'imapFolderFilterText'
+  | 'includeDeletedItems'
+>;
 
 export function requestImapRead(fields: ImapReadFields, identity?: ReadIdentity): Promise<ActivityDataset> {
   const values = fields as unknown as Fields;
@@ -209,16 +204,14 @@ export function requestImapRead(fields: ImapReadFields, identity?: ReadIdentity)
   );
 }
 
-export interface CaldavReadFields {
-  dateFrom: string;
-  dateTo: string;
-  maxCalendarScan?: number;
-  caldavUrl?: string;
-  caldavUser?: string;
-  caldavPassword?: string;
-  caldavAccountKey?: string;
-  calendarFilterText?: string;
-}
+export type CaldavReadFields = ReadFieldsOf<
+  | 'maxCalendarScan'
+  | 'caldavUrl'
+  | 'caldavUser'
+  | 'caldavPassword'
+  | 'caldavAccountKey'
+  | 'calendarFilterText'
+>;
 
 export function requestCaldavRead(fields: CaldavReadFields, identity?: ReadIdentity): Promise<ActivityDataset> {
   const values = fields as unknown as Fields;
