@@ -649,17 +649,8 @@ export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilt
 }
 
 /** What one walk over the selected meetings counted, however it walked them. */
-export interface MeetingTallies {
+export interface MeetingTallies extends MeetingCounts {
   meetingCount: number;
-  meetingHours: number;
-  allDayCount: number;
-  allDayHours: number;
-  onlineCount: number;
-  modes: ReadonlyMap<MeetingMode, CountHoursRow & { mode: MeetingMode }>;
-  showAsClasses: ReadonlyMap<ShowAsClass, CountHoursRow & { showAs: ShowAsClass }>;
-  importances: ReadonlyMap<ImportanceClass, CountHoursRow & { importance: ImportanceClass }>;
-  subjects: ReadonlyMap<string, CountHoursRow & { subject: string; categorySet: Set<string> }>;
-  organizers: ReadonlyMap<string, CountHoursRow & { organizer: string }>;
   /** Already the ten longest, longest first. */
   longestMeetings: MeetingAnalytics['longestMeetings'];
 }
