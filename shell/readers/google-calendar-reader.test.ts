@@ -158,6 +158,21 @@ describe('Google Calendar reader against a loopback fake', () => {
     expect(data.errors).toEqual(['Google Calendar Home: Backend Error']);
   });
 
+  it.each([
+    ['the same page', 'p1'],
+    ['an empty page', 'p2'],
+  ])('records a calendar whose page token comes round again, which would repeat %s, and reads the others', async (_label, looped) => {
+    routes['/calendar/v3/calendars/home/events'] = (request) => {
+      const token = request.url.searchParams.get('pageToken');
+      const items = token === 'p2' ? [] : [{ id: 'h1', start: { dateTime: '2026-05-09T10:00:00Z' }, end: { dateTime: '2026-05-09T11:00:00Z' } }];
+      return { body: { items, nextPageToken: token ? looped : 'p1' } };
+    };
+    const data = await read();
+    expect(data.errors).toEqual(['Google Calendar Home: Google Calendar returned a page token it had already given; the listing was stopped.']);
+    expect(data.events.map((event) => event.id)).toContain('w1');
+    expect(fake.requests.filter((request) => request.url.pathname.endsWith('/home/events')).length).toBeLessThan(10);
+  });
+
   it('says the scan was capped when a page remained beyond the cap', async () => {
     const data = await read({ maxCalendarScan: 4 });
     expect(data.diagnostics!.calendarScanCapped).toBe('true');

@@ -71,8 +71,12 @@ export async function googlePagedResult(accessToken: string, url: string, itemKe
   const rows: Json[] = [];
   let next = url;
   let hasNext = false;
+  const followed = new Set<string>();
   while (next && rows.length < limit) {
     readOperations.throwIfCancelled();
+    // A page token given before would read the same rows again, or loop for ever on empty pages.
+    if (followed.has(next)) throw new Error('Google Calendar returned a page token it had already given; the listing was stopped.');
+    followed.add(next);
     const page = await googleGet(accessToken, next);
     const items = Array.isArray(page[itemKey]) ? page[itemKey] : [];
     rows.push(...items);

@@ -151,6 +151,20 @@ describe('Microsoft Graph reader against a loopback fake', () => {
   });
 
   it.each([
+    ['the same page', '?page=1'],
+    ['an empty page', '?page=2'],
+  ])('stops at a paging link given before, which would repeat %s', async (_label, looped) => {
+    routes['/v1.0/me/mailFolders/inbox/messages'] = (request, origin) => {
+      const page = request.url.searchParams.get('page');
+      const value = page === '2' ? [] : [{ id: 'm1', subject: 'Hello', receivedDateTime: '2026-05-04T09:30:00Z' }];
+      const nextLink = `${origin}/v1.0/me/mailFolders/inbox/messages${page ? looped : '?page=1'}`;
+      return { body: { value, '@odata.nextLink': nextLink } };
+    };
+    await expect(read({ includeCalendar: false, maxMailScan: 20 })).rejects.toThrow('Microsoft Graph returned a paging link it had already given; the listing was stopped.');
+    expect(fake.requests.length).toBeLessThan(10);
+  });
+
+  it.each([
     [{ status: 401, body: { error: { code: 'InvalidAuthenticationToken', message: 'Access token has expired or is not yet valid.' } } }, 'Access token has expired or is not yet valid.'],
     [{ status: 503, body: 'upstream down' }, 'Microsoft Graph request failed (503).'],
   ])('fails the read with the service message (%#)', async (reply, message) => {

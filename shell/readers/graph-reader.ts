@@ -54,8 +54,12 @@ export async function graphPagedResult(accessToken: string, url: string, limit: 
   const rows: Json[] = [];
   if (!(Number(limit) > 0)) return { rows, truncated: false };
   let next = url;
+  const followed = new Set<string>();
   while (next && rows.length < limit) {
     readOperations.throwIfCancelled();
+    // A link given before would read the same rows again, or loop for ever on empty pages.
+    if (followed.has(next)) throw new Error('Microsoft Graph returned a paging link it had already given; the listing was stopped.');
+    followed.add(next);
     const page = await graphGet(accessToken, next);
     const value = Array.isArray(page.value) ? page.value : [];
     rows.push(...value);
