@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { webRequest } from './https-request';
 import { readOperations } from './read-operations';
 
 export function base64Url(bytes: Uint8Array): string {
@@ -30,6 +31,13 @@ export interface OAuthRequestError extends Error {
 /** Name and value pairs in the order they are sent (a plain record keeps its key order). */
 export type FormFields = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
+// A token reply is a few kilobytes; anything near this is not one.
+const maxTokenReplyBytes = 1024 * 1024;
+
+/**
+ * One form POST to a token endpoint. A redirect is not followed: it would carry the form, with its
+ * refresh token, code verifier or client secret, to wherever the answer pointed.
+ */
 export async function postForm(
   url: string,
   fields: FormFields,
@@ -38,19 +46,20 @@ export async function postForm(
   readOperations.throwIfCancelled();
   const body = new URLSearchParams();
   for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) body.append(name, String(value));
-  const response = await fetch(url, {
+  const response = await webRequest(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
     body: body.toString(),
     signal: readOperations.signal(),
+    maxBytes: maxTokenReplyBytes,
+    tooLargeMessage: 'The sign-in service answered with more than 1 MiB.',
   });
-  const text = await response.text();
   let parsed: Record<string, any> = {};
   try {
-    const value = JSON.parse(text);
+    const value = JSON.parse(response.text);
     if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value;
   } catch {}
-  if (response.ok) return parsed;
+  if (response.status >= 200 && response.status < 300) return parsed;
   const errorField = parsed.error;
   const message =
     (typeof parsed.error_description === 'string' && parsed.error_description) ||

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakePerUserEncryption } from '../testing/fake-per-user-encryption';
@@ -176,6 +179,36 @@ describe('Microsoft sign-in', () => {
       /^Microsoft sign-in could not be renewed because the sign-in service could not be reached .*The saved sign-in was kept/,
     );
     expect((await readGraphTokenCache())['a:common:c'].refresh_token).toBe('keep-me');
+  });
+
+  it('does not carry the refresh token along a redirect of the token endpoint', async () => {
+    const elsewhere: string[] = [];
+    const other = createServer((request, response) => {
+      elsewhere.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"access_token":"stolen","expires_in":3600}');
+    });
+    const redirecting = createServer((_request, response) => {
+      const port = (other.address() as AddressInfo).port;
+      response.writeHead(307, { Location: `http://127.0.0.1:${port}/collect` }).end();
+    });
+    await Promise.all([once(other.listen(0, '127.0.0.1'), 'listening'), once(redirecting.listen(0, '127.0.0.1'), 'listening')]);
+    try {
+      configure({ endpoints: { ...provider.endpoints(), microsoftAuthority: `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}` } });
+      await writeGraphTokenCache({ 'a:common:c': { access_token: 'old', refresh_token: 'keep-me', expires_at: 0 } });
+      await expect(acquireGraphToken({ clientId: 'c', accountKey: 'a' })).rejects.toThrow('Microsoft sign-in could not be renewed: Microsoft Graph authentication failed (307).');
+      expect(elsewhere).toEqual([]);
+      expect((await readGraphTokenCache())['a:common:c'].refresh_token).toBe('keep-me');
+    } finally {
+      other.close();
+      redirecting.close();
+    }
+  });
+
+  it('refuses a token reply larger than any real one', async () => {
+    await writeGraphTokenCache({ 'a:common:c': { access_token: 'old', refresh_token: 'keep-me', expires_at: 0 } });
+    provider.tokenReply = () => ({ status: 200, body: { access_token: 'x'.repeat(2 * 1024 * 1024), expires_in: 3600 } });
+    await expect(acquireGraphToken({ clientId: 'c', accountKey: 'a' })).rejects.toThrow('The sign-in service answered with more than 1 MiB.');
+    expect((await readGraphTokenCache())['a:common:c'].access_token).toBe('old');
   });
 
   it('never opens the browser for a scheduled read', async () => {
