@@ -223,6 +223,28 @@ describe('Classic Outlook and deleted mail', () => {
     expect(root.state.syncHistory[0].changeComparison).toBe('unavailable');
   });
 
+  it.each([true, false])('keeps the cached mail and the watermark after a calendar-only read (incremental %s)', async (incremental) => {
+    setUp(testSettings({ localOutlookEnabled: true, outlookDataSource: 'local', incrementalSyncEnabled: incremental }));
+    fake.answers.set('local:local', dataset([event('e1')], [mail('m1')]));
+    await controller.readData();
+    const first = await getStoredValue<{ syncedAt: string }>('sync-cache:local:local');
+
+    vi.setSystemTime(new Date('2026-03-12T08:00:00'));
+    fake.requests.length = 0;
+    fake.answers.set('local:local', dataset([event('e1'), event('e2', '2026-03-05')]));
+    await controller.readData('calendar');
+    expect(fake.requests[0].request.includeMail).toBe(false);
+    const second = await getStoredValue<{ syncedAt: string; data: ActivityDataset }>('sync-cache:local:local');
+    expect(second?.data.messages.map((m) => m.id)).toEqual(['m1']);
+    expect(second?.data.events.map((e) => e.id).sort()).toEqual(['e1', 'e2']);
+    expect(second?.syncedAt).toBe(first?.syncedAt);
+
+    fake.requests.length = 0;
+    await controller.readData();
+    // From the last read that covered mail too, minus the overlap.
+    expect(fake.requests[0].request.dateFrom).toBe(incremental ? '2026-03-06' : '2026-03-02');
+  });
+
   it.each([
     [false, 'inbox', ['imap:m1'], 'false', '1'],
     [true, 'inbox', ['imap:gone', 'imap:m1'], 'true', '0'],

@@ -319,8 +319,13 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
 
     const account = entry.account;
     const isLocal = entry.source === 'local';
-    const calendarFlag = run.includeCalendar && (isLocal || account?.calendarEnabled === true);
-    const mailFlag = run.includeMail && (isLocal || account?.mailEnabled === true);
+    const accountCalendar = isLocal || account?.calendarEnabled === true;
+    const accountMail = isLocal || account?.mailEnabled === true;
+    const calendarFlag = run.includeCalendar && accountCalendar;
+    const mailFlag = run.includeMail && accountMail;
+    // A calendar-only or mail-only read says nothing about the part it left out: that part's cached
+    // items stay and the watermark keeps its place, or the next incremental read would skip the gap.
+    const partLeftOut = (accountCalendar && !calendarFlag) || (accountMail && !mailFlag);
 
     let filterCalendar = readFilters.maxCalendarScan;
     let filterMail = readFilters.maxMailScan;
@@ -472,7 +477,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
       : mailFlag && !hasErrors && diagnostics.mailScanCapped !== 'true';
     const window = { events: reconcileEvents, messages: reconcileMessages, from: effectiveStart, to: readFilters.dateTo };
 
-    if (!isGmail && (incremental || extractionIncomplete)) {
+    if (!isGmail && (incremental || extractionIncomplete || partLeftOut)) {
       data = mergeCachedProviderData(cache?.data ?? null, data, settings.cacheRetentionDays, window);
     }
     data = applyDeletedMailPolicy(data, includesDeletedItems(settings));
@@ -483,7 +488,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     const watermark = nextSyncWatermark(
       cache ? { syncedAt: cache.syncedAt, rangeFrom: cache.rangeFrom, rangeTo: cache.rangeTo } : null,
       { syncedAt: now, rangeFrom, rangeTo: readFilters.dateTo },
-      trusted,
+      trusted && !partLeftOut,
     );
 
     data = {
@@ -497,7 +502,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
         effectiveCalendarLimit: String(calendarLimit),
         effectiveMailLimit: String(mailLimit),
         cacheKey: entry.key,
-        trustedWatermarkAdvanced: String(trusted),
+        trustedWatermarkAdvanced: String(trusted && !partLeftOut),
         ...(isLocal
           ? {
               outlookCalendarExtractionComplete: String(extraction.calendarComplete),
