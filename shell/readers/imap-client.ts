@@ -74,6 +74,15 @@ function loginArgument(value: string): string | Buffer {
   return /^[\x20-\x7e]*$/.test(value) ? imapEscape(value) : Buffer.from(value, 'utf8');
 }
 
+/**
+ * A mailbox name as a quoted string when one can carry it, else as a literal: a quoted line break
+ * would end the command early and send the rest of the name as a command of its own.
+ */
+export function imapMailboxArgument(name: string): string | Buffer {
+  if (name.includes('\0')) throw new Error('IMAP mailbox names cannot contain NUL characters.');
+  return /^[\x20-\x7e]*$/.test(name) ? imapEscape(name) : Buffer.from(name, 'utf8');
+}
+
 export class SimpleImapClient {
   readonly host: string;
   readonly port: number;

@@ -1,6 +1,6 @@
 import type { ActivityDataset, DatasetCategory, MailMessage } from '../../ui/model/records';
 import type { ProviderReadRequest } from '../../ui/model/bridgeRecords';
-import { SimpleImapClient, imapEscape, imapSecurityMode } from './imap-client';
+import { SimpleImapClient, imapMailboxArgument, imapSecurityMode } from './imap-client';
 import { imapValueText, parseFetchResponses, type ImapValue } from './imap-response';
 import { gmailAddress, imapImportance, parseImapHeader, parseListMailboxEntries, type ImapMailboxEntry } from './imap-text';
 import { isCancellationError } from './operation-cancellation';
@@ -198,7 +198,7 @@ export async function fetchImapOutlookData(request: ProviderReadRequest): Promis
         break;
       }
       try {
-        await client.command(`SELECT ${imapEscape(folder.wireName)}`);
+        await client.commandAnswer(['SELECT ', imapMailboxArgument(folder.wireName)]);
         const uids = searchUids(await client.command(`UID SEARCH SINCE ${since} BEFORE ${before}`));
         const room = Math.max(0, maxMailScan - messages.length);
         if (uids.length > room) capped = true;
