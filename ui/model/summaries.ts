@@ -145,6 +145,31 @@ export function newCategoryRow(period: string | undefined, category: string): Ca
   return period === undefined ? row : { period, ...row };
 }
 
+/** Counts an event in a category row with its calendar, preparation and manual hours at the category's weight. */
+export function addEventHours(row: CategorySummaryRow, calendar: number, prep: number, manual: number, weight: number): void {
+  row.calendarHours += calendar * weight;
+  row.prepHours += prep * weight;
+  row.manualHours += manual * weight;
+  row.hours += (calendar + prep + manual) * weight;
+  row.eventCount += 1;
+}
+
+/**
+ * Counts a message in a category row with its hours at the category's weight; `factor` 0 counts the message
+ * but not its time, for a conversation whose time the row already holds.
+ */
+export function addMessageHours(row: CategorySummaryRow, base: number, manual: number, weight: number, sent: boolean, factor: number): void {
+  const hours = (base + manual) * weight;
+  row.mailHours += hours * factor;
+  row.receivedMailHours += (sent ? 0 : hours) * factor;
+  row.sentMailHours += (sent ? hours : 0) * factor;
+  row.manualHours += manual * weight * factor;
+  row.hours += hours * factor;
+  row.mailCount += 1;
+  if (sent) row.sentMailCount += 1;
+  else row.receivedMailCount += 1;
+}
+
 // Conversation keys as small numbers, so that the per-row checks compare numbers, not texts. For the result
 // of a filter pass the numbers are kept per list the pass was given, by index, so that a summary after a
 // filter change builds and hashes no key text again; other lists are numbered for the one summary.
@@ -271,12 +296,7 @@ function categorySummaryRows(
     const weights = known ?? eventCategoryWeights(event, filters, settings);
     for (const periodRow of periodRows) {
       for (const { category, weight } of weights) {
-        const row = rows[rowIndexFor(periodRow.period, category)];
-        row.calendarHours += periodRow.calendarHours * weight;
-        row.prepHours += periodRow.prepHours * weight;
-        row.manualHours += periodRow.manualHours * weight;
-        row.hours += (periodRow.calendarHours + periodRow.prepHours + periodRow.manualHours) * weight;
-        row.eventCount += 1;
+        addEventHours(rows[rowIndexFor(periodRow.period, category)], periodRow.calendarHours, periodRow.prepHours, periodRow.manualHours, weight);
       }
     }
   });
@@ -293,18 +313,9 @@ function categorySummaryRows(
     const manual = manualMessageHours(message, settings);
     const weights = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
     for (const { category, weight } of weights) {
-      const hours = (base + manual) * weight;
       const rowIndex = rowIndexFor(period, category);
-      const row = rows[rowIndex];
       const factor = counted && !counted.add(rowIndex, conversation) ? 0 : 1;
-      row.mailHours += hours * factor;
-      row.receivedMailHours += (sent ? 0 : hours) * factor;
-      row.sentMailHours += (sent ? hours : 0) * factor;
-      row.manualHours += manual * weight * factor;
-      row.hours += hours * factor;
-      row.mailCount += 1;
-      if (sent) row.sentMailCount += 1;
-      else row.receivedMailCount += 1;
+      addMessageHours(rows[rowIndex], base, manual, weight, sent, factor);
     }
   });
 

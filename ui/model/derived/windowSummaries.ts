@@ -19,7 +19,7 @@ import {
 } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow, MonthlyActivityRow } from '../summaries';
-import { monthText, newCategoryRow } from '../summaries';
+import { addEventHours, addMessageHours, monthText, newCategoryRow } from '../summaries';
 import { eventCalendarHours } from '../timeModel';
 import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
@@ -69,12 +69,7 @@ class WindowRows {
     const rows = this.rowsOf(list, weights);
     for (let at = 0; at < weights.length; at += 1) {
       const { category, weight } = weights[at];
-      const row = rows ? rows[at] : this.rowFor(category);
-      row.calendarHours += calendar * weight;
-      row.prepHours += prep * weight;
-      row.manualHours += manual * weight;
-      row.hours += (calendar + prep + manual) * weight;
-      row.eventCount += 1;
+      addEventHours(rows ? rows[at] : this.rowFor(category), calendar, prep, manual, weight);
     }
   }
 
@@ -93,15 +88,7 @@ class WindowRows {
         if (seen.has(conversationKey)) factor = 0;
         else seen.add(conversationKey);
       }
-      const hours = (base + manual) * weight;
-      row.mailHours += hours * factor;
-      row.receivedMailHours += (sent ? 0 : hours) * factor;
-      row.sentMailHours += (sent ? hours : 0) * factor;
-      row.manualHours += manual * weight * factor;
-      row.hours += hours * factor;
-      row.mailCount += 1;
-      if (sent) row.sentMailCount += 1;
-      else row.receivedMailCount += 1;
+      addMessageHours(row, base, manual, weight, sent, factor);
     }
   }
 
