@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wait } from './cancellable-wait';
 import { fetchGoogleCalendarData, googleDateTime, isGoogleQuotaResponse } from './google-calendar-reader';
-import { discardGoogleToken } from './google-token';
 import { readOperations } from './read-operations';
 import { overrideServiceEndpointsForTests } from './service-endpoints';
 import { startHttpsFake, type FakeReply, type FakeRequest, type HttpsFake } from './testing/https-fake';
@@ -12,7 +11,6 @@ import { createTestCertificates } from './testing/tls-ca';
 vi.mock('./google-token', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./google-token')>()),
   acquireGoogleToken: vi.fn(async () => 'google-token-1'),
-  discardGoogleToken: vi.fn(async () => {}),
 }));
 vi.mock('./cancellable-wait', () => ({ wait: vi.fn(async () => {}) }));
 
@@ -77,7 +75,6 @@ beforeEach(() => {
   replayed = new Map();
   fake.requests.length = 0;
   vi.mocked(wait).mockClear();
-  vi.mocked(discardGoogleToken).mockClear();
 });
 
 afterAll(async () => {
@@ -116,14 +113,6 @@ describe('Google Calendar reader against a loopback fake', () => {
   ])('refuses an identity that is not the bound one (%j)', async (overrides, message) => {
     await expect(read(overrides)).rejects.toThrow(message);
     expect(fake.requests.some((request) => request.url.pathname.includes('/events'))).toBe(false);
-  });
-
-  it('forgets the token of another account so that the next read signs in again, and keeps the bound one', async () => {
-    await expect(read({ googleSubject: 'someone-else' })).rejects.toThrow('different account identity');
-    expect(vi.mocked(discardGoogleToken).mock.calls).toEqual([[expect.objectContaining({ clientId: 'client', accountKey: 'acct', expectedSubject: 'someone-else' })]]);
-    vi.mocked(discardGoogleToken).mockClear();
-    await read();
-    expect(discardGoogleToken).not.toHaveBeenCalled();
   });
 
   it('refuses an unverified e-mail address', async () => {

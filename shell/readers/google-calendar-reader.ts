@@ -1,7 +1,7 @@
 import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../ui/model/records';
 import type { ProviderReadRequest } from '../../ui/model/bridgeRecords';
 import { wait } from './cancellable-wait';
-import { acquireGoogleToken, discardGoogleToken, normalizeGoogleSubject } from './google-token';
+import { acquireGoogleToken, normalizeGoogleSubject } from './google-token';
 import { bearerJsonGet, withQueryParams, type QueryParams } from './json-api';
 import { isCancellationError } from './operation-cancellation';
 import { readOperations } from './read-operations';
@@ -143,20 +143,17 @@ export async function fetchGoogleCalendarData(request: ProviderReadRequest): Pro
   if (!expectedSubject.trim()) throw new Error('Reconnect this Google Calendar account to verify its stable identity before reading data.');
 
   readOperations.reportProgress({ phase: 'authenticating', completed: 0, total: 1, unit: 'steps' });
-  const tokenConfig = {
+  const token = await acquireGoogleToken({
     clientId: String(request.googleClientId ?? ''),
     clientSecret: String(request.googleClientSecret ?? ''),
     accountKey: String(request.googleAccountKey ?? ''),
     expectedSubject,
-  };
-  const token = await acquireGoogleToken(tokenConfig);
+  });
   readOperations.reportProgress({ phase: 'authenticating', completed: 1, total: 1, unit: 'steps' });
 
   readOperations.reportProgress({ phase: 'discovering', completed: 0, unit: 'steps' });
   const profile = await verifiedGoogleProfile(token);
   if (normalizeGoogleSubject(profile.sub) !== normalizeGoogleSubject(expectedSubject)) {
-    // The token is filed under the bound account; kept, every later read would fail on it without a new sign-in.
-    await discardGoogleToken(tokenConfig);
     throw new Error('Google Calendar returned a different account identity. Reconnect the intended account.');
   }
   readOperations.reportProgress({ phase: 'discovering', completed: 1, unit: 'steps' });
