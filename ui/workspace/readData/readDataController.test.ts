@@ -343,6 +343,22 @@ describe('failures', () => {
     expect(root.state.dataset.errors).toContain('IMAP:Work: A data read is already active for imap:imap:0:Work.');
   });
 
+  it('puts the account health back when the cache commit fails, leaving no account "testing"', async () => {
+    const before = { id: 'imap:0:Work', source: 'imap', accountName: 'Work', status: 'healthy', detail: 'Data read completed successfully.' };
+    root.state.accountHealth = { [IMAP_KEY]: before } as never;
+    root.host.store = {
+      ...defaultReadDataStore,
+      commitSyncCacheBatch: async () => {
+        throw new Error('The quota has been exceeded.');
+      },
+    };
+    fake.answers.set(IMAP_KEY, dataset([], [mail('m1')]));
+    await controller.readData();
+    expect(root.state.syncHistory[0].status).toBe('failed');
+    expect(root.state.accountHealth[IMAP_KEY]).toEqual(before);
+    expect(root.state.accountHealth[CALDAV_KEY]).toBeUndefined();
+  });
+
   it('reads an account afresh when its cache entry cannot be loaded', async () => {
     const store = {
       ...defaultReadDataStore,

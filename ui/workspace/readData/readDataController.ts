@@ -181,6 +181,9 @@ interface Run {
   outlookIncomplete: boolean;
   gmailPeriodIncomplete: boolean;
   cacheCommitted: boolean;
+  /** Run-start health of every account shown as being read, to put back when the run ends without its records. */
+  readingHealth: Map<string, AccountHealthRecord | undefined>;
+  recordsApplied: boolean;
 }
 
 const zeroCounts = (): DatasetChangeCounts => ({
@@ -367,6 +370,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     const hKey = healthKey(entry);
     const previousHealth = run.snapshot.accountHealth[hKey];
     if (!isLocal) {
+      run.readingHealth.set(hKey, previousHealth);
       host.setAccountHealth((health) => {
         const { error: _dropped, ...rest } = health[hKey] ?? ({} as Partial<AccountHealthRecord>);
         void _dropped;
@@ -553,6 +557,19 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     const health = Object.fromEntries(run.stagedHealth);
     host.setSyncRecords((previous) => ({ ...previous, ...records }));
     host.setAccountHealth((previous) => ({ ...previous, ...health }));
+    run.recordsApplied = true;
+  };
+
+  const putBackReadingHealth = (run: Run) => {
+    if (run.readingHealth.size === 0) return;
+    host.setAccountHealth((health) => {
+      const next = { ...health };
+      for (const [key, previous] of run.readingHealth) {
+        if (previous) next[key] = previous;
+        else delete next[key];
+      }
+      return next;
+    });
   };
 
   const refreshCacheEntries = async () => {
@@ -777,6 +794,8 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
       cacheFallbacks: 0,
       failureDetail: message,
     });
+    // A run that failed before its records were applied (a failed cache commit) must not leave accounts "testing".
+    if (!run.recordsApplied) putBackReadingHealth(run);
     const advice = isAuthenticationErrorText(message) ? readTexts.authAdvice : generalAdvice(run.sources.includes('local'));
     host.setStatusMessage(`${message} ${advice}`);
     host.setNotice({
@@ -947,6 +966,8 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
       outlookIncomplete: false,
       gmailPeriodIncomplete: false,
       cacheCommitted: false,
+      readingHealth: new Map(),
+      recordsApplied: false,
     };
     currentRun = run;
     cancelledAccountKeys.clear();
