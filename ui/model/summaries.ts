@@ -619,6 +619,26 @@ export function countMeeting(
   return subjectRow;
 }
 
+/** The row of a meeting in the longest meetings, with its subject and organizer as they were read. */
+export function longestMeetingRow(
+  event: CalendarEvent,
+  hours: number,
+  showAs: ShowAsClass,
+  importance: ImportanceClass,
+  mode: MeetingMode,
+): MeetingAnalytics['longestMeetings'][number] {
+  return {
+    id: event.id,
+    subject: event.subject ?? '',
+    start: event.start,
+    hours,
+    organizer: event.organizer ?? '',
+    showAs,
+    importance,
+    meetingMode: mode,
+  };
+}
+
 export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings): MeetingAnalytics {
   const events = filterCalendarEvents(dataset.events, filters, settings);
   const counts = newMeetingCounts();
@@ -640,16 +660,7 @@ export function meetingAnalytics(dataset: ActivityDataset, filters: ActivityFilt
       importance,
     );
     for (const category of resolveEventCategories(event, settings)) subjectRow.categorySet.add(category);
-    longest.push({
-      id: event.id,
-      subject: event.subject ?? '',
-      start: event.start,
-      hours,
-      organizer: event.organizer ?? '',
-      showAs,
-      importance,
-      meetingMode: mode,
-    });
+    longest.push(longestMeetingRow(event, hours, showAs, importance, mode));
   }
 
   return meetingAnalyticsOf({

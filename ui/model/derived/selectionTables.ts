@@ -3,7 +3,7 @@
 import { classifyImportance, classifyShowAs, meetingMode } from '../itemFilters';
 import type { CalendarEvent, MeetingMode } from '../records';
 import type { MeetingAnalytics, PersonSummaryRow } from '../summaries';
-import { UNKNOWN_PERSON, UNTITLED_EVENT, countMeeting, meetingAnalyticsOf, newMeetingCounts } from '../summaries';
+import { UNKNOWN_PERSON, UNTITLED_EVENT, countMeeting, longestMeetingRow, meetingAnalyticsOf, newMeetingCounts } from '../summaries';
 import type { SelectionBasis } from './selectionBasis';
 
 const compareText = (left: string, right: string) => left.localeCompare(right);
@@ -115,18 +115,7 @@ export function selectionMeetings(basis: SelectionBasis): MeetingAnalytics {
     const subjectRow = countMeeting(counts, hours, event.allDay, subject, organizer, mode, showAs, importance);
     const categories = basis.categoryLists[basis.eventLists[index]];
     for (let at = 0; at < categories.length; at += 1) subjectRow.categorySet.add(categories[at]);
-    if (longest.admits(hours)) {
-      longest.add({
-        id: event.id,
-        subject: event.subject ?? '',
-        start: event.start,
-        hours,
-        organizer: event.organizer ?? '',
-        showAs,
-        importance,
-        meetingMode: mode,
-      });
-    }
+    if (longest.admits(hours)) longest.add(longestMeetingRow(event, hours, showAs, importance, mode));
   });
 
   return meetingAnalyticsOf({ ...counts, meetingCount: events.length, longestMeetings: longest.rows });
