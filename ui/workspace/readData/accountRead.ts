@@ -27,6 +27,38 @@ export function incrementalReadStart(requestedStart: string, syncedAt: string, o
   return later(shiftDay(localDateKey(time), -overlap), requestedStart);
 }
 
+/**
+ * Where an account's cache stands after a read from `start` to `end` made at `now`: it is known complete from
+ * `rangeFrom` up to `syncedAt`, where the next incremental read picks up. A read vouches only for what it covered:
+ * a period that ended before the overlap of the next read reaches back says nothing about the days since its end,
+ * and a read that does not join the earlier range without a gap starts a new one, so that a later read of the
+ * days in between becomes a backfill instead of being taken from the cache.
+ */
+export function watermarkAfterRead(
+  old: { syncedAt?: string; rangeFrom?: string } | null | undefined,
+  read: { start: string; end: string; incremental: boolean; overlapDays: number },
+  now: Date,
+): { syncedAt: string; rangeFrom: string; rangeTo: string } {
+  const overlap = Math.max(1, Number.isFinite(read.overlapDays) ? Math.floor(read.overlapDays) : 1);
+  const reachesNow = shiftDay(localDateKey(now), -overlap) <= shiftDay(read.end, 1);
+  const [year, month, day] = read.end.split('-').map(Number);
+  const covered = reachesNow ? now.getTime() : new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+  const oldTime = old?.syncedAt ? Date.parse(old.syncedAt) : Number.NaN;
+  const joins =
+    read.incremental &&
+    !Number.isNaN(oldTime) &&
+    read.start <= localDateKey(oldTime) &&
+    (!old?.rangeFrom || shiftDay(read.end, 1) >= old.rangeFrom);
+  if (!joins || Number.isNaN(covered)) {
+    return { syncedAt: new Date(Number.isNaN(covered) ? now.getTime() : covered).toISOString(), rangeFrom: read.start, rangeTo: read.end };
+  }
+  return {
+    syncedAt: new Date(Math.max(oldTime, covered)).toISOString(),
+    rangeFrom: old?.rangeFrom && old.rangeFrom < read.start ? old.rangeFrom : read.start,
+    rangeTo: read.end,
+  };
+}
+
 export function includesDeletedItems(settings: Pick<AppSettings, 'includeDeletedItems' | 'mailFolderScope'>): boolean {
   return settings.includeDeletedItems === true && settings.mailFolderScope !== 'all-nonsystem';
 }

@@ -185,6 +185,25 @@ describe('incremental reads and comparison', () => {
     expect(fake.requests[0].request.dateFrom).toBe('2026-03-02');
   });
 
+  it.each([
+    // Last month after this month, then this month again: the days since the first read must still be read.
+    ['2026-03-01T08:00:00', ['2026-03-01', '2026-03-31'], ['2026-02-01', '2026-02-28'], ['2026-03-01', '2026-03-31'], '2026-03-01'],
+    // A later month long after the last read, then the month in between: it must be read, not taken as cached.
+    ['2026-01-15T08:00:00', ['2026-01-01', '2026-01-31'], ['2026-03-01', '2026-03-31'], ['2026-02-01', '2026-02-28'], '2026-02-01'],
+    // Last month read first (and again), then this month: this month is read from its first day.
+    ['2026-03-20T07:00:00', ['2026-02-01', '2026-02-28'], ['2026-02-01', '2026-02-28'], ['2026-03-01', '2026-03-31'], '2026-03-01'],
+  ])('leaves no unread days when the period changes (first read %s)', async (firstAt, first, second, third, thirdStart) => {
+    setUp(testSettings({ imapAccountsText: imapLine('Work', 'mail.one.test') }));
+    const period = ([dateFrom, dateTo]: string[]) => ({ readFilters: { ...root.state.filters, dateFrom, dateTo } });
+    vi.setSystemTime(new Date(firstAt));
+    await controller.readData('all', period(first));
+    vi.setSystemTime(new Date('2026-03-20T08:00:00'));
+    await controller.readData('all', period(second));
+    fake.requests.length = 0;
+    await controller.readData('all', period(third));
+    expect(fake.requests[0].request.dateFrom).toBe(thirdStart);
+  });
+
   it('forces a full read for a cache entry of an older version', async () => {
     setUp(testSettings({ imapAccountsText: imapLine('Work', 'mail.one.test') }));
     await putStoredValue(`sync-cache:${IMAP_KEY}`, {

@@ -33,6 +33,7 @@ import {
   incrementalReadStart,
   includesDeletedItems,
   scheduledReadStart,
+  watermarkAfterRead,
   withAccountDefaults,
 } from './accountRead';
 import { failedHealthRecord, failedSyncRecord, successHealthRecord, successSyncRecord } from './accountRecords';
@@ -487,11 +488,11 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     data = applyDeletedMailPolicy(data, includesDeletedItems(settings));
 
     const trusted = !extractionIncomplete;
-    const rangeFrom = incremental && cache?.rangeFrom && cache.rangeFrom < effectiveStart ? cache.rangeFrom : effectiveStart;
-    const now = new Date().toISOString();
+    const readAt = new Date();
+    const now = readAt.toISOString();
     const watermark = nextSyncWatermark(
       cache ? { syncedAt: cache.syncedAt, rangeFrom: cache.rangeFrom, rangeTo: cache.rangeTo } : null,
-      { syncedAt: now, rangeFrom, rangeTo: readFilters.dateTo },
+      watermarkAfterRead(cache, { start: effectiveStart, end: readFilters.dateTo, incremental, overlapDays: settings.syncOverlapDays }, readAt),
       trusted && !partLeftOut,
     );
 
