@@ -171,6 +171,26 @@ describe('the scheduled check', () => {
     expect(blockReason).toBe('');
   });
 
+  it('does not start a run again at the next clock check when the last one left no record, but after one interval', async () => {
+    // The controller stub writes no record, as a cancelled run or one failing before its commit does.
+    let clock = at('10:00').getTime();
+    const shared = createScheduledSyncRunner({
+      context: () => context,
+      controller: { isActive: () => false, readData: async (_scope, options) => void reads.push(options ?? {}) },
+      setSyncBlockReason: () => undefined,
+      setSyncHistory: () => undefined,
+      setStatusMessage: () => undefined,
+      now: () => clock,
+    });
+    await shared.runScheduledSync('timer');
+    clock += 15_000;
+    await shared.runScheduledSync('timer');
+    expect(reads.map((options) => options.onlyKeys)).toEqual([['imap:a']]);
+    clock = at('11:00').getTime();
+    await shared.runScheduledSync('timer');
+    expect(reads.map((options) => options.onlyKeys)).toEqual([['imap:a'], ['imap:a', 'imap:b']]);
+  });
+
   it('reads every scheduled account when forced at start-up', async () => {
     await runner().runScheduledSync('startup', true);
     expect(reads[0].onlyKeys).toEqual(['imap:a', 'imap:b']);

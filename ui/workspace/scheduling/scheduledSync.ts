@@ -51,6 +51,10 @@ const alwaysActedOn: readonly ReadTrigger[] = ['timer', 'foreground', 'startup']
 
 export function createScheduledSyncRunner(deps: ScheduledSyncDeps): ScheduledSyncRunner {
   let scheduledRunActive = false;
+  // When a scheduled run last started for each key. A run that ends without a new record (cancelled, failed
+  // before its commit, or with nothing to read) leaves the account due; the clock would start it again at its
+  // next 15-second check, so the clock waits one interval. A signal (focus, resume, network) may still start it.
+  const startedRuns = new Map<string, number>();
   const now = () => (deps.now ? deps.now() : Date.now());
   const pageOnline = () => (deps.isOnline ? deps.isOnline() : typeof navigator === 'undefined' ? true : navigator.onLine !== false);
 
@@ -93,6 +97,7 @@ export function createScheduledSyncRunner(deps: ScheduledSyncDeps): ScheduledSyn
     if (trigger === 'startup' && !settings.syncRunOnStartup) return;
     if (!alwaysActedOn.includes(trigger) && !settings.syncCatchUpMissedRuns) return;
     const at = now();
+    const interval = settings.scheduledSyncMinutes * 60_000;
     const due = force
       ? [...scheduledKeys]
       : scheduledKeys.filter(
@@ -102,7 +107,7 @@ export function createScheduledSyncRunner(deps: ScheduledSyncDeps): ScheduledSyn
               scheduledSyncMinutes: settings.scheduledSyncMinutes,
               syncRunOnStartup: settings.syncRunOnStartup,
               appStartedAt: context.appStartedAt,
-            }) <= at,
+            }) <= at && !(trigger === 'timer' && at - (startedRuns.get(key) ?? Number.NEGATIVE_INFINITY) < interval),
         );
     if (due.length === 0) return;
     scheduledRunActive = true;
@@ -114,6 +119,7 @@ export function createScheduledSyncRunner(deps: ScheduledSyncDeps): ScheduledSyn
         return;
       }
       deps.setSyncBlockReason('');
+      for (const key of due) startedRuns.set(key, at);
       await deps.controller.readData('all', { onlyKeys: due, scheduled: true, trigger });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
