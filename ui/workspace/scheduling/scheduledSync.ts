@@ -119,6 +119,8 @@ export function createScheduledSyncRunner(deps: ScheduledSyncDeps): ScheduledSyn
         return;
       }
       deps.setSyncBlockReason('');
+      // A manual run that started during the environment request reads instead; these keys stay due.
+      if (deps.controller.isActive()) return;
       for (const key of due) startedRuns.set(key, at);
       await deps.controller.readData('all', { onlyKeys: due, scheduled: true, trigger });
     } catch (error) {
