@@ -191,6 +191,27 @@ describe('the scheduled check', () => {
     expect(reads.map((options) => options.onlyKeys)).toEqual([['imap:a'], ['imap:a', 'imap:b']]);
   });
 
+  it('keeps the keys due when a manual run starts while the environment is checked', async () => {
+    let manualRun = false;
+    let clock = at('10:00').getTime();
+    context.bridge = { getSyncEnvironmentStatus: async () => ((manualRun = true), { online: true, onBatteryPower: false, networkName: '' }) };
+    const shared = createScheduledSyncRunner({
+      context: () => context,
+      controller: { isActive: () => manualRun, readData: async (_scope, options) => void reads.push(options ?? {}) },
+      setSyncBlockReason: () => undefined,
+      setSyncHistory: () => undefined,
+      setStatusMessage: () => undefined,
+      now: () => clock,
+    });
+    await shared.runScheduledSync('timer');
+    expect(reads).toEqual([]);
+    manualRun = false;
+    context.bridge = undefined;
+    clock += 15_000;
+    await shared.runScheduledSync('timer');
+    expect(reads.map((options) => options.onlyKeys)).toEqual([['imap:a']]);
+  });
+
   it('reads every scheduled account when forced at start-up', async () => {
     await runner().runScheduledSync('startup', true);
     expect(reads[0].onlyKeys).toEqual(['imap:a', 'imap:b']);
