@@ -362,7 +362,7 @@ describe('failures', () => {
     expect(root.state.dataset.errors).toContain('IMAP:Work: A data read is already active for imap:imap:0:Work.');
   });
 
-  it('puts the account health back when the cache commit fails, leaving no account "testing"', async () => {
+  it('puts the account health back when the cache commit fails, leaving no account "testing" or still reading', async () => {
     const before = { id: 'imap:0:Work', source: 'imap', accountName: 'Work', status: 'healthy', detail: 'Data read completed successfully.' };
     root.state.accountHealth = { [IMAP_KEY]: before } as never;
     root.host.store = {
@@ -376,6 +376,10 @@ describe('failures', () => {
     expect(root.state.syncHistory[0].status).toBe('failed');
     expect(root.state.accountHealth[IMAP_KEY]).toEqual(before);
     expect(root.state.accountHealth[CALDAV_KEY]).toBeUndefined();
+    expect(root.state.readProgress.map((row) => [row.status, row.detail])).toEqual([
+      ['failed', 'The quota has been exceeded.'],
+      ['failed', 'The quota has been exceeded.'],
+    ]);
   });
 
   it('reads an account afresh when its cache entry cannot be loaded', async () => {

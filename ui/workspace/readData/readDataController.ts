@@ -795,8 +795,13 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
       cacheFallbacks: 0,
       failureDetail: message,
     });
-    // A run that failed before its records were applied (a failed cache commit) must not leave accounts "testing".
+    // A run that failed before its records were applied (a failed cache commit) must not leave accounts "testing",
+    // nor rows that still say they are being read.
     if (!run.recordsApplied) putBackReadingHealth(run);
+    if (rows.some((row) => row.status === 'reading')) {
+      rows = rows.map((row) => (row.status === 'reading' ? { ...row, status: 'failed', detail: message } : row));
+      publishRows();
+    }
     const advice = isAuthenticationErrorText(message) ? readTexts.authAdvice : generalAdvice(run.sources.includes('local'));
     host.setStatusMessage(`${message} ${advice}`);
     host.setNotice({
