@@ -16,7 +16,8 @@ const later = (a: string, b: string) => (a > b ? a : b);
 /** The last `lookbackDays` days of the period (the whole period without a lookback). */
 export function scheduledReadStart(dateFrom: string, dateTo: string, lookbackDays: number): string {
   if (!(lookbackDays > 0)) return dateFrom;
-  return later(dateFrom, shiftDay(dateTo, -(Math.floor(lookbackDays) - 1)));
+  // A fraction of a day still reads the period's last day, never a start after its end.
+  return later(dateFrom, shiftDay(dateTo, -(Math.max(1, Math.floor(lookbackDays)) - 1)));
 }
 
 /** The cache's last synchronization day minus the overlap (at least one day), never before the requested start. */
