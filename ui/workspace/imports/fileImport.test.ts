@@ -29,6 +29,17 @@ describe('file import', () => {
     expect(result.failures[2].message).toBe('Could not import "unreadable.eml": The file could not be read.');
   });
 
+  it('lists a file imported with skipped events among the warnings and still imports its events', async () => {
+    const text = ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', 'UID:kept', 'DTSTART:20260304T090000Z', 'SUMMARY:Kept', 'END:VEVENT',
+      'BEGIN:VEVENT', 'UID:lost', 'SUMMARY:No start', 'END:VEVENT', 'END:VCALENDAR'].join('\r\n');
+    const result = await importActivityFiles([asFile('team.ics', new TextEncoder().encode(text)), asFile('archive.mbox', fixtureBytes('archive.mbox'))]);
+    expect(result.imported.map((file) => file.fileName)).toEqual(['team.ics', 'archive.mbox']);
+    expect(result.imported[0].dataset.events.map((event) => event.subject)).toEqual(['Kept']);
+    expect(result.failures).toEqual([
+      { fileName: 'team.ics', message: 'Imported "team.ics" with limitations: An event could not be read and was skipped: "No start" has no start time.' },
+    ]);
+  });
+
   it('reads a file in the older Windows character set', async () => {
     const latin = Uint8Array.from([...'Subject: Gr', 0xfc, 0xdf, 'e\n\nbody'].flatMap((part) => (typeof part === 'number' ? [part] : [...part].map((c) => c.charCodeAt(0)))));
     expect(decodeImportBytes(latin.buffer)).toBe('Subject: Grüße\n\nbody');

@@ -22,6 +22,7 @@ export interface ImportFailure {
 
 export interface FileImportResult {
   imported: ImportedFile[];
+  /** Files that could not be imported, and files imported with limitations (also listed in `imported`). */
   failures: ImportFailure[];
 }
 
@@ -65,10 +66,17 @@ export async function importActivityFiles(files: readonly ImportFile[], importTi
       result.failures.push({ fileName, message: importFailureText(fileName, error instanceof Error ? error.message : String(error)) });
       continue;
     }
+    let dataset: ActivityDataset;
     try {
-      result.imported.push({ fileName, dataset: importActivityFile(fileName, text, importTime) });
+      dataset = importActivityFile(fileName, text, importTime);
     } catch (error) {
       result.failures.push({ fileName, message: (error as Error).message });
+      continue;
+    }
+    result.imported.push({ fileName, dataset });
+    // Skipped events and unreadable rules travel as the file's errors; they must reach the import warnings.
+    if (dataset.errors && dataset.errors.length > 0) {
+      result.failures.push({ fileName, message: `Imported "${fileName}" with limitations: ${dataset.errors.join(' ')}` });
     }
   }
   return result;
