@@ -448,6 +448,39 @@ describe('shell commands', () => {
   });
 });
 
+describe('the read command during the start-up restore', () => {
+  it('waits for the stored workspace, so a failed read keeps it stored', async () => {
+    let releaseSettings: () => void = () => undefined;
+    let failRead: (error: Error) => void = () => undefined;
+    const { shell, callbacks } = fakeShell({
+      platform: 'win32',
+      loadProtectedSettings: vi.fn(
+        () => new Promise<ProtectedSettingsLoadResult>((resolve) => (releaseSettings = () => resolve({ settings: null, available: true, protected: true }))),
+      ),
+      fetchLocalOutlookData: vi.fn(() => new Promise<ActivityDataset>((_resolve, reject) => (failRead = reject))),
+    });
+    window.desktopShell = shell;
+    await putStoredValue(
+      datasetStateKey,
+      buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '', isDemo: false }),
+    );
+    storeSettings({ outlookDataSource: 'local' });
+    render(<WorkspaceRoot />);
+    await settle(50);
+    await act(async () => callbacks.onReadData?.());
+    await settle(50);
+    releaseSettings();
+    await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
+    await until(() => document.querySelector('.startup-screen') === null);
+    await act(async () => failRead(new Error('Outlook is not running.')));
+    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await settle(1000);
+    const stored = await getStoredValue<{ data: ActivityDataset }>(datasetStateKey);
+    expect(stored?.data.events.map((event) => event.id)).toEqual(['e1']);
+    expect(shell.fetchLocalOutlookData).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('dataset actions while a read runs', () => {
   it('are disabled or refused until the read ends, and the read command does not start a second run', async () => {
     let finish: (data: ActivityDataset) => void = () => undefined;

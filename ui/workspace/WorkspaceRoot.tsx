@@ -659,6 +659,7 @@ export function WorkspaceRoot() {
     shell,
     migrationTestMode,
     readActive,
+    storageRestored,
     filters,
     settings,
     loadDemoData: datasetOps.loadDemoData,

@@ -13,6 +13,8 @@ export interface ShellCommandsInput {
   shell: Partial<DesktopShell> | undefined;
   migrationTestMode: boolean;
   readActive: { readonly current: boolean };
+  /** False until the start-up restore has put the stored workspace in place. */
+  storageRestored: boolean;
   filters: ActivityFilters;
   settings: AppSettings;
   loadDemoData: () => void;
@@ -86,13 +88,28 @@ export function useShellCommands(input: ShellCommandsInput): void {
     [shell],
   );
 
+  // A tray or menu read that comes before the stored workspace is restored waits for it: run at once,
+  // the restore would replace its result, and a failed run would put back the empty start-up dataset,
+  // which would then be saved over the stored one.
+  const readWaitsForRestore = useRef(false);
   useEffect(
     () =>
       subscribe(shell, 'onReadData', () => {
         const current = latest.current;
         if (current.migrationTestMode || current.readActive.current) return;
+        if (!current.storageRestored) {
+          readWaitsForRestore.current = true;
+          return;
+        }
         current.readData('all');
       }),
     [shell, filters, settings],
   );
+  useEffect(() => {
+    if (!input.storageRestored || !readWaitsForRestore.current) return;
+    readWaitsForRestore.current = false;
+    const current = latest.current;
+    if (current.migrationTestMode || current.readActive.current) return;
+    current.readData('all');
+  }, [input.storageRestored]);
 }
