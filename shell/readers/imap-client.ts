@@ -68,10 +68,15 @@ interface Waiter {
   word: string;
 }
 
+/** A quoted string when one can carry the value (printable ASCII only), else a literal of its UTF-8 bytes. */
+function quotedOrLiteral(value: string): string | Buffer {
+  return /^[\x20-\x7e]*$/.test(value) ? imapEscape(value) : Buffer.from(value, 'utf8');
+}
+
 /** A value that a quoted string cannot carry goes as a literal; line breaks and NUL are refused. */
 function loginArgument(value: string): string | Buffer {
   if (/[\r\n\0]/.test(value)) throw new Error('IMAP user name and password cannot contain line breaks or NUL characters.');
-  return /^[\x20-\x7e]*$/.test(value) ? imapEscape(value) : Buffer.from(value, 'utf8');
+  return quotedOrLiteral(value);
 }
 
 /**
@@ -80,7 +85,7 @@ function loginArgument(value: string): string | Buffer {
  */
 export function imapMailboxArgument(name: string): string | Buffer {
   if (name.includes('\0')) throw new Error('IMAP mailbox names cannot contain NUL characters.');
-  return /^[\x20-\x7e]*$/.test(name) ? imapEscape(name) : Buffer.from(name, 'utf8');
+  return quotedOrLiteral(name);
 }
 
 export class SimpleImapClient {
