@@ -9,15 +9,11 @@ import { summarizeDataset } from '../ui/model/summaries';
 import { eventCategoryRows, mailTimeRows } from '../ui/model/timeModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import type { Benchmark, StageResult } from './harness';
-import { measure } from './harness';
+import { measure, megabytes } from './harness';
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
 const BASE_RULES = 300;
-
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 1024 / 1024)} MB`;
-}
 
 export const activityModelBenchmark: Benchmark = {
   name: 'activity model',

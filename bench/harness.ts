@@ -25,6 +25,11 @@ const collectGarbage = runInNewContext('gc') as (() => void) | undefined;
 /** Most this many times slower at 10x data than at 1x still counts as linear. */
 export const LINEAR_RATIO_LIMIT = 11;
 
+/** A heap size as printed beside the stage tables. */
+export function megabytes(bytes: number): string {
+  return `${Math.round(bytes / 1_048_576).toLocaleString('en-US')} MB`;
+}
+
 /**
  * Times `work`, repeating it until at least `minMs` have passed so that short stages are not lost in
  * timer noise; `work` must build its own fresh inputs (caches cold) on every call.

@@ -7,15 +7,11 @@ import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import type { Benchmark, StageResult } from './harness';
-import { measure } from './harness';
+import { measure, megabytes } from './harness';
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
 const NOW = new Date('2026-12-31T12:00:00');
-
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 1_048_576).toLocaleString('en-US')} MB`;
-}
 
 export const workspaceDerivationBenchmark: Benchmark = {
   name: 'workspace derivation',
