@@ -1,5 +1,6 @@
 // Display formatters shared by every view, report and card: byte sizes, percentages, target
 // variance, follow-up flags and the chart palette.
+import { roundHalfUp } from './analytics/numbers';
 import { parseDateTime } from './periods';
 import type { MailMessage } from './records';
 
@@ -36,8 +37,8 @@ export function percentOf(value: number, total: number): number {
 /** Whole-number share of a target, halves upwards; 100 when there is no positive target. */
 export function percentOfTarget(value: number, target: number): number {
   if (!(target > 0)) return 100;
-  // 29 / 200 × 100 is 14.499999999999998; twelve significant digits bring the half back before rounding.
-  return Math.round(Number(((value / target) * 100).toPrecision(12)));
+  // 29 / 200 × 100 is 14.499999999999998: the settled half rounds upwards.
+  return roundHalfUp((value / target) * 100);
 }
 
 export type VarianceStatus = 'neutral' | 'good' | 'warn' | 'bad';

@@ -5,8 +5,9 @@ export function toTime(now: Date | number): number {
   return now instanceof Date ? now.getTime() : now;
 }
 
-// Binary fractions such as 2.675 × 10 land a hair below the half; 12 significant digits absorb that.
-function settle(value: number): number {
+// Binary fractions such as 2.675 × 10 land a hair below the half, and sums of minute fractions a hair off a
+// whole figure; 12 significant digits absorb that.
+export function settle(value: number): number {
   return Number(value.toPrecision(12));
 }
 

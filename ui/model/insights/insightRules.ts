@@ -1,5 +1,6 @@
 // The eight deterministic rules of the Activity Highlights. Each reads category totals (or focus
 // gaps, or weekly totals) against the fixed thresholds and describes allocation without judging it.
+import { settle } from '../analytics/numbers';
 import type { CategorySummaryRow } from '../summaries';
 import type { CategoryHours, InsightComparison } from './insightThresholds';
 import {
@@ -127,11 +128,10 @@ export function insightBasis(input: Pick<InsightEngineInput, 'currentSummaries' 
 const direction = (increased: boolean) => (increased ? 'increased' : 'decreased');
 
 // Hours are sums of minute fractions, so 3.1 h to 4.1 h differ by 0.9999999999999996 and 4 h to 4.8 h
-// by 19.999999999999996 %; twelve significant digits absorb that before a value meets its threshold.
-const settled = (value: number) => Number(value.toPrecision(12));
+// by 19.999999999999996 %; values are settled before they meet their thresholds.
 
 function reaches(value: number, threshold: number): boolean {
-  return settled(value) >= threshold;
+  return settle(value) >= threshold;
 }
 
 export function detectActivityChangeInsight(input: InsightEngineInput, basis: InsightBasis): RuleInsight | null {
@@ -150,8 +150,8 @@ export function detectActivityChangeInsight(input: InsightEngineInput, basis: In
         : reaches(current, limits.zeroBaselineHours);
     if (!meaningful) continue;
     // Ties are judged on settled values too, so a 1 h change computed as 0.9999999999999996 h still ties.
-    const size = settled(Math.abs(delta));
-    const winnerSize = winner ? settled(Math.abs(winner.delta)) : 0;
+    const size = settle(Math.abs(delta));
+    const winnerSize = winner ? settle(Math.abs(winner.delta)) : 0;
     const better =
       !winner ||
       size > winnerSize ||
@@ -322,8 +322,8 @@ export function detectAllocationChangeInsight(input: InsightEngineInput, basis: 
     if (!reaches(Math.abs(shift), limits.allocationShiftPoints) || !reaches(Math.abs(entry.hours - previousHours), limits.minimumChangeHours)) continue;
     const better =
       !winner ||
-      settled(Math.abs(shift)) > settled(Math.abs(winner.shift)) ||
-      (settled(Math.abs(shift)) === settled(Math.abs(winner.shift)) && entry.category.localeCompare(winner.category) < 0);
+      settle(Math.abs(shift)) > settle(Math.abs(winner.shift)) ||
+      (settle(Math.abs(shift)) === settle(Math.abs(winner.shift)) && entry.category.localeCompare(winner.category) < 0);
     if (better) winner = { category: entry.category, currentShare, previousShare, shift };
   }
   if (!winner) return null;

@@ -1,5 +1,6 @@
 // The Home and My Insights overview: state, up to four metrics, the category distribution, three
 // observations, three actions, confidence and limitations. Texts describe allocation, never judge it.
+import { settle } from '../analytics/numbers';
 import type { MetricId } from '../metricCatalog';
 import type { CategorySummaryRow } from '../summaries';
 import type { ConfidenceLevel, ObservationConfidence } from './insightThresholds';
@@ -85,8 +86,6 @@ function overviewLimitations(input: OverviewSummaryInput): string[] {
   return limitations;
 }
 
-const settled = (hours: number) => Number(hours.toPrecision(12));
-
 function periodChangeObservation(input: OverviewSummaryInput, confidence: ConfidenceLevel): OverviewObservation {
   const d = input.formatDuration;
   const current = new Map<string, number>();
@@ -96,7 +95,7 @@ function periodChangeObservation(input: OverviewSummaryInput, confidence: Confid
   let best: { category: string; delta: number } | null = null;
   for (const category of new Set([...current.keys(), ...previous.keys()])) {
     // 0.1 h + 0.2 h is 0.30000000000000004; settling both sides to twelve digits keeps an equal total "unchanged".
-    const delta = settled(current.get(category) ?? 0) - settled(previous.get(category) ?? 0);
+    const delta = settle(current.get(category) ?? 0) - settle(previous.get(category) ?? 0);
     if (!best || Math.abs(delta) > Math.abs(best.delta) || (Math.abs(delta) === Math.abs(best.delta) && category.localeCompare(best.category) < 0)) {
       best = { category, delta };
     }

@@ -1,5 +1,6 @@
 // The activity calendar board: every filtered event and message laid on the days of the period,
 // with the board's own filters, day order, months and day cells.
+import { settle } from '../analytics/numbers';
 import { messageCounterpart } from '../derived/workspaceBreakdowns';
 import { isFlaggedMessage } from '../formatters';
 import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
@@ -128,8 +129,8 @@ const TYPE_OF_FILTER: Record<Exclude<CalendarBoardFilters['type'], 'all'>, Calen
   sent: 'Sent mail',
 };
 
-// Hours are minutes / 60, and 123 / 60 × 60 lands a hair below 123; twelve significant digits settle it.
-const itemMinutes = (item: CalendarBoardItem) => Number((item.hours * 60).toPrecision(12));
+// Hours are minutes / 60, and 123 / 60 × 60 lands a hair below 123: the minutes are settled.
+const itemMinutes = (item: CalendarBoardItem) => settle(item.hours * 60);
 
 export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: CalendarBoardFilters): CalendarBoardItem[] {
   // A cleared or unreadable minimum hides nothing instead of everything.

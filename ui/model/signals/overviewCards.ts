@@ -1,5 +1,5 @@
 // Comparison, confidence and KPI cards of the Overview.
-import { roundHalfUp } from '../analytics/numbers';
+import { roundHalfUp, settle } from '../analytics/numbers';
 import type { CapacityModel } from '../derived/capacityModel';
 import type { CategoryChangeRow } from '../derived/categoryChanges';
 import type { HoursSplit, SelectionTotals } from '../derived/selectionTotals';
@@ -23,7 +23,7 @@ export interface ComparisonCardsInput {
 export function comparisonCards(input: ComparisonCardsInput): SignalCard[] {
   const d = input.formatDuration;
   // Totals summed in another order differ in the last bits; settled sides keep an equal total neutral.
-  const change = Number(input.currentTotal.toPrecision(12)) - Number(input.previousTotal.toPrecision(12));
+  const change = settle(input.currentTotal) - settle(input.previousTotal);
   let increase: CategoryChangeRow | undefined;
   let decrease: CategoryChangeRow | undefined;
   for (const row of input.changeRows) {

@@ -1,4 +1,6 @@
 // The shape every Overview, Workload, Attention and quality card shares.
+import { settle } from '../analytics/numbers';
+
 export type CardTone = 'good' | 'warn' | 'bad' | 'neutral';
 
 export interface SignalCard {
@@ -14,9 +16,9 @@ export type DurationText = (hours: number) => string;
 export type DayText = (day: string) => string;
 
 /**
- * Meeting hours are sums of minute fractions, so 18 h of meetings can add up to 18.000000000000004; twelve
- * significant digits settle that before the hours are held against the comfort target.
+ * Meeting hours are sums of minute fractions, so 18 h of meetings can add up to 18.000000000000004: the hours
+ * are settled before they are held against the comfort target.
  */
 export function aboveComfort(hours: number, comfortHours: number): boolean {
-  return Number(hours.toPrecision(12)) > comfortHours;
+  return settle(hours) > comfortHours;
 }
