@@ -503,22 +503,9 @@ export function splitHours(event: CalendarEvent, filters: ActivityFilters, setti
 }
 
 export function eventCategoryRows(event: CalendarEvent, filters: ActivityFilters, settings: TimeSettings): EventCategoryRow[] {
-  return eventRowsWith(event, filters, settings, undefined);
-}
-
-/**
- * `eventCategoryRows` with the weights already known from the filter pass that kept the event
- * (see `keptItemWeights`); without them the event is tested and categorised here.
- */
-function eventRowsWith(
-  event: CalendarEvent,
-  filters: ActivityFilters,
-  settings: TimeSettings,
-  knownWeights: readonly CategoryWeight[] | undefined,
-): EventCategoryRow[] {
-  const periodRows = splitHours(event, filters, settings, knownWeights !== undefined);
+  const periodRows = splitEventHoursByPeriod(event, filters, settings);
   if (periodRows.length === 0) return [];
-  const weights: readonly CategoryWeight[] = knownWeights ?? eventCategoryWeights(event, filters, settings);
+  const weights: readonly CategoryWeight[] = eventCategoryWeights(event, filters, settings);
   const rows: EventCategoryRow[] = [];
   for (const periodRow of periodRows) {
     for (const { category, weight } of weights) {
@@ -537,21 +524,11 @@ function eventRowsWith(
 }
 
 export function mailTimeRows(message: MailMessage, filters: ActivityFilters, settings: TimeSettings): MailTimeRow[] {
-  return mailRowsWith(message, filters, settings, undefined);
-}
-
-/** `mailTimeRows` with the weights already known from the filter pass that kept the message. */
-function mailRowsWith(
-  message: MailMessage,
-  filters: ActivityFilters,
-  settings: TimeSettings,
-  knownWeights: readonly CategoryWeight[] | undefined,
-): MailTimeRow[] {
   const period = periodKey(message.receivedDateTime, filters);
   const base = baseMessageHours(message, settings);
   const manual = manualMessageHours(message, settings);
   const sent = messageDirection(message) === 'sent';
-  return (knownWeights ?? messageCategoryWeights(message, filters, settings)).map(({ category, weight }) => {
+  return messageCategoryWeights(message, filters, settings).map(({ category, weight }) => {
     const hours = (base + manual) * weight;
     const row: MailTimeRow = {
       category,
