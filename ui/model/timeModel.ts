@@ -9,7 +9,6 @@ import {
   HOUR_MS,
   MAX_PERIOD_DAYS,
   filterPeriodBounds,
-  localDateKey,
   localDayEnd,
   localMidnight,
   localWeekday,
@@ -387,39 +386,11 @@ export interface MailTimeRow {
   hours: number;
 }
 
-/**
- * Local midnights of the days of the period that an event can overlap: the days between its clipped
- * start and end, or every day of the period when a time does not parse (such an event passes every day).
- * Bounded like every per-day series, so that a mistyped end year cannot stall the page.
- */
-function candidateMidnights(eventStart: number, eventEnd: number, filters: ActivityFilters): number[] {
-  const bounds = periodBounds(filters);
-  const unparsable = Number.isNaN(eventStart) || Number.isNaN(eventEnd);
-  const from = unparsable ? bounds.start : Math.max(eventStart, bounds.start);
-  const to = unparsable ? bounds.end : Math.min(eventEnd, bounds.end);
-  const midnights: number[] = [];
-  if (Number.isNaN(from) || Number.isNaN(to)) return midnights;
-  const first = localMidnight(from);
-  if (steadyZoneId() !== 0) {
-    for (let midnight = first; midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) midnights.push(midnight);
-  } else {
-    const cursor = new Date(first);
-    for (let midnight = first; midnight <= to && midnights.length < MAX_PERIOD_DAYS; midnight = stepToNextMidnight(cursor, midnight)) {
-      midnights.push(midnight);
-    }
-  }
-  return midnights;
-}
-
 /** `filterPeriodBounds`, taken from the kept window inside a steady-zone computation (asked once per event). */
 function periodBounds(filters: ActivityFilters): { start: number; end: number } {
   return steadyZoneId() !== 0 ? calendarWindow(filters) : filterPeriodBounds(filters);
 }
 
-/** Day keys of the period that an event can overlap (see `candidateMidnights`). */
-export function eventCandidateDays(event: CalendarEvent, filters: ActivityFilters): string[] {
-  return candidateMidnights(parseDateTime(event.start), parseDateTime(event.end), filters).map(localDateKey);
-}
 
 // One predicate per filter and settings record: a summary splits thousands of events under the same pair.
 const dayIndependentPredicates = new WeakMap<object, WeakMap<object, ((event: CalendarEvent) => boolean) | null>>();
@@ -466,8 +437,10 @@ export function splitHours(event: CalendarEvent, filters: ActivityFilters, setti
   const end = parseDateTime(event.end);
   // The days come in order and period keys grow with the day, so the days of one period follow each other:
   // a day belongs to the last row or starts a new one.
-  // The candidate days (see `candidateMidnights`) are walked in place, and the tallies below are plain loops:
-  // this runs for every event, and a list of days and callbacks per event are garbage for the collector.
+  // The candidate days are those between the event's clipped start and end, or every day of the period when a
+  // time does not parse (such an event passes every day), bounded like every per-day series so that a mistyped
+  // end year cannot stall the page. They are walked in place, and the tallies below are plain loops: this runs
+  // for every event, and a list of days and callbacks per event are garbage for the collector.
   const rows: EventPeriodRow[] = [];
   let row: EventPeriodRow | undefined;
   const bounds = periodBounds(filters);
