@@ -483,9 +483,8 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
     from = 0;
   }
   const categories = item.categories ?? [];
-  const fields = isEvent
-    ? [text(item.subject), text((item as CalendarEvent).organizer), text((item as CalendarEvent).location)]
-    : [text(item.subject), text((item as MailMessage).from), text((item as MailMessage).to), messageDirection(item as MailMessage)];
+  // The text fields are the first rule inputs.
+  const fields = ruleInputsFrom(item, isEvent, 0, isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) as string[];
   const ruleText = [...fields, categories.join(' ')].join(' ');
   const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
   const value: ItemCategorisation = {
