@@ -144,12 +144,6 @@ function dayWindow(midnight: number): CalendarWindow {
   return zone === 0 ? newDayWindow(midnight) : steadyDayFacts(midnight, zone).window;
 }
 
-/** `nextLocalMidnight` of a day start. */
-function dayAfter(midnight: number): number {
-  const zone = steadyZoneId();
-  return zone === 0 ? nextLocalMidnight(midnight) : steadyDayFacts(midnight, zone).window.afterLastDay;
-}
-
 function weekdayOf(midnight: number): number {
   const zone = steadyZoneId();
   return zone === 0 ? localWeekday(midnight) : steadyDayFacts(midnight, zone).weekday;
@@ -217,9 +211,12 @@ function workingHoursInRange(start: number, end: number, settings: TimeSettings)
   const dayCount = daysBetweenMidnights(first, last) + 1;
   let total = 0;
   if (dayCount <= WALK_DAY_LIMIT) {
-    if (steadyZoneId() !== 0) {
-      for (let midnight = first; midnight <= end; midnight = dayAfter(midnight)) {
-        total += dayOverlap(midnight, weekdayOf(midnight), start, end, window, days);
+    const zone = steadyZoneId();
+    if (zone !== 0) {
+      for (let midnight = first; midnight <= end; ) {
+        const facts = steadyDayFacts(midnight, zone);
+        total += dayOverlap(midnight, facts.weekday, start, end, window, days);
+        midnight = facts.window.afterLastDay;
       }
     } else {
       const cursor = new Date(first);
@@ -449,11 +446,13 @@ export function splitHours(event: CalendarEvent, filters: ActivityFilters, setti
   const to = unparsable ? bounds.end : Math.min(end, bounds.end);
   if (!Number.isNaN(from) && !Number.isNaN(to)) {
     let dayCount = 0;
-    for (let midnight = localMidnight(from); midnight <= to && dayCount < MAX_PERIOD_DAYS; midnight = dayAfter(midnight)) {
+    for (let midnight = localMidnight(from); midnight <= to && dayCount < MAX_PERIOD_DAYS; ) {
       dayCount += 1;
+      // The day's window holds the next midnight too: one look-up per day.
       const day = dayWindow(midnight);
+      midnight = day.afterLastDay;
       if (!eventOverlapsPeriod(start, end, day.start, day.end)) continue;
-      const key = periodKeyOfTime(midnight, filters);
+      const key = periodKeyOfTime(day.start, filters);
       if (key === undefined) continue;
       if (!row || row.period !== key) {
         row = { period: key, calendarHours: 0, prepHours: 0, manualHours: 0 };
