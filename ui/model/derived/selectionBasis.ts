@@ -6,14 +6,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import {
-  eventCalendarHours,
-  eventPrepHours,
-  hoursPerReceivedMessage,
-  hoursPerSentMessage,
-  manualEventHours,
-  manualMessageHours,
-} from '../timeModel';
+import { baseMessageHours, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
 import type { ItemHours } from './itemHours';
 
 /**
@@ -82,33 +75,19 @@ type HoursFilters = Pick<ActivityFilters, 'dateFrom' | 'dateTo' | 'category'>;
 
 const ALL: Pick<ActivityFilters, 'category'> = { category: ALL_CATEGORIES };
 
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** Hours of a message before manual minutes, as the time model counts them. */
-function baseHoursOf(message: MailMessage, sent: boolean, sentHours: number, receivedHours: number): number {
-  const override = finite(message.timeMinutesOverride);
-  if (override !== undefined) return Math.max(0, override) / 60;
-  return sent ? sentHours : receivedHours;
-}
-
 /** Facts computed on every call; without filters hours are unbounded and weights cover all categories. */
 export function directItemFacts(filters: HoursFilters | undefined, settings: AppSettings): ItemFacts {
   const weightFilters = filters ?? ALL;
-  const calendar = (event: CalendarEvent) => eventCalendarHours(event, filters, settings);
   return {
-    event: (event) => calendar(event) + eventPrepHours(settings, event) + manualEventHours(event, settings),
-    message: (message) =>
-      baseHoursOf(message, messageDirection(message) === 'sent', hoursPerSentMessage(settings), hoursPerReceivedMessage(settings)) +
-      manualMessageHours(message, settings),
+    event: (event) => eventTotalHours(event, filters, settings),
+    message: (message) => messageHours(message, settings),
     eventCategories: (event) => resolveEventCategories(event, settings),
     messageCategories: (message) => resolveMessageCategories(message, settings),
     eventWeights: (event) => eventCategoryWeights(event, weightFilters, settings),
     messageWeights: (message) => messageCategoryWeights(message, weightFilters, settings),
     eventStart: (event) => parseDateTime(event.start),
     eventEnd: (event) => parseDateTime(event.end),
-    eventCalendarHours: calendar,
+    eventCalendarHours: (event) => eventCalendarHours(event, filters, settings),
     messageTime: (message) => parseDateTime(message.receivedDateTime),
     eventPerson: (event) => organizerLabel(event.organizer),
     messagePerson: (message) => counterpartLabel(counterpartOf(message)),
@@ -349,8 +328,6 @@ export function buildSelectionBasis(
     eventLists[index] = lists.idOf(eventFacts.categories(index), event, eventWeights);
   });
 
-  const sentHours = hoursPerSentMessage(settings);
-  const receivedHours = hoursPerReceivedMessage(settings);
   const messageTimes = new Float64Array(messages.length);
   const messageSent = new Uint8Array(messages.length);
   const messageBase = new Float64Array(messages.length);
@@ -371,7 +348,7 @@ export function buildSelectionBasis(
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
     messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, counterpartLabel));
-    const base = baseHoursOf(message, sent, sentHours, receivedHours);
+    const base = baseMessageHours(message, settings);
     const manual = manualMessageHours(message, settings);
     messageTimes[index] = messageFacts.first(index);
     messageSent[index] = sent ? 1 : 0;
