@@ -1,5 +1,6 @@
 // Each selected item read once per derivation: its times, categories, weights and hours. Every stage of
 // one derivation reads these by position instead of parsing and categorising the same item again.
+import { counterpartPerson } from '../analytics/mailThreads';
 import type { CategoryWeight } from '../itemFilters';
 import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
@@ -34,11 +35,7 @@ function organizerLabel(organizer: unknown): string {
 }
 
 function counterpartLabel(counterpart: unknown): string {
-  return personLabel(String(counterpart ?? '').trim());
-}
-
-function counterpartOf(message: MailMessage): string | undefined {
-  return messageDirection(message) === 'sent' ? message.to : message.from;
+  return personLabel(counterpart as string | undefined);
 }
 
 /** Person names by number, so that the person tables of a derivation add up by number. */
@@ -90,7 +87,7 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
     eventCalendarHours: (event) => eventCalendarHours(event, filters, settings),
     messageTime: (message) => parseDateTime(message.receivedDateTime),
     eventPerson: (event) => organizerLabel(event.organizer),
-    messagePerson: (message) => counterpartLabel(counterpartOf(message)),
+    messagePerson: (message) => counterpartPerson(message),
   };
 }
 
