@@ -11,16 +11,15 @@ import {
   conversationKeyOf,
   filterPeriodBounds,
   isValidFilterPeriod,
-  nextLocalMidnight,
   parseDateTime,
-  periodBoundaryTime,
   periodDays,
   singleDayFilters,
 } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow, MonthlyActivityRow } from '../summaries';
 import { addEventHours, addMessageHours, monthText, newCategoryRow } from '../summaries';
-import { eventCalendarHours } from '../timeModel';
+import type { CalendarWindow } from '../timeModel';
+import { calendarWindow, eventCalendarHours } from '../timeModel';
 import type { SelectionBasis } from './selectionBasis';
 import { buildSelectionBasis } from './selectionBasis';
 
@@ -128,26 +127,14 @@ export function selectionSummary(basis: SelectionBasis): CategorySummaryRow[] {
   return window.sorted();
 }
 
-interface Window {
+/** The period of a window as the time model clips events to it; all-day events are clipped at `afterLastDay`. */
+interface Window extends CalendarWindow {
   filters: ActivityFilters;
-  start: number;
-  /** 23:59:59 of the last day. */
-  end: number;
-  /** Midnight after the last day: all-day events are clipped there. */
-  afterLastDay: number;
   rows: WindowRows;
 }
 
 function windowOf(filters: ActivityFilters, keyed: boolean, listRows = false): Window {
-  const { start, end } = filterPeriodBounds(filters);
-  const lastDay = periodBoundaryTime(filters.dateTo, '00:00:00');
-  return {
-    filters,
-    start,
-    end,
-    afterLastDay: Number.isNaN(lastDay) ? Number.NaN : nextLocalMidnight(lastDay),
-    rows: new WindowRows(keyed, listRows),
-  };
+  return { filters, ...calendarWindow(filters), rows: new WindowRows(keyed, listRows) };
 }
 
 /**
@@ -167,7 +154,7 @@ function windowAt(windows: readonly Window[], time: number): number {
 }
 
 /** The event lies inside the window wherever the time model clips it. */
-function lastsInside(window: Pick<Window, 'start' | 'end' | 'afterLastDay'>, start: number, end: number, allDay: boolean): boolean {
+function lastsInside(window: CalendarWindow, start: number, end: number, allDay: boolean): boolean {
   return start >= window.start && end <= (allDay ? window.afterLastDay : window.end);
 }
 
@@ -184,7 +171,7 @@ function addEventTo(window: Window, basis: SelectionBasis, index: number, inside
 
 /** Per event of the basis: whether it lies inside the basis period (see `lastsInside`). */
 function insideBasisPeriod(basis: SelectionBasis): Uint8Array {
-  const period = windowOf(basis.filters, false);
+  const period = calendarWindow(basis.filters);
   const inside = new Uint8Array(basis.events.length);
   basis.events.forEach((event, index) => {
     inside[index] = lastsInside(period, basis.eventStarts[index], basis.eventEnds[index], event.allDay) ? 1 : 0;
