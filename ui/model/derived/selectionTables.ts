@@ -42,7 +42,8 @@ export function selectionPeople(basis: SelectionBasis): PersonSummaryRow[] {
   return [...rows.values()].sort((left, right) => right.hours - left.hours || compareText(left.person, right.person));
 }
 
-function childMap<K, V>(map: Map<K, Map<unknown, V>>, key: K): Map<unknown, V> {
+/** The map under `key`, made empty the first time. */
+export function childMap<K, C, V>(map: Map<K, Map<C, V>>, key: K): Map<C, V> {
   let child = map.get(key);
   if (!child) {
     child = new Map();

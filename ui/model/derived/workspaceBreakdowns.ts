@@ -5,6 +5,7 @@ import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import type { ItemFacts } from './selectionBasis';
 import { basisOf, directItemFacts } from './selectionBasis';
+import { childMap } from './selectionTables';
 import { sortedUnique } from '../text';
 
 export const UNKNOWN_ACCOUNT = 'Unknown account';
@@ -70,11 +71,7 @@ export function categoryPersonMatrix(
   const rows: CategoryPersonRow[] = [];
   const byCategory = new Map<string, Map<string, CategoryPersonRow>>();
   const add = (category: string, person: string, hours: number) => {
-    let byPerson = byCategory.get(category);
-    if (!byPerson) {
-      byPerson = new Map();
-      byCategory.set(category, byPerson);
-    }
+    const byPerson = childMap(byCategory, category);
     let row = byPerson.get(person);
     if (!row) {
       row = { category, person, hours: 0, items: 0 };
@@ -127,11 +124,7 @@ export function accountBreakdown(
   // Few source and account texts repeat over every item: each pair is labelled once.
   const byText = new Map<string | undefined, Map<string | undefined, AccountBreakdownRow>>();
   const rowFor = (item: { accountName?: string; sourceName?: string }) => {
-    let byAccount = byText.get(item.sourceName);
-    if (!byAccount) {
-      byAccount = new Map();
-      byText.set(item.sourceName, byAccount);
-    }
+    const byAccount = childMap(byText, item.sourceName);
     const known = byAccount.get(item.accountName);
     if (known) return known;
     const source = String(item.sourceName ?? '').trim() || UNKNOWN_SOURCE;
