@@ -159,9 +159,10 @@ function firstMatches<T>(items: readonly T[], matches: (item: T, index: number) 
   return found;
 }
 
+const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
 /** The attendee count `eventPersonHours` multiplies by. */
 function meetingPeople(event: CalendarEvent, settings: AppSettings): number {
-  const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
   return Math.max(1, finite(event.attendeeCount) ?? finite(settings.defaultMeetingParticipants) ?? 1);
 }
 
