@@ -2,6 +2,7 @@ import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import { summaryRow } from '../insights/insightTestInput';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../testing/fixtureDataset';
+import { eventPersonHours } from '../timeModel';
 import { deriveAnalysisViews } from './analysisViews';
 import { categoryChangeRows, periodComparisonRows, sortByFavoriteCategories } from './categoryChanges';
 import { weeklyActivity } from './insightEngineInput';
@@ -21,6 +22,7 @@ describe('workspace derivation over the fixture week', () => {
     expect(derived.selectionTotals).toMatchObject({ events: 7, messages: 5, received: 3, sent: 2, categorizedCalendarPercent: 83, categorizedMailPercent: 80 });
     expect(derived.selectionTotals.hours).toBeCloseTo(18.2);
     expect(derived.calculationCheck.difference).toBeCloseTo(0);
+    expect(derived.meetingPersonHours).toBeCloseTo(derived.filteredEvents.reduce((sum, event) => sum + eventPersonHours(event, fixtureFilters(), settings), 0));
     expect(derived.split.calendar).toBeCloseTo(17.5);
     expect(derived.split.received + derived.split.sent).toBeCloseTo(0.7);
     expect(derived.workingTimeSplit).toEqual({ inside: 16, outside: 0, allDay: 9 });
