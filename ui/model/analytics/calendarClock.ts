@@ -23,7 +23,8 @@ export function clockMinutes(time: number): number {
 
 const DAY_MINUTES = 24 * 60;
 
-function localDayNumber(date: Date): number {
+/** A number that tells local days apart, read from a date record instead of a date text made for every event. */
+export function localDayNumber(date: Date): number {
   return (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
 }
 

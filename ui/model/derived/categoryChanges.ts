@@ -1,6 +1,6 @@
 // Category figures across the current and previous equal periods, and the per-category mix of
 // effort streams, for the Overview, Trends and Details bars.
-import { roundHalfUp } from '../analytics/numbers';
+import { roundHalfUp, settle } from '../analytics/numbers';
 import type { CategorySummaryRow } from '../summaries';
 import { splitLines } from '../text';
 
@@ -28,7 +28,6 @@ export function sortByFavoriteCategories<T extends Pick<CategorySummaryRow, 'cat
   );
 }
 
-const settled = (hours: number) => Number(hours.toPrecision(12));
 
 export function categoryChangeRows(summary: readonly CategorySummaryRow[], previousSummary: readonly CategorySummaryRow[]): CategoryChangeRow[] {
   if (!previousSummary.some((row) => row.hours > 0)) return [];
@@ -41,7 +40,7 @@ export function categoryChangeRows(summary: readonly CategorySummaryRow[], previ
   return summary.map((row) => {
     const previous = byPeriod.get(`${row.period ?? ''}\u0000${row.category}`) ?? byCategory.get(row.category) ?? 0;
     // Hours summed in another order differ in the last bits; settled sides keep an equal total at 0.
-    const delta = settled(row.hours) - settled(previous);
+    const delta = settle(row.hours) - settle(previous);
     const percentChange = previous !== 0 ? roundHalfUp((delta / previous) * 100) : row.hours > 0 ? 100 : 0;
     return { ...(row.period === undefined ? {} : { period: row.period }), category: row.category, hours: row.hours, previous, delta, percentChange };
   });

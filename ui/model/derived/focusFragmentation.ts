@@ -1,6 +1,6 @@
 // How fragmented the working window is: merged meeting blocks per day, days with many blocks, and the
 // open gaps between them.
-import { clockMinutes, endClockMinutes } from '../analytics/calendarClock';
+import { clockMinutes, endClockMinutes, localDayNumber } from '../analytics/calendarClock';
 import { mean } from '../analytics/numbers';
 import type { CalendarEvent } from '../records';
 import { parseDateTime } from '../records';
@@ -20,11 +20,6 @@ export interface FocusFragmentation {
 }
 
 const FRAGMENTED_DAY_BLOCKS = 4;
-
-/** A number that tells local days apart, read from a date record instead of a date text made for every event. */
-function dayNumber(date: Date): number {
-  return (date.getFullYear() * 13 + date.getMonth()) * 32 + date.getDate();
-}
 
 function mergedBlocks(blocks: { start: number; end: number }[]): { start: number; end: number }[] {
   const sorted = blocks.filter((block) => block.end > block.start).sort((left, right) => left.start - right.start);
@@ -53,7 +48,7 @@ export function analyzeFocusFragmentation(
     const end = tables ? tables.eventEnds[index] : times ? times.eventEnd(event, index) : parseDateTime(event.end);
     if (Number.isNaN(start) || Number.isNaN(end)) return;
     date.setTime(start);
-    const day = dayNumber(date);
+    const day = localDayNumber(date);
     const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, endClockMinutes(start, Math.max(start, end))) };
     const list = byDay.get(day);
     if (list) list.push(block);
