@@ -1,8 +1,9 @@
 // The one component at the top of the page: it owns the workspace state, restores and persists it,
 // derives what every view reads, and hands all of it to the frame.
-import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
-import { filterCalendarEvents, filterMailMessages } from '../model/itemFilters';
+import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
+import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
 import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
 import type { SyncBaseline } from '../model/syncOutcome';
@@ -11,7 +12,6 @@ import { loadStoredSettings, type SettingsTextStore } from '../model/settings/lo
 import { normalizeSettings } from '../model/settings/normalizeSettings';
 import { overlayOwnProperties } from '../model/settings/settingsObjects';
 import { analysisSettingsSignature } from '../model/settings/settingsSignature';
-import { summarizeByCategoryAndPeriod } from '../model/summaries';
 import { clampSidebarWidth } from '../model/viewOptions';
 import { quickRangePeriod, type QuickRange } from '../settings/quickRange';
 import type { SettingsSectionId } from '../settings/SettingsWorkspace';
@@ -190,24 +190,36 @@ export function WorkspaceRoot() {
     () => createRootFormatters(settings),
     [settings.dateDisplayFormat, settings.weekDisplayFormat, settings.durationDisplayMode], // eslint-disable-line react-hooks/exhaustive-deps
   );
-  const filteredEvents = useMemo(() => filterCalendarEvents(dataset.events, filters, analysisSettings), [dataset, filters, analysisSettings]);
-  const filteredMessages = useMemo(() => filterMailMessages(dataset.messages, filters, analysisSettings), [dataset, filters, analysisSettings]);
-  const categorySummary = useMemo(
+  // The views read one derivation of the dataset; deferred inputs keep the filter panel answering while it runs.
+  const deferredDataset = useDeferredValue(dataset);
+  const deferredFilters = useDeferredValue(filters);
+  const deferredAnalysisSettings = useDeferredValue(analysisSettings);
+  // One clock reading per derivation input, so "today" does not move between the figures of one derivation.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the reading is renewed exactly when the inputs change
+  const derivationNow = useMemo(() => Date.now(), [deferredDataset, deferredFilters, deferredAnalysisSettings]);
+  const lastSuccessfulSync = useMemo(() => lastSuccessfulSyncAt(syncRecords), [syncRecords]);
+  const analytics = useMemo(
     () =>
-      sortSummaryRows(
-        summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, { ...filters, summaryGrouping: 'total' }, analysisSettings),
-        analysisSettings.favoriteCategoriesText,
-        false,
-      ),
-    [filteredEvents, filteredMessages, filters, analysisSettings],
+      deriveWorkspaceAnalytics(deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, {
+        platform: shell?.platform,
+        lastSuccessfulSynchronization: lastSuccessfulSync ?? null,
+        hasCompletedRead: lastReadAt !== undefined,
+      }),
+    [deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, shell, lastSuccessfulSync, lastReadAt],
+  );
+  const { filteredEvents, filteredMessages } = analytics;
+  const categorySummary = useMemo(
+    () => sortSummaryRows(analytics.categorySummary, deferredAnalysisSettings.favoriteCategoriesText, false),
+    [analytics, deferredAnalysisSettings],
   );
   const periodSummary = useMemo(
     () =>
-      filters.summaryGrouping === 'total'
+      deferredFilters.summaryGrouping === 'total'
         ? categorySummary
-        : sortSummaryRows(summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, analysisSettings), analysisSettings.favoriteCategoriesText, true),
-    [categorySummary, filteredEvents, filteredMessages, filters, analysisSettings],
+        : sortSummaryRows(analytics.periodSummary, deferredAnalysisSettings.favoriteCategoriesText, true),
+    [analytics, categorySummary, deferredFilters, deferredAnalysisSettings],
   );
+  const privacy = useMemo(() => createPrivacyDisplay(settings), [settings]);
   const categoryOptions = useMemo(() => categoryOptionsOf(dataset), [dataset]);
   const accountOptions = useMemo(() => [ALL_ACCOUNTS, ...accountNamesOf(dataset)], [dataset]);
   const configuredViews = useMemo(() => configuredViewsFor(settings), [settings]);
@@ -736,13 +748,13 @@ export function WorkspaceRoot() {
       supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
       comparisonReadFilters: comparisonReadFilters(filters),
       comparisonReadDetail: comparisonReadDetail(filters),
-      lastSuccessfulSyncAt: lastSuccessfulSyncAt(syncRecords),
+      lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
       cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings),
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, syncRecords, categorySummary, formatters, uncategorized, analysisSettings],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings],
   );
 
   const datasetItems = dataset.events.length + dataset.messages.length;
@@ -774,6 +786,8 @@ export function WorkspaceRoot() {
     lastReadAt,
     loadedDataFilters,
     snapshots,
+    analytics,
+    privacy,
     filteredEvents,
     filteredMessages,
     categorySummary,

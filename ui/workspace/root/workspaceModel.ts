@@ -10,6 +10,8 @@ import type { NavigationView } from '../../model/navigation';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
+import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { LoadedScopeStatus } from '../../model/filterRules';
 import type { Notice } from '../../views/shared/notice';
 import type { StatePanelAction } from '../../views/shared/StatePanel';
@@ -73,6 +75,10 @@ export interface WorkspaceModel {
   lastReadAt?: string;
   loadedDataFilters?: ActivityFilters;
   snapshots: DatasetSnapshot[];
+  /** Everything the views show of the filtered dataset, derived once per change of dataset, filters or analysis settings. */
+  analytics: WorkspaceAnalytics;
+  /** The display functions that apply the privacy masks. */
+  privacy: PrivacyDisplay;
   filteredEvents: CalendarEvent[];
   filteredMessages: MailMessage[];
   categorySummary: CategorySummaryRow[];
