@@ -32,6 +32,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['ui/views/**/*.{ts,tsx}'],
+    ignores: ['ui/views/**/*.test.{ts,tsx}'],
+    rules: {
+      // Outside text (subjects, names, folders) reaches the views; it may only ever be rendered as React text.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Render outside text as React text, never as HTML.' },
+        { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'Render outside text as React text, never as HTML.' },
+        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Render outside text as React text, never as HTML.' },
+      ],
+    },
+  },
+  {
     files: ['ui/model/**/*.{ts,tsx}'],
     ignores: ['ui/model/**/*.test.{ts,tsx}'],
     languageOptions: { globals: { ...globals.es2021 } },

@@ -11,3 +11,10 @@ export function exportExcelReport(root: { setStatusMessage: (text: string) => vo
 export function exportPdfReport(root: { setStatusMessage: (text: string) => void }): void {
   root.setStatusMessage(pdfExportUnavailableText);
 }
+
+export const insightSummaryUnavailableText = 'The Insight Summary PDF is not available in this version yet.';
+
+/** Stands in for the Insight Summary export until its report builder exists; it never writes a file. */
+export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string) => void }): void {
+  root.setStatusMessage(insightSummaryUnavailableText);
+}
