@@ -204,6 +204,8 @@ describe('the workspace in browser mode', () => {
       if (info.name === 'Load test data') {
         await page.keyboard.press('Enter');
         await page.getByText('Demo data loaded.').waitFor();
+        // The views derive their figures just after the load; the exports open once they are there.
+        await page.waitForFunction(() => [...document.querySelectorAll('.top-bar-actions button')].every((button) => !(button as HTMLButtonElement).disabled));
       }
       await page.keyboard.press('Tab');
     }
