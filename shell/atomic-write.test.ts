@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { atomicWriteFile } from './atomic-write';
+import { atomicWriteFile, removeLeftoverTemporaryFiles, temporaryFileTarget, temporaryPathFor } from './atomic-write';
 
 let folder: string;
 beforeEach(async () => {
@@ -78,4 +78,41 @@ describe('atomicWriteFile', () => {
       expect(['old', 'a', 'b']).toContain(content.mark);
     }
   }, 30_000);
+});
+
+describe('leftover temporary files', () => {
+  const uuid = '3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b';
+
+  it.each([
+    [`file.json.tmp-1234-${uuid}`, 'file.json'],
+    [`a.tmp-1.json.tmp-77-${uuid}`, 'a.tmp-1.json'],
+    [path.basename(temporaryPathFor('/data/x.json')), 'x.json'],
+    [`file.json.tmp-notours`, null],
+    [`file.json.tmp-1234`, null],
+    [`file.json.tmp-0-${uuid}`, null],
+    [`file.json.tmp-12a-${uuid}`, null],
+    [`file.json.tmp-1234-${uuid.toUpperCase()}`, null],
+    [`file.json.tmp-1234-${uuid}.bak`, null],
+    [`.tmp-1234-${uuid}`, null],
+    ['file.json', null],
+  ])('reads %s as a temporary file of %j', (name, target) => {
+    expect(temporaryFileTarget(name)).toBe(target);
+  });
+
+  it('removes only regular files of our naming beside the named targets', async () => {
+    const names = {
+      ours: [`file.json.tmp-1234-${uuid}`, `file.json.tmp-99-${uuid.replace('3f', '40')}`],
+      kept: ['file.json', 'file.json.tmp-notours', `other.json.tmp-1234-${uuid}`, `file.json.tmp-1234-${uuid}.old`, 'notes.txt'],
+    };
+    for (const name of [...names.ours, ...names.kept]) await fs.writeFile(path.join(folder, name), name);
+    await fs.mkdir(path.join(folder, `file.json.tmp-5-${uuid}`));
+    const removed = await removeLeftoverTemporaryFiles(folder, (target) => target === 'file.json');
+    expect(removed.sort()).toEqual([...names.ours].sort());
+    expect((await fs.readdir(folder)).sort()).toEqual([...names.kept, `file.json.tmp-5-${uuid}`].sort());
+    expect(await fs.readFile(path.join(folder, 'file.json'), 'utf8')).toBe('file.json');
+  });
+
+  it('finds nothing in a folder that does not exist', async () => {
+    await expect(removeLeftoverTemporaryFiles(path.join(folder, 'missing'), () => true)).resolves.toEqual([]);
+  });
 });

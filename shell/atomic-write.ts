@@ -20,6 +20,44 @@ export function temporaryPathFor(target: string): string {
   return `${target}.tmp-${process.pid}-${randomUUID()}`;
 }
 
+// The ending temporaryPathFor gives a name: a process id and a random (version 4) UUID.
+const temporarySuffix = /\.tmp-[1-9][0-9]*-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The name of the file whose temporary file this name is, or null when no write of ours made it. */
+export function temporaryFileTarget(fileName: string): string | null {
+  const match = temporarySuffix.exec(fileName);
+  return match && match.index > 0 ? fileName.slice(0, match.index) : null;
+}
+
+/**
+ * Removes the temporary files that writes killed before their rename left in a folder, for the
+ * targets `isTarget` names. Only regular files of exactly our naming go; call it while no write
+ * to those targets can be under way. Returns the names removed; a missing folder has none.
+ */
+export async function removeLeftoverTemporaryFiles(folder: string, isTarget: (targetName: string) => boolean): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const target = temporaryFileTarget(name);
+    if (target === null || !isTarget(target)) continue;
+    const file = path.join(folder, name);
+    try {
+      if (!(await fs.lstat(file)).isFile()) continue;
+      await fs.rm(file, { force: true });
+      removed.push(name);
+    } catch {
+      // A leftover that cannot be removed now (held open on Windows) is tried at the next start.
+    }
+  }
+  return removed;
+}
+
 /**
  * Replaces a file all-or-nothing: the data goes to an exclusively created temporary file in the
  * same folder, is flushed to disk and renamed over the target, so a reader (or a crash) sees the

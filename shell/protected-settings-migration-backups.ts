@@ -23,6 +23,10 @@ const TRANSACTION_FILE = /^protected-settings\.b5\.2-transaction-[0-9a-f-]{36}\.
 
 export const transactionBackupName = (transactionId: string) => `protected-settings.b5.2-transaction-${transactionId}.json`;
 
+export function isTransactionBackupName(name: string): boolean {
+  return TRANSACTION_FILE.test(name);
+}
+
 export interface MigrationBackupOptions {
   userDataPath: string;
   file: ProtectedSettingsFile;
@@ -96,7 +100,7 @@ export function createProtectedSettingsMigrationBackups({ userDataPath, file, co
       return { removed: true };
     }
     const names = await fs.readdir(userDataPath).catch(() => [] as string[]);
-    for (const name of names) if (TRANSACTION_FILE.test(name)) await fs.rm(path.join(userDataPath, name), { force: true });
+    for (const name of names) if (isTransactionBackupName(name)) await fs.rm(path.join(userDataPath, name), { force: true });
     await fs.rm(rollbackPath, { force: true });
     return { removed: true };
   }

@@ -20,7 +20,7 @@ import type {
 import type { ShellPlatform, ShellWindow } from './platform/platform';
 import type { RestrictedTestIsolations } from './restricted-test-isolation';
 
-/** What the shell core hands to its services when it builds them (start-up step 7). */
+/** What the shell core hands to its services when it builds them (start-up step 8). */
 export interface ShellServiceContext {
   platform: ShellPlatform;
   /** The per-user data folder (after the application name is set). */

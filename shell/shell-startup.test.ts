@@ -1,3 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import { promises as fs, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { temporaryPathFor } from './atomic-write';
 import { FakePlatform } from './platform/fake-platform';
 import { createStandInShellServices } from './shell-services-stand-in';
 import type { ShellServices } from './shell-services';
@@ -117,6 +122,53 @@ describe('shell start-up', () => {
     );
     expect(fileSystem.lstatSync).not.toHaveBeenCalled();
     expect(platform.trace.some((entry) => entry.startsWith('channel'))).toBe(false);
+  });
+
+  describe('temporary files left by killed writes', () => {
+    let userData: string;
+    beforeEach(async () => {
+      userData = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-start-'));
+    });
+    afterEach(async () => {
+      await fs.rm(userData, { recursive: true, force: true });
+    });
+
+    async function leaveFiles(): Promise<{ leftovers: string[]; kept: string[] }> {
+      const kept = ['protected-settings.json', 'protected-sync-cache.json', 'protected-settings.json.tmp-notours', `notes.txt.tmp-1-${randomUUID()}`];
+      for (const name of kept) await fs.writeFile(path.join(userData, name), name);
+      const leftovers = [];
+      for (const name of ['protected-settings.json', 'protected-settings.json', 'protected-sync-cache.json']) {
+        const temporary = temporaryPathFor(path.join(userData, name));
+        await fs.writeFile(temporary, '{"torn":', { flag: 'wx' });
+        leftovers.push(path.basename(temporary));
+      }
+      return { leftovers, kept };
+    }
+
+    it('are removed at start, before the services first touch the protected files', async () => {
+      const { kept } = await leaveFiles();
+      const platform = new FakePlatform({ paths: { userData } });
+      let seenByServices: string[] = [];
+      const createServices = tracingServices(platform);
+      const result = await startShell(platform, {
+        packageInfo: { vltProfileIdentity: 'Veltrane' },
+        createServices: (context) => {
+          seenByServices = readdirSync(userData);
+          return createServices!(context);
+        },
+        readers: {},
+      });
+      expect(result.status).toBe('running');
+      expect(seenByServices.sort()).toEqual([...kept].sort());
+      expect((await fs.readdir(userData)).sort()).toEqual([...kept].sort());
+    });
+
+    it('stay while another instance runs, which may be writing them', async () => {
+      const { leftovers, kept } = await leaveFiles();
+      const platform = new FakePlatform({ paths: { userData }, lockAvailable: false });
+      await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: tracingServices(platform) });
+      expect((await fs.readdir(userData)).sort()).toEqual([...kept, ...leftovers].sort());
+    });
   });
 
   it('a second instance quits at once and opens nothing', async () => {

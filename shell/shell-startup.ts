@@ -11,6 +11,7 @@ import { MainWindowController, displayName } from './main-window';
 import { createMigrationTestIsolation } from './migration-test-isolation';
 import { createOAuthTestIsolation } from './oauth-test-isolation';
 import type { ShellPlatform } from './platform/platform';
+import { removeProtectedFileLeftovers } from './protected-file-leftovers';
 import { readerServices as defaultReaderServices, type ReaderServices } from './reader-services';
 import { registerRequestChannels } from './request-channels';
 import type { RestrictedTestIsolations } from './restricted-test-isolation';
@@ -108,8 +109,16 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
     return { status: 'second-instance' };
   }
 
-  // 7. Services, with the protected-settings controller.
+  // 7. Temporary files of writes killed before their rename: this instance alone writes the
+  // protected files now, and none of them has been read or written yet.
   const userDataPath = platform.getPath('userData');
+  try {
+    await removeProtectedFileLeftovers(userDataPath);
+  } catch (error) {
+    console.warn(`[shell] Leftover temporary files could not be removed: ${warningText(error)}`);
+  }
+
+  // 8. Services, with the protected-settings controller.
   const context: ShellServiceContext = {
     platform,
     userDataPath,
@@ -131,7 +140,7 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
   services = (options.createServices ?? defaultServicesFactory)(context);
   const liveServices = services;
 
-  // 8. Every request channel, before any window exists.
+  // 9. Every request channel, before any window exists.
   const channelOrder = registerRequestChannels({
     channels: platform.channels,
     userDataPath,
@@ -187,7 +196,7 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
     options.onReady?.(shell);
   };
 
-  // 9. Lifecycle.
+  // 10. Lifecycle.
   platform.on('ready', () => {
     onAppReady().catch((error) => {
       console.error(`[shell] Start-up failed: ${warningText(error)}`);

@@ -1,6 +1,13 @@
 import { createDefaultSettings } from './appSettings';
 import { loadStoredSettings } from './loadStoredSettings';
 import type { SettingsTextStore } from './loadStoredSettings';
+import {
+  hostileJsonValueTexts,
+  prototypeMemberNames,
+  scalarSettingKeys,
+  soundSettingsWithout,
+  storedTextWith,
+} from '../testing/hostileSettingsValues';
 
 class MemoryStore implements SettingsTextStore {
   readonly items = new Map<string, string>();
@@ -121,5 +128,37 @@ describe('loadStoredSettings', () => {
     const settings = loadStoredSettings(store);
     expect(settings.categoryRulesText).toBe('');
     expect(settings.workingDays).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  describe('a stored value that cannot be read as a number or a text', () => {
+    const loadText = (text: string) => loadStoredSettings(new MemoryStore({ 'veltrane-settings': text, [marker]: 'complete' }));
+    const cases = scalarSettingKeys.flatMap((key) => hostileJsonValueTexts.map(([name, text]) => [key, name, text] as const));
+
+    it.each(cases)('takes the default of %s for %s and keeps every other stored setting', (key, _name, text) => {
+      const settings = loadText(storedTextWith(key, text));
+      expect(settings).toEqual(loadText(JSON.stringify(soundSettingsWithout(key))));
+      expect([settings.calendarPrepMinutes, settings.categoryRulesText, settings.workingDays]).toEqual([12, 'Planning: roadmap', [1, 2, 3]]);
+    });
+
+    it('keeps the rest of the record when the onboarding fields are objects without conversions', () => {
+      const text = '{"settingsSchemaVersion":14,"imapHost":"kept.example","onboardingStep":{"valueOf":1,"toString":1},"onboardingVersion":{"valueOf":1,"toString":1}}';
+      const settings = loadText(text);
+      expect([settings.onboardingStep, settings.onboardingVersion, settings.imapHost]).toEqual([0, 1, 'kept.example']);
+    });
+
+    it('loads a stored record holding a ten-million-character text', () => {
+      const huge = '5'.repeat(10_000_000);
+      const settings = loadText(JSON.stringify({ settingsSchemaVersion: 14, imapHost: huge, onboardingStep: huge, imapPort: huge, calendarPrepMinutes: 12 }));
+      expect(settings.imapHost).toBe(huge);
+      expect([settings.onboardingStep, settings.imapPort, settings.calendarPrepMinutes]).toEqual([0, 993, 12]);
+    });
+
+    it('carries no stored key named like a member of the object prototype', () => {
+      const text = `{${[...prototypeMemberNames.map((name) => `${JSON.stringify(name)}:{"valueOf":1,"toString":1}`), '"settingsSchemaVersion":14', '"ownUnknownKey":1', '"imapHost":"kept.example"'].join(',')}}`;
+      const settings = loadText(text) as unknown as Record<string, unknown>;
+      for (const name of prototypeMemberNames) expect(Object.hasOwn(settings, name)).toBe(false);
+      expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+      expect([settings.ownUnknownKey, settings.imapHost]).toEqual([1, 'kept.example']);
+    });
   });
 });

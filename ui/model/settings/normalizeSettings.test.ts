@@ -2,6 +2,15 @@ import { allViewIds } from '../navigation';
 import { createDefaultSettings, defaultSettings } from './appSettings';
 import { normalizeSettings } from './normalizeSettings';
 import { manualMinutesFor, overlayOwnProperties } from './settingsObjects';
+import {
+  hostileJsonValueTexts,
+  hostileRuntimeValues,
+  prototypeMemberNames,
+  scalarSettingKeys,
+  soundSettingsWithout,
+  soundStoredSettings,
+  storedTextWith,
+} from '../testing/hostileSettingsValues';
 
 const withoutOverviewAndReview = allViewIds.filter((id) => id !== 'overview' && id !== 'review');
 
@@ -281,5 +290,86 @@ describe('normalizeSettings with hostile values', () => {
   it('gives a record that survives a save and load unchanged', () => {
     const settings = normalizeSettings({ settingsSchemaVersion: 9, categoryRulesText: 'A: b', savedPresets: [] });
     expect(normalizeSettings(JSON.parse(JSON.stringify(settings)))).toEqual(settings);
+  });
+});
+
+describe('normalizeSettings with values that cannot be read as numbers or texts', () => {
+  const jsonCases = scalarSettingKeys.flatMap((key) => hostileJsonValueTexts.map(([name, text]) => [key, name, text] as const));
+  const runtimeCases = scalarSettingKeys.flatMap((key) => hostileRuntimeValues.map(([name, value]) => [key, name, value] as const));
+
+  it.each(jsonCases)('gives %s its default for %s and keeps the other keys', (key, _name, text) => {
+    const settings = normalizeSettings(JSON.parse(storedTextWith(key, text)));
+    expect(settings).toEqual(normalizeSettings(soundSettingsWithout(key)));
+    expect([settings.calendarPrepMinutes, settings.categoryRulesText, settings.workingDays]).toEqual([12, 'Planning: roadmap', [1, 2, 3]]);
+  });
+
+  it.each(runtimeCases)('gives %s its default for %s without running its conversions', (key, _name, value) => {
+    const settings = normalizeSettings({ ...soundStoredSettings, [key]: value });
+    expect(settings).toEqual(normalizeSettings(soundSettingsWithout(key)));
+    expect(settings.calendarPrepMinutes).toBe(12);
+  });
+
+  it('skips a stored key whose reading throws and keeps the others', () => {
+    const record: Record<string, unknown> = { ...soundStoredSettings };
+    Object.defineProperty(record, 'imapPort', { enumerable: true, get: () => { throw new Error('read refused'); } });
+    Object.defineProperty(record, 'onboardingStep', { enumerable: true, get: () => { throw new Error('read refused'); } });
+    const settings = normalizeSettings(record);
+    expect([settings.imapPort, settings.onboardingStep, settings.calendarPrepMinutes]).toEqual([993, 0, 12]);
+  });
+
+  it.each([
+    ['2', 2],
+    [' 3 ', 3],
+    ['2.9', 2],
+    ['+1', 1],
+    ['-4', 0],
+    ['1e0', 1],
+    ['', 0],
+    ['0x3', 0],
+    ['Infinity', 0],
+    ['2 steps', 0],
+    [true, 0],
+    ['9'.repeat(400), 0],
+  ])('reads a stored onboardingStep of %j as %d, decimal texts as earlier versions stored them', (value, expected) => {
+    expect(normalizeSettings({ onboardingStep: value }).onboardingStep).toBe(expected);
+  });
+
+  it('keeps numbers stored as text out of the other number keys', () => {
+    const settings = normalizeSettings({ imapPort: '143', scheduledSyncMinutes: '30', settingsSchemaVersion: '14', workingDays: ['1', 2] });
+    expect([settings.imapPort, settings.scheduledSyncMinutes, settings.workingDays]).toEqual([993, 60, [2]]);
+  });
+
+  it('loads a huge stored text without failing: texts keep it, numbers take their defaults', () => {
+    const huge = '7'.repeat(10_000_000);
+    const settings = normalizeSettings({ ...soundStoredSettings, imapHost: huge, onboardingStep: huge, onboardingVersion: ` ${huge}x`, preferredAccount: ` ${huge} `, myInsightsPinnedIds: [huge, 'kept'] });
+    expect(settings.imapHost).toBe(huge);
+    expect(settings.preferredAccount).toBe(huge);
+    // Ten million digits are no finite number.
+    expect([settings.onboardingStep, settings.onboardingVersion, settings.myInsightsPinnedIds, settings.calendarPrepMinutes]).toEqual([0, 1, ['kept'], 12]);
+  });
+
+  it('drops unreadable members of lists and minute maps and keeps the sound ones', () => {
+    const settings = normalizeSettings({
+      settingsSchemaVersion: 14,
+      workingDays: [{ valueOf: () => 1 }, Object(2), Number.NaN, 3, [4], 5n],
+      manualEventMinutes: { e1: { valueOf: 1, toString: 1 }, e2: Number.POSITIVE_INFINITY, e3: 5, e4: '6', valueOf: 7 },
+      myInsightsPinnedIds: [{ toString: () => 'x' }, Symbol('y'), ['z'], ' kept '],
+      visibleTabs: [{ toString: () => 'mail' }, 'details'],
+      savedPresets: [{ id: { toString: 1 }, name: 'Bad', filters: {} }, { id: '1', name: 'Kept', filters: {}, createdAt: '' }],
+    });
+    expect(settings.workingDays).toEqual([3]);
+    expect(settings.manualEventMinutes).toEqual({ e3: 5 });
+    expect(settings.myInsightsPinnedIds).toEqual(['kept']);
+    expect(settings.visibleTabs).toEqual(['overview', 'details']);
+    expect(settings.savedPresets.map((preset) => preset.name)).toEqual(['Kept']);
+  });
+
+  it('carries no key named like a member of the object prototype', () => {
+    const text = `{${[...prototypeMemberNames.map((name) => `${JSON.stringify(name)}:{"valueOf":1,"toString":1}`), '"ownUnknownKey":"carried"', '"imapHost":"kept.example"'].join(',')}}`;
+    const settings = normalizeSettings(JSON.parse(text)) as unknown as Record<string, unknown>;
+    for (const name of prototypeMemberNames) expect(Object.hasOwn(settings, name)).toBe(false);
+    expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+    expect(String(settings)).toBe('[object Object]');
+    expect([settings.ownUnknownKey, settings.imapHost]).toEqual(['carried', 'kept.example']);
   });
 });

@@ -6,7 +6,7 @@ import { allViewIds } from '../navigation';
 import type { AppSettings, AppSettingsKey } from './appSettings';
 import { SETTINGS_SCHEMA_VERSION, appSettingsKeys, createDefaultSettings } from './appSettings';
 import { acceptedSettingValue } from './settingValueRules';
-import { isJsonObject, ownValue, safeOwnEntries, settingsNotAnObjectMessage } from './settingsObjects';
+import { isJsonObject, ownValue, safeOwnEntries, settingsNotAnObjectMessage, storedNumber, storedText } from './settingsObjects';
 import {
   normalizeHiddenHomeGoals,
   normalizeHomeGoalOrder,
@@ -63,8 +63,7 @@ export function migrateTabLists(
 }
 
 function storedSchemaVersion(record: Record<string, unknown>): number {
-  const version = ownValue(record, 'settingsSchemaVersion');
-  return typeof version === 'number' && Number.isFinite(version) ? version : 0;
+  return storedNumber(ownValue(record, 'settingsSchemaVersion')) ?? 0;
 }
 
 /** The catalogue widget ids of the stored order, then the ones it lacks, in catalogue order. */
@@ -81,7 +80,8 @@ function normalizeOverviewSectionOrder(value: unknown): string[] {
 /**
  * Completes, migrates and normalises a settings record. Absent, null and wrongly shaped values
  * take their defaults; keys the record does not define are carried along, except the Gmail
- * core's reserved keys. Throws when the input is not a JSON object.
+ * core's reserved keys and names of the built-in object members. No stored value's own
+ * conversions are ever run. Throws when the input is not a JSON object.
  */
 export function normalizeSettings(record: unknown): AppSettings {
   if (!isJsonObject(record)) throw new TypeError(settingsNotAnObjectMessage);
@@ -114,8 +114,7 @@ export function normalizeSettings(record: unknown): AppSettings {
   if (!profileIds.has(settings.defaultDashboardProfileId)) settings.defaultDashboardProfileId = 'balanced';
   if (!profileIds.has(settings.smallWindowDashboardProfileId)) settings.smallWindowDashboardProfileId = 'focus';
   settings.defaultReportingPeriod = normalizeReportingPeriodPreference(raw.defaultReportingPeriod);
-  settings.preferredAccount =
-    typeof raw.preferredAccount === 'string' && raw.preferredAccount.trim() ? raw.preferredAccount.trim() : 'last-used';
+  settings.preferredAccount = storedText(raw.preferredAccount)?.trim() || 'last-used';
   settings.onboardingStep = normalizeOnboardingStep(raw.onboardingStep);
   settings.homeGoalOrder = normalizeHomeGoalOrder(raw.homeGoalOrder);
   settings.hiddenHomeGoals = normalizeHiddenHomeGoals(raw.hiddenHomeGoals);

@@ -19,7 +19,7 @@ import {
   readPerformancePresets,
   weekDisplayFormats,
 } from './appSettings';
-import { isJsonObject, safeOwnEntries } from './settingsObjects';
+import { isJsonObject, ownValue, safeOwnEntries, storedNumber, storedText } from './settingsObjects';
 import { isNavigableView, isNavigationGroupId } from '../navigation';
 
 /** Returns the value to keep, or undefined to take the default. */
@@ -28,12 +28,19 @@ type ValueRule = (value: unknown) => unknown;
 const hexColourPattern = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 const isBoolean: ValueRule = (value) => (typeof value === 'boolean' ? value : undefined);
-const isText: ValueRule = (value) => (typeof value === 'string' ? value : undefined);
-const isNumber: ValueRule = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-const isHexColour: ValueRule = (value) => (typeof value === 'string' && hexColourPattern.test(value) ? value : undefined);
+// Numbers stored as text were never accepted for these keys: such a value takes the default.
+const isText: ValueRule = (value) => storedText(value);
+const isNumber: ValueRule = (value) => storedNumber(value);
+const isHexColour: ValueRule = (value) => {
+  const text = storedText(value);
+  return text !== undefined && hexColourPattern.test(text) ? text : undefined;
+};
 
 function oneOf(values: readonly string[]): ValueRule {
-  return (value) => (typeof value === 'string' && values.includes(value) ? value : undefined);
+  return (value) => {
+    const text = storedText(value);
+    return text !== undefined && values.includes(text) ? text : undefined;
+  };
 }
 
 /**
@@ -42,9 +49,9 @@ function oneOf(values: readonly string[]): ValueRule {
  */
 function positiveNumber(smallestSound: number): ValueRule {
   return (value) => {
-    const number = isNumber(value);
+    const number = storedNumber(value);
     if (number === undefined) return undefined;
-    return (number as number) > 0 ? number : smallestSound;
+    return number > 0 ? number : smallestSound;
   };
 }
 
@@ -55,7 +62,10 @@ function listOf(itemRule: ValueRule): ValueRule {
   };
 }
 
-const isWeekday: ValueRule = (value) => (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 6 ? value : undefined);
+const isWeekday: ValueRule = (value) => {
+  const day = storedNumber(value);
+  return day !== undefined && Number.isInteger(day) && day >= 0 && day <= 6 ? day : undefined;
+};
 
 const isStartPage: ValueRule = (value) => (isNavigableView(value) || isNavigationGroupId(value) ? value : undefined);
 
@@ -64,7 +74,8 @@ const isMinutesMap: ValueRule = (value) => {
   if (!isJsonObject(value)) return undefined;
   const result: Record<string, number> = {};
   for (const [itemId, minutes] of safeOwnEntries(value)) {
-    if (typeof minutes === 'number' && Number.isFinite(minutes)) result[itemId] = minutes;
+    const number = storedNumber(minutes);
+    if (number !== undefined) result[itemId] = number;
   }
   return result;
 };
@@ -74,7 +85,8 @@ const isSavedPresetList: ValueRule = (value) => {
   if (!Array.isArray(value)) return undefined;
   const presets: SavedPreset[] = [];
   for (const item of value) {
-    if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.name !== 'string' || !isJsonObject(item.filters)) continue;
+    if (!isJsonObject(item)) continue;
+    if (storedText(ownValue(item, 'id')) === undefined || storedText(ownValue(item, 'name')) === undefined || !isJsonObject(ownValue(item, 'filters'))) continue;
     const preset = Object.fromEntries(safeOwnEntries(item)) as unknown as SavedPreset;
     if (preset.settings !== undefined && !isJsonObject(preset.settings)) delete preset.settings;
     presets.push(preset);

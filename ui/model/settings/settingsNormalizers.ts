@@ -12,6 +12,7 @@ import {
   reportingPeriodPreferences,
 } from './appSettings';
 import type { HomeGoalId, InsightAudience, InsightPriorityId, InsightSectionId, ReportingPeriodPreference } from './appSettings';
+import { storedNumber, storedText } from './settingsObjects';
 
 const maxInsightIds = 500;
 const maxInsightIdLength = 256;
@@ -61,15 +62,14 @@ export function normalizeInsightPriority(value: unknown): InsightPriorityId[] {
 
 export function normalizeInsightIdList(value: unknown): string[] {
   const list = listOrUndefined(value) ?? [];
-  const result: string[] = [];
+  const kept = new Set<string>();
   for (const item of list) {
-    if (result.length >= maxInsightIds) break;
-    if (typeof item !== 'string') continue;
-    const id = item.trim();
-    if (id.length < 1 || id.length > maxInsightIdLength || result.includes(id)) continue;
-    result.push(id);
+    if (kept.size >= maxInsightIds) break;
+    const id = storedText(item)?.trim();
+    if (id === undefined || id.length < 1 || id.length > maxInsightIdLength) continue;
+    kept.add(id);
   }
-  return result;
+  return [...kept];
 }
 
 export function normalizeInsightSectionOrder(value: unknown): InsightSectionId[] {
@@ -92,22 +92,23 @@ export interface OnboardingState {
   version: number;
 }
 
-/** The onboarding step as a whole number within 0..3; anything that is not a number is 0. */
+/**
+ * The onboarding step as a whole number within 0..3; a decimal text counts as its number,
+ * anything else that is not a finite number is 0.
+ */
 export function normalizeOnboardingStep(value: unknown): number {
-  const step = Number(value);
-  if (!Number.isFinite(step)) return 0;
+  const step = storedNumber(value, { fromText: true });
+  if (step === undefined) return 0;
   return Math.min(lastOnboardingStep, Math.max(0, Math.trunc(step)));
 }
 
 export function normalizeOnboardingState(state: Partial<Record<keyof OnboardingState, unknown>>, defaultCompleted: boolean): OnboardingState {
-  const version = Number(state.version);
+  const version = storedNumber(state.version, { fromText: true });
   return {
     completed: typeof state.completed === 'boolean' ? state.completed : defaultCompleted,
     dismissed: typeof state.dismissed === 'boolean' ? state.dismissed : false,
     currentStep: normalizeOnboardingStep(state.currentStep),
-    version: state.version === undefined || state.version === null || !Number.isFinite(version) || version === 0
-      ? currentOnboardingVersion
-      : Math.max(0, version),
+    version: version === undefined || version === 0 ? currentOnboardingVersion : Math.max(0, version),
   };
 }
 

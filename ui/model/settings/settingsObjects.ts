@@ -1,7 +1,10 @@
-// Safe handling of parsed settings records: own properties only, and never the names that
-// would reach an object's prototype when assigned.
+// Safe handling of parsed settings records: own data properties only, never the names that
+// would reach or shadow an object's prototype members, and stored values read without ever
+// running a value's own conversions.
 
-const unsafePropertyNames: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+// A record's own "toString" or "valueOf" would make every later text or number conversion of
+// the record itself fail, and "__proto__" or "constructor" reach its prototype when assigned.
+const unsafePropertyNames: ReadonlySet<string> = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
 
 export const settingsNotAnObjectMessage = 'Settings must be a JSON object.';
 
@@ -16,16 +19,52 @@ export function isSafePropertyName(name: string): boolean {
   return !unsafePropertyNames.has(name);
 }
 
-/** The value of an own property, or undefined; inherited members are never read. */
+/**
+ * The value of an own data property, or undefined; inherited members are never read and
+ * accessors (which parsed JSON never has) are never called.
+ */
 export function ownValue(record: object, name: string): unknown {
-  return Object.hasOwn(record, name) ? (record as JsonObject)[name] : undefined;
+  const descriptor = Object.getOwnPropertyDescriptor(record, name);
+  return descriptor && 'value' in descriptor ? descriptor.value : undefined;
 }
 
-/** The own enumerable entries of a record whose names are safe to assign. */
+/** The own enumerable data entries of a record whose names are safe to assign. */
 export function safeOwnEntries(record: object): [string, unknown][] {
-  return Object.keys(record)
-    .filter(isSafePropertyName)
-    .map((name) => [name, (record as JsonObject)[name]]);
+  const entries: [string, unknown][] = [];
+  for (const name of Object.keys(record)) {
+    if (!isSafePropertyName(name)) continue;
+    const descriptor = Object.getOwnPropertyDescriptor(record, name);
+    if (descriptor && 'value' in descriptor) entries.push([name, descriptor.value]);
+  }
+  return entries;
+}
+
+// Decimal notation only, white space around it allowed; the pattern backtracks at most once per
+// character, so a huge stored text is rejected in linear time.
+const decimalTextPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
+
+export interface StoredNumberOptions {
+  /** Also accept a text in decimal notation, as earlier versions stored some numbers. */
+  fromText?: boolean;
+}
+
+/**
+ * A finite number from a stored value, or undefined. Only numbers (and, when asked, decimal
+ * texts) count: a stored object's own `valueOf` or `toString` is never called, so an object,
+ * list, boolean or any other value cannot throw or pass for a number.
+ */
+export function storedNumber(value: unknown, options: StoredNumberOptions = {}): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (options.fromText !== true || typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!decimalTextPattern.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** A stored text, or undefined for anything that is not a real string (nothing is converted). */
+export function storedText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** A new record: the base with the overlay's own, safely named properties laid over it. */
@@ -41,9 +80,8 @@ export function overlayOwnProperties<T extends object>(base: T, overlay: object,
 
 /** Minutes recorded for one item in a manual-minutes map, read by own property only. */
 export function manualMinutesFor(map: Readonly<Record<string, number>> | undefined, itemId: string): number {
-  if (!map || !Object.hasOwn(map, itemId)) return 0;
-  const minutes = map[itemId];
-  return typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : 0;
+  if (!map) return 0;
+  return storedNumber(ownValue(map, itemId)) ?? 0;
 }
 
 /** A deep copy of a JSON value. */

@@ -1,0 +1,67 @@
+import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { atomicWriteFile, temporaryPathFor } from './atomic-write';
+import { removeProtectedFileLeftovers } from './protected-file-leftovers';
+import { ROLLBACK_BACKUP_NAME, transactionBackupName } from './protected-settings-migration-backups';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-leftovers-'));
+});
+afterEach(async () => {
+  await fs.rm(folder, { recursive: true, force: true });
+});
+
+/** A temporary file exactly as an interrupted atomic write of the target leaves it. */
+async function leaveTemporaryFileOf(name: string): Promise<string> {
+  const temporary = temporaryPathFor(path.join(folder, name));
+  const handle = await fs.open(temporary, 'wx', 0o600);
+  await handle.writeFile('{"torn":');
+  await handle.close();
+  return path.basename(temporary);
+}
+
+describe('removeProtectedFileLeftovers', () => {
+  it('removes the leftovers of every protected file and keeps the files and their look-alikes', async () => {
+    const protectedNames = ['protected-settings.json', 'protected-sync-cache.json', ROLLBACK_BACKUP_NAME, transactionBackupName(randomUUID())];
+    const kept = [
+      ...protectedNames,
+      'protected-settings.json.tmp-notours',
+      `graph-token-cache.json.tmp-1-${randomUUID()}`,
+      `protected-settings.json.bak.tmp-1-${randomUUID()}`,
+      'Preferences',
+    ];
+    for (const name of kept) await fs.writeFile(path.join(folder, name), name);
+    const leftovers: string[] = [];
+    for (const name of protectedNames) for (let round = 0; round < 3; round += 1) leftovers.push(await leaveTemporaryFileOf(name));
+
+    expect((await removeProtectedFileLeftovers(folder)).sort()).toEqual(leftovers.sort());
+    expect((await fs.readdir(folder)).sort()).toEqual([...kept].sort());
+    for (const name of kept) expect(await fs.readFile(path.join(folder, name), 'utf8')).toBe(name);
+  });
+
+  it('removes what writes killed mid-way left and keeps the settings file whole', async () => {
+    const target = path.join(folder, 'protected-settings.json');
+    await atomicWriteFile(target, JSON.stringify({ mark: 'old' }));
+    let leftBehind = 0;
+    for (let kill = 0; kill < 20 && leftBehind < 3; kill += 1) {
+      const child = fork(path.join(import.meta.dirname, 'testing', 'atomic-write-loop.ts'), [target], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      });
+      await new Promise((resolve) => child.once('message', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 10 + ((kill * 37) % 80)));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      leftBehind = (await fs.readdir(folder)).length - 1;
+    }
+    expect(leftBehind).toBeGreaterThan(0);
+
+    await removeProtectedFileLeftovers(folder);
+    expect(await fs.readdir(folder)).toEqual(['protected-settings.json']);
+    expect(['old', 'a', 'b']).toContain(JSON.parse(await fs.readFile(target, 'utf8')).mark);
+  }, 60_000);
+});
