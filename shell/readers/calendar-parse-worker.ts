@@ -118,7 +118,11 @@ export class CalendarParseWorker {
       worker.on('error', onFailure);
       worker.on('exit', onFailure);
       signal?.addEventListener('abort', onAbort, { once: true });
-      worker.postMessage({ id, resources: [...resources], context: { ...context } });
+      try {
+        worker.postMessage({ id, resources: [...resources], context: { ...context } });
+      } catch {
+        fail(new Error(calendarParseFailed));
+      }
     });
   }
 
@@ -133,8 +137,6 @@ export class CalendarParseWorker {
       execArgv: [],
       workerData: { moduleUrl: this.parser.moduleUrl.href, exportName: this.parser.exportName },
       resourceLimits: { maxOldGenerationSizeMb: memoryLimitMb },
-      stdout: false,
-      stderr: false,
     });
     // An idle worker never keeps the shell alive; a running parse holds its own timer.
     worker.unref();
