@@ -1,8 +1,13 @@
 import { createServer, type Server } from 'node:https';
+import { BroadcastChannel } from 'node:worker_threads';
+import type { ActivityDataset } from '../../ui/model/records';
+import { startFakeShell } from '../testing/fake-shell';
 import { fetchCaldavOutlookData } from './caldav-reader';
+import { calendarParseTimedOut, type CalendarParser } from './calendar-parse-worker';
 import { discoverCaldavCalendars } from './caldav-client';
 import { readOperations } from './read-operations';
 import { overrideServiceEndpointsForTests } from './service-endpoints';
+import { hangChannelName, hangMarker } from './testing/calendar-parsers';
 import { createCalendar, startRadicale, type RadicaleServer } from './testing/radicale';
 import { freePort } from './testing/free-port';
 
@@ -11,6 +16,7 @@ const previousZone = process.env.TZ;
 process.env.TZ = 'America/New_York';
 
 const alice = { user: 'alice', password: 'alice-secret' };
+const bob = { user: 'bob', password: 'bob-secret' };
 let radicale: RadicaleServer;
 let restoreEndpoints: () => void;
 
@@ -34,7 +40,7 @@ END:STANDARD
 END:VTIMEZONE`;
 
 beforeAll(async () => {
-  radicale = await startRadicale([alice, { user: 'bob', password: 'bob-secret' }]);
+  radicale = await startRadicale([alice, bob]);
   restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: radicale.certificates.caPem });
   await createCalendar(radicale, alice, 'work', 'Work', {
     'utc.ics': vcalendar(`BEGIN:VEVENT
@@ -277,5 +283,101 @@ describe('CalDAV redirects', () => {
     const failure = await read({ caldavUrl: `https://alice:alice-secret@127.0.0.1:${closed}/` }).catch((error: Error) => error.message);
     expect(failure).toMatch(/ECONNREFUSED/);
     expect(failure).not.toContain('alice-secret');
+  });
+});
+
+describe('CalDAV calendar data that cannot be parsed', () => {
+  const deadlineMs = 2000;
+  const hangingParser: CalendarParser = { moduleUrl: new URL('./testing/calendar-parsers.ts', import.meta.url), exportName: 'parseOrHang' };
+
+  beforeAll(async () => {
+    // The rule's interval keeps the recurrence iterator busy within one step; the marker makes the
+    // test parser hang on the same resource.
+    await createCalendar(radicale, bob, 'team', 'Team', {
+      'hostile.ics': vcalendar(`BEGIN:VEVENT
+UID:hostile-1
+DTSTAMP:20260401T000000Z
+DTSTART:20260504T090000Z
+DTEND:20260504T100000Z
+RRULE:FREQ=WEEKLY;INTERVAL=99999999999999999999;COUNT=3
+${hangMarker}
+SUMMARY:Never ends
+END:VEVENT`),
+      'standup.ics': vcalendar(`BEGIN:VEVENT
+UID:standup-1
+DTSTAMP:20260401T000000Z
+DTSTART:20260505T083000Z
+DTEND:20260505T084500Z
+SUMMARY:Team standup
+END:VEVENT`),
+    });
+    await createCalendar(radicale, bob, 'private', 'Private', {
+      'gym.ics': vcalendar(`BEGIN:VEVENT
+UID:gym-1
+DTSTAMP:20260401T000000Z
+DTSTART:20260506T170000Z
+DTEND:20260506T180000Z
+SUMMARY:Gym
+END:VEVENT`),
+    });
+  });
+
+  const bobRequest = (operationId: string) => ({
+    operationId,
+    accountId: 'caldav:bob',
+    dateFrom: '2026-05-01',
+    dateTo: '2026-05-31',
+    caldavUrl: `${radicale.origin}/.well-known/caldav`,
+    caldavUser: bob.user,
+    caldavPassword: bob.password,
+    caldavAccountKey: 'bob',
+  });
+
+  it.each([
+    ['calendar data whose recurrence rule hangs the parser', undefined],
+    ['a parser that never returns', hangingParser],
+  ])('fails only the calendar with %s, in time, and the shell keeps answering', async (_label, parser) => {
+    const { request } = await startFakeShell({
+      readers: { fetchCaldavOutlookData: (readRequest) => fetchCaldavOutlookData(readRequest, { parseDeadlineMs: deadlineMs, parser }) },
+    });
+    let settled = false;
+    const reading = (request('outlook:fetch-caldav', bobRequest(`hostile-${Math.random()}`)) as Promise<ActivityDataset>).finally(() => {
+      settled = true;
+    });
+    // Channel calls all through the read: none may wait for the parse.
+    const answers: number[] = [];
+    while (!settled) {
+      await request('settings:load-protected');
+      answers.push(Date.now());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const ended = Date.now();
+    const data = await reading;
+    expect(data.errors).toEqual([`Team: ${calendarParseTimedOut}`]);
+    expect(data.events.map((event) => event.subject)).toEqual(['Gym']);
+    expect(data.diagnostics).toMatchObject({ calendarFolders: '2', calendarEventsScanned: '1' });
+    expect(answers.length).toBeGreaterThan(deadlineMs / 200);
+    const gaps = [...answers, ended].slice(1).map((time, index) => time - answers[index]);
+    expect(Math.max(...gaps)).toBeLessThan(deadlineMs / 2);
+  });
+
+  it('ends a hung parse when the read is cancelled from the page', async () => {
+    const signals = new BroadcastChannel(hangChannelName);
+    try {
+      const hanging = new Promise<void>((resolve) => (signals.onmessage = () => resolve()));
+      const { request } = await startFakeShell({
+        readers: { fetchCaldavOutlookData: (readRequest) => fetchCaldavOutlookData(readRequest, { parseDeadlineMs: 60_000, parser: hangingParser }) },
+      });
+      const reading = request('outlook:fetch-caldav', bobRequest('hostile-cancel')).catch((error: Error) => error.message);
+      await hanging;
+      expect(await request('outlook:cancel-local', { operationId: 'hostile-cancel' })).toBe(true);
+      expect(await reading).toBe('Data read cancelled.');
+      let lastSignal = Date.now();
+      signals.onmessage = () => (lastSignal = Date.now());
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(Date.now() - lastSignal).toBeGreaterThanOrEqual(250);
+    } finally {
+      signals.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../ui/model/records';
 import type { ProviderReadRequest } from '../../ui/model/bridgeRecords';
 import { caldavCredentials, davRequest, discoverCaldavCalendars, originOf, type CaldavCalendar } from './caldav-client';
-import { caldavEventsFromCalendarData } from './caldav-events';
+import { CalendarParseWorker, defaultCalendarParseDeadlineMs, type CalendarParser } from './calendar-parse-worker';
 import { caldavNamespace, elementText, findElements, parseXml } from './dav-xml';
 import { isCancellationError } from './operation-cancellation';
 import { readOperations } from './read-operations';
@@ -44,7 +44,14 @@ function filterTerms(text: unknown): string[] {
     .filter(Boolean);
 }
 
-export async function fetchCaldavOutlookData(request?: Partial<ProviderReadRequest> | null): Promise<ActivityDataset> {
+export interface CaldavReadOptions {
+  /** Longest the parse of one calendar's data may run. */
+  parseDeadlineMs?: number;
+  /** Another parser for the worker to load; for tests. */
+  parser?: CalendarParser;
+}
+
+export async function fetchCaldavOutlookData(request?: Partial<ProviderReadRequest> | null, options: CaldavReadOptions = {}): Promise<ActivityDataset> {
   const given: Partial<ProviderReadRequest> = request ?? {};
   const started = Date.now();
   const dateFrom = String(given.dateFrom ?? '');
@@ -76,33 +83,43 @@ export async function fetchCaldavOutlookData(request?: Partial<ProviderReadReque
   let capped = false;
   let finished = 0;
   readOperations.reportProgress({ phase: 'fetching-calendar', completed: 0, total: calendars.length, unit: 'calendars' });
-  for (const calendar of calendars) {
-    readOperations.throwIfCancelled();
-    if (events.length >= maxCalendarScan) {
-      capped = true;
-      break;
+  const parser = new CalendarParseWorker(options.parser);
+  const parseDeadlineMs = options.parseDeadlineMs ?? defaultCalendarParseDeadlineMs;
+  try {
+    for (const calendar of calendars) {
+      readOperations.throwIfCancelled();
+      if (events.length >= maxCalendarScan) {
+        capped = true;
+        break;
+      }
+      try {
+        const response = await davRequest(calendar.url, { user, password, method: 'REPORT', depth: '1', body, credentialOrigin: originOf(url) });
+        const resources = findElements(parseXml(response.text), caldavNamespace, 'calendar-data').map((element) => elementText(element));
+        const parsed = await parser.parse(
+          resources,
+          {
+            accountKey,
+            accountName,
+            calendarName: calendar.name,
+            limit: Math.max(0, maxCalendarScan - events.length),
+            windowStart: stampMs(range.start),
+            windowEnd: stampMs(range.end),
+          },
+          { deadlineMs: parseDeadlineMs, signal: readOperations.signal() },
+        );
+        events.push(...parsed.events);
+        if (parsed.capped) capped = true;
+      } catch (error) {
+        if (isCancellationError(error, readOperations.signal())) throw error;
+        errors.push(`${calendar.name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      finished += 1;
+      if (!readOperations.signal()?.aborted) {
+        readOperations.reportProgress({ phase: 'fetching-calendar', completed: finished, total: calendars.length, unit: 'calendars' });
+      }
     }
-    try {
-      const response = await davRequest(calendar.url, { user, password, method: 'REPORT', depth: '1', body, credentialOrigin: originOf(url) });
-      const resources = findElements(parseXml(response.text), caldavNamespace, 'calendar-data').map((element) => elementText(element));
-      const parsed = caldavEventsFromCalendarData(resources, {
-        accountKey,
-        accountName,
-        calendarName: calendar.name,
-        limit: Math.max(0, maxCalendarScan - events.length),
-        windowStart: stampMs(range.start),
-        windowEnd: stampMs(range.end),
-      });
-      events.push(...parsed.events);
-      if (parsed.capped) capped = true;
-    } catch (error) {
-      if (isCancellationError(error, readOperations.signal())) throw error;
-      errors.push(`${calendar.name}: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    finished += 1;
-    if (!readOperations.signal()?.aborted) {
-      readOperations.reportProgress({ phase: 'fetching-calendar', completed: finished, total: calendars.length, unit: 'calendars' });
-    }
+  } finally {
+    parser.close();
   }
 
   const { from, to } = requestedRangeBounds(dateFrom, dateTo);
