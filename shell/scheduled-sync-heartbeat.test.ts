@@ -45,6 +45,10 @@ describe('scheduled-synchronization heartbeat', () => {
     [20_000, 10_080],
     [-5, 1],
     [30, 30],
+    ['45', 45],
+    [{ valueOf: 1, toString: 1 }, 60],
+    [[15], 60],
+    [true, 60],
   ])('stores an interval of %j as %j', (intervalMinutes, stored) => {
     expect(setup().heartbeat.configureScheduledSync({ enabled: false, intervalMinutes }).intervalMinutes).toBe(stored);
   });

@@ -9,7 +9,8 @@ export const DEFAULT_INTERVAL_MINUTES = 60;
 export const MAX_INTERVAL_MINUTES = 10_080;
 
 export function normalizeIntervalMinutes(value: unknown): number {
-  const minutes = typeof value === 'number' ? value : Number(value);
+  // Only a number or a numeric text counts: converting anything else could run the value's own conversions or throw.
+  const minutes = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
   if (value === undefined || value === null || value === '' || !Number.isFinite(minutes) || minutes === 0) return DEFAULT_INTERVAL_MINUTES;
   return Math.min(MAX_INTERVAL_MINUTES, Math.max(1, minutes));
 }
