@@ -827,3 +827,37 @@ describe('frame regions by bridge', () => {
     if (banner) expect(frame.firstElementChild?.nextElementSibling?.classList.contains('read-only-banner')).toBe(true);
   });
 });
+
+describe('no data source where Classic Outlook cannot run', () => {
+  const connectText = 'Automatic: no data source is connected yet. Add an account or import files in Settings › Data sources.';
+  const cannotStart =
+    'No data source is connected yet. Add an account in Settings › Data sources, or bring in calendar and mail files there with Import files.';
+
+  it.each([
+    ['on Linux', 'linux'],
+    ['in browser mode', null],
+  ])('the read panel and Read Data point to Data sources and file import %s', async (_label, platform) => {
+    storeSettings({ outlookDataSource: 'auto', localOutlookEnabled: true });
+    const { shell } = fakeShell(platform ? { platform } : {});
+    if (platform) window.desktopShell = shell as DesktopShell;
+    await startWorkspace();
+    const panel = screen.getByRole('region', { name: 'Automatic data source' });
+    expect(within(panel).getByText(connectText)).toBeTruthy();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Read Data' }));
+    await until(() => within(panel).queryAllByText(cannotStart).length === 2);
+    expect(statusLine()).toBe(cannotStart);
+    expect(within(panel).getByText('Data read cannot start')).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: 'Open data sources' })).toBeTruthy();
+    expect(panel.textContent).not.toMatch(/Classic Outlook|timeout|shorter period/i);
+    expect(shell.fetchLocalOutlookData).not.toHaveBeenCalled();
+  });
+
+  it('on Windows the automatic mode still plans Classic Outlook', async () => {
+    storeSettings({ outlookDataSource: 'auto', localOutlookEnabled: true });
+    const { shell } = fakeShell({ platform: 'win32' });
+    window.desktopShell = shell as DesktopShell;
+    await startWorkspace();
+    const panel = screen.getByRole('region', { name: 'Automatic data source' });
+    expect(within(panel).getByText('Automatic: Classic Outlook local automation (no remote accounts configured)')).toBeTruthy();
+  });
+});

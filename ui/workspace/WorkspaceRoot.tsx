@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useTransition, type 
 import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
 import { filterCalendarEvents, filterMailMessages } from '../model/itemFilters';
 import { isNavigableView, viewGroupId } from '../model/navigation';
+import { canReadLocalOutlook } from '../model/readSources';
 import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
 import type { SyncBaseline } from '../model/syncOutcome';
 import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
@@ -785,7 +786,7 @@ export function WorkspaceRoot() {
     freshness,
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
-    dataSourceText: describeDataSources(settings),
+    dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
     exportDisabled: periodSummary.length === 0,
     isReading,
     readElapsedSeconds,
