@@ -225,6 +225,31 @@ describe('settings persistence', () => {
     expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').savedPresets).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a refused load',
+      { loadProtectedSettings: async () => Promise.reject(new Error("Error invoking remote method 'settings:load-protected': Error: GMAIL_SECURITY_PROTECTED_READ_FAILED")) },
+      'Protected settings could not be loaded: the stored record cannot be read or decrypted.',
+      'GMAIL_SECURITY_PROTECTED_READ_FAILED',
+    ],
+    [
+      'a refused save',
+      { saveProtectedSettings: async () => Promise.reject(new Error('GMAIL_SECURITY_PERSISTENCE_FAILED')) },
+      'Protected settings could not be saved: the new record cannot be written.',
+      'GMAIL_SECURITY_PERSISTENCE_FAILED',
+    ],
+  ])('shows the words for the code of %s, with the code only as a detail', async (_label, overrides, text, code) => {
+    const { shell } = fakeShell(overrides as Partial<DesktopShell>);
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    const card = screen.getByRole('heading', { name: 'Credential storage' }).closest('section')!;
+    expect(within(card).getByText(text)).toBeTruthy();
+    expect(within(card).getByText(`Detail: ${code}`)).toBeTruthy();
+    expect(within(card).queryByText(code)).toBeNull();
+  });
+
   it('keeps secrets out of the page store in browser mode', async () => {
     storeSettings({});
     await startWorkspace();
