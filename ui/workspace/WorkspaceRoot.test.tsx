@@ -678,6 +678,33 @@ describe('file import', () => {
     expect(document.querySelector<HTMLInputElement>('.file-button input')?.value ?? '').toBe('');
   });
 
+  it.each([
+    ['inside the period', ['20260310T090000'], 'Imported 1 calendar events and 0 mail items.', 1],
+    [
+      'partly outside the period',
+      ['20260310T090000', '20251103T090000', '20270105T090000'],
+      'Imported 3 calendar events and 0 mail items; 2 of them lie outside the selected period between 2025-11-03 and 2027-01-05 and are not shown.',
+      1,
+    ],
+    [
+      'wholly outside the period',
+      ['20190104T090000', '20241129T090000'],
+      'Imported 2 calendar events and 0 mail items, but none of them lies in the selected period: all 2 fall between 2019-01-04 and 2024-11-29. Change the period to see them.',
+      0,
+    ],
+  ])('says how an import of items %s shows', async (_label, starts, text, shown) => {
+    storeSettings({ dateDisplayFormat: 'ymd' });
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    const events = starts.flatMap((start, index) => ['BEGIN:VEVENT', `UID:item-${index}@example.test`, `SUMMARY:Item ${index}`, `DTSTART:${start}`, `DTEND:${start.slice(0, 9)}100000`, 'END:VEVENT']);
+    await chooseFiles([new File([['BEGIN:VCALENDAR', 'VERSION:2.0', ...events, 'END:VCALENDAR', ''].join('\r\n')], 'calendar.ics')]);
+    expect(statusLine()).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(document.querySelectorAll('.data-table tbody tr').length).toBe(shown);
+  });
+
   it('replaces items that are already loaded instead of adding copies, and clears the notice', async () => {
     storeSettings({});
     localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
