@@ -81,12 +81,16 @@ vlt_unlock_keyring() {
   done
 }
 
-# One line on where the window is, when nobody can see it: $1 is 1 when it runs under Xvfb.
+# One line on where the window is, when nobody can see it: $1 is "virtual" under Xvfb, "none"
+# without any display (the browser then runs headless), anything else with a display.
 vlt_display_notice() {
+  local instead='Start Veltrane from a desktop session, or use it in the browser with `npm run browser`.'
   if [ "${VLT_HEADLESS:-}" = 1 ]; then
     echo "VLT_HEADLESS=1: the window runs headless, so no window is shown." >&2
-  elif [ "$1" = 1 ]; then
-    echo "There is no display: the window runs in a virtual display (Xvfb) that cannot be seen. Start Veltrane from a desktop session, or use it in the browser with \`npm run browser\`." >&2
+  elif [ "$1" = virtual ]; then
+    echo "There is no display: the window runs in a virtual display (Xvfb) that cannot be seen. $instead" >&2
+  elif [ "$1" = none ]; then
+    echo "There is no display: the window runs headless, so no window is shown. $instead" >&2
   fi
   return 0
 }

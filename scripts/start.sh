@@ -21,13 +21,17 @@ if [ -z "${DBUS_SESSION_BUS_ADDRESS:-}" ] && command -v dbus-daemon >/dev/null 2
   if command -v gnome-keyring-daemon >/dev/null 2>&1; then vlt_unlock_keyring; fi
 fi
 
-virtual_display=0
-if [ -z "${DISPLAY:-}" ] && [ "$(uname -s)" = Linux ] && command -v xvfb-run >/dev/null 2>&1; then virtual_display=1; fi
-vlt_display_notice "$virtual_display"
+display_kind=own
+if [ -z "${DISPLAY:-}" ] && [ "$(uname -s)" = Linux ]; then
+  if command -v xvfb-run >/dev/null 2>&1; then display_kind=virtual
+  elif [ -z "${WAYLAND_DISPLAY:-}" ]; then display_kind=none
+  fi
+fi
+vlt_display_notice "$display_kind"
 [ "$checks_only" = 1 ] && exit 0
 
 status=0
-if [ "$virtual_display" = 1 ]; then
+if [ "$display_kind" = virtual ]; then
   xvfb-run -a node --import tsx shell/main.ts "$@" || status=$?
 else
   node --import tsx shell/main.ts "$@" || status=$?
