@@ -22,7 +22,7 @@ export function credentialStorageFromReply(available: boolean): CredentialStorag
 }
 
 export function credentialStorageFailure(error: unknown, fallback: string): CredentialStorage {
-  const raw = error instanceof Error || typeof error === 'string' || (typeof error === 'object' && error !== null) ? cleanBridgeErrorText(error) : '';
-  const { text, code } = protectedStorageFailureText(raw === 'undefined' || raw === '[object Object]' ? '' : raw, fallback);
+  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const { text, code } = protectedStorageFailureText(cleanBridgeErrorText(raw), fallback);
   return code ? { available: false, protected: false, message: text, detail: code } : { available: false, protected: false, message: text };
 }
