@@ -1,36 +1,37 @@
 #!/usr/bin/env bash
 # Installs what is missing, builds the page and starts the application. Where there is no
-# display it runs under Xvfb; where there is no desktop session it starts one whose Secret
-# Service is this user's persistent keyring (unlocked with the password typed here). Without
-# an unlocked keyring, protected storage is reported unavailable and nothing is kept in clear.
+# display it runs under Xvfb and says so; where there is no desktop session it starts one whose
+# Secret Service is this user's persistent keyring (unlocked with the password typed here).
+# Without an unlocked keyring, protected storage is reported unavailable and nothing is kept in
+# clear. VLT_START_CHECKS_ONLY=1 stops after the keyring and display messages (no install,
+# build or launch).
 set -eu
 cd "$(dirname "$0")/.."
-bash scripts/ensure-system.sh
-[ -d node_modules ] || npm ci
-npx vite build --logLevel warn
-
-bus_pid=""
-cleanup() { [ -n "$bus_pid" ] && kill "$bus_pid" 2>/dev/null; return 0; }
-trap cleanup EXIT
-if [ -z "${DBUS_SESSION_BUS_ADDRESS:-}" ] && command -v dbus-daemon >/dev/null 2>&1; then
-  bus_info=$(dbus-daemon --session --fork --print-address=1 --print-pid=1)
-  export DBUS_SESSION_BUS_ADDRESS=$(printf '%s\n' "$bus_info" | sed -n 1p)
-  bus_pid=$(printf '%s\n' "$bus_info" | sed -n 2p)
-  if command -v gnome-keyring-daemon >/dev/null 2>&1; then
-    if [ -t 0 ]; then
-      printf 'Keyring password (unlocks the keyring that protects Veltrane secrets; the first time, it creates it): ' >&2
-      IFS= read -r -s keyring_password; echo >&2
-      keyring_env=$(printf '%s' "$keyring_password" | gnome-keyring-daemon --unlock --components=secrets 2>/dev/null) || true
-      unset keyring_password
-      eval "$keyring_env" 2>/dev/null || true
-    else
-      echo "No terminal to unlock the keyring: protected storage is unavailable in this run." >&2
-    fi
-  fi
+. scripts/start-session.sh
+checks_only=${VLT_START_CHECKS_ONLY:-}
+if [ "$checks_only" != 1 ]; then
+  bash scripts/ensure-system.sh
+  [ -d node_modules ] || npm ci
+  npx vite build --logLevel warn
 fi
 
+trap vlt_stop_bus EXIT
+if [ -z "${DBUS_SESSION_BUS_ADDRESS:-}" ] && command -v dbus-daemon >/dev/null 2>&1; then
+  vlt_start_bus
+  if command -v gnome-keyring-daemon >/dev/null 2>&1; then vlt_unlock_keyring; fi
+fi
+
+display_kind=own
+if [ -z "${DISPLAY:-}" ] && [ "$(uname -s)" = Linux ]; then
+  if command -v xvfb-run >/dev/null 2>&1; then display_kind=virtual
+  elif [ -z "${WAYLAND_DISPLAY:-}" ]; then display_kind=none
+  fi
+fi
+vlt_display_notice "$display_kind"
+[ "$checks_only" = 1 ] && exit 0
+
 status=0
-if [ -z "${DISPLAY:-}" ] && [ "$(uname -s)" = Linux ] && command -v xvfb-run >/dev/null 2>&1; then
+if [ "$display_kind" = virtual ]; then
   xvfb-run -a node --import tsx shell/main.ts "$@" || status=$?
 else
   node --import tsx shell/main.ts "$@" || status=$?

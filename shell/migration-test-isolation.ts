@@ -1,15 +1,16 @@
 // The read-only migration inspection profile: every guarded operation is refused and the
 // account settings of the protected settings file cannot change.
-import type { MigrationTestIsolation, SessionGuardTarget } from './restricted-test-isolation';
+import type { MigrationTestIsolation, SessionGuardTarget, TestProfileDescriptor } from './restricted-test-isolation';
 import {
   canonicalJson,
   expectedProfileFolder,
   installRequestFilter,
-  openTestProfile,
   operationCode,
   processUid,
   realFileSystem,
+  relocateIntoProfile,
   TestModeError,
+  validateTestProfile,
   type TestModeConstants,
   type TestProfileApplication,
   type TestProfileFileSystem,
@@ -66,6 +67,18 @@ export function expectedMigrationProfile(homePath: string): string {
 
 const isRecordOrList = (value: unknown) => value !== null && typeof value === 'object';
 
+/** The launch's profile descriptor: disabled without the flag, else the checked profile or the mode's error. */
+export function validateMigrationTestProfile(
+  args: unknown,
+  platform: string,
+  homePath: string,
+  dataPath: string,
+  fs: TestProfileFileSystem = realFileSystem,
+  uid: number | null = processUid(),
+): TestProfileDescriptor {
+  return validateTestProfile(mode, { args, platform, homePath, dataPath, fs, uid });
+}
+
 export function createMigrationTestIsolation(
   app: TestProfileApplication,
   args: unknown = process.argv,
@@ -73,7 +86,8 @@ export function createMigrationTestIsolation(
   fs: TestProfileFileSystem = realFileSystem,
   uid: number | null = processUid(),
 ): MigrationTestIsolation {
-  const descriptor = openTestProfile(mode, app, args, platform, fs, uid);
+  const descriptor = validateMigrationTestProfile(args, platform, app.getPath('home'), app.getPath('userData'), fs, uid);
+  relocateIntoProfile(mode, descriptor, app, fs, uid);
   let hydrated = false;
   return Object.freeze({
     enabled: descriptor.enabled,

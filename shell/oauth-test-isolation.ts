@@ -1,15 +1,16 @@
 // The Google Calendar sign-in validation profile: a fixed list of operations is refused,
 // connection tests run for Google only, and the session reaches only Google's sign-in and
 // calendar endpoints besides local content.
-import type { OAuthTestIsolation, SessionGuardTarget } from './restricted-test-isolation';
+import type { OAuthTestIsolation, SessionGuardTarget, TestProfileDescriptor } from './restricted-test-isolation';
 import {
   expectedProfileFolder,
   installRequestFilter,
-  openTestProfile,
   operationCode,
   processUid,
   realFileSystem,
+  relocateIntoProfile,
   TestModeError,
+  validateTestProfile,
   type TestModeConstants,
   type TestProfileApplication,
   type TestProfileFileSystem,
@@ -59,6 +60,18 @@ export function expectedOAuthTestProfile(homePath: string): string {
   return expectedProfileFolder(homePath, oauthTestProfileName);
 }
 
+/** The launch's profile descriptor: disabled without the flag, else the checked profile or the mode's error. */
+export function validateOAuthTestProfile(
+  args: unknown,
+  platform: string,
+  homePath: string,
+  dataPath: string,
+  fs: TestProfileFileSystem = realFileSystem,
+  uid: number | null = processUid(),
+): TestProfileDescriptor {
+  return validateTestProfile(mode, { args, platform, homePath, dataPath, fs, uid });
+}
+
 export function createOAuthTestIsolation(
   app: TestProfileApplication,
   args: unknown = process.argv,
@@ -66,7 +79,8 @@ export function createOAuthTestIsolation(
   fs: TestProfileFileSystem = realFileSystem,
   uid: number | null = processUid(),
 ): OAuthTestIsolation {
-  const descriptor = openTestProfile(mode, app, args, platform, fs, uid);
+  const descriptor = validateOAuthTestProfile(args, platform, app.getPath('home'), app.getPath('userData'), fs, uid);
+  relocateIntoProfile(mode, descriptor, app, fs, uid);
   return Object.freeze({
     enabled: descriptor.enabled,
     profilePath: descriptor.profilePath,

@@ -6,7 +6,7 @@ import { temporaryPathFor } from './atomic-write';
 import { FakePlatform } from './platform/fake-platform';
 import { createStandInShellServices } from './shell-services-stand-in';
 import type { ShellServices } from './shell-services';
-import { profileIdentityMismatch, startShell, type StartShellOptions } from './shell-startup';
+import { profileIdentityMismatch, protectedStorageUnavailableNotice, startShell, type StartShellOptions } from './shell-startup';
 import { startFakeShell } from './testing/fake-shell';
 
 function tracingServices(platform: FakePlatform, extra: Partial<ShellServices> = {}): StartShellOptions['createServices'] {
@@ -255,6 +255,16 @@ describe('shell start-up', () => {
     const initializeGmail = vi.fn(() => ({ inactiveBoundary: null, productionBoundary: null, synchronization: null }));
     const { platform } = await startFakeShell({ services: { mainOwnedProtectedSettings: controller, syncCache }, start: { initializeGmail } });
     expect(initializeGmail).toHaveBeenCalledWith({ userDataPath: platform.getPath('userData'), security: controller, protectedStorage: platform.encryption, syncCache });
+  });
+
+  it.each([
+    ['says once that protected storage is unavailable when the keyring refused', false, [protectedStorageUnavailableNotice]],
+    ['says nothing about protected storage when the keyring is open', true, []],
+  ])('%s', async (_label, encryptionAvailable, lines) => {
+    const notify = vi.fn();
+    const { window } = await startFakeShell({ encryptionAvailable, start: { notify } });
+    expect(notify.mock.calls.map(([line]) => line)).toEqual(lines);
+    expect(window.isVisible()).toBe(true);
   });
 
   it('a broken Gmail activation contract ends start-up without a window', async () => {

@@ -23,6 +23,8 @@ import { warningText } from './warning-text';
 export const profileIdentityMismatch = 'Application profile identity does not match the established VLT profile.';
 export const hiddenStartDelayMs = 1200;
 export const backgroundFlag = '--background';
+export const protectedStorageUnavailableNotice =
+  "Protected storage is unavailable in this run: the operating system's keyring is locked or missing. Veltrane runs without it and saves nothing secret.";
 
 export interface StartShellOptions {
   /** The application's package record (its `vltProfileIdentity` is checked). */
@@ -35,6 +37,8 @@ export interface StartShellOptions {
   onReady?: (shell: RunningShell) => void;
   fileSystem?: TestProfileFileSystem;
   setTimer?: (callback: () => void, delayMs: number) => unknown;
+  /** Where start-up notices for the person at the terminal go (standard error by default). */
+  notify?: (line: string) => void;
 }
 
 export interface RunningShell {
@@ -169,6 +173,8 @@ export async function startShell(platform: ShellPlatform, options: StartShellOpt
   const onAppReady = async () => {
     migration.installSessionGuard(platform, { isDev });
     oauth.installSessionGuard(platform, { isDev });
+    // A keyring that refused its password is otherwise only noticed when a secret fails to save.
+    if (!platform.encryption.isEncryptionAvailable()) (options.notify ?? console.warn)(protectedStorageUnavailableNotice);
     gmailServices = (options.initializeGmail ?? initializeGmailCredentialBoundaries)({
       userDataPath,
       security: liveServices.mainOwnedProtectedSettings ?? null,

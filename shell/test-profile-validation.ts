@@ -85,6 +85,7 @@ export interface ValidationInput {
   uid: number | null | undefined;
 }
 
+/** The one profile check both restricted modes share; each mode exports its own named form. */
 export function validateTestProfile(mode: TestModeConstants, input: ValidationInput): TestProfileDescriptor {
   const { args, platform, fs, uid } = input;
   if (!Array.isArray(args) || !args.includes(mode.flag)) return disabledProfile;
@@ -151,20 +152,6 @@ export function relocateIntoProfile(
     app.setPath(pathName, target);
   }
   app.appendSwitch('disable-background-networking');
-}
-
-/** The profile of a restricted mode as the launch asks for it, validated, with the runtime folders moved into it. */
-export function openTestProfile(
-  mode: TestModeConstants,
-  app: TestProfileApplication,
-  args: unknown,
-  platform: string,
-  fs: TestProfileFileSystem,
-  uid: number | null,
-): TestProfileDescriptor {
-  const descriptor = validateTestProfile(mode, { args, platform, homePath: app.getPath('home'), dataPath: app.getPath('userData'), fs, uid });
-  relocateIntoProfile(mode, descriptor, app, fs, uid);
-  return descriptor;
 }
 
 export interface SessionGuardRules {

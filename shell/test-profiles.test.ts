@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createMigrationTestIsolation, markerContract, migrationFlag } from './migration-test-isolation';
-import { createOAuthTestIsolation, oauthTestFlag, oauthTestMarkerContract } from './oauth-test-isolation';
+import { createMigrationTestIsolation, markerContract, migrationFlag, validateMigrationTestProfile } from './migration-test-isolation';
+import { createOAuthTestIsolation, oauthTestFlag, oauthTestMarkerContract, validateOAuthTestProfile } from './oauth-test-isolation';
 import type { PlatformPathName } from './platform/platform';
 import { canonicalJson } from './test-profile-validation';
 
@@ -74,6 +74,15 @@ describe('profile validation', () => {
     ['linux', 'VLT_MIGRATION_TEST_MACOS_REQUIRED'],
   ])('fails on %s with %s', (platform, code) => {
     expect(() => migrationIsolation(path.join(home, 'whatever'), platform)).toThrow(code);
+  });
+
+  it('gives the descriptor of a valid profile without moving anything, and refuses in the mode\'s own words', () => {
+    const profile = migrationProfile();
+    const descriptor = validateMigrationTestProfile(['node', 'shell', migrationFlag], 'darwin', home, profile, undefined, uid);
+    expect(descriptor).toMatchObject({ enabled: true, profilePath: fs.realpathSync(profile) });
+    expect(fs.readdirSync(profile)).toEqual(['.vlt-migration-test-v1.json']);
+    expect(validateMigrationTestProfile(['node', 'shell'], 'linux', home, profile)).toMatchObject({ enabled: false });
+    expect(() => validateOAuthTestProfile(['node', 'shell', oauthTestFlag], 'linux', home, profile)).toThrow('VLT_OAUTH_TEST_MACOS_REQUIRED');
   });
 
   it('fails with the normal data folder', () => {

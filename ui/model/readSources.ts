@@ -12,6 +12,15 @@ export const sourceLabels: Readonly<Record<ReadSource, string>> = Object.freeze(
   caldav: 'CalDAV',
 });
 
+/** Local Outlook automation exists only on these platforms; a bridge that names none is taken at its word. */
+export const localOutlookPlatforms: readonly string[] = Object.freeze(['darwin', 'win32']);
+
+/** Whether a read of Classic Outlook on this computer can run at all: a desktop shell on a platform that has it. */
+export function canReadLocalOutlook(bridge: { platform?: unknown; fetchLocalOutlookData?: unknown } | null | undefined): boolean {
+  if (typeof bridge?.fetchLocalOutlookData !== 'function') return false;
+  return bridge.platform === undefined || localOutlookPlatforms.includes(String(bridge.platform));
+}
+
 export function isReadSource(value: unknown): value is ReadSource {
   return typeof value === 'string' && (readSources as readonly string[]).includes(value);
 }

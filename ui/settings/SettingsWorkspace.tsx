@@ -23,6 +23,8 @@ export interface SettingsWorkspaceProps {
   isReading: boolean;
   /** Where the account secrets are kept, as the protected-storage check reported it. */
   credentialStorageText: string;
+  /** The shell's failure code behind that text, for support. */
+  credentialStorageDetail?: string;
   capabilities: ReactNode;
   onImportFiles: (files: FileList | null) => void;
   onLoadDemoData: () => void;
@@ -99,6 +101,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             <section className="settings-card" aria-labelledby="credential-storage-title">
               <h2 id="credential-storage-title">Credential storage</h2>
               <p>{props.credentialStorageText}</p>
+              {props.credentialStorageDetail ? <p className="settings-detail">Detail: {props.credentialStorageDetail}</p> : null}
             </section>
             <section className="settings-card" aria-labelledby="source-mode-title">
               <h2 id="source-mode-title">Data source mode</h2>

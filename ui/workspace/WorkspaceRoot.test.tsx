@@ -225,6 +225,31 @@ describe('settings persistence', () => {
     expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').savedPresets).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'a refused load',
+      { loadProtectedSettings: async () => Promise.reject(new Error("Error invoking remote method 'settings:load-protected': Error: GMAIL_SECURITY_PROTECTED_READ_FAILED")) },
+      'Protected settings could not be loaded: the stored record cannot be read or decrypted.',
+      'GMAIL_SECURITY_PROTECTED_READ_FAILED',
+    ],
+    [
+      'a refused save',
+      { saveProtectedSettings: async () => Promise.reject(new Error('GMAIL_SECURITY_PERSISTENCE_FAILED')) },
+      'Protected settings could not be saved: the new record cannot be written.',
+      'GMAIL_SECURITY_PERSISTENCE_FAILED',
+    ],
+  ])('shows the words for the code of %s, with the code only as a detail', async (_label, overrides, text, code) => {
+    const { shell } = fakeShell(overrides as Partial<DesktopShell>);
+    window.desktopShell = shell;
+    storeSettings({});
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    const card = screen.getByRole('heading', { name: 'Credential storage' }).closest('section')!;
+    expect(within(card).getByText(text)).toBeTruthy();
+    expect(within(card).getByText(`Detail: ${code}`)).toBeTruthy();
+    expect(within(card).queryByText(code)).toBeNull();
+  });
+
   it('keeps secrets out of the page store in browser mode', async () => {
     storeSettings({});
     await startWorkspace();
@@ -653,6 +678,33 @@ describe('file import', () => {
     expect(document.querySelector<HTMLInputElement>('.file-button input')?.value ?? '').toBe('');
   });
 
+  it.each([
+    ['inside the period', ['20260310T090000'], 'Imported 1 calendar events and 0 mail items.', 1],
+    [
+      'partly outside the period',
+      ['20260310T090000', '20251103T090000', '20270105T090000'],
+      'Imported 3 calendar events and 0 mail items; 2 of them lie outside the selected period between 2025-11-03 and 2027-01-05 and are not shown.',
+      1,
+    ],
+    [
+      'wholly outside the period',
+      ['20190104T090000', '20241129T090000'],
+      'Imported 2 calendar events and 0 mail items, but none of them lies in the selected period: all 2 fall between 2019-01-04 and 2024-11-29. Change the period to see them.',
+      0,
+    ],
+  ])('says how an import of items %s shows', async (_label, starts, text, shown) => {
+    storeSettings({ dateDisplayFormat: 'ymd' });
+    localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    const events = starts.flatMap((start, index) => ['BEGIN:VEVENT', `UID:item-${index}@example.test`, `SUMMARY:Item ${index}`, `DTSTART:${start}`, `DTEND:${start.slice(0, 9)}100000`, 'END:VEVENT']);
+    await chooseFiles([new File([['BEGIN:VCALENDAR', 'VERSION:2.0', ...events, 'END:VCALENDAR', ''].join('\r\n')], 'calendar.ics')]);
+    expect(statusLine()).toBe(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
+    expect(document.querySelectorAll('.data-table tbody tr').length).toBe(shown);
+  });
+
   it('replaces items that are already loaded instead of adding copies, and clears the notice', async () => {
     storeSettings({});
     localStorage.setItem('veltrane-filters', JSON.stringify(marchFilters));
@@ -825,5 +877,39 @@ describe('frame regions by bridge', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
     expect(bannerText()).toBe(expected);
     if (banner) expect(frame.firstElementChild?.nextElementSibling?.classList.contains('read-only-banner')).toBe(true);
+  });
+});
+
+describe('no data source where Classic Outlook cannot run', () => {
+  const connectText = 'Automatic: no data source is connected yet. Add an account or import files in Settings › Data sources.';
+  const cannotStart =
+    'No data source is connected yet. Add an account in Settings › Data sources, or bring in calendar and mail files there with Import files.';
+
+  it.each([
+    ['on Linux', 'linux'],
+    ['in browser mode', null],
+  ])('the read panel and Read Data point to Data sources and file import %s', async (_label, platform) => {
+    storeSettings({ outlookDataSource: 'auto', localOutlookEnabled: true });
+    const { shell } = fakeShell(platform ? { platform } : {});
+    if (platform) window.desktopShell = shell as DesktopShell;
+    await startWorkspace();
+    const panel = screen.getByRole('region', { name: 'Automatic data source' });
+    expect(within(panel).getByText(connectText)).toBeTruthy();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Read Data' }));
+    await until(() => within(panel).queryAllByText(cannotStart).length === 2);
+    expect(statusLine()).toBe(cannotStart);
+    expect(within(panel).getByText('Data read cannot start')).toBeTruthy();
+    expect(within(panel).getByRole('button', { name: 'Open data sources' })).toBeTruthy();
+    expect(panel.textContent).not.toMatch(/Classic Outlook|timeout|shorter period/i);
+    expect(shell.fetchLocalOutlookData).not.toHaveBeenCalled();
+  });
+
+  it('on Windows the automatic mode still plans Classic Outlook', async () => {
+    storeSettings({ outlookDataSource: 'auto', localOutlookEnabled: true });
+    const { shell } = fakeShell({ platform: 'win32' });
+    window.desktopShell = shell as DesktopShell;
+    await startWorkspace();
+    const panel = screen.getByRole('region', { name: 'Automatic data source' });
+    expect(within(panel).getByText('Automatic: Classic Outlook local automation (no remote accounts configured)')).toBeTruthy();
   });
 });

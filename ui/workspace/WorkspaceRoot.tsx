@@ -5,6 +5,7 @@ import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules'
 import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
+import { canReadLocalOutlook } from '../model/readSources';
 import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
 import type { SyncBaseline } from '../model/syncOutcome';
 import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
@@ -799,7 +800,7 @@ export function WorkspaceRoot() {
     freshness,
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
-    dataSourceText: describeDataSources(settings),
+    dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
     exportDisabled: periodSummary.length === 0,
     isReading,
     readElapsedSeconds,

@@ -189,3 +189,14 @@ describe('data source description', () => {
     expect(describeDataSources(value)).toBe(text);
   });
 });
+
+describe('data source description where Classic Outlook cannot run', () => {
+  it.each([
+    ['automatic with local switched on', settings({ outlookDataSource: 'auto', localOutlookEnabled: true }), 'Automatic: no data source is connected yet. Add an account or import files in Settings › Data sources.'],
+    ['automatic with an account', settings({ outlookDataSource: 'auto', localOutlookEnabled: true, graphAccountsText: 'Work | cid' }), 'Automatic: Work'],
+    ['local', settings({ outlookDataSource: 'local', localOutlookEnabled: true }), 'Classic Outlook local automation is not available on this computer'],
+    ['all-configured with local switched on', settings({ outlookDataSource: 'all-configured', localOutlookEnabled: true, graphAccountsText: 'Work | cid' }), 'Work'],
+  ])('%s', (_label, value, text) => {
+    expect(describeDataSources(value, false)).toBe(text);
+  });
+});

@@ -460,18 +460,21 @@ export function caldavAccounts(settings: AccountSettings, all = false): CaldavAc
 type DescribeSettings = AccountSettings & Pick<AppSettings, 'outlookDataSource' | 'localOutlookEnabled'>;
 
 const localText = 'Classic Outlook local automation';
+export const localOutlookMissingText = 'Classic Outlook local automation is not available on this computer';
+export const noSourceConnectedText = 'Automatic: no data source is connected yet. Add an account or import files in Settings › Data sources.';
 
 function names(accounts: readonly { name: string }[]): string[] {
   return accounts.map((account) => trimmed(account.name)).filter((name) => name !== '');
 }
 
-/** One line that says which data sources a read will use. */
-export function describeDataSources(settings: DescribeSettings): string {
+/** One line that says which data sources a read will use; `localRuns` is false where Classic Outlook cannot run. */
+export function describeDataSources(settings: DescribeSettings, localRuns = true): string {
   const graph = names(graphAccounts(settings));
   const google = names(activeGoogleAccounts(settings));
   const imap = names(activeImapAccounts(settings));
   const caldav = names(caldavAccounts(settings));
-  const local = settings.localOutlookEnabled ? localText : 'Classic Outlook local is disabled';
+  const localOn = localRuns && settings.localOutlookEnabled;
+  const local = !localRuns ? localOutlookMissingText : localOn ? localText : 'Classic Outlook local is disabled';
   const part = (list: string[], none: string) => (list.length > 0 ? list.join(', ') : none);
   const graphPart = part(graph, 'No active Microsoft Graph account');
   const googlePart = part(google, 'No active Google Calendar account');
@@ -496,7 +499,7 @@ export function describeDataSources(settings: DescribeSettings): string {
     case 'local-imap':
       return `${local}, ${imapPart}`;
     case 'all-configured': {
-      const parts = [...(settings.localOutlookEnabled ? [localText] : []), ...everyName];
+      const parts = [...(localOn ? [localText] : []), ...everyName];
       return parts.length > 0 ? parts.join(', ') : 'No additional sources configured yet';
     }
     default: {
@@ -504,8 +507,8 @@ export function describeDataSources(settings: DescribeSettings): string {
       const anyAccount =
         graphAccounts(settings, true).length + activeGoogleAccounts(settings, true).length + activeImapAccounts(settings, true).length + caldavAccounts(settings, true).length > 0;
       if (anyAccount) return 'Automatic: no active remote accounts';
-      if (settings.localOutlookEnabled) return `Automatic: ${localText} (no remote accounts configured)`;
-      return 'Automatic: no active data sources';
+      if (localOn) return `Automatic: ${localText} (no remote accounts configured)`;
+      return localRuns ? 'Automatic: no active data sources' : noSourceConnectedText;
     }
   }
 }

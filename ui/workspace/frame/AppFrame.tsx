@@ -69,6 +69,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             importInputRef={root.importInputRef}
             isReading={root.isReading}
             credentialStorageText={root.credentialStorage.message}
+            credentialStorageDetail={root.credentialStorage.detail}
             capabilities={<SourceCapabilityCards label="Data source capabilities and limitations" />}
             onImportFiles={root.importActivityFiles}
             onLoadDemoData={root.loadDemoData}

@@ -1,7 +1,7 @@
 import { CalendarDays, FlaskConical, LoaderCircle, Mail, RefreshCw, Settings, Trash2, X } from 'lucide-react';
 import { HelpBubble } from '../../views/shared/HelpBubble';
 import { StatePanel } from '../../views/shared/StatePanel';
-import { describeFilters, formatElapsed } from '../root/rootFormatters';
+import { describeFilters, formatElapsed, readButtonLabel, readingButtonLabel } from '../root/rootFormatters';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 /** The sidebar's Read panel: source mode, status, freshness, loaded scope, notice and the read controls. */
@@ -57,7 +57,7 @@ export function ReadPanel({ root }: { root: WorkspaceModel }) {
           onClick={() => root.readData('all')}
         >
           {isReading ? <LoaderCircle className="spin" aria-hidden="true" size={16} /> : <RefreshCw aria-hidden="true" size={16} />}
-          <span>{isReading ? 'Reading' : 'Read Data'}</span>
+          <span>{isReading ? readingButtonLabel : readButtonLabel}</span>
         </button>
         <div className="read-split">
           <button type="button" className="secondary" title="Read only Outlook calendar events for the selected period." disabled={isReading} onClick={() => root.readData('calendar')}>

@@ -1,7 +1,7 @@
 // Which sources a read run uses, the checks that stop it before it starts, and its ordered account plan.
 import type { DesktopShell } from '../../model/bridgeRecords';
 import type { ReadSource } from '../../model/readSources';
-import { accountLabel, mailFolderScopeLabel, syncAccountKey } from '../../model/readSources';
+import { accountLabel, canReadLocalOutlook, mailFolderScopeLabel, syncAccountKey } from '../../model/readSources';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../accounts/accountCodecs';
 import { activeGoogleAccounts, activeImapAccounts, caldavAccounts, graphAccounts } from '../accounts/accountCodecs';
@@ -50,6 +50,11 @@ const modeSources: Readonly<Record<string, readonly ReadSource[]>> = {
 export const readCannotStartTexts = {
   noSource:
     'No active data source is available for this mode. Enable Classic Outlook local or activate at least one account in Settings.',
+  // Where Classic Outlook cannot run, enabling it changes nothing, so these texts do not offer it.
+  noSourceConnected:
+    'No data source is connected yet. Add an account in Settings › Data sources, or bring in calendar and mail files there with Import files.',
+  noActiveSource:
+    'No active data source is available for this mode. Activate at least one account in Settings › Data sources, or bring in calendar and mail files there with Import files.',
   localDisabled: 'Classic Outlook local is disabled in Settings. Enable it or choose another data source mode.',
   localUnavailable:
     'Classic Outlook local automation is not available. Choose Microsoft Graph, Google, IMAP, CalDAV, or another combined source in Settings.',
@@ -77,6 +82,8 @@ export function readAccountLists(settings: AppSettings, gmail: readonly GmailSyn
 
 export interface SourceAvailability {
   usable: Record<RemoteSource, boolean>;
+  /** Classic Outlook can run here at all (a desktop shell on Windows or macOS). */
+  localSupported: boolean;
   localAvailable: boolean;
   /** Any account of any source is configured, active or not. */
   anyConfigured: boolean;
@@ -94,7 +101,8 @@ export function sourceAvailability(
   }
   const all = readAccountLists(settings, lists.gmail, true);
   const anyConfigured = remoteSourceOrder.some((source) => all[source].length > 0);
-  return { usable, localAvailable: desktopMode && settings.localOutlookEnabled === true, anyConfigured };
+  const localSupported = desktopMode && canReadLocalOutlook(bridge);
+  return { usable, localSupported, localAvailable: localSupported && settings.localOutlookEnabled === true, anyConfigured };
 }
 
 export function chooseReadSources(mode: string, availability: SourceAvailability, onlyKeys: boolean): ReadSource[] {
@@ -114,8 +122,12 @@ export function sourceCheckFailure(
   settings: AppSettings,
   availability: SourceAvailability,
 ): string | null {
-  if (sources.length === 0) return readCannotStartTexts.noSource;
+  if (sources.length === 0) {
+    if (availability.localSupported) return readCannotStartTexts.noSource;
+    return availability.anyConfigured ? readCannotStartTexts.noActiveSource : readCannotStartTexts.noSourceConnected;
+  }
   if (sources.includes('local')) {
+    if (!availability.localSupported) return readCannotStartTexts.localUnavailable;
     if (!settings.localOutlookEnabled) return readCannotStartTexts.localDisabled;
     if (!availability.localAvailable) return readCannotStartTexts.localUnavailable;
   }

@@ -1,9 +1,13 @@
 // The protected-storage status that the Data sources section and Diagnostics show.
+import { protectedStorageFailureText } from '../../model/protectedStorageCodes';
+import { cleanBridgeErrorText } from '../bridge/bridgeErrors';
 
 export interface CredentialStorage {
   available: boolean;
   protected: boolean;
   message: string;
+  /** The shell's failure code behind the message, shown only as a detail. */
+  detail?: string;
 }
 
 export const protectedStorageText = 'Protected by the operating-system credential service';
@@ -18,6 +22,7 @@ export function credentialStorageFromReply(available: boolean): CredentialStorag
 }
 
 export function credentialStorageFailure(error: unknown, fallback: string): CredentialStorage {
-  const message = error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
-  return { available: false, protected: false, message };
+  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const { text, code } = protectedStorageFailureText(cleanBridgeErrorText(raw), fallback);
+  return code ? { available: false, protected: false, message: text, detail: code } : { available: false, protected: false, message: text };
 }

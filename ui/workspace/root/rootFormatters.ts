@@ -38,6 +38,10 @@ export function appStyle(
   } as CSSProperties;
 }
 
+/** The read button's label; it reads "Reading" while a read runs. */
+export const readButtonLabel = 'Read Data';
+export const readingButtonLabel = 'Reading';
+
 const dataSourceTitles: Readonly<Record<string, string>> = Object.freeze({
   auto: 'Automatic data source',
   local: 'Classic Outlook',

@@ -9,6 +9,7 @@ import { sampleDatasetCopy } from '../../model/sampleDataset';
 import type { SyncBaseline } from '../../model/syncOutcome';
 import type { Notice } from '../../views/shared/notice';
 import { importActivityFiles, type ImportFile } from '../imports/fileImport';
+import { importOutcomeText } from '../imports/importOutcome';
 import type { CoalescingWriter } from '../storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
 import { mergeCachedProviderData } from '../storage/syncCache';
@@ -144,8 +145,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         };
         showLoaded(merged, false, filters);
         addSnapshot(merged, files.length === 1 ? 'Imported 1 file' : `Imported ${files.length} files`);
-        const counts = `Imported ${imported.events.length} calendar events and ${imported.messages.length} mail items`;
-        setStatusMessage(warnings.length > 0 ? `${counts} with ${warnings.length} warning(s).` : `${counts}.`);
+        setStatusMessage(importOutcomeText(imported, filters, warnings.length, formatDateOnly));
         if (warnings.length > 0) {
           showNotice({
             kind: 'partial',

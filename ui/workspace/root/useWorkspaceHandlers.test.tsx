@@ -78,10 +78,21 @@ describe('workspace handlers', () => {
     expect(statuses).toEqual(['Fast read performance preset applied.']);
   });
 
-  it('sends the Cleanup view through the uncategorized filter', () => {
+  it.each([
+    ['openUncategorizedCleanup', (handlers: ReturnType<typeof setup>['hook']['result']['current']['handlers']) => handlers.openUncategorizedCleanup()],
+    ['openViewOrCleanup', (handlers: ReturnType<typeof setup>['hook']['result']['current']['handlers']) => handlers.openViewOrCleanup('cleanup')],
+  ])('sends the Cleanup view through the uncategorized filter (%s)', (_name, open) => {
     const { hook, views } = setup();
-    act(() => hook.result.current.handlers.openViewOrCleanup('cleanup'));
+    act(() => open(hook.result.current.handlers));
     expect(hook.result.current.filters.category).toBe('Uncategorized');
     expect(views).toEqual(['cleanup']);
+  });
+
+  it('opens any other view directly, leaving the category filter alone', () => {
+    const { hook, views } = setup();
+    const before = hook.result.current.filters.category;
+    act(() => hook.result.current.handlers.openViewOrCleanup('people'));
+    expect(hook.result.current.filters.category).toBe(before);
+    expect(views).toEqual(['people']);
   });
 });

@@ -160,14 +160,16 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     },
     [setActiveView, openSummaryDrilldown],
   );
+  const openUncategorizedCleanup = useCallback(() => {
+    setFilters((current) => ({ ...current, category: UNCATEGORIZED }));
+    setActiveView('cleanup');
+  }, [setFilters, setActiveView]);
   const openViewOrCleanup = useCallback(
     (viewId: string) => {
-      if (viewId === 'cleanup') {
-        setFilters((current) => ({ ...current, category: UNCATEGORIZED }));
-        setActiveView('cleanup');
-      } else setActiveView(viewId);
+      if (viewId === 'cleanup') openUncategorizedCleanup();
+      else setActiveView(viewId);
     },
-    [setFilters, setActiveView],
+    [openUncategorizedCleanup, setActiveView],
   );
   const setFilter = useCallback(<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => setFilters((current) => ({ ...current, [key]: value })), [setFilters]);
   const applyTimesheetActivityPreset = useCallback(
@@ -243,6 +245,7 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     setManualMailMinutes,
     openSummaryDrilldown,
     openDetailsDrilldown,
+    openUncategorizedCleanup,
     openViewOrCleanup,
     setFilter,
     applyTimesheetActivityPreset,

@@ -1,6 +1,7 @@
 // Scheduled synchronization inside the root: heartbeat, shell signals, the 15-second clock, focus, start-up, network return, tray.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DesktopShell, ScheduledSyncConfigurationReply } from '../../model/bridgeRecords';
+import { canReadLocalOutlook } from '../../model/readSources';
 import type { AppSettings, AppSettingsKey } from '../../model/settings/appSettings';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { AccountSyncRecord, ReadDataController, ReadTrigger, SyncHistoryEntry } from '../readData/syncRecords';
@@ -67,7 +68,9 @@ export function useScheduledSync(input: ScheduledSyncInput): ScheduledSyncState 
   const [schedulerStatus, setSchedulerStatus] = useState<SchedulerStatus>(initialSchedulerStatus);
   const [clockNow, setClockNow] = useState(() => Date.now());
 
-  const active = useMemo(() => activeAccountKeys(settings, gmailSyncAccounts, isDesktop), [settings, gmailSyncAccounts, isDesktop]);
+  // Where Classic Outlook cannot run it is no active account, whatever its switch says.
+  const localRuns = isDesktop && canReadLocalOutlook(bridge);
+  const active = useMemo(() => activeAccountKeys(settings, gmailSyncAccounts, localRuns), [settings, gmailSyncAccounts, localRuns]);
   const scheduled = useMemo(() => scheduledAccountKeys(settings, gmailSyncAccounts), [settings, gmailSyncAccounts]);
   const activeSignature = active.join('|');
   const scheduledSignature = scheduled.join('|');
