@@ -197,6 +197,11 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
     }
     try {
       const parsed = ICAL.parse(checked.text) as unknown[];
+      // The expansion sorts listed dates by repeated insertion: a list of 100,000 would take minutes.
+      for (const { kind, eventName: name } of capListedDates(parsed)) {
+        const dates = kind === 'rdate' ? 'extra dates' : 'excluded dates';
+        errors.push(`The event "${name || 'CalDAV event'}" lists more than ${maxListedDates} ${dates}; only the first ${maxListedDates} were used.`);
+      }
       const calendars = (typeof parsed[0] === 'string' ? [parsed] : parsed).map((jcal) => new ICAL.Component(jcal as never));
       for (const calendar of calendars) readCalendar(calendar);
     } catch (error) {
@@ -274,12 +279,6 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
   /** A series cut short by time or by the library keeps what was read, at least its first occurrence. */
   function expandSeries(master: IcalEvent, base: string): void {
     const name = eventName(master.component);
-    if (capListedDates(master.component, 'rdate')) {
-      errors.push(`Recurring event "${name}" lists more than ${maxListedDates} extra dates; only the first ${maxListedDates} were read.`);
-    }
-    if (capListedDates(master.component, 'exdate')) {
-      errors.push(`Recurring event "${name}" lists more than ${maxListedDates} excluded dates; only the first ${maxListedDates} were left out.`);
-    }
     let taken = 0;
     const takeOccurrence = (event: CalendarEvent) => {
       if (!take(event)) return false;

@@ -125,24 +125,51 @@ export function ruleForDisplay(rule: string): string {
   return rule.length > 80 ? `${rule.slice(0, 77)}...` : rule;
 }
 
+export interface CappedDateList {
+  kind: 'rdate' | 'exdate';
+  /** The SUMMARY of the component, else its UID, else ''. */
+  eventName: string;
+}
+
+type JcalNode = [string, unknown[], unknown[]];
+
+const isJcalNode = (value: unknown): value is JcalNode =>
+  Array.isArray(value) && typeof value[0] === 'string' && Array.isArray(value[1]) && Array.isArray(value[2]);
+
+function propertyText(properties: unknown[], name: string): string {
+  const property = properties.find((entry) => Array.isArray(entry) && entry[0] === name) as unknown[] | undefined;
+  return typeof property?.[3] === 'string' ? property[3] : '';
+}
+
 /**
- * Keeps at most `max` values of the component's `name` dates (RDATE or EXDATE) in file order;
- * true when some were left out.
+ * Keeps at most `max` extra dates (RDATE) and as many excluded dates (EXDATE) per component of
+ * parsed calendar data (jCal, changed in place), in file order, and lists the components cut.
  */
-export function capListedDates(component: IcalComponent, name: 'rdate' | 'exdate', max = maxListedDates): boolean {
-  let left = max;
-  let capped = false;
-  for (const property of component.getAllProperties(name)) {
-    const count = property.getValues().length;
-    if (count <= left) {
-      left -= count;
-      continue;
+export function capListedDates(jcal: unknown, max = maxListedDates): CappedDateList[] {
+  const capped: CappedDateList[] = [];
+  const visit = (node: unknown) => {
+    if (!isJcalNode(node)) return;
+    for (const kind of ['rdate', 'exdate'] as const) {
+      let left = max;
+      let cut = false;
+      node[1] = node[1].flatMap((property) => {
+        if (!Array.isArray(property) || property[0] !== kind) return [property];
+        const count = property.length - 3;
+        if (count <= left) {
+          left -= count;
+          return [property];
+        }
+        cut = true;
+        const kept = property.slice(0, 3 + left);
+        left = 0;
+        return kept.length > 3 ? [kept] : [];
+      });
+      if (cut) capped.push({ kind, eventName: propertyText(node[1], 'summary') || propertyText(node[1], 'uid') });
     }
-    capped = true;
-    if (left === 0) component.removeProperty(property);
-    else property.setValues(property.getValues().slice(0, left));
-    left = 0;
-  }
+    node[2].forEach(visit);
+  };
+  if (isJcalNode(jcal)) visit(jcal);
+  else if (Array.isArray(jcal)) jcal.forEach(visit);
   return capped;
 }
 

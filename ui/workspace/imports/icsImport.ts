@@ -191,12 +191,6 @@ function importedPart(count: number): string {
 /** The occurrences of a series; a series cut short by time or by the library keeps what was expanded, at least its first occurrence. */
 function expandSeries(master: IcalEvent, context: FileContext): CalendarEvent[] {
   const name = seriesName(master);
-  if (capListedDates(master.component, 'rdate')) {
-    context.errors.push(`Recurring event "${name}" lists more than ${maxListedDates} extra dates; only the first ${maxListedDates} were imported.`);
-  }
-  if (capListedDates(master.component, 'exdate')) {
-    context.errors.push(`Recurring event "${name}" lists more than ${maxListedDates} excluded dates; only the first ${maxListedDates} were left out.`);
-  }
   const occurrences: CalendarEvent[] = [];
   try {
     expandOccurrences(master, context, ExpansionBudget.start(seriesExpansionBudgetMs, context.budget), occurrences);
@@ -288,6 +282,11 @@ function parseCalendarText(original: string, errors: string[]): unknown {
 
 function calendarComponents(text: string, errors: string[]): IcalComponent[] {
   const parsed = parseCalendarText(text, errors);
+  // The expansion sorts listed dates by repeated insertion: a list of 100,000 would take minutes.
+  for (const { kind, eventName } of capListedDates(parsed)) {
+    const dates = kind === 'rdate' ? 'extra dates' : 'excluded dates';
+    errors.push(`The event "${eventName || 'Imported event'}" lists more than ${maxListedDates} ${dates}; only the first ${maxListedDates} were used.`);
+  }
   const list = Array.isArray(parsed) && Array.isArray(parsed[0]) ? (parsed as unknown[]) : [parsed];
   return list.map((jcal) => new ICAL.Component(jcal as never));
 }
@@ -321,6 +320,10 @@ function distinctCategories(names: string[]): DatasetCategory[] {
   return [...new Set(names)].map((name) => ({ id: name, displayName: name }));
 }
 
+const parameterValue = '(?:"[^"]*"|[^";:,]*)';
+/** A name, parameters with plain or quoted values, then the colon before the value. */
+const contentLineStart = new RegExp(`^([A-Za-z0-9-]+)(?:;[A-Za-z0-9-]+=${parameterValue}(?:,${parameterValue})*)*:`);
+
 /** The first line that breaks the structure of iCalendar text (1-based), or null. */
 export function firstMalformedLine(text: string): number | null {
   const lines = text.split(/\r\n|\n|\r/);
@@ -328,8 +331,8 @@ export function firstMalformedLine(text: string): number | null {
   for (let index = 0; index < lines.length; index += 1) {
     const line = lines[index];
     if (line === '' || line.startsWith(' ') || line.startsWith('\t')) continue;
-    const name = /^[A-Za-z0-9-]+(?=[;:])/.exec(line)?.[0];
-    if (!name || !line.includes(':')) return index + 1;
+    const name = contentLineStart.exec(line)?.[1];
+    if (!name) return index + 1;
     const upper = name.toUpperCase();
     if (upper !== 'BEGIN' && upper !== 'END') continue;
     const component = line.slice(line.indexOf(':') + 1).trim().toUpperCase();
