@@ -318,6 +318,21 @@ function expandOccurrences(
   countExistingDaysOnly(master.component, (time) => timeText(time, startHint).ms, context.windowEnd, maxOccurrenceSteps, budget);
   guardRuleExpansion(master.component, budget);
   const onRuleDay = ruleDayCheck(master.component);
+  // Each property lookup walks the component: read the master and each override once, not per occurrence.
+  const items = new Map<IcalComponent, { fields: ReturnType<typeof eventFields>; startHint: string | null; endHint: string | null; hasEnd: boolean }>();
+  const itemOf = (component: IcalComponent) => {
+    let item = items.get(component);
+    if (!item) {
+      item = {
+        fields: eventFields(component, context),
+        startHint: zoneHintOf(component, 'dtstart') ?? startHint,
+        endHint: zoneHintOf(component, 'dtend') ?? endHint,
+        hasEnd: hasOwnEnd(component),
+      };
+      items.set(component, item);
+    }
+    return item;
+  };
   const iterator = master.iterator();
   for (let step = 0; step < maxOccurrenceSteps; step += 1) {
     budget.spend();
@@ -328,16 +343,17 @@ function expandOccurrences(
     if (Number.isNaN(nextMs) || nextMs > context.windowEnd) return;
     if (!onRuleDay(next)) continue;
     const details = master.getOccurrenceDetails(next);
-    const item = details.item.component;
-    const start = timeText(details.startDate, zoneHintOf(item, 'dtstart') ?? startHint);
-    const end = hasOwnEnd(item) ? timeText(details.endDate, zoneHintOf(item, 'dtend') ?? endHint) : start;
+    const item = itemOf(details.item.component);
+    const start = timeText(details.startDate, item.startHint);
+    const end = item.hasEnd ? timeText(details.endDate, item.endHint) : start;
     if (end.ms < context.windowStart || start.ms > context.windowEnd) continue;
     const event: CalendarEvent = {
       id: `${base}:${details.recurrenceId.toString()}`,
       start: start.text,
       end: end.text,
       allDay: details.startDate.isDate,
-      ...eventFields(item, context),
+      ...item.fields,
+      categories: [...item.fields.categories],
     };
     if (!take(event)) return;
   }

@@ -70,8 +70,21 @@ describe('listed dates', () => {
     );
     expect(capListedDates(jcal, 2)).toEqual([{ kind: 'rdate', eventName: 'Many' }]);
     const event = new ICAL.Component(jcal).getFirstSubcomponent('vevent');
-    expect(event?.getAllProperties('rdate').flatMap((property) => property.getValues().map(String))).toEqual(['2026-01-01T09:00:00', '2026-01-02T09:00:00']);
+    expect(event?.getAllProperties('rdate').map((property) => property.getValues().map(String))).toEqual([['2026-01-01T09:00:00', '2026-01-02T09:00:00']]);
     expect(event?.getAllProperties('exdate')).toHaveLength(1);
+  });
+
+  it('joins dates with the same parameters into one property and keeps the others apart', () => {
+    const jcal = ICAL.parse(
+      ['BEGIN:VEVENT', 'RDATE:20260101T090000', 'RDATE;TZID=Europe/Berlin:20260102T090000', 'RDATE:20260103T090000', 'RDATE;VALUE=DATE:20260104', 'END:VEVENT'].join('\r\n'),
+    );
+    expect(capListedDates(jcal)).toEqual([]);
+    const event = new ICAL.Component(jcal);
+    expect(event.getAllProperties('rdate').map((property) => property.getValues().map(String))).toEqual([
+      ['2026-01-01T09:00:00', '2026-01-03T09:00:00'],
+      ['2026-01-02T09:00:00'],
+      ['2026-01-04'],
+    ]);
   });
 });
 

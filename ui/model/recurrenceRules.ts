@@ -144,6 +144,8 @@ function propertyText(properties: unknown[], name: string): string {
 /**
  * Keeps at most `max` extra dates (RDATE) and as many excluded dates (EXDATE) per component of
  * parsed calendar data (jCal, changed in place), in file order, and lists the components cut.
+ * Dates with the same parameters are joined into one property: the expansion looks up start and
+ * end among all properties of an event for every occurrence.
  */
 export function capListedDates(jcal: unknown, max = maxListedDates): CappedDateList[] {
   const capped: CappedDateList[] = [];
@@ -152,17 +154,22 @@ export function capListedDates(jcal: unknown, max = maxListedDates): CappedDateL
     for (const kind of ['rdate', 'exdate'] as const) {
       let left = max;
       let cut = false;
+      const joined = new Map<string, unknown[]>();
       node[1] = node[1].flatMap((property) => {
         if (!Array.isArray(property) || property[0] !== kind) return [property];
-        const count = property.length - 3;
-        if (count <= left) {
-          left -= count;
-          return [property];
+        const values = property.slice(3, 3 + left);
+        if (values.length < property.length - 3) cut = true;
+        left -= values.length;
+        const key = JSON.stringify(property.slice(1, 3));
+        const same = joined.get(key);
+        if (same) {
+          for (const value of values) same.push(value);
+          return [];
         }
-        cut = true;
-        const kept = property.slice(0, 3 + left);
-        left = 0;
-        return kept.length > 3 ? [kept] : [];
+        if (values.length === 0) return [];
+        const first = [...property.slice(0, 3), ...values];
+        joined.set(key, first);
+        return [first];
       });
       if (cut) capped.push({ kind, eventName: propertyText(node[1], 'summary') || propertyText(node[1], 'uid') });
     }

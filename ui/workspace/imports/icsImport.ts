@@ -212,6 +212,17 @@ function expandOccurrences(master: IcalEvent, context: FileContext, budget: Expa
   guardRuleExpansion(master.component, budget);
   const iterator = master.iterator();
   const onRuleDay = ruleDayCheck(master.component);
+  // Each property lookup walks the component: read the master and each override once, not per occurrence.
+  const items = new Map<IcalComponent, { record: ReturnType<typeof baseRecord>; startZone: string | null; endZone: string | null }>();
+  const itemOf = (component: IcalComponent) => {
+    let item = items.get(component);
+    if (!item) {
+      const zone = propertyZone(component, 'dtstart') ?? startZone;
+      item = { record: baseRecord(component, context), startZone: zone, endZone: propertyZone(component, 'dtend') ?? zone };
+      items.set(component, item);
+    }
+    return item;
+  };
   const seen = new Set<string>();
   let steps = 0;
   for (let next = iterator.next(); next; next = iterator.next()) {
@@ -230,13 +241,13 @@ function expandOccurrences(master: IcalEvent, context: FileContext, budget: Expa
       );
       break;
     }
-    const item = details.item.component;
-    const itemZone = propertyZone(item, 'dtstart') ?? startZone;
+    const item = itemOf(details.item.component);
     occurrences.push({
       id: master.uid ? `ics:${master.uid}:${originalText}` : `ics:${context.fileName}:${originalText}:${context.untitledCount++}`,
-      ...baseRecord(item, context),
-      start: timeText(details.startDate, itemZone),
-      end: timeText(details.endDate, propertyZone(item, 'dtend') ?? itemZone),
+      ...item.record,
+      categories: [...item.record.categories],
+      start: timeText(details.startDate, item.startZone),
+      end: timeText(details.endDate, item.endZone),
       allDay: details.startDate.isDate,
     });
   }
