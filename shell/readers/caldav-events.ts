@@ -9,6 +9,7 @@ import {
   ExpansionBudget,
   ExpansionTimeExceeded,
   guardRuleExpansion,
+  guardZoneRules,
   maxListedDates,
   ruleForDisplay,
   seriesExpansionBudgetMs,
@@ -219,7 +220,9 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
   function readCalendar(calendar: IcalComponent): void {
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = textProperty(zone, 'tzid');
-      if (tzid && !ICAL.TimezoneService.has(tzid)) ICAL.TimezoneService.register(zone);
+      if (!tzid || ICAL.TimezoneService.has(tzid)) continue;
+      guardZoneRules(zone);
+      ICAL.TimezoneService.register(zone);
     }
     const byUid = new Map<string, { master: IcalComponent | null; overrides: IcalComponent[] }>();
     const withoutUid: IcalComponent[] = [];

@@ -192,6 +192,8 @@ const now = () => globalThis.performance?.now() ?? Date.now();
 /** A wall-clock deadline that the expansion checks every few passes. */
 export class ExpansionBudget {
   private passes = 0;
+  /** True once `spend` has thrown. */
+  ranOut = false;
 
   private constructor(readonly deadline: number) {}
 
@@ -203,7 +205,10 @@ export class ExpansionBudget {
 
   /** Throws `ExpansionTimeExceeded` once the deadline has passed. */
   spend(): void {
-    if ((this.passes += 1) % 256 === 0 && now() > this.deadline) throw new ExpansionTimeExceeded();
+    if ((this.passes += 1) % 256 === 0 && now() > this.deadline) {
+      this.ranOut = true;
+      throw new ExpansionTimeExceeded();
+    }
   }
 
   get exhausted(): boolean {
@@ -236,6 +241,26 @@ export function guardRuleExpansion(component: IcalComponent, budget: ExpansionBu
     for (const property of component.getAllProperties(name)) {
       const rule = property.getFirstValue() as IcalRecur | null;
       if (rule && typeof rule === 'object') rule.iterator = (start: IcalTime) => guardedRuleIterator(rule, start, budget);
+    }
+  }
+}
+
+/**
+ * Guards the rules of a time-zone definition, which the zone conversion expands on its own and
+ * whenever it needs another year: each expansion has its own budget, and once a rule has run out
+ * of time every later expansion of it fails at once.
+ */
+export function guardZoneRules(zone: IcalComponent): void {
+  for (const part of zone.getAllSubcomponents()) {
+    for (const property of part.getAllProperties('rrule')) {
+      const rule = property.getFirstValue() as IcalRecur | null;
+      if (!rule || typeof rule !== 'object') continue;
+      let last: ExpansionBudget | null = null;
+      rule.iterator = (start: IcalTime) => {
+        if (last?.ranOut) throw new ExpansionTimeExceeded();
+        last = ExpansionBudget.start(seriesExpansionBudgetMs);
+        return guardedRuleIterator(rule, start, last);
+      };
     }
   }
 }

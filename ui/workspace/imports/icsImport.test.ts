@@ -331,6 +331,21 @@ describe('iCalendar import', () => {
       expect(dataset.errors).toEqual(['Recurring event "Hostile" took too long to expand; only its first occurrence was imported.']);
     }, 20_000);
 
+    it('skips an event in a time zone whose rule no day can meet and keeps the others', () => {
+      const dataset = parseIcsCalendar(
+        calendar(
+          'BEGIN:VTIMEZONE', 'TZID:Nowhere', 'BEGIN:STANDARD', 'DTSTART:16011028T030000', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30',
+          'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'END:STANDARD', 'END:VTIMEZONE',
+          'BEGIN:VEVENT', 'UID:zoned', 'SUMMARY:Zoned', 'DTSTART;TZID=Nowhere:20260803T090000', 'END:VEVENT',
+          'BEGIN:VEVENT', 'UID:fine', 'DTSTART:20260804T090000', 'END:VEVENT',
+        ),
+        'zone.ics',
+        importTime,
+      );
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:fine']);
+      expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Zoned" holds a value that is not valid iCalendar.']);
+    }, 20_000);
+
     it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
       const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:${20260805 + (index % 20)}T${String(index % 24).padStart(2, '0')}0000`);
       const dataset = parseIcsCalendar(hostile('RRULE:FREQ=WEEKLY;COUNT=2', dates.join('\r\n')), 'hostile.ics', importTime);

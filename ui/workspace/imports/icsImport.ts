@@ -9,6 +9,7 @@ import {
   ExpansionBudget,
   ExpansionTimeExceeded,
   guardRuleExpansion,
+  guardZoneRules,
   maxListedDates,
   ruleForDisplay,
   seriesExpansionBudgetMs,
@@ -308,6 +309,7 @@ function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = zone.getFirstPropertyValue('tzid');
       if (typeof tzid !== 'string' || !tzid || ICAL.TimezoneService.has(tzid)) continue;
+      guardZoneRules(zone);
       ICAL.TimezoneService.register(zone);
       added.push(tzid);
     }
