@@ -129,7 +129,7 @@ describe('hostile calendar data', () => {
     const { events, errors } = caldavEventsFromCalendarData([hostile('RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30')], context);
     expect(events.map((event) => event.id)).toEqual(['caldav:k:h', 'caldav:k:fine']);
     expect(errors).toEqual(['Recurring event "Hostile" took too long to expand; only its first occurrence was read.']);
-  }, 20_000);
+  }, 30_000);
 
   it('skips an event in a time zone whose rule no day can meet and keeps the others', () => {
     const zone = 'BEGIN:VTIMEZONE\nTZID:Nowhere/Caldav\nBEGIN:STANDARD\nDTSTART:16011028T030000\nRRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30\nTZOFFSETFROM:+0200\nTZOFFSETTO:+0100\nEND:STANDARD\nEND:VTIMEZONE';
@@ -139,7 +139,7 @@ describe('hostile calendar data', () => {
     );
     expect(events.map((event) => event.id)).toEqual(['caldav:k:fine']);
     expect(errors).toEqual(['An event could not be read and was skipped: "Zoned" holds a value that is not valid iCalendar.']);
-  }, 20_000);
+  }, 30_000);
 
   it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
     const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:202405${String(2 + (index % 20)).padStart(2, '0')}T${String(index % 24).padStart(2, '0')}0000Z`);

@@ -270,7 +270,14 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
       }
       try {
         // Only the overrides of its own UID: the library would otherwise relate every override of the calendar.
-        const master = new ICAL.Event(group.master, { exceptions: group.overrides, strictExceptions: true });
+        const master = new ICAL.Event(group.master, { exceptions: [], strictExceptions: true });
+        for (const override of group.overrides) {
+          try {
+            master.relateException(override);
+          } catch (error) {
+            unreadableEvent(override, error);
+          }
+        }
         if (!master.isRecurring()) take(singleEvent(group.master, base, context));
         else expandSeries(master, base);
       } catch (error) {

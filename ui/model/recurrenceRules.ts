@@ -13,9 +13,12 @@ export const maxRuleInterval = 10_000;
 export const maxRuleCount = 1_000_000;
 /** Extra and excluded dates of one event; the expansion sorts them by repeated insertion. */
 export const maxListedDates = 5000;
-/** Wall-clock time one series may take to expand, and all series of one calendar together. */
-export const seriesExpansionBudgetMs = 1000;
-export const calendarExpansionBudgetMs = 5000;
+/**
+ * Wall-clock time one series may take to expand, and all series of one calendar together: well
+ * above what real series take (5,000 occurrences take a few hundred milliseconds), far below a hang.
+ */
+export const seriesExpansionBudgetMs = 2000;
+export const calendarExpansionBudgetMs = 20_000;
 const maxRuleLength = 4096;
 
 const frequencies = new Set(['SECONDLY', 'MINUTELY', 'HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);

@@ -250,6 +250,19 @@ describe('iCalendar import', () => {
       expect(() => parseIcsCalendar(text, 'x.ics', importTime)).toThrow(new Error(reason));
     });
 
+    it('keeps a series whose override has an unreadable RECURRENCE-ID and names the override', () => {
+      const dataset = parseIcsCalendar(
+        calendar(
+          'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Series', 'DTSTART:20260803T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT',
+          'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Odd move', 'RECURRENCE-ID:garbage', 'DTSTART:20260803T100000', 'END:VEVENT',
+        ),
+        'odd.ics',
+        importTime,
+      );
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:s:2026-08-03T09:00:00', 'ics:s:2026-08-04T09:00:00']);
+      expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Odd move" holds a value that is not valid iCalendar.']);
+    });
+
     it('names an event whose values the library cannot read without its text', () => {
       const dataset = parseIcsCalendar(
         calendar('BEGIN:VEVENT', 'UID:bad', 'SUMMARY:Broken', 'DTSTART:2026-13-45', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),
@@ -329,7 +342,7 @@ describe('iCalendar import', () => {
       const dataset = parseIcsCalendar(hostile('RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30'), 'hostile.ics', importTime);
       expect(dataset.events.map((event) => event.id)).toEqual(['ics:h', 'ics:fine']);
       expect(dataset.errors).toEqual(['Recurring event "Hostile" took too long to expand; only its first occurrence was imported.']);
-    }, 20_000);
+    }, 30_000);
 
     it('skips an event in a time zone whose rule no day can meet and keeps the others', () => {
       const dataset = parseIcsCalendar(
@@ -344,7 +357,7 @@ describe('iCalendar import', () => {
       );
       expect(dataset.events.map((event) => event.id)).toEqual(['ics:fine']);
       expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Zoned" holds a value that is not valid iCalendar.']);
-    }, 20_000);
+    }, 30_000);
 
     it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
       const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:${20260805 + (index % 20)}T${String(index % 24).padStart(2, '0')}0000`);

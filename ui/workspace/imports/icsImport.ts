@@ -384,6 +384,23 @@ function unreadableEvent(component: IcalComponent, error: unknown, context: File
   context.errors.push(`An event could not be read and was skipped: "${eventName(component)}" holds a value that is not valid iCalendar.`);
 }
 
+/**
+ * The event with the overrides of its own UID only: left to itself, the library relates every
+ * override of the calendar, whatever its UID, and does so for each event. An override it cannot
+ * relate is named and left out; the series keeps its occurrence.
+ */
+function eventWithOverrides(component: IcalComponent, overrides: IcalComponent[], context: FileContext): IcalEvent {
+  const event = new ICAL.Event(component, { exceptions: [], strictExceptions: true });
+  for (const override of overrides) {
+    try {
+      event.relateException(override);
+    } catch (error) {
+      unreadableEvent(override, error, context);
+    }
+  }
+  return event;
+}
+
 function readCalendarFile(text: string, fileName: string, importTime: number): ActivityDataset {
   const errors: string[] = [];
   const calendars = calendarComponents(text, errors);
@@ -412,10 +429,8 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     for (const component of masters) {
       if (!hasStart(component, context)) continue;
       try {
-        // Without its own overrides the event would take every override of the calendar, whatever its UID.
         const uid = component.getFirstPropertyValue('uid');
-        const exceptions = (typeof uid === 'string' && overridesByUid.get(uid)) || [];
-        const event = new ICAL.Event(component, { exceptions, strictExceptions: true });
+        const event = eventWithOverrides(component, (typeof uid === 'string' && overridesByUid.get(uid)) || [], context);
         if (event.isRecurring()) {
           if (event.uid) recurringUids.add(event.uid);
           context.events.push(...expandSeries(event, context));
