@@ -83,4 +83,80 @@ describe('calendar data to events', () => {
     const { events } = caldavEventsFromCalendarData(['BEGIN:VCALENDAR\r\nBROKEN', wrap('BEGIN:VEVENT\nUID:ok\nDTSTART:20240501T090000Z\nEND:VEVENT')], context);
     expect(events.map((event) => event.id)).toEqual(['caldav:k:ok']);
   });
+
+  it('gives each of two series at the same time only its own moved occurrence', () => {
+    const { events, errors } = caldavEventsFromCalendarData(
+      [
+        wrap(`BEGIN:VEVENT\nUID:a\nSUMMARY:A\nDTSTART:20240506T090000Z\nRRULE:FREQ=WEEKLY;COUNT=3\nEND:VEVENT
+BEGIN:VEVENT\nUID:b\nSUMMARY:B\nDTSTART:20240506T090000Z\nRRULE:FREQ=WEEKLY;COUNT=3\nEND:VEVENT
+BEGIN:VEVENT\nUID:b\nSUMMARY:B moved\nRECURRENCE-ID:20240513T090000Z\nDTSTART:20240513T140000Z\nEND:VEVENT`),
+      ],
+      context,
+    );
+    expect(events.map((event) => [event.id, event.subject, event.start])).toEqual([
+      ['caldav:k:a:2024-05-06T09:00:00Z', 'A', '2024-05-06T09:00:00Z'],
+      ['caldav:k:a:2024-05-13T09:00:00Z', 'A', '2024-05-13T09:00:00Z'],
+      ['caldav:k:a:2024-05-20T09:00:00Z', 'A', '2024-05-20T09:00:00Z'],
+      ['caldav:k:b:2024-05-06T09:00:00Z', 'B', '2024-05-06T09:00:00Z'],
+      ['caldav:k:b:2024-05-13T09:00:00Z', 'B moved', '2024-05-13T14:00:00Z'],
+      ['caldav:k:b:2024-05-20T09:00:00Z', 'B', '2024-05-20T09:00:00Z'],
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('hostile calendar data', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const hostile = (...lines: string[]) =>
+    wrap(`BEGIN:VEVENT\nUID:h\nSUMMARY:Hostile\nDTSTART:20240501T090000Z\n${lines.join('\n')}\nEND:VEVENT\nBEGIN:VEVENT\nUID:fine\nDTSTART:20240502T090000Z\nEND:VEVENT`);
+
+  it.each(['FREQ=WEEKLY;INTERVAL=99999999999999999999;COUNT=3', 'FREQ=MONTHLY;BYDAY=MO;BYSETPOS=400', 'FREQ=WEEKLY;UNTIL=garbage', 'FREQ=DAILY;COUNT=1000000000000'])(
+    'reads the event of %s once and names the rule',
+    (rule) => {
+      const { events, errors } = caldavEventsFromCalendarData([hostile(`RRULE:${rule}`)], context);
+      expect(events.map((event) => event.id)).toEqual(['caldav:k:h', 'caldav:k:fine']);
+      expect(errors).toEqual([`The recurrence rule "${rule}" could not be read; its event was read without repeats.`]);
+    },
+  );
+
+  it('stops a rule no day can meet at its time budget and keeps the event once', () => {
+    const { events, errors } = caldavEventsFromCalendarData([hostile('RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30')], context);
+    expect(events.map((event) => event.id)).toEqual(['caldav:k:h', 'caldav:k:fine']);
+    expect(errors).toEqual(['Recurring event "Hostile" took too long to expand; only its first occurrence was read.']);
+  }, 30_000);
+
+  it('skips an event in a time zone whose rule no day can meet and keeps the others', () => {
+    const zone = 'BEGIN:VTIMEZONE\nTZID:Nowhere/Caldav\nBEGIN:STANDARD\nDTSTART:16011028T030000\nRRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30\nTZOFFSETFROM:+0200\nTZOFFSETTO:+0100\nEND:STANDARD\nEND:VTIMEZONE';
+    const { events, errors } = caldavEventsFromCalendarData(
+      [wrap(`${zone}\nBEGIN:VEVENT\nUID:zoned\nSUMMARY:Zoned\nDTSTART;TZID=Nowhere/Caldav:20240501T090000\nEND:VEVENT\nBEGIN:VEVENT\nUID:fine\nDTSTART:20240502T090000Z\nEND:VEVENT`)],
+      context,
+    );
+    expect(events.map((event) => event.id)).toEqual(['caldav:k:fine']);
+    expect(errors).toEqual(['An event could not be read and was skipped: "Zoned" holds a value that is not valid iCalendar.']);
+  }, 30_000);
+
+  it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
+    const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:202405${String(2 + (index % 20)).padStart(2, '0')}T${String(index % 24).padStart(2, '0')}0000Z`);
+    const { events, errors } = caldavEventsFromCalendarData([hostile('RRULE:FREQ=WEEKLY;COUNT=2', ...dates)], { ...context, limit: 10_000 });
+    expect(errors).toEqual(['The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.']);
+    expect(events.length).toBeGreaterThan(3);
+  }, 30_000);
+
+  it('names data it cannot parse and events it cannot read in words a user can read', () => {
+    const { events, errors } = caldavEventsFromCalendarData(
+      ['BEGIN:VCALENDAR\r\nBROKEN', wrap('BEGIN:VEVENT\nUID:bad\nSUMMARY:Broken\nDTSTART:2024-13-45\nEND:VEVENT\nBEGIN:VEVENT\nUID:ok\nDTSTART:20240501T090000Z\nEND:VEVENT')],
+      context,
+    );
+    expect(events.map((event) => event.id)).toEqual(['caldav:k:ok']);
+    expect(errors).toEqual([
+      'A calendar entry could not be read and was skipped: it is not valid iCalendar data.',
+      'An event could not be read and was skipped: "Broken" holds a value that is not valid iCalendar.',
+    ]);
+  });
 });

@@ -3,6 +3,18 @@
 import ICAL from 'ical.js';
 import type { CalendarEvent } from '../../ui/model/records';
 import { countExistingDaysOnly, ruleDayCheck } from '../../ui/model/recurrenceDays';
+import {
+  calendarExpansionBudgetMs,
+  capListedDates,
+  ExpansionBudget,
+  ExpansionTimeExceeded,
+  guardRuleExpansion,
+  guardZoneRules,
+  maxListedDates,
+  ruleForDisplay,
+  seriesExpansionBudgetMs,
+  withoutUnreadableRules,
+} from '../../ui/model/recurrenceRules';
 
 export function unfoldIcsLines(text: string): string[] {
   return String(text).replace(/\r\n/g, '\n').replace(/\n[ \t]/g, '').split('\n');
@@ -108,6 +120,8 @@ export interface CaldavParseResult {
   events: CalendarEvent[];
   /** True when the limit cut events off. */
   capped: boolean;
+  /** Entries, events and rules that were skipped or cut, in words a user can read. */
+  errors: string[];
 }
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
@@ -155,9 +169,15 @@ function zoneHintOf(component: IcalComponent, name: string): string | null {
   return typeof tzid === 'string' && tzid ? tzid : null;
 }
 
+function eventName(component: IcalComponent): string {
+  return textProperty(component, 'summary') || textProperty(component, 'uid') || 'CalDAV event';
+}
+
 /** Reads the VEVENTs of calendar resources, one VCALENDAR text each. */
 export function caldavEventsFromCalendarData(resources: readonly string[], context: CaldavParseContext): CaldavParseResult {
   const events: CalendarEvent[] = [];
+  const errors: string[] = [];
+  const budget = ExpansionBudget.start(calendarExpansionBudgetMs);
   let capped = false;
   const take = (event: CalendarEvent): boolean => {
     if (events.length >= context.limit) {
@@ -172,21 +192,37 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
       if (/BEGIN:VEVENT/i.test(resource)) capped = true;
       break;
     }
-    let calendars: IcalComponent[];
-    try {
-      const parsed = ICAL.parse(resource) as unknown[];
-      calendars = (typeof parsed[0] === 'string' ? [parsed] : parsed).map((jcal) => new ICAL.Component(jcal as never));
-    } catch {
-      continue;
+    const checked = withoutUnreadableRules(resource);
+    for (const rule of checked.rejected) {
+      errors.push(`The recurrence rule "${ruleForDisplay(rule)}" could not be read; its event was read without repeats.`);
     }
-    for (const calendar of calendars) readCalendar(calendar);
+    try {
+      const parsed = ICAL.parse(checked.text) as unknown[];
+      // The expansion sorts listed dates by repeated insertion: a list of 100,000 would take minutes.
+      for (const { kind, eventName: name } of capListedDates(parsed)) {
+        const dates = kind === 'rdate' ? 'extra dates' : 'excluded dates';
+        errors.push(`The event "${name || 'CalDAV event'}" lists more than ${maxListedDates} ${dates}; only the first ${maxListedDates} were used.`);
+      }
+      const calendars = (typeof parsed[0] === 'string' ? [parsed] : parsed).map((jcal) => new ICAL.Component(jcal as never));
+      for (const calendar of calendars) readCalendar(calendar);
+    } catch (error) {
+      console.warn(`A calendar entry of "${context.calendarName}" could not be parsed:`, error);
+      errors.push('A calendar entry could not be read and was skipped: it is not valid iCalendar data.');
+    }
   }
-  return { events, capped };
+  return { events, capped, errors };
+
+  function unreadableEvent(component: IcalComponent, error: unknown): void {
+    console.warn(`An event of "${context.calendarName}" could not be read:`, error);
+    errors.push(`An event could not be read and was skipped: "${eventName(component)}" holds a value that is not valid iCalendar.`);
+  }
 
   function readCalendar(calendar: IcalComponent): void {
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = textProperty(zone, 'tzid');
-      if (tzid && !ICAL.TimezoneService.has(tzid)) ICAL.TimezoneService.register(zone);
+      if (!tzid || ICAL.TimezoneService.has(tzid)) continue;
+      guardZoneRules(zone);
+      ICAL.TimezoneService.register(zone);
     }
     const byUid = new Map<string, { master: IcalComponent | null; overrides: IcalComponent[] }>();
     const withoutUid: IcalComponent[] = [];
@@ -202,8 +238,15 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
       byUid.set(uid, group);
     }
     for (const component of withoutUid) {
-      const raw = String(component.getFirstProperty('dtstart')?.toICALString().split(':').slice(1).join(':') ?? '');
-      if (!take(singleEvent(component, `caldav:${context.accountKey}:${raw}:${events.length}`, context))) break;
+      let event: CalendarEvent;
+      try {
+        const raw = String(component.getFirstProperty('dtstart')?.toICALString().split(':').slice(1).join(':') ?? '');
+        event = singleEvent(component, `caldav:${context.accountKey}:${raw}:${events.length}`, context);
+      } catch (error) {
+        unreadableEvent(component, error);
+        continue;
+      }
+      if (!take(event)) break;
     }
     for (const [uid, group] of byUid) {
       if (events.length >= context.limit) {
@@ -213,24 +256,59 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
       const base = `caldav:${context.accountKey}:${uid}`;
       if (!group.master) {
         for (const override of group.overrides) {
-          const recurrence = override.getFirstPropertyValue('recurrence-id') as IcalTime | null;
-          if (!take(singleEvent(override, recurrence ? `${base}:${recurrence.toString()}` : base, context))) break;
+          let event: CalendarEvent;
+          try {
+            const recurrence = override.getFirstPropertyValue('recurrence-id') as IcalTime | null;
+            event = singleEvent(override, recurrence ? `${base}:${recurrence.toString()}` : base, context);
+          } catch (error) {
+            unreadableEvent(override, error);
+            continue;
+          }
+          if (!take(event)) break;
         }
         continue;
       }
-      const master = new ICAL.Event(group.master);
-      if (!master.isRecurring()) {
-        take(singleEvent(group.master, base, context));
-        continue;
+      try {
+        // Only the overrides of its own UID: the library would otherwise relate every override of the calendar.
+        const master = new ICAL.Event(group.master, { exceptions: [], strictExceptions: true });
+        for (const override of group.overrides) {
+          try {
+            master.relateException(override);
+          } catch (error) {
+            unreadableEvent(override, error);
+          }
+        }
+        if (!master.isRecurring()) take(singleEvent(group.master, base, context));
+        else expandSeries(master, base);
+      } catch (error) {
+        unreadableEvent(group.master, error);
       }
-      for (const override of group.overrides) master.relateException(override);
-      expandOccurrences(master, base, context, take);
+    }
+  }
+
+  /** A series cut short by time or by the library keeps what was read, at least its first occurrence. */
+  function expandSeries(master: IcalEvent, base: string): void {
+    const name = eventName(master.component);
+    let taken = 0;
+    const takeOccurrence = (event: CalendarEvent) => {
+      if (!take(event)) return false;
+      taken += 1;
+      return true;
+    };
+    try {
+      expandOccurrences(master, base, context, ExpansionBudget.start(seriesExpansionBudgetMs, budget), takeOccurrence);
+    } catch (error) {
+      const timedOut = error instanceof ExpansionTimeExceeded;
+      if (!timedOut) console.warn(`The series "${name}" of "${context.calendarName}" could not be expanded in full:`, error);
+      if (taken === 0 && take(singleEvent(master.component, base, context))) taken = 1;
+      const part = taken === 1 ? 'only its first occurrence was read' : `only the first ${taken} occurrences were read`;
+      errors.push(`Recurring event "${name}" ${timedOut ? 'took too long to expand' : 'could not be expanded in full'}; ${part}.`);
     }
   }
 }
 
 function singleEvent(component: IcalComponent, id: string, context: CaldavParseContext): CalendarEvent {
-  const event = new ICAL.Event(component);
+  const event = new ICAL.Event(component, { exceptions: [] });
   const start = timeText(event.startDate, zoneHintOf(component, 'dtstart'));
   const end = hasOwnEnd(component) ? timeText(event.endDate, zoneHintOf(component, 'dtend') ?? zoneHintOf(component, 'dtstart')) : start;
   return { id, start: start.text, end: end.text, allDay: event.startDate.isDate, ...eventFields(component, context) };
@@ -238,28 +316,54 @@ function singleEvent(component: IcalComponent, id: string, context: CaldavParseC
 
 const maxOccurrenceSteps = 20_000;
 
-function expandOccurrences(master: IcalEvent, base: string, context: CaldavParseContext, take: (event: CalendarEvent) => boolean): void {
+function expandOccurrences(
+  master: IcalEvent,
+  base: string,
+  context: CaldavParseContext,
+  budget: ExpansionBudget,
+  take: (event: CalendarEvent) => boolean,
+): void {
   const startHint = zoneHintOf(master.component, 'dtstart');
   const endHint = zoneHintOf(master.component, 'dtend') ?? startHint;
-  countExistingDaysOnly(master.component, (time) => timeText(time, startHint).ms, context.windowEnd, maxOccurrenceSteps);
+  countExistingDaysOnly(master.component, (time) => timeText(time, startHint).ms, context.windowEnd, maxOccurrenceSteps, budget);
+  guardRuleExpansion(master.component, budget);
   const onRuleDay = ruleDayCheck(master.component);
+  // Each property lookup walks the component: read the master and each override once, not per occurrence.
+  const items = new Map<IcalComponent, { fields: ReturnType<typeof eventFields>; startHint: string | null; endHint: string | null; hasEnd: boolean }>();
+  const itemOf = (component: IcalComponent) => {
+    let item = items.get(component);
+    if (!item) {
+      item = {
+        fields: eventFields(component, context),
+        startHint: zoneHintOf(component, 'dtstart') ?? startHint,
+        endHint: zoneHintOf(component, 'dtend') ?? endHint,
+        hasEnd: hasOwnEnd(component),
+      };
+      items.set(component, item);
+    }
+    return item;
+  };
   const iterator = master.iterator();
   for (let step = 0; step < maxOccurrenceSteps; step += 1) {
+    budget.spend();
     const next = iterator.next();
     if (!next) return;
-    if (timeText(next, startHint).ms > context.windowEnd) return;
+    const nextMs = timeText(next, startHint).ms;
+    // A time that cannot be placed lies beyond any period a read asks for.
+    if (Number.isNaN(nextMs) || nextMs > context.windowEnd) return;
     if (!onRuleDay(next)) continue;
     const details = master.getOccurrenceDetails(next);
-    const item = details.item.component;
-    const start = timeText(details.startDate, zoneHintOf(item, 'dtstart') ?? startHint);
-    const end = hasOwnEnd(item) ? timeText(details.endDate, zoneHintOf(item, 'dtend') ?? endHint) : start;
+    const item = itemOf(details.item.component);
+    const start = timeText(details.startDate, item.startHint);
+    const end = item.hasEnd ? timeText(details.endDate, item.endHint) : start;
     if (end.ms < context.windowStart || start.ms > context.windowEnd) continue;
     const event: CalendarEvent = {
       id: `${base}:${details.recurrenceId.toString()}`,
       start: start.text,
       end: end.text,
       allDay: details.startDate.isDate,
-      ...eventFields(item, context),
+      ...item.fields,
+      categories: [...item.fields.categories],
     };
     if (!take(event)) return;
   }

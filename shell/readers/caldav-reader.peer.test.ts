@@ -333,10 +333,12 @@ END:VEVENT`),
     caldavAccountKey: 'bob',
   });
 
+  const refusedRule = 'Team: The recurrence rule "FREQ=WEEKLY;INTERVAL=99999999999999999999;COUNT=3" could not be read; its event was read without repeats.';
   it.each([
-    ['calendar data whose recurrence rule hangs the parser', undefined],
-    ['a parser that never returns', hangingParser],
-  ])('fails only the calendar with %s, in time, and the shell keeps answering', async (_label, parser) => {
+    // The rule check refuses the interval before any expansion: the event is kept once and named.
+    ['calendar data whose recurrence rule would hang the parser', undefined, [refusedRule], ['Never ends', 'Team standup', 'Gym'], '3'],
+    ['a parser that never returns', hangingParser, [`Team: ${calendarParseTimedOut}`], ['Gym'], '1'],
+  ] as const)('reads the account with %s, in time, and the shell keeps answering', async (_label, parser, errors, subjects, scanned) => {
     const { request } = await startFakeShell({
       readers: { fetchCaldavOutlookData: (readRequest) => fetchCaldavOutlookData(readRequest, { parseDeadlineMs: deadlineMs, parser }) },
     });
@@ -353,9 +355,9 @@ END:VEVENT`),
     }
     const ended = Date.now();
     const data = await reading;
-    expect(data.errors).toEqual([`Team: ${calendarParseTimedOut}`]);
-    expect(data.events.map((event) => event.subject)).toEqual(['Gym']);
-    expect(data.diagnostics).toMatchObject({ calendarFolders: '2', calendarEventsScanned: '1' });
+    expect(data.errors).toEqual(errors);
+    expect(data.events.map((event) => event.subject).sort()).toEqual([...subjects].sort());
+    expect(data.diagnostics).toMatchObject({ calendarFolders: '2', calendarEventsScanned: scanned });
     expect(answers.length).toBeGreaterThan(deadlineMs / 200);
     const gaps = [...answers, ended].slice(1).map((time, index) => time - answers[index]);
     expect(Math.max(...gaps)).toBeLessThan(deadlineMs / 2);

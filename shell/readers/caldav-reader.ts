@@ -109,6 +109,7 @@ export async function fetchCaldavOutlookData(request?: Partial<ProviderReadReque
         );
         events.push(...parsed.events);
         if (parsed.capped) capped = true;
+        for (const problem of parsed.errors) errors.push(`${calendar.name}: ${problem}`);
       } catch (error) {
         if (isCancellationError(error, readOperations.signal())) throw error;
         errors.push(`${calendar.name}: ${error instanceof Error ? error.message : String(error)}`);

@@ -62,7 +62,7 @@ describe('calendar parse in a worker', () => {
     const direct = caldavEventsFromCalendarData([weekly, single], context);
     expect(direct.events).toHaveLength(4);
     expect(await parser.parse([weekly, single], context)).toEqual(direct);
-    expect(await parser.parse([single], { ...context, limit: 0 })).toEqual({ events: [], capped: true });
+    expect(await parser.parse([single], { ...context, limit: 0 })).toEqual({ events: [], capped: true, errors: [] });
   });
 
   it('ends a parse that hangs at the deadline with a guidance text and stops its thread, while the shell thread keeps running', async () => {

@@ -55,12 +55,16 @@ function isCalendarEvent(value: unknown): value is CalendarEvent {
   );
 }
 
+const MAX_PARSE_WARNINGS = 1_000;
+
 /** What came back from the worker, when it has the shape of a parse result within the limit. */
 function checkedParseResult(value: unknown, limit: number): CaldavParseResult | null {
   if (!value || typeof value !== 'object') return null;
-  const { events, capped } = value as { events?: unknown; capped?: unknown };
+  const { events, capped, errors } = value as { events?: unknown; capped?: unknown; errors?: unknown };
   if (typeof capped !== 'boolean' || !Array.isArray(events) || events.length > Math.max(0, limit)) return null;
-  return events.every(isCalendarEvent) ? { events, capped } : null;
+  // The warnings are shown to the user: only texts, and a bounded number of them.
+  if (!Array.isArray(errors) || !errors.every(isText)) return null;
+  return events.every(isCalendarEvent) ? { events, capped, errors: errors.slice(0, MAX_PARSE_WARNINGS) } : null;
 }
 
 /** One worker kept for a run of parses, one at a time; a parse that fails by deadline, crash or cancel takes the worker with it. */

@@ -2,6 +2,7 @@
 // next month and counts it towards COUNT; a calendar app skips such a day and counts only real ones.
 // Both the file import and the calendar-server reader expand series with it.
 import type ICAL from 'ical.js';
+import { guardedRuleIterator, type ExpansionBudget } from './recurrenceRules';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
@@ -45,8 +46,15 @@ export function ruleDayCheck(component: IcalComponent): (time: IcalTime) => bool
  * none of the count: the rule is bounded instead by the last of its first COUNT existing days,
  * counted before EXDATE takes any out. Without that many days before the horizon it stays open
  * and the expansion ends at the horizon. `timeOf` gives an occurrence's instant (NaN when unknown).
+ * Throws `ExpansionTimeExceeded` when `budget` runs out.
  */
-export function countExistingDaysOnly(component: IcalComponent, timeOf: (time: IcalTime) => number, horizonTime: number, maxSteps: number): void {
+export function countExistingDaysOnly(
+  component: IcalComponent,
+  timeOf: (time: IcalTime) => number,
+  horizonTime: number,
+  maxSteps: number,
+  budget: ExpansionBudget,
+): void {
   const properties = component.getAllProperties('rrule');
   const onExistingDay = existingDayCheck(component);
   const start = component.getFirstPropertyValue('dtstart') as IcalTime | null;
@@ -56,11 +64,12 @@ export function countExistingDaysOnly(component: IcalComponent, timeOf: (time: I
   const open = rule.clone();
   open.count = null;
   open.until = null;
-  const iterator = open.iterator(start);
+  const iterator = guardedRuleIterator(open, start, budget);
   const counted = new Set<string>();
   let last: IcalTime | null = null;
   let steps = 0;
   for (let next = iterator.next(); next && (steps += 1) <= maxSteps; next = iterator.next()) {
+    budget.spend();
     const time = timeOf(next);
     if (!Number.isNaN(time) && time > horizonTime) break;
     const key = next.toString();

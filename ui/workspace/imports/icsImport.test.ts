@@ -231,4 +231,140 @@ describe('iCalendar import', () => {
   ])('refuses %s', (_label, text) => {
     expect(() => parseIcsCalendar(text, 'x.ics')).toThrow();
   });
+
+  describe('files the parser cannot read', () => {
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a file cut inside a line', fixture('truncated.ics'), 'The file is not a valid iCalendar file (line 7).'],
+      ['a file cut after a line', ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', 'UID:a', 'DTSTART:20260803T090000'].join('\r\n'), 'The file is not a valid iCalendar file.'],
+      ['a line without a value', calendar('BEGIN:VEVENT', 'UID:a', 'DTSTART:20260803T090000', 'SUMMARY', 'END:VEVENT'), 'The file is not a valid iCalendar file (line 6).'],
+      ['an unclosed quote in a parameter', calendar('BEGIN:VEVENT', 'UID:a', 'DTSTART;TZID="Europe/Berlin:20260803T090000', 'END:VEVENT'), 'The file is not a valid iCalendar file (line 5).'],
+      ['a file without a calendar', 'hello world', 'The file is not an iCalendar file.'],
+    ])('gives a reason a user can read for %s, never the parser text', (_label, text, reason) => {
+      expect(() => parseIcsCalendar(text, 'x.ics', importTime)).toThrow(new Error(reason));
+    });
+
+    it('keeps a series whose override has an unreadable RECURRENCE-ID and names the override', () => {
+      const dataset = parseIcsCalendar(
+        calendar(
+          'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Series', 'DTSTART:20260803T090000', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT',
+          'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Odd move', 'RECURRENCE-ID:garbage', 'DTSTART:20260803T100000', 'END:VEVENT',
+        ),
+        'odd.ics',
+        importTime,
+      );
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:s:2026-08-03T09:00:00', 'ics:s:2026-08-04T09:00:00']);
+      expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Odd move" holds a value that is not valid iCalendar.']);
+    });
+
+    it('names an event whose values the library cannot read without its text', () => {
+      const dataset = parseIcsCalendar(
+        calendar('BEGIN:VEVENT', 'UID:bad', 'SUMMARY:Broken', 'DTSTART:2026-13-45', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),
+        'mixed.ics',
+      );
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:good']);
+      expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Broken" holds a value that is not valid iCalendar.']);
+    });
+  });
+
+  it('gives each of two series at the same time only its own moved occurrence', () => {
+    const dataset = parseIcsCalendar(
+      calendar(
+        'BEGIN:VEVENT', 'UID:a', 'SUMMARY:A', 'DTSTART:20261005T090000', 'DTEND:20261005T100000', 'RRULE:FREQ=WEEKLY;COUNT=3', 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:b', 'SUMMARY:B', 'DTSTART:20261005T090000', 'DTEND:20261005T100000', 'RRULE:FREQ=WEEKLY;COUNT=3', 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:b', 'SUMMARY:B moved', 'RECURRENCE-ID:20261012T090000', 'DTSTART:20261012T140000', 'DTEND:20261012T150000', 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:single', 'SUMMARY:Single', 'DTSTART:20261012T090000', 'END:VEVENT',
+      ),
+      'two.ics',
+      importTime,
+    );
+    expect(dataset.events.map((event) => [event.id, event.subject, event.start])).toEqual([
+      ['ics:a:2026-10-05T09:00:00', 'A', '2026-10-05T09:00:00'],
+      ['ics:a:2026-10-12T09:00:00', 'A', '2026-10-12T09:00:00'],
+      ['ics:a:2026-10-19T09:00:00', 'A', '2026-10-19T09:00:00'],
+      ['ics:b:2026-10-05T09:00:00', 'B', '2026-10-05T09:00:00'],
+      ['ics:b:2026-10-12T09:00:00', 'B moved', '2026-10-12T14:00:00'],
+      ['ics:b:2026-10-19T09:00:00', 'B', '2026-10-19T09:00:00'],
+      ['ics:single', 'Single', '2026-10-12T09:00:00'],
+    ]);
+    expect(dataset.errors).toBeUndefined();
+  });
+
+  describe('hostile recurrence data', () => {
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const unreadable = (rule: string) => `The recurrence rule "${rule}" could not be read; its event was imported without repeats.`;
+    const hostile = (...lines: string[]) =>
+      calendar('BEGIN:VEVENT', 'UID:h', 'SUMMARY:Hostile', 'DTSTART:20260803T090000', 'DTEND:20260803T100000', lines.join('\r\n'), 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:fine', 'SUMMARY:Fine', 'DTSTART:20260804T090000', 'END:VEVENT');
+
+    it.each([
+      'FREQ=WEEKLY;INTERVAL=99999999999999999999;COUNT=3',
+      'FREQ=WEEKLY;INTERVAL=0',
+      'FREQ=DAILY;COUNT=1000000000000',
+      'FREQ=MONTHLY;BYDAY=MO;BYSETPOS=0',
+      'FREQ=MONTHLY;BYDAY=MO;BYSETPOS=400',
+      'FREQ=MONTHLY;BYMONTHDAY=32',
+      'FREQ=WEEKLY;UNTIL=garbage',
+      'FREQ=WEEKLY;UNTIL=20260230T000000Z',
+      'FREQ=YEARLY;BYDAY=54MO',
+      'FREQ=DAILY;BYHOUR=24',
+      'FREQ=FORTNIGHTLY',
+      'FREQ=DAILY;COUNT=2;COUNT=3',
+      'INTERVAL=2',
+    ])('imports the event of %s once and names the rule', (rule) => {
+      const dataset = parseIcsCalendar(hostile(`RRULE:${rule}`), 'hostile.ics', importTime);
+      expect(dataset.events.map((event) => [event.id, event.start])).toEqual([
+        ['ics:h', '2026-08-03T09:00:00'],
+        ['ics:fine', '2026-08-04T09:00:00'],
+      ]);
+      expect(dataset.errors).toEqual([unreadable(rule)]);
+    });
+
+    it('cuts a rule of every second until the year 9999 at the occurrence cap', () => {
+      const dataset = parseIcsCalendar(hostile('RRULE:FREQ=SECONDLY;UNTIL=99991231T235959Z'), 'hostile.ics', importTime);
+      expect(dataset.events).toHaveLength(5001);
+      expect(dataset.errors).toEqual(['Recurring event "Hostile" has more than 5000 occurrences; only the first 5000 were imported.']);
+    });
+
+    it('stops a rule no day can meet at its time budget and keeps the event once', () => {
+      const dataset = parseIcsCalendar(hostile('RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30'), 'hostile.ics', importTime);
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:h', 'ics:fine']);
+      expect(dataset.errors).toEqual(['Recurring event "Hostile" took too long to expand; only its first occurrence was imported.']);
+    }, 30_000);
+
+    it('skips an event in a time zone whose rule no day can meet and keeps the others', () => {
+      const dataset = parseIcsCalendar(
+        calendar(
+          'BEGIN:VTIMEZONE', 'TZID:Nowhere', 'BEGIN:STANDARD', 'DTSTART:16011028T030000', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30',
+          'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'END:STANDARD', 'END:VTIMEZONE',
+          'BEGIN:VEVENT', 'UID:zoned', 'SUMMARY:Zoned', 'DTSTART;TZID=Nowhere:20260803T090000', 'END:VEVENT',
+          'BEGIN:VEVENT', 'UID:fine', 'DTSTART:20260804T090000', 'END:VEVENT',
+        ),
+        'zone.ics',
+        importTime,
+      );
+      expect(dataset.events.map((event) => event.id)).toEqual(['ics:fine']);
+      expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Zoned" holds a value that is not valid iCalendar.']);
+    }, 30_000);
+
+    it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
+      const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:${20260805 + (index % 20)}T${String(index % 24).padStart(2, '0')}0000`);
+      const dataset = parseIcsCalendar(hostile('RRULE:FREQ=WEEKLY;COUNT=2', dates.join('\r\n')), 'hostile.ics', importTime);
+      expect(dataset.errors).toEqual(['The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.']);
+      expect(dataset.events.filter((event) => event.id.startsWith('ics:h:')).length).toBeGreaterThan(2);
+      expect(dataset.events.at(-1)?.id).toBe('ics:fine');
+    }, 30_000);
+  });
 });

@@ -3,6 +3,18 @@
 import ICAL from 'ical.js';
 import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../model/records';
 import { countExistingDaysOnly, ruleDayCheck } from '../../model/recurrenceDays';
+import {
+  calendarExpansionBudgetMs,
+  capListedDates,
+  ExpansionBudget,
+  ExpansionTimeExceeded,
+  guardRuleExpansion,
+  guardZoneRules,
+  maxListedDates,
+  ruleForDisplay,
+  seriesExpansionBudgetMs,
+  withoutUnreadableRules,
+} from '../../model/recurrenceRules';
 
 export const maxOccurrencesPerSeries = 5000;
 const maxIterationSteps = 200_000;
@@ -124,6 +136,8 @@ interface FileContext {
   events: CalendarEvent[];
   untitledCount: number;
   importTime: number;
+  /** Shared by all series of the file, so that many slow series cannot add up. */
+  budget: ExpansionBudget;
 }
 
 function baseRecord(component: IcalComponent, context: FileContext): Omit<CalendarEvent, 'id' | 'start' | 'end' | 'allDay'> {
@@ -167,24 +181,59 @@ function singleEvent(event: IcalEvent, context: FileContext): CalendarEvent {
   };
 }
 
-function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: FileContext): CalendarEvent[] {
-  for (const override of overrides) master.relateException(override);
+function seriesName(master: IcalEvent): string {
+  return master.summary || master.uid || 'Imported event';
+}
+
+function importedPart(count: number): string {
+  return count === 1 ? 'only its first occurrence was imported' : `only the first ${count} occurrences were imported`;
+}
+
+/** The occurrences of a series; a series cut short by time or by the library keeps what was expanded, at least its first occurrence. */
+function expandSeries(master: IcalEvent, context: FileContext): CalendarEvent[] {
+  const name = seriesName(master);
+  const occurrences: CalendarEvent[] = [];
+  try {
+    expandOccurrences(master, context, ExpansionBudget.start(seriesExpansionBudgetMs, context.budget), occurrences);
+  } catch (error) {
+    const timedOut = error instanceof ExpansionTimeExceeded;
+    if (!timedOut) console.warn(`The series "${name}" could not be expanded in full:`, error);
+    if (occurrences.length === 0) occurrences.push(singleEvent(master, context));
+    context.errors.push(`Recurring event "${name}" ${timedOut ? 'took too long to expand' : 'could not be expanded in full'}; ${importedPart(occurrences.length)}.`);
+  }
+  return occurrences;
+}
+
+function expandOccurrences(master: IcalEvent, context: FileContext, budget: ExpansionBudget, occurrences: CalendarEvent[]): void {
   const startZone = propertyZone(master.component, 'dtstart');
   const horizon = new Date(context.importTime);
   horizon.setFullYear(horizon.getFullYear() + 1);
   const horizonTime = horizon.getTime();
-  countExistingDaysOnly(master.component, (time) => Date.parse(timeText(time, startZone)), horizonTime, maxIterationSteps);
+  countExistingDaysOnly(master.component, (time) => Date.parse(timeText(time, startZone)), horizonTime, maxIterationSteps, budget);
+  guardRuleExpansion(master.component, budget);
   const iterator = master.iterator();
-  const occurrences: CalendarEvent[] = [];
   const onRuleDay = ruleDayCheck(master.component);
+  // Each property lookup walks the component: read the master and each override once, not per occurrence.
+  const items = new Map<IcalComponent, { record: ReturnType<typeof baseRecord>; startZone: string | null; endZone: string | null }>();
+  const itemOf = (component: IcalComponent) => {
+    let item = items.get(component);
+    if (!item) {
+      const zone = propertyZone(component, 'dtstart') ?? startZone;
+      item = { record: baseRecord(component, context), startZone: zone, endZone: propertyZone(component, 'dtend') ?? zone };
+      items.set(component, item);
+    }
+    return item;
+  };
   const seen = new Set<string>();
   let steps = 0;
   for (let next = iterator.next(); next; next = iterator.next()) {
     if ((steps += 1) > maxIterationSteps) break;
+    budget.spend();
     const details = master.getOccurrenceDetails(next);
     const originalText = timeText(details.recurrenceId, startZone);
     const originalTime = Date.parse(originalText);
-    if (!Number.isNaN(originalTime) && originalTime > horizonTime) break;
+    // A time that cannot be placed lies beyond any year a calendar shows.
+    if (Number.isNaN(originalTime) || originalTime > horizonTime) break;
     if (seen.has(originalText) || !onRuleDay(next)) continue;
     seen.add(originalText);
     if (occurrences.length >= maxOccurrencesPerSeries) {
@@ -193,26 +242,31 @@ function expandSeries(master: IcalEvent, overrides: IcalComponent[], context: Fi
       );
       break;
     }
-    const item = details.item.component;
-    const itemZone = propertyZone(item, 'dtstart') ?? startZone;
+    const item = itemOf(details.item.component);
     occurrences.push({
       id: master.uid ? `ics:${master.uid}:${originalText}` : `ics:${context.fileName}:${originalText}:${context.untitledCount++}`,
-      ...baseRecord(item, context),
-      start: timeText(details.startDate, itemZone),
-      end: timeText(details.endDate, propertyZone(item, 'dtend') ?? itemZone),
+      ...item.record,
+      categories: [...item.record.categories],
+      start: timeText(details.startDate, item.startZone),
+      end: timeText(details.endDate, item.endZone),
       allDay: details.startDate.isDate,
     });
   }
-  return occurrences;
 }
 
 const recurrenceRuleLine = /^(RRULE|EXRULE)(;[^:]*)?:(.*)$/i;
 
+const unreadableRuleText = (rule: string) => `The recurrence rule "${ruleForDisplay(rule)}" could not be read; its event was imported without repeats.`;
+
 /**
- * The parser rejects a whole file for one unreadable recurrence rule; such rules are left out
- * (their events keep their first occurrence) and named in the errors, so the rest still loads.
+ * Rules outside the format's ranges, and rules the parser rejects (it would refuse the whole
+ * file for one), are left out: their events keep their first occurrence and are named in the
+ * errors, so the rest still loads.
  */
-function parseCalendarText(text: string, errors: string[]): unknown {
+function parseCalendarText(original: string, errors: string[]): unknown {
+  const checked = withoutUnreadableRules(original);
+  for (const rule of checked.rejected) errors.push(unreadableRuleText(rule));
+  const text = checked.text;
   try {
     return ICAL.parse(text);
   } catch (error) {
@@ -233,13 +287,18 @@ function parseCalendarText(text: string, errors: string[]): unknown {
       });
     if (rejected.length === 0) throw error;
     const parsed = ICAL.parse(lines.join('\r\n')) as unknown;
-    for (const rule of rejected) errors.push(`The recurrence rule "${rule}" could not be read; its event was imported without repeats.`);
+    for (const rule of rejected) errors.push(unreadableRuleText(rule));
     return parsed;
   }
 }
 
 function calendarComponents(text: string, errors: string[]): IcalComponent[] {
   const parsed = parseCalendarText(text, errors);
+  // The expansion sorts listed dates by repeated insertion: a list of 100,000 would take minutes.
+  for (const { kind, eventName } of capListedDates(parsed)) {
+    const dates = kind === 'rdate' ? 'extra dates' : 'excluded dates';
+    errors.push(`The event "${eventName || 'Imported event'}" lists more than ${maxListedDates} ${dates}; only the first ${maxListedDates} were used.`);
+  }
   const list = Array.isArray(parsed) && Array.isArray(parsed[0]) ? (parsed as unknown[]) : [parsed];
   return list.map((jcal) => new ICAL.Component(jcal as never));
 }
@@ -250,6 +309,7 @@ function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = zone.getFirstPropertyValue('tzid');
       if (typeof tzid !== 'string' || !tzid || ICAL.TimezoneService.has(tzid)) continue;
+      guardZoneRules(zone);
       ICAL.TimezoneService.register(zone);
       added.push(tzid);
     }
@@ -265,8 +325,7 @@ function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
 /** An event without DTSTART has no time to show; it is named in the errors instead. */
 function hasStart(component: IcalComponent, context: FileContext): boolean {
   if (component.hasProperty('dtstart')) return true;
-  const name = textValue(component, 'summary') || textValue(component, 'uid') || 'Imported event';
-  context.errors.push(`An event could not be read and was skipped: "${name}" has no start time.`);
+  context.errors.push(`An event could not be read and was skipped: "${eventName(component)}" has no start time.`);
   return false;
 }
 
@@ -274,9 +333,75 @@ function distinctCategories(names: string[]): DatasetCategory[] {
   return [...new Set(names)].map((name) => ({ id: name, displayName: name }));
 }
 
-/** Events of one iCalendar file; throws when the file is not readable iCalendar text. */
+const parameterValue = '(?:"[^"]*"|[^";:,]*)';
+/** A name, parameters with plain or quoted values, then the colon before the value. */
+const contentLineStart = new RegExp(`^([A-Za-z0-9-]+)(?:;[A-Za-z0-9-]+=${parameterValue}(?:,${parameterValue})*)*:`);
+
+/** The first line that breaks the structure of iCalendar text (1-based), or null. */
+export function firstMalformedLine(text: string): number | null {
+  const lines = text.split(/\r\n|\n|\r/);
+  const open: string[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index];
+    if (line === '' || line.startsWith(' ') || line.startsWith('\t')) continue;
+    const name = contentLineStart.exec(line)?.[1];
+    if (!name) return index + 1;
+    const upper = name.toUpperCase();
+    if (upper !== 'BEGIN' && upper !== 'END') continue;
+    const component = line.slice(line.indexOf(':') + 1).trim().toUpperCase();
+    if (upper === 'BEGIN') open.push(component);
+    else if (open.pop() !== component) return index + 1;
+  }
+  return null;
+}
+
+export const notCalendarReason = 'The file is not an iCalendar file.';
+
+export function invalidCalendarReason(line: number | null): string {
+  return line === null ? 'The file is not a valid iCalendar file.' : `The file is not a valid iCalendar file (line ${line}).`;
+}
+
+/**
+ * Events of one iCalendar file; throws with a reason a user can read when the file is not
+ * readable iCalendar text. What the parser said goes to the console only.
+ */
 export function parseIcsCalendar(text: string, fileName = 'Imported calendar', importTime: number = Date.now()): ActivityDataset {
-  if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error('The file is not an iCalendar file.');
+  if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(notCalendarReason);
+  try {
+    return readCalendarFile(text, fileName, importTime);
+  } catch (error) {
+    console.warn(`The calendar file "${fileName}" could not be parsed:`, error);
+    throw new Error(invalidCalendarReason(firstMalformedLine(text)), { cause: error });
+  }
+}
+
+function eventName(component: IcalComponent): string {
+  return textValue(component, 'summary') || textValue(component, 'uid') || 'Imported event';
+}
+
+function unreadableEvent(component: IcalComponent, error: unknown, context: FileContext): void {
+  console.warn(`An event of "${context.fileName}" could not be read:`, error);
+  context.errors.push(`An event could not be read and was skipped: "${eventName(component)}" holds a value that is not valid iCalendar.`);
+}
+
+/**
+ * The event with the overrides of its own UID only: left to itself, the library relates every
+ * override of the calendar, whatever its UID, and does so for each event. An override it cannot
+ * relate is named and left out; the series keeps its occurrence.
+ */
+function eventWithOverrides(component: IcalComponent, overrides: IcalComponent[], context: FileContext): IcalEvent {
+  const event = new ICAL.Event(component, { exceptions: [], strictExceptions: true });
+  for (const override of overrides) {
+    try {
+      event.relateException(override);
+    } catch (error) {
+      unreadableEvent(override, error, context);
+    }
+  }
+  return event;
+}
+
+function readCalendarFile(text: string, fileName: string, importTime: number): ActivityDataset {
   const errors: string[] = [];
   const calendars = calendarComponents(text, errors);
   const context: FileContext = {
@@ -286,6 +411,7 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
     events: [],
     untitledCount: 0,
     importTime,
+    budget: ExpansionBudget.start(calendarExpansionBudgetMs),
   };
   withRegisteredZones(calendars, () => {
     const components = calendars.flatMap((calendar) => calendar.getAllSubcomponents('vevent'));
@@ -294,20 +420,23 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
     for (const component of components) {
       const uid = component.getFirstPropertyValue('uid');
       if (typeof uid === 'string' && uid && component.hasProperty('recurrence-id')) {
-        overridesByUid.set(uid, [...(overridesByUid.get(uid) ?? []), component]);
+        const overrides = overridesByUid.get(uid);
+        if (overrides) overrides.push(component);
+        else overridesByUid.set(uid, [component]);
       } else masters.push(component);
     }
     const recurringUids = new Set<string>();
     for (const component of masters) {
       if (!hasStart(component, context)) continue;
       try {
-        const event = new ICAL.Event(component);
+        const uid = component.getFirstPropertyValue('uid');
+        const event = eventWithOverrides(component, (typeof uid === 'string' && overridesByUid.get(uid)) || [], context);
         if (event.isRecurring()) {
           if (event.uid) recurringUids.add(event.uid);
-          context.events.push(...expandSeries(event, overridesByUid.get(event.uid) ?? [], context));
+          context.events.push(...expandSeries(event, context));
         } else context.events.push(singleEvent(event, context));
       } catch (error) {
-        context.errors.push(`An event could not be read and was skipped: ${(error as Error).message}`);
+        unreadableEvent(component, error, context);
       }
     }
     // Overrides whose series is not in the file stand on their own.
@@ -316,9 +445,9 @@ export function parseIcsCalendar(text: string, fileName = 'Imported calendar', i
       for (const component of overrides) {
         if (!hasStart(component, context)) continue;
         try {
-          context.events.push(singleEvent(new ICAL.Event(component), context));
+          context.events.push(singleEvent(new ICAL.Event(component, { exceptions: [] }), context));
         } catch (error) {
-          context.errors.push(`An event could not be read and was skipped: ${(error as Error).message}`);
+          unreadableEvent(component, error, context);
         }
       }
     }

@@ -95,12 +95,31 @@ function receivedTime(value: string | undefined, importTime: number): string {
   return new Date(Number.isNaN(time) ? importTime : time).toISOString();
 }
 
-/** Messages of one mail file; a .mbox file is split into its messages, any other file is one message. */
+export const noHeadersReason = 'The file holds no mail headers.';
+export const invalidMailReason = 'The file is not a valid mail file.';
+
+/**
+ * Messages of one mail file; a .mbox file is split into its messages, any other file is one message.
+ * Throws with a reason a user can read; what a library said goes to the console only.
+ */
 export function parseMailArchive(text: string, fileName = 'Imported mail', importTime: number = Date.now()): ActivityDataset {
+  let dataset: ActivityDataset | null;
+  try {
+    dataset = readMailFile(text, fileName, importTime);
+  } catch (error) {
+    console.warn(`The mail file "${fileName}" could not be parsed:`, error);
+    throw new Error(invalidMailReason, { cause: error });
+  }
+  if (!dataset) throw new Error(noHeadersReason);
+  return dataset;
+}
+
+/** The dataset of a mail file, or null when the file holds no headers. */
+function readMailFile(text: string, fileName: string, importTime: number): ActivityDataset | null {
   const pieces = /\.mbox$/i.test(fileName) ? splitMailbox(text) : text.trim() ? [text] : [];
-  const direction = mailFileDirection(fileName);
   const headerBlocks = pieces.map(parseMailHeaders);
-  if (headerBlocks.every((headers) => headers.size === 0)) throw new Error('The file holds no mail headers.');
+  if (headerBlocks.every((headers) => headers.size === 0)) return null;
+  const direction = mailFileDirection(fileName);
   const messages: MailMessage[] = headerBlocks.map((headers, position) => {
     const messageId = headers.get('message-id');
     const conversation = firstHeader(headers, ['thread-index', 'references', 'in-reply-to', 'message-id']);
