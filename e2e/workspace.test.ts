@@ -204,6 +204,8 @@ describe('the workspace in browser mode', () => {
       if (info.name === 'Load test data') {
         await page.keyboard.press('Enter');
         await page.getByText('Demo data loaded.').waitFor();
+        // The exports follow the deferred derivation; the walk goes on once they can take focus.
+        await page.waitForFunction(() => [...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'Export Excel' && !button.disabled));
       }
       await page.keyboard.press('Tab');
     }
