@@ -177,6 +177,53 @@ describe('OverviewView profiles, conditions and density', () => {
   });
 });
 
+describe('OverviewView layout', () => {
+  it('shows the change strip, the controls and the fixed panels with every widget hidden', () => {
+    const profiles = normalizeDashboardProfiles([{ ...normalizeDashboardProfiles([])[0], id: 'dashboard-11', name: 'Bare', builtIn: false, hiddenWidgets: [...normalizeDashboardProfiles([])[0].widgetOrder] }]);
+    const changeSummary = { syncedAt: '2026-08-31T10:00:00', accountsRead: 1, cacheFallbacks: 0, addedEvents: 1, changedEvents: 0, addedMessages: 0, changedMessages: 0 };
+    render(<Harness settings={{ dashboardProfiles: profiles, activeDashboardProfileId: 'dashboard-11' }} props={{ changeSummary }} />);
+    expect(shownWidgets()).toEqual([]);
+    expect(screen.getByRole('region', { name: 'Changes since last read' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Overview layout controls' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: /Overview mode/ })).toBeTruthy();
+  });
+
+  it('shows the newest ten days of the timeline until More is pressed', () => {
+    const profiles = normalizeDashboardProfiles([{ ...normalizeDashboardProfiles([])[0], id: 'dashboard-12', name: 'Days', builtIn: false, hiddenWidgets: [] }]);
+    render(<Harness settings={{ dashboardProfiles: profiles, activeDashboardProfileId: 'dashboard-12' }} />);
+    const timeline = widget('timeline');
+    const days = within(timeline).getAllByRole('listitem').filter((item) => item.classList.contains('overview-bar-row'));
+    expect(days).toHaveLength(10);
+    const line = within(timeline).getByText(/^Showing newest 10 of \d+ days\. Expand to see the full selected period\.$/);
+    const total = Number(/of (\d+) days/.exec(line.textContent ?? '')![1]);
+    expect(total).toBeGreaterThan(10);
+    fireEvent.click(within(timeline).getByRole('button', { name: 'More' }));
+    expect(within(timeline).getAllByRole('listitem').filter((item) => item.classList.contains('overview-bar-row'))).toHaveLength(total);
+    expect(within(timeline).queryByText(/^Showing newest 10/)).toBeNull();
+    fireEvent.click(within(timeline).getByRole('button', { name: 'Hide' }));
+    expect(within(timeline).queryByRole('button', { name: 'Less' })).toBeNull();
+  });
+
+  it('keeps the preview on the dashboard while the layout selector changes the stored active profile', () => {
+    render(<Harness />);
+    fireEvent.click(screen.getByRole('button', { name: 'Dashboard Studio' }));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Profile' }), { target: { value: 'meetings' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Dashboard profile' }), { target: { value: 'mail' } });
+    expect(stored().active).toBe('mail');
+    expect(shownWidgets()).toContain('meeting-format');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(shownWidgets()).toContain('mail-folders');
+  });
+
+  it('treats a previous period equal to the current one as not loaded', () => {
+    const settings = createDefaultSettings();
+    const analytics = deriveWorkspaceAnalytics(sampleDatasetCopy(), august, settings, now);
+    render(<Harness props={{ analytics: { ...analytics, previousHasHours: true, previousFilters: august } }} />);
+    expect(within(widget('comparison')).getByText('Previous period is not loaded')).toBeTruthy();
+    expect(within(widget('changes')).getByText('No previous period is available')).toBeTruthy();
+  });
+});
+
 describe('OverviewView stored records and texts', () => {
   it.each([
     ['a complete summary', { syncedAt: '2026-08-31T10:00:00', accountsRead: 2, cacheFallbacks: 1, addedEvents: 3, changedEvents: 0, addedMessages: 4, changedMessages: 1 }, true],

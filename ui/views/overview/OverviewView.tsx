@@ -116,6 +116,8 @@ export function OverviewView(props: OverviewViewProps) {
   const comparisonAction = (compact: boolean) => (
     <ComparisonRangeAction compact={compact} isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
   );
+  // A previous period that is the current one again (unreadable or reversed dates) is no baseline.
+  const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
   const topCategories = a.periodSummary.slice(0, 8);
   const maxTop = Math.max(1, ...topCategories.map((row) => row.hours));
   const strip = changeStrip(props.changeSummary);
@@ -227,7 +229,7 @@ export function OverviewView(props: OverviewViewProps) {
       caption="Equal periods"
       help="Pairs each category's selected-period total with the previous equal-length period using the same source and account filters."
     >
-      {a.previousHasHours ? (
+      {previousLoaded ? (
         a.periodComparisonRows.length > 0 ? (
           <>
             <ul className="overview-bars">
@@ -335,7 +337,7 @@ export function OverviewView(props: OverviewViewProps) {
       action={{ label: 'Trends', onClick: () => props.onNavigate('trends') }}
       help="Compares the current date range with the previous equal-length period and summarizes the main movement."
     >
-      {a.previousHasHours ? (
+      {previousLoaded ? (
         <MetricGrid items={a.comparisonCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
       ) : (
         <>
@@ -628,7 +630,7 @@ export function OverviewView(props: OverviewViewProps) {
       caption="Against previous range"
       help="Compares the current period with the previous equal-length period and highlights the largest category changes."
     >
-      {a.previousHasHours ? (
+      {previousLoaded ? (
         <ul className="overview-bars">
           {movers.rows.map((row) => (
             <li key={rowKey(row)} className="overview-bar-row">
@@ -950,7 +952,7 @@ export function OverviewView(props: OverviewViewProps) {
                   <ol className="overview-list">
                     {list.rows.map((row, index) => (
                       <li key={`${index}\u0000${row.label}`}>
-                        <button type="button" className="link-button" title={isFolders ? undefined : row.meta} onClick={() => open(index)}>
+                        <button type="button" className="link-button" title={row.meta} onClick={() => open(index)}>
                           {isFolders ? privacy.displayFolder(row.label) : row.label} <strong>{row.value}</strong> <small>{row.meta}</small>
                         </button>
                       </li>
