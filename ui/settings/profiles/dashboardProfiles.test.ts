@@ -28,7 +28,7 @@ const settingsWith = (extra: Partial<ProfileSettings> = {}): ProfileSettings => 
   overviewDensity: 'compact',
   ...extra,
 });
-const studioOn = (id: string, settings = settingsWith()): DashboardStudioState => chooseDraftProfile({ ...initialStudioState, open: true }, id, settings.dashboardProfiles);
+const studioOn = (id: string, settings = settingsWith()): DashboardStudioState => chooseDraftProfile({ ...initialStudioState, dashboardStudioOpen: true }, id, settings.dashboardProfiles);
 
 describe('dashboard profile handlers', () => {
   it('applies a built-in profile without changing the stored list, and names the applied profile in the status', () => {
@@ -36,13 +36,13 @@ describe('dashboard profile handlers', () => {
     const step = applyDashboardProfileDraft(studioOn('meetings', settings), settings, now);
     expect(step.settings).toEqual({ activeDashboardProfileId: 'meetings', overviewDensity: 'compact' });
     expect(step.status).toBe('Dashboard profile “Meeting focus” applied.');
-    expect(step.state).toMatchObject({ open: false, previewProfileId: undefined, draft: undefined, selectedProfileId: 'meetings' });
+    expect(step.state).toMatchObject({ dashboardStudioOpen: false, previewProfileId: undefined, draftProfile: undefined, selectedProfileId: 'meetings' });
   });
 
   it('applies a custom draft with the trimmed name field over its stored copy', () => {
     const settings = settingsWith();
     let state = studioOn('dashboard-1', settings);
-    state = { ...setWidgetVisible(state, 'rules', true, now), draftName: '  Renamed  ' };
+    state = { ...setWidgetVisible(state, 'rules', true, now), draftProfileName: '  Renamed  ' };
     const step = applyDashboardProfileDraft(state, settings, now);
     const stored = step.settings!.dashboardProfiles!.find((profile) => profile.id === 'dashboard-1')!;
     expect(stored.name).toBe('Renamed');
@@ -55,19 +55,19 @@ describe('dashboard profile handlers', () => {
     const step = deleteDashboardProfile(studioOn('dashboard-1'), settingsWith());
     expect(step.settings).toMatchObject({ activeDashboardProfileId: 'balanced', defaultDashboardProfileId: 'balanced', smallWindowDashboardProfileId: 'focus' });
     expect(step.settings!.dashboardProfiles!.map((profile) => profile.id)).not.toContain('dashboard-1');
-    expect(step.state.draft?.id).toBe('balanced');
+    expect(step.state.draftProfile?.id).toBe('balanced');
     expect(deleteDashboardProfile(studioOn('balanced'), settingsWith()).settings).toBeUndefined();
   });
 
   it('creates and duplicates custom profiles with unique ids, unapplied changes included', () => {
     const settings = settingsWith();
     const created = newDashboardProfile(studioOn('mail', settings), settings, now);
-    expect(created.state.draft).toMatchObject({ id: `dashboard-${now.getTime()}`, name: 'Custom dashboard', builtIn: false, createdAt: now.toISOString() });
+    expect(created.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime()}`, name: 'Custom dashboard', builtIn: false, createdAt: now.toISOString() });
     const after = { ...settings, ...created.settings } as ProfileSettings;
     const edited = setWidgetVisible(created.state, 'executive', false, now);
     const copy = duplicateDashboardProfile(edited, after, builtInDashboardProfiles[0], now);
-    expect(copy.state.draft).toMatchObject({ id: `dashboard-${now.getTime() + 1}`, name: 'Custom dashboard copy' });
-    expect(copy.state.draft!.hiddenWidgets).toContain('executive');
+    expect(copy.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime() + 1}`, name: 'Custom dashboard copy' });
+    expect(copy.state.draftProfile!.hiddenWidgets).toContain('executive');
   });
 
   it('reopening discards unapplied changes, while the toggle only closes', () => {
@@ -75,9 +75,9 @@ describe('dashboard profile handlers', () => {
     const opened = toggleStudio(initialStudioState, custom, settings.dashboardProfiles);
     const edited = setWidgetVisible(opened, 'rules', true, now);
     const closed = toggleStudio(edited, custom, settings.dashboardProfiles);
-    expect(closed.open).toBe(false);
-    expect(closed.draft!.hiddenWidgets).not.toContain('rules');
-    expect(toggleStudio(closed, custom, settings.dashboardProfiles).draft!.hiddenWidgets).toContain('rules');
+    expect(closed.dashboardStudioOpen).toBe(false);
+    expect(closed.draftProfile!.hiddenWidgets).not.toContain('rules');
+    expect(toggleStudio(closed, custom, settings.dashboardProfiles).draftProfile!.hiddenWidgets).toContain('rules');
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('dashboard profile handlers', () => {
     ['ignores a drop without an internal drag', (state: DashboardStudioState) => dropWidget(state, 'workload', now), ['executive', 'workload']],
     ['ignores a dragged id outside the catalogue', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: '<img src=x>' }, 'workload', now), ['executive', 'workload']],
   ])('%s', (_name, change, head) => {
-    const order = change(studioOn('dashboard-1')).draft!.widgetOrder;
+    const order = change(studioOn('dashboard-1')).draftProfile!.widgetOrder;
     expect(order.slice(0, head.length)).toEqual(head);
     expect(order).toHaveLength(dashboardWidgetIds.length);
   });
@@ -150,6 +150,6 @@ describe('dashboard profile import', () => {
     const settings = settingsWith();
     const step = importDashboardProfile(initialStudioState, settings, JSON.stringify({ name: 'Shared' }), now);
     expect(step.settings!.dashboardProfiles!.at(-1)).toMatchObject({ name: 'Shared', builtIn: false });
-    expect(step.state).toMatchObject({ previewProfileId: step.state.draft!.id, draftName: 'Shared' });
+    expect(step.state).toMatchObject({ previewProfileId: step.state.draftProfile!.id, draftProfileName: 'Shared' });
   });
 });

@@ -16,13 +16,13 @@ export type ProfileSettings = Pick<
 >;
 
 export interface DashboardStudioState {
-  open: boolean;
+  dashboardStudioOpen: boolean;
   /** Takes precedence over every other choice of the profile shown. */
   previewProfileId?: string;
   /** Chosen in the layout controls or by Apply; lasts until the application restarts. */
   selectedProfileId?: string;
-  draft?: DashboardProfile;
-  draftName: string;
+  draftProfile?: DashboardProfile;
+  draftProfileName: string;
   draggedWidgetId?: string;
 }
 
@@ -32,7 +32,7 @@ export interface StudioStep {
   status?: string;
 }
 
-export const initialStudioState: DashboardStudioState = Object.freeze({ open: false, draftName: '' });
+export const initialStudioState: DashboardStudioState = Object.freeze({ dashboardStudioOpen: false, draftProfileName: '' });
 
 export const importFailedText = 'The dashboard profile could not be imported. Choose a profile JSON file exported by this app.';
 export const importedProfileName = 'Imported dashboard';
@@ -44,7 +44,7 @@ const copyOf = (profile: DashboardProfile): DashboardProfile => structuredClone(
 
 function withDraft(state: DashboardStudioState, profile: DashboardProfile): DashboardStudioState {
   const draft = copyOf(profile);
-  return { ...state, previewProfileId: draft.id, draft, draftName: String(draft.name ?? '') };
+  return { ...state, previewProfileId: draft.id, draftProfile: draft, draftProfileName: String(draft.name ?? '') };
 }
 
 /** A new custom id, "dashboard-<ms>", moved on a millisecond while it is taken. */
@@ -56,13 +56,13 @@ export function newProfileId(now: number, profiles: readonly DashboardProfile[])
 
 export function toggleStudio(state: DashboardStudioState, shown: DashboardProfile, profiles: readonly DashboardProfile[]): DashboardStudioState {
   // Closing by the toggle keeps the preview; only Cancel, Apply or the next opening end it.
-  if (state.open) return { ...state, open: false };
+  if (state.dashboardStudioOpen) return { ...state, dashboardStudioOpen: false };
   const stored = profiles.find((profile) => profile.id === shown.id) ?? profiles[0] ?? builtInDashboardProfiles[0];
-  return { ...withDraft(state, stored), open: true };
+  return { ...withDraft(state, stored), dashboardStudioOpen: true };
 }
 
 export function cancelStudio(state: DashboardStudioState): DashboardStudioState {
-  return { ...state, open: false, previewProfileId: undefined, draft: undefined, draftName: '', draggedWidgetId: undefined };
+  return { ...state, dashboardStudioOpen: false, previewProfileId: undefined, draftProfile: undefined, draftProfileName: '', draggedWidgetId: undefined };
 }
 
 export function chooseDraftProfile(state: DashboardStudioState, id: string, profiles: readonly DashboardProfile[]): DashboardStudioState {
@@ -71,9 +71,9 @@ export function chooseDraftProfile(state: DashboardStudioState, id: string, prof
 }
 
 export function applyDashboardProfileDraft(state: DashboardStudioState, settings: ProfileSettings, now: Date): StudioStep {
-  const { draft } = state;
+  const { draftProfile: draft } = state;
   if (!draft) return { state };
-  const name = state.draftName.trim() || draft.name;
+  const name = state.draftProfileName.trim() || draft.name;
   const applied = normalizeDashboardProfile({ ...draft, name, updatedAt: now.toISOString() });
   const patch: Partial<ProfileSettings> = { activeDashboardProfileId: applied.id, overviewDensity: applied.density };
   if (!applied.builtIn) {
@@ -101,14 +101,14 @@ export function newDashboardProfile(state: DashboardStudioState, settings: Profi
 }
 
 export function duplicateDashboardProfile(state: DashboardStudioState, settings: ProfileSettings, shown: DashboardProfile, now: Date): StudioStep {
-  const source = state.draft ?? shown;
+  const source = state.draftProfile ?? shown;
   const stamp = now.toISOString();
-  const name = `${(state.draft ? state.draftName.trim() : '') || source.name} copy`;
+  const name = `${(state.draftProfile ? state.draftProfileName.trim() : '') || source.name} copy`;
   return addProfile(state, settings, { ...copyOf(source), id: newProfileId(now.getTime(), settings.dashboardProfiles), name, builtIn: false, createdAt: stamp, updatedAt: stamp });
 }
 
 export function deleteDashboardProfile(state: DashboardStudioState, settings: ProfileSettings): StudioStep {
-  const { draft } = state;
+  const { draftProfile: draft } = state;
   if (!draft || draft.builtIn || !settings.dashboardProfiles.some((profile) => profile.id === draft.id)) return { state };
   const gone = draft.id;
   const profiles = settings.dashboardProfiles.filter((profile) => profile.id !== gone);
@@ -180,11 +180,11 @@ export function importDashboardProfile(state: DashboardStudioState, settings: Pr
 
 // Edits of a custom draft; a built-in draft never changes.
 function editDraft(state: DashboardStudioState, now: Date, change: (draft: DashboardProfile) => Partial<DashboardProfile> | null): DashboardStudioState {
-  const { draft } = state;
+  const { draftProfile: draft } = state;
   if (!draft || draft.builtIn) return state;
   const fields = change(draft);
   if (!fields) return state;
-  return { ...state, draft: normalizeDashboardProfile({ ...draft, ...fields, updatedAt: now.toISOString() }) };
+  return { ...state, draftProfile: normalizeDashboardProfile({ ...draft, ...fields, updatedAt: now.toISOString() }) };
 }
 
 export function setWidgetVisible(state: DashboardStudioState, widgetId: string, visible: boolean, now: Date): DashboardStudioState {

@@ -84,14 +84,14 @@ export function useDashboardStudio(input: DashboardStudioInput): DashboardStudio
       edit((current) => ({ ...current, selectedProfileId: id }));
       latest.current.input.updateSetting('activeDashboardProfileId', id);
     },
-    setName: (name) => edit((current) => (current.draft && !current.draft.builtIn ? { ...current, draftName: name } : current)),
+    setName: (name) => edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draftProfileName: name } : current)),
     setDensity: (density) => edit((current) => setDraftDensity(current, density, now())),
     setStartupProfile: (id) => latest.current.input.updateSetting('defaultDashboardProfileId', id),
     setSmallWindowProfile: (id) => latest.current.input.updateSetting('smallWindowDashboardProfileId', id),
     create: () => commit(newDashboardProfile(latest.current.state, latest.current.input.settings, now())),
     duplicate: (shown) => commit(duplicateDashboardProfile(latest.current.state, latest.current.input.settings, shown, now())),
     exportDraft: () => {
-      const { draft } = latest.current.state;
+      const { draftProfile: draft } = latest.current.state;
       if (!draft) return;
       const file = dashboardProfileFile(draft);
       latest.current.input.download(file.fileName, file.content, 'application/json');
@@ -111,7 +111,7 @@ export function useDashboardStudio(input: DashboardStudioInput): DashboardStudio
     remove: () => commit(deleteDashboardProfile(latest.current.state, latest.current.input.settings)),
     setVisible: (widgetId, visible) => edit((current) => setWidgetVisible(current, widgetId, visible, now())),
     move: (widgetId, step) => edit((current) => moveWidget(current, widgetId, step, now())),
-    startDrag: (widgetId) => edit((current) => (current.draft && !current.draft.builtIn ? { ...current, draggedWidgetId: widgetId } : current)),
+    startDrag: (widgetId) => edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draggedWidgetId: widgetId } : current)),
     drop: (targetId) => edit((current) => dropWidget(current, targetId, now())),
     setSize: (widgetId, size) => edit((current) => setWidgetSize(current, widgetId, size, now())),
     setCondition: (widgetId, condition) => edit((current) => setWidgetCondition(current, widgetId, condition, now())),

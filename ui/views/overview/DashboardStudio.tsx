@@ -30,7 +30,7 @@ const widgetsById = new Map(dashboardWidgetCatalogue.map((widget) => [widget.id 
 /** The profile editor shown above the widgets, previewing its draft on the dashboard behind it. */
 export function DashboardStudio({ studio, profiles, settings, shown }: DashboardStudioProps) {
   const fileRef = useRef<HTMLInputElement>(null);
-  const draft = studio.draft;
+  const draft = studio.draftProfile;
   const locked = !draft || draft.builtIn;
   const order = draft?.widgetOrder ?? [];
   return (
@@ -49,7 +49,7 @@ export function DashboardStudio({ studio, profiles, settings, shown }: Dashboard
         </label>
         <label className="overview-field">
           <span>Name</span>
-          <input type="text" value={studio.draftName} maxLength={100} disabled={locked} onChange={(event) => studio.setName(event.target.value)} />
+          <input type="text" value={studio.draftProfileName} disabled={locked} onChange={(event) => studio.setName(event.target.value)} />
         </label>
         <label className="overview-field">
           <span>Density</span>

@@ -41,7 +41,7 @@ function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: in
   const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now);
   const formatters = createRootFormatters(settings);
   const profileId = effectiveDashboardProfileId({ previewProfileId: studio.previewProfileId, selectedProfileId: studio.selectedProfileId, isSmallWindow, settings });
-  const profile = activeDashboardProfile(profileId, studio.draft, settings.dashboardProfiles);
+  const profile = activeDashboardProfile(profileId, studio.draftProfile, settings.dashboardProfiles);
   const context = { includeCalendar: filters.includeCalendar, includeMail: filters.includeMail, billableRulesText: settings.billableRulesText };
   const itemCount = analytics.filteredEvents.length + analytics.filteredMessages.length;
   return (

@@ -107,7 +107,7 @@ const modeButtons = [
 export function OverviewView(props: OverviewViewProps) {
   const { analytics: a, privacy, filters, profile, formatDuration: d, formatDateOnly, formatPeriod } = props;
   const studioButtonRef = useRef<HTMLButtonElement>(null);
-  useFocusRestore(props.studio.open, studioButtonRef);
+  useFocusRestore(props.studio.dashboardStudioOpen, studioButtonRef);
   const full = profile.density === 'full';
   const w = (id: string, base = 'overview-widget') => props.widgetProps(id, base);
   const collapse = (panel: CollapsiblePanel) => ({ collapsed: props.collapsed[panel], onToggle: () => props.onToggleCollapsed(panel) });
@@ -1049,11 +1049,11 @@ export function OverviewView(props: OverviewViewProps) {
               ))}
             </select>
           </label>
-          <button ref={studioButtonRef} type="button" className="secondary" aria-expanded={props.studio.open} onClick={() => props.studio.toggle(profile)}>
+          <button ref={studioButtonRef} type="button" className="secondary" aria-expanded={props.studio.dashboardStudioOpen} onClick={() => props.studio.toggle(profile)}>
             <LayoutDashboard size={16} aria-hidden="true" /> Dashboard Studio
           </button>
         </section>
-        {props.studio.open ? <DashboardStudio studio={props.studio} profiles={props.settings.dashboardProfiles} settings={props.settings} shown={profile} /> : null}
+        {props.studio.dashboardStudioOpen ? <DashboardStudio studio={props.studio} profiles={props.settings.dashboardProfiles} settings={props.settings} shown={profile} /> : null}
         {widgets}
         <div className="overview-fixed overview-full">{fixedTail}</div>
       </div>

@@ -52,7 +52,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
         if (viewId === 'overview') {
           const studio = root.dashboardStudio;
           const profileId = effectiveDashboardProfileId({ previewProfileId: studio.previewProfileId, selectedProfileId: studio.selectedProfileId, isSmallWindow: root.isSmallWindow, settings: root.settings });
-          const profile = activeDashboardProfile(profileId, studio.draft, root.settings.dashboardProfiles);
+          const profile = activeDashboardProfile(profileId, studio.draftProfile, root.settings.dashboardProfiles);
           const widgetContext = { includeCalendar: root.filters.includeCalendar, includeMail: root.filters.includeMail, billableRulesText: root.settings.billableRulesText };
           return (
             <OverviewView
