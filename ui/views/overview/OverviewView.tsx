@@ -188,8 +188,7 @@ export function OverviewView(props: OverviewViewProps) {
               caption: (
                 <>
                   <strong>{d(bucket.total)}</strong>
-                  <br />
-                  {bucketLabel(bucket.period)}
+                  <span>{bucketLabel(bucket.period)}</span>
                 </>
               ),
             }))}
