@@ -498,7 +498,7 @@ describe('the read command during the start-up restore', () => {
     await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
     await until(() => document.querySelector('.startup-screen') === null);
     await act(async () => failRead(new Error('Outlook is not running.')));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: /^Reading$/ }) === null);
     await settle(1000);
     const stored = await getStoredValue<{ data: ActivityDataset }>(datasetStateKey);
     expect(stored?.data.events.map((event) => event.id)).toEqual(['e1']);
@@ -522,7 +522,7 @@ describe('dataset actions while a read runs', () => {
     await startWorkspace();
     fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
     await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
-    expect(screen.getByRole('button', { name: /Reading/ })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: /^Reading$/ })).toHaveProperty('disabled', true);
     expect(screen.queryByRole('button', { name: 'Clear data' })?.hasAttribute('disabled') ?? true).toBe(true);
     await act(async () => callbacks.onReadData?.());
     await act(async () => callbacks.onLoadDemo?.());
@@ -530,7 +530,7 @@ describe('dataset actions while a read runs', () => {
     expect(shell.fetchLocalOutlookData).toHaveBeenCalledTimes(1);
     expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before loading the demo data.');
     await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e2', subject: 'Fresh' }] }));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: /^Reading$/ }) === null);
     fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
     await until(() => statusLine() === 'No data loaded.');
     expect(await getStoredValue(datasetStateKey)).toBeNull();
@@ -564,7 +564,7 @@ describe('an import that ends while a read runs', () => {
     await settle(20);
     expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before importing files.');
     await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e9', subject: 'Read item' }] }));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: /^Reading$/ }) === null);
     let subjects: string[] = [];
     for (let step = 0; step < 50 && subjects.length === 0; step += 1) {
       await settle(20);

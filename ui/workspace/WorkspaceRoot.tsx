@@ -43,6 +43,7 @@ import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKe
 import { useStoredList } from './root/useStoredList';
 import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
+import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import { refreshGmailRegistry } from '../settings/gmailRegistry';
@@ -719,6 +720,9 @@ export function WorkspaceRoot() {
     settingsSectionRef: settingsSectionRef as { current: string },
   });
 
+  // Dashboard Studio cells: the preview, the draft and the profile chosen until the next start.
+  const dashboardStudio = useDashboardStudio({ settings, updateSetting, setStatusMessage, download: downloadFile });
+
   const [reviewedInsightIds, setReviewedInsightIds] = useState<string[]>(() => loadReviewedInsights(textStore));
   // Effect 5 (part): reviewed insight ids stay across starts.
   useEffect(() => {
@@ -871,6 +875,7 @@ export function WorkspaceRoot() {
     reviewedInsightIds,
     setReviewedInsightIds,
     isSmallWindow,
+    dashboardStudio,
   };
   return <AppFrame root={model} />;
 }

@@ -1,6 +1,9 @@
 import { viewTitle } from '../../model/navigation';
 import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
+import { OverviewView } from '../../views/overview/OverviewView';
+import { synchronizationReminders } from '../../views/overview/overviewModels';
+import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
@@ -43,6 +46,49 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               rows={root.periodSummary}
               formatDuration={root.formatters.formatDuration}
               formatPeriod={root.formatters.formatPeriod}
+            />
+          );
+        }
+        if (viewId === 'overview') {
+          const studio = root.dashboardStudio;
+          const profileId = effectiveDashboardProfileId({ previewProfileId: studio.previewProfileId, selectedProfileId: studio.selectedProfileId, isSmallWindow: root.isSmallWindow, settings: root.settings });
+          const profile = activeDashboardProfile(profileId, studio.draftProfile, root.settings.dashboardProfiles);
+          const widgetContext = { includeCalendar: root.filters.includeCalendar, includeMail: root.filters.includeMail, billableRulesText: root.settings.billableRulesText };
+          return (
+            <OverviewView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              analytics={root.analytics}
+              privacy={root.privacy}
+              filters={root.filters}
+              settings={root.settings}
+              profile={profile}
+              isSmallWindow={root.isSmallWindow}
+              widgetProps={(widgetId, baseClass) => dashboardWidgetProps(profile, widgetId, baseClass, widgetContext)}
+              targetRows={targetVariance(root.periodSummary, root.filters, root.settings)}
+              formatDuration={root.formatters.formatDuration}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatPeriod={root.formatters.formatPeriod}
+              lastReadAt={root.lastReadAt}
+              changeSummary={root.changeSummary}
+              reminders={synchronizationReminders(root.settings.reminderFailedSynchronization, root.syncRecords)}
+              isReading={root.isReading}
+              comparisonReadDetail={root.viewModels.comparisonReadDetail}
+              onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+              collapsed={root.viewState.collapsedWidgets}
+              onToggleCollapsed={root.viewState.toggleWidgetCollapsed}
+              timelineExpanded={root.viewState.timelineExpanded}
+              onTimelineExpandedChange={root.viewState.setTimelineExpanded}
+              onNavigate={root.handlers.openViewOrCleanup}
+              onDrilldown={root.handlers.openDetailsDrilldown}
+              onOpenFolder={(folder) => {
+                root.viewState.setCalendarBoard((current) => ({ ...current, calendarFolder: folder }));
+                root.navigate('calendar');
+              }}
+              onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
+              onChooseProfile={studio.selectProfile}
+              studio={studio}
             />
           );
         }

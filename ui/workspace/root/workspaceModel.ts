@@ -25,6 +25,7 @@ import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { CleanupSuggestion } from './viewModels';
+import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -174,4 +175,5 @@ export interface WorkspaceModel {
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
+  dashboardStudio: DashboardStudio;
 }

@@ -1,0 +1,155 @@
+import { builtInDashboardProfiles, dashboardWidgetIds, normalizeDashboardProfiles, type DashboardProfile } from '../../model/dashboardWidgets';
+import {
+  applyDashboardProfileDraft,
+  chooseDraftProfile,
+  dashboardProfileFileName,
+  deleteDashboardProfile,
+  dropWidget,
+  duplicateDashboardProfile,
+  importDashboardProfile,
+  importFailedText,
+  initialStudioState,
+  moveWidget,
+  newDashboardProfile,
+  parseImportedProfile,
+  setWidgetVisible,
+  toggleStudio,
+  type DashboardStudioState,
+  type ProfileSettings,
+} from './dashboardProfiles';
+
+const now = new Date('2026-12-31T10:00:00.000Z');
+const custom: DashboardProfile = { ...structuredClone(builtInDashboardProfiles[0]), id: 'dashboard-1', name: 'Mine', builtIn: false };
+const settingsWith = (extra: Partial<ProfileSettings> = {}): ProfileSettings => ({
+  dashboardProfiles: normalizeDashboardProfiles([custom]),
+  activeDashboardProfileId: 'dashboard-1',
+  defaultDashboardProfileId: 'dashboard-1',
+  smallWindowDashboardProfileId: 'dashboard-1',
+  overviewDensity: 'compact',
+  ...extra,
+});
+const studioOn = (id: string, settings = settingsWith()): DashboardStudioState => chooseDraftProfile({ ...initialStudioState, dashboardStudioOpen: true }, id, settings.dashboardProfiles);
+
+describe('dashboard profile handlers', () => {
+  it('applies a built-in profile without changing the stored list, and names the applied profile in the status', () => {
+    const settings = settingsWith();
+    const step = applyDashboardProfileDraft(studioOn('meetings', settings), settings, now);
+    expect(step.settings).toEqual({ activeDashboardProfileId: 'meetings', overviewDensity: 'compact' });
+    expect(step.status).toBe('Dashboard profile “Meeting focus” applied.');
+    expect(step.state).toMatchObject({ dashboardStudioOpen: false, previewProfileId: undefined, draftProfile: undefined, selectedProfileId: 'meetings' });
+  });
+
+  it('applies a custom draft with the trimmed name field over its stored copy', () => {
+    const settings = settingsWith();
+    let state = studioOn('dashboard-1', settings);
+    state = { ...setWidgetVisible(state, 'rules', true, now), draftProfileName: '  Renamed  ' };
+    const step = applyDashboardProfileDraft(state, settings, now);
+    const stored = step.settings!.dashboardProfiles!.find((profile) => profile.id === 'dashboard-1')!;
+    expect(stored.name).toBe('Renamed');
+    expect(stored.hiddenWidgets).not.toContain('rules');
+    expect(stored.updatedAt).toBe(now.toISOString());
+    expect(step.settings!.dashboardProfiles).toHaveLength(7);
+  });
+
+  it('deletes a custom profile and moves the ids that pointed at it to the fallbacks', () => {
+    const step = deleteDashboardProfile(studioOn('dashboard-1'), settingsWith());
+    expect(step.settings).toMatchObject({ activeDashboardProfileId: 'balanced', defaultDashboardProfileId: 'balanced', smallWindowDashboardProfileId: 'focus' });
+    expect(step.settings!.dashboardProfiles!.map((profile) => profile.id)).not.toContain('dashboard-1');
+    expect(step.state.draftProfile?.id).toBe('balanced');
+    expect(deleteDashboardProfile(studioOn('balanced'), settingsWith()).settings).toBeUndefined();
+  });
+
+  it('creates and duplicates custom profiles with unique ids, unapplied changes included', () => {
+    const settings = settingsWith();
+    const created = newDashboardProfile(studioOn('mail', settings), settings, now);
+    expect(created.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime()}`, name: 'Custom dashboard', builtIn: false, createdAt: now.toISOString() });
+    const after = { ...settings, ...created.settings } as ProfileSettings;
+    const edited = setWidgetVisible(created.state, 'executive', false, now);
+    const copy = duplicateDashboardProfile(edited, after, builtInDashboardProfiles[0], now);
+    expect(copy.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime() + 1}`, name: 'Custom dashboard copy' });
+    expect(copy.state.draftProfile!.hiddenWidgets).toContain('executive');
+  });
+
+  it('reopening discards unapplied changes, while the toggle only closes', () => {
+    const settings = settingsWith();
+    const opened = toggleStudio(initialStudioState, custom, settings.dashboardProfiles);
+    const edited = setWidgetVisible(opened, 'rules', true, now);
+    const closed = toggleStudio(edited, custom, settings.dashboardProfiles);
+    expect(closed.dashboardStudioOpen).toBe(false);
+    expect(closed.draftProfile!.hiddenWidgets).not.toContain('rules');
+    expect(toggleStudio(closed, custom, settings.dashboardProfiles).draftProfile!.hiddenWidgets).toContain('rules');
+  });
+
+  it.each([
+    ['moves a widget down', (state: DashboardStudioState) => moveWidget(state, 'executive', 1, now), ['workload', 'executive']],
+    ['does nothing at the top', (state: DashboardStudioState) => moveWidget(state, 'executive', -1, now), ['executive', 'workload']],
+    ['drops the dragged widget before the target', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: 'rules' }, 'workload', now), ['executive', 'rules', 'workload']],
+    ['ignores a drop without an internal drag', (state: DashboardStudioState) => dropWidget(state, 'workload', now), ['executive', 'workload']],
+    ['ignores a dragged id outside the catalogue', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: '<img src=x>' }, 'workload', now), ['executive', 'workload']],
+  ])('%s', (_name, change, head) => {
+    const order = change(studioOn('dashboard-1')).draftProfile!.widgetOrder;
+    expect(order.slice(0, head.length)).toEqual(head);
+    expect(order).toHaveLength(dashboardWidgetIds.length);
+  });
+
+  it('never edits a built-in draft', () => {
+    const state = studioOn('balanced');
+    expect(moveWidget(state, 'executive', 1, now)).toBe(state);
+    expect(setWidgetVisible(state, 'rules', true, now)).toBe(state);
+  });
+
+  it('names export files from the profile name', () => {
+    expect(dashboardProfileFileName('  My Team: Q4 / plan! ')).toBe('my-team-q4-plan.json');
+    expect(dashboardProfileFileName('***')).toBe('dashboard.json');
+  });
+});
+
+describe('dashboard profile import', () => {
+  const parse = (value: unknown) => parseImportedProfile(typeof value === 'string' ? value : JSON.stringify(value), 'dashboard-9', now);
+
+  it('takes the file profile, or the whole object, as a fresh custom profile of the known fields', () => {
+    const profile = parse({ type: 'veltrane-dashboard', version: 1, profile: { id: 'balanced', name: ' Team ', builtIn: true, density: 'full', hiddenWidgets: ['rules'], extra: 'x' } })!;
+    expect(profile).toMatchObject({ id: 'dashboard-9', name: 'Team', builtIn: false, density: 'full', hiddenWidgets: ['rules'], createdAt: now.toISOString() });
+    expect(profile).not.toHaveProperty('extra');
+    expect(parse({ name: 'Whole', widgetOrder: ['rules'] })!.widgetOrder[0]).toBe('rules');
+  });
+
+  it.each([
+    ['a missing name', {}, 'Imported dashboard'],
+    ['a blank name', { name: '   ' }, 'Imported dashboard'],
+    ['a name that is not text', { name: { toString: 1 } }, 'Imported dashboard'],
+    ['a name over 100 characters', { name: 'x'.repeat(101) }, 'Imported dashboard'],
+    ['a name of 100 characters', { name: 'y'.repeat(100) }, 'y'.repeat(100)],
+  ])('names a profile with %s', (_name, value, expected) => {
+    expect(parse(value)!.name).toBe(expected);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '42'],
+    ['null', 'null'],
+    ['more than 1 MiB', JSON.stringify({ name: 'big', pad: 'x'.repeat(1024 * 1024) })],
+  ])('refuses %s', (_name, text) => {
+    expect(parse(text)).toBeNull();
+    const settings = settingsWith();
+    const step = importDashboardProfile(initialStudioState, settings, text, now);
+    expect(step.status).toBe(importFailedText);
+    expect(step.settings).toBeUndefined();
+  });
+
+  it('keeps hostile keys out of the stored profile', () => {
+    const profile = parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "name": "Evil", "widgetSizes": {"__proto__": "wide", "executive": "wide"}}')!;
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(profile).sort()).toEqual(['builtIn', 'createdAt', 'density', 'hiddenWidgets', 'id', 'name', 'updatedAt', 'widgetConditions', 'widgetOrder', 'widgetSizes']);
+    expect(profile.widgetSizes.executive).toBe('wide');
+    expect(Object.keys(profile.widgetSizes)).toEqual([...dashboardWidgetIds]);
+  });
+
+  it('stores an imported profile and makes it the preview and draft', () => {
+    const settings = settingsWith();
+    const step = importDashboardProfile(initialStudioState, settings, JSON.stringify({ name: 'Shared' }), now);
+    expect(step.settings!.dashboardProfiles!.at(-1)).toMatchObject({ name: 'Shared', builtIn: false });
+    expect(step.state).toMatchObject({ previewProfileId: step.state.draftProfile!.id, draftProfileName: 'Shared' });
+  });
+});

@@ -1,0 +1,1061 @@
+import './overview.css';
+import { useRef, type ReactNode } from 'react';
+import { LayoutDashboard } from 'lucide-react';
+import type { DashboardProfile } from '../../model/dashboardWidgets';
+import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { chartColors, formatPercentOrNA, percentOf, percentOfTarget, varianceStatus } from '../../model/formatters';
+import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { ALL_ACCOUNTS, filterPeriodDays, type ActivityFilters } from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
+import { useFocusRestore } from '../a11y/useFocusRestore';
+import { BarTrack, ColumnChart, DonutChart, ScatterPlot, ScoreRing, Sparkline, Swatch, TileMap } from '../charts-kit/Charts';
+import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
+import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
+import { HelpBubble } from '../shared/HelpBubble';
+import { KpiExplanation } from '../shared/KpiExplanation';
+import { StatePanel } from '../shared/StatePanel';
+import type { DashboardStudio as DashboardStudioModel } from '../../settings/profiles/useDashboardStudio';
+import { DashboardStudio } from './DashboardStudio';
+import { EmptyLine, MetricGrid, OverviewWidget, ToneMark, type WidgetFrameProps } from './OverviewWidget';
+import {
+  accountTokens,
+  balanceTone,
+  billableGroups,
+  changeStrip,
+  moverRows,
+  rowKey,
+  rowLabel,
+  signedText,
+  summaryCardTitles,
+  type LocalReminder,
+} from './overviewModels';
+
+export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
+
+export interface OverviewTargetRow {
+  period?: string;
+  category: string;
+  target?: number;
+  variance?: number;
+}
+
+export interface OverviewViewProps {
+  active: boolean;
+  dataState: 'no-data' | 'no-matching' | 'available';
+  analytics: WorkspaceAnalytics;
+  privacy: PrivacyDisplay;
+  filters: ActivityFilters;
+  settings: Pick<AppSettings, 'billableRulesText' | 'overviewMode' | 'calendarAccountsText' | 'mailAccountsText' | 'dashboardProfiles' | 'defaultDashboardProfileId' | 'smallWindowDashboardProfileId'>;
+  /** The profile shown (preview, choice, small-window or active). */
+  profile: DashboardProfile;
+  isSmallWindow: boolean;
+  widgetProps: (widgetId: string, baseClass: string) => WidgetFrameProps;
+  targetRows: readonly OverviewTargetRow[];
+  formatDuration: (hours: number) => string;
+  formatDateOnly: (value: string) => string;
+  formatPeriod: (period: string) => string;
+  lastReadAt?: string;
+  /** The stored change summary of the latest read; read defensively. */
+  changeSummary: unknown;
+  reminders: readonly LocalReminder[];
+  isReading: boolean;
+  comparisonReadDetail: string;
+  onLoadComparison: () => void;
+  collapsed: Readonly<Record<CollapsiblePanel, boolean>>;
+  onToggleCollapsed: (panel: CollapsiblePanel) => void;
+  timelineExpanded: boolean;
+  onTimelineExpandedChange: (expanded: boolean) => void;
+  /** Opens a view; "cleanup" filters to uncategorized items first. */
+  onNavigate: (viewId: string) => void;
+  onDrilldown: (drilldown: { category: string; period?: string }) => void;
+  onOpenFolder: (folder: string) => void;
+  onOverviewModeChange: (mode: 'summary' | 'explain' | 'audit') => void;
+  onChooseProfile: (profileId: string) => void;
+  studio: DashboardStudioModel;
+}
+
+const legendParts = [
+  { key: 'calendar', label: 'Calendar', colour: chartColors[0] },
+  { key: 'received', label: 'Received', colour: chartColors[1] },
+  { key: 'sent', label: 'Sent', colour: chartColors[2] },
+  { key: 'manual', label: 'Prep/manual', colour: chartColors[3] },
+];
+
+function Legend({ items }: { items: readonly { key: string; label: string; colour: string }[] }) {
+  return (
+    <ul className="overview-legend" aria-label="Legend">
+      {items.map((item) => (
+        <li key={item.key}>
+          <Swatch colour={item.colour} /> {item.label}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const mix = (parts: { calendar: number; received: number; sent: number; manual: number }) =>
+  stackedSegments(legendParts.map((part) => ({ key: part.key, value: parts[part.key as keyof typeof parts], colour: part.colour })));
+
+const directionLabels: Record<string, string> = { all: 'All mail', received: 'Received', sent: 'Sent' };
+const modeButtons = [
+  { mode: 'summary', label: 'Summary' },
+  { mode: 'explain', label: 'Explain' },
+  { mode: 'audit', label: 'Audit' },
+] as const;
+
+export function OverviewView(props: OverviewViewProps) {
+  const { analytics: a, privacy, filters, profile, formatDuration: d, formatDateOnly, formatPeriod } = props;
+  const studioButtonRef = useRef<HTMLButtonElement>(null);
+  useFocusRestore(props.studio.dashboardStudioOpen, studioButtonRef);
+  const full = profile.density === 'full';
+  const w = (id: string, base = 'overview-widget') => props.widgetProps(id, base);
+  const collapse = (panel: CollapsiblePanel) => ({ collapsed: props.collapsed[panel], onToggle: () => props.onToggleCollapsed(panel) });
+  const drill = (row: { category: string; period?: string }) => props.onDrilldown(row.period ? { category: row.category, period: row.period } : { category: row.category });
+  const periodText = `${formatDateOnly(filters.dateFrom)} to ${formatDateOnly(filters.dateTo)}`;
+  const comparisonAction = (compact: boolean) => (
+    <ComparisonRangeAction compact={compact} isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
+  );
+  // A previous period that is the current one again (unreadable or reversed dates) is no baseline.
+  const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
+  const topCategories = a.periodSummary.slice(0, 8);
+  const maxTop = Math.max(1, ...topCategories.map((row) => row.hours));
+  const strip = changeStrip(props.changeSummary);
+  const accountText = filters.account === ALL_ACCOUNTS ? ALL_ACCOUNTS : privacy.displayAccount(filters.account);
+  const maskedAccounts = (text: string) => {
+    const tokens = accountTokens(text);
+    return tokens.length === 0 ? ALL_ACCOUNTS : tokens.map((token) => privacy.displayAccount(token)).join(', ');
+  };
+  // Organizers, domains and subject words all come from the items, so any people or subject mask hides them.
+  const maskPattern = (token: string) => {
+    const person = privacy.displayPerson(token);
+    return person !== token ? person : privacy.displaySubject(token);
+  };
+  const bucketLabel = (period: string) => (a.timelineGranularity === 'day' ? formatDateOnly(period) : formatPeriod(period));
+  const days = filterPeriodDays(filters);
+  const dailyNewest = [...a.dailySeries].reverse();
+  const dailyShown = props.timelineExpanded ? dailyNewest : dailyNewest.slice(0, 10);
+  const movers = moverRows(a.changeRows);
+  const billable = billableGroups(a.categorySummary, props.settings.billableRulesText);
+  const modeTotal = a.meetingAnalytics.modeRows;
+  const topCategoryRows = [...a.periodSummary].sort((left, right) => right.hours - left.hours).slice(0, 5);
+  const balanceScore = a.balance.score;
+
+  const widgets: ReactNode[] = [
+    <OverviewWidget
+      key="executive"
+      frame={w('executive')}
+      eyebrow="Executive snapshot"
+      heading={a.categorySummary[0] ? `${a.categorySummary[0].category} leads this period` : 'No data in the current selection'}
+    >
+      {a.summarySentences[0] ? <p>{a.summarySentences[0]}</p> : null}
+      <p className="overview-total">
+        <strong>{d(a.selectionTotals.hours)}</strong> total
+      </p>
+      <div className="overview-kpis">
+        {a.kpiCards.map((card) => (
+          <button key={card.label} type="button" className={`overview-kpi tone-${card.tone ?? 'neutral'}`} title={card.detail} onClick={() => props.onNavigate(card.action ?? 'details')}>
+            <span>{card.label}</span>
+            <strong>{card.value}</strong>
+            <small>{card.detail}</small>
+          </button>
+        ))}
+      </div>
+      <KpiExplanation metricId="total-calculated-time" compact />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="workload"
+      frame={w('workload')}
+      heading="Workload over time"
+      caption={a.timelineGranularity === 'day' ? 'Daily' : a.timelineGranularity === 'week' ? 'Weekly' : 'Monthly'}
+      help="Uses daily bars for short ranges, weekly bars for medium ranges, and monthly bars for long ranges. Every bar combines calendar, received mail, sent mail, and prep/manual time."
+    >
+      {a.timelineHasHours ? (
+        <>
+          <ColumnChart
+            label="Workload over time"
+            columns={a.timelineSeries.map((bucket) => ({
+              key: bucket.period,
+              percent: barPercent(bucket.total, a.maxima.timeline, 4),
+              segments: stackedSegments([
+                { key: 'manual', value: bucket.manual, colour: chartColors[3] },
+                { key: 'sent', value: bucket.sent, colour: chartColors[2] },
+                { key: 'received', value: bucket.received, colour: chartColors[1] },
+                { key: 'calendar', value: bucket.calendar, colour: chartColors[0] },
+              ]),
+              title: `${bucketLabel(bucket.period)} · ${d(bucket.total)}`,
+              caption: (
+                <>
+                  <strong>{d(bucket.total)}</strong>
+                  <span>{bucketLabel(bucket.period)}</span>
+                </>
+              ),
+            }))}
+          />
+          <Legend items={legendParts} />
+        </>
+      ) : (
+        <EmptyLine>No workload is available for the current filters.</EmptyLine>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="categories"
+      frame={w('categories')}
+      heading="Category by source"
+      caption={`Top ${Math.min(10, a.categoryMix.length)}`}
+      help="Shows where the calculated time in every leading category comes from. Click a category to open its exact event and mail drilldown."
+    >
+      <ul className="overview-bars">
+        {a.categoryMix.slice(0, 10).map((row) => (
+          <li key={row.category}>
+            <button type="button" className="overview-bar-row" onClick={() => drill(row)}>
+              <span className="overview-bar-label">{row.category}</span>
+              <BarTrack percent={barPercent(row.total, a.maxima.categoryMixTotal)} segments={mix(row)} />
+              <span className="overview-bar-value">{d(row.total)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <Legend items={legendParts} />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="comparison"
+      frame={w('comparison')}
+      heading="Current vs previous"
+      caption="Equal periods"
+      help="Pairs each category's selected-period total with the previous equal-length period using the same source and account filters."
+    >
+      {previousLoaded ? (
+        a.periodComparisonRows.length > 0 ? (
+          <>
+            <ul className="overview-bars">
+              {a.periodComparisonRows.slice(0, 10).map((row) => (
+                <li key={row.category}>
+                  <button type="button" className="overview-bar-row overview-pair" onClick={() => drill(row)}>
+                    <span className="overview-bar-label">{row.category}</span>
+                    <span className="overview-pair-bars">
+                      <BarTrack percent={barPercent(row.current, a.maxima.periodComparison)} colour={chartColors[0]} />
+                      <BarTrack percent={barPercent(row.previous, a.maxima.periodComparison)} colour={chartColors[1]} />
+                    </span>
+                    <span className="overview-bar-value">
+                      {d(row.current)} / {d(row.previous)}
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <Legend items={[{ key: 'current', label: 'Current', colour: chartColors[0] }, { key: 'previous', label: 'Previous', colour: chartColors[1] }]} />
+          </>
+        ) : (
+          <EmptyLine>No category comparison is available for the current filters.</EmptyLine>
+        )
+      ) : (
+        <>
+          {a.categorySummary.length > 0 ? (
+            <>
+              <p className="overview-empty-title">Previous period is not loaded</p>
+              <p>{`Current: ${periodText}. Required baseline: ${formatDateOnly(a.previousFilters.dateFrom)} to ${formatDateOnly(a.previousFilters.dateTo)}.`}</p>
+            </>
+          ) : (
+            <>
+              <p className="overview-empty-title">Comparison will appear after data is loaded</p>
+              <p>There is no current period or baseline to compare yet. This panel stays neutral until both contain activity.</p>
+            </>
+          )}
+          {comparisonAction(false)}
+        </>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="activity"
+      frame={w('activity')}
+      heading="Activity profile"
+      caption="Volume vs duration"
+      help="Compares activity volume with average calculated minutes per item. Farther right means more items; higher means longer items."
+    >
+      {a.categoryAverageMinutes.length > 0 ? (
+        <>
+          <ScatterPlot
+            label="Categories plotted by item count and average duration"
+            xLabel="More items"
+            yLabel="Longer"
+            points={a.categoryAverageMinutes.map((row, index) => ({
+              key: row.category,
+              number: index + 1,
+              itemsShare: percentOf(row.items, a.maxima.items),
+              durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
+              title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+              onClick: () => drill(row),
+            }))}
+          />
+          <ol className="overview-key">
+            {a.categoryAverageMinutes.map((row, index) => (
+              <li key={row.category}>{`${index + 1}. ${row.category}`}</li>
+            ))}
+          </ol>
+        </>
+      ) : (
+        <EmptyLine>No category activity is available for the current filters.</EmptyLine>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="accounts"
+      frame={w('accounts')}
+      heading="Sources and accounts"
+      caption={`${a.accountBreakdown.length} source/account combinations`}
+      help="Compares every visible source and account using the same workload calculation. Completeness is the share of included items with a usable category or label."
+    >
+      {a.accountBreakdown.length > 0 ? (
+        <ul className="overview-bars">
+          {a.accountBreakdown.map((row) => (
+            <li key={`${row.source}\u0000${row.account}`} className="overview-bar-row">
+              <span className="overview-bar-label">
+                {privacy.displayAccount(row.account)} <small>{row.source}</small>
+              </span>
+              <BarTrack percent={barPercent(row.hours, a.maxima.accountHours)} segments={mix({ ...row, manual: 0 })} />
+              <span className="overview-bar-value">
+                {d(row.hours)} <small>{`${row.items} unique items · ${percentOfTarget(row.categorized, row.items)}% categorized`}</small>
+              </span>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <EmptyLine>No source/account activity is available for the current filters.</EmptyLine>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="changes"
+      frame={w('changes')}
+      heading="What changed?"
+      action={{ label: 'Trends', onClick: () => props.onNavigate('trends') }}
+      help="Compares the current date range with the previous equal-length period and summarizes the main movement."
+    >
+      {previousLoaded ? (
+        <MetricGrid items={a.comparisonCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
+      ) : (
+        <>
+          <p className="overview-empty-title">No previous period is available</p>
+          <p>What changed stays hidden until the previous equal-length period contains loaded activity.</p>
+          {comparisonAction(true)}
+        </>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="attention"
+      frame={w('attention')}
+      heading="Attention needed"
+      caption={`${a.attentionCards.length} signals`}
+      help="Only lists items that may need action, such as overdue flags, missing categories, scan caps, or target overruns."
+    >
+      <div className="overview-cards">
+        {a.attentionCards.map((card) => (
+          <button key={card.label} type="button" className={`overview-card tone-${card.tone ?? 'neutral'}`} onClick={() => props.onNavigate(card.action ?? 'overview')}>
+            <span>{card.label}</span> <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+            <small>{card.detail}</small>
+          </button>
+        ))}
+      </div>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="focus"
+      frame={w('focus')}
+      heading="Focus and interruptions"
+      action={{ label: 'Workload', onClick: () => props.onNavigate('workload') }}
+      help="Estimates meeting blocks, focus gaps, and fragmented days from timed calendar events inside configured working hours."
+    >
+      <MetricGrid
+        items={[
+          { label: 'Meeting blocks', value: a.fragmentation.meetingBlocks },
+          { label: 'Blocks per day', value: a.fragmentation.blocksPerDay.toFixed(1) },
+          { label: 'Longest focus block', value: d(a.fragmentation.longestFocusHours) },
+          { label: 'Average gap', value: d(a.fragmentation.averageGapHours) },
+          { label: 'Fragmented days', value: a.fragmentation.fragmentedDays },
+        ]}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="mail-folders"
+      frame={w('mail-folders')}
+      heading="Folder workload map"
+      action={{ label: 'Mail', onClick: () => props.onNavigate('mail') }}
+      help="Shows which Outlook mail folders contain the most calculated mail time. Click a folder to open the Calendar view filtered to that folder."
+    >
+      {a.folderSummary.length > 0 ? (
+        <TileMap
+          label="Folder workload map"
+          tiles={a.folderSummary.slice(0, 8).map((row) => ({
+            key: `${row.path}\u0000${row.folder}`,
+            hours: row.hours,
+            title: `${privacy.displayFolder(row.path)} · ${d(row.hours)} · ${row.received} received · ${row.sent} sent`,
+            onClick: () => props.onOpenFolder(row.folder),
+            children: (
+              <>
+                <strong>{privacy.displayFolder(row.folder)}</strong>
+                <span>{d(row.hours)}</span>
+                <small>{`${row.received + row.sent} mails`}</small>
+              </>
+            ),
+          }))}
+        />
+      ) : (
+        <EmptyLine>No mail folder time is available for the current filters.</EmptyLine>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="timeline"
+      frame={w('timeline')}
+      heading="Daily workload timeline"
+      collapse={collapse('timeline')}
+      extraActions={
+        props.collapsed.timeline ? null : (
+          <button type="button" className="secondary compact-button" title="Collapse or expand the daily workload list." aria-pressed={props.timelineExpanded} onClick={() => props.onTimelineExpandedChange(!props.timelineExpanded)}>
+            {props.timelineExpanded ? 'Less' : 'More'}
+          </button>
+        )
+      }
+      help="Daily workload combines calendar time, inbox mail time, sent mail time, prep time, and manual adjustments for each day."
+    >
+      <ul className="overview-bars">
+        {dailyShown.map((row) => (
+          <li key={row.day} className="overview-bar-row" title={`${d(row.totalHours)} total`}>
+            <span className="overview-bar-label">{formatDateOnly(row.day)}</span>
+            <BarTrack
+              percent={barPercent(row.totalHours, a.maxima.daily)}
+              segments={mix({ calendar: row.calendarHours, received: row.receivedMailHours, sent: row.sentMailHours, manual: row.prepHours + row.manualHours })}
+            />
+            <span className="overview-bar-value">{d(row.totalHours)}</span>
+          </li>
+        ))}
+      </ul>
+      {!props.timelineExpanded && dailyNewest.length > 10 ? <p className="overview-caption">{`Showing newest 10 of ${dailyNewest.length} days. Expand to see the full selected period.`}</p> : null}
+      <Legend items={[legendParts[0], { ...legendParts[1], label: 'Inbox' }, legendParts[2], legendParts[3]]} />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="flagged"
+      frame={w('flagged')}
+      heading="Flagged mail"
+      action={{ label: 'Mail', onClick: () => props.onNavigate('mail') }}
+      help="Shows Outlook mail marked for follow-up. Due, start, and completed dates appear when Outlook automation exposes them."
+    >
+      <MetricGrid
+        items={[
+          { label: 'Open flags', value: a.flagged.open },
+          { label: 'With due date', value: a.flagged.withDueDate },
+          { label: 'Overdue', value: a.flagged.overdue },
+          { label: 'Completed', value: a.flagged.completed },
+        ]}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="treemap"
+      frame={w('treemap')}
+      heading="Time distribution treemap"
+      collapse={collapse('treemap')}
+      help="Each tile is a category. Larger tiles mean more calculated time in the current period. Click a tile to drill down."
+    >
+      <TileMap
+        label="Time distribution treemap"
+        tiles={topCategories.map((row) => ({
+          key: rowKey(row),
+          hours: row.hours,
+          title: rowLabel(row, formatPeriod),
+          onClick: () => drill(row),
+          children: (
+            <>
+              <strong>{rowLabel(row, formatPeriod)}</strong>
+              <span>{d(row.hours)}</span>
+            </>
+          ),
+        }))}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="capacity"
+      frame={w('capacity')}
+      heading="Capacity"
+      action={{ label: 'Workload', onClick: () => props.onNavigate('workload') }}
+      help="Compares calculated calendar and mail workload with your configured working days and hours."
+    >
+      <MetricGrid
+        items={[
+          { label: 'Capacity use', value: a.capacity.capacityHours > 0 ? `${a.capacity.usagePercent}%` : '-', detail: a.capacity.label },
+          { label: 'Workload', value: d(a.capacity.usedHours) },
+          { label: 'Available', value: d(a.capacity.availableHours) },
+          { label: 'Overloaded days', value: a.capacity.overloadedDays.length },
+        ]}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="meeting-load"
+      frame={w('meeting-load')}
+      heading="Meeting load"
+      action={{ label: 'Meetings', onClick: () => props.onNavigate('meetings') }}
+      help="Meeting load uses calendar events in the current filters, including all-day events converted through working hours."
+    >
+      <MetricGrid
+        items={[
+          { label: 'Meeting time', value: d(a.meetingAnalytics.meetingHours) },
+          { label: 'Average length', value: d(a.meetingAnalytics.averageHours) },
+          { label: 'Online meetings', value: a.meetingAnalytics.onlineCount },
+          { label: 'All-day time', value: d(a.meetingAnalytics.allDayHours) },
+        ]}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="meeting-format"
+      frame={w('meeting-format')}
+      heading="Meeting format"
+      action={{ label: 'Meetings', onClick: () => props.onNavigate('meetings') }}
+      help="Compares calculated calendar time for online, onsite, and events where the meeting format was not supplied by the data source."
+    >
+      <div className="overview-donut-row">
+        <DonutChart label="Meeting format by calculated time" values={modeTotal.map((row) => row.hours)} paletteOffset={1} />
+        <ul className="overview-legend overview-legend-list">
+          {modeTotal.map((row, index) => (
+            <li key={row.mode}>
+              <Swatch colour={paletteColour(index, 1)} /> {optionLabel(meetingModeOptions, row.mode)} <small>{`${row.count} · ${d(row.hours)}`}</small>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="trends"
+      frame={w('trends')}
+      heading="Category trend sparklines"
+      collapse={collapse('trends')}
+      help="Each sparkline shows how a category changes day by day across the selected date range."
+    >
+      <ul className="overview-sparklines">
+        {a.topCategoryDayRows.map((row) => (
+          <li key={row.category}>
+            <span className="overview-bar-label">{row.category}</span>
+            <Sparkline
+              label={`${row.category} trend`}
+              values={row.values}
+              maximum={a.maxima.categoryDay}
+              titles={row.values.map((value, index) => `${days[index] ? formatDateOnly(days[index]) : index + 1}: ${d(value)}`)}
+            />
+            <span className="overview-bar-value">{d(row.totalHours)}</span>
+          </li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="category-share"
+      frame={w('category-share')}
+      heading="Category share"
+      caption="Top categories"
+      help="Shows the share of total calculated time held by the largest categories. The same category rows drive exports and drilldowns."
+    >
+      <div className="overview-donut-row">
+        <DonutChart label="Category share of calculated time" values={topCategories.map((row) => row.hours)} />
+        <ul className="overview-legend overview-legend-list">
+          {topCategories.map((row, index) => (
+            <li key={rowKey(row)}>
+              <button type="button" className="link-button" onClick={() => drill(row)}>
+                <Swatch colour={paletteColour(index)} /> {rowLabel(row, formatPeriod)} <small>{d(row.hours)}</small>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="source"
+      frame={w('source')}
+      heading="Source split"
+      collapse={collapse('source')}
+      help="Shows how total time is connected to its source: calendar, inbox mail, sent mail, and manual/prep adjustments."
+    >
+      <ul className="overview-bars">
+        {[
+          { label: 'Calendar', hours: a.split.calendar },
+          { label: 'Inbox mail', hours: a.split.received },
+          { label: 'Sent mail', hours: a.split.sent },
+          { label: 'Manual', hours: a.split.manual },
+        ].map((bar, index) => (
+          <li key={bar.label} className="overview-bar-row">
+            <span className="overview-bar-label">{bar.label}</span>
+            <BarTrack percent={barPercent(bar.hours, a.selectionTotals.hours)} colour={chartColors[index]} />
+            <span className="overview-bar-value">{d(bar.hours)}</span>
+          </li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="category-bars"
+      frame={w('category-bars')}
+      heading="Top category bars"
+      caption={`${topCategories.length} rows`}
+      help="Ranks categories by calculated time. Click a row to open the Details tab with the matching underlying items."
+    >
+      <ul className="overview-bars">
+        {topCategories.map((row, index) => (
+          <li key={rowKey(row)}>
+            <button type="button" className="overview-bar-row" onClick={() => drill(row)}>
+              <span className="overview-bar-label">{rowLabel(row, formatPeriod)}</span>
+              <BarTrack percent={barPercent(row.hours, maxTop)} colour={paletteColour(index)} />
+              <span className="overview-bar-value">{d(row.hours)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="movers"
+      frame={w('movers')}
+      heading="Biggest movers"
+      caption="Against previous range"
+      help="Compares the current period with the previous equal-length period and highlights the largest category changes."
+    >
+      {previousLoaded ? (
+        <ul className="overview-bars">
+          {movers.rows.map((row) => (
+            <li key={rowKey(row)} className="overview-bar-row">
+              <span className="overview-bar-label">{row.category}</span>
+              <BarTrack percent={barPercent(Math.abs(row.delta), movers.maxChange)} className={row.delta > 0 ? 'is-rising' : row.delta < 0 ? 'is-falling' : 'is-flat'} />
+              <span className="overview-bar-value">{signedText(row.delta, d)}</span>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <>
+          <p className="overview-empty-title">No baseline for movers</p>
+          <p>Category changes are not drawn until previous-period activity is available.</p>
+          {comparisonAction(true)}
+        </>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget key="quality" frame={w('quality')} heading="Quality bars" collapse={collapse('quality')} help="Shows category completeness separately for calendar, inbox mail, and sent mail.">
+      <ul className="overview-bars">
+        {[
+          { label: 'Calendar', percent: a.completeness.calendarPercent },
+          { label: 'Inbox', percent: a.completeness.receivedPercent },
+          { label: 'Sent', percent: a.completeness.sentPercent },
+        ].map((bar, index) => (
+          <li key={bar.label} className="overview-bar-row">
+            <span className="overview-bar-label">{bar.label}</span>
+            <BarTrack percent={bar.percent ?? 0} colour={chartColors[index]} />
+            <span className="overview-bar-value">{formatPercentOrNA(bar.percent)}</span>
+          </li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="source-quality"
+      frame={w('source-quality')}
+      heading="Source quality"
+      caption={`${formatPercentOrNA(a.overallSourceQuality)} overall`}
+      help="Scores each data source by category strength: Outlook categories are strongest, Gmail labels are strong, calendar names and imported labels are medium, IMAP folders are weaker, and uncategorized items reduce confidence."
+    >
+      {a.sourceRows.length > 0 ? (
+        <ul className="overview-bars">
+          {a.sourceRows.map((row, index) => (
+            <li key={row.source} className="overview-bar-row" title={row.details}>
+              <span className="overview-bar-label">{row.source}</span>
+              <BarTrack percent={row.score} colour={paletteColour(index)} />
+              <span className="overview-bar-value">{`${row.score}% · ${row.count} items`}</span>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <EmptyLine>No source quality data yet.</EmptyLine>
+      )}
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="targets"
+      frame={w('targets')}
+      heading="Target variance"
+      caption="Configured targets"
+      help="Compares each category with its daily target multiplied by configured working days in the selected period."
+    >
+      <ul className="overview-targets">
+        {props.targetRows.slice(0, 8).map((row) => {
+          const known = typeof row.variance === 'number' && Number.isFinite(row.variance);
+          const status = varianceStatus(row.variance, row.target);
+          // Below target is written out: the pill's colour is never the only sign.
+          const text = row.target === undefined ? 'No target' : !known ? '-' : row.variance! >= 0 ? `+${d(row.variance!)}` : `${d(Math.abs(row.variance!))} under target`;
+          return (
+            <li key={rowKey(row)}>
+              <span>{rowLabel(row, formatPeriod)}</span>
+              <span className={`overview-pill variance-${status}`}>{text}</span>
+            </li>
+          );
+        })}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="billable"
+      frame={w('billable')}
+      heading="Billable dashboard"
+      caption={`${billable.groups.length} groups`}
+      help="Groups categories by the billable mapping configured in Settings, such as Billable, Non-billable, Internal, or Absence."
+    >
+      <ul className="overview-bars">
+        {billable.groups.map((group, index) => (
+          <li key={group.label} className="overview-bar-row">
+            <span className="overview-bar-label">{group.label}</span>
+            <BarTrack percent={barPercent(group.hours, billable.maxHours)} colour={paletteColour(index)} />
+            <span className="overview-bar-value">{d(group.hours)}</span>
+          </li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="context"
+      frame={w('context')}
+      heading="Current scan context"
+      caption={props.lastReadAt ? privacy.displayDateTime(props.lastReadAt) : 'No read yet'}
+      help="Shows which date range, sources, and mail direction are currently shaping the dashboard."
+    >
+      <MetricGrid
+        items={[
+          { label: 'Calendar', value: filters.includeCalendar ? 'Included' : 'Off' },
+          { label: 'Mail', value: filters.includeMail ? 'Included' : 'Off' },
+          { label: 'Account filter', value: accountText },
+          { label: 'Mail direction', value: directionLabels[filters.mailDirection] ?? filters.mailDirection },
+          { label: 'Calendar accounts', value: maskedAccounts(props.settings.calendarAccountsText) },
+          { label: 'Mail accounts', value: maskedAccounts(props.settings.mailAccountsText) },
+          { label: 'Date range', value: `${filters.dateFrom} to ${filters.dateTo}` },
+        ]}
+      />
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="health"
+      frame={w('health')}
+      heading="Category health"
+      collapse={collapse('health')}
+      help="Flags conditions that can distort insight, such as missing categories, scan caps, or category rules that are too broad."
+    >
+      <ul className="overview-list">
+        {a.categoryHealthWarnings.map((warning) => (
+          <li key={warning}>{warning}</li>
+        ))}
+      </ul>
+    </OverviewWidget>,
+
+    <OverviewWidget
+      key="rules"
+      frame={w('rules')}
+      heading="Rule recommendations"
+      caption={`${a.uncategorizedTokens.length} suggestions`}
+      help="Finds patterns in uncategorized items that may be useful as Category rules in Settings."
+    >
+      <table className="data-table">
+        <thead>
+          <tr>
+            <th scope="col">Pattern</th>
+            <th scope="col">Type</th>
+            <th scope="col">Items</th>
+            <th scope="col">Example</th>
+          </tr>
+        </thead>
+        <tbody>
+          {a.uncategorizedTokens.map((token) => (
+            <tr key={`${token.type}\u0000${token.token}`}>
+              <td>{maskPattern(token.token)}</td>
+              <td>{token.type}</td>
+              <td className="numeric" data-sort-value={token.count}>
+                {token.count}
+              </td>
+              <td>{privacy.displaySubject(token.example)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </OverviewWidget>,
+  ];
+
+  const fixedTail: ReactNode[] = [];
+  if (props.reminders.length > 0) {
+    fixedTail.push(
+      <section key="reminders" className="overview-panel overview-full" aria-label="Local reminders">
+        <h2 className="overview-widget-title">Reminders</h2>
+        <div className="overview-cards">
+          {props.reminders.map((reminder) => (
+            <button key={reminder.label} type="button" className="secondary" onClick={() => props.onNavigate(reminder.view)}>
+              {reminder.label}
+            </button>
+          ))}
+        </div>
+      </section>,
+    );
+  }
+  const mode = props.settings.overviewMode;
+  fixedTail.push(
+    <section key="mode" className="overview-panel overview-full" aria-labelledby="overview-mode-heading">
+      <header className="overview-widget-header">
+        <h2 id="overview-mode-heading" className="overview-widget-title">
+          Overview mode
+          <HelpBubble text="Summary gives the clean dashboard, Explain shows the reasoning and recommendations, and Audit emphasizes confidence, source quality, and diagnostics." />
+        </h2>
+        <div className="overview-widget-actions" role="group" aria-label="Overview mode">
+          {modeButtons.map((button) => (
+            <button key={button.mode} type="button" className={mode === button.mode ? 'secondary is-active' : 'secondary'} aria-pressed={mode === button.mode} onClick={() => props.onOverviewModeChange(button.mode)}>
+              {button.label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="overview-cards">
+        {mode === 'explain'
+          ? a.recommendations.map((text) => (
+              <article key={text} className="overview-card">
+                <h3>Why it matters</h3>
+                <p>{text}</p>
+              </article>
+            ))
+          : mode === 'audit'
+            ? a.confidenceCards.map((card) => (
+                <article key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`}>
+                  <h3>{card.label}</h3>
+                  <strong>{card.value}</strong>
+                  <p>{card.detail}</p>
+                </article>
+              ))
+            : a.summarySentences.map((text, index) => (
+                <article key={text} className="overview-card">
+                  <h3>{summaryCardTitles[index] ?? 'Insight'}</h3>
+                  <p>{text}</p>
+                </article>
+              ))}
+      </div>
+    </section>,
+  );
+  if (full) {
+    fixedTail.push(
+      <section key="health-strip" className="overview-panel overview-full" aria-label="Data quality">
+        <div className="overview-cards">
+          {a.qualityCards.map((card) => (
+            <div key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`} title={card.detail}>
+              <span>{card.label}</span> <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <small>{card.detail}</small>
+            </div>
+          ))}
+        </div>
+      </section>,
+      <section key="insight-summary" className="overview-panel overview-full" aria-labelledby="overview-insight-summary">
+        <h2 id="overview-insight-summary" className="overview-widget-title">
+          Insight summary
+          <HelpBubble text="Automatically explains the most important signals from the current filters without changing the underlying data." />
+        </h2>
+        <p className="overview-caption">{periodText}</p>
+        <ul className="overview-list">
+          {a.summarySentences.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      </section>,
+      <section key="balance" className="overview-panel overview-full" aria-label="Work balance">
+        <div className="overview-cards">
+          <div
+            className={`overview-card overview-score tone-${balanceTone(balanceScore)}`}
+            title="Personal work balance combines capacity use, meeting load, mail load, category completeness, and outside-hours work into one quick signal."
+          >
+            <ScoreRing score={balanceScore} label={`Personal work balance ${balanceScore}%`} />
+            <div>
+              <h3>Personal work balance</h3>
+              <strong>{`${balanceScore}%`}</strong> <span>{a.balance.label}</span>
+            </div>
+          </div>
+          {a.workBalanceCards.map((card) => (
+            <div key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`}>
+              <h3>{card.label}</h3>
+              <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <p>{card.detail}</p>
+            </div>
+          ))}
+        </div>
+      </section>,
+      <section key="anomalies" className="overview-panel overview-full" aria-labelledby="overview-anomalies">
+        <header className="overview-widget-header">
+          <h2 id="overview-anomalies" className="overview-widget-title">
+            Smart anomalies
+            <HelpBubble text="Highlights unusual patterns such as category spikes, heavy mail days, long all-day events, missing categories, outside-hours work, or scan caps." />
+          </h2>
+          <button type="button" className="secondary compact-button" onClick={() => props.onNavigate('trends')}>
+            Investigate
+          </button>
+        </header>
+        <div className="overview-cards">
+          {a.anomalySignals.map((card) => (
+            <button key={`${card.label}\u0000${card.value}`} type="button" className={`overview-card tone-${card.tone ?? 'neutral'}`} onClick={() => props.onNavigate(card.action ?? 'trends')}>
+              <span>{card.label}</span> <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <small>{card.detail}</small>
+            </button>
+          ))}
+        </div>
+      </section>,
+      <section key="confidence" className="overview-panel overview-full" aria-labelledby="overview-confidence">
+        <h2 id="overview-confidence" className="overview-widget-title">
+          Data confidence explanation
+          <HelpBubble text="Explains the source quality score in plain language so reports are easier to trust or improve." />
+        </h2>
+        <p className="overview-caption">{`${formatPercentOrNA(a.overallSourceQuality)} source quality`}</p>
+        <MetricGrid items={a.confidenceCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
+      </section>,
+      <section key="top-lists" className="overview-panel overview-full" aria-labelledby="overview-top-lists">
+        <h2 id="overview-top-lists" className="overview-widget-title">
+          Top 5 overview
+          <HelpBubble text="Compact lists of the largest categories, people, folders, busiest days, and uncategorized sources. The full tables remain in the detailed tabs." />
+        </h2>
+        <p className="overview-caption">Fast scan</p>
+        <div className="overview-top-lists">
+          {a.topLists.map((list) => {
+            const isFolders = list.title === 'Top folders / labels';
+            const open = (index: number) => {
+              const category = list.title === 'Top categories' ? topCategoryRows[index] : undefined;
+              const folder = isFolders ? a.folderSummary[index] : undefined;
+              if (category) drill(category);
+              else if (folder) props.onOpenFolder(folder.folder);
+              else props.onNavigate(list.action);
+            };
+            return (
+              <article key={list.title} className="overview-card">
+                <header className="overview-widget-header">
+                  <h3>{list.title}</h3>
+                  <button type="button" className="secondary compact-button" aria-label={`View ${list.title}`} onClick={() => props.onNavigate(list.action)}>
+                    View
+                  </button>
+                </header>
+                {list.rows.length === 0 ? (
+                  <EmptyLine>No rows for the current filters.</EmptyLine>
+                ) : (
+                  <ol className="overview-list">
+                    {list.rows.map((row, index) => (
+                      <li key={`${index}\u0000${row.label}`}>
+                        <button type="button" className="link-button" title={row.meta} onClick={() => open(index)}>
+                          {isFolders ? privacy.displayFolder(row.label) : row.label} <strong>{row.value}</strong> <small>{row.meta}</small>
+                        </button>
+                      </li>
+                    ))}
+                  </ol>
+                )}
+              </article>
+            );
+          })}
+        </div>
+      </section>,
+      <section key="extremes" className="overview-panel overview-full" aria-labelledby="overview-extremes">
+        <h2 id="overview-extremes" className="overview-widget-title">
+          Best, worst, unusual
+          <HelpBubble text="Quick extremes from the current period: busiest day, quietest active day, capacity use, meeting day, mail day, and unusual category movement." />
+        </h2>
+        <p className="overview-caption">Fast orientation</p>
+        <MetricGrid items={a.workloadHighlights.map((item) => ({ label: item.label, value: item.value, detail: item.detail }))} />
+      </section>,
+      <section key="people" className="overview-panel overview-full" aria-labelledby="overview-people">
+        <h2 id="overview-people" className="overview-widget-title">
+          Top people by category
+          <HelpBubble text="Connects categories to organizers, senders, and recipients so you can see where time is coming from." />
+        </h2>
+        <p className="overview-caption">{`${a.categoryPersonMatrix.length} rows`}</p>
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th scope="col">Category</th>
+              <th scope="col">Person</th>
+              <th scope="col">Time</th>
+              <th scope="col">Items</th>
+            </tr>
+          </thead>
+          <tbody>
+            {a.categoryPersonMatrix.map((row) => (
+              <tr key={`${row.category}\u0000${row.person}`}>
+                <td>{row.category}</td>
+                <td>{privacy.displayPerson(row.person)}</td>
+                <td className="numeric" data-sort-value={row.hours}>
+                  {d(row.hours)}
+                </td>
+                <td className="numeric">{row.items}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </section>,
+    );
+  }
+
+  return (
+    <section className={props.active ? 'workspace-view overview-view' : 'workspace-view overview-view is-hidden'} data-view="overview" aria-label="Overview" hidden={!props.active}>
+      {props.dataState !== 'available' ? (
+        <StatePanel
+          state={
+            props.dataState === 'no-data'
+              ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read data from your sources or load the demo data to fill the dashboard.' }
+              : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+          }
+        />
+      ) : null}
+      <div className="overview-grid">
+        {strip ? (
+          <section className="overview-panel overview-full overview-change-strip" aria-label="Changes since last read">
+            <strong>Since last read</strong>
+            <span>{`${privacy.displayDateTime(strip.syncedAt)} · ${strip.accountsRead} account reads${strip.cacheFallbacks > 0 ? ` · ${strip.cacheFallbacks} cache fallback` : ''}`}</span>
+            <span>
+              <strong>{`+${strip.addedEvents}`}</strong> events
+            </span>
+            <span>
+              <strong>{`~${strip.changedEvents}`}</strong> changed
+            </span>
+            <span>
+              <strong>{`+${strip.addedMessages}`}</strong> mail
+            </span>
+            <span>
+              <strong>{`~${strip.changedMessages}`}</strong> changed
+            </span>
+          </section>
+        ) : null}
+        <section className="overview-panel overview-full overview-layout-controls" aria-label="Overview layout controls">
+          <div>
+            <strong>{profile.name}</strong>
+            <p className="overview-caption">{`${periodText} · ${accountText} · ${filters.category}${props.isSmallWindow ? ' · small-window profile' : ''}`}</p>
+          </div>
+          <label className="overview-field">
+            <span>Dashboard profile</span>
+            <select value={profile.id} onChange={(event) => props.onChooseProfile(event.target.value)}>
+              {props.settings.dashboardProfiles.map((entry) => (
+                <option key={entry.id} value={entry.id}>
+                  {entry.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button ref={studioButtonRef} type="button" className="secondary" aria-expanded={props.studio.dashboardStudioOpen} onClick={() => props.studio.toggle(profile)}>
+            <LayoutDashboard size={16} aria-hidden="true" /> Dashboard Studio
+          </button>
+        </section>
+        {props.studio.dashboardStudioOpen ? <DashboardStudio studio={props.studio} profiles={props.settings.dashboardProfiles} settings={props.settings} shown={profile} /> : null}
+        {widgets}
+        <div className="overview-fixed overview-full">{fixedTail}</div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,103 @@
+// Small display models of the Overview: orderings, slices and texts over the root's derived
+// figures. Stored records (change summary, sync records) are read defensively here.
+import { billableClass } from '../../model/categoryRules';
+import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
+import type { CategorySummaryRow } from '../../model/summaries';
+
+export interface ChangeStripModel {
+  syncedAt: string;
+  accountsRead: number;
+  cacheFallbacks: number;
+  addedEvents: number;
+  changedEvents: number;
+  addedMessages: number;
+  changedMessages: number;
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** The stored change summary as the strip shows it; any count that is not a number gives no strip. */
+export function changeStrip(summary: unknown): ChangeStripModel | null {
+  if (typeof summary !== 'object' || summary === null) return null;
+  const record = summary as Record<string, unknown>;
+  const counts = ['accountsRead', 'cacheFallbacks', 'addedEvents', 'changedEvents', 'addedMessages', 'changedMessages'] as const;
+  if (typeof record.syncedAt !== 'string' || !counts.every((key) => isCount(record[key]))) return null;
+  return {
+    syncedAt: record.syncedAt,
+    accountsRead: record.accountsRead as number,
+    cacheFallbacks: record.cacheFallbacks as number,
+    addedEvents: record.addedEvents as number,
+    changedEvents: record.changedEvents as number,
+    addedMessages: record.addedMessages as number,
+    changedMessages: record.changedMessages as number,
+  };
+}
+
+export interface LocalReminder {
+  label: string;
+  view: string;
+}
+
+export const syncAttentionReminder = 'One or more accounts need synchronization attention';
+
+/** The synchronization reminder: on in the settings and a stored record that failed or warned. */
+export function synchronizationReminders(enabled: boolean, syncRecords: unknown): LocalReminder[] {
+  if (!enabled || typeof syncRecords !== 'object' || syncRecords === null) return [];
+  const attention = Object.values(syncRecords as Record<string, unknown>).some((record) => {
+    const status = typeof record === 'object' && record !== null ? (record as { status?: unknown }).status : undefined;
+    return status === 'failed' || status === 'warning';
+  });
+  return attention ? [{ label: syncAttentionReminder, view: 'synchronization' }] : [];
+}
+
+/** "+" for zero or more, "-" before the absolute value otherwise. */
+export function signedText(value: number, format: (value: number) => string): string {
+  return value >= 0 ? `+${format(value)}` : `-${format(Math.abs(value))}`;
+}
+
+export function moverRows(changeRows: readonly CategoryChangeRow[]): { rows: CategoryChangeRow[]; maxChange: number } {
+  const rows = [...changeRows].sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta)).slice(0, 8);
+  return { rows, maxChange: Math.max(1, ...rows.map((row) => Math.abs(row.delta))) };
+}
+
+export interface BillableGroup {
+  label: string;
+  hours: number;
+  eventCount: number;
+  mailCount: number;
+}
+
+export function billableGroups(rows: readonly CategorySummaryRow[], billableRulesText: string): { groups: BillableGroup[]; maxHours: number } {
+  const groups = new Map<string, BillableGroup>();
+  for (const row of rows) {
+    const label = billableClass(row.category, { billableRulesText });
+    const group = groups.get(label) ?? { label, hours: 0, eventCount: 0, mailCount: 0 };
+    group.hours += row.hours;
+    group.eventCount += row.eventCount;
+    group.mailCount += row.mailCount;
+    groups.set(label, group);
+  }
+  const sorted = [...groups.values()].sort((left, right) => right.hours - left.hours || left.label.localeCompare(right.label));
+  return { groups: sorted, maxHours: Math.max(1, ...sorted.map((group) => group.hours)) };
+}
+
+/** The account tokens of a settings text (lines or commas), trimmed. */
+export function accountTokens(text: string): string[] {
+  return String(text ?? '')
+    .split(/[\n,;]/)
+    .map((token) => token.trim())
+    .filter((token) => token !== '');
+}
+
+/** Stable key of a summary row: its period and category. */
+export const rowKey = (row: { period?: string; category: string }) => `${row.period ?? ''}\u0000${row.category}`;
+
+export function rowLabel(row: { period?: string; category: string }, formatPeriod: (period: string) => string): string {
+  return row.period ? `${formatPeriod(row.period)} · ${row.category}` : row.category;
+}
+
+export const summaryCardTitles = ['Top driver', 'Change', 'Flags', 'Capacity', 'Completeness'];
+
+export function balanceTone(score: number): 'good' | 'warn' | 'bad' {
+  return score >= 82 ? 'good' : score >= 65 ? 'warn' : 'bad';
+}
