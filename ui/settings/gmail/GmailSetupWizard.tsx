@@ -135,16 +135,19 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
     if (passwordRef.current) passwordRef.current.value = '';
   };
 
-  const cancelQuietly = (transactionId: string | null, target: GmailSetupTarget | null, adapter = propsRef.current.adapter) => {
+  // Called at once, so the shell hears of it before any registry reload that follows; its outcome is ignored.
+  const cancelQuietly = (transactionId: string | null, target: GmailSetupTarget | null, adapter = propsRef.current.adapter): Promise<void> => {
     if (!transactionId) return Promise.resolve();
-    return Promise.resolve()
-      .then(() =>
+    try {
+      return Promise.resolve(
         adapter.cancel({ groupStableId: target?.groupStableId, gmailCapabilityStableId: target?.gmailCapabilityStableId, configurationTransactionId: transactionId }),
-      )
-      .then(
+      ).then(
         () => undefined,
         () => undefined,
       );
+    } catch {
+      return Promise.resolve();
+    }
   };
 
   const refreshRegistry = async () => {
