@@ -169,6 +169,28 @@ describe('Gmail-only set-up of a new account', () => {
     expect(spies.onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('replaces the password of the account it just created instead of adding a second one', async () => {
+    const double = shellDouble();
+    const { spies, user } = await openWizard(double);
+    await user.click(button('Select Gmail only'));
+    await testConnection(user, 'new@gmail.com', PASSWORD);
+    await user.click(await within(dialog()).findByRole('button', { name: 'Confirm setup' }));
+    await waitFor(() => expect(spies.onComplete).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(double.operationsCalled().filter((operation) => operation === 'capabilities')).toHaveLength(2));
+    const groups = double.groups().length;
+
+    await user.click(button('Replace App Password'));
+    expect(addressField().value).toBe('new@gmail.com');
+    await user.type(passwordField(), PASSWORD);
+    await user.click(button('Test Gmail connection'));
+    await expectHeadingFocused('Review setup');
+    expect(double.calls.filter((call) => call.operation === 'begin').at(-1)?.input).toMatchObject({ mode: 'replace' });
+    await user.click(button('Confirm setup'));
+    await expectHeadingFocused('Connection status');
+    expect(double.groups()).toHaveLength(groups);
+    expect(within(dialog()).getByText('Gmail · connected')).toBeTruthy();
+  });
+
   it('retries a failed test without a revision conflict, because the failure reloads the registry', async () => {
     const double = shellDouble();
     const { user } = await openWizard(double);
