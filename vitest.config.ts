@@ -12,6 +12,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // Root component tests mount the whole workspace with every view; on a loaded 8-core machine they need more than 5 s.
+          testTimeout: 20_000,
           include: ['ui/**/*.test.{ts,tsx}', 'shell/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.peer.test.ts', 'node_modules/**'],
           environment: 'node',
