@@ -235,6 +235,63 @@ describe('settings persistence', () => {
   });
 });
 
+describe('adding accounts from Data sources', () => {
+  async function openAddAccount() {
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Account' }));
+    await settle();
+  }
+
+  it('stores a signed-in Google account at once in protected storage, and only once', async () => {
+    const testAccountConnection = vi.fn(async () => ({
+      ok: true as const,
+      accountName: 'ann@example.test',
+      googleSubject: 'sub-ann',
+      googleClientId: 'publisher-client',
+      durationMs: 5,
+      detail: 'Google ok.',
+      capabilities: [],
+      counts: {},
+      warnings: [],
+    }));
+    const { shell } = fakeShell({ testAccountConnection });
+    window.desktopShell = shell;
+    storeSettings({});
+    await openAddAccount();
+    const saves = vi.mocked(shell.saveProtectedSettings!);
+    const before = saves.mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: /Google Calendar/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await until(() => screen.queryByRole('heading', { name: 'Connected' }) !== null);
+    expect(saves.mock.calls.length).toBe(before + 1);
+    expect(String(saves.mock.calls.at(-1)![0].googleAccountsText)).toContain('ann@example.test | publisher-client |  | active');
+    await settle(1000);
+    expect(saves.mock.calls.length).toBe(before + 1);
+    expect(statusLine()).toBe('ann@example.test was connected and activated for Google Calendar.');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps an added IMAP password out of the page store and the health record', async () => {
+    const testAccountConnection = vi.fn(async () => ({ ok: true as const, accountName: 'me@icloud.com', durationMs: 5, detail: 'IMAP ok.', capabilities: [], counts: { folders: 2 } }));
+    const { shell } = fakeShell({ testAccountConnection });
+    window.desktopShell = shell;
+    storeSettings({});
+    await openAddAccount();
+    fireEvent.click(screen.getByRole('button', { name: /Other email account/ }));
+    fireEvent.change(screen.getByLabelText('Email address'), { target: { value: 'me@icloud.com' } });
+    fireEvent.change(screen.getByLabelText('Password or App Password'), { target: { value: 'very-secret-pass' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Test and add account' }));
+    await until(() => screen.queryByRole('heading', { name: 'Connected' }) !== null);
+    await settle(300);
+    const health = JSON.parse(localStorage.getItem('veltrane-account-health') ?? '{}');
+    expect(Object.keys(health)).toEqual(['imap:imap:0:iCloud Mail']);
+    for (let index = 0; index < localStorage.length; index += 1) expect(localStorage.getItem(localStorage.key(index)!)).not.toContain('very-secret-pass');
+    expect(String(vi.mocked(shell.saveProtectedSettings!).mock.calls.at(-1)![0].imapAccountsText)).toContain('very-secret-pass');
+  });
+});
+
 describe('start-up restore', () => {
   async function storeDataset() {
     await putStoredValue(
