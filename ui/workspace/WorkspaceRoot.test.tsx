@@ -273,6 +273,40 @@ describe('adding accounts from Data sources', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('asks in the page before reconnecting the one legacy Google account, and notes a protected save that failed', async () => {
+    const testAccountConnection = vi.fn(async () => ({
+      ok: true as const,
+      accountName: 'Team',
+      googleSubject: 'sub-team',
+      googleClientId: 'publisher-client',
+      durationMs: 5,
+      detail: 'Google ok.',
+      capabilities: [],
+      counts: {},
+      warnings: [],
+    }));
+    const saveProtectedSettings = vi.fn(async (record: Record<string, unknown>) => {
+      if (String(record.googleAccountsText).includes('sub-team')) throw new Error("Error invoking remote method 'settings:save-protected': Error: Keyring locked");
+      return { available: true as const, protected: true as const, updatedAt: new Date().toISOString() };
+    });
+    const { shell } = fakeShell({ testAccountConnection, saveProtectedSettings, gmailConfiguration: {} as DesktopShell['gmailConfiguration'] });
+    window.desktopShell = shell;
+    storeSettings({ googleAccountsText: 'Team | c1 | s1 | active | true | false | 5000 | 250 | 0 | | -1 | -1 | -1 | false | google:0:Team | oauth | | ' });
+    await openAddAccount();
+    expect(screen.getByText('Gmail setup unavailable')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Google Calendar/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await until(() => screen.queryByRole('alertdialog') !== null);
+    expect(screen.getByRole('alertdialog').textContent).toContain('Reconnect the verified Google identity Team to the existing Calendar account “Team”?');
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'OK' }));
+    await until(() => screen.queryByRole('heading', { name: 'Action needed' }) !== null);
+    expect(document.querySelector('.add-account-result')?.textContent).toContain(
+      'Team was reconnected and reactivated for Google Calendar. The account is available now, but protected storage could not save it: Keyring locked',
+    );
+    // The account keeps its id; the page store holds it with the verified subject blanked like a secret.
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').googleAccountsText).toMatch(/^Team \| publisher-client \|  \| active .* \| google:0:Team \| google-login \|  \| Team$/);
+  });
+
   it('keeps an added IMAP password out of the page store and the health record', async () => {
     const testAccountConnection = vi.fn(async () => ({ ok: true as const, accountName: 'me@icloud.com', durationMs: 5, detail: 'IMAP ok.', capabilities: [], counts: { folders: 2 } }));
     const { shell } = fakeShell({ testAccountConnection });
