@@ -304,7 +304,7 @@ describe('adding accounts from Data sources', () => {
       'Team was reconnected and reactivated for Google Calendar. The account is available now, but protected storage could not save it: Keyring locked',
     );
     // The account keeps its id; the page store holds it with the verified subject blanked like a secret.
-    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').googleAccountsText).toMatch(/^Team \| publisher-client \|  \| active .* \| google:0:Team \| google-login \|  \| Team$/);
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').googleAccountsText).toMatch(/^Team \| publisher-client \| {2}\| active .* \| google:0:Team \| google-login \| {2}\| Team$/);
   });
 
   it('keeps an added IMAP password out of the page store and the health record', async () => {
