@@ -102,8 +102,14 @@ afterAll(async () => {
 
 describe('adding accounts through the dialog', () => {
   it('offers the chooser without accessibility violations and refuses simple setup for an unknown domain', async () => {
+    expect(await page.locator('.account-block').getByText('Gmail setup unavailable').count()).toBe(1);
     await openAddAccount();
     expect(await axeViolations()).toEqual([]);
+    // The shell's Gmail core is not part of this build: the Gmail card says so with the registry's failure.
+    await dialog().getByRole('button', { name: /^Gmail/ }).click();
+    await until(async () => ((await dialog().getByRole('alert').textContent()) ?? '').startsWith('Gmail setup unavailable'));
+    expect(await dialog().getByRole('alert').textContent()).toContain('Gmail setup unavailableVLT could not load the protected Gmail account registry.');
+    await dialog().getByRole('button', { name: 'Back' }).click();
     await dialog().getByRole('button', { name: /Other email account/ }).click();
     await dialog().getByLabel('Email address').fill('reader@example.test');
     await dialog().getByLabel('Password or App Password').fill(imapPassword);
