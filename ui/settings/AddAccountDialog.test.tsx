@@ -218,6 +218,18 @@ describe('add-account dialog: Google sign-in, Outlook and Gmail', () => {
     await waitFor(() => expect(order).toEqual(['cancel', 'close']));
   });
 
+  it('goes back to the chooser from a running sign-in without showing its late cancelled answer', async () => {
+    let answer: (value: AccountConnectionResult) => void = () => {};
+    const { props, user } = setup({ onGoogleCalendar: vi.fn(() => new Promise<AccountConnectionResult>((resolve) => (answer = resolve))) });
+    await user.click(card(/Google Calendar/));
+    await user.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(props.onCancelGoogleCalendar).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ ok: false, message: 'Google Calendar connection was cancelled.' }));
+    expect(screen.getByRole('heading', { name: 'Add an account' })).toBeTruthy();
+    expect(screen.queryByText('Google Calendar connection was cancelled.')).toBeNull();
+  });
+
   it('shows a failed sign-in without its button until the card is chosen again', async () => {
     const { user } = setup({ onGoogleCalendar: vi.fn(async () => ({ ok: false, message: 'Google sign-in is not configured for this installation. No account was added.' })) });
     await user.click(card(/Google Calendar/));

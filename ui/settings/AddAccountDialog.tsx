@@ -196,18 +196,22 @@ export function AddAccountDialog<R extends GmailRegistry>(props: AddAccountDialo
     setAdvancedCaldav((entry) => ({ ...entry, password: '' }));
   };
 
+  // Back and Close end a running attempt for the dialog: its late answer (a cancelled sign-in) is not shown.
+  const attempt = useRef(0);
   const run = async (handler: () => AccountConnectionResult | Promise<AccountConnectionResult>) => {
+    const current = ++attempt.current;
+    const stillShown = () => mounted.current && attempt.current === current;
     setBusy(true);
     setResult(null);
     try {
       const answer = await handler();
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       setResult(answer);
       if (answer.ok) emptyPasswords();
     } catch {
-      if (mounted.current) setResult({ ok: false, message: genericConnectionFailure });
+      if (stillShown()) setResult({ ok: false, message: genericConnectionFailure });
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillShown()) setBusy(false);
     }
   };
 
@@ -233,6 +237,7 @@ export function AddAccountDialog<R extends GmailRegistry>(props: AddAccountDialo
 
   const back = async () => {
     await cancelPendingSignIn();
+    attempt.current += 1;
     setProvider(null);
     setResult(null);
     setBusy(false);
