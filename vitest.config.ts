@@ -26,6 +26,8 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          // End-to-end tests against real peer servers run with the peers.
+          exclude: ['e2e/**/*.peer.test.ts'],
           environment: 'node',
           globals: true,
           testTimeout: 60_000,

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { imapCapabilities, testGoogleCalendarConnection, testGraphConnection } from './connection-tests';
-import { bindGoogleTokenToSubject, discardGoogleToken } from './google-token';
+import { acquireGoogleToken, bindGoogleTokenToSubject, discardGoogleToken } from './google-token';
+import { configureOAuthEnvironment } from './oauth-environment';
+import { googleSignInFlag, googleSignInUnconfiguredText } from '../../ui/model/googleSignIn';
 import { overrideServiceEndpointsForTests } from './service-endpoints';
 import { friendlySourceError } from './source-error-guidance';
 import { startHttpsFake, type FakeReply, type FakeRequest, type HttpsFake } from './testing/https-fake';
@@ -117,5 +119,31 @@ describe('Google Calendar connection test', () => {
     routes['/calendar/v3/users/me/calendarList'] = () => ({ status: 429, headers: { 'Retry-After': '1' }, body: { error: { message: 'Rate Limit Exceeded' } } });
     await expect(testGoogleCalendarConnection({ googleClientId: 'client', googleAccountKey: 'k' })).rejects.toThrow('Rate Limit Exceeded');
     expect(fake.requests.filter((request) => request.url.pathname.endsWith('calendarList'))).toHaveLength(1);
+  });
+
+  describe('browser sign-in with the publisher client', () => {
+    const configure = (publisherGoogleClientId: string) =>
+      configureOAuthEnvironment({
+        userDataDir: folder,
+        openExternal: async () => {},
+        encryptedFiles: { readEncryptedJsonFile: async (_path, fallback) => fallback as never, writeEncryptedJsonFile: async () => undefined },
+        publisherGoogleClientId,
+        publisherGoogleClientSecret: 'publisher-secret',
+      });
+
+    it('signs in with the configured client, never a secret from the page, and names the client', async () => {
+      configure('123456789012-abc.apps.example.test');
+      const result = await testGoogleCalendarConnection({ googleClientId: 'page-value', googleClientSecret: 'page-secret', googleAccountKey: 'google:connected:2', [googleSignInFlag]: true });
+      expect(result.googleClientId).toBe('123456789012-abc.apps.example.test');
+      expect(acquireGoogleToken).toHaveBeenLastCalledWith(expect.objectContaining({ clientId: '123456789012-abc.apps.example.test', clientSecret: '' }));
+    });
+
+    it('says that sign-in is not configured when the shell has no client', async () => {
+      configure('');
+      vi.mocked(acquireGoogleToken).mockClear();
+      const failure = await testGoogleCalendarConnection({ googleAccountKey: 'k', [googleSignInFlag]: true }).catch((error) => friendlySourceError(error, 'Google').message);
+      expect(failure).toBe(`Google connection failed: ${googleSignInUnconfiguredText}`);
+      expect(acquireGoogleToken).not.toHaveBeenCalled();
+    });
   });
 });

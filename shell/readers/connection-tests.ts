@@ -1,6 +1,8 @@
 // Short probes that prove an account's settings before it is used for reads. They run outside
 // the read registry: no progress, no cancellation, nothing tracked.
 import type { ConnectionTestResult } from '../../ui/model/bridgeRecords';
+import { googleSignInFlag, googleSignInUnconfiguredText } from '../../ui/model/googleSignIn';
+import { oauthEnvironment } from './oauth-environment';
 import { discoverCaldavCalendars } from './caldav-client';
 import { googleApiUrl, googleGet, verifiedGoogleProfile } from './google-calendar-reader';
 import { acquireGoogleToken, bindGoogleTokenToSubject, discardGoogleToken, normalizeGoogleSubject } from './google-token';
@@ -89,11 +91,21 @@ export async function testGraphConnection(config: Config = {}): Promise<Connecti
   };
 }
 
+/** The client of a test: the one given, or for a browser sign-in the publisher's, which only the shell's configuration holds. */
+function googleTestClientId(config: Config): string {
+  if (config[googleSignInFlag] !== true) return text(config.googleClientId);
+  const publisher = oauthEnvironment().publisherGoogleClientId;
+  if (!publisher) throw new Error(googleSignInUnconfiguredText);
+  return publisher;
+}
+
 export async function testGoogleCalendarConnection(config: Config = {}): Promise<ConnectionTestResult> {
   const started = Date.now();
+  const builtIn = config[googleSignInFlag] === true;
   const tokenConfig = {
-    clientId: text(config.googleClientId),
-    clientSecret: text(config.googleClientSecret),
+    clientId: googleTestClientId(config),
+    // The publisher's secret is added by the token layer for the publisher's client; the page never sends one.
+    clientSecret: builtIn ? '' : text(config.googleClientSecret),
     accountKey: text(config.googleAccountKey),
     expectedSubject: text(config.googleExpectedSubject),
   };
@@ -110,6 +122,7 @@ export async function testGoogleCalendarConnection(config: Config = {}): Promise
     ok: true,
     accountName: profile.email,
     googleSubject: subject,
+    ...(builtIn ? { googleClientId: tokenConfig.clientId } : {}),
     durationMs: Date.now() - started,
     detail: 'Google identity and read-only Calendar access succeeded.',
     capabilities: ['OAuth 2.0', 'Verified identity', 'Google Calendar'],

@@ -101,6 +101,8 @@ export interface ConnectionTestResult {
   capabilities: string[];
   counts: Record<string, number>;
   googleSubject?: string;
+  /** Google sign-in with the publisher's client: the client id the shell signed in with. */
+  googleClientId?: string;
   warnings?: string[];
 }
 

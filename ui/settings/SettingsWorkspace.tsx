@@ -30,6 +30,8 @@ export interface SettingsWorkspaceProps {
   onLoadDemoData: () => void;
   onBack: () => void;
   onStatus: (text: string) => void;
+  /** The account blocks of the Data sources section. */
+  accounts?: ReactNode;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
 }
@@ -106,6 +108,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             <section className="settings-card" aria-labelledby="source-mode-title">
               <h2 id="source-mode-title">Data source mode</h2>
               {props.capabilities}
+              {props.accounts ? <div className="account-blocks">{props.accounts}</div> : null}
             </section>
           </>
         ) : null}

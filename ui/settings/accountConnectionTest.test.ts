@@ -1,36 +1,50 @@
-import { connectionTestFailureText, googleConnectionAccountKey, runAccountConnectionTest } from './accountConnectionTest';
+import { accountTestConfig, connectionTestSeconds, requestConnectionTest } from './accountConnectionTest';
+import { accountReadPolicy } from '../workspace/accounts/accountCodecs';
 
-const result = { ok: true as const, accountName: ' gus@example.test ', durationMs: 1449, detail: 'Google identity and read-only Calendar access succeeded.', capabilities: ['OAuth 2.0'], counts: { calendarsSampled: 1 } };
+const policy = accountReadPolicy();
 
-describe('account connection tests from the editors', () => {
-  it('keeps the health facts and the verified Google identity', async () => {
-    const shell = { testAccountConnection: vi.fn(async () => ({ ...result, googleSubject: ' sub-1 ', warnings: [] })) };
-    const outcome = await runAccountConnectionTest(shell, 'google', { googleAccountKey: 'google:1' });
-    expect(shell.testAccountConnection).toHaveBeenCalledWith({ source: 'google', config: { googleAccountKey: 'google:1' } });
-    expect(outcome).toMatchObject({ accountName: 'gus@example.test', googleSubject: 'sub-1', health: { durationText: '1.4 s', counts: { calendarsSampled: 1 } } });
+describe('account test requests', () => {
+  it.each([
+    [
+      { source: 'graph' as const, account: { id: 'graph:0:Work', name: 'Work', clientId: 'c', tenantId: 'org', active: true, ...policy } },
+      { graphClientId: 'c', graphTenantId: 'org', graphAccountKey: 'graph:0:Work' },
+    ],
+    [
+      {
+        source: 'google' as const,
+        account: { id: 'google:1', name: 'G', clientId: 'gc', clientSecret: 's', active: true, connectionMethod: 'oauth' as const, verifiedSubject: '', verifiedEmail: '', ...policy },
+      },
+      { googleClientId: 'gc', googleClientSecret: 's', googleAccountKey: 'google:1', googleExpectedSubject: '' },
+    ],
+    [
+      {
+        source: 'imap' as const,
+        account: { id: 'imap:1', name: 'I', host: 'h', port: 143, user: 'u', password: 'p', security: 'starttls' as const, folderMode: 'all' as const, active: true, folderFilterText: '', ...policy },
+      },
+      { imapHost: 'h', imapPort: 143, imapUser: 'u', imapPassword: 'p', imapUseTls: false, imapSecurity: 'starttls' },
+    ],
+    [
+      { source: 'caldav' as const, account: { id: 'caldav:1', name: 'C', url: 'https://x/', user: 'u', password: 'p', active: true, calendarFilterText: '', ...policy } },
+      { caldavUrl: 'https://x/', caldavUser: 'u', caldavPassword: 'p' },
+    ],
+  ])('sends the fields of a %s account', (tested, config) => {
+    expect(accountTestConfig(tested)).toEqual(config);
   });
 
-  it('refuses a Google answer without a subject', async () => {
-    const shell = { testAccountConnection: vi.fn(async () => result) };
-    await expect(runAccountConnectionTest(shell, 'google', {})).rejects.toThrow('Google did not confirm a verified account identity. Run the connection test again.');
+  it.each([
+    [1234, '1.2'],
+    [0, '0.0'],
+    [undefined, '0.0'],
+  ])('shows %j ms as %s seconds', (ms, text) => {
+    expect(connectionTestSeconds(ms)).toBe(text);
   });
 
   it.each([
     ["Error invoking remote method 'account:test': Error: The connection timed out.", 'The connection timed out.'],
     ['Error: IMAP connection failed: x', 'IMAP connection failed: x'],
     ['Plain text', 'Plain text'],
-  ])('shows %j as %j', async (message, shown) => {
-    expect(connectionTestFailureText(new Error(message))).toBe(shown);
+  ])('fails with the shell words of %j', async (message, shown) => {
     const shell = { testAccountConnection: vi.fn(async () => Promise.reject(new Error(message))) };
-    await expect(runAccountConnectionTest(shell, 'imap', {})).rejects.toThrow(shown);
-  });
-
-  it('explains that the browser has no connection tests', async () => {
-    await expect(runAccountConnectionTest(undefined, 'caldav', {})).rejects.toThrow('Connection tests are available in the desktop application only.');
-  });
-
-  it('gives a new Google account a key of its own', () => {
-    expect(googleConnectionAccountKey('', () => 'u-1')).toBe('google:connected:u-1');
-    expect(googleConnectionAccountKey('google:existing')).toBe('google:existing');
+    await expect(requestConnectionTest(shell, { source: 'imap', config: {} })).rejects.toMatchObject({ message: shown });
   });
 });

@@ -1,65 +1,63 @@
-// What an account editor does with a connection test: ask the shell, keep the result for the
-// account's health record, and show a failure's guidance text without transport wrappers.
-import type { AccountTestRequest, AccountTestSource, ConnectionTestResult, DesktopShell } from '../model/bridgeRecords';
+// The request of an account connection test and the texts around it: what each source sends to
+// "account:test", and a failure as the shell's own words.
+import type { AccountTestRequest, ConnectionTestResult, DesktopShell } from '../model/bridgeRecords';
+import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../workspace/accounts/accountCodecs';
+import { cleanBridgeErrorText } from '../workspace/bridge/bridgeErrors';
 
-export interface AccountConnectionHealth {
-  durationMs: number;
-  /** Seconds with one decimal, e.g. "1.4 s". */
-  durationText: string;
-  detail: string;
-  capabilities: string[];
-  counts: Record<string, number>;
-}
+export type TestedAccount =
+  | { source: 'graph'; account: GraphAccount }
+  | { source: 'google'; account: GoogleCalendarAccount }
+  | { source: 'imap'; account: ImapAccount }
+  | { source: 'caldav'; account: CaldavAccount };
 
-export interface AccountConnectionOutcome {
-  result: ConnectionTestResult;
-  health: AccountConnectionHealth;
-  /** The account name to keep: for Google the verified e-mail address. */
-  accountName: string;
-  googleSubject?: string;
-}
-
-const missingGoogleIdentity = 'Google did not confirm a verified account identity. Run the connection test again.';
-const unavailable = 'Connection tests are available in the desktop application only.';
-
-/** The guidance text alone: no request wrapper, no leading "Error: ". */
-export function connectionTestFailureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error ?? '');
-  return text.replace(/^Error invoking remote method '[^']*':\s*/, '').replace(/^(Error:\s*)+/, '');
-}
-
-export function connectionTestDurationText(durationMs: number): string {
-  return `${(Math.max(0, Number(durationMs) || 0) / 1000).toFixed(1)} s`;
-}
-
-/** A Google account being added gets a key of its own before its first sign-in. */
-export function googleConnectionAccountKey(accountId: string | undefined, uniqueId: () => string = () => crypto.randomUUID()): string {
-  const id = String(accountId ?? '').trim();
-  return id || `google:connected:${uniqueId()}`;
-}
-
-export async function runAccountConnectionTest(
-  shell: Pick<DesktopShell, 'testAccountConnection'> | null | undefined,
-  source: AccountTestSource,
-  config: Record<string, unknown>,
-): Promise<AccountConnectionOutcome> {
-  if (!shell || typeof shell.testAccountConnection !== 'function') throw new Error(unavailable);
-  const request: AccountTestRequest = { source, config };
-  let result: ConnectionTestResult;
-  try {
-    result = await shell.testAccountConnection(request);
-  } catch (error) {
-    throw new Error(connectionTestFailureText(error));
+/** The `config` of an account test request for a configured or a new account. */
+export function accountTestConfig(tested: TestedAccount): Record<string, unknown> {
+  switch (tested.source) {
+    case 'graph':
+      return { graphClientId: tested.account.clientId, graphTenantId: tested.account.tenantId, graphAccountKey: tested.account.id };
+    case 'google':
+      return {
+        googleClientId: tested.account.clientId,
+        googleClientSecret: tested.account.clientSecret,
+        googleAccountKey: tested.account.id,
+        googleExpectedSubject: tested.account.verifiedSubject ?? '',
+      };
+    case 'imap':
+      return {
+        imapHost: tested.account.host,
+        imapPort: tested.account.port,
+        imapUser: tested.account.user,
+        imapPassword: tested.account.password,
+        imapUseTls: tested.account.security === 'tls',
+        imapSecurity: tested.account.security,
+      };
+    case 'caldav':
+      return { caldavUrl: tested.account.url, caldavUser: tested.account.user, caldavPassword: tested.account.password };
   }
-  const health: AccountConnectionHealth = {
-    durationMs: result.durationMs,
-    durationText: connectionTestDurationText(result.durationMs),
-    detail: result.detail,
-    capabilities: [...(result.capabilities ?? [])],
-    counts: { ...(result.counts ?? {}) },
-  };
-  if (source !== 'google') return { result, health, accountName: String(result.accountName ?? '') };
-  const googleSubject = String(result.googleSubject ?? '').trim();
-  if (!googleSubject) throw new Error(missingGoogleIdentity);
-  return { result, health, accountName: String(result.accountName ?? '').trim(), googleSubject };
+}
+
+/** Seconds with one decimal, as the status line and the health row show them ("1.2"). */
+export function connectionTestSeconds(durationMs: unknown): string {
+  const value = typeof durationMs === 'number' && Number.isFinite(durationMs) ? Math.max(0, durationMs) : 0;
+  return (value / 1000).toFixed(1);
+}
+
+/** A failed test as a plain error whose message is the shell's text without the bridge's wrappers. */
+export class ConnectionTestFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionTestFailure';
+  }
+}
+
+export async function requestConnectionTest(shell: Pick<DesktopShell, 'testAccountConnection'>, request: AccountTestRequest): Promise<ConnectionTestResult> {
+  try {
+    return await shell.testAccountConnection(request);
+  } catch (error) {
+    throw new ConnectionTestFailure(cleanBridgeErrorText(error));
+  }
+}
+
+export function testWarnings(result: ConnectionTestResult): string[] {
+  return Array.isArray(result.warnings) ? result.warnings.filter((warning): warning is string => typeof warning === 'string' && warning !== '') : [];
 }

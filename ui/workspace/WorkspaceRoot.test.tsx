@@ -260,6 +260,97 @@ describe('settings persistence', () => {
   });
 });
 
+describe('adding accounts from Data sources', () => {
+  async function openAddAccount() {
+    await startWorkspace();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Account' }));
+    await settle();
+  }
+
+  it('stores a signed-in Google account at once in protected storage, and only once', async () => {
+    const testAccountConnection = vi.fn(async () => ({
+      ok: true as const,
+      accountName: 'ann@example.test',
+      googleSubject: 'sub-ann',
+      googleClientId: 'publisher-client',
+      durationMs: 5,
+      detail: 'Google ok.',
+      capabilities: [],
+      counts: {},
+      warnings: [],
+    }));
+    const { shell } = fakeShell({ testAccountConnection });
+    window.desktopShell = shell;
+    storeSettings({});
+    await openAddAccount();
+    const saves = vi.mocked(shell.saveProtectedSettings!);
+    const before = saves.mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: /Google Calendar/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await until(() => screen.queryByRole('heading', { name: 'Connected' }) !== null);
+    expect(saves.mock.calls.length).toBe(before + 1);
+    expect(String(saves.mock.calls.at(-1)![0].googleAccountsText)).toContain('ann@example.test | publisher-client |  | active');
+    await settle(1000);
+    expect(saves.mock.calls.length).toBe(before + 1);
+    expect(statusLine()).toBe('ann@example.test was connected and activated for Google Calendar.');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks in the page before reconnecting the one legacy Google account, and notes a protected save that failed', async () => {
+    const testAccountConnection = vi.fn(async () => ({
+      ok: true as const,
+      accountName: 'Team',
+      googleSubject: 'sub-team',
+      googleClientId: 'publisher-client',
+      durationMs: 5,
+      detail: 'Google ok.',
+      capabilities: [],
+      counts: {},
+      warnings: [],
+    }));
+    const saveProtectedSettings = vi.fn(async (record: Record<string, unknown>) => {
+      if (String(record.googleAccountsText).includes('sub-team')) throw new Error("Error invoking remote method 'settings:save-protected': Error: Keyring locked");
+      return { available: true as const, protected: true as const, updatedAt: new Date().toISOString() };
+    });
+    const { shell } = fakeShell({ testAccountConnection, saveProtectedSettings, gmailConfiguration: {} as DesktopShell['gmailConfiguration'] });
+    window.desktopShell = shell;
+    storeSettings({ googleAccountsText: 'Team | c1 | s1 | active | true | false | 5000 | 250 | 0 | | -1 | -1 | -1 | false | google:0:Team | oauth | | ' });
+    await openAddAccount();
+    expect(screen.getByText('Gmail setup unavailable')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Google Calendar/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+    await until(() => screen.queryByRole('alertdialog') !== null);
+    expect(screen.getByRole('alertdialog').textContent).toContain('Reconnect the verified Google identity Team to the existing Calendar account “Team”?');
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'OK' }));
+    await until(() => screen.queryByRole('heading', { name: 'Action needed' }) !== null);
+    expect(document.querySelector('.add-account-result')?.textContent).toContain(
+      'Team was reconnected and reactivated for Google Calendar. The account is available now, but protected storage could not save it: Keyring locked',
+    );
+    // The account keeps its id; the page store holds it with the verified subject blanked like a secret.
+    expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').googleAccountsText).toMatch(/^Team \| publisher-client \| {2}\| active .* \| google:0:Team \| google-login \| {2}\| Team$/);
+  });
+
+  it('keeps an added IMAP password out of the page store and the health record', async () => {
+    const testAccountConnection = vi.fn(async () => ({ ok: true as const, accountName: 'me@icloud.com', durationMs: 5, detail: 'IMAP ok.', capabilities: [], counts: { folders: 2 } }));
+    const { shell } = fakeShell({ testAccountConnection });
+    window.desktopShell = shell;
+    storeSettings({});
+    await openAddAccount();
+    fireEvent.click(screen.getByRole('button', { name: /Other email account/ }));
+    fireEvent.change(screen.getByLabelText('Email address'), { target: { value: 'me@icloud.com' } });
+    fireEvent.change(screen.getByLabelText('Password or App Password'), { target: { value: 'very-secret-pass' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Test and add account' }));
+    await until(() => screen.queryByRole('heading', { name: 'Connected' }) !== null);
+    await settle(300);
+    const health = JSON.parse(localStorage.getItem('veltrane-account-health') ?? '{}');
+    expect(Object.keys(health)).toEqual(['imap:imap:0:iCloud Mail']);
+    for (let index = 0; index < localStorage.length; index += 1) expect(localStorage.getItem(localStorage.key(index)!)).not.toContain('very-secret-pass');
+    expect(String(vi.mocked(shell.saveProtectedSettings!).mock.calls.at(-1)![0].imapAccountsText)).toContain('very-secret-pass');
+  });
+});
+
 describe('start-up restore', () => {
   async function storeDataset() {
     await putStoredValue(

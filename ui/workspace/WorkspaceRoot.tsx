@@ -46,7 +46,8 @@ import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
-import { refreshGmailRegistry } from '../settings/gmailRegistry';
+import { unwiredGmailRegistryLoader, type GmailRegistry, type ManagedGmailAccount } from '../settings/gmailRegistry';
+import { useAccountOperations } from './root/useAccountOperations';
 import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
@@ -156,6 +157,9 @@ export function WorkspaceRoot() {
   const [gmailSyncAccounts, setGmailSyncAccounts] = useState<GmailSyncAccount[]>([]);
   const [gmailLoading, setGmailLoading] = useState(false);
   const [gmailError, setGmailError] = useState('');
+  const [gmailSetup, setGmailSetup] = useState<GmailRegistry | null>(null);
+  const [gmailCompletedAt, setGmailCompletedAt] = useState<string | null>(null);
+  const [gmailEditor, setGmailEditor] = useState<ManagedGmailAccount | null>(null);
   const gmailRequestCounter = useRef(0);
 
   // Status, notices and dialogs
@@ -514,7 +518,7 @@ export function WorkspaceRoot() {
     return () => cancelAnimationFrame(frame);
   }, [activeView]);
 
-  useSettingsPersistence({
+  const persistence = useSettingsPersistence({
     shell,
     textStore,
     settings,
@@ -658,14 +662,6 @@ export function WorkspaceRoot() {
 
   const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
 
-  // Effect 6: the Gmail accounts of the secure core, once settings are ready.
-  const gmailRefreshed = useRef(false);
-  useEffect(() => {
-    if (!settingsReady || gmailRefreshed.current || !shell?.gmailSynchronization || migrationTestMode) return;
-    gmailRefreshed.current = true;
-    void refreshGmailRegistry(shell, { counter: gmailRequestCounter, setGmailLoading, setGmailError, setGmailSyncAccounts });
-  }, [settingsReady, shell, migrationTestMode]);
-
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
   useShellCommands({
@@ -722,6 +718,40 @@ export function WorkspaceRoot() {
 
   // Dashboard Studio cells: the preview, the draft and the profile chosen until the next start.
   const dashboardStudio = useDashboardStudio({ settings, updateSetting, setStatusMessage, download: downloadFile });
+
+  const accountOperations = useAccountOperations({
+    shell,
+    settings,
+    settingsReady,
+    setSettings,
+    setAccountHealth,
+    setStatusMessage,
+    saveSettingsNow: persistence.saveSettingsNow,
+    saveGraphAccounts: handlers.saveGraphAccounts,
+    saveGoogleAccounts: handlers.saveGoogleAccounts,
+    saveImapAccounts: handlers.saveImapAccounts,
+    saveCaldavAccounts: handlers.saveCaldavAccounts,
+    setLocalOutlookEnabled: handlers.setLocalOutlookEnabled,
+    // The Gmail set-up adapter is wired in here; until then a refresh reports the registry as unavailable.
+    loadGmailRegistry: unwiredGmailRegistryLoader,
+    gmailSetup,
+    setGmailSetup,
+    setGmailSyncAccounts,
+    setGmailLoading,
+    setGmailError,
+    setGmailCompletedAt,
+    setGmailEditor,
+    gmailRequestCounter,
+    setAddAccountOpen,
+  });
+
+  // Effect 6: the Gmail accounts of the secure core, once settings are ready.
+  const gmailRefreshed = useRef(false);
+  useEffect(() => {
+    if (!settingsReady || gmailRefreshed.current || !shell?.gmailSynchronization || migrationTestMode) return;
+    gmailRefreshed.current = true;
+    void accountOperations.refreshGmailAccounts();
+  }, [settingsReady, shell, migrationTestMode, accountOperations]);
 
   const [reviewedInsightIds, setReviewedInsightIds] = useState<string[]>(() => loadReviewedInsights(textStore));
   // Effect 5 (part): reviewed insight ids stay across starts.
@@ -871,7 +901,11 @@ export function WorkspaceRoot() {
     gmailSyncAccounts,
     gmailLoading,
     gmailError,
-    refreshGmailRegistry: () => void refreshGmailRegistry(shell, { counter: gmailRequestCounter, setGmailLoading, setGmailError, setGmailSyncAccounts }),
+    gmailSetup,
+    gmailCompletedAt,
+    gmailEditor,
+    setGmailEditor,
+    accountOperations,
     reviewedInsightIds,
     setReviewedInsightIds,
     isSmallWindow,

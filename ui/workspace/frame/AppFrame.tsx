@@ -14,6 +14,8 @@ import { SourceEvidenceDrawer } from './SourceEvidenceDrawer';
 import { StartupScreen } from './StartupScreen';
 import { ExplorationStrip, TopBar } from './TopBar';
 import { ViewHosts } from './ViewHosts';
+import { AddAccountHost } from './AddAccountHost';
+import { AccountsBlock, GmailSetupUnavailable } from '../../settings/accounts/AccountsBlock';
 import { viewIcons } from './viewIcons';
 
 /** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
@@ -71,6 +73,13 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             credentialStorageText={root.credentialStorage.message}
             credentialStorageDetail={root.credentialStorage.detail}
             capabilities={<SourceCapabilityCards label="Data source capabilities and limitations" />}
+            accounts={
+              <AccountsBlock
+                onAddAccount={root.accountOperations.openGmailSetup}
+                // The Gmail connection card goes here once the Gmail setup is part of the build.
+                gmailCard={root.shell?.gmailConfiguration ? <GmailSetupUnavailable /> : null}
+              />
+            }
             onImportFiles={root.importActivityFiles}
             onLoadDemoData={root.loadDemoData}
             onBack={() => root.navigate('overview')}
@@ -93,6 +102,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
         fallbackRef={root.viewHeadingRef}
         onClose={root.closeEvidence}
       />
+      <AddAccountHost root={root} />
       <ConfirmDialogHost fallbackRef={root.viewHeadingRef} />
     </div>
   );

@@ -3,7 +3,7 @@ import type { GmailSynchronizationOutcome } from '../../model/bridgeRecords';
 import type { ActivityDataset } from '../../model/records';
 import { emptyDataset } from '../../model/records';
 import { countDatasetChanges, newestAddedItems } from '../../model/syncOutcome';
-import { isAuthenticationErrorText } from '../bridge/bridgeErrors';
+import { isAuthenticationErrorText, redactAccountTestText } from '../bridge/bridgeErrors';
 import { dataCoverage } from './accountRead';
 import type { PlanEntry } from './readPlan';
 import type { AccountHealthRecord, AccountSyncRecord } from './syncRecords';
@@ -82,7 +82,7 @@ export function successHealthRecord(input: {
     ...(previous?.capabilities ? { capabilities: previous.capabilities } : {}),
     counts: { events: data.events.length, messages: data.messages.length },
     historicalCoverage: backfillPending ? 'in-progress' : 'complete',
-    ...(errorCount > 0 ? { error: data.errors?.[0] } : {}),
+    ...(errorCount > 0 ? { error: redactAccountTestText(String(data.errors?.[0] ?? '')) } : {}),
     detail: backfillPending
       ? 'Gmail connection is working.'
       : errorCount > 0
@@ -108,7 +108,8 @@ export function failedHealthRecord(input: {
     ...identity(input.entry),
     lastTestAt: new Date().toISOString(),
     durationMs: input.durationMs,
-    error: input.error,
+    // Kept in page storage and shown in rows: secret-looking values never go there.
+    error: redactAccountTestText(input.error),
     status: authFailed ? 'authentication-failed' : 'failed',
     detail: authFailed ? 'Gmail authentication failed. Check or replace your App Password.' : 'Data read failed.',
   };

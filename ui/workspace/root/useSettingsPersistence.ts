@@ -1,6 +1,6 @@
 // Keeps the settings record on both sides of the bridge: blanked at once in the page's store, in full
 // to the shell 250 ms after the last change. The protected record is loaded once and wins.
-import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
@@ -29,7 +29,17 @@ function asRecord(settings: AppSettings): Record<string, unknown> {
   return settings as unknown as Record<string, unknown>;
 }
 
-export function useSettingsPersistence(input: SettingsPersistenceInput): void {
+export interface SettingsPersistence {
+  /**
+   * Writes the record at once: blanked to the page's store and whole to the shell, in place of the
+   * delayed save. Rejects with the shell's failure, or when the protected record never loaded.
+   */
+  saveSettingsNow(record: AppSettings): Promise<void>;
+}
+
+export const protectedNotLoadedText = 'The protected settings did not load, so nothing was written to protected storage.';
+
+export function useSettingsPersistence(input: SettingsPersistenceInput): SettingsPersistence {
   const { shell, textStore, settings, settingsReady, isMacDesktop, migrationTestMode } = input;
   const latest = useRef(input);
   latest.current = input;
@@ -87,8 +97,12 @@ export function useSettingsPersistence(input: SettingsPersistenceInput): void {
     })();
   }, [shell]);
 
+  // The record that `saveSettingsNow` wrote, so the delayed save does not send it a second time.
+  const savedNow = useRef<AppSettings | undefined>(undefined);
+
   useEffect(() => {
     if (!settingsReady) return;
+    if (savedNow.current === settings) return;
     try {
       writeStoredJson(settingsKey, settingsWithoutSecrets(settings), textStore);
     } catch {
@@ -118,4 +132,28 @@ export function useSettingsPersistence(input: SettingsPersistenceInput): void {
     if (!settingsReady || migrationTestMode || !shell?.setLaunchAtLogin) return;
     void shell.setLaunchAtLogin(settings.launchAtLogin)?.catch?.(() => undefined);
   }, [settingsReady, migrationTestMode, shell, settings.launchAtLogin]);
+
+  const saveNow = useRef<SettingsPersistence['saveSettingsNow']>(async () => undefined);
+  saveNow.current = async (record: AppSettings) => {
+    savedNow.current = record;
+    try {
+      writeStoredJson(settingsKey, settingsWithoutSecrets(record), textStore);
+    } catch {
+      // As above: the shell's copy is the one that counts.
+    }
+    const save = shell?.saveProtectedSettings;
+    if (!shell || !save) return;
+    if (!protectedLoaded.current) throw new Error(protectedNotLoadedText);
+    const full = withStoredSecrets(record, shellRecord.current);
+    try {
+      const reply = await save.call(shell, asRecord(full));
+      shellRecord.current = full;
+      latest.current.setCredentialStorage(credentialStorageFromReply(Boolean(reply)));
+    } catch (error) {
+      latest.current.setCredentialStorage(credentialStorageFailure(error, 'Protected settings could not be saved'));
+      throw error;
+    }
+  };
+  const [persistence] = useState<SettingsPersistence>(() => ({ saveSettingsNow: (record) => saveNow.current(record) }));
+  return persistence;
 }

@@ -49,6 +49,18 @@ describe('workspace handlers', () => {
     expect(hook.result.current.settings).toMatchObject({ imapHost: '', imapUser: '', imapPassword: '', imapPort: 993, imapUseTls: true, imapFolderMode: 'inbox-sent' });
   });
 
+  it('refuses a list whose value would break its line, naming the field, instead of throwing inside the update', () => {
+    const { hook, statuses } = setup({ caldavAccountsText: 'Cal | https://dav.example.test/ | ann | pw | active' });
+    const account = { ...hook.result.current.handlers.accountLists.caldav[0], password: 'a|b' };
+    let saved = true;
+    act(() => {
+      saved = hook.result.current.handlers.saveCaldavAccounts([account]);
+    });
+    expect(saved).toBe(false);
+    expect(statuses).toEqual(['CalDAV account 1: the field "password" cannot contain "|" or a line break.']);
+    expect(hook.result.current.settings.caldavAccountsText).toBe('Cal | https://dav.example.test/ | ann | pw | active');
+  });
+
   it('turns local Outlook off and leaves a source mode that needs it', () => {
     const { hook } = setup({ outlookDataSource: 'local-imap', localScheduledSyncEnabled: true });
     act(() => hook.result.current.handlers.setLocalOutlookEnabled(false));

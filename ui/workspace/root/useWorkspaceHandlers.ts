@@ -9,6 +9,7 @@ import { readPerformancePresetSettings } from '../../model/settings/readPerforma
 import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
 import { overlayOwnProperties } from '../../model/settings/settingsObjects';
 import {
+  AccountFieldError,
   activeGoogleAccounts,
   activeImapAccounts,
   caldavAccounts,
@@ -93,31 +94,51 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     [accountLists],
   );
 
+  // The line text is made before the update, so a value that cannot be written is refused here
+  // (with the field named on the status line) instead of throwing inside a state update.
+  const writeAccountText = useCallback(
+    (format: () => string, apply: (text: string) => (current: AppSettings) => AppSettings): boolean => {
+      let text: string;
+      try {
+        text = format();
+      } catch (error) {
+        if (!(error instanceof AccountFieldError)) throw error;
+        setStatusMessage(error.message);
+        return false;
+      }
+      setSettings(apply(text));
+      return true;
+    },
+    [setSettings, setStatusMessage],
+  );
   const saveGraphAccounts = useCallback(
-    (list: readonly GraphAccount[]) => setSettings((current) => ({ ...current, graphAccountsText: formatGraphAccounts(list), graphClientId: '' })),
-    [setSettings],
+    (list: readonly GraphAccount[]) => writeAccountText(() => formatGraphAccounts(list), (text) => (current) => ({ ...current, graphAccountsText: text, graphClientId: '' })),
+    [writeAccountText],
   );
   const saveGoogleAccounts = useCallback(
-    (list: readonly GoogleCalendarAccount[]) => setSettings((current) => ({ ...current, googleAccountsText: formatGoogleAccounts(list) })),
-    [setSettings],
+    (list: readonly GoogleCalendarAccount[]) => writeAccountText(() => formatGoogleAccounts(list), (text) => (current) => ({ ...current, googleAccountsText: text })),
+    [writeAccountText],
   );
   const saveImapAccounts = useCallback(
     (list: readonly ImapAccount[]) =>
-      setSettings((current) => ({
-        ...current,
-        imapAccountsText: formatImapAccounts(list),
-        imapHost: '',
-        imapPort: 993,
-        imapUser: '',
-        imapPassword: '',
-        imapUseTls: true,
-        imapFolderMode: 'inbox-sent',
-      })),
-    [setSettings],
+      writeAccountText(
+        () => formatImapAccounts(list),
+        (text) => (current) => ({
+          ...current,
+          imapAccountsText: text,
+          imapHost: '',
+          imapPort: 993,
+          imapUser: '',
+          imapPassword: '',
+          imapUseTls: true,
+          imapFolderMode: 'inbox-sent',
+        }),
+      ),
+    [writeAccountText],
   );
   const saveCaldavAccounts = useCallback(
-    (list: readonly CaldavAccount[]) => setSettings((current) => ({ ...current, caldavAccountsText: formatCaldavAccounts(list) })),
-    [setSettings],
+    (list: readonly CaldavAccount[]) => writeAccountText(() => formatCaldavAccounts(list), (text) => (current) => ({ ...current, caldavAccountsText: text })),
+    [writeAccountText],
   );
   const setLocalOutlookEnabled = useCallback((on: boolean) => setSettings((current) => ({ ...current, ...localOutlookChange(current, on) })), [setSettings]);
 

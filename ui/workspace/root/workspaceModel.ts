@@ -24,6 +24,8 @@ import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
+import type { GmailRegistry, ManagedGmailAccount } from '../../settings/gmailRegistry';
+import type { AccountOperations } from './useAccountOperations';
 import type { CleanupSuggestion } from './viewModels';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
 
@@ -161,7 +163,12 @@ export interface WorkspaceModel {
   gmailSyncAccounts: GmailSyncAccount[];
   gmailLoading: boolean;
   gmailError: string;
-  refreshGmailRegistry: () => void;
+  gmailSetup: GmailRegistry | null;
+  /** The last successful Gmail validation or test of this page's life. */
+  gmailCompletedAt: string | null;
+  gmailEditor: ManagedGmailAccount | null;
+  setGmailEditor: (account: ManagedGmailAccount | null) => void;
+  accountOperations: AccountOperations;
   viewModels: {
     supportMailLink: string;
     comparisonReadFilters: ActivityFilters;

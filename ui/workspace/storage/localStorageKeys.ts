@@ -3,7 +3,7 @@
 export const settingsKey = 'veltrane-settings';
 export const filtersKey = 'veltrane-filters';
 export const workspaceKey = 'veltrane-workspace-v1';
-export const accountHealthKey = 'veltrane-account-health';
+export const accountHealthStorageKey = 'veltrane-account-health';
 export const syncRecordsKey = 'veltrane-sync-records';
 export const changeSummaryKey = 'veltrane-change-summary';
 export const recentPeriodsKey = 'veltrane-recent-periods';
