@@ -46,7 +46,8 @@ import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
-import { unwiredGmailRegistryLoader, type GmailRegistry, type ManagedGmailAccount } from '../settings/gmailRegistry';
+import type { ManagedGmailAccount } from '../settings/gmailRegistry';
+import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
 import { useAccountOperations } from './root/useAccountOperations';
 import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
@@ -157,7 +158,7 @@ export function WorkspaceRoot() {
   const [gmailSyncAccounts, setGmailSyncAccounts] = useState<GmailSyncAccount[]>([]);
   const [gmailLoading, setGmailLoading] = useState(false);
   const [gmailError, setGmailError] = useState('');
-  const [gmailSetup, setGmailSetup] = useState<GmailRegistry | null>(null);
+  const [gmailSetup, setGmailSetup] = useState<GmailAccountRegistry | null>(null);
   const [gmailCompletedAt, setGmailCompletedAt] = useState<string | null>(null);
   const [gmailEditor, setGmailEditor] = useState<ManagedGmailAccount | null>(null);
   const gmailRequestCounter = useRef(0);
@@ -732,8 +733,7 @@ export function WorkspaceRoot() {
     saveImapAccounts: handlers.saveImapAccounts,
     saveCaldavAccounts: handlers.saveCaldavAccounts,
     setLocalOutlookEnabled: handlers.setLocalOutlookEnabled,
-    // The Gmail set-up adapter is wired in here; until then a refresh reports the registry as unavailable.
-    loadGmailRegistry: unwiredGmailRegistryLoader,
+    loadGmailRegistry: createGmailSetupAdapter,
     gmailSetup,
     setGmailSetup,
     setGmailSyncAccounts,

@@ -1,6 +1,7 @@
 // The root's side of the add-account dialog: what it may offer here, and the handlers behind it.
 import { AddAccountDialog, type GoogleCalendarAccountSummary } from '../../settings/AddAccountDialog';
 import { accountHealthFor } from '../../settings/accountHealth';
+import { GmailSetupWizard } from '../../settings/gmail/GmailSetupWizard';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 export function googleCalendarAccountSummaries(root: Pick<WorkspaceModel, 'handlers' | 'accountHealth'>): GoogleCalendarAccountSummary[] {
@@ -45,7 +46,20 @@ export function AddAccountHost({ root }: { root: WorkspaceModel }) {
       onClose={close}
       onComplete={close}
       onGmailComplete={operations.completeGmailSetup}
-      // The Gmail setup wizard is handed in here (renderGmailSetup); without it the Gmail panel says setup is unavailable.
+      renderGmailSetup={(handoff) => (
+        <GmailSetupWizard
+          adapter={handoff.registry.adapter}
+          accounts={handoff.registry.accounts}
+          separateGmailTarget={handoff.registry.separateGmailTarget}
+          calendarAccounts={handoff.calendarAccounts}
+          gmailOnly={handoff.gmailOnly}
+          onBack={handoff.onBack}
+          onClose={handoff.onClose}
+          onComplete={handoff.onComplete}
+          // A spent set-up raises the shell's revision; the wizard reloads the registry without activating health.
+          onRefreshRegistry={() => operations.refreshGmailAccounts()}
+        />
+      )}
     />
   );
 }

@@ -32,7 +32,7 @@ import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 
 export const gmailSetupCompletedText = 'Gmail connection validated, stored securely, and activated for synchronization.';
 
-export interface AccountOperationsInput extends AccountListWriters {
+export interface AccountOperationsInput<R extends GmailRegistry = GmailRegistry> extends AccountListWriters {
   shell: Partial<DesktopShell> | undefined;
   settings: AppSettings;
   settingsReady: boolean;
@@ -41,9 +41,9 @@ export interface AccountOperationsInput extends AccountListWriters {
   setStatusMessage: (text: string) => void;
   saveSettingsNow: (record: AppSettings) => Promise<void>;
   setLocalOutlookEnabled: (on: boolean) => void;
-  loadGmailRegistry: GmailRegistryLoader;
-  gmailSetup: GmailRegistry | null;
-  setGmailSetup: (registry: GmailRegistry) => void;
+  loadGmailRegistry: GmailRegistryLoader<R>;
+  gmailSetup: R | null;
+  setGmailSetup: (registry: R) => void;
   setGmailSyncAccounts: (accounts: GmailSyncAccount[]) => void;
   setGmailLoading: (loading: boolean) => void;
   setGmailError: (text: string) => void;
@@ -69,7 +69,7 @@ export interface AccountOperations {
   completeGmailSetup(): Promise<void>;
 }
 
-export function useAccountOperations(input: AccountOperationsInput): AccountOperations {
+export function useAccountOperations<R extends GmailRegistry = GmailRegistry>(input: AccountOperationsInput<R>): AccountOperations {
   const latest = useRef(input);
   latest.current = input;
 
@@ -102,7 +102,7 @@ export function useAccountOperations(input: AccountOperationsInput): AccountOper
       randomId: newAccountId,
       now: () => new Date(),
     };
-    const gmail: GmailStateCells = {
+    const gmail: GmailStateCells<R> = {
       get shell() {
         return latest.current.shell;
       },

@@ -24,7 +24,8 @@ import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
-import type { GmailRegistry, ManagedGmailAccount } from '../../settings/gmailRegistry';
+import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
+import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
 import type { CleanupSuggestion } from './viewModels';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
@@ -163,7 +164,7 @@ export interface WorkspaceModel {
   gmailSyncAccounts: GmailSyncAccount[];
   gmailLoading: boolean;
   gmailError: string;
-  gmailSetup: GmailRegistry | null;
+  gmailSetup: GmailAccountRegistry | null;
   /** The last successful Gmail validation or test of this page's life. */
   gmailCompletedAt: string | null;
   gmailEditor: ManagedGmailAccount | null;
