@@ -24,7 +24,8 @@ import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
-import type { CleanupSuggestion } from './viewModels';
+import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder } from './viewModels';
+import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -170,7 +171,15 @@ export interface WorkspaceModel {
     cleanupSuggestions: CleanupSuggestion[];
     uncategorizedEvents: CalendarEvent[];
     uncategorizedMessages: MailMessage[];
-  };
+    topCategories: CategorySummaryRow[];
+    maxTopCategoryHours: number;
+    categoryDonutGradient: string;
+    meetingModeHours: number;
+    meetingModeGradient: string;
+    billableGroups: { rows: BillableGroup[]; maxHours: number };
+    topMovers: { rows: CategoryChangeRow[]; maxChange: number };
+    localReminders: LocalReminder[];
+  } & DrilldownItems;
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
