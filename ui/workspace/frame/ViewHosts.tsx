@@ -1,7 +1,7 @@
 import { viewTitle } from '../../model/navigation';
-import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { DetailsHost } from './analysisHosts';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -35,17 +35,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
     <div className="view-hosts">
       {hostOrder.map((viewId) => {
         const active = root.activeView === viewId;
-        if (viewId === 'details') {
-          return (
-            <DetailsView
-              key={viewId}
-              active={active}
-              rows={root.periodSummary}
-              formatDuration={root.formatters.formatDuration}
-              formatPeriod={root.formatters.formatPeriod}
-            />
-          );
-        }
+        if (viewId === 'details') return <DetailsHost key={viewId} root={root} active={active} />;
         return <UnavailableView key={viewId} viewId={viewId} title={viewTitle(viewId)} active={active} />;
       })}
     </div>
