@@ -110,7 +110,7 @@ describe('the workspace inside the shell', () => {
     await heading().waitFor({ timeout: 20_000 });
     await until(async () => /^Last saved data and filters restored/.test((await page.locator('.status-line').textContent()) ?? ''));
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
-    expect(await page.locator('.summary-total strong').textContent()).toMatch(/[1-9]/);
+    expect(await page.locator('.details-metric', { hasText: 'Total time' }).locator('.details-metric-value').textContent()).toMatch(/[1-9]/);
   });
 
   it('clears the data', async () => {

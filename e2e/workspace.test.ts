@@ -66,9 +66,9 @@ describe('the workspace in browser mode', () => {
     await page.getByText('Demo data loaded.').waitFor();
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await heading().textContent()).toBe('Details');
-    const total = await page.locator('.summary-total strong').textContent();
+    const total = await page.locator('.details-metric', { hasText: 'Total time' }).locator('.details-metric-value').textContent();
     expect(total).toMatch(/[1-9]/);
-    expect(await page.locator('.data-table tbody tr').count()).toBeGreaterThan(1);
+    expect(await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr').count()).toBeGreaterThan(1);
     // The frame fits the window: the sidebar and the column scroll inside it, and no region spills sideways.
     const layout = await page.evaluate(() => {
       const sidebar = document.querySelector('.sidebar')!;

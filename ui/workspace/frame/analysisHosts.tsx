@@ -1,6 +1,55 @@
 // The hosts of the Details, Home and My Insights views: the root's model mapped to their props.
+import { highlightCards, pickQuickInsight } from '../../model/insights/quickInsight';
+import { ALL_ACCOUNTS } from '../../model/records';
+import { homeGoalIds, insightPriorityIds } from '../../model/settings/appSettings';
 import { DetailsView } from '../../views/details/DetailsView';
+import { HomeView } from '../../views/home/HomeView';
 import type { WorkspaceModel } from '../root/workspaceModel';
+
+/** "All accounts" is no account name; a chosen account is masked like every other account text. */
+export function accountContextLabel(root: WorkspaceModel): string {
+  return root.filters.account === ALL_ACCOUNTS ? ALL_ACCOUNTS : root.privacy.displayAccount(root.filters.account);
+}
+
+export function periodContextLabel(root: WorkspaceModel): string {
+  return `${root.formatters.formatDateOnly(root.filters.dateFrom)} to ${root.formatters.formatDateOnly(root.filters.dateTo)}`;
+}
+
+export function HomeHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+  const { analytics, settings } = root;
+  // Picked here rather than in the derivation, so a new preference shows without a new derivation.
+  const quickInsight = pickQuickInsight(
+    [...highlightCards(analytics.highlights.insights, analytics.overview.confidence), ...analytics.overview.observations],
+    settings.homeInsightPriority,
+  );
+  const lastSync = root.viewModels.lastSuccessfulSyncAt;
+  return (
+    <HomeView
+      active={active}
+      periodLabel={periodContextLabel(root)}
+      accountLabel={accountContextLabel(root)}
+      dataState={root.homeDataState}
+      matchingItemCount={root.matchingItemCount}
+      lastSynchronizationLabel={lastSync ? root.privacy.displayDateTime(lastSync) : undefined}
+      isRefreshing={root.isReading}
+      quickInsight={quickInsight}
+      goalOrder={settings.homeGoalOrder}
+      hiddenGoalIds={settings.hiddenHomeGoals}
+      insightPriority={settings.homeInsightPriority}
+      onGoalOrderChange={(order) => root.updateSetting('homeGoalOrder', order)}
+      onHiddenGoalIdsChange={(hidden) => root.updateSetting('hiddenHomeGoals', hidden)}
+      onInsightPriorityChange={(priority) => root.updateSetting('homeInsightPriority', priority)}
+      onRestoreDefaults={() => {
+        root.updateSetting('homeGoalOrder', [...homeGoalIds]);
+        root.updateSetting('hiddenHomeGoals', []);
+        root.updateSetting('homeInsightPriority', [...insightPriorityIds]);
+      }}
+      onNavigate={root.navigateAllowingHidden}
+      onRefresh={() => root.readData('all')}
+      onAdjustFilters={root.focusFilters}
+    />
+  );
+}
 
 export function DetailsHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
   const { analytics, viewModels } = root;
