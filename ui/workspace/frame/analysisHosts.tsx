@@ -1,9 +1,12 @@
 // The hosts of the Details, Home and My Insights views: the root's model mapped to their props.
+import { calculationGuidanceNotes } from '../../model/insights/calculationNotes';
 import { highlightCards, pickQuickInsight } from '../../model/insights/quickInsight';
 import { ALL_ACCOUNTS } from '../../model/records';
-import { homeGoalIds, insightPriorityIds } from '../../model/settings/appSettings';
+import { defaultInsightSectionOrder, homeGoalIds, insightPriorityIds } from '../../model/settings/appSettings';
+import { exportInsightSummaryPdf } from '../../reports/reportExports';
 import { DetailsView } from '../../views/details/DetailsView';
 import { HomeView } from '../../views/home/HomeView';
+import { MyInsightsView } from '../../views/my-insights/MyInsightsView';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 /** "All accounts" is no account name; a chosen account is masked like every other account text. */
@@ -80,6 +83,50 @@ export function DetailsHost({ root, active }: { root: WorkspaceModel; active: bo
       privacy={root.privacy}
       onOpenSummaryDrilldown={root.handlers.openSummaryDrilldown}
       onAdjustFilters={root.focusFilters}
+    />
+  );
+}
+
+export function MyInsightsHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+  const { analytics, settings } = root;
+  const lastSync = root.viewModels.lastSuccessfulSyncAt;
+  return (
+    <MyInsightsView
+      active={active}
+      model={analytics.overview}
+      coverage={analytics.coverage}
+      guidance={calculationGuidanceNotes(settings)}
+      guided={analytics.highlights}
+      periodLabel={periodContextLabel(root)}
+      accountLabel={accountContextLabel(root)}
+      lastSynchronizationLabel={lastSync ? root.privacy.displayDateTime(lastSync) : undefined}
+      isRefreshing={root.isReading}
+      pinnedInsightIds={settings.myInsightsPinnedIds}
+      hiddenInsightIds={settings.myInsightsHiddenIds}
+      sectionOrder={settings.myInsightsSectionOrder}
+      audience={settings.myInsightsAudience}
+      onPinnedInsightIdsChange={(ids) => root.updateSetting('myInsightsPinnedIds', ids)}
+      onHiddenInsightIdsChange={(ids) => root.updateSetting('myInsightsHiddenIds', ids)}
+      onSectionOrderChange={(order) => root.updateSetting('myInsightsSectionOrder', order)}
+      onAudienceChange={(audience) => root.updateSetting('myInsightsAudience', audience)}
+      onRestoreDashboardDefaults={() => {
+        root.updateSetting('myInsightsPinnedIds', []);
+        root.updateSetting('myInsightsHiddenIds', []);
+        root.updateSetting('myInsightsSectionOrder', [...defaultInsightSectionOrder]);
+        root.updateSetting('myInsightsAudience', 'all');
+      }}
+      isExportingInsightSummary={false}
+      onExportInsightSummary={() => exportInsightSummaryPdf(root)}
+      onNavigate={root.navigateAllowingHidden}
+      onExploreInsight={root.exploreInsight}
+      onOpenCategory={(category) => {
+        root.handlers.openSummaryDrilldown({ category });
+        root.navigateAllowingHidden('details');
+      }}
+      onRefresh={() => root.readData('all')}
+      onAdjustFilters={root.focusFilters}
+      onLoadComparisonPeriod={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+      comparisonReadDetail={root.viewModels.comparisonReadDetail}
     />
   );
 }
