@@ -113,6 +113,21 @@ describe('the workspace inside the shell', () => {
     expect(await page.locator('.details-metric', { hasText: 'Total time' }).locator('.details-metric-value').textContent()).toMatch(/[1-9]/);
   });
 
+  it('leads from Home into the Details drill-down and explains the data on My Insights', async () => {
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    const home = page.locator('[data-view="home"]');
+    await home.getByText(/^[\d,.\s]+ matching items$/).waitFor();
+    await home.getByRole('button', { name: /Where does my time go\?/ }).click();
+    expect(await heading().textContent()).toBe('Details');
+    await page.getByRole('region', { name: 'Summary by category' }).getByRole('button', { name: /^View / }).first().click();
+    const drilldown = page.getByRole('region', { name: 'Summary drilldown' });
+    await drilldown.waitFor();
+    expect(await drilldown.locator('tbody tr').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'My Insights', exact: true }).click();
+    await page.locator('[data-view="my-insights"]').getByRole('region', { name: 'Data coverage' }).waitFor();
+    expect(await page.locator('[data-view="my-insights"]').getByText('Included', { exact: true }).count()).toBe(1);
+  });
+
   it('clears the data', async () => {
     await page.getByRole('button', { name: 'Clear data' }).click();
     await page.getByText('No activity data is loaded').waitFor();

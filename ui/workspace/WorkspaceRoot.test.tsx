@@ -250,7 +250,7 @@ describe('start-up restore', () => {
     expect(statusLine()).toMatch(/^Last saved data and filters restored from .+ for .+ to .+\.$/);
     expect(JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}').dateFrom).toBe('2026-03-01');
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
-    expect(within(document.querySelector<HTMLElement>('.data-table')!).getByText('Project X')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Summary by category' })).getByText('Project X')).toBeTruthy();
   });
 
   it('does not write a restored record back, but stores the next change', async () => {
@@ -473,7 +473,7 @@ describe('the read command during the start-up restore', () => {
     await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
     await until(() => document.querySelector('.startup-screen') === null);
     await act(async () => failRead(new Error('Outlook is not running.')));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: 'Reading' }) === null);
     await settle(1000);
     const stored = await getStoredValue<{ data: ActivityDataset }>(datasetStateKey);
     expect(stored?.data.events.map((event) => event.id)).toEqual(['e1']);
@@ -497,7 +497,7 @@ describe('dataset actions while a read runs', () => {
     await startWorkspace();
     fireEvent.click(screen.getByRole('button', { name: /Read Data/ }));
     await until(() => vi.mocked(shell.fetchLocalOutlookData!).mock.calls.length === 1);
-    expect(screen.getByRole('button', { name: /Reading/ })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Reading' })).toHaveProperty('disabled', true);
     expect(screen.queryByRole('button', { name: 'Clear data' })?.hasAttribute('disabled') ?? true).toBe(true);
     await act(async () => callbacks.onReadData?.());
     await act(async () => callbacks.onLoadDemo?.());
@@ -505,7 +505,7 @@ describe('dataset actions while a read runs', () => {
     expect(shell.fetchLocalOutlookData).toHaveBeenCalledTimes(1);
     expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before loading the demo data.');
     await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e2', subject: 'Fresh' }] }));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: 'Reading' }) === null);
     fireEvent.click(screen.getByRole('button', { name: 'Clear data' }));
     await until(() => statusLine() === 'No data loaded.');
     expect(await getStoredValue(datasetStateKey)).toBeNull();
@@ -539,7 +539,7 @@ describe('an import that ends while a read runs', () => {
     await settle(20);
     expect(statusLine()).toBe('A data read is running. Wait for it to finish or cancel it before importing files.');
     await act(async () => finish({ ...storedDataset, events: [{ ...storedDataset.events[0], id: 'e9', subject: 'Read item' }] }));
-    await until(() => screen.queryByRole('button', { name: /Reading/ }) === null);
+    await until(() => screen.queryByRole('button', { name: 'Reading' }) === null);
     let subjects: string[] = [];
     for (let step = 0; step < 50 && subjects.length === 0; step += 1) {
       await settle(20);
