@@ -66,8 +66,8 @@ describe('the workspace in browser mode', () => {
     await page.getByText('Demo data loaded.').waitFor();
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await heading().textContent()).toBe('Details');
-    const total = await page.locator('.details-metric', { hasText: 'Total time' }).locator('.details-metric-value').textContent();
-    expect(total).toMatch(/[1-9]/);
+    // The views follow the loaded data a moment later: their figures are derived from deferred inputs.
+    await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
     expect(await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr').count()).toBeGreaterThan(1);
     // The frame fits the window: the sidebar and the column scroll inside it, and no region spills sideways.
     const layout = await page.evaluate(() => {
@@ -204,6 +204,8 @@ describe('the workspace in browser mode', () => {
       if (info.name === 'Load test data') {
         await page.keyboard.press('Enter');
         await page.getByText('Demo data loaded.').waitFor();
+        // The export buttons are enabled once the deferred summary of the new data is in.
+        await page.waitForFunction(() => [...document.querySelectorAll('button')].some((button) => button.textContent?.includes('Export Excel') && !button.disabled));
       }
       await page.keyboard.press('Tab');
     }
@@ -240,7 +242,7 @@ describe('the analysis views in browser mode', () => {
     expect(await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button').count()).toBe(5);
     expect(await accessibilityViolations()).toEqual([]);
 
-    await home.getByRole('button', { name: /Where does my time go\?/ }).click();
+    await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button', { name: /Where does my time go\?/ }).click();
     expect(await heading().textContent()).toBe('Details');
     const summary = page.getByRole('region', { name: 'Summary by category' });
     const view = summary.getByRole('button', { name: /^View / }).first();

@@ -91,14 +91,20 @@ export function HomeView(props: HomeViewProps) {
                   <span className="home-goal-row-title">{goal.title}</span>
                   <span className="home-goal-row-state">{isHidden ? 'Hidden from Home' : 'Shown on Home'}</span>
                   <button type="button" className="secondary compact-button" disabled={index === 0} aria-label={`Move ${goal.title} up`} title="Move up" onClick={() => props.onGoalOrderChange(swapped(order, index, -1))}>
-                    <ArrowUp size={14} aria-hidden="true" /> Move up
+                    <ArrowUp size={14} aria-hidden="true" />
                   </button>
                   <button type="button" className="secondary compact-button" disabled={index === order.length - 1} aria-label={`Move ${goal.title} down`} title="Move down" onClick={() => props.onGoalOrderChange(swapped(order, index, 1))}>
-                    <ArrowDown size={14} aria-hidden="true" /> Move down
+                    <ArrowDown size={14} aria-hidden="true" />
                   </button>
-                  <button type="button" className="secondary compact-button" aria-label={isHidden ? `Show ${goal.title} on Home` : `Hide ${goal.title} on Home`} onClick={() => toggleHidden(goal.id)}>
+                  {/* Icon buttons: the visible caption is the tooltip, the name says which goal. */}
+                  <button
+                    type="button"
+                    className="secondary compact-button"
+                    aria-label={isHidden ? `Show ${goal.title} on Home` : `Hide ${goal.title} on Home`}
+                    title={isHidden ? 'Show on Home' : 'Hide from Home'}
+                    onClick={() => toggleHidden(goal.id)}
+                  >
                     {isHidden ? <Eye size={14} aria-hidden="true" /> : <EyeOff size={14} aria-hidden="true" />}
-                    {isHidden ? 'Show on Home' : 'Hide from Home'}
                   </button>
                 </li>
               );

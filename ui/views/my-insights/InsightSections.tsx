@@ -360,7 +360,7 @@ export function EssentialsSection({
                 {entry.category === OTHER_CATEGORIES ? (
                   <span className="insight-distribution-row">{label}</span>
                 ) : (
-                  <button type="button" className="insight-distribution-row" aria-label={`${entry.category}: ${Math.round(percent)}%, open in Details`} onClick={() => onOpenCategory(entry.category)}>
+                  <button type="button" className="insight-distribution-row" title={`Open ${entry.category} in Details`} onClick={() => onOpenCategory(entry.category)}>
                     {label}
                   </button>
                 )}

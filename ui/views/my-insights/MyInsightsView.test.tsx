@@ -157,7 +157,7 @@ describe('MyInsightsView', () => {
     fireEvent.click(screen.getByRole('button', { name: `Explore ${insight.title}` }));
     expect(props.onExploreInsight).toHaveBeenCalledWith(expect.objectContaining({ title: insight.title, destination: insight.destination }));
     const entry = props.model.distribution.find((row) => row.category !== 'Other categories')!;
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${entry.category}: `) }));
+    fireEvent.click(screen.getByTitle(`Open ${entry.category} in Details`));
     expect(props.onOpenCategory).toHaveBeenCalledWith(entry.category);
     const load = screen.queryAllByRole('button', { name: 'Load exact comparison range' });
     for (const button of load) fireEvent.click(button);
