@@ -41,15 +41,16 @@ const longestTask = (page: Page) => page.evaluate(() => (window as unknown as { 
 
 async function drilldownRowsShown(page: Page, messages: number): Promise<void> {
   await page.waitForFunction(
+    // Counted on the bodies themselves: a selector over every row each frame would cost more than the change.
     ({ events, messages: expected }) =>
-      document.querySelectorAll('#details-drilldown table[aria-label="Drilldown events"] tbody tr').length === events &&
-      document.querySelectorAll('#details-drilldown table[aria-label="Drilldown messages"] tbody tr').length === expected,
+      document.querySelector('#details-drilldown table[aria-label="Drilldown events"] tbody')?.childElementCount === events &&
+      document.querySelector('#details-drilldown table[aria-label="Drilldown messages"] tbody')?.childElementCount === expected,
     { events: drilldownEvents, messages },
     { timeout: 300_000, polling: 'raf' },
   );
 }
 
-/** From the select's change to the first frame whose drill-down holds the new rows. */
+/** From the select's change to the end of the first frame whose drill-down holds the new rows. */
 async function workspaceChange(page: Page, direction: 'all' | 'received', messages: number): Promise<ChangeResult> {
   await page.evaluate(watchLongTasks);
   const started = await page.evaluate((value) => {
@@ -79,7 +80,8 @@ async function plainChange({ events, messages, onlyReceived }: { events: number;
   const show = (window as unknown as { showRows: (rows: { events: string[][]; messages: string[][] }) => void }).showRows;
   const at = performance.now();
   show({ events: eventRows, messages: messageRows });
-  return new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time - at)));
+  // The second frame starts once the first one, which lays out and paints the new rows, is done.
+  return new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame((time) => resolve(time - at))));
 }
 
 async function main(): Promise<void> {
@@ -100,7 +102,7 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     const view = page.getByRole('region', { name: 'Summary by category' }).getByRole('button', { name: 'View Project X' });
     await view.waitFor({ timeout: 120_000 });
-    await view.click();
+    await view.click({ timeout: 300_000 });
     await drilldownRowsShown(page, allMessages);
 
     const workspace: ChangeResult[] = [];

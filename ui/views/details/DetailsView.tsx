@@ -1,5 +1,5 @@
 import './DetailsView.css';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { billableClass } from '../../model/categoryRules';
 import type { CategoryCompleteness } from '../../model/quality/categoryCompleteness';
 import type { SelectionTotals, WorkingTimeSplit } from '../../model/derived/selectionTotals';
@@ -194,8 +194,11 @@ export function CategorySummaryTableRow({ row, firstRowHours, grouped, billing, 
 const sameDrilldown = (row: CategorySummaryRow, drilldown: DetailsDrilldown | undefined) =>
   drilldown !== undefined && row.category === drilldown.category && (row.period ?? undefined) === (drilldown.period ?? undefined);
 
-/** The audit of the calculated result: totals, quality, meetings, the category table and the items behind one row. */
-export function DetailsView(props: DetailsViewProps) {
+/**
+ * The audit of the calculated result: totals, quality, meetings, the category table and the items behind one row.
+ * Memoised: the root renders on every keystroke of the filters, and a drill-down can hold many thousand rows.
+ */
+export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
   const { active, selectionTotals: totals, dataQuality, formatDuration, formatPeriod, privacy, summaryDrilldown } = props;
   const grouped = props.summaryGrouping !== 'total';
   const cards: MetricCard[] = [
@@ -445,4 +448,4 @@ export function DetailsView(props: DetailsViewProps) {
       ) : null}
     </section>
   );
-}
+});

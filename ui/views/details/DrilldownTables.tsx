@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { eventKey, messageKey } from '../../model/evidenceKeys';
 import { classifyImportance, classifyShowAs, isSpamItem, meetingFormatLabel } from '../../model/itemFilters';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -16,7 +17,8 @@ export interface DrilldownTablesProps {
 
 const orDash = (text: string) => (text === '' ? '-' : text);
 
-function EventRow({ event, hours, formatDuration, privacy }: { event: CalendarEvent; hours: number; formatDuration: (hours: number) => string; privacy: PrivacyDisplay }) {
+// Rows are memoised on the item and its hours: after a filter change only the rows that changed render again.
+const EventRow = memo(function EventRow({ event, hours, formatDuration, privacy }: { event: CalendarEvent; hours: number; formatDuration: (hours: number) => string; privacy: PrivacyDisplay }) {
   const calendar = privacy.displayFolder(event.calendarName);
   const organizer = privacy.displayPerson(event.organizer);
   return (
@@ -32,9 +34,9 @@ function EventRow({ event, hours, formatDuration, privacy }: { event: CalendarEv
       <td className="number" data-sort-value={hours}>{formatDuration(hours)}</td>
     </tr>
   );
-}
+});
 
-function MessageRow({ message, hours, formatDuration, privacy }: { message: MailMessage; hours: number; formatDuration: (hours: number) => string; privacy: PrivacyDisplay }) {
+const MessageRow = memo(function MessageRow({ message, hours, formatDuration, privacy }: { message: MailMessage; hours: number; formatDuration: (hours: number) => string; privacy: PrivacyDisplay }) {
   const sent = messageDirection(message) === 'sent';
   const folder = privacy.displayFolder(message.folderName);
   return (
@@ -52,10 +54,10 @@ function MessageRow({ message, hours, formatDuration, privacy }: { message: Mail
       <td className="number" data-sort-value={hours}>{formatDuration(hours)}</td>
     </tr>
   );
-}
+});
 
 /** The exact events and messages behind one summary row, with the hours each adds to it. */
-export function DrilldownTables({ events, messages, eventHours, messageHours, formatDuration, privacy }: DrilldownTablesProps) {
+export const DrilldownTables = memo(function DrilldownTables({ events, messages, eventHours, messageHours, formatDuration, privacy }: DrilldownTablesProps) {
   return (
     <div className="details-drilldown-tables">
       <div className="details-table-wrap">
@@ -103,4 +105,4 @@ export function DrilldownTables({ events, messages, eventHours, messageHours, fo
       </div>
     </div>
   );
-}
+});

@@ -107,12 +107,15 @@ function audienceName(audience: string): string {
 
 function InsightCard({
   insight,
+  accountLabel,
   pinned,
   onTogglePin,
   onHide,
   onExplore,
 }: {
   insight: ActivityInsight;
+  /** The scope is the filter's account: shown as the view's (masked) account text, never the raw name. */
+  accountLabel: string;
   pinned: boolean;
   onTogglePin: () => void;
   onHide: () => void;
@@ -141,7 +144,7 @@ function InsightCard({
           <Term term="Metrics used">{calculation.metrics.join('; ')}</Term>
           <Term term="Method">{calculation.method}</Term>
           <Term term="Reporting period">{calculation.reportingPeriod}</Term>
-          <Term term="Account scope">{calculation.accountScope}</Term>
+          <Term term="Account scope">{accountLabel}</Term>
           <Term term="Category filter">{calculation.categoryScope}</Term>
           <Term term="Supporting evidence">{calculation.supportingEvidence}</Term>
           <Term term="Important limitations">{calculation.limitations.join(' ')}</Term>
@@ -152,7 +155,7 @@ function InsightCard({
         <dl className="insight-terms">
           <Term term="Current period">{verification.currentPeriod}</Term>
           <Term term="Previous period">{verification.previousPeriod}</Term>
-          <Term term="Account scope">{verification.accountScope}</Term>
+          <Term term="Account scope">{accountLabel}</Term>
           <Term term="Category scope">{verification.categoryScope}</Term>
           <Term term="Current value">{verification.currentValue?.label}</Term>
           <Term term="Previous value">{verification.previousValue?.label}</Term>
@@ -188,6 +191,7 @@ function InsightCard({
 
 export interface HighlightsSectionProps {
   guided: ActivityHighlights;
+  accountLabel: string;
   coverageWarnings: readonly string[];
   audience: InsightAudience;
   pinnedIds: readonly string[];
@@ -199,7 +203,7 @@ export interface HighlightsSectionProps {
   onExplore: (insight: ActivityInsight) => void;
 }
 
-export function HighlightsSection({ guided, coverageWarnings, audience, pinnedIds, hiddenIds, onAudienceChange, onTogglePin, onHide, onRestoreAudience, onExplore }: HighlightsSectionProps) {
+export function HighlightsSection({ guided, accountLabel, coverageWarnings, audience, pinnedIds, hiddenIds, onAudienceChange, onTogglePin, onHide, onRestoreAudience, onExplore }: HighlightsSectionProps) {
   const [expanded, setExpanded] = useState(false);
   const visible = orderVisibleInsights(guided.insights, audience, pinnedIds, hiddenIds);
   const shown = expanded ? visible : visible.slice(0, 3);
@@ -264,6 +268,7 @@ export function HighlightsSection({ guided, coverageWarnings, audience, pinnedId
               <InsightCard
                 key={insight.id}
                 insight={insight}
+                accountLabel={accountLabel}
                 pinned={pinnedIds.includes(insight.id)}
                 onTogglePin={() => onTogglePin(insight.id)}
                 onHide={() => onHide(insight.id)}

@@ -150,6 +150,17 @@ describe('MyInsightsView', () => {
     expect(within(essentials).queryByText('Why this number?')).toBeNull();
   });
 
+  it('shows the masked account text wherever the account scope is told', () => {
+    const filters = fixtureFilters({ account: 'Work' });
+    const props = propsFor(fixtureDataset(), { accountLabel: 'Private account' }, filters);
+    render(<MyInsightsView {...props} />);
+    const view = document.querySelector('[data-view="my-insights"]')!;
+    expect(props.guided.insights.length + props.model.metrics.length).toBeGreaterThan(0);
+    expect(view.querySelectorAll('dd').length).toBeGreaterThan(0);
+    for (const term of view.querySelectorAll('dd')) expect(term.textContent).not.toBe('Work');
+    expect(view.textContent).toContain('Private account');
+  });
+
   it('explores an insight, opens a category in Details and loads the comparison range', () => {
     const props = propsFor(fixtureDataset());
     render(<MyInsightsView {...props} />);

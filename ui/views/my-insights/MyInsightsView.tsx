@@ -122,6 +122,7 @@ export function MyInsightsView(props: MyInsightsViewProps) {
         return (
           <HighlightsSection
             guided={guided}
+            accountLabel={accountLabel}
             coverageWarnings={coverage.warnings}
             audience={audience}
             pinnedIds={pinned}
