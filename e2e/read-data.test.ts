@@ -121,7 +121,7 @@ beforeAll(async () => {
   // The setup guide opens from the page's own stored settings; once the protected ones are stored locally, a reload keeps it closed.
   await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
   await page.reload();
-  await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Read Data', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 afterAll(async () => {

@@ -110,7 +110,22 @@ describe('the workspace inside the shell', () => {
     await heading().waitFor({ timeout: 20_000 });
     await until(async () => /^Last saved data and filters restored/.test((await page.locator('.status-line').textContent()) ?? ''));
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
-    expect(await page.locator('.summary-total strong').textContent()).toMatch(/[1-9]/);
+    await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
+  });
+
+  it('leads from Home into the Details drill-down and explains the data on My Insights', async () => {
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    const home = page.locator('[data-view="home"]');
+    await home.getByText(/^[\d,.\s]+ matching items$/).waitFor();
+    await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button', { name: /Where does my time go\?/ }).click();
+    expect(await heading().textContent()).toBe('Details');
+    await page.getByRole('region', { name: 'Summary by category' }).getByRole('button', { name: /^View / }).first().click();
+    const drilldown = page.getByRole('region', { name: 'Summary drilldown' });
+    await drilldown.waitFor();
+    expect(await drilldown.locator('tbody tr').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'My Insights', exact: true }).click();
+    await page.locator('[data-view="my-insights"]').getByRole('region', { name: 'Data coverage' }).waitFor();
+    expect(await page.locator('[data-view="my-insights"]').getByText('Included', { exact: true }).count()).toBe(1);
   });
 
   it('clears the data', async () => {

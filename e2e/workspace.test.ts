@@ -66,9 +66,9 @@ describe('the workspace in browser mode', () => {
     await page.getByText('Demo data loaded.').waitFor();
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await heading().textContent()).toBe('Details');
-    const total = await page.locator('.summary-total strong').textContent();
-    expect(total).toMatch(/[1-9]/);
-    expect(await page.locator('.data-table tbody tr').count()).toBeGreaterThan(1);
+    // The views follow the loaded data a moment later: their figures are derived from deferred inputs.
+    await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
+    expect(await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr').count()).toBeGreaterThan(1);
     // The frame fits the window: the sidebar and the column scroll inside it, and no region spills sideways.
     const layout = await page.evaluate(() => {
       const sidebar = document.querySelector('.sidebar')!;
@@ -217,5 +217,97 @@ describe('the workspace in browser mode', () => {
     await page.getByRole('link', { name: 'Skip to main content' }).focus();
     await page.keyboard.press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-content');
+  });
+});
+
+describe('the analysis views in browser mode', () => {
+  const drilldown = () => page.getByRole('region', { name: 'Summary drilldown' });
+
+  it('Home says there is no data, then leads from a goal into the Details drill-down', async () => {
+    await openWorkspace();
+    if ((await page.getByRole('button', { name: 'Clear data' }).count()) > 0) await page.getByRole('button', { name: 'Clear data' }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('status', { name: 'Start with your activity data' }).waitFor();
+    expect(await accessibilityViolations()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Load test data' }).click();
+    await page.getByText('Demo data loaded.').waitFor();
+    const home = page.locator('[data-view="home"]');
+    await home.getByText(/^[\d,.\s]+ matching items$/).waitFor();
+    expect(await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button').count()).toBe(5);
+    await home.getByRole('button', { name: 'Edit Home' }).click();
+    await home.getByRole('button', { name: 'Hide Create a report on Home' }).click();
+    expect(await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button').count()).toBe(4);
+    await home.getByRole('button', { name: 'Restore defaults' }).click();
+    expect(await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button').count()).toBe(5);
+    expect(await accessibilityViolations()).toEqual([]);
+
+    await home.getByRole('region', { name: 'Analysis goals' }).getByRole('button', { name: /Where does my time go\?/ }).click();
+    expect(await heading().textContent()).toBe('Details');
+    const summary = page.getByRole('region', { name: 'Summary by category' });
+    const view = summary.getByRole('button', { name: /^View / }).first();
+    const category = (await view.getAttribute('aria-label'))!.replace(/^View /, '');
+    await view.click();
+    await drilldown().waitFor();
+    expect(await drilldown().locator('.details-caption').textContent()).toBe(category);
+    expect(await drilldown().locator('tbody tr').count()).toBeGreaterThan(0);
+    expect(await status().textContent()).toBe(`Showing drilldown for ${category}.`);
+    expect(await summary.locator('tr.is-selected').count()).toBe(1);
+    // Outside text stays text: no element of the view carries markup taken from the data.
+    expect(await page.locator('[data-view="details"] script, [data-view="details"] iframe').count()).toBe(0);
+    expect(await accessibilityViolations()).toEqual([]);
+  });
+
+  it('My Insights pins, hides and restores a highlight and asks before restoring the default dashboard', async () => {
+    await page.getByRole('button', { name: 'My Insights', exact: true }).click();
+    expect(await heading().textContent()).toBe('My Insights');
+    const view = page.locator('[data-view="my-insights"]');
+    await view.getByRole('region', { name: 'Data coverage' }).waitFor();
+    expect(await accessibilityViolations()).toEqual([]);
+    const highlights = view.getByRole('region', { name: 'Activity Highlights' });
+    const card = highlights.getByRole('article').first();
+    if ((await card.count()) > 0) {
+      const title = (await card.getAttribute('aria-label'))!;
+      await highlights.getByRole('button', { name: `Pin ${title}` }).click();
+      expect(await highlights.getByRole('article', { name: title }).textContent()).toContain(' · Pinned');
+      await highlights.getByRole('button', { name: `Hide ${title}` }).click();
+      expect(await highlights.getByRole('article', { name: title }).count()).toBe(0);
+      await view.locator('.insight-manage summary').click();
+      await view.locator('.insight-manage').getByRole('button', { name: `Restore ${title}` }).click();
+      expect(await highlights.getByRole('article', { name: title }).count()).toBe(1);
+    }
+    await view.locator('.insight-manage').evaluate((element) => ((element as HTMLDetailsElement).open = true));
+    await view.getByRole('button', { name: 'Restore Default Dashboard' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await accessibilityViolations()).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await view.getByRole('button', { name: 'Export Insight Summary PDF' }).click();
+    await page.getByText('The Insight Summary PDF is not available in this version yet.').waitFor();
+  });
+
+  it('walks from Home to a drill-down with the keyboard alone', async () => {
+    await page.getByRole('button', { name: 'Home', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    expect(await heading().textContent()).toBe('Home');
+    const activeText = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '').trim());
+    const tabUntil = async (matches: (text: string) => boolean, limit: number) => {
+      for (let step = 0; step < limit; step += 1) {
+        await page.keyboard.press('Tab');
+        if (matches(await activeText())) return;
+      }
+      throw new Error(`Not reached by Tab; ended on ${await activeText()}`);
+    };
+    await tabUntil((text) => text.startsWith('Where does my time go?'), 120);
+    await page.keyboard.press('Enter');
+    expect(await heading().textContent()).toBe('Details');
+    // The first row is already open from the walk above; the keyboard chooses the second.
+    await tabUntil((text) => /^View \S/.test(text), 300);
+    await tabUntil((text) => /^View \S/.test(text), 40);
+    const category = (await activeText()).replace(/^View /, '');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((expected) => document.querySelector('#details-drilldown .details-caption')?.textContent === expected, category);
+    expect(await drilldown().locator('tbody tr').count()).toBeGreaterThan(0);
   });
 });

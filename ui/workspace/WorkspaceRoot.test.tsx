@@ -366,7 +366,7 @@ describe('start-up restore', () => {
     expect(statusLine()).toMatch(/^Last saved data and filters restored from .+ for .+ to .+\.$/);
     expect(JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}').dateFrom).toBe('2026-03-01');
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
-    expect(within(document.querySelector<HTMLElement>('.data-table')!).getByText('Project X')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Summary by category' })).getByText('Project X')).toBeTruthy();
   });
 
   it('does not write a restored record back, but stores the next change', async () => {

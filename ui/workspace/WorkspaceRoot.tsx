@@ -49,7 +49,22 @@ import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
 import { useAccountOperations } from './root/useAccountOperations';
-import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
+import {
+  billableGroups,
+  categoryDonutGradient,
+  cleanupSuggestions,
+  comparisonReadDetail,
+  comparisonReadFilters,
+  drilldownItems,
+  lastSuccessfulSyncAt,
+  localReminders,
+  meetingModeGradient,
+  meetingModeHours,
+  supportMailLink,
+  topCategories,
+  topCategorySentence,
+  topMovers,
+} from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
@@ -791,6 +806,25 @@ export function WorkspaceRoot() {
     }),
     [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings],
   );
+  const chartModels = useMemo(() => {
+    const top = topCategories(categorySummary);
+    const modeRows = analytics.meetingAnalytics.modeRows;
+    return {
+      topCategories: top.rows,
+      maxTopCategoryHours: top.maxHours,
+      categoryDonutGradient: categoryDonutGradient(top.rows),
+      meetingModeHours: meetingModeHours(modeRows),
+      meetingModeGradient: meetingModeGradient(modeRows),
+      billableGroups: billableGroups(categorySummary, deferredAnalysisSettings),
+      topMovers: topMovers(analytics.changeRows),
+    };
+  }, [categorySummary, analytics, deferredAnalysisSettings]);
+  // The drill-down follows the same deferred inputs as the derivation, so its lists and the summary row agree.
+  const drilldown = useMemo(
+    () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings),
+    [summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings],
+  );
+  const reminders = useMemo(() => localReminders(settings, syncRecords), [settings, syncRecords]);
 
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
@@ -893,7 +927,7 @@ export function WorkspaceRoot() {
     moveTab,
     handlers,
     viewState,
-    viewModels,
+    viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
     addAccountOpen,
     setAddAccountOpen,
     updateStatusText,

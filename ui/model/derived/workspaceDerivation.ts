@@ -203,13 +203,12 @@ function derive(
   const periodSummary =
     filters.summaryGrouping === 'total' ? categorySummary : summarizeByCategoryAndPeriod(filteredEvents, filteredMessages, filters, settings);
   const previousFilters = previousEqualPeriod(totalFilters);
-  const previousEvents = filterCalendarEvents(dataset.events, previousFilters, settings);
-  const previousSummary = summarizeByCategoryAndPeriod(
-    previousEvents,
-    filterMailMessages(dataset.messages, previousFilters, settings),
-    previousFilters,
-    settings,
-  );
+  // An invalid or reversed period is its own "previous" period: that is no baseline at all.
+  const previousIsCurrent = previousFilters.dateFrom === totalFilters.dateFrom && previousFilters.dateTo === totalFilters.dateTo;
+  const previousEvents = previousIsCurrent ? [] : filterCalendarEvents(dataset.events, previousFilters, settings);
+  const previousSummary = previousIsCurrent
+    ? []
+    : summarizeByCategoryAndPeriod(previousEvents, filterMailMessages(dataset.messages, previousFilters, settings), previousFilters, settings);
   const previousHasHours = previousSummary.some((row) => row.hours > 0);
   const split = hoursSplit(categorySummary);
   const changeRows = categoryChangeRows(categorySummary, previousSummary);

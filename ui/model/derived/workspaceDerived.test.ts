@@ -50,6 +50,16 @@ describe('workspace derivation over the fixture week', () => {
     expect(derived.quickInsight?.id).toBe('guided:activity-concentration');
   });
 
+  it.each([
+    ['reversed', { dateFrom: '2026-03-08', dateTo: '2026-03-02' }],
+    ['unreadable', { dateFrom: 'soon', dateTo: '2026-03-08' }],
+  ])('a %s period has no previous period, even though the current one holds hours', (_name, period) => {
+    const odd = deriveWorkspaceAnalytics(fixtureDataset(), { ...fixtureFilters(), ...period }, settings, NOW);
+    expect(odd.previousHasHours).toBe(false);
+    expect(odd.previousSummary).toEqual([]);
+    expect(odd.changeRows).toEqual([]);
+  });
+
   it('an empty selection gives maxima of 1 and a timeline without hours', () => {
     const empty = deriveWorkspaceAnalytics({ categories: [], events: [], messages: [] }, fixtureFilters(), settings, NOW);
     expect(Object.values(empty.maxima).every((value) => value === 1)).toBe(true);

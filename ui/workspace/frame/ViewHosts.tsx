@@ -1,10 +1,10 @@
 import { viewTitle } from '../../model/navigation';
-import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { DetailsHost, HomeHost, MyInsightsHost } from './analysisHosts';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -38,17 +38,9 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
     <div className="view-hosts">
       {hostOrder.map((viewId) => {
         const active = root.activeView === viewId;
-        if (viewId === 'details') {
-          return (
-            <DetailsView
-              key={viewId}
-              active={active}
-              rows={root.periodSummary}
-              formatDuration={root.formatters.formatDuration}
-              formatPeriod={root.formatters.formatPeriod}
-            />
-          );
-        }
+        if (viewId === 'details') return <DetailsHost key={viewId} root={root} active={active} />;
+        if (viewId === 'home') return <HomeHost key={viewId} root={root} active={active} />;
+        if (viewId === 'my-insights') return <MyInsightsHost key={viewId} root={root} active={active} />;
         if (viewId === 'overview') {
           const studio = root.dashboardStudio;
           const profileId = effectiveDashboardProfileId({ previewProfileId: studio.previewProfileId, selectedProfileId: studio.selectedProfileId, isSmallWindow: root.isSmallWindow, settings: root.settings });

@@ -1,11 +1,21 @@
 import { builtInDashboardProfiles } from '../../model/dashboardWidgets';
+import { categoryChangeRows } from '../../model/derived/categoryChanges';
+import { chartColors } from '../../model/formatters';
 import { defaultFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import {
+  EMPTY_CONIC_GRADIENT,
   activeDashboardProfile,
-  categoryComparison,
+  billableGroups,
+  categoryDonutGradient,
   cleanupSuggestions,
+  drilldownItems,
+  localReminders,
+  meetingModeGradient,
+  meetingModeHours,
+  topCategories,
+  topMovers,
   comparisonReadDetail,
   dashboardWidgetProps,
   effectiveDashboardProfileId,
@@ -28,11 +38,90 @@ describe('category comparison', () => {
     [[row('A', 3)], [row('B', 2)], 100],
     [[row('A', 0)], [row('B', 2)], 0],
   ])('percent change %#', (current, previous, percent) => {
-    expect(categoryComparison(current, previous)[0].percentChange).toBe(percent);
+    expect(categoryChangeRows(current, previous)[0].percentChange).toBe(percent);
   });
 
   it('is empty without hours in the previous period', () => {
-    expect(categoryComparison([row('A', 3)], [row('A', 0)])).toEqual([]);
+    expect(categoryChangeRows([row('A', 3)], [row('A', 0)])).toEqual([]);
+  });
+
+  it('takes the eight largest changes in either direction as the movers', () => {
+    const current = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'].map((name, index) => row(name, index));
+    const movers = topMovers([...categoryChangeRows(current, [row('A', 20)])]);
+    expect(movers.rows).toHaveLength(8);
+    expect(movers.rows[0]).toMatchObject({ category: 'A', delta: -20 });
+    expect(movers.maxChange).toBe(20);
+  });
+});
+
+describe('chart models', () => {
+  it.each([
+    ['no rows', [], EMPTY_CONIC_GRADIENT],
+    ['no hours', [0, 0], EMPTY_CONIC_GRADIENT],
+    ['two equal rows', [1, 1], `${chartColors[0]} 0.0deg 180.0deg, ${chartColors[1]} 180.0deg 360.0deg`],
+    ['hostile hours count as none', [Number.NaN, -4, Infinity, 2], `${chartColors[0]} 0.0deg 0.0deg, ${chartColors[1]} 0.0deg 0.0deg, ${chartColors[2]} 0.0deg 0.0deg, ${chartColors[3]} 0.0deg 360.0deg`],
+  ])('draws the category donut for %s', (_name, hours, gradient) => {
+    expect(categoryDonutGradient((hours as number[]).map((value) => ({ hours: value })))).toBe(gradient);
+  });
+
+  it('colours the meeting modes from the second palette colour and sums their hours', () => {
+    const modes = [{ count: 2, hours: 3 }, { count: 1, hours: 1 }];
+    expect(meetingModeGradient(modes)).toBe(`${chartColors[1]} 0.0deg 270.0deg, ${chartColors[2]} 270.0deg 360.0deg`);
+    expect(meetingModeHours(modes)).toBe(4);
+    expect(meetingModeGradient([])).toBe(EMPTY_CONIC_GRADIENT);
+  });
+
+  it('keeps the first eight categories with a largest value of at least 1', () => {
+    const top = topCategories(Array.from({ length: 10 }, (_, index) => row(`C${index}`, 0.25)));
+    expect(top.rows).toHaveLength(8);
+    expect(top.maxHours).toBe(1);
+  });
+
+  it('groups the summary by billing class, largest first', () => {
+    const groups = billableGroups([row('A', 1), row('B', 4), row('C', 2)], { billableRulesText: 'a = Client\nc = client' });
+    expect(groups.rows.map((group) => [group.label, group.hours, group.eventCount])).toEqual([
+      ['Unmapped', 4, 2],
+      ['client', 2, 2],
+      ['Client', 1, 2],
+    ]);
+    expect(groups.maxHours).toBe(4);
+  });
+});
+
+describe('local reminders', () => {
+  it.each([
+    ['off', false, { a: { status: 'failed' } }, 0],
+    ['a failed account', true, { a: { status: 'complete' }, b: { status: 'failed' } }, 1],
+    ['a warning', true, { a: { status: 'warning' } }, 1],
+    ['all complete', true, { a: { status: 'complete' } }, 0],
+    ['unreadable records', true, 'garbage', 0],
+  ])('reminds of synchronization when %s', (_name, on, records, count) => {
+    const reminders = localReminders({ reminderFailedSynchronization: on as boolean }, records);
+    expect(reminders).toHaveLength(count as number);
+    if (count) expect(reminders[0]).toEqual({ label: 'One or more accounts need synchronization attention', view: 'synchronization' });
+  });
+});
+
+describe('summary drill-down', () => {
+  const settings = { ...createDefaultSettings(), calendarPrepMinutes: 0 };
+  const event = (id: string, categories: string[], start: string) =>
+    ({ id, subject: id, start, end: start.replace('T09', 'T10'), categories, sourceName: 'Test' }) as unknown as CalendarEvent;
+  const events = [event('e1', ['Sales'], '2026-03-02T09:00:00'), event('e2', ['Sales'], '2026-03-04T09:00:00'), event('e3', ['Ops'], '2026-03-02T09:00:00')];
+
+  it('lists the items of the chosen category with their hours in it', () => {
+    const items = drilldownItems({ category: 'Sales' }, events, [], march, settings);
+    expect(items.drilldownEvents.map((each) => each.id)).toEqual(['e1', 'e2']);
+    expect(items.drilldownEventHours(events[0])).toBeCloseTo(1);
+  });
+
+  it('narrows to the chosen period', () => {
+    const daily = { ...march, summaryGrouping: 'daily' as const };
+    const items = drilldownItems({ category: 'Sales', period: '2026-03-04' }, events, [], daily, settings);
+    expect(items.drilldownEvents.map((each) => each.id)).toEqual(['e2']);
+  });
+
+  it('is empty without a drill-down', () => {
+    expect(drilldownItems(undefined, events, [], march, settings).drilldownEvents).toEqual([]);
   });
 });
 
@@ -66,6 +155,8 @@ describe('small models', () => {
   it('takes the latest readable success time', () => {
     expect(lastSuccessfulSyncAt({ a: { lastSuccessAt: '2026-03-01T10:00:00Z' }, b: { lastSuccessAt: 'never' }, c: { lastSuccessAt: '2026-03-02T10:00:00Z' }, d: {} })).toBe('2026-03-02T10:00:00Z');
     expect(lastSuccessfulSyncAt({})).toBeUndefined();
+    expect(lastSuccessfulSyncAt({ a: { lastSuccessAt: 12 }, b: null, c: 'x' })).toBeUndefined();
+    expect(lastSuccessfulSyncAt(null)).toBeUndefined();
   });
 
   it('builds the support mail and the comparison text', () => {

@@ -1,12 +1,16 @@
 // The root's view models over the filtered items and settings that the frame and the views read.
 import { isWorkingDay } from '../../model/analytics/calendarClock';
 import { ruleCategoryHits } from '../../model/categoryRules';
+import { billableClass } from '../../model/categoryRules';
 import { builtInDashboardProfiles, dashboardWidgetSize, isDashboardWidgetShown, type DashboardProfile } from '../../model/dashboardWidgets';
+import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import { previousEqualPeriod } from '../../model/filterRules';
+import { chartColor } from '../../model/formatters';
 import { messageDirection, parseDateTime, periodDays, periodKey, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import type { CategorySummaryRow } from '../../model/summaries';
+import type { CategorySummaryRow, CountHoursRow } from '../../model/summaries';
 import { splitLines } from '../../model/text';
+import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from '../../model/timeModel';
 
 export const appVersion = '5.21.1';
 /** Where the support mail of the Help view goes; there is no settings key for it. */
@@ -67,14 +71,18 @@ export function comparisonReadDetail(filters: ActivityFilters): string {
   return `Reads ${from} to ${filters.dateTo} with the current account, category, activity, and mail-direction selections. Provider quotas, permissions, scan limits, and paging can still leave the baseline incomplete.`;
 }
 
-export function lastSuccessfulSyncAt(records: Readonly<Record<string, { lastSuccessAt?: string } | undefined>>): string | undefined {
+/** Stored records are read as untrusted: only a text that parses as a time counts. */
+export function lastSuccessfulSyncAt(records: unknown): string | undefined {
+  if (typeof records !== 'object' || records === null) return undefined;
   let latest: string | undefined;
   let latestTime = -Infinity;
-  for (const record of Object.values(records)) {
-    const time = record?.lastSuccessAt ? parseDateTime(record.lastSuccessAt) : Number.NaN;
+  for (const record of Object.values(records as Record<string, unknown>)) {
+    const stamp = typeof record === 'object' && record !== null ? (record as { lastSuccessAt?: unknown }).lastSuccessAt : undefined;
+    if (typeof stamp !== 'string' || stamp === '') continue;
+    const time = parseDateTime(stamp);
     if (!Number.isNaN(time) && time > latestTime) {
       latestTime = time;
-      latest = record!.lastSuccessAt;
+      latest = stamp;
     }
   }
   return latest;
@@ -86,27 +94,149 @@ export function topCategorySentence(rows: readonly CategorySummaryRow[], formatD
   return `${top.category} has the most tracked time: ${formatDuration(top.hours)} across ${top.eventCount} event and ${top.mailCount} mail category contributions.`;
 }
 
-export interface CategoryComparisonRow extends CategorySummaryRow {
-  previous: number;
-  delta: number;
-  percentChange: number;
-}
-
-export function categoryComparison(summary: readonly CategorySummaryRow[], previousSummary: readonly CategorySummaryRow[]): CategoryComparisonRow[] {
-  if (!previousSummary.some((row) => row.hours > 0)) return [];
-  return summary.map((row) => {
-    const samePeriod = previousSummary.find((entry) => entry.category === row.category && entry.period === row.period);
-    const sameCategory = previousSummary.find((entry) => entry.category === row.category);
-    const previous = (samePeriod ?? sameCategory)?.hours ?? 0;
-    const delta = row.hours - previous;
-    const percentChange = previous > 0 ? Math.round((delta / previous) * 100) : row.hours > 0 ? 100 : 0;
-    return { ...row, previous, delta, percentChange };
-  });
-}
-
-export function topMovers(comparison: readonly CategoryComparisonRow[]): { rows: CategoryComparisonRow[]; maxChange: number } {
+/** The comparison rows are the derivation's `changeRows`; the movers are the eight largest changes. */
+export function topMovers(comparison: readonly CategoryChangeRow[]): { rows: CategoryChangeRow[]; maxChange: number } {
   const rows = [...comparison].sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta)).slice(0, 8);
   return { rows, maxChange: Math.max(1, ...rows.map((row) => Math.abs(row.delta))) };
+}
+
+/** Hours of outside records: anything but a finite, non-negative number counts as none. */
+function safeHours(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+export function topCategories(summary: readonly CategorySummaryRow[]): { rows: CategorySummaryRow[]; maxHours: number } {
+  const rows = summary.slice(0, 8);
+  return { rows, maxHours: Math.max(1, ...rows.map((row) => safeHours(row.hours))) };
+}
+
+export const EMPTY_CONIC_GRADIENT = '#edf1f5 0deg 360deg';
+
+/** Conic stops of the palette, from finite shares only; the first colour is `chartColors[firstColour]`. */
+function conicStops(hours: readonly number[], firstColour: number): string {
+  const values = hours.map(safeHours);
+  const total = values.reduce((sum, value) => sum + value, 0);
+  if (!(total > 0)) return EMPTY_CONIC_GRADIENT;
+  const stops: string[] = [];
+  let running = 0;
+  values.forEach((value, index) => {
+    const start = Math.min(360, (running / total) * 360);
+    running += value;
+    const end = Math.min(360, (running / total) * 360);
+    stops.push(`${chartColor(firstColour + index)} ${start.toFixed(1)}deg ${end.toFixed(1)}deg`);
+  });
+  return stops.join(', ');
+}
+
+export function categoryDonutGradient(topRows: readonly Pick<CategorySummaryRow, 'hours'>[]): string {
+  return conicStops(topRows.map((row) => row.hours), 0);
+}
+
+export function meetingModeHours(modeRows: readonly CountHoursRow[]): number {
+  return modeRows.reduce((sum, row) => sum + safeHours(row.hours), 0);
+}
+
+export function meetingModeGradient(modeRows: readonly CountHoursRow[]): string {
+  return conicStops(modeRows.map((row) => row.hours), 1);
+}
+
+export interface BillableGroup {
+  label: string;
+  hours: number;
+  eventCount: number;
+  mailCount: number;
+}
+
+export function billableGroups(
+  summary: readonly CategorySummaryRow[],
+  settings: Pick<AppSettings, 'billableRulesText'>,
+): { rows: BillableGroup[]; maxHours: number } {
+  const groups = new Map<string, BillableGroup>();
+  for (const row of summary) {
+    const label = billableClass(row.category, settings);
+    const group = groups.get(label) ?? { label, hours: 0, eventCount: 0, mailCount: 0 };
+    group.hours += row.hours;
+    group.eventCount += row.eventCount;
+    group.mailCount += row.mailCount;
+    groups.set(label, group);
+  }
+  const rows = [...groups.values()].sort((left, right) => right.hours - left.hours || left.label.localeCompare(right.label));
+  return { rows, maxHours: Math.max(1, ...rows.map((row) => safeHours(row.hours))) };
+}
+
+export interface LocalReminder {
+  label: string;
+  view: string;
+}
+
+/** The synchronization reminder; the timesheet reminder joins it with the timesheet records. */
+export function localReminders(settings: Pick<AppSettings, 'reminderFailedSynchronization'>, syncRecords: unknown): LocalReminder[] {
+  if (settings.reminderFailedSynchronization !== true || typeof syncRecords !== 'object' || syncRecords === null) return [];
+  const needsAttention = Object.values(syncRecords as Record<string, unknown>).some((record) => {
+    const status = typeof record === 'object' && record !== null ? (record as { status?: unknown }).status : undefined;
+    return status === 'failed' || status === 'warning';
+  });
+  return needsAttention ? [{ label: 'One or more accounts need synchronization attention', view: 'synchronization' }] : [];
+}
+
+export interface SummaryDrilldownSelection {
+  category: string;
+  period?: string;
+}
+
+export interface DrilldownItems {
+  drilldownEvents: CalendarEvent[];
+  drilldownMessages: MailMessage[];
+  drilldownEventHours: (event: CalendarEvent) => number;
+  drilldownMessageHours: (message: MailMessage) => number;
+}
+
+/** The filtered items behind one summary row, with the hours each contributes to that row. */
+export function drilldownItems(
+  drilldown: SummaryDrilldownSelection | undefined,
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): DrilldownItems {
+  if (!drilldown) {
+    return {
+      drilldownEvents: [],
+      drilldownMessages: [],
+      drilldownEventHours: (event) => eventTotalHours(event, filters, settings),
+      drilldownMessageHours: (message) => messageHours(message, settings),
+    };
+  }
+  const matches = (row: { category: string; period?: string }) =>
+    row.category === drilldown.category && (drilldown.period === undefined || row.period === drilldown.period);
+  const eventHours = new Map<CalendarEvent, number>();
+  const messageHoursOf = new Map<MailMessage, number>();
+  for (const event of events) {
+    let hours = 0;
+    let found = false;
+    for (const row of eventCategoryRows(event, filters, settings)) {
+      if (!matches(row)) continue;
+      found = true;
+      hours += row.hours;
+    }
+    if (found) eventHours.set(event, hours);
+  }
+  for (const message of messages) {
+    let hours = 0;
+    let found = false;
+    for (const row of mailTimeRows(message, filters, settings)) {
+      if (!matches(row)) continue;
+      found = true;
+      hours += row.hours;
+    }
+    if (found) messageHoursOf.set(message, hours);
+  }
+  return {
+    drilldownEvents: [...eventHours.keys()],
+    drilldownMessages: [...messageHoursOf.keys()],
+    drilldownEventHours: (event) => eventHours.get(event) ?? 0,
+    drilldownMessageHours: (message) => messageHoursOf.get(message) ?? 0,
+  };
 }
 
 export interface TargetVarianceRow extends CategorySummaryRow {

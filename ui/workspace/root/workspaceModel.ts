@@ -27,8 +27,9 @@ import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
 import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
-import type { CleanupSuggestion } from './viewModels';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
+import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder } from './viewModels';
+import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -179,7 +180,15 @@ export interface WorkspaceModel {
     cleanupSuggestions: CleanupSuggestion[];
     uncategorizedEvents: CalendarEvent[];
     uncategorizedMessages: MailMessage[];
-  };
+    topCategories: CategorySummaryRow[];
+    maxTopCategoryHours: number;
+    categoryDonutGradient: string;
+    meetingModeHours: number;
+    meetingModeGradient: string;
+    billableGroups: { rows: BillableGroup[]; maxHours: number };
+    topMovers: { rows: CategoryChangeRow[]; maxChange: number };
+    localReminders: LocalReminder[];
+  } & DrilldownItems;
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;

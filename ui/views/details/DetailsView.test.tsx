@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { emptyDataset, type ActivityDataset } from '../../model/records';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
+import { DetailsView, type DetailsViewProps } from './DetailsView';
+
+const settings: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues };
+const NOW = new Date('2026-03-06T12:00:00');
+const formatDuration = (hours: number) => `${Math.round(hours * 100) / 100} h`;
+const formatPeriod = (key: string) => `Day ${key}`;
+
+function propsFor(dataset: ActivityDataset, overrides: Partial<DetailsViewProps> = {}, grouping: 'total' | 'daily' = 'total', extra: Partial<AppSettings> = {}): DetailsViewProps {
+  const filters = fixtureFilters({ summaryGrouping: grouping });
+  const derived = deriveWorkspaceAnalytics(dataset, filters, { ...settings, ...extra }, NOW);
+  return {
+    active: true,
+    selectionTotals: derived.selectionTotals,
+    filteredEventCount: derived.filteredEvents.length,
+    filteredMessageCount: derived.filteredMessages.length,
+    workingTimeSplit: derived.workingTimeSplit,
+    meetingStats: derived.meetingAnalytics,
+    meetingModeHours: derived.meetingAnalytics.modeRows.reduce((sum, row) => sum + row.hours, 0),
+    categorySummary: derived.categorySummary,
+    periodSummary: derived.periodSummary,
+    peopleSummary: derived.people,
+    dataQuality: derived.completeness,
+    overallSourceQuality: derived.overallSourceQuality,
+    topCategorySentence: derived.categorySummary[0] ? `${derived.categorySummary[0].category} has the most tracked time` : 'No category time in the current selection.',
+    summaryGrouping: grouping,
+    billableRulesText: 'Project X = Client',
+    drilldownEvents: [],
+    drilldownMessages: [],
+    drilldownEventHours: () => 0,
+    drilldownMessageHours: () => 0,
+    formatDuration,
+    formatPeriod,
+    privacy: createPrivacyDisplay({ ...settings, ...extra }),
+    onOpenSummaryDrilldown: () => undefined,
+    onAdjustFilters: () => undefined,
+    ...overrides,
+  };
+}
+
+const metric = (label: string) => screen.getByText(label, { selector: '.details-metric-label' }).parentElement!.querySelector('.details-metric-value')!.textContent;
+
+describe('DetailsView', () => {
+  it('without data shows zero counts, N/A qualities, the empty insight and empty tables', () => {
+    const onAdjustFilters = vi.fn();
+    render(<DetailsView {...propsFor(emptyDataset(), { onAdjustFilters })} />);
+    expect(metric('Calendar contributions')).toBe('0');
+    expect(metric('Unique activity items')).toBe('0');
+    expect(metric('Category completeness')).toBe('N/A / N/A');
+    expect(metric('Data quality')).toBe('N/A');
+    expect(screen.getByText(/No category time in the current selection\.$/)).toBeTruthy();
+    const summary = screen.getByRole('region', { name: 'Summary by category' });
+    expect(within(summary).getAllByRole('row')).toHaveLength(1);
+    fireEvent.click(within(summary).getByRole('button', { name: 'Adjust filters' }));
+    expect(onAdjustFilters).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('region', { name: 'Summary drilldown' })).toBeNull();
+  });
+
+  it('lists the summary with billing classes and opens a row once from either the row or its button', () => {
+    const onOpenSummaryDrilldown = vi.fn();
+    render(<DetailsView {...propsFor(fixtureDataset(), { onOpenSummaryDrilldown })} />);
+    const summary = screen.getByRole('region', { name: 'Summary by category' });
+    expect(within(summary).queryByRole('columnheader', { name: 'Period' })).toBeNull();
+    const row = within(summary).getByRole('button', { name: 'View Project X' }).closest('tr')!;
+    expect(row.textContent).toContain('Client');
+    fireEvent.click(within(row).getByRole('button', { name: 'View Project X' }));
+    fireEvent.click(row.cells[0]);
+    expect(onOpenSummaryDrilldown.mock.calls).toEqual([[{ category: 'Project X' }], [{ category: 'Project X' }]]);
+    expect(within(summary).getByText(/^\d+ rows$/)).toBeTruthy();
+  });
+
+  it('with a grouping shows the period column and the grouping in the caption', () => {
+    const onOpenSummaryDrilldown = vi.fn();
+    const props = propsFor(fixtureDataset(), { onOpenSummaryDrilldown }, 'daily');
+    render(<DetailsView {...props} />);
+    const summary = screen.getByRole('region', { name: 'Summary by category' });
+    expect(within(summary).getByRole('columnheader', { name: 'Period' })).toBeTruthy();
+    expect(within(summary).getByText(`daily · ${props.periodSummary.length} rows`)).toBeTruthy();
+    const first = props.periodSummary[0];
+    fireEvent.click(within(summary).getByRole('button', { name: `View Day ${first.period} · ${first.category}` }));
+    expect(onOpenSummaryDrilldown).toHaveBeenCalledWith({ category: first.category, period: first.period });
+  });
+
+  it('draws tiny categories at 3 % and keeps every width within 0..100', () => {
+    const props = propsFor(fixtureDataset());
+    const rows = [{ ...props.categorySummary[0], category: 'Huge', hours: 1000 }, { ...props.categorySummary[0], category: 'Tiny', hours: 0.001 }, { ...props.categorySummary[0], category: 'Broken', hours: Number.NaN }];
+    render(<DetailsView {...props} categorySummary={rows} />);
+    const bars = [...document.querySelectorAll<HTMLElement>('.details-chart-bar')].map((bar) => bar.style.width);
+    expect(bars).toEqual(['100%', '3%', '3%']);
+  });
+
+  it('shows the drill-down of the chosen row, marks the row and masks what privacy hides', () => {
+    const dataset = fixtureDataset();
+    const events = dataset.events.filter((event) => event.categories.includes('Project X'));
+    const messages = dataset.messages.slice(0, 1);
+    const masked = { privacyMaskSubjects: true, privacyMaskPeople: true, privacyMaskAccounts: true, privacyMaskFolders: true };
+    render(
+      <DetailsView
+        {...propsFor(dataset, { summaryDrilldown: { category: 'Project X' }, drilldownEvents: events, drilldownMessages: messages, drilldownEventHours: () => 1.5, drilldownMessageHours: () => 0.25 }, 'total', masked)}
+      />,
+    );
+    const drilldown = screen.getByRole('region', { name: 'Summary drilldown' });
+    expect(drilldown.id).toBe('details-drilldown');
+    const eventTable = within(drilldown).getByRole('table', { name: 'Drilldown events' });
+    expect(within(eventTable).getAllByRole('row')).toHaveLength(events.length + 1);
+    expect(eventTable.textContent).not.toContain('Sprint planning');
+    expect(eventTable.textContent).not.toContain('Ana');
+    expect(within(eventTable).getAllByText('Private item')).toHaveLength(events.length);
+    for (const cell of eventTable.querySelectorAll('td[title]')) expect(['Private folder', '']).toContain(cell.getAttribute('title'));
+    const messageTable = within(drilldown).getByRole('table', { name: 'Drilldown messages' });
+    expect(messageTable.textContent).toContain('Private account');
+    expect(messageTable.textContent).toContain('0.25 h');
+    const people = screen.getByRole('region', { name: 'People drilldown' });
+    expect(people.textContent).not.toContain('Ana');
+    const selected = document.querySelector('.details-summary-row.is-selected')!;
+    expect(selected.textContent).toContain('Project X');
+  });
+
+  it('hides itself when another view is active', () => {
+    render(<DetailsView {...propsFor(emptyDataset())} active={false} />);
+    expect(document.querySelector('[data-view="details"]')!.classList.contains('is-hidden')).toBe(true);
+  });
+});

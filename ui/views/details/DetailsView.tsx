@@ -1,0 +1,451 @@
+import './DetailsView.css';
+import { memo, type ReactNode } from 'react';
+import { billableClass } from '../../model/categoryRules';
+import type { CategoryCompleteness } from '../../model/quality/categoryCompleteness';
+import type { SelectionTotals, WorkingTimeSplit } from '../../model/derived/selectionTotals';
+import { chartColors, formatPercentOrNA, percentOf } from '../../model/formatters';
+import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import type { CalendarEvent, MailMessage } from '../../model/records';
+import type { CategorySummaryRow, MeetingAnalytics, PersonSummaryRow } from '../../model/summaries';
+import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type ViewOption } from '../../model/viewOptions';
+import { HelpBubble } from '../shared/HelpBubble';
+import { KpiExplanation } from '../shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
+import { StatePanel } from '../shared/StatePanel';
+import { boundedPercent, summaryRowKey } from './detailsFormat';
+import { DrilldownTables } from './DrilldownTables';
+
+export interface DetailsDrilldown {
+  category: string;
+  period?: string;
+}
+
+export interface DetailsViewProps {
+  active: boolean;
+  selectionTotals: SelectionTotals;
+  filteredEventCount: number;
+  filteredMessageCount: number;
+  workingTimeSplit: WorkingTimeSplit;
+  meetingStats: MeetingAnalytics;
+  meetingModeHours: number;
+  categorySummary: readonly CategorySummaryRow[];
+  periodSummary: readonly CategorySummaryRow[];
+  peopleSummary: readonly PersonSummaryRow[];
+  dataQuality: CategoryCompleteness;
+  overallSourceQuality: number | null;
+  topCategorySentence: string;
+  summaryGrouping: string;
+  billableRulesText: string;
+  summaryDrilldown?: DetailsDrilldown;
+  drilldownEvents: readonly CalendarEvent[];
+  drilldownMessages: readonly MailMessage[];
+  drilldownEventHours: (event: CalendarEvent) => number;
+  drilldownMessageHours: (message: MailMessage) => number;
+  formatDuration: (hours: number) => string;
+  formatPeriod: (periodKey: string) => string;
+  privacy: PrivacyDisplay;
+  onOpenSummaryDrilldown: (drilldown: DetailsDrilldown) => void;
+  onAdjustFilters: () => void;
+}
+
+function Section({ title, help, caption, className, children, id }: { title: string; help: string; caption?: string; className?: string; children: ReactNode; id?: string }) {
+  return (
+    <section className={`details-section ${className ?? ''}`} id={id} aria-label={title}>
+      <header className="details-section-header">
+        <h2>
+          {title} <HelpBubble text={help} />
+        </h2>
+        {caption ? <span className="details-caption">{caption}</span> : null}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+interface MetricCard {
+  label: string;
+  value: string;
+  tooltip: string;
+  badge?: boolean;
+  metricId?: string;
+}
+
+function Bar({ percent, colour, label }: { percent: number; colour: string; label?: string }) {
+  return (
+    <span className="details-bar" aria-hidden={label ? undefined : true} title={label}>
+      <span className="details-bar-fill" style={{ width: `${boundedPercent(percent)}%`, background: colour }} />
+    </span>
+  );
+}
+
+function AttributeColumn({
+  title,
+  rows,
+  options,
+  total,
+  colour,
+  formatDuration,
+}: {
+  title: string;
+  rows: readonly { code: string; count: number; hours: number }[];
+  options: readonly ViewOption[];
+  total: number;
+  colour: string;
+  formatDuration: (hours: number) => string;
+}) {
+  return (
+    <div className="details-attribute-column">
+      <h3>{title}</h3>
+      <ul>
+        {rows.map((row) => (
+          <li key={row.code}>
+            <span className="details-attribute-label">{optionLabel(options, row.code)}</span>
+            <Bar percent={percentOf(row.hours, total)} colour={colour} />
+            <span className="details-attribute-value">
+              {row.count} · {formatDuration(row.hours)}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The share of a row's hours that one stream takes of the bar's width. */
+function streamWidth(part: number, hours: number, width: number): number {
+  return hours > 0 ? boundedPercent((part / hours) * width) : 0;
+}
+
+function CategoryChartRow({ row, largest, formatDuration }: { row: CategorySummaryRow; largest: number; formatDuration: (hours: number) => string }) {
+  const width = Math.max(3, boundedPercent((row.hours / largest) * 100));
+  const calendar = streamWidth(row.calendarHours + row.prepHours, row.hours, width);
+  const received = streamWidth(row.receivedMailHours, row.hours, width);
+  const sent = streamWidth(row.sentMailHours, row.hours, width);
+  const manual = Math.max(0, width - calendar - received - sent);
+  const tooltip = `Calendar ${formatDuration(row.calendarHours + row.prepHours)}, inbox ${formatDuration(row.receivedMailHours)}, sent ${formatDuration(row.sentMailHours)}`;
+  return (
+    <li className="details-chart-row">
+      <span className="details-chart-label">{row.category}</span>
+      <span className="details-chart-track">
+        <span className="details-chart-bar" style={{ width: `${width}%` }} title={tooltip}>
+          <span className="details-stream details-stream-calendar" style={{ width: `${width > 0 ? (calendar / width) * 100 : 0}%` }} />
+          <span className="details-stream details-stream-received" style={{ width: `${width > 0 ? (received / width) * 100 : 0}%` }} />
+          <span className="details-stream details-stream-sent" style={{ width: `${width > 0 ? (sent / width) * 100 : 0}%` }} />
+          <span className="details-stream details-stream-manual" style={{ width: `${width > 0 ? (manual / width) * 100 : 0}%` }} />
+        </span>
+      </span>
+      <span className="details-chart-value">{formatDuration(row.hours)}</span>
+    </li>
+  );
+}
+
+export interface CategorySummaryTableRowProps {
+  row: CategorySummaryRow;
+  firstRowHours: number | undefined;
+  grouped: boolean;
+  billing: string;
+  selected: boolean;
+  formatDuration: (hours: number) => string;
+  formatPeriod: (periodKey: string) => string;
+  onOpen: (drilldown: DetailsDrilldown) => void;
+}
+
+export function CategorySummaryTableRow({ row, firstRowHours, grouped, billing, selected, formatDuration, formatPeriod, onOpen }: CategorySummaryTableRowProps) {
+  const drilldown = row.period === undefined ? { category: row.category } : { category: row.category, period: row.period };
+  const share = percentOf(row.hours, firstRowHours ?? row.hours);
+  return (
+    <tr className={selected ? 'details-summary-row is-clickable is-selected' : 'details-summary-row is-clickable'} data-selected={selected || undefined} onClick={() => onOpen(drilldown)}>
+      <td>{row.category}</td>
+      {grouped ? <td data-sort-value={row.period ?? ''}>{row.period ? formatPeriod(row.period) : ''}</td> : null}
+      <td className="number" data-sort-value={row.hours}>
+        <span className="details-total-cell">
+          {formatDuration(row.hours)}
+          <Bar percent={share} colour={chartColors[0]} />
+        </span>
+      </td>
+      <td className="number" data-sort-value={row.calendarHours}>{formatDuration(row.calendarHours)}</td>
+      <td className="number" data-sort-value={row.prepHours}>{formatDuration(row.prepHours)}</td>
+      <td className="number" data-sort-value={row.mailHours}>{formatDuration(row.mailHours)}</td>
+      <td className="number" data-sort-value={row.receivedMailHours}>{formatDuration(row.receivedMailHours)}</td>
+      <td className="number" data-sort-value={row.sentMailHours}>{formatDuration(row.sentMailHours)}</td>
+      <td className="number" data-sort-value={row.manualHours}>{formatDuration(row.manualHours)}</td>
+      <td className="number">{row.eventCount}</td>
+      <td className="number">{row.mailCount}</td>
+      <td className="number">{row.receivedMailCount}</td>
+      <td className="number">{row.sentMailCount}</td>
+      <td>{billing}</td>
+      <td>
+        <button
+          type="button"
+          className="secondary compact-button"
+          aria-label={`View ${row.period ? `${formatPeriod(row.period)} · ` : ''}${row.category}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpen(drilldown);
+          }}
+        >
+          View
+        </button>
+      </td>
+    </tr>
+  );
+}
+
+const sameDrilldown = (row: CategorySummaryRow, drilldown: DetailsDrilldown | undefined) =>
+  drilldown !== undefined && row.category === drilldown.category && (row.period ?? undefined) === (drilldown.period ?? undefined);
+
+/**
+ * The audit of the calculated result: totals, quality, meetings, the category table and the items behind one row.
+ * Memoised: the root renders on every keystroke of the filters, and a drill-down can hold many thousand rows.
+ */
+export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
+  const { active, selectionTotals: totals, dataQuality, formatDuration, formatPeriod, privacy, summaryDrilldown } = props;
+  const grouped = props.summaryGrouping !== 'total';
+  const cards: MetricCard[] = [
+    { label: 'Total time', value: formatDuration(totals.hours), tooltip: 'Total calculated time across calendar, prep, mail, and manual adjustments for the current filters.', badge: true, metricId: 'total-calculated-time' },
+    { label: 'Calendar contributions', value: String(totals.events), tooltip: 'Number of categorized calendar-event contributions in the current summary. Multi-category handling can affect this count.' },
+    { label: 'Mail contributions', value: String(totals.messages), tooltip: 'Number of mail contributions included by the current category, date, and mail direction filters.' },
+    { label: 'Unique activity items', value: String(props.filteredEventCount + props.filteredMessageCount), tooltip: 'Unique calendar and mail records included after the current filters. This count is not multiplied by categories.' },
+    { label: 'Received / sent', value: `${totals.received} / ${totals.sent}`, tooltip: 'Split between received inbox mail and sent mail included in the selected period.' },
+    { label: 'Received / sent time', value: `${formatDuration(totals.receivedMailHours)} / ${formatDuration(totals.sentMailHours)}`, tooltip: 'Time attributed to received and sent mail using the mail-time assumptions in Settings.', badge: true, metricId: 'mail-calculated-time' },
+    { label: 'Category completeness', value: `${formatPercentOrNA(totals.categorizedCalendarPercent)} / ${formatPercentOrNA(totals.categorizedMailPercent)}`, tooltip: 'Percentage of calendar and mail items that have a category after aliases, rules, and grouping are applied.', metricId: 'category-completeness' },
+    { label: 'Data quality', value: formatPercentOrNA(dataQuality.scoreAvailable), tooltip: 'Overall quality score based on category completeness and whether scan caps may have limited the data.' },
+    { label: 'Source quality', value: formatPercentOrNA(props.overallSourceQuality), tooltip: 'Estimated source quality based on whether items use Outlook categories, Gmail labels, Google calendar names, IMAP folders, or no category.', metricId: 'source-quality' },
+  ];
+  const score = boundedPercent(dataQuality.scoreAvailable ?? 0);
+  const qualityRows: [string, number | null][] = [
+    ['Calendar categorized', dataQuality.calendarPercent],
+    ['Inbox categorized', dataQuality.receivedPercent],
+    ['Sent categorized', dataQuality.sentPercent],
+  ];
+  const meetings = props.meetingStats;
+  const largest = Math.max(1, ...props.categorySummary.map((row) => (Number.isFinite(row.hours) ? row.hours : 0)));
+  const firstRowHours = props.periodSummary[0]?.hours;
+  const people = props.peopleSummary.slice(0, 20);
+
+  return (
+    <section className={active ? 'workspace-view details-view' : 'workspace-view details-view is-hidden'} data-view="details" aria-label="Details" hidden={!active}>
+      <ul className="details-metrics" aria-label="Selection totals">
+        {cards.map((card) => (
+          <li key={card.label} className="details-metric" title={card.tooltip}>
+            <span className="details-metric-label">{card.label}</span>
+            <strong className="details-metric-value">{card.value}</strong>
+            {card.badge ? <MetricValueTypeBadge type="calculated" /> : null}
+            {card.metricId ? <KpiExplanation metricId={card.metricId} compact /> : null}
+          </li>
+        ))}
+      </ul>
+
+      <p className="details-insight">
+        <span className="details-insight-label">Top insight</span> {props.topCategorySentence}
+      </p>
+
+      <div className="details-grid">
+        <Section
+          title="Data quality score"
+          help="Shows how complete the categorization is. Low quality usually means Outlook items need categories or category rules."
+          caption={dataQuality.capReached ? 'Scan cap reached' : 'Scan cap clear'}
+        >
+          <div className="details-quality">
+            <div className="details-score-ring" style={{ background: `conic-gradient(${chartColors[0]} 0% ${score}%, var(--vlt-border, #e4e7eb) ${score}% 100%)` }}>
+              <span className="details-score-inner">
+                <strong>{formatPercentOrNA(dataQuality.scoreAvailable)}</strong>
+                <span>Quality</span>
+              </span>
+            </div>
+            <ul className="details-quality-list">
+              {qualityRows.map(([label, percent]) => (
+                <li key={label}>
+                  <span>{label}</span>
+                  <span className="number">{formatPercentOrNA(percent)}</span>
+                  <Bar percent={percent ?? 0} colour={chartColors[0]} />
+                </li>
+              ))}
+              <li>
+                <span>Missing category</span>
+                <span className="number">{dataQuality.missingEvents + dataQuality.missingReceived + dataQuality.missingSent}</span>
+              </li>
+            </ul>
+          </div>
+        </Section>
+
+        <Section
+          title="Meeting attributes"
+          help="Breaks the included calendar events down by online or onsite format, Outlook Show As availability, and importance."
+          caption={`${meetings.meetingCount} events`}
+        >
+          <div className="details-attributes">
+            <AttributeColumn
+              title="Online or onsite"
+              rows={meetings.modeRows.map((row) => ({ code: row.mode, count: row.count, hours: row.hours }))}
+              options={meetingModeOptions}
+              total={props.meetingModeHours}
+              colour={chartColors[1]}
+              formatDuration={formatDuration}
+            />
+            <AttributeColumn
+              title="Show As"
+              rows={meetings.showAsRows.map((row) => ({ code: row.showAs, count: row.count, hours: row.hours }))}
+              options={showAsOptions}
+              total={meetings.meetingHours}
+              colour={chartColors[0]}
+              formatDuration={formatDuration}
+            />
+            <AttributeColumn
+              title="Importance"
+              rows={meetings.importanceRows.map((row) => ({ code: row.importance, count: row.count, hours: row.hours }))}
+              options={importanceOptions}
+              total={meetings.meetingHours}
+              colour={chartColors[2]}
+              formatDuration={formatDuration}
+            />
+          </div>
+        </Section>
+
+        <Section
+          title="Working time split"
+          help="Compares calendar time inside and outside the working hours configured in Settings. All-day events use working days and hours."
+          caption="Calendar only"
+        >
+          <dl className="details-split">
+            <div>
+              <dt>Inside working hours</dt>
+              <dd>{formatDuration(props.workingTimeSplit.inside)}</dd>
+            </div>
+            <div>
+              <dt>Outside working hours</dt>
+              <dd>{formatDuration(props.workingTimeSplit.outside)}</dd>
+            </div>
+            <div>
+              <dt>All-day work time</dt>
+              <dd>{formatDuration(props.workingTimeSplit.allDay)}</dd>
+            </div>
+          </dl>
+        </Section>
+      </div>
+
+      <Section
+        title="Category chart"
+        help="Shows the largest categories and splits each bar into calendar, received mail, sent mail, and manual/prep time."
+        caption={`${props.categorySummary.length} categories · ${props.periodSummary.length} detail rows`}
+      >
+        <ul className="details-chart">
+          {props.categorySummary.map((row) => (
+            <CategoryChartRow key={summaryRowKey(row)} row={row} largest={largest} formatDuration={formatDuration} />
+          ))}
+        </ul>
+        <ul className="details-legend" aria-label="Legend">
+          <li><span className="details-swatch details-stream-calendar" aria-hidden="true" />Calendar</li>
+          <li><span className="details-swatch details-stream-received" aria-hidden="true" />Inbox mail</li>
+          <li><span className="details-swatch details-stream-sent" aria-hidden="true" />Sent mail</li>
+          <li><span className="details-swatch details-stream-manual" aria-hidden="true" />Manual</li>
+        </ul>
+      </Section>
+
+      <Section
+        title="People drilldown"
+        help="Shows who is connected to the selected work: organizers for calendar events and senders or recipients for mail."
+        caption={`${props.peopleSummary.length} people`}
+      >
+        <div className="details-table-wrap">
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th scope="col">Person</th>
+                <th scope="col">Total</th>
+                <th scope="col">Calendar</th>
+                <th scope="col">Mail</th>
+                <th scope="col">Events</th>
+                <th scope="col">Emails</th>
+              </tr>
+            </thead>
+            <tbody>
+              {people.map((person, index) => (
+                // Masked names repeat, so the position keeps the key unique.
+                <tr key={`${index}\u0000${person.person}`}>
+                  <td>{privacy.displayPerson(person.person)}</td>
+                  <td className="number" data-sort-value={person.hours}>{formatDuration(person.hours)}</td>
+                  <td className="number" data-sort-value={person.calendarHours}>{formatDuration(person.calendarHours)}</td>
+                  <td className="number" data-sort-value={person.mailHours}>{formatDuration(person.mailHours)}</td>
+                  <td className="number">{person.eventCount}</td>
+                  <td className="number">{person.mailCount}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </Section>
+
+      <Section
+        title="Summary by category"
+        help="The main calculated result. Each row combines calendar, prep, mail, and manual time for one category and optional period."
+        caption={grouped ? `${props.summaryGrouping} · ${props.periodSummary.length} rows` : `${props.periodSummary.length} rows`}
+      >
+        {props.periodSummary.length === 0 ? (
+          <StatePanel
+            compact
+            state={{ kind: 'no-match', title: 'No category time in the current selection', detail: 'Change the filters or read data to see the category summary.' }}
+            primaryAction={{ label: 'Adjust filters', onClick: props.onAdjustFilters, emphasis: 'secondary' }}
+          />
+        ) : null}
+        <div className="details-table-wrap">
+          <table className="data-table details-summary-table">
+            <thead>
+              <tr>
+                <th scope="col">Category</th>
+                {grouped ? <th scope="col">Period</th> : null}
+                <th scope="col">Total time</th>
+                <th scope="col">Calendar</th>
+                <th scope="col">Prep</th>
+                <th scope="col">Mail time</th>
+                <th scope="col">Inbox time</th>
+                <th scope="col">Sent time</th>
+                <th scope="col">Manual</th>
+                <th scope="col">Event contributions</th>
+                <th scope="col">Mail contributions</th>
+                <th scope="col">Received</th>
+                <th scope="col">Sent</th>
+                <th scope="col">Billing</th>
+                <th scope="col" data-sort-disabled="true">Drilldown</th>
+              </tr>
+            </thead>
+            <tbody>
+              {props.periodSummary.map((row) => (
+                <CategorySummaryTableRow
+                  key={summaryRowKey(row)}
+                  row={row}
+                  firstRowHours={firstRowHours}
+                  grouped={grouped}
+                  billing={billableClass(row.category, { billableRulesText: props.billableRulesText })}
+                  selected={sameDrilldown(row, summaryDrilldown)}
+                  formatDuration={formatDuration}
+                  formatPeriod={formatPeriod}
+                  onOpen={props.onOpenSummaryDrilldown}
+                />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </Section>
+
+      {summaryDrilldown ? (
+        <Section
+          id="details-drilldown"
+          className="details-drilldown"
+          title="Summary drilldown"
+          help="Shows the exact calendar events and mail messages behind the selected summary row so totals can be audited."
+          caption={summaryDrilldown.period ? `${formatPeriod(summaryDrilldown.period)} · ${summaryDrilldown.category}` : summaryDrilldown.category}
+        >
+          <DrilldownTables
+            events={props.drilldownEvents}
+            messages={props.drilldownMessages}
+            eventHours={props.drilldownEventHours}
+            messageHours={props.drilldownMessageHours}
+            formatDuration={formatDuration}
+            privacy={privacy}
+          />
+        </Section>
+      ) : null}
+    </section>
+  );
+});
