@@ -60,8 +60,10 @@ describe('browser mode', () => {
     await page.getByText('Demo data loaded.').waitFor();
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await heading.textContent()).toBe('Details');
-    expect(await page.locator('.summary-total strong').textContent()).toMatch(/[1-9]/);
-    expect(await page.locator('.data-table tbody tr').count()).toBeGreaterThan(1);
+    // The figures follow the load once the deferred derivation is in.
+    await page.locator('[data-view="details"] .details-summary-table tbody tr').nth(1).waitFor();
+    expect(await page.locator('[data-view="details"] .details-metric-value').first().textContent()).toMatch(/[1-9]/);
+    expect(await page.locator('[data-view="details"] .details-summary-table tbody tr').count()).toBeGreaterThan(1);
   });
 
   it('answers a path outside the page with the page itself, never a file of the project', async () => {
