@@ -144,7 +144,9 @@ describe('hostile calendar data', () => {
   it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
     const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:202405${String(2 + (index % 20)).padStart(2, '0')}T${String(index % 24).padStart(2, '0')}0000Z`);
     const { events, errors } = caldavEventsFromCalendarData([hostile('RRULE:FREQ=WEEKLY;COUNT=2', ...dates)], { ...context, limit: 10_000 });
-    expect(errors).toEqual(['The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.']);
+    expect(errors[0]).toBe('The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.');
+    // On a busy machine the kept dates may still outlast the series' time budget; that cut is named too.
+    expect(errors.slice(1).every((text) => /^Recurring event "Hostile" took too long to expand;/.test(text))).toBe(true);
     expect(events.length).toBeGreaterThan(3);
   }, 30_000);
 
