@@ -23,6 +23,7 @@ import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
 import type { CleanupSuggestion } from './viewModels';
+import type { ImportProgress } from '../imports/fileImport';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -131,6 +132,9 @@ export interface WorkspaceModel {
   loadDemoData: () => void;
   clearLoadedData: () => void;
   importActivityFiles: (files: readonly File[] | FileList | null | undefined) => void;
+  /** The file being imported, while an import runs. */
+  importProgress?: ImportProgress;
+  cancelImport: () => void;
   openImportFiles: () => void;
   loadSnapshot: (id: string) => void;
   deleteSnapshot: (id: string) => void;
