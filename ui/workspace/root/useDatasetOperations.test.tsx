@@ -112,11 +112,14 @@ describe('file import progress and cancel', () => {
 
   it('shows which file is being imported, and a cancel applies nothing and says so', async () => {
     const { hook, calls } = setup(false, { createRunner: stuckRunner });
+    const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
     act(() => hook.result.current.importFiles(files));
-    await vi.waitFor(() => expect(hook.result.current.importProgress).toEqual({ fileNumber: 1, fileCount: 2, fileName: 'a.ics' }));
+    await settle();
+    expect(hook.result.current.importProgress).toEqual({ fileNumber: 1, fileCount: 2, fileName: 'a.ics' });
     expect(calls.status).toEqual(['Importing file 1 of 2…']);
     act(() => hook.result.current.cancelImport());
-    await vi.waitFor(() => expect(calls.status.at(-1)).toBe(importCancelledText));
+    await settle();
+    expect(calls.status.at(-1)).toBe(importCancelledText);
     expect(hook.result.current.importProgress).toBeUndefined();
     expect(calls.dataset).toEqual([]);
     expect(calls.snapshots).toEqual([]);
