@@ -47,21 +47,24 @@ const optionalText = optional(isText);
 const optionalNumber = optional((value) => typeof value === 'number' && Number.isFinite(value));
 const optionalFlag = optional((value) => typeof value === 'boolean');
 
-function hasFields(record: Fields, checks: Record<string, (value: unknown) => boolean>): boolean {
-  return Object.entries(checks).every(([field, check]) => check(record[field]));
+type FieldChecks = readonly (readonly [string, (value: unknown) => boolean])[];
+
+function hasFields(record: Fields, checks: FieldChecks): boolean {
+  for (const [field, check] of checks) if (!check(record[field])) return false;
+  return true;
 }
 
-const eventChecks = {
+const eventChecks: FieldChecks = Object.entries({
   id: isText, subject: isText, start: isText, end: isText, categories: isTextList, accountName: isText, accountId: isText, calendarName: isText,
   allDay: (value: unknown) => typeof value === 'boolean', showAs: isText, importance: isText, meetingMode: isText,
   folderPath: optionalText, location: optionalText, organizer: optionalText, sourceName: optionalText, attendeeCount: optionalNumber, isPrivate: optionalFlag,
-};
+});
 
-const messageChecks = {
+const messageChecks: FieldChecks = Object.entries({
   id: isText, subject: isText, receivedDateTime: isText, accountName: isText, accountId: isText, importance: isText, categories: isTextList,
   storageAccuracy: isText, from: optionalText, to: optionalText, direction: optional((value) => value === 'sent' || value === 'received'),
   sourceName: optionalText, folderName: optionalText, folderPath: optionalText, conversationKey: optionalText,
-};
+});
 
 const isEvent = (value: unknown): value is CalendarEvent => isPlainObject(value) && hasFields(value, eventChecks);
 const isMessage = (value: unknown): value is MailMessage => isPlainObject(value) && hasFields(value, messageChecks);
