@@ -41,6 +41,7 @@ export interface ImportTimeBudget {
 export const importTimeBudget: ImportTimeBudget = { baseMs: 15_000, perMegabyteMs: 3_000 };
 
 export const importTimeoutReason = 'it could not be read in time.';
+const unreadableFileReason = 'The file could not be read.';
 
 export function importBudgetMs(byteLength: number, budget: ImportTimeBudget = importTimeBudget): number {
   return budget.baseMs + Math.ceil((budget.perMegabyteMs * byteLength) / (1024 * 1024));
@@ -88,7 +89,7 @@ function waitWithin<T>(work: Promise<T>, limitMs: number | undefined, signal: Ab
 async function readImportContent(file: ImportFile): Promise<ArrayBuffer | string> {
   if (file.arrayBuffer) return file.arrayBuffer();
   if (file.text) return file.text();
-  throw new Error('The file could not be read.');
+  throw new Error(unreadableFileReason);
 }
 
 export async function importActivityFiles(files: readonly ImportFile[], options: FileImportOptions = {}): Promise<FileImportResult> {
@@ -103,7 +104,8 @@ export async function importActivityFiles(files: readonly ImportFile[], options:
       const read = await waitWithin(
         readImportContent(file).then(
           (content) => ({ content }),
-          (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
+          // The browser's own text names no file and no next step.
+          () => ({ error: unreadableFileReason }),
         ),
         undefined,
         signal,

@@ -79,6 +79,13 @@ describe('file import orchestration', () => {
     expect(stats).toMatchObject({ created: 1, disposed: 1, requests: ['first.ics', 'second.ics'] });
   });
 
+  it('names a file the browser cannot read without its raw error', async () => {
+    const vanished: ImportFile = { name: 'moved.mbox', arrayBuffer: () => Promise.reject(new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError')) };
+    const result = await importActivityFiles([vanished, textFile('team.ics', calendar('a'))]);
+    expect(result.failures).toEqual([{ fileName: 'moved.mbox', message: 'Could not import "moved.mbox": The file could not be read.' }]);
+    expect(result.imported).toHaveLength(1);
+  });
+
   it('cancels while a file is still being read from disk', async () => {
     const control = new AbortController();
     const stuck: ImportFile = { name: 'network-share.mbox', arrayBuffer: () => new Promise(() => undefined) };
