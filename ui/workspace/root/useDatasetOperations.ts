@@ -143,9 +143,10 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
             setImportProgress(progress);
             setStatusMessage(importProgressText(progress));
           },
+        }).finally(() => {
+          runningImports.current.delete(control);
+          if (runningImports.current.size === 0) setImportProgress(undefined);
         });
-        runningImports.current.delete(control);
-        if (runningImports.current.size === 0) setImportProgress(undefined);
         if (result.cancelled) {
           setStatusMessage(importCancelledText);
           emptyChooser();
