@@ -72,7 +72,7 @@ import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
 import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, describeFilters, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
 import { withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
 import { startupHideDelay, startupStage } from './root/startupStage';
-import { useDatasetOperations } from './root/useDatasetOperations';
+import { useDatasetOperations, type FileImportSetup } from './root/useDatasetOperations';
 import { effectiveScanLimits } from '../model/derived/scanLimits';
 import type { SyncCacheSummary } from '../model/bridgeRecords';
 import { loadAccountHealth, saveAccountHealth, type AccountHealthMap } from '../settings/accountHealth';
@@ -116,7 +116,12 @@ function readInitialState(): InitialState {
 const emptyStatusDesktop = 'No data loaded. Read Data uses the source configured in Settings.';
 const emptyStatusBrowser = 'No data loaded. Live Outlook sync requires the desktop app.';
 
-export function WorkspaceRoot() {
+export interface WorkspaceRootProps {
+  /** How imported files are parsed; only test pages replace the defaults. */
+  fileImport?: FileImportSetup;
+}
+
+export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const [initial] = useState(readInitialState);
   const [shell] = useState(getDesktopShell);
   const textStore = useMemo(pageTextStore, []);
@@ -439,6 +444,7 @@ export function WorkspaceRoot() {
     snapshots,
     setSnapshots,
     setFilters,
+    fileImport,
   });
 
   useStartupRestore({
@@ -911,6 +917,8 @@ export function WorkspaceRoot() {
     loadDemoData: datasetOps.loadDemoData,
     clearLoadedData: datasetOps.clearLoadedData,
     importActivityFiles: datasetOps.importFiles,
+    importProgress: datasetOps.importProgress,
+    cancelImport: datasetOps.cancelImport,
     openImportFiles: () => importInputRef.current?.click(),
     loadSnapshot: datasetOps.loadSnapshot,
     deleteSnapshot: datasetOps.deleteSnapshot,

@@ -42,6 +42,16 @@ export function ReadPanel({ root }: { root: WorkspaceModel }) {
           secondaryAction={root.noticeActions.secondary}
         />
       ) : null}
+      {root.importProgress ? (
+        <div className="read-progress import-progress">
+          <progress aria-label="File import in progress" max={root.importProgress.fileCount} value={root.importProgress.fileNumber - 1} />
+          <span title={root.importProgress.fileName}>{root.importProgress.fileName}</span>
+          <button type="button" className="secondary compact-button" title="Stop the file import; no file of it is imported." onClick={root.cancelImport}>
+            <X aria-hidden="true" size={14} />
+            <span>Cancel import</span>
+          </button>
+        </div>
+      ) : null}
       {isReading ? (
         <div className="read-progress">
           <progress aria-label="Data read in progress" />

@@ -1,8 +1,11 @@
 // One import of chosen files: each file is read and parsed on its own, so one bad file
-// fails alone with its name while the others still load.
+// fails alone with its name while the others still load. Parsing runs under a time budget
+// in a runner the page can stop, and the import can be cancelled between and during files.
 import type { ActivityDataset } from '../../model/records';
-import { parseIcsCalendar } from './icsImport';
-import { parseMailArchive } from './mailImport';
+import { createDefaultRunner, runnerStoppedReason, type ImportRunner, type ImportRunnerFactory, type ImportRunOutcome } from './importRunner';
+import { importFailureText } from './parseImportFile';
+
+export { decodeImportBytes, importActivityFile, importFailureText } from './parseImportFile';
 
 export interface ImportFile {
   name: string;
@@ -24,60 +27,125 @@ export interface FileImportResult {
   imported: ImportedFile[];
   /** Files that could not be imported, and files imported with limitations (also listed in `imported`). */
   failures: ImportFailure[];
+  /** The user cancelled: nothing of the import is to be applied, so both lists are empty. */
+  cancelled: boolean;
 }
 
-export function importFailureText(fileName: string, reason: string): string {
-  return `Could not import "${fileName}": ${reason}`;
+/** Parse time allowed for one file: a fixed part for start-up and small files, and a part per megabyte. */
+export interface ImportTimeBudget {
+  baseMs: number;
+  perMegabyteMs: number;
 }
 
-/** The dataset of one file: ".ics" (any case) is a calendar, anything else mail. */
-export function importActivityFile(fileName: string, text: string, importTime: number = Date.now()): ActivityDataset {
-  try {
-    return /\.ics$/i.test(fileName) ? parseIcsCalendar(text, fileName, importTime) : parseMailArchive(text, fileName, importTime);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(importFailureText(fileName, reason.endsWith('.') ? reason : `${reason}.`), { cause: error });
-  }
+// About ten times what a large, valid export needs on a slow laptop (see the import benchmark).
+export const importTimeBudget: ImportTimeBudget = { baseMs: 15_000, perMegabyteMs: 3_000 };
+
+export const importTimeoutReason = 'it could not be read in time.';
+const unreadableFileReason = 'The file could not be read.';
+
+export function importBudgetMs(byteLength: number, budget: ImportTimeBudget = importTimeBudget): number {
+  return budget.baseMs + Math.ceil((budget.perMegabyteMs * byteLength) / (1024 * 1024));
 }
 
-/** Mail and calendar exports are UTF-8 or, from older programs, Windows-1252. */
-export function decodeImportBytes(bytes: ArrayBuffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
+export interface ImportProgress {
+  /** 1-based number of the file being imported. */
+  fileNumber: number;
+  fileCount: number;
+  fileName: string;
 }
 
-async function readImportFile(file: ImportFile): Promise<string> {
-  if (file.arrayBuffer) return decodeImportBytes(await file.arrayBuffer());
+export function importProgressText(progress: ImportProgress): string {
+  return `Importing file ${progress.fileNumber} of ${progress.fileCount}…`;
+}
+
+export interface FileImportOptions {
+  importTime?: number;
+  createRunner?: ImportRunnerFactory;
+  budget?: ImportTimeBudget;
+  signal?: AbortSignal;
+  onProgress?: (progress: ImportProgress) => void;
+}
+
+const cancelledResult = (): FileImportResult => ({ imported: [], failures: [], cancelled: true });
+
+type Waited<T> = { kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'aborted' };
+
+/** The value of work that never rejects, or which came first of the time limit and the abort. */
+function waitWithin<T>(work: Promise<T>, limitMs: number | undefined, signal: AbortSignal | undefined): Promise<Waited<T>> {
+  if (signal?.aborted) return Promise.resolve({ kind: 'aborted' });
+  return new Promise((resolve) => {
+    const timer = limitMs === undefined ? undefined : setTimeout(() => finish({ kind: 'timeout' }), limitMs);
+    const onAbort = () => finish({ kind: 'aborted' });
+    function finish(waited: Waited<T>) {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      resolve(waited);
+    }
+    signal?.addEventListener('abort', onAbort);
+    void work.then((value) => finish({ kind: 'done', value }));
+  });
+}
+
+async function readImportContent(file: ImportFile): Promise<ArrayBuffer | string> {
+  if (file.arrayBuffer) return file.arrayBuffer();
   if (file.text) return file.text();
-  throw new Error('The file could not be read.');
+  throw new Error(unreadableFileReason);
 }
 
-export async function importActivityFiles(files: readonly ImportFile[], importTime: number = Date.now()): Promise<FileImportResult> {
-  const result: FileImportResult = { imported: [], failures: [] };
-  for (const file of files) {
-    const fileName = file.name;
-    let text: string;
-    try {
-      text = await readImportFile(file);
-    } catch (error) {
-      result.failures.push({ fileName, message: importFailureText(fileName, error instanceof Error ? error.message : String(error)) });
-      continue;
+export async function importActivityFiles(files: readonly ImportFile[], options: FileImportOptions = {}): Promise<FileImportResult> {
+  const { importTime = Date.now(), createRunner = createDefaultRunner, budget = importTimeBudget, signal, onProgress } = options;
+  const result: FileImportResult = { imported: [], failures: [], cancelled: false };
+  let runner: ImportRunner | null = null;
+  try {
+    for (const [index, file] of files.entries()) {
+      const fileName = file.name;
+      if (signal?.aborted) return cancelledResult();
+      onProgress?.({ fileNumber: index + 1, fileCount: files.length, fileName });
+      const read = await waitWithin(
+        readImportContent(file).then(
+          (content) => ({ content }),
+          // The browser's own text names no file and no next step.
+          () => ({ error: unreadableFileReason }),
+        ),
+        undefined,
+        signal,
+      );
+      if (read.kind !== 'done') return cancelledResult();
+      if ('error' in read.value) {
+        result.failures.push({ fileName, message: importFailureText(fileName, read.value.error) });
+        continue;
+      }
+      const { content } = read.value;
+      const limitMs = importBudgetMs(typeof content === 'string' ? content.length : content.byteLength, budget);
+      runner ??= createRunner();
+      const parsed: Waited<ImportRunOutcome> = await waitWithin(
+        // A runner answers with outcomes; a rejection is one more way of stopping.
+        runner.parse({ fileName, content, importTime }).catch((): ImportRunOutcome => ({ kind: 'broken', reason: runnerStoppedReason })),
+        limitMs,
+        signal,
+      );
+      if (parsed.kind === 'aborted') return cancelledResult();
+      const outcome: ImportRunOutcome = parsed.kind === 'timeout' ? { kind: 'broken', reason: importTimeoutReason } : parsed.value;
+      if (outcome.kind === 'broken') {
+        // The runner may still be busy with this file: a fresh one serves the next.
+        runner.dispose();
+        runner = null;
+        result.failures.push({ fileName, message: importFailureText(fileName, outcome.reason) });
+        continue;
+      }
+      if (outcome.kind === 'failed') {
+        result.failures.push({ fileName, message: outcome.message });
+        continue;
+      }
+      const { dataset } = outcome;
+      result.imported.push({ fileName, dataset });
+      // Skipped events and unreadable rules travel as the file's errors; they must reach the import warnings.
+      if (dataset.errors && dataset.errors.length > 0) {
+        result.failures.push({ fileName, message: `Imported "${fileName}" with limitations: ${dataset.errors.join(' ')}` });
+      }
     }
-    let dataset: ActivityDataset;
-    try {
-      dataset = importActivityFile(fileName, text, importTime);
-    } catch (error) {
-      result.failures.push({ fileName, message: (error as Error).message });
-      continue;
-    }
-    result.imported.push({ fileName, dataset });
-    // Skipped events and unreadable rules travel as the file's errors; they must reach the import warnings.
-    if (dataset.errors && dataset.errors.length > 0) {
-      result.failures.push({ fileName, message: `Imported "${fileName}" with limitations: ${dataset.errors.join(' ')}` });
-    }
+  } finally {
+    runner?.dispose();
   }
-  return result;
+  return signal?.aborted ? cancelledResult() : result;
 }

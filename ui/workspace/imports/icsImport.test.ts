@@ -362,9 +362,9 @@ describe('iCalendar import', () => {
     it('uses the first 5,000 of 100,000 extra dates and names the event', () => {
       const dates = Array.from({ length: 100_000 }, (_, index) => `RDATE:${20260805 + (index % 20)}T${String(index % 24).padStart(2, '0')}0000`);
       const dataset = parseIcsCalendar(hostile('RRULE:FREQ=WEEKLY;COUNT=2', dates.join('\r\n')), 'hostile.ics', importTime);
-      expect(dataset.errors[0]).toBe('The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.');
+      expect(dataset.errors?.[0]).toBe('The event "Hostile" lists more than 5000 extra dates; only the first 5000 were used.');
       // On a busy machine the kept dates may still outlast the series' time budget; that cut is named too.
-      expect(dataset.errors.slice(1).every((text) => /^Recurring event "Hostile" took too long to expand;/.test(text))).toBe(true);
+      expect((dataset.errors ?? []).slice(1).every((text) => /^Recurring event "Hostile" took too long to expand;/.test(text))).toBe(true);
       expect(dataset.events.filter((event) => event.id.startsWith('ics:h:')).length).toBeGreaterThan(2);
       expect(dataset.events.at(-1)?.id).toBe('ics:fine');
     }, 30_000);

@@ -4,7 +4,8 @@ import { act, renderHook } from '@testing-library/react';
 import { readSignature } from '../../model/filterRules';
 import { defaultFilters, emptyDataset, type ActivityDataset } from '../../model/records';
 import type { DatasetSnapshot } from './rootHandlers';
-import { readRunningTexts, useDatasetOperations, type DatasetOperationsInput } from './useDatasetOperations';
+import type { ImportRunner } from '../imports/importRunner';
+import { importCancelledText, readRunningTexts, useDatasetOperations, type DatasetOperationsInput } from './useDatasetOperations';
 
 const marchFilters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' };
 
@@ -17,7 +18,7 @@ const snapshot: DatasetSnapshot = {
   data: { ...emptyDataset(), events: [{ id: 'e1', subject: 'Kept', start: '2026-02-03T09:00:00', end: '2026-02-03T10:00:00' } as ActivityDataset['events'][number]] },
 };
 
-function setup(reading = false) {
+function setup(reading = false, fileImport?: DatasetOperationsInput['fileImport']) {
   const calls = {
     dataset: [] as ActivityDataset[],
     filters: [] as unknown[],
@@ -52,6 +53,7 @@ function setup(reading = false) {
       snapshots = typeof update === 'function' ? update(snapshots) : update;
     },
     setFilters: (value) => calls.filters.push(value),
+    fileImport,
   };
   const hook = renderHook(() => useDatasetOperations(input));
   return { hook, calls, snapshots: () => snapshots };
@@ -100,5 +102,26 @@ describe('dataset operations', () => {
     act(() => (hook.result.current[operation] as (id?: string) => void)('1000'));
     expect(calls.status).toEqual([text]);
     expect(calls.dataset).toEqual([]);
+  });
+});
+
+describe('file import progress and cancel', () => {
+  // A runner that never finishes, as a worker stuck on a hostile file.
+  const stuckRunner = (): ImportRunner => ({ parse: () => new Promise(() => undefined), dispose: () => undefined });
+  const files = [new File(['BEGIN:VCALENDAR'], 'a.ics'), new File(['BEGIN:VCALENDAR'], 'b.ics')];
+
+  it('shows which file is being imported, and a cancel applies nothing and says so', async () => {
+    const { hook, calls } = setup(false, { createRunner: stuckRunner });
+    const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    act(() => hook.result.current.importFiles(files));
+    await settle();
+    expect(hook.result.current.importProgress).toEqual({ fileNumber: 1, fileCount: 2, fileName: 'a.ics' });
+    expect(calls.status).toEqual(['Importing file 1 of 2…']);
+    act(() => hook.result.current.cancelImport());
+    await settle();
+    expect(calls.status.at(-1)).toBe(importCancelledText);
+    expect(hook.result.current.importProgress).toBeUndefined();
+    expect(calls.dataset).toEqual([]);
+    expect(calls.snapshots).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 // The root's operations on the loaded dataset outside a read: sample data, file import, clearing
 // and snapshots. None of them runs while a read is active, so the read's commit can
 // neither bring old data back nor swallow the user's action.
-import { useCallback, useMemo, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { withSnapshotDiagnostics } from '../../model/datasetMerge';
 import { readSignature, withFilterDefaults } from '../../model/filterRules';
 import { emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import type { SyncBaseline } from '../../model/syncOutcome';
 import type { Notice } from '../../views/shared/notice';
-import { importActivityFiles, type ImportFile } from '../imports/fileImport';
+import { importActivityFiles, importProgressText, type FileImportOptions, type ImportFile, type ImportProgress } from '../imports/fileImport';
 import { importOutcomeText } from '../imports/importOutcome';
 import type { CoalescingWriter } from '../storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
@@ -25,6 +25,11 @@ export const readRunningTexts = {
   import: 'A data read is running. Wait for it to finish or cancel it before importing files.',
   snapshot: 'A data read is running. Wait for it to finish or cancel it before loading a snapshot.',
 } as const;
+
+export const importCancelledText = 'File import cancelled. No files were imported.';
+
+/** How files are parsed; the page's defaults, replaced only by test pages. */
+export type FileImportSetup = Pick<FileImportOptions, 'createRunner' | 'budget'>;
 
 export interface DatasetOperationsInput {
   cacheRetentionDays: number;
@@ -48,6 +53,7 @@ export interface DatasetOperationsInput {
   snapshots: readonly DatasetSnapshot[];
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
+  fileImport?: FileImportSetup;
 }
 
 function messageOf(error: unknown): string {
@@ -56,6 +62,9 @@ function messageOf(error: unknown): string {
 
 export function useDatasetOperations(input: DatasetOperationsInput) {
   const [datasetWritable, setDatasetWritable] = useState(true);
+  const [importProgress, setImportProgress] = useState<ImportProgress | undefined>(undefined);
+  // Every import still running; Cancel stops them all.
+  const runningImports = useRef(new Set<AbortController>());
   const { setStatusMessage } = input;
   const datasetWriter: CoalescingWriter<DatasetStateRecord> = useMemo(() => createDatasetWriter(setStatusMessage), [setStatusMessage]);
 
@@ -79,6 +88,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     snapshots,
     setSnapshots,
     setFilters,
+    fileImport,
   } = input;
 
   // An import merges into the dataset as it stands when its files are parsed, not as it stood when
@@ -124,8 +134,25 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         emptyChooser();
         return;
       }
+      const control = new AbortController();
+      runningImports.current.add(control);
       void (async () => {
-        const result = await importActivityFiles(files);
+        const result = await importActivityFiles(files, {
+          ...fileImport,
+          signal: control.signal,
+          onProgress: (progress) => {
+            setImportProgress(progress);
+            setStatusMessage(importProgressText(progress));
+          },
+        }).finally(() => {
+          runningImports.current.delete(control);
+          if (runningImports.current.size === 0) setImportProgress(undefined);
+        });
+        if (result.cancelled) {
+          setStatusMessage(importCancelledText);
+          emptyChooser();
+          return;
+        }
         if (readActive.current) {
           setStatusMessage(readRunningTexts.import);
           emptyChooser();
@@ -161,8 +188,14 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         emptyChooser();
       })();
     },
-    [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef],
+    [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef, fileImport],
   );
+
+  const cancelImport = useCallback(() => {
+    for (const control of runningImports.current) control.abort();
+  }, []);
+  // A page that goes away stops its workers with it.
+  useEffect(() => cancelImport, [cancelImport]);
 
   const clearLoadedData = useCallback(() => {
     if (readActive.current) {
@@ -220,5 +253,5 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
 
   const deleteSnapshot = useCallback((id: string) => setSnapshots((list) => list.filter((entry) => entry.id !== id)), [setSnapshots]);
 
-  return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, clearLoadedData, loadSnapshot, deleteSnapshot };
+  return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, importProgress, cancelImport, clearLoadedData, loadSnapshot, deleteSnapshot };
 }

@@ -30,6 +30,7 @@ import type { AccountOperations } from './useAccountOperations';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
 import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
+import type { ImportProgress } from '../imports/fileImport';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -142,6 +143,9 @@ export interface WorkspaceModel {
   loadDemoData: () => void;
   clearLoadedData: () => void;
   importActivityFiles: (files: readonly File[] | FileList | null | undefined) => void;
+  /** The file being imported, while an import runs. */
+  importProgress?: ImportProgress;
+  cancelImport: () => void;
   openImportFiles: () => void;
   loadSnapshot: (id: string) => void;
   deleteSnapshot: (id: string) => void;

@@ -1,0 +1,115 @@
+// File import in real Chromium: a file whose parser never finishes is stopped by its time budget
+// while the window keeps answering, and the next file still imports.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { launchChromium, type ChromiumSession } from './support/chromium';
+import { serveFixturePage, type FixturePage } from './support/fixturePage';
+
+const root = path.resolve(import.meta.dirname, '..');
+const teamCalendar = readFileSync(path.join(root, 'ui', 'workspace', 'imports', 'fixtures', 'team-calendar.ics'));
+
+let server: FixturePage;
+let browser: ChromiumSession;
+let page: Page;
+
+const status = () => page.locator('.status-line');
+const heading = () => page.locator('h1.view-heading');
+
+interface StoredImport {
+  warnings: string[];
+  eventIds: string[];
+}
+
+/** The import warnings and event ids of the dataset the page stored, once it has stored one. */
+function storedImport(): Promise<StoredImport | null> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredImport | null>((resolve) => {
+        const open = indexedDB.open('veltrane');
+        open.onsuccess = () => {
+          const request = open.result.transaction('key-value').objectStore('key-value').get('dataset-state-v2');
+          request.onsuccess = () => {
+            const data = request.result?.value?.data as { errors?: string[]; events: { id: string }[] } | undefined;
+            resolve(data?.errors ? { warnings: data.errors, eventIds: data.events.map((event) => event.id) } : null);
+          };
+          request.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+async function chooseFiles(files: { name: string; buffer: Buffer }[]) {
+  await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.file-button').click();
+  await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'text/calendar' })));
+}
+
+beforeAll(async () => {
+  server = await serveFixturePage(path.join(root, 'e2e', 'fixtures', 'import-worker'));
+  browser = await launchChromium();
+  page = await browser.context.newPage();
+  await page.addInitScript(
+    ({ settings }) => {
+      localStorage.setItem('veltrane-settings', settings);
+      localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }));
+    },
+    { settings: JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true }) },
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('file import in a worker', () => {
+  it('stops a file whose parsing never ends while the window answers, and imports the next file', async () => {
+    await page.goto(server.url);
+    await heading().waitFor({ timeout: 15_000 });
+    await chooseFiles([
+      { name: 'never-ends.ics', buffer: Buffer.from('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n') },
+      { name: 'team-calendar.ics', buffer: teamCalendar },
+    ]);
+    await page.getByText('Importing file 1 of 2…').waitFor();
+    expect(await page.getByRole('progressbar', { name: 'File import in progress' }).count()).toBe(1);
+
+    // The window answers clicks while the worker is stuck on the first file.
+    await page.getByRole('button', { name: 'Back to dashboard' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    expect(await heading().textContent()).toBe('Settings');
+    expect(await status().textContent()).toBe('Importing file 1 of 2…');
+
+    await page.getByText(/^Imported \d+ calendar events/).waitFor({ timeout: 20_000 });
+    expect(await status().textContent()).toBe('Imported 4 calendar events and 0 mail items with 1 warning(s).');
+    expect(await page.getByRole('progressbar', { name: 'File import in progress' }).count()).toBe(0);
+    let stored: StoredImport | null = null;
+    for (let step = 0; step < 50 && !stored; step += 1) {
+      stored = await storedImport();
+      if (!stored) await page.waitForTimeout(100);
+    }
+    expect(stored?.warnings).toEqual(['Could not import "never-ends.ics": it could not be read in time.']);
+    expect(stored?.eventIds).toHaveLength(4);
+  });
+
+  it('cancels an import on request and applies none of its files', async () => {
+    await chooseFiles([
+      { name: 'team-calendar.ics', buffer: Buffer.from(teamCalendar.toString('utf8').replaceAll('UID:', 'UID:copy-')) },
+      { name: 'never-ends-either.ics', buffer: Buffer.from('BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n') },
+    ]);
+    await page.getByText('Importing file 2 of 2…').waitFor();
+    await page.getByRole('button', { name: 'Cancel import' }).click();
+    await page.getByText('File import cancelled. No files were imported.').waitFor();
+    expect(await page.getByRole('button', { name: 'Cancel import' }).count()).toBe(0);
+    await page.reload();
+    await heading().waitFor({ timeout: 15_000 });
+    // The dataset stored is still the first import's: none of the copies parsed before the cancel.
+    const stored = await storedImport();
+    expect(stored?.warnings).toEqual(['Could not import "never-ends.ics": it could not be read in time.']);
+    expect(stored?.eventIds).toHaveLength(4);
+    expect(stored?.eventIds.some((id) => id.includes('copy-'))).toBe(false);
+  });
+});

@@ -1,0 +1,181 @@
+// Where imported files are parsed: in a worker in the browser, so a hostile file cannot freeze the
+// window, or in this thread where no worker exists (unit tests). Either way the dataset crosses
+// a structured clone and is checked before the page takes it.
+import type { ActivityDataset, CalendarEvent, DatasetCategory, MailMessage } from '../../model/records';
+import { parseImportRequest, type ImportParseReply, type ImportParseRequest } from './parseImportFile';
+
+export type ImportRunOutcome =
+  | { kind: 'parsed'; dataset: ActivityDataset }
+  /** The parser's own per-file text, already worded for the user. */
+  | { kind: 'failed'; message: string }
+  /** The runner itself failed; it is unusable and a new one serves the next file. */
+  | { kind: 'broken'; reason: string };
+
+export interface ImportRunner {
+  parse(request: ImportParseRequest): Promise<ImportRunOutcome>;
+  /** Stops any parse in flight for good. */
+  dispose(): void;
+}
+
+export type ImportRunnerFactory = () => ImportRunner;
+
+export const runnerStoppedReason = 'the file reader stopped unexpectedly.';
+export const unreadableRecordsReason = 'its records could not be read.';
+
+export interface ImportWorkerRequest {
+  id: number;
+  request: ImportParseRequest;
+}
+
+export interface ImportWorkerReply {
+  id: number;
+  reply: ImportParseReply;
+}
+
+type Fields = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Fields {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
+const optional = (check: (value: unknown) => boolean) => (value: unknown) => value === undefined || check(value);
+const optionalText = optional(isText);
+const optionalNumber = optional((value) => typeof value === 'number' && Number.isFinite(value));
+const optionalFlag = optional((value) => typeof value === 'boolean');
+
+type FieldChecks = readonly (readonly [string, (value: unknown) => boolean])[];
+
+function hasFields(record: Fields, checks: FieldChecks): boolean {
+  for (const [field, check] of checks) if (!check(record[field])) return false;
+  return true;
+}
+
+const eventChecks: FieldChecks = Object.entries({
+  id: isText, subject: isText, start: isText, end: isText, categories: isTextList, accountName: isText, accountId: isText, calendarName: isText,
+  allDay: (value: unknown) => typeof value === 'boolean', showAs: isText, importance: isText, meetingMode: isText,
+  folderPath: optionalText, location: optionalText, organizer: optionalText, sourceName: optionalText, attendeeCount: optionalNumber, isPrivate: optionalFlag,
+});
+
+const messageChecks: FieldChecks = Object.entries({
+  id: isText, subject: isText, receivedDateTime: isText, accountName: isText, accountId: isText, importance: isText, categories: isTextList,
+  storageAccuracy: isText, from: optionalText, to: optionalText, direction: optional((value) => value === 'sent' || value === 'received'),
+  sourceName: optionalText, folderName: optionalText, folderPath: optionalText, conversationKey: optionalText,
+});
+
+const isEvent = (value: unknown): value is CalendarEvent => isPlainObject(value) && hasFields(value, eventChecks);
+const isMessage = (value: unknown): value is MailMessage => isPlainObject(value) && hasFields(value, messageChecks);
+const isCategory = (value: unknown): value is DatasetCategory => isPlainObject(value) && isText(value.id) && isText(value.displayName);
+const isDiagnostics = (value: unknown): value is Record<string, string> => isPlainObject(value) && Object.values(value).every(isText);
+
+/**
+ * The dataset of a parse reply when every record has the fields the page relies on, else undefined:
+ * a reply that crossed a thread boundary is checked like any outside input.
+ */
+export function shapeImportedDataset(value: unknown): ActivityDataset | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const { categories, events, messages, errors, diagnostics } = value;
+  if (!Array.isArray(categories) || !categories.every(isCategory)) return undefined;
+  if (!Array.isArray(events) || !events.every(isEvent)) return undefined;
+  if (!Array.isArray(messages) || !messages.every(isMessage)) return undefined;
+  if (errors !== undefined && !isTextList(errors)) return undefined;
+  if (diagnostics !== undefined && !isDiagnostics(diagnostics)) return undefined;
+  return {
+    categories,
+    events,
+    messages,
+    ...(errors !== undefined ? { errors } : {}),
+    ...(diagnostics !== undefined ? { diagnostics } : {}),
+  };
+}
+
+export function outcomeOfReply(reply: unknown): ImportRunOutcome {
+  if (isPlainObject(reply) && reply.ok === false && isText(reply.message)) return { kind: 'failed', message: reply.message };
+  const dataset = isPlainObject(reply) && reply.ok === true ? shapeImportedDataset(reply.dataset) : undefined;
+  return dataset ? { kind: 'parsed', dataset } : { kind: 'broken', reason: unreadableRecordsReason };
+}
+
+/** Parses in this thread; the reply is cloned as a worker's would be, so both paths hand over the same records. */
+export function createInProcessRunner(parse: (request: ImportParseRequest) => ImportParseReply = parseImportRequest): ImportRunner {
+  return {
+    parse: async (request) => {
+      let reply: unknown;
+      try {
+        reply = structuredClone(parse(request));
+      } catch {
+        return { kind: 'broken', reason: runnerStoppedReason };
+      }
+      return outcomeOfReply(reply);
+    },
+    dispose: () => undefined,
+  };
+}
+
+export function spawnImportWorker(): Worker {
+  return new Worker(new URL('./importWorker.ts', import.meta.url), { type: 'module', name: 'file-import' });
+}
+
+/** One worker, started on the first parse and serving one file at a time. */
+export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): ImportRunner {
+  let worker: Worker | null = null;
+  let disposed = false;
+  let nextId = 0;
+  let pending: { id: number; settle: (outcome: ImportRunOutcome) => void } | null = null;
+
+  const stop = (outcome: ImportRunOutcome) => {
+    worker?.terminate();
+    worker = null;
+    disposed = true;
+    const waiting = pending;
+    pending = null;
+    waiting?.settle(outcome);
+  };
+
+  const start = (): Worker => {
+    const started = spawn();
+    started.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data as Partial<ImportWorkerReply> | null;
+      if (!pending || !isPlainObject(data) || data.id !== pending.id) return;
+      const waiting = pending;
+      pending = null;
+      const outcome = outcomeOfReply(data.reply);
+      if (outcome.kind === 'broken') stop(outcome);
+      waiting.settle(outcome);
+    };
+    // A script error or a reply that cannot be cloned leaves the worker in an unknown state.
+    started.onerror = (event) => {
+      event.preventDefault();
+      stop({ kind: 'broken', reason: runnerStoppedReason });
+    };
+    started.onmessageerror = () => stop({ kind: 'broken', reason: unreadableRecordsReason });
+    return started;
+  };
+
+  return {
+    parse: (request) =>
+      new Promise<ImportRunOutcome>((resolve) => {
+        if (disposed || pending) {
+          resolve({ kind: 'broken', reason: runnerStoppedReason });
+          return;
+        }
+        try {
+          worker ??= start();
+          pending = { id: (nextId += 1), settle: resolve };
+          const message: ImportWorkerRequest = { id: pending.id, request };
+          worker.postMessage(message, typeof request.content === 'string' ? [] : [request.content]);
+        } catch {
+          stop({ kind: 'broken', reason: runnerStoppedReason });
+          resolve({ kind: 'broken', reason: runnerStoppedReason });
+        }
+      }),
+    dispose: () => stop({ kind: 'broken', reason: runnerStoppedReason }),
+  };
+}
+
+/** A worker where the platform has one, else this thread. */
+export function createDefaultRunner(): ImportRunner {
+  return typeof Worker === 'function' ? createWorkerRunner() : createInProcessRunner();
+}

@@ -1,0 +1,4 @@
+// Entry of the file-import worker.
+import { serveImportRequests, type ImportWorkerScope } from './importWorkerHost';
+
+serveImportRequests(self as unknown as ImportWorkerScope);
