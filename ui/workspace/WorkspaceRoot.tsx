@@ -67,6 +67,7 @@ import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRo
 import { useScheduledSync } from './scheduling/useScheduledSync';
 import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
+import { useSyncMaintenance } from './root/useSyncMaintenance';
 import { useShellCommands } from './root/useShellCommands';
 import { useStartupRestore, type RestoredDatasetFields } from './root/useStartupRestore';
 import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
@@ -409,6 +410,16 @@ export function WorkspaceRoot() {
     controller: readController,
     setStatusMessage,
     setSyncHistory,
+  });
+
+  const syncMaintenance = useSyncMaintenance({
+    readController,
+    readProgress,
+    activeAccountKeys: scheduling.activeAccountKeys,
+    setCacheEntries,
+    setSyncHistory,
+    setStatusMessage,
+    textStore,
   });
 
   // Effect 26: the synchronization cache list, once at mount.
@@ -844,6 +855,10 @@ export function WorkspaceRoot() {
     accountHealth,
     syncRecords,
     cacheEntries,
+    syncHistory,
+    clearSyncCaches: syncMaintenance.clearSyncCaches,
+    clearSyncHistory: syncMaintenance.clearSyncHistory,
+    retryFailedAccounts: syncMaintenance.retryFailedAccounts,
     statusMessage,
     notice,
     noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),

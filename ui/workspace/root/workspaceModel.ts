@@ -4,7 +4,7 @@ import type { DesktopShell, SyncCacheSummary } from '../../model/bridgeRecords';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import type { SettingsSectionId } from '../../settings/SettingsWorkspace';
 import type { ReadDataController } from '../readData/readDataController';
-import type { AccountSyncRecord, ChangeSummary, SyncProgressRow } from '../readData/syncRecords';
+import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRow } from '../readData/syncRecords';
 import type { ScheduledSyncState } from '../scheduling/useScheduledSync';
 import type { NavigationView } from '../../model/navigation';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
@@ -108,6 +108,11 @@ export interface WorkspaceModel {
   accountHealth: AccountHealthMap;
   syncRecords: Record<string, AccountSyncRecord>;
   cacheEntries: SyncCacheSummary[];
+  /** Read runs, newest first, as restored and recorded; entries may be damaged and are read defensively. */
+  syncHistory: SyncHistoryEntry[];
+  clearSyncCaches: (key?: string) => Promise<void>;
+  clearSyncHistory: () => Promise<void>;
+  retryFailedAccounts: () => Promise<boolean>;
   statusMessage: string;
   notice?: Notice;
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
