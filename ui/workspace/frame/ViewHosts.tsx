@@ -5,6 +5,9 @@ import { OverviewView } from '../../views/overview/OverviewView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { canReadLocalOutlook } from '../../model/readSources';
+import { syncAccountRows } from '../readData/SyncAccountRow';
+import { SynchronizationView } from '../../views/synchronization/SynchronizationView';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -89,6 +92,48 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
               onChooseProfile={studio.selectProfile}
               studio={studio}
+            />
+          );
+        }
+        if (viewId === 'synchronization') {
+          const scheduling = root.scheduling;
+          return (
+            <SynchronizationView
+              key={viewId}
+              active={active}
+              settings={root.settings}
+              updateSetting={root.updateSetting}
+              hasBridge={root.shell !== undefined}
+              notice={root.notice}
+              noticeActions={root.noticeActions}
+              syncBlockReason={scheduling.syncBlockReason}
+              schedulerStatus={scheduling.schedulerStatus}
+              activeAccountKeys={scheduling.activeAccountKeys}
+              scheduledAccountKeys={scheduling.scheduledAccountKeys}
+              clockNow={scheduling.clockNow}
+              nextScheduledRunAt={scheduling.nextScheduledRunAt}
+              accountRows={syncAccountRows(root.settings, root.gmailSyncAccounts, root.isDesktop && canReadLocalOutlook(root.shell))}
+              syncRecords={root.syncRecords}
+              readProgress={root.readProgress}
+              cacheEntries={root.cacheEntries}
+              syncHistory={root.syncHistory}
+              isReading={root.isReading}
+              pauseAfterRequest={root.pauseAfterRequest}
+              onPauseAfterRequestChange={root.setPauseAfterRequest}
+              onSynchronizeNow={(scheduledOnly) => void scheduling.synchronizeNow(scheduledOnly)}
+              onSyncAccount={(key) => void root.readController.readData('all', { onlyKeys: [key] })}
+              onRebuildCaches={() => void root.readController.readData('all', { rebuild: true })}
+              onClearCaches={(key) => void root.clearSyncCaches(key)}
+              onRetryFailed={() => void root.retryFailedAccounts()}
+              onClearHistory={() => void root.clearSyncHistory()}
+              onCancelAccount={scheduling.cancelAccountRead}
+              onOpenDataSources={() => {
+                root.settingsSectionRef.current = 'source';
+                root.navigate('settings');
+              }}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              privacy={root.privacy}
             />
           );
         }

@@ -6,30 +6,23 @@ import { cleanBridgeErrorText } from '../bridge/bridgeErrors';
 import type { ReadDataController, SyncHistoryEntry, SyncProgressRow } from '../readData/syncRecords';
 import { deleteStoredValue, syncHistoryKey } from '../storage/localDatabase';
 import { pageTextStore, storedSyncHistoryKey, type TextStore } from '../storage/localStorageKeys';
-import { clearSyncCaches as clearStoredSyncCaches } from '../storage/syncCache';
+import { clearSyncCaches as clearStoredSyncCaches, listSyncCacheEntries } from '../storage/syncCache';
 
 export const historyClearedText = 'Synchronization history cleared.';
 export const noRetryAccountsText = 'No failed or warning accounts are available to retry.';
 
-/** A reason a user can read; an error without words gets the plain statement. */
-function reasonOf(error: unknown, fallback: string): string {
-  const text = cleanBridgeErrorText(error).trim();
-  return text && text !== '[object Object]' ? text : fallback;
-}
+// The local database's own error texts are written for developers; the user reads what happened instead.
+export const cacheClearFailedText =
+  'Synchronization caches could not be cleared because the local database could not be changed. The list shows the entries that remain.';
+export const historyClearFailedText =
+  'Synchronization history could not be cleared because the local database could not be changed. The history stays as it was.';
 
-export function cacheClearFailedText(error: unknown): string {
-  return `Synchronization caches could not be cleared. ${reasonOf(error, 'The local database did not answer.')}`;
-}
-
+/** The shell words its failures for the user; only the messaging layer's prefix goes. */
 export function cacheShellClearFailedText(cleared: number, error: unknown): string {
-  return `${pluralize(cleared, 'cache entry', 'cache entries')} cleared on this page, but the desktop app's protected copy could not be cleared. ${reasonOf(
-    error,
-    'The desktop app did not answer.',
-  )}`;
-}
-
-export function historyClearFailedText(error: unknown): string {
-  return `Synchronization history could not be cleared. ${reasonOf(error, 'The local database did not answer.')}`;
+  const reason = cleanBridgeErrorText(error).trim();
+  return `${pluralize(cleared, 'cache entry', 'cache entries')} cleared on this page, but the desktop app's protected copy could not be cleared.${
+    reason && reason !== '[object Object]' ? ` ${reason}` : ''
+  }`;
 }
 
 /** The active accounts whose row of the latest read failed or needs action, in the rows' order. */
@@ -71,20 +64,24 @@ export function useSyncMaintenance(input: SyncMaintenanceInput): SyncMaintenance
       const result = await clearStoredSyncCaches(key);
       setCacheEntries(result.entries);
       setStatusMessage(result.shellError !== undefined ? cacheShellClearFailedText(result.cleared, result.shellError) : result.statusText);
-    } catch (error) {
-      setStatusMessage(cacheClearFailedText(error));
+    } catch {
+      setStatusMessage(cacheClearFailedText);
+      // Some entries may have gone before the failure; the list shows what is left, when it can be read.
+      await listSyncCacheEntries()
+        .then(setCacheEntries)
+        .catch(() => undefined);
     }
   }, []);
 
   const clearSyncHistory = useCallback(async () => {
     const { setSyncHistory, setStatusMessage, textStore } = latest.current;
     try {
-      await deleteStoredValue(syncHistoryKey);
-      // The older home of the list would otherwise move back into the database at the next start.
+      // The older home of the list goes first: it would otherwise move back into the database at the next start.
       (textStore ?? pageTextStore()).removeItem(storedSyncHistoryKey);
-    } catch (error) {
-      // The list stays as stored, so what is shown still matches what the next start restores.
-      setStatusMessage(historyClearFailedText(error));
+      await deleteStoredValue(syncHistoryKey);
+    } catch {
+      // The database keeps the list, so what is shown still matches what the next start restores.
+      setStatusMessage(historyClearFailedText);
       return;
     }
     setSyncHistory([]);
