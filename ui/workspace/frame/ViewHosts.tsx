@@ -8,6 +8,8 @@ import type { WorkspaceModel } from '../root/workspaceModel';
 import { canReadLocalOutlook } from '../../model/readSources';
 import { syncAccountRows } from '../readData/SyncAccountRow';
 import { SynchronizationView } from '../../views/synchronization/SynchronizationView';
+import { DiagnosticsView } from '../../views/diagnostics/DiagnosticsView';
+import { downloadSupportPackage } from '../../reports/reportExports';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -131,6 +133,33 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
                 root.settingsSectionRef.current = 'source';
                 root.navigate('settings');
               }}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              privacy={root.privacy}
+            />
+          );
+        }
+        if (viewId === 'diagnostics') {
+          const scheduler = root.scheduling.schedulerStatus;
+          return (
+            <DiagnosticsView
+              key={viewId}
+              active={active}
+              diagnostics={root.dataset.diagnostics}
+              lastReadAt={root.lastReadAt}
+              settings={root.settings}
+              filters={root.filters}
+              credentialStorageMessage={root.credentialStorage.message}
+              scheduledAccountCount={root.scheduling.scheduledAccountKeys.length}
+              schedulerEnabled={scheduler.enabled}
+              backgroundProtectionActive={scheduler.backgroundProtectionActive}
+              nextRunAt={scheduler.nextRunAt}
+              overallSourceQuality={root.analytics.overallSourceQuality}
+              sourceRows={root.analytics.sourceRows}
+              scanLimits={root.analytics.scanLimits}
+              configuredAccounts={root.handlers.configuredAccounts}
+              accountHealth={root.accountHealth}
+              onSupportPackage={() => downloadSupportPackage(root)}
               formatDateTime={root.formatters.formatDateTime}
               formatDateOnly={root.formatters.formatDateOnly}
               privacy={root.privacy}
