@@ -148,7 +148,7 @@ describe('Diagnostics view', () => {
             scheduledAccountCount: 2,
             scanLimits: { calendar: 800, mail: 100, capped: true },
           },
-          { includedCalendarShowAs: ['busy', 'custom'], includedImportanceLevels: [], includedMeetingModes: ['unknown'], includeDeletedItems: true, mailFolderScope: 'all-nonsystem', outlookTimeoutSeconds: 90 },
+          { includedCalendarShowAs: ['busy', 'custom'] as unknown as AppSettings['includedCalendarShowAs'], includedImportanceLevels: [], includedMeetingModes: ['unknown'], includeDeletedItems: true, mailFolderScope: 'all-nonsystem', outlookTimeoutSeconds: 90 },
         )}
       />,
     );

@@ -9,6 +9,9 @@ import { canReadLocalOutlook } from '../../model/readSources';
 import { syncAccountRows } from '../readData/SyncAccountRow';
 import { SynchronizationView } from '../../views/synchronization/SynchronizationView';
 import { DiagnosticsView } from '../../views/diagnostics/DiagnosticsView';
+import { StorageView } from '../../views/storage/StorageView';
+import { chartColors, formatBytes, percentOf } from '../../model/formatters';
+import { messageKey } from '../../model/records';
 import { downloadSupportPackage } from '../../reports/reportExports';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
@@ -163,6 +166,24 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               formatDateTime={root.formatters.formatDateTime}
               formatDateOnly={root.formatters.formatDateOnly}
               privacy={root.privacy}
+            />
+          );
+        }
+        if (viewId === 'storage') {
+          return (
+            <StorageView
+              key={viewId}
+              active={active}
+              insights={root.analytics.storage}
+              filteredMessageCount={root.filteredMessages.length}
+              chartColors={chartColors}
+              formatBytes={formatBytes}
+              percentOf={percentOf}
+              displaySubject={root.privacy.displaySubject}
+              displayAccount={root.privacy.displayAccount}
+              displayFolder={root.privacy.displayFolder}
+              displayDateTime={root.privacy.displayDateTime}
+              messageKey={messageKey}
             />
           );
         }
