@@ -275,7 +275,7 @@ describe('start-up restore', () => {
     expect(statusLine()).toMatch(/^Last saved data and filters restored from .+ for .+ to .+\.$/);
     expect(JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}').dateFrom).toBe('2026-03-01');
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
-    expect(within(document.querySelector<HTMLElement>('.data-table')!).getByText('Project X')).toBeTruthy();
+    expect(within(document.querySelector<HTMLElement>('[data-view="details"] .data-table')!).getByText('Project X')).toBeTruthy();
   });
 
   it('does not write a restored record back, but stores the next change', async () => {
@@ -590,7 +590,7 @@ describe('frame controls', () => {
     expect(screen.getByRole('button', { name: /Export PDF/ })).toHaveProperty('disabled', true);
   });
 
-  it('shows the empty notice with its actions after clearing, but not on the Synchronization view', async () => {
+  it('shows the empty notice with its actions after clearing, and on the Synchronization view only inside that view', async () => {
     storeSettings({ loadLastDataOnStartup: false });
     await startWorkspace();
     fireEvent.click(screen.getByRole('button', { name: 'Load test data' }));
@@ -602,7 +602,8 @@ describe('frame controls', () => {
     expect(within(panel).getByRole('button', { name: 'Read data' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Advanced' }));
     fireEvent.click(screen.getByRole('button', { name: 'Synchronization' }));
-    expect(screen.queryByText('No activity data is loaded')).toBeNull();
+    expect(screen.getAllByText('No activity data is loaded')).toHaveLength(1);
+    expect(screen.getByText('No activity data is loaded').closest('[data-view="synchronization"]')).not.toBeNull();
   });
 
   it('drags the sidebar edge within 280 to 520 pixels', async () => {
@@ -702,7 +703,7 @@ describe('file import', () => {
     expect(statusLine()).toBe(text);
     fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
-    expect(document.querySelectorAll('.data-table tbody tr').length).toBe(shown);
+    expect(document.querySelectorAll('[data-view="details"] .data-table tbody tr').length).toBe(shown);
   });
 
   it('replaces items that are already loaded instead of adding copies, and clears the notice', async () => {

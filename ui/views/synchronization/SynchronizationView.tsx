@@ -158,7 +158,8 @@ export function SynchronizationView(props: SynchronizationViewProps) {
         Enable scheduled synchronization in each account&apos;s setup. Manual Read Data still reads all active accounts. Automatic reads use the selected
         date range while the desktop app is running, including when its window is minimized or hidden.
       </p>
-      {props.notice ? (
+      {/* Only the shown view takes the notice, so a hidden copy neither repeats it nor takes focus. */}
+      {props.notice && props.active ? (
         <StatePanel
           state={props.notice}
           focusOnMount
