@@ -330,7 +330,8 @@ describe('navigation', () => {
     expect(document.querySelectorAll('.workspace-view:not(.is-hidden)')).toHaveLength(1);
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
     expect(heading()).toBe('Settings');
-  });
+    // Twenty view switches, each rendering every mounted view: slow in a loaded run, not a measure of speed.
+  }, 30_000);
 
   it('keeps every view mounted in the regular workspace, and Settings starts them afresh', async () => {
     storeSettings({});
