@@ -38,7 +38,7 @@ function SectionHeading({ id, title, help, caption }: { id: string; title: strin
 function BarRow({ label, meta, percent, colour, value }: { label: string; meta: string; percent: number; colour: string; value: string }) {
   return (
     <li className="storage-bar-row">
-      <div className="storage-bar-label">
+      <div className="storage-bar-label" title={`${label} · ${meta}`}>
         <span>{label}</span>
         <small>{meta}</small>
       </div>
@@ -111,7 +111,9 @@ export function StorageView(props: StorageViewProps) {
           <article key={card.label} className="storage-card">
             <span className="storage-card-label">{card.label}</span>
             <strong className="storage-card-value">{card.value}</strong>
-            <small className="storage-card-caption">{card.caption}</small>
+            <small className="storage-card-caption" title={card.caption}>
+              {card.caption}
+            </small>
           </article>
         ))}
       </section>
