@@ -70,7 +70,7 @@ afterAll(async () => {
 describe('the workspace inside the shell', () => {
   it('opens on the workspace with the bridge', async () => {
     expect(await heading().textContent()).toBe('Home');
-    expect(await page.getByText('Desktop app').count()).toBe(1);
+    expect(await page.getByText('Desktop app', { exact: true }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Load test data' }).count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -18,3 +18,10 @@ export const insightSummaryUnavailableText = 'The Insight Summary PDF is not ava
 export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string) => void }): void {
   root.setStatusMessage(insightSummaryUnavailableText);
 }
+
+export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
+
+/** Stands in for the redacted support package until its builder exists; it never offers a file. */
+export function downloadSupportPackage(root: { setStatusMessage: (text: string) => void }): void {
+  root.setStatusMessage(supportPackageUnavailableText);
+}

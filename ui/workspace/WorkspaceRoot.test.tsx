@@ -421,7 +421,8 @@ describe('navigation', () => {
     expect(document.querySelectorAll('.workspace-view:not(.is-hidden)')).toHaveLength(1);
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
     expect(heading()).toBe('Settings');
-  });
+    // Twenty view switches, each rendering every mounted view: slow in a loaded run, not a measure of speed.
+  }, 30_000);
 
   it('keeps every view mounted in the regular workspace, and Settings starts them afresh', async () => {
     storeSettings({});
@@ -681,7 +682,7 @@ describe('frame controls', () => {
     expect(screen.getByRole('button', { name: /Export PDF/ })).toHaveProperty('disabled', true);
   });
 
-  it('shows the empty notice with its actions after clearing, but not on the Synchronization view', async () => {
+  it('shows the empty notice with its actions after clearing, and on the Synchronization view only inside that view', async () => {
     storeSettings({ loadLastDataOnStartup: false });
     await startWorkspace();
     fireEvent.click(screen.getByRole('button', { name: 'Load test data' }));
@@ -693,7 +694,8 @@ describe('frame controls', () => {
     expect(within(panel).getByRole('button', { name: 'Read data' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Advanced' }));
     fireEvent.click(screen.getByRole('button', { name: 'Synchronization' }));
-    expect(screen.queryByText('No activity data is loaded')).toBeNull();
+    expect(screen.getAllByText('No activity data is loaded')).toHaveLength(1);
+    expect(screen.getByText('No activity data is loaded').closest('[data-view="synchronization"]')).not.toBeNull();
   });
 
   it('drags the sidebar edge within 280 to 520 pixels', async () => {

@@ -3,6 +3,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
 import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
+import { deriveAnalysisViews } from '../model/derived/analysisViews';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
 import { canReadLocalOutlook } from '../model/readSources';
@@ -65,6 +66,7 @@ import {
   topCategorySentence,
   topMovers,
 } from './root/viewModels';
+import { mailViewLists, recurringSubjects } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
@@ -82,6 +84,7 @@ import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRo
 import { useScheduledSync } from './scheduling/useScheduledSync';
 import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
+import { useSyncMaintenance } from './root/useSyncMaintenance';
 import { useShellCommands } from './root/useShellCommands';
 import { useStartupRestore, type RestoredDatasetFields } from './root/useStartupRestore';
 import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
@@ -235,6 +238,24 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     [deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, shell, lastSuccessfulSync, lastReadAt],
   );
   const { filteredEvents, filteredMessages } = analytics;
+  // The Explore, Review and Insight Lab analyses over the same filtered items, renewed with the derivation.
+  const analysisViews = useMemo(
+    () =>
+      deriveAnalysisViews(
+        {
+          dataset: deferredDataset,
+          filters: deferredFilters,
+          settings: deferredAnalysisSettings,
+          filteredEvents: analytics.filteredEvents,
+          filteredMessages: analytics.filteredMessages,
+          categorySummary: analytics.categorySummary,
+          completenessScore: analytics.completeness.scoreAvailable,
+          formatDay: formatters.formatDateOnly,
+        },
+        derivationNow,
+      ),
+    [deferredDataset, deferredFilters, deferredAnalysisSettings, analytics, formatters, derivationNow],
+  );
   const categorySummary = useMemo(
     () => sortSummaryRows(analytics.categorySummary, deferredAnalysisSettings.favoriteCategoriesText, false),
     [analytics, deferredAnalysisSettings],
@@ -414,6 +435,16 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     controller: readController,
     setStatusMessage,
     setSyncHistory,
+  });
+
+  const syncMaintenance = useSyncMaintenance({
+    readController,
+    readProgress,
+    activeAccountKeys: scheduling.activeAccountKeys,
+    setCacheEntries,
+    setSyncHistory,
+    setStatusMessage,
+    textStore,
   });
 
   // Effect 26: the synchronization cache list, once at mount.
@@ -832,6 +863,12 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   );
   const reminders = useMemo(() => localReminders(settings, syncRecords), [settings, syncRecords]);
 
+  const recurringSubjectRows = useMemo(
+    () => recurringSubjects(filteredEvents, deferredFilters, deferredAnalysisSettings),
+    [filteredEvents, deferredFilters, deferredAnalysisSettings],
+  );
+  const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
+
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
   const model: WorkspaceModel = {
@@ -862,6 +899,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedDataFilters,
     snapshots,
     analytics,
+    analysisViews,
     privacy,
     filteredEvents,
     filteredMessages,
@@ -887,6 +925,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     accountHealth,
     syncRecords,
     cacheEntries,
+    syncHistory,
+    clearSyncCaches: syncMaintenance.clearSyncCaches,
+    clearSyncHistory: syncMaintenance.clearSyncHistory,
+    retryFailedAccounts: syncMaintenance.retryFailedAccounts,
     statusMessage,
     notice,
     noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),
@@ -936,6 +978,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     handlers,
     viewState,
     viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
+    recurringSubjects: recurringSubjectRows,
+    mailLists,
     addAccountOpen,
     setAddAccountOpen,
     updateStatusText,

@@ -5,6 +5,15 @@ import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { DetailsHost, HomeHost, MyInsightsHost } from './analysisHosts';
+import { canReadLocalOutlook } from '../../model/readSources';
+import { syncAccountRows } from '../readData/SyncAccountRow';
+import { SynchronizationView } from '../../views/synchronization/SynchronizationView';
+import { DiagnosticsView } from '../../views/diagnostics/DiagnosticsView';
+import { AccountHealthRow } from '../../settings/accounts/AccountHealthRow';
+import { StorageView } from '../../views/storage/StorageView';
+import { chartColors, formatBytes, percentOf } from '../../model/formatters';
+import { messageKey } from '../../model/records';
+import { downloadSupportPackage } from '../../reports/reportExports';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -81,6 +90,102 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
               onChooseProfile={studio.selectProfile}
               studio={studio}
+            />
+          );
+        }
+        if (viewId === 'synchronization') {
+          const scheduling = root.scheduling;
+          return (
+            <SynchronizationView
+              key={viewId}
+              active={active}
+              settings={root.settings}
+              updateSetting={root.updateSetting}
+              hasBridge={root.shell !== undefined}
+              notice={root.notice}
+              noticeActions={root.noticeActions}
+              syncBlockReason={scheduling.syncBlockReason}
+              schedulerStatus={scheduling.schedulerStatus}
+              activeAccountKeys={scheduling.activeAccountKeys}
+              scheduledAccountKeys={scheduling.scheduledAccountKeys}
+              clockNow={scheduling.clockNow}
+              nextScheduledRunAt={scheduling.nextScheduledRunAt}
+              accountRows={syncAccountRows(root.settings, root.gmailSyncAccounts, root.isDesktop && canReadLocalOutlook(root.shell))}
+              syncRecords={root.syncRecords}
+              readProgress={root.readProgress}
+              cacheEntries={root.cacheEntries}
+              syncHistory={root.syncHistory}
+              isReading={root.isReading}
+              pauseAfterRequest={root.pauseAfterRequest}
+              onPauseAfterRequestChange={root.setPauseAfterRequest}
+              onSynchronizeNow={(scheduledOnly) => void scheduling.synchronizeNow(scheduledOnly)}
+              onSyncAccount={(key) => void root.readController.readData('all', { onlyKeys: [key] })}
+              onRebuildCaches={() => void root.readController.readData('all', { rebuild: true })}
+              onClearCaches={(key) => void root.clearSyncCaches(key)}
+              onRetryFailed={() => void root.retryFailedAccounts()}
+              onClearHistory={() => void root.clearSyncHistory()}
+              onCancelAccount={scheduling.cancelAccountRead}
+              onOpenDataSources={() => {
+                root.settingsSectionRef.current = 'source';
+                root.navigate('settings');
+              }}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              privacy={root.privacy}
+            />
+          );
+        }
+        if (viewId === 'diagnostics') {
+          const scheduler = root.scheduling.schedulerStatus;
+          return (
+            <DiagnosticsView
+              key={viewId}
+              active={active}
+              diagnostics={root.dataset.diagnostics}
+              lastReadAt={root.lastReadAt}
+              settings={root.settings}
+              filters={root.filters}
+              credentialStorageMessage={root.credentialStorage.message}
+              scheduledAccountCount={root.scheduling.scheduledAccountKeys.length}
+              schedulerEnabled={scheduler.enabled}
+              backgroundProtectionActive={scheduler.backgroundProtectionActive}
+              nextRunAt={scheduler.nextRunAt}
+              overallSourceQuality={root.analytics.overallSourceQuality}
+              sourceRows={root.analytics.sourceRows}
+              scanLimits={root.analytics.scanLimits}
+              configuredAccounts={root.handlers.configuredAccounts}
+              accountHealth={root.accountHealth}
+              renderAccountHealth={(entry) => (
+                <AccountHealthRow
+                  source={entry.source}
+                  // The Diagnostics values mask account names; the health row follows the same mask.
+                  account={{ id: entry.account.id ?? '', name: root.privacy.displayAccount(entry.account.name ?? ''), active: entry.account.active !== false }}
+                  health={root.accountHealth}
+                  formatDateTime={root.formatters.formatDateTime}
+                />
+              )}
+              onSupportPackage={() => downloadSupportPackage(root)}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              privacy={root.privacy}
+            />
+          );
+        }
+        if (viewId === 'storage') {
+          return (
+            <StorageView
+              key={viewId}
+              active={active}
+              insights={root.analytics.storage}
+              filteredMessageCount={root.filteredMessages.length}
+              chartColors={chartColors}
+              formatBytes={formatBytes}
+              percentOf={percentOf}
+              displaySubject={root.privacy.displaySubject}
+              displayAccount={root.privacy.displayAccount}
+              displayFolder={root.privacy.displayFolder}
+              displayDateTime={root.privacy.displayDateTime}
+              messageKey={messageKey}
             />
           );
         }

@@ -4,13 +4,14 @@ import type { DesktopShell, SyncCacheSummary } from '../../model/bridgeRecords';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import type { SettingsSectionId } from '../../settings/SettingsWorkspace';
 import type { ReadDataController } from '../readData/readDataController';
-import type { AccountSyncRecord, ChangeSummary, SyncProgressRow } from '../readData/syncRecords';
+import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRow } from '../readData/syncRecords';
 import type { ScheduledSyncState } from '../scheduling/useScheduledSync';
 import type { NavigationView } from '../../model/navigation';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import type { AnalysisViews } from '../../model/derived/analysisViews';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { LoadedScopeStatus } from '../../model/filterRules';
 import type { Notice } from '../../views/shared/notice';
@@ -28,7 +29,7 @@ import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
 import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
-import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder } from './viewModels';
+import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, MailViewLists, RecurringSubjectRow } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 
@@ -83,6 +84,8 @@ export interface WorkspaceModel {
   snapshots: DatasetSnapshot[];
   /** Everything the views show of the filtered dataset, derived once per change of dataset, filters or analysis settings. */
   analytics: WorkspaceAnalytics;
+  /** Friction, conversations, attention, focus days, the calendar board and the other per-view analyses, derived alongside. */
+  analysisViews: AnalysisViews;
   /** The display functions that apply the privacy masks. */
   privacy: PrivacyDisplay;
   filteredEvents: CalendarEvent[];
@@ -110,6 +113,11 @@ export interface WorkspaceModel {
   accountHealth: AccountHealthMap;
   syncRecords: Record<string, AccountSyncRecord>;
   cacheEntries: SyncCacheSummary[];
+  /** Read runs, newest first, as restored and recorded; entries may be damaged and are read defensively. */
+  syncHistory: SyncHistoryEntry[];
+  clearSyncCaches: (key?: string) => Promise<void>;
+  clearSyncHistory: () => Promise<void>;
+  retryFailedAccounts: () => Promise<boolean>;
   statusMessage: string;
   notice?: Notice;
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
@@ -193,6 +201,10 @@ export interface WorkspaceModel {
     topMovers: { rows: CategoryChangeRow[]; maxChange: number };
     localReminders: LocalReminder[];
   } & DrilldownItems;
+  /** Subjects of filtered events seen more than once (Calendar view). */
+  recurringSubjects: RecurringSubjectRow[];
+  /** Received, sent and flagged filtered messages, before and after the Mail view's spam switch. */
+  mailLists: MailViewLists;
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;

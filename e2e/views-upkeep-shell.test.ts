@@ -1,0 +1,232 @@
+// The Synchronization view inside the real shell and real Chromium: the page reads an IMAP account over the
+// bridge, the shell's reader channel is answered by a test double that holds or fails each read on request.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import type { ActivityDataset, ProviderReadRequest } from '../ui/model/bridgeRecords';
+import { ChromiumPlatform } from '../shell/platform/chromium-platform';
+import { readOperations } from '../shell/readers/read-operations';
+import { createStandInShellServices } from '../shell/shell-services-stand-in';
+import { startShell, type RunningShell } from '../shell/shell-startup';
+import { until as waitUntil } from './support/hostedShell';
+import { upkeepViewsPage } from './support/upkeepViewsPage';
+
+const root = path.resolve(import.meta.dirname, '..');
+const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
+
+let platform: ChromiumPlatform;
+let shell: RunningShell;
+let page: Page;
+let userData: string;
+let pageFolder: string;
+let views: ReturnType<typeof upkeepViewsPage>;
+const requests: ProviderReadRequest[] = [];
+let release: (() => void) | null = null;
+let failNext = false;
+const settings = {
+  settingsSchemaVersion: 14,
+  onboardingDismissed: true,
+  outlookDataSource: 'imap',
+  syncRunOnStartup: false,
+  // Account and folder masks stay on, so Diagnostics and Storage show what they hide of the read.
+  privacyMaskAccounts: true,
+  privacyMaskFolders: true,
+  imapAccountsText: 'Work | imap.veltrane.test | 993 | me@veltrane.test | secret | tls | inbox-sent | active | true | 250 | | 0 | -1 | -1 | true',
+};
+
+const answerFor = (request: ProviderReadRequest): ActivityDataset => ({
+  categories: [{ id: 'c1', displayName: 'Project X' }],
+  events: [],
+  messages: [
+    {
+      id: 'm1',
+      subject: 'Budget review',
+      receivedDateTime: `${request.dateTo}T09:15:00`,
+      from: 'lead@veltrane.test',
+      to: 'me@veltrane.test',
+      direction: 'received',
+      folderName: 'Inbox',
+      conversationKey: 'budget',
+      importance: 'normal',
+      categories: ['Project X'],
+      isSpam: false,
+      accountName: 'Work',
+      accountId: 'me@veltrane.test',
+      messageSizeBytes: 4096,
+      storageAccuracy: 'exact',
+    } as ActivityDataset['messages'][number],
+  ],
+  diagnostics: { outlookMode: 'imap-mail', imapFolders: 'INBOX, Clients/Acme', accountsIncluded: 'me@veltrane.test' },
+});
+
+async function fetchImapOutlookData(request: ProviderReadRequest): Promise<ActivityDataset> {
+  requests.push(request);
+  if (failNext) {
+    failNext = false;
+    throw new Error('The IMAP server refused the login.');
+  }
+  readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 4, unit: 'folders' });
+  const signal = readOperations.signal();
+  await new Promise<void>((resolve, reject) => {
+    release = resolve;
+    signal?.addEventListener('abort', () => reject(new Error('Data read cancelled.')), { once: true });
+  });
+  return answerFor(request);
+}
+
+const sync = () => views.view('synchronization');
+const statusIs = (text: string) => until(async () => (await views.statusLine().textContent()) === text);
+const button = (name: RegExp) => sync().getByRole('button', { name });
+const progressRow = () => sync().locator('.sync-progress-row');
+const historyRows = () => sync().locator('.sync-history-table tbody tr');
+
+beforeAll(async () => {
+  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-upkeep-page-'));
+  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-upkeep-shell-'));
+  platform = new ChromiumPlatform({
+    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+    headless: true,
+    pageFolder,
+    openExternal: async () => undefined,
+    exitProcess: () => {},
+  });
+  const result = await startShell(platform, {
+    packageInfo: { vltProfileIdentity: 'Veltrane' },
+    createServices: (context) => ({
+      ...createStandInShellServices(context),
+      loadProtectedSettings: async () => ({ settings, available: true, protected: true }),
+      saveProtectedSettings: async () => ({ available: true as const, protected: true as const, updatedAt: new Date().toISOString() }),
+    }),
+    readers: { fetchImapOutlookData },
+  });
+  if (result.status !== 'running') throw new Error('The shell did not start.');
+  shell = result.shell;
+  await platform.launch();
+  const window = shell.mainWindow.getMainWindow()!;
+  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
+  page = platform.pageOf(window)!;
+  views = upkeepViewsPage(page);
+  await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
+  await page.reload();
+  await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+  await views.open('synchronization');
+});
+
+afterAll(async () => {
+  release?.();
+  platform?.quit();
+  await platform?.whenClosed();
+  fs.rmSync(userData, { recursive: true, force: true });
+  fs.rmSync(pageFolder, { recursive: true, force: true });
+});
+
+describe('the Synchronization view in the shell', () => {
+  it('reads the account, steers the running read, then records the run, its cache and its history', async () => {
+    await sync().locator('[data-account-key="imap:imap:0:Work"]').waitFor();
+    expect(await sync().getByText('1 scheduled account').count()).toBe(1);
+    expect(await sync().getByText(/^Scheduler (active|inactive)/).count()).toBe(1);
+    await button(/Synchronize all active now/).click();
+    await until(() => requests.length === 1);
+    await progressRow().getByText('Synchronizing…').waitFor();
+    expect(await button(/Synchronize all active now/).isDisabled()).toBe(true);
+    expect(await button(/Rebuild caches/).isDisabled()).toBe(true);
+    expect(await button(/Clear caches/).isDisabled()).toBe(false);
+    await button(/Pause after current request/).click();
+    await button(/Resume after current request/).click();
+    await button(/Pause after current request/).waitFor();
+    expect(await progressRow().getByRole('button', { name: /Cancel this account/ }).count()).toBe(1);
+    expect(await views.accessibilityViolations()).toEqual([]);
+
+    release?.();
+    await progressRow().locator('.sync-badge', { hasText: 'Complete' }).waitFor();
+    await until(async () => (await historyRows().count()) === 1);
+    const cells = await historyRows().first().locator('td').allTextContents();
+    expect(cells[2]).toBe('manual');
+    expect(cells[3]).toBe('complete');
+    expect(cells[5]).toBe('1');
+    // A first read has no earlier result to compare with.
+    expect(cells[6]).toBe('Unavailable');
+    const cache = sync().locator('.sync-cache-row');
+    await cache.first().waitFor();
+    expect(await cache.first().locator('span').textContent()).toMatch(/^0 events · 1 mail · /);
+    expect(await button(/Synchronize all active now/).isDisabled()).toBe(false);
+    expect(await views.accessibilityViolations()).toEqual([]);
+
+    await cache.first().getByRole('button', { name: /Clear account cache/ }).click();
+    await statusIs('1 cache entry cleared.');
+    await cache.first().waitFor({ state: 'detached' });
+  });
+
+  it('reads a failed account again with Retry failed, and cancels one account from its progress row', async () => {
+    failNext = true;
+    await button(/Synchronize all active now/).click();
+    await progressRow().locator('.sync-badge', { hasText: 'Failed' }).waitFor();
+    const before = requests.length;
+    await button(/Retry failed/).click();
+    await until(() => requests.length === before + 1);
+    await progressRow().getByText('Synchronizing…').waitFor();
+    await progressRow().getByRole('button', { name: /Cancel this account/ }).click();
+    await progressRow().getByRole('button', { name: /Cancel this account/ }).waitFor({ state: 'detached' });
+    await until(async () => (await button(/Synchronize all active now/).isDisabled()) === false);
+    expect(await progressRow().locator('.sync-badge').textContent()).not.toBe('Complete');
+  });
+
+  it('shows the read in Diagnostics and Storage with account and folder names masked', async () => {
+    // The cancelled read kept the first read's data.
+    await views.open('diagnostics');
+    const diagnostics = views.view('diagnostics');
+    await diagnostics.getByText('Available', { exact: true }).waitFor();
+    expect(await diagnostics.locator('.diagnostics-account').count()).toBe(1);
+    expect(await diagnostics.locator('.diagnostics-account strong').textContent()).toBe('Private account');
+    expect(await diagnostics.getByText('1 active').count()).toBe(1);
+    const value = (label: string) => diagnostics.locator('.diagnostics-pair', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+    expect(await value('IMAP folders').textContent()).toBe('Private folder');
+    expect(await value('Accounts included').textContent()).toBe('Private account');
+    expect(await value('Outlook mode').textContent()).toBe('imap-mail');
+    expect(await diagnostics.textContent()).not.toMatch(/Acme|me@veltrane\.test/);
+    expect(await views.accessibilityViolations()).toEqual([]);
+
+    await views.open('storage');
+    const storage = views.view('storage');
+    const accountRow = storage.getByRole('table', { name: 'Account storage details' }).locator('tbody tr').first();
+    await accountRow.waitFor();
+    expect(await accountRow.locator('td').first().textContent()).toBe('Private account');
+    expect(await storage.getByRole('table', { name: /Messages by storage/ }).locator('tbody tr td').nth(4).textContent()).toBe('Private folder');
+    expect(await views.accessibilityViolations()).toEqual([]);
+    await views.open('synchronization');
+  });
+
+  it('asks before clearing the history, keeps it on Cancel, and clears it for good on confirmation', async () => {
+    const count = await historyRows().count();
+    expect(count).toBeGreaterThan(0);
+    await button(/Clear history/).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Clear the complete synchronization history on this computer?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await historyRows().count()).toBe(count);
+    await button(/Clear history/).click();
+    await dialog.getByRole('button', { name: 'Clear history' }).click();
+    await statusIs('Synchronization history cleared.');
+    await sync().getByText('No synchronization history has been recorded yet.').waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+    await views.open('synchronization');
+    await sync().getByText('No synchronization history has been recorded yet.').waitFor();
+  });
+
+  it('is walked by keyboard alone: a read started and one account cancelled', async () => {
+    const before = requests.length;
+    await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Synchronization', exact: true }).focus();
+    await views.tabTo(/Synchronize scheduled now/);
+    await page.keyboard.press('Enter');
+    await until(() => requests.length === before + 1);
+    await progressRow().getByText('Synchronizing…').waitFor();
+    await views.tabTo(/Cancel this account/);
+    await page.keyboard.press('Enter');
+    await until(async () => (await button(/Synchronize all active now/).isDisabled()) === false);
+    expect(await views.accessibilityViolations()).toEqual([]);
+  });
+});

@@ -1,0 +1,136 @@
+// The Synchronization, Diagnostics and Storage views in real Chromium, browser mode, over the sample data.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { launchChromium, type ChromiumSession } from './support/chromium';
+import { serveFixturePage, type FixturePage } from './support/fixturePage';
+import { upkeepViewsPage } from './support/upkeepViewsPage';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+let server: FixturePage;
+let browser: ChromiumSession;
+let page: Page;
+let views: ReturnType<typeof upkeepViewsPage>;
+
+beforeAll(async () => {
+  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  browser = await launchChromium();
+  page = await browser.context.newPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.addInitScript(
+    ({ settings }) => {
+      if (!localStorage.getItem('veltrane-settings')) localStorage.setItem('veltrane-settings', settings);
+      if (!localStorage.getItem('veltrane-filters')) localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }));
+    },
+    { settings: JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true, loadLastDataOnStartup: true }) },
+  );
+  views = upkeepViewsPage(page);
+  await page.goto(server.url);
+  await views.heading().waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Load test data' }).click();
+  await page.getByText('Demo data loaded.').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const sortState = (header: ReturnType<Page['locator']>) => header.getAttribute('aria-sort');
+
+describe('the upkeep views in browser mode', () => {
+  it('shows the sample mail storage with sortable tables and no accessibility violations', async () => {
+    await views.open('storage');
+    const storage = views.view('storage');
+    expect(await views.heading().textContent()).toBe('Storage');
+    const overview = storage.getByRole('region', { name: 'Storage overview' });
+    await overview.getByText('Measured storage').waitFor();
+    // The figures follow the data in a deferred render.
+    await page.waitForFunction(() => document.querySelector('[data-view="storage"] .storage-card-value')?.textContent !== '0 B');
+    const largest = storage.getByRole('table', { name: /Messages by storage/ });
+    const rows = largest.locator('tbody tr');
+    expect(await rows.count()).toBeGreaterThan(1);
+    const sizes = async () => rows.evaluateAll((list) => list.map((row) => Number(row.children[5].getAttribute('data-sort-value'))));
+    const before = await sizes();
+    expect(before).toEqual([...before].sort((left, right) => right - left));
+    const sizeHeader = largest.getByRole('columnheader', { name: 'Message size' });
+    await sizeHeader.click();
+    expect(await sortState(sizeHeader)).toBe('ascending');
+    expect(await sizes()).toEqual([...before].sort((left, right) => left - right));
+    expect(await storage.getByRole('table', { name: 'Account storage details' }).locator('tbody tr').count()).toBeGreaterThan(0);
+    expect(await views.accessibilityViolations()).toEqual([]);
+  });
+
+  it('shows Diagnostics with its fallbacks and says the support package is not available yet', async () => {
+    await views.open('diagnostics');
+    const diagnostics = views.view('diagnostics');
+    expect(await diagnostics.getByRole('heading', { name: 'Data source status' }).count()).toBe(1);
+    expect(await diagnostics.getByText('No cloud or IMAP accounts configured.').count()).toBe(1);
+    const value = (label: string) => diagnostics.locator('.diagnostics-pair', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+    expect(await value('Credential storage').textContent()).toBe('Browser local storage');
+    expect(await value('Background scheduler').textContent()).toBe('Inactive');
+    expect(await value('Timeout').textContent()).toMatch(/^\d+s$/);
+    await diagnostics.getByRole('button', { name: /Support package/ }).click();
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'The support package is not available in this version yet.');
+    expect(await views.accessibilityViolations()).toEqual([]);
+  });
+
+  it('configures the schedule in browser mode, keeps it over a reload and reports the upkeep actions', async () => {
+    await views.open('synchronization');
+    const sync = views.view('synchronization');
+    await sync.getByText('Scheduled reads require the desktop app. Failed accounts retain their last cached data.').waitFor();
+    expect(await sync.getByText('No active accounts are available to synchronize').count()).toBe(1);
+    const interval = sync.getByLabel('Interval per account (minutes)');
+    await interval.fill('2');
+    await interval.press('Enter');
+    expect(await interval.inputValue()).toBe('5');
+    expect(await sync.getByLabel('Quiet hours start').isDisabled()).toBe(true);
+    await sync.getByRole('button', { name: /Clear caches/ }).click();
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === '0 cache entries cleared.');
+    await sync.getByRole('button', { name: /Retry failed/ }).click();
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'No failed or warning accounts are available to retry.');
+    expect(await sync.getByRole('button', { name: /Pause after current request/ }).isDisabled()).toBe(true);
+    expect(await views.accessibilityViolations()).toEqual([]);
+
+    // Settings are written a moment after the last change.
+    await page.waitForFunction(() => (localStorage.getItem('veltrane-settings') ?? '').includes('"scheduledSyncMinutes":5'));
+    await page.reload();
+    await views.heading().waitFor({ timeout: 15_000 });
+    await views.open('synchronization');
+    expect(await views.view('synchronization').getByLabel('Interval per account (minutes)').inputValue()).toBe('5');
+  });
+
+  it('is walked by keyboard alone through each view', async () => {
+    await views.open('synchronization');
+    await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Synchronization', exact: true }).focus();
+    await views.tabTo('Interval per account (minutes)');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).not.toBe('none');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('abc');
+    await page.keyboard.press('Tab');
+    expect(await views.view('synchronization').getByLabel('Interval per account (minutes)').inputValue()).toBe('60');
+    await views.tabTo('Use quiet hours');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).id)).toBe('sync-field-syncQuietHoursStart');
+    await views.tabTo(/Clear caches/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === '0 cache entries cleared.');
+
+    await views.open('diagnostics');
+    await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Diagnostics', exact: true }).focus();
+    await views.tabTo(/Support package/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'The support package is not available in this version yet.');
+
+    await views.open('storage');
+    await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Storage', exact: true }).focus();
+    await views.tabTo('Account');
+    await page.keyboard.press('Enter');
+    const header = views.view('storage').getByRole('table', { name: 'Account storage details' }).getByRole('columnheader', { name: /^Account( |$)/ });
+    expect(await sortState(header)).toBe('ascending');
+    await page.keyboard.press('Space');
+    expect(await sortState(header)).toBe('descending');
+  });
+});

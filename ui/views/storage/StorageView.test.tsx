@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { render, screen, within } from '@testing-library/react';
+import { chartColors, formatBytes, percentOf } from '../../model/formatters';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { messageKey, type MailMessage } from '../../model/records';
+import { storageInsights } from '../../model/signals/storageInsights';
+import { makeMessage } from '../../model/testing/fixtureDataset';
+import { noSizesText, StorageView } from './StorageView';
+
+function renderStorage(messages: MailMessage[], privacySettings: Parameters<typeof createPrivacyDisplay>[0] = {}) {
+  const privacy = createPrivacyDisplay(privacySettings);
+  return render(
+    <StorageView
+      active
+      insights={storageInsights(messages)}
+      filteredMessageCount={messages.length}
+      chartColors={chartColors}
+      formatBytes={formatBytes}
+      percentOf={percentOf}
+      displaySubject={privacy.displaySubject}
+      displayAccount={privacy.displayAccount}
+      displayFolder={privacy.displayFolder}
+      displayDateTime={privacy.displayDateTime}
+      messageKey={messageKey}
+    />,
+  );
+}
+
+const card = (label: string) => {
+  const cards = screen.getByRole('region', { name: 'Storage overview' });
+  const article = within(cards).getByText(label).closest('article')!;
+  return [article.querySelector('.storage-card-value')?.textContent, article.querySelector('.storage-card-caption')?.textContent];
+};
+
+const tableRows = (name: string | RegExp) =>
+  within(screen.getByRole('table', { name })).getAllByRole('row').slice(1).map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+
+const bandRows = () =>
+  within(screen.getByRole('region', { name: /Message size distribution/ })).getAllByRole('listitem').map((item) => item.textContent);
+
+describe('Storage view', () => {
+  it('shows zeros, "Not supplied" and the empty texts without filtered mail', () => {
+    renderStorage([]);
+    expect(card('Measured storage')).toEqual(['0 B', '0 of 0 filtered messages']);
+    expect(card('Average message')).toEqual(['0 B', '0% size coverage']);
+    expect(card('Largest message')).toEqual(['Not supplied', 'No measured messages']);
+    expect(card('Smallest message')).toEqual(['Not supplied', 'No measured messages']);
+    expect(screen.getByRole('heading', { name: 'Storage measurement coverage: 0%' })).toBeTruthy();
+    expect(screen.getByText('No mail is included in the current filters.')).toBeTruthy();
+    expect(bandRows()).toEqual(['Under 100 KB0 messages0 B', '100 KB to 1 MB0 messages0 B', '1 MB to 5 MB0 messages0 B', '5 MB to 25 MB0 messages0 B', '25 MB and above0 messages0 B']);
+    expect(screen.getByText(noSizesText)).toBeTruthy();
+    expect(within(screen.getByRole('table', { name: /Messages by storage/ })).getAllByRole('columnheader')).toHaveLength(10);
+  });
+
+  it('keeps account and folder rows for mail without sizes and counts it all as unmeasured', () => {
+    renderStorage([makeMessage({ id: 'a', hasAttachments: true }), makeMessage({ id: 'b', folderName: 'Sent Items', direction: 'sent' })]);
+    expect(tableRows('Account storage details')).toEqual([['Work', 'Unknown source', '0 B', '2', '0 (0%)', 'Not supplied', 'Not supplied', '1', '0', '0 B']]);
+    expect(tableRows('Folder storage details')).toHaveLength(2);
+    expect(tableRows('Folder storage details')[0].slice(2, 7)).toEqual(['0 B', '1', '0%', 'Not supplied', 'Not supplied']);
+    expect(screen.getByText('0 exact · 0 estimated · 2 without message size. The totals cover the current date, account, category, and mail-direction filters.')).toBeTruthy();
+    expect(screen.getByText(noSizesText)).toBeTruthy();
+  });
+
+  it('fills cards, bars and the largest-messages table with sortable figures', () => {
+    const messages = [
+      makeMessage({ id: 'big', subject: 'Quarterly deck', messageSizeBytes: 3 * 1024 * 1024, attachmentCount: 0, storageAccuracy: 'estimated', folderPath: 'Inbox/Clients' }),
+      makeMessage({ id: 'small', subject: 'Thanks', messageSizeBytes: 1536, direction: 'sent', folderName: 'Sent Items' }),
+      makeMessage({ id: 'unknown', subject: 'No size' }),
+    ];
+    renderStorage(messages);
+    expect(card('Measured storage')).toEqual(['3.00 MB', '2 of 3 filtered messages']);
+    expect(card('Largest message')).toEqual(['3.00 MB', 'Quarterly deck']);
+    expect(card('Smallest message')).toEqual(['1.50 KB', 'Thanks']);
+    expect(card('Average message')[1]).toBe('67% size coverage');
+    const rows = tableRows(/Messages by storage/);
+    expect(rows).toHaveLength(2);
+    expect(rows[0].slice(2)).toEqual(['Received', 'Work', 'Inbox', '3.00 MB', '100.0%', '0', 'Not supplied', 'Estimated']);
+    expect(rows[1].slice(2, 7)).toEqual(['Sent', 'Work', 'Sent Items', '1.50 KB', '0.0%']);
+    expect(rows[1][7]).toBe('Unknown');
+    const table = screen.getByRole('table', { name: /Messages by storage/ });
+    const first = within(table).getAllByRole('row')[1];
+    expect(first.getAttribute('data-message-key')).toBe(messageKey(messages[0]));
+    const cells = within(first).getAllByRole('cell');
+    expect(cells[4].getAttribute('title')).toBe('Inbox/Clients');
+    expect(cells[5].getAttribute('data-sort-value')).toBe(String(3 * 1024 * 1024));
+    expect(cells[6].getAttribute('data-sort-value')).toBe('100');
+    expect(cells[1].getAttribute('data-sort-value')).toBe(String(Date.parse(messages[0].receivedDateTime)));
+    expect(screen.getByText('Largest 2 shown')).toBeTruthy();
+    expect(bandRows()[0]).toBe('Under 100 KB1 messages1.50 KB');
+  });
+
+  it('takes the chart colours in turn, the ninth account the first again and the first size band the third', () => {
+    const messages = Array.from({ length: 9 }, (_, index) => makeMessage({ id: `m${index}`, accountName: `Account ${index}`, messageSizeBytes: (10 - index) * 1000 }));
+    const { container } = renderStorage(messages);
+    const accountBars = within(screen.getByRole('region', { name: /Storage by account/ })).getAllByRole('listitem');
+    const fill = (item: HTMLElement) => (item.querySelector('.chart-fill') as HTMLElement).style;
+    expect(fill(accountBars[0]).background).toBe(chartColors[0]);
+    expect(fill(accountBars[0]).width).toBe('100%');
+    expect(fill(accountBars[8]).background).toBe(chartColors[0]);
+    expect(fill(accountBars[1]).background).toBe(chartColors[1]);
+    const bands = within(screen.getByRole('region', { name: /Message size distribution/ })).getAllByRole('listitem');
+    expect(fill(bands[0]).background).toBe(chartColors[2]);
+    expect(container.querySelectorAll('table')).toHaveLength(3);
+  });
+
+  it('masks subjects, accounts and folders everywhere but leaves the source name', () => {
+    const messages = [makeMessage({ id: 'a', subject: 'Salary review', accountName: 'ada@example.com', sourceName: 'IMAP', folderName: 'HR', folderPath: 'Inbox/HR', messageSizeBytes: 2048 })];
+    const { container } = renderStorage(messages, { privacyMaskSubjects: true, privacyMaskAccounts: true, privacyMaskFolders: true });
+    expect(container.textContent).not.toMatch(/Salary|ada@example|HR/);
+    expect(tableRows('Account storage details')[0].slice(0, 2)).toEqual(['Private account', 'IMAP']);
+    expect(tableRows('Folder storage details')[0].slice(0, 2)).toEqual(['Private folder', 'Private folder']);
+    expect(card('Largest message')[1]).toBe('Private item');
+    expect(container.querySelector('td[title]')?.getAttribute('title')).toBe('Private folder');
+  });
+
+  it('is hidden, not removed, while another view is shown', () => {
+    const insights = storageInsights([]);
+    const { container } = render(
+      <StorageView
+        active={false}
+        insights={insights}
+        filteredMessageCount={0}
+        chartColors={chartColors}
+        formatBytes={formatBytes}
+        percentOf={percentOf}
+        displaySubject={String}
+        displayAccount={String}
+        displayFolder={String}
+        displayDateTime={String}
+        messageKey={messageKey}
+      />,
+    );
+    const view = container.querySelector('[data-view="storage"]') as HTMLElement;
+    expect(view.hidden).toBe(true);
+    expect(view.className).toContain('is-hidden');
+  });
+});

@@ -1,0 +1,306 @@
+import './storage.css';
+import type { ReactNode } from 'react';
+import type { MailMessage } from '../../model/records';
+import type { StorageGroupRow, StorageInsights } from '../../model/signals/storageInsights';
+import { BarTrack } from '../charts-kit/Charts';
+import { HelpBubble } from '../shared/HelpBubble';
+import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
+
+export interface StorageViewProps {
+  active: boolean;
+  insights: StorageInsights;
+  filteredMessageCount: number;
+  chartColors: readonly string[];
+  formatBytes: (bytes?: number | null) => string;
+  percentOf: (value: number, total: number) => number;
+  displaySubject: (text: string | null | undefined) => string;
+  displayAccount: (text: string | null | undefined) => string;
+  displayFolder: (text: string | null | undefined) => string;
+  displayDateTime: (text: string | null | undefined) => string;
+  messageKey: (message: MailMessage) => string;
+}
+
+export const noSizesText =
+  'The selected source did not supply message sizes. Graph and Legacy Outlook for macOS can still report attachment presence where available, but they do not expose complete mailbox storage bytes through the current reader.';
+
+function SectionHeading({ id, title, help, caption }: { id: string; title: string; help?: string; caption: string }) {
+  return (
+    <header className="storage-section-header">
+      <h2 id={id} className="storage-section-title">
+        {title}
+        {help ? <HelpBubble text={help} /> : null}
+      </h2>
+      <span className="storage-caption">{caption}</span>
+    </header>
+  );
+}
+
+function BarRow({ label, meta, percent, colour, value }: { label: string; meta: string; percent: number; colour: string; value: string }) {
+  return (
+    <li className="storage-bar-row">
+      <div className="storage-bar-label" title={`${label} · ${meta}`}>
+        <span>{label}</span>
+        <small>{meta}</small>
+      </div>
+      <BarTrack percent={percent} colour={colour} />
+      <span className="storage-bar-value">{value}</span>
+    </li>
+  );
+}
+
+const timeSortValue = (text: string | undefined) => {
+  const time = text ? Date.parse(text) : Number.NaN;
+  return Number.isFinite(time) ? time : undefined;
+};
+
+function NumberCell({ sort, children }: { sort?: number; children: ReactNode }) {
+  return (
+    <td className="numeric" data-sort-value={sort}>
+      {children}
+    </td>
+  );
+}
+
+export function StorageView(props: StorageViewProps) {
+  const { insights: s, filteredMessageCount: n, formatBytes, percentOf, chartColors } = props;
+  const colour = (index: number) => chartColors[index % Math.max(1, chartColors.length)] ?? chartColors[0];
+  const largest = s.largest[0];
+  const smallest = s.smallest[0];
+  const withoutSize = Math.max(0, n - s.measuredCount);
+  const firstAccountBytes = s.accounts[0]?.bytes ?? 0;
+  const messageKeys = uniqueRowKeys(s.largest, props.messageKey);
+
+  const cards: { label: string; value: string; caption: string }[] = [
+    { label: 'Measured storage', value: formatBytes(s.totalBytes), caption: `${s.measuredCount} of ${n} filtered messages` },
+    { label: 'Average message', value: formatBytes(s.averageBytes), caption: `${s.coveragePercent}% size coverage` },
+    {
+      label: 'Largest message',
+      value: formatBytes(sizeOrMissing(largest?.messageSizeBytes)),
+      caption: largest ? props.displaySubject(largest.subject) : 'No measured messages',
+    },
+    {
+      label: 'Smallest message',
+      value: formatBytes(sizeOrMissing(smallest?.messageSizeBytes)),
+      caption: smallest ? props.displaySubject(smallest.subject) : 'No measured messages',
+    },
+    {
+      label: 'Messages with attachments',
+      value: String(s.attachmentMessages),
+      caption: `${s.attachmentCountCoverage}% attachment-count coverage · ${s.attachmentCount} known attachments`,
+    },
+    { label: 'Known attachment storage', value: formatBytes(s.attachmentBytes), caption: 'Attachment bytes reported by supported sources' },
+  ];
+
+  const groupCells = (row: StorageGroupRow) => {
+    const average = averageMeasuredBytes(row);
+    const largestBytes = largestMeasuredBytes(row);
+    return {
+      storage: <NumberCell sort={row.bytes}>{formatBytes(row.bytes)}</NumberCell>,
+      messages: <NumberCell sort={row.messages}>{row.messages}</NumberCell>,
+      average: <NumberCell sort={average ?? -1}>{formatBytes(average)}</NumberCell>,
+      largest: <NumberCell sort={largestBytes ?? -1}>{formatBytes(largestBytes)}</NumberCell>,
+      attachmentMail: <NumberCell sort={row.attachmentMessages}>{row.attachmentMessages}</NumberCell>,
+      attachmentStorage: <NumberCell sort={row.attachmentBytes}>{formatBytes(row.attachmentBytes)}</NumberCell>,
+    };
+  };
+
+  return (
+    <section className={props.active ? 'workspace-view storage-view' : 'workspace-view storage-view is-hidden'} data-view="storage" aria-label="Storage" hidden={!props.active}>
+      <section className="storage-cards" aria-label="Storage overview">
+        {cards.map((card) => (
+          <article key={card.label} className="storage-card">
+            <span className="storage-card-label">{card.label}</span>
+            <strong className="storage-card-value">{card.value}</strong>
+            <small className="storage-card-caption" title={card.caption}>
+              {card.caption}
+            </small>
+          </article>
+        ))}
+      </section>
+
+      <section className="storage-panel storage-coverage" aria-labelledby="storage-coverage-heading">
+        <h2 id="storage-coverage-heading" className="storage-section-title">{`Storage measurement coverage: ${s.coveragePercent}%`}</h2>
+        <p>{`${s.exactCount} exact · ${s.estimatedCount} estimated · ${withoutSize} without message size. The totals cover the current date, account, category, and mail-direction filters.`}</p>
+      </section>
+
+      <div className="storage-bars">
+        <section className="storage-panel" aria-labelledby="storage-by-account">
+          <SectionHeading
+            id="storage-by-account"
+            title="Storage by account"
+            help="Measured or estimated message bytes grouped by source and account. Coverage shows how many filtered messages supplied a size."
+            caption={`${s.accounts.length} accounts`}
+          />
+          {s.accounts.length === 0 ? (
+            <p className="storage-empty">No mail is included in the current filters.</p>
+          ) : (
+            <ul className="storage-bar-list">
+              {s.accounts.map((row, index) => (
+                <BarRow
+                  key={row.key}
+                  label={props.displayAccount(row.label)}
+                  meta={`${row.detail} · ${row.measured}/${row.messages} measured`}
+                  percent={percentOf(row.bytes, firstAccountBytes)}
+                  colour={colour(index)}
+                  value={formatBytes(row.bytes)}
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+
+        <section className="storage-panel" aria-labelledby="storage-size-bands">
+          <SectionHeading
+            id="storage-size-bands"
+            title="Message size distribution"
+            help="Groups messages with known sizes into bands so unusually large mail is visible immediately."
+            caption={`${s.measuredCount} measured`}
+          />
+          <ul className="storage-bar-list">
+            {s.sizeBands.map((band, index) => (
+              <BarRow
+                key={band.label}
+                label={band.label}
+                meta={`${band.count} messages`}
+                percent={percentOf(band.bytes, s.totalBytes)}
+                colour={colour(index + 2)}
+                value={formatBytes(band.bytes)}
+              />
+            ))}
+          </ul>
+        </section>
+      </div>
+
+      <section className="storage-panel" aria-labelledby="storage-account-details">
+        <SectionHeading id="storage-account-details" title="Account storage details" caption={`${s.accounts.length} rows`} />
+        <div className="storage-table-wrap">
+          <table className="data-table storage-table" aria-labelledby="storage-account-details">
+            <thead>
+              <tr>
+                <th scope="col">Account</th>
+                <th scope="col">Source</th>
+                <th scope="col" className="numeric">Storage</th>
+                <th scope="col" className="numeric">Messages</th>
+                <th scope="col" className="numeric">Measured</th>
+                <th scope="col" className="numeric">Average</th>
+                <th scope="col" className="numeric">Largest</th>
+                <th scope="col" className="numeric">Attachment mail</th>
+                <th scope="col" className="numeric">Attachments</th>
+                <th scope="col" className="numeric">Attachment storage</th>
+              </tr>
+            </thead>
+            <tbody>
+              {s.accounts.map((row) => {
+                const cells = groupCells(row);
+                return (
+                  <tr key={row.key}>
+                    <td>{props.displayAccount(row.label)}</td>
+                    <td>{row.detail}</td>
+                    {cells.storage}
+                    {cells.messages}
+                    <NumberCell sort={row.measured}>{`${row.measured} (${measuredPercent(row)}%)`}</NumberCell>
+                    {cells.average}
+                    {cells.largest}
+                    {cells.attachmentMail}
+                    <NumberCell sort={row.attachmentCount}>{row.attachmentCount}</NumberCell>
+                    {cells.attachmentStorage}
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      </section>
+
+      <section className="storage-panel" aria-labelledby="storage-folder-details">
+        <SectionHeading id="storage-folder-details" title="Folder storage details" caption={`${s.folders.length} folders`} />
+        <div className="storage-table-wrap">
+          <table className="data-table storage-table" aria-labelledby="storage-folder-details">
+            <thead>
+              <tr>
+                <th scope="col">Folder</th>
+                <th scope="col">Account and path</th>
+                <th scope="col" className="numeric">Storage</th>
+                <th scope="col" className="numeric">Messages</th>
+                <th scope="col" className="numeric">Coverage</th>
+                <th scope="col" className="numeric">Average</th>
+                <th scope="col" className="numeric">Largest</th>
+                <th scope="col" className="numeric">Attachment mail</th>
+                <th scope="col" className="numeric">Attachment storage</th>
+              </tr>
+            </thead>
+            <tbody>
+              {s.folders.map((row) => {
+                const cells = groupCells(row);
+                const coverage = measuredPercent(row);
+                return (
+                  <tr key={row.key}>
+                    <td>{props.displayFolder(row.label)}</td>
+                    <td>{props.displayFolder(row.detail)}</td>
+                    {cells.storage}
+                    {cells.messages}
+                    <NumberCell sort={coverage}>{`${coverage}%`}</NumberCell>
+                    {cells.average}
+                    {cells.largest}
+                    {cells.attachmentMail}
+                    {cells.attachmentStorage}
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      </section>
+
+      <section className="storage-panel" aria-labelledby="storage-largest">
+        <SectionHeading
+          id="storage-largest"
+          title="Messages by storage"
+          help="The largest 100 messages with known sizes in the current filters. Use account and folder columns to locate cleanup candidates in the source mailbox."
+          caption={`Largest ${s.largest.length} shown`}
+        />
+        <div className="storage-table-wrap storage-table-long">
+          <table className="data-table storage-table" aria-labelledby="storage-largest">
+            <thead>
+              <tr>
+                <th scope="col">Subject</th>
+                <th scope="col">Date</th>
+                <th scope="col">Direction</th>
+                <th scope="col">Account</th>
+                <th scope="col">Folder</th>
+                <th scope="col" className="numeric">Message size</th>
+                <th scope="col" className="numeric">Share</th>
+                <th scope="col" className="numeric">Attachments</th>
+                <th scope="col" className="numeric">Attachment size</th>
+                <th scope="col">Quality</th>
+              </tr>
+            </thead>
+            <tbody>
+              {s.largest.map((message, index) => {
+                const share = shareOfTotal(message, s.totalBytes);
+                const size = sizeOrMissing(message.messageSizeBytes);
+                const attachmentSize = sizeOrMissing(message.attachmentSizeBytes);
+                const attachments = attachmentText(message);
+                return (
+                  <tr key={messageKeys[index]} data-message-key={props.messageKey(message)}>
+                    <td>{props.displaySubject(message.subject)}</td>
+                    <td data-sort-value={timeSortValue(message.receivedDateTime)}>{props.displayDateTime(message.receivedDateTime)}</td>
+                    <td>{message.direction === 'sent' ? 'Sent' : 'Received'}</td>
+                    <td>{props.displayAccount(message.accountName) || '-'}</td>
+                    <td title={props.displayFolder(message.folderPath || message.folderName || '')}>{props.displayFolder(message.folderName) || '-'}</td>
+                    <NumberCell sort={size ?? -1}>{formatBytes(size)}</NumberCell>
+                    <NumberCell sort={share ?? -1}>{share === undefined ? '-' : `${share.toFixed(1)}%`}</NumberCell>
+                    <NumberCell sort={/^\d+$/.test(attachments) ? Number(attachments) : undefined}>{attachments}</NumberCell>
+                    <NumberCell sort={attachmentSize ?? -1}>{formatBytes(attachmentSize)}</NumberCell>
+                    <td>{message.storageAccuracy === 'estimated' ? 'Estimated' : 'Exact'}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+        {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
+      </section>
+    </section>
+  );
+}
