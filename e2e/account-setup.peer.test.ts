@@ -178,7 +178,7 @@ describe('adding accounts through the dialog', () => {
   });
 
   it('reads the seeded message and event, and keeps the passwords out of page storage and every file in clear', async () => {
-    await page.getByRole('button', { name: 'Read Data' }).click();
+    await page.getByRole('button', { name: 'Read Data', exact: true }).click();
     await until(async () => {
       const health = JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-account-health'))) ?? '{}') as Record<string, { status: string; counts?: Record<string, number> }>;
       const imap = Object.entries(health).find(([key, record]) => key.startsWith('imap:imap:0:') && record.counts?.messages !== undefined);

@@ -112,7 +112,7 @@ beforeAll(async () => {
   views = upkeepViewsPage(page);
   await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
   await page.reload();
-  await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Read Data', exact: true }).waitFor({ timeout: 20_000 });
   await views.open('synchronization');
 });
 
@@ -180,8 +180,8 @@ describe('the Synchronization view in the shell', () => {
     await views.open('diagnostics');
     const diagnostics = views.view('diagnostics');
     await diagnostics.getByText('Available', { exact: true }).waitFor();
-    expect(await diagnostics.locator('.diagnostics-account').count()).toBe(1);
-    expect(await diagnostics.locator('.diagnostics-account strong').textContent()).toBe('Private account');
+    expect(await diagnostics.locator('.account-health-row').count()).toBe(1);
+    expect(await diagnostics.locator('.account-health-row strong').textContent()).toBe('Private account');
     expect(await diagnostics.getByText('1 active').count()).toBe(1);
     const value = (label: string) => diagnostics.locator('.diagnostics-pair', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
     expect(await value('IMAP folders').textContent()).toBe('Private folder');
@@ -212,7 +212,7 @@ describe('the Synchronization view in the shell', () => {
     await statusIs('Synchronization history cleared.');
     await sync().getByText('No synchronization history has been recorded yet.').waitFor();
     await page.reload();
-    await page.getByRole('button', { name: 'Read Data' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Read Data', exact: true }).waitFor({ timeout: 20_000 });
     await views.open('synchronization');
     await sync().getByText('No synchronization history has been recorded yet.').waitFor();
   });
