@@ -14,6 +14,8 @@ import {
   formatDurationInMode,
   formatSeconds,
   mailTimeRows,
+  manualMinutesKey,
+  manualMinutesOf,
   messageHours,
   minutesOfTime,
   minutesOfTimeStrict,
@@ -289,5 +291,30 @@ describe('within one steady-zone computation', () => {
       );
       expect(inside).toEqual([...outside, ...outside]);
     }
+  });
+});
+
+describe('manual minutes per account', () => {
+  const work = { id: 'INBOX:1', accountId: 'imap-work' };
+  const home = { id: 'INBOX:1', accountId: 'imap-home' };
+  const scoped = (item: { id: string; accountId: string }) => manualMinutesKey(item);
+
+  it.each([
+    ['an old plain-id entry counts for every account', { 'INBOX:1': 12 }, 12, 12],
+    ['an account entry counts only for its account', { [scoped(work)]: 30 }, 30, 0],
+    ['an account entry wins over the plain-id entry', { 'INBOX:1': 12, [scoped(work)]: 30 }, 30, 12],
+    ['a zero account entry still wins', { 'INBOX:1': 12, [scoped(work)]: 0 }, 0, 12],
+    ['a negative account entry is kept', { [scoped(work)]: -15 }, -15, 0],
+    ['an entry that is no finite number is skipped', { [scoped(work)]: Number.NaN, 'INBOX:1': 5 } as Record<string, number>, 5, 5],
+  ])('%s', (_name, map, workMinutes, homeMinutes) => {
+    expect(manualMinutesOf(map, work)).toBe(workMinutes);
+    expect(manualMinutesOf(map, home)).toBe(homeMinutes);
+  });
+
+  it('keys an event the same way, and keeps ids with separators apart', () => {
+    const settings = settingsWith({ calendarPrepMinutes: 0, manualEventMinutes: { [manualMinutesKey({ id: 'e1', accountId: 'cal-a' })]: 30 } });
+    expect(eventTotalHours(makeEvent({ id: 'e1', accountId: 'cal-a' }), week, settings)).toBeCloseTo(1.5, 9);
+    expect(eventTotalHours(makeEvent({ id: 'e1', accountId: 'cal-b' }), week, settings)).toBeCloseTo(1, 9);
+    expect(manualMinutesKey({ id: 'b:c', accountId: 'a' })).not.toBe(manualMinutesKey({ id: 'c', accountId: 'a:b' }));
   });
 });

@@ -307,15 +307,38 @@ function manualMinuteMap(map: object): ReadonlyMap<string, number> {
   return entries;
 }
 
-/** Minutes of an own entry of a manual-minutes map. */
-function manualMinutes(map: unknown, id: string): number {
+/** The fields that name an item's manual-minutes entry. */
+export type ManualMinutesItem = Pick<CalendarEvent | MailMessage, 'id' | 'accountId'>;
+
+const scopedKeys = new WeakMap<object, string>();
+
+/**
+ * The key under which an item's manual minutes are stored: its account id and its id, since ids repeat
+ * across accounts (two IMAP accounts both have "INBOX:1").
+ */
+export function manualMinutesKey(item: ManualMinutesItem): string {
+  const cached = scopedKeys.get(item);
+  if (cached !== undefined) return cached;
+  const accountId = typeof item.accountId === 'string' ? item.accountId : '';
+  // A JSON pair keeps any two account and id texts apart, whatever separators they hold.
+  const key = JSON.stringify([accountId, String(item.id ?? '')]);
+  scopedKeys.set(item, key);
+  return key;
+}
+
+/**
+ * Minutes of an item in a manual-minutes map: its account-scoped entry, else the plain-id entry that
+ * earlier versions wrote, so stored minutes keep counting. Only own entries with finite numbers count.
+ */
+export function manualMinutesOf(map: unknown, item: ManualMinutesItem): number {
   if (!map || typeof map !== 'object') return 0;
   const entries = manualMinuteMap(map);
-  return entries.size === 0 ? 0 : (entries.get(id) ?? 0);
+  if (entries.size === 0) return 0;
+  return entries.get(manualMinutesKey(item)) ?? entries.get(String(item.id ?? '')) ?? 0;
 }
 
 export function manualEventHours(event: CalendarEvent, settings: TimeSettings): number {
-  return manualMinutes(settings.manualEventMinutes, event.id) / 60;
+  return manualMinutesOf(settings.manualEventMinutes, event) / 60;
 }
 
 export function eventTotalHours(
@@ -344,7 +367,7 @@ export function hoursPerSentMessage(settings: TimeSettings): number {
 }
 
 export function manualMessageHours(message: MailMessage, settings: TimeSettings): number {
-  return manualMinutes(settings.manualMailMinutes, message.id) / 60;
+  return manualMinutesOf(settings.manualMailMinutes, message) / 60;
 }
 
 /** Assumed hours of a message before its manual minutes: its own override, else the sent or received minutes. */

@@ -3,6 +3,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
 import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
+import { deriveAnalysisViews } from '../model/derived/analysisViews';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
 import { canReadLocalOutlook } from '../model/readSources';
@@ -48,6 +49,7 @@ import { useViewState } from './root/useViewState';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import { refreshGmailRegistry } from '../settings/gmailRegistry';
 import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
+import { mailViewLists, recurringSubjects } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
@@ -210,6 +212,24 @@ export function WorkspaceRoot() {
     [deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, shell, lastSuccessfulSync, lastReadAt],
   );
   const { filteredEvents, filteredMessages } = analytics;
+  // The Explore, Review and Insight Lab analyses over the same filtered items, renewed with the derivation.
+  const analysisViews = useMemo(
+    () =>
+      deriveAnalysisViews(
+        {
+          dataset: deferredDataset,
+          filters: deferredFilters,
+          settings: deferredAnalysisSettings,
+          filteredEvents: analytics.filteredEvents,
+          filteredMessages: analytics.filteredMessages,
+          categorySummary: analytics.categorySummary,
+          completenessScore: analytics.completeness.scoreAvailable,
+          formatDay: formatters.formatDateOnly,
+        },
+        derivationNow,
+      ),
+    [deferredDataset, deferredFilters, deferredAnalysisSettings, analytics, formatters, derivationNow],
+  );
   const categorySummary = useMemo(
     () => sortSummaryRows(analytics.categorySummary, deferredAnalysisSettings.favoriteCategoriesText, false),
     [analytics, deferredAnalysisSettings],
@@ -762,6 +782,12 @@ export function WorkspaceRoot() {
     [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings],
   );
 
+  const recurringSubjectRows = useMemo(
+    () => recurringSubjects(filteredEvents, deferredFilters, deferredAnalysisSettings),
+    [filteredEvents, deferredFilters, deferredAnalysisSettings],
+  );
+  const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
+
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
   const model: WorkspaceModel = {
@@ -792,6 +818,7 @@ export function WorkspaceRoot() {
     loadedDataFilters,
     snapshots,
     analytics,
+    analysisViews,
     privacy,
     filteredEvents,
     filteredMessages,
@@ -864,6 +891,8 @@ export function WorkspaceRoot() {
     handlers,
     viewState,
     viewModels,
+    recurringSubjects: recurringSubjectRows,
+    mailLists,
     addAccountOpen,
     setAddAccountOpen,
     updateStatusText,

@@ -164,12 +164,19 @@ export function boardDays(
   }
   const ascending = dayOrder === 'oldest';
   const byTime = (left: CalendarBoardItem, right: CalendarBoardItem) => (left.time < right.time ? -1 : left.time > right.time ? 1 : 0);
-  const days = filterPeriodDays(period).map((day) => ({
+  const periodDays = filterPeriodDays(period);
+  const inPeriod = new Set(periodDays);
+  // An item whose day lies outside the period (a start just before it, an unparsable time) still gets a
+  // day of its own, so the board shows every item its counter counts.
+  const outside = [...byDay.keys()].filter((day) => !inPeriod.has(day));
+  const byDayText = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
+  const allDays = outside.length === 0 ? periodDays : [...periodDays, ...outside].sort(byDayText);
+  const days = allDays.map((day) => ({
     day,
     items: [...(byDay.get(day) ?? [])].sort((left, right) => (ascending ? byTime(left, right) : byTime(right, left))),
   }));
   if (ascending) return days;
-  // Period days come in ascending order, so reversing gives newest first.
+  // Days come in ascending order, so reversing gives newest first.
   const newest = days.reverse();
   return dayOrder === 'most-active' ? newest.sort((left, right) => right.items.length - left.items.length) : newest;
 }

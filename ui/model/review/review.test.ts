@@ -152,6 +152,16 @@ describe('calendar board', () => {
     expect(boardDays(items, fixtureFilters(), order).slice(0, 2).map((entry) => entry.day)).toEqual(firstDays);
   });
 
+  it('gives an item whose day lies outside the period a day of its own, in day order', () => {
+    const early = { ...items[0], id: 'early', day: '2026-03-01', time: '2026-03-01T23:30:00' };
+    const unreadable = { ...items[0], id: 'odd', day: 'not a date', time: 'not a date' };
+    const days = boardDays([early, unreadable, ...items], fixtureFilters(), 'newest');
+    expect(days.reduce((sum, entry) => sum + entry.items.length, 0)).toBe(items.length + 2);
+    expect(days.map((entry) => entry.day).slice(-2)).toEqual(['2026-03-02', '2026-03-01']);
+    expect(days.find((entry) => entry.day === 'not a date')?.items.map((item) => item.id)).toEqual(['odd']);
+    expect(boardDays([early], fixtureFilters(), 'oldest')[0]).toMatchObject({ day: '2026-03-01' });
+  });
+
   it('shows only the first 370 days of a 400-day period, with months and the current one first', () => {
     const days = boardDays([], { dateFrom: '2026-01-01', dateTo: '2027-02-04' }, 'oldest');
     expect(days).toHaveLength(370);

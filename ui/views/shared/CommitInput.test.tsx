@@ -110,3 +110,34 @@ describe('CommitOnBlurTextarea', () => {
     expect(onCommit).not.toHaveBeenCalled();
   });
 });
+
+describe('a field removed while the user edits it', () => {
+  it.each([
+    ['input', (onCommit: (value: string) => void) => <CommitInput aria-label="Field" value="5" onCommit={onCommit} />],
+    ['textarea', (onCommit: (value: string) => void) => <CommitOnBlurTextarea aria-label="Field" value="5" onCommit={onCommit} />],
+  ])('commits the changed draft of the %s once, without a blur', async (_kind, field) => {
+    const user = userEvent.setup();
+    const onCommit = vi.fn();
+    const view = render(field(onCommit));
+    await user.type(screen.getByRole('textbox', { name: 'Field' }), '7');
+    view.unmount();
+    expect(onCommit).toHaveBeenCalledExactlyOnceWith('57');
+  });
+
+  it('commits nothing for an unchanged or an escaped draft, and nothing twice after a blur', async () => {
+    const user = userEvent.setup();
+    const onCommit = vi.fn();
+    const unchanged = render(<CommitInput aria-label="Field" value="5" onCommit={onCommit} />);
+    await user.click(screen.getByRole('textbox', { name: 'Field' }));
+    unchanged.unmount();
+    const escaped = render(<CommitInput aria-label="Field" value="5" onCommit={onCommit} />);
+    await user.type(screen.getByRole('textbox', { name: 'Field' }), '9{Escape}');
+    escaped.unmount();
+    expect(onCommit).not.toHaveBeenCalled();
+    const left = render(<CommitInput aria-label="Field" value="5" onCommit={onCommit} />);
+    await user.type(screen.getByRole('textbox', { name: 'Field' }), '1');
+    await user.tab();
+    left.unmount();
+    expect(onCommit).toHaveBeenCalledExactlyOnceWith('51');
+  });
+});

@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent, type FocusEvent, type FocusEventHandler, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type FocusEvent, type FocusEventHandler, type KeyboardEvent } from 'react';
 
 type DraftField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -16,6 +16,19 @@ export function useCommitDraft<T extends DraftField>(
   const [draft, setDraft] = useState(valueText);
   const restoreOnBlur = useRef(false);
 
+  // A field removed while focused (a menu command opening Settings) gets no blur: its draft is committed
+  // on the way out, so what the user typed is not lost.
+  // The refs are written by the handlers themselves, so a blur that still arrives during removal is seen.
+  const focusedNow = useRef(false);
+  const latest = useRef({ draft, commit });
+  latest.current = { draft, commit };
+  useEffect(
+    () => () => {
+      if (focusedNow.current && !restoreOnBlur.current) latest.current.commit(latest.current.draft);
+    },
+    [],
+  );
+
   // Focusing starts the draft from the value again, so whatever a left field's draft holds is never shown.
   return {
     /** Leaves the field with its value as it was, committing nothing. */
@@ -30,10 +43,16 @@ export function useCommitDraft<T extends DraftField>(
       onFocus: (event: FocusEvent<T>) => {
         setDraft(valueText);
         setFocused(true);
+        focusedNow.current = true;
+        latest.current = { ...latest.current, draft: valueText };
         onFocus?.(event);
       },
-      onChange: (event: ChangeEvent<T>) => setDraft(event.target.value),
+      onChange: (event: ChangeEvent<T>) => {
+        latest.current = { ...latest.current, draft: event.target.value };
+        setDraft(event.target.value);
+      },
       onBlur: (event: FocusEvent<T>) => {
+        focusedNow.current = false;
         setFocused(false);
         if (restoreOnBlur.current) restoreOnBlur.current = false;
         else commit(draft);

@@ -1,6 +1,8 @@
 import { defaultFilters, emptyDataset } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
-import { localOutlookChange, withCategoryRule, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
+import { makeMessage } from '../../model/testing/fixtureDataset';
+import { manualMinutesKey, messageHours } from '../../model/timeModel';
+import { localOutlookChange, withCategoryRule, withManualMinutes, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
 
 describe('tab handlers', () => {
   const settings = createDefaultSettings();
@@ -56,4 +58,19 @@ describe('withSavedPreset', () => {
     expect(presets[0].id).toBe('5000');
     expect(withSavedPreset(settings, '   ', defaultFilters())).toBeUndefined();
   });
+});
+
+describe('manual minutes', () => {
+  const work = { id: 'INBOX:1', accountId: 'imap-work' };
+  const home = { id: 'INBOX:1', accountId: 'imap-home' };
+
+  it('changes one account when the same id is edited, and leaves the other account to its stored entry', () => {
+    const stored = { 'INBOX:1': 12 };
+    const edited = withManualMinutes(stored, work, 45);
+    const settings = { ...createDefaultSettings(), receivedMailTimeMinutes: 0, manualMailMinutes: edited };
+    expect(messageHours(makeMessage({ ...work }), settings)).toBeCloseTo(0.75, 9);
+    expect(messageHours(makeMessage({ ...home }), settings)).toBeCloseTo(0.2, 9);
+    expect(withManualMinutes(edited, home, Number.POSITIVE_INFINITY)[manualMinutesKey(home)]).toBe(0);
+  });
+
 });

@@ -4,6 +4,7 @@ import type { AppSettings, SavedPreset } from '../../model/settings/appSettings'
 import { normalizeTabOrder, normalizeVisibleTabs } from '../../model/settings/settingsNormalizers';
 import { presetSettingsSubset } from '../../model/settings/presetSettingsSubset';
 import { splitLines } from '../../model/text';
+import { manualMinutesKey, type ManualMinutesItem } from '../../model/timeModel';
 
 export interface DatasetSnapshot {
   id: string;
@@ -74,4 +75,9 @@ export function withSavedPreset(settings: AppSettings, name: string, filters: Ac
   };
   const others = (settings.savedPresets ?? []).filter((entry) => entry.name.trim().toLowerCase() !== trimmed.toLowerCase());
   return [preset, ...others];
+}
+
+/** The manual-minutes map with the item's account-scoped entry set; not a finite number stores 0. */
+export function withManualMinutes(map: Readonly<Record<string, number>> | undefined, item: ManualMinutesItem, minutes: number): Record<string, number> {
+  return { ...map, [manualMinutesKey(item)]: Number.isFinite(minutes) ? minutes : 0 };
 }

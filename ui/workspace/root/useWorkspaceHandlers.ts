@@ -22,7 +22,8 @@ import {
   type GraphAccount,
   type ImapAccount,
 } from '../accounts/accountCodecs';
-import { localOutlookChange, withCategoryRule } from './rootHandlers';
+import { localOutlookChange, withCategoryRule, withManualMinutes } from './rootHandlers';
+import type { ManualMinutesItem } from '../../model/timeModel';
 import { withStoredSecrets } from './secretCarryOver';
 import type { SummaryDrilldown } from './workspaceModel';
 
@@ -132,14 +133,16 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     },
     [setActiveView, setSettings, setStatusMessage],
   );
+  // Stored under the account and id of the item, so an equal id of another account keeps its minutes;
+  // a value that is no finite number is stored as 0 rather than reaching every total as NaN.
   const setManualEventMinutes = useCallback(
-    (eventId: string, minutes: number) =>
-      setSettings((current) => ({ ...current, manualEventMinutes: { ...current.manualEventMinutes, [eventId]: Number.isFinite(minutes) ? minutes : 0 } })),
+    (event: ManualMinutesItem, minutes: number) =>
+      setSettings((current) => ({ ...current, manualEventMinutes: withManualMinutes(current.manualEventMinutes, event, minutes) })),
     [setSettings],
   );
   const setManualMailMinutes = useCallback(
-    (messageId: string, minutes: number) =>
-      setSettings((current) => ({ ...current, manualMailMinutes: { ...current.manualMailMinutes, [messageId]: Number.isFinite(minutes) ? minutes : 0 } })),
+    (message: ManualMinutesItem, minutes: number) =>
+      setSettings((current) => ({ ...current, manualMailMinutes: withManualMinutes(current.manualMailMinutes, message, minutes) })),
     [setSettings],
   );
 

@@ -2,6 +2,8 @@ import { builtInDashboardProfiles } from '../../model/dashboardWidgets';
 import { defaultFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
+import { fixtureFilters, makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
+import { flaggedMessages, mailViewLists, passesSpamFilter, recurringSubjects } from './viewModels';
 import {
   activeDashboardProfile,
   categoryComparison,
@@ -96,5 +98,60 @@ describe('dashboard profile', () => {
     expect(dashboardWidgetProps(profile, 'w1', 'card', context)).toEqual({ className: 'card dashboard-widget dashboard-size-wide', style: { order: 20 }, 'data-dashboard-widget': 'w1' });
     expect(dashboardWidgetProps(profile, 'w2', 'card', context).className).toContain('is-overview-hidden');
     expect(dashboardWidgetProps(profile, 'w3', 'card', context).style.order).toBe(20);
+  });
+});
+
+describe('calendar and mail view models', () => {
+  const settings = { ...createDefaultSettings(), calendarPrepMinutes: 0 };
+  const filters = fixtureFilters();
+
+  it('groups repeated subjects by trimmed text, leaves single subjects out, and orders by hours then count', () => {
+    const events = [
+      makeEvent({ id: 'a', subject: ' Standup ', start: '2026-03-02T09:00:00', end: '2026-03-02T09:30:00' }),
+      makeEvent({ id: 'b', subject: 'Standup', start: '2026-03-03T09:00:00', end: '2026-03-03T09:30:00' }),
+      makeEvent({ id: 'c', subject: '', start: '2026-03-03T10:00:00', end: '2026-03-03T11:00:00' }),
+      makeEvent({ id: 'd', subject: '  ', start: '2026-03-04T10:00:00', end: '2026-03-04T11:00:00' }),
+      makeEvent({ id: 'e', subject: 'Once', start: '2026-03-04T12:00:00', end: '2026-03-04T16:00:00' }),
+    ];
+    expect(recurringSubjects(events, filters, settings).map((row) => [row.subject, row.hours, row.count])).toEqual([
+      ['Untitled event', 2, 2],
+      ['Standup', 1, 2],
+    ]);
+  });
+
+  it.each([
+    ['all', ['inbox', 'junk', 'flagged-spam']],
+    ['spam', ['junk', 'flagged-spam']],
+    ['regular', ['inbox']],
+    ['anything else', ['inbox']],
+  ])('passes %s mail through the spam switch', (filter, ids) => {
+    const messages = [
+      makeMessage({ id: 'inbox', folderName: 'Inbox' }),
+      makeMessage({ id: 'junk', folderName: 'Junk Email' }),
+      makeMessage({ id: 'flagged-spam', folderName: 'Inbox', isSpam: true }),
+    ];
+    expect(messages.filter((message) => passesSpamFilter(message, filter)).map((message) => message.id)).toEqual(ids);
+  });
+
+  it('orders flagged mail by due time with undated and implausible dues last, then by receipt', () => {
+    const messages = [
+      makeMessage({ id: 'none-late', isFlagged: true, receivedDateTime: '2026-03-05T10:00:00' }),
+      makeMessage({ id: 'not-flagged', receivedDateTime: '2026-03-01T10:00:00' }),
+      makeMessage({ id: 'due-late', isFlagged: true, flagDueDateTime: '2026-03-09T10:00:00' }),
+      makeMessage({ id: 'ancient', isFlagged: true, flagDueDateTime: '1601-01-01T00:00:00', receivedDateTime: '2026-03-02T10:00:00' }),
+      makeMessage({ id: 'due-soon', flagStatus: 'Flagged', flagDueDateTime: '2026-03-03T10:00:00' }),
+    ];
+    expect(flaggedMessages(messages).map((message) => message.id)).toEqual(['due-soon', 'due-late', 'ancient', 'none-late']);
+  });
+
+  it('splits the mail lists by direction and applies the spam switch to all three, not to the unfiltered lists', () => {
+    const messages = [
+      makeMessage({ id: 'r1', folderName: 'Inbox', isFlagged: true }),
+      makeMessage({ id: 'r2', folderName: 'Spam', isFlagged: true }),
+      makeMessage({ id: 's1', direction: 'sent', folderName: 'Sent Items' }),
+    ];
+    const lists = mailViewLists(messages, 'spam');
+    expect([lists.receivedMessages.length, lists.sentMessages.length, lists.flaggedMessages.length]).toEqual([2, 1, 2]);
+    expect([lists.visibleReceivedMessages, lists.visibleSentMessages, lists.visibleFlaggedMessages].map((list) => list.map((message) => message.id))).toEqual([['r2'], [], ['r2']]);
   });
 });

@@ -7,6 +7,9 @@ import { messageDirection, parseDateTime, periodDays, periodKey, type ActivityFi
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { splitLines } from '../../model/text';
+import { isFlaggedMessage, plausibleDateText } from '../../model/formatters';
+import { isSpamItem, resolveEventCategories } from '../../model/itemFilters';
+import { eventTotalHours } from '../../model/timeModel';
 
 export const appVersion = '5.21.1';
 /** Where the support mail of the Help view goes; there is no settings key for it. */
@@ -206,5 +209,85 @@ export function dashboardWidgetProps(
     className: `${baseClass} dashboard-widget dashboard-size-${dashboardWidgetSize(profile, widgetId)}${shown ? '' : ' is-overview-hidden'}`,
     style: { order: 20 + Math.max(0, position) },
     'data-dashboard-widget': widgetId,
+  };
+}
+
+// ---- Calendar and Mail view models --------------------------------------------------------------
+
+export interface RecurringSubjectRow {
+  subject: string;
+  hours: number;
+  count: number;
+  categories: string[];
+}
+
+/** Filtered events grouped by trimmed subject; only subjects seen more than once; by hours, then count. */
+export function recurringSubjects(events: readonly CalendarEvent[], filters: ActivityFilters, settings: AppSettings): RecurringSubjectRow[] {
+  const groups = new Map<string, RecurringSubjectRow & { categorySet: Set<string> }>();
+  for (const event of events) {
+    const subject = String(event.subject ?? '').trim() || 'Untitled event';
+    let group = groups.get(subject);
+    if (!group) {
+      group = { subject, hours: 0, count: 0, categories: [], categorySet: new Set() };
+      groups.set(subject, group);
+    }
+    group.hours += eventTotalHours(event, filters, settings);
+    group.count += 1;
+    for (const category of resolveEventCategories(event, settings)) group.categorySet.add(category);
+  }
+  return [...groups.values()]
+    .filter((group) => group.count > 1)
+    .sort((left, right) => right.hours - left.hours || right.count - left.count)
+    .map(({ categorySet, ...group }) => ({ ...group, categories: [...categorySet] }));
+}
+
+export type MailSpamFilter = 'all' | 'regular' | 'spam';
+
+/** "all" passes every message, "spam" only spam, any other value only mail that is not spam. */
+export function passesSpamFilter(message: MailMessage, filter: string): boolean {
+  if (filter === 'all') return true;
+  return filter === 'spam' ? isSpamItem(message) : !isSpamItem(message);
+}
+
+const dueTime = (message: MailMessage) => {
+  const due = plausibleDateText(message.flagDueDateTime);
+  return due ? parseDateTime(due) : Number.POSITIVE_INFINITY;
+};
+const receivedTime = (message: MailMessage) => {
+  const time = parseDateTime(message.receivedDateTime);
+  return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+};
+
+/** Flagged filtered messages by due time (none last), then received time, both ascending. */
+export function flaggedMessages(messages: readonly MailMessage[]): MailMessage[] {
+  return messages
+    .filter((message) => isFlaggedMessage(message))
+    .map((message) => ({ message, due: dueTime(message), received: receivedTime(message) }))
+    .sort((left, right) => (left.due === right.due ? 0 : left.due < right.due ? -1 : 1) || (left.received === right.received ? 0 : left.received < right.received ? -1 : 1))
+    .map((entry) => entry.message);
+}
+
+export interface MailViewLists {
+  receivedMessages: MailMessage[];
+  sentMessages: MailMessage[];
+  flaggedMessages: MailMessage[];
+  visibleReceivedMessages: MailMessage[];
+  visibleSentMessages: MailMessage[];
+  visibleFlaggedMessages: MailMessage[];
+}
+
+/** The Mail view's three lists, before and after its spam switch. */
+export function mailViewLists(messages: readonly MailMessage[], spamFilter: string): MailViewLists {
+  const receivedMessages = messages.filter((message) => messageDirection(message) !== 'sent');
+  const sentMessages = messages.filter((message) => messageDirection(message) === 'sent');
+  const flagged = flaggedMessages(messages);
+  const passes = (message: MailMessage) => passesSpamFilter(message, spamFilter);
+  return {
+    receivedMessages,
+    sentMessages,
+    flaggedMessages: flagged,
+    visibleReceivedMessages: receivedMessages.filter(passes),
+    visibleSentMessages: sentMessages.filter(passes),
+    visibleFlaggedMessages: flagged.filter(passes),
   };
 }

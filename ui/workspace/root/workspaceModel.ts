@@ -11,6 +11,7 @@ import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } fro
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import type { AnalysisViews } from '../../model/derived/analysisViews';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { LoadedScopeStatus } from '../../model/filterRules';
 import type { Notice } from '../../views/shared/notice';
@@ -24,7 +25,7 @@ import type { StartupStage } from './startupStage';
 import type { WorkspaceHandlers } from './useWorkspaceHandlers';
 import type { ViewState } from './useViewState';
 import type { GmailSyncAccount } from '../readData/gmailSyncClient';
-import type { CleanupSuggestion } from './viewModels';
+import type { CleanupSuggestion, MailViewLists, RecurringSubjectRow } from './viewModels';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
@@ -78,6 +79,8 @@ export interface WorkspaceModel {
   snapshots: DatasetSnapshot[];
   /** Everything the views show of the filtered dataset, derived once per change of dataset, filters or analysis settings. */
   analytics: WorkspaceAnalytics;
+  /** Friction, conversations, attention, focus days, the calendar board and the other per-view analyses, derived alongside. */
+  analysisViews: AnalysisViews;
   /** The display functions that apply the privacy masks. */
   privacy: PrivacyDisplay;
   filteredEvents: CalendarEvent[];
@@ -172,6 +175,10 @@ export interface WorkspaceModel {
     uncategorizedEvents: CalendarEvent[];
     uncategorizedMessages: MailMessage[];
   };
+  /** Subjects of filtered events seen more than once (Calendar view). */
+  recurringSubjects: RecurringSubjectRow[];
+  /** Received, sent and flagged filtered messages, before and after the Mail view's spam switch. */
+  mailLists: MailViewLists;
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
