@@ -17,7 +17,7 @@ const snapshot: DatasetSnapshot = {
   data: { ...emptyDataset(), events: [{ id: 'e1', subject: 'Kept', start: '2026-02-03T09:00:00', end: '2026-02-03T10:00:00' } as ActivityDataset['events'][number]] },
 };
 
-function setup(reading = false) {
+function setup(reading = false, stored?: unknown[]) {
   const calls = {
     dataset: [] as ActivityDataset[],
     filters: [] as unknown[],
@@ -28,7 +28,7 @@ function setup(reading = false) {
     demo: [] as boolean[],
     snapshots: [] as { name?: string; data: ActivityDataset }[],
   };
-  let snapshots: DatasetSnapshot[] = [snapshot, { ...snapshot, id: '2000' }];
+  let snapshots = (stored ?? [snapshot, { ...snapshot, id: '2000' }]) as DatasetSnapshot[];
   const input: DatasetOperationsInput = {
     cacheRetentionDays: 365,
     filters: marchFilters,
@@ -76,6 +76,16 @@ describe('dataset operations', () => {
     const { hook, snapshots } = setup();
     act(() => hook.result.current.deleteSnapshot('1000'));
     expect(snapshots().map((entry) => entry.id)).toEqual(['2000']);
+  });
+
+  it('neither loads nor trips over a damaged stored snapshot, and still deletes the others', () => {
+    const damaged = { id: 'broken', name: 'Broken', createdAt: '2026-03-14T08:00:00.000Z', filters: null, data: { events: 'x' } };
+    const { hook, calls, snapshots } = setup(false, [null, damaged, snapshot]);
+    expect(() => act(() => hook.result.current.loadSnapshot('broken'))).not.toThrow();
+    expect(calls.dataset).toEqual([]);
+    expect(calls.status).toEqual([]);
+    act(() => hook.result.current.deleteSnapshot('1000'));
+    expect(snapshots()).toEqual([null, damaged]);
   });
 
   it('loads the demo data as a read of zero seconds and names its snapshot', () => {
