@@ -2,8 +2,14 @@
 // "<signal> = <category>": a line break would add further rules and every "=" splits the line anew,
 // so a signal or category holding either (signals come from senders and subjects) is refused.
 
-// Control characters, line and paragraph separators included.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** Control characters, line and paragraph separators included. */
+function hasControlCharacter(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029) return true;
+  }
+  return false;
+}
 
 export const ruleRefusalTexts = {
   empty: 'The rule needs both a signal and a category.',
@@ -14,7 +20,7 @@ export const ruleRefusalTexts = {
 /** The reason the rule "<signal> = <category>" is refused, or null when it can be added. */
 export function categoryRuleRefusal(signal: string, category: string): string | null {
   const parts = [String(signal ?? ''), String(category ?? '')];
-  if (parts.some((part) => CONTROL.test(part))) return ruleRefusalTexts.control;
+  if (parts.some(hasControlCharacter)) return ruleRefusalTexts.control;
   if (parts.some((part) => part.includes('='))) return ruleRefusalTexts.equals;
   if (parts.some((part) => part.trim() === '')) return ruleRefusalTexts.empty;
   return null;
@@ -23,7 +29,7 @@ export function categoryRuleRefusal(signal: string, category: string): string | 
 /** The same check for a whole rule line: exactly one "=" with text on both sides. */
 export function categoryRuleTextRefusal(rule: string): string | null {
   const text = String(rule ?? '');
-  if (CONTROL.test(text)) return ruleRefusalTexts.control;
+  if (hasControlCharacter(text)) return ruleRefusalTexts.control;
   const pieces = text.split('=');
   if (pieces.length > 2) return ruleRefusalTexts.equals;
   if (pieces.length < 2) return ruleRefusalTexts.empty;
