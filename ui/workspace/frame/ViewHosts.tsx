@@ -2,6 +2,7 @@ import { viewTitle } from '../../model/navigation';
 import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
+import { ReviewView } from '../../views/review/ReviewView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -89,6 +90,35 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
               onChooseProfile={studio.selectProfile}
               studio={studio}
+            />
+          );
+        }
+        if (viewId === 'review') {
+          return (
+            <ReviewView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              findings={root.analysisViews.reviewFindings}
+              friction={root.analysisViews.friction}
+              recurringMeetings={root.analysisViews.recurringMeetings}
+              conversations={root.analysisViews.conversations}
+              reviewedIds={root.reviewedInsightIds}
+              onReviewedIdsChange={root.setReviewedInsightIds}
+              statusFilter={root.viewState.reviewStatusFilter}
+              onStatusFilterChange={root.viewState.setReviewStatusFilter}
+              kindFilter={root.viewState.reviewKindFilter}
+              onKindFilterChange={root.viewState.setReviewKindFilter}
+              changeSummary={root.changeSummary}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              onOpenEvidence={root.openEvidence}
+              scenarioBasis={{ dataset: root.dataset, filters: root.filters, settings: root.settings, filteredEvents: root.filteredEvents, categorySummary: root.categorySummary }}
+              assumptions={root.viewState.scenarioAssumptions}
+              onAssumptionsChange={root.viewState.setScenarioAssumptions}
+              onResetScenario={root.viewState.resetScenario}
             />
           );
         }
