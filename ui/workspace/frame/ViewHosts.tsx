@@ -3,8 +3,18 @@ import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
 import { ReviewView } from '../../views/review/ReviewView';
+import { TrendsView } from '../../views/trends/TrendsView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
-import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
+import {
+  activeDashboardProfile,
+  categoryComparison,
+  comparisonRows,
+  comparisonSummary,
+  dashboardWidgetProps,
+  effectiveDashboardProfileId,
+  targetVariance,
+  weeklyCategoryTrend,
+} from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
@@ -33,6 +43,9 @@ export const hostOrder = [
   'cleanup',
   'help',
 ] as const;
+
+// The Trends view memoises these pure models itself; one stable record keeps its memos valid.
+const trendsModels = { weeklyCategoryTrend, comparisonSummary, comparisonRows };
 
 export function ViewHosts({ root }: { root: WorkspaceModel }) {
   return (
@@ -119,6 +132,44 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               assumptions={root.viewState.scenarioAssumptions}
               onAssumptionsChange={root.viewState.setScenarioAssumptions}
               onResetScenario={root.viewState.resetScenario}
+            />
+          );
+        }
+        if (viewId === 'trends') {
+          const a = root.analytics;
+          // A previous period equal to the current one (unreadable or reversed dates) is no baseline.
+          const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === root.filters.dateFrom && a.previousFilters.dateTo === root.filters.dateTo);
+          return (
+            <TrendsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              dataset={root.dataset}
+              isDemoData={root.isDemoData}
+              lastReadAt={root.lastReadAt}
+              filters={root.filters}
+              settings={root.settings}
+              filteredEvents={root.filteredEvents}
+              filteredMessages={root.filteredMessages}
+              categorySummary={root.categorySummary}
+              comparison={previousLoaded ? categoryComparison(root.periodSummary, a.previousSummary) : []}
+              previousLoaded={previousLoaded}
+              targetRows={targetVariance(root.periodSummary, root.filters, root.settings)}
+              monthlySeries={a.monthlySeries}
+              monthlyMaximum={a.maxima.monthly}
+              comparisonRange={root.viewState.comparisonRange}
+              onComparisonRangeChange={root.viewState.setComparisonRange}
+              snapshots={root.snapshots}
+              onLoadSnapshot={root.loadSnapshot}
+              onDeleteSnapshot={root.deleteSnapshot}
+              isReading={root.isReading}
+              comparisonReadDetail={root.viewModels.comparisonReadDetail}
+              onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+              models={trendsModels}
+              formatDuration={root.formatters.formatDuration}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatPeriod={root.formatters.formatPeriod}
             />
           );
         }
