@@ -4,6 +4,7 @@ import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
 import { ReviewView } from '../../views/review/ReviewView';
 import { TrendsView } from '../../views/trends/TrendsView';
+import { WorkloadView } from '../../views/workload/WorkloadView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import {
   activeDashboardProfile,
@@ -170,6 +171,20 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               formatDateTime={root.formatters.formatDateTime}
               formatDateOnly={root.formatters.formatDateOnly}
               formatPeriod={root.formatters.formatPeriod}
+            />
+          );
+        }
+        if (viewId === 'workload') {
+          return (
+            <WorkloadView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              heatGrid={root.analytics.heatGrid}
+              heatMaximum={root.analytics.heatMaximum}
+              capacity={root.analytics.capacity}
+              formatDuration={root.formatters.formatDuration}
+              formatDateOnly={root.formatters.formatDateOnly}
             />
           );
         }
