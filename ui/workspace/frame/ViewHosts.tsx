@@ -2,6 +2,7 @@ import { viewTitle } from '../../model/navigation';
 import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
+import { MeetingsView } from '../../views/meetings/MeetingsView';
 import { ReviewView } from '../../views/review/ReviewView';
 import { TrendsView } from '../../views/trends/TrendsView';
 import { WorkloadView } from '../../views/workload/WorkloadView';
@@ -185,6 +186,23 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               capacity={root.analytics.capacity}
               formatDuration={root.formatters.formatDuration}
               formatDateOnly={root.formatters.formatDateOnly}
+            />
+          );
+        }
+        if (viewId === 'meetings') {
+          return (
+            <MeetingsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              meetings={root.analytics.meetingAnalytics}
+              meetingPersonHours={root.analytics.meetingPersonHours}
+              recurringMeetings={root.analysisViews.recurringMeetings}
+              comfortHours={root.settings.meetingLoadComfortHours}
+              defaultParticipants={root.settings.defaultMeetingParticipants}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              onOpenEvidence={root.openEvidence}
             />
           );
         }
