@@ -747,10 +747,15 @@ export function WorkspaceRoot() {
   const listedSnapshots = useMemo(() => usableSnapshots(snapshots), [snapshots]);
   const [reviewedInsightIds, setStoredReviewIds] = useState<string[]>(() => loadReviewedInsights(textStore));
   // The list stays bounded however long it is used: only short text ids, the newest 5,000.
-  const setReviewedInsightIds = useCallback((ids: string[]) => setStoredReviewIds(normalizeReviewMarks(ids)), []);
+  const reviewMarksChanged = useRef(false);
+  const setReviewedInsightIds = useCallback((ids: string[]) => {
+    reviewMarksChanged.current = true;
+    setStoredReviewIds(normalizeReviewMarks(ids));
+  }, []);
   const reviewWriteFailed = useRef(false);
-  // Effect 5 (part): reviewed insight ids stay across starts.
+  // Effect 5 (part): reviewed insight ids stay across starts; written when the user changes them.
   useEffect(() => {
+    if (!reviewMarksChanged.current) return;
     try {
       writeStoredJson(reviewedInsightsKey, reviewedInsightIds, textStore);
     } catch {

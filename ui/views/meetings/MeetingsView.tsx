@@ -69,6 +69,8 @@ function AttributeBlock(props: {
 }
 
 export function MeetingsView(props: MeetingsViewProps) {
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view meetings-view is-hidden" data-view="meetings" aria-label="Meetings" hidden />;
   const { meetings: m, privacy, formatDuration: d } = props;
   // The modes' own total: the format bars are shares of the time that has a mode row.
   const modeHours = m.modeRows.reduce((sum, row) => sum + row.hours, 0);

@@ -106,6 +106,8 @@ export function ReviewView(props: ReviewViewProps) {
   const frictionById = useMemo(() => new Map(props.friction.map((issue) => [`friction:${issue.id}`, issue])), [props.friction]);
   const orNone = (hours: number) => (hours > 0 ? d(hours) : 'None');
 
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view review-view is-hidden" data-view="review" aria-label="Review" hidden />;
   const heading = summary.open > 0 ? `${summary.open} ${summary.open === 1 ? 'finding needs' : 'findings need'} attention` : 'Review complete';
   const line =
     summary.openHigh > 0

@@ -112,6 +112,8 @@ export function TrendsView(props: TrendsViewProps) {
   const rowLabel = (row: { period?: string; category: string }) => (row.period ? `${formatPeriod(row.period)} · ${row.category}` : row.category);
   const previousOf = new Map(props.comparison.map((row) => [`${row.period ?? ''}\u0000${row.category}`, row.previous]));
 
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view trends-view is-hidden" data-view="trends" aria-label="Trends" hidden />;
   return (
     <section className={props.active ? 'workspace-view trends-view' : 'workspace-view trends-view is-hidden'} data-view="trends" aria-label="Trends" hidden={!props.active}>
       {props.dataState !== 'available' ? (

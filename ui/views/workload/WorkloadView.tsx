@@ -23,6 +23,8 @@ const columnLabels = Array.from({ length: 12 }, (_, block) => String(block * 2).
 const statusLabels = { over: 'Over', under: 'Under', at: 'At capacity' } as const;
 
 export function WorkloadView(props: WorkloadViewProps) {
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view workload-view is-hidden" data-view="workload" aria-label="Workload" hidden />;
   const { formatDuration: d, capacity } = props;
   const rows = heatRows(props.heatGrid);
   const hasWorkload = props.heatMaximum > 0;

@@ -154,9 +154,9 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               filteredEvents={root.filteredEvents}
               filteredMessages={root.filteredMessages}
               categorySummary={root.categorySummary}
-              comparison={previousLoaded ? categoryComparison(root.periodSummary, a.previousSummary) : []}
+              comparison={active && previousLoaded ? categoryComparison(root.periodSummary, a.previousSummary) : []}
               previousLoaded={previousLoaded}
-              targetRows={targetVariance(root.periodSummary, root.filters, root.settings)}
+              targetRows={active ? targetVariance(root.periodSummary, root.filters, root.settings) : []}
               monthlySeries={a.monthlySeries}
               monthlyMaximum={a.maxima.monthly}
               comparisonRange={root.viewState.comparisonRange}
