@@ -102,6 +102,14 @@ describe('Trends view', () => {
     expect(screen.getByText('1 rows')).toBeTruthy();
   });
 
+  it('shows +0% for a category with no hours in either period', () => {
+    const zero = makeEvent({ id: 'zero', start: '2026-08-04T09:00:00', end: '2026-08-04T09:00:00', categories: ['Zero'] });
+    const dataset = { ...emptyDataset(), events: [zero, hoursEvent('now', '2026-08-05', 3, 'A'), hoursEvent('before', '2026-07-28', 2, 'A')] };
+    render(<Harness dataset={dataset} />);
+    const row = table('Period comparison').getAllByRole('row').find((entry) => entry.textContent?.startsWith('Zero'));
+    expect(row?.textContent).toBe('Zero0.0h0.0h+0.0h+0%');
+  });
+
   it('compares a one-day period with the day before', () => {
     const dataset = { ...emptyDataset(), events: [hoursEvent('a', '2026-08-05', 2, 'A'), hoursEvent('b', '2026-08-04', 1, 'A')] };
     render(<Harness dataset={dataset} filters={{ ...defaultFilters(), dateFrom: '2026-08-05', dateTo: '2026-08-05' }} />);
