@@ -308,20 +308,32 @@ export function weeklyCategoryTrend(
   filters: ActivityFilters,
   settings: AppSettings,
 ): WeeklyTrendRow[] {
-  const cells = new Map<string, WeeklyTrendRow>();
+  const weeks = new Map<string, Map<string, WeeklyTrendRow>>();
+  // Week boundaries fall on local midnights, which every time zone puts on a quarter hour: one week
+  // key per quarter hour spares the calendar arithmetic for the items that share it.
+  const weekOfQuarter = new Map<number, string>();
   const add = (time: number, hours: number, weights: readonly { category: string; weight: number }[]) => {
     if (Number.isNaN(time)) return;
-    const period = isoWeekKey(time);
+    const quarter = Math.floor(time / 900_000);
+    let period = weekOfQuarter.get(quarter);
+    if (period === undefined) {
+      period = isoWeekKey(time);
+      weekOfQuarter.set(quarter, period);
+    }
+    let cells = weeks.get(period);
+    if (!cells) {
+      cells = new Map();
+      weeks.set(period, cells);
+    }
     for (const { category, weight } of weights) {
-      const key = `${period}\u0000${category}`;
-      const cell = cells.get(key) ?? { period, category, hours: 0 };
-      cell.hours += hours * weight;
-      cells.set(key, cell);
+      const cell = cells.get(category);
+      if (cell) cell.hours += hours * weight;
+      else cells.set(category, { period, category, hours: hours * weight });
     }
   };
   for (const event of events) add(parseDateTime(event.start), eventTotalHours(event, filters, settings), eventCategoryWeights(event, filters, settings));
   for (const message of messages) add(parseDateTime(message.receivedDateTime), messageHours(message, settings), messageCategoryWeights(message, filters, settings));
-  return [...cells.values()].sort((left, right) => (left.period === right.period ? right.hours - left.hours : left.period < right.period ? -1 : 1));
+  return [...weeks.values()].flatMap((cells) => [...cells.values()]).sort((left, right) => (left.period === right.period ? right.hours - left.hours : left.period < right.period ? -1 : 1));
 }
 
 export interface ComparisonRange {
