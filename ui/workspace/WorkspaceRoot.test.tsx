@@ -1006,3 +1006,31 @@ describe('no data source where Classic Outlook cannot run', () => {
     expect(within(panel).getByText('Automatic: Classic Outlook local automation (no remote accounts configured)')).toBeTruthy();
   });
 });
+
+describe('review marks', () => {
+  it('says once in the status line that marks will not last when they cannot be stored', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    const setItem = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key === 'veltrane-reviewed-insights-v1') throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }));
+    try {
+      await startWorkspace();
+      await act(async () => callbacks.onLoadDemo?.());
+      await act(async () => callbacks.onNavigate?.('review'));
+      await until(() => document.querySelectorAll('section[data-view="review"] .review-card').length > 1);
+      const mark = () => fireEvent.click(within(document.querySelector('section[data-view="review"] .review-card') as HTMLElement).getByRole('button', { name: /^Mark reviewed: / }));
+      mark();
+      expect(statusLine()).toBe('Review marks could not be saved on this computer; they will not last after the application closes.');
+      await act(async () => callbacks.onLoadDemo?.());
+      mark();
+      expect(statusLine()).toBe('Demo data loaded.');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

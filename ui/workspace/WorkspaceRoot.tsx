@@ -41,6 +41,7 @@ import {
   type RecentPeriod,
 } from './storage/localStorageKeys';
 import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from './storage/localDatabase';
+import { normalizeReviewMarks, reviewMarksNotKeptText } from '../model/review/reviewMarks';
 import { useStoredList } from './root/useStoredList';
 import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
@@ -72,7 +73,7 @@ import { browserCredentialStorage, checkingCredentialStorage, type CredentialSto
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
 import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, describeFilters, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
-import { withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
+import { usableSnapshots, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
 import { startupHideDelay, startupStage } from './root/startupStage';
 import { useDatasetOperations, type FileImportSetup } from './root/useDatasetOperations';
 import { effectiveScanLimits } from '../model/derived/scanLimits';
@@ -805,13 +806,26 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     void accountOperations.refreshGmailAccounts();
   }, [settingsReady, shell, migrationTestMode, accountOperations]);
 
-  const [reviewedInsightIds, setReviewedInsightIds] = useState<string[]>(() => loadReviewedInsights(textStore));
-  // Effect 5 (part): reviewed insight ids stay across starts.
+  const listedSnapshots = useMemo(() => usableSnapshots(snapshots), [snapshots]);
+  const [reviewedInsightIds, setStoredReviewIds] = useState<string[]>(() => loadReviewedInsights(textStore));
+  // The list stays bounded however long it is used: only short text ids, the newest 5,000.
+  const reviewMarksChanged = useRef(false);
+  const setReviewedInsightIds = useCallback((ids: string[]) => {
+    reviewMarksChanged.current = true;
+    setStoredReviewIds(normalizeReviewMarks(ids));
+  }, []);
+  const reviewWriteFailed = useRef(false);
+  // Effect 5 (part): reviewed insight ids stay across starts; written when the user changes them.
   useEffect(() => {
+    if (!reviewMarksChanged.current) return;
     try {
       writeStoredJson(reviewedInsightsKey, reviewedInsightIds, textStore);
     } catch {
-      // Review marks are a convenience; a full store only loses them.
+      // A full or blocked store loses the marks at close; the user hears it once, not on every mark.
+      if (!reviewWriteFailed.current) {
+        reviewWriteFailed.current = true;
+        setStatusMessage(reviewMarksNotKeptText);
+      }
     }
   }, [reviewedInsightIds, textStore]);
 
@@ -897,7 +911,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     isDemoData,
     lastReadAt,
     loadedDataFilters,
-    snapshots,
+    snapshots: listedSnapshots,
     analytics,
     analysisViews,
     privacy,

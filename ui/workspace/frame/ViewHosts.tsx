@@ -1,8 +1,21 @@
 import { viewTitle } from '../../model/navigation';
+import { categoryChangeRows } from '../../model/derived/categoryChanges';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
+import { MeetingsView } from '../../views/meetings/MeetingsView';
+import { ReviewView } from '../../views/review/ReviewView';
+import { TrendsView } from '../../views/trends/TrendsView';
+import { WorkloadView } from '../../views/workload/WorkloadView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
-import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
+import {
+  activeDashboardProfile,
+  comparisonRows,
+  comparisonSummary,
+  dashboardWidgetProps,
+  effectiveDashboardProfileId,
+  targetVariance,
+  weeklyCategoryTrend,
+} from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { DetailsHost, HomeHost, MyInsightsHost } from './analysisHosts';
 import { canReadLocalOutlook } from '../../model/readSources';
@@ -41,6 +54,9 @@ export const hostOrder = [
   'cleanup',
   'help',
 ] as const;
+
+// The Trends view memoises these pure models itself; one stable record keeps its memos valid.
+const trendsModels = { weeklyCategoryTrend, comparisonSummary, comparisonRows };
 
 export function ViewHosts({ root }: { root: WorkspaceModel }) {
   return (
@@ -186,6 +202,104 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               displayFolder={root.privacy.displayFolder}
               displayDateTime={root.privacy.displayDateTime}
               messageKey={messageKey}
+            />
+          );
+        }
+        if (viewId === 'review') {
+          return (
+            <ReviewView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              findings={root.analysisViews.reviewFindings}
+              friction={root.analysisViews.friction}
+              recurringMeetings={root.analysisViews.recurringMeetings}
+              conversations={root.analysisViews.conversations}
+              reviewedIds={root.reviewedInsightIds}
+              onReviewedIdsChange={root.setReviewedInsightIds}
+              statusFilter={root.viewState.reviewStatusFilter}
+              onStatusFilterChange={root.viewState.setReviewStatusFilter}
+              kindFilter={root.viewState.reviewKindFilter}
+              onKindFilterChange={root.viewState.setReviewKindFilter}
+              changeSummary={root.changeSummary}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              onOpenEvidence={root.openEvidence}
+              scenarioBasis={{ dataset: root.dataset, filters: root.filters, settings: root.settings, filteredEvents: root.filteredEvents, categorySummary: root.categorySummary }}
+              assumptions={root.viewState.scenarioAssumptions}
+              onAssumptionsChange={root.viewState.setScenarioAssumptions}
+              onResetScenario={root.viewState.resetScenario}
+            />
+          );
+        }
+        if (viewId === 'trends') {
+          const a = root.analytics;
+          // A previous period equal to the current one (unreadable or reversed dates) is no baseline.
+          const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === root.filters.dateFrom && a.previousFilters.dateTo === root.filters.dateTo);
+          return (
+            <TrendsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              dataset={root.dataset}
+              isDemoData={root.isDemoData}
+              lastReadAt={root.lastReadAt}
+              filters={root.filters}
+              settings={root.settings}
+              filteredEvents={root.filteredEvents}
+              filteredMessages={root.filteredMessages}
+              categorySummary={root.categorySummary}
+              comparison={active && previousLoaded ? categoryChangeRows(root.periodSummary, a.previousSummary) : []}
+              previousLoaded={previousLoaded}
+              targetRows={active ? targetVariance(root.periodSummary, root.filters, root.settings) : []}
+              monthlySeries={a.monthlySeries}
+              monthlyMaximum={a.maxima.monthly}
+              comparisonRange={root.viewState.comparisonRange}
+              onComparisonRangeChange={root.viewState.setComparisonRange}
+              snapshots={root.snapshots}
+              onLoadSnapshot={root.loadSnapshot}
+              onDeleteSnapshot={root.deleteSnapshot}
+              isReading={root.isReading}
+              comparisonReadDetail={root.viewModels.comparisonReadDetail}
+              onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+              models={trendsModels}
+              formatDuration={root.formatters.formatDuration}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatPeriod={root.formatters.formatPeriod}
+            />
+          );
+        }
+        if (viewId === 'workload') {
+          return (
+            <WorkloadView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              heatGrid={root.analytics.heatGrid}
+              heatMaximum={root.analytics.heatMaximum}
+              capacity={root.analytics.capacity}
+              formatDuration={root.formatters.formatDuration}
+              formatDateOnly={root.formatters.formatDateOnly}
+            />
+          );
+        }
+        if (viewId === 'meetings') {
+          return (
+            <MeetingsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              meetings={root.analytics.meetingAnalytics}
+              meetingPersonHours={root.analytics.meetingPersonHours}
+              recurringMeetings={root.analysisViews.recurringMeetings}
+              comfortHours={root.settings.meetingLoadComfortHours}
+              defaultParticipants={root.settings.defaultMeetingParticipants}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              onOpenEvidence={root.openEvidence}
             />
           );
         }

@@ -2,7 +2,7 @@ import { defaultFilters, emptyDataset } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { makeMessage } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey, messageHours } from '../../model/timeModel';
-import { localOutlookChange, withCategoryRule, withManualMinutes, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
+import { isUsableSnapshot, localOutlookChange, usableSnapshots, withCategoryRule, withManualMinutes, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
 
 describe('tab handlers', () => {
   const settings = createDefaultSettings();
@@ -73,4 +73,26 @@ describe('manual minutes', () => {
     expect(withManualMinutes(edited, home, Number.POSITIVE_INFINITY)[manualMinutesKey(home)]).toBe(0);
   });
 
+});
+
+describe('stored snapshots', () => {
+  const good = { id: '1767225600000', name: 'Data read', createdAt: '2026-01-01T00:00:00.000Z', filters: defaultFilters(), data: emptyDataset() };
+
+  it.each([
+    ['a usable entry', good, true],
+    ['null', null, false],
+    ['a numeric id', { ...good, id: 5 }, false],
+    ['no name', { ...good, name: undefined }, false],
+    ['an unreadable creation time', { ...good, createdAt: 'yesterday' }, false],
+    ['filters without dates', { ...good, filters: { account: 'All accounts' } }, false],
+    ['a dataset without a message list', { ...good, data: { events: [] } }, false],
+    ['a list instead of a record', [good], false],
+  ])('%s', (_label, entry, usable) => {
+    expect(isUsableSnapshot(entry)).toBe(usable);
+    expect(usableSnapshots([entry, good])).toHaveLength(usable ? 2 : 1);
+  });
+
+  it('reads a stored value that is no list as no snapshots', () => {
+    expect(usableSnapshots({ id: 'x' })).toEqual([]);
+  });
 });

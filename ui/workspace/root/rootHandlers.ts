@@ -16,6 +16,34 @@ export interface DatasetSnapshot {
 
 export const maxSnapshots = 12;
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A stored entry is a snapshot only with a text id and name, a readable creation time, filters with
+ * both dates and a dataset with event and message lists; anything else is neither listed nor loaded.
+ */
+export function isUsableSnapshot(value: unknown): value is DatasetSnapshot {
+  if (!isRecord(value)) return false;
+  const { id, name, createdAt, filters, data } = value;
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof name === 'string' &&
+    typeof createdAt === 'string' &&
+    !Number.isNaN(Date.parse(createdAt)) &&
+    isRecord(filters) &&
+    typeof filters.dateFrom === 'string' &&
+    typeof filters.dateTo === 'string' &&
+    isRecord(data) &&
+    Array.isArray(data.events) &&
+    Array.isArray(data.messages)
+  );
+}
+
+export function usableSnapshots(list: unknown): DatasetSnapshot[] {
+  return Array.isArray(list) ? list.filter(isUsableSnapshot) : [];
+}
+
 export function withTabVisibility(visibleTabs: unknown, viewId: string, visible: boolean): string[] {
   const current = normalizeVisibleTabs(visibleTabs) as string[];
   if (viewId === 'overview') return current;

@@ -18,7 +18,7 @@ const snapshot: DatasetSnapshot = {
   data: { ...emptyDataset(), events: [{ id: 'e1', subject: 'Kept', start: '2026-02-03T09:00:00', end: '2026-02-03T10:00:00' } as ActivityDataset['events'][number]] },
 };
 
-function setup(reading = false, fileImport?: DatasetOperationsInput['fileImport']) {
+function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperationsInput['fileImport']) {
   const calls = {
     dataset: [] as ActivityDataset[],
     filters: [] as unknown[],
@@ -29,7 +29,7 @@ function setup(reading = false, fileImport?: DatasetOperationsInput['fileImport'
     demo: [] as boolean[],
     snapshots: [] as { name?: string; data: ActivityDataset }[],
   };
-  let snapshots: DatasetSnapshot[] = [snapshot, { ...snapshot, id: '2000' }];
+  let snapshots = (stored ?? [snapshot, { ...snapshot, id: '2000' }]) as DatasetSnapshot[];
   const input: DatasetOperationsInput = {
     cacheRetentionDays: 365,
     filters: marchFilters,
@@ -80,6 +80,16 @@ describe('dataset operations', () => {
     expect(snapshots().map((entry) => entry.id)).toEqual(['2000']);
   });
 
+  it('neither loads nor trips over a damaged stored snapshot, and still deletes the others', () => {
+    const damaged = { id: 'broken', name: 'Broken', createdAt: '2026-03-14T08:00:00.000Z', filters: null, data: { events: 'x' } };
+    const { hook, calls, snapshots } = setup(false, [null, damaged, snapshot]);
+    expect(() => act(() => hook.result.current.loadSnapshot('broken'))).not.toThrow();
+    expect(calls.dataset).toEqual([]);
+    expect(calls.status).toEqual([]);
+    act(() => hook.result.current.deleteSnapshot('1000'));
+    expect(snapshots()).toEqual([null, damaged]);
+  });
+
   it('loads the demo data as a read of zero seconds and names its snapshot', () => {
     const { hook, calls } = setup();
     act(() => hook.result.current.loadDemoData());
@@ -111,7 +121,7 @@ describe('file import progress and cancel', () => {
   const files = [new File(['BEGIN:VCALENDAR'], 'a.ics'), new File(['BEGIN:VCALENDAR'], 'b.ics')];
 
   it('shows which file is being imported, and a cancel applies nothing and says so', async () => {
-    const { hook, calls } = setup(false, { createRunner: stuckRunner });
+    const { hook, calls } = setup(false, undefined, { createRunner: stuckRunner });
     const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
     act(() => hook.result.current.importFiles(files));
     await settle();

@@ -14,7 +14,7 @@ import type { CoalescingWriter } from '../storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
 import { mergeCachedProviderData } from '../storage/syncCache';
 import { describeFilters } from './rootFormatters';
-import type { DatasetSnapshot } from './rootHandlers';
+import { usableSnapshots, type DatasetSnapshot } from './rootHandlers';
 
 // Imported files stay whatever their age: the retention only trims caches of live reads.
 const importRetentionDays = 36_500;
@@ -235,7 +235,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         setStatusMessage(readRunningTexts.snapshot);
         return;
       }
-      const snapshot = snapshots.find((entry) => entry.id === id);
+      const snapshot = usableSnapshots(snapshots).find((entry) => entry.id === id);
       if (!snapshot) return;
       const data = withSnapshotDiagnostics(snapshot.data, 'snapshot');
       const snapshotFilters = withFilterDefaults(snapshot.filters);
@@ -251,7 +251,11 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     [readActive, setStatusMessage, snapshots, formatDateTime, setFilters, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline],
   );
 
-  const deleteSnapshot = useCallback((id: string) => setSnapshots((list) => list.filter((entry) => entry.id !== id)), [setSnapshots]);
+  // A damaged stored entry (even a bare null) must not break the deletion of the others.
+  const deleteSnapshot = useCallback(
+    (id: string) => setSnapshots((list) => list.filter((entry) => (entry as Partial<DatasetSnapshot> | null)?.id !== id)),
+    [setSnapshots],
+  );
 
   return { datasetWriter, datasetWritable, setDatasetWritable, loadDemoData, importFiles, importProgress, cancelImport, clearLoadedData, loadSnapshot, deleteSnapshot };
 }

@@ -43,6 +43,18 @@ describe('workspace handlers', () => {
     expect(views).toEqual(['settings']);
   });
 
+  it.each([
+    ['a line break', 'sender.example = Sales\nevil = Other'],
+    ['a second "="', 'a=b = Sales'],
+    ['a control character', 'sender\u0007 = Sales'],
+  ])('refuses a rule with %s and says why, leaving the rules unchanged', (_label, rule) => {
+    const { hook, statuses } = setup({ categoryRulesText: 'Invoice = Finance' });
+    act(() => hook.result.current.handlers.addCategoryRule(rule));
+    expect(hook.result.current.settings.categoryRulesText).toBe('Invoice = Finance');
+    expect(statuses).toHaveLength(1);
+    expect(statuses[0]).toMatch(/^The rule cannot be added/);
+  });
+
   it('retires the single IMAP account fields when a list is saved', () => {
     const { hook } = setup({ imapHost: 'old.example.test', imapUser: 'old', imapPassword: 'pw', imapPort: 143, imapUseTls: false });
     act(() => hook.result.current.handlers.saveImapAccounts([]));

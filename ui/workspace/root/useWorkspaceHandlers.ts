@@ -23,6 +23,7 @@ import {
   type GraphAccount,
   type ImapAccount,
 } from '../accounts/accountCodecs';
+import { categoryRuleTextRefusal } from '../../model/categoryRuleRefusal';
 import { localOutlookChange, withCategoryRule, withManualMinutes } from './rootHandlers';
 import type { ManualMinutesItem } from '../../model/timeModel';
 import { withStoredSecrets } from './secretCarryOver';
@@ -147,6 +148,12 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     (rule: string) => {
       if (rule.trim() === '') {
         setActiveView('settings');
+        return;
+      }
+      // A line break or a further "=" would write other rules than the one offered.
+      const refusal = categoryRuleTextRefusal(rule);
+      if (refusal) {
+        setStatusMessage(refusal);
         return;
       }
       setSettings((current) => ({ ...current, categoryRulesText: withCategoryRule(current.categoryRulesText, rule) }));

@@ -5,7 +5,7 @@ import { defaultFilters, type CalendarEvent, type MailMessage } from '../../mode
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { fixtureFilters, makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
-import { flaggedMessages, mailViewLists, passesSpamFilter, recurringSubjects } from './viewModels';
+import { comparisonRows, comparisonSummary, flaggedMessages, isComparableRange, mailViewLists, passesSpamFilter, recurringSubjects, weeklyCategoryTrend } from './viewModels';
 import {
   EMPTY_CONIC_GRADIENT,
   activeDashboardProfile,
@@ -244,5 +244,48 @@ describe('calendar and mail view models', () => {
     const lists = mailViewLists(messages, 'spam');
     expect([lists.receivedMessages.length, lists.sentMessages.length, lists.flaggedMessages.length]).toEqual([2, 1, 2]);
     expect([lists.visibleReceivedMessages, lists.visibleSentMessages, lists.visibleFlaggedMessages].map((list) => list.map((message) => message.id))).toEqual([['r2'], [], ['r2']]);
+  });
+});
+
+describe('trend and comparison models', () => {
+  const settings = { ...createDefaultSettings(), calendarPrepMinutes: 0, receivedMailTimeMinutes: 6, sentMailTimeMinutes: 12, multiCategoryHandling: 'split' as const, workingHoursEnabled: false };
+
+  it('sums weighted hours per ISO week and category, weeks ascending then hours descending', () => {
+    const events = [
+      makeEvent({ id: 'e1', start: '2026-03-08T09:00:00', end: '2026-03-08T11:00:00', categories: ['A', 'B'] }),
+      makeEvent({ id: 'e2', start: '2026-03-09T09:00:00', end: '2026-03-09T10:00:00', categories: ['A'] }),
+      makeEvent({ id: 'bad', start: 'not a time', end: 'not a time', categories: ['A'] }),
+    ];
+    const messages = [makeMessage({ id: 'm1', receivedDateTime: '2026-03-03T08:00:00', categories: ['B'] })];
+    const rows = weeklyCategoryTrend(events, messages, fixtureFilters({ dateTo: '2026-03-15' }), settings);
+    expect(rows.map((entry) => [entry.period, entry.category, Number(entry.hours.toFixed(2))])).toEqual([
+      ['2026-W10', 'B', 1.1],
+      ['2026-W10', 'A', 1],
+      ['2026-W11', 'A', 1],
+    ]);
+  });
+
+  it.each([
+    ['reversed', { dateFrom: '2026-03-08', dateTo: '2026-03-02' }],
+    ['unreadable', { dateFrom: '2026-02-30', dateTo: '2026-03-02' }],
+    ['empty', { dateFrom: '', dateTo: '2026-03-02' }],
+  ])('a %s comparison range is not loaded', (_label, range) => {
+    const dataset = { events: [makeEvent({ categories: ['A'] })], messages: [], categories: [] } as never;
+    expect(isComparableRange(range)).toBe(false);
+    expect(comparisonSummary(dataset, fixtureFilters(), range, settings)).toEqual([]);
+  });
+
+  it('compares every category of either side, by absolute difference; nothing without compared hours', () => {
+    expect(comparisonRows([row('A', 3), row('B', 1)], [row('B', 5), row('C', 0.5)])).toEqual([
+      { category: 'B', current: 1, compared: 5, delta: -4 },
+      { category: 'A', current: 3, compared: 0, delta: 3 },
+      { category: 'C', current: 0, compared: 0.5, delta: -0.5 },
+    ]);
+    expect(comparisonRows([row('A', 3)], [row('A', 0)])).toEqual([]);
+  });
+
+  it('stops target days at 370 for a mistyped year', () => {
+    const [target] = targetVariance([row('A', 3)], { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2036-01-01' }, { categoryTargetsText: 'A = 1', workingDays: [0, 1, 2, 3, 4, 5, 6] } as never);
+    expect(target.targetDays).toBe(370);
   });
 });

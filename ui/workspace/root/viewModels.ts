@@ -5,13 +5,13 @@ import { billableClass } from '../../model/categoryRules';
 import { builtInDashboardProfiles, dashboardWidgetSize, isDashboardWidgetShown, type DashboardProfile } from '../../model/dashboardWidgets';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import { previousEqualPeriod } from '../../model/filterRules';
-import { messageDirection, parseDateTime, periodDays, periodKey, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
+import { isDateKey, isoWeekKey, messageDirection, parseDateTime, periodDays, periodKey, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import type { CategorySummaryRow, CountHoursRow } from '../../model/summaries';
+import { summarizeDataset, type CategorySummaryRow, type CountHoursRow } from '../../model/summaries';
 import { splitLines } from '../../model/text';
 import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from '../../model/timeModel';
 import { chartColor, isFlaggedMessage, plausibleDateText } from '../../model/formatters';
-import { isSpamItem, resolveEventCategories } from '../../model/itemFilters';
+import { eventCategoryWeights, isSpamItem, messageCategoryWeights, resolveEventCategories } from '../../model/itemFilters';
 
 export const appVersion = '5.21.1';
 /** Where the support mail of the Help view goes; there is no settings key for it. */
@@ -418,4 +418,90 @@ export function mailViewLists(messages: readonly MailMessage[], spamFilter: stri
     visibleSentMessages: sentMessages.filter(passes),
     visibleFlaggedMessages: flagged.filter(passes),
   };
+}
+
+// ---- Trends view models -------------------------------------------------------------------------
+
+export interface WeeklyTrendRow {
+  /** ISO week key, "<year>-W<two-digit week>". */
+  period: string;
+  category: string;
+  hours: number;
+}
+
+/** Weighted hours per ISO week and category of the filtered items; by week ascending, then hours descending. */
+export function weeklyCategoryTrend(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+): WeeklyTrendRow[] {
+  const weeks = new Map<string, Map<string, WeeklyTrendRow>>();
+  // Week boundaries fall on local midnights, which every time zone puts on a quarter hour: one week
+  // key per quarter hour spares the calendar arithmetic for the items that share it.
+  const weekOfQuarter = new Map<number, string>();
+  const add = (time: number, hours: number, weights: readonly { category: string; weight: number }[]) => {
+    if (Number.isNaN(time)) return;
+    const quarter = Math.floor(time / 900_000);
+    let period = weekOfQuarter.get(quarter);
+    if (period === undefined) {
+      period = isoWeekKey(time);
+      weekOfQuarter.set(quarter, period);
+    }
+    let cells = weeks.get(period);
+    if (!cells) {
+      cells = new Map();
+      weeks.set(period, cells);
+    }
+    for (const { category, weight } of weights) {
+      const cell = cells.get(category);
+      if (cell) cell.hours += hours * weight;
+      else cells.set(category, { period, category, hours: hours * weight });
+    }
+  };
+  for (const event of events) add(parseDateTime(event.start), eventTotalHours(event, filters, settings), eventCategoryWeights(event, filters, settings));
+  for (const message of messages) add(parseDateTime(message.receivedDateTime), messageHours(message, settings), messageCategoryWeights(message, filters, settings));
+  return [...weeks.values()].flatMap((cells) => [...cells.values()]).sort((left, right) => (left.period === right.period ? right.hours - left.hours : left.period < right.period ? -1 : 1));
+}
+
+export interface ComparisonRange {
+  dateFrom: string;
+  dateTo: string;
+}
+
+/** A range counts only with two real dates in order; anything else is a comparison that is not loaded. */
+export function isComparableRange(range: ComparisonRange | undefined): range is ComparisonRange {
+  return Boolean(range) && isDateKey(range!.dateFrom) && isDateKey(range!.dateTo) && range!.dateFrom <= range!.dateTo;
+}
+
+/** The loaded data under the current filters with the comparison dates, grouping "total"; empty for an unusable range. */
+export function comparisonSummary(dataset: ActivityDataset, filters: ActivityFilters, range: ComparisonRange | undefined, settings: AppSettings): CategorySummaryRow[] {
+  if (!isComparableRange(range)) return [];
+  return summarizeDataset(dataset, { ...filters, dateFrom: range.dateFrom, dateTo: range.dateTo, summaryGrouping: 'total' }, settings);
+}
+
+export interface ComparisonRow {
+  category: string;
+  current: number;
+  compared: number;
+  delta: number;
+}
+
+/** Each category of either summary with both sides (0 where missing); empty when the comparison has no hours. */
+export function comparisonRows(current: readonly CategorySummaryRow[], compared: readonly CategorySummaryRow[]): ComparisonRow[] {
+  if (!compared.some((row) => row.hours > 0)) return [];
+  const sums = new Map<string, { current: number; compared: number }>();
+  for (const row of current) {
+    const entry = sums.get(row.category) ?? { current: 0, compared: 0 };
+    entry.current += row.hours;
+    sums.set(row.category, entry);
+  }
+  for (const row of compared) {
+    const entry = sums.get(row.category) ?? { current: 0, compared: 0 };
+    entry.compared += row.hours;
+    sums.set(row.category, entry);
+  }
+  return [...sums.entries()]
+    .map(([category, entry]) => ({ category, current: entry.current, compared: entry.compared, delta: entry.current - entry.compared }))
+    .sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta));
 }

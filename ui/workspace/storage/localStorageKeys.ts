@@ -1,4 +1,5 @@
 // The page's key-value text store: every key it holds and the loaders that read them at start.
+import { normalizeReviewMarks } from '../../model/review/reviewMarks';
 
 export const settingsKey = 'veltrane-settings';
 export const filtersKey = 'veltrane-filters';
@@ -103,8 +104,7 @@ export function loadRecentPeriods(store: TextStore = pageTextStore()): RecentPer
 }
 
 export function loadReviewedInsights(store: TextStore = pageTextStore()): string[] {
-  const value = readStoredJson(reviewedInsightsKey, store);
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+  return normalizeReviewMarks(readStoredJson(reviewedInsightsKey, store));
 }
 
 /** The current period on top, earlier entries without it after, at most six. */

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { analyzeRecurringMeetings } from '../../model/analytics/recurringMeetings';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters, type CalendarEvent } from '../../model/records';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { makeEvent } from '../../model/testing/fixtureDataset';
+import { MeetingsView } from './MeetingsView';
+
+const now = new Date('2026-09-01T12:00:00');
+const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
+const evidence: unknown[][] = [];
+
+function renderView(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, importanceCode?: string) {
+  const all = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false, ...settings };
+  const a = deriveWorkspaceAnalytics(dataset, august, all, now);
+  const items = a.filteredEvents.length + a.filteredMessages.length;
+  return render(
+    <MeetingsView
+      active
+      dataState={dataset.events.length + dataset.messages.length === 0 ? 'no-data' : items === 0 ? 'no-matching' : 'available'}
+      meetings={importanceCode ? { ...a.meetingAnalytics, importanceRows: [{ importance: importanceCode as never, count: 1, hours: 1 }] } : a.meetingAnalytics}
+      meetingPersonHours={a.meetingPersonHours}
+      recurringMeetings={analyzeRecurringMeetings(a.filteredEvents, august, all)}
+      comfortHours={all.meetingLoadComfortHours}
+      defaultParticipants={all.defaultMeetingParticipants}
+      privacy={createPrivacyDisplay(all)}
+      formatDuration={(hours) => `${hours.toFixed(1)}h`}
+      onOpenEvidence={(...args) => evidence.push(args)}
+    />,
+  );
+}
+
+const section = (name: string) => within(screen.getByRole('heading', { name: new RegExp(`^${name}`) }).closest('section') as HTMLElement);
+const tile = (label: string) => (screen.getByText(label, { selector: 'dt' }).nextElementSibling as HTMLElement).textContent;
+const series = (subject: string, days: number[], extra: Partial<CalendarEvent> = {}) =>
+  days.map((day) => makeEvent({ id: `${subject}-${day}`, subject, organizer: 'ann@example.com', start: `2026-08-${String(day).padStart(2, '0')}T10:00:00`, end: `2026-08-${String(day).padStart(2, '0')}T11:00:00`, ...extra }));
+
+describe('Meetings view', () => {
+  it('without events shows zero tiles, the audit’s single empty row and empty tables', () => {
+    renderView(emptyDataset());
+    expect(screen.getByText('No data loaded yet')).toBeTruthy();
+    expect(tile('Meetings')).toBe('0');
+    expect(tile('Total meeting time')).toBe('0.0h');
+    expect(tile('All-day events')).toBe('0 / 0.0h');
+    expect(tile('Comfort target')).toBe('18.0h');
+    expect(screen.getByText('No repeated meeting subjects are visible in the selected period.').getAttribute('colspan')).toBe('9');
+    expect(screen.getByText('0 repeated series')).toBeTruthy();
+    expect(screen.getByText('0 people')).toBeTruthy();
+    expect(screen.getByText(/other events use the configured fallback of 2 participants\.$/)).toBeTruthy();
+  });
+
+  it('with filters matching nothing shows the no-match panel', () => {
+    renderView({ ...emptyDataset(), events: series('Old', [1]).map((event) => ({ ...event, start: '2025-01-06T09:00:00', end: '2025-01-06T10:00:00' })) });
+    expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+  });
+
+  it('marks a short series as lacking recurrence evidence and opens the exact occurrences', () => {
+    renderView({ ...emptyDataset(), events: [...series('Weekly sync', [3, 10, 17, 24]), ...series('Pair', [4, 6])] });
+    const audit = section('Recurring meeting audit');
+    const short = audit.getByText('Not enough recurrence evidence');
+    expect(short.getAttribute('title')).toBe('At least three occurrences across 14 days are required');
+    expect(audit.getByText(/^\d+\.\dh \/ \d+\.\dh person-time$/)).toBeTruthy();
+    fireEvent.click(audit.getByRole('button', { name: 'View 4 occurrences of Weekly sync' }));
+    expect(evidence.at(-1)).toEqual(['Weekly sync', expect.any(String), series('Weekly sync', [3, 10, 17, 24]).map((event) => expect.stringContaining(event.id)), []]);
+  });
+
+  it('counts every series in the caption and lists the first 50', () => {
+    const events = Array.from({ length: 52 }, (_, index) => series(`Series ${index}`, [3, 5])).flat();
+    renderView({ ...emptyDataset(), events });
+    expect(screen.getByText('52 repeated series')).toBeTruthy();
+    expect(section('Recurring meeting audit').getAllByRole('row')).toHaveLength(51);
+  });
+
+  it('masks subjects and organizers, in the tables and in the evidence title', () => {
+    renderView({ ...emptyDataset(), events: series('Board strategy', [3, 10, 17]) }, { privacyMaskSubjects: true, privacyMaskPeople: true });
+    const view = document.querySelector('[data-view="meetings"]') as HTMLElement;
+    expect(view.textContent).not.toMatch(/Board strategy|ann@example\.com/);
+    expect(section('Top organizers').getByText('Private person')).toBeTruthy();
+    expect(section('Longest meetings').getAllByText('Private item').length).toBeGreaterThan(0);
+    fireEvent.click(section('Recurring meeting audit').getByRole('button', { name: /^View 3 occurrences/ }));
+    expect(evidence.at(-1)?.[0]).toBe('Private item');
+  });
+
+  it('labels attribute codes through the option lists and shows an unknown code as itself', () => {
+    renderView({ ...emptyDataset(), events: [...series('A', [3], { meetingMode: 'online', showAs: 'tentative' }), ...series('B', [4])] }, {}, 'urgent');
+    const formats = section('Meeting format, Show As, and importance');
+    expect(formats.getByText('Online')).toBeTruthy();
+    expect(formats.getByText('Tentative')).toBeTruthy();
+    expect(formats.getByText('urgent')).toBeTruthy();
+    expect(section('Top organizers').getByText('ann@example.com')).toBeTruthy();
+  });
+});

@@ -1,0 +1,257 @@
+import './meetings.css';
+import type { ReactNode } from 'react';
+import type { RecurringMeetingRow } from '../../model/analytics/recurringMeetings';
+import { chartColors, percentOf } from '../../model/formatters';
+import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import type { MeetingAnalytics } from '../../model/summaries';
+import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type ViewOption } from '../../model/viewOptions';
+import { BarTrack } from '../charts-kit/Charts';
+import { HelpBubble } from '../shared/HelpBubble';
+import { StatePanel } from '../shared/StatePanel';
+
+export interface MeetingsViewProps {
+  active: boolean;
+  dataState: 'no-data' | 'no-matching' | 'available';
+  meetings: MeetingAnalytics;
+  meetingPersonHours: number;
+  recurringMeetings: readonly RecurringMeetingRow[];
+  comfortHours: number;
+  defaultParticipants: number;
+  privacy: PrivacyDisplay;
+  formatDuration: (hours: number) => string;
+  onOpenEvidence: (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => void;
+}
+
+const auditRows = 50;
+const organizerUnavailable = 'Organizer unavailable';
+
+function Panel({ id, title, help, caption, children }: { id: string; title: string; help: string; caption: string; children: ReactNode }) {
+  return (
+    <section className="meetings-panel" aria-labelledby={id}>
+      <header>
+        <h2 id={id} className="meetings-heading">
+          {title}
+          <HelpBubble text={help} />
+        </h2>
+        <p className="meetings-caption">{caption}</p>
+      </header>
+      {children}
+    </section>
+  );
+}
+
+function AttributeBlock(props: {
+  title: string;
+  rows: readonly { code: string; count: number; hours: number }[];
+  options: readonly ViewOption[];
+  total: number;
+  colour: string;
+  formatDuration: (hours: number) => string;
+}) {
+  return (
+    <div className="meetings-block">
+      <h3>{props.title}</h3>
+      {props.rows.length === 0 ? (
+        <p className="meetings-caption">No events in the current selection.</p>
+      ) : (
+        <ul className="meetings-bars">
+          {props.rows.map((row) => (
+            <li key={row.code}>
+              <span>{optionLabel(props.options, row.code)}</span>
+              <BarTrack percent={percentOf(row.hours, props.total)} colour={props.colour} />
+              <span className="numeric">{`${row.count} · ${props.formatDuration(row.hours)}`}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export function MeetingsView(props: MeetingsViewProps) {
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view meetings-view is-hidden" data-view="meetings" aria-label="Meetings" hidden />;
+  const { meetings: m, privacy, formatDuration: d } = props;
+  // The modes' own total: the format bars are shares of the time that has a mode row.
+  const modeHours = m.modeRows.reduce((sum, row) => sum + row.hours, 0);
+  const organizer = (text: string) => privacy.displayPerson(text) || organizerUnavailable;
+  const tiles: { label: string; value: string }[] = [
+    { label: 'Meetings', value: String(m.meetingCount) },
+    { label: 'Total meeting time', value: d(m.meetingHours) },
+    { label: 'Average length', value: d(m.averageHours) },
+    { label: 'Estimated person-hours', value: d(props.meetingPersonHours) },
+    { label: 'Comfort target', value: d(props.comfortHours) },
+    { label: 'Online meetings', value: String(m.onlineCount) },
+    { label: 'All-day events', value: `${m.allDayCount} / ${d(m.allDayHours)}` },
+  ];
+
+  return (
+    <section className={props.active ? 'workspace-view meetings-view' : 'workspace-view meetings-view is-hidden'} data-view="meetings" aria-label="Meetings" hidden={!props.active}>
+      {props.dataState !== 'available' ? (
+        <StatePanel
+          state={
+            props.dataState === 'no-data'
+              ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read data from your sources or load the demo data to see your meeting load.' }
+              : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+          }
+        />
+      ) : null}
+
+      <Panel id="meetings-load" title="Meeting load analysis" help="Summarizes meeting time and compares it with your comfort target from Settings." caption={d(m.meetingHours)}>
+        <dl className="meetings-tiles">
+          {tiles.map((tile) => (
+            <div key={tile.label} className="meetings-tile">
+              <dt>{tile.label}</dt>
+              <dd>{tile.value}</dd>
+            </div>
+          ))}
+        </dl>
+        <p>{`Person-hours multiply meeting time by attendee count. Sources with attendee data use it; other events use the configured fallback of ${props.defaultParticipants} participants.`}</p>
+      </Panel>
+
+      <Panel
+        id="meetings-format"
+        title="Meeting format, Show As, and importance"
+        help="Shows the count and calculated time for online, onsite, and unspecified events together with Outlook availability and importance."
+        caption={`${m.meetingCount} events`}
+      >
+        <div className="meetings-blocks">
+          <AttributeBlock title="Online or onsite" rows={m.modeRows.map((row) => ({ code: row.mode, count: row.count, hours: row.hours }))} options={meetingModeOptions} total={modeHours} colour={chartColors[1]} formatDuration={d} />
+          <AttributeBlock title="Show As" rows={m.showAsRows.map((row) => ({ code: row.showAs, count: row.count, hours: row.hours }))} options={showAsOptions} total={m.meetingHours} colour={chartColors[0]} formatDuration={d} />
+          <AttributeBlock title="Importance" rows={m.importanceRows.map((row) => ({ code: row.importance, count: row.count, hours: row.hours }))} options={importanceOptions} total={m.meetingHours} colour={chartColors[2]} formatDuration={d} />
+        </div>
+      </Panel>
+
+      <Panel
+        id="meetings-audit"
+        title="Recurring meeting audit"
+        help="Projects the observed cadence to a year, includes attendee cost, and links each estimate to the exact calendar occurrences. Short observation windows receive lower confidence."
+        caption={`${props.recurringMeetings.length} repeated series`}
+      >
+        <div className="meetings-scroll">
+          <table className="meetings-table" aria-labelledby="meetings-audit">
+            <thead>
+              <tr>
+                <th scope="col">Subject</th>
+                <th scope="col" className="numeric">Observed</th>
+                <th scope="col" className="numeric">Events</th>
+                <th scope="col" className="numeric">Avg. participants</th>
+                <th scope="col" className="numeric">Observed person-time</th>
+                <th scope="col">Projected annual</th>
+                <th scope="col">Recommendation</th>
+                <th scope="col">Confidence</th>
+                <th scope="col" data-sort-disabled="true">Evidence</th>
+              </tr>
+            </thead>
+            <tbody>
+              {props.recurringMeetings.length === 0 ? (
+                <tr>
+                  <td colSpan={9}>No repeated meeting subjects are visible in the selected period.</td>
+                </tr>
+              ) : (
+                props.recurringMeetings.slice(0, auditRows).map((row) => {
+                  const subject = privacy.displaySubject(row.subject);
+                  return (
+                    <tr key={row.key}>
+                      <td>{subject}</td>
+                      <td className="numeric" data-sort-value={row.totalHours}>{d(row.totalHours)}</td>
+                      <td className="numeric">{row.occurrenceCount}</td>
+                      <td className="numeric">{row.averageParticipants.toFixed(1)}</td>
+                      <td className="numeric" data-sort-value={row.personHours}>{d(row.personHours)}</td>
+                      {row.annualProjectionAvailable ? (
+                        <td data-sort-value={row.annualProjectedPersonHours}>{`${d(row.annualProjectedHours)} / ${d(row.annualProjectedPersonHours)} person-time`}</td>
+                      ) : (
+                        <td data-sort-value={-1} title="At least three occurrences across 14 days are required">
+                          Not enough recurrence evidence
+                        </td>
+                      )}
+                      <td>{row.recommendation}</td>
+                      <td>
+                        <span className={`badge meetings-confidence-${row.confidence}`}>{row.confidence}</span>
+                      </td>
+                      <td>
+                        <button type="button" className="secondary compact-button" aria-label={`View ${row.occurrenceCount} occurrences of ${subject}`} onClick={() => props.onOpenEvidence(subject, row.confidence, row.eventIds, [])}>
+                          {`View ${row.occurrenceCount}`}
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+        </div>
+      </Panel>
+
+      <Panel id="meetings-organizers" title="Top organizers" help="Organizers ranked by the total calendar time they account for in the current filters." caption={`${m.topOrganizers.length} people`}>
+        <table className="meetings-table" aria-labelledby="meetings-organizers">
+          <thead>
+            <tr>
+              <th scope="col">Organizer</th>
+              <th scope="col" className="numeric">Time</th>
+              <th scope="col" className="numeric">Events</th>
+            </tr>
+          </thead>
+          <tbody>
+            {m.topOrganizers.length === 0 ? (
+              <tr>
+                <td colSpan={3}>No organizers in the current selection.</td>
+              </tr>
+            ) : (
+              m.topOrganizers.map((row, index) => (
+                // Masked organizers all read alike, so the position keeps the rows apart.
+                <tr key={`${index}:${row.organizer}`}>
+                  <td>{organizer(row.organizer)}</td>
+                  <td className="numeric" data-sort-value={row.hours}>{d(row.hours)}</td>
+                  <td className="numeric">{row.count}</td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </Panel>
+
+      <Panel
+        id="meetings-longest"
+        title="Longest meetings"
+        help="The individual calendar events with the highest calculated duration, including all-day events converted through working hours."
+        caption={`${m.longestMeetings.length} items`}
+      >
+        <div className="meetings-scroll">
+          <table className="meetings-table" aria-labelledby="meetings-longest">
+            <thead>
+              <tr>
+                <th scope="col">Subject</th>
+                <th scope="col">Start</th>
+                <th scope="col">Organizer</th>
+                <th scope="col">Show As</th>
+                <th scope="col">Importance</th>
+                <th scope="col">Meeting type</th>
+                <th scope="col" className="numeric">Time</th>
+              </tr>
+            </thead>
+            <tbody>
+              {m.longestMeetings.length === 0 ? (
+                <tr>
+                  <td colSpan={7}>No meetings in the current selection.</td>
+                </tr>
+              ) : (
+                m.longestMeetings.map((row, index) => (
+                  <tr key={`${index}:${row.id}`}>
+                    <td>{privacy.displaySubject(row.subject)}</td>
+                    <td data-sort-value={row.start}>{privacy.displayDateTime(row.start)}</td>
+                    <td>{organizer(row.organizer)}</td>
+                    <td>{optionLabel(showAsOptions, row.showAs)}</td>
+                    <td>{optionLabel(importanceOptions, row.importance)}</td>
+                    <td>{optionLabel(meetingModeOptions, row.meetingMode)}</td>
+                    <td className="numeric" data-sort-value={row.hours}>{d(row.hours)}</td>
+                  </tr>
+                ))
+              )}
+            </tbody>
+          </table>
+        </div>
+      </Panel>
+    </section>
+  );
+}

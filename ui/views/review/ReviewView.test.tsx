@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { deriveAnalysisViews } from '../../model/derived/analysisViews';
+import { initialScenarioAssumptions, type ScenarioAssumptions } from '../../model/derived/scenarioProjection';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import type { ReviewFinding } from '../../model/review/reviewFindings';
+import { normalizeReviewMarks } from '../../model/review/reviewMarks';
+import { sampleDatasetCopy } from '../../model/sampleDataset';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { makeEvent } from '../../model/testing/fixtureDataset';
+import { ReviewView } from './ReviewView';
+
+const now = new Date('2026-09-01T12:00:00');
+const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
+
+interface Options {
+  dataset?: ActivityDataset;
+  filters?: ActivityFilters;
+  settings?: Partial<AppSettings>;
+  reviewed?: string[];
+  status?: string;
+  findings?: ReviewFinding[];
+}
+
+const seen = { evidence: [] as unknown[][], assumptions: [] as ScenarioAssumptions[] };
+
+function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: overrides = {}, reviewed = [], status: initialStatus = 'open', findings }: Options) {
+  const settings = { ...createDefaultSettings(), ...overrides };
+  const [ids, setIds] = useState<string[]>(reviewed);
+  const [status, setStatus] = useState(initialStatus);
+  const [kind, setKind] = useState('all');
+  const [assumptions, setAssumptions] = useState(() => initialScenarioAssumptions(settings));
+  const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now);
+  const views = deriveAnalysisViews(
+    {
+      dataset, filters, settings, filteredEvents: analytics.filteredEvents, filteredMessages: analytics.filteredMessages,
+      categorySummary: analytics.categorySummary, completenessScore: analytics.completeness.scoreAvailable,
+    },
+    now,
+  );
+  const itemCount = analytics.filteredEvents.length + analytics.filteredMessages.length;
+  return (
+    <ReviewView
+      active
+      dataState={dataset.events.length + dataset.messages.length === 0 ? 'no-data' : itemCount === 0 ? 'no-matching' : 'available'}
+      findings={findings ?? views.reviewFindings}
+      friction={views.friction}
+      recurringMeetings={views.recurringMeetings}
+      conversations={views.conversations}
+      reviewedIds={ids}
+      onReviewedIdsChange={setIds}
+      statusFilter={status}
+      onStatusFilterChange={setStatus}
+      kindFilter={kind}
+      onKindFilterChange={setKind}
+      changeSummary={null}
+      privacy={createPrivacyDisplay(settings)}
+      formatDuration={(hours) => `${hours.toFixed(1)}h`}
+      formatDateTime={(value) => value}
+      formatDateOnly={(value) => value}
+      onOpenEvidence={(...args) => seen.evidence.push(args)}
+      scenarioBasis={{ dataset, filters, settings, filteredEvents: analytics.filteredEvents, categorySummary: analytics.categorySummary }}
+      assumptions={assumptions}
+      onAssumptionsChange={(next) => {
+        seen.assumptions.push(next);
+        setAssumptions(next);
+      }}
+      onResetScenario={() => setAssumptions(initialScenarioAssumptions(settings))}
+    />
+  );
+}
+
+const queueCards = () => document.querySelectorAll('.review-card');
+
+describe('Review view', () => {
+  beforeEach(() => {
+    seen.evidence = [];
+    seen.assumptions = [];
+  });
+
+  it('without data says so and reads as a complete review of nothing', () => {
+    render(<Harness dataset={emptyDataset()} />);
+    expect(screen.getByText('No data loaded yet')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Review complete' })).toBeTruthy();
+    expect(screen.getByText('100% reviewed')).toBeTruthy();
+    expect(screen.getByText('0 of 0')).toBeTruthy();
+    expect(screen.getByText('Every finding in this period has been reviewed.')).toBeTruthy();
+    expect(screen.getByText('Nothing left in this view')).toBeTruthy();
+  });
+
+  it('with filters matching nothing shows the no-match panel', () => {
+    render(<Harness filters={{ ...august, dateFrom: '2030-01-01', dateTo: '2030-01-31' }} />);
+    expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+  });
+
+  it('lists the sample findings, opens their evidence and counts kinds within the status', () => {
+    render(<Harness />);
+    const cards = queueCards();
+    expect(cards.length).toBeGreaterThan(1);
+    const heading = screen.getByRole('heading', { level: 2, name: /findings? needs? attention/ });
+    expect(heading.textContent).toMatch(new RegExp(`^${cards.length} finding`));
+    const all = screen.getByRole('button', { name: /^All findings/ });
+    expect(within(all).getByText(String(cards.length))).toBeTruthy();
+    fireEvent.click(within(cards[0] as HTMLElement).getByRole('button', { name: /^View evidence/ }));
+    expect(seen.evidence).toHaveLength(1);
+    const [, , eventKeys, messageKeys] = seen.evidence[0] as [string, string, string[], string[]];
+    expect(eventKeys.length + messageKeys.length).toBeGreaterThan(0);
+  });
+
+  it('empties the open queue when the last open finding is marked, and reopens it under Reviewed', () => {
+    const finding: ReviewFinding = {
+      id: 'meeting:standup', kind: 'meeting', severity: 'high', confidence: 'medium', title: 'Standup', detail: 'Detail.', recommendation: 'Shorten it.',
+      impactHours: 3, impactType: 'observed', eventIds: ['e1'], messageIds: [],
+    };
+    render(<Harness findings={[finding]} />);
+    expect(screen.getByText('Start with 1 high-priority finding.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '1 finding needs attention' })).toBeTruthy();
+    expect(screen.getByText('1 source item')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Mark reviewed: Standup' }));
+    expect(screen.getByText('Nothing left in this view')).toBeTruthy();
+    expect(screen.getByText('All findings for this type have been reviewed.')).toBeTruthy();
+    expect(screen.getByText('100% reviewed')).toBeTruthy();
+    expect(screen.getByText('1 of 1')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reviewed' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reopen: Standup' }));
+    expect(screen.getByText('No matching findings')).toBeTruthy();
+  });
+
+  it('reads damaged stored marks as no marks', () => {
+    render(<Harness reviewed={normalizeReviewMarks({ not: 'a list' })} />);
+    expect(screen.queryByText('100% reviewed')).toBeNull();
+    expect(screen.getByText('0% reviewed')).toBeTruthy();
+  });
+
+  it('keeps subjects out of titles and overlap details when subjects are masked', () => {
+    const dataset = {
+      ...emptyDataset(),
+      events: [
+        makeEvent({ id: 'a', subject: 'Secret merger call', start: '2026-08-04T09:00:00', end: '2026-08-04T10:00:00' }),
+        makeEvent({ id: 'b', subject: 'Confidential review', start: '2026-08-04T09:30:00', end: '2026-08-04T10:30:00' }),
+      ],
+    };
+    render(<Harness dataset={dataset} settings={{ privacyMaskSubjects: true }} status="all" />);
+    const view = document.querySelector('[data-view="review"]') as HTMLElement;
+    expect(view.textContent).not.toMatch(/Secret merger|Confidential review/);
+    expect(view.textContent).toMatch(/Private item overlaps Private item by 30 minute\(s\) on 2026-08-04\./);
+  });
+
+  it('stores 1 for 0 fallback participants and the minimum for a value that is no number', () => {
+    render(<Harness />);
+    const participants = screen.getByLabelText('Fallback participants') as HTMLInputElement;
+    fireEvent.focus(participants);
+    fireEvent.change(participants, { target: { value: '0' } });
+    fireEvent.blur(participants);
+    expect(seen.assumptions.at(-1)?.defaultMeetingParticipants).toBe(1);
+    expect(participants.value).toBe('1');
+    const prep = screen.getByLabelText('Prep per event (minutes)') as HTMLInputElement;
+    fireEvent.change(prep, { target: { value: '' } });
+    fireEvent.blur(prep);
+    expect(seen.assumptions.at(-1)?.calendarPrepMinutes).toBe(0);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Reset scenario' })));
+    expect(participants.value).toBe(String(createDefaultSettings().defaultMeetingParticipants));
+  });
+
+  it('shows a larger scenario as a positive difference with per-category sort values', () => {
+    render(<Harness />);
+    const prep = screen.getByLabelText('Prep per event (minutes)') as HTMLInputElement;
+    fireEvent.change(prep, { target: { value: '60' } });
+    fireEvent.blur(prep);
+    const difference = screen.getAllByText('Difference').find((node) => node.closest('.review-figure'))!.closest('.review-figure') as HTMLElement;
+    expect(difference.textContent).toMatch(/\+\d/);
+    const cells = document.querySelectorAll('.review-table tbody td[data-sort-value]');
+    expect(cells.length).toBeGreaterThan(0);
+  });
+});

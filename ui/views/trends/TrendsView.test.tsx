@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { categoryChangeRows } from '../../model/derived/categoryChanges';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { makeEvent } from '../../model/testing/fixtureDataset';
+import { usableSnapshots } from '../../workspace/root/rootHandlers';
+import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../workspace/root/viewModels';
+import { TrendsView, type TrendsRange } from './TrendsView';
+
+const now = new Date('2026-09-01T12:00:00');
+const models = { weeklyCategoryTrend, comparisonSummary, comparisonRows };
+const hoursEvent = (id: string, day: string, hours: number, category: string) =>
+  makeEvent({ id, start: `${day}T09:00:00`, end: `${day}T${String(9 + hours).padStart(2, '0')}:00:00`, categories: [category] });
+
+interface Options {
+  dataset?: ActivityDataset;
+  filters?: ActivityFilters;
+  settings?: Partial<AppSettings>;
+  range?: TrendsRange;
+  snapshots?: unknown;
+}
+
+const calls = { loaded: [] as string[], deleted: [] as string[] };
+
+function Harness({ dataset = emptyDataset(), filters = { ...defaultFilters(), dateFrom: '2026-08-03', dateTo: '2026-08-09' }, settings: overrides = {}, range: initialRange, snapshots = [] }: Options) {
+  const settings: AppSettings = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false, ...overrides };
+  const [range, setRange] = useState<TrendsRange>(initialRange ?? { dateFrom: '2026-07-27', dateTo: '2026-08-02' });
+  const a = deriveWorkspaceAnalytics(dataset, filters, settings, now);
+  const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
+  const items = a.filteredEvents.length + a.filteredMessages.length;
+  return (
+    <TrendsView
+      active
+      dataState={dataset.events.length + dataset.messages.length === 0 ? 'no-data' : items === 0 ? 'no-matching' : 'available'}
+      dataset={dataset}
+      isDemoData={false}
+      filters={filters}
+      settings={settings}
+      filteredEvents={a.filteredEvents}
+      filteredMessages={a.filteredMessages}
+      categorySummary={a.categorySummary}
+      comparison={previousLoaded ? categoryChangeRows(a.periodSummary, a.previousSummary) : []}
+      previousLoaded={previousLoaded}
+      targetRows={targetVariance(a.periodSummary, filters, settings)}
+      monthlySeries={a.monthlySeries}
+      monthlyMaximum={a.maxima.monthly}
+      comparisonRange={range}
+      onComparisonRangeChange={setRange}
+      snapshots={usableSnapshots(snapshots)}
+      onLoadSnapshot={(id) => calls.loaded.push(id)}
+      onDeleteSnapshot={(id) => calls.deleted.push(id)}
+      isReading={false}
+      comparisonReadDetail="Reads both periods."
+      onLoadComparison={() => undefined}
+      models={models}
+      formatDuration={(hours) => `${hours.toFixed(1)}h`}
+      formatDateTime={(value) => value}
+      formatDateOnly={(value) => value}
+      formatPeriod={(period) => period}
+    />
+  );
+}
+
+const table = (headingName: string) => {
+  const section = screen.getByRole('heading', { name: new RegExp(`^${headingName}`) }).closest('section') as HTMLElement;
+  return within(section);
+};
+
+describe('Trends view', () => {
+  beforeEach(() => {
+    calls.loaded = [];
+    calls.deleted = [];
+  });
+
+  it('without data says so, with no read, no duration and no comparison', () => {
+    render(<Harness />);
+    expect(screen.getByText('No data loaded yet')).toBeTruthy();
+    expect(screen.getByText('No read yet')).toBeTruthy();
+    expect(screen.getByText('No duration yet')).toBeTruthy();
+    expect(screen.getByText('The previous equal-length period is not loaded. No comparison is calculated.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Load exact comparison range' })).toBeTruthy();
+    expect(screen.getByText('The selected comparison period is not loaded. No difference is calculated.')).toBeTruthy();
+    expect(screen.getByText('0 snapshots')).toBeTruthy();
+  });
+
+  it('with filters matching nothing shows the no-match panel', () => {
+    render(<Harness dataset={{ ...emptyDataset(), events: [hoursEvent('e', '2026-05-04', 1, 'A')] }} />);
+    expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+  });
+
+  it('shows +100% for a category with 3 hours now and none before', () => {
+    const dataset = { ...emptyDataset(), events: [hoursEvent('now', '2026-08-04', 3, 'New'), hoursEvent('before', '2026-07-28', 2, 'Old')] };
+    render(<Harness dataset={dataset} />);
+    const rows = table('Period comparison').getAllByRole('row').slice(1);
+    const newRow = rows.find((row) => row.textContent?.startsWith('New')) as HTMLElement;
+    expect(newRow.textContent).toContain('+100%');
+    expect(within(newRow).getByText('+3.0h').className).toMatch(/is-rising/);
+    // The weekly trend lists the current week's hours.
+    expect(table('Weekly trend').getByText('2026-W32')).toBeTruthy();
+    expect(screen.getByText('1 rows')).toBeTruthy();
+  });
+
+  it('shows +0% for a category with no hours in either period', () => {
+    const zero = makeEvent({ id: 'zero', start: '2026-08-04T09:00:00', end: '2026-08-04T09:00:00', categories: ['Zero'] });
+    const dataset = { ...emptyDataset(), events: [zero, hoursEvent('now', '2026-08-05', 3, 'A'), hoursEvent('before', '2026-07-28', 2, 'A')] };
+    render(<Harness dataset={dataset} />);
+    const row = table('Period comparison').getAllByRole('row').find((entry) => entry.textContent?.startsWith('Zero'));
+    expect(row?.textContent).toBe('Zero0.0h0.0h+0.0h+0%');
+  });
+
+  it('compares a one-day period with the day before', () => {
+    const dataset = { ...emptyDataset(), events: [hoursEvent('a', '2026-08-05', 2, 'A'), hoursEvent('b', '2026-08-04', 1, 'A')] };
+    render(<Harness dataset={dataset} filters={{ ...defaultFilters(), dateFrom: '2026-08-05', dateTo: '2026-08-05' }} />);
+    const row = table('Period comparison').getAllByRole('row')[1];
+    expect(row.textContent).toBe('A2.0h1.0h+1.0h+100%');
+  });
+
+  it.each([
+    ['reversed', { dateFrom: '2026-08-02', dateTo: '2026-07-27' }],
+    ['unreadable', { dateFrom: '2026-13-40', dateTo: '2026-08-02' }],
+    ['without loaded data', { dateFrom: '2025-01-01', dateTo: '2025-01-07' }],
+  ])('counts a comparison range %s as not loaded', (_label, range) => {
+    const dataset = { ...emptyDataset(), events: [hoursEvent('now', '2026-08-04', 3, 'A'), hoursEvent('before', '2026-07-28', 2, 'A')] };
+    render(<Harness dataset={dataset} range={range} />);
+    expect(screen.getByText('The selected comparison period is not loaded. No difference is calculated.')).toBeTruthy();
+  });
+
+  it('compares any two loaded periods by difference', () => {
+    const dataset = { ...emptyDataset(), events: [hoursEvent('now', '2026-08-04', 3, 'A'), hoursEvent('before', '2026-07-28', 5, 'A')] };
+    render(<Harness dataset={dataset} />);
+    const row = table('Compare any two periods').getAllByRole('row')[1];
+    expect(row.textContent).toBe('A3.0h5.0h-2.0h');
+  });
+
+  it('tells a negative target variance in words, ignores a target that is no number and shows "-" without one', () => {
+    const dataset = { ...emptyDataset(), events: [hoursEvent('a', '2026-08-04', 3, 'A'), hoursEvent('b', '2026-08-05', 2, 'B'), hoursEvent('c', '2026-08-06', 1, 'C')] };
+    render(<Harness dataset={dataset} settings={{ categoryTargetsText: 'A = 1\nB = lots', workingDays: [1, 2, 3, 4, 5] }} />);
+    const rows = table('Targets and comparison').getAllByRole('row').slice(1);
+    const a = rows.find((row) => row.textContent?.startsWith('A')) as HTMLElement;
+    expect(within(a).getByText('-2.0h under target').className).toMatch(/variance-good/);
+    expect(within(a).getByText('5.0h').getAttribute('title')).toBe('1.0h per working day × 5 days');
+    const b = rows.find((row) => row.textContent?.startsWith('B')) as HTMLElement;
+    expect(within(b).getAllByText('-')).toHaveLength(2);
+    expect(within(b).getByText('Not loaded')).toBeTruthy();
+  });
+
+  it('lists only usable snapshots and loads or deletes them by id', () => {
+    const good = { id: '1', name: 'Demo data', createdAt: '2026-08-10T08:00:00.000Z', filters: { dateFrom: '2026-08-01', dateTo: '2026-08-31' }, data: { events: [], messages: [], diagnostics: { readDuration: '0s' } } };
+    render(<Harness snapshots={[null, { id: 2, name: 'Broken' }, { ...good, id: '3', name: 'No lists', data: {} }, good]} />);
+    expect(screen.getByText('1 snapshots')).toBeTruthy();
+    expect(screen.getByText('2026-08-10T08:00:00.000Z · 2026-08-01 to 2026-08-31 · load 0s')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Load snapshot Demo data' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete snapshot Demo data' }));
+    expect(calls).toEqual({ loaded: ['1'], deleted: ['1'] });
+  });
+});

@@ -1,0 +1,27 @@
+// Texts of the Trends tables and the snapshot list.
+
+export interface TrendsSnapshot {
+  id: string;
+  name: string;
+  createdAt: string;
+  filters: { dateFrom: string; dateTo: string };
+  data: { diagnostics?: Record<string, string> };
+}
+
+/** "+" for zero or more, "-" before the absolute value otherwise. */
+export function signedText(value: number, format: (value: number) => string): string {
+  return value >= 0 ? `+${format(value)}` : `-${format(Math.abs(value))}`;
+}
+
+export function changeTone(delta: number): 'rising' | 'falling' | 'flat' {
+  return Math.abs(delta) < 1e-9 ? 'flat' : delta > 0 ? 'rising' : 'falling';
+}
+
+export function percentText(percent: number): string {
+  return percent >= 0 ? `+${percent}%` : `${percent}%`;
+}
+
+export function snapshotLine(snapshot: TrendsSnapshot, formatDateTime: (value: string) => string, formatDateOnly: (value: string) => string): string {
+  const duration = snapshot.data.diagnostics?.readDuration;
+  return `${formatDateTime(snapshot.createdAt)} · ${formatDateOnly(snapshot.filters.dateFrom)} to ${formatDateOnly(snapshot.filters.dateTo)} · load ${duration ? duration : 'not recorded'}`;
+}

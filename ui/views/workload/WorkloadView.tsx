@@ -1,0 +1,164 @@
+import './workload.css';
+import type { CapacityModel } from '../../model/derived/capacityModel';
+import { heatLevel, type WeekdayHourGrid } from '../../model/derived/timeline';
+import { HelpBubble } from '../shared/HelpBubble';
+import { KpiExplanation } from '../shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
+import { StatePanel } from '../shared/StatePanel';
+import { heatRows, heatLevelNames } from './workloadDisplay';
+
+export interface WorkloadViewProps {
+  active: boolean;
+  dataState: 'no-data' | 'no-matching' | 'available';
+  /** Seven rows, Sunday first, of 24 hourly cells. */
+  heatGrid: WeekdayHourGrid;
+  /** The largest two-hour cell of any day. */
+  heatMaximum: number;
+  capacity: CapacityModel;
+  formatDuration: (hours: number) => string;
+  formatDateOnly: (value: string) => string;
+}
+
+const columnLabels = Array.from({ length: 12 }, (_, block) => String(block * 2).padStart(2, '0'));
+const statusLabels = { over: 'Over', under: 'Under', at: 'At capacity' } as const;
+
+export function WorkloadView(props: WorkloadViewProps) {
+  // Mounted but hidden: nothing to draw until the view is shown again.
+  if (!props.active) return <section className="workspace-view workload-view is-hidden" data-view="workload" aria-label="Workload" hidden />;
+  const { formatDuration: d, capacity } = props;
+  const rows = heatRows(props.heatGrid);
+  const hasWorkload = props.heatMaximum > 0;
+  const tiles: { label: string; value: string; badge?: string; metric?: string }[] = [
+    { label: 'Configured capacity', value: d(capacity.capacityHours), badge: 'capacity', metric: 'working-capacity' },
+    { label: 'Calculated workload', value: d(capacity.usedHours), badge: 'calculated', metric: 'total-calculated-time' },
+    { label: 'Available capacity', value: d(capacity.availableHours) },
+    { label: 'Capacity use', value: capacity.capacityHours > 0 ? `${capacity.usagePercent}%` : '-', badge: 'capacity' },
+    { label: 'Overloaded days', value: String(capacity.overloadedDays.length) },
+    { label: 'Under capacity', value: String(capacity.underCapacityDays.length) },
+    { label: 'Working days', value: String(capacity.workingDayCount) },
+  ];
+
+  return (
+    <section className={props.active ? 'workspace-view workload-view' : 'workspace-view workload-view is-hidden'} data-view="workload" aria-label="Workload" hidden={!props.active}>
+      {props.dataState !== 'available' ? (
+        <StatePanel
+          state={
+            props.dataState === 'no-data'
+              ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read data from your sources or load the demo data to see when your workload happens.' }
+              : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+          }
+        />
+      ) : null}
+
+      <section className="workload-panel" aria-labelledby="workload-heatmap-heading">
+        <header>
+          <h2 id="workload-heatmap-heading" className="workload-heading">
+            Workload heatmap
+            <HelpBubble text="Shows when calculated workload starts during the week. It combines calendar, received mail, sent mail, prep time, and manual adjustments." />
+          </h2>
+          <p className="workload-caption">Calendar and mail time by start hour</p>
+        </header>
+        <ul className="workload-legend" aria-label="Heatmap legend">
+          {heatLevelNames.map((name, level) => (
+            <li key={name}>
+              <span className={`workload-swatch heat-${level}`} aria-hidden="true" /> {name}
+            </li>
+          ))}
+        </ul>
+        {hasWorkload ? null : (
+          <p className="workload-note">
+            No workload time is available for this heatmap. Check that calendar is included, or set received/sent mail minutes above 0 in Settings when analyzing mail-only activity.
+          </p>
+        )}
+        <div className="workload-scroll">
+          <table className="workload-grid" aria-label="Calculated workload by weekday and hour">
+            <thead>
+              <tr>
+                <td />
+                {columnLabels.map((label) => (
+                  <th key={label} scope="col">{label}</th>
+                ))}
+                <th scope="col">Total</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <tr key={row.day}>
+                  <th scope="row">{row.day}</th>
+                  {row.blocks.map((block, index) => {
+                    const level = heatLevel(block.total, props.heatMaximum);
+                    const from = String(index * 2).padStart(2, '0');
+                    const to = String(index * 2 + 1).padStart(2, '0');
+                    const tooltip = `${row.day} ${from}:00-${to}:59 - ${d(block.total)} total. Calendar ${d(block.calendar)}, inbox ${d(block.received)}, sent ${d(block.sent)}.`;
+                    return (
+                      <td key={from} className={`workload-cell heat-${level}`} data-level={level} data-sort-value={block.total} title={tooltip}>
+                        {block.total > 0 ? d(block.total) : ''}
+                      </td>
+                    );
+                  })}
+                  <td className="workload-total" data-sort-value={row.total}>{d(row.total)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </section>
+
+      <section className="workload-panel" aria-labelledby="workload-capacity-heading">
+        <header>
+          <h2 id="workload-capacity-heading" className="workload-heading">
+            Work capacity
+            <HelpBubble text="Compares calculated workload with the working days and hours configured in Settings." />
+          </h2>
+          <p className="workload-caption">{capacity.label}</p>
+        </header>
+        <dl className="workload-tiles">
+          {tiles.map((tile) => (
+            <div key={tile.label} className="workload-tile">
+              <dt>
+                {tile.label} {tile.badge ? <MetricValueTypeBadge type={tile.badge} /> : null}
+              </dt>
+              <dd>
+                <strong>{tile.value}</strong>
+                {tile.metric ? <KpiExplanation metricId={tile.metric} compact /> : null}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <p className="workload-caption">
+          Capacity uses the working days and working hours from Settings. Calendar and mail time are counted through the same category rules as the rest of the app.
+        </p>
+        {capacity.capacityDays.length > 0 ? (
+          <div className="workload-scroll">
+            <table className="workload-table" aria-label="Workload by working day">
+              <thead>
+                <tr>
+                  <th scope="col">Date</th>
+                  <th scope="col" className="numeric">Workload</th>
+                  <th scope="col" className="numeric">Capacity</th>
+                  <th scope="col">Status</th>
+                  <th scope="col" className="numeric">Difference</th>
+                </tr>
+              </thead>
+              <tbody>
+                {capacity.capacityDays.map((day) => (
+                  <tr key={day.day}>
+                    <td data-sort-value={day.day}>{props.formatDateOnly(day.day)}</td>
+                    <td className="numeric" data-sort-value={day.totalHours}>{d(day.totalHours)}</td>
+                    <td className="numeric" data-sort-value={capacity.hoursPerDay}>{d(capacity.hoursPerDay)}</td>
+                    <td>
+                      <span className={`badge workload-status-${day.status}`}>{statusLabels[day.status]}</span>
+                    </td>
+                    <td className="numeric" data-sort-value={day.differenceHours}>
+                      {day.status === 'at' ? '-' : `${day.differenceHours > 0 ? '+' : '-'}${d(Math.abs(day.differenceHours))}`}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        ) : null}
+      </section>
+    </section>
+  );
+}
