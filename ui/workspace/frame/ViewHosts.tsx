@@ -2,6 +2,7 @@ import { viewTitle } from '../../model/navigation';
 import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
+import { ForecastView } from '../../views/forecast/ForecastView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -89,6 +90,18 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
               onChooseProfile={studio.selectProfile}
               studio={studio}
+            />
+          );
+        }
+        if (viewId === 'forecast') {
+          return (
+            <ForecastView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              windows={root.analysisViews.capacityForecast}
+              budgets={root.analysisViews.categoryBudgets}
+              formatDuration={root.formatters.formatDuration}
             />
           );
         }
