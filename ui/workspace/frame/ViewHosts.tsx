@@ -3,6 +3,7 @@ import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
 import { ForecastView } from '../../views/forecast/ForecastView';
+import { RelationshipsView } from '../../views/relationships/RelationshipsView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -101,6 +102,19 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               dataState={root.homeDataState}
               windows={root.analysisViews.capacityForecast}
               budgets={root.analysisViews.categoryBudgets}
+              formatDuration={root.formatters.formatDuration}
+            />
+          );
+        }
+        if (viewId === 'relationships') {
+          return (
+            <RelationshipsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              rows={root.analysisViews.relationships}
+              settings={root.settings}
+              privacy={root.privacy}
               formatDuration={root.formatters.formatDuration}
             />
           );
