@@ -153,3 +153,14 @@ export function Sparkline({ values, titles, maximum, label }: { values: readonly
 export function Swatch({ colour }: { colour: string }) {
   return <span className="chart-swatch" style={{ background: colour }} aria-hidden="true" />;
 }
+
+/** A sparkline in one given colour (a palette member), e.g. the colour of its category elsewhere on the page. */
+export function TintedSparkline({ values, titles, maximum, label, colour }: { values: readonly number[]; titles: readonly string[]; maximum: number; label: string; colour: string }) {
+  return (
+    <div className="chart-sparkline" role="img" aria-label={label}>
+      {values.map((value, index) => (
+        <span key={index} className="chart-spark" title={titles[index]} style={{ height: pct(barPercent(value, maximum, 8)), background: colour }} />
+      ))}
+    </div>
+  );
+}

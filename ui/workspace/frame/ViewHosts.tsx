@@ -4,6 +4,7 @@ import { UnavailableView } from '../../views/UnavailableView';
 import { OverviewView } from '../../views/overview/OverviewView';
 import { ForecastView } from '../../views/forecast/ForecastView';
 import { RelationshipsView } from '../../views/relationships/RelationshipsView';
+import { ChartsGalleryView } from '../../views/charts-gallery/ChartsGalleryView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -116,6 +117,23 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               settings={root.settings}
               privacy={root.privacy}
               formatDuration={root.formatters.formatDuration}
+            />
+          );
+        }
+        if (viewId === 'graphs') {
+          return (
+            <ChartsGalleryView
+              key={viewId}
+              active={active}
+              analytics={root.analytics}
+              filters={root.filters}
+              formatDuration={root.formatters.formatDuration}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatPeriod={root.formatters.formatPeriod}
+              isReading={root.isReading}
+              comparisonReadDetail={root.viewModels.comparisonReadDetail}
+              onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+              onDrilldown={root.handlers.openDetailsDrilldown}
             />
           );
         }
