@@ -5,6 +5,7 @@ import { OverviewView } from '../../views/overview/OverviewView';
 import { ForecastView } from '../../views/forecast/ForecastView';
 import { RelationshipsView } from '../../views/relationships/RelationshipsView';
 import { ChartsGalleryView } from '../../views/charts-gallery/ChartsGalleryView';
+import { InsightLabView } from '../../views/insight-lab/InsightLabView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -134,6 +135,35 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               comparisonReadDetail={root.viewModels.comparisonReadDetail}
               onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
               onDrilldown={root.handlers.openDetailsDrilldown}
+            />
+          );
+        }
+        if (viewId === 'insight-lab') {
+          return (
+            <InsightLabView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              eventCount={root.filteredEvents.length}
+              messageCount={root.filteredMessages.length}
+              tab={root.viewState.insightLabTab}
+              onTabChange={root.viewState.setInsightLabTab}
+              evidenceLinks={root.analysisViews.evidenceLinks}
+              goals={root.analysisViews.goalMix}
+              ruleSuggestions={root.analysisViews.ruleSuggestions}
+              baseline={root.analysisViews.weeklyBaseline}
+              briefing={root.analysisViews.briefing}
+              dataset={root.dataset}
+              filters={root.filters}
+              settings={root.settings}
+              categorySummary={root.categorySummary}
+              scenario={root.viewState.scenarioAssumptions}
+              onScenarioChange={root.viewState.setScenarioAssumptions}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              onUpdateGoals={(text) => root.updateSetting('insightGoalsText', text)}
+              onAddRule={root.handlers.addCategoryRule}
+              onOpenEvidence={root.openEvidence}
             />
           );
         }
