@@ -702,7 +702,7 @@ describe('file import', () => {
     expect(statusLine()).toBe(text);
     fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
     fireEvent.click(screen.getByRole('button', { name: 'Explore' }));
-    expect(document.querySelectorAll('.data-table tbody tr').length).toBe(shown);
+    expect(document.querySelectorAll('section[data-view="details"] .data-table tbody tr').length).toBe(shown);
   });
 
   it('replaces items that are already loaded instead of adding copies, and clears the notice', async () => {

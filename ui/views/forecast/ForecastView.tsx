@@ -35,15 +35,6 @@ const periodLabel = (period: string) => (period === 'month' ? 'Monthly' : 'Weekl
 export function ForecastView({ active, dataState, windows, budgets, formatDuration: d }: ForecastViewProps) {
   return (
     <section className={active ? 'workspace-view forecast-view' : 'workspace-view forecast-view is-hidden'} data-view="forecast" aria-label="Forecast" hidden={!active}>
-      {dataState !== 'available' ? (
-        <StatePanel
-          state={
-            dataState === 'no-data'
-              ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar data with a To date in the future to see the coming workload.' }
-              : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
-          }
-        />
-      ) : null}
       <section className="forecast-panel" aria-labelledby="forecast-upcoming">
         <header className="forecast-panel-header">
           <h2 id="forecast-upcoming" className="forecast-title">
@@ -51,6 +42,15 @@ export function ForecastView({ active, dataState, windows, budgets, formatDurati
           </h2>
           <span className="forecast-caption">Calendar forecast</span>
         </header>
+        {dataState !== 'available' ? (
+          <StatePanel
+            state={
+              dataState === 'no-data'
+                ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar data with a To date in the future to see the coming workload.' }
+                : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+            }
+          />
+        ) : null}
         <ul className="forecast-windows">
           {windows.map((window) => {
             const configured = window.capacityHours !== 0;

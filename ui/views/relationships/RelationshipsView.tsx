@@ -50,15 +50,6 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
   ];
   return (
     <section className={active ? 'workspace-view relationships-view' : 'workspace-view relationships-view is-hidden'} data-view="relationships" aria-label="Relationships" hidden={!active}>
-      {dataState !== 'available' ? (
-        <StatePanel
-          state={
-            dataState === 'no-data'
-              ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar and mail data to see the shape of your working relationships.' }
-              : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
-          }
-        />
-      ) : null}
       <section className="relationships-panel" aria-labelledby="relationships-heading">
         <header className="relationships-header">
           <h2 id="relationships-heading" className="relationships-title">
@@ -67,6 +58,15 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
           </h2>
           <span className="relationships-caption">{`${rows.length} people`}</span>
         </header>
+        {dataState !== 'available' ? (
+          <StatePanel
+            state={
+              dataState === 'no-data'
+                ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar and mail data to see the shape of your working relationships.' }
+                : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+            }
+          />
+        ) : null}
         <dl className="relationships-tiles">
           {tiles.map((tile) => (
             <div key={tile.label} className="relationships-tile">
