@@ -1,65 +1,18 @@
 // The Forecast, Relationships, Charts and Insight Lab views in real Chromium, browser mode, over the sample data.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { defaultVisibleTabs } from '../ui/model/navigation';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { analysisViewsPage, type AnalysisViewsPage } from './support/analysisViewsPage';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 import { serveFixturePage, type FixturePage } from './support/fixturePage';
 
 const root = path.resolve(import.meta.dirname, '..');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let server: FixturePage;
 let browser: ChromiumSession;
 let page: Page;
-
-/** A small page model of one analysis view: where it sits in the navigation and its section. */
-function analysisView(viewId: string, section: 'Explore' | 'Advanced', label: string) {
-  const view = page.locator(`section[data-view="${viewId}"]`);
-  return {
-    view,
-    async open() {
-      await page.getByRole('button', { name: section, exact: true }).click();
-      await page.getByRole('navigation', { name: `${section} views` }).getByRole('button', { name: label, exact: true }).click();
-      await view.waitFor({ state: 'visible' });
-    },
-    navButton: () => page.getByRole('navigation', { name: `${section} views` }).getByRole('button', { name: label, exact: true }),
-  };
-}
-
-const heading = () => page.locator('h1.view-heading');
-
-async function accessibilityViolations(): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  });
-}
-
-const activeName = () => page.evaluate(() => (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '').trim());
-
-/** Presses Tab until the focused element's name matches; fails when it never does. */
-async function tabTo(name: string | RegExp, limit = 150) {
-  for (let step = 0; step < limit; step += 1) {
-    const current = await activeName();
-    if (typeof name === 'string' ? current === name : name.test(current)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${String(name)}`);
-}
-
-/** Presses Tab until the focused element matches the selector. */
-async function tabToElement(selector: string, limit = 150) {
-  for (let step = 0; step < limit; step += 1) {
-    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
+let views: AnalysisViewsPage;
 
 beforeAll(async () => {
   server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
@@ -82,8 +35,9 @@ beforeAll(async () => {
       }),
     },
   );
+  views = analysisViewsPage(page);
   await page.goto(server.url);
-  await heading().waitFor({ timeout: 15_000 });
+  await views.heading().waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Load test data' }).click();
   await page.getByText('Demo data loaded.').waitFor();
 });
@@ -95,9 +49,9 @@ afterAll(async () => {
 
 describe('the Forecast view in browser mode', () => {
   it('shows the three windows and the budgets, with no accessibility violations', async () => {
-    const forecast = analysisView('forecast', 'Explore', 'Forecast');
+    const { forecast } = views;
     await forecast.open();
-    expect(await heading().textContent()).toBe('Forecast');
+    expect(await views.heading().textContent()).toBe('Forecast');
     expect(await forecast.view.locator('.forecast-window-label').allTextContents()).toEqual(['Next 7 days', 'Next 14 days', 'Next 30 days']);
     await forecast.view.getByRole('table').waitFor();
     // The analyses follow the data in a deferred render.
@@ -105,16 +59,16 @@ describe('the Forecast view in browser mode', () => {
     const rows = await forecast.view.locator('tbody tr').allTextContents();
     expect(rows).toHaveLength(2);
     expect(rows.every((row) => /(over|within) budget/.test(row))).toBe(true);
-    expect(await accessibilityViolations()).toEqual([]);
+    expect(await views.accessibilityViolations()).toEqual([]);
   });
 
   it('is walked by keyboard alone into its help and its budget table', async () => {
-    const forecast = analysisView('forecast', 'Explore', 'Forecast');
+    const { forecast } = views;
     await forecast.open();
     await forecast.navButton().focus();
-    await tabTo(/^Shows calendar activity already loaded/);
+    await views.tabTo(/^Shows calendar activity already loaded/);
     expect(await page.locator('[role="tooltip"]').first().textContent()).toMatch(/^Shows calendar activity/);
-    await tabTo('Use');
+    await views.tabTo('Use');
     await page.keyboard.press('Enter');
     expect(await forecast.view.getByRole('columnheader', { name: 'Use' }).getAttribute('aria-sort')).toBe('ascending');
   });
@@ -122,24 +76,23 @@ describe('the Forecast view in browser mode', () => {
 
 describe('the Relationships view in browser mode', () => {
   it('shows the people of the sample data, with no accessibility violations', async () => {
-    const relationships = analysisView('relationships', 'Explore', 'Relationships');
+    const { relationships } = views;
     await relationships.open();
-    expect(await heading().textContent()).toBe('Relationships');
+    expect(await views.heading().textContent()).toBe('Relationships');
     await relationships.view.locator('tbody tr').first().waitFor();
     expect(await relationships.view.locator('tbody tr').count()).toBeGreaterThan(2);
     expect(await relationships.view.getByText(/^\d+ people$/).textContent()).toMatch(/^[1-9]\d* people$/);
-    expect(await accessibilityViolations()).toEqual([]);
+    expect(await views.accessibilityViolations()).toEqual([]);
   });
 
   it('sorts Attention from the keyboard alone', async () => {
-    const relationships = analysisView('relationships', 'Explore', 'Relationships');
+    const { relationships } = views;
     await relationships.open();
     await relationships.navButton().focus();
-    await tabTo('Attention');
+    await views.tabTo('Attention');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
-    const header = relationships.view.getByRole('columnheader', { name: 'Attention' });
-    expect(await header.getAttribute('aria-sort')).toBe('descending');
+    expect(await relationships.view.getByRole('columnheader', { name: 'Attention' }).getAttribute('aria-sort')).toBe('descending');
     const values = await relationships.view.locator('tbody tr td:nth-child(7)').evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-sort-value'))));
     expect(values).toEqual([...values].sort((left, right) => right - left));
   });
@@ -147,35 +100,35 @@ describe('the Relationships view in browser mode', () => {
 
 describe('the Charts gallery in browser mode', () => {
   it('shows the eight charts, with no accessibility violations', async () => {
-    const charts = analysisView('graphs', 'Advanced', 'Charts');
+    const { charts } = views;
     await charts.open();
-    expect(await heading().textContent()).toBe('Charts');
+    expect(await views.heading().textContent()).toBe('Charts');
     expect(await charts.view.locator('[data-gallery-chart]').count()).toBe(8);
     await charts.view.locator('[data-gallery-chart="workload"] .chart-column').first().waitFor();
     expect(await charts.view.locator('[data-gallery-chart="year"] li').count()).toBe(12);
-    expect(await accessibilityViolations()).toEqual([]);
+    expect(await views.accessibilityViolations()).toEqual([]);
   });
 
   it('opens the Details drill-down of a clicked category', async () => {
-    const charts = analysisView('graphs', 'Advanced', 'Charts');
+    const { charts } = views;
     await charts.open();
     const bar = charts.view.locator('[data-gallery-chart="categories"] button.gallery-bar-row').first();
     const name = (await bar.locator('.gallery-bar-label').textContent()) ?? '';
     await bar.click();
-    await page.locator('section[data-view="details"]').waitFor({ state: 'visible' });
-    expect(await heading().textContent()).toBe('Details');
+    await views.details.waitFor({ state: 'visible' });
+    expect(await views.heading().textContent()).toBe('Details');
     expect(await charts.view.isVisible()).toBe(false);
-    expect(await page.locator('.status-line').textContent()).toBe(`Showing drilldown for ${name}.`);
+    expect(await views.statusLine.textContent()).toBe(`Showing drilldown for ${name}.`);
   });
 
   it('is walked by keyboard alone into a drill-down from the share legend', async () => {
-    const charts = analysisView('graphs', 'Advanced', 'Charts');
+    const { charts } = views;
     await charts.open();
     await charts.navButton().focus();
     const first = (await charts.view.locator('[data-gallery-chart="category-share"] button').first().textContent())?.trim() ?? '';
-    await tabTo(first);
+    await views.tabTo(first);
     await page.keyboard.press('Enter');
-    await page.locator('section[data-view="details"]').waitFor({ state: 'visible' });
+    await views.details.waitFor({ state: 'visible' });
   });
 });
 
@@ -183,27 +136,26 @@ describe('the Insight Lab in browser mode', () => {
   const tools = ['Evidence Map', 'Scenario Lab', 'Goals', 'Automation', 'Baselines', 'Weekly Briefing'];
 
   it('shows each tool with no accessibility violations', async () => {
-    const lab = analysisView('insight-lab', 'Advanced', 'Insight Lab');
+    const lab = views.insightLab;
     await lab.open();
-    expect(await heading().textContent()).toBe('Insight Lab');
+    expect(await views.heading().textContent()).toBe('Insight Lab');
     for (const tool of tools) {
       await lab.view.getByRole('button', { name: tool, exact: true }).click();
       expect(await lab.view.locator('[data-insight-tool]').count()).toBe(1);
       expect(await lab.view.getByRole('button', { name: tool, exact: true }).getAttribute('aria-pressed')).toBe('true');
-      expect(await accessibilityViolations(), tool).toEqual([]);
+      expect(await views.accessibilityViolations(), tool).toEqual([]);
     }
   });
 
   it('copies the weekly briefing to the clipboard', async () => {
-    const lab = analysisView('insight-lab', 'Advanced', 'Insight Lab');
+    const lab = views.insightLab;
     await lab.open();
     await lab.view.getByRole('button', { name: 'Weekly Briefing', exact: true }).click();
     const headline = (await lab.view.locator('.insight-lab-briefing-headline').textContent()) ?? '';
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await lab.view.getByRole('button', { name: 'Copy briefing' }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '');
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const lines = copied.split('\n');
+    const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
     expect(lines.slice(0, 3)).toEqual([headline, '', 'Highlights']);
     expect(lines).toContain('Next actions');
     const highlights = await lab.view.locator('.insight-lab-briefing-columns ul').first().locator('li').allTextContents();
@@ -211,18 +163,18 @@ describe('the Insight Lab in browser mode', () => {
   });
 
   it('is walked by keyboard alone: into the Scenario Lab and along a slider', async () => {
-    const lab = analysisView('insight-lab', 'Advanced', 'Insight Lab');
+    const lab = views.insightLab;
     await lab.open();
     await lab.view.getByRole('button', { name: 'Evidence Map', exact: true }).click();
     await lab.navButton().focus();
-    await tabTo('Scenario Lab');
+    await views.tabTo('Scenario Lab');
     await page.keyboard.press('Enter');
     await lab.view.locator('[data-insight-tool="scenario"]').waitFor();
-    await tabToElement('section[data-view="insight-lab"] input[type="range"]');
+    await views.tabToElement('section[data-view="insight-lab"] input[type="range"]');
     await page.keyboard.press('ArrowRight');
     await lab.view.getByText('5%', { exact: true }).waitFor();
     expect(await lab.view.getByRole('slider', { name: /Meeting reduction/ }).inputValue()).toBe('5');
-    // The scenario is memory only: put it back for the other tests.
+    // The scenario lives in memory only; put it back for the tests after this one.
     await page.keyboard.press('ArrowLeft');
   });
 });
