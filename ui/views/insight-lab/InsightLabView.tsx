@@ -5,7 +5,7 @@ import type { GoalMixRow } from '../../model/analytics/goalMix';
 import type { EvidenceLink } from '../../model/analytics/meetingMailEvidence';
 import type { RuleSuggestion } from '../../model/analytics/ruleSuggestions';
 import type { WeeklyBaseline } from '../../model/analytics/weeklyBaseline';
-import { projectScenario, type ScenarioAssumptions, type ScenarioProjection } from '../../model/derived/scenarioProjection';
+import { projectScenarioSummary, summarizeScenario, type ScenarioAssumptions, type ScenarioProjection } from '../../model/derived/scenarioProjection';
 import { chartColors } from '../../model/formatters';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
@@ -191,11 +191,15 @@ const sliders = [
 
 function ScenarioLab(props: InsightLabViewProps) {
   const { scenario, formatDuration: d, dataset, filters, settings, categorySummary } = props;
-  // Only the shown Scenario Lab projects; a hidden view or another tool costs nothing.
-  const projection: ScenarioProjection = useMemo(
-    () => projectScenario(dataset, filters, settings, scenario, categorySummary),
-    [dataset, filters, settings, scenario, categorySummary],
+  // Only the shown Scenario Lab projects. The summary under the assumed minutes is kept across slider
+  // steps: a reduction changes only the arithmetic over it.
+  const { calendarPrepMinutes, receivedMailTimeMinutes, sentMailTimeMinutes, defaultMeetingParticipants } = scenario;
+  const summary = useMemo(
+    () => summarizeScenario(dataset, filters, settings, scenario),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the reductions and the focus goal do not change the summary
+    [dataset, filters, settings, calendarPrepMinutes, receivedMailTimeMinutes, sentMailTimeMinutes, defaultMeetingParticipants],
   );
+  const projection: ScenarioProjection = useMemo(() => projectScenarioSummary(summary, scenario, categorySummary), [summary, scenario, categorySummary]);
   const [goalDraft, setGoalDraft] = useState<string | null>(null);
   const goal = focusGoalHours(scenario.weeklyFocusGoalHours);
   const released = Math.max(0, projection.baselineHours - projection.projectedHours);
