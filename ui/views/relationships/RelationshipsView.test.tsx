@@ -4,7 +4,7 @@ import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { formatDurationInMode } from '../../model/timeModel';
 import { markSortableTables, sortByColumn } from '../a11y/sortableTables';
-import { RelationshipsView, type RelationshipsViewProps } from './RelationshipsView';
+import { RelationshipsView, mixBackground, type RelationshipsViewProps } from './RelationshipsView';
 
 const d = (hours: number) => formatDurationInMode(hours, 'hours');
 
@@ -85,7 +85,7 @@ describe('the Relationships view', () => {
     expect(ada[8].textContent).toMatch(/2026|20/);
     expect(ada[6].getAttribute('data-sort-value')).toBe('1001');
     expect(ada[8].getAttribute('data-sort-value')).toBe('2026-08-20T15:30:00');
-    expect(ada[2].querySelector('.chart-track')!.getAttribute('title')).toBe('0 meetings, 3 received, 1 sent');
+    expect(ada[2].querySelector('.relationships-mix')!.getAttribute('title')).toBe('0 meetings, 3 received, 1 sent');
     const cy = cells(bodyRows()[2]);
     expect([cy[6].textContent, cy[7].textContent, cy[7].getAttribute('data-sort-value'), cy[8].textContent, cy[9].textContent]).toEqual(['3 outbound latest', '-', '-1', '-', '-']);
     expect(cells(bodyRows()[3])[6].textContent).toBe('No aged thread');
@@ -111,5 +111,13 @@ describe('the Relationships view', () => {
     expect(bodyRows().map((row) => cells(row)[6].textContent)).toEqual(['No aged thread', '9 outbound latest', '1 inbound latest']);
     sortByColumn(header);
     expect(bodyRows().map((row) => cells(row)[6].textContent)).toEqual(['1 inbound latest', '9 outbound latest', 'No aged thread']);
+  });
+
+  it.each([
+    [{ meetings: 0, received: 0, sent: 0 }, 'var(--vlt-track, #e4e7eb)'],
+    [{ meetings: 1, received: 2, sent: 1 }, 'linear-gradient(to right, #18a999 0.0% 25.0%, #5470c6 25.0% 75.0%, #f08a4b 75.0% 100.0%)'],
+    [{ meetings: Number.NaN, received: 3, sent: -2 }, 'linear-gradient(to right, #18a999 0.0% 0.0%, #5470c6 0.0% 100.0%, #f08a4b 100.0% 100.0%)'],
+  ])('draws the activity mix %j as one bar of proportional stops', (row, background) => {
+    expect(mixBackground(row)).toBe(background);
   });
 });

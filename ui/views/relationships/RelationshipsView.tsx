@@ -3,7 +3,6 @@ import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { chartColors } from '../../model/formatters';
 import { PRIVATE_PERSON, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { BarTrack } from '../charts-kit/Charts';
 import { finiteNumber, stackedSegments } from '../charts-kit/geometry';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
@@ -39,6 +38,28 @@ export const attentionSortValue = (row: Pick<RelationshipSummary, 'awaitingYou' 
   finiteNumber(row.awaitingYou) * 1000 + finiteNumber(row.awaitingThem);
 
 const mixColours = [chartColors[0], chartColors[1], chartColors[2]];
+const emptyTrack = 'var(--vlt-track, #e4e7eb)';
+
+/**
+ * The activity-mix bar as one gradient of three stops sized by meetings, received and sent: one element
+ * per row keeps a long table cheap to lay out. Built from numbers and palette colours only.
+ */
+export function mixBackground(row: Pick<RelationshipSummary, 'meetings' | 'received' | 'sent'>): string {
+  const segments = stackedSegments([
+    { key: 'meetings', value: row.meetings, colour: mixColours[0] },
+    { key: 'received', value: row.received, colour: mixColours[1] },
+    { key: 'sent', value: row.sent, colour: mixColours[2] },
+  ]);
+  if (segments.every((segment) => segment.percent === 0)) return emptyTrack;
+  let start = 0;
+  const stops = segments.map((segment) => {
+    const end = Math.min(100, start + segment.percent);
+    const stop = `${segment.colour} ${start.toFixed(1)}% ${end.toFixed(1)}%`;
+    start = end;
+    return stop;
+  });
+  return `linear-gradient(to right, ${stops.join(', ')})`;
+}
 
 export function RelationshipsView({ active, dataState, rows, settings, privacy, formatDuration: d }: RelationshipsViewProps) {
   const masked = settings.privacyMaskPeople === true || settings.privacyPresentationMode === true;
@@ -122,21 +143,16 @@ function RelationshipRow({
   formatDuration: (hours: number) => string;
 }) {
   const interactions = row.meetings + row.received + row.sent;
-  const mix = stackedSegments([
-    { key: 'meetings', value: row.meetings, colour: mixColours[0] },
-    { key: 'received', value: row.received, colour: mixColours[1] },
-    { key: 'sent', value: row.sent, colour: mixColours[2] },
-  ]);
   const hasMedian = typeof row.medianResponseHours === 'number' && Number.isFinite(row.medianResponseHours);
   return (
     <tr>
       <td>
-        <span className="relationships-person">{masked ? PRIVATE_PERSON : privacy.displayPersonLabel(row.person)}</span>
+        {masked ? PRIVATE_PERSON : privacy.displayPersonLabel(row.person)}
         <small className="relationships-sub">{masked ? 'Private' : row.domain}</small>
       </td>
       <td>{signalLabel(row.signal)}</td>
       <td data-sort-value={interactions}>
-        <BarTrack percent={interactions > 0 ? 100 : 0} segments={mix} title={`${row.meetings} meetings, ${row.received} received, ${row.sent} sent`} />
+        <span className="relationships-mix" style={{ background: mixBackground(row) }} title={`${row.meetings} meetings, ${row.received} received, ${row.sent} sent`} aria-hidden="true" />
         <small className="relationships-sub">{`${row.meetings} meet · ${row.received} in · ${row.sent} out`}</small>
       </td>
       <td className="is-number">{interactions}</td>
