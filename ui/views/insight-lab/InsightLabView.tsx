@@ -168,7 +168,7 @@ function EvidenceMap({ evidenceLinks, privacy, formatDuration: d, onOpenEvidence
                   <strong>{d(link.eventHours + link.mailHours)}</strong>
                   <small>{`${d(link.mailHours)} mail`}</small>
                 </div>
-                <span className={`badge insight-lab-confidence confidence-${link.confidence}`}>{link.confidence}</span>
+                <span className={`badge insight-lab-confidence confidence-${link.confidence}`}>{upperFirst(link.confidence)}</span>
                 <button type="button" className="secondary compact-button" onClick={() => onOpenEvidence(title, link.confidence, link.eventIds, link.messageIds)}>
                   View evidence
                 </button>
