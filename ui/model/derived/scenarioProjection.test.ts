@@ -2,7 +2,7 @@ import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import { summarizeDataset } from '../summaries';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../testing/fixtureDataset';
-import { initialScenarioAssumptions, projectScenario, scenarioRecurringMeetings } from './scenarioProjection';
+import { initialScenarioAssumptions, projectScenario, projectScenarioSummary, scenarioRecurringMeetings, summarizeScenario } from './scenarioProjection';
 import type { ScenarioAssumptions } from './scenarioProjection';
 
 const settingsWith = (overrides: Partial<AppSettings> = {}): AppSettings => ({
@@ -72,5 +72,23 @@ describe('scenario projection', () => {
     const planning = rows.find((row) => row.key === 'sprint planning')!;
     // e1 names 4 attendees; e3 takes the scenario's 10.
     expect(planning.averageParticipants).toBe(7);
+  });
+});
+
+describe('re-projecting a kept scenario summary', () => {
+  it.each([
+    ['plain settings', {}],
+    ['manual mail minutes', { manualMailMinutes: { m1: 30 } }],
+  ])('gives what a full projection gives for every reduction: %s', (_label, overrides) => {
+    const settings = settingsWith(overrides as Partial<AppSettings>);
+    const dataset = fixtureDataset();
+    const filters = fixtureFilters();
+    const current = summarizeDataset(dataset, filters, settings);
+    const base = { ...initialScenarioAssumptions(settings), calendarPrepMinutes: 30 };
+    const kept = summarizeScenario(dataset, filters, settings, base);
+    for (const reductions of [{ meetingReductionPercent: 40 }, { receivedMailReductionPercent: 80, sentMailReductionPercent: 5 }]) {
+      const assumptions = { ...base, ...reductions };
+      expect(projectScenarioSummary(kept, assumptions, current)).toEqual(projectScenario(dataset, filters, settings, assumptions, current));
+    }
   });
 });

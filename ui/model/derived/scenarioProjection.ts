@@ -81,24 +81,34 @@ function hasOwnEntries(map: unknown): boolean {
   return Boolean(map) && typeof map === 'object' && Object.keys(map as object).length > 0;
 }
 
-export function projectScenario(
-  dataset: ActivityDataset,
-  filters: ActivityFilters,
-  settings: AppSettings,
-  assumptions: ScenarioAssumptions,
-  currentSummary: readonly CategorySummaryRow[],
-): ScenarioProjection {
+/**
+ * The category summary under the scenario's time assumptions, the part of a projection that depends on
+ * minutes and participants only: a step of a reduction slider re-projects from a kept one.
+ */
+export interface ScenarioSummary {
+  rows: CategorySummaryRow[];
+  /** Rows without manual mail minutes, by category; absent when no message has manual minutes. */
+  assumedMail: ReadonlyMap<string, CategorySummaryRow> | null;
+}
+
+export function summarizeScenario(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings, assumptions: ScenarioAssumptions): ScenarioSummary {
   const totalFilters: ActivityFilters = { ...filters, summaryGrouping: 'total' };
   const scenario = scenarioSettings(settings, assumptions);
-  const scenarioSummary = summarizeDataset(dataset, totalFilters, scenario);
-  const assumedMail = hasOwnEntries(scenario.manualMailMinutes)
-    ? new Map(summarizeDataset(dataset, totalFilters, { ...scenario, manualMailMinutes: {} }).map((row) => [row.category, row]))
-    : null;
+  return {
+    rows: summarizeDataset(dataset, totalFilters, scenario),
+    assumedMail: hasOwnEntries(scenario.manualMailMinutes)
+      ? new Map(summarizeDataset(dataset, totalFilters, { ...scenario, manualMailMinutes: {} }).map((row) => [row.category, row]))
+      : null,
+  };
+}
+
+/** The projection of a kept scenario summary under the assumptions' reductions. */
+export function projectScenarioSummary(summary: ScenarioSummary, assumptions: ScenarioAssumptions, currentSummary: readonly CategorySummaryRow[]): ScenarioProjection {
   const baseline = new Map<string, number>();
   for (const row of currentSummary) baseline.set(row.category, (baseline.get(row.category) ?? 0) + row.hours);
   const projected = new Map<string, number>();
-  for (const row of scenarioSummary) {
-    projected.set(row.category, (projected.get(row.category) ?? 0) + projectedHours(row, assumedMail?.get(row.category), assumptions));
+  for (const row of summary.rows) {
+    projected.set(row.category, (projected.get(row.category) ?? 0) + projectedHours(row, summary.assumedMail?.get(row.category), assumptions));
   }
   const categories = [...new Set([...baseline.keys(), ...projected.keys()])];
   const rows = categories
@@ -113,6 +123,16 @@ export function projectScenario(
     projectedHours: rows.reduce((total, row) => total + row.projected, 0),
     rows,
   };
+}
+
+export function projectScenario(
+  dataset: ActivityDataset,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  assumptions: ScenarioAssumptions,
+  currentSummary: readonly CategorySummaryRow[],
+): ScenarioProjection {
+  return projectScenarioSummary(summarizeScenario(dataset, filters, settings, assumptions), assumptions, currentSummary);
 }
 
 /** Recurring meetings of the filtered events under the scenario's assumptions ("Scenario annual person-time"). */

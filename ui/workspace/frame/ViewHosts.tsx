@@ -6,6 +6,10 @@ import { MeetingsView } from '../../views/meetings/MeetingsView';
 import { ReviewView } from '../../views/review/ReviewView';
 import { TrendsView } from '../../views/trends/TrendsView';
 import { WorkloadView } from '../../views/workload/WorkloadView';
+import { ForecastView } from '../../views/forecast/ForecastView';
+import { RelationshipsView } from '../../views/relationships/RelationshipsView';
+import { ChartsGalleryView } from '../../views/charts-gallery/ChartsGalleryView';
+import { InsightLabView } from '../../views/insight-lab/InsightLabView';
 import { synchronizationReminders } from '../../views/overview/overviewModels';
 import {
   activeDashboardProfile,
@@ -299,6 +303,77 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               defaultParticipants={root.settings.defaultMeetingParticipants}
               privacy={root.privacy}
               formatDuration={root.formatters.formatDuration}
+              onOpenEvidence={root.openEvidence}
+            />
+          );
+        }
+        if (viewId === 'forecast') {
+          return (
+            <ForecastView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              windows={root.analysisViews.capacityForecast}
+              budgets={root.analysisViews.categoryBudgets}
+              formatDuration={root.formatters.formatDuration}
+            />
+          );
+        }
+        if (viewId === 'relationships') {
+          return (
+            <RelationshipsView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              rows={root.analysisViews.relationships}
+              settings={root.settings}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+            />
+          );
+        }
+        if (viewId === 'graphs') {
+          return (
+            <ChartsGalleryView
+              key={viewId}
+              active={active}
+              analytics={root.analytics}
+              filters={root.filters}
+              formatDuration={root.formatters.formatDuration}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatPeriod={root.formatters.formatPeriod}
+              isReading={root.isReading}
+              comparisonReadDetail={root.viewModels.comparisonReadDetail}
+              onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
+              onDrilldown={root.handlers.openDetailsDrilldown}
+            />
+          );
+        }
+        if (viewId === 'insight-lab') {
+          return (
+            <InsightLabView
+              key={viewId}
+              active={active}
+              dataState={root.homeDataState}
+              eventCount={root.filteredEvents.length}
+              messageCount={root.filteredMessages.length}
+              tab={root.viewState.insightLabTab}
+              onTabChange={root.viewState.setInsightLabTab}
+              evidenceLinks={root.analysisViews.evidenceLinks}
+              goals={root.analysisViews.goalMix}
+              ruleSuggestions={root.analysisViews.ruleSuggestions}
+              baseline={root.analysisViews.weeklyBaseline}
+              briefing={root.analysisViews.briefing}
+              dataset={root.dataset}
+              filters={root.filters}
+              settings={root.settings}
+              categorySummary={root.categorySummary}
+              scenario={root.viewState.scenarioAssumptions}
+              onScenarioChange={root.viewState.setScenarioAssumptions}
+              privacy={root.privacy}
+              formatDuration={root.formatters.formatDuration}
+              onUpdateGoals={(text) => root.updateSetting('insightGoalsText', text)}
+              onAddRule={root.handlers.addCategoryRule}
               onOpenEvidence={root.openEvidence}
             />
           );

@@ -1,0 +1,268 @@
+import './chartsGallery.css';
+import type { ReactNode } from 'react';
+import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { chartColors, percentOf } from '../../model/formatters';
+import { filterPeriodDays, type ActivityFilters } from '../../model/records';
+import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
+import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
+import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
+import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
+import { StatePanel } from '../shared/StatePanel';
+
+export type GalleryAnalytics = Pick<
+  WorkspaceAnalytics,
+  | 'timelineGranularity'
+  | 'timelineSeries'
+  | 'categoryMix'
+  | 'periodComparisonRows'
+  | 'previousHasHours'
+  | 'previousFilters'
+  | 'categorySummary'
+  | 'categoryAverageMinutes'
+  | 'meetingAnalytics'
+  | 'topCategoryDayRows'
+  | 'monthlySeries'
+  | 'maxima'
+  | 'filteredEvents'
+>;
+
+export interface ChartsGalleryViewProps {
+  active: boolean;
+  analytics: GalleryAnalytics;
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>;
+  formatDuration: (hours: number) => string;
+  formatDateOnly: (value: string) => string;
+  formatPeriod: (periodKey: string) => string;
+  isReading: boolean;
+  comparisonReadDetail: string;
+  onLoadComparison: () => void;
+  onDrilldown: (drilldown: { category: string }) => void;
+}
+
+const sourceParts = [
+  { key: 'calendar', label: 'Calendar', colour: chartColors[0] },
+  { key: 'received', label: 'Received', colour: chartColors[1] },
+  { key: 'sent', label: 'Sent', colour: chartColors[2] },
+  { key: 'manual', label: 'Prep/manual', colour: chartColors[3] },
+] as const;
+
+type SourceFigures = { calendar: number; received: number; sent: number; manual: number };
+const sourceSegments = (row: SourceFigures, order: readonly (typeof sourceParts)[number][] = sourceParts) =>
+  stackedSegments(order.map((part) => ({ key: part.key, value: row[part.key], colour: part.colour })));
+// Columns stack bottom-up: calendar at the foot, then received, sent and manual on top.
+const columnOrder = [sourceParts[0], sourceParts[1], sourceParts[2], sourceParts[3]];
+
+export const granularityCaption = (granularity: string) => (granularity === 'day' ? 'Daily' : granularity === 'week' ? 'Weekly' : 'Monthly');
+
+function Legend({ items }: { items: readonly { key: string; label: string; colour: string }[] }) {
+  return (
+    <ul className="gallery-legend" aria-label="Legend">
+      {items.map((item) => (
+        <li key={item.key}>
+          <Swatch colour={item.colour} /> {item.label}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ChartCard({ id, heading, caption, wide = false, children }: { id: string; heading: string; caption: string; wide?: boolean; children: ReactNode }) {
+  return (
+    <section className={wide ? 'gallery-card gallery-wide' : 'gallery-card'} aria-labelledby={`gallery-${id}`} data-gallery-chart={id}>
+      <header className="gallery-card-header">
+        <h3 id={`gallery-${id}`} className="gallery-card-title">
+          {heading}
+        </h3>
+        <span className="gallery-caption">{caption}</span>
+      </header>
+      {children}
+    </section>
+  );
+}
+
+export function ChartsGalleryView(props: ChartsGalleryViewProps) {
+  const { analytics: a, filters, formatDuration: d, formatDateOnly, formatPeriod } = props;
+  const drill = (category: string) => props.onDrilldown({ category });
+  const hasTimeline = a.timelineSeries.some((bucket) => bucket.total > 0);
+  // A previous period equal to the current one (unreadable or reversed dates) is no baseline.
+  const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
+  const comparisonRows = a.periodComparisonRows.slice(0, 10);
+  const mixRows = a.categoryMix.slice(0, 10);
+  const topCategories = a.categorySummary.slice(0, 8);
+  const modeRows = a.meetingAnalytics.modeRows;
+  const sparkRows = a.topCategoryDayRows.slice(0, 8);
+  const days = filterPeriodDays(filters);
+
+  return (
+    <section className={props.active ? 'workspace-view gallery-view' : 'workspace-view gallery-view is-hidden'} data-view="graphs" aria-label="Charts" hidden={!props.active}>
+      <header className="gallery-intro">
+        <p className="eyebrow">Visual library</p>
+        <h2 className="gallery-title">All charts in one workspace</h2>
+        <p>These charts mirror the current filters and keep the original visualizations in Overview, Trends, Meetings, and other tabs unchanged.</p>
+        <p className="gallery-caption">{`${formatDateOnly(filters.dateFrom)} to ${formatDateOnly(filters.dateTo)}`}</p>
+      </header>
+      <div className="gallery-grid">
+        <ChartCard id="workload" heading="Workload over time" caption={granularityCaption(a.timelineGranularity)} wide>
+          {hasTimeline ? (
+            <ColumnChart
+              label="Workload over time"
+              columns={a.timelineSeries.map((bucket) => ({
+                key: bucket.period,
+                percent: barPercent(bucket.total, a.maxima.timeline, 4),
+                segments: sourceSegments(bucket, columnOrder),
+                title: `${formatPeriod(bucket.period)} · ${d(bucket.total)}`,
+                caption: (
+                  <>
+                    <strong>{d(bucket.total)}</strong>
+                    <span>{formatPeriod(bucket.period)}</span>
+                  </>
+                ),
+              }))}
+            />
+          ) : (
+            <p className="gallery-empty">No workload is available for the current filters.</p>
+          )}
+          <Legend items={sourceParts} />
+        </ChartCard>
+
+        <ChartCard id="categories" heading="Category by source" caption={`Top ${mixRows.length}`}>
+          <ul className="gallery-bars">
+            {mixRows.map((row) => (
+              <li key={row.category}>
+                <button type="button" className="gallery-bar-row" onClick={() => drill(row.category)}>
+                  <span className="gallery-bar-label">{row.category}</span>
+                  <BarTrack percent={barPercent(row.total, a.maxima.categoryMixTotal)} segments={sourceSegments(row)} />
+                  <span className="gallery-bar-value">{d(row.total)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+          <Legend items={sourceParts} />
+        </ChartCard>
+
+        <ChartCard id="comparison" heading="Current vs previous" caption="Equal periods">
+          {previousLoaded ? (
+            <>
+              <ul className="gallery-bars">
+                {comparisonRows.map((row) => (
+                  <li key={row.category}>
+                    <button type="button" className="gallery-bar-row gallery-pair" onClick={() => drill(row.category)}>
+                      <span className="gallery-bar-label">{row.category}</span>
+                      <span className="gallery-pair-bars">
+                        <BarTrack percent={barPercent(row.current, a.maxima.periodComparison)} colour={chartColors[0]} />
+                        <BarTrack percent={barPercent(row.previous, a.maxima.periodComparison)} colour={chartColors[1]} />
+                      </span>
+                      <span className="gallery-bar-value">{`${d(row.current)} / ${d(row.previous)}`}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <Legend items={[{ key: 'current', label: 'Current', colour: chartColors[0] }, { key: 'previous', label: 'Previous', colour: chartColors[1] }]} />
+            </>
+          ) : (
+            <div className="gallery-comparison-empty">
+              <StatePanel
+                compact
+                state={
+                  a.categorySummary.length > 0
+                    ? {
+                        kind: 'empty',
+                        title: 'Comparison not available yet',
+                        detail: `The baseline period ${formatDateOnly(a.previousFilters.dateFrom)} to ${formatDateOnly(a.previousFilters.dateTo)} is not part of the loaded data.`,
+                      }
+                    : { kind: 'empty', title: 'Read data to create a comparison', detail: 'Current and previous values will appear when both periods are available.' }
+                }
+              />
+              <ComparisonRangeAction compact isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
+            </div>
+          )}
+        </ChartCard>
+
+        <ChartCard id="category-share" heading="Category share" caption="Top categories">
+          <div className="gallery-donut-row">
+            <DonutChart label="Category share of calculated time" values={topCategories.map((row) => row.hours)} />
+            <ul className="gallery-legend gallery-legend-list">
+              {topCategories.map((row, index) => (
+                <li key={row.category}>
+                  <button type="button" className="gallery-legend-button" onClick={() => drill(row.category)}>
+                    <Swatch colour={paletteColour(index)} /> {row.category} <small>{d(row.hours)}</small>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </ChartCard>
+
+        <ChartCard id="activity" heading="Activity profile" caption="Volume vs duration">
+          {a.categoryAverageMinutes.length > 0 ? (
+            <>
+              <NumberedScatterPlot
+                label="Categories plotted by item count and average duration"
+                xLabel="More items"
+                yLabel="Longer"
+                points={a.categoryAverageMinutes.map((row, index) => ({
+                  key: row.category,
+                  number: index + 1,
+                  itemsShare: percentOf(row.items, a.maxima.items),
+                  durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
+                  title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+                  onClick: () => drill(row.category),
+                }))}
+              />
+              <ol className="gallery-key">
+                {a.categoryAverageMinutes.map((row, index) => (
+                  <li key={row.category}>{`${index + 1}. ${row.category}`}</li>
+                ))}
+              </ol>
+            </>
+          ) : (
+            <p className="gallery-empty">No category activity is available.</p>
+          )}
+        </ChartCard>
+
+        <ChartCard id="meeting-format" heading="Meeting format" caption={`${a.filteredEvents.length} events`}>
+          <div className="gallery-donut-row">
+            <DonutChart label="Meeting format by calculated time" values={modeRows.map((row) => row.hours)} paletteOffset={1} />
+            <ul className="gallery-legend gallery-legend-list">
+              {modeRows.map((row, index) => (
+                <li key={row.mode}>
+                  <Swatch colour={paletteColour(index, 1)} /> {optionLabel(meetingModeOptions, row.mode)} <small>{`${row.count} · ${d(row.hours)}`}</small>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </ChartCard>
+
+        <ChartCard id="trends" heading="Category trend sparklines" caption="Daily movement" wide>
+          <ul className="gallery-sparklines">
+            {sparkRows.map((row, index) => (
+              <li key={row.category}>
+                <span className="gallery-bar-label">{row.category}</span>
+                <TintedSparkline
+                  label={`${row.category} trend`}
+                  values={row.values}
+                  maximum={a.maxima.categoryDay}
+                  colour={paletteColour(index)}
+                  titles={row.values.map((value, position) => `${days[position] ? formatDateOnly(days[position]) : position + 1}: ${d(value)}`)}
+                />
+                <span className="gallery-bar-value">{d(row.totalHours)}</span>
+              </li>
+            ))}
+          </ul>
+        </ChartCard>
+
+        <ChartCard id="year" heading="Year overview" caption="Month by month" wide>
+          <ul className="gallery-bars gallery-months">
+            {a.monthlySeries.map((row) => (
+              <li key={row.month} className="gallery-bar-row">
+                <span className="gallery-bar-label">{formatPeriod(row.month)}</span>
+                <BarTrack percent={barPercent(row.hours, a.maxima.monthly)} colour={chartColors[0]} />
+                <span className="gallery-bar-value">{d(row.hours)}</span>
+              </li>
+            ))}
+          </ul>
+        </ChartCard>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,172 @@
+import './relationships.css';
+import type { RelationshipSummary } from '../../model/analytics/relationships';
+import { chartColors } from '../../model/formatters';
+import { PRIVATE_PERSON, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { finiteNumber, stackedSegments } from '../charts-kit/geometry';
+import { HelpBubble } from '../shared/HelpBubble';
+import { StatePanel } from '../shared/StatePanel';
+
+export interface RelationshipsViewProps {
+  active: boolean;
+  dataState: 'no-data' | 'no-matching' | 'available';
+  rows: readonly RelationshipSummary[];
+  settings: Pick<AppSettings, 'privacyMaskPeople' | 'privacyPresentationMode'>;
+  privacy: Pick<PrivacyDisplay, 'displayPersonLabel' | 'displayDateTime'>;
+  formatDuration: (hours: number) => string;
+}
+
+export const relationshipSignalLabels: Readonly<Record<string, string>> = {
+  'needs-reply': 'Recent inbound activity',
+  waiting: 'Recent outbound activity',
+  'meeting-led': 'Meeting-heavy',
+  'inbound-led': 'More received',
+  'outbound-led': 'More sent',
+  balanced: 'Mixed activity',
+};
+
+export const signalLabel = (signal: string) => relationshipSignalLabels[signal] ?? 'Limited activity';
+
+export function attentionText(row: Pick<RelationshipSummary, 'awaitingYou' | 'awaitingThem'>): string {
+  if (row.awaitingYou > 0) return `${row.awaitingYou} inbound latest`;
+  if (row.awaitingThem > 0) return `${row.awaitingThem} outbound latest`;
+  return 'No aged thread';
+}
+
+/** Any inbound-latest thread outranks every count of outbound-latest ones. */
+export const attentionSortValue = (row: Pick<RelationshipSummary, 'awaitingYou' | 'awaitingThem'>) =>
+  finiteNumber(row.awaitingYou) * 1000 + finiteNumber(row.awaitingThem);
+
+const mixColours = [chartColors[0], chartColors[1], chartColors[2]];
+const emptyTrack = 'var(--vlt-track, #e4e7eb)';
+
+/**
+ * The activity-mix bar as one gradient of three stops sized by meetings, received and sent: one element
+ * per row keeps a long table cheap to lay out. Built from numbers and palette colours only.
+ */
+export function mixBackground(row: Pick<RelationshipSummary, 'meetings' | 'received' | 'sent'>): string {
+  const segments = stackedSegments([
+    { key: 'meetings', value: row.meetings, colour: mixColours[0] },
+    { key: 'received', value: row.received, colour: mixColours[1] },
+    { key: 'sent', value: row.sent, colour: mixColours[2] },
+  ]);
+  if (segments.every((segment) => segment.percent === 0)) return emptyTrack;
+  let start = 0;
+  const stops = segments.map((segment) => {
+    const end = Math.min(100, start + segment.percent);
+    const stop = `${segment.colour} ${start.toFixed(1)}% ${end.toFixed(1)}%`;
+    start = end;
+    return stop;
+  });
+  return `linear-gradient(to right, ${stops.join(', ')})`;
+}
+
+export function RelationshipsView({ active, dataState, rows, settings, privacy, formatDuration: d }: RelationshipsViewProps) {
+  const masked = settings.privacyMaskPeople === true || settings.privacyPresentationMode === true;
+  const tiles = [
+    { label: 'Inbound latest', value: rows.filter((row) => row.awaitingYou > 0).length, detail: 'Latest scanned activity was received' },
+    { label: 'Two-way balance', value: rows.filter((row) => row.signal === 'balanced').length, detail: 'Meaningful activity in both directions' },
+    { label: 'Meeting-led', value: rows.filter((row) => row.signal === 'meeting-led').length, detail: 'More collaboration time in meetings' },
+    { label: 'Outbound latest', value: rows.filter((row) => row.awaitingThem > 0).length, detail: 'Latest scanned activity was sent' },
+  ];
+  return (
+    <section className={active ? 'workspace-view relationships-view' : 'workspace-view relationships-view is-hidden'} data-view="relationships" aria-label="Relationships" hidden={!active}>
+      <section className="relationships-panel" aria-labelledby="relationships-heading">
+        <header className="relationships-header">
+          <h2 id="relationships-heading" className="relationships-title">
+            Relationship signals{' '}
+            <HelpBubble text="Explains the shape of each working relationship: meeting-led or mail-led, inbound or outbound balance, response attention, active days, and recent activity." />
+          </h2>
+          <span className="relationships-caption">{`${rows.length} people`}</span>
+        </header>
+        {dataState !== 'available' ? (
+          <StatePanel
+            state={
+              dataState === 'no-data'
+                ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar and mail data to see the shape of your working relationships.' }
+                : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+            }
+          />
+        ) : null}
+        <dl className="relationships-tiles">
+          {tiles.map((tile) => (
+            <div key={tile.label} className="relationships-tile">
+              <dt>{tile.label}</dt>
+              <dd>
+                <strong>{tile.value}</strong>
+                <small>{tile.detail}</small>
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <div className="relationships-table-wrap">
+          <table className="data-table relationships-table">
+            <thead>
+              <tr>
+                <th scope="col">Person</th>
+                <th scope="col">Relationship signal</th>
+                <th scope="col">Activity mix</th>
+                <th scope="col" className="is-number">Interactions</th>
+                <th scope="col" className="is-number">Active days</th>
+                <th scope="col" className="is-number">Collaboration time</th>
+                <th scope="col">Attention</th>
+                <th scope="col" className="is-number">Median reply</th>
+                <th scope="col">Last activity</th>
+                <th scope="col">Categories</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((row) => (
+                <RelationshipRow key={row.person} row={row} masked={masked} privacy={privacy} formatDuration={d} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <p className="relationships-note">
+          This view differs from People by describing direction, meeting-versus-mail mix, response timing, and recent communication sequence. It does not
+          determine whether anyone owes a reply or judge relationship quality. Shared mailboxes and display-name variations can appear separately.
+        </p>
+      </section>
+    </section>
+  );
+}
+
+function RelationshipRow({
+  row,
+  masked,
+  privacy,
+  formatDuration: d,
+}: {
+  row: RelationshipSummary;
+  masked: boolean;
+  privacy: RelationshipsViewProps['privacy'];
+  formatDuration: (hours: number) => string;
+}) {
+  const interactions = row.meetings + row.received + row.sent;
+  const hasMedian = typeof row.medianResponseHours === 'number' && Number.isFinite(row.medianResponseHours);
+  return (
+    <tr>
+      <td>
+        {masked ? PRIVATE_PERSON : privacy.displayPersonLabel(row.person)}
+        <small className="relationships-sub">{masked ? 'Private' : row.domain}</small>
+      </td>
+      <td>{signalLabel(row.signal)}</td>
+      <td data-sort-value={interactions}>
+        <span className="relationships-mix" style={{ background: mixBackground(row) }} title={`${row.meetings} meetings, ${row.received} received, ${row.sent} sent`} aria-hidden="true" />
+        <small className="relationships-sub">{`${row.meetings} meet · ${row.received} in · ${row.sent} out`}</small>
+      </td>
+      <td className="is-number">{interactions}</td>
+      <td className="is-number">{row.activeDays}</td>
+      <td className="is-number" data-sort-value={finiteNumber(row.totalHours)}>
+        {d(row.totalHours)}
+        <small className="relationships-sub">{`${d(row.meetingHours)} meetings · ${d(row.mailHours)} mail`}</small>
+      </td>
+      <td data-sort-value={attentionSortValue(row)}>{attentionText(row)}</td>
+      <td className="is-number" data-sort-value={hasMedian ? row.medianResponseHours : -1}>
+        {hasMedian ? d(row.medianResponseHours as number) : '-'}
+      </td>
+      <td data-sort-value={row.lastActivity}>{row.lastActivity ? privacy.displayDateTime(row.lastActivity) : '-'}</td>
+      <td>{row.categories.length > 0 ? row.categories.join(', ') : '-'}</td>
+    </tr>
+  );
+}
