@@ -47,7 +47,7 @@ import { useViewState } from './root/useViewState';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import { refreshGmailRegistry } from '../settings/gmailRegistry';
 import { cleanupSuggestions, comparisonReadDetail, comparisonReadFilters, lastSuccessfulSyncAt, supportMailLink, topCategorySentence } from './root/viewModels';
-import { mailViewLists, recurringSubjects } from './root/viewModels';
+import { boardCategoryOptions, mailViewLists, recurringSubjects } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
@@ -782,6 +782,10 @@ export function WorkspaceRoot() {
     [filteredEvents, deferredFilters, deferredAnalysisSettings],
   );
   const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
+  const calendarCategoryOptions = useMemo(
+    () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
+    [deferredDataset, deferredAnalysisSettings],
+  );
 
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
@@ -888,6 +892,7 @@ export function WorkspaceRoot() {
     viewModels,
     recurringSubjects: recurringSubjectRows,
     mailLists,
+    calendarCategoryOptions,
     addAccountOpen,
     setAddAccountOpen,
     updateStatusText,

@@ -2,6 +2,7 @@ import { viewTitle } from '../../model/navigation';
 import { DetailsView } from '../../views/DetailsView';
 import { UnavailableView } from '../../views/UnavailableView';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { exploreViewHost } from './ExploreViewHosts';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -46,6 +47,9 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
             />
           );
         }
+        // Calendar, Mail, People, Attention and Focus
+        const explore = exploreViewHost(viewId, root, active);
+        if (explore) return explore;
         return <UnavailableView key={viewId} viewId={viewId} title={viewTitle(viewId)} active={active} />;
       })}
     </div>

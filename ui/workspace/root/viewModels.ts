@@ -3,12 +3,12 @@ import { isWorkingDay } from '../../model/analytics/calendarClock';
 import { ruleCategoryHits } from '../../model/categoryRules';
 import { builtInDashboardProfiles, dashboardWidgetSize, isDashboardWidgetShown, type DashboardProfile } from '../../model/dashboardWidgets';
 import { previousEqualPeriod } from '../../model/filterRules';
-import { messageDirection, parseDateTime, periodDays, periodKey, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
+import { ALL_CATEGORIES, UNCATEGORIZED, messageDirection, parseDateTime, periodDays, periodKey, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { splitLines } from '../../model/text';
 import { isFlaggedMessage, plausibleDateText } from '../../model/formatters';
-import { isSpamItem, resolveEventCategories } from '../../model/itemFilters';
+import { isSpamItem, resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { eventTotalHours } from '../../model/timeModel';
 
 export const appVersion = '5.21.1';
@@ -290,4 +290,13 @@ export function mailViewLists(messages: readonly MailMessage[], spamFilter: stri
     visibleSentMessages: sentMessages.filter(passes),
     visibleFlaggedMessages: flagged.filter(passes),
   };
+}
+
+/** The Calendar board's categories: every resolved category of the loaded items, sorted, "Uncategorized" last. */
+export function boardCategoryOptions(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): string[] {
+  const names = new Set<string>();
+  for (const event of events) for (const category of resolveEventCategories(event, settings)) names.add(category);
+  for (const message of messages) for (const category of resolveMessageCategories(message, settings)) names.add(category);
+  names.delete(UNCATEGORIZED);
+  return [ALL_CATEGORIES, ...[...names].sort((left, right) => left.localeCompare(right)), UNCATEGORIZED];
 }

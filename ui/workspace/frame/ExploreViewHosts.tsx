@@ -1,0 +1,53 @@
+// The hosts of the Calendar, Mail, People, Attention and Focus views: each maps the root's model to the
+// view's props, so the views never read the root itself.
+import type { ReactElement } from 'react';
+import { isMasked } from '../../model/privacy/privacyPresentation';
+import { CalendarView } from '../../views/calendar/CalendarView';
+import { applyBoardChange, boardFiltersOf } from '../root/useViewState';
+import type { WorkspaceModel } from '../root/workspaceModel';
+
+function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+  const { viewState, analytics, formatters } = root;
+  return (
+    <CalendarView
+      active={active}
+      filters={root.filters}
+      settings={root.settings}
+      boardItems={root.analysisViews.calendarBoard}
+      categoryOptions={root.calendarCategoryOptions}
+      board={boardFiltersOf(viewState)}
+      boardFiltered={viewState.calendarBoardFiltered}
+      onBoardChange={(change) => applyBoardChange(viewState, change)}
+      onResetBoard={viewState.resetCalendarBoardFilters}
+      longPeriod={analytics.isLongRange}
+      todayKey={analytics.todayKey}
+      now={Date.now()}
+      overloadedDays={new Set(analytics.capacity.overloadedDays.map((day) => day.day))}
+      friction={root.analysisViews.friction}
+      events={root.filteredEvents}
+      recurringSubjects={root.recurringSubjects}
+      display={{
+        privacy: root.privacy,
+        maskTimestamps: isMasked(root.settings, 'timestamps'),
+        formatDuration: formatters.formatDuration,
+        formatDateOnly: formatters.formatDateOnly,
+        formatDateTime: formatters.formatDateTime,
+      }}
+      openEvidence={root.openEvidence}
+      onOpenDetails={(category) => root.handlers.openDetailsDrilldown({ category })}
+      onManualMinutes={root.handlers.setManualEventMinutes}
+      hasData={root.dataset.events.length + root.dataset.messages.length > 0}
+      onAdjustFilters={root.focusFilters}
+    />
+  );
+}
+
+/** The host of one of these views, or undefined for any other view id. */
+export function exploreViewHost(viewId: string, root: WorkspaceModel, active: boolean): ReactElement | undefined {
+  switch (viewId) {
+    case 'calendar':
+      return <CalendarHost key={viewId} root={root} active={active} />;
+    default:
+      return undefined;
+  }
+}
