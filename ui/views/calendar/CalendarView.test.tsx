@@ -191,7 +191,7 @@ describe('CalendarView details and masks', () => {
     render(<CalendarView {...propsFor({ events: twoAccounts })} />);
     const row = screen.getAllByRole('row').find((entry) => entry.textContent?.startsWith('Planning'))!;
     const values = [...row.querySelectorAll('td')].map((cell) => cell.getAttribute('data-sort-value'));
-    expect(values).toEqual([null, '2026-03-03T09:00:00', null, null, '1', null, null, null, '0', '0', '1', null]);
+    expect(values).toEqual([null, String(new Date('2026-03-03T09:00:00').getTime()), null, null, '1', null, null, null, '0', '0', '1', null]);
   });
 
   it('masks subjects, accounts, folders and people on chips, tables, friction details and labels', async () => {

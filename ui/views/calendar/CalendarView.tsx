@@ -20,6 +20,7 @@ import { eventCalendarHours, eventPrepHours, eventTotalHours, manualMinutesOf, t
 import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewOptions';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { dateSortValue } from '../shared/sortValues';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 
@@ -267,7 +268,7 @@ function EventRow({ event, props }: { event: CalendarEvent; props: CalendarViewP
   return (
     <tr>
       <td>{subject}</td>
-      <td data-sort-value={event.start}>{privacy.displayDateTime(event.start)}</td>
+      <td data-sort-value={dateSortValue(event.start)}>{privacy.displayDateTime(event.start)}</td>
       <td>{privacy.displayAccount(event.accountName) || '-'}</td>
       <td title={privacy.displayFolder(event.folderPath || event.calendarName)}>{privacy.displayFolder(event.calendarName) || '-'}</td>
       <td className="numeric" data-sort-value={calendarHours}>

@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { isMasked } from '../../model/privacy/privacyPresentation';
 import { CalendarView } from '../../views/calendar/CalendarView';
+import { MailView } from '../../views/mail/MailView';
 import { applyBoardChange, boardFiltersOf } from '../root/useViewState';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
@@ -42,11 +43,38 @@ function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean 
   );
 }
 
+function MailHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+  const { viewState, analytics } = root;
+  return (
+    <MailView
+      active={active}
+      settings={root.settings}
+      folders={analytics.folderSummary}
+      conversations={root.analysisViews.conversations}
+      lists={root.mailLists}
+      flaggedCounts={{ open: analytics.flagged.open, overdue: analytics.flagged.overdue }}
+      spamFilter={viewState.mailSpamFilter}
+      onSpamFilterChange={viewState.setMailSpamFilter}
+      display={{ privacy: root.privacy, formatDuration: root.formatters.formatDuration }}
+      openEvidence={root.openEvidence}
+      onOpenFolder={(folder) => {
+        viewState.setCalendarBoard((current) => ({ ...current, calendarFolder: folder }));
+        root.navigate('calendar');
+      }}
+      onManualMinutes={root.handlers.setManualMailMinutes}
+      hasData={root.dataset.events.length + root.dataset.messages.length > 0}
+      onAdjustFilters={root.focusFilters}
+    />
+  );
+}
+
 /** The host of one of these views, or undefined for any other view id. */
 export function exploreViewHost(viewId: string, root: WorkspaceModel, active: boolean): ReactElement | undefined {
   switch (viewId) {
     case 'calendar':
       return <CalendarHost key={viewId} root={root} active={active} />;
+    case 'mail':
+      return <MailHost key={viewId} root={root} active={active} />;
     default:
       return undefined;
   }
