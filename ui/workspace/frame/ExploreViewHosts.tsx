@@ -4,6 +4,9 @@ import type { ReactElement } from 'react';
 import { isMasked } from '../../model/privacy/privacyPresentation';
 import { CalendarView } from '../../views/calendar/CalendarView';
 import { MailView } from '../../views/mail/MailView';
+import { AttentionView } from '../../views/people/AttentionView';
+import { FocusView } from '../../views/people/FocusView';
+import { PeopleView } from '../../views/people/PeopleView';
 import { applyBoardChange, boardFiltersOf } from '../root/useViewState';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
@@ -75,6 +78,41 @@ export function exploreViewHost(viewId: string, root: WorkspaceModel, active: bo
       return <CalendarHost key={viewId} root={root} active={active} />;
     case 'mail':
       return <MailHost key={viewId} root={root} active={active} />;
+    case 'people':
+      return (
+        <PeopleView
+          key={viewId}
+          active={active}
+          rows={root.analytics.people}
+          displayPerson={root.privacy.displayPerson}
+          formatDuration={root.formatters.formatDuration}
+          hasData={root.dataset.events.length + root.dataset.messages.length > 0}
+          onAdjustFilters={root.focusFilters}
+        />
+      );
+    case 'attention':
+      return (
+        <AttentionView
+          key={viewId}
+          active={active}
+          items={root.analysisViews.attention}
+          responses={root.analysisViews.responses}
+          privacy={root.privacy}
+          formatDuration={root.formatters.formatDuration}
+        />
+      );
+    case 'focus':
+      return (
+        <FocusView
+          key={viewId}
+          active={active}
+          days={root.analysisViews.focusDays}
+          focusMinimumMinutes={root.settings.focusMinimumMinutes}
+          formatDuration={root.formatters.formatDuration}
+          formatDateOnly={root.formatters.formatDateOnly}
+          onAdjustFilters={root.focusFilters}
+        />
+      );
     default:
       return undefined;
   }
