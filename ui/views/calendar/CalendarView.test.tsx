@@ -138,6 +138,16 @@ describe('CalendarView board', () => {
     expect(screen.getByText('2 of 2 items')).toBeTruthy();
   });
 
+  it('says so when the board filters hide every item, with a way back', () => {
+    const events = [makeEvent({ id: 'a', subject: 'Plain' })];
+    const props = propsFor({ events, board: { flaggedOnly: true }, overrides: { boardFiltered: true } });
+    render(<CalendarView {...props} />);
+    const panel = screen.getByRole('status', { name: 'No items match the calendar filters' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Reset calendar filters' }));
+    expect(props.onResetBoard).toHaveBeenCalled();
+    expect(screen.getByText('Calendar tab filters are active. This view may show fewer items than the main account/date filters.')).toBeTruthy();
+  });
+
   it('opens Details for the board category when the item has it, else its first category', async () => {
     const user = userEvent.setup();
     const settings = { categoryRulesText: 'Pitch = Sales' };

@@ -21,6 +21,7 @@ import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewO
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { dateSortValue } from '../shared/sortValues';
+import { severityTone } from '../shared/tones';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 
@@ -226,8 +227,8 @@ function FrictionSection({ props }: { props: CalendarViewProps }) {
                 const title = privacy.displaySubject(issue.title);
                 return (
                   <tr key={issue.id}>
-                    <td data-sort-value={severityOrder[issue.severity]}>
-                      <span className={`badge tone-${issue.severity}`}>{issue.severity}</span>
+                    <td data-sort-value={severityOrder[issue.severity] ?? 0}>
+                      <span className={`badge ${severityTone(issue.severity)}`}>{issue.severity}</span>
                     </td>
                     <td data-sort-value={issue.day}>{display.formatDateOnly(issue.day)}</td>
                     <td>{title}</td>
@@ -425,6 +426,13 @@ export function CalendarView(props: CalendarViewProps) {
           ))}
         </ul>
         <BoardControls props={props} folderOptions={folderOptions} />
+        {boardItems.length > 0 && visible.length === 0 ? (
+          <StatePanel
+            compact
+            state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
+            primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
+          />
+        ) : null}
         <CalendarBoardDays
           days={days}
           grouped={props.longPeriod}

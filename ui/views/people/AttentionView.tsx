@@ -4,6 +4,7 @@ import { attentionDetailText, type AttentionItem } from '../../model/analytics/a
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { StatePanel } from '../shared/StatePanel';
+import { severityTone } from '../shared/tones';
 import { SectionHeading } from './SectionHeading';
 
 export interface AttentionViewProps {
@@ -54,8 +55,8 @@ export function AttentionView({ active, items, responses, privacy, formatDuratio
               const person = item.person ? privacy.displayPersonLabel(item.person) : '';
               return (
                 // Items carry no id and masked titles repeat, so the position keeps them apart.
-                <li key={index} className={`attention-item tone-${item.severity}`}>
-                  <span className={`badge tone-${item.severity}`}>{severityWord[item.severity]}</span>
+                <li key={index} className={`attention-item ${severityTone(item.severity)}`}>
+                  <span className={`badge ${severityTone(item.severity)}`}>{severityWord[item.severity] ?? 'Low'}</span>
                   <div className="attention-text">
                     <strong>{privacy.displaySubject(item.title)}</strong>
                     <span>{person ? `${detail} · ${person}` : detail}</span>

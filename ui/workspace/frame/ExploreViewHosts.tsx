@@ -1,6 +1,6 @@
 // The hosts of the Calendar, Mail, People, Attention and Focus views: each maps the root's model to the
 // view's props, so the views never read the root itself.
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { isMasked } from '../../model/privacy/privacyPresentation';
 import { CalendarView } from '../../views/calendar/CalendarView';
 import { MailView } from '../../views/mail/MailView';
@@ -12,6 +12,13 @@ import type { WorkspaceModel } from '../root/workspaceModel';
 
 function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
   const { viewState, analytics, formatters } = root;
+  const { calendarBoard, calendarSort, calendarDensity, calendarFocusDay } = viewState;
+  // Stable records, so the board filters and lays out its items only when its inputs change.
+  const board = useMemo(
+    () => boardFiltersOf({ calendarBoard, calendarSort, calendarDensity, calendarFocusDay }),
+    [calendarBoard, calendarSort, calendarDensity, calendarFocusDay],
+  );
+  const overloadedDays = useMemo(() => new Set(analytics.capacity.overloadedDays.map((day) => day.day)), [analytics.capacity]);
   return (
     <CalendarView
       active={active}
@@ -19,14 +26,14 @@ function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean 
       settings={root.settings}
       boardItems={root.analysisViews.calendarBoard}
       categoryOptions={root.calendarCategoryOptions}
-      board={boardFiltersOf(viewState)}
+      board={board}
       boardFiltered={viewState.calendarBoardFiltered}
       onBoardChange={(change) => applyBoardChange(viewState, change)}
       onResetBoard={viewState.resetCalendarBoardFilters}
       longPeriod={analytics.isLongRange}
       todayKey={analytics.todayKey}
       now={Date.now()}
-      overloadedDays={new Set(analytics.capacity.overloadedDays.map((day) => day.day))}
+      overloadedDays={overloadedDays}
       friction={root.analysisViews.friction}
       events={root.filteredEvents}
       recurringSubjects={root.recurringSubjects}
