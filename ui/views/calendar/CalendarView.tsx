@@ -18,7 +18,7 @@ import {
 import type { AppSettings } from '../../model/settings/appSettings';
 import { eventCalendarHours, eventPrepHours, eventTotalHours, manualMinutesOf, type ManualMinutesItem } from '../../model/timeModel';
 import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewOptions';
-import { HelpBubble } from '../shared/HelpBubble';
+import { SectionHeading } from '../shared/SectionHeading';
 import { StatePanel } from '../shared/StatePanel';
 import { dateSortValue } from '../shared/sortValues';
 import { severityTone } from '../shared/tones';
@@ -92,16 +92,6 @@ const legend: [string, string][] = [
   ['is-uncategorized', 'Uncategorized'],
   ['is-over-capacity', 'Over capacity day'],
 ];
-
-function SectionHeading({ id, title, help, counter }: { id: string; title: string; help: string; counter: string }) {
-  return (
-    <div className="view-section-heading">
-      <h2 id={id}>{title}</h2>
-      <HelpBubble text={help} />
-      <span className="view-counter">{counter}</span>
-    </div>
-  );
-}
 
 function minimumMinutesOf(text: string): number {
   const value = Number(text);

@@ -10,7 +10,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { baseMessageHours, manualMinutesOf, messageHours, type ManualMinutesItem } from '../../model/timeModel';
 import { importanceOptions, optionLabel } from '../../model/viewOptions';
 import { TileMap } from '../charts-kit/Charts';
-import { HelpBubble } from '../shared/HelpBubble';
+import { SectionHeading } from '../shared/SectionHeading';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { StatePanel } from '../shared/StatePanel';
 import { dateSortValue } from '../shared/sortValues';
@@ -58,17 +58,6 @@ const spamChoices: ['all' | 'regular' | 'spam', string][] = [
 
 function topCategories(categories: readonly string[]): string {
   return categories.length > 0 ? categories.slice(0, 4).join(', ') : 'Uncategorized';
-}
-
-function SectionHeading({ id, title, help, counter, level = 2 }: { id: string; title: string; help?: string; counter: string; level?: 2 | 3 }) {
-  const Heading = level === 2 ? 'h2' : 'h3';
-  return (
-    <div className="view-section-heading">
-      <Heading id={id}>{title}</Heading>
-      {help ? <HelpBubble text={help} /> : null}
-      <span className="view-counter">{counter}</span>
-    </div>
-  );
 }
 
 const SpamBadge = () => <span className="badge tone-medium">Spam</span>;

@@ -5,7 +5,7 @@ import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { StatePanel } from '../shared/StatePanel';
 import { severityTone } from '../shared/tones';
-import { SectionHeading } from './SectionHeading';
+import { SectionHeading } from '../shared/SectionHeading';
 
 export interface AttentionViewProps {
   active: boolean;

@@ -2,7 +2,7 @@ import '../shared/viewPanels.css';
 import './people.css';
 import type { FocusDay } from '../../model/analytics/focusDays';
 import { StatePanel } from '../shared/StatePanel';
-import { SectionHeading } from './SectionHeading';
+import { SectionHeading } from '../shared/SectionHeading';
 
 export interface FocusViewProps {
   active: boolean;
