@@ -1,6 +1,6 @@
 import '../shared/viewPanels.css';
 import './calendar.css';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { FrictionIssue } from '../../model/analytics/scheduleFriction';
 import { frictionDetailText } from '../../model/analytics/scheduleFriction';
 import { classifyImportance, classifyShowAs, meetingFormatLabel, resolveEventCategories } from '../../model/itemFilters';
@@ -20,6 +20,7 @@ import { eventCalendarHours, eventPrepHours, eventTotalHours, manualMinutesOf, t
 import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewOptions';
 import { SectionHeading } from '../shared/SectionHeading';
 import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
 import { severityTone } from '../shared/tones';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
@@ -248,9 +249,17 @@ function FrictionSection({ props }: { props: CalendarViewProps }) {
 
 const severityOrder: Record<FrictionIssue['severity'], number> = { high: 3, medium: 2, low: 1 };
 
-function EventRow({ event, props }: { event: CalendarEvent; props: CalendarViewProps }) {
-  const { settings, filters, display } = props;
-  const { privacy } = display;
+interface EventRowProps {
+  event: CalendarEvent;
+  filters: CalendarViewProps['filters'];
+  settings: AppSettings;
+  privacy: BoardDisplay['privacy'];
+  formatDuration: (hours: number) => string;
+  onManualMinutes: CalendarViewProps['onManualMinutes'];
+}
+
+// One row per filtered event: rows whose inputs did not change are not rendered again.
+const EventRow = memo(function EventRow({ event, filters, settings, privacy, formatDuration, onManualMinutes }: EventRowProps) {
   const subject = privacy.displaySubject(event.subject);
   const calendarHours = eventCalendarHours(event, filters, settings);
   const prepHours = eventPrepHours(settings, event);
@@ -263,24 +272,24 @@ function EventRow({ event, props }: { event: CalendarEvent; props: CalendarViewP
       <td>{privacy.displayAccount(event.accountName) || '-'}</td>
       <td title={privacy.displayFolder(event.folderPath || event.calendarName)}>{privacy.displayFolder(event.calendarName) || '-'}</td>
       <td className="numeric" data-sort-value={calendarHours}>
-        {`${event.allDay ? 'All day - ' : ''}${display.formatDuration(calendarHours)}`}
+        {`${event.allDay ? 'All day - ' : ''}${formatDuration(calendarHours)}`}
       </td>
       <td>{optionLabel(showAsOptions, classifyShowAs(event))}</td>
       <td>{optionLabel(importanceOptions, classifyImportance(event))}</td>
       <td>{meetingFormatLabel(event)}</td>
       <td className="numeric" data-sort-value={prepHours}>
-        {display.formatDuration(prepHours)}
+        {formatDuration(prepHours)}
       </td>
       <td className="numeric" data-sort-value={manual}>
-        <ManualMinutesInput minutes={manual} step={5} label={`Manual minutes for ${subject}`} onChange={(minutes) => props.onManualMinutes(event, minutes)} />
+        <ManualMinutesInput minutes={manual} step={5} label={`Manual minutes for ${subject}`} onChange={(minutes) => onManualMinutes(event, minutes)} />
       </td>
       <td className="numeric" data-sort-value={totalHours}>
-        {display.formatDuration(totalHours)}
+        {formatDuration(totalHours)}
       </td>
       <td>{resolveEventCategories(event, settings).join(', ')}</td>
     </tr>
   );
-}
+});
 
 function EmptyTable({ props, what }: { props: CalendarViewProps; what: string }) {
   return props.hasData ? (
@@ -330,7 +339,15 @@ function EventsSection({ props }: { props: CalendarViewProps }) {
           </thead>
           <tbody>
             {props.events.map((event) => (
-              <EventRow key={`${event.accountId}\u0000${eventKey(event)}`} event={event} props={props} />
+              <EventRow
+                key={`${event.accountId}\u0000${eventKey(event)}`}
+                event={event}
+                filters={props.filters}
+                settings={props.settings}
+                privacy={props.display.privacy}
+                formatDuration={props.display.formatDuration}
+                onManualMinutes={props.onManualMinutes}
+              />
             ))}
           </tbody>
         </table>
@@ -383,7 +400,7 @@ function RecurringSection({ props }: { props: CalendarViewProps }) {
 }
 
 /** The activity board of the period with friction findings, the event table with manual minutes, and repeated subjects. */
-export function CalendarView(props: CalendarViewProps) {
+function CalendarViewContent(props: CalendarViewProps) {
   const { active, board, boardItems, onBoardChange } = props;
   const folderOptions = useMemo(() => boardFolderOptions(boardItems), [boardItems]);
   const visible = useMemo(() => visibleBoardItems(boardItems, board), [boardItems, board]);
@@ -441,3 +458,5 @@ export function CalendarView(props: CalendarViewProps) {
     </section>
   );
 }
+
+export const CalendarView = hiddenViewMemo(CalendarViewContent);

@@ -1,5 +1,6 @@
 import '../shared/viewPanels.css';
 import './mail.css';
+import { memo } from 'react';
 import type { ConversationSummary } from '../../model/analytics/conversations';
 import type { FolderSummaryRow } from '../../model/derived/workspaceBreakdowns';
 import { flagStatusLabel, formatFlagDate } from '../../model/formatters';
@@ -13,6 +14,7 @@ import { TileMap } from '../charts-kit/Charts';
 import { SectionHeading } from '../shared/SectionHeading';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
 
 export interface MailLists {
@@ -268,6 +270,45 @@ function FlaggedTable({ props }: { props: MailViewProps }) {
   );
 }
 
+interface MessageRowProps {
+  message: MailMessage;
+  sent: boolean;
+  settings: AppSettings;
+  privacy: PrivacyDisplay;
+  formatDuration: (hours: number) => string;
+  onManualMinutes: MailViewProps['onManualMinutes'];
+}
+
+// Rows whose message and settings did not change are not rendered again when the spam switch moves.
+const MessageRow = memo(function MessageRow({ message, sent, settings, privacy, formatDuration, onManualMinutes }: MessageRowProps) {
+  const subject = privacy.displaySubject(message.subject);
+  const base = baseMessageHours(message, settings);
+  const total = messageHours(message, settings);
+  const manual = manualMinutesOf(settings.manualMailMinutes, message);
+  return (
+    <tr>
+      <td>{subject}</td>
+      <td data-sort-value={dateSortValue(message.receivedDateTime)}>{privacy.displayDateTime(message.receivedDateTime)}</td>
+      <td>{privacy.displayPersonLabel(sent ? message.to : message.from)}</td>
+      <td>{optionLabel(importanceOptions, classifyImportance(message))}</td>
+      <td>{flagStatusLabel(message) || '-'}</td>
+      <td data-sort-value={dateSortValue(message.flagDueDateTime)}>{formatFlagDate(message.flagDueDateTime, privacy.displayDateTime)}</td>
+      <td>{privacy.displayAccount(message.accountName) || '-'}</td>
+      <FolderCell message={message} privacy={privacy} />
+      <td className="numeric" data-sort-value={base}>
+        {formatDuration(base)}
+      </td>
+      <td className="numeric" data-sort-value={manual}>
+        <ManualMinutesInput minutes={manual} step={1} label={`Manual minutes for ${subject}`} onChange={(minutes) => onManualMinutes(message, minutes)} />
+      </td>
+      <td className="numeric" data-sort-value={total}>
+        {formatDuration(total)}
+      </td>
+      <td>{resolveMessageCategories(message, settings).join(', ')}</td>
+    </tr>
+  );
+});
+
 function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) {
   const { settings, display } = props;
   const { privacy } = display;
@@ -298,34 +339,17 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
               </tr>
             </thead>
             <tbody>
-              {messages.map((message) => {
-                const subject = privacy.displaySubject(message.subject);
-                const base = baseMessageHours(message, settings);
-                const total = messageHours(message, settings);
-                const manual = manualMinutesOf(settings.manualMailMinutes, message);
-                return (
-                  <tr key={rowKey(message)}>
-                    <td>{subject}</td>
-                    <td data-sort-value={dateSortValue(message.receivedDateTime)}>{privacy.displayDateTime(message.receivedDateTime)}</td>
-                    <td>{privacy.displayPersonLabel(sent ? message.to : message.from)}</td>
-                    <td>{optionLabel(importanceOptions, classifyImportance(message))}</td>
-                    <td>{flagStatusLabel(message) || '-'}</td>
-                    <td data-sort-value={dateSortValue(message.flagDueDateTime)}>{formatFlagDate(message.flagDueDateTime, privacy.displayDateTime)}</td>
-                    <td>{privacy.displayAccount(message.accountName) || '-'}</td>
-                    <FolderCell message={message} privacy={privacy} />
-                    <td className="numeric" data-sort-value={base}>
-                      {display.formatDuration(base)}
-                    </td>
-                    <td className="numeric" data-sort-value={manual}>
-                      <ManualMinutesInput minutes={manual} step={1} label={`Manual minutes for ${subject}`} onChange={(minutes) => props.onManualMinutes(message, minutes)} />
-                    </td>
-                    <td className="numeric" data-sort-value={total}>
-                      {display.formatDuration(total)}
-                    </td>
-                    <td>{resolveMessageCategories(message, settings).join(', ')}</td>
-                  </tr>
-                );
-              })}
+              {messages.map((message) => (
+                <MessageRow
+                  key={rowKey(message)}
+                  message={message}
+                  sent={sent}
+                  settings={settings}
+                  privacy={privacy}
+                  formatDuration={display.formatDuration}
+                  onManualMinutes={props.onManualMinutes}
+                />
+              ))}
             </tbody>
           </table>
         </div>
@@ -335,7 +359,7 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
 }
 
 /** The filtered mail by folder, by conversation, and message by message with manual minutes. */
-export function MailView(props: MailViewProps) {
+function MailViewContent(props: MailViewProps) {
   const { lists, active } = props;
   return (
     <section className={active ? 'workspace-view mail-view' : 'workspace-view mail-view is-hidden'} data-view="mail" aria-label="Mail" hidden={!active}>
@@ -365,3 +389,5 @@ export function MailView(props: MailViewProps) {
     </section>
   );
 }
+
+export const MailView = hiddenViewMemo(MailViewContent);

@@ -4,6 +4,7 @@ import { attentionDetailText, type AttentionItem } from '../../model/analytics/a
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { severityTone } from '../shared/tones';
 import { SectionHeading } from '../shared/SectionHeading';
 
@@ -18,7 +19,7 @@ export interface AttentionViewProps {
 const severityWord: Record<AttentionItem['severity'], string> = { high: 'High', medium: 'Medium', low: 'Low' };
 
 /** A review queue of mail direction, overdue flags, important mail and conflicts, and response patterns. */
-export function AttentionView({ active, items, responses, privacy, formatDuration }: AttentionViewProps) {
+function AttentionViewContent({ active, items, responses, privacy, formatDuration }: AttentionViewProps) {
   const sum = (pick: (row: ResponsivenessRow) => number) => responses.reduce((total, row) => total + pick(row), 0);
   const figures: [string, number][] = [
     ['Latest message received', sum((row) => row.awaitingYou)],
@@ -111,3 +112,5 @@ export function AttentionView({ active, items, responses, privacy, formatDuratio
     </section>
   );
 }
+
+export const AttentionView = hiddenViewMemo(AttentionViewContent);

@@ -2,6 +2,7 @@ import '../shared/viewPanels.css';
 import './people.css';
 import type { FocusDay } from '../../model/analytics/focusDays';
 import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
 
 export interface FocusViewProps {
@@ -14,7 +15,7 @@ export interface FocusViewProps {
 }
 
 /** Uninterrupted gaps and category changes of the filtered calendar, day by day, newest first. */
-export function FocusView({ active, days, focusMinimumMinutes, formatDuration, formatDateOnly, onAdjustFilters }: FocusViewProps) {
+function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, formatDateOnly, onAdjustFilters }: FocusViewProps) {
   const sum = (pick: (day: FocusDay) => number) => days.reduce((total, day) => total + pick(day), 0);
   const longest = Math.max(0, ...days.map((day) => day.longestFocusHours));
   const figures: [string, string][] = [
@@ -100,3 +101,5 @@ export function FocusView({ active, days, focusMinimumMinutes, formatDuration, f
     </section>
   );
 }
+
+export const FocusView = hiddenViewMemo(FocusViewContent);

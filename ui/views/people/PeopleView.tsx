@@ -2,6 +2,7 @@ import '../shared/viewPanels.css';
 import './people.css';
 import type { PersonSummaryRow } from '../../model/summaries';
 import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
 
 export interface PeopleViewProps {
@@ -14,7 +15,7 @@ export interface PeopleViewProps {
 }
 
 /** Time and item counts of the filtered data by organizer, sender or recipient. */
-export function PeopleView({ active, rows, displayPerson, formatDuration, hasData, onAdjustFilters }: PeopleViewProps) {
+function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasData, onAdjustFilters }: PeopleViewProps) {
   return (
     <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="people" aria-label="People" hidden={!active}>
       <section className="view-panel" aria-labelledby="people-title">
@@ -72,3 +73,5 @@ export function PeopleView({ active, rows, displayPerson, formatDuration, hasDat
     </section>
   );
 }
+
+export const PeopleView = hiddenViewMemo(PeopleViewContent);
