@@ -67,7 +67,7 @@ import {
   topCategorySentence,
   topMovers,
 } from './root/viewModels';
-import { mailViewLists, recurringSubjects } from './root/viewModels';
+import { boardCategoryOptions, mailViewLists, recurringSubjects } from './root/viewModels';
 import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
@@ -882,6 +882,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     [filteredEvents, deferredFilters, deferredAnalysisSettings],
   );
   const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
+  const calendarCategoryOptions = useMemo(
+    () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
+    [deferredDataset, deferredAnalysisSettings],
+  );
 
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
@@ -994,6 +998,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
     recurringSubjects: recurringSubjectRows,
     mailLists,
+    calendarCategoryOptions,
     addAccountOpen,
     setAddAccountOpen,
     updateStatusText,

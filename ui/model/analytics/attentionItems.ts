@@ -18,6 +18,8 @@ export interface AttentionItem {
   date: string;
   person: string;
   severity: AttentionSeverity;
+  /** A conflict's other subject, so a view can write the detail with a masked subject. */
+  overlapsSubject?: string;
 }
 
 const MAX_ATTENTION_ITEMS = 100;
@@ -74,6 +76,12 @@ function messageItems(messages: readonly MailMessage[], now: Date | number): Att
   return items;
 }
 
+/** The detail of an item as shown: a conflict names the other event through the display function. */
+export function attentionDetailText(item: Pick<AttentionItem, 'detail' | 'overlapsSubject'>, displaySubject: (text: string) => string): string {
+  if (item.overlapsSubject === undefined) return item.detail;
+  return `Overlaps ${item.overlapsSubject ? displaySubject(item.overlapsSubject) : 'another event'}`;
+}
+
 function conflictItems(events: readonly CalendarEvent[]): AttentionItem[] {
   const timed = events
     .filter((event) => !event.allDay)
@@ -92,6 +100,7 @@ function conflictItems(events: readonly CalendarEvent[]): AttentionItem[] {
       date: event.start,
       person: event.organizer ?? '',
       severity: 'high',
+      overlapsSubject: previous.subject ?? '',
     });
   }
   return items;

@@ -21,6 +21,8 @@ export interface FrictionIssue {
   impactMinutes: number;
   confidence: AnalysisConfidence;
   eventIds: EvidenceKey[];
+  /** An overlap's two subjects and minutes, so a view can write the detail with masked subjects. */
+  overlap?: { previousSubject: string; nextSubject: string; minutes: number };
 }
 
 const MINUTE_MS = 60_000;
@@ -63,6 +65,17 @@ function singleEventIssues(item: Placed, day: string, window: { start: number; e
   return issues;
 }
 
+function overlapDetail(previousSubject: string | undefined, nextSubject: string | undefined, minutes: number, shown = (text: string) => text): string {
+  const previous = previousSubject ? shown(previousSubject) : 'Previous event';
+  const next = nextSubject ? shown(nextSubject) : 'next event';
+  return `${previous} overlaps ${next} by ${Math.round(minutes)} minute(s)`;
+}
+
+/** The detail of a finding as shown: an overlap names its subjects through the display function. */
+export function frictionDetailText(issue: Pick<FrictionIssue, 'detail' | 'overlap'>, displaySubject: (text: string) => string): string {
+  return issue.overlap ? overlapDetail(issue.overlap.previousSubject, issue.overlap.nextSubject, issue.overlap.minutes, displaySubject) : issue.detail;
+}
+
 function pairIssues(previous: Placed, next: Placed, day: string, position: number): FrictionIssue[] {
   const issues: FrictionIssue[] = [];
   const gap = (next.start - previous.end) / MINUTE_MS;
@@ -70,8 +83,9 @@ function pairIssues(previous: Placed, next: Placed, day: string, position: numbe
   if (gap < 0) {
     issues.push({
       id: `overlap:${day}:${position}`, kind: 'overlap', severity: 'high', title: 'Overlapping meetings',
-      detail: `${previous.event.subject || 'Previous event'} overlaps ${next.event.subject || 'next event'} by ${Math.round(Math.abs(gap))} minute(s)`,
+      detail: overlapDetail(previous.event.subject, next.event.subject, Math.abs(gap)),
       day, impactMinutes: Math.abs(gap), confidence: 'high', eventIds,
+      overlap: { previousSubject: previous.event.subject ?? '', nextSubject: next.event.subject ?? '', minutes: Math.abs(gap) },
     });
   } else if (gap > 0 && gap < SHORT_GAP_MINUTES) {
     issues.push({

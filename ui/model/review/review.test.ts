@@ -1,6 +1,7 @@
 import type { ConversationSummary } from '../analytics/conversations';
 import type { RecurringMeetingRow } from '../analytics/recurringMeetings';
 import type { FrictionIssue } from '../analytics/scheduleFriction';
+import type { CalendarEvent } from '../records';
 import { createDefaultSettings } from '../settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../testing/fixtureDataset';
 import {
@@ -150,6 +151,13 @@ describe('calendar board', () => {
     ['most-active', ['2026-03-02', '2026-03-03']],
   ] as const)('orders days %s first', (order, firstDays) => {
     expect(boardDays(items, fixtureFilters(), order).slice(0, 2).map((entry) => entry.day)).toEqual(firstDays);
+  });
+
+  it('lays records without calendar or account names on the board with empty texts', () => {
+    const bare = { ...makeEvent({ id: 'bare' }), calendarName: undefined, accountName: undefined } as unknown as CalendarEvent;
+    const [item] = calendarBoardItems([bare], [], fixtureFilters(), createDefaultSettings());
+    expect([item.folder, item.account]).toEqual(['', '']);
+    expect(boardFolderOptions([item])).toEqual(['All folders']);
   });
 
   it('gives an item whose day lies outside the period a day of its own, in day order', () => {

@@ -31,6 +31,7 @@ import { StorageView } from '../../views/storage/StorageView';
 import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
 import { downloadSupportPackage } from '../../reports/reportExports';
+import { exploreViewHost } from './ExploreViewHosts';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -378,6 +379,9 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
             />
           );
         }
+        // Calendar, Mail, People, Attention and Focus
+        const explore = exploreViewHost(viewId, root, active);
+        if (explore) return explore;
         return <UnavailableView key={viewId} viewId={viewId} title={viewTitle(viewId)} active={active} />;
       })}
     </div>

@@ -1,6 +1,7 @@
 import { defaultFilters, emptyDataset } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { makeMessage } from '../../model/testing/fixtureDataset';
+import { normalizeSettings } from '../../model/settings/normalizeSettings';
 import { manualMinutesKey, messageHours } from '../../model/timeModel';
 import { isUsableSnapshot, localOutlookChange, usableSnapshots, withCategoryRule, withManualMinutes, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility } from './rootHandlers';
 
@@ -73,6 +74,13 @@ describe('manual minutes', () => {
     expect(withManualMinutes(edited, home, Number.POSITIVE_INFINITY)[manualMinutesKey(home)]).toBe(0);
   });
 
+
+  it('keeps the account entries through a save and load of the settings', () => {
+    const saved = JSON.stringify({ ...createDefaultSettings(), manualMailMinutes: withManualMinutes({ 'INBOX:1': 3 }, work, 25) });
+    const loaded = normalizeSettings(JSON.parse(saved));
+    expect(messageHours(makeMessage({ ...work, timeMinutesOverride: 0 }), loaded) * 60).toBeCloseTo(25, 9);
+    expect(messageHours(makeMessage({ ...home, timeMinutesOverride: 0 }), loaded) * 60).toBeCloseTo(3, 9);
+  });
 });
 
 describe('stored snapshots', () => {

@@ -5,6 +5,7 @@ import { initialScenarioAssumptions, type ScenarioAssumptions } from '../../mode
 import { previousEqualPeriod } from '../../model/filterRules';
 import { ALL_CATEGORIES, localDateKey, parseDateTime, weekStartMonday, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
+import type { CalendarBoardFilters as BoardFilters } from '../../model/review/calendarBoard';
 
 export interface CalendarBoardFilters {
   calendarShow: string;
@@ -126,3 +127,39 @@ export function useViewState(input: { filters: ActivityFilters; settings: AppSet
 }
 
 export type ViewState = ReturnType<typeof useViewState>;
+
+/** The board filters in the shape the board model and the Calendar view read. */
+export function boardFiltersOf(state: Pick<ViewState, 'calendarBoard' | 'calendarSort' | 'calendarDensity' | 'calendarFocusDay'>): BoardFilters {
+  const board = state.calendarBoard;
+  const type = (['all', 'calendar', 'received', 'sent'] as const).find((value) => value === board.calendarShow) ?? 'all';
+  const dayOrder = (['newest', 'oldest', 'most-active'] as const).find((value) => value === state.calendarSort) ?? 'newest';
+  return {
+    type,
+    category: board.calendarCategory,
+    folder: board.calendarFolder,
+    flaggedOnly: board.calendarFlaggedOnly,
+    uncategorizedOnly: board.calendarUncategorizedOnly,
+    minimumMinutes: board.calendarMinMinutes,
+    dayOrder,
+    density: state.calendarDensity === 'detailed' ? 'detailed' : 'compact',
+    selectedDay: state.calendarFocusDay,
+  };
+}
+
+/** Writes a change of the board model's shape back into the root's cells. */
+export function applyBoardChange(
+  state: Pick<ViewState, 'setCalendarBoard' | 'setCalendarSort' | 'setCalendarDensity' | 'setCalendarFocusDay'>,
+  change: Partial<BoardFilters>,
+): void {
+  const board: Partial<CalendarBoardFilters> = {};
+  if (change.type !== undefined) board.calendarShow = change.type;
+  if (change.category !== undefined) board.calendarCategory = change.category;
+  if (change.folder !== undefined) board.calendarFolder = change.folder;
+  if (change.flaggedOnly !== undefined) board.calendarFlaggedOnly = change.flaggedOnly;
+  if (change.uncategorizedOnly !== undefined) board.calendarUncategorizedOnly = change.uncategorizedOnly;
+  if (change.minimumMinutes !== undefined) board.calendarMinMinutes = change.minimumMinutes;
+  if (Object.keys(board).length > 0) state.setCalendarBoard((current) => ({ ...current, ...board }));
+  if (change.dayOrder !== undefined) state.setCalendarSort(change.dayOrder);
+  if (change.density !== undefined) state.setCalendarDensity(change.density);
+  if (change.selectedDay !== undefined) state.setCalendarFocusDay(change.selectedDay);
+}

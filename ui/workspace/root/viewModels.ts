@@ -5,13 +5,13 @@ import { billableClass } from '../../model/categoryRules';
 import { builtInDashboardProfiles, dashboardWidgetSize, isDashboardWidgetShown, type DashboardProfile } from '../../model/dashboardWidgets';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import { previousEqualPeriod } from '../../model/filterRules';
-import { isDateKey, isoWeekKey, messageDirection, parseDateTime, periodDays, periodKey, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
+import { ALL_CATEGORIES, UNCATEGORIZED, isDateKey, isoWeekKey, messageDirection, parseDateTime, periodDays, periodKey, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { summarizeDataset, type CategorySummaryRow, type CountHoursRow } from '../../model/summaries';
 import { splitLines } from '../../model/text';
 import { eventCategoryRows, eventTotalHours, mailTimeRows, messageHours } from '../../model/timeModel';
 import { chartColor, isFlaggedMessage, plausibleDateText } from '../../model/formatters';
-import { eventCategoryWeights, isSpamItem, messageCategoryWeights, resolveEventCategories } from '../../model/itemFilters';
+import { eventCategoryWeights, isSpamItem, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 
 export const appVersion = '5.21.1';
 /** Where the support mail of the Help view goes; there is no settings key for it. */
@@ -504,4 +504,13 @@ export function comparisonRows(current: readonly CategorySummaryRow[], compared:
   return [...sums.entries()]
     .map(([category, entry]) => ({ category, current: entry.current, compared: entry.compared, delta: entry.current - entry.compared }))
     .sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta));
+}
+
+/** The Calendar board's categories: every resolved category of the loaded items, sorted, "Uncategorized" last. */
+export function boardCategoryOptions(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): string[] {
+  const names = new Set<string>();
+  for (const event of events) for (const category of resolveEventCategories(event, settings)) names.add(category);
+  for (const message of messages) for (const category of resolveMessageCategories(message, settings)) names.add(category);
+  names.delete(UNCATEGORIZED);
+  return [ALL_CATEGORIES, ...[...names].sort((left, right) => left.localeCompare(right)), UNCATEGORIZED];
 }

@@ -205,6 +205,8 @@ export interface WorkspaceModel {
   recurringSubjects: RecurringSubjectRow[];
   /** Received, sent and flagged filtered messages, before and after the Mail view's spam switch. */
   mailLists: MailViewLists;
+  /** The Calendar board's category choices: resolved categories of all loaded items. */
+  calendarCategoryOptions: string[];
   reviewedInsightIds: string[];
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;

@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { detectScheduleFriction } from '../../model/analytics/scheduleFriction';
+import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import type { CalendarEvent, MailMessage } from '../../model/records';
+import { calendarBoardItems, initialBoardFilters, type CalendarBoardFilters } from '../../model/review/calendarBoard';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
+import { manualMinutesKey } from '../../model/timeModel';
+import { CalendarView, type CalendarViewProps } from './CalendarView';
+
+const NOW = new Date('2026-03-04T12:00:00').getTime();
+const baseSettings: AppSettings = { ...createDefaultSettings(), calendarPrepMinutes: 0 };
+
+function propsFor(input: {
+  events?: CalendarEvent[];
+  messages?: MailMessage[];
+  settings?: Partial<AppSettings>;
+  filters?: { dateFrom: string; dateTo: string };
+  board?: Partial<CalendarBoardFilters>;
+  overrides?: Partial<CalendarViewProps>;
+}): CalendarViewProps {
+  const settings = { ...baseSettings, ...input.settings };
+  const filters = fixtureFilters(input.filters);
+  const events = input.events ?? [];
+  const messages = input.messages ?? [];
+  const days = (Date.parse(filters.dateTo) - Date.parse(filters.dateFrom)) / 86_400_000 + 1;
+  return {
+    active: true,
+    filters,
+    settings,
+    boardItems: calendarBoardItems(events, messages, filters, settings),
+    categoryOptions: ['All categories', 'Sales', 'Uncategorized'],
+    board: { ...initialBoardFilters(NOW), ...input.board },
+    boardFiltered: false,
+    onBoardChange: vi.fn(),
+    onResetBoard: vi.fn(),
+    longPeriod: days > 120,
+    todayKey: '2026-03-04',
+    now: NOW,
+    overloadedDays: new Set(),
+    friction: detectScheduleFriction(events, settings),
+    events,
+    recurringSubjects: [],
+    display: {
+      privacy: createPrivacyDisplay(settings, 'en-GB'),
+      maskTimestamps: settings.privacyMaskTimestamps || settings.privacyPresentationMode,
+      formatDuration: (hours) => `${Math.round(hours * 60)}m`,
+      formatDateOnly: (value) => String(value).slice(0, 10),
+      formatDateTime: (value) => String(value).replace('T', ' ').slice(0, 16),
+    },
+    openEvidence: vi.fn(),
+    onOpenDetails: vi.fn(),
+    onManualMinutes: vi.fn(),
+    hasData: events.length + messages.length > 0,
+    onAdjustFilters: vi.fn(),
+    ...input.overrides,
+  };
+}
+
+/** The view with its board state held as the root holds it. */
+function Stateful(props: CalendarViewProps) {
+  const [board, setBoard] = useState(props.board);
+  return <CalendarView {...props} board={board} onBoardChange={(change) => setBoard((current) => ({ ...current, ...change }))} />;
+}
+
+const dayCells = () => document.querySelectorAll('.board-day');
+
+describe('CalendarView board', () => {
+  it('shows one empty cell per day of the period without data, and says no data is loaded', () => {
+    render(<CalendarView {...propsFor({})} />);
+    expect(dayCells()).toHaveLength(7);
+    expect(screen.getAllByText('No filtered activity.')).toHaveLength(7);
+    expect(screen.getByText('0 of 0 items')).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'No data loaded' })).toBeTruthy();
+    expect(screen.getByText('Today · 0 items')).toBeTruthy();
+  });
+
+  it('says nothing matches when data is loaded but no event passes the filters', () => {
+    const props = propsFor({ overrides: { hasData: true } });
+    render(<CalendarView {...props} />);
+    expect(screen.getByRole('status', { name: 'No calendar events match the filters' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Adjust filters' }));
+    expect(props.onAdjustFilters).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['120 days show a flat board', '2026-03-01', '2026-06-28', 0, 120],
+    ['121 days show month groups, one of them open', '2026-03-01', '2026-06-29', 4, 31],
+  ])('%s', (_name, dateFrom, dateTo, groups, shownDays) => {
+    render(<CalendarView {...propsFor({ filters: { dateFrom, dateTo } })} />);
+    expect(document.querySelectorAll('details.board-month')).toHaveLength(groups);
+    expect(document.querySelectorAll('details.board-month[open]')).toHaveLength(groups === 0 ? 0 : 1);
+    expect(dayCells()).toHaveLength(shownDays);
+  });
+
+  it('opens another month group on request and renders its days then', () => {
+    render(<CalendarView {...propsFor({ filters: { dateFrom: '2026-03-01', dateTo: '2026-06-29' } })} />);
+    const june = [...document.querySelectorAll('details.board-month')].find((group) => group.textContent?.includes('June'))!;
+    expect(june.querySelectorAll('.board-day')).toHaveLength(0);
+    expect(june.querySelector('summary')?.textContent).toBe('June 2026 0 items · 29 days');
+    (june as HTMLDetailsElement).open = true;
+    fireEvent(june, new Event('toggle'));
+    expect(june.querySelectorAll('.board-day')).toHaveLength(29);
+  });
+
+  it('cuts a compact day after eight items and shows all of them in detailed density', async () => {
+    const user = userEvent.setup();
+    const events = Array.from({ length: 9 }, (_, index) =>
+      makeEvent({ id: `e${index}`, subject: `Item ${index}`, start: `2026-03-03T0${index}:00:00`, end: `2026-03-03T0${index}:30:00` }),
+    );
+    render(<Stateful {...propsFor({ events })} />);
+    const day = document.getElementById('calendar-day-2026-03-03')!;
+    expect(within(day).getAllByRole('listitem')).toHaveLength(8);
+    expect(within(day).getByText('+1 more items. Switch to Detailed to show all items for this day.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Detailed' }));
+    expect(within(day).getAllByRole('listitem')).toHaveLength(9);
+    expect(screen.getByRole('button', { name: 'Detailed' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('hides items shorter than the minimum minutes and keeps one of exactly that length', async () => {
+    const user = userEvent.setup();
+    const events = [
+      makeEvent({ id: 'short', subject: 'Short', start: '2026-03-03T09:00:00', end: '2026-03-03T09:29:00' }),
+      makeEvent({ id: 'exact', subject: 'Exact', start: '2026-03-03T10:00:00', end: '2026-03-03T10:30:00' }),
+    ];
+    render(<Stateful {...propsFor({ events })} />);
+    const minimum = screen.getByRole('spinbutton', { name: 'Min. minutes' });
+    await user.clear(minimum);
+    await user.type(minimum, '30');
+    expect(screen.getByText('1 of 2 items')).toBeTruthy();
+    expect(within(document.querySelector('.board-days')!).queryByText('Short')).toBeNull();
+    expect(within(document.querySelector('.board-days')!).getByText('Exact')).toBeTruthy();
+    await user.clear(minimum);
+    await user.type(minimum, '-5');
+    expect(screen.getByText('2 of 2 items')).toBeTruthy();
+  });
+
+  it('says so when the board filters hide every item, with a way back', () => {
+    const events = [makeEvent({ id: 'a', subject: 'Plain' })];
+    const props = propsFor({ events, board: { flaggedOnly: true }, overrides: { boardFiltered: true } });
+    render(<CalendarView {...props} />);
+    const panel = screen.getByRole('status', { name: 'No items match the calendar filters' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Reset calendar filters' }));
+    expect(props.onResetBoard).toHaveBeenCalled();
+    expect(screen.getByText('Calendar tab filters are active. This view may show fewer items than the main account/date filters.')).toBeTruthy();
+  });
+
+  it('opens Details for the board category when the item has it, else its first category', async () => {
+    const user = userEvent.setup();
+    const settings = { categoryRulesText: 'Pitch = Sales' };
+    const events = [makeEvent({ id: 'a', subject: 'Pitch', categories: ['Client'] })];
+    const props = propsFor({ events, settings, board: { category: 'Sales' } });
+    render(<CalendarView {...props} categoryOptions={['All categories', 'Client', 'Sales', 'Uncategorized']} />);
+    await user.click(within(document.querySelector('.board-days')!).getByRole('button', { name: /Pitch/ }));
+    expect(props.onOpenDetails).toHaveBeenCalledWith('Sales');
+  });
+
+  it('returns a category and folder the data no longer offers to all', () => {
+    const props = propsFor({ board: { category: 'Deleted', folder: 'Gone' } });
+    render(<CalendarView {...props} />);
+    expect(props.onBoardChange).toHaveBeenCalledWith({ category: 'All categories', folder: 'All folders' });
+  });
+
+  it('counts an item outside the period on a day of its own', () => {
+    const events = [makeEvent({ id: 'early', subject: 'Early', start: '2026-03-01T22:00:00', end: '2026-03-02T08:00:00' })];
+    render(<CalendarView {...propsFor({ events })} />);
+    expect(screen.getByText('1 of 1 items')).toBeTruthy();
+    expect(dayCells()).toHaveLength(8);
+    expect(within(document.getElementById('calendar-day-2026-03-01')!).getByText('Early')).toBeTruthy();
+  });
+});
+
+describe('CalendarView details and masks', () => {
+  const twoAccounts = [
+    makeEvent({ id: 'INBOX:1', subject: 'Planning', accountId: 'acc-a', accountName: 'Work', start: '2026-03-03T09:00:00', end: '2026-03-03T10:00:00' }),
+    makeEvent({ id: 'INBOX:1', subject: 'Planning', accountId: 'acc-b', accountName: 'Home', start: '2026-03-04T09:00:00', end: '2026-03-04T10:00:00' }),
+  ];
+
+  it('shows each account its own manual minutes, writes them for that event, and stores 0 for a cleared field', async () => {
+    const user = userEvent.setup();
+    const settings = { manualEventMinutes: { [manualMinutesKey({ id: 'INBOX:1', accountId: 'acc-a' })]: 30, 'INBOX:1': 10 } };
+    const props = propsFor({ events: twoAccounts, settings });
+    render(<CalendarView {...props} />);
+    const fields = screen.getAllByRole('spinbutton', { name: 'Manual minutes for Planning' }) as HTMLInputElement[];
+    expect(fields.map((field) => field.value)).toEqual(['30', '10']);
+    const rows = screen.getAllByRole('row').filter((row) => row.textContent?.startsWith('Planning'));
+    expect(rows.map((row) => row.lastElementChild?.previousElementSibling?.textContent)).toEqual(['90m', '70m']);
+    await user.clear(fields[1]);
+    await user.type(fields[1], '45');
+    await user.tab();
+    expect(props.onManualMinutes).toHaveBeenLastCalledWith(expect.objectContaining({ accountId: 'acc-b' }), 45);
+    await user.clear(fields[0]);
+    await user.tab();
+    expect(props.onManualMinutes).toHaveBeenLastCalledWith(expect.objectContaining({ accountId: 'acc-a' }), 0);
+  });
+
+  it('gives durations, dates and the manual cell a sort value', () => {
+    render(<CalendarView {...propsFor({ events: twoAccounts })} />);
+    const row = screen.getAllByRole('row').find((entry) => entry.textContent?.startsWith('Planning'))!;
+    const values = [...row.querySelectorAll('td')].map((cell) => cell.getAttribute('data-sort-value'));
+    expect(values).toEqual([null, String(new Date('2026-03-03T09:00:00').getTime()), null, null, '1', null, null, null, '0', '0', '1', null]);
+  });
+
+  it('masks subjects, accounts, folders and people on chips, tables, friction details and labels', async () => {
+    const user = userEvent.setup();
+    const events = [
+      makeEvent({ id: 'a', subject: 'Board review', calendarName: 'Leadership', organizer: 'ceo@corp.test', start: '2026-03-03T09:00:00', end: '2026-03-03T10:00:00' }),
+      makeEvent({ id: 'b', subject: 'Budget sync', calendarName: 'Leadership', start: '2026-03-03T09:30:00', end: '2026-03-03T10:30:00' }),
+    ];
+    const props = propsFor({ events, settings: { privacyPresentationMode: true } });
+    render(<Stateful {...props} />);
+    await user.click(screen.getByRole('button', { name: 'Detailed' }));
+    const text = document.querySelector('[data-view="calendar"]')!.textContent ?? '';
+    for (const secret of ['Board review', 'Budget sync', 'Leadership', 'Work', 'ceo@corp.test', '09:00']) expect(text).not.toContain(secret);
+    expect(screen.getByText('Private item overlaps Private item by 30 minute(s)')).toBeTruthy();
+    const chip = within(document.querySelector('.board-days')!).getAllByRole('button', { name: /Private item/ })[0];
+    expect(chip.getAttribute('title')).toBe('Calendar · Uncategorized · Private account · Private folder · 60m');
+    expect(screen.getAllByRole('spinbutton', { name: 'Manual minutes for Private item' })).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('button', { name: 'View' })[0]);
+    expect(props.openEvidence).toHaveBeenCalledWith('Private item', 'high', expect.any(Array), []);
+  });
+});

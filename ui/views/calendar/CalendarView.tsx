@@ -1,0 +1,462 @@
+import '../shared/viewPanels.css';
+import './calendar.css';
+import { memo, useEffect, useMemo } from 'react';
+import type { FrictionIssue } from '../../model/analytics/scheduleFriction';
+import { frictionDetailText } from '../../model/analytics/scheduleFriction';
+import { classifyImportance, classifyShowAs, meetingFormatLabel, resolveEventCategories } from '../../model/itemFilters';
+import { eventKey, type ActivityFilters, type CalendarEvent } from '../../model/records';
+import {
+  ALL_FOLDERS,
+  boardDays,
+  boardFolderOptions,
+  boardItemDrilldownCategory,
+  reconcileBoardFilters,
+  visibleBoardItems,
+  type CalendarBoardFilters,
+  type CalendarBoardItem,
+} from '../../model/review/calendarBoard';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { eventCalendarHours, eventPrepHours, eventTotalHours, manualMinutesOf, type ManualMinutesItem } from '../../model/timeModel';
+import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewOptions';
+import { SectionHeading } from '../shared/SectionHeading';
+import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
+import { dateSortValue } from '../shared/sortValues';
+import { severityTone } from '../shared/tones';
+import { ManualMinutesInput } from '../shared/ManualMinutesInput';
+import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
+
+export interface RecurringSubject {
+  subject: string;
+  hours: number;
+  count: number;
+  categories: string[];
+}
+
+export interface CalendarViewProps {
+  active: boolean;
+  filters: Pick<ActivityFilters, 'dateFrom' | 'dateTo'>;
+  settings: AppSettings;
+  /** Every filtered event and message as laid on the board. */
+  boardItems: readonly CalendarBoardItem[];
+  /** "All categories", the resolved categories of all loaded items, "Uncategorized". */
+  categoryOptions: readonly string[];
+  board: CalendarBoardFilters;
+  boardFiltered: boolean;
+  onBoardChange: (change: Partial<CalendarBoardFilters>) => void;
+  onResetBoard: () => void;
+  /** More than 120 days: the board is grouped by month. */
+  longPeriod: boolean;
+  todayKey: string;
+  now: number;
+  overloadedDays: ReadonlySet<string>;
+  friction: readonly FrictionIssue[];
+  events: readonly CalendarEvent[];
+  recurringSubjects: readonly RecurringSubject[];
+  display: BoardDisplay;
+  openEvidence: (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => void;
+  onOpenDetails: (category: string) => void;
+  onManualMinutes: (event: ManualMinutesItem, minutes: number) => void;
+  /** Whether anything is loaded at all, so an empty table can say why. */
+  hasData: boolean;
+  onAdjustFilters: () => void;
+}
+
+const FRICTION_ROWS = 100;
+
+const frictionCounts: [FrictionIssue['kind'], string][] = [
+  ['overlap', 'Overlaps'],
+  ['short-gap', 'Short gaps'],
+  ['long-block', 'Long blocks'],
+  ['context-switch', 'Context switches'],
+  ['outside-hours', 'Outside hours'],
+];
+
+const showChoices: [CalendarBoardFilters['type'], string][] = [
+  ['all', 'All activity'],
+  ['calendar', 'Events only'],
+  ['received', 'Received mail only'],
+  ['sent', 'Sent mail only'],
+];
+
+const sortChoices: [CalendarBoardFilters['dayOrder'], string][] = [
+  ['newest', 'Newest date first'],
+  ['oldest', 'Oldest date first'],
+  ['most-active', 'Most activity first'],
+];
+
+const legend: [string, string][] = [
+  ['is-calendar', 'Calendar event'],
+  ['is-received', 'Received mail'],
+  ['is-sent', 'Sent mail'],
+  ['is-flagged', 'Flagged mail'],
+  ['is-uncategorized', 'Uncategorized'],
+  ['is-over-capacity', 'Over capacity day'],
+];
+
+function minimumMinutesOf(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function BoardControls({ props, folderOptions }: { props: CalendarViewProps; folderOptions: readonly string[] }) {
+  const { board, onBoardChange } = props;
+  return (
+    <div className="calendar-controls">
+      <label className="view-field">
+        <span>Show</span>
+        <select value={board.type} onChange={(event) => onBoardChange({ type: event.target.value as CalendarBoardFilters['type'] })}>
+          {showChoices.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="view-field">
+        <span>Category</span>
+        <select value={board.category} onChange={(event) => onBoardChange({ category: event.target.value })}>
+          {props.categoryOptions.map((category) => (
+            <option key={category} value={category}>
+              {category}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="view-field">
+        <span>Folder</span>
+        <select value={board.folder} onChange={(event) => onBoardChange({ folder: event.target.value })}>
+          {folderOptions.map((folder) => (
+            <option key={folder} value={folder}>
+              {folder === ALL_FOLDERS ? folder : props.display.privacy.displayFolder(folder)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="view-field">
+        <span>Min. minutes</span>
+        <input
+          type="number"
+          min={0}
+          step={5}
+          value={board.minimumMinutes}
+          onChange={(event) => onBoardChange({ minimumMinutes: minimumMinutesOf(event.target.value) })}
+        />
+      </label>
+      <label className="view-field">
+        <span>Sort</span>
+        <select value={board.dayOrder} onChange={(event) => onBoardChange({ dayOrder: event.target.value as CalendarBoardFilters['dayOrder'] })}>
+          {sortChoices.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="view-check">
+        <input type="checkbox" checked={board.flaggedOnly} onChange={(event) => onBoardChange({ flaggedOnly: event.target.checked })} />
+        Flagged only
+      </label>
+      <label className="view-check">
+        <input type="checkbox" checked={board.uncategorizedOnly} onChange={(event) => onBoardChange({ uncategorizedOnly: event.target.checked })} />
+        Uncategorized only
+      </label>
+      <div className="segmented" role="group" aria-label="Density">
+        <button type="button" aria-pressed={board.density === 'compact'} onClick={() => onBoardChange({ density: 'compact' })}>
+          Compact
+        </button>
+        <button type="button" aria-pressed={board.density === 'detailed'} onClick={() => onBoardChange({ density: 'detailed' })}>
+          Detailed
+        </button>
+      </div>
+      <button type="button" className="secondary" disabled={!props.boardFiltered} onClick={props.onResetBoard}>
+        Reset calendar filters
+      </button>
+    </div>
+  );
+}
+
+function FrictionSection({ props }: { props: CalendarViewProps }) {
+  const { friction, display } = props;
+  const { privacy } = display;
+  return (
+    <section className="view-panel" aria-labelledby="calendar-friction-title">
+      <SectionHeading
+        id="calendar-friction-title"
+        title="Calendar friction"
+        help="Detects overlaps, short transition gaps, long meeting blocks, rapid category changes, and events outside configured working hours."
+        counter={`${friction.length} findings`}
+      />
+      <dl className="view-figures">
+        {frictionCounts.map(([kind, label]) => (
+          <div key={kind}>
+            <dt>{label}</dt>
+            <dd>{friction.filter((issue) => issue.kind === kind).length}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="table-scroll">
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th scope="col">Priority</th>
+              <th scope="col">Date</th>
+              <th scope="col">Finding</th>
+              <th scope="col">Detail</th>
+              <th scope="col" className="numeric">Estimated impact</th>
+              <th scope="col">Confidence</th>
+              <th scope="col" data-sort-disabled="true">Evidence</th>
+            </tr>
+          </thead>
+          <tbody>
+            {friction.length === 0 ? (
+              <tr>
+                <td colSpan={7}>No calendar friction was detected in the selected period.</td>
+              </tr>
+            ) : (
+              friction.slice(0, FRICTION_ROWS).map((issue) => {
+                const title = privacy.displaySubject(issue.title);
+                return (
+                  <tr key={issue.id}>
+                    <td data-sort-value={severityOrder[issue.severity] ?? 0}>
+                      <span className={`badge ${severityTone(issue.severity)}`}>{issue.severity}</span>
+                    </td>
+                    <td data-sort-value={issue.day}>{display.formatDateOnly(issue.day)}</td>
+                    <td>{title}</td>
+                    <td>{frictionDetailText(issue, privacy.displaySubject)}</td>
+                    <td className="numeric" data-sort-value={issue.impactMinutes / 60}>
+                      {display.formatDuration(issue.impactMinutes / 60)}
+                    </td>
+                    <td>
+                      <span className="badge">{issue.confidence}</span>
+                    </td>
+                    <td>
+                      <button type="button" className="secondary compact-button" onClick={() => props.openEvidence(title, issue.confidence, issue.eventIds, [])}>
+                        View
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })
+            )}
+          </tbody>
+        </table>
+      </div>
+      <p className="view-note">Friction is an indicator for review, not proof that a meeting is unnecessary. All findings remain tied to their source events.</p>
+    </section>
+  );
+}
+
+const severityOrder: Record<FrictionIssue['severity'], number> = { high: 3, medium: 2, low: 1 };
+
+interface EventRowProps {
+  event: CalendarEvent;
+  filters: CalendarViewProps['filters'];
+  settings: AppSettings;
+  privacy: BoardDisplay['privacy'];
+  formatDuration: (hours: number) => string;
+  onManualMinutes: CalendarViewProps['onManualMinutes'];
+}
+
+// One row per filtered event: rows whose inputs did not change are not rendered again.
+const EventRow = memo(function EventRow({ event, filters, settings, privacy, formatDuration, onManualMinutes }: EventRowProps) {
+  const subject = privacy.displaySubject(event.subject);
+  const calendarHours = eventCalendarHours(event, filters, settings);
+  const prepHours = eventPrepHours(settings, event);
+  const totalHours = eventTotalHours(event, filters, settings);
+  const manual = manualMinutesOf(settings.manualEventMinutes, event);
+  return (
+    <tr>
+      <td>{subject}</td>
+      <td data-sort-value={dateSortValue(event.start)}>{privacy.displayDateTime(event.start)}</td>
+      <td>{privacy.displayAccount(event.accountName) || '-'}</td>
+      <td title={privacy.displayFolder(event.folderPath || event.calendarName)}>{privacy.displayFolder(event.calendarName) || '-'}</td>
+      <td className="numeric" data-sort-value={calendarHours}>
+        {`${event.allDay ? 'All day - ' : ''}${formatDuration(calendarHours)}`}
+      </td>
+      <td>{optionLabel(showAsOptions, classifyShowAs(event))}</td>
+      <td>{optionLabel(importanceOptions, classifyImportance(event))}</td>
+      <td>{meetingFormatLabel(event)}</td>
+      <td className="numeric" data-sort-value={prepHours}>
+        {formatDuration(prepHours)}
+      </td>
+      <td className="numeric" data-sort-value={manual}>
+        <ManualMinutesInput minutes={manual} step={5} label={`Manual minutes for ${subject}`} onChange={(minutes) => onManualMinutes(event, minutes)} />
+      </td>
+      <td className="numeric" data-sort-value={totalHours}>
+        {formatDuration(totalHours)}
+      </td>
+      <td>{resolveEventCategories(event, settings).join(', ')}</td>
+    </tr>
+  );
+});
+
+function EmptyTable({ props, what }: { props: CalendarViewProps; what: string }) {
+  return props.hasData ? (
+    <StatePanel
+      compact
+      state={{ kind: 'no-match', title: `No ${what} match the filters`, detail: 'Change the period, account or category in View filters, or include Calendar.' }}
+      primaryAction={{ label: 'Adjust filters', onClick: props.onAdjustFilters }}
+    />
+  ) : (
+    <StatePanel
+      compact
+      state={{ kind: 'empty', title: 'No data loaded', detail: 'Read data or load the sample data to see the calendar events of the period.' }}
+      primaryAction={{ label: 'Adjust filters', onClick: props.onAdjustFilters }}
+    />
+  );
+}
+
+function EventsSection({ props }: { props: CalendarViewProps }) {
+  return (
+    <section className="view-panel" aria-labelledby="calendar-details-title">
+      <SectionHeading
+        id="calendar-details-title"
+        title="Calendar details"
+        help="Calendar events currently included by the filters, including raw duration, prep time, manual adjustment, total time, and categories."
+        counter={`${props.events.length} events`}
+      />
+      {props.events.length === 0 ? (
+        <EmptyTable props={props} what="calendar events" />
+      ) : (
+      <div className="table-scroll">
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th scope="col">Subject</th>
+              <th scope="col">Start</th>
+              <th scope="col">Account</th>
+              <th scope="col">Calendar</th>
+              <th scope="col" className="numeric">Duration</th>
+              <th scope="col">Show As</th>
+              <th scope="col">Importance</th>
+              <th scope="col">Meeting type</th>
+              <th scope="col" className="numeric">Prep</th>
+              <th scope="col" className="numeric">Manual</th>
+              <th scope="col" className="numeric">Total</th>
+              <th scope="col">Categories</th>
+            </tr>
+          </thead>
+          <tbody>
+            {props.events.map((event) => (
+              <EventRow
+                key={`${event.accountId}\u0000${eventKey(event)}`}
+                event={event}
+                filters={props.filters}
+                settings={props.settings}
+                privacy={props.display.privacy}
+                formatDuration={props.display.formatDuration}
+                onManualMinutes={props.onManualMinutes}
+              />
+            ))}
+          </tbody>
+        </table>
+      </div>
+      )}
+    </section>
+  );
+}
+
+function RecurringSection({ props }: { props: CalendarViewProps }) {
+  const { recurringSubjects, display } = props;
+  return (
+    <section className="view-panel" aria-labelledby="calendar-recurring-title">
+      <SectionHeading
+        id="calendar-recurring-title"
+        title="Recurring meeting insight"
+        help="Groups repeated calendar subjects so recurring meetings or repeated appointments do not hide inside single event rows."
+        counter={`${recurringSubjects.length} repeated subjects`}
+      />
+      {recurringSubjects.length === 0 ? (
+        <StatePanel compact state={{ kind: 'no-match', title: 'No repeated subjects', detail: 'No event subject occurs more than once in the current filters.' }} />
+      ) : (
+      <div className="table-scroll">
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th scope="col">Subject</th>
+              <th scope="col" className="numeric">Total time</th>
+              <th scope="col" className="numeric">Events</th>
+              <th scope="col">Categories</th>
+            </tr>
+          </thead>
+          <tbody>
+            {recurringSubjects.map((row) => (
+              <tr key={row.subject}>
+                <td>{display.privacy.displaySubject(row.subject)}</td>
+                <td className="numeric" data-sort-value={row.hours}>
+                  {display.formatDuration(row.hours)}
+                </td>
+                <td className="numeric">{row.count}</td>
+                <td>{row.categories.join(', ')}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      )}
+    </section>
+  );
+}
+
+/** The activity board of the period with friction findings, the event table with manual minutes, and repeated subjects. */
+function CalendarViewContent(props: CalendarViewProps) {
+  const { active, board, boardItems, onBoardChange } = props;
+  const folderOptions = useMemo(() => boardFolderOptions(boardItems), [boardItems]);
+  const visible = useMemo(() => visibleBoardItems(boardItems, board), [boardItems, board]);
+  const days = useMemo(() => boardDays(visible, props.filters, board.dayOrder), [visible, props.filters, board.dayOrder]);
+
+  // A chosen category or folder that the data no longer offers returns to "all".
+  const reconciled = reconcileBoardFilters(board, props.categoryOptions, folderOptions);
+  useEffect(() => {
+    if (reconciled !== board) onBoardChange({ category: reconciled.category, folder: reconciled.folder });
+  }, [reconciled, board, onBoardChange]);
+
+  const openItem = (item: CalendarBoardItem) => props.onOpenDetails(boardItemDrilldownCategory(item, board.category));
+
+  return (
+    <section className={active ? 'workspace-view calendar-view' : 'workspace-view calendar-view is-hidden'} data-view="calendar" aria-label="Calendar" hidden={!active}>
+      <section className="view-panel" aria-labelledby="calendar-board-title">
+        <SectionHeading
+          id="calendar-board-title"
+          title="Calendar activity view"
+          help="Shows calendar events and mail activity together by date so you can inspect when work happened."
+          counter={`${visible.length} of ${boardItems.length} items`}
+        />
+        {props.boardFiltered ? <p className="view-note">Calendar tab filters are active. This view may show fewer items than the main account/date filters.</p> : null}
+        <ul className="board-legend" aria-label="Legend">
+          {legend.map(([mark, label]) => (
+            <li key={mark} className={mark}>
+              <span className="board-legend-swatch" aria-hidden="true" />
+              {label}
+            </li>
+          ))}
+        </ul>
+        <BoardControls props={props} folderOptions={folderOptions} />
+        {boardItems.length > 0 && visible.length === 0 ? (
+          <StatePanel
+            compact
+            state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
+            primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
+          />
+        ) : null}
+        <CalendarBoardDays
+          days={days}
+          grouped={props.longPeriod}
+          filters={board}
+          todayKey={props.todayKey}
+          now={props.now}
+          overloadedDays={props.overloadedDays}
+          display={props.display}
+          onSelectDay={(day) => onBoardChange({ selectedDay: day })}
+          onOpenItem={openItem}
+        />
+      </section>
+      <FrictionSection props={props} />
+      <EventsSection props={props} />
+      <RecurringSection props={props} />
+    </section>
+  );
+}
+
+export const CalendarView = hiddenViewMemo(CalendarViewContent);

@@ -1,0 +1,116 @@
+import '../shared/viewPanels.css';
+import './people.css';
+import { attentionDetailText, type AttentionItem } from '../../model/analytics/attentionItems';
+import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
+import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
+import { severityTone } from '../shared/tones';
+import { SectionHeading } from '../shared/SectionHeading';
+
+export interface AttentionViewProps {
+  active: boolean;
+  items: readonly AttentionItem[];
+  responses: readonly ResponsivenessRow[];
+  privacy: PrivacyDisplay;
+  formatDuration: (hours: number) => string;
+}
+
+const severityWord: Record<AttentionItem['severity'], string> = { high: 'High', medium: 'Medium', low: 'Low' };
+
+/** A review queue of mail direction, overdue flags, important mail and conflicts, and response patterns. */
+function AttentionViewContent({ active, items, responses, privacy, formatDuration }: AttentionViewProps) {
+  const sum = (pick: (row: ResponsivenessRow) => number) => responses.reduce((total, row) => total + pick(row), 0);
+  const figures: [string, number][] = [
+    ['Latest message received', sum((row) => row.awaitingYou)],
+    ['Latest message sent', sum((row) => row.awaitingThem)],
+    ['Overdue flags', items.filter((item) => item.kind === 'flag').length],
+    ['Calendar conflicts', items.filter((item) => item.kind === 'conflict').length],
+  ];
+  return (
+    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="attention" aria-label="Attention" hidden={!active}>
+      <section className="view-panel" aria-labelledby="attention-center-title">
+        <SectionHeading
+          id="attention-center-title"
+          title="Attention center"
+          help="A review queue based on message direction, overdue flags, high importance, and calendar conflicts. Message direction does not prove that a reply is required."
+          counter={`${items.length} items`}
+        />
+        <dl className="view-figures">
+          {figures.map(([label, value]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <p className="view-note">
+          This is a review list, not a task list. A conversation appears when its latest scanned message is older than the configured response window. The app cannot know whether a reply is expected, already happened elsewhere, or is unnecessary.
+        </p>
+        {items.length === 0 ? (
+          <StatePanel compact state={{ kind: 'no-match', title: 'Nothing to review', detail: 'No attention items in the current filters.' }} />
+        ) : (
+          <ul className="attention-list">
+            {items.map((item, index) => {
+              const detail = attentionDetailText(item, privacy.displaySubject);
+              const person = item.person ? privacy.displayPersonLabel(item.person) : '';
+              return (
+                // Items carry no id and masked titles repeat, so the position keeps them apart.
+                <li key={index} className={`attention-item ${severityTone(item.severity)}`}>
+                  <span className={`badge ${severityTone(item.severity)}`}>{severityWord[item.severity] ?? 'Low'}</span>
+                  <div className="attention-text">
+                    <strong>{privacy.displaySubject(item.title)}</strong>
+                    <span>{person ? `${detail} · ${person}` : detail}</span>
+                  </div>
+                  <span className="attention-date">{privacy.displayDateTime(item.date)}</span>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+      <section className="view-panel" aria-labelledby="attention-responses-title">
+        <SectionHeading
+          id="attention-responses-title"
+          title="Response patterns"
+          help="Estimates elapsed response time from received-to-next-sent order. It describes message sequence only and does not assign responsibility."
+          counter={`${responses.length} contacts`}
+        />
+        {responses.length === 0 ? (
+          <StatePanel compact state={{ kind: 'no-match', title: 'No response patterns', detail: 'No contact has received or sent mail in the current filters.' }} />
+        ) : (
+          <div className="table-scroll">
+            <table className="data-table">
+              <thead>
+                <tr>
+                  <th scope="col">Person</th>
+                  <th scope="col" className="numeric">Received</th>
+                  <th scope="col" className="numeric">Sent</th>
+                  <th scope="col" className="numeric">Received then sent</th>
+                  <th scope="col" className="numeric">Inbound latest</th>
+                  <th scope="col" className="numeric">Median response</th>
+                </tr>
+              </thead>
+              <tbody>
+                {responses.map((row, index) => (
+                  <tr key={`${index}:${row.person}`}>
+                    <td>{privacy.displayPersonLabel(row.person)}</td>
+                    <td className="numeric">{row.received}</td>
+                    <td className="numeric">{row.sent}</td>
+                    <td className="numeric">{row.answered}</td>
+                    <td className="numeric">{row.awaitingYou}</td>
+                    <td className="numeric" data-sort-value={row.medianResponseHours ?? ''}>
+                      {row.medianResponseHours === undefined ? '-' : formatDuration(row.medianResponseHours)}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+    </section>
+  );
+}
+
+export const AttentionView = hiddenViewMemo(AttentionViewContent);

@@ -1,0 +1,105 @@
+import '../shared/viewPanels.css';
+import './people.css';
+import type { FocusDay } from '../../model/analytics/focusDays';
+import { StatePanel } from '../shared/StatePanel';
+import { hiddenViewMemo } from '../shared/hiddenViewMemo';
+import { SectionHeading } from '../shared/SectionHeading';
+
+export interface FocusViewProps {
+  active: boolean;
+  days: readonly FocusDay[];
+  focusMinimumMinutes: number;
+  formatDuration: (hours: number) => string;
+  formatDateOnly: (value: string) => string;
+  onAdjustFilters: () => void;
+}
+
+/** Uninterrupted gaps and category changes of the filtered calendar, day by day, newest first. */
+function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, formatDateOnly, onAdjustFilters }: FocusViewProps) {
+  const sum = (pick: (day: FocusDay) => number) => days.reduce((total, day) => total + pick(day), 0);
+  const longest = Math.max(0, ...days.map((day) => day.longestFocusHours));
+  const figures: [string, string][] = [
+    ['Focus blocks', String(sum((day) => day.focusBlocks))],
+    ['Short gaps', String(sum((day) => day.shortGaps))],
+    ['Context switches', String(sum((day) => day.contextSwitches))],
+    ['Longest open block', formatDuration(longest)],
+  ];
+  return (
+    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="focus" aria-label="Focus" hidden={!active}>
+      {days.length === 0 ? (
+        <StatePanel
+          state={{
+            kind: 'empty',
+            title: 'No focus timeline is available',
+            detail:
+              'Focus analysis needs included, non-all-day calendar events inside the selected period. Include Calendar in View filters and read a period containing events; working hours and the minimum block length are configured in Settings > Time and workload.',
+          }}
+          primaryAction={{ label: 'Adjust filters', onClick: onAdjustFilters }}
+        />
+      ) : (
+        <>
+          <section className="view-panel" aria-labelledby="focus-fragmentation-title">
+            <SectionHeading
+              id="focus-fragmentation-title"
+              title="Focus fragmentation"
+              help="Measures uninterrupted gaps inside configured working hours and category changes between consecutive meetings."
+              counter={`${days.length} active days`}
+            />
+            <dl className="view-figures">
+              {figures.map(([label, value]) => (
+                <div key={label}>
+                  <dt>{label}</dt>
+                  <dd>{value}</dd>
+                </div>
+              ))}
+            </dl>
+            <p className="view-note">
+              {`A focus block is an open calendar gap of at least ${focusMinimumMinutes} minutes. Mail interruptions cannot be placed precisely unless the source supplies detailed activity timing.`}
+            </p>
+          </section>
+          <section className="view-panel" aria-labelledby="focus-daily-title">
+            <SectionHeading id="focus-daily-title" title="Daily focus space" counter="Newest first" />
+            <div className="table-scroll">
+              <table className="data-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Date</th>
+                    <th scope="col" className="numeric">Meetings</th>
+                    <th scope="col" className="numeric">Meeting time</th>
+                    <th scope="col" className="numeric">Longest focus</th>
+                    <th scope="col" className="numeric">Focus blocks</th>
+                    <th scope="col" className="numeric">Short gaps</th>
+                    <th scope="col" className="numeric">Switches</th>
+                    <th scope="col" className="numeric">Longest meeting block</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {days.map((day) => (
+                    <tr key={day.day}>
+                      <td data-sort-value={day.day}>{formatDateOnly(day.day)}</td>
+                      <td className="numeric">{day.meetingCount}</td>
+                      <td className="numeric" data-sort-value={day.meetingHours}>
+                        {formatDuration(day.meetingHours)}
+                      </td>
+                      <td className="numeric" data-sort-value={day.longestFocusHours}>
+                        {formatDuration(day.longestFocusHours)}
+                      </td>
+                      <td className="numeric">{day.focusBlocks}</td>
+                      <td className="numeric">{day.shortGaps}</td>
+                      <td className="numeric">{day.contextSwitches}</td>
+                      <td className="numeric" data-sort-value={day.longestMeetingBlockHours}>
+                        {formatDuration(day.longestMeetingBlockHours)}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          </section>
+        </>
+      )}
+    </section>
+  );
+}
+
+export const FocusView = hiddenViewMemo(FocusViewContent);
