@@ -101,7 +101,9 @@ describe('the Explore views over the sample data', () => {
 
   it('counts manual minutes in the totals and keeps them over a reload', async () => {
     await openView('Details');
-    const detailsTotal = () => page.locator('.summary-total strong').textContent();
+    const detailsTotal = () => page.locator('[data-view="details"] .details-metric-value').first().textContent();
+    // The total time card shows once the deferred figures of the sample data are in.
+    await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
     const before = await detailsTotal();
     await openView('Calendar');
     const { total, manual } = firstEventRow();
@@ -114,13 +116,13 @@ describe('the Explore views over the sample data', () => {
       return cell !== null && cell.textContent !== text;
     }, rowBefore);
     await openView('Details');
-    await page.waitForFunction((text) => document.querySelector('.summary-total strong')?.textContent !== text, before);
+    await page.waitForFunction((text) => document.querySelector('[data-view="details"] .details-metric-value')?.textContent !== text, before);
     const after = await detailsTotal();
 
     await page.reload();
     await heading().waitFor({ timeout: 15_000 });
     await openView('Details');
-    await page.waitForFunction((text) => document.querySelector('.summary-total strong')?.textContent === text, after);
+    await page.waitForFunction((text) => document.querySelector('[data-view="details"] .details-metric-value')?.textContent === text, after);
     await openView('Calendar');
     expect(await firstEventRow().manual.inputValue()).toBe('90');
 
@@ -128,7 +130,7 @@ describe('the Explore views over the sample data', () => {
     await firstEventRow().manual.fill('0');
     await firstEventRow().manual.press('Tab');
     await openView('Details');
-    await page.waitForFunction((text) => document.querySelector('.summary-total strong')?.textContent === text, before);
+    await page.waitForFunction((text) => document.querySelector('[data-view="details"] .details-metric-value')?.textContent === text, before);
   });
 
   for (const [id, label] of exploreViews) {
