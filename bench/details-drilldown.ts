@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveFixturePage } from '../e2e/support/fixturePage';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
-import { seedDatabase } from './workspaceSeed';
+import { seedScript } from './seedWorkspace';
 
 const root = path.resolve(import.meta.dirname, '..');
 const eventCount = Number(process.argv[2] ?? 50_000);
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await page.locator('h1.view-heading').waitFor({ timeout: 30_000 });
     const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true });
-    await page.evaluate(seedDatabase, { eventCount, messageCount, settings, halfInOneCategory: true });
+    await page.evaluate(seedScript({ eventCount, messageCount, settings, halfInOneCategory: true }));
     await page.reload();
     await page.waitForFunction(() => /^Last saved data and filters restored/.test(document.querySelector('.status-line')?.textContent ?? ''), undefined, { timeout: 120_000 });
     await page.getByRole('button', { name: 'Explore', exact: true }).click();

@@ -5,10 +5,12 @@ export interface SeedInput {
   eventCount: number;
   messageCount: number;
   settings: string;
+  /** Puts every second event and message into "Project X", so one category holds half the items. */
+  halfInOneCategory?: boolean;
 }
 
 /** The saved dataset and its filters; self-contained, so that it runs in the page as well as in Node. */
-export function buildWorkspaceData(events: number, messages: number) {
+export function buildWorkspaceData(events: number, messages: number, halfInOneCategory = false) {
   const categories = ['Project X', 'Finance', 'Team', 'Customers', 'Training', 'Admin', 'Hiring', 'Support'];
   const day = (index: number) => {
     const date = new Date(2026, 0, 1 + (index % 360));
@@ -21,7 +23,7 @@ export function buildWorkspaceData(events: number, messages: number) {
       subject: `Meeting ${index % 500}`,
       start: `${day(index)}T${String(8 + (index % 9)).padStart(2, '0')}:00:00`,
       end: `${day(index)}T${String(9 + (index % 9)).padStart(2, '0')}:00:00`,
-      categories: [categories[index % categories.length]],
+      categories: [halfInOneCategory && index % 2 === 0 ? categories[0] : categories[index % categories.length]],
       location: '',
       organizer: `person${index % 300}@example.test`,
       allDay: false,
@@ -44,7 +46,7 @@ export function buildWorkspaceData(events: number, messages: number) {
       folderPath: index % 4 === 0 ? 'Sent Items' : 'Inbox',
       conversationKey: `conversation-${index % 2000}`,
       importance: 'normal',
-      categories: [categories[(index * 7) % categories.length]],
+      categories: [halfInOneCategory && index % 2 === 0 ? categories[0] : categories[(index * 7) % categories.length]],
       isSpam: false,
       storageAccuracy: 'estimated',
       messageSizeBytes: 20_000 + (index % 1000),
@@ -70,8 +72,8 @@ export function buildWorkspaceData(events: number, messages: number) {
 }
 
 /** Runs in the page: writes the saved dataset straight into the page's object database. */
-export async function seedDatabase({ eventCount: events, messageCount: messages, settings }: SeedInput, build: typeof buildWorkspaceData): Promise<void> {
-  const { data, filters } = build(events, messages);
+export async function seedDatabase({ eventCount: events, messageCount: messages, settings, halfInOneCategory = false }: SeedInput, build: typeof buildWorkspaceData): Promise<void> {
+  const { data, filters } = build(events, messages, halfInOneCategory);
   const record = {
     schemaVersion: 2,
     data,

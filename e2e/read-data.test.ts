@@ -1,28 +1,16 @@
 // Read Data inside the real shell and real Chromium: the page reads an IMAP account over the bridge, the shell's
 // reader channel is answered by a test double that reports progress, and the page reports the result and the tray status.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import type { ActivityDataset, ProviderReadRequest, TraySyncStatus } from '../ui/model/bridgeRecords';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { readOperations } from '../shell/readers/read-operations';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
 // Steps through the whole shell take longer than the shared default allows.
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
 
-let platform: ChromiumPlatform;
-let shell: RunningShell;
+let sample: SampleShell | undefined;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 const requests: ProviderReadRequest[] = [];
 const trayStatuses: TraySyncStatus[] = [];
 const activity: boolean[] = [];
@@ -74,25 +62,8 @@ const statusLine = () => page.locator('.read-panel .status-line');
 const readButton = () => page.locator('.read-panel .read-button');
 
 beforeAll(async () => {
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-read-page-'));
-  await build({
-    root: path.join(root, 'ui', 'workspace'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: pageFolder, emptyOutDir: true },
-  });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-read-shell-'));
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
-    pageFolder,
-    openExternal: async () => undefined,
-    exitProcess: () => {},
-  });
-  const result = await startShell(platform, {
-    packageInfo: { vltProfileIdentity: 'Veltrane' },
+  sample = await startSampleShell({
+    name: 'read',
     createServices: (context) => {
       const services = createStandInShellServices(context);
       return {
@@ -112,12 +83,7 @@ beforeAll(async () => {
     },
     readers: { fetchImapOutlookData },
   });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  shell = result.shell;
-  await platform.launch();
-  const window = shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
-  page = platform.pageOf(window)!;
+  page = sample.page;
   // The setup guide opens from the page's own stored settings; once the protected ones are stored locally, a reload keeps it closed.
   await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
   await page.reload();
@@ -126,10 +92,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   release?.();
-  platform?.quit();
-  await platform?.whenClosed();
-  fs.rmSync(userData, { recursive: true, force: true });
-  fs.rmSync(pageFolder, { recursive: true, force: true });
+  await sample?.close();
 });
 
 describe('Read Data over the bridge', () => {

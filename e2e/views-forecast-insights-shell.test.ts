@@ -1,66 +1,27 @@
 // The Forecast, Relationships, Charts and Insight Lab views inside the real shell, over the sample data the shell's command loads.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { defaultVisibleTabs } from '../ui/model/navigation';
-import { createDefaultSettings } from '../ui/model/settings/appSettings';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
-import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../shell/shell-startup';
 import { analysisViewsPage, type AnalysisViewsPage } from './support/analysisViewsPage';
-import { until as waitUntil } from './support/hostedShell';
+import { sampleMonth, startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const root = path.resolve(import.meta.dirname, '..');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 10_000) => waitUntil(condition, timeoutMs);
 
-let platform: ChromiumPlatform;
-let shell: RunningShell;
+let sample: SampleShell | undefined;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 let views: AnalysisViewsPage;
 
 beforeAll(async () => {
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-analysis-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-analysis-shell-'));
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
-    pageFolder,
-    openExternal: async () => undefined,
-    exitProcess: () => {},
+  sample = await startSampleShell({
+    name: 'analysis',
+    returningUser: { settings: { visibleTabs: [...defaultVisibleTabs, 'graphs'] }, filters: sampleMonth },
+    loadDemo: true,
   });
-  const result = await startShell(platform, {
-    packageInfo: { vltProfileIdentity: 'Veltrane' },
-    createServices: (context) => createStandInShellServices(context),
-    readers: {},
-  });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  shell = result.shell;
-  await platform.launch();
-  const window = shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
-  page = platform.pageOf(window)!;
+  page = sample.page;
   views = analysisViewsPage(page);
-  await views.heading().waitFor({ timeout: 20_000 });
-  const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true, visibleTabs: [...defaultVisibleTabs, 'graphs'] });
-  await page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settings);
-  await page.evaluate(() => localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' })));
-  await page.reload();
-  await views.heading().waitFor({ timeout: 20_000 });
-  shell.mainWindow.sendMainWindowCommand('app:load-demo');
-  await page.getByText('Demo data loaded.').waitFor();
 });
 
 afterAll(async () => {
-  platform?.quit();
-  await platform?.whenClosed();
-  fs.rmSync(userData, { recursive: true, force: true });
-  fs.rmSync(pageFolder, { recursive: true, force: true });
+  await sample?.close();
 });
 
 describe('the analysis views inside the shell', () => {

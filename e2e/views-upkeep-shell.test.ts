@@ -1,27 +1,16 @@
 // The Synchronization view inside the real shell and real Chromium: the page reads an IMAP account over the
 // bridge, the shell's reader channel is answered by a test double that holds or fails each read on request.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import type { ActivityDataset, ProviderReadRequest } from '../ui/model/bridgeRecords';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { readOperations } from '../shell/readers/read-operations';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 import { upkeepViewsPage } from './support/upkeepViewsPage';
 
-const root = path.resolve(import.meta.dirname, '..');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
 
-let platform: ChromiumPlatform;
-let shell: RunningShell;
+let sample: SampleShell | undefined;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 let views: ReturnType<typeof upkeepViewsPage>;
 const requests: ProviderReadRequest[] = [];
 let release: (() => void) | null = null;
@@ -84,18 +73,8 @@ const progressRow = () => sync().locator('.sync-progress-row');
 const historyRows = () => sync().locator('.sync-history-table tbody tr');
 
 beforeAll(async () => {
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-upkeep-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-upkeep-shell-'));
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
-    pageFolder,
-    openExternal: async () => undefined,
-    exitProcess: () => {},
-  });
-  const result = await startShell(platform, {
-    packageInfo: { vltProfileIdentity: 'Veltrane' },
+  sample = await startSampleShell({
+    name: 'upkeep',
     createServices: (context) => ({
       ...createStandInShellServices(context),
       loadProtectedSettings: async () => ({ settings, available: true, protected: true }),
@@ -103,12 +82,7 @@ beforeAll(async () => {
     }),
     readers: { fetchImapOutlookData },
   });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  shell = result.shell;
-  await platform.launch();
-  const window = shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
-  page = platform.pageOf(window)!;
+  page = sample.page;
   views = upkeepViewsPage(page);
   await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
   await page.reload();
@@ -118,10 +92,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   release?.();
-  platform?.quit();
-  await platform?.whenClosed();
-  fs.rmSync(userData, { recursive: true, force: true });
-  fs.rmSync(pageFolder, { recursive: true, force: true });
+  await sample?.close();
 });
 
 describe('the Synchronization view in the shell', () => {

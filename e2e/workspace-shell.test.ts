@@ -1,17 +1,10 @@
 // The workspace page inside the real shell: the bridge is present, the shell's commands act on the
 // page, every view opens, files come in through the file chooser, the data survives a reload and
 // is cleared again.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { createDefaultSettings } from '../ui/model/settings/appSettings';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
-import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
+import type { RunningShell } from '../shell/shell-startup';
+import { sampleMonth, startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');
 const fixtures = path.join(root, 'ui', 'workspace', 'imports', 'fixtures');
@@ -19,52 +12,24 @@ const fixtures = path.join(root, 'ui', 'workspace', 'imports', 'fixtures');
 // Steps through the whole shell take longer than the shared default allows.
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 10_000) => waitUntil(condition, timeoutMs);
 
-let platform: ChromiumPlatform;
+let sample: SampleShell | undefined;
 let shell: RunningShell;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 
 const heading = () => page.locator('h1.view-heading');
 
 beforeAll(async () => {
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-workspace-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-workspace-shell-'));
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
-    pageFolder,
+  sample = await startSampleShell({
+    name: 'workspace',
     // The system's file chooser, answered as a user picking the two import files.
     chooseFiles: async () => [path.join(fixtures, 'team-calendar.ics'), path.join(fixtures, 'archive.mbox')],
-    openExternal: async () => undefined,
-    exitProcess: () => {},
+    returningUser: { filters: sampleMonth },
   });
-  const result = await startShell(platform, {
-    packageInfo: { vltProfileIdentity: 'Veltrane' },
-    createServices: (context) => createStandInShellServices(context),
-    readers: {},
-  });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  shell = result.shell;
-  await platform.launch();
-  const window = shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
-  page = platform.pageOf(window)!;
-  // A first start writes its settings once it is up; the returning user's record goes in after that.
-  await heading().waitFor({ timeout: 20_000 });
-  const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true });
-  await page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settings);
-  await page.evaluate(() => localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' })));
-  await page.reload();
-  await heading().waitFor({ timeout: 20_000 });
+  ({ shell, page } = sample);
 });
 
 afterAll(async () => {
-  platform?.quit();
-  await platform?.whenClosed();
-  fs.rmSync(userData, { recursive: true, force: true });
-  fs.rmSync(pageFolder, { recursive: true, force: true });
+  await sample?.close();
 });
 
 describe('the workspace inside the shell', () => {

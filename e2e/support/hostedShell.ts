@@ -1,13 +1,18 @@
 // The shell hosted in this process on the real Chromium adapter, with a temporary profile and a
-// temporary Downloads folder, for tests that drive its window.
+// temporary Downloads folder, for tests that drive its window; and the workspace page in it over sample data.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { createDefaultSettings, type AppSettings } from '../../ui/model/settings/appSettings';
 import { ChromiumPlatform, type ChromiumPlatformOptions } from '../../shell/platform/chromium-platform';
 import { createShellServices } from '../../shell/shell-services-factory';
 import { createStandInShellServices } from '../../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../../shell/shell-startup';
+import { startShell, type RunningShell, type StartShellOptions } from '../../shell/shell-startup';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 export interface HostedShell {
   platform: ChromiumPlatform;
@@ -68,4 +73,87 @@ export async function hostShell(options: { pageFolder?: string; realServices?: b
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+/** The month the sample shells' stored filters show: the demo data lies in it. */
+export const sampleMonth = { dateFrom: '2026-08-01', dateTo: '2026-08-31' } as const;
+
+export interface SampleShell {
+  platform: ChromiumPlatform;
+  shell: RunningShell;
+  page: Page;
+  close: () => Promise<void>;
+}
+
+export interface SampleShellOptions {
+  /** Names the temporary page and profile folders. */
+  name: string;
+  createServices?: StartShellOptions['createServices'];
+  readers?: StartShellOptions['readers'];
+  chooseFiles?: ChromiumPlatformOptions['chooseFiles'];
+  /**
+   * A returning user's record, written once the first start is up, then the page is reloaded: the settings go over
+   * the defaults with the setup guide dismissed. Without it the page keeps what it stored itself.
+   */
+  returningUser?: { settings?: Partial<AppSettings>; filters: { dateFrom: string; dateTo: string } };
+  /** Loads the demo data through the shell's command once the page is up. */
+  loadDemo?: boolean;
+}
+
+/**
+ * The workspace page, freshly built, inside the shell on the real Chromium adapter with stand-in services (unless
+ * others are given) and a temporary profile.
+ */
+export async function startSampleShell(options: SampleShellOptions): Promise<SampleShell> {
+  const pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-e2e-${options.name}-page-`));
+  let userData: string | undefined;
+  let platform: ChromiumPlatform | undefined;
+  const close = async () => {
+    platform?.quit();
+    await platform?.whenClosed();
+    if (userData) fs.rmSync(userData, { recursive: true, force: true });
+    fs.rmSync(pageFolder, { recursive: true, force: true });
+  };
+  try {
+    await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
+    userData = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-e2e-${options.name}-shell-`));
+    const started = new ChromiumPlatform({
+      argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+      headless: true,
+      pageFolder,
+      chooseFiles: options.chooseFiles,
+      openExternal: async () => undefined,
+      exitProcess: () => {},
+    });
+    platform = started;
+    const result = await startShell(started, {
+      packageInfo: { vltProfileIdentity: 'Veltrane' },
+      createServices: options.createServices ?? ((context) => createStandInShellServices(context)),
+      readers: options.readers ?? {},
+    });
+    if (result.status !== 'running') throw new Error('The shell did not start.');
+    const shell = result.shell;
+    await started.launch();
+    const window = shell.mainWindow.getMainWindow()!;
+    await until(() => started.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 20_000);
+    const page = started.pageOf(window)!;
+    const heading = page.locator('h1.view-heading');
+    if (options.returningUser) {
+      // A first start writes its settings once it is up; the returning user's record goes in after that.
+      await heading.waitFor({ timeout: 20_000 });
+      const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true, ...options.returningUser.settings });
+      await page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settings);
+      await page.evaluate((text) => localStorage.setItem('veltrane-filters', text), JSON.stringify(options.returningUser.filters));
+      await page.reload();
+      await heading.waitFor({ timeout: 20_000 });
+    }
+    if (options.loadDemo) {
+      shell.mainWindow.sendMainWindowCommand('app:load-demo');
+      await page.getByText('Demo data loaded.').waitFor();
+    }
+    return { platform: started, shell, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
