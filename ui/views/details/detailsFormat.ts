@@ -1,10 +1,8 @@
 // Display helpers of the Details view: bounded widths and the option labels of classified values.
 import { optionLabel, type ViewOption } from '../../model/viewOptions';
 
-/** A width or share for a style: finite and within 0..100, whatever the record held. */
-export function boundedPercent(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
-}
+// A width or share for a style: finite and within 0..100, whatever the record held.
+export { clampPercent as boundedPercent } from '../charts-kit/geometry';
 
 /** A classified value's label; a value the list lacks shows nothing rather than a code. */
 export function knownOptionLabel(options: readonly ViewOption[], value: string): string {

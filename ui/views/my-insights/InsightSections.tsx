@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { clampPercent } from '../charts-kit/geometry';
 import { ArrowDown, ArrowUp, BookOpen, EyeOff, Info, Pin, PinOff, RotateCcw, Sparkles } from 'lucide-react';
 import type { ActivityHighlights } from '../../model/insights/activityHighlights';
 import type { CalculationNote } from '../../model/insights/calculationNotes';
@@ -14,10 +15,6 @@ import { KpiExplanation } from '../shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { limitationIsRepeated } from './insightLists';
 
-/** A share for a bar's width: finite and within 0..100. */
-function boundedPercent(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
-}
 
 export function InsightSectionFrame({
   title,
@@ -350,7 +347,7 @@ export function EssentialsSection({
         <p>Tracked time by category using the current calculation settings.</p>
         <ul>
           {model.distribution.map((entry) => {
-            const percent = boundedPercent(entry.percentage);
+            const percent = clampPercent(entry.percentage);
             const label = (
               <>
                 <span className="insight-distribution-label">{entry.category}</span>

@@ -50,10 +50,7 @@ export function synchronizationReminders(enabled: boolean, syncRecords: unknown)
   return attention ? [{ label: syncAttentionReminder, view: 'synchronization' }] : [];
 }
 
-/** "+" for zero or more, "-" before the absolute value otherwise. */
-export function signedText(value: number, format: (value: number) => string): string {
-  return value >= 0 ? `+${format(value)}` : `-${format(Math.abs(value))}`;
-}
+export { signedText } from '../shared/signedText';
 
 export function moverRows(changeRows: readonly CategoryChangeRow[]): { rows: CategoryChangeRow[]; maxChange: number } {
   const rows = [...changeRows].sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta)).slice(0, 8);

@@ -8,10 +8,7 @@ export interface TrendsSnapshot {
   data: { diagnostics?: Record<string, string> };
 }
 
-/** "+" for zero or more, "-" before the absolute value otherwise. */
-export function signedText(value: number, format: (value: number) => string): string {
-  return value >= 0 ? `+${format(value)}` : `-${format(Math.abs(value))}`;
-}
+export { signedText } from '../shared/signedText';
 
 export function changeTone(delta: number): 'rising' | 'falling' | 'flat' {
   return Math.abs(delta) < 1e-9 ? 'flat' : delta > 0 ? 'rising' : 'falling';
