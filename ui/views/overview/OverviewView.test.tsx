@@ -11,6 +11,7 @@ import { importFailedText } from '../../settings/profiles/dashboardProfiles';
 import { useDashboardStudio } from '../../settings/profiles/useDashboardStudio';
 import { createRootFormatters } from '../../workspace/root/rootFormatters';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../../workspace/root/viewModels';
+import { billableGroups, topMovers } from '../../workspace/root/viewModels';
 import { OverviewView, type OverviewViewProps } from './OverviewView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -63,6 +64,8 @@ function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: in
         formatPeriod={formatters.formatPeriod}
         changeSummary={null}
         reminders={[]}
+        movers={topMovers(analytics.changeRows)}
+        billable={billableGroups(analytics.categorySummary, settings)}
         isReading={false}
         comparisonReadDetail="Reads 2026-07-01 to 2026-08-31"
         onLoadComparison={() => undefined}

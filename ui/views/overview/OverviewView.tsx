@@ -1,4 +1,5 @@
 import './overview.css';
+import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import { useRef, type ReactNode } from 'react';
 import { LayoutDashboard } from 'lucide-react';
 import type { DashboardProfile } from '../../model/dashboardWidgets';
@@ -21,13 +22,12 @@ import { EmptyLine, MetricGrid, OverviewWidget, ToneMark, type WidgetFrameProps 
 import {
   accountTokens,
   balanceTone,
-  billableGroups,
   changeStrip,
-  moverRows,
   rowKey,
   rowLabel,
   signedText,
   summaryCardTitles,
+  type BillableGroup,
   type LocalReminder,
 } from './overviewModels';
 
@@ -59,6 +59,10 @@ export interface OverviewViewProps {
   /** The stored change summary of the latest read; read defensively. */
   changeSummary: unknown;
   reminders: readonly LocalReminder[];
+  /** The largest category changes against the previous period. */
+  movers: { rows: readonly CategoryChangeRow[]; maxChange: number };
+  /** Hours by billable class of the category summary. */
+  billable: { rows: readonly BillableGroup[]; maxHours: number };
   isReading: boolean;
   comparisonReadDetail: string;
   onLoadComparison: () => void;
@@ -135,8 +139,7 @@ export function OverviewView(props: OverviewViewProps) {
   const days = filterPeriodDays(filters);
   const dailyNewest = [...a.dailySeries].reverse();
   const dailyShown = props.timelineExpanded ? dailyNewest : dailyNewest.slice(0, 10);
-  const movers = moverRows(a.changeRows);
-  const billable = billableGroups(a.categorySummary, props.settings.billableRulesText);
+  const { movers, billable } = props;
   const modeTotal = a.meetingAnalytics.modeRows;
   const topCategoryRows = [...a.periodSummary].sort((left, right) => right.hours - left.hours).slice(0, 5);
   const balanceScore = a.balance.score;
@@ -713,11 +716,11 @@ export function OverviewView(props: OverviewViewProps) {
       key="billable"
       frame={w('billable')}
       heading="Billable dashboard"
-      caption={`${billable.groups.length} groups`}
+      caption={`${billable.rows.length} groups`}
       help="Groups categories by the billable mapping configured in Settings, such as Billable, Non-billable, Internal, or Absence."
     >
       <ul className="overview-bars">
-        {billable.groups.map((group, index) => (
+        {billable.rows.map((group, index) => (
           <li key={group.label} className="overview-bar-row">
             <span className="overview-bar-label">{group.label}</span>
             <BarTrack percent={barPercent(group.hours, billable.maxHours)} colour={paletteColour(index)} />

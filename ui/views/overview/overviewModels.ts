@@ -1,8 +1,5 @@
 // Small display models of the Overview: orderings, slices and texts over the root's derived
 // figures. Stored records (change summary, sync records) are read defensively here.
-import { billableClass } from '../../model/categoryRules';
-import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
-import type { CategorySummaryRow } from '../../model/summaries';
 
 export interface ChangeStripModel {
   syncedAt: string;
@@ -38,44 +35,13 @@ export interface LocalReminder {
   view: string;
 }
 
-export const syncAttentionReminder = 'One or more accounts need synchronization attention';
-
-/** The synchronization reminder: on in the settings and a stored record that failed or warned. */
-export function synchronizationReminders(enabled: boolean, syncRecords: unknown): LocalReminder[] {
-  if (!enabled || typeof syncRecords !== 'object' || syncRecords === null) return [];
-  const attention = Object.values(syncRecords as Record<string, unknown>).some((record) => {
-    const status = typeof record === 'object' && record !== null ? (record as { status?: unknown }).status : undefined;
-    return status === 'failed' || status === 'warning';
-  });
-  return attention ? [{ label: syncAttentionReminder, view: 'synchronization' }] : [];
-}
-
 export { signedText } from '../shared/signedText';
-
-export function moverRows(changeRows: readonly CategoryChangeRow[]): { rows: CategoryChangeRow[]; maxChange: number } {
-  const rows = [...changeRows].sort((left, right) => Math.abs(right.delta) - Math.abs(left.delta)).slice(0, 8);
-  return { rows, maxChange: Math.max(1, ...rows.map((row) => Math.abs(row.delta))) };
-}
 
 export interface BillableGroup {
   label: string;
   hours: number;
   eventCount: number;
   mailCount: number;
-}
-
-export function billableGroups(rows: readonly CategorySummaryRow[], billableRulesText: string): { groups: BillableGroup[]; maxHours: number } {
-  const groups = new Map<string, BillableGroup>();
-  for (const row of rows) {
-    const label = billableClass(row.category, { billableRulesText });
-    const group = groups.get(label) ?? { label, hours: 0, eventCount: 0, mailCount: 0 };
-    group.hours += row.hours;
-    group.eventCount += row.eventCount;
-    group.mailCount += row.mailCount;
-    groups.set(label, group);
-  }
-  const sorted = [...groups.values()].sort((left, right) => right.hours - left.hours || left.label.localeCompare(right.label));
-  return { groups: sorted, maxHours: Math.max(1, ...sorted.map((group) => group.hours)) };
 }
 
 /** The account tokens of a settings text (lines or commas), trimmed. */

@@ -10,7 +10,6 @@ import { ForecastView } from '../../views/forecast/ForecastView';
 import { RelationshipsView } from '../../views/relationships/RelationshipsView';
 import { ChartsGalleryView } from '../../views/charts-gallery/ChartsGalleryView';
 import { InsightLabView } from '../../views/insight-lab/InsightLabView';
-import { synchronizationReminders } from '../../views/overview/overviewModels';
 import {
   activeDashboardProfile,
   comparisonRows,
@@ -94,7 +93,9 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               formatPeriod={root.formatters.formatPeriod}
               lastReadAt={root.lastReadAt}
               changeSummary={root.changeSummary}
-              reminders={synchronizationReminders(root.settings.reminderFailedSynchronization, root.syncRecords)}
+              reminders={root.viewModels.localReminders}
+              movers={root.viewModels.topMovers}
+              billable={root.viewModels.billableGroups}
               isReading={root.isReading}
               comparisonReadDetail={root.viewModels.comparisonReadDetail}
               onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
