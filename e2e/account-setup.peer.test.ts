@@ -79,6 +79,8 @@ beforeAll(async () => {
     pageFolder,
     openExternal: async () => undefined,
     exitProcess: () => {},
+    // The desktop's tray, login item and power services of the machine stay out of these tests.
+    desktopServices: false,
   });
   const result = await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: (context) => createShellServices(context) });
   if (result.status !== 'running') throw new Error('The shell did not start.');

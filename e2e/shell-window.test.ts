@@ -35,6 +35,8 @@ async function hostShell(options: { pageFolder?: string; realServices?: boolean;
       opened.push(url);
     },
     exitProcess: () => {},
+    // The desktop's tray, login item and power services of the machine stay out of these tests.
+    desktopServices: false,
   });
   const result = await startShell(platform, {
     packageInfo: { vltProfileIdentity: 'Veltrane' },

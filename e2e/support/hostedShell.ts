@@ -50,6 +50,8 @@ export async function hostShell(options: { pageFolder?: string; realServices?: b
     chooseFiles: options.chooseFiles,
     openExternal: async () => {},
     exitProcess: () => {},
+    // The desktop's tray, login item and power services of the machine stay out of these tests.
+    desktopServices: false,
   });
   const result = await startShell(platform, {
     packageInfo: { vltProfileIdentity: 'Veltrane' },
@@ -124,6 +126,8 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
       chooseFiles: options.chooseFiles,
       openExternal: async () => undefined,
       exitProcess: () => {},
+      // The desktop's tray, login item and power services of the machine stay out of these tests.
+      desktopServices: false,
     });
     platform = started;
     const result = await startShell(started, {

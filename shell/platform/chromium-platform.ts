@@ -17,7 +17,8 @@ import { downloadDialogTitle, saveDownload } from './page-downloads';
 import { printHtmlFileToPdf } from './pdf-printer';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './single-instance-lock';
 import type { WebViewHost } from './web-view-services';
-import { programOnPath as onPath, zenityAvailable, zenityOpenPaths, zenitySavePath } from './zenity-dialogs';
+import { zenityAvailable, zenityOpenPaths, zenitySavePath } from './zenity-dialogs';
+import { LinuxDesktop, type LinuxDesktopOptions } from './linux-desktop';
 import type {
   LifecycleEvent,
   LoginItemRequest,
@@ -57,8 +58,10 @@ export interface ChromiumPlatformOptions {
   exitProcess?: (code: number) => void;
   /** Answers the page's file inputs in place of a chooser on screen; for tests that host the shell in-process. */
   chooseFiles?: ChooseFiles;
-  /** false: never show the desktop's dialog programs (zenity), so tests that host the shell never wait on one. */
+  /** false: never show the desktop's dialogs (portal or zenity), so tests that host the shell never wait on one. */
   dialogPrograms?: boolean;
+  /** The Linux desktop's services (tray, notices, login item, power, dialogs); false: none. Tests pass their buses. */
+  desktopServices?: false | Partial<Pick<LinuxDesktopOptions, 'sessionBusAddress' | 'systemBusAddress' | 'autostart'>>;
 }
 
 const userDataFlag = '--user-data-dir=';
@@ -108,6 +111,7 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   private sessionFilter: ((url: string) => boolean) | null = null;
   private lock: SingleInstanceLock | null = null;
   private loginItem: LoginItemSettings = { openAtLogin: false, wasOpenedAtLogin: false };
+  private readonly desktop: LinuxDesktop | null;
   private readonly blockers = new Set<number>();
   private nextBlocker = 1;
   private quitting = false;
@@ -131,6 +135,8 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     this.paths.temp = os.tmpdir();
     const userData = this.argv.find((arg) => arg.startsWith(userDataFlag));
     if (userData) this.paths.userData = path.resolve(userData.slice(userDataFlag.length));
+    const desktop = options.desktopServices;
+    this.desktop = process.platform === 'linux' && desktop !== false ? new LinuxDesktop({ env: this.env, argv: this.argv, ...(desktop ?? {}) }) : null;
   }
 
   readonly channels = {
@@ -214,6 +220,7 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
       if (!this.quitting) this.quit();
     });
     if (!this.options.exitProcess) for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => this.quit());
+    await this.desktop?.start();
     this.emit('ready');
   }
 
@@ -285,7 +292,7 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   private shutdown(code: number) {
     this.lock?.release();
     this.lock = null;
-    const closing = this.context ? this.context.close().catch(() => {}) : Promise.resolve();
+    const closing = Promise.all([this.context ? this.context.close().catch(() => {}) : undefined, this.desktop?.close().catch(() => {})]).then(() => {});
     const timeout = new Promise<void>((resolve) => setTimeout(resolve, 5000).unref());
     this.closed ??= Promise.race([closing, timeout]).finally(() => this.exitProcess(code));
   }
@@ -349,32 +356,34 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     return this.menu;
   }
 
-  createTray(_image: PlatformImage) {
-    return null;
+  createTray(image: PlatformImage) {
+    return this.desktop?.createTray(image, () => this.quit()) ?? null;
   }
 
   notificationsSupported() {
-    return process.platform === 'linux' && onPath('notify-send', this.env);
+    return this.desktop?.notifications.supported() ?? false;
   }
 
   showNotification(request: NotificationRequest) {
-    if (!this.notificationsSupported()) return;
-    launchDetached('notify-send', ['--app-name=Veltrane', request.title, request.body]).catch(() => {});
+    void this.desktop?.notifications.show(request);
   }
 
   getLoginItemSettings(): LoginItemSettings {
-    return { ...this.loginItem };
+    return this.desktop ? this.desktop.loginItemSettings() : { ...this.loginItem };
   }
 
   setLoginItemSettings(request: LoginItemRequest) {
-    this.loginItem = { ...this.loginItem, openAtLogin: request.openAtLogin === true };
+    if (this.desktop) this.desktop.setLoginItem(request);
+    else this.loginItem = { ...this.loginItem, openAtLogin: request.openAtLogin === true };
   }
 
-  onPowerEvent(_event: PowerEvent, _handler: () => void) {
-    return () => {};
+  onPowerEvent(event: PowerEvent, handler: () => void) {
+    return this.desktop?.power.onPowerEvent(event, handler) ?? (() => {});
   }
 
   isOnBatteryPower(): boolean {
+    const reported = this.desktop?.power.onBattery();
+    if (typeof reported === 'boolean') return reported;
     try {
       const supplies = fs.readdirSync('/sys/class/power_supply');
       const mains = supplies.filter((name) => fs.readFileSync(`/sys/class/power_supply/${name}/type`, 'utf8').trim() === 'Mains');
@@ -386,17 +395,19 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   }
 
   startPowerSaveBlocker() {
+    if (this.desktop) return this.desktop.power.startBlocker();
     const id = this.nextBlocker++;
     this.blockers.add(id);
     return id;
   }
 
   stopPowerSaveBlocker(id: number) {
-    this.blockers.delete(id);
+    if (this.desktop) this.desktop.power.stopBlocker(id);
+    else this.blockers.delete(id);
   }
 
   isPowerSaveBlockerStarted(id: number) {
-    return this.blockers.has(id);
+    return this.desktop ? this.desktop.power.isBlockerStarted(id) : this.blockers.has(id);
   }
 
   isOnline(): boolean {
@@ -415,15 +426,36 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     return launchDetached('xdg-open', [url]);
   }
 
+  private portalAvailable(): boolean {
+    return this.options.dialogPrograms !== false && this.desktop?.portal.available() === true;
+  }
+
   private dialogProgramAvailable(): boolean {
-    return this.options.dialogPrograms !== false && zenityAvailable(this.env);
+    return this.portalAvailable() || (this.options.dialogPrograms !== false && zenityAvailable(this.env));
+  }
+
+  /** The desktop portal's save dialog where one runs, else zenity's. */
+  private async askSavePath(title: string, suggestedName: string): Promise<string | null> {
+    if (this.portalAvailable()) {
+      const chosen = await this.desktop!.portal.savePath(title, suggestedName);
+      if (chosen !== undefined) return chosen;
+    }
+    return zenityAvailable(this.env) ? zenitySavePath(title, suggestedName) : null;
+  }
+
+  private async askOpenPaths(title: string, multiple: boolean, patterns: string[]): Promise<string[] | null> {
+    if (this.portalAvailable()) {
+      const chosen = await this.desktop!.portal.openPaths(title, multiple, patterns);
+      if (chosen !== undefined) return chosen;
+    }
+    return zenityAvailable(this.env) ? zenityOpenPaths(title, multiple, patterns) : null;
   }
 
   async showSaveDialog(_parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
     // The page's name may hold characters a folder cannot, as for downloads.
     const suggested = safeFileName(options.defaultPath, 'Veltrane-report.pdf');
     if (this.dialogProgramAvailable()) {
-      const filePath = await zenitySavePath(options.title, suggested);
+      const filePath = await this.askSavePath(options.title, suggested);
       return filePath ? { canceled: false, filePath } : { canceled: true };
     }
     // Without a dialog program the file goes where browsers put downloads, never over another file.
@@ -435,14 +467,14 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
   readonly webView: WebViewHost = {
     saveDownload: (download) =>
       saveDownload(download, {
-        saveDialog: this.dialogProgramAvailable() ? (name) => zenitySavePath(downloadDialogTitle, name) : null,
+        saveDialog: this.dialogProgramAvailable() ? (name) => this.askSavePath(downloadDialogTitle, name) : null,
         folder: () => downloadsFolder(this.env),
       }),
     ownFileChooser: () => {
       if (this.options.chooseFiles) return this.options.chooseFiles;
       // A window on screen shows the system's chooser itself.
       if (!this.headless) return null;
-      if (this.dialogProgramAvailable()) return ({ multiple, accept }) => zenityOpenPaths(multiple ? 'Choose files' : 'Choose a file', multiple, acceptPatterns(accept));
+      if (this.dialogProgramAvailable()) return ({ multiple, accept }) => this.askOpenPaths(multiple ? 'Choose files' : 'Choose a file', multiple, acceptPatterns(accept));
       return async () => {
         console.warn(noFileChooserWarning);
         return null;
