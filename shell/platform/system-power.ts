@@ -37,6 +37,7 @@ export class SystemPower {
   private onBatteryPower: boolean | null = null;
   private readonly blockers = new Map<number, Blocker>();
   private nextBlocker = 1;
+  private lockWarned = false;
 
   constructor(
     private readonly bus: DesktopBus,
@@ -133,10 +134,14 @@ export class SystemPower {
       if (typeof fd !== 'number') return;
       // A blocker stopped meanwhile gives its lock back at once.
       if (![...this.blockers.values()].includes(blocker)) fs.closeSync(fd);
-      else blocker.fd = fd;
+      else {
+        blocker.fd = fd;
+        this.lockWarned = false;
+      }
     } catch (error) {
-      // Without the lock the read still runs; the system may only sleep during it.
-      console.warn(`[shell] The sleep inhibitor lock is unavailable: ${warningText(error)}`);
+      // Without the lock the read still runs; the system may only sleep during it. Said once, not per read.
+      if (!this.lockWarned) console.warn(`[shell] The sleep inhibitor lock is unavailable: ${warningText(error)}`);
+      this.lockWarned = true;
     } finally {
       blocker.pending = false;
     }
