@@ -14,6 +14,14 @@ command -v secret-tool >/dev/null 2>&1 || need+=(libsecret-tools)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
+# The desktop's file dialogs where no portal runs, and the key presses that answer them in tests.
+command -v zenity >/dev/null 2>&1 || need+=(zenity)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+# GLib's launcher reads the autostart entry in the tests as a desktop session does.
+command -v gio >/dev/null 2>&1 || need+=(libglib2.0-bin)
+# The D-Bus socket add-on (descriptor passing for logind's inhibitor locks) is compiled at install.
+command -v g++ >/dev/null 2>&1 || need+=(g++)
+command -v make >/dev/null 2>&1 || need+=(make)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing system packages: ${need[*]} (install them with apt-get as root)" >&2
