@@ -308,3 +308,49 @@ export class TestSystemServices {
     this.bus.disconnect();
   }
 }
+
+export interface PortalCall {
+  member: string;
+  title: string;
+  options: Record<string, { value: unknown }>;
+}
+
+/** The desktop portal's file chooser; each request is answered with the next answer given. */
+export class TestPortal {
+  readonly calls: PortalCall[] = [];
+  /** Response code and chosen URIs; no answer leaves the dialog open. */
+  readonly answers: ([code: number, uris: string[]] | 'no answer')[] = [];
+
+  private constructor(private readonly bus: MessageBus) {}
+
+  static async start(address: string): Promise<TestPortal> {
+    const bus = await connect(address);
+    const portal = new TestPortal(bus);
+    bus.addMethodHandler((message: InstanceType<typeof dbus.Message>) => portal.handle(message));
+    await bus.requestName('org.freedesktop.portal.Desktop', dbus.NameFlag.DO_NOT_QUEUE);
+    return portal;
+  }
+
+  private handle(message: InstanceType<typeof dbus.Message>): boolean {
+    if (message.path !== '/org/freedesktop/portal/desktop') return false;
+    if (message.interface === 'org.freedesktop.DBus.Properties' && message.member === 'Get' && message.body[0] === 'org.freedesktop.portal.FileChooser') {
+      this.bus.send(dbus.Message.newMethodReturn(message, 'v', [new dbus.Variant('u', 3)]));
+      return true;
+    }
+    if (message.interface !== 'org.freedesktop.portal.FileChooser' || !['SaveFile', 'OpenFile'].includes(message.member)) return false;
+    const [, title, options] = message.body as [string, string, Record<string, { value: unknown }>];
+    this.calls.push({ member: message.member, title, options });
+    const requestPath = `/org/freedesktop/portal/desktop/request/${message.sender.slice(1).replace(/\./g, '_')}/${String(options.handle_token?.value)}`;
+    this.bus.send(dbus.Message.newMethodReturn(message, 'o', [requestPath]));
+    const next = this.answers.shift();
+    if (next && next !== 'no answer') {
+      const [code, uris] = next;
+      setTimeout(() => this.bus.send(dbus.Message.newSignal(requestPath, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [code, { uris: new dbus.Variant('as', uris) }])), 50);
+    }
+    return true;
+  }
+
+  stop(): void {
+    this.bus.disconnect();
+  }
+}

@@ -9,7 +9,7 @@ import { createSyncPowerSaveBlocker } from '../power-save-blocker';
 import { createSystemTray } from '../system-tray';
 import { createTrayActivityState } from '../tray-activity-state';
 import type { ScheduledSyncSignal } from '../../ui/model/bridgeRecords';
-import { startPrivateBus, TestNotificationServer, TestSystemServices, TestTrayWatcher, until, type MenuNode, type PrivateBus } from './desktop-bus-peers';
+import { startPrivateBus, TestNotificationServer, TestPortal, TestSystemServices, TestTrayWatcher, until, type MenuNode, type PrivateBus } from './desktop-bus-peers';
 import { LinuxDesktop } from './linux-desktop';
 import { inhibitWho, inhibitWhy } from './system-power';
 
@@ -282,5 +282,42 @@ describe('sleep, resume and power from logind and UPower', () => {
     expect(desktop.power.isBlockerStarted(id)).toBe(true);
     desktop.power.stopBlocker(id);
     expect(desktop.power.isBlockerStarted(id)).toBe(false);
+  });
+});
+
+describe('file dialogs through the desktop portal', () => {
+  it('asks the portal where to save and to open, and reads the chosen paths', async () => {
+    const portal = await TestPortal.start(sessionBus.address);
+    stops.push(() => portal.stop());
+    const desktop = await startDesktop();
+    expect(desktop.portal.available()).toBe(true);
+
+    portal.answers.push([0, ['file:///tmp/Q1%20%22final%22%20report.pdf']], [1, []], [0, ['file:///tmp/a.ics', 'file:///tmp/b%20c.ics', 'https://example.invalid/x.ics']]);
+    expect(await desktop.portal.savePath('Save PDF report', 'Veltrane report.pdf')).toBe('/tmp/Q1 "final" report.pdf');
+    expect(portal.calls[0]).toMatchObject({ member: 'SaveFile', title: 'Save PDF report', options: { current_name: { value: 'Veltrane report.pdf' }, modal: { value: true } } });
+    expect(await desktop.portal.savePath('Save file', 'x.json')).toBeNull();
+    // Only local files count; anything else the portal names is left out.
+    expect(await desktop.portal.openPaths('Choose files', true, ['*.ics'])).toEqual(['/tmp/a.ics', '/tmp/b c.ics']);
+    expect(portal.calls[2].options.multiple.value).toBe(true);
+    expect(portal.calls[2].options.filters.value).toEqual([
+      ['Supported files', [[0, '*.ics']]],
+      ['All files', [[0, '*']]],
+    ]);
+  });
+
+  it('gives up on a portal that goes away with its dialog open, so the caller asks otherwise', async () => {
+    const portal = await TestPortal.start(sessionBus.address);
+    const desktop = await startDesktop();
+    portal.answers.push('no answer');
+    const asked = desktop.portal.savePath('Save file', 'x.json');
+    await until(() => portal.calls.length === 1);
+    portal.stop();
+    expect(await asked).toBeUndefined();
+    await until(() => !desktop.portal.available());
+  });
+
+  it('is not offered where no portal runs', async () => {
+    const desktop = await startDesktop();
+    expect(desktop.portal.available()).toBe(false);
   });
 });
