@@ -43,6 +43,7 @@ export class DesktopBus {
   private closed = false;
   private readonly signalRules: { rule: SignalRule; handler: SignalHandler }[] = [];
   private readonly connectHandlers: ((bus: MessageBus) => void | Promise<void>)[] = [];
+  private readonly lostHandlers: (() => void)[] = [];
 
   constructor(
     private readonly address: string | null,
@@ -115,7 +116,14 @@ export class DesktopBus {
     try {
       bus.disconnect();
     } catch {}
-    if (wasCurrent) this.scheduleRetry();
+    if (!wasCurrent) return;
+    for (const handler of this.lostHandlers) handler();
+    this.scheduleRetry();
+  }
+
+  /** Runs when the bus goes away: what it said about its services no longer holds. */
+  onLost(handler: () => void): void {
+    this.lostHandlers.push(handler);
   }
 
   private scheduleRetry(): void {
@@ -218,6 +226,7 @@ export class DesktopBus {
     this.retryTimer = null;
     this.signalRules.length = 0;
     this.connectHandlers.length = 0;
+    this.lostHandlers.length = 0;
     if (this.bus) {
       const bus = this.bus;
       this.bus = null;

@@ -51,6 +51,13 @@ export class DesktopNotifications {
     await this.bus.subscribe({ interface: service, member: 'NotificationClosed', path: objectPath }, (message) => {
       this.open.delete(message.body[0] as number);
     });
+    this.bus.onLost(() => (this.serverPresent = false));
+    // A bus that came back has its own servers: ask again.
+    this.bus.onConnect(async () => {
+      this.capabilities = null;
+      this.open.clear();
+      this.serverPresent = await this.bus.nameHasOwner(service);
+    });
     this.serverPresent = await this.bus.nameHasOwner(service);
   }
 

@@ -321,3 +321,27 @@ describe('file dialogs through the desktop portal', () => {
     expect(desktop.portal.available()).toBe(false);
   });
 });
+
+describe('a session bus that goes away', () => {
+  it('costs no crash: the services report unavailable and the tray keeps taking updates', async () => {
+    const watcher = await TestTrayWatcher.start(sessionBus.address);
+    const server = await TestNotificationServer.start(sessionBus.address);
+    const desktop = await startDesktop();
+    const { tray } = trayFor(desktop, () => false);
+    tray.createSystemTray();
+    await until(() => watcher.items.length === 1);
+    expect(desktop.notifications.supported()).toBe(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    sessionBus.stop();
+    await until(() => !desktop.notifications.supported());
+    expect(desktop.portal.available()).toBe(false);
+    expect(desktop.createTray({ path: '/nonexistent.png' }, () => {})).toBeNull();
+    tray.updateSyncMenuStatus({ newItems: 4 });
+    tray.updateTray();
+    expect(await desktop.notifications.show({ title: 'a', body: 'b' })).toBeNull();
+    warn.mockRestore();
+    server.stop();
+    watcher.stop();
+  });
+});

@@ -57,6 +57,10 @@ export class LinuxDesktop {
   async start(): Promise<void> {
     const probes = Promise.all([
       this.session.watchName(watcherService, (owner) => (this.watcherPresent = owner !== '')).then(async () => {
+        this.session.onLost(() => (this.watcherPresent = false));
+        this.session.onConnect(async () => {
+          this.watcherPresent = await this.session.nameHasOwner(watcherService);
+        });
         this.watcherPresent = await this.session.nameHasOwner(watcherService);
       }),
       this.notifications.start(),

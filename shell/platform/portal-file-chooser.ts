@@ -21,6 +21,10 @@ export class PortalFileChooser {
     await this.bus.watchName(portal, (owner) => {
       this.present = owner !== '';
     });
+    this.bus.onLost(() => (this.present = false));
+    this.bus.onConnect(async () => {
+      this.present = await this.chooserAnswers();
+    });
     this.present = await this.chooserAnswers();
   }
 

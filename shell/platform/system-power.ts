@@ -67,6 +67,14 @@ export class SystemPower {
       const [changedInterface, changed] = message.body as [string, Record<string, { value: unknown }>];
       if (changedInterface === upower && changed && typeof changed.OnBattery?.value === 'boolean') this.onBatteryPower = changed.OnBattery.value;
     });
+    this.bus.onLost(() => (this.onBatteryPower = null));
+    this.bus.onConnect(async () => {
+      await this.readOnBattery();
+      for (const blocker of this.blockers.values()) {
+        this.closeLock(blocker);
+        void this.takeLock(blocker);
+      }
+    });
     await this.readOnBattery();
   }
 
