@@ -60,9 +60,16 @@ export class DesktopBus {
 
   private connect(address: string): Promise<MessageBus | null> {
     if (!addressMayAnswer(address)) return Promise.resolve(null);
+    let bus: MessageBus;
+    try {
+      bus = dbus.sessionBus({ busAddress: address, negotiateUnixFd: this.options.unixFd === true } as Parameters<typeof dbus.sessionBus>[0]);
+    } catch (error) {
+      // An address form the library cannot open here (an abstract socket without the socket add-on).
+      console.warn(`[shell] The ${this.options.label} at ${address} cannot be opened: ${warningText(error)}`);
+      return Promise.resolve(null);
+    }
     return new Promise((resolve) => {
       let settled = false;
-      const bus = dbus.sessionBus({ busAddress: address, negotiateUnixFd: this.options.unixFd === true } as Parameters<typeof dbus.sessionBus>[0]);
       const finish = (value: MessageBus | null) => {
         if (settled) return;
         settled = true;
