@@ -298,6 +298,11 @@ export class TestSystemServices {
     this.logind.PrepareForSleep(start);
   }
 
+  /** The session at this object path was unlocked. */
+  unlockSession(sessionPath: string): void {
+    this.bus.send(dbus.Message.newSignal(sessionPath, 'org.freedesktop.login1.Session', 'Unlock'));
+  }
+
   setOnBattery(value: boolean): void {
     if (!this.upower) return;
     this.upower.onBattery = value;

@@ -107,8 +107,10 @@ export class DesktopBus {
   }
 
   private async announce(bus: MessageBus): Promise<void> {
-    for (const { rule } of this.signalRules) await this.addMatch(bus, rule);
-    for (const handler of this.connectHandlers) {
+    // Handlers that arrive meanwhile run at once on their own (see onConnect), so each runs once.
+    const handlers = [...this.connectHandlers];
+    for (const { rule } of [...this.signalRules]) await this.addMatch(bus, rule);
+    for (const handler of handlers) {
       try {
         await handler(bus);
       } catch (error) {

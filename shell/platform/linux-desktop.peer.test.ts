@@ -11,7 +11,7 @@ import { createTrayActivityState } from '../tray-activity-state';
 import type { ScheduledSyncSignal } from '../../ui/model/bridgeRecords';
 import { startPrivateBus, TestNotificationServer, TestPortal, TestSystemServices, TestTrayWatcher, until, type MenuNode, type PrivateBus } from './desktop-bus-peers';
 import { LinuxDesktop } from './linux-desktop';
-import { inhibitWho, inhibitWhy } from './system-power';
+import { inhibitWho, inhibitWhy, sessionObjectPath } from './system-power';
 
 let sessionBus: PrivateBus;
 let systemBus: PrivateBus;
@@ -33,7 +33,7 @@ afterEach(async () => {
 
 async function startDesktop(): Promise<LinuxDesktop> {
   const desktop = new LinuxDesktop({
-    env: { XDG_CONFIG_HOME: configHome },
+    env: { XDG_CONFIG_HOME: configHome, XDG_SESSION_ID: 'c2' },
     argv: ['node', 'shell/main.ts'],
     sessionBusAddress: sessionBus.address,
     systemBusAddress: systemBus.address,
@@ -228,6 +228,21 @@ describe('sleep, resume and power from logind and UPower', () => {
     system.prepareForSleep(false);
     await until(() => signals.length === 1);
     expect(signals[0].reason).toBe('resume');
+  });
+
+  it('notices the unlocking of its own session only', async () => {
+    const system = await TestSystemServices.start(systemBus.address);
+    stops.push(() => system.stop());
+    const desktop = await startDesktop();
+    let unlocks = 0;
+    desktop.power.onPowerEvent('unlock-screen', () => (unlocks += 1));
+    system.unlockSession('/org/freedesktop/login1/session/c3');
+    system.unlockSession(sessionObjectPath('c2'));
+    await until(() => unlocks === 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(unlocks).toBe(1);
+    expect(sessionObjectPath('c2')).toBe('/org/freedesktop/login1/session/c2');
+    expect(sessionObjectPath('_1')).toBe('/org/freedesktop/login1/session/_5f1');
   });
 
   it('holds a sleep inhibitor lock while a read runs and gives it back after', async () => {

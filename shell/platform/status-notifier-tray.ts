@@ -240,8 +240,8 @@ export class StatusNotifierTray implements TrayHandle {
       if (this.exportedOn) this.unexport(this.exportedOn);
       bus.export(itemPath, this.item);
       bus.export(menuPath, this.menu);
-      await bus.requestName(this.serviceName, dbus.NameFlag.DO_NOT_QUEUE);
       this.exportedOn = bus;
+      await bus.requestName(this.serviceName, dbus.NameFlag.DO_NOT_QUEUE);
     }
     await this.bus.call({ destination: watcherService, path: watcherPath, interface: watcherService, member: 'RegisterStatusNotifierItem', signature: 's', body: [this.serviceName] }).catch(() => {});
   }
