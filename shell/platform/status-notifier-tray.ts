@@ -234,7 +234,15 @@ export class StatusNotifierTray implements TrayHandle {
     void this.bus.connection();
   }
 
-  private async register(bus: MessageBus): Promise<void> {
+  private registering: Promise<void> = Promise.resolve();
+
+  /** One registration at a time, so the name is ours before the watcher hears of it. */
+  private register(bus: MessageBus): Promise<void> {
+    this.registering = this.registering.then(() => this.registerNow(bus)).catch(() => {});
+    return this.registering;
+  }
+
+  private async registerNow(bus: MessageBus): Promise<void> {
     if (this.destroyed) return;
     if (this.exportedOn !== bus) {
       if (this.exportedOn) this.unexport(this.exportedOn);
