@@ -106,8 +106,9 @@ export class GmailImapConnection {
         let client: ImapFlow;
         try {
           client = this.#clientFactory(options);
-        } finally {
+        } catch (error) {
           if (options.auth) options.auth.pass = '';
+          throw error;
         }
         // A socket failure between commands shows as the failure of the next command instead.
         client.on('error', () => {});
@@ -115,7 +116,9 @@ export class GmailImapConnection {
         try {
           await client.connect();
         } finally {
+          // The client needs the password only for LOGIN; it must not outlive the log-in in memory.
           forgetPassword(client);
+          if (options.auth) options.auth.pass = '';
         }
         if (this.#client !== client) {
           // The session was closed while the log-in ran: this late session must not stay open.
