@@ -5,7 +5,8 @@ import {
   gmailImapTestFeatureGate,
   type GmailFeatureGate,
 } from './feature-gates';
-import { batchSize, GmailImapProvider, reusableReportingProgress, stageTimeLimit, validBackfillCheckpoint, validReportingPeriod } from './gmail-imap-provider';
+import type { GmailMetadataRow } from './imap/gmail-imap-connection';
+import { batchSize, GmailImapProvider, reusableReportingProgress, rowsOfSelection, stageTimeLimit, validBackfillCheckpoint, validReportingPeriod } from './gmail-imap-provider';
 
 // Every case here is refused before a connection is made: a factory that is called fails the test.
 const neverConnect = () => {
@@ -110,5 +111,22 @@ describe('limits and stored progress', () => {
     expect(reusableReportingProgress(progress, '[Gmail]/All Mail', '6', period)).toBe(false);
     expect(reusableReportingProgress(progress, '[Gmail]/All Mail', '5', { ...period, dateTo: '2026-03-30' })).toBe(false);
     expect(reusableReportingProgress({ ...progress, complete: 'no' }, '[Gmail]/All Mail', '5', period)).toBe(false);
+  });
+});
+
+describe('fetched rows', () => {
+  const rows = (...uids: number[]) => uids.map((uid) => ({ uid, seq: uid }) as GmailMetadataRow);
+
+  it('orders the rows of the selection by UID', () => {
+    expect(rowsOfSelection(rows(7, 5, 6), [5, 6, 7]).map((row) => row.uid)).toEqual([5, 6, 7]);
+  });
+
+  it.each([
+    ['a missing row', rows(5, 7)],
+    ['a row twice and one missing', rows(5, 5, 7)],
+    ['a row that was not asked for', rows(5, 6, 7, 8)],
+    ['another row in place of one', rows(5, 6, 9)],
+  ])('refuses %s', (_name, fetched) => {
+    expect(() => rowsOfSelection(fetched, [5, 6, 7])).toThrow(expect.objectContaining({ message: 'Incomplete Gmail metadata FETCH.', code: 'INCOMPLETE_FETCH' }));
   });
 });

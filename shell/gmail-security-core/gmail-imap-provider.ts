@@ -165,7 +165,7 @@ function protocolFailure(text: string, code: string): Error {
 }
 
 /** The rows ordered by UID, exactly one for each selected UID; IMAP promises neither. */
-function rowsOfSelection(rows: readonly GmailMetadataRow[], selection: readonly number[]): GmailMetadataRow[] {
+export function rowsOfSelection(rows: readonly GmailMetadataRow[], selection: readonly number[]): GmailMetadataRow[] {
   const ordered = [...rows].sort((left, right) => Number(left.uid) - Number(right.uid));
   if (ordered.length !== selection.length || ordered.some((row, index) => row.uid !== selection[index])) {
     throw protocolFailure('Incomplete Gmail metadata FETCH.', 'INCOMPLETE_FETCH');

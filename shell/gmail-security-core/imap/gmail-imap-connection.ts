@@ -60,6 +60,9 @@ export function imapSearchDate(day: string, offsetDays = 0): string {
   return `${calendar.getUTCDate()}-${MONTHS[calendar.getUTCMonth()]}-${String(calendar.getUTCFullYear()).padStart(4, '0')}`;
 }
 
+// The same ceiling the IMAP client puts on its own search results.
+const MAX_SEARCH_RESULTS = 1 << 24;
+
 function refusedSearch(): Error {
   return Object.assign(new Error('The server refused the search.'), { code: 'EPROTOCOL' });
 }
@@ -162,16 +165,23 @@ export class GmailImapConnection {
     const since = imapSearchDate(dateFrom);
     const before = imapSearchDate(dateTo, 1);
     const found: number[] = [];
+    let unreadable = false;
     const atoms = ['SINCE', since, 'BEFORE', before].map((value) => ({ type: 'ATOM', value }));
     const response = await (client as unknown as RawCommandClient).exec('UID SEARCH', atoms, {
       untagged: {
         SEARCH: async (untagged) => {
           const values = untagged?.numbers ?? (untagged?.attributes ?? []).map((attribute) => Number(attribute?.value));
-          for (const value of values) if (Number.isSafeInteger(value) && value > 0) found.push(value);
+          for (const value of values) if (Number.isSafeInteger(value) && value > 0 && found.length < MAX_SEARCH_RESULTS) found.push(value);
+          if (values.length > 0 && found.length >= MAX_SEARCH_RESULTS) unreadable = true;
+        },
+        // An answer in the extended form is not read here; taking it as "no messages" would lose mail.
+        ESEARCH: async () => {
+          unreadable = true;
         },
       },
     });
     response.next();
+    if (unreadable) throw refusedSearch();
     return found;
   }
 
