@@ -138,6 +138,7 @@ export class GmailCredentialVault {
   readonly #beforeRename?: GmailCredentialVaultOptions['beforeRename'];
   readonly #policy: CredentialPermissionPolicy;
   readonly #platform: string;
+  readonly #paths: typeof nodePath.posix;
   #tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: GmailCredentialVaultOptions) {
@@ -166,6 +167,7 @@ export class GmailCredentialVault {
     this.#randomUUID = options.randomUUID ?? systemRandomUUID;
     this.#beforeRename = options.beforeRename;
     this.#platform = platform;
+    this.#paths = paths;
     this.#policy = options.permissionPolicy ?? createCredentialPermissionPolicy({ fsModule: this.#fs, platform });
   }
 
@@ -331,7 +333,7 @@ export class GmailCredentialVault {
     const names = await this.#fs.readdir(this.#folder);
     for (const name of names) {
       if (!name.startsWith(this.#temporaryPrefix) || !TEMPORARY_NAME.test(name)) continue;
-      const file = nodePath.join(this.#folder, name);
+      const file = this.#paths.join(this.#folder, name);
       if (!isOwnRegularFile(await this.#fs.lstat(file), this.#platform)) vaultFail('GMAIL_CREDENTIAL_PATH_UNSAFE');
       await this.#assertPolicyFileSafe(file);
       await this.#fs.unlink(file);
@@ -377,7 +379,7 @@ export class GmailCredentialVault {
     if (encrypted === '') vaultFail('GMAIL_CREDENTIAL_SECURE_STORAGE_UNAVAILABLE');
     const envelope: GmailVaultEnvelope = { format: gmailVaultFormat, version: 1, encrypted, updatedAt: this.#now().toISOString() };
     const text = JSON.stringify(envelope, null, 2);
-    const temporaryPath = nodePath.join(this.#folder, `${this.#temporaryPrefix}${this.#randomUUID()}`);
+    const temporaryPath = this.#paths.join(this.#folder, `${this.#temporaryPrefix}${this.#randomUUID()}`);
     // Exclusive creation: a name that exists was not made by this save and is never touched.
     const handle = await this.#fs.open(temporaryPath, 'wx', 0o600);
     try {
