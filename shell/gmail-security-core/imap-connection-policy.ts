@@ -23,7 +23,8 @@ export interface GmailImapLogin {
   pass: string;
 }
 
-export type GmailImapClientFactory = (login: GmailImapLogin) => ImapFlow;
+/** Makes the IMAP client from the client options: the policy plus the log-in. */
+export type GmailImapClientFactory = (options: ImapFlowOptions) => ImapFlow;
 
 export function gmailImapClientOptions(login: GmailImapLogin): ImapFlowOptions {
   const policy = gmailImapConnectionPolicy;
@@ -39,8 +40,9 @@ export function gmailImapClientOptions(login: GmailImapLogin): ImapFlowOptions {
     connectionTimeout: policy.connectionTimeout,
     greetingTimeout: policy.greetingTimeout,
     socketTimeout: policy.socketTimeout,
-    auth: { user: login.user, pass: login.pass },
+    // The IMAP LOGIN command, never an AUTHENTICATE mechanism.
+    auth: { user: login.user, pass: login.pass, loginMethod: 'LOGIN' },
   };
 }
 
-export const defaultClientFactory: GmailImapClientFactory = (login) => new ImapFlow(gmailImapClientOptions(login));
+export const defaultClientFactory: GmailImapClientFactory = (options) => new ImapFlow(options);

@@ -12,3 +12,4 @@ export { gmailImapCredentialValidationFeatureGate, gmailImapProductionFeatureGat
 export { assertGmailModuleDescriptors, gmailProductionSyncDescriptor, gmailSecurityCoreDescriptor } from './activation-descriptors';
 export { gmailSecurityMetadataSettingsKey, mainOwnedProtectedSettingsKeys } from './security-keys';
 export { validateGmailCredentialRecoveryV1 } from './recovery-journal';
+export { GmailImapProvider } from './gmail-imap-provider';

@@ -122,7 +122,7 @@ describe('Gmail IMAP connection policy', () => {
       connectionTimeout: 15_000,
       greetingTimeout: 15_000,
       socketTimeout: 30_000,
-      auth: { user: 'person@example.com', pass: 'app-password' },
+      auth: { user: 'person@example.com', pass: 'app-password', loginMethod: 'LOGIN' },
     });
   });
 });

@@ -33,8 +33,22 @@ function imapDate(date: Date): string {
   return `${pad(date.getUTCDate())}-${months[date.getUTCMonth()]}-${date.getUTCFullYear()} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())} +0000`;
 }
 
+export interface DovecotOptions {
+  user?: string;
+  password?: string;
+  extraUsers?: Array<{ user: string; password: string }>;
+  /** Special-use mailboxes of the namespace, created on first login; Sent, Junk and Trash when absent. */
+  specialUseMailboxes?: Array<{ name: string; specialUse: string }>;
+}
+
+const defaultSpecialUse = [
+  { name: 'Sent', specialUse: '\\Sent' },
+  { name: 'Junk', specialUse: '\\Junk' },
+  { name: 'Trash', specialUse: '\\Trash' },
+];
+
 /** Starts the server; a port taken by someone else between the check and the bind gets a retry. */
-export async function startDovecot(options: { user?: string; password?: string; extraUsers?: Array<{ user: string; password: string }> } = {}): Promise<DovecotServer> {
+export async function startDovecot(options: DovecotOptions = {}): Promise<DovecotServer> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await startDovecotOnce(options);
@@ -44,7 +58,7 @@ export async function startDovecot(options: { user?: string; password?: string; 
   }
 }
 
-async function startDovecotOnce(options: { user?: string; password?: string; extraUsers?: Array<{ user: string; password: string }> }): Promise<DovecotServer> {
+async function startDovecotOnce(options: DovecotOptions): Promise<DovecotServer> {
   const user = options.user ?? 'reader';
   const password = options.password ?? 'reader-secret';
   const folder = mkdtempSync(join(tmpdir(), 'vlt-dovecot-'));
@@ -95,15 +109,9 @@ userdb {
 namespace inbox {
   inbox = yes
   separator = /
-  mailbox Sent {
-    special_use = \\Sent
-  }
-  mailbox Junk {
-    special_use = \\Junk
-  }
-  mailbox Trash {
-    special_use = \\Trash
-  }
+${(options.specialUseMailboxes ?? defaultSpecialUse)
+  .map((mailbox) => `  mailbox "${mailbox.name}" {\n    special_use = ${mailbox.specialUse}\n    auto = ${options.specialUseMailboxes ? 'create' : 'no'}\n  }`)
+  .join('\n')}
 }
 service imap-login {
   inet_listener imap {
