@@ -34,6 +34,8 @@ export interface SettingsWorkspaceProps {
   accounts?: ReactNode;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
+  /** Restores the current section's keys to their defaults. */
+  onResetSection?: () => void;
 }
 
 /** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
@@ -54,7 +56,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           </h1>
         </div>
         <div className="top-bar-actions">
-          <button type="button" className="secondary" onClick={() => props.onStatus(sectionResetUnavailableText)}>
+          <button type="button" className="secondary" onClick={props.onResetSection ?? (() => props.onStatus(sectionResetUnavailableText))}>
             Reset this section
           </button>
           <button type="button" className="secondary" onClick={props.onBack}>

@@ -84,6 +84,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             onLoadDemoData={root.loadDemoData}
             onBack={() => root.navigate('overview')}
             onStatus={root.setStatusMessage}
+            onResetSection={root.resetSettingsSection}
           />
         ) : (
           <>
