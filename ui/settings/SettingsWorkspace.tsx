@@ -1,6 +1,10 @@
 import { FlaskConical, Upload } from 'lucide-react';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
+import { CategoriesSection } from './sections/CategoriesSection';
+import { ScanPerformanceSection } from './sections/ScanPerformanceSection';
+import { TimeWorkloadSection } from './sections/TimeWorkloadSection';
+import type { SettingsSectionProps } from './sections/types';
 
 export const settingsSections = [
   { id: 'source', label: 'Data sources' },
@@ -36,6 +40,15 @@ export interface SettingsWorkspaceProps {
   sectionRef?: { current: SettingsSectionId };
   /** Restores the current section's keys to their defaults. */
   onResetSection?: () => void;
+  /** What the Scan, Time and Categories sections read and call. */
+  sectionProps?: SettingsSectionProps;
+}
+
+const builtSections = { scan: ScanPerformanceSection, time: TimeWorkloadSection, categories: CategoriesSection } as const;
+
+function BuiltSection({ section, props }: { section: keyof typeof builtSections; props: SettingsSectionProps }) {
+  const Section = builtSections[section];
+  return <Section {...props} />;
 }
 
 /** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
@@ -114,13 +127,17 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             </section>
           </>
         ) : null}
-        <StatePanel
-          state={{
-            kind: 'empty',
-            title: `${current.label} settings are not available yet`,
-            detail: 'These settings keep their current values; editing them is not part of this version yet.',
-          }}
-        />
+        {props.sectionProps && Object.hasOwn(builtSections, section) ? (
+          <BuiltSection section={section as keyof typeof builtSections} props={props.sectionProps} />
+        ) : (
+          <StatePanel
+            state={{
+              kind: 'empty',
+              title: `${current.label} settings are not available yet`,
+              detail: 'These settings keep their current values; editing them is not part of this version yet.',
+            }}
+          />
+        )}
       </div>
     </>
   );

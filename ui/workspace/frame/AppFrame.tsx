@@ -85,6 +85,19 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             onBack={() => root.navigate('overview')}
             onStatus={root.setStatusMessage}
             onResetSection={root.resetSettingsSection}
+            sectionProps={{
+              settings: root.settings,
+              updateSetting: root.updateSetting,
+              toggleSettingListValue: root.toggleSettingListValue,
+              filters: root.filters,
+              platform: root.shell?.platform,
+              applyReadPerformancePreset: root.handlers.applyReadPerformancePreset,
+              resetScanSettings: root.resetScanSettings,
+              accountNames: root.accountOptions.slice(1),
+              calculationCheck: root.analytics.calculationCheck,
+              formatDuration: root.formatters.formatDuration,
+              ruleTesterResult: root.analytics.ruleTesterMatches,
+            }}
           />
         ) : (
           <>
