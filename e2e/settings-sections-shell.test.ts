@@ -144,3 +144,19 @@ describe('Settings sections by keyboard', () => {
     await until(async () => (await page.getByRole('status', { name: 'Rule tester result' }).textContent()) === 'No category rule matched');
   });
 });
+
+describe('saved presets in the filter panel', () => {
+  it('saves the period as a preset, and applying it brings the period back and keeps it chosen', async () => {
+    await page.getByRole('button', { name: 'Back to dashboard' }).click();
+    const storedFilters = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-filters'))) ?? '{}');
+    await page.getByLabel('Preset name').fill('August review');
+    await page.getByRole('button', { name: 'Save preset' }).click();
+    expect(await page.getByLabel('Preset name').inputValue()).toBe('');
+    await page.getByRole('group', { name: 'Quick date ranges' }).getByRole('button', { name: 'This week' }).click();
+    await until(async () => (await storedFilters()).dateFrom !== sampleMonth.dateFrom);
+    const select = page.getByRole('combobox', { name: /^Saved preset/ });
+    await select.selectOption({ label: 'August review' });
+    await until(async () => (await storedFilters()).dateFrom === sampleMonth.dateFrom && (await storedFilters()).dateTo === sampleMonth.dateTo);
+    expect(await select.locator('option:checked').textContent()).toBe('August review');
+  });
+});
