@@ -1,7 +1,10 @@
 import { FlaskConical, Upload } from 'lucide-react';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
+import { AppearanceSection } from './sections/AppearanceSection';
+import { BackupTransferSection } from './sections/BackupTransferSection';
 import { CategoriesSection } from './sections/CategoriesSection';
+import { ReportsExportSection } from './sections/ReportsExportSection';
 import { ScanPerformanceSection } from './sections/ScanPerformanceSection';
 import { TimeWorkloadSection } from './sections/TimeWorkloadSection';
 import type { SettingsSectionProps } from './sections/types';
@@ -40,11 +43,18 @@ export interface SettingsWorkspaceProps {
   sectionRef?: { current: SettingsSectionId };
   /** Restores the current section's keys to their defaults. */
   onResetSection?: () => void;
-  /** What the Scan, Time and Categories sections read and call. */
+  /** What the sections after Data sources read and call. */
   sectionProps?: SettingsSectionProps;
 }
 
-const builtSections = { scan: ScanPerformanceSection, time: TimeWorkloadSection, categories: CategoriesSection } as const;
+const builtSections = {
+  scan: ScanPerformanceSection,
+  time: TimeWorkloadSection,
+  categories: CategoriesSection,
+  reporting: ReportsExportSection,
+  appearance: AppearanceSection,
+  data: BackupTransferSection,
+} as const;
 
 function BuiltSection({ section, props }: { section: keyof typeof builtSections; props: SettingsSectionProps }) {
   const Section = builtSections[section];

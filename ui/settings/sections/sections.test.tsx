@@ -1,65 +1,11 @@
 // @vitest-environment happy-dom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { ruleCategoryHits } from '../../model/categoryRules';
-import type { CalculationCheck } from '../../model/derived/selectionTotals';
-import { createDefaultSettings, type AppSettings, type ReadPerformancePreset } from '../../model/settings/appSettings';
+import { createDefaultSettings } from '../../model/settings/appSettings';
 import { CategoriesSection } from './CategoriesSection';
+import { renderSection } from './sectionHarness';
 import { ScanPerformanceSection } from './ScanPerformanceSection';
 import { TimeWorkloadSection } from './TimeWorkloadSection';
-import type { SettingsSectionProps } from './types';
-
-type Section = (props: SettingsSectionProps) => React.ReactNode;
-
-interface Harness {
-  settings: () => AppSettings;
-  filters: () => { maxCalendarScan: number; maxMailScan: number };
-  writes: [string, unknown][];
-  presets: ReadPerformancePreset[];
-  resets: number[];
-  setOutside: (change: Partial<AppSettings>) => void;
-}
-
-function renderSection(Section: Section, options: { settings?: Partial<AppSettings>; platform?: string; check?: CalculationCheck; accountNames?: string[] } = {}): Harness {
-  const harness: Harness = { settings: () => current.settings, filters: () => current.filters, writes: [], presets: [], resets: [], setOutside: () => {} };
-  const current = { settings: { ...createDefaultSettings(), ...options.settings }, filters: { maxCalendarScan: 5000, maxMailScan: 250 } };
-  function Host() {
-    const [settings, setSettings] = useState<AppSettings>(current.settings);
-    const [filters, setFilters] = useState(current.filters);
-    current.settings = settings;
-    current.filters = filters;
-    harness.setOutside = (change) => setSettings((value) => ({ ...value, ...change }));
-    const hits = ruleCategoryHits(settings.ruleTesterText, settings);
-    return (
-      <Section
-        settings={settings}
-        filters={filters}
-        platform={options.platform}
-        updateSetting={(key, value) => {
-          harness.writes.push([key, value]);
-          setSettings((old) => ({ ...old, [key]: value }));
-          if (key === 'initialCalendarScan') setFilters((old) => ({ ...old, maxCalendarScan: value as number }));
-          if (key === 'initialMailScan') setFilters((old) => ({ ...old, maxMailScan: value as number }));
-        }}
-        toggleSettingListValue={(key, value, on) =>
-          setSettings((old) => {
-            const list = (old[key] as string[]).filter((entry) => entry !== value);
-            return { ...old, [key]: on ? [...list, value] : list };
-          })
-        }
-        applyReadPerformancePreset={(preset) => harness.presets.push(preset)}
-        resetScanSettings={() => harness.resets.push(1)}
-        accountNames={options.accountNames ?? []}
-        calculationCheck={options.check ?? { uniqueHours: 10, categoryHours: 10, difference: 0 }}
-        formatDuration={(hours) => `${hours.toFixed(2)} h`}
-        ruleTesterResult={hits.length > 0 ? hits : ['No category rule matched']}
-      />
-    );
-  }
-  render(<Host />);
-  return harness;
-}
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 

@@ -20,8 +20,13 @@ export interface ChoiceOption {
   label: string;
 }
 
-export type SettingsField =
+/** One control of a card; `shown` leaves it out where it does not apply. */
+export type SettingsField = FieldKind & { shown?: (props: SettingsSectionProps) => boolean };
+
+type FieldKind =
   | { kind: 'number'; key: NumberKey; label: string; min?: number; max?: number; step: number; coerce: NumberCoercion }
+  | { kind: 'text'; key: TextKey; label: string; maxLength?: number }
+  | { kind: 'colour'; key: TextKey; label: string }
   | { kind: 'textarea'; key: TextKey; label: string; rows: number; placeholder?: string; maxLength?: number }
   | { kind: 'checkbox'; key: BooleanKey; label: string; checked?: (props: SettingsSectionProps) => boolean; disabled?: (props: SettingsSectionProps) => boolean }
   | { kind: 'select'; key: TextKey; label: string; options: readonly ChoiceOption[] | ((props: SettingsSectionProps) => readonly ChoiceOption[]) }
@@ -35,7 +40,8 @@ export type SettingsField =
 export interface SettingsCardSpec {
   id: string;
   title: string;
-  help: string;
+  /** The heading's help bubble; a card without one has none. */
+  help?: string;
   /** Shown beside the title, before the help. */
   icon?: ReactNode;
   /** Rendered beside the heading, outside it. */
@@ -47,7 +53,7 @@ export interface SettingsCardSpec {
 
 const stored = (props: SettingsSectionProps, key: keyof AppSettings): unknown => props.settings[key];
 
-function NumberField({ field, props }: { field: Extract<SettingsField, { kind: 'number' }>; props: SettingsSectionProps }) {
+function NumberField({ field, props }: { field: Extract<FieldKind, { kind: 'number' }>; props: SettingsSectionProps }) {
   return (
     <label className="field">
       <span className="field-label">{field.label}</span>
@@ -65,7 +71,7 @@ function NumberField({ field, props }: { field: Extract<SettingsField, { kind: '
   );
 }
 
-function ListField({ field, props }: { field: Extract<SettingsField, { kind: 'list' }>; props: SettingsSectionProps }) {
+function ListField({ field, props }: { field: Extract<FieldKind, { kind: 'list' }>; props: SettingsSectionProps }) {
   const list = (stored(props, field.key) as readonly string[] | undefined) ?? [];
   const hintId = useId();
   return (
@@ -90,6 +96,20 @@ export function SettingsFieldControl({ field, props }: { field: SettingsField; p
   switch (field.kind) {
     case 'number':
       return <NumberField field={field} props={props} />;
+    case 'text':
+      return (
+        <label className="field">
+          <span className="field-label">{field.label}</span>
+          <CommitInput type="text" maxLength={field.maxLength} value={String(stored(props, field.key) ?? '')} onCommit={(text) => props.updateSetting(field.key, text as never)} />
+        </label>
+      );
+    case 'colour':
+      return (
+        <label className="field colour-field">
+          <span className="field-label">{field.label}</span>
+          <input type="color" value={String(stored(props, field.key) ?? '')} onChange={(event) => props.updateSetting(field.key, event.target.value as never)} />
+        </label>
+      );
     case 'textarea':
       return (
         <label className="field">
@@ -180,13 +200,11 @@ export function SettingsCard({ card, props }: { card: SettingsCardSpec; props: S
         <h2 id={headingId}>
           {card.icon}
           {card.title}
-          <HelpBubble text={card.help} />
+          {card.help ? <HelpBubble text={card.help} /> : null}
         </h2>
         {card.aside?.(props)}
       </div>
-      {card.fields.map((field, index) => (
-        <SettingsFieldControl key={fieldKey(field, index)} field={field} props={props} />
-      ))}
+      {card.fields.map((field, index) => (field.shown?.(props) ?? true ? <SettingsFieldControl key={fieldKey(field, index)} field={field} props={props} /> : null))}
     </section>
   );
 }

@@ -1,4 +1,5 @@
 // What the Settings sections read and call; the root hands it over in one record.
+import type { ComponentType } from 'react';
 import type { CalculationCheck } from '../../model/derived/selectionTotals';
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings, ReadPerformancePreset } from '../../model/settings/appSettings';
@@ -23,4 +24,27 @@ export interface SettingsSectionProps {
   formatDuration: (hours: number) => string;
   /** Categories of the rules the test text matches, or the one no-match text. */
   ruleTesterResult: readonly string[];
+
+  formatDateOnly: (day: string) => string;
+  /** "All accounts" and the account names of the loaded data. */
+  accountOptions: readonly string[];
+  deleteSavedPreset: (id: string) => void;
+  setTabVisible: (viewId: string, visible: boolean) => void;
+  moveTab: (viewId: string, step: number) => void;
+  /** The icon of each tab view. */
+  tabIcons: Readonly<Partial<Record<string, ComponentType<{ size?: number; 'aria-hidden'?: boolean }>>>>;
+  sidebarWidth: number;
+  setSidebarWidth: (pixels: number) => void;
+  /** Replaces the whole record by the defaults; the card asks first. */
+  resetAllSettings: () => void;
+  exportSettings: () => void;
+  importSettings: (file: File | null | undefined) => void;
+  /** Absent until backups are part of the build. */
+  exportBackup?: () => void;
+  restoreBackup?: (file: File) => void;
+  loadDemoData: () => void;
+  /** True with the desktop bridge. */
+  isDesktop: boolean;
+  openView: (viewId: string) => void;
+  setStatusMessage: (text: string) => void;
 }

@@ -97,6 +97,21 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
               calculationCheck: root.analytics.calculationCheck,
               formatDuration: root.formatters.formatDuration,
               ruleTesterResult: root.analytics.ruleTesterMatches,
+              formatDateOnly: root.formatters.formatDateOnly,
+              accountOptions: root.accountOptions,
+              deleteSavedPreset: root.deleteSavedPreset,
+              setTabVisible: root.setTabVisible,
+              moveTab: root.moveTab,
+              tabIcons: viewIcons,
+              sidebarWidth: root.sidebarWidth,
+              setSidebarWidth: (pixels) => root.stepSidebarWidth(pixels - root.sidebarWidth),
+              resetAllSettings: root.handlers.resetAllSettings,
+              exportSettings: root.handlers.exportSettings,
+              importSettings: (file) => void root.handlers.importSettings(file),
+              loadDemoData: root.loadDemoData,
+              isDesktop: root.isDesktop,
+              openView: root.navigate,
+              setStatusMessage: root.setStatusMessage,
             }}
           />
         ) : (
