@@ -155,8 +155,8 @@ function Layout(props: SettingsSectionProps) {
       <label className="field">
         <span className="field-label">Sidebar width</span>
         <input type="range" min={280} max={520} value={props.sidebarWidth} onChange={(event) => props.setSidebarWidth(Number(event.target.value))} />
-        <span>{props.sidebarWidth}px</span>
       </label>
+      <span className="settings-hint">{props.sidebarWidth}px</span>
       <button
         type="button"
         className="secondary danger"

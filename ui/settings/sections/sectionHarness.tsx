@@ -5,6 +5,7 @@ import { ruleCategoryHits } from '../../model/categoryRules';
 import type { CalculationCheck } from '../../model/derived/selectionTotals';
 import { withTabMoved, withTabVisibility } from '../../workspace/root/rootHandlers';
 import { createDefaultSettings, type AppSettings, type ReadPerformancePreset } from '../../model/settings/appSettings';
+import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
 import type { SettingsSectionProps } from './types';
 
 type Section = (props: SettingsSectionProps) => ReactNode;
@@ -78,7 +79,12 @@ export function renderSection(Section: Section, options: { settings?: Partial<Ap
       />
     );
   }
-  render(<Host />);
+  render(
+    <>
+      <Host />
+      <ConfirmDialogHost />
+    </>,
+  );
   return harness;
 }
 
