@@ -200,6 +200,22 @@ describe('period preset handlers', () => {
     expect(hook.result.current.settings.savedPresets).toEqual([]);
   });
 
+  it('keeps both of two presets saved before a render, with different ids', () => {
+    const { hook } = setup();
+    act(() => hook.result.current.handlers.setPresetNameDraft('First'));
+    act(() => {
+      hook.result.current.handlers.savePreset();
+      hook.result.current.handlers.setPresetNameDraft('Second');
+    });
+    act(() => {
+      hook.result.current.handlers.savePreset();
+      hook.result.current.handlers.savePreset();
+    });
+    const presets = hook.result.current.settings.savedPresets;
+    expect(presets.map((preset) => preset.name)).toEqual(['Second', 'First']);
+    expect(new Set(presets.map((preset) => preset.id)).size).toBe(2);
+  });
+
   it('a blank name saves nothing', () => {
     const { hook } = setup();
     act(() => hook.result.current.handlers.setPresetNameDraft('   '));

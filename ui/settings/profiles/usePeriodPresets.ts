@@ -43,10 +43,12 @@ export function usePeriodPresets(input: PeriodPresetsInput): PeriodPresets {
     latest.current.input.setTimesheetDay(period.dateTo);
   }, []);
   const savePreset = useCallback(() => {
-    const { settings, filters, setSettings } = latest.current.input;
-    const presets = withSavedPreset(settings, latest.current.presetNameDraft, filters, now());
-    if (!presets) return;
-    setSettings((current) => ({ ...current, savedPresets: presets }));
+    const { filters, setSettings } = latest.current.input;
+    const name = latest.current.presetNameDraft;
+    if (name.trim() === '') return;
+    const at = now();
+    // Built from the newest list, so two saves before a render both stay.
+    setSettings((current) => ({ ...current, savedPresets: withSavedPreset(current, name, filters, at) ?? current.savedPresets }));
     setPresetNameDraft('');
   }, []);
   const applySavedPreset = useCallback((id: string) => {
