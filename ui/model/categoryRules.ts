@@ -149,6 +149,9 @@ function ruleMatcher(ruleSet: CategoryRuleSet): TermMatcher {
   return matcher;
 }
 
+/** The rule tester looks at this much of its sample text; a pasted mailbox would otherwise stall every derivation. */
+export const maxRuleTesterTextLength = 10_000;
+
 /** Categories of every rule whose term occurs in the text, in rule order (repeats kept). */
 export function ruleCategoryHits(text: string, settings: CategoryRuleSettings): string[] {
   const ruleSet = deriveCategoryRuleSet(settings);

@@ -1,6 +1,13 @@
 import { FlaskConical, Upload } from 'lucide-react';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
+import { AppearanceSection } from './sections/AppearanceSection';
+import { BackupTransferSection } from './sections/BackupTransferSection';
+import { CategoriesSection } from './sections/CategoriesSection';
+import { ReportsExportSection } from './sections/ReportsExportSection';
+import { ScanPerformanceSection } from './sections/ScanPerformanceSection';
+import { TimeWorkloadSection } from './sections/TimeWorkloadSection';
+import type { SettingsSectionProps } from './sections/types';
 
 export const settingsSections = [
   { id: 'source', label: 'Data sources' },
@@ -34,6 +41,24 @@ export interface SettingsWorkspaceProps {
   accounts?: ReactNode;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
+  /** Restores the current section's keys to their defaults. */
+  onResetSection?: () => void;
+  /** What the sections after Data sources read and call. */
+  sectionProps?: SettingsSectionProps;
+}
+
+const builtSections = {
+  scan: ScanPerformanceSection,
+  time: TimeWorkloadSection,
+  categories: CategoriesSection,
+  reporting: ReportsExportSection,
+  appearance: AppearanceSection,
+  data: BackupTransferSection,
+} as const;
+
+function BuiltSection({ section, props }: { section: keyof typeof builtSections; props: SettingsSectionProps }) {
+  const Section = builtSections[section];
+  return <Section {...props} />;
 }
 
 /** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
@@ -54,7 +79,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           </h1>
         </div>
         <div className="top-bar-actions">
-          <button type="button" className="secondary" onClick={() => props.onStatus(sectionResetUnavailableText)}>
+          <button type="button" className="secondary" onClick={props.onResetSection ?? (() => props.onStatus(sectionResetUnavailableText))}>
             Reset this section
           </button>
           <button type="button" className="secondary" onClick={props.onBack}>
@@ -112,13 +137,17 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
             </section>
           </>
         ) : null}
-        <StatePanel
-          state={{
-            kind: 'empty',
-            title: `${current.label} settings are not available yet`,
-            detail: 'These settings keep their current values; editing them is not part of this version yet.',
-          }}
-        />
+        {props.sectionProps && Object.hasOwn(builtSections, section) ? (
+          <BuiltSection section={section as keyof typeof builtSections} props={props.sectionProps} />
+        ) : (
+          <StatePanel
+            state={{
+              kind: 'empty',
+              title: `${current.label} settings are not available yet`,
+              detail: 'These settings keep their current values; editing them is not part of this version yet.',
+            }}
+          />
+        )}
       </div>
     </>
   );

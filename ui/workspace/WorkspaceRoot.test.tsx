@@ -935,7 +935,7 @@ describe('workspace selections', () => {
 
 describe('appearance', () => {
   it('colours the start-up screen and the frame from the settings and follows the contrast and motion settings', async () => {
-    storeSettings({ accentColor: '#0b7285', sidebarColor: '#1b2a3a', pageColor: '#fafafa', fontFamily: 'Georgia, serif', highContrastMode: true, reducedMotion: false });
+    storeSettings({ accentColor: '#0b7285', sidebarColor: '#1b2a3a', pageColor: '#fafafa', fontFamily: 'Georgia, Times New Roman, serif', highContrastMode: true, reducedMotion: false });
     render(<WorkspaceRoot />);
     const startup = document.querySelector<HTMLElement>('.startup-screen')!;
     expect(startup.style.getPropertyValue('--accent-color')).toBe('#0b7285');
@@ -944,7 +944,7 @@ describe('appearance', () => {
     expect(frame.style.getPropertyValue('--sidebar-width')).toBe('330px');
     expect(frame.style.getPropertyValue('--sidebar-color')).toBe('#1b2a3a');
     expect(frame.style.getPropertyValue('--page-color')).toBe('#fafafa');
-    expect(frame.style.getPropertyValue('--app-font-family')).toBe('Georgia, serif');
+    expect(frame.style.getPropertyValue('--app-font-family')).toBe('Georgia, Times New Roman, serif');
     expect(document.documentElement.classList.contains('high-contrast')).toBe(true);
     expect(document.documentElement.classList.contains('reduce-motion')).toBe(false);
   });

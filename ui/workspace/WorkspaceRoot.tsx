@@ -1,7 +1,7 @@
 // The one component at the top of the page: it owns the workspace state, restores and persists it,
 // derives what every view reads, and hands all of it to the frame.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
-import { assessLoadedDataScope, withFilterDefaults } from '../model/filterRules';
+import { assessLoadedDataScope } from '../model/filterRules';
 import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
 import { deriveAnalysisViews } from '../model/derived/analysisViews';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
@@ -11,11 +11,9 @@ import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type A
 import type { SyncBaseline } from '../model/syncOutcome';
 import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
 import { loadStoredSettings, type SettingsTextStore } from '../model/settings/loadStoredSettings';
-import { normalizeSettings } from '../model/settings/normalizeSettings';
-import { overlayOwnProperties } from '../model/settings/settingsObjects';
 import { analysisSettingsSignature } from '../model/settings/settingsSignature';
 import { clampSidebarWidth } from '../model/viewOptions';
-import { quickRangePeriod, type QuickRange } from '../settings/quickRange';
+import { usePeriodPresets } from '../settings/profiles/usePeriodPresets';
 import type { SettingsSectionId } from '../settings/SettingsWorkspace';
 import { normalizeNotice, type Notice } from '../views/shared/notice';
 import { describeDataSources } from './accounts/accountCodecs';
@@ -73,7 +71,7 @@ import { browserCredentialStorage, checkingCredentialStorage, type CredentialSto
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
 import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, describeFilters, homeDataState, lastReadText, sortSummaryRows } from './root/rootFormatters';
-import { usableSnapshots, withSavedPreset, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
+import { usableSnapshots, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from './root/rootHandlers';
 import { startupHideDelay, startupStage } from './root/startupStage';
 import { useDatasetOperations, type FileImportSetup } from './root/useDatasetOperations';
 import { effectiveScanLimits } from '../model/derived/scanLimits';
@@ -197,7 +195,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const [addAccountOpen, setAddAccountOpen] = useState(false);
   const [updateStatusText, setUpdateStatusText] = useState(initialUpdateStatusText);
   const [evidenceSelection, setEvidenceSelection] = useState<EvidenceSelection | undefined>(undefined);
-  const [presetName, setPresetName] = useState('');
 
   // Held values of navigation
   const allowedHiddenView = useRef<string | undefined>(undefined);
@@ -341,25 +338,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const updateFilter = useCallback(<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => {
     setFilters((current) => ({ ...current, [key]: value }));
   }, []);
-  const setQuickRange = useCallback((range: QuickRange) => {
-    setFilters((current) => ({ ...current, ...quickRangePeriod(range) }));
-  }, []);
-  const savePreset = useCallback(() => {
-    const presets = withSavedPreset(settings, presetName, filters);
-    if (!presets) return;
-    setSettings((current) => ({ ...current, savedPresets: presets }));
-    setPresetName('');
-  }, [settings, presetName, filters]);
-  const applyPreset = useCallback(
-    (id: string) => {
-      const preset = settings.savedPresets.find((entry) => entry.id === id);
-      if (!preset) return;
-      setFilters(withFilterDefaults({ ...filters, ...preset.filters }));
-      if (preset.settings) setSettings((current) => normalizeSettings(overlayOwnProperties(current, preset.settings as Record<string, unknown>)));
-    },
-    [settings.savedPresets, filters],
-  );
-
   const addSnapshot = useCallback(
     (data: ActivityDataset, name = 'Data read') => setSnapshots((list) => withSnapshot(list, data, filters, name)),
     [filters],
@@ -718,6 +696,17 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
+  // Quick ranges, saved presets and section resets.
+  const periodPresets = usePeriodPresets({
+    settings,
+    filters,
+    setSettings,
+    setFilters,
+    setTimesheetDay: viewState.setTimesheetDay,
+    setStatusMessage,
+    settingsSectionRef,
+  });
+
   useShellCommands({
     checkForUpdates,
     shell,
@@ -954,7 +943,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     onboardingOpen,
     setupGuideStep,
     evidenceSelection,
-    presetName,
     viewHeadingRef,
     settingsSectionRef,
     mainRef,
@@ -966,12 +954,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     clearExploration,
     focusFilters,
     updateFilter,
-    setQuickRange,
     updateSetting,
     toggleSettingListValue,
-    setPresetName,
-    savePreset,
-    applyPreset,
+    ...periodPresets,
     readData: (scope) => readData(scope),
     cancelDataRead,
     loadDemoData: datasetOps.loadDemoData,

@@ -1,6 +1,6 @@
 // Everything the Overview and Details views show, derived in one pass from (dataset, filters,
 // settings, now). The workspace root memoises the parts; benchmarks and reports call it whole.
-import { ruleCategoryHits } from '../categoryRules';
+import { maxRuleTesterTextLength, ruleCategoryHits } from '../categoryRules';
 import { formatDisplayDate, formatPeriodLabel } from '../dateDisplay';
 import { previousEqualPeriod } from '../filterRules';
 import { buildActivityHighlights } from '../insights/activityHighlights';
@@ -295,7 +295,7 @@ function derive(
     formatDuration: d,
   };
   const totals = selectionTotals(categorySummary, filteredEvents, filteredMessages, completeness);
-  const ruleHits = settings.ruleTesterText ? ruleCategoryHits(settings.ruleTesterText, settings) : [];
+  const ruleHits = settings.ruleTesterText ? ruleCategoryHits(String(settings.ruleTesterText).slice(0, maxRuleTesterTextLength), settings) : [];
 
   return {
     filteredEvents,

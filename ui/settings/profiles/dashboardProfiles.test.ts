@@ -59,6 +59,18 @@ describe('dashboard profile handlers', () => {
     expect(deleteDashboardProfile(studioOn('balanced'), settingsWith()).settings).toBeUndefined();
   });
 
+  it.each([
+    ['only the small-window profile', { activeDashboardProfileId: 'meetings', defaultDashboardProfileId: 'mail' }, { smallWindowDashboardProfileId: 'focus' }],
+    ['only the active profile', { defaultDashboardProfileId: 'mail', smallWindowDashboardProfileId: 'trends' }, { activeDashboardProfileId: 'balanced' }],
+    ['no profile setting', { activeDashboardProfileId: 'meetings', defaultDashboardProfileId: 'mail', smallWindowDashboardProfileId: 'trends' }, {}],
+  ])('deleting a custom profile named by %s moves just that id', (_name, extra, moved) => {
+    const settings = settingsWith(extra);
+    const step = deleteDashboardProfile(studioOn('dashboard-1', settings), settings);
+    const { dashboardProfiles, ...ids } = step.settings!;
+    expect(ids).toEqual(moved);
+    expect(dashboardProfiles).toHaveLength(6);
+  });
+
   it('creates and duplicates custom profiles with unique ids, unapplied changes included', () => {
     const settings = settingsWith();
     const created = newDashboardProfile(studioOn('mail', settings), settings, now);
@@ -84,6 +96,12 @@ describe('dashboard profile handlers', () => {
     ['moves a widget down', (state: DashboardStudioState) => moveWidget(state, 'executive', 1, now), ['workload', 'executive']],
     ['does nothing at the top', (state: DashboardStudioState) => moveWidget(state, 'executive', -1, now), ['executive', 'workload']],
     ['drops the dragged widget before the target', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: 'rules' }, 'workload', now), ['executive', 'rules', 'workload']],
+    [
+      'drops the first widget onto the third between the former second and third',
+      (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: state.draftProfile!.widgetOrder[0] }, state.draftProfile!.widgetOrder[2], now),
+      [dashboardWidgetIds[1], dashboardWidgetIds[0], dashboardWidgetIds[2]],
+    ],
+    ['ignores a drop of a widget on itself', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: 'executive' }, 'executive', now), ['executive', 'workload']],
     ['ignores a drop without an internal drag', (state: DashboardStudioState) => dropWidget(state, 'workload', now), ['executive', 'workload']],
     ['ignores a dragged id outside the catalogue', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: '<img src=x>' }, 'workload', now), ['executive', 'workload']],
   ])('%s', (_name, change, head) => {
@@ -101,6 +119,10 @@ describe('dashboard profile handlers', () => {
   it('names export files from the profile name', () => {
     expect(dashboardProfileFileName('  My Team: Q4 / plan! ')).toBe('my-team-q4-plan.json');
     expect(dashboardProfileFileName('***')).toBe('dashboard.json');
+    expect(dashboardProfileFileName('Q3 / Team review!')).toBe('q3-team-review.json');
+    // Only ASCII letters and digits survive, so the name is safe on every file system.
+    expect(dashboardProfileFileName('Café Über 2')).toBe('caf-ber-2.json');
+    expect(dashboardProfileFileName('日本')).toBe('dashboard.json');
   });
 });
 
@@ -118,10 +140,10 @@ describe('dashboard profile import', () => {
     ['a missing name', {}, 'Imported dashboard'],
     ['a blank name', { name: '   ' }, 'Imported dashboard'],
     ['a name that is not text', { name: { toString: 1 } }, 'Imported dashboard'],
-    ['a name over 100 characters', { name: 'x'.repeat(101) }, 'Imported dashboard'],
+    ['a name over 100 characters', { name: 'x'.repeat(250) }, 'x'.repeat(100)],
     ['a name of 100 characters', { name: 'y'.repeat(100) }, 'y'.repeat(100)],
   ])('names a profile with %s', (_name, value, expected) => {
-    expect(parse(value)!.name).toBe(expected);
+    expect(parse({ type: 'veltrane-dashboard', version: 1, profile: value })!.name).toBe(expected);
   });
 
   it.each([
@@ -129,6 +151,9 @@ describe('dashboard profile import', () => {
     ['a JSON list', '[1,2]'],
     ['a JSON number', '42'],
     ['null', 'null'],
+    ['a record that is neither a dashboard file nor a profile', JSON.stringify({ name: 'Settings', accentColor: '#fff' })],
+    ['a dashboard file without a profile record', JSON.stringify({ type: 'veltrane-dashboard', version: 1, profile: [1] })],
+    ['another file type carrying a profile', JSON.stringify({ type: 'veltrane-settings', profile: { name: 'x', widgetOrder: [] } })],
     ['more than 1 MiB', JSON.stringify({ name: 'big', pad: 'x'.repeat(1024 * 1024) })],
   ])('refuses %s', (_name, text) => {
     expect(parse(text)).toBeNull();
@@ -139,7 +164,7 @@ describe('dashboard profile import', () => {
   });
 
   it('keeps hostile keys out of the stored profile', () => {
-    const profile = parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "name": "Evil", "widgetSizes": {"__proto__": "wide", "executive": "wide"}}')!;
+    const profile = parse('{"__proto__": {"polluted": true}, "constructor": {"prototype": {"x": 1}}, "name": "Evil", "widgetOrder": [], "widgetSizes": {"__proto__": "wide", "executive": "wide"}}')!;
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(profile).sort()).toEqual(['builtIn', 'createdAt', 'density', 'hiddenWidgets', 'id', 'name', 'updatedAt', 'widgetConditions', 'widgetOrder', 'widgetSizes']);
     expect(profile.widgetSizes.executive).toBe('wide');
@@ -148,7 +173,7 @@ describe('dashboard profile import', () => {
 
   it('stores an imported profile and makes it the preview and draft', () => {
     const settings = settingsWith();
-    const step = importDashboardProfile(initialStudioState, settings, JSON.stringify({ name: 'Shared' }), now);
+    const step = importDashboardProfile(initialStudioState, settings, JSON.stringify({ name: 'Shared', widgetOrder: [] }), now);
     expect(step.settings!.dashboardProfiles!.at(-1)).toMatchObject({ name: 'Shared', builtIn: false });
     expect(step.state).toMatchObject({ previewProfileId: step.state.draftProfile!.id, draftProfileName: 'Shared' });
   });

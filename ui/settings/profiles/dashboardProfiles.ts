@@ -39,6 +39,7 @@ export const importedProfileName = 'Imported dashboard';
 /** A profile file is a few kilobytes; anything far larger is not one. */
 export const maxProfileFileBytes = 1024 * 1024;
 const maxNameLength = 100;
+const dashboardFileType = 'veltrane-dashboard';
 
 const copyOf = (profile: DashboardProfile): DashboardProfile => structuredClone(profile);
 
@@ -112,34 +113,40 @@ export function deleteDashboardProfile(state: DashboardStudioState, settings: Pr
   if (!draft || draft.builtIn || !settings.dashboardProfiles.some((profile) => profile.id === draft.id)) return { state };
   const gone = draft.id;
   const profiles = settings.dashboardProfiles.filter((profile) => profile.id !== gone);
+  const fallback = profiles.find((profile) => profile.id === 'balanced') ?? profiles.find((profile) => profile.builtIn) ?? builtInDashboardProfiles[0];
   const patch: Partial<ProfileSettings> = { dashboardProfiles: profiles };
-  if (settings.activeDashboardProfileId === gone) patch.activeDashboardProfileId = 'balanced';
-  if (settings.defaultDashboardProfileId === gone) patch.defaultDashboardProfileId = 'balanced';
+  if (settings.activeDashboardProfileId === gone) patch.activeDashboardProfileId = fallback.id;
+  if (settings.defaultDashboardProfileId === gone) patch.defaultDashboardProfileId = fallback.id;
   if (settings.smallWindowDashboardProfileId === gone) patch.smallWindowDashboardProfileId = 'focus';
-  const balanced = profiles.find((profile) => profile.id === 'balanced') ?? builtInDashboardProfiles[0];
-  const next = withDraft({ ...state, selectedProfileId: state.selectedProfileId === gone ? undefined : state.selectedProfileId }, balanced);
+  const next = withDraft({ ...state, selectedProfileId: state.selectedProfileId === gone ? undefined : state.selectedProfileId }, fallback);
   return { state: next, settings: patch };
 }
 
-/** File name of an export: the profile name in lower-case letter and digit runs joined by "-". */
+/** File name of an export: the profile name's runs of ASCII letters and digits, lower-cased and joined by "-". */
 export function dashboardProfileFileName(name: string): string {
   const slug = String(name ?? '')
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .toLowerCase();
   return `${slug || 'dashboard'}.json`;
 }
 
 export function dashboardProfileFile(draft: DashboardProfile): { fileName: string; content: string } {
-  return { fileName: dashboardProfileFileName(draft.name), content: JSON.stringify({ type: 'veltrane-dashboard', version: 1, profile: draft }, null, 2) };
+  return { fileName: dashboardProfileFileName(draft.name), content: JSON.stringify({ type: dashboardFileType, version: 1, profile: draft }, null, 2) };
 }
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
 
 function importedName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
-  return name !== '' && name.length <= maxNameLength ? name : importedProfileName;
+  const name = typeof value === 'string' ? value.trim().slice(0, maxNameLength).trim() : '';
+  return name !== '' ? name : importedProfileName;
+}
+
+/** The profile record of a parsed file: `profile` of a dashboard file, else a bare profile with its widget order. */
+function importedProfileRecord(parsed: Record<string, unknown>): Record<string, unknown> | null {
+  if (parsed.type === dashboardFileType) return isPlainObject(parsed.profile) ? parsed.profile : null;
+  return Array.isArray(parsed.widgetOrder) ? parsed : null;
 }
 
 /**
@@ -156,7 +163,8 @@ export function parseImportedProfile(text: string, id: string, now: Date): Dashb
     return null;
   }
   if (!isPlainObject(parsed)) return null;
-  const source = isPlainObject(parsed.profile) ? parsed.profile : parsed;
+  const source = importedProfileRecord(parsed);
+  if (!source) return null;
   const stamp = now.toISOString();
   return normalizeDashboardProfile({
     id,

@@ -69,6 +69,8 @@ export function useDashboardStudio(input: DashboardStudioInput): DashboardStudio
   const commit = useCallback((step: StudioStep) => {
     const { updateSetting, setStatusMessage } = latest.current.input;
     latest.current.state = step.state;
+    // A second step before the next render must see this one's profiles, or it would reuse an id and drop a profile.
+    if (step.settings) latest.current.input = { ...latest.current.input, settings: { ...latest.current.input.settings, ...step.settings } };
     setState(step.state);
     for (const [key, value] of Object.entries(step.settings ?? {}) as [keyof ProfileSettings, never][]) updateSetting(key, value);
     if (step.status) setStatusMessage(step.status);

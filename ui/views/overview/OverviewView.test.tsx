@@ -341,7 +341,13 @@ describe('Dashboard Studio', () => {
     ['a profile file', JSON.stringify({ type: 'veltrane-dashboard', version: 1, profile: { name: 'Shared', hiddenWidgets: [] } }), 'Shared', ''],
     ['text that is not JSON', '{not json', null, importFailedText],
     ['a JSON list', '[{"name":"x"}]', null, importFailedText],
-    ['a hostile object', JSON.stringify({ name: `<b>${'x'.repeat(200)}</b>`, __proto__: { polluted: 1 }, widgetSizes: { constructor: 'wide' } }), 'Imported dashboard', ''],
+    [
+      'a hostile profile',
+      JSON.stringify({ type: 'veltrane-dashboard', profile: { name: `<b>${'x'.repeat(200)}</b>`, __proto__: { polluted: 1 }, widgetSizes: { constructor: 'wide' } } }),
+      `<b>${'x'.repeat(97)}`,
+      '',
+    ],
+    ['a record that is no profile', JSON.stringify({ name: 'Settings', accentColor: '#000000' }), null, importFailedText],
   ])('imports %s', async (_name, content, name, failure) => {
     render(<Harness />);
     openStudio();

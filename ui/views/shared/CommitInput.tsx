@@ -5,6 +5,8 @@ export interface CommitInputProps extends Omit<InputHTMLAttributes<HTMLInputElem
   value: string | number;
   onCommit: (value: string) => void;
   normalize?: (draft: string) => string;
+  /** The normaliser turns every text, empty and non-numeric ones included, into a sound value: nothing is refused. */
+  normalizesAnyText?: boolean;
 }
 
 /** A number field accepts only finite numbers: "1e309" or "Infinity" would otherwise reach the settings as Infinity. */
@@ -13,11 +15,11 @@ function isAcceptableNumberText(text: string): boolean {
 }
 
 /** An input that keeps a draft while focused and commits it only when the user leaves the field. */
-export function CommitInput({ value, onCommit, normalize, onFocus, onBlur, onKeyDown, ...inputProps }: CommitInputProps) {
+export function CommitInput({ value, onCommit, normalize, normalizesAnyText, onFocus, onBlur, onKeyDown, ...inputProps }: CommitInputProps) {
   const valueText = String(value ?? '');
   // A rejected number text commits nothing: the field shows the stored value again once left.
   const commit = (draft: string) => {
-    if (inputProps.type === 'number' && !isAcceptableNumberText(draft)) return;
+    if (inputProps.type === 'number' && !(normalize && normalizesAnyText) && !isAcceptableNumberText(draft)) return;
     const next = normalize ? normalize(draft) : draft;
     if (next !== valueText) onCommit(next);
   };

@@ -84,6 +84,35 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             onLoadDemoData={root.loadDemoData}
             onBack={() => root.navigate('overview')}
             onStatus={root.setStatusMessage}
+            onResetSection={root.resetSettingsSection}
+            sectionProps={{
+              settings: root.settings,
+              updateSetting: root.updateSetting,
+              toggleSettingListValue: root.toggleSettingListValue,
+              filters: root.filters,
+              platform: root.shell?.platform,
+              applyReadPerformancePreset: root.handlers.applyReadPerformancePreset,
+              resetScanSettings: root.resetScanSettings,
+              accountNames: root.accountOptions.slice(1),
+              calculationCheck: root.analytics.calculationCheck,
+              formatDuration: root.formatters.formatDuration,
+              ruleTesterResult: root.analytics.ruleTesterMatches,
+              formatDateOnly: root.formatters.formatDateOnly,
+              accountOptions: root.accountOptions,
+              deleteSavedPreset: root.deleteSavedPreset,
+              setTabVisible: root.setTabVisible,
+              moveTab: root.moveTab,
+              tabIcons: viewIcons,
+              sidebarWidth: root.sidebarWidth,
+              setSidebarWidth: (pixels) => root.stepSidebarWidth(pixels - root.sidebarWidth),
+              resetAllSettings: root.handlers.resetAllSettings,
+              exportSettings: root.handlers.exportSettings,
+              importSettings: (file) => void root.handlers.importSettings(file),
+              loadDemoData: root.loadDemoData,
+              isDesktop: root.isDesktop,
+              openView: root.navigate,
+              setStatusMessage: root.setStatusMessage,
+            }}
           />
         ) : (
           <>

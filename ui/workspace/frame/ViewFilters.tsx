@@ -1,4 +1,5 @@
 import { Save } from 'lucide-react';
+import { useState } from 'react';
 import { quickRanges } from '../../settings/quickRange';
 import { FilterDateInput } from '../../views/shared/FilterDateInput';
 import { HelpBubble } from '../../views/shared/HelpBubble';
@@ -23,6 +24,8 @@ const groupings: { value: ActivityFilters['summaryGrouping']; label: string }[] 
 export function ViewFilters({ root }: { root: WorkspaceModel }) {
   const { filters, settings, updateFilter, formatters } = root;
   const olderPeriods = root.recentPeriods.slice(1);
+  // The select keeps showing the preset last applied, while it exists.
+  const [chosenPresetId, setChosenPresetId] = useState('');
   return (
     <section id="view-filters" className="sidebar-panel view-filters" aria-labelledby="view-filters-title">
       <div className="panel-heading">
@@ -157,7 +160,13 @@ export function ViewFilters({ root }: { root: WorkspaceModel }) {
             Saved preset
             <HelpBubble text="Loads a saved combination of filters and report-related settings for repeated reporting periods." />
           </span>
-          <select value="" onChange={(event) => root.applyPreset(event.target.value)}>
+          <select
+            value={settings.savedPresets.some((preset) => preset.id === chosenPresetId) ? chosenPresetId : ''}
+            onChange={(event) => {
+              setChosenPresetId(event.target.value);
+              root.applySavedPreset(event.target.value);
+            }}
+          >
             <option value="" disabled>
               Choose preset
             </option>
@@ -171,7 +180,7 @@ export function ViewFilters({ root }: { root: WorkspaceModel }) {
         <div className="preset-save">
           <label className="field">
             <span className="field-label">Preset name</span>
-            <input type="text" value={root.presetName} onChange={(event) => root.setPresetName(event.target.value)} />
+            <input type="text" placeholder="Preset name" value={root.presetNameDraft} onChange={(event) => root.setPresetNameDraft(event.target.value)} />
           </label>
           <button type="button" className="icon-button" aria-label="Save preset" title="Save preset" onClick={root.savePreset}>
             <Save aria-hidden="true" size={16} />

@@ -1,7 +1,8 @@
 import { defaultFilters, emptyDataset } from '../../model/records';
 import { readSignature } from '../../model/filterRules';
 import type { CategorySummaryRow } from '../../model/summaries';
-import { categoryOptionsOf, dataSourceTitle, describeFilters, formatElapsed, homeDataState, lastReadText, sortSummaryRows } from './rootFormatters';
+import { createDefaultSettings } from '../../model/settings/appSettings';
+import { appStyle, categoryOptionsOf, dataSourceTitle, describeFilters, formatElapsed, homeDataState, lastReadText, sortSummaryRows } from './rootFormatters';
 import { startupHideDelay, startupStage } from './startupStage';
 
 const filters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' };
@@ -81,5 +82,19 @@ describe('start-up stage', () => {
     [2000, 150],
   ])('both flags %i ms after mount hide the screen %i ms later', (elapsed, delay) => {
     expect(startupHideDelay(1000, 1000 + elapsed)).toBe(delay);
+  });
+});
+
+describe('appStyle', () => {
+  it.each([
+    ['a six-digit colour and an offered font are used', { accentColor: '#12ab9F', fontFamily: 'Georgia, Times New Roman, serif' }, '#12ab9F', 'Georgia, Times New Roman, serif'],
+    ['a short colour takes the default', { accentColor: '#fff' }, '#74d6c4', undefined],
+    ['a colour carrying more CSS takes the default', { accentColor: 'red; background: url(https://x.test/)' }, '#74d6c4', undefined],
+    ['an unknown font takes the default stack', { fontFamily: 'Comic Sans; color: red' }, '#74d6c4', 'Inter, ui-sans-serif, system-ui, -apple-system, BlinkMacSystemFont, Segoe UI, sans-serif'],
+  ])('%s', (_name, change, accent, font) => {
+    const style = appStyle({ ...createDefaultSettings(), ...change }, 330) as Record<string, string>;
+    expect(style['--accent-color']).toBe(accent);
+    if (font) expect(style['--app-font-family']).toBe(font);
+    expect(style['--sidebar-width']).toBe('330px');
   });
 });

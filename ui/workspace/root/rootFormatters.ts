@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { formatDisplayDate, formatDisplayDateTime, formatPeriodLabel } from '../../model/dateDisplay';
 import { readSignature } from '../../model/filterRules';
 import { ALL_CATEGORIES, UNCATEGORIZED, type ActivityDataset, type ActivityFilters } from '../../model/records';
-import type { AppSettings } from '../../model/settings/appSettings';
+import { createDefaultSettings, fontFamilyChoices, type AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { formatDurationInMode } from '../../model/timeModel';
 
@@ -25,16 +25,32 @@ export function createRootFormatters(
   };
 }
 
+const sixDigitHex = /^#[0-9a-f]{6}$/i;
+const fontStacks: ReadonlySet<string> = new Set(fontFamilyChoices.map((choice) => choice.value));
+
+/** A colour the style variables take: six hexadecimal digits after "#", else the default. */
+export function styleColour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && sixDigitHex.test(value) ? value : fallback;
+}
+
+/** One of the offered font stacks, else the default one. */
+export function styleFont(value: unknown): string {
+  return typeof value === 'string' && fontStacks.has(value) ? value : fontFamilyChoices[0].value;
+}
+
+// Values go in as style-object properties, never as CSS text, and only in the forms above, so an
+// imported record cannot smuggle other declarations into the page.
 export function appStyle(
   settings: Pick<AppSettings, 'accentColor' | 'sidebarColor' | 'pageColor' | 'fontFamily'>,
   sidebarWidth: number,
 ): CSSProperties {
+  const defaults = createDefaultSettings();
   return {
     '--sidebar-width': `${sidebarWidth}px`,
-    '--accent-color': settings.accentColor,
-    '--sidebar-color': settings.sidebarColor,
-    '--page-color': settings.pageColor,
-    '--app-font-family': settings.fontFamily,
+    '--accent-color': styleColour(settings.accentColor, defaults.accentColor),
+    '--sidebar-color': styleColour(settings.sidebarColor, defaults.sidebarColor),
+    '--page-color': styleColour(settings.pageColor, defaults.pageColor),
+    '--app-font-family': styleFont(settings.fontFamily),
   } as CSSProperties;
 }
 

@@ -1,8 +1,11 @@
 // Pure forms of the root's handlers: each takes the current value and returns the next one.
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings, SavedPreset } from '../../model/settings/appSettings';
+import { normalizeSettings } from '../../model/settings/normalizeSettings';
 import { normalizeTabOrder, normalizeVisibleTabs } from '../../model/settings/settingsNormalizers';
-import { presetSettingsSubset } from '../../model/settings/presetSettingsSubset';
+import { presetSettingsKeys, presetSettingsSubset } from '../../model/settings/presetSettingsSubset';
+import { cloneJson, isJsonObject, ownValue } from '../../model/settings/settingsObjects';
+import { parseStoredFilters } from '../../model/filterRules';
 import { splitLines } from '../../model/text';
 import { manualMinutesKey, type ManualMinutesItem } from '../../model/timeModel';
 
@@ -94,15 +97,47 @@ export function localOutlookChange(settings: Pick<AppSettings, 'outlookDataSourc
 export function withSavedPreset(settings: AppSettings, name: string, filters: ActivityFilters, now: Date = new Date()): SavedPreset[] | undefined {
   const trimmed = name.trim();
   if (trimmed === '') return undefined;
+  const lowered = trimmed.toLocaleLowerCase();
+  const others = (settings.savedPresets ?? []).filter((entry) => entry.name.trim().toLocaleLowerCase() !== lowered);
+  // Two saves within one millisecond must not share an id: apply and delete find a preset by it.
+  let ms = now.getTime();
+  while (others.some((entry) => entry.id === String(ms))) ms += 1;
   const preset: SavedPreset = {
-    id: String(now.getTime()),
+    id: String(ms),
     name: trimmed,
     filters: { ...filters },
     settings: presetSettingsSubset(settings) as Partial<AppSettings>,
     createdAt: now.toISOString(),
   };
-  const others = (settings.savedPresets ?? []).filter((entry) => entry.name.trim().toLowerCase() !== trimmed.toLowerCase());
   return [preset, ...others];
+}
+
+/** The preset's profiles, then the current ones it does not know, so a profile made after the preset stays. */
+function mergedProfiles(fromPreset: unknown, current: readonly { id: string }[]): unknown {
+  if (!Array.isArray(fromPreset)) return fromPreset;
+  const ids = new Set(fromPreset.map((profile) => (isJsonObject(profile) ? ownValue(profile, 'id') : undefined)));
+  return [...fromPreset, ...current.filter((profile) => !ids.has(profile.id))];
+}
+
+/**
+ * The settings with a saved preset laid over them: only the keys presets keep are taken, so a
+ * preset that came from a file can never replace account lines, secrets or other keys.
+ */
+export function withAppliedPresetSettings(current: AppSettings, preset: Pick<SavedPreset, 'settings'>): AppSettings {
+  const stored: unknown = preset.settings;
+  if (!isJsonObject(stored)) return current;
+  const overlay: Record<string, unknown> = {};
+  for (const key of presetSettingsKeys) {
+    const value = ownValue(stored, key);
+    if (value !== undefined) overlay[key] = cloneJson(value);
+  }
+  if ('dashboardProfiles' in overlay) overlay.dashboardProfiles = mergedProfiles(overlay.dashboardProfiles, current.dashboardProfiles);
+  return normalizeSettings({ ...current, ...overlay });
+}
+
+/** The filters a saved preset sets; a preset whose filters are unreadable leaves them as they are. */
+export function presetFilters(current: ActivityFilters, preset: Pick<SavedPreset, 'filters'>): ActivityFilters {
+  return parseStoredFilters(preset.filters, current) ?? current;
 }
 
 /** The manual-minutes map with the item's account-scoped entry set; not a finite number stores 0. */

@@ -6,7 +6,6 @@ import { UNCATEGORIZED } from '../../model/records';
 import { createDefaultSettings, currentOnboardingVersion, type AppSettings } from '../../model/settings/appSettings';
 import { normalizeSettings } from '../../model/settings/normalizeSettings';
 import { readPerformancePresetSettings } from '../../model/settings/readPerformancePresets';
-import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
 import { overlayOwnProperties } from '../../model/settings/settingsObjects';
 import {
   AccountFieldError,
@@ -26,7 +25,7 @@ import {
 import { categoryRuleTextRefusal } from '../../model/categoryRuleRefusal';
 import { localOutlookChange, withCategoryRule, withManualMinutes } from './rootHandlers';
 import type { ManualMinutesItem } from '../../model/timeModel';
-import { withStoredSecrets } from './secretCarryOver';
+import { readSettingsFile, settingsExportText, settingsFileName, settingsImportedText, settingsImportFailedText, withImportedSettings } from '../../settings/settingsTransfer';
 import type { SummaryDrilldown } from './workspaceModel';
 
 export type ConfiguredAccount =
@@ -35,7 +34,7 @@ export type ConfiguredAccount =
   | { source: 'imap'; account: ImapAccount }
   | { source: 'caldav'; account: CaldavAccount };
 
-export const settingsImportFailedText = 'Unable to import settings. Choose a valid Veltrane settings JSON file.';
+export { settingsImportFailedText };
 
 export interface WorkspaceHandlersInput {
   settings: AppSettings;
@@ -233,19 +232,19 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     withInitialScans(next);
   }, [setSettings, withInitialScans]);
   const exportSettings = useCallback(() => {
-    input.download('Veltrane-settings.json', JSON.stringify(settingsWithoutSecrets(settings), null, 2), 'application/json');
+    input.download(settingsFileName, settingsExportText(settings), 'application/json');
   }, [input, settings]);
   const importSettings = useCallback(
-    async (file: { text(): Promise<string> } | null | undefined) => {
+    async (file: { size?: number; text(): Promise<string> } | null | undefined) => {
       if (!file) return;
-      try {
-        const imported = normalizeSettings(JSON.parse(await file.text()));
-        // An exported file carries no secrets; the ones in use stay rather than being wiped.
-        setSettings((current) => withStoredSecrets(imported, current));
-        setStatusMessage('Settings imported.');
-      } catch {
+      const imported = await readSettingsFile(file);
+      if (!imported) {
         setStatusMessage(settingsImportFailedText);
+        return;
       }
+      // An exported file carries no secrets; the ones in use stay rather than being wiped.
+      setSettings((current) => withImportedSettings(imported, current));
+      setStatusMessage(settingsImportedText);
     },
     [setSettings, setStatusMessage],
   );

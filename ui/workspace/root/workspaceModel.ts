@@ -16,7 +16,7 @@ import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { LoadedScopeStatus } from '../../model/filterRules';
 import type { Notice } from '../../views/shared/notice';
 import type { StatePanelAction } from '../../views/shared/StatePanel';
-import type { QuickRange } from '../../settings/quickRange';
+import type { PeriodPresets } from '../../settings/profiles/usePeriodPresets';
 import type { RecentPeriod } from '../storage/localStorageKeys';
 import type { CredentialStorage } from './credentialStorage';
 import type { DatasetSnapshot } from './rootHandlers';
@@ -52,7 +52,7 @@ export interface SummaryDrilldown {
   period?: string;
 }
 
-export interface WorkspaceModel {
+export interface WorkspaceModel extends PeriodPresets {
   shell: Partial<DesktopShell> | undefined;
   isDesktop: boolean;
   isMacDesktop: boolean;
@@ -125,7 +125,6 @@ export interface WorkspaceModel {
   onboardingOpen: boolean;
   setupGuideStep: number;
   evidenceSelection?: EvidenceSelection;
-  presetName: string;
 
   viewHeadingRef: RefObject<HTMLHeadingElement | null>;
   /** The Settings section the Settings workspace opens on ("source" at first). */
@@ -140,12 +139,8 @@ export interface WorkspaceModel {
   clearExploration: () => void;
   focusFilters: () => void;
   updateFilter: <K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => void;
-  setQuickRange: (range: QuickRange) => void;
   updateSetting: <K extends keyof AppSettings>(key: K, value: AppSettings[K]) => void;
   toggleSettingListValue: (key: keyof AppSettings, value: string, on: boolean) => void;
-  setPresetName: (name: string) => void;
-  savePreset: () => void;
-  applyPreset: (id: string) => void;
   readData: (scope?: ReadScope) => void;
   cancelDataRead: () => void;
   loadDemoData: () => void;
