@@ -192,7 +192,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const [startupScreenVisible, setStartupScreenVisible] = useState(true);
   const [onboardingOpen, setOnboardingOpen] = useState(!initial.settings.setupCompleted && !initial.settings.onboardingDismissed);
-  const [setupGuideStep, setSetupGuideStep] = useState(initial.settings.onboardingStep);
+  const [guideStep, setGuideStep] = useState(initial.settings.onboardingStep);
   const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
   const [addAccountOpen, setAddAccountOpen] = useState(false);
   const [updateStatusText, setUpdateStatusText] = useState(initialUpdateStatusText);
@@ -283,13 +283,13 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     (view: string) => {
       setAddAccountOpen(false);
       if (onboardingOpen) {
-        setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+        setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: guideStep, onboardingVersion: currentOnboardingVersion }));
         setOnboardingOpen(false);
       }
       allowedHiddenView.current = undefined;
       setActiveView(view);
     },
-    [onboardingOpen, setupGuideStep],
+    [onboardingOpen, guideStep],
   );
   const navigateAllowingHidden = useCallback(
     (view: string) => {
@@ -718,24 +718,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
-  useShellCommands({
-    checkForUpdates,
-    shell,
-    migrationTestMode,
-    readActive,
-    storageRestored,
-    filters,
-    settings,
-    loadDemoData: datasetOps.loadDemoData,
-    readData,
-    setActiveView,
-    setSettings,
-    setSetupGuideStep,
-    setOnboardingOpen,
-    setReleaseNotesOpen,
-    setStatusMessage,
-  });
-
   const setTabVisible = useCallback((viewId: string, visible: boolean) => {
     startTransition(() => setSettings((current) => ({ ...current, visibleTabs: withTabVisibility(current.visibleTabs, viewId, visible) as AppSettings['visibleTabs'] })));
   }, []);
@@ -743,16 +725,16 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setSettings((current) => ({ ...current, tabOrder: withTabMoved(current.tabOrder, viewId, step) as AppSettings['tabOrder'] }));
   }, []);
 
-  const changeSetupGuideStep = useCallback((step: number) => {
+  const goToOnboardingStep = useCallback((step: number) => {
     const next = Math.min(3, Math.max(0, Math.round(step)));
-    setSetupGuideStep(next);
+    setGuideStep(next);
     setSettings((current) => ({ ...current, onboardingStep: next, onboardingVersion: currentOnboardingVersion }));
   }, []);
-  const skipSetupGuide = useCallback(() => {
-    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+  const skipOnboarding = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: guideStep, onboardingVersion: currentOnboardingVersion }));
     setOnboardingOpen(false);
     setStatusMessage('Onboarding skipped for now. Restart it from Help whenever you are ready.');
-  }, [setupGuideStep]);
+  }, [guideStep]);
 
   const handlers = useWorkspaceHandlers({
     settings,
@@ -764,10 +746,26 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     formatPeriod: formatters.formatPeriod,
     navigate,
     setOnboardingOpen,
-    setSetupGuideStep,
-    setupGuideStep,
+    setGuideStep,
+    guideStep,
     download: downloadFile,
     settingsSectionRef: settingsSectionRef as { current: string },
+  });
+
+  useShellCommands({
+    checkForUpdates,
+    shell,
+    migrationTestMode,
+    readActive,
+    storageRestored,
+    filters,
+    settings,
+    loadDemoData: datasetOps.loadDemoData,
+    readData,
+    setActiveView,
+    restartOnboarding: handlers.restartOnboarding,
+    setReleaseNotesOpen,
+    setStatusMessage,
   });
 
   // Dashboard Studio cells: the preview, the draft and the profile chosen until the next start.
@@ -952,7 +950,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),
     releaseNotesOpen,
     onboardingOpen,
-    setupGuideStep,
+    guideStep,
     evidenceSelection,
     presetName,
     viewHeadingRef,
@@ -986,8 +984,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     closeEvidence: () => setEvidenceSelection(undefined),
     closeReleaseNotes: () => setReleaseNotesOpen(false),
     closeSetupGuide: () => setOnboardingOpen(false),
-    setSetupGuideStep: changeSetupGuideStep,
-    skipSetupGuide,
+    goToOnboardingStep,
+    skipOnboarding,
     startSidebarResize,
     stepSidebarWidth: (pixels) => setSidebarWidth((width) => clampSidebarWidth(width + pixels)),
     setStatusMessage,

@@ -52,12 +52,12 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
       <ReleaseNotesDialog open={root.releaseNotesOpen} notes={[]} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
       <SetupGuide
         open={root.onboardingOpen}
-        step={root.setupGuideStep}
+        step={root.guideStep}
         setupCompleted={root.settings.setupCompleted}
         fallbackRef={root.viewHeadingRef}
         capabilities={<SourceCapabilityCards label="Supported data source capabilities" compact />}
-        onStep={root.setSetupGuideStep}
-        onSkip={root.skipSetupGuide}
+        onStep={root.goToOnboardingStep}
+        onSkip={root.skipOnboarding}
         onClose={root.closeSetupGuide}
       />
       <Sidebar root={root} />

@@ -22,7 +22,7 @@ import {
   dashboardWidgetProps,
   effectiveDashboardProfileId,
   lastSuccessfulSyncAt,
-  setupChecklist,
+  setupCheckpoints,
   supportMailLink,
   targetVariance,
   topCategorySentence,
@@ -169,7 +169,7 @@ describe('small models', () => {
   });
 
   it('marks the setup steps', () => {
-    const steps = setupChecklist({ isDesktop: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
+    const steps = setupCheckpoints({ isDesktop: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
     expect(steps.map((step) => step.complete)).toEqual([false, false, true, true, true, false]);
   });
 });

@@ -34,12 +34,12 @@ export function supportMailLink(platform: string): string {
   return `mailto:${vendorSupportAddress}?subject=${encodeURIComponent('Veltrane support request')}&body=${encodeURIComponent(body)}`;
 }
 
-export interface ChecklistStep {
+export interface SetupCheckpoint {
   label: string;
   complete: boolean;
 }
 
-export function setupChecklist(input: {
+export function setupCheckpoints(input: {
   isDesktop: boolean;
   localOutlookEnabled: boolean;
   activeAccounts: readonly { key: string }[];
@@ -49,7 +49,7 @@ export function setupChecklist(input: {
   scanCapReached: boolean;
   datasetErrors: number;
   insightAvailable: boolean;
-}): ChecklistStep[] {
+}): SetupCheckpoint[] {
   const localSource = input.isDesktop && input.localOutlookEnabled;
   const readDone = Boolean(input.lastReadAt);
   return [

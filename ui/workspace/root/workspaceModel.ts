@@ -123,7 +123,7 @@ export interface WorkspaceModel {
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
   releaseNotesOpen: boolean;
   onboardingOpen: boolean;
-  setupGuideStep: number;
+  guideStep: number;
   evidenceSelection?: EvidenceSelection;
   presetName: string;
 
@@ -161,8 +161,8 @@ export interface WorkspaceModel {
   closeEvidence: () => void;
   closeReleaseNotes: () => void;
   closeSetupGuide: () => void;
-  setSetupGuideStep: (step: number) => void;
-  skipSetupGuide: () => void;
+  goToOnboardingStep: (step: number) => void;
+  skipOnboarding: () => void;
   startSidebarResize: (event: ReactPointerEvent<HTMLElement>) => void;
   stepSidebarWidth: (pixels: number) => void;
   setStatusMessage: (text: string) => void;
