@@ -849,11 +849,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       comparisonReadDetail: comparisonReadDetail(filters),
       lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings),
+      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings, deferredDataset),
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings, deferredDataset],
   );
   const chartModels = useMemo(() => {
     const top = topCategories(categorySummary);

@@ -31,6 +31,7 @@ import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
 import { downloadSupportPackage } from '../../reports/reportExports';
 import { exploreViewHost } from './ExploreViewHosts';
+import { CleanupView } from '../../settings/cleanup/CleanupView';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -377,6 +378,19 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onUpdateGoals={(text) => root.updateSetting('insightGoalsText', text)}
               onAddRule={root.handlers.addCategoryRule}
               onOpenEvidence={root.openEvidence}
+            />
+          );
+        }
+        if (viewId === 'cleanup') {
+          return (
+            <CleanupView
+              key={viewId}
+              active={active}
+              suggestions={root.viewModels.cleanupSuggestions}
+              uncategorizedEvents={root.viewModels.uncategorizedEvents}
+              uncategorizedMessages={root.viewModels.uncategorizedMessages}
+              privacy={root.privacy}
+              onAddRule={root.handlers.addCategoryRule}
             />
           );
         }
