@@ -714,7 +714,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     return () => clearInterval(timer);
   }, [readStartedAt]);
 
-  const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
+  const updateRequests = useRef(0);
+  const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage, updateRequests), [shell]);
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
