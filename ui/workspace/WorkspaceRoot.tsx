@@ -983,6 +983,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     deleteSnapshot: datasetOps.deleteSnapshot,
     openEvidence,
     closeEvidence: () => setEvidenceSelection(undefined),
+    openReleaseNotes: () => setReleaseNotesOpen(true),
     closeReleaseNotes: () => setReleaseNotesOpen(false),
     closeSetupGuide: () => setOnboardingOpen(false),
     goToOnboardingStep,

@@ -4,6 +4,7 @@ import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
 import { useSortableTables } from '../../views/a11y/sortableTables';
 import { GroupedNavigation } from '../../views/navigation/GroupedNavigation';
 import { ReleaseNotesDialog } from '../../settings/ReleaseNotesDialog';
+import { releaseNotes } from '../../settings/help/releaseNotes';
 import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
 import { SetupGuide } from '../../settings/SetupGuide';
 import type { WorkspaceModel } from '../root/workspaceModel';
@@ -49,7 +50,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
           <strong>Controlled migration test</strong> Read-only inspection is active. Synchronization, account connections, credential changes, external links, and login-item changes are blocked.
         </div>
       ) : null}
-      <ReleaseNotesDialog open={root.releaseNotesOpen} notes={[]} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
+      <ReleaseNotesDialog open={root.releaseNotesOpen} notes={releaseNotes} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
       <SetupGuide
         open={root.onboardingOpen}
         step={root.guideStep}

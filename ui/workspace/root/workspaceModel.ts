@@ -159,7 +159,10 @@ export interface WorkspaceModel {
   deleteSnapshot: (id: string) => void;
   openEvidence: (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => void;
   closeEvidence: () => void;
+  openReleaseNotes: () => void;
   closeReleaseNotes: () => void;
+  /** The redacted support package, once its builder is part of the build. */
+  downloadSupportPackage?: () => void;
   closeSetupGuide: () => void;
   goToOnboardingStep: (step: number) => void;
   skipOnboarding: () => void;
