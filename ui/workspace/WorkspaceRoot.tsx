@@ -736,6 +736,19 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setOnboardingOpen(false);
     setStatusMessage('Onboarding skipped for now. Restart it from Help whenever you are ready.');
   }, [guideStep]);
+  const overviewAvailable = analytics.overview.state === 'available';
+  const completeOnboarding = useCallback(() => {
+    setSettings((current) => ({ ...current, setupCompleted: true, onboardingDismissed: false, onboardingStep: 3, onboardingVersion: currentOnboardingVersion }));
+    setOnboardingOpen(false);
+    // Shown directly: leaving through navigate would record the guide as dismissed.
+    allowedHiddenView.current = undefined;
+    setActiveView('my-insights');
+    setStatusMessage(
+      overviewAvailable
+        ? 'Onboarding completed. My Insights is ready for the current reporting period.'
+        : 'Onboarding completed. Read more data when you are ready to create the first insight.',
+    );
+  }, [overviewAvailable]);
 
   const handlers = useWorkspaceHandlers({
     settings,
@@ -988,6 +1001,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     closeSetupGuide: () => setOnboardingOpen(false),
     goToOnboardingStep,
     skipOnboarding,
+    completeOnboarding,
     startSidebarResize,
     stepSidebarWidth: (pixels) => setSidebarWidth((width) => clampSidebarWidth(width + pixels)),
     setStatusMessage,

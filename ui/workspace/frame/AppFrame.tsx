@@ -6,7 +6,6 @@ import { GroupedNavigation } from '../../views/navigation/GroupedNavigation';
 import { ReleaseNotesDialog } from '../../settings/ReleaseNotesDialog';
 import { releaseNotes } from '../../settings/help/releaseNotes';
 import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
-import { SetupGuide } from '../../settings/SetupGuide';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { SidebarResizeHandle } from './SidebarResizeHandle';
 import { Sidebar } from './Sidebar';
@@ -16,6 +15,7 @@ import { StartupScreen } from './StartupScreen';
 import { ExplorationStrip, TopBar } from './TopBar';
 import { ViewHosts } from './ViewHosts';
 import { AddAccountHost } from './AddAccountHost';
+import { SetupGuideHost } from './SetupGuideHost';
 import { AccountsBlock, GmailSetupUnavailable } from '../../settings/accounts/AccountsBlock';
 import { viewIcons } from './viewIcons';
 
@@ -51,16 +51,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
         </div>
       ) : null}
       <ReleaseNotesDialog open={root.releaseNotesOpen} notes={releaseNotes} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
-      <SetupGuide
-        open={root.onboardingOpen}
-        step={root.guideStep}
-        setupCompleted={root.settings.setupCompleted}
-        fallbackRef={root.viewHeadingRef}
-        capabilities={<SourceCapabilityCards label="Supported data source capabilities" compact />}
-        onStep={root.goToOnboardingStep}
-        onSkip={root.skipOnboarding}
-        onClose={root.closeSetupGuide}
-      />
+      <SetupGuideHost root={root} />
       <Sidebar root={root} />
       <SidebarResizeHandle onPointerDown={root.startSidebarResize} onStep={root.stepSidebarWidth} />
       <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>

@@ -166,6 +166,7 @@ export interface WorkspaceModel {
   closeSetupGuide: () => void;
   goToOnboardingStep: (step: number) => void;
   skipOnboarding: () => void;
+  completeOnboarding: () => void;
   startSidebarResize: (event: ReactPointerEvent<HTMLElement>) => void;
   stepSidebarWidth: (pixels: number) => void;
   setStatusMessage: (text: string) => void;
