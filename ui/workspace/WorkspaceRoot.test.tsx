@@ -906,7 +906,7 @@ describe('setup guide', () => {
     await startWorkspace();
     const guide = () => screen.getByRole('dialog', { name: 'Welcome to Veltrane' });
     fireEvent.click(within(guide()).getByRole('button', { name: 'Get started' }));
-    expect(within(guide()).getByRole('button', { name: 'Setup step 2 of 4' }).getAttribute('aria-current')).toBe('step');
+    expect(within(guide()).getByRole('button', { name: /^Setup step 2 of 4:/ }).getAttribute('aria-current')).toBe('step');
     expect(within(guide()).getByRole('list', { name: 'Supported data source capabilities' }).children).toHaveLength(5);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Welcome to Veltrane' })).not.toBeNull();

@@ -62,7 +62,7 @@ function Frame({ setupCompleted, overrides = {} }: { setupCompleted: boolean; ov
 }
 
 const guide = () => screen.getByRole('dialog', { name: 'Welcome to Veltrane' });
-const stepButton = (n: number) => within(guide()).getByRole('button', { name: `Setup step ${n} of 4` });
+const stepButton = (n: number) => within(guide()).getByRole('button', { name: new RegExp(`^Setup step ${n} of 4:`) });
 
 describe('the setup guide dialog', () => {
   it('walks the four steps with the step buttons, Back, Get started and Next', async () => {

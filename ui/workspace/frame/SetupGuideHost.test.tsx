@@ -63,14 +63,14 @@ describe('the setup guide in the workspace', () => {
     expect(guide()).toBeNull();
     openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'Restart onboarding' }));
-    expect(within(guide()!).getByRole('button', { name: 'Setup step 1 of 4' }).getAttribute('aria-current')).toBe('step');
+    expect(within(guide()!).getByRole('button', { name: /^Setup step 1 of 4:/ }).getAttribute('aria-current')).toBe('step');
     expect(stored()).toMatchObject({ onboardingDismissed: false, onboardingStep: 0, setupCompleted: false });
     expect(within(guide()!).queryByRole('button', { name: 'Close setup' })).toBeNull();
   });
 
   it('completes without a read, shows My Insights with the plain status, and can be closed after a restart without writing', async () => {
     await startWorkspace({ onboardingDismissed: false, setupCompleted: false });
-    fireEvent.click(within(guide()!).getByRole('button', { name: 'Setup step 4 of 4' }));
+    fireEvent.click(within(guide()!).getByRole('button', { name: /^Setup step 4 of 4:/ }));
     expect(within(guide()!).getByText(/^No data read has completed yet\. My Insights never invents results/)).toBeTruthy();
     fireEvent.click(within(guide()!).getByRole('button', { name: 'Open My Insights' }));
     expect(guide()).toBeNull();
