@@ -248,7 +248,8 @@ export function SetupGuideDialog(props: SetupGuideDialogProps) {
           const state = index < current ? 'is-complete' : index === current ? 'is-active' : '';
           return (
             <li key={label}>
-              <button type="button" className={state} aria-label={`Setup step ${index + 1} of ${total}: ${label}`} aria-current={index === current ? 'step' : undefined} onClick={() => props.onStep(index)}>
+              <button type="button" className={state} aria-current={index === current ? 'step' : undefined} onClick={() => props.onStep(index)}>
+                <span className="visually-hidden">{`Setup step ${index + 1} of ${total}: `}</span>
                 <span className="guide-step-mark" aria-hidden="true">
                   {index < current ? <Check size={14} /> : index + 1}
                 </span>
