@@ -171,10 +171,17 @@ describe('restricted test guards', () => {
 });
 
 describe('external links', () => {
-  it.each(['mailto:someone@example.com', 'file:///etc/passwd', 'javascript:alert(1)', '', 42])('refuses %s', async (url) => {
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'mailto:a b@example.com', 'mailto:a@example.com?body=one\ntwo', 'mailto:a@example.com?subject="x"', 'mailto:a@example.com?body=%zz', '', 42])('refuses %j', async (url) => {
     const { request, platform } = await startFakeShell();
     await expect(request('external:open', url)).rejects.toThrow('Only web links can be opened.');
     expect(platform.openedExternally).toEqual([]);
+  });
+
+  it('hands an encoded mail link to the mail program', async () => {
+    const { request, platform } = await startFakeShell();
+    const link = 'mailto:support@veltrane.app?subject=Veltrane%20support%20request&body=Hello%2C%0A%0AVersion%3A%205.21.1';
+    await expect(request('external:open', link)).resolves.toBe(true);
+    expect(platform.openedExternally).toEqual([link]);
   });
 
   it('hands a web link of any letter case to the system browser', async () => {

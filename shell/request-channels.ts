@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AccountTestRequest, OperationIdentity, ProviderReadRequest } from '../ui/model/bridgeRecords';
 import { migrationTestStateChannel } from './desktop-shell-bridge';
+import { isOpenableExternalLink } from './external-links';
 import {
   GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED,
   GmailSenderError,
@@ -53,8 +54,6 @@ export interface ChannelRegistryOptions {
 }
 
 type Body = (context: RequestContext, ...args: unknown[]) => unknown;
-
-const isWebLink = (value: unknown): value is string => typeof value === 'string' && /^https?:\/\//i.test(value);
 
 const readers = [
   { channel: 'outlook:fetch-local', member: 'fetchLocalOutlookData', provider: 'outlook', label: 'Classic Outlook', translate: false },
@@ -140,7 +139,7 @@ export function registerRequestChannels(options: ChannelRegistryOptions): string
   });
   register('external:open', async (_c, url) => {
     guard('external-navigation');
-    if (!isWebLink(url)) throw new Error(onlyWebLinks);
+    if (!isOpenableExternalLink(url)) throw new Error(onlyWebLinks);
     await options.openExternal(url);
     return true;
   });

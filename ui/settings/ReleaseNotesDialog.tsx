@@ -18,7 +18,7 @@ export function ReleaseNotesDialog({ open, notes, fallbackRef, onClose }: { open
             Release notes
           </h2>
         </div>
-        <button type="button" className="icon-button" aria-label="Close release notes" onClick={onClose}>
+        <button type="button" className="icon-button" title="Close release notes" aria-label="Close release notes" onClick={onClose}>
           <X aria-hidden="true" size={16} />
         </button>
       </div>

@@ -905,8 +905,8 @@ describe('setup guide', () => {
     localStorage.setItem('veltrane-settings', JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: false, setupCompleted: false }));
     await startWorkspace();
     const guide = () => screen.getByRole('dialog', { name: 'Welcome to Veltrane' });
-    fireEvent.click(within(guide()).getByRole('button', { name: 'Next' }));
-    expect(within(guide()).getByText('Connect data').getAttribute('aria-current')).toBe('step');
+    fireEvent.click(within(guide()).getByRole('button', { name: 'Get started' }));
+    expect(within(guide()).getByRole('button', { name: /^Setup step 2 of 4:/ }).getAttribute('aria-current')).toBe('step');
     expect(within(guide()).getByRole('list', { name: 'Supported data source capabilities' }).children).toHaveLength(5);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'Welcome to Veltrane' })).not.toBeNull();

@@ -190,7 +190,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const [startupScreenVisible, setStartupScreenVisible] = useState(true);
   const [onboardingOpen, setOnboardingOpen] = useState(!initial.settings.setupCompleted && !initial.settings.onboardingDismissed);
-  const [setupGuideStep, setSetupGuideStep] = useState(initial.settings.onboardingStep);
+  const [guideStep, setGuideStep] = useState(initial.settings.onboardingStep);
   const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
   const [addAccountOpen, setAddAccountOpen] = useState(false);
   const [updateStatusText, setUpdateStatusText] = useState(initialUpdateStatusText);
@@ -280,13 +280,13 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     (view: string) => {
       setAddAccountOpen(false);
       if (onboardingOpen) {
-        setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+        setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: guideStep, onboardingVersion: currentOnboardingVersion }));
         setOnboardingOpen(false);
       }
       allowedHiddenView.current = undefined;
       setActiveView(view);
     },
-    [onboardingOpen, setupGuideStep],
+    [onboardingOpen, guideStep],
   );
   const navigateAllowingHidden = useCallback(
     (view: string) => {
@@ -692,7 +692,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     return () => clearInterval(timer);
   }, [readStartedAt]);
 
-  const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
+  const updateRequests = useRef(0);
+  const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage, updateRequests), [shell]);
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
@@ -707,24 +708,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     settingsSectionRef,
   });
 
-  useShellCommands({
-    checkForUpdates,
-    shell,
-    migrationTestMode,
-    readActive,
-    storageRestored,
-    filters,
-    settings,
-    loadDemoData: datasetOps.loadDemoData,
-    readData,
-    setActiveView,
-    setSettings,
-    setSetupGuideStep,
-    setOnboardingOpen,
-    setReleaseNotesOpen,
-    setStatusMessage,
-  });
-
   const setTabVisible = useCallback((viewId: string, visible: boolean) => {
     startTransition(() => setSettings((current) => ({ ...current, visibleTabs: withTabVisibility(current.visibleTabs, viewId, visible) as AppSettings['visibleTabs'] })));
   }, []);
@@ -732,16 +715,29 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setSettings((current) => ({ ...current, tabOrder: withTabMoved(current.tabOrder, viewId, step) as AppSettings['tabOrder'] }));
   }, []);
 
-  const changeSetupGuideStep = useCallback((step: number) => {
+  const goToOnboardingStep = useCallback((step: number) => {
     const next = Math.min(3, Math.max(0, Math.round(step)));
-    setSetupGuideStep(next);
+    setGuideStep(next);
     setSettings((current) => ({ ...current, onboardingStep: next, onboardingVersion: currentOnboardingVersion }));
   }, []);
-  const skipSetupGuide = useCallback(() => {
-    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+  const skipOnboarding = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: guideStep, onboardingVersion: currentOnboardingVersion }));
     setOnboardingOpen(false);
     setStatusMessage('Onboarding skipped for now. Restart it from Help whenever you are ready.');
-  }, [setupGuideStep]);
+  }, [guideStep]);
+  const overviewAvailable = analytics.overview.state === 'available';
+  const completeOnboarding = useCallback(() => {
+    setSettings((current) => ({ ...current, setupCompleted: true, onboardingDismissed: false, onboardingStep: 3, onboardingVersion: currentOnboardingVersion }));
+    setOnboardingOpen(false);
+    // Shown directly: leaving through navigate would record the guide as dismissed.
+    allowedHiddenView.current = undefined;
+    setActiveView('my-insights');
+    setStatusMessage(
+      overviewAvailable
+        ? 'Onboarding completed. My Insights is ready for the current reporting period.'
+        : 'Onboarding completed. Read more data when you are ready to create the first insight.',
+    );
+  }, [overviewAvailable]);
 
   const handlers = useWorkspaceHandlers({
     settings,
@@ -753,10 +749,26 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     formatPeriod: formatters.formatPeriod,
     navigate,
     setOnboardingOpen,
-    setSetupGuideStep,
-    setupGuideStep,
+    setGuideStep,
+    guideStep,
     download: downloadFile,
     settingsSectionRef: settingsSectionRef as { current: string },
+  });
+
+  useShellCommands({
+    checkForUpdates,
+    shell,
+    migrationTestMode,
+    readActive,
+    storageRestored,
+    filters,
+    settings,
+    loadDemoData: datasetOps.loadDemoData,
+    readData,
+    setActiveView,
+    restartOnboarding: handlers.restartOnboarding,
+    setReleaseNotesOpen,
+    setStatusMessage,
   });
 
   // Dashboard Studio cells: the preview, the draft and the profile chosen until the next start.
@@ -840,11 +852,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       comparisonReadDetail: comparisonReadDetail(filters),
       lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings),
+      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings, deferredDataset),
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings, deferredDataset],
   );
   const chartModels = useMemo(() => {
     const top = topCategories(categorySummary);
@@ -941,7 +953,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     noticeActions: noticeActionsFor(notice, { isReading, focusFilters, readData: () => readData('all'), navigate }),
     releaseNotesOpen,
     onboardingOpen,
-    setupGuideStep,
+    guideStep,
     evidenceSelection,
     viewHeadingRef,
     settingsSectionRef,
@@ -969,10 +981,12 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     deleteSnapshot: datasetOps.deleteSnapshot,
     openEvidence,
     closeEvidence: () => setEvidenceSelection(undefined),
+    openReleaseNotes: () => setReleaseNotesOpen(true),
     closeReleaseNotes: () => setReleaseNotesOpen(false),
     closeSetupGuide: () => setOnboardingOpen(false),
-    setSetupGuideStep: changeSetupGuideStep,
-    skipSetupGuide,
+    goToOnboardingStep,
+    skipOnboarding,
+    completeOnboarding,
     startSidebarResize,
     stepSidebarWidth: (pixels) => setSidebarWidth((width) => clampSidebarWidth(width + pixels)),
     setStatusMessage,

@@ -78,10 +78,16 @@ describe('loadStoredSettings', () => {
 
   it.each([
     [7, 3],
+    [-2, 0],
     ['x', 0],
   ])('loads a stored onboardingStep of %j as %d', (step, expected) => {
     const store = storeWith({ onboardingStep: step, onboardingVersion: 1 }, 'veltrane-settings', { [marker]: 'complete' });
     expect(loadStoredSettings(store).onboardingStep).toBe(expected);
+  });
+
+  it('loads a stored onboardingVersion of 0 as 1 and keeps the guide state of a versioned record', () => {
+    const store = storeWith({ onboardingVersion: 0, setupCompleted: false, onboardingDismissed: false, onboardingStep: 2 }, 'veltrane-settings', { [marker]: 'complete' });
+    expect(loadStoredSettings(store)).toMatchObject({ onboardingVersion: 1, setupCompleted: false, onboardingDismissed: false, onboardingStep: 2 });
   });
 
   it.each([

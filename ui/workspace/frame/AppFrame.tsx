@@ -4,8 +4,8 @@ import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
 import { useSortableTables } from '../../views/a11y/sortableTables';
 import { GroupedNavigation } from '../../views/navigation/GroupedNavigation';
 import { ReleaseNotesDialog } from '../../settings/ReleaseNotesDialog';
+import { releaseNotes } from '../../settings/help/releaseNotes';
 import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
-import { SetupGuide } from '../../settings/SetupGuide';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { SidebarResizeHandle } from './SidebarResizeHandle';
 import { Sidebar } from './Sidebar';
@@ -15,6 +15,7 @@ import { StartupScreen } from './StartupScreen';
 import { ExplorationStrip, TopBar } from './TopBar';
 import { ViewHosts } from './ViewHosts';
 import { AddAccountHost } from './AddAccountHost';
+import { SetupGuideHost } from './SetupGuideHost';
 import { AccountsBlock, GmailSetupUnavailable } from '../../settings/accounts/AccountsBlock';
 import { viewIcons } from './viewIcons';
 
@@ -49,17 +50,8 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
           <strong>Controlled migration test</strong> Read-only inspection is active. Synchronization, account connections, credential changes, external links, and login-item changes are blocked.
         </div>
       ) : null}
-      <ReleaseNotesDialog open={root.releaseNotesOpen} notes={[]} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
-      <SetupGuide
-        open={root.onboardingOpen}
-        step={root.setupGuideStep}
-        setupCompleted={root.settings.setupCompleted}
-        fallbackRef={root.viewHeadingRef}
-        capabilities={<SourceCapabilityCards label="Supported data source capabilities" compact />}
-        onStep={root.setSetupGuideStep}
-        onSkip={root.skipSetupGuide}
-        onClose={root.closeSetupGuide}
-      />
+      <ReleaseNotesDialog open={root.releaseNotesOpen} notes={releaseNotes} fallbackRef={root.viewHeadingRef} onClose={root.closeReleaseNotes} />
+      <SetupGuideHost root={root} />
       <Sidebar root={root} />
       <SidebarResizeHandle onPointerDown={root.startSidebarResize} onStep={root.stepSidebarWidth} />
       <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>

@@ -31,6 +31,12 @@ import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
 import { downloadSupportPackage } from '../../reports/reportExports';
 import { exploreViewHost } from './ExploreViewHosts';
+import { CleanupView } from '../../settings/cleanup/CleanupView';
+import { HelpView } from '../../settings/help/HelpView';
+import { firstRunChecklist } from '../../settings/help/firstRunChecklist';
+import { openOutsideLink } from '../../settings/help/outsideLinks';
+import { calculationGuidanceNotes } from '../../model/insights/calculationNotes';
+import { vendorSupportAddress } from '../root/viewModels';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -377,6 +383,50 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               onUpdateGoals={(text) => root.updateSetting('insightGoalsText', text)}
               onAddRule={root.handlers.addCategoryRule}
               onOpenEvidence={root.openEvidence}
+            />
+          );
+        }
+        if (viewId === 'cleanup') {
+          return (
+            <CleanupView
+              key={viewId}
+              active={active}
+              suggestions={root.viewModels.cleanupSuggestions}
+              uncategorizedEvents={root.viewModels.uncategorizedEvents}
+              uncategorizedMessages={root.viewModels.uncategorizedMessages}
+              privacy={root.privacy}
+              onAddRule={root.handlers.addCategoryRule}
+            />
+          );
+        }
+        if (viewId === 'help') {
+          return (
+            <HelpView
+              key={viewId}
+              active={active}
+              search={root.viewState.helpSearch}
+              onSearchChange={root.viewState.setHelpSearch}
+              updateStatusText={root.updateStatusText}
+              onCheckForUpdates={root.checkForUpdates}
+              onRestartOnboarding={root.handlers.restartOnboarding}
+              onOpenReleaseNotes={root.openReleaseNotes}
+              checklist={firstRunChecklist({
+                configuredAccountCount: root.handlers.configuredAccounts.length,
+                isDesktop: root.isDesktop,
+                lastReadAt: root.lastReadAt,
+                completenessScore: root.analytics.completeness.scoreAvailable,
+                hasDiagnostics: Boolean(root.dataset.diagnostics),
+              })}
+              onOpenDataSources={() => root.navigate('settings')}
+              onOpenDiagnostics={() => root.navigateAllowingHidden('diagnostics')}
+              onOpenCleanup={() => root.navigateAllowingHidden('cleanup')}
+              onOpenTimesheet={() => root.navigateAllowingHidden('timesheet')}
+              onOpenMyInsights={() => root.navigateAllowingHidden('my-insights')}
+              calculationNotes={calculationGuidanceNotes(root.settings)}
+              supportAddress={vendorSupportAddress}
+              supportMailLink={root.viewModels.supportMailLink}
+              onDownloadSupportPackage={() => (root.downloadSupportPackage ? root.downloadSupportPackage() : downloadSupportPackage(root))}
+              onOpenLink={(url) => void openOutsideLink(root.shell, url, root.setStatusMessage)}
             />
           );
         }

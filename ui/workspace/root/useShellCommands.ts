@@ -1,9 +1,9 @@
 // The shell's menu, tray and notification commands, each turned into the page's own action.
-import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
 import { isNavigableView } from '../../model/navigation';
 import type { ActivityFilters } from '../../model/records';
-import { currentOnboardingVersion, type AppSettings } from '../../model/settings/appSettings';
+import type { AppSettings } from '../../model/settings/appSettings';
 import type { ReadScope } from './workspaceModel';
 
 export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
@@ -22,9 +22,7 @@ export interface ShellCommandsInput {
   downloadSupportPackage?: () => void;
   checkForUpdates?: () => void;
   setActiveView: (view: string) => void;
-  setSettings: Dispatch<SetStateAction<AppSettings>>;
-  setSetupGuideStep: (step: number) => void;
-  setOnboardingOpen: (open: boolean) => void;
+  restartOnboarding: () => void;
   setReleaseNotesOpen: (open: boolean) => void;
   setStatusMessage: (text: string) => void;
 }
@@ -48,12 +46,7 @@ export function useShellCommands(input: ShellCommandsInput): void {
 
   useEffect(
     () =>
-      subscribe(shell, 'onOpenSetupGuide', () => {
-        const current = latest.current;
-        current.setSettings((record) => ({ ...record, onboardingDismissed: false, onboardingStep: 0, onboardingVersion: currentOnboardingVersion }));
-        current.setSetupGuideStep(0);
-        current.setOnboardingOpen(true);
-      }),
+      subscribe(shell, 'onOpenSetupGuide', () => latest.current.restartOnboarding()),
     [shell],
   );
 

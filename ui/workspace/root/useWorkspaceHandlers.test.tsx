@@ -23,8 +23,8 @@ function setup(initial: Partial<AppSettings> = {}) {
       formatPeriod: (key) => key,
       navigate: (view) => views.push(view),
       setOnboardingOpen: () => undefined,
-      setSetupGuideStep: () => undefined,
-      setupGuideStep: 2,
+      setGuideStep: () => undefined,
+      guideStep: 2,
       download: (name, text) => downloads.push({ name, text }),
     });
     return { settings, filters, handlers };

@@ -46,8 +46,8 @@ export interface WorkspaceHandlersInput {
   formatPeriod: (periodKey: string) => string;
   navigate: (view: string) => void;
   setOnboardingOpen: (open: boolean) => void;
-  setSetupGuideStep: (step: number) => void;
-  setupGuideStep: number;
+  setGuideStep: (step: number) => void;
+  guideStep: number;
   download: (fileName: string, text: string, type: string) => void;
   /** The Settings section the Settings workspace opens on. */
   settingsSectionRef?: { current: string };
@@ -251,11 +251,11 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
 
   const restartOnboarding = useCallback(() => {
     setSettings((current) => ({ ...current, onboardingDismissed: false, onboardingStep: 0, onboardingVersion: currentOnboardingVersion }));
-    input.setSetupGuideStep(0);
+    input.setGuideStep(0);
     input.setOnboardingOpen(true);
   }, [input, setSettings]);
-  const closeGuideToDataSources = useCallback(() => {
-    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: input.setupGuideStep, onboardingVersion: currentOnboardingVersion }));
+  const openAccountSettingsFromGuide = useCallback(() => {
+    setSettings((current) => ({ ...current, onboardingDismissed: true, onboardingStep: input.guideStep, onboardingVersion: currentOnboardingVersion }));
     input.setOnboardingOpen(false);
     if (input.settingsSectionRef) input.settingsSectionRef.current = 'source';
     navigate('settings');
@@ -284,7 +284,7 @@ export function useWorkspaceHandlers(input: WorkspaceHandlersInput) {
     exportSettings,
     importSettings,
     restartOnboarding,
-    closeGuideToDataSources,
+    openAccountSettingsFromGuide,
   };
 }
 

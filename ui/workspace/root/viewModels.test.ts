@@ -1,7 +1,7 @@
 import { builtInDashboardProfiles } from '../../model/dashboardWidgets';
 import { categoryChangeRows } from '../../model/derived/categoryChanges';
 import { chartColors } from '../../model/formatters';
-import { defaultFilters, type CalendarEvent, type MailMessage } from '../../model/records';
+import { defaultFilters, type CalendarEvent } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { fixtureFilters, makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
@@ -22,7 +22,7 @@ import {
   dashboardWidgetProps,
   effectiveDashboardProfileId,
   lastSuccessfulSyncAt,
-  setupChecklist,
+  setupCheckpoints,
   supportMailLink,
   targetVariance,
   topCategorySentence,
@@ -128,16 +128,52 @@ describe('summary drill-down', () => {
 });
 
 describe('cleanup suggestions', () => {
-  const settings = { ...createDefaultSettings(), categoryRulesText: 'vendor = Finance' };
+  const settings = createDefaultSettings();
+  const categorized = {
+    events: [
+      makeEvent({ id: 'k1', organizer: 'Team Lead', categories: ['Team'] }),
+      makeEvent({ id: 'k2', organizer: 'team lead', categories: ['Team'] }),
+      makeEvent({ id: 'k3', organizer: 'Team Lead', categories: ['Admin'] }),
+      makeEvent({ id: 'k4', organizer: 'Tie Owner', categories: ['Zeta'] }),
+      makeEvent({ id: 'k5', organizer: 'Tie Owner', categories: ['Alpha'] }),
+      makeEvent({ id: 'k6', organizer: 'a=b', categories: ['Team'] }),
+      makeEvent({ id: 'k7', organizer: 'line\nbreak', categories: ['Team'] }),
+    ],
+    messages: [
+      makeMessage({ id: 'k8', from: 'billing@Mail.Vendor.test', categories: ['Finance'] }),
+      makeMessage({ id: 'k9', direction: 'sent', from: 'me@veltrane.test', to: '', subject: 'Quarterly numbers', categories: ['Planning'] }),
+    ],
+  };
+  const uncategorizedEvent = (organizer: string) => makeEvent({ id: 'u1', subject: 'Sync', organizer, categories: [] });
 
-  it('suggests a rule from the part after the last "@" of the owner', () => {
-    const message = { id: 'm1', subject: 'Invoice', receivedDateTime: '2026-03-03T10:00:00', from: 'billing@mail.vendor.test', to: 'me@example.test', direction: 'received', categories: [] } as unknown as MailMessage;
-    expect(cleanupSuggestions([], [message], settings)[0]).toMatchObject({ id: 'mail:m1', type: 'Inbox mail', suggestion: 'Finance', rule: 'mail.vendor.test = Finance' });
+  it.each([
+    ['an organizer without "@": the whole organizer, the most frequent category', 'Team Lead', 'Team', 'Team Lead = Team'],
+    ['equal counts: the first category by name', 'Tie Owner', 'Alpha', 'Tie Owner = Alpha'],
+    ['no loaded item of the term', 'Someone Else', 'Add rule in Settings', ''],
+    ['a term holding "="', 'a=b', 'Team', ''],
+    ['a term holding a line break', 'line\nbreak', 'Team', ''],
+  ])('suggests from %s', (_case, organizer, suggestion, rule) => {
+    const [row] = cleanupSuggestions([uncategorizedEvent(organizer)], [], settings, categorized);
+    expect(row).toMatchObject({ id: 'event:u1', type: 'Calendar', owner: organizer, suggestion, rule });
   });
 
-  it('leaves the rule empty when nothing suggests a category', () => {
-    const event = { id: 'e1', subject: 'Lunch walk', start: '2026-03-03T12:00:00', end: '', categories: [], organizer: '' } as unknown as CalendarEvent;
-    expect(cleanupSuggestions([event], [], settings)[0]).toMatchObject({ id: 'event:e1', type: 'Calendar', suggestion: 'Add rule in Settings', rule: '' });
+  it('takes the domain after the last "@" of a sender, in any case', () => {
+    const message = makeMessage({ id: 'm1', subject: 'Invoice', from: 'ops@x@mail.vendor.TEST', categories: [] });
+    const [row] = cleanupSuggestions([], [message], settings, categorized);
+    expect(row).toMatchObject({ id: 'mail:m1', type: 'Inbox mail', suggestion: 'Finance', rule: 'mail.vendor.TEST = Finance' });
+  });
+
+  it('uses the first word of the subject for a sent message without recipients', () => {
+    const message = makeMessage({ id: 'm2', direction: 'sent', to: '', subject: '  Quarterly review ', categories: [] });
+    expect(cleanupSuggestions([], [message], settings, categorized)[0]).toMatchObject({ type: 'Sent mail', owner: '', suggestion: 'Planning', rule: 'Quarterly = Planning' });
+  });
+
+  it('lists events first and suggests nothing without loaded data', () => {
+    const rows = cleanupSuggestions([uncategorizedEvent('Team Lead')], [makeMessage({ id: 'm3', categories: [] })], settings);
+    expect(rows.map((row) => [row.id, row.suggestion, row.rule])).toEqual([
+      ['event:u1', 'Add rule in Settings', ''],
+      ['mail:m3', 'Add rule in Settings', ''],
+    ]);
   });
 });
 
@@ -169,7 +205,7 @@ describe('small models', () => {
   });
 
   it('marks the setup steps', () => {
-    const steps = setupChecklist({ isDesktop: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
+    const steps = setupCheckpoints({ isDesktop: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
     expect(steps.map((step) => step.complete)).toEqual([false, false, true, true, true, false]);
   });
 });

@@ -1,6 +1,6 @@
 // The root's view models over the filtered items and settings that the frame and the views read.
 import { isWorkingDay } from '../../model/analytics/calendarClock';
-import { ruleCategoryHits } from '../../model/categoryRules';
+import { categoryRuleRefusal } from '../../model/categoryRuleRefusal';
 import { billableClass } from '../../model/categoryRules';
 import { builtInDashboardProfiles, dashboardWidgetSize, isDashboardWidgetShown, type DashboardProfile } from '../../model/dashboardWidgets';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
@@ -34,12 +34,12 @@ export function supportMailLink(platform: string): string {
   return `mailto:${vendorSupportAddress}?subject=${encodeURIComponent('Veltrane support request')}&body=${encodeURIComponent(body)}`;
 }
 
-export interface ChecklistStep {
+export interface SetupCheckpoint {
   label: string;
   complete: boolean;
 }
 
-export function setupChecklist(input: {
+export function setupCheckpoints(input: {
   isDesktop: boolean;
   localOutlookEnabled: boolean;
   activeAccounts: readonly { key: string }[];
@@ -49,7 +49,7 @@ export function setupChecklist(input: {
   scanCapReached: boolean;
   datasetErrors: number;
   insightAvailable: boolean;
-}): ChecklistStep[] {
+}): SetupCheckpoint[] {
   const localSource = input.isDesktop && input.localOutlookEnabled;
   const readDone = Boolean(input.lastReadAt);
   return [
@@ -285,6 +285,9 @@ export interface CleanupSuggestion {
   rule: string;
 }
 
+export const noCleanupSuggestion = 'Add rule in Settings';
+
+/** The rule's signal: an address owner's domain, else the owner, else the subject's first word. */
 function ruleTerm(owner: string, subject: string): string {
   const trimmedOwner = owner.trim();
   if (trimmedOwner.includes('@')) return trimmedOwner.slice(trimmedOwner.lastIndexOf('@') + 1).trim();
@@ -292,23 +295,63 @@ function ruleTerm(owner: string, subject: string): string {
   return subject.trim().split(/\s+/)[0] ?? '';
 }
 
-function suggestionFor(text: string, owner: string, subject: string, settings: AppSettings) {
-  const suggestion = ruleCategoryHits(text, settings)[0] ?? 'Add rule in Settings';
-  const term = ruleTerm(owner, subject);
-  return { suggestion, rule: term !== '' && suggestion !== 'Add rule in Settings' ? `${term} = ${suggestion}` : '' };
+const eventOwner = (event: CalendarEvent) => event.organizer ?? '';
+const messageOwner = (message: MailMessage) => (messageDirection(message) === 'sent' ? message.to : message.from) ?? '';
+const termKey = (term: string) => term.toLocaleLowerCase();
+
+/**
+ * For each needed term, the category that the loaded items of that term resolve to most often
+ * (ties by name), so a suggestion repeats what the user's own data already says about the sender.
+ */
+function categoriesByTerm(needed: ReadonlySet<string>, loaded: { events: readonly CalendarEvent[]; messages: readonly MailMessage[] }, settings: AppSettings): Map<string, string> {
+  const counts = new Map<string, Map<string, number>>();
+  const count = (term: string, categories: readonly string[]) => {
+    let perCategory = counts.get(term);
+    if (!perCategory) counts.set(term, (perCategory = new Map()));
+    for (const category of new Set(categories)) {
+      if (category !== UNCATEGORIZED) perCategory.set(category, (perCategory.get(category) ?? 0) + 1);
+    }
+  };
+  for (const event of loaded.events) {
+    const term = termKey(ruleTerm(eventOwner(event), event.subject ?? ''));
+    if (needed.has(term)) count(term, resolveEventCategories(event, settings));
+  }
+  for (const message of loaded.messages) {
+    const term = termKey(ruleTerm(messageOwner(message), message.subject ?? ''));
+    if (needed.has(term)) count(term, resolveMessageCategories(message, settings));
+  }
+  const best = new Map<string, string>();
+  for (const [term, perCategory] of counts) {
+    const ranked = [...perCategory].sort((left, right) => right[1] - left[1] || left[0].localeCompare(right[0]));
+    if (ranked[0]) best.set(term, ranked[0][0]);
+  }
+  return best;
 }
 
-export function cleanupSuggestions(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): CleanupSuggestion[] {
-  const fromEvents = events.map((event): CleanupSuggestion => {
-    const owner = event.organizer ?? '';
-    return { id: `event:${event.id}`, type: 'Calendar', subject: event.subject, date: event.start, owner, ...suggestionFor(`${event.subject} ${owner} ${event.location ?? ''}`, owner, event.subject, settings) };
+export function cleanupSuggestions(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  loaded: { events: readonly CalendarEvent[]; messages: readonly MailMessage[] } = { events: [], messages: [] },
+): CleanupSuggestion[] {
+  const rows = [
+    ...events.map((event) => ({ id: `event:${event.id}`, type: 'Calendar' as const, subject: event.subject, date: event.start, owner: eventOwner(event) })),
+    ...messages.map((message) => ({
+      id: `mail:${message.id}`,
+      type: messageDirection(message) === 'sent' ? ('Sent mail' as const) : ('Inbox mail' as const),
+      subject: message.subject,
+      date: message.receivedDateTime,
+      owner: messageOwner(message),
+    })),
+  ].map((row) => ({ ...row, term: ruleTerm(row.owner, row.subject ?? '') }));
+  const needed = new Set(rows.filter((row) => row.term !== '').map((row) => termKey(row.term)));
+  const byTerm = needed.size > 0 ? categoriesByTerm(needed, loaded, settings) : new Map<string, string>();
+  return rows.map(({ term, ...row }): CleanupSuggestion => {
+    const suggestion = (term !== '' && byTerm.get(termKey(term))) || noCleanupSuggestion;
+    // A signal or category with "=" or a line break would store other rules than the one shown.
+    const offered = suggestion !== noCleanupSuggestion && categoryRuleRefusal(term, suggestion) === null;
+    return { ...row, suggestion, rule: offered ? `${term} = ${suggestion}` : '' };
   });
-  const fromMessages = messages.map((message): CleanupSuggestion => {
-    const sent = messageDirection(message) === 'sent';
-    const owner = (sent ? message.to : message.from) ?? '';
-    return { id: `mail:${message.id}`, type: sent ? 'Sent mail' : 'Inbox mail', subject: message.subject, date: message.receivedDateTime, owner, ...suggestionFor(`${message.subject} ${owner}`, owner, message.subject, settings) };
-  });
-  return [...fromEvents, ...fromMessages];
 }
 
 export function effectiveDashboardProfileId(input: {

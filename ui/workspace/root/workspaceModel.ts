@@ -123,7 +123,7 @@ export interface WorkspaceModel extends PeriodPresets {
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
   releaseNotesOpen: boolean;
   onboardingOpen: boolean;
-  setupGuideStep: number;
+  guideStep: number;
   evidenceSelection?: EvidenceSelection;
 
   viewHeadingRef: RefObject<HTMLHeadingElement | null>;
@@ -154,10 +154,14 @@ export interface WorkspaceModel extends PeriodPresets {
   deleteSnapshot: (id: string) => void;
   openEvidence: (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => void;
   closeEvidence: () => void;
+  openReleaseNotes: () => void;
   closeReleaseNotes: () => void;
+  /** The redacted support package, once its builder is part of the build. */
+  downloadSupportPackage?: () => void;
   closeSetupGuide: () => void;
-  setSetupGuideStep: (step: number) => void;
-  skipSetupGuide: () => void;
+  goToOnboardingStep: (step: number) => void;
+  skipOnboarding: () => void;
+  completeOnboarding: () => void;
   startSidebarResize: (event: ReactPointerEvent<HTMLElement>) => void;
   stepSidebarWidth: (pixels: number) => void;
   setStatusMessage: (text: string) => void;
