@@ -1,5 +1,4 @@
-import { FlaskConical, Upload } from 'lucide-react';
-import { useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
 
 export const settingsSections = [
@@ -19,31 +18,66 @@ export const sectionResetUnavailableText = 'Resetting a settings section is not 
 export interface SettingsWorkspaceProps {
   navigation: ReactNode;
   headingRef: RefObject<HTMLHeadingElement | null>;
-  importInputRef: RefObject<HTMLInputElement | null>;
-  isReading: boolean;
-  /** Where the account secrets are kept, as the protected-storage check reported it. */
-  credentialStorageText: string;
-  /** The shell's failure code behind that text, for support. */
-  credentialStorageDetail?: string;
-  capabilities: ReactNode;
-  onImportFiles: (files: FileList | null) => void;
-  onLoadDemoData: () => void;
+  /** The content of the Data sources card. */
+  dataSources: ReactNode;
   onBack: () => void;
   onStatus: (text: string) => void;
-  /** The account blocks of the Data sources section. */
-  accounts?: ReactNode;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
 }
 
-/** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
+const CurrentSection = createContext<SettingsSectionId>('source');
+
+/** One card of the settings grid; it is displayed only while its section is the current one, wherever it stands. */
+export function SettingsCard({ section, labelledBy, className, children }: { section: SettingsSectionId; labelledBy?: string; className?: string; children: ReactNode }) {
+  const current = useContext(CurrentSection);
+  return (
+    <section className={className ? `settings-card ${className}` : 'settings-card'} data-settings-section={section} aria-labelledby={labelledBy} hidden={section !== current}>
+      {children}
+    </section>
+  );
+}
+
+const tabId = (id: SettingsSectionId) => `settings-section-${id}`;
+
+/**
+ * The cards of every section but Data sources. Each section's cards go here, keyed by its id; a
+ * section without its own cards yet keeps one card saying so.
+ */
+function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, label: string): ReactNode {
+  switch (sectionId) {
+    default:
+      return (
+        <SettingsCard section={sectionId}>
+          <StatePanel
+            state={{
+              kind: 'empty',
+              title: `${label} settings are not available yet`,
+              detail: 'These settings keep their current values; editing them is not part of this version yet.',
+            }}
+          />
+        </SettingsCard>
+      );
+  }
+}
+
+/** The Settings workspace: its top bar, the section bar and one grid with the cards of every section. */
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
+  // The choice lives in the root's reference, so choosing re-renders only this view; the state mirrors it here.
   const [section, setSection] = useState<SettingsSectionId>(() => props.sectionRef?.current ?? 'source');
-  const selectSection = (id: SettingsSectionId) => {
+  const selectSettingsSection = (id: SettingsSectionId) => {
     if (props.sectionRef) props.sectionRef.current = id;
     setSection(id);
   };
-  const current = settingsSections.find((entry) => entry.id === section) ?? settingsSections[0];
+  const onBarKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const last = settingsSections.length - 1;
+    const target = { ArrowRight: index === last ? 0 : index + 1, ArrowLeft: index === 0 ? last : index - 1, Home: 0, End: last }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    const id = settingsSections[target].id;
+    selectSettingsSection(id);
+    document.getElementById(tabId(id))?.focus();
+  };
   return (
     <>
       <header className="top-bar">
@@ -64,62 +98,35 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
       </header>
       {props.navigation}
       <div className="settings-section-bar" role="tablist" aria-label="Settings sections">
-        {settingsSections.map((entry) => (
+        {settingsSections.map((entry, index) => (
           <button
             key={entry.id}
+            id={tabId(entry.id)}
             type="button"
             role="tab"
             className={entry.id === section ? 'settings-section is-active' : 'settings-section'}
             aria-selected={entry.id === section}
-            onClick={() => selectSection(entry.id)}
+            aria-controls="settings-grid"
+            tabIndex={entry.id === section ? 0 : -1}
+            onClick={() => selectSettingsSection(entry.id)}
+            onKeyDown={(event) => onBarKey(event, index)}
           >
             {entry.label}
           </button>
         ))}
       </div>
-      <div className={`settings-grid settings-view-${section}`}>
-        {section === 'source' ? (
-          <>
-            <section className="settings-card" aria-labelledby="import-files-title">
-              <h2 id="import-files-title">Import files</h2>
-              <p>Add calendar (.ics) and mail (.eml, .mbox) files to the loaded data.</p>
-              <label className="file-button">
-                <Upload aria-hidden="true" size={16} />
-                <span>Import files</span>
-                <input
-                  ref={props.importInputRef}
-                  type="file"
-                  multiple
-                  accept=".ics,.mbox,.eml,text/calendar,message/rfc822"
-                  disabled={props.isReading}
-                  onChange={(event) => props.onImportFiles(event.target.files)}
-                />
-              </label>
-              <button type="button" className="secondary" disabled={props.isReading} onClick={props.onLoadDemoData}>
-                <FlaskConical aria-hidden="true" size={16} />
-                <span>Load demo data</span>
-              </button>
-            </section>
-            <section className="settings-card" aria-labelledby="credential-storage-title">
-              <h2 id="credential-storage-title">Credential storage</h2>
-              <p>{props.credentialStorageText}</p>
-              {props.credentialStorageDetail ? <p className="settings-detail">Detail: {props.credentialStorageDetail}</p> : null}
-            </section>
-            <section className="settings-card" aria-labelledby="source-mode-title">
-              <h2 id="source-mode-title">Data source mode</h2>
-              {props.capabilities}
-              {props.accounts ? <div className="account-blocks">{props.accounts}</div> : null}
-            </section>
-          </>
-        ) : null}
-        <StatePanel
-          state={{
-            kind: 'empty',
-            title: `${current.label} settings are not available yet`,
-            detail: 'These settings keep their current values; editing them is not part of this version yet.',
-          }}
-        />
-      </div>
+      <CurrentSection.Provider value={section}>
+        <div id="settings-grid" role="tabpanel" aria-labelledby={tabId(section)} className={`settings-grid settings-view-${section}`}>
+          <SettingsCard section="source" labelledBy="source-mode-title" className="data-sources-card">
+            {props.dataSources}
+          </SettingsCard>
+          {settingsSections.map((entry) => (entry.id === 'source' ? null : <SectionCards key={entry.id} id={entry.id} label={entry.label} />))}
+        </div>
+      </CurrentSection.Provider>
     </>
   );
+}
+
+function SectionCards({ id, label }: { id: Exclude<SettingsSectionId, 'source'>; label: string }) {
+  return <>{renderSectionCards(id, label)}</>;
 }

@@ -51,6 +51,7 @@ import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
 import { useAccountOperations } from './root/useAccountOperations';
+import { useAccountEditors } from '../settings/editors/useAccountEditors';
 import {
   billableGroups,
   categoryDonutGradient,
@@ -797,6 +798,16 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     gmailRequestCounter,
     setAddAccountOpen,
   });
+  // The working copies of the account forms: kept here so an open form survives leaving Settings.
+  const accountEditors = useAccountEditors({
+    settings,
+    settingsReady,
+    setStatusMessage,
+    saveGraphAccounts: handlers.saveGraphAccounts,
+    saveGoogleAccounts: handlers.saveGoogleAccounts,
+    saveImapAccounts: handlers.saveImapAccounts,
+    saveCaldavAccounts: handlers.saveCaldavAccounts,
+  });
 
   // Effect 6: the Gmail accounts of the secure core, once settings are ready.
   const gmailRefreshed = useRef(false);
@@ -1011,6 +1022,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     gmailEditor,
     setGmailEditor,
     accountOperations,
+    accountEditors,
     reviewedInsightIds,
     setReviewedInsightIds,
     isSmallWindow,
