@@ -1,3 +1,4 @@
+import './settings.css';
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
 
@@ -48,7 +49,8 @@ function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, lab
   switch (sectionId) {
     default:
       return (
-        <SettingsCard section={sectionId}>
+        <SettingsCard section={sectionId} labelledBy={`settings-card-${sectionId}`}>
+          <h2 id={`settings-card-${sectionId}`}>{label}</h2>
           <StatePanel
             state={{
               kind: 'empty',
