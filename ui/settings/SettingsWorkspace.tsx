@@ -1,5 +1,5 @@
 import './settings.css';
-import { createContext, useContext, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useReducer, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
 
 export const settingsSections = [
@@ -65,11 +65,15 @@ function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, lab
 
 /** The Settings workspace: its top bar, the section bar and one grid with the cards of every section. */
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
-  // The choice lives in the root's reference, so choosing re-renders only this view; the state mirrors it here.
-  const [section, setSection] = useState<SettingsSectionId>(() => props.sectionRef?.current ?? 'source');
+  // The choice lives in the root's reference (read on every draw, so the setup guide can set it), and
+  // choosing re-draws only this view.
+  const [ownSection, setOwnSection] = useState<SettingsSectionId>('source');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const section = props.sectionRef?.current ?? ownSection;
   const selectSettingsSection = (id: SettingsSectionId) => {
     if (props.sectionRef) props.sectionRef.current = id;
-    setSection(id);
+    setOwnSection(id);
+    redraw();
   };
   const onBarKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
     const last = settingsSections.length - 1;
