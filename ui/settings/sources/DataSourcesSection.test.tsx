@@ -331,6 +331,20 @@ describe('account editors', () => {
     expect(probe.settings?.imapAccountsText.split('\n').map((line) => line.split(' | ')[0])).toEqual(['Support', 'Home']);
   });
 
+  it('saves a Google Login account from its form with its method and verified identity kept', () => {
+    show({ settings: { googleAccountsText: 'Team | publisher-client |  | active | true | false | 5000 | 250 | 0 | | -1 | -1 | -1 | false | google:connected:a | google-login | sub-a | team@example.test' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Team' }));
+    const form = within(screen.getByRole('region', { name: 'Edit Google Login account' }));
+    expect((form.getByLabelText('Connection method') as HTMLInputElement).value).toBe('Priority 1 · Google Login');
+    expect((form.getByLabelText('Client Secret') as HTMLInputElement).type).toBe('password');
+    commit(form.getByLabelText('Name'), 'Team calendar');
+    fireEvent.click(form.getByRole('button', { name: 'Save changes' }));
+    expect(probe.settings?.googleAccountsText).toBe(
+      'Team calendar | publisher-client |  | active | true | false | 5000 | 250 | 0 |  | -1 | -1 | -1 | false | google:connected:a | google-login | sub-a | team@example.test',
+    );
+    expect(within(rows('Google Calendar accounts')[0]).getByText('Not connected')).toBeTruthy();
+  });
+
   it('applies the Graph number rules and disables Save without a client id or password', () => {
     show({ settings: { graphAccountsText: 'Work | client-1 | common | active', caldavAccountsText: 'Home | https://dav.example.test/ | cara | dav-secret | active' } });
     fireEvent.click(screen.getByRole('button', { name: 'Edit Work' }));
