@@ -1,5 +1,5 @@
 import './settings.css';
-import { createContext, useContext, useReducer, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, createContext, useContext, useReducer, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
 
 export const settingsSections = [
@@ -42,10 +42,10 @@ export function SettingsCard({ section, labelledBy, className, children }: { sec
 const tabId = (id: SettingsSectionId) => `settings-section-${id}`;
 
 /**
- * The cards of every section but Data sources. Each section's cards go here, keyed by its id; a
- * section without its own cards yet keeps one card saying so.
+ * The cards of every section but Data sources. Each section's cards go here, keyed by its id, as
+ * `SettingsCard`s of that section; a section without its own cards yet keeps one card saying so.
  */
-function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, label: string): ReactNode {
+function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, label: string, _props: SettingsWorkspaceProps): ReactNode {
   switch (sectionId) {
     default:
       return (
@@ -126,13 +126,9 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           <SettingsCard section="source" labelledBy="source-mode-title" className="data-sources-card">
             {props.dataSources}
           </SettingsCard>
-          {settingsSections.map((entry) => (entry.id === 'source' ? null : <SectionCards key={entry.id} id={entry.id} label={entry.label} />))}
+          {settingsSections.map((entry) => (entry.id === 'source' ? null : <Fragment key={entry.id}>{renderSectionCards(entry.id, entry.label, props)}</Fragment>))}
         </div>
       </CurrentSection.Provider>
     </>
   );
-}
-
-function SectionCards({ id, label }: { id: Exclude<SettingsSectionId, 'source'>; label: string }) {
-  return <>{renderSectionCards(id, label)}</>;
 }
