@@ -104,7 +104,7 @@ afterAll(async () => {
 
 describe('adding accounts through the dialog', () => {
   it('offers the chooser without accessibility violations and refuses simple setup for an unknown domain', async () => {
-    expect(await page.locator('.account-block').getByText('Gmail setup unavailable').count()).toBe(1);
+    expect(await page.locator('.account-block').getByText('No Gmail App Password account is currently visible.', { exact: false }).count()).toBe(1);
     await openAddAccount();
     expect(await axeViolations()).toEqual([]);
     // The shell's Gmail core is not part of this build: the Gmail card says so with the registry's failure.

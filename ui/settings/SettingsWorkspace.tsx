@@ -1,5 +1,5 @@
-import { FlaskConical, Upload } from 'lucide-react';
-import { useState, type ReactNode, type RefObject } from 'react';
+import './settings.css';
+import { Fragment, useReducer, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { StatePanel } from '../views/shared/StatePanel';
 import { AppearanceSection } from './sections/AppearanceSection';
 import { BackupTransferSection } from './sections/BackupTransferSection';
@@ -8,37 +8,19 @@ import { ReportsExportSection } from './sections/ReportsExportSection';
 import { ScanPerformanceSection } from './sections/ScanPerformanceSection';
 import { TimeWorkloadSection } from './sections/TimeWorkloadSection';
 import type { SettingsSectionProps } from './sections/types';
+import { CurrentSection, OwnSection, SettingsCard, settingsSections, type SettingsSectionId } from './settingsGrid';
 
-export const settingsSections = [
-  { id: 'source', label: 'Data sources' },
-  { id: 'scan', label: 'Scan and performance' },
-  { id: 'time', label: 'Time and workload' },
-  { id: 'categories', label: 'Categories' },
-  { id: 'reporting', label: 'Reports and export' },
-  { id: 'appearance', label: 'Appearance' },
-  { id: 'data', label: 'Backup and transfer' },
-] as const;
-
-export type SettingsSectionId = (typeof settingsSections)[number]['id'];
+export { settingsSections, SettingsCard, type SettingsSectionId } from './settingsGrid';
 
 export const sectionResetUnavailableText = 'Resetting a settings section is not available in this version yet.';
 
 export interface SettingsWorkspaceProps {
   navigation: ReactNode;
   headingRef: RefObject<HTMLHeadingElement | null>;
-  importInputRef: RefObject<HTMLInputElement | null>;
-  isReading: boolean;
-  /** Where the account secrets are kept, as the protected-storage check reported it. */
-  credentialStorageText: string;
-  /** The shell's failure code behind that text, for support. */
-  credentialStorageDetail?: string;
-  capabilities: ReactNode;
-  onImportFiles: (files: FileList | null) => void;
-  onLoadDemoData: () => void;
+  /** The content of the Data sources card. */
+  dataSources: ReactNode;
   onBack: () => void;
   onStatus: (text: string) => void;
-  /** The account blocks of the Data sources section. */
-  accounts?: ReactNode;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
   /** Restores the current section's keys to their defaults. */
@@ -61,14 +43,58 @@ function BuiltSection({ section, props }: { section: keyof typeof builtSections;
   return <Section {...props} />;
 }
 
-/** The Settings workspace: its top bar, the section bar and the cards of the chosen section. */
+const tabId = (id: SettingsSectionId) => `settings-section-${id}`;
+
+/**
+ * The cards of every section but Data sources. Each section's cards go here, keyed by its id, as
+ * `SettingsCard`s of that section; a section without its own cards yet keeps one card saying so.
+ */
+function renderSectionCards(sectionId: Exclude<SettingsSectionId, 'source'>, label: string, props: SettingsWorkspaceProps): ReactNode {
+  if (props.sectionProps) {
+    return (
+      <OwnSection.Provider value={sectionId}>
+        <BuiltSection section={sectionId} props={props.sectionProps} />
+      </OwnSection.Provider>
+    );
+  }
+  switch (sectionId) {
+    default:
+      return (
+        <SettingsCard section={sectionId} labelledBy={`settings-card-${sectionId}`}>
+          <h2 id={`settings-card-${sectionId}`}>{label}</h2>
+          <StatePanel
+            state={{
+              kind: 'empty',
+              title: `${label} settings are not available yet`,
+              detail: 'These settings keep their current values; editing them is not part of this version yet.',
+            }}
+          />
+        </SettingsCard>
+      );
+  }
+}
+
+/** The Settings workspace: its top bar, the section bar and one grid with the cards of every section. */
 export function SettingsWorkspace(props: SettingsWorkspaceProps) {
-  const [section, setSection] = useState<SettingsSectionId>(() => props.sectionRef?.current ?? 'source');
-  const selectSection = (id: SettingsSectionId) => {
+  // The choice lives in the root's reference (read on every draw, so the setup guide can set it), and
+  // choosing re-draws only this view.
+  const [ownSection, setOwnSection] = useState<SettingsSectionId>('source');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const section = props.sectionRef?.current ?? ownSection;
+  const selectSettingsSection = (id: SettingsSectionId) => {
     if (props.sectionRef) props.sectionRef.current = id;
-    setSection(id);
+    setOwnSection(id);
+    redraw();
   };
-  const current = settingsSections.find((entry) => entry.id === section) ?? settingsSections[0];
+  const onBarKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const last = settingsSections.length - 1;
+    const target = { ArrowRight: index === last ? 0 : index + 1, ArrowLeft: index === 0 ? last : index - 1, Home: 0, End: last }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    const id = settingsSections[target].id;
+    selectSettingsSection(id);
+    document.getElementById(tabId(id))?.focus();
+  };
   return (
     <>
       <header className="top-bar">
@@ -89,66 +115,31 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
       </header>
       {props.navigation}
       <div className="settings-section-bar" role="tablist" aria-label="Settings sections">
-        {settingsSections.map((entry) => (
+        {settingsSections.map((entry, index) => (
           <button
             key={entry.id}
+            id={tabId(entry.id)}
             type="button"
             role="tab"
             className={entry.id === section ? 'settings-section is-active' : 'settings-section'}
             aria-selected={entry.id === section}
-            onClick={() => selectSection(entry.id)}
+            aria-controls="settings-grid"
+            tabIndex={entry.id === section ? 0 : -1}
+            onClick={() => selectSettingsSection(entry.id)}
+            onKeyDown={(event) => onBarKey(event, index)}
           >
             {entry.label}
           </button>
         ))}
       </div>
-      <div className={`settings-grid settings-view-${section}`}>
-        {section === 'source' ? (
-          <>
-            <section className="settings-card" aria-labelledby="import-files-title">
-              <h2 id="import-files-title">Import files</h2>
-              <p>Add calendar (.ics) and mail (.eml, .mbox) files to the loaded data.</p>
-              <label className="file-button">
-                <Upload aria-hidden="true" size={16} />
-                <span>Import files</span>
-                <input
-                  ref={props.importInputRef}
-                  type="file"
-                  multiple
-                  accept=".ics,.mbox,.eml,text/calendar,message/rfc822"
-                  disabled={props.isReading}
-                  onChange={(event) => props.onImportFiles(event.target.files)}
-                />
-              </label>
-              <button type="button" className="secondary" disabled={props.isReading} onClick={props.onLoadDemoData}>
-                <FlaskConical aria-hidden="true" size={16} />
-                <span>Load demo data</span>
-              </button>
-            </section>
-            <section className="settings-card" aria-labelledby="credential-storage-title">
-              <h2 id="credential-storage-title">Credential storage</h2>
-              <p>{props.credentialStorageText}</p>
-              {props.credentialStorageDetail ? <p className="settings-detail">Detail: {props.credentialStorageDetail}</p> : null}
-            </section>
-            <section className="settings-card" aria-labelledby="source-mode-title">
-              <h2 id="source-mode-title">Data source mode</h2>
-              {props.capabilities}
-              {props.accounts ? <div className="account-blocks">{props.accounts}</div> : null}
-            </section>
-          </>
-        ) : null}
-        {props.sectionProps && Object.hasOwn(builtSections, section) ? (
-          <BuiltSection section={section as keyof typeof builtSections} props={props.sectionProps} />
-        ) : (
-          <StatePanel
-            state={{
-              kind: 'empty',
-              title: `${current.label} settings are not available yet`,
-              detail: 'These settings keep their current values; editing them is not part of this version yet.',
-            }}
-          />
-        )}
-      </div>
+      <CurrentSection.Provider value={section}>
+        <div id="settings-grid" role="tabpanel" aria-labelledby={tabId(section)} className={`settings-grid settings-view-${section}`}>
+          <SettingsCard section="source" labelledBy="source-mode-title" className="data-sources-card">
+            {props.dataSources}
+          </SettingsCard>
+          {settingsSections.map((entry) => (entry.id === 'source' ? null : <Fragment key={entry.id}>{renderSectionCards(entry.id, entry.label, props)}</Fragment>))}
+        </div>
+      </CurrentSection.Provider>
     </>
   );
 }

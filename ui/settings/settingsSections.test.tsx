@@ -12,12 +12,7 @@ function renderWorkspace(start: SettingsSectionId) {
     <SettingsWorkspace
       navigation={null}
       headingRef={createRef()}
-      importInputRef={createRef()}
-      isReading={false}
-      credentialStorageText=""
-      capabilities={null}
-      onImportFiles={() => {}}
-      onLoadDemoData={() => {}}
+      dataSources={null}
       onBack={() => {}}
       onStatus={() => {}}
       onResetSection={onResetSection}
@@ -28,7 +23,7 @@ function renderWorkspace(start: SettingsSectionId) {
   return { sectionRef, onResetSection };
 }
 
-const cardTitles = () => [...document.querySelectorAll('.settings-card h2')].map((heading) => heading.textContent);
+const cardTitles = () => [...document.querySelectorAll('.settings-card:not([hidden]) h2')].map((heading) => heading.textContent);
 
 describe('the settings sections in the Settings workspace', () => {
   it('shows only the cards of the current section and remembers the section chosen', async () => {

@@ -89,6 +89,10 @@ function statusLine() {
   return document.querySelector('.status-line')?.textContent ?? '';
 }
 
+function credentialNotice() {
+  return document.querySelector('.credential-notice')?.textContent ?? undefined;
+}
+
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
@@ -171,7 +175,9 @@ describe('settings persistence', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
     await settle(300);
     expect(save.mock.calls.length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByText('Protected by the operating-system credential service')).toBeTruthy();
+    expect(credentialNotice()).toBe(
+      'Credential protectionProtected by the operating-system credential service. Passwords, client secrets, and OAuth refresh tokens are excluded from browser storage and exported settings.',
+    );
   });
 
   it.each([
@@ -216,7 +222,7 @@ describe('settings persistence', () => {
     storeSettings({});
     await startWorkspace();
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
-    expect(screen.getByText('Keyring locked')).toBeTruthy();
+    expect(credentialNotice()).toContain('Keyring locked. Passwords, client secrets');
     fireEvent.click(screen.getByRole('button', { name: 'Back to dashboard' }));
     fireEvent.change(screen.getByLabelText('Preset name'), { target: { value: 'Weekly' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save preset' }));
@@ -244,17 +250,19 @@ describe('settings persistence', () => {
     storeSettings({});
     await startWorkspace();
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
-    const card = screen.getByRole('heading', { name: 'Credential storage' }).closest('section')!;
-    expect(within(card).getByText(text)).toBeTruthy();
-    expect(within(card).getByText(`Detail: ${code}`)).toBeTruthy();
-    expect(within(card).queryByText(code)).toBeNull();
+    const notice = document.querySelector<HTMLElement>('.credential-notice')!;
+    expect(within(notice).getByText(`${text}. Passwords, client secrets, and OAuth refresh tokens are excluded from browser storage and exported settings.`)).toBeTruthy();
+    expect(within(notice).getByText(`Detail: ${code}`)).toBeTruthy();
+    expect(within(notice).queryByText(code)).toBeNull();
   });
 
   it('keeps secrets out of the page store in browser mode', async () => {
     storeSettings({});
     await startWorkspace();
     fireEvent.click(screen.getAllByRole('button', { name: 'Settings' })[0]);
-    expect(screen.getByText('Browser local storage')).toBeTruthy();
+    // Without the shell there is no protected storage to describe.
+    expect(screen.getByRole('heading', { name: 'Data source mode' })).toBeTruthy();
+    expect(credentialNotice()).toBeUndefined();
     expect(localStorage.getItem('veltrane-settings')).not.toContain('secret');
     expect(JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}').imapPassword).toBe('');
   });
@@ -318,7 +326,6 @@ describe('adding accounts from Data sources', () => {
     window.desktopShell = shell;
     storeSettings({ googleAccountsText: 'Team | c1 | s1 | active | true | false | 5000 | 250 | 0 | | -1 | -1 | -1 | false | google:0:Team | oauth | | ' });
     await openAddAccount();
-    expect(screen.getByText('Gmail setup unavailable')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Google Calendar/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
     await until(() => screen.queryByRole('alertdialog') !== null);

@@ -49,6 +49,7 @@ import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
 import { useAccountOperations } from './root/useAccountOperations';
+import { useAccountEditors } from '../settings/editors/useAccountEditors';
 import {
   billableGroups,
   categoryDonutGradient,
@@ -798,6 +799,16 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     gmailRequestCounter,
     setAddAccountOpen,
   });
+  // The working copies of the account forms: kept here so an open form survives leaving Settings.
+  const accountEditors = useAccountEditors({
+    settings,
+    settingsReady,
+    setStatusMessage,
+    saveGraphAccounts: handlers.saveGraphAccounts,
+    saveGoogleAccounts: handlers.saveGoogleAccounts,
+    saveImapAccounts: handlers.saveImapAccounts,
+    saveCaldavAccounts: handlers.saveCaldavAccounts,
+  });
 
   // Effect 6: the Gmail accounts of the secure core, once settings are ready.
   const gmailRefreshed = useRef(false);
@@ -1010,6 +1021,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     gmailEditor,
     setGmailEditor,
     accountOperations,
+    accountEditors,
     reviewedInsightIds,
     setReviewedInsightIds,
     isSmallWindow,

@@ -8,6 +8,7 @@ import { CommitOnBlurTextarea } from '../../views/shared/CommitOnBlurTextarea';
 import { HelpBubble } from '../../views/shared/HelpBubble';
 import type { NumberCoercion } from './fieldCoercion';
 import type { SettingsSectionProps } from './types';
+import { useSectionHidden } from '../settingsGrid';
 
 type KeysOf<V> = { [K in keyof AppSettings]: AppSettings[K] extends V ? K : never }[keyof AppSettings];
 export type NumberKey = KeysOf<number>;
@@ -194,8 +195,9 @@ function fieldKey(field: SettingsField, index: number): string {
 
 export function SettingsCard({ card, props }: { card: SettingsCardSpec; props: SettingsSectionProps }) {
   const headingId = `settings-card-${card.id}-title`;
+  const { own, hidden } = useSectionHidden();
   return (
-    <section className="settings-card" data-card-id={card.id} aria-labelledby={headingId}>
+    <section className="settings-card" data-card-id={card.id} data-settings-section={own} aria-labelledby={headingId} hidden={hidden}>
       <div className="settings-card-heading">
         <h2 id={headingId}>
           {card.icon}

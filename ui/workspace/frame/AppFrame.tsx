@@ -16,7 +16,7 @@ import { ExplorationStrip, TopBar } from './TopBar';
 import { ViewHosts } from './ViewHosts';
 import { AddAccountHost } from './AddAccountHost';
 import { SetupGuideHost } from './SetupGuideHost';
-import { AccountsBlock, GmailSetupUnavailable } from '../../settings/accounts/AccountsBlock';
+import { DataSourcesHost } from './DataSourcesHost';
 import { viewIcons } from './viewIcons';
 
 /** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
@@ -60,20 +60,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             navigation={navigation}
             headingRef={root.viewHeadingRef}
             sectionRef={root.settingsSectionRef}
-            importInputRef={root.importInputRef}
-            isReading={root.isReading}
-            credentialStorageText={root.credentialStorage.message}
-            credentialStorageDetail={root.credentialStorage.detail}
-            capabilities={<SourceCapabilityCards label="Data source capabilities and limitations" />}
-            accounts={
-              <AccountsBlock
-                onAddAccount={root.accountOperations.openGmailSetup}
-                // The Gmail connection card goes here once the Gmail setup is part of the build.
-                gmailCard={root.shell?.gmailConfiguration ? <GmailSetupUnavailable /> : null}
-              />
-            }
-            onImportFiles={root.importActivityFiles}
-            onLoadDemoData={root.loadDemoData}
+            dataSources={<DataSourcesHost root={root} />}
             onBack={() => root.navigate('overview')}
             onStatus={root.setStatusMessage}
             onResetSection={root.resetSettingsSection}

@@ -1,5 +1,6 @@
 // What the workspace root hands to the frame: its cells, derived values and handlers.
-import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import type { CSSProperties, Dispatch, PointerEvent as ReactPointerEvent, RefObject, SetStateAction } from 'react';
+import type { AccountEditors } from '../../settings/editors/useAccountEditors';
 import type { DesktopShell, SyncCacheSummary } from '../../model/bridgeRecords';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import type { SettingsSectionId } from '../../settings/SettingsWorkspace';
@@ -180,8 +181,10 @@ export interface WorkspaceModel extends PeriodPresets {
   /** The last successful Gmail validation or test of this page's life. */
   gmailCompletedAt: string | null;
   gmailEditor: ManagedGmailAccount | null;
-  setGmailEditor: (account: ManagedGmailAccount | null) => void;
+  setGmailEditor: Dispatch<SetStateAction<ManagedGmailAccount | null>>;
   accountOperations: AccountOperations;
+  /** The working copies of the Graph, Google, IMAP and CalDAV forms. */
+  accountEditors: AccountEditors;
   viewModels: {
     supportMailLink: string;
     comparisonReadFilters: ActivityFilters;
