@@ -9,7 +9,6 @@ import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { SidebarResizeHandle } from './SidebarResizeHandle';
 import { Sidebar } from './Sidebar';
-import { SourceCapabilityCards } from './SourceCapabilityCards';
 import { SourceEvidenceDrawer } from './SourceEvidenceDrawer';
 import { StartupScreen } from './StartupScreen';
 import { ExplorationStrip, TopBar } from './TopBar';
