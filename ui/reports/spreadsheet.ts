@@ -87,7 +87,7 @@ function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 const CFB_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
-/** Sum of the sizes a ZIP's central directory declares; Infinity when it cannot tell (ZIP64, damage). */
+/** Sum of the sizes a ZIP's central directory declares; Infinity for ZIP64 sizes, NaN when it is damaged. */
 function declaredUnpackedBytes(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const lowest = Math.max(0, bytes.length - 65_557);
@@ -97,7 +97,7 @@ function declaredUnpackedBytes(bytes: Uint8Array): number {
     let offset = view.getUint32(at + 16, true);
     let total = 0;
     for (let entry = 0; entry < entries; entry += 1) {
-      if (offset + 46 > bytes.length || view.getUint32(offset, true) !== 0x02014b50) return Number.POSITIVE_INFINITY;
+      if (offset + 46 > bytes.length || view.getUint32(offset, true) !== 0x02014b50) return Number.NaN;
       const size = view.getUint32(offset + 24, true);
       if (size === 0xffffffff) return Number.POSITIVE_INFINITY;
       total += size;
@@ -105,7 +105,7 @@ function declaredUnpackedBytes(bytes: Uint8Array): number {
     }
     return total;
   }
-  return Number.POSITIVE_INFINITY;
+  return Number.NaN;
 }
 
 /** UTF-8 (a byte-order mark dropped); Windows-1252 only when the bytes are not valid UTF-8. */
@@ -167,19 +167,20 @@ function sheetRows(sheet: XLSX.WorkSheet, name: string, limits: SpreadsheetLimit
   const reference = sheet['!ref'];
   if (!reference) return [];
   const full = XLSX.utils.decode_range(sheet['!fullref'] ?? reference);
-  if (full.e.r - full.s.r + 1 > limits.maxRows) {
+  if (full.e.r > limits.maxRows) {
     throw new SpreadsheetReadError(`The sheet "${name}" has more than ${count(limits.maxRows)} rows. Split it into smaller files and import them one by one.`);
   }
+  // Rows and columns count from A1, whatever range the file declares: its first row is row 1.
   const range = XLSX.utils.decode_range(reference);
-  if (range.e.c - range.s.c + 1 > limits.maxColumns) {
+  if (range.e.c + 1 > limits.maxColumns) {
     throw new SpreadsheetReadError(`The sheet "${name}" has more than ${count(limits.maxColumns)} columns.`);
   }
   const data = (sheet['!data'] ?? []) as (XLSX.CellObject | undefined)[][];
   const rows: SpreadsheetCell[][] = [];
-  for (let r = range.s.r; r <= range.e.r; r += 1) {
+  for (let r = 0; r <= range.e.r; r += 1) {
     const source = data[r] ?? [];
     const row: SpreadsheetCell[] = [];
-    for (let c = range.s.c; c <= range.e.c; c += 1) row.push(cellValue(source[c], date1904));
+    for (let c = 0; c <= range.e.c; c += 1) row.push(cellValue(source[c], date1904));
     rows.push(row);
   }
   return rows;
@@ -208,10 +209,14 @@ export function checkSpreadsheetSize(size: number, limits: SpreadsheetLimits = d
 export function readSpreadsheet(bytes: Uint8Array, limits: SpreadsheetLimits = defaultSpreadsheetLimits): SpreadsheetBook {
   checkSpreadsheetSize(bytes.length, limits);
   const isZip = startsWith(bytes, ZIP_SIGNATURE);
-  if (isZip && declaredUnpackedBytes(bytes) > limits.maxUnpackedBytes) {
-    throw new SpreadsheetReadError(`The workbook unpacks to more than ${megabytes(limits.maxUnpackedBytes)} and cannot be read.`);
+  if (isZip) {
+    const unpacked = declaredUnpackedBytes(bytes);
+    if (Number.isNaN(unpacked)) throw new SpreadsheetReadError(unreadableSpreadsheetText);
+    if (unpacked > limits.maxUnpackedBytes) {
+      throw new SpreadsheetReadError(`The workbook unpacks to more than ${megabytes(limits.maxUnpackedBytes)} and cannot be read.`);
+    }
   }
-  const sheetRowsOption = limits.maxRows + 1;
+  const sheetRowsOption = limits.maxRows + 2;
   const workbook =
     isZip || startsWith(bytes, CFB_SIGNATURE)
       ? libraryRead(bytes, { ...binaryReadOptions, sheetRows: sheetRowsOption })

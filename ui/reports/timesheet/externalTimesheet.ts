@@ -206,7 +206,8 @@ export function parseExternalDate(value: unknown, date1904 = false): string {
 }
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/;
-const CLOCK = /^(\d+):(\d{1,2})(?::(\d{1,2}))?$/;
+// "01:30:00 AM" is how spreadsheet programs in 12-hour locales write a short time as text.
+const CLOCK = /^(\d+):(\d{1,2})(?::(\d{1,2}))?(?:\s*(am|pm))?$/;
 const HOURS_AND_MINUTES = /^(?:(\d+(?:\.\d+)?)\s*(?:hours|hour|h))?\s*(?:(\d+(?:\.\d+)?)\s*(?:minutes|minute|min|m))?$/;
 const MINUTES_ONLY = /^(\d+(?:\.\d+)?)\s*mins?$/;
 
@@ -226,7 +227,9 @@ export function parseExternalMinutes(value: unknown, mode: 'hours' | 'duration')
   if (clock) {
     const minutes = Number(clock[2]);
     const seconds = Number(clock[3] ?? 0);
-    if (minutes <= 59 && seconds <= 59) return roundMinutes(Number(clock[1]) * 60 + minutes + seconds / 60);
+    let hours = Number(clock[1]);
+    if (clock[4] && hours >= 1 && hours <= 12) hours = (hours % 12) + (clock[4] === 'pm' ? 12 : 0);
+    if (minutes <= 59 && seconds <= 59 && (!clock[4] || hours <= 23)) return roundMinutes(hours * 60 + minutes + seconds / 60);
   }
   const parts = HOURS_AND_MINUTES.exec(text);
   if (parts && (parts[1] !== undefined || parts[2] !== undefined)) return roundMinutes(Number(parts[1] ?? 0) * 60 + Number(parts[2] ?? 0));
