@@ -47,6 +47,7 @@ import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
+import { useTimesheetModels } from './root/useTimesheetModels';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -717,6 +718,17 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
+  const timesheet = useTimesheetModels({
+    dataset: deferredDataset,
+    filters: deferredFilters,
+    settings: deferredAnalysisSettings,
+    timesheetDay: viewState.timesheetDay,
+    timesheetRecords,
+    externalTimesheetBatches,
+    externalTimesheetDraft: viewState.externalTimesheetDraft,
+    timesheetComparisonFilter: viewState.timesheetComparisonFilter,
+    setStatusMessage,
+  });
 
   useShellCommands({
     checkForUpdates,
@@ -931,7 +943,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
     dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
-    exportDisabled: periodSummary.length === 0,
+    exportDisabled: periodSummary.length === 0 && timesheet.externalTimesheetPeriodRows.length === 0,
     isReading,
     readElapsedSeconds,
     readProgress,
@@ -1015,6 +1027,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setReviewedInsightIds,
     isSmallWindow,
     dashboardStudio,
+    timesheet,
   };
   return <AppFrame root={model} />;
 }
