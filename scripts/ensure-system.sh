@@ -14,6 +14,7 @@ command -v secret-tool >/dev/null 2>&1 || need+=(libsecret-tools)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
+command -v soffice >/dev/null 2>&1 || need+=(libreoffice-calc-nogui)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing system packages: ${need[*]} (install them with apt-get as root)" >&2
