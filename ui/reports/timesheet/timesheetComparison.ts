@@ -1,8 +1,8 @@
 // The active imported timesheets beside the application's own, day by day over the period and category by
 // category on the selected day.
-import { daysInRange, ALL_CATEGORIES, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import { daysInRange, withSteadyZone, ALL_CATEGORIES, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { buildTimesheetDayEntries, snapMinutes, sumTimesheetEntries } from './dayEngine';
+import { snapMinutes, sumTimesheetEntries, timesheetDayEntriesOf } from './dayEngine';
 import { readExternalTimesheetBatches, type ExternalTimesheetRow } from './externalTimesheet';
 import { indexItemsByDay } from './timesheetModels';
 import { storedTimesheetDay, type TimesheetEntry } from './timesheetRecords';
@@ -68,12 +68,22 @@ export function timesheetComparisonRows(
   records: unknown,
   periodRows: readonly ExternalTimesheetRow[],
 ): TimesheetComparisonRow[] {
+  return withSteadyZone(() => comparisonRowsOf(dataset, filters, settings, records, periodRows));
+}
+
+function comparisonRowsOf(
+  dataset: Pick<ActivityDataset, 'events' | 'messages'>,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  records: unknown,
+  periodRows: readonly ExternalTimesheetRow[],
+): TimesheetComparisonRow[] {
   const days = daysInRange(filters.dateFrom, filters.dateTo);
-  const index = indexItemsByDay(dataset, days);
+  const index = indexItemsByDay(dataset, filters, settings, days);
   const external = minutesByDay(periodRows);
   const rows: TimesheetComparisonRow[] = [];
   for (const day of days) {
-    const totals = sumTimesheetEntries(buildTimesheetDayEntries(index.itemsOf(day), filters, settings, day, storedTimesheetDay(records, day)));
+    const totals = sumTimesheetEntries(timesheetDayEntriesOf(index.itemsOf(day), filters, settings, day, storedTimesheetDay(records, day)));
     const externalMinutes = snapMinutes(external.get(day) ?? 0);
     if (totals.calculatedMinutes === 0 && totals.reportedMinutes === 0 && externalMinutes === 0) continue;
     rows.push({
