@@ -18,7 +18,8 @@ import {
   externalTimesheetPeriodRows,
   selectedCategoryComparisonRows,
   selectedExternalTimesheetRows,
-  timesheetComparisonRows,
+  comparisonRowsOfIndex,
+  timesheetPeriodIndex,
   timesheetPeriodTotals,
   visibleTimesheetComparisonRows,
   type TimesheetCategoryComparisonRow,
@@ -96,10 +97,9 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
   );
   const previewPeriod = useMemo(() => externalPreviewPeriod(preview), [preview]);
   const periodRows = useMemo(() => externalTimesheetPeriodRows(externalTimesheetBatches, filters), [externalTimesheetBatches, filters]);
-  const comparisonRows = useMemo(
-    () => timesheetComparisonRows(dataset, filters, settings, timesheetRecords, periodRows),
-    [dataset, filters, settings, timesheetRecords, periodRows],
-  );
+  // Built once per change of data, filters or settings; a correction then rebuilds only its own day.
+  const periodIndex = useMemo(() => timesheetPeriodIndex(dataset, filters, settings), [dataset, filters, settings]);
+  const comparisonRows = useMemo(() => comparisonRowsOfIndex(periodIndex, timesheetRecords, periodRows), [periodIndex, timesheetRecords, periodRows]);
   const visibleRows = useMemo(() => visibleTimesheetComparisonRows(comparisonRows, timesheetComparisonFilter), [comparisonRows, timesheetComparisonFilter]);
   const periodTotals = useMemo(() => timesheetPeriodTotals(comparisonRows, filters, externalTimesheetBatches), [comparisonRows, filters, externalTimesheetBatches]);
   const selectedExternalRows = useMemo(() => selectedExternalTimesheetRows(periodRows, timesheetDay), [periodRows, timesheetDay]);
