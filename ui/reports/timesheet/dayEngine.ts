@@ -156,28 +156,21 @@ function textOf(value: unknown): string {
 
 const collator = new Intl.Collator();
 
-interface Ordered<T> {
-  item: T;
-  time: number;
-  text: string;
-  index: number;
-}
-
-/** By parsed instant (unreadable ones last), then by text, then input order. */
-function byInstant<T>(a: Ordered<T>, b: Ordered<T>): number {
-  const aKnown = !Number.isNaN(a.time);
-  const bKnown = !Number.isNaN(b.time);
-  if (aKnown !== bKnown) return aKnown ? -1 : 1;
-  if (aKnown && a.time !== b.time) return a.time - b.time;
-  if (a.text !== b.text) return a.text < b.text ? -1 : 1;
-  return a.index - b.index;
-}
-
-function sortedEvents(events: readonly KeptEvent[]): KeptEvent[] {
-  return events
-    .map((item, index) => ({ item, time: item.start, text: textOf(item.event.start), index }))
-    .sort(byInstant)
-    .map((entry) => entry.item);
+/** Positions of the day's events in the kept lists, by parsed instant (unreadable ones last), then text, then input order. */
+function sortedEventPositions(kept: KeptItems, positions: number[]): number[] {
+  const starts = kept.eventStarts;
+  return positions.sort((a, b) => {
+    const aTime = starts[a];
+    const bTime = starts[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    const aText = textOf(kept.events[a].start);
+    const bText = textOf(kept.events[b].start);
+    if (aText !== bText) return aText < bText ? -1 : 1;
+    return a - b;
+  });
 }
 
 /** Rows with the instants of their starts where known (generated rows), so sorting reads no text again. */
@@ -250,15 +243,23 @@ function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
   return key;
 }
 
-function addCalendarRows(into: TimedRows, events: readonly KeptEvent[], dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59.999');
   const filterEnd = periodBoundaryTime(day, '23:59:59');
   const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
   const cover = new DayCover();
   const taken = new Set<string>();
-  const onDay = events.filter((kept) => eventOverlapsPeriod(kept.start, kept.end, dayStart, filterEnd));
-  for (const { event, start, end, weights } of sortedEvents(onDay)) {
+  const onDay: number[] = [];
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    if (eventOverlapsPeriod(kept.eventStarts[position], kept.eventEnds[position], dayStart, filterEnd)) onDay.push(position);
+  }
+  for (const position of sortedEventPositions(kept, onDay)) {
+    const event = kept.events[position];
+    const start = kept.eventStarts[position];
+    const end = kept.eventEnds[position];
+    const weights = kept.eventWeights[position];
     const spanStart = Math.max(dayStart, start);
     const spanEnd = Math.min(dayEnd, end);
     const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
@@ -308,13 +309,17 @@ function mailSourceKey(message: MailMessage, perConversation: boolean): string {
   return message.id ? message.id : messageKey(message);
 }
 
-function addMailRows(into: TimedRows, messages: readonly KeptMessage[], settings: AppSettings, day: string): void {
+function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
   const perConversation = settings.mailTimeMode === 'per-conversation';
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59');
   const rows = new Map<string, TimesheetEntry>();
-  for (const { message, received, weights } of messages) {
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    const received = kept.messageTimes[position];
     if (received < dayStart || received > dayEnd) continue;
+    const message = kept.messages[position];
+    const weights = kept.messageWeights[position];
     const sourceKey = mailSourceKey(message, perConversation);
     const hours = messageHours(message, settings);
     for (const { category, weight } of weights) {
@@ -357,23 +362,26 @@ function addMailRows(into: TimedRows, messages: readonly KeptMessage[], settings
   }
 }
 
-export interface KeptEvent {
-  event: CalendarEvent;
-  start: number;
-  end: number;
-  weights: readonly CategoryWeight[];
-}
-
-export interface KeptMessage {
-  message: MailMessage;
-  received: number;
-  weights: readonly CategoryWeight[];
-}
-
-/** Items that pass the filters, in dataset order, with their parsed times and category weights. */
+/**
+ * Items that pass the filters, in dataset order, with their parsed times and category weights, held in
+ * parallel lists: one pass over a long period keeps millions of items, and an object per item would be
+ * millions of objects more for the collector.
+ */
 export interface KeptItems {
-  events: KeptEvent[];
-  messages: KeptMessage[];
+  events: readonly CalendarEvent[];
+  eventStarts: Float64Array;
+  eventEnds: Float64Array;
+  eventWeights: readonly (readonly CategoryWeight[])[];
+  messages: readonly MailMessage[];
+  messageTimes: Float64Array;
+  messageWeights: readonly (readonly CategoryWeight[])[];
+}
+
+/** Some of the kept items (positions in its lists, in dataset order), such as those of one day. */
+export interface KeptSelection {
+  kept: KeptItems;
+  events: ArrayLike<number>;
+  messages: ArrayLike<number>;
 }
 
 /**
@@ -386,21 +394,30 @@ export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'me
     const eventPass = keptPassOf(events, filters, settings);
     const messages = filterMailMessages(dataset.messages ?? [], filters, settings);
     const messagePass = keptPassOf(messages, filters, settings);
+    const eventStarts = new Float64Array(events.length);
+    const eventEnds = new Float64Array(events.length);
+    const eventWeights = new Array<readonly CategoryWeight[]>(events.length);
     // The categories the summaries and filters give each item, so a row never disagrees with the Overview.
-    return {
-      events: events.map((event, index) => ({
-        event,
-        start: parseDateTime(event.start),
-        end: parseDateTime(event.end),
-        weights: keptItemWeights(eventPass, events, index, filters, settings) ?? eventCategoryWeights(event, filters, settings),
-      })),
-      messages: messages.map((message, index) => ({
-        message,
-        received: parseDateTime(message.receivedDateTime),
-        weights: keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings),
-      })),
-    };
+    for (let index = 0; index < events.length; index += 1) {
+      const event = events[index];
+      eventStarts[index] = parseDateTime(event.start);
+      eventEnds[index] = parseDateTime(event.end);
+      eventWeights[index] = keptItemWeights(eventPass, events, index, filters, settings) ?? eventCategoryWeights(event, filters, settings);
+    }
+    const messageTimes = new Float64Array(messages.length);
+    const messageWeights = new Array<readonly CategoryWeight[]>(messages.length);
+    for (let index = 0; index < messages.length; index += 1) {
+      const message = messages[index];
+      messageTimes[index] = parseDateTime(message.receivedDateTime);
+      messageWeights[index] = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
+    }
+    return { events, eventStarts, eventEnds, eventWeights, messages, messageTimes, messageWeights };
   });
+}
+
+function allOf(kept: KeptItems): KeptSelection {
+  const every = (count: number) => Int32Array.from({ length: count }, (_, index) => index);
+  return { kept, events: every(kept.events.length), messages: every(kept.messages.length) };
 }
 
 function lockedRows(record: TimesheetDay | undefined): TimesheetEntry[] | undefined {
@@ -408,7 +425,7 @@ function lockedRows(record: TimesheetDay | undefined): TimesheetEntry[] | undefi
 }
 
 /** The rows of a day from items already kept under the filters (`keptTimesheetItems` of them or of a longer period). */
-export function timesheetDayEntriesOf(kept: KeptItems, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetEntry[] {
+export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetEntry[] {
   const stored = record === undefined ? undefined : readTimesheetDay(record, day);
   const frozen = lockedRows(stored);
   if (frozen) return frozen;
@@ -416,8 +433,8 @@ export function timesheetDayEntriesOf(kept: KeptItems, filters: ActivityFilters,
   return withSteadyZone(() => {
     const timed: TimedRows = { rows: [], times: [] };
     if (isDateKey(day)) {
-      addCalendarRows(timed, kept.events, dayFilters, settings, day);
-      addMailRows(timed, kept.messages, settings, day);
+      addCalendarRows(timed, items.kept, items.events, dayFilters, settings, day);
+      addMailRows(timed, items.kept, items.messages, settings, day);
       for (const entry of timed.rows) overrideInPlace(entry, stored, settings);
     }
     for (const entry of stored?.manualEntries ?? []) timed.rows.push(applyTimesheetOverrides(entry, stored, settings));
@@ -439,5 +456,5 @@ export function buildTimesheetDayEntries(
   const stored = record === undefined ? undefined : readTimesheetDay(record, day);
   const frozen = lockedRows(stored);
   if (frozen) return frozen;
-  return timesheetDayEntriesOf(keptTimesheetItems(dataset, singleDayFilters(filters, day), settings), filters, settings, day, stored);
+  return timesheetDayEntriesOf(allOf(keptTimesheetItems(dataset, singleDayFilters(filters, day), settings)), filters, settings, day, stored);
 }

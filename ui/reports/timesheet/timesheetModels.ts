@@ -12,7 +12,7 @@ import {
   type ActivityFilters,
 } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { expectedTimesheetMinutes, keptTimesheetItems, sumTimesheetEntries, timesheetDayEntriesOf, type KeptItems } from './dayEngine';
+import { expectedTimesheetMinutes, keptTimesheetItems, sumTimesheetEntries, timesheetDayEntriesOf, type KeptSelection } from './dayEngine';
 import {
   emptyTimesheetDay,
   storedTimesheetDay,
@@ -35,13 +35,13 @@ type DayItems = Pick<ActivityDataset, 'events' | 'messages'>;
  * day's filters, so they stand under every day, as the filters would find them.
  */
 export interface DayIndex {
-  itemsOf(day: string): KeptItems;
+  itemsOf(day: string): KeptSelection;
 }
 
 export function indexItemsByDay(dataset: DayItems, filters: ActivityFilters, settings: AppSettings, days: readonly string[]): DayIndex {
-  if (days.length === 0) return { itemsOf: () => ({ events: [], messages: [] }) };
-  const period = { ...filters, dateFrom: days[0], dateTo: days[days.length - 1] };
+  const period = { ...filters, dateFrom: days[0] ?? '', dateTo: days[days.length - 1] ?? '' };
   const kept = keptTimesheetItems(dataset, period, settings);
+  if (days.length === 0) return { itemsOf: () => ({ kept, events: [], messages: [] }) };
   const wanted = new Set(days);
   const eventsByDay = new Map<string, number[]>();
   const messagesByDay = new Map<string, number[]>();
@@ -54,7 +54,9 @@ export function indexItemsByDay(dataset: DayItems, filters: ActivityFilters, set
     if (list[list.length - 1] !== index) list.push(index);
   };
   const bounds = filterPeriodBounds(period);
-  kept.events.forEach(({ start, end }, index) => {
+  kept.events.forEach((_event, index) => {
+    const start = kept.eventStarts[index];
+    const end = kept.eventEnds[index];
     if (Number.isNaN(start) || Number.isNaN(end)) {
       everyDayEvents.push(index);
       return;
@@ -66,17 +68,16 @@ export function indexItemsByDay(dataset: DayItems, filters: ActivityFilters, set
     if (to < from) return;
     for (let midnight = localMidnight(from); midnight <= to; midnight = nextLocalMidnight(midnight)) add(eventsByDay, localDateKey(midnight), index);
   });
-  kept.messages.forEach(({ received }, index) => {
+  kept.messages.forEach((_message, index) => {
+    const received = kept.messageTimes[index];
     if (Number.isNaN(received)) everyDayMessages.push(index);
     else add(messagesByDay, localDateKey(received), index);
   });
-  const pick = <T>(list: readonly T[], own: number[] | undefined, everyDay: number[]): T[] => {
-    const positions = everyDay.length === 0 ? (own ?? []) : [...(own ?? []), ...everyDay].sort((a, b) => a - b);
-    return positions.map((index) => list[index]);
-  };
+  const pick = (own: number[] | undefined, everyDay: number[]): number[] =>
+    everyDay.length === 0 ? (own ?? []) : [...(own ?? []), ...everyDay].sort((a, b) => a - b);
   return {
     itemsOf(day) {
-      return { events: pick(kept.events, eventsByDay.get(day), everyDayEvents), messages: pick(kept.messages, messagesByDay.get(day), everyDayMessages) };
+      return { kept, events: pick(eventsByDay.get(day), everyDayEvents), messages: pick(messagesByDay.get(day), everyDayMessages) };
     },
   };
 }
