@@ -85,6 +85,12 @@ function rawRecord(records: unknown, day: string): unknown {
   return typeof records === 'object' && records !== null && Object.hasOwn(records, day) ? (records as Record<string, unknown>)[day] : undefined;
 }
 
+/** The rows of one day of the indexed period (with its stored record); undefined for a day outside it. */
+export function periodDayEntries(period: TimesheetPeriodIndex, records: unknown, day: string): TimesheetEntry[] | undefined {
+  if (!period.days.includes(day)) return undefined;
+  return timesheetDayEntriesOf(period.itemsOf(day), period.filters, period.settings, day, storedTimesheetDay(records, day));
+}
+
 /** Every day of the period on which calculated, reported or imported minutes are not 0, oldest first. */
 export function comparisonRowsOfIndex(period: TimesheetPeriodIndex, records: unknown, periodRows: readonly ExternalTimesheetRow[]): TimesheetComparisonRow[] {
   return withSteadyZone(() => {
