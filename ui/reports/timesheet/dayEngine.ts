@@ -181,20 +181,27 @@ interface TimedRows {
 
 function sortRows({ rows, times }: TimedRows, day: string): TimesheetEntry[] {
   const evening = `${day}T23:59:59`;
-  return rows
-    .map((item, index) => {
-      const text = item.start ?? evening;
-      return { item, time: index < times.length ? times[index] : parseDateTime(text), text, index };
-    })
-    .sort((a, b) => {
-      const aKnown = !Number.isNaN(a.time);
-      const bKnown = !Number.isNaN(b.time);
-      if (aKnown !== bKnown) return aKnown ? -1 : 1;
-      if (aKnown && a.time !== b.time) return a.time - b.time;
-      if (!aKnown && a.text !== b.text) return a.text < b.text ? -1 : 1;
-      return collator.compare(a.item.subject, b.item.subject) || a.index - b.index;
-    })
-    .map((entry) => entry.item);
+  const instants = new Float64Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) instants[index] = index < times.length ? times[index] : parseDateTime(rows[index].start ?? evening);
+  // Positions are sorted, not decorated copies of the rows: a long period sorts millions of rows.
+  const order = Array.from({ length: rows.length }, (_, index) => index);
+  order.sort((a, b) => {
+    const aTime = instants[a];
+    const bTime = instants[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    if (!aKnown) {
+      const aText = rows[a].start ?? evening;
+      const bText = rows[b].start ?? evening;
+      if (aText !== bText) return aText < bText ? -1 : 1;
+    }
+    const aSubject = rows[a].subject;
+    const bSubject = rows[b].subject;
+    return (aSubject === bSubject ? 0 : collator.compare(aSubject, bSubject)) || a - b;
+  });
+  return order.map((index) => rows[index]);
 }
 
 /** The row with the day's correction laid over it, its calculated value whole and its reported value rounded. */
