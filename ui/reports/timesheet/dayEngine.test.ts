@@ -170,6 +170,12 @@ describe('calendar rows and overlap', () => {
     expect(pick(build([late], settings, undefined, [], '2026-03-01'))).toEqual([{ subject: 'Late', calculatedMinutes: 70, reportedMinutes: 70, overlapMinutes: 0 }]);
   });
 
+  it('counts real minutes on the day the clocks go forward', () => {
+    // 29 March 2026 in Copenhagen has no 02:00-03:00: 01:00-04:00 lasts two hours.
+    const event = makeEvent({ id: 'dst', subject: 'Night shift', start: '2026-03-29T01:00:00', end: '2026-03-29T04:00:00' });
+    expect(pick(build([event], settingsWith(), undefined, [], '2026-03-29'))).toEqual([{ subject: 'Night shift', calculatedMinutes: 120, reportedMinutes: 120, overlapMinutes: 0 }]);
+  });
+
   it('gives rows of events without an id, or with an id another event has, ids of their own', () => {
     const events = [timed('', '09:00', '10:00'), timed('', '11:00', '12:00'), timed('same', '13:00', '14:00'), timed('same', '15:00', '16:00', { subject: 'other' })];
     const ids = build(events).map((row) => row.id);
