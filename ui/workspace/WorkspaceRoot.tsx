@@ -45,6 +45,7 @@ import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
+import { useTimesheetModels } from './root/useTimesheetModels';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -697,6 +698,17 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage, updateRequests), [shell]);
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
+  const timesheet = useTimesheetModels({
+    dataset: deferredDataset,
+    filters: deferredFilters,
+    settings: deferredAnalysisSettings,
+    timesheetDay: viewState.timesheetDay,
+    timesheetRecords,
+    externalTimesheetBatches,
+    externalTimesheetDraft: viewState.externalTimesheetDraft,
+    timesheetComparisonFilter: viewState.timesheetComparisonFilter,
+    setStatusMessage,
+  });
 
   // Quick ranges, saved presets and section resets.
   const periodPresets = usePeriodPresets({
@@ -943,7 +955,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
     dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
-    exportDisabled: periodSummary.length === 0,
+    exportDisabled: periodSummary.length === 0 && timesheet.externalTimesheetPeriodRows.length === 0,
     isReading,
     readElapsedSeconds,
     readProgress,
@@ -1026,6 +1038,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setReviewedInsightIds,
     isSmallWindow,
     dashboardStudio,
+    timesheet,
   };
   return <AppFrame root={model} />;
 }

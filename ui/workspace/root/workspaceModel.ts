@@ -33,6 +33,7 @@ import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio
 import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, MailViewLists, RecurringSubjectRow } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
+import type { TimesheetModels } from './useTimesheetModels';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -213,4 +214,6 @@ export interface WorkspaceModel extends PeriodPresets {
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
   dashboardStudio: DashboardStudio;
+  /** The timesheet's derived rows, totals and comparison for the Timesheet view and the exports. */
+  timesheet: TimesheetModels;
 }

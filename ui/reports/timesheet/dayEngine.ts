@@ -1,0 +1,467 @@
+// The day engine: one local day of loaded activity becomes timesheet rows (calendar rows after overlap
+// removal, mail rows per message or conversation, the user's manual rows), with the day's corrections and
+// the reporting interval applied. Pure: the root keeps the results, the actions write the records.
+import { billableClass } from '../../model/categoryRules';
+import {
+  eventCategoryWeights,
+  eventOverlapsPeriod,
+  filterCalendarEvents,
+  filterMailMessages,
+  keptItemWeights,
+  keptPassOf,
+  messageCategoryWeights,
+  type CategoryWeight,
+} from '../../model/itemFilters';
+import {
+  conversationKeyOf,
+  eventKey,
+  isDateKey,
+  localWeekday,
+  messageKey,
+  parseDateTime,
+  periodBoundaryTime,
+  singleDayFilters,
+  withSteadyZone,
+  type ActivityDataset,
+  type ActivityFilters,
+  type CalendarEvent,
+  type MailMessage,
+} from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { UNTITLED_EVENT } from '../../model/summaries';
+import { clampedMinutesOfTime, eventCalendarHours, manualEventHours, messageHours } from '../../model/timeModel';
+import { overrideFor, readTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetTotals } from './timesheetRecords';
+
+export { singleDayFilters };
+
+export const UNTITLED_MAIL_CONVERSATION = 'Untitled mail conversation';
+const UNCATEGORIZED = 'Uncategorized';
+const MINUTE_MS = 60_000;
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Minutes snapped to a millionth: hours times 60 and millisecond sums carry binary noise (245 minutes can
+ * arrive as 244.99999999999997), which must not decide which way a value rounds.
+ */
+export function snapMinutes(minutes: number): number {
+  return Math.round(minutes * 1e6) / 1e6;
+}
+
+/** Minutes rounded to the reporting interval: nearest multiple, halves up, never below one interval. */
+export function roundToInterval(minutes: number, interval: number): number {
+  const m = Math.max(0, snapMinutes(finite(minutes) ?? 0));
+  const step = finite(interval) ?? 1;
+  if (m === 0 || step <= 1) return Math.round(m);
+  return Math.max(step, Math.round(snapMinutes(m / step)) * step);
+}
+
+// Rows ask for the same few categories again and again; each rule text is read once per category.
+const billableMemo = new Map<string, Map<string, boolean>>();
+
+export function isBillableCategory(category: string, settings: Pick<AppSettings, 'billableRulesText'>): boolean {
+  const rules = typeof settings.billableRulesText === 'string' ? settings.billableRulesText : '';
+  let known = billableMemo.get(rules);
+  if (!known) {
+    if (billableMemo.size >= 20) billableMemo.clear();
+    billableMemo.set(rules, (known = new Map()));
+  }
+  let billable = known.get(category);
+  if (billable === undefined) {
+    billable = billableClass(category, settings).trim().toLowerCase() === 'billable';
+    if (known.size < 10_000) known.set(category, billable);
+  }
+  return billable;
+}
+
+/** Whole minutes expected on a day: the daily hours on working days, 0 on other days and for a bad day text. */
+export function expectedTimesheetMinutes(day: string, settings: Pick<AppSettings, 'workingDays' | 'timesheetExpectedDailyHours'>): number {
+  const noon = periodBoundaryTime(day, '12:00:00');
+  if (!isDateKey(day) || Number.isNaN(noon)) return 0;
+  const workingDays: readonly number[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
+  if (!workingDays.includes(localWeekday(noon))) return 0;
+  return Math.round(Math.max(0, finite(settings.timesheetExpectedDailyHours) ?? 0) * 60);
+}
+
+export type Interval = readonly [start: number, end: number];
+
+/** The intervals with one more pair, sorted and merged (touching pairs merge); the input is not changed. */
+export function mergeIntervals(intervals: readonly Interval[], start: number, end: number): Interval[] {
+  const pairs = [...intervals, [start, end] as Interval].sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [pairStart, pairEnd] of pairs) {
+    const last = merged[merged.length - 1];
+    if (!last || pairStart > last[1]) merged.push([pairStart, pairEnd]);
+    else last[1] = Math.max(last[1], pairEnd);
+  }
+  return merged;
+}
+
+/** Minutes of the span already covered by merged pairs. */
+export function coveredMinutes(start: number, end: number, intervals: readonly Interval[]): number {
+  let covered = 0;
+  for (const [pairStart, pairEnd] of intervals) covered += Math.max(0, Math.min(end, pairEnd) - Math.max(start, pairStart));
+  return covered / MINUTE_MS;
+}
+
+/**
+ * The merged intervals of one day. Events arrive in start order, so a new span only ever joins the last pair
+ * and only the last pairs can cover it: each step is constant work, not a pass over the whole day.
+ */
+class DayCover {
+  private readonly pairs: [number, number][] = [];
+
+  covered(start: number, end: number): number {
+    let covered = 0;
+    for (let index = this.pairs.length - 1; index >= 0; index -= 1) {
+      const [pairStart, pairEnd] = this.pairs[index];
+      if (pairEnd <= start) break;
+      covered += Math.max(0, Math.min(end, pairEnd) - Math.max(start, pairStart));
+    }
+    return covered / MINUTE_MS;
+  }
+
+  add(start: number, end: number): void {
+    const last = this.pairs[this.pairs.length - 1];
+    if (!last || start > last[1]) {
+      if (last && start < last[0]) {
+        // Out of order (cannot happen for sorted spans): fall back to the general merge.
+        this.pairs.splice(0, this.pairs.length, ...(mergeIntervals(this.pairs, start, end) as [number, number][]));
+      } else this.pairs.push([start, end]);
+    } else last[1] = Math.max(last[1], end);
+  }
+}
+
+/**
+ * The part of an event's span on the day in which its own calendar minutes lie: the working-hours window on
+ * a working day for all-day events and, with working hours on, for timed events; the whole span otherwise.
+ * Overlap is measured there, so time outside it (which counts nothing) does not cancel time inside it.
+ */
+function ownMinutesSpan(event: CalendarEvent, spanStart: number, spanEnd: number, dayStart: number, settings: AppSettings): Interval | undefined {
+  if (!event.allDay && !settings.workingHoursEnabled) return [spanStart, spanEnd];
+  const startMinute = clampedMinutesOfTime(settings.workingHoursStart);
+  const endMinute = clampedMinutesOfTime(settings.workingHoursEnd);
+  const workingDays: readonly number[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
+  if (endMinute <= startMinute || !workingDays.includes(localWeekday(dayStart))) return undefined;
+  const from = Math.max(spanStart, dayStart + startMinute * MINUTE_MS);
+  const to = Math.min(spanEnd, dayStart + endMinute * MINUTE_MS);
+  return to > from ? [from, to] : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const collator = new Intl.Collator();
+
+/** Positions of the day's events in the kept lists, by parsed instant (unreadable ones last), then text, then input order. */
+function sortedEventPositions(kept: KeptItems, positions: number[]): number[] {
+  const starts = kept.eventStarts;
+  return positions.sort((a, b) => {
+    const aTime = starts[a];
+    const bTime = starts[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    const aText = textOf(kept.events[a].start);
+    const bText = textOf(kept.events[b].start);
+    if (aText !== bText) return aText < bText ? -1 : 1;
+    return a - b;
+  });
+}
+
+/** Rows with the instants of their starts where known (generated rows), so sorting reads no text again. */
+interface TimedRows {
+  rows: TimesheetEntry[];
+  times: number[];
+}
+
+function sortRows({ rows, times }: TimedRows, day: string): TimesheetEntry[] {
+  const evening = `${day}T23:59:59`;
+  const instants = new Float64Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) instants[index] = index < times.length ? times[index] : parseDateTime(rows[index].start ?? evening);
+  // Positions are sorted, not decorated copies of the rows: a long period sorts millions of rows.
+  const order = Array.from({ length: rows.length }, (_, index) => index);
+  order.sort((a, b) => {
+    const aTime = instants[a];
+    const bTime = instants[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    if (!aKnown) {
+      const aText = rows[a].start ?? evening;
+      const bText = rows[b].start ?? evening;
+      if (aText !== bText) return aText < bText ? -1 : 1;
+    }
+    const aSubject = rows[a].subject;
+    const bSubject = rows[b].subject;
+    return (aSubject === bSubject ? 0 : collator.compare(aSubject, bSubject)) || a - b;
+  });
+  return order.map((index) => rows[index]);
+}
+
+/** The row with the day's correction laid over it, its calculated value whole and its reported value rounded. */
+export function applyTimesheetOverrides(entry: TimesheetEntry, record: TimesheetDay | undefined, settings: Pick<AppSettings, 'timesheetRoundingMinutes'>): TimesheetEntry {
+  return overrideInPlace({ ...entry }, record, settings);
+}
+
+/** `applyTimesheetOverrides` on a row the engine has just made and nobody else holds. */
+function overrideInPlace(entry: TimesheetEntry, record: TimesheetDay | undefined, settings: Pick<AppSettings, 'timesheetRoundingMinutes'>): TimesheetEntry {
+  const override = overrideFor(record, entry.id);
+  const approved = override?.overlapApproved === true;
+  const base = entry.overlapMinutes > 0 && approved ? entry.calculatedMinutes + entry.overlapMinutes : entry.calculatedMinutes;
+  const reported =
+    override?.reportedMinutes !== undefined
+      ? Math.max(0, override.reportedMinutes)
+      : entry.kind === 'manual'
+        ? Math.max(0, entry.reportedMinutes)
+        : roundToInterval(base, settings.timesheetRoundingMinutes);
+  if (override) Object.assign(entry, override);
+  entry.calculatedMinutes = Math.round(snapMinutes(base));
+  entry.reportedMinutes = reported;
+  entry.overlapApproved = override?.overlapApproved ?? false;
+  return entry;
+}
+
+export function sumTimesheetEntries(entries: readonly TimesheetEntry[]): TimesheetTotals {
+  const totals: TimesheetTotals = { calculatedMinutes: 0, reportedMinutes: 0, billableMinutes: 0, overlapMinutes: 0, uncategorized: 0, count: 0 };
+  for (const entry of entries) {
+    if (!entry.included) continue;
+    totals.calculatedMinutes += entry.calculatedMinutes;
+    totals.reportedMinutes += entry.reportedMinutes;
+    if (entry.billable) totals.billableMinutes += entry.reportedMinutes;
+    if (!entry.overlapApproved) totals.overlapMinutes += entry.overlapMinutes;
+    if (entry.category === UNCATEGORIZED) totals.uncategorized += 1;
+    totals.count += 1;
+  }
+  return totals;
+}
+
+/** A source key for an event that no other event of the day has taken: its id, else its evidence key. */
+function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
+  let key = event.id ? event.id : eventKey(event);
+  if (taken.has(key)) key = eventKey(event);
+  for (let repeat = 2; taken.has(key); repeat += 1) key = `${eventKey(event)}#${repeat}`;
+  taken.add(key);
+  return key;
+}
+
+function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59.999');
+  const filterEnd = periodBoundaryTime(day, '23:59:59');
+  const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
+  const cover = new DayCover();
+  const taken = new Set<string>();
+  const onDay: number[] = [];
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    if (eventOverlapsPeriod(kept.eventStarts[position], kept.eventEnds[position], dayStart, filterEnd)) onDay.push(position);
+  }
+  for (const position of sortedEventPositions(kept, onDay)) {
+    const event = kept.events[position];
+    const start = kept.eventStarts[position];
+    const end = kept.eventEnds[position];
+    const weights = kept.eventWeights[position];
+    const spanStart = Math.max(dayStart, start);
+    const spanEnd = Math.min(dayEnd, end);
+    const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
+    const own = Math.max(0, snapMinutes(eventCalendarHours(event, dayFilters, settings) * 60));
+    const measured = hasSpan ? ownMinutesSpan(event, spanStart, spanEnd, dayStart, settings) : undefined;
+    const covered = measured ? cover.covered(measured[0], measured[1]) : 0;
+    const overlap = Math.min(own, snapMinutes(covered));
+    const remaining = Math.max(0, own - overlap);
+    // The whole clock span joins the cover, so later events are measured against the whole earlier event.
+    if (hasSpan) cover.add(spanStart, spanEnd);
+    const manual = manualEventHours(event, settings) * 60;
+    const sourceId = uniqueEventKey(event, taken);
+    for (const { category, weight } of weights) {
+      const minutes = (remaining + prep + manual) * weight;
+      const row: TimesheetEntry = {
+        id: `${day}:calendar:${sourceId}:${category}`,
+        day,
+        kind: 'calendar',
+        sourceId,
+        start: event.start,
+        end: event.end,
+        subject: textOf(event.subject) || UNTITLED_EVENT,
+        category,
+        calculatedMinutes: minutes,
+        reportedMinutes: minutes,
+        included: true,
+        billable: isBillableCategory(category, settings),
+        client: '',
+        project: '',
+        task: '',
+        costCenter: '',
+        note: '',
+        accountName: event.accountName,
+        sourceName: event.sourceName,
+        itemCount: 1,
+        overlapMinutes: overlap * weight,
+        overlapApproved: false,
+      };
+      into.rows.push(row);
+      into.times.push(start);
+    }
+  }
+}
+
+function mailSourceKey(message: MailMessage, perConversation: boolean): string {
+  if (perConversation) return conversationKeyOf(message);
+  return message.id ? message.id : messageKey(message);
+}
+
+function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
+  const perConversation = settings.mailTimeMode === 'per-conversation';
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59');
+  const rows = new Map<string, TimesheetEntry>();
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    const received = kept.messageTimes[position];
+    if (received < dayStart || received > dayEnd) continue;
+    const message = kept.messages[position];
+    const weights = kept.messageWeights[position];
+    const sourceKey = mailSourceKey(message, perConversation);
+    const hours = messageHours(message, settings);
+    for (const { category, weight } of weights) {
+      const id = `${day}:mail:${sourceKey}:${category}`;
+      const minutes = hours * 60 * weight;
+      const row = rows.get(id);
+      if (row) {
+        row.calculatedMinutes += minutes;
+        row.reportedMinutes += minutes;
+        row.itemCount += 1;
+        continue;
+      }
+      const created: TimesheetEntry = {
+        id,
+        day,
+        kind: 'mail',
+        sourceId: sourceKey,
+        start: message.receivedDateTime,
+        subject: textOf(message.subject) || UNTITLED_MAIL_CONVERSATION,
+        category,
+        calculatedMinutes: minutes,
+        reportedMinutes: minutes,
+        included: true,
+        billable: isBillableCategory(category, settings),
+        client: '',
+        project: '',
+        task: '',
+        costCenter: '',
+        note: '',
+        accountName: message.accountName,
+        sourceName: message.sourceName,
+        itemCount: 1,
+        overlapMinutes: 0,
+        overlapApproved: false,
+      };
+      rows.set(id, created);
+      into.rows.push(created);
+      into.times.push(received);
+    }
+  }
+}
+
+/**
+ * Items that pass the filters, in dataset order, with their parsed times and category weights, held in
+ * parallel lists: one pass over a long period keeps millions of items, and an object per item would be
+ * millions of objects more for the collector.
+ */
+export interface KeptItems {
+  events: readonly CalendarEvent[];
+  eventStarts: Float64Array;
+  eventEnds: Float64Array;
+  eventWeights: readonly (readonly CategoryWeight[])[];
+  messages: readonly MailMessage[];
+  messageTimes: Float64Array;
+  messageWeights: readonly (readonly CategoryWeight[])[];
+}
+
+/** Some of the kept items (positions in its lists, in dataset order), such as those of one day. */
+export interface KeptSelection {
+  kept: KeptItems;
+  events: ArrayLike<number>;
+  messages: ArrayLike<number>;
+}
+
+/**
+ * One filter pass over the data. The day filters differ from the period filters only by their dates, so the
+ * items kept for a period, tested for each day's dates alone, are exactly those each day's filters keep.
+ */
+export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): KeptItems {
+  return withSteadyZone(() => {
+    const events = filterCalendarEvents(dataset.events ?? [], filters, settings);
+    const eventPass = keptPassOf(events, filters, settings);
+    const messages = filterMailMessages(dataset.messages ?? [], filters, settings);
+    const messagePass = keptPassOf(messages, filters, settings);
+    const eventStarts = new Float64Array(events.length);
+    const eventEnds = new Float64Array(events.length);
+    const eventWeights = new Array<readonly CategoryWeight[]>(events.length);
+    // The categories the summaries and filters give each item, so a row never disagrees with the Overview.
+    for (let index = 0; index < events.length; index += 1) {
+      const event = events[index];
+      eventStarts[index] = parseDateTime(event.start);
+      eventEnds[index] = parseDateTime(event.end);
+      eventWeights[index] = keptItemWeights(eventPass, events, index, filters, settings) ?? eventCategoryWeights(event, filters, settings);
+    }
+    const messageTimes = new Float64Array(messages.length);
+    const messageWeights = new Array<readonly CategoryWeight[]>(messages.length);
+    for (let index = 0; index < messages.length; index += 1) {
+      const message = messages[index];
+      messageTimes[index] = parseDateTime(message.receivedDateTime);
+      messageWeights[index] = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
+    }
+    return { events, eventStarts, eventEnds, eventWeights, messages, messageTimes, messageWeights };
+  });
+}
+
+function allOf(kept: KeptItems): KeptSelection {
+  const every = (count: number) => Int32Array.from({ length: count }, (_, index) => index);
+  return { kept, events: every(kept.events.length), messages: every(kept.messages.length) };
+}
+
+function lockedRows(record: TimesheetDay | undefined): TimesheetEntry[] | undefined {
+  return record?.status === 'locked' && record.frozenEntries && record.frozenEntries.length > 0 ? record.frozenEntries.slice() : undefined;
+}
+
+/** The rows of a day from items already kept under the filters (`keptTimesheetItems` of them or of a longer period). */
+export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetEntry[] {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  const frozen = lockedRows(stored);
+  if (frozen) return frozen;
+  const dayFilters = singleDayFilters(filters, day);
+  return withSteadyZone(() => {
+    const timed: TimedRows = { rows: [], times: [] };
+    if (isDateKey(day)) {
+      addCalendarRows(timed, items.kept, items.events, dayFilters, settings, day);
+      addMailRows(timed, items.kept, items.messages, settings, day);
+      for (const entry of timed.rows) overrideInPlace(entry, stored, settings);
+    }
+    for (const entry of stored?.manualEntries ?? []) timed.rows.push(applyTimesheetOverrides(entry, stored, settings));
+    return sortRows(timed, day);
+  });
+}
+
+/**
+ * The rows of one day, sorted by start (rows without one at the day's end), then by subject. A locked day
+ * with frozen rows gives exactly those rows: no live data, filter, setting or correction reaches them.
+ */
+export function buildTimesheetDayEntries(
+  dataset: Pick<ActivityDataset, 'events' | 'messages'>,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  day: string,
+  record?: TimesheetDay,
+): TimesheetEntry[] {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  const frozen = lockedRows(stored);
+  if (frozen) return frozen;
+  return timesheetDayEntriesOf(allOf(keptTimesheetItems(dataset, singleDayFilters(filters, day), settings)), filters, settings, day, stored);
+}
