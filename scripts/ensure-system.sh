@@ -14,6 +14,10 @@ command -v secret-tool >/dev/null 2>&1 || need+=(libsecret-tools)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
+# Workbooks and ZIPs are checked with independent readers: LibreOffice, Info-ZIP and Python's zipfile.
+command -v soffice >/dev/null 2>&1 || need+=(libreoffice-calc-nogui)
+command -v unzip >/dev/null 2>&1 || need+=(unzip)
+command -v python3 >/dev/null 2>&1 || need+=(python3)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing system packages: ${need[*]} (install them with apt-get as root)" >&2

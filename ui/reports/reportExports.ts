@@ -19,9 +19,7 @@ export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string)
   root.setStatusMessage(insightSummaryUnavailableText);
 }
 
-export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
-
-/** Stands in for the redacted support package until its builder exists; it never offers a file. */
-export function downloadSupportPackage(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(supportPackageUnavailableText);
+/** The Diagnostics and Help buttons call the root's handler, which builds and offers the package. */
+export function downloadSupportPackage(root: { downloadSupportPackage: () => void }): void {
+  root.downloadSupportPackage();
 }

@@ -87,6 +87,7 @@ import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
 import { useSyncMaintenance } from './root/useSyncMaintenance';
 import { useShellCommands } from './root/useShellCommands';
+import { useReportFiles } from './root/useReportFiles';
 import { useStartupRestore, type RestoredDatasetFields } from './root/useStartupRestore';
 import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
 import type { EvidenceSelection, ExplorationContext, ReadScope, SummaryDrilldown, WorkspaceModel } from './root/workspaceModel';
@@ -718,7 +719,27 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
 
+  const reportFiles = useReportFiles({
+    shell,
+    settings,
+    filters,
+    dataset,
+    lastReadAt,
+    snapshots,
+    timesheetRecords,
+    externalTimesheetBatches,
+    accountHealth,
+    statusMessage,
+    setSettings,
+    setFilters,
+    setSnapshots,
+    setTimesheetRecords,
+    setExternalTimesheetBatches,
+    setStatusMessage,
+  });
+
   useShellCommands({
+    downloadSupportPackage: reportFiles.downloadSupportPackage,
     checkForUpdates,
     shell,
     migrationTestMode,
@@ -1015,6 +1036,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setReviewedInsightIds,
     isSmallWindow,
     dashboardStudio,
+    exportBackup: reportFiles.exportBackup,
+    restoreBackup: reportFiles.restoreBackup,
+    downloadSupportPackage: reportFiles.downloadSupportPackage,
   };
   return <AppFrame root={model} />;
 }

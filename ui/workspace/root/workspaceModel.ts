@@ -211,4 +211,10 @@ export interface WorkspaceModel {
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
   dashboardStudio: DashboardStudio;
+  /** Saves the user's own work (settings without secrets, filters, snapshots, timesheets) as a JSON download. */
+  exportBackup: () => void;
+  /** Restores a backup or settings file; nothing happens without a file. */
+  restoreBackup: (file: Pick<File, 'size' | 'text'> | null | undefined) => Promise<void>;
+  /** Builds the redacted support package and offers it as a download. */
+  downloadSupportPackage: () => void;
 }
