@@ -334,3 +334,51 @@ export function monthRange(offset: number, now: Date = new Date()): { dateFrom: 
   const last = new Date(now.getFullYear(), now.getMonth() + offset + 1, 0);
   return { dateFrom: localDateKey(first), dateTo: localDateKey(last) };
 }
+
+/** Longest run of days the timesheet and its comparison build (about ten years). */
+export const MAX_RANGE_DAYS = 3700;
+
+/** Local noon of a "YYYY-MM-DD" day, or undefined when the text is not an existing day. */
+function localNoonOf(day: string): Date | undefined {
+  if (!isDateKey(day)) return undefined;
+  return new Date(digitsAt(day, 0, 4), digitsAt(day, 5, 2) - 1, digitsAt(day, 8, 2), 12);
+}
+
+function fixedYear(date: Date, year: number): Date {
+  // The constructor reads years below 100 as 19xx; put the year back.
+  if (date.getFullYear() !== year) date.setFullYear(year);
+  return date;
+}
+
+/**
+ * The local days from `first` to `last`, both included, stepping from local noon one calendar day at a
+ * time (noon never falls into a daylight-saving gap); at most `MAX_RANGE_DAYS`; empty when either day is
+ * not an existing day or the first is after the last.
+ */
+export function daysInRange(first: string, last: string): string[] {
+  const start = localNoonOf(first);
+  if (!start || !isDateKey(last) || first > last) return [];
+  fixedYear(start, digitsAt(first, 0, 4));
+  const days: string[] = [];
+  for (let day = localDateKey(start); days.length < MAX_RANGE_DAYS; ) {
+    days.push(day);
+    if (day >= last) break;
+    start.setDate(start.getDate() + 1);
+    day = localDateKey(start);
+  }
+  return days;
+}
+
+/** Monday to Sunday of the week that holds the day (read at its local noon); empty for a text that is not a day. */
+export function weekDaysOf(day: string): string[] {
+  const noon = localNoonOf(day);
+  if (!noon) return [];
+  fixedYear(noon, digitsAt(day, 0, 4));
+  noon.setDate(noon.getDate() - ((noon.getDay() + 6) % 7));
+  const days: string[] = [];
+  for (let index = 0; index < 7; index += 1) {
+    days.push(localDateKey(noon));
+    noon.setDate(noon.getDate() + 1);
+  }
+  return days;
+}

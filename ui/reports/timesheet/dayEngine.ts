@@ -1,0 +1,342 @@
+// The day engine: one local day of loaded activity becomes timesheet rows (calendar rows after overlap
+// removal, mail rows per message or conversation, the user's manual rows), with the day's corrections and
+// the reporting interval applied. Pure: the root keeps the results, the actions write the records.
+import { billableClass } from '../../model/categoryRules';
+import { categoryWeights, filterCalendarEvents, filterMailMessages } from '../../model/itemFilters';
+import {
+  conversationKeyOf,
+  eventKey,
+  isDateKey,
+  localWeekday,
+  messageKey,
+  parseDateTime,
+  periodBoundaryTime,
+  singleDayFilters,
+  type ActivityDataset,
+  type ActivityFilters,
+  type CalendarEvent,
+  type MailMessage,
+} from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { UNTITLED_EVENT } from '../../model/summaries';
+import { clampedMinutesOfTime, eventCalendarHours, manualEventHours, messageHours } from '../../model/timeModel';
+import { overrideFor, readTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetTotals } from './timesheetRecords';
+
+export { singleDayFilters };
+
+export const UNTITLED_MAIL_CONVERSATION = 'Untitled mail conversation';
+const UNCATEGORIZED = 'Uncategorized';
+const MINUTE_MS = 60_000;
+
+function finite(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Minutes snapped to a millionth: hours times 60 and millisecond sums carry binary noise (245 minutes can
+ * arrive as 244.99999999999997), which must not decide which way a value rounds.
+ */
+export function snapMinutes(minutes: number): number {
+  return Math.round(minutes * 1e6) / 1e6;
+}
+
+/** Minutes rounded to the reporting interval: nearest multiple, halves up, never below one interval. */
+export function roundToInterval(minutes: number, interval: number): number {
+  const m = Math.max(0, snapMinutes(finite(minutes) ?? 0));
+  const step = finite(interval) ?? 1;
+  if (m === 0 || step <= 1) return Math.round(m);
+  return Math.max(step, Math.round(snapMinutes(m / step)) * step);
+}
+
+export function isBillableCategory(category: string, settings: Pick<AppSettings, 'billableRulesText'>): boolean {
+  return billableClass(category, settings).trim().toLowerCase() === 'billable';
+}
+
+/** Whole minutes expected on a day: the daily hours on working days, 0 on other days and for a bad day text. */
+export function expectedTimesheetMinutes(day: string, settings: Pick<AppSettings, 'workingDays' | 'timesheetExpectedDailyHours'>): number {
+  const noon = periodBoundaryTime(day, '12:00:00');
+  if (!isDateKey(day) || Number.isNaN(noon)) return 0;
+  const workingDays: readonly number[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
+  if (!workingDays.includes(localWeekday(noon))) return 0;
+  return Math.round(Math.max(0, finite(settings.timesheetExpectedDailyHours) ?? 0) * 60);
+}
+
+export type Interval = readonly [start: number, end: number];
+
+/** The intervals with one more pair, sorted and merged (touching pairs merge); the input is not changed. */
+export function mergeIntervals(intervals: readonly Interval[], start: number, end: number): Interval[] {
+  const pairs = [...intervals, [start, end] as Interval].sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [pairStart, pairEnd] of pairs) {
+    const last = merged[merged.length - 1];
+    if (!last || pairStart > last[1]) merged.push([pairStart, pairEnd]);
+    else last[1] = Math.max(last[1], pairEnd);
+  }
+  return merged;
+}
+
+/** Minutes of the span already covered by merged pairs. */
+export function coveredMinutes(start: number, end: number, intervals: readonly Interval[]): number {
+  let covered = 0;
+  for (const [pairStart, pairEnd] of intervals) covered += Math.max(0, Math.min(end, pairEnd) - Math.max(start, pairStart));
+  return covered / MINUTE_MS;
+}
+
+/**
+ * The merged intervals of one day. Events arrive in start order, so a new span only ever joins the last pair
+ * and only the last pairs can cover it: each step is constant work, not a pass over the whole day.
+ */
+class DayCover {
+  private readonly pairs: [number, number][] = [];
+
+  covered(start: number, end: number): number {
+    let covered = 0;
+    for (let index = this.pairs.length - 1; index >= 0; index -= 1) {
+      const [pairStart, pairEnd] = this.pairs[index];
+      if (pairEnd <= start) break;
+      covered += Math.max(0, Math.min(end, pairEnd) - Math.max(start, pairStart));
+    }
+    return covered / MINUTE_MS;
+  }
+
+  add(start: number, end: number): void {
+    const last = this.pairs[this.pairs.length - 1];
+    if (!last || start > last[1]) {
+      if (last && start < last[0]) {
+        // Out of order (cannot happen for sorted spans): fall back to the general merge.
+        this.pairs.splice(0, this.pairs.length, ...(mergeIntervals(this.pairs, start, end) as [number, number][]));
+      } else this.pairs.push([start, end]);
+    } else last[1] = Math.max(last[1], end);
+  }
+}
+
+/**
+ * The part of an event's span on the day in which its own calendar minutes lie: the working-hours window on
+ * a working day for all-day events and, with working hours on, for timed events; the whole span otherwise.
+ * Overlap is measured there, so time outside it (which counts nothing) does not cancel time inside it.
+ */
+function ownMinutesSpan(event: CalendarEvent, spanStart: number, spanEnd: number, dayStart: number, settings: AppSettings): Interval | undefined {
+  if (!event.allDay && !settings.workingHoursEnabled) return [spanStart, spanEnd];
+  const startMinute = clampedMinutesOfTime(settings.workingHoursStart);
+  const endMinute = clampedMinutesOfTime(settings.workingHoursEnd);
+  const workingDays: readonly number[] = Array.isArray(settings.workingDays) ? settings.workingDays : [];
+  if (endMinute <= startMinute || !workingDays.includes(localWeekday(dayStart))) return undefined;
+  const from = Math.max(spanStart, dayStart + startMinute * MINUTE_MS);
+  const to = Math.min(spanEnd, dayStart + endMinute * MINUTE_MS);
+  return to > from ? [from, to] : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const collator = new Intl.Collator();
+
+interface Ordered<T> {
+  item: T;
+  time: number;
+  text: string;
+  index: number;
+}
+
+/** By parsed instant (unreadable ones last), then by text, then input order. */
+function byInstant<T>(a: Ordered<T>, b: Ordered<T>): number {
+  const aKnown = !Number.isNaN(a.time);
+  const bKnown = !Number.isNaN(b.time);
+  if (aKnown !== bKnown) return aKnown ? -1 : 1;
+  if (aKnown && a.time !== b.time) return a.time - b.time;
+  if (a.text !== b.text) return a.text < b.text ? -1 : 1;
+  return a.index - b.index;
+}
+
+function sortedEvents(events: readonly CalendarEvent[]): CalendarEvent[] {
+  return events
+    .map((item, index) => ({ item, time: parseDateTime(item.start), text: textOf(item.start), index }))
+    .sort(byInstant)
+    .map((entry) => entry.item);
+}
+
+function sortRows(rows: TimesheetEntry[], day: string): TimesheetEntry[] {
+  const evening = `${day}T23:59:59`;
+  return rows
+    .map((item, index) => {
+      const text = item.start ?? evening;
+      return { item, time: parseDateTime(text), text, index };
+    })
+    .sort((a, b) => {
+      const aKnown = !Number.isNaN(a.time);
+      const bKnown = !Number.isNaN(b.time);
+      if (aKnown !== bKnown) return aKnown ? -1 : 1;
+      if (aKnown && a.time !== b.time) return a.time - b.time;
+      if (!aKnown && a.text !== b.text) return a.text < b.text ? -1 : 1;
+      return collator.compare(a.item.subject, b.item.subject) || a.index - b.index;
+    })
+    .map((entry) => entry.item);
+}
+
+/** The row with the day's correction laid over it, its calculated value whole and its reported value rounded. */
+export function applyTimesheetOverrides(entry: TimesheetEntry, record: TimesheetDay | undefined, settings: Pick<AppSettings, 'timesheetRoundingMinutes'>): TimesheetEntry {
+  const override = overrideFor(record, entry.id);
+  const approved = override?.overlapApproved === true;
+  const base = entry.overlapMinutes > 0 && approved ? entry.calculatedMinutes + entry.overlapMinutes : entry.calculatedMinutes;
+  const reported =
+    override?.reportedMinutes !== undefined
+      ? Math.max(0, override.reportedMinutes)
+      : entry.kind === 'manual'
+        ? Math.max(0, entry.reportedMinutes)
+        : roundToInterval(base, settings.timesheetRoundingMinutes);
+  return {
+    ...entry,
+    ...override,
+    calculatedMinutes: Math.round(snapMinutes(base)),
+    reportedMinutes: reported,
+    overlapApproved: override?.overlapApproved ?? false,
+  };
+}
+
+export function sumTimesheetEntries(entries: readonly TimesheetEntry[]): TimesheetTotals {
+  const totals: TimesheetTotals = { calculatedMinutes: 0, reportedMinutes: 0, billableMinutes: 0, overlapMinutes: 0, uncategorized: 0, count: 0 };
+  for (const entry of entries) {
+    if (!entry.included) continue;
+    totals.calculatedMinutes += entry.calculatedMinutes;
+    totals.reportedMinutes += entry.reportedMinutes;
+    if (entry.billable) totals.billableMinutes += entry.reportedMinutes;
+    if (!entry.overlapApproved) totals.overlapMinutes += entry.overlapMinutes;
+    if (entry.category === UNCATEGORIZED) totals.uncategorized += 1;
+    totals.count += 1;
+  }
+  return totals;
+}
+
+/** A source key for an event that no other event of the day has taken: its id, else its evidence key. */
+function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
+  let key = event.id ? event.id : eventKey(event);
+  if (taken.has(key)) key = eventKey(event);
+  for (let repeat = 2; taken.has(key); repeat += 1) key = `${eventKey(event)}#${repeat}`;
+  taken.add(key);
+  return key;
+}
+
+function calendarRows(events: readonly CalendarEvent[], dayFilters: ActivityFilters, settings: AppSettings, day: string): TimesheetEntry[] {
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59.999');
+  const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
+  const cover = new DayCover();
+  const taken = new Set<string>();
+  const rows: TimesheetEntry[] = [];
+  for (const event of sortedEvents(filterCalendarEvents(events, dayFilters, settings))) {
+    const spanStart = Math.max(dayStart, parseDateTime(event.start));
+    const spanEnd = Math.min(dayEnd, parseDateTime(event.end));
+    const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
+    const own = Math.max(0, snapMinutes(eventCalendarHours(event, dayFilters, settings) * 60));
+    const measured = hasSpan ? ownMinutesSpan(event, spanStart, spanEnd, dayStart, settings) : undefined;
+    const covered = measured ? cover.covered(measured[0], measured[1]) : 0;
+    const overlap = Math.min(own, snapMinutes(covered));
+    const remaining = Math.max(0, own - overlap);
+    // The whole clock span joins the cover, so later events are measured against the whole earlier event.
+    if (hasSpan) cover.add(spanStart, spanEnd);
+    const manual = manualEventHours(event, settings) * 60;
+    const sourceId = uniqueEventKey(event, taken);
+    const ruleText = [textOf(event.subject), textOf(event.organizer), textOf(event.location)].join(' ');
+    for (const { category, weight } of categoryWeights(event.categories, dayFilters, settings, ruleText)) {
+      const minutes = (remaining + prep + manual) * weight;
+      rows.push({
+        id: `${day}:calendar:${sourceId}:${category}`,
+        day,
+        kind: 'calendar',
+        sourceId,
+        start: event.start,
+        end: event.end,
+        subject: textOf(event.subject) || UNTITLED_EVENT,
+        category,
+        calculatedMinutes: minutes,
+        reportedMinutes: minutes,
+        included: true,
+        billable: isBillableCategory(category, settings),
+        client: '',
+        project: '',
+        task: '',
+        costCenter: '',
+        note: '',
+        accountName: event.accountName,
+        sourceName: event.sourceName,
+        itemCount: 1,
+        overlapMinutes: overlap * weight,
+        overlapApproved: false,
+      });
+    }
+  }
+  return rows;
+}
+
+function mailSourceKey(message: MailMessage, perConversation: boolean): string {
+  if (perConversation) return conversationKeyOf(message);
+  return message.id ? message.id : messageKey(message);
+}
+
+function mailRows(messages: readonly MailMessage[], dayFilters: ActivityFilters, settings: AppSettings, day: string): TimesheetEntry[] {
+  const perConversation = settings.mailTimeMode === 'per-conversation';
+  const rows = new Map<string, TimesheetEntry>();
+  for (const message of filterMailMessages(messages, dayFilters, settings)) {
+    const sourceKey = mailSourceKey(message, perConversation);
+    const ruleText = [textOf(message.subject), textOf(message.from), textOf(message.to)].join(' ');
+    const hours = messageHours(message, settings);
+    for (const { category, weight } of categoryWeights(message.categories, dayFilters, settings, ruleText)) {
+      const id = `${day}:mail:${sourceKey}:${category}`;
+      const minutes = hours * 60 * weight;
+      const row = rows.get(id);
+      if (row) {
+        row.calculatedMinutes += minutes;
+        row.reportedMinutes += minutes;
+        row.itemCount += 1;
+        continue;
+      }
+      rows.set(id, {
+        id,
+        day,
+        kind: 'mail',
+        sourceId: sourceKey,
+        start: message.receivedDateTime,
+        subject: textOf(message.subject) || UNTITLED_MAIL_CONVERSATION,
+        category,
+        calculatedMinutes: minutes,
+        reportedMinutes: minutes,
+        included: true,
+        billable: isBillableCategory(category, settings),
+        client: '',
+        project: '',
+        task: '',
+        costCenter: '',
+        note: '',
+        accountName: message.accountName,
+        sourceName: message.sourceName,
+        itemCount: 1,
+        overlapMinutes: 0,
+        overlapApproved: false,
+      });
+    }
+  }
+  return [...rows.values()];
+}
+
+/**
+ * The rows of one day, sorted by start (rows without one at the day's end), then by subject. A locked day
+ * with frozen rows gives exactly those rows: no live data, filter, setting or correction reaches them.
+ */
+export function buildTimesheetDayEntries(
+  dataset: Pick<ActivityDataset, 'events' | 'messages'>,
+  filters: ActivityFilters,
+  settings: AppSettings,
+  day: string,
+  record?: TimesheetDay,
+): TimesheetEntry[] {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  if (stored?.status === 'locked' && stored.frozenEntries && stored.frozenEntries.length > 0) return stored.frozenEntries.slice();
+  const dayFilters = singleDayFilters(filters, day);
+  const rows = [
+    ...calendarRows(dataset.events ?? [], dayFilters, settings, day),
+    ...mailRows(dataset.messages ?? [], dayFilters, settings, day),
+  ].map((entry) => applyTimesheetOverrides(entry, stored, settings));
+  for (const entry of stored?.manualEntries ?? []) rows.push(applyTimesheetOverrides(entry, stored, settings));
+  return sortRows(rows, day);
+}
