@@ -3,7 +3,9 @@
 import { ALL_CATEGORIES, parseDateTime, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 
-export { maskAccount, maskFolder, maskPerson, maskSubject, maskTimestamp } from '../../model/privacy/privacyPresentation';
+import { isMasked, type PrivacySettings } from '../../model/privacy/privacyPresentation';
+
+export { maskAccount, maskFolder, maskPerson, maskSubject } from '../../model/privacy/privacyPresentation';
 
 export const durationFormat = '[h]:mm';
 
@@ -58,6 +60,12 @@ export function toDateOrText(text: string | null | undefined): Date | string {
   if (Number.isNaN(time)) return value;
   const date = new Date(time);
   return date.getFullYear() < 1900 ? value : date;
+}
+
+/** With times masked the day text; otherwise a date cell, or the text when no date cell can hold it. */
+export function maskTimestamp(text: string | null | undefined, settings: Partial<PrivacySettings>): Date | string {
+  const value = typeof text === 'string' ? text : '';
+  return isMasked(settings, 'timestamps') ? value.slice(0, 10) : toDateOrText(value);
 }
 
 /** A day "YYYY-MM-DD" as the date cell of that day at noon, or the text when it is not a day. */

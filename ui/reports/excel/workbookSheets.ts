@@ -246,7 +246,8 @@ export function personalReviewSheet(input: WorkbookInputs): WorkbookSheet {
     { Insight: 'Category count', 'Value type': '', Value: rows.length, Detail: 'Rows in the current summary' },
     { Insight: 'Review suggestion', 'Value type': '', Value: 'Review top category, cleanup gaps, and target overruns.', Detail: text(input.settings.reportSectionsText) },
   ];
-  return { name: 'Personal Review', rows: review, formats: {}, widths: [24, 22, 64] };
+  const cellFormats = [0, 2, 3].map((row) => ({ row, header: 'Value', format: durationFormat }));
+  return { name: 'Personal Review', rows: review, formats: {}, widths: [24, 22, 64], cellFormats };
 }
 
 /** Rows of the metric catalogue, one per definition in catalogue order. */
