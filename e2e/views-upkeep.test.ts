@@ -83,6 +83,19 @@ describe('the upkeep views in browser mode', () => {
     expect(await views.accessibilityViolations()).toEqual([]);
   });
 
+  it('exports the filtered data as a workbook from the top bar', async () => {
+    await views.open('diagnostics');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export Excel' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Veltrane-2026-08-01-to-2026-08-31.xlsx');
+    const bytes = await readFile(await saved.path());
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+    // The full preset writes seventeen sheets.
+    expect(bytes.includes('xl/worksheets/sheet17.xml')).toBe(true);
+    expect(bytes.includes('xl/worksheets/sheet18.xml')).toBe(false);
+  });
+
   it('configures the schedule in browser mode, keeps it over a reload and reports the upkeep actions', async () => {
     await views.open('synchronization');
     const sync = views.view('synchronization');

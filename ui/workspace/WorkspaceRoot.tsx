@@ -730,6 +730,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     externalTimesheetBatches,
     accountHealth,
     statusMessage,
+    periodSummary,
+    filteredEvents,
+    filteredMessages,
+    people: analytics.people,
     setSettings,
     setFilters,
     setSnapshots,
@@ -1039,6 +1043,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     exportBackup: reportFiles.exportBackup,
     restoreBackup: reportFiles.restoreBackup,
     downloadSupportPackage: reportFiles.downloadSupportPackage,
+    exportExcelReport: reportFiles.exportExcelReport,
   };
   return <AppFrame root={model} />;
 }

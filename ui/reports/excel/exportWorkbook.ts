@@ -30,7 +30,7 @@ import {
   type WorkbookSheet,
 } from './workbookSheets';
 
-export const excelExportFailedPrefix = 'Excel export failed: ';
+export { excelExportFailedPrefix, excelExportFailureText } from './exportFailure';
 export const excelMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The sheets of the workbook, in order, as the preset selects them. */
@@ -119,8 +119,3 @@ export function exportWorkbookReport(
   output.save(file.fileName, file.bytes);
 }
 
-/** The failure text the status line shows, with a reason a user can read. */
-export function excelExportFailureText(error: unknown): string {
-  const message = error instanceof Error && error.message ? error.message : 'the workbook could not be built.';
-  return `${excelExportFailedPrefix}${message}`;
-}

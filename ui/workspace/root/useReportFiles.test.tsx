@@ -8,7 +8,7 @@ import { useReportFiles, type ReportFilesInput } from './useReportFiles';
 
 const imapLine = (password: string) => `Mail | imap.example.com | 993 | ana | ${password} | true`;
 
-function setup(settings: AppSettings) {
+function setup(settings: AppSettings, overrides: Partial<ReportFilesInput> = {}) {
   const state = {
     settings,
     filters: defaultFilters() as ActivityFilters,
@@ -30,6 +30,10 @@ function setup(settings: AppSettings) {
     externalTimesheetBatches: [],
     accountHealth: {},
     statusMessage: 'Ready',
+    periodSummary: [],
+    filteredEvents: [],
+    filteredMessages: [],
+    people: [],
     setSettings: (value) => (state.settings = apply(value, state.settings)),
     setFilters: (value) => (state.filters = apply(value, state.filters)),
     setSnapshots: (value) => (state.snapshots = apply(value, state.snapshots)),
@@ -37,6 +41,7 @@ function setup(settings: AppSettings) {
     setExternalTimesheetBatches: (value) => (state.batches = apply(value, state.batches)),
     setStatusMessage: (text) => state.status.push(text),
     download: (name, content, type) => state.downloads.push({ name, content, type }),
+    ...overrides,
   };
   const hook = renderHook(() => useReportFiles(input));
   return { state, files: hook.result.current };
@@ -71,6 +76,20 @@ describe('useReportFiles', () => {
     await act(() => files.restoreBackup({ size: 2 * 1024 ** 3, text: async () => '{}' }));
     expect(state.status).toEqual([backupRestoreFailedText, backupRestoreFailedText]);
     expect(state.settings).toBe(settings);
+  });
+
+  it('writes the workbook, or says why it could not', async () => {
+    const { state, files } = setup(createDefaultSettings());
+    await act(() => files.exportExcelReport());
+    expect(state.downloads[0]).toMatchObject({ name: 'Veltrane-2026-08-01-to-2026-08-31.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+    expect(state.status).toEqual([]);
+
+    // A damaged summary row stands for any failure inside the builder.
+    const broken = setup(createDefaultSettings(), { periodSummary: [null as never] });
+    await act(() => broken.files.exportExcelReport());
+    expect(broken.state.downloads).toEqual([]);
+    expect(broken.state.status).toHaveLength(1);
+    expect(broken.state.status[0]).toMatch(/^Excel export failed: /);
   });
 
   it('offers the support package and reports it', () => {

@@ -2,7 +2,13 @@
 // package. The files are built by the report modules; this hook only feeds them the root's cells.
 import { useCallback, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
-import type { ActivityDataset, ActivityFilters } from '../../model/records';
+import { effectiveScanLimits } from '../../model/derived/scanLimits';
+import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
+import type { CategorySummaryRow, PersonSummaryRow } from '../../model/summaries';
+import type { ExternalTimesheetBatchLike, TimesheetComparisonRowLike } from '../../reports/excel/workbookSheets';
+import { excelExportFailureText } from '../../reports/excel/exportFailure';
+import { periodTimesheetEntries } from '../../reports/timesheet/timesheetModels';
+import { isTimesheetStatus, type TimesheetStatus } from '../../reports/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { backupFileName, backupRestoredText, backupRestoreFailedText, backupText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
 import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../reports/support/supportPackage';
@@ -22,6 +28,13 @@ export interface ReportFilesInput {
   externalTimesheetBatches: readonly unknown[];
   accountHealth: AccountHealthMap;
   statusMessage: string;
+  /** The filtered figures the workbook writes, as the views show them. */
+  periodSummary: readonly CategorySummaryRow[];
+  filteredEvents: readonly CalendarEvent[];
+  filteredMessages: readonly MailMessage[];
+  people: readonly PersonSummaryRow[];
+  /** Days on which calculated, reported or external minutes are not zero, when the comparison is at hand. */
+  comparisonRows?: readonly TimesheetComparisonRowLike[];
   setSettings: Dispatch<SetStateAction<AppSettings>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
@@ -36,6 +49,8 @@ export interface ReportFiles {
   /** Restores from the chosen file; nothing happens without one. */
   restoreBackup: (file: Pick<File, 'size' | 'text'> | null | undefined) => Promise<void>;
   downloadSupportPackage: () => void;
+  /** Writes the Excel workbook of the filtered data; a failure becomes the status line. */
+  exportExcelReport: () => Promise<void>;
 }
 
 function pagePlatform(shell: Partial<DesktopShell> | undefined): string {
@@ -98,5 +113,37 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
     );
   }, []);
 
-  return { exportBackup, restoreBackup, downloadSupportPackage };
+  const exportExcelReport = useCallback(async () => {
+    const current = latest.current;
+    try {
+      // The spreadsheet writer is loaded on the first export, not with the page.
+      const { excelMimeType, exportWorkbookReport } = await import('../../reports/excel/exportWorkbook');
+      const limits = effectiveScanLimits(current.filters, current.settings, current.shell?.platform);
+      const filters = { ...current.filters, maxCalendarScan: limits.calendar, maxMailScan: limits.mail };
+      const dayStatuses: Record<string, TimesheetStatus> = {};
+      for (const [day, record] of Object.entries(current.timesheetRecords)) {
+        const status = (record as { status?: unknown } | null)?.status;
+        if (isTimesheetStatus(status)) dayStatuses[day] = status;
+      }
+      exportWorkbookReport(
+        current.periodSummary,
+        current.filteredEvents,
+        current.filteredMessages,
+        current.people,
+        filters,
+        current.settings,
+        current.lastReadAt ?? null,
+        current.dataset.diagnostics,
+        periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
+        dayStatuses,
+        current.externalTimesheetBatches as readonly ExternalTimesheetBatchLike[],
+        current.comparisonRows ?? [],
+        { save: (fileName, bytes) => (current.download ?? downloadFile)(fileName, new Blob([bytes as BlobPart], { type: excelMimeType }), excelMimeType) },
+      );
+    } catch (error) {
+      current.setStatusMessage(excelExportFailureText(error));
+    }
+  }, []);
+
+  return { exportBackup, restoreBackup, downloadSupportPackage, exportExcelReport };
 }

@@ -217,4 +217,6 @@ export interface WorkspaceModel {
   restoreBackup: (file: Pick<File, 'size' | 'text'> | null | undefined) => Promise<void>;
   /** Builds the redacted support package and offers it as a download. */
   downloadSupportPackage: () => void;
+  /** Writes the Excel workbook of the filtered data as a download; a failure becomes the status line. */
+  exportExcelReport: () => Promise<void>;
 }
