@@ -85,6 +85,8 @@ describe('the upkeep views in browser mode', () => {
 
   it('exports the filtered data as a workbook from the top bar', async () => {
     await views.open('diagnostics');
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export Excel' }).click();
     const saved = await download;
@@ -94,6 +96,8 @@ describe('the upkeep views in browser mode', () => {
     // The full preset writes seventeen sheets.
     expect(bytes.includes('xl/worksheets/sheet17.xml')).toBe(true);
     expect(bytes.includes('xl/worksheets/sheet18.xml')).toBe(false);
+    // The workbook is built in a worker, so the window stays responsive on large exports.
+    expect(workers.some((url) => url.includes('workbookWorker'))).toBe(true);
   });
 
   it('configures the schedule in browser mode, keeps it over a reload and reports the upkeep actions', async () => {

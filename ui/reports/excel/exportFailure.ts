@@ -5,3 +5,5 @@ export function excelExportFailureText(error: unknown): string {
   const message = error instanceof Error && error.message ? error.message : 'the workbook could not be built.';
   return `${excelExportFailedPrefix}${message}`;
 }
+
+export const excelMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

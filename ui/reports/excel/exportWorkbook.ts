@@ -30,8 +30,7 @@ import {
   type WorkbookSheet,
 } from './workbookSheets';
 
-export { excelExportFailedPrefix, excelExportFailureText } from './exportFailure';
-export const excelMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export { excelExportFailedPrefix, excelExportFailureText, excelMimeType } from './exportFailure';
 
 /** The sheets of the workbook, in order, as the preset selects them. */
 export function workbookSheets(input: WorkbookInputs): WorkbookSheet[] {

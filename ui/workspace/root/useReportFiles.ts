@@ -6,7 +6,8 @@ import { effectiveScanLimits } from '../../model/derived/scanLimits';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { CategorySummaryRow, PersonSummaryRow } from '../../model/summaries';
 import type { ExternalTimesheetBatchLike, TimesheetComparisonRowLike } from '../../reports/excel/workbookSheets';
-import { excelExportFailureText } from '../../reports/excel/exportFailure';
+import { excelExportFailureText, excelMimeType } from '../../reports/excel/exportFailure';
+import { buildWorkbookOffThread } from '../../reports/excel/workbookRunner';
 import { periodTimesheetEntries } from '../../reports/timesheet/timesheetModels';
 import { isTimesheetStatus, type TimesheetStatus } from '../../reports/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
@@ -116,8 +117,6 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
   const exportExcelReport = useCallback(async () => {
     const current = latest.current;
     try {
-      // The spreadsheet writer is loaded on the first export, not with the page.
-      const { excelMimeType, exportWorkbookReport } = await import('../../reports/excel/exportWorkbook');
       const limits = effectiveScanLimits(current.filters, current.settings, current.shell?.platform);
       const filters = { ...current.filters, maxCalendarScan: limits.calendar, maxMailScan: limits.mail };
       const dayStatuses: Record<string, TimesheetStatus> = {};
@@ -125,21 +124,22 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
         const status = (record as { status?: unknown } | null)?.status;
         if (isTimesheetStatus(status)) dayStatuses[day] = status;
       }
-      exportWorkbookReport(
-        current.periodSummary,
-        current.filteredEvents,
-        current.filteredMessages,
-        current.people,
+      const file = await buildWorkbookOffThread({
+        summaryRows: current.periodSummary,
+        events: current.filteredEvents,
+        messages: current.filteredMessages,
+        people: current.people,
         filters,
-        current.settings,
-        current.lastReadAt ?? null,
-        current.dataset.diagnostics,
-        periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
+        settings: current.settings,
+        lastReadAt: current.lastReadAt ?? null,
+        diagnostics: current.dataset.diagnostics,
+        timesheetEntries: periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
         dayStatuses,
-        current.externalTimesheetBatches as readonly ExternalTimesheetBatchLike[],
-        current.comparisonRows ?? [],
-        { save: (fileName, bytes) => (current.download ?? downloadFile)(fileName, new Blob([bytes as BlobPart], { type: excelMimeType }), excelMimeType) },
-      );
+        externalBatches: current.externalTimesheetBatches as readonly ExternalTimesheetBatchLike[],
+        comparisonRows: current.comparisonRows ?? [],
+        now: new Date(),
+      });
+      (current.download ?? downloadFile)(file.fileName, new Blob([file.bytes as BlobPart], { type: excelMimeType }), excelMimeType);
     } catch (error) {
       current.setStatusMessage(excelExportFailureText(error));
     }
