@@ -8,6 +8,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { gmailCoreReservedSettingKeys, normalizeSettings } from '../../model/settings/normalizeSettings';
 import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
 import { isJsonObject, storedNumber } from '../../model/settings/settingsObjects';
+import { isTimesheetStatus } from '../timesheet/timesheetRecords';
 
 export const backupSchema = 'Veltrane-backup';
 export const backupVersion = '5.21.1';
@@ -117,7 +118,6 @@ export interface BackupRestore<S extends BackupSnapshot = BackupSnapshot> {
   externalTimesheetBatches?: unknown[];
 }
 
-const timesheetStatuses: ReadonlySet<string> = new Set(['unreviewed', 'reviewed', 'submitted', 'locked']);
 
 function isSettingsRecord(value: unknown): value is Record<string, unknown> {
   return isJsonObject(value) && storedNumber(value.settingsSchemaVersion) !== undefined;
@@ -171,7 +171,7 @@ function restoredTimesheetRecords(value: unknown): Record<string, unknown> | und
   if (!isJsonObject(value)) return undefined;
   const records: Record<string, unknown> = {};
   for (const [day, record] of Object.entries(value)) {
-    if (!isDateKey(day) || !isJsonObject(record) || typeof record.status !== 'string' || !timesheetStatuses.has(record.status)) continue;
+    if (!isDateKey(day) || !isJsonObject(record) || !isTimesheetStatus(record.status)) continue;
     if (record.day !== undefined && record.day !== day) continue;
     records[day] = { ...record, day };
   }
