@@ -35,6 +35,10 @@ describe('redactSupportText', () => {
       password: 'p,w',
       empty: '',
       nested: { refresh_token: 'r1', apiKey: 'k', id: 'ffffffffffffffffffffffffffffffff' },
+      rememberPassword: true,
+      sessionToken: null,
+      pinPassword: 12345,
+      tokenList: ['a'],
     };
     const text = redactSupportText(JSON.stringify(record, null, 2));
     const parsed = JSON.parse(text);
@@ -44,6 +48,7 @@ describe('redactSupportText', () => {
     expect(parsed.password).toBe('[redacted]');
     expect(parsed.empty).toBe('');
     expect(parsed.nested).toEqual({ refresh_token: '[redacted]', apiKey: '[redacted]', id: '[identifier]' });
+    expect([parsed.rememberPassword, parsed.sessionToken, parsed.pinPassword]).toEqual([true, null, '[redacted]']);
     expect(text).not.toMatch(/quoted|p,w|ana@/);
   });
 });

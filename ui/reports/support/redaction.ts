@@ -84,7 +84,8 @@ export function redactUrlCredentials(text: string): string {
 
 // A secret-looking key: also the last part of a longer name ("accessToken", "x-api-key").
 const secretWord = /(token|secret|password|authorization|api[_-]?key|cookie)(["'\s:=]+)/gi;
-const valueStop = /[,"'\s}]/;
+const valueStop = /[,"'\s}\]]/;
+const jsonLiterals: ReadonlySet<string> = new Set(['true', 'false', 'null']);
 const schemePattern = /^(bearer|basic)\s+/i;
 const bearerPattern = /\b(Bearer\s+)[A-Za-z0-9\-._~+/]{8,}=*/gi;
 
@@ -129,8 +130,12 @@ export function redactSecrets(text: string): string {
       valueEnd = valueStart;
       while (valueEnd < text.length && !valueStop.test(text[valueEnd])) valueEnd += 1;
     }
-    if (valueEnd > valueStart && valueStart >= copied) {
-      out += text.slice(copied, valueStart) + REDACTED;
+    // A bare JSON value (a number, true, false, null) after a key: a literal is no secret, and a
+    // number is masked as a quoted text so that the entry stays valid JSON.
+    const bareJson = separators[0] === '"' && separators.includes(':') && !scheme && last !== '"' && last !== "'";
+    const value = text.slice(valueStart, valueEnd);
+    if (valueEnd > valueStart && !(bareJson && jsonLiterals.has(value))) {
+      out += text.slice(copied, valueStart) + (bareJson ? `"${REDACTED}"` : REDACTED);
       copied = valueEnd;
     }
     secretWord.lastIndex = Math.max(valueEnd, match.index + match[0].length);
