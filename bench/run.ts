@@ -5,9 +5,10 @@ import type { Benchmark } from './harness';
 import { reportScaling } from './harness';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
+import { timesheetComparisonBenchmark } from './timesheetComparison';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, timesheetComparisonBenchmark];
 
 const SCALE = 10;
 

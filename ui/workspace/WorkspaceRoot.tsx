@@ -47,6 +47,7 @@ import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
+import { useTimesheetModels } from './root/useTimesheetModels';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -718,6 +719,17 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const checkForUpdates = useCallback(() => void runUpdateCheck(shell, setUpdateStatusText, setStatusMessage), [shell]);
 
   const viewState = useViewState({ filters, settings, activeView, frameShown: !startupScreenVisible });
+  const timesheet = useTimesheetModels({
+    dataset: deferredDataset,
+    filters: deferredFilters,
+    settings: deferredAnalysisSettings,
+    timesheetDay: viewState.timesheetDay,
+    timesheetRecords,
+    externalTimesheetBatches,
+    externalTimesheetDraft: viewState.externalTimesheetDraft,
+    timesheetComparisonFilter: viewState.timesheetComparisonFilter,
+    setStatusMessage,
+  });
 
   const reportFiles = useReportFiles({
     shell,
@@ -734,6 +746,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     filteredEvents,
     filteredMessages,
     people: analytics.people,
+    comparisonRows: timesheet.timesheetComparisonRows,
+    periodTimesheetEntries: timesheet.periodTimesheetEntries,
     setSettings,
     setFilters,
     setSnapshots,
@@ -956,7 +970,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
     dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
-    exportDisabled: periodSummary.length === 0,
+    exportDisabled: periodSummary.length === 0 && timesheet.externalTimesheetPeriodRows.length === 0,
     isReading,
     readElapsedSeconds,
     readProgress,
@@ -1040,6 +1054,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setReviewedInsightIds,
     isSmallWindow,
     dashboardStudio,
+    timesheet,
     exportBackup: reportFiles.exportBackup,
     restoreBackup: reportFiles.restoreBackup,
     downloadSupportPackage: reportFiles.downloadSupportPackage,

@@ -155,6 +155,21 @@ describe('calendar rows and overlap', () => {
     expect(pick(build([event], settings, undefined, [], '2026-03-03'))).toEqual([{ subject: 'Trip', calculatedMinutes: 145, reportedMinutes: 145, overlapMinutes: 0 }]);
   });
 
+  it('gives an event with unreadable times its preparation minutes only, outside the overlap measurement', () => {
+    const rows = build([makeEvent({ id: 'bad', subject: 'Bad', start: 'soon', end: 'later' }), timed('A', '09:00', '10:00')], settingsWith({ calendarPrepMinutes: 5 }));
+    expect(pick(rows)).toEqual([
+      { subject: 'A', calculatedMinutes: 65, reportedMinutes: 65, overlapMinutes: 0 },
+      { subject: 'Bad', calculatedMinutes: 5, reportedMinutes: 5, overlapMinutes: 0 },
+    ]);
+  });
+
+  it('leaves an event that ends at midnight to the day it took place on', () => {
+    const late = makeEvent({ id: 'late', subject: 'Late', start: '2026-03-01T23:00:00', end: `${DAY}T00:00:00` });
+    const settings = settingsWith({ calendarPrepMinutes: 10 });
+    expect(build([late], settings)).toEqual([]);
+    expect(pick(build([late], settings, undefined, [], '2026-03-01'))).toEqual([{ subject: 'Late', calculatedMinutes: 70, reportedMinutes: 70, overlapMinutes: 0 }]);
+  });
+
   it('gives rows of events without an id, or with an id another event has, ids of their own', () => {
     const events = [timed('', '09:00', '10:00'), timed('', '11:00', '12:00'), timed('same', '13:00', '14:00'), timed('same', '15:00', '16:00', { subject: 'other' })];
     const ids = build(events).map((row) => row.id);

@@ -9,7 +9,7 @@ import type { ExternalTimesheetBatchLike, TimesheetComparisonRowLike } from '../
 import { excelExportFailureText, excelMimeType } from '../../reports/excel/exportFailure';
 import { buildWorkbookOffThread } from '../../reports/excel/workbookRunner';
 import { periodTimesheetEntries } from '../../reports/timesheet/timesheetModels';
-import { isTimesheetStatus, type TimesheetStatus } from '../../reports/timesheet/timesheetRecords';
+import { isTimesheetStatus, type TimesheetEntry, type TimesheetStatus } from '../../reports/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { backupFileName, backupRestoredText, backupRestoreFailedText, backupText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
 import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../reports/support/supportPackage';
@@ -36,6 +36,8 @@ export interface ReportFilesInput {
   people: readonly PersonSummaryRow[];
   /** Days on which calculated, reported or external minutes are not zero, when the comparison is at hand. */
   comparisonRows?: readonly TimesheetComparisonRowLike[];
+  /** The rows of every day of the period, as the timesheet models build them. */
+  periodTimesheetEntries?: () => TimesheetEntry[];
   setSettings: Dispatch<SetStateAction<AppSettings>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
@@ -133,7 +135,9 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
         settings: current.settings,
         lastReadAt: current.lastReadAt ?? null,
         diagnostics: current.dataset.diagnostics,
-        timesheetEntries: periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
+        timesheetEntries: current.periodTimesheetEntries
+          ? current.periodTimesheetEntries()
+          : periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
         dayStatuses,
         externalBatches: current.externalTimesheetBatches as readonly ExternalTimesheetBatchLike[],
         comparisonRows: current.comparisonRows ?? [],

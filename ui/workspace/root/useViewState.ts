@@ -6,6 +6,8 @@ import { previousEqualPeriod } from '../../model/filterRules';
 import { ALL_CATEGORIES, localDateKey, parseDateTime, weekStartMonday, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CalendarBoardFilters as BoardFilters } from '../../model/review/calendarBoard';
+import type { ExternalTimesheetDraft } from '../../reports/timesheet/externalTimesheet';
+import type { TimesheetComparisonFilter } from '../../reports/timesheet/timesheetComparison';
 
 export interface CalendarBoardFilters {
   calendarShow: string;
@@ -51,6 +53,8 @@ export function useViewState(input: { filters: ActivityFilters; settings: AppSet
   const [selectedWeekDays, setSelectedWeekDays] = useState<string[]>([]);
   const [selectedTimesheetEntryIds, setSelectedTimesheetEntryIds] = useState<string[]>([]);
   const [calculationEntry, setCalculationEntry] = useState<unknown>(undefined);
+  const [externalTimesheetDraft, setExternalTimesheetDraft] = useState<ExternalTimesheetDraft | null>(null);
+  const [timesheetComparisonFilter, setTimesheetComparisonFilter] = useState<TimesheetComparisonFilter>('all');
 
   const toggleWidgetCollapsed = useCallback((panel: keyof CollapsedWidgets) => setCollapsedWidgets((current) => ({ ...current, [panel]: !current[panel] })), []);
   const resetCalendarBoardFilters = useCallback(() => setCalendarBoard({ ...initialCalendarBoardFilters }), []);
@@ -123,6 +127,10 @@ export function useViewState(input: { filters: ActivityFilters; settings: AppSet
     setSelectedTimesheetEntryIds,
     calculationEntry,
     setCalculationEntry,
+    externalTimesheetDraft,
+    setExternalTimesheetDraft,
+    timesheetComparisonFilter,
+    setTimesheetComparisonFilter,
   };
 }
 

@@ -32,6 +32,7 @@ import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio
 import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, MailViewLists, RecurringSubjectRow } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
+import type { TimesheetModels } from './useTimesheetModels';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -211,6 +212,8 @@ export interface WorkspaceModel {
   setReviewedInsightIds: (ids: string[]) => void;
   isSmallWindow: boolean;
   dashboardStudio: DashboardStudio;
+  /** The timesheet's derived rows, totals and comparison for the Timesheet view and the exports. */
+  timesheet: TimesheetModels;
   /** Saves the user's own work (settings without secrets, filters, snapshots, timesheets) as a JSON download. */
   exportBackup: () => void;
   /** Restores a backup or settings file; nothing happens without a file. */
