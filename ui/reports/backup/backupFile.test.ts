@@ -68,6 +68,12 @@ describe('backup restore', () => {
     expect(() => restore(value)).toThrow(backupRestoreFailedText);
   });
 
+  it('takes an older backup without a schema member', () => {
+    const result = restore({ settings: { calendarPrepMinutes: 4 }, timesheetRecords: { '2026-03-02': { status: 'submitted' } } });
+    expect(result.settings.calendarPrepMinutes).toBe(4);
+    expect(Object.keys(result.timesheetRecords ?? {})).toEqual(['2026-03-02']);
+  });
+
   it('refuses text that is not JSON', () => {
     expect(() => readBackupText('{"schema":', current)).toThrow(BackupRestoreError);
   });

@@ -125,8 +125,9 @@ function isSettingsRecord(value: unknown): value is Record<string, unknown> {
 
 function isBackupRecord(value: Record<string, unknown>): boolean {
   if (value.schema !== undefined) return value.schema === backupSchema;
-  // Backups of earlier versions carried no schema member, but always a settings record.
-  return isSettingsRecord(value.settings);
+  // Backups of earlier versions carried no schema member, but always their settings beside the other parts.
+  if (!isJsonObject(value.settings)) return false;
+  return isSettingsRecord(value.settings) || ['filters', 'snapshots', 'timesheetRecords', 'externalTimesheetBatches'].some((key) => value[key] !== undefined);
 }
 
 function listOfObjects(value: unknown): Record<string, unknown>[] | undefined {
