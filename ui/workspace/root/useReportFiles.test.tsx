@@ -80,7 +80,8 @@ describe('useReportFiles', () => {
 
   it('writes the workbook, or says why it could not', async () => {
     const { state, files } = setup(createDefaultSettings());
-    await act(() => files.exportExcelReport());
+    await act(() => Promise.all([files.exportExcelReport(), files.exportExcelReport()]));
+    expect(state.downloads).toHaveLength(1);
     expect(state.downloads[0]).toMatchObject({ name: 'Veltrane-2026-08-01-to-2026-08-31.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
     expect(state.status).toEqual([]);
 

@@ -116,7 +116,11 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
     );
   }, []);
 
+  // One workbook at a time: a second click while the worker runs would only save the same file twice.
+  const workbookRunning = useRef(false);
   const exportExcelReport = useCallback(async () => {
+    if (workbookRunning.current) return;
+    workbookRunning.current = true;
     const current = latest.current;
     try {
       const limits = effectiveScanLimits(current.filters, current.settings, current.shell?.platform);
@@ -146,6 +150,8 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
       (current.download ?? downloadFile)(file.fileName, new Blob([file.bytes as BlobPart], { type: excelMimeType }), excelMimeType);
     } catch (error) {
       current.setStatusMessage(excelExportFailureText(error));
+    } finally {
+      workbookRunning.current = false;
     }
   }, []);
 
