@@ -44,7 +44,7 @@ function storedImport(): Promise<StoredImport | null> {
 async function chooseFiles(files: { name: string; buffer: Buffer }[]) {
   await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.file-button').click();
+  await page.locator('.file-button', { hasText: 'Import files' }).click();
   await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'text/calendar' })));
 }
 

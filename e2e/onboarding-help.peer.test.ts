@@ -264,7 +264,7 @@ describe('Cleanup in the shell', () => {
     shell.mainWindow.sendMainWindowCommand('app:load-demo');
     await page.getByText('Demo data loaded.').waitFor();
     await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
-    await page.locator('.file-button').click();
+    await page.locator('.file-button', { hasText: 'Import files' }).click();
     await page.getByText(/^Imported 1 calendar event/).waitFor({ timeout: 20_000 });
     await openView('Cleanup');
     const row = page.getByRole('table', { name: 'Cleanup suggestions' }).getByRole('row', { name: /Expense follow-up/ });

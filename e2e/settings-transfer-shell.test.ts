@@ -162,14 +162,14 @@ describe('Reports, Appearance and Backup by keyboard', () => {
     const exported = path.join(folder, 'Veltrane-settings.json');
     fs.writeFileSync(exported, JSON.stringify({ ...JSON.parse(file.text), accentColor: '#123456' }, null, 2));
     nextChoice = [exported];
-    await page.locator('.file-button', { hasText: 'Import' }).click();
+    await page.locator('.file-button', { hasText: /^Import$/ }).click();
     await status('Settings imported.');
     await until(async () => (await stored()).accentColor === '#123456');
 
     const backup = path.join(folder, 'backup.json');
     fs.writeFileSync(backup, JSON.stringify({ schema: 'Veltrane-backup', version: 1, settingsSchemaVersion: 14, accentColor: '#000000' }));
     nextChoice = [backup];
-    await page.locator('.file-button', { hasText: 'Import' }).click();
+    await page.locator('.file-button', { hasText: /^Import$/ }).click();
     await status('Unable to import settings. Choose a valid Veltrane settings JSON file.');
     expect((await stored()).accentColor).toBe('#123456');
 

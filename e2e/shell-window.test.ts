@@ -94,7 +94,7 @@ describe('the desktop shell in Chromium', () => {
     const { page, opened } = hosted!;
     const replies = await page.evaluate(async () => {
       const shell = (window as any).desktopShell;
-      const refused = await shell.openExternal('mailto:someone@example.com').catch((error: Error) => error.message);
+      const refused = await shell.openExternal('file:///etc/passwd').catch((error: Error) => error.message);
       const opened = await shell.openExternal('https://example.com/help');
       const cancelled = await shell.cancelOutlookRead();
       return { refused, opened, cancelled };

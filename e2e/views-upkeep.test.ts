@@ -1,4 +1,5 @@
 // The Synchronization, Diagnostics and Storage views in real Chromium, browser mode, over the sample data.
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
@@ -62,7 +63,7 @@ describe('the upkeep views in browser mode', () => {
     expect(await views.accessibilityViolations()).toEqual([]);
   });
 
-  it('shows Diagnostics with its fallbacks and says the support package is not available yet', async () => {
+  it('shows Diagnostics with its fallbacks and saves an anonymized support package', async () => {
     await views.open('diagnostics');
     const diagnostics = views.view('diagnostics');
     expect(await diagnostics.getByRole('heading', { name: 'Data source status' }).count()).toBe(1);
@@ -71,9 +72,32 @@ describe('the upkeep views in browser mode', () => {
     expect(await value('Credential storage').textContent()).toBe('Browser local storage');
     expect(await value('Background scheduler').textContent()).toBe('Inactive');
     expect(await value('Timeout').textContent()).toMatch(/^\d+s$/);
+    const download = page.waitForEvent('download');
     await diagnostics.getByRole('button', { name: /Support package/ }).click();
-    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'The support package is not available in this version yet.');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^Veltrane-support-\d{4}-\d{2}-\d{2}\.zip$/);
+    const bytes = await readFile(await saved.path());
+    expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+    expect(bytes.includes('settings-redacted.json')).toBe(true);
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'An anonymized support package was created.');
     expect(await views.accessibilityViolations()).toEqual([]);
+  });
+
+  it('exports the filtered data as a workbook from the top bar', async () => {
+    await views.open('diagnostics');
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export Excel' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('Veltrane-2026-08-01-to-2026-08-31.xlsx');
+    const bytes = await readFile(await saved.path());
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+    // The full preset writes seventeen sheets.
+    expect(bytes.includes('xl/worksheets/sheet17.xml')).toBe(true);
+    expect(bytes.includes('xl/worksheets/sheet18.xml')).toBe(false);
+    // The workbook is built in a worker, so the window stays responsive on large exports.
+    expect(workers.some((url) => url.includes('workbookWorker'))).toBe(true);
   });
 
   it('configures the schedule in browser mode, keeps it over a reload and reports the upkeep actions', async () => {
@@ -121,8 +145,10 @@ describe('the upkeep views in browser mode', () => {
     await views.open('diagnostics');
     await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Diagnostics', exact: true }).focus();
     await views.tabTo(/Support package/);
+    const download = page.waitForEvent('download');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'The support package is not available in this version yet.');
+    await download;
+    await page.waitForFunction(() => document.querySelector('.read-panel .status-line')?.textContent === 'An anonymized support package was created.');
 
     await views.open('storage');
     await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Storage', exact: true }).focus();

@@ -66,7 +66,7 @@ describe('the workspace inside the shell', () => {
 
   it('imports an .ics and an .mbox file through the file chooser', async () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
-    await page.locator('.file-button').click();
+    await page.locator('.file-button', { hasText: 'Import files' }).click();
     await page.getByText(/^Imported [1-9]\d* calendar events and [1-9]\d* mail items/).waitFor();
   });
 

@@ -109,7 +109,7 @@ describe('the workspace in browser mode', () => {
   it('imports an .ics and an .mbox file through the file chooser and keeps them across a reload', async () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('.file-button').click();
+    await page.locator('.file-button', { hasText: 'Import files' }).click();
     await (await chooser).setFiles([path.join(fixtures, 'team-calendar.ics'), path.join(fixtures, 'archive.mbox')]);
     await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor();
     const imported = await status().textContent();

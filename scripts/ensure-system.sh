@@ -22,8 +22,10 @@ command -v gio >/dev/null 2>&1 || need+=(libglib2.0-bin)
 # The D-Bus socket add-on (descriptor passing for logind's inhibitor locks) is compiled at install.
 command -v g++ >/dev/null 2>&1 || need+=(g++)
 command -v make >/dev/null 2>&1 || need+=(make)
-# Reads back and converts the workbooks and timesheet files in the tests.
+# Workbooks and ZIPs are checked with independent readers: LibreOffice, Info-ZIP and Python's zipfile.
 command -v soffice >/dev/null 2>&1 || need+=(libreoffice-calc-nogui)
+command -v unzip >/dev/null 2>&1 || need+=(unzip)
+command -v python3 >/dev/null 2>&1 || need+=(python3)
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -ne 0 ]; then
   echo "Missing system packages: ${need[*]} (install them with apt-get as root)" >&2

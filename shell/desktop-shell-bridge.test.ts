@@ -101,7 +101,7 @@ describe('the desktopShell bridge', () => {
 
   it('rejects with the shell message when a body fails', async () => {
     const { shellObject } = await bridgeWithRecordedChannels();
-    await expect(shellObject.openExternal('mailto:x@example.com')).rejects.toThrow(/^Only web links can be opened\.$/);
+    await expect(shellObject.openExternal('file:///etc/passwd')).rejects.toThrow(/^Only web links can be opened\.$/);
   });
 
   it('rejects, and sends nothing, when an argument is not plain data', async () => {

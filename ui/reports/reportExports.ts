@@ -1,11 +1,11 @@
-// The top bar's exports. The workbook and PDF report builders are not part of this version yet;
-// the buttons say so rather than producing an empty file.
+// The top bar's exports. The PDF report builder is not part of this version yet; its button says so
+// rather than producing an empty file.
 
-export const excelExportUnavailableText = 'Excel export is not available in this version yet.';
 export const pdfExportUnavailableText = 'PDF export is not available in this version yet.';
 
-export function exportExcelReport(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(excelExportUnavailableText);
+/** The top bar's and the Timesheet view's button: the root's handler writes the workbook. */
+export function exportExcelReport(root: { exportExcelReport: () => Promise<void> }): void {
+  void root.exportExcelReport();
 }
 
 export function exportPdfReport(root: { setStatusMessage: (text: string) => void }): void {
@@ -19,9 +19,7 @@ export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string)
   root.setStatusMessage(insightSummaryUnavailableText);
 }
 
-export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
-
-/** Stands in for the redacted support package until its builder exists; it never offers a file. */
-export function downloadSupportPackage(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(supportPackageUnavailableText);
+/** The Diagnostics and Help buttons call the root's handler, which builds and offers the package. */
+export function downloadSupportPackage(root: { downloadSupportPackage: () => void }): void {
+  root.downloadSupportPackage();
 }

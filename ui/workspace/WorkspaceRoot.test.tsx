@@ -543,6 +543,28 @@ describe('shell commands', () => {
     expect(Object.values(callbacks).filter(Boolean)).toHaveLength(0);
   });
 
+  it('packs the support package from the menu command with the values of the moment', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({ anonymizeSupportPackages: false });
+    const created: Blob[] = [];
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      created.push(blob as Blob);
+      return 'blob:support';
+    });
+    try {
+      await startWorkspace();
+      await act(async () => callbacks.onDownloadSupportPackage?.());
+      expect(statusLine()).toBe('A support package was created.');
+      expect(created).toHaveLength(1);
+      expect(created[0].type).toBe('application/zip');
+      const bytes = new Uint8Array(await created[0].arrayBuffer());
+      expect(Array.from(bytes.subarray(0, 4))).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    } finally {
+      createObjectURL.mockRestore();
+    }
+  });
+
   it('opens Help and checks for updates, and asks the secure core for its Gmail accounts once', async () => {
     const list = vi.fn(async () => ({ ok: true as const, accounts: [] }));
     const { shell, callbacks } = fakeShell({

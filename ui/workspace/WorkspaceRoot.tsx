@@ -87,6 +87,7 @@ import { listSyncCacheEntries } from './storage/syncCache';
 import { useSettingsPersistence } from './root/useSettingsPersistence';
 import { useSyncMaintenance } from './root/useSyncMaintenance';
 import { useShellCommands } from './root/useShellCommands';
+import { useReportFiles } from './root/useReportFiles';
 import { useStartupRestore, type RestoredDatasetFields } from './root/useStartupRestore';
 import { configuredViewsFor, fallbackView, initialLastViewByGroup, isRememberedGroup, sectionTarget, type LastViewByGroup } from './root/viewNavigation';
 import type { EvidenceSelection, ExplorationContext, ReadScope, SummaryDrilldown, WorkspaceModel } from './root/workspaceModel';
@@ -710,6 +711,31 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setStatusMessage,
   });
 
+  const reportFiles = useReportFiles({
+    shell,
+    settings,
+    filters,
+    dataset,
+    lastReadAt,
+    snapshots,
+    timesheetRecords,
+    externalTimesheetBatches,
+    accountHealth,
+    statusMessage,
+    periodSummary,
+    filteredEvents,
+    filteredMessages,
+    people: analytics.people,
+    comparisonRows: timesheet.timesheetComparisonRows,
+    periodTimesheetEntries: timesheet.periodTimesheetEntries,
+    setSettings,
+    setFilters,
+    setSnapshots,
+    setTimesheetRecords,
+    setExternalTimesheetBatches,
+    setStatusMessage,
+  });
+
   // Quick ranges, saved presets and section resets.
   const periodPresets = usePeriodPresets({
     settings,
@@ -769,6 +795,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   });
 
   useShellCommands({
+    downloadSupportPackage: reportFiles.downloadSupportPackage,
     checkForUpdates,
     shell,
     migrationTestMode,
@@ -1039,6 +1066,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     isSmallWindow,
     dashboardStudio,
     timesheet,
+    exportBackup: reportFiles.exportBackup,
+    restoreBackup: reportFiles.restoreBackup,
+    downloadSupportPackage: reportFiles.downloadSupportPackage,
+    exportExcelReport: reportFiles.exportExcelReport,
   };
   return <AppFrame root={model} />;
 }

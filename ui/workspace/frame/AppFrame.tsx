@@ -84,6 +84,8 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
               sidebarWidth: root.sidebarWidth,
               setSidebarWidth: (pixels) => root.stepSidebarWidth(pixels - root.sidebarWidth),
               resetAllSettings: root.handlers.resetAllSettings,
+              exportBackup: root.exportBackup,
+              restoreBackup: root.restoreBackup,
               exportSettings: root.handlers.exportSettings,
               importSettings: (file) => void root.handlers.importSettings(file),
               loadDemoData: root.loadDemoData,

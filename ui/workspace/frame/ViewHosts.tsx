@@ -425,7 +425,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               calculationNotes={calculationGuidanceNotes(root.settings)}
               supportAddress={vendorSupportAddress}
               supportMailLink={root.viewModels.supportMailLink}
-              onDownloadSupportPackage={() => (root.downloadSupportPackage ? root.downloadSupportPackage() : downloadSupportPackage(root))}
+              onDownloadSupportPackage={() => downloadSupportPackage(root)}
               onOpenLink={(url) => void openOutsideLink(root.shell, url, root.setStatusMessage)}
             />
           );

@@ -40,6 +40,15 @@ describe('withSnapshot', () => {
     expect(list[0]).toMatchObject({ name: 'n13', id: '13000' });
     expect(list.map((entry) => entry.name)).not.toContain('first');
   });
+
+  it('gives snapshots saved in the same millisecond their own ids', () => {
+    const now = new Date(5000);
+    let list = withSnapshot([], emptyDataset(), defaultFilters(), 'Data read', now);
+    list = withSnapshot(list, emptyDataset(), defaultFilters(), 'Imported 1 file', now);
+    list = withSnapshot(list, emptyDataset(), defaultFilters(), 'Demo data', now);
+    expect(list.map((entry) => entry.id)).toEqual(['5002', '5001', '5000']);
+    expect(new Set(list.map((entry) => entry.createdAt))).toEqual(new Set([now.toISOString()]));
+  });
 });
 
 describe('localOutlookChange', () => {

@@ -80,7 +80,12 @@ export function withSnapshot(
   name: string,
   now: Date = new Date(),
 ): DatasetSnapshot[] {
-  const snapshot: DatasetSnapshot = { id: String(now.getTime()), name, createdAt: now.toISOString(), filters: { ...filters }, data: dataset };
+  // Two saves in one millisecond (a read and an import finishing together) must not share an id,
+  // or loading and deleting one would act on both.
+  const taken = new Set(list.map((entry) => entry.id));
+  let time = now.getTime();
+  while (taken.has(String(time))) time += 1;
+  const snapshot: DatasetSnapshot = { id: String(time), name, createdAt: now.toISOString(), filters: { ...filters }, data: dataset };
   return [snapshot, ...list].slice(0, maxSnapshots);
 }
 

@@ -158,8 +158,6 @@ export interface WorkspaceModel extends PeriodPresets {
   closeEvidence: () => void;
   openReleaseNotes: () => void;
   closeReleaseNotes: () => void;
-  /** The redacted support package, once its builder is part of the build. */
-  downloadSupportPackage?: () => void;
   closeSetupGuide: () => void;
   goToOnboardingStep: (step: number) => void;
   skipOnboarding: () => void;
@@ -216,4 +214,12 @@ export interface WorkspaceModel extends PeriodPresets {
   dashboardStudio: DashboardStudio;
   /** The timesheet's derived rows, totals and comparison for the Timesheet view and the exports. */
   timesheet: TimesheetModels;
+  /** Saves the user's own work (settings without secrets, filters, snapshots, timesheets) as a JSON download. */
+  exportBackup: () => void;
+  /** Restores a backup or settings file; nothing happens without a file. */
+  restoreBackup: (file: Pick<File, 'size' | 'text'> | null | undefined) => Promise<void>;
+  /** Builds the redacted support package and offers it as a download. */
+  downloadSupportPackage: () => void;
+  /** Writes the Excel workbook of the filtered data as a download; a failure becomes the status line. */
+  exportExcelReport: () => Promise<void>;
 }
