@@ -235,7 +235,7 @@ describe('Help and the release notes in the shell', () => {
     expect(openedExternally[0]).toMatch(/^mailto:support@veltrane\.app\?subject=Veltrane%20support%20request&body=Hello%2C%0A%0A/);
     expect(decodeURIComponent(openedExternally[0].split('body=')[1])).toContain('Version: 5.21.1\nPlatform: linux');
     await page.getByRole('button', { name: 'Download support package' }).click();
-    await until(async () => (await statusLine()) === 'The support package is not available in this version yet.');
+    await until(async () => /^An? (anonymized )?support package was created\.$/.test((await statusLine()) ?? ''));
   });
 
   it('opens the release notes by keyboard with only the newest open, keeps focus inside and returns it on Escape', async () => {

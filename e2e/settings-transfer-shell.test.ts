@@ -173,7 +173,12 @@ describe('Reports, Appearance and Backup by keyboard', () => {
     await status('Unable to import settings. Choose a valid Veltrane settings JSON file.');
     expect((await stored()).accentColor).toBe('#123456');
 
-    await page.getByRole('button', { name: 'Backup', exact: true }).click();
-    await status('Backups are not available in this version yet.');
+    // The same kind of file is what Restore takes, when it carries the settings of a backup.
+    const restorable = path.join(folder, 'restorable-backup.json');
+    fs.writeFileSync(restorable, JSON.stringify({ schema: 'Veltrane-backup', version: 1, settings: { settingsSchemaVersion: 14, accentColor: '#abcdef' } }));
+    nextChoice = [restorable];
+    await page.locator('.file-button', { hasText: /^Restore$/ }).click();
+    await status('Backup restored.');
+    await until(async () => (await stored()).accentColor === '#abcdef');
   });
 });
