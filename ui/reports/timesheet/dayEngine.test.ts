@@ -217,6 +217,20 @@ describe('mail rows', () => {
   });
 });
 
+describe('row categories', () => {
+  it('come from the subject, organizer and location, and for mail the subject, sender and recipients alone', () => {
+    const settings = settingsWith({ categoryRulesText: 'acme = Clients\nboardroom = Meetings\nsent = Outbound\nplanning = Projects' });
+    const events = [
+      timed('Weekly', '09:00', '10:00', { organizer: 'ACME buyer' }),
+      timed('Review', '11:00', '12:00', { location: 'Boardroom' }),
+      timed('Sync', '13:00', '14:00', { categories: ['Planning'] }),
+    ];
+    const messages = [makeMessage({ id: 'out', subject: 'Hello', from: 'me@example.com', to: 'acme@example.com', direction: 'sent' }), makeMessage({ id: 'plain', subject: 'Hi', direction: 'sent' })];
+    const rows = build(events, settingsWith({ ...settings, sentMailTimeMinutes: 5 }), undefined, messages);
+    expect(Object.fromEntries(rows.map((row) => [row.sourceId, row.category]))).toEqual({ Weekly: 'Clients', Review: 'Meetings', Sync: 'Planning', out: 'Clients', plain: 'Uncategorized' });
+  });
+});
+
 describe('manual rows, corrections and totals', () => {
   const manual: TimesheetEntry = {
     id: `${DAY}:manual:1`, day: DAY, kind: 'manual', subject: 'Writing', category: 'Uncategorized', calculatedMinutes: 0, reportedMinutes: 45,

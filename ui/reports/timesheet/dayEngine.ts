@@ -3,13 +3,10 @@
 // the reporting interval applied. Pure: the root keeps the results, the actions write the records.
 import { billableClass } from '../../model/categoryRules';
 import {
-  eventCategoryWeights,
+  categoryWeights,
   eventOverlapsPeriod,
   filterCalendarEvents,
   filterMailMessages,
-  keptItemWeights,
-  keptPassOf,
-  messageCategoryWeights,
   type CategoryWeight,
 } from '../../model/itemFilters';
 import {
@@ -395,28 +392,31 @@ export interface KeptSelection {
  * One filter pass over the data. The day filters differ from the period filters only by their dates, so the
  * items kept for a period, tested for each day's dates alone, are exactly those each day's filters keep.
  */
+function plainRuleText(...fields: readonly unknown[]): string {
+  return fields.map((field) => (typeof field === 'string' ? field : '')).join(' ');
+}
+
 export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): KeptItems {
   return withSteadyZone(() => {
     const events = filterCalendarEvents(dataset.events ?? [], filters, settings);
-    const eventPass = keptPassOf(events, filters, settings);
     const messages = filterMailMessages(dataset.messages ?? [], filters, settings);
-    const messagePass = keptPassOf(messages, filters, settings);
     const eventStarts = new Float64Array(events.length);
     const eventEnds = new Float64Array(events.length);
     const eventWeights = new Array<readonly CategoryWeight[]>(events.length);
-    // The categories the summaries and filters give each item, so a row never disagrees with the Overview.
+    // A row's categories come from the item's own categories and its plain rule text (subject, organizer and
+    // location; for mail subject, sender and recipients), not from category names or mail direction.
     for (let index = 0; index < events.length; index += 1) {
       const event = events[index];
       eventStarts[index] = parseDateTime(event.start);
       eventEnds[index] = parseDateTime(event.end);
-      eventWeights[index] = keptItemWeights(eventPass, events, index, filters, settings) ?? eventCategoryWeights(event, filters, settings);
+      eventWeights[index] = categoryWeights(event.categories, filters, settings, plainRuleText(event.subject, event.organizer, event.location));
     }
     const messageTimes = new Float64Array(messages.length);
     const messageWeights = new Array<readonly CategoryWeight[]>(messages.length);
     for (let index = 0; index < messages.length; index += 1) {
       const message = messages[index];
       messageTimes[index] = parseDateTime(message.receivedDateTime);
-      messageWeights[index] = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
+      messageWeights[index] = categoryWeights(message.categories, filters, settings, plainRuleText(message.subject, message.from, message.to));
     }
     return { events, eventStarts, eventEnds, eventWeights, messages, messageTimes, messageWeights };
   });
