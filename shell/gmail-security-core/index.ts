@@ -13,3 +13,5 @@ export { assertGmailModuleDescriptors, gmailProductionSyncDescriptor, gmailSecur
 export { gmailSecurityMetadataSettingsKey, mainOwnedProtectedSettingsKeys } from './security-keys';
 export { validateGmailCredentialRecoveryV1 } from './recovery-journal';
 export { GmailImapProvider } from './gmail-imap-provider';
+export { GoogleMainProcessIdentityAuthority } from './identity-authority';
+export type { GoogleBoundIdentityVerification, GoogleIdentityBinding, GoogleIdentityClaims, GoogleIdentityEvidence, GoogleIdentityVerifier } from './identity-authority';

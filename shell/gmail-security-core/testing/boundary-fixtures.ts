@@ -1,0 +1,116 @@
+// Real encrypted protected settings and a real vault in a temporary folder, for the identity
+// authority and the configuration boundary. Writes can be made to fail one by one.
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createProtectedSettingsFile } from '../../protected-settings-file';
+import { sha256Fingerprint } from '../../protected-settings-service';
+import { createFakePerUserEncryption } from '../../testing/fake-per-user-encryption';
+import { canonicalize } from '../canonical-json';
+import { GmailCredentialVault } from '../credential-vault';
+import { createMainOwnedProtectedSettingsController } from '../protected-settings-controller';
+import { CALENDAR_ID, GROUP_ID, VERIFIED_AT, calendarCapability, v1Record } from './account-model-fixtures';
+
+export interface TestFolder {
+  root: string;
+  settingsPath: string;
+  vaultPath: string;
+  encryption: ReturnType<typeof createFakePerUserEncryption>;
+}
+
+export async function makeTestFolder(): Promise<TestFolder> {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-gmail-boundary-'));
+  return { root, settingsPath: path.join(root, 'protected-settings.json'), vaultPath: path.join(root, 'gmail-credentials', 'vault.json'), encryption: createFakePerUserEncryption() };
+}
+
+export async function removeTestFolder(folder: TestFolder): Promise<void> {
+  await fs.rm(folder.root, { recursive: true, force: true });
+}
+
+/** Counts settings writes; a write numbered in `failAt` fails before it reaches the disk. */
+export function openStores(folder: TestFolder, options: { now?: () => string } = {}) {
+  const file = createProtectedSettingsFile({ settingsPath: folder.settingsPath, encryption: folder.encryption });
+  const writes = { count: 0, failAt: new Set<number>(), vaultFailures: 0 };
+  const security = createMainOwnedProtectedSettingsController({
+    readFull: file.readProtectedSettingsPayload,
+    writeFull: async (settings) => {
+      writes.count += 1;
+      if (writes.failAt.has(writes.count)) throw new Error(`disk full at ${folder.settingsPath}`);
+      await file.writeProtectedSettingsPayload(settings);
+    },
+    fingerprint: sha256Fingerprint,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const vault = new GmailCredentialVault({ vaultPath: folder.vaultPath, protectedStorage: folder.encryption });
+  return { file, security, vault, writes };
+}
+
+export async function storedSettings(folder: TestFolder): Promise<Record<string, unknown>> {
+  const file = createProtectedSettingsFile({ settingsPath: folder.settingsPath, encryption: folder.encryption });
+  return (await file.readProtectedSettingsPayload()) ?? {};
+}
+
+export async function writeSettings(folder: TestFolder, settings: Record<string, unknown>): Promise<void> {
+  const file = createProtectedSettingsFile({ settingsPath: folder.settingsPath, encryption: folder.encryption });
+  await file.writeProtectedSettingsPayload(settings);
+}
+
+/** The decrypted vault's credentials, empty without a vault file. */
+export async function vaultCredentials(folder: TestFolder): Promise<Record<string, { ownerAccountId: string; secret: string }>> {
+  let text: string;
+  try {
+    text = await fs.readFile(folder.vaultPath, 'utf8');
+  } catch {
+    return {};
+  }
+  const envelope = JSON.parse(text);
+  return JSON.parse(await folder.encryption.decryptString(Buffer.from(envelope.encrypted, 'base64'))).credentials;
+}
+
+/** The older Google account record that a calendar-linked group points to. */
+export function googleV1Record(id = GROUP_ID, overrides: Record<string, unknown> = {}) {
+  return v1Record({
+    id,
+    provider: 'google',
+    displayName: 'Work Google',
+    capabilities: ['calendar', 'mail'],
+    readPolicy: { calendarLimit: 500, mailLimit: 100, lookbackDays: 30, prepMinutes: 0, receivedMailMinutes: 2, sentMailMinutes: 3, calendarEnabled: true, mailEnabled: false, itemFilterText: '' },
+    legacy: { recordKey: 'google:0', accountKey: 'google:0:Work', order: 0 },
+    connection: { clientId: 'client.apps', clientSecret: '', savedAccountKey: 'google:person', connectionMethod: 'google-login' },
+    ...overrides,
+  });
+}
+
+export function calendarGroup(overrides: Record<string, unknown> = {}, capabilities: Record<string, unknown> = {}) {
+  return {
+    schemaVersion: 2,
+    id: GROUP_ID,
+    displayName: 'Work Google',
+    enabled: true,
+    sourceV1RecordId: GROUP_ID,
+    capabilities: { calendarOAuth: calendarCapability(), gmailOAuth: null, gmailImap: null, ...capabilities },
+    mailAuthority: 'none',
+    association: null,
+    ...overrides,
+  };
+}
+
+/** A whole settings record whose model is bound to the given older records. */
+export function linkedSettings(groups: unknown[], records: unknown[] = [googleV1Record()], journal: unknown = null, revision = 0) {
+  const ids = records.map((record) => (record as { id: string }).id).sort();
+  return {
+    structuredAccountsV1: { schemaVersion: 1, state: 'verified', verification: { verified: true }, records },
+    googleAccountModelV2: {
+      schemaVersion: 2,
+      migrationVersion: 1,
+      state: 'verified',
+      groups,
+      sourceV1: { schemaVersion: 1, recordIds: ids, fingerprint: sha256Fingerprint(canonicalize(records)) },
+      verification: { verified: true, verifiedAt: VERIFIED_AT },
+    },
+    gmailCredentialRecoveryV1: journal,
+    gmailSecurityMetadataV1: { version: 1, revision, updatedAt: VERIFIED_AT },
+  };
+}
+
+export { CALENDAR_ID, GROUP_ID };
