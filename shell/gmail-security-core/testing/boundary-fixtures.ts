@@ -7,7 +7,9 @@ import { createProtectedSettingsFile } from '../../protected-settings-file';
 import { sha256Fingerprint } from '../../protected-settings-service';
 import { createFakePerUserEncryption } from '../../testing/fake-per-user-encryption';
 import { canonicalize } from '../canonical-json';
+import { GmailProductionCredentialBoundary, type GmailBoundaryVault } from '../configuration-boundary';
 import { GmailCredentialVault } from '../credential-vault';
+import { GoogleMainProcessIdentityAuthority } from '../identity-authority';
 import { createMainOwnedProtectedSettingsController } from '../protected-settings-controller';
 import { CALENDAR_ID, GROUP_ID, VERIFIED_AT, calendarCapability, v1Record } from './account-model-fixtures';
 
@@ -114,3 +116,46 @@ export function linkedSettings(groups: unknown[], records: unknown[] = [googleV1
 }
 
 export { CALENDAR_ID, GROUP_ID };
+
+export const SENDER = 'renderer:1';
+export const OTHER_SENDER = 'renderer:2';
+export const APP_PASSWORD = 'CanaryAppPassw0rdQ';
+
+export interface BoundaryHarnessOptions {
+  now?: () => Date | string | number;
+  claims?: () => unknown;
+  validate?: (request: { ownerAccountId: string; gmailCapabilityStableId: string; email: string; credentialReference: string }) => unknown;
+  vault?: Partial<GmailBoundaryVault>;
+}
+
+/** A boundary over the folder's real files, the real identity authority with a scripted verifier, and a scripted validator. */
+export function makeBoundary(folder: TestFolder, options: BoundaryHarnessOptions = {}) {
+  const stores = openStores(folder);
+  const validations: unknown[] = [];
+  const verifications: unknown[] = [];
+  const identityAuthority = new GoogleMainProcessIdentityAuthority({
+    security: stores.security,
+    verifier: {
+      verify: async (authentication) => {
+        verifications.push(authentication);
+        return options.claims ? options.claims() : { subject: '1234567890', email: 'person@example.com', emailVerified: true };
+      },
+    },
+  });
+  const vault = { create: stores.vault.create.bind(stores.vault), exists: stores.vault.exists.bind(stores.vault), delete: stores.vault.delete.bind(stores.vault), ...options.vault };
+  const boundary = new GmailProductionCredentialBoundary({
+    security: stores.security,
+    vault,
+    validator: {
+      validate: async (request) => {
+        validations.push(request);
+        if (options.validate) return options.validate(request);
+        return { authenticatedMailbox: request.email, verifiedAt: '2026-05-01T10:00:00.000Z', gmailExtensionsAvailable: true, readOnly: true };
+      },
+    },
+    identityAuthority,
+    fingerprint: sha256Fingerprint,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return { boundary, stores, validations, verifications };
+}
