@@ -21,10 +21,8 @@ const PASS_THROUGH_CODES: ReadonlySet<string> = new Set([
 export type GmailConfigurationFallbackStage = 'transaction' | 'vault' | 'validation';
 
 export function safeGmailProductionCredentialDiagnostic(error: unknown, fallbackStage: GmailConfigurationFallbackStage = 'transaction'): Readonly<GmailDiagnostic> {
-  if (error instanceof GmailProductionCredentialError) {
-    const { code, stage, retryable } = error.diagnostic;
-    return Object.freeze({ code, stage, retryable });
-  }
+  // Already converted where it was caught: a provider's stage and rejection flag stay with it.
+  if (error instanceof GmailProductionCredentialError) return error.diagnostic;
   const carried = isRecord(error) || error instanceof Error ? (error as { diagnostic?: unknown; code?: unknown }) : {};
   const diagnostic = carried.diagnostic;
   if (isRecord(diagnostic) && typeof diagnostic.code === 'string' && GMAIL_CODE.test(diagnostic.code)) {

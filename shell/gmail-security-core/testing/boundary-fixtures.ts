@@ -32,12 +32,13 @@ export async function removeTestFolder(folder: TestFolder): Promise<void> {
 /** Counts settings writes; a write numbered in `failAt` fails before it reaches the disk. */
 export function openStores(folder: TestFolder, options: { now?: () => string } = {}) {
   const file = createProtectedSettingsFile({ settingsPath: folder.settingsPath, encryption: folder.encryption });
-  const writes = { count: 0, failAt: new Set<number>(), vaultFailures: 0 };
+  // failFrom stands for a shell that stops: that write and every later one never reach the disk.
+  const writes = { count: 0, failAt: new Set<number>(), failFrom: Number.POSITIVE_INFINITY };
   const security = createMainOwnedProtectedSettingsController({
     readFull: file.readProtectedSettingsPayload,
     writeFull: async (settings) => {
       writes.count += 1;
-      if (writes.failAt.has(writes.count)) throw new Error(`disk full at ${folder.settingsPath}`);
+      if (writes.failAt.has(writes.count) || writes.count >= writes.failFrom) throw new Error(`disk full at ${folder.settingsPath}`);
       await file.writeProtectedSettingsPayload(settings);
     },
     fingerprint: sha256Fingerprint,
@@ -142,7 +143,14 @@ export function makeBoundary(folder: TestFolder, options: BoundaryHarnessOptions
       },
     },
   });
-  const vault = { create: stores.vault.create.bind(stores.vault), exists: stores.vault.exists.bind(stores.vault), delete: stores.vault.delete.bind(stores.vault), ...options.vault };
+  // Once the shell has "stopped", the vault is gone with it.
+  const alive = <T>(run: () => Promise<T>) => (stores.writes.count >= stores.writes.failFrom ? Promise.reject(new Error('stopped')) : run());
+  const vault: GmailBoundaryVault = {
+    create: (input) => alive(() => stores.vault.create(input)),
+    exists: (input) => alive(() => stores.vault.exists(input)),
+    delete: (input) => alive(() => stores.vault.delete(input)),
+    ...options.vault,
+  };
   const boundary = new GmailProductionCredentialBoundary({
     security: stores.security,
     vault,
