@@ -1,4 +1,8 @@
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { keyedEncryption } from '../testing/keyed-encryption';
 import { GmailProviderError } from '../errors';
 import { sha256Fingerprint } from '../../protected-settings-service';
 import { CALENDAR_ID, GROUP_ID, REFERENCE, calendarCapability, imapCapability, imapGroup, securityState, standaloneModel } from '../testing/account-model-fixtures';
@@ -348,6 +352,34 @@ describe('an interrupted set-up', () => {
     expect(Object.keys(await vaultCredentials(folder)).sort()).toEqual([...references].sort());
     if (mode === 'standalone') expect(groups).toHaveLength(outcome === 'completed' ? 1 : 0);
     else expect(references[0] === REFERENCE).toBe(outcome === 'rolled back');
+  });
+});
+
+describe('a set-up whose shell is killed', () => {
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 1],
+    [4, 1],
+  ])('after settings write %d leaves, after recovery, %d groups and exactly their credentials', async (pauseAfter, groupCount) => {
+    const key = randomBytes(32);
+    await removeTestFolder(folder);
+    folder = await makeTestFolder(keyedEncryption(key));
+    await writeSettings(folder, securityState(0, standaloneModel([])));
+    const child = fork(path.join(import.meta.dirname, '..', 'testing', 'boundary-setup-child.ts'), [folder.root, key.toString('base64'), String(pauseAfter)], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    expect(await new Promise((resolve) => child.once('message', resolve))).toBe('paused');
+    child.kill('SIGKILL');
+    await exited;
+    await makeBoundary(folder).boundary.capabilities(SENDER);
+    const stored = await storedSettings(folder);
+    expect(stored.gmailCredentialRecoveryV1 ?? null).toBeNull();
+    const groups = (stored.googleAccountModelV2 as Model).groups;
+    expect(groups).toHaveLength(groupCount);
+    expect(Object.keys(await vaultCredentials(folder))).toEqual(groups.map((group) => group.capabilities.gmailImap.authentication.credentialReference));
   });
 });
 

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createProtectedSettingsFile } from '../../protected-settings-file';
 import { sha256Fingerprint } from '../../protected-settings-service';
+import type { PerUserEncryption } from '../../encrypted-json-file';
 import { createFakePerUserEncryption } from '../../testing/fake-per-user-encryption';
 import { canonicalize } from '../canonical-json';
 import { GmailProductionCredentialBoundary, type GmailBoundaryVault } from '../configuration-boundary';
@@ -17,12 +18,16 @@ export interface TestFolder {
   root: string;
   settingsPath: string;
   vaultPath: string;
-  encryption: ReturnType<typeof createFakePerUserEncryption>;
+  encryption: PerUserEncryption;
 }
 
-export async function makeTestFolder(): Promise<TestFolder> {
-  const root = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-gmail-boundary-'));
-  return { root, settingsPath: path.join(root, 'protected-settings.json'), vaultPath: path.join(root, 'gmail-credentials', 'vault.json'), encryption: createFakePerUserEncryption() };
+/** The folder's files under the given encryption; a child process and its parent share a key this way. */
+export function folderAt(root: string, encryption: PerUserEncryption = createFakePerUserEncryption()): TestFolder {
+  return { root, settingsPath: path.join(root, 'protected-settings.json'), vaultPath: path.join(root, 'gmail-credentials', 'vault.json'), encryption };
+}
+
+export async function makeTestFolder(encryption?: PerUserEncryption): Promise<TestFolder> {
+  return folderAt(await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-gmail-boundary-')), encryption);
 }
 
 export async function removeTestFolder(folder: TestFolder): Promise<void> {
@@ -33,13 +38,18 @@ export async function removeTestFolder(folder: TestFolder): Promise<void> {
 export function openStores(folder: TestFolder, options: { now?: () => string } = {}) {
   const file = createProtectedSettingsFile({ settingsPath: folder.settingsPath, encryption: folder.encryption });
   // failFrom stands for a shell that stops: that write and every later one never reach the disk.
-  const writes = { count: 0, failAt: new Set<number>(), failFrom: Number.POSITIVE_INFINITY };
+  // pauseAfter holds the shell still once that write is on disk, for a parent to kill it there.
+  const writes = { count: 0, failAt: new Set<number>(), failFrom: Number.POSITIVE_INFINITY, pauseAfter: Number.POSITIVE_INFINITY, onPause: () => {} };
   const security = createMainOwnedProtectedSettingsController({
     readFull: file.readProtectedSettingsPayload,
     writeFull: async (settings) => {
       writes.count += 1;
       if (writes.failAt.has(writes.count) || writes.count >= writes.failFrom) throw new Error(`disk full at ${folder.settingsPath}`);
       await file.writeProtectedSettingsPayload(settings);
+      if (writes.count === writes.pauseAfter) {
+        writes.onPause();
+        await new Promise(() => undefined);
+      }
     },
     fingerprint: sha256Fingerprint,
     ...(options.now ? { now: options.now } : {}),
