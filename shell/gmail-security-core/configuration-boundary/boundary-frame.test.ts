@@ -225,6 +225,10 @@ describe('safeGmailProductionCredentialDiagnostic', () => {
     ['a diagnostic code outside the Gmail family', provider({ code: 'EACCES', stage: 'connect' }), 'validation', { code: 'GMAIL_CONFIGURATION_VALIDATION_FAILED', stage: 'validation', retryable: false }],
     ['unavailable encryption', new GmailCredentialVaultError('GMAIL_CREDENTIAL_SECURE_STORAGE_UNAVAILABLE'), 'vault', { code: 'GMAIL_CREDENTIAL_SECURE_STORAGE_UNAVAILABLE', stage: 'vault', retryable: true, remoteAuthenticationRejected: false }],
     ['an invalid app password', new GmailCredentialVaultError('GMAIL_CREDENTIAL_INVALID'), 'vault', { code: 'GMAIL_CREDENTIAL_INVALID', stage: 'vault', retryable: false, remoteAuthenticationRejected: false }],
+    ...(['GMAIL_CREDENTIAL_NOT_FOUND', 'GMAIL_CREDENTIAL_OWNER_MISMATCH', 'GMAIL_CREDENTIAL_VAULT_CORRUPT', 'GMAIL_CREDENTIAL_PERMISSIONS_UNSAFE'] as const).map(
+      (code) => [`the vault's ${code}`, new GmailCredentialVaultError(code), 'transaction', { code, stage: 'vault', retryable: false, remoteAuthenticationRejected: false }] as const,
+    ),
+    ['a mailbox mismatch of the identity check', Object.assign(new Error('x'), { code: 'GOOGLE_IDENTITY_MAILBOX_MISMATCH' }), 'validation', { code: 'GOOGLE_IDENTITY_MAILBOX_MISMATCH', stage: 'authorization', retryable: false, remoteAuthenticationRejected: false }],
     ['an unsafe vault path', new GmailCredentialVaultError('GMAIL_CREDENTIAL_PATH_UNSAFE'), 'vault', { code: 'GMAIL_CONFIGURATION_VAULT_FAILED', stage: 'vault', retryable: false }],
     ['a reference conflict', new GmailCredentialVaultError('GMAIL_CREDENTIAL_REFERENCE_CONFLICT'), 'transaction', { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false }],
     ['a failed identity check', Object.assign(new Error('x'), { code: 'GOOGLE_IDENTITY_VERIFICATION_FAILED' }), 'validation', { code: 'GOOGLE_IDENTITY_VERIFICATION_FAILED', stage: 'authorization', retryable: true, remoteAuthenticationRejected: false }],
