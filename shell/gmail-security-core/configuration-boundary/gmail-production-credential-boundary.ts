@@ -96,36 +96,36 @@ const DISPLAY_NAME_LENGTH = 120;
 const defaultReadPolicy = () => ({ mailLimit: 500, lookbackDays: 30, itemFilterText: '', receivedMailMinutes: 2, sentMailMinutes: 2 });
 const CONNECTED_ACTIONS: readonly GmailConfigurationAction[] = Object.freeze(['replace', 'configure', 'test', 'remove', 'status']);
 
-export const asRecord = (value: unknown): SettingsRecord => (isRecord(value) ? value : {});
+const asRecord = (value: unknown): SettingsRecord => (isRecord(value) ? value : {});
 
-export function fail(code: string, stage: string, retryable = false): never {
+function fail(code: string, stage: string, retryable = false): never {
   throw new GmailProductionCredentialError({ code, stage, retryable });
 }
 
-export const errorCode = (error: unknown): unknown => (isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined);
+const errorCode = (error: unknown): unknown => (isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined);
 
-export function modelGroups(settings: SettingsRecord): SettingsRecord[] {
+function modelGroups(settings: SettingsRecord): SettingsRecord[] {
   const groups = asRecord(settings[googleAccountModelSettingsKey]).groups;
   return Array.isArray(groups) ? groups.filter(isRecord) : [];
 }
 
-export const findGroup = (settings: SettingsRecord, groupStableId: string) => modelGroups(settings).find((group) => group.id === groupStableId);
-export const gmailImapOf = (group: SettingsRecord | undefined): SettingsRecord | undefined => {
+const findGroup = (settings: SettingsRecord, groupStableId: string) => modelGroups(settings).find((group) => group.id === groupStableId);
+const gmailImapOf = (group: SettingsRecord | undefined): SettingsRecord | undefined => {
   const capability = asRecord(group?.capabilities).gmailImap;
   return isRecord(capability) ? capability : undefined;
 };
-export const referenceOf = (capability: SettingsRecord | undefined): string | null => {
+const referenceOf = (capability: SettingsRecord | undefined): string | null => {
   const reference = asRecord(capability?.authentication).credentialReference;
   return typeof reference === 'string' ? reference : null;
 };
 
 /** The group's calendar sign-in when it is enabled and its identity verified. */
-export function verifiedCalendarOf(group: SettingsRecord): SettingsRecord | undefined {
+function verifiedCalendarOf(group: SettingsRecord): SettingsRecord | undefined {
   const calendar = asRecord(group.capabilities).calendarOAuth;
   return isRecord(calendar) && calendar.enabled === true && asRecord(calendar.identity).verification === 'verified' ? calendar : undefined;
 }
 
-export function connectionOf(group: SettingsRecord, capability: SettingsRecord | undefined): 'connected' | 'inactive' | 'not-configured' {
+function connectionOf(group: SettingsRecord, capability: SettingsRecord | undefined): 'connected' | 'inactive' | 'not-configured' {
   if (!referenceOf(capability)) return 'not-configured';
   return capability!.enabled === true && group.mailAuthority === 'gmail-imap' ? 'connected' : 'inactive';
 }

@@ -312,6 +312,27 @@ describe('extend and replace', () => {
   });
 });
 
+describe('a set-up that failed after its commit', () => {
+  it('keeps the committed connection when the page cancels it, and only finishes the clean-up', async () => {
+    await writeSettings(folder, securityState(0, standaloneModel([imapGroup()])));
+    await openStores(folder).vault.create({ ownerAccountId: GROUP_ID, appPassword: 'oldoldoldoldoldold', credentialReference: REFERENCE });
+    const { boundary, stores } = makeBoundary(folder);
+    const { targets } = (await boundary.capabilities(SENDER)) as { targets: { targetId: string }[] };
+    const { transactionId } = (await boundary.begin(SENDER, { mode: 'replace', expectedRevision: 0, targetId: targets[0].targetId })) as { transactionId: string };
+    await boundary.submit(SENDER, { transactionId, appPassword: APP_PASSWORD });
+    await boundary.validate(SENDER, { transactionId });
+    stores.writes.failAt.add(stores.writes.count + 2);
+    expect(await codeOf(boundary.confirm(SENDER, { transactionId }))).toBe('GMAIL_CONFIGURATION_TRANSACTION_FAILED');
+    expect((await storedSettings(folder)).gmailCredentialRecoveryV1).toMatchObject({ stage: 'model-committed' });
+    expect(await boundary.cancel(SENDER, { transactionId })).toEqual({ ok: true, cancelled: true });
+    const stored = await storedSettings(folder);
+    expect(Object.hasOwn(stored, 'gmailCredentialRecoveryV1')).toBe(false);
+    const reference = (stored.googleAccountModelV2 as Model).groups[0].capabilities.gmailImap.authentication.credentialReference;
+    expect(reference).not.toBe(REFERENCE);
+    expect(Object.keys(await vaultCredentials(folder))).toEqual([reference]);
+  });
+});
+
 describe('an interrupted set-up', () => {
   async function runUntilStopped(mode: 'standalone' | 'replace', failFrom: number) {
     const model = mode === 'replace' ? standaloneModel([imapGroup()]) : standaloneModel([]);
