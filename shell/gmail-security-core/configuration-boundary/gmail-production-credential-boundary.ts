@@ -413,7 +413,7 @@ export class GmailProductionCredentialBoundary {
     if (mode === 'standalone') {
       const email = normalizedEmail(input.email) ?? fail('GMAIL_MAILBOX_IDENTITY_INVALID', 'authorization');
       const given = input.displayName === undefined || input.displayName === null || input.displayName === '' ? email : String(input.displayName);
-      const displayName = Array.from(given.trim()).slice(0, DISPLAY_NAME_LENGTH).join('').trim() || email;
+      const displayName = Array.from(given.trim()).slice(0, DISPLAY_NAME_LENGTH).join('') || email;
       fields = { groupStableId: this.randomUUID(), gmailCapabilityStableId: this.randomUUID(), oauthCapabilityStableId: null, email, displayName, previousReference: null };
     } else {
       const target = this.target(senderKey, input.targetId, mode, state.revision);
