@@ -13,3 +13,7 @@ export { assertGmailModuleDescriptors, gmailProductionSyncDescriptor, gmailSecur
 export { gmailSecurityMetadataSettingsKey, mainOwnedProtectedSettingsKeys } from './security-keys';
 export { validateGmailCredentialRecoveryV1 } from './recovery-journal';
 export { GmailImapProvider } from './gmail-imap-provider';
+export { GoogleMainProcessIdentityAuthority } from './identity-authority';
+export type { GoogleBoundIdentityVerification, GoogleIdentityBinding, GoogleIdentityClaims, GoogleIdentityEvidence, GoogleIdentityVerifier } from './identity-authority';
+export { GmailProductionCredentialBoundary, safeGmailProductionCredentialDiagnostic } from './configuration-boundary';
+export type { GmailConfigurationAction, GmailConfigurationTarget, GmailCredentialValidator, GmailProductionCredentialBoundaryOptions } from './configuration-boundary';
