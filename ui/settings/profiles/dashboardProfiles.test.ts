@@ -14,6 +14,10 @@ import {
   parseImportedProfile,
   setDraftWidgetVisible,
   openDashboardStudio,
+  updateDraftProfile,
+  withDraftDensity,
+  withWidgetCondition,
+  withWidgetSize,
   type DashboardStudioState,
   type ProfileSettings,
 } from './dashboardProfiles';
@@ -110,10 +114,26 @@ describe('dashboard profile handlers', () => {
     expect(order).toHaveLength(dashboardWidgetIds.length);
   });
 
+  it.each([
+    ['sets the density', withDraftDensity('full'), (draft: DashboardProfile) => draft.density, 'full'],
+    ['sets one widget size', withWidgetSize('rules', 'wide'), (draft: DashboardProfile) => draft.widgetSizes.rules, 'wide'],
+    ['sets one widget condition', withWidgetCondition('rules', 'billable'), (draft: DashboardProfile) => draft.widgetConditions.rules, 'billable'],
+    ['drops a size the dashboard does not know', withWidgetSize('rules', 'huge' as never), (draft: DashboardProfile) => draft.widgetSizes.rules, 'standard'],
+    ['drops a condition for an unknown widget', withWidgetCondition('<img src=x>', 'mail'), (draft: DashboardProfile) => Object.hasOwn(draft.widgetConditions, '<img src=x>'), false],
+  ])('a draft update %s, normalised and stamped', (_name, change, read, expected) => {
+    const state = studioOn('dashboard-1');
+    const draft = updateDraftProfile(state, change, now).draftProfile!;
+    expect(read(draft)).toBe(expected);
+    expect(draft.updatedAt).toBe(now.toISOString());
+    // The draft in the state before the update is left as it was.
+    expect(state.draftProfile!.updatedAt).not.toBe(now.toISOString());
+  });
+
   it('never edits a built-in draft', () => {
     const state = studioOn('balanced');
     expect(moveDraftWidget(state, 'executive', 1, now)).toBe(state);
     expect(setDraftWidgetVisible(state, 'rules', true, now)).toBe(state);
+    expect(updateDraftProfile(state, withDraftDensity('full'), now)).toBe(state);
   });
 
   it('names export files from the profile name', () => {
