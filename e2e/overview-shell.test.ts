@@ -23,7 +23,7 @@ describe('the Overview dashboard inside the shell', () => {
     await overview.widget('executive').getByRole('heading', { name: /leads this period$/ }).waitFor();
     expect(await overview.shownWidgets()).toHaveLength(12);
     expect(await overview.accessibilityViolations()).toEqual([]);
-    await overview.toggleStudio();
+    await overview.openDashboardStudio();
     await overview.studio.waitFor();
     expect(await overview.accessibilityViolations()).toEqual([]);
     await overview.studio.getByRole('button', { name: 'Cancel' }).click();
@@ -37,7 +37,7 @@ describe('the Overview dashboard inside the shell', () => {
 
   it('keeps an applied startup profile across a reload', async () => {
     await overview.open();
-    await overview.toggleStudio();
+    await overview.openDashboardStudio();
     await overview.studio.getByRole('combobox', { name: 'Profile', exact: true }).selectOption('mail');
     await overview.studio.getByRole('combobox', { name: 'Startup profile' }).selectOption('mail');
     await overview.studio.getByRole('button', { name: 'Apply profile' }).click();

@@ -60,7 +60,7 @@ describe('the Overview dashboard in browser mode', () => {
 
   it('keeps a profile applied in the studio over a reload', async () => {
     await overview.open();
-    await overview.toggleStudio();
+    await overview.openDashboardStudio();
     await overview.studio.waitFor();
     await overview.studio.getByRole('button', { name: 'New' }).click();
     // Full density brings the supporting panels and tables into the scan.
@@ -73,7 +73,7 @@ describe('the Overview dashboard in browser mode', () => {
     await overview.studio.getByRole('button', { name: 'Apply profile' }).click();
     await page.getByText('Dashboard profile “Reload check” applied.').waitFor();
     // The active profile goes back to the startup profile at each start, so the new one becomes the startup profile.
-    await overview.toggleStudio();
+    await overview.openDashboardStudio();
     await overview.studio.getByRole('combobox', { name: 'Startup profile' }).selectOption({ label: 'Reload check' });
     await overview.studio.getByRole('button', { name: 'Cancel' }).click();
 

@@ -21,7 +21,8 @@ export function overviewPage(page: Page) {
       await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Overview', exact: true }).click();
       await view.waitFor({ state: 'visible' });
     },
-    async toggleStudio() {
+    /** Presses "Dashboard Studio": opens the studio, or closes it while open. */
+    async openDashboardStudio() {
       await view.getByRole('button', { name: 'Dashboard Studio' }).click();
     },
     /** Accessibility rule violations of the page as it stands (axe-core). */

@@ -1,19 +1,23 @@
 import { builtInDashboardProfiles, dashboardWidgetIds, normalizeDashboardProfiles, type DashboardProfile } from '../../model/dashboardWidgets';
 import {
   applyDashboardProfileDraft,
-  chooseDraftProfile,
+  selectDashboardProfile,
   dashboardProfileFileName,
   deleteDashboardProfile,
-  dropWidget,
+  dropDraftWidget,
   duplicateDashboardProfile,
   importDashboardProfile,
   importFailedText,
   initialStudioState,
-  moveWidget,
-  newDashboardProfile,
+  moveDraftWidget,
+  createDashboardProfile,
   parseImportedProfile,
-  setWidgetVisible,
-  toggleStudio,
+  setDraftWidgetVisible,
+  openDashboardStudio,
+  updateDraftProfile,
+  withDraftDensity,
+  withWidgetCondition,
+  withWidgetSize,
   type DashboardStudioState,
   type ProfileSettings,
 } from './dashboardProfiles';
@@ -28,7 +32,7 @@ const settingsWith = (extra: Partial<ProfileSettings> = {}): ProfileSettings => 
   overviewDensity: 'compact',
   ...extra,
 });
-const studioOn = (id: string, settings = settingsWith()): DashboardStudioState => chooseDraftProfile({ ...initialStudioState, dashboardStudioOpen: true }, id, settings.dashboardProfiles);
+const studioOn = (id: string, settings = settingsWith()): DashboardStudioState => selectDashboardProfile({ ...initialStudioState, dashboardStudioOpen: true }, id, settings.dashboardProfiles);
 
 describe('dashboard profile handlers', () => {
   it('applies a built-in profile without changing the stored list, and names the applied profile in the status', () => {
@@ -42,7 +46,7 @@ describe('dashboard profile handlers', () => {
   it('applies a custom draft with the trimmed name field over its stored copy', () => {
     const settings = settingsWith();
     let state = studioOn('dashboard-1', settings);
-    state = { ...setWidgetVisible(state, 'rules', true, now), draftProfileName: '  Renamed  ' };
+    state = { ...setDraftWidgetVisible(state, 'rules', true, now), draftProfileName: '  Renamed  ' };
     const step = applyDashboardProfileDraft(state, settings, now);
     const stored = step.settings!.dashboardProfiles!.find((profile) => profile.id === 'dashboard-1')!;
     expect(stored.name).toBe('Renamed');
@@ -73,10 +77,10 @@ describe('dashboard profile handlers', () => {
 
   it('creates and duplicates custom profiles with unique ids, unapplied changes included', () => {
     const settings = settingsWith();
-    const created = newDashboardProfile(studioOn('mail', settings), settings, now);
+    const created = createDashboardProfile(studioOn('mail', settings), settings, now);
     expect(created.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime()}`, name: 'Custom dashboard', builtIn: false, createdAt: now.toISOString() });
     const after = { ...settings, ...created.settings } as ProfileSettings;
-    const edited = setWidgetVisible(created.state, 'executive', false, now);
+    const edited = setDraftWidgetVisible(created.state, 'executive', false, now);
     const copy = duplicateDashboardProfile(edited, after, builtInDashboardProfiles[0], now);
     expect(copy.state.draftProfile).toMatchObject({ id: `dashboard-${now.getTime() + 1}`, name: 'Custom dashboard copy' });
     expect(copy.state.draftProfile!.hiddenWidgets).toContain('executive');
@@ -84,36 +88,52 @@ describe('dashboard profile handlers', () => {
 
   it('reopening discards unapplied changes, while the toggle only closes', () => {
     const settings = settingsWith();
-    const opened = toggleStudio(initialStudioState, custom, settings.dashboardProfiles);
-    const edited = setWidgetVisible(opened, 'rules', true, now);
-    const closed = toggleStudio(edited, custom, settings.dashboardProfiles);
+    const opened = openDashboardStudio(initialStudioState, custom, settings.dashboardProfiles);
+    const edited = setDraftWidgetVisible(opened, 'rules', true, now);
+    const closed = openDashboardStudio(edited, custom, settings.dashboardProfiles);
     expect(closed.dashboardStudioOpen).toBe(false);
     expect(closed.draftProfile!.hiddenWidgets).not.toContain('rules');
-    expect(toggleStudio(closed, custom, settings.dashboardProfiles).draftProfile!.hiddenWidgets).toContain('rules');
+    expect(openDashboardStudio(closed, custom, settings.dashboardProfiles).draftProfile!.hiddenWidgets).toContain('rules');
   });
 
   it.each([
-    ['moves a widget down', (state: DashboardStudioState) => moveWidget(state, 'executive', 1, now), ['workload', 'executive']],
-    ['does nothing at the top', (state: DashboardStudioState) => moveWidget(state, 'executive', -1, now), ['executive', 'workload']],
-    ['drops the dragged widget before the target', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: 'rules' }, 'workload', now), ['executive', 'rules', 'workload']],
+    ['moves a widget down', (state: DashboardStudioState) => moveDraftWidget(state, 'executive', 1, now), ['workload', 'executive']],
+    ['does nothing at the top', (state: DashboardStudioState) => moveDraftWidget(state, 'executive', -1, now), ['executive', 'workload']],
+    ['drops the dragged widget before the target', (state: DashboardStudioState) => dropDraftWidget({ ...state, draggedWidgetId: 'rules' }, 'workload', now), ['executive', 'rules', 'workload']],
     [
       'drops the first widget onto the third between the former second and third',
-      (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: state.draftProfile!.widgetOrder[0] }, state.draftProfile!.widgetOrder[2], now),
+      (state: DashboardStudioState) => dropDraftWidget({ ...state, draggedWidgetId: state.draftProfile!.widgetOrder[0] }, state.draftProfile!.widgetOrder[2], now),
       [dashboardWidgetIds[1], dashboardWidgetIds[0], dashboardWidgetIds[2]],
     ],
-    ['ignores a drop of a widget on itself', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: 'executive' }, 'executive', now), ['executive', 'workload']],
-    ['ignores a drop without an internal drag', (state: DashboardStudioState) => dropWidget(state, 'workload', now), ['executive', 'workload']],
-    ['ignores a dragged id outside the catalogue', (state: DashboardStudioState) => dropWidget({ ...state, draggedWidgetId: '<img src=x>' }, 'workload', now), ['executive', 'workload']],
+    ['ignores a drop of a widget on itself', (state: DashboardStudioState) => dropDraftWidget({ ...state, draggedWidgetId: 'executive' }, 'executive', now), ['executive', 'workload']],
+    ['ignores a drop without an internal drag', (state: DashboardStudioState) => dropDraftWidget(state, 'workload', now), ['executive', 'workload']],
+    ['ignores a dragged id outside the catalogue', (state: DashboardStudioState) => dropDraftWidget({ ...state, draggedWidgetId: '<img src=x>' }, 'workload', now), ['executive', 'workload']],
   ])('%s', (_name, change, head) => {
     const order = change(studioOn('dashboard-1')).draftProfile!.widgetOrder;
     expect(order.slice(0, head.length)).toEqual(head);
     expect(order).toHaveLength(dashboardWidgetIds.length);
   });
 
+  it.each([
+    ['sets the density', withDraftDensity('full'), (draft: DashboardProfile) => draft.density, 'full'],
+    ['sets one widget size', withWidgetSize('rules', 'wide'), (draft: DashboardProfile) => draft.widgetSizes.rules, 'wide'],
+    ['sets one widget condition', withWidgetCondition('rules', 'billable'), (draft: DashboardProfile) => draft.widgetConditions.rules, 'billable'],
+    ['drops a size the dashboard does not know', withWidgetSize('rules', 'huge' as never), (draft: DashboardProfile) => draft.widgetSizes.rules, 'standard'],
+    ['drops a condition for an unknown widget', withWidgetCondition('<img src=x>', 'mail'), (draft: DashboardProfile) => Object.hasOwn(draft.widgetConditions, '<img src=x>'), false],
+  ])('a draft update %s, normalised and stamped', (_name, change, read, expected) => {
+    const state = studioOn('dashboard-1');
+    const draft = updateDraftProfile(state, change, now).draftProfile!;
+    expect(read(draft)).toBe(expected);
+    expect(draft.updatedAt).toBe(now.toISOString());
+    // The draft in the state before the update is left as it was.
+    expect(state.draftProfile!.updatedAt).not.toBe(now.toISOString());
+  });
+
   it('never edits a built-in draft', () => {
     const state = studioOn('balanced');
-    expect(moveWidget(state, 'executive', 1, now)).toBe(state);
-    expect(setWidgetVisible(state, 'rules', true, now)).toBe(state);
+    expect(moveDraftWidget(state, 'executive', 1, now)).toBe(state);
+    expect(setDraftWidgetVisible(state, 'rules', true, now)).toBe(state);
+    expect(updateDraftProfile(state, withDraftDensity('full'), now)).toBe(state);
   });
 
   it('names export files from the profile name', () => {

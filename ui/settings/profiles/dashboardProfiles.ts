@@ -55,7 +55,7 @@ export function newProfileId(now: number, profiles: readonly DashboardProfile[])
   return `dashboard-${ms}`;
 }
 
-export function toggleStudio(state: DashboardStudioState, shown: DashboardProfile, profiles: readonly DashboardProfile[]): DashboardStudioState {
+export function openDashboardStudio(state: DashboardStudioState, shown: DashboardProfile, profiles: readonly DashboardProfile[]): DashboardStudioState {
   // Closing by the toggle keeps the preview; only Cancel, Apply or the next opening end it.
   if (state.dashboardStudioOpen) return { ...state, dashboardStudioOpen: false };
   const stored = profiles.find((profile) => profile.id === shown.id) ?? profiles[0] ?? builtInDashboardProfiles[0];
@@ -66,7 +66,7 @@ export function cancelStudio(state: DashboardStudioState): DashboardStudioState 
   return { ...state, dashboardStudioOpen: false, previewProfileId: undefined, draftProfile: undefined, draftProfileName: '', draggedWidgetId: undefined };
 }
 
-export function chooseDraftProfile(state: DashboardStudioState, id: string, profiles: readonly DashboardProfile[]): DashboardStudioState {
+export function selectDashboardProfile(state: DashboardStudioState, id: string, profiles: readonly DashboardProfile[]): DashboardStudioState {
   const profile = profiles.find((entry) => entry.id === id);
   return profile ? withDraft(state, profile) : state;
 }
@@ -95,7 +95,7 @@ function addProfile(state: DashboardStudioState, settings: ProfileSettings, prof
   return { state: withDraft(state, normalized), settings: { dashboardProfiles: [...settings.dashboardProfiles, normalized] } };
 }
 
-export function newDashboardProfile(state: DashboardStudioState, settings: ProfileSettings, now: Date): StudioStep {
+export function createDashboardProfile(state: DashboardStudioState, settings: ProfileSettings, now: Date): StudioStep {
   const stamp = now.toISOString();
   const base = copyOf(builtInDashboardProfiles[0]);
   return addProfile(state, settings, { ...base, id: newProfileId(now.getTime(), settings.dashboardProfiles), name: 'Custom dashboard', builtIn: false, createdAt: stamp, updatedAt: stamp });
@@ -195,14 +195,14 @@ function editDraft(state: DashboardStudioState, now: Date, change: (draft: Dashb
   return { ...state, draftProfile: normalizeDashboardProfile({ ...draft, ...fields, updatedAt: now.toISOString() }) };
 }
 
-export function setWidgetVisible(state: DashboardStudioState, widgetId: string, visible: boolean, now: Date): DashboardStudioState {
+export function setDraftWidgetVisible(state: DashboardStudioState, widgetId: string, visible: boolean, now: Date): DashboardStudioState {
   return editDraft(state, now, (draft) => {
     const hidden = draft.hiddenWidgets.filter((id) => id !== widgetId);
     return { hiddenWidgets: visible ? hidden : [...hidden, widgetId] };
   });
 }
 
-export function moveWidget(state: DashboardStudioState, widgetId: string, step: -1 | 1, now: Date): DashboardStudioState {
+export function moveDraftWidget(state: DashboardStudioState, widgetId: string, step: -1 | 1, now: Date): DashboardStudioState {
   return editDraft(state, now, (draft) => {
     const order = [...draft.widgetOrder];
     const from = order.indexOf(widgetId);
@@ -214,7 +214,7 @@ export function moveWidget(state: DashboardStudioState, widgetId: string, step: 
 }
 
 /** Inserts the dragged widget before the target (at the front when the target is unknown). */
-export function dropWidget(state: DashboardStudioState, targetId: string, now: Date): DashboardStudioState {
+export function dropDraftWidget(state: DashboardStudioState, targetId: string, now: Date): DashboardStudioState {
   const dragged = state.draggedWidgetId;
   const cleared = { ...state, draggedWidgetId: undefined };
   if (!dragged || !isDashboardWidgetId(dragged) || dragged === targetId) return cleared;
@@ -226,14 +226,21 @@ export function dropWidget(state: DashboardStudioState, targetId: string, now: D
   });
 }
 
-export function setWidgetSize(state: DashboardStudioState, widgetId: string, size: DashboardWidgetSize, now: Date): DashboardStudioState {
-  return editDraft(state, now, (draft) => ({ widgetSizes: { ...draft.widgetSizes, [widgetId]: size } }));
+/** A change the density select and the widget rows hand to `updateDraftProfile`. */
+export type DraftProfileChange = (draft: DashboardProfile) => DashboardProfile;
+
+export function updateDraftProfile(state: DashboardStudioState, change: DraftProfileChange, now: Date): DashboardStudioState {
+  return editDraft(state, now, (draft) => change(copyOf(draft)));
 }
 
-export function setWidgetCondition(state: DashboardStudioState, widgetId: string, condition: DashboardWidgetCondition, now: Date): DashboardStudioState {
-  return editDraft(state, now, (draft) => ({ widgetConditions: { ...draft.widgetConditions, [widgetId]: condition } }));
-}
+export const withDraftDensity =
+  (density: 'compact' | 'full'): DraftProfileChange =>
+  (draft) => ({ ...draft, density });
 
-export function setDraftDensity(state: DashboardStudioState, density: 'compact' | 'full', now: Date): DashboardStudioState {
-  return editDraft(state, now, () => ({ density }));
-}
+export const withWidgetSize =
+  (widgetId: string, size: DashboardWidgetSize): DraftProfileChange =>
+  (draft) => ({ ...draft, widgetSizes: { ...draft.widgetSizes, [widgetId]: size } });
+
+export const withWidgetCondition =
+  (widgetId: string, condition: DashboardWidgetCondition): DraftProfileChange =>
+  (draft) => ({ ...draft, widgetConditions: { ...draft.widgetConditions, [widgetId]: condition } });

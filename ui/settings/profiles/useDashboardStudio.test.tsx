@@ -25,10 +25,10 @@ describe('Dashboard Studio cells', () => {
     const { hook } = setup();
     const file = (name: string) => ({ size: 100, text: async () => JSON.stringify({ type: 'veltrane-dashboard', version: 1, profile: { name, widgetOrder: [] } }) }) as unknown as File;
     await act(async () => {
-      hook.result.current.studio.create();
-      hook.result.current.studio.create();
-      await hook.result.current.studio.importFile(file('Shared'));
-      await hook.result.current.studio.importFile(file('Shared'));
+      hook.result.current.studio.createDashboardProfile();
+      hook.result.current.studio.createDashboardProfile();
+      await hook.result.current.studio.importDashboardProfile(file('Shared'));
+      await hook.result.current.studio.importDashboardProfile(file('Shared'));
     });
     const custom = hook.result.current.settings.dashboardProfiles.filter((profile) => !profile.builtIn);
     expect(custom.map((profile) => profile.name)).toEqual(['Custom dashboard', 'Custom dashboard', 'Shared', 'Shared']);
@@ -38,7 +38,7 @@ describe('Dashboard Studio cells', () => {
   it('refuses a profile file over 1 MiB before reading it', async () => {
     const { hook, statuses } = setup();
     const text = vi.fn(async () => '{}');
-    await act(() => hook.result.current.studio.importFile({ size: 1024 * 1024 + 1, text } as unknown as File));
+    await act(() => hook.result.current.studio.importDashboardProfile({ size: 1024 * 1024 + 1, text } as unknown as File));
     expect(text).not.toHaveBeenCalled();
     expect(statuses).toEqual(['The dashboard profile could not be imported. Choose a profile JSON file exported by this app.']);
     expect(hook.result.current.settings.dashboardProfiles).toHaveLength(6);

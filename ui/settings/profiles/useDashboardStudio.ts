@@ -1,30 +1,9 @@
 // The root's Dashboard Studio cells and the handlers the Overview's studio calls.
 import { useCallback, useRef, useState } from 'react';
-import type { DashboardProfile, DashboardWidgetCondition, DashboardWidgetSize } from '../../model/dashboardWidgets';
+import type { DashboardProfile } from '../../model/dashboardWidgets';
 import type { AppSettings } from '../../model/settings/appSettings';
-import {
-  applyDashboardProfileDraft,
-  cancelStudio,
-  chooseDraftProfile,
-  dashboardProfileFile,
-  deleteDashboardProfile,
-  dropWidget,
-  duplicateDashboardProfile,
-  importDashboardProfile,
-  importFailedText,
-  initialStudioState,
-  maxProfileFileBytes,
-  moveWidget,
-  newDashboardProfile,
-  setDraftDensity,
-  setWidgetCondition,
-  setWidgetSize,
-  setWidgetVisible,
-  toggleStudio,
-  type DashboardStudioState,
-  type ProfileSettings,
-  type StudioStep,
-} from './dashboardProfiles';
+import * as steps from './dashboardProfiles';
+import { dashboardProfileFile, importFailedText, initialStudioState, maxProfileFileBytes, type DashboardStudioState, type DraftProfileChange, type ProfileSettings, type StudioStep } from './dashboardProfiles';
 
 export interface DashboardStudioInput {
   settings: ProfileSettings;
@@ -35,26 +14,26 @@ export interface DashboardStudioInput {
 }
 
 export interface DashboardStudioHandlers {
-  toggle: (shown: DashboardProfile) => void;
+  /** Opens the studio on the shown profile; pressed while open, only closes it and keeps the preview. */
+  openDashboardStudio: (shown: DashboardProfile) => void;
   cancel: () => void;
-  apply: () => void;
-  chooseProfile: (id: string) => void;
-  selectProfile: (id: string) => void;
-  setName: (name: string) => void;
-  setDensity: (density: 'compact' | 'full') => void;
+  applyDashboardProfileDraft: () => void;
+  selectDashboardProfile: (id: string) => void;
+  /** The Overview's own profile select: the session choice and the active profile together. */
+  chooseSessionProfile: (id: string) => void;
+  setDraftProfileName: (name: string) => void;
+  updateDraftProfile: (change: DraftProfileChange) => void;
   setStartupProfile: (id: string) => void;
   setSmallWindowProfile: (id: string) => void;
-  create: () => void;
-  duplicate: (shown: DashboardProfile) => void;
-  exportDraft: () => void;
-  importFile: (file: File | null | undefined) => Promise<void>;
-  remove: () => void;
-  setVisible: (widgetId: string, visible: boolean) => void;
-  move: (widgetId: string, step: -1 | 1) => void;
-  startDrag: (widgetId: string | undefined) => void;
-  drop: (targetId: string) => void;
-  setSize: (widgetId: string, size: DashboardWidgetSize) => void;
-  setCondition: (widgetId: string, condition: DashboardWidgetCondition) => void;
+  createDashboardProfile: () => void;
+  duplicateDashboardProfile: (shown: DashboardProfile) => void;
+  exportDashboardProfile: () => void;
+  importDashboardProfile: (file: File | null | undefined) => Promise<void>;
+  deleteDashboardProfile: () => void;
+  setDraftWidgetVisible: (widgetId: string, visible: boolean) => void;
+  moveDraftWidget: (widgetId: string, step: -1 | 1) => void;
+  setDraggedWidgetId: (widgetId: string | undefined) => void;
+  dropDraftWidget: (targetId: string) => void;
 }
 
 export type DashboardStudio = DashboardStudioState & DashboardStudioHandlers;
@@ -78,27 +57,27 @@ export function useDashboardStudio(input: DashboardStudioInput): DashboardStudio
   const edit = useCallback((change: (current: DashboardStudioState) => DashboardStudioState) => commit({ state: change(latest.current.state) }), [commit]);
 
   const handlers: DashboardStudioHandlers = {
-    toggle: (shown) => edit((current) => toggleStudio(current, shown, latest.current.input.settings.dashboardProfiles)),
-    cancel: () => edit(cancelStudio),
-    apply: () => commit(applyDashboardProfileDraft(latest.current.state, latest.current.input.settings, now())),
-    chooseProfile: (id) => edit((current) => chooseDraftProfile(current, id, latest.current.input.settings.dashboardProfiles)),
-    selectProfile: (id) => {
+    openDashboardStudio: (shown) => edit((current) => steps.openDashboardStudio(current, shown, latest.current.input.settings.dashboardProfiles)),
+    cancel: () => edit(steps.cancelStudio),
+    applyDashboardProfileDraft: () => commit(steps.applyDashboardProfileDraft(latest.current.state, latest.current.input.settings, now())),
+    selectDashboardProfile: (id) => edit((current) => steps.selectDashboardProfile(current, id, latest.current.input.settings.dashboardProfiles)),
+    chooseSessionProfile: (id) => {
       edit((current) => ({ ...current, selectedProfileId: id }));
       latest.current.input.updateSetting('activeDashboardProfileId', id);
     },
-    setName: (name) => edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draftProfileName: name } : current)),
-    setDensity: (density) => edit((current) => setDraftDensity(current, density, now())),
+    setDraftProfileName: (name) => edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draftProfileName: name } : current)),
+    updateDraftProfile: (change) => edit((current) => steps.updateDraftProfile(current, change, now())),
     setStartupProfile: (id) => latest.current.input.updateSetting('defaultDashboardProfileId', id),
     setSmallWindowProfile: (id) => latest.current.input.updateSetting('smallWindowDashboardProfileId', id),
-    create: () => commit(newDashboardProfile(latest.current.state, latest.current.input.settings, now())),
-    duplicate: (shown) => commit(duplicateDashboardProfile(latest.current.state, latest.current.input.settings, shown, now())),
-    exportDraft: () => {
+    createDashboardProfile: () => commit(steps.createDashboardProfile(latest.current.state, latest.current.input.settings, now())),
+    duplicateDashboardProfile: (shown) => commit(steps.duplicateDashboardProfile(latest.current.state, latest.current.input.settings, shown, now())),
+    exportDashboardProfile: () => {
       const { draftProfile: draft } = latest.current.state;
       if (!draft) return;
       const file = dashboardProfileFile(draft);
       latest.current.input.download(file.fileName, file.content, 'application/json');
     },
-    importFile: async (file) => {
+    importDashboardProfile: async (file) => {
       const fail = () => latest.current.input.setStatusMessage(importFailedText);
       // Refused before reading: the size is known without touching the contents.
       if (!file || typeof file.size !== 'number' || file.size > maxProfileFileBytes) return fail();
@@ -108,15 +87,14 @@ export function useDashboardStudio(input: DashboardStudioInput): DashboardStudio
       } catch {
         return fail();
       }
-      commit(importDashboardProfile(latest.current.state, latest.current.input.settings, text, now()));
+      commit(steps.importDashboardProfile(latest.current.state, latest.current.input.settings, text, now()));
     },
-    remove: () => commit(deleteDashboardProfile(latest.current.state, latest.current.input.settings)),
-    setVisible: (widgetId, visible) => edit((current) => setWidgetVisible(current, widgetId, visible, now())),
-    move: (widgetId, step) => edit((current) => moveWidget(current, widgetId, step, now())),
-    startDrag: (widgetId) => edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draggedWidgetId: widgetId } : current)),
-    drop: (targetId) => edit((current) => dropWidget(current, targetId, now())),
-    setSize: (widgetId, size) => edit((current) => setWidgetSize(current, widgetId, size, now())),
-    setCondition: (widgetId, condition) => edit((current) => setWidgetCondition(current, widgetId, condition, now())),
+    deleteDashboardProfile: () => commit(steps.deleteDashboardProfile(latest.current.state, latest.current.input.settings)),
+    setDraftWidgetVisible: (widgetId, visible) => edit((current) => steps.setDraftWidgetVisible(current, widgetId, visible, now())),
+    moveDraftWidget: (widgetId, step) => edit((current) => steps.moveDraftWidget(current, widgetId, step, now())),
+    setDraggedWidgetId: (widgetId) =>
+      edit((current) => (current.draftProfile && !current.draftProfile.builtIn ? { ...current, draggedWidgetId: widgetId } : current)),
+    dropDraftWidget: (targetId) => edit((current) => steps.dropDraftWidget(current, targetId, now())),
   };
   const stable = useRef(handlers);
   return { ...state, ...stable.current };

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { dashboardWidgetCatalogue, dashboardWidgetCondition, dashboardWidgetSize, type DashboardProfile } from '../../model/dashboardWidgets';
 import type { AppSettings } from '../../model/settings/appSettings';
+import { withDraftDensity, withWidgetCondition, withWidgetSize } from '../../settings/profiles/dashboardProfiles';
 import { DashboardWidgetSettingRow } from '../../settings/profiles/DashboardWidgetSettingRow';
 import type { DashboardStudio as DashboardStudioModel } from '../../settings/profiles/useDashboardStudio';
 import { HelpBubble } from '../shared/HelpBubble';
@@ -43,17 +44,17 @@ export function DashboardStudio({ studio, profiles, settings, shown }: Dashboard
       <div className="dashboard-studio-toolbar">
         <label className="overview-field">
           <span>Profile</span>
-          <select value={draft?.id ?? ''} onChange={(event) => studio.chooseProfile(event.target.value)}>
+          <select value={draft?.id ?? ''} onChange={(event) => studio.selectDashboardProfile(event.target.value)}>
             <ProfileOptions profiles={profiles} />
           </select>
         </label>
         <label className="overview-field">
           <span>Name</span>
-          <input type="text" value={studio.draftProfileName} disabled={locked} onChange={(event) => studio.setName(event.target.value)} />
+          <input type="text" value={studio.draftProfileName} disabled={locked} onChange={(event) => studio.setDraftProfileName(event.target.value)} />
         </label>
         <label className="overview-field">
           <span>Density</span>
-          <select value={draft?.density ?? 'compact'} disabled={locked} onChange={(event) => studio.setDensity(event.target.value === 'full' ? 'full' : 'compact')}>
+          <select value={draft?.density ?? 'compact'} disabled={locked} onChange={(event) => studio.updateDraftProfile(withDraftDensity(event.target.value === 'full' ? 'full' : 'compact'))}>
             <option value="compact">Focused</option>
             <option value="full">Full supporting insight</option>
           </select>
@@ -72,13 +73,13 @@ export function DashboardStudio({ studio, profiles, settings, shown }: Dashboard
         </label>
       </div>
       <div className="dashboard-studio-actions">
-        <button type="button" className="secondary" onClick={studio.create}>
+        <button type="button" className="secondary" onClick={studio.createDashboardProfile}>
           New
         </button>
-        <button type="button" className="secondary" onClick={() => studio.duplicate(shown)}>
+        <button type="button" className="secondary" onClick={() => studio.duplicateDashboardProfile(shown)}>
           Duplicate
         </button>
-        <button type="button" className="secondary" disabled={!draft} onClick={studio.exportDraft}>
+        <button type="button" className="secondary" disabled={!draft} onClick={studio.exportDashboardProfile}>
           Export
         </button>
         <button type="button" className="secondary" onClick={() => fileRef.current?.click()}>
@@ -95,17 +96,17 @@ export function DashboardStudio({ studio, profiles, settings, shown }: Dashboard
             const file = event.target.files?.[0];
             // Cleared at once, so choosing the same file again imports it again.
             event.target.value = '';
-            void studio.importFile(file);
+            void studio.importDashboardProfile(file);
           }}
         />
-        <button type="button" className="secondary" disabled={locked} onClick={studio.remove}>
+        <button type="button" className="secondary" disabled={locked} onClick={studio.deleteDashboardProfile}>
           Delete
         </button>
         <span className="dashboard-studio-spacer" />
         <button type="button" className="secondary" onClick={studio.cancel}>
           Cancel
         </button>
-        <button type="button" className="primary" disabled={!draft} onClick={studio.apply}>
+        <button type="button" className="primary" disabled={!draft} onClick={studio.applyDashboardProfileDraft}>
           Apply profile
         </button>
       </div>
@@ -125,13 +126,13 @@ export function DashboardStudio({ studio, profiles, settings, shown }: Dashboard
                 first={index === 0}
                 last={index === order.length - 1}
                 locked={locked}
-                onVisibleChange={(visible) => studio.setVisible(widgetId, visible)}
-                onSizeChange={(size) => studio.setSize(widgetId, size)}
-                onConditionChange={(condition) => studio.setCondition(widgetId, condition)}
-                onMove={(step) => studio.move(widgetId, step)}
-                onDragStart={() => studio.startDrag(widgetId)}
-                onDragEnd={() => studio.startDrag(undefined)}
-                onDrop={() => studio.drop(widgetId)}
+                onVisibleChange={(visible) => studio.setDraftWidgetVisible(widgetId, visible)}
+                onSizeChange={(size) => studio.updateDraftProfile(withWidgetSize(widgetId, size))}
+                onConditionChange={(condition) => studio.updateDraftProfile(withWidgetCondition(widgetId, condition))}
+                onMove={(step) => studio.moveDraftWidget(widgetId, step)}
+                onDragStart={() => studio.setDraggedWidgetId(widgetId)}
+                onDragEnd={() => studio.setDraggedWidgetId(undefined)}
+                onDrop={() => studio.dropDraftWidget(widgetId)}
               />
             );
           })}

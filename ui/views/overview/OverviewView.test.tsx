@@ -77,7 +77,7 @@ function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: in
         onDrilldown={(drilldown) => status.drilldowns.push(drilldown)}
         onOpenFolder={() => undefined}
         onOverviewModeChange={(mode) => updateSetting('overviewMode', mode)}
-        onChooseProfile={studio.selectProfile}
+        onChooseProfile={studio.chooseSessionProfile}
         studio={studio}
         {...props}
       />

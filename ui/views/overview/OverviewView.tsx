@@ -1051,7 +1051,7 @@ export function OverviewView(props: OverviewViewProps) {
               ))}
             </select>
           </label>
-          <button ref={studioButtonRef} type="button" className="secondary" aria-expanded={props.studio.dashboardStudioOpen} onClick={() => props.studio.toggle(profile)}>
+          <button ref={studioButtonRef} type="button" className="secondary" aria-expanded={props.studio.dashboardStudioOpen} onClick={() => props.studio.openDashboardStudio(profile)}>
             <LayoutDashboard size={16} aria-hidden="true" /> Dashboard Studio
           </button>
         </section>

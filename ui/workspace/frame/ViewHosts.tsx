@@ -116,7 +116,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
                 root.navigate('calendar');
               }}
               onOverviewModeChange={(mode) => root.updateSetting('overviewMode', mode)}
-              onChooseProfile={studio.selectProfile}
+              onChooseProfile={studio.chooseSessionProfile}
               studio={studio}
             />
           );
