@@ -254,6 +254,9 @@ function writableCell(cell: WritableCell): XLSX.CellObject {
   return { t: 'n', v: cell.value, z: cell.format };
 }
 
+// Every workbook is written the same way: texts as shared strings, so no cell reads as a formula result.
+const WRITE_OPTIONS: XLSX.WritingOptions = { type: 'array', bookType: 'xlsx', bookSST: true, compression: true };
+
 /** An XLSX workbook of the sheets, as bytes. */
 export function writeXlsxWorkbook(sheets: readonly WritableSheet[]): Uint8Array {
   const workbook = XLSX.utils.book_new();
@@ -270,7 +273,7 @@ export function writeXlsxWorkbook(sheets: readonly WritableSheet[]): Uint8Array 
     if (sheet.columnWidths) worksheet['!cols'] = sheet.columnWidths.map((wch) => ({ wch }));
     XLSX.utils.book_append_sheet(workbook, worksheet, sheet.name);
   }
-  return new Uint8Array(XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: true }) as ArrayBuffer);
+  return new Uint8Array(XLSX.write(workbook, WRITE_OPTIONS) as ArrayBuffer);
 }
 
 // ---- Workbook export ----------------------------------------------------------------------------------
@@ -286,8 +289,6 @@ export type WorkBook = XLSX.WorkBook;
 export const maxCellCharacters = 32_767;
 export const truncationMarker = ' [truncated]';
 const defaultDateFormat = 'yyyy-mm-dd hh:mm';
-
-const WRITE_OPTIONS: XLSX.WritingOptions = { type: 'array', bookType: 'xlsx', bookSST: true, compression: true };
 
 /** A text cut to what a cell can hold, with a marker saying so. */
 export function cellText(text: string): string {
