@@ -1028,6 +1028,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     isSmallWindow,
     dashboardStudio,
     timesheet,
+    timesheetRecords,
+    externalTimesheetBatches,
   };
   return <AppFrame root={model} />;
 }

@@ -28,7 +28,7 @@ export function TopBar({ root }: { root: WorkspaceModel }) {
           className="secondary"
           title="Create a printable PDF report from the current filtered dashboard."
           disabled={root.exportDisabled}
-          onClick={() => exportPdfReport(root)}
+          onClick={() => void exportPdfReport(root)}
         >
           <FileText aria-hidden="true" size={16} />
           <span>Export PDF</span>

@@ -214,4 +214,7 @@ export interface WorkspaceModel {
   dashboardStudio: DashboardStudio;
   /** The timesheet's derived rows, totals and comparison for the Timesheet view and the exports. */
   timesheet: TimesheetModels;
+  /** The stored day records and import batches, as saved; read through their checking readers. */
+  timesheetRecords: unknown;
+  externalTimesheetBatches: unknown;
 }
