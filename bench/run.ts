@@ -3,11 +3,12 @@
 import { activityModelBenchmark } from './activityModel';
 import type { Benchmark } from './harness';
 import { reportScaling } from './harness';
+import { reportHtmlBenchmark } from './reportHtml';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, reportHtmlBenchmark];
 
 const SCALE = 10;
 

@@ -13,7 +13,8 @@ import { reportInputFor } from '../ui/reports/html/reportFixture';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../ui/model/testing/fixtureDataset';
 import { launchChromium, type ChromiumSession } from './support/chromium';
-import { buildWorkspacePage, servePage } from './support/builtPage';
+import { buildWorkspacePage } from './support/builtPage';
+import { serveFixturePage, type FixturePage } from './support/fixturePage';
 import { hostShell, sampleMonth, type HostedShell } from './support/hostedShell';
 
 export interface PdfFacts {
@@ -106,14 +107,12 @@ describe('Export PDF in the desktop app', () => {
 });
 
 describe('Export PDF in browser mode', () => {
-  let built: Awaited<ReturnType<typeof buildWorkspacePage>>;
-  let served: Awaited<ReturnType<typeof servePage>>;
+  let served: FixturePage;
   let browser: ChromiumSession;
   let page: Page;
 
   beforeAll(async () => {
-    built = await buildWorkspacePage('report-window');
-    served = await servePage(built.folder);
+    served = await serveFixturePage(path.resolve(import.meta.dirname, '..', 'ui', 'workspace'));
     browser = await launchChromium();
     page = await browser.context.newPage();
     await page.addInitScript(
@@ -123,7 +122,7 @@ describe('Export PDF in browser mode', () => {
       },
       { text: JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true }), filters: JSON.stringify(sampleMonth) },
     );
-    await page.goto(served.address);
+    await page.goto(served.url);
     await page.locator('h1.view-heading').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Load test data' }).click();
     await page.getByText('Demo data loaded.').waitFor();
@@ -131,7 +130,6 @@ describe('Export PDF in browser mode', () => {
   afterAll(async () => {
     await browser?.close();
     await served?.close();
-    built?.remove();
   });
 
   it('opens the report in a window that applies inline styles and runs no inline script', async () => {

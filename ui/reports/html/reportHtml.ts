@@ -6,9 +6,12 @@ export const reportContentSecurityPolicy = "default-src 'none'; style-src 'unsaf
 
 const entities: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const special = /[&<>"']/;
+
 export function escapeHtml(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (character) => entities[character]);
+  // Most cells hold nothing to replace: they are returned as they are.
+  return special.test(text) ? text.replace(/[&<>"']/g, (character) => entities[character]) : text;
 }
 
 /** Every value placed into a report: an absent value is the empty text. */
@@ -31,14 +34,11 @@ export interface ReportDocumentParts {
 }
 
 export function reportDocument({ title, style, body }: ReportDocumentParts): string {
-  const parts = [
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">',
-    `<meta http-equiv="Content-Security-Policy" content="${reportContentSecurityPolicy}">`,
-    `<title>${escapeHtml(title)}</title><style>${style}</style></head><body>`,
-    ...body,
-    '</body></html>',
-  ];
-  return parts.join('');
+  const head =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${reportContentSecurityPolicy}">` +
+    `<title>${escapeHtml(title)}</title><style>${style}</style></head><body>`;
+  return head + body.join('') + '</body></html>';
 }
 
 export interface ReportTable {
@@ -58,9 +58,10 @@ export function pushTable(out: string[], table: ReportTable): void {
     out.push(`<tr><td class="empty" colspan="${table.headers.length}">`, escapeHtml(table.empty), '</td></tr>');
   } else {
     for (const row of table.rows) {
-      out.push('<tr>');
-      for (const cell of row) out.push('<td>', escapeHtml(cell), '</td>');
-      out.push('</tr>');
+      // One part per row keeps the list of parts short for tables of many thousand rows.
+      let html = '<tr>';
+      for (const cell of row) html += '<td>' + escapeHtml(cell) + '</td>';
+      out.push(html + '</tr>');
     }
   }
   out.push('</tbody></table>');
