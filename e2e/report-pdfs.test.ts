@@ -9,7 +9,9 @@ import { savePdfReport } from '../shell/pdf-report';
 import { printHtmlFileToPdf } from '../shell/platform/pdf-printer';
 import type { PdfPrintOptions } from '../shell/platform/platform';
 import { buildHtmlReport } from '../ui/reports/html/fullReport';
-import { reportInputFor } from '../ui/reports/html/reportFixture';
+import { reportFormattersFor, reportInputFor } from '../ui/reports/html/reportFixture';
+import { buildInsightSummaryReport, renderInsightSummaryHtml } from '../ui/reports/html/insightSummary';
+import { insightSummaryInputOf } from '../ui/reports/reportExports';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../ui/model/testing/fixtureDataset';
 import { launchChromium, type ChromiumSession } from './support/chromium';
@@ -30,6 +32,14 @@ export function readPdf(file: string): PdfFacts {
   const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info)!;
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   return { width: Number(size[1]), height: Number(size[2]), pages: Number(/Pages:\s+(\d+)/.exec(info)![1]), pageTexts: text.split('\f').slice(0, -1) };
+}
+
+/** Each page carries its "Page <n> of <total>" line exactly once. */
+function expectPageNumbersOncePerPage(pdf: PdfFacts): void {
+  expect(pdf.pages).toBeGreaterThan(1);
+  pdf.pageTexts.forEach((text, index) => {
+    expect(text.match(/Page \d+ of \d+/g), `page ${index + 1}`).toEqual([`Page ${index + 1} of ${pdf.pages}`]);
+  });
 }
 
 const A4_LONG = 841.89;
@@ -104,6 +114,41 @@ describe('Export PDF in the desktop app', () => {
     // The full report carries no page footer of the shell.
     expect(text).not.toMatch(/Page \d+ of \d+/);
   }, 90_000);
+
+  it('saves the Insight Summary as portrait A4 with one page number line per page', async () => {
+    await page.getByRole('button', { name: 'My Insights', exact: true }).click();
+    await page.getByRole('button', { name: 'Export Insight Summary PDF' }).click();
+    const status = page.getByText(/^Insight Summary PDF (exported to|could not)/);
+    await status.waitFor({ timeout: 60_000 });
+    const filePath = /^Insight Summary PDF exported to (.*)\.$/.exec((await status.textContent())!.trim())![1];
+    expect(path.basename(filePath)).toBe('Veltrane-Insight-Summary-2026-08-01-to-2026-08-31.pdf');
+    const pdf = readPdf(filePath);
+    expect(pdf.width).toBeCloseTo(A4_SHORT, -1);
+    expect(pdf.height).toBeCloseTo(A4_LONG, -1);
+    expectPageNumbersOncePerPage(pdf);
+    const text = pdf.pageTexts.join('\n');
+    for (const title of ['Insight Summary Report', 'Executive summary', 'Key activity metrics', 'Why this number?', 'Formula:', 'Top insights', 'Recommended actions', 'Data coverage']) expect(text).toContain(title);
+    // "Top insights" opens a page of its own.
+    expect(pdf.pageTexts.findIndex((one) => one.includes('Top insights'))).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: 'Export Insight Summary PDF' }).isEnabled()).toBe(true);
+  }, 90_000);
+});
+
+describe('the Insight Summary printed from its own window', () => {
+  it('numbers each page once by its own rule when no footer is added', async () => {
+    const report = buildInsightSummaryReport({
+      ...insightSummaryInputOf({ shell: undefined, settings, filters: fixtureFilters(), formatters: reportFormattersFor(settings), analytics: reportInputFor(fixtureDataset(), fixtureFilters(), settings).analytics, setStatusMessage: () => undefined }),
+    });
+    const html = renderInsightSummaryHtml(report);
+    const file = path.join(work, 'summary.html');
+    fs.writeFileSync(file, html);
+    // As a browser's print dialog does: the document's page size and margins, no header or footer of its own.
+    const bytes = await printHtmlFileToPdf('/usr/bin/chromium', file, { pageSize: 'A4', landscape: false, preferCSSPageSize: true, printBackground: true, displayHeaderFooter: false });
+    fs.writeFileSync(path.join(work, 'summary.pdf'), bytes);
+    const pdf = readPdf(path.join(work, 'summary.pdf'));
+    expect(pdf.width).toBeCloseTo(A4_SHORT, -1);
+    expectPageNumbersOncePerPage(pdf);
+  });
 });
 
 describe('Export PDF in browser mode', () => {

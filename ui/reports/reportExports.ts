@@ -4,7 +4,9 @@ import type { DesktopShell } from '../model/bridgeRecords';
 import type { ActivityDataset } from '../model/records';
 import { buildHtmlReport, type FullReportInput } from './html/fullReport';
 import { deliverPdfReport, errorMessageOf } from './html/pdfDelivery';
-import { pdfReportFileName } from './html/reportFileNames';
+import { insightSummaryFileName, pdfReportFileName } from './html/reportFileNames';
+import { buildInsightSummaryReport, renderInsightSummaryHtml, type InsightSummaryReportInput } from './html/insightSummary';
+import type { WorkspaceAnalytics } from '../model/derived/workspaceDerivation';
 import type { ExternalTimesheetRow } from './timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from './timesheet/timesheetComparison';
 import type { TimesheetEntry } from './timesheet/timesheetRecords';
@@ -61,11 +63,50 @@ export async function exportPdfReport(root: ReportRoot): Promise<void> {
   }
 }
 
-export const insightSummaryUnavailableText = 'The Insight Summary PDF is not available in this version yet.';
+export const insightSummaryTexts = {
+  generating: 'Generating Insight Summary PDF...',
+  cancelled: 'Insight Summary PDF export cancelled.',
+  blocked: 'Unable to open the Insight Summary PDF window. Allow popups for this local app, then try again.',
+  opened: 'Insight Summary report opened for PDF printing.',
+  failed: 'Insight Summary PDF could not be created. Check the export destination and available disk space, then try again.',
+} as const;
 
-/** Stands in for the Insight Summary export until its report builder exists; it never writes a file. */
-export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(insightSummaryUnavailableText);
+export interface InsightSummaryRoot extends Pick<ReportRoot, 'shell' | 'settings' | 'filters' | 'formatters' | 'setStatusMessage'> {
+  analytics: Pick<WorkspaceAnalytics, 'overview' | 'coverage' | 'highlights'>;
+}
+
+export function insightSummaryInputOf(root: InsightSummaryRoot, now: Date = new Date()): InsightSummaryReportInput {
+  const { filters, formatters, settings, analytics } = root;
+  return {
+    period: `${formatters.formatDateOnly(filters.dateFrom)} to ${formatters.formatDateOnly(filters.dateTo)}`,
+    accounts: filters.account,
+    categoryFilter: filters.category,
+    generatedAt: formatters.formatDateTime(now.toISOString()),
+    model: analytics.overview,
+    coverage: analytics.coverage,
+    guided: analytics.highlights,
+    audience: settings.myInsightsAudience,
+    pinnedInsightIds: settings.myInsightsPinnedIds,
+    hiddenInsightIds: settings.myInsightsHiddenIds,
+  };
+}
+
+/** Builds and saves (or prints) the Insight Summary; the caller keeps one export running at a time. */
+export async function exportInsightSummary(root: InsightSummaryRoot, now: Date = new Date()): Promise<void> {
+  root.setStatusMessage(insightSummaryTexts.generating);
+  try {
+    const report = buildInsightSummaryReport(insightSummaryInputOf(root, now));
+    const viaShell = typeof root.shell?.savePdfReport === 'function';
+    // Through the shell its footer numbers the pages; in the print window the document does.
+    const html = renderInsightSummaryHtml(report, { ownPageNumbers: !viaShell });
+    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: insightSummaryFileName(root.filters), layout: 'portrait', showPageNumbers: true });
+    if (outcome.kind === 'saved') root.setStatusMessage(`Insight Summary PDF exported to ${outcome.filePath}.`);
+    else if (outcome.kind === 'canceled') root.setStatusMessage(insightSummaryTexts.cancelled);
+    else if (outcome.kind === 'blocked') root.setStatusMessage(insightSummaryTexts.blocked);
+    else root.setStatusMessage(insightSummaryTexts.opened);
+  } catch {
+    root.setStatusMessage(insightSummaryTexts.failed);
+  }
 }
 
 export const supportPackageUnavailableText = 'The support package is not available in this version yet.';

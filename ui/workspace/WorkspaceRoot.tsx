@@ -48,6 +48,7 @@ import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
+import { useReportExports } from './root/useReportExports';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -899,6 +900,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     [deferredDataset, deferredAnalysisSettings],
   );
 
+  const reportExports = useReportExports({ shell, settings, filters, analytics, formatters, privacy, lastReadAt, dataset, timesheet, timesheetRecords, externalTimesheetBatches, setStatusMessage });
+
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
   const model: WorkspaceModel = {
@@ -1030,6 +1033,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     timesheet,
     timesheetRecords,
     externalTimesheetBatches,
+    reportExports,
   };
   return <AppFrame root={model} />;
 }

@@ -1,6 +1,6 @@
 // Builds a report's input the way the workspace root does, from a dataset, filters and settings; used by
 // the tests, the end-to-end checks and the benchmark.
-import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { deriveWorkspaceAnalytics, type WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
@@ -26,7 +26,7 @@ export interface ReportFixtureOptions {
   now?: Date;
 }
 
-export function reportInputFor(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings, options: ReportFixtureOptions = {}): FullReportInput {
+export function reportInputFor(dataset: ActivityDataset, filters: ActivityFilters, settings: AppSettings, options: ReportFixtureOptions = {}): FullReportInput & { analytics: WorkspaceAnalytics } {
   const now = options.now ?? new Date('2026-03-06T12:00:00');
   const records = options.timesheetRecords ?? {};
   const batches = options.externalTimesheetBatches ?? [];

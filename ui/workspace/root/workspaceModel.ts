@@ -33,6 +33,7 @@ import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, M
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
+import type { ReportExportHandlers } from './useReportExports';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -217,4 +218,6 @@ export interface WorkspaceModel {
   /** The stored day records and import batches, as saved; read through their checking readers. */
   timesheetRecords: unknown;
   externalTimesheetBatches: unknown;
+  /** The printed reports: full PDF report, Insight Summary (one at a time) and the weekly sign-off sheet. */
+  reportExports: ReportExportHandlers;
 }
