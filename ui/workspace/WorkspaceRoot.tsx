@@ -49,6 +49,10 @@ import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
 import { useReportExports } from './root/useReportExports';
+import { timesheetWriteFailedText, useTimesheetActions } from './root/useTimesheetActions';
+import { timesheetReminder, yesterdayOf } from '../reports/timesheet/timesheetActions';
+import { buildTimesheetDayEntries } from '../reports/timesheet/dayEngine';
+import { storedTimesheetDay } from '../reports/timesheet/timesheetRecords';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -591,8 +595,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
   useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
-  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords);
-  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches);
+  const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), []);
+  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
+  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);
   useStoredList(storageRestored, writableListKeys, syncHistoryKey, syncHistory.slice(0, Math.max(0, settings.syncHistoryRetention)), syncHistory);
 
   // Effect 8: account health stays across starts.
@@ -888,7 +893,14 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings),
     [summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings],
   );
-  const reminders = useMemo(() => localReminders(settings, syncRecords), [settings, syncRecords]);
+  const reminders = useMemo(() => {
+    // Recomputed when its inputs change, not on a clock.
+    const yesterday = yesterdayOf(new Date());
+    const inPeriod = yesterday >= filters.dateFrom && yesterday <= filters.dateTo;
+    const yesterdayRowCount = settings.reminderUnreviewedTimesheets && inPeriod ? buildTimesheetDayEntries(dataset, filters, settings, yesterday, storedTimesheetDay(timesheetRecords, yesterday)).length : 0;
+    const review = timesheetReminder({ settings, filters, yesterday, yesterdayRowCount, timesheetRecords, formatDateOnly: formatters.formatDateOnly });
+    return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
+  }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
 
   const recurringSubjectRows = useMemo(
     () => recurringSubjects(filteredEvents, deferredFilters, deferredAnalysisSettings),
@@ -900,6 +912,28 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     [deferredDataset, deferredAnalysisSettings],
   );
 
+  const timesheetActions = useTimesheetActions({
+    settings,
+    filters,
+    setFilters,
+    timesheetDay: viewState.timesheetDay,
+    setTimesheetDay: viewState.setTimesheetDay,
+    selectedWeekDays: viewState.selectedWeekDays,
+    setSelectedWeekDays: viewState.setSelectedWeekDays,
+    selectedTimesheetEntryIds: viewState.selectedTimesheetEntryIds,
+    setSelectedTimesheetEntryIds: viewState.setSelectedTimesheetEntryIds,
+    externalTimesheetDraft: viewState.externalTimesheetDraft,
+    setExternalTimesheetDraft: viewState.setExternalTimesheetDraft,
+    selectedTimesheetEntries: timesheet.selectedTimesheetEntries,
+    selectedWeekRows: timesheet.selectedWeekRows,
+    externalTimesheetPreview: timesheet.externalTimesheetPreview,
+    timesheetRecords,
+    setTimesheetRecords,
+    setExternalTimesheetBatches,
+    formatDateOnly: formatters.formatDateOnly,
+    setStatusMessage,
+    revealComparison: () => document.getElementById('timesheet-comparison')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+  });
   const reportExports = useReportExports({ shell, settings, filters, analytics, formatters, privacy, lastReadAt, dataset, timesheet, timesheetRecords, externalTimesheetBatches, setStatusMessage });
 
   const datasetItems = dataset.events.length + dataset.messages.length;
@@ -1034,6 +1068,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     timesheetRecords,
     externalTimesheetBatches,
     reportExports,
+    timesheetActions,
   };
   return <AppFrame root={model} />;
 }

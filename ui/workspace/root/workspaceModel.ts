@@ -34,6 +34,7 @@ import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
 import type { ReportExportHandlers } from './useReportExports';
+import type { TimesheetActions } from './useTimesheetActions';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -220,4 +221,6 @@ export interface WorkspaceModel {
   externalTimesheetBatches: unknown;
   /** The printed reports: full PDF report, Insight Summary (one at a time) and the weekly sign-off sheet. */
   reportExports: ReportExportHandlers;
+  /** The timesheet's handlers and their drafts, for the Timesheet view. */
+  timesheetActions: TimesheetActions;
 }
