@@ -12,6 +12,7 @@ import { buildHtmlReport } from '../ui/reports/html/fullReport';
 import { reportFormattersFor, reportInputFor } from '../ui/reports/html/reportFixture';
 import { buildInsightSummaryReport, renderInsightSummaryHtml } from '../ui/reports/html/insightSummary';
 import { insightSummaryInputOf } from '../ui/reports/reportExports';
+import { buildWeeklyReportHtml } from '../ui/reports/html/weeklyReport';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../ui/model/testing/fixtureDataset';
 import { launchChromium, type ChromiumSession } from './support/chromium';
@@ -72,6 +73,29 @@ describe('the full report printed by the shell', () => {
     // Each section from the category summary on starts its own page.
     expect(pdf.pageTexts.findIndex((page) => page.includes('Category summary'))).toBeGreaterThan(0);
     expect(pdf.pageTexts.at(-1)).toContain('Diagnostics');
+  });
+});
+
+describe('the weekly approval report printed by the shell', () => {
+  it('fits one portrait A4 page with the hostile account printed literally', async () => {
+    const days = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08'];
+    const html = buildWeeklyReportHtml({
+      selectedWeekRows: days.map((day) => ({ day, entries: [], totals: { calculatedMinutes: 0, reportedMinutes: 420, billableMinutes: 0, overlapMinutes: 0, uncategorized: 0, count: 3 }, expectedMinutes: 450, status: 'reviewed', insidePeriod: true })),
+      timesheetDay: '2026-03-04',
+      account: '<Work & Co>',
+      category: 'All categories',
+      formatDateOnly: (day) => day,
+      formatDuration: (hours) => `${hours.toFixed(2)} h`,
+    });
+    const filePath = path.join(work, 'weekly.pdf');
+    const printToPdf = (file: string, options: PdfPrintOptions) => printHtmlFileToPdf('/usr/bin/chromium', file, options);
+    await savePdfReport({ platform: { showSaveDialog: async () => ({ canceled: false, filePath }), printToPdf }, request: { html, layout: 'portrait' }, parent: null, temporaryRoot: work });
+    const pdf = readPdf(filePath);
+    expect(pdf.width).toBeCloseTo(A4_SHORT, -1);
+    expect(pdf.height).toBeCloseTo(A4_LONG, -1);
+    expect(pdf.pages).toBe(1);
+    expect(pdf.pageTexts[0]).toContain('Account: <Work & Co>');
+    expect(pdf.pageTexts[0]).toContain('Approved by / date');
   });
 });
 

@@ -4,12 +4,13 @@ import type { DesktopShell } from '../model/bridgeRecords';
 import type { ActivityDataset } from '../model/records';
 import { buildHtmlReport, type FullReportInput } from './html/fullReport';
 import { deliverPdfReport, errorMessageOf } from './html/pdfDelivery';
-import { insightSummaryFileName, pdfReportFileName } from './html/reportFileNames';
+import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from './html/reportFileNames';
+import { buildWeeklyReportHtml } from './html/weeklyReport';
 import { buildInsightSummaryReport, renderInsightSummaryHtml, type InsightSummaryReportInput } from './html/insightSummary';
 import type { WorkspaceAnalytics } from '../model/derived/workspaceDerivation';
 import type { ExternalTimesheetRow } from './timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from './timesheet/timesheetComparison';
-import type { TimesheetEntry } from './timesheet/timesheetRecords';
+import type { TimesheetEntry, TimesheetWeekRow } from './timesheet/timesheetRecords';
 
 export const excelExportUnavailableText = 'Excel export is not available in this version yet.';
 
@@ -106,6 +107,38 @@ export async function exportInsightSummary(root: InsightSummaryRoot, now: Date =
     else root.setStatusMessage(insightSummaryTexts.opened);
   } catch {
     root.setStatusMessage(insightSummaryTexts.failed);
+  }
+}
+
+export interface WeeklyReportRoot extends Pick<ReportRoot, 'shell' | 'filters' | 'formatters' | 'setStatusMessage'> {
+  timesheet: { selectedWeekRows: TimesheetWeekRow[] };
+  timesheetDay: string;
+}
+
+export function weeklyReportFailedText(error: unknown): string {
+  const message = errorMessageOf(error) || 'the PDF could not be written';
+  return `Printable weekly report could not be created: ${message}`;
+}
+
+/**
+ * The week's sign-off sheet. Its document is portrait, so the request says so: without the layout
+ * the shell would print it landscape and ignore the page's own size and margins.
+ */
+export async function exportPrintableWeeklyReport(root: WeeklyReportRoot): Promise<void> {
+  try {
+    const html = buildWeeklyReportHtml({
+      selectedWeekRows: root.timesheet.selectedWeekRows,
+      timesheetDay: root.timesheetDay,
+      account: root.filters.account,
+      category: root.filters.category,
+      formatDateOnly: root.formatters.formatDateOnly,
+      formatDuration: root.formatters.formatDuration,
+    });
+    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: weeklyReportFileName(root.timesheetDay), layout: 'portrait' }, { focusWindow: false });
+    if (outcome.kind === 'saved') root.setStatusMessage(`Printable weekly report exported to ${outcome.filePath}.`);
+  } catch (error) {
+    // A failed save used to leave no word at all; the user would only see that no file appeared.
+    root.setStatusMessage(weeklyReportFailedText(error));
   }
 }
 

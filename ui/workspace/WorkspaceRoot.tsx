@@ -934,7 +934,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setStatusMessage,
     revealComparison: () => document.getElementById('timesheet-comparison')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
   });
-  const reportExports = useReportExports({ shell, settings, filters, analytics, formatters, privacy, lastReadAt, dataset, timesheet, timesheetRecords, externalTimesheetBatches, setStatusMessage });
+  const reportExports = useReportExports({ shell, settings, filters, analytics, formatters, privacy, lastReadAt, dataset, timesheet, timesheetDay: viewState.timesheetDay, timesheetRecords, externalTimesheetBatches, setStatusMessage });
 
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;

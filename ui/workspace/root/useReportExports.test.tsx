@@ -16,7 +16,8 @@ describe('the Insight Summary export of the root', () => {
       ...input,
       shell: { savePdfReport },
       dataset: { diagnostics: {} },
-      timesheet: { periodTimesheetEntries: () => [], externalTimesheetPeriodRows: [], timesheetComparisonRows: [] },
+      timesheet: { periodTimesheetEntries: () => [], externalTimesheetPeriodRows: [], timesheetComparisonRows: [], selectedWeekRows: [] },
+      timesheetDay: '2026-03-04',
       setStatusMessage: (text: string) => statuses.push(text),
     };
     const { result } = renderHook(() => useReportExports(root));

@@ -1,15 +1,16 @@
 // The printed reports' handlers of the root. One Insight Summary export runs at a time: a second click
 // while the shell renders the first is ignored, and the flag drives the button's label.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { exportInsightSummary, exportPdfReport, type InsightSummaryRoot, type ReportRoot } from '../../reports/reportExports';
+import { exportInsightSummary, exportPdfReport, exportPrintableWeeklyReport, type InsightSummaryRoot, type ReportRoot, type WeeklyReportRoot } from '../../reports/reportExports';
 
 export interface ReportExportHandlers {
   isExportingInsightSummary: boolean;
   exportInsightSummaryPdf: () => void;
   exportPdfReport: () => void;
+  exportPrintableWeeklyReport: () => void;
 }
 
-export function useReportExports(root: ReportRoot & InsightSummaryRoot): ReportExportHandlers {
+export function useReportExports(root: ReportRoot & InsightSummaryRoot & WeeklyReportRoot): ReportExportHandlers {
   const latest = useRef(root);
   useLayoutEffect(() => {
     latest.current = root;
@@ -31,5 +32,9 @@ export function useReportExports(root: ReportRoot & InsightSummaryRoot): ReportE
     void exportPdfReport(latest.current);
   }, []);
 
-  return { isExportingInsightSummary, exportInsightSummaryPdf, exportPdfReport: exportFullReport };
+  const exportWeeklyReport = useCallback(() => {
+    void exportPrintableWeeklyReport(latest.current);
+  }, []);
+
+  return { isExportingInsightSummary, exportInsightSummaryPdf, exportPdfReport: exportFullReport, exportPrintableWeeklyReport: exportWeeklyReport };
 }
