@@ -29,7 +29,9 @@ import { AccountHealthRow } from '../../settings/accounts/AccountHealthRow';
 import { StorageView } from '../../views/storage/StorageView';
 import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
-import { downloadSupportPackage } from '../../reports/reportExports';
+import { downloadSupportPackage, exportExcelReport } from '../../reports/reportExports';
+import { TimesheetView } from '../../reports/timesheet/TimesheetView';
+import { readExternalTimesheetBatches } from '../../reports/timesheet/externalTimesheet';
 import { exploreViewHost } from './ExploreViewHosts';
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
@@ -382,6 +384,40 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
         }
         // Calendar, Mail, People, Attention and Focus
         const explore = exploreViewHost(viewId, root, active);
+        if (viewId === 'timesheet') {
+          const ts = root.timesheet;
+          return (
+            <TimesheetView
+              key={viewId}
+              active={active}
+              filters={root.filters}
+              settings={root.settings}
+              lastReadAt={root.lastReadAt}
+              isLoading={root.isReading}
+              timesheetDay={root.viewState.timesheetDay}
+              selectedWeekDays={root.viewState.selectedWeekDays}
+              setSelectedWeekDays={root.viewState.setSelectedWeekDays}
+              selectedTimesheetEntryIds={root.viewState.selectedTimesheetEntryIds}
+              setSelectedTimesheetEntryIds={root.viewState.setSelectedTimesheetEntryIds}
+              setCalculationEntry={root.viewState.setCalculationEntry}
+              externalTimesheetBatches={readExternalTimesheetBatches(root.externalTimesheetBatches)}
+              categoryOptions={root.categoryOptions}
+              exportDisabled={root.exportDisabled}
+              data={ts}
+              actions={root.timesheetActions}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDuration={root.formatters.formatDuration}
+              displayDateTime={root.privacy.displayDateTime}
+              displaySubject={root.privacy.displaySubject}
+              sync={() => root.readData('all')}
+              setQuickRange={root.setQuickRange}
+              exportPrintableWeeklyReport={root.reportExports.exportPrintableWeeklyReport}
+              exportExcelReport={() => exportExcelReport(root)}
+              exportPdfReport={root.reportExports.exportPdfReport}
+            />
+          );
+        }
         if (explore) return explore;
         return <UnavailableView key={viewId} viewId={viewId} title={viewTitle(viewId)} active={active} />;
       })}
