@@ -624,7 +624,7 @@ export function TimesheetView(props: TimesheetViewProps) {
         <h3>Period status</h3>
         <div className="timesheet-range">
           {data.timesheetRangeStatus.map((row) => (
-            <button key={row.day} type="button" className={row.day === timesheetDay ? 'range-day selected' : 'range-day'} onClick={() => actions.setTimesheetDay(row.day)}>
+            <button key={row.day} type="button" data-day={row.day} className={row.day === timesheetDay ? 'range-day selected' : 'range-day'} onClick={() => actions.setTimesheetDay(row.day)}>
               <span>{props.formatDateOnly(row.day)}</span> <StatusBadge status={row.status} />{' '}
               <small>
                 {row.reportedMinutes === undefined ? 'Open to calculate' : minutes(row.reportedMinutes)} / {minutes(row.expectedMinutes)}
