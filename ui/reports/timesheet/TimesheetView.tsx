@@ -12,6 +12,7 @@ import { HelpBubble } from '../../views/shared/HelpBubble';
 import { KpiExplanation } from '../../views/shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../../views/shared/MetricValueTypeBadge';
 import type { ExternalTimesheetBatch } from './externalTimesheet';
+import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetComparisonProps, type TimesheetImportProps } from './TimesheetImport';
 import type { BulkTimesheetCorrection, BulkTimesheetUndo, ManualTimesheetDraft } from './timesheetActions';
 import type { TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
 import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetRangeStatusRow, TimesheetStatus, TimesheetTotals, TimesheetWeekRow, TimesheetWeekTotals } from './timesheetRecords';
@@ -82,6 +83,10 @@ export interface TimesheetViewProps {
   exportPrintableWeeklyReport: () => void;
   exportExcelReport: () => void;
   exportPdfReport: () => void;
+  /** Step 3: the import of an external timesheet. */
+  importStep?: Omit<TimesheetImportProps, 'formatDateOnly' | 'formatDateTime' | 'minutes'>;
+  /** Step 4: the comparison's visible rows and filter. */
+  comparisonStep?: Pick<TimesheetComparisonProps, 'visibleRows' | 'filter' | 'setFilter'>;
 }
 
 const quickPeriods: readonly [QuickPeriod, string][] = [
@@ -388,7 +393,11 @@ export function TimesheetView(props: TimesheetViewProps) {
           </div>
         ) : null}
 
-        <section id="timesheet-import" className="timesheet-section" aria-label="Import external timesheet" />
+        {props.importStep ? (
+          <TimesheetImportSection {...props.importStep} formatDateOnly={props.formatDateOnly} formatDateTime={props.formatDateTime} minutes={minutes} />
+        ) : (
+          <section id="timesheet-import" className="timesheet-section" aria-label="Import external timesheet" />
+        )}
 
         <div className="button-row timesheet-day-actions">
           <button
@@ -596,19 +605,37 @@ export function TimesheetView(props: TimesheetViewProps) {
         </table>
       </section>
 
-      <section id="timesheet-compare" className="timesheet-section" aria-label="Compare and export">
-        <div className="button-row">
-          <button type="button" className="secondary" onClick={props.exportPrintableWeeklyReport}>
-            {' Weekly approval PDF'}
-          </button>
-          <button type="button" className="secondary" disabled={props.exportDisabled} onClick={props.exportExcelReport}>
-            Export Excel
-          </button>
-          <button type="button" className="primary" disabled={props.exportDisabled} onClick={props.exportPdfReport}>
-            {' Export PDF'}
-          </button>
-        </div>
-      </section>
+      {(() => {
+        const exportButtons = (
+          <>
+            <button type="button" className="secondary" onClick={props.exportPrintableWeeklyReport}>
+              {' Weekly approval PDF'}
+            </button>
+            <button type="button" className="secondary" disabled={props.exportDisabled} onClick={props.exportExcelReport}>
+              Export Excel
+            </button>
+            <button type="button" className="primary" disabled={props.exportDisabled} onClick={props.exportPdfReport}>
+              {' Export PDF'}
+            </button>
+          </>
+        );
+        return props.comparisonStep ? (
+          <TimesheetComparisonSection
+            {...props.comparisonStep}
+            batches={props.externalTimesheetBatches}
+            rows={data.timesheetComparisonRows}
+            totals={data.timesheetPeriodTotals}
+            selectDay={actions.setTimesheetDay}
+            formatDateOnly={props.formatDateOnly}
+            minutes={minutes}
+            exports={exportButtons}
+          />
+        ) : (
+          <section id="timesheet-compare" className="timesheet-section" aria-label="Compare and export">
+            <div className="button-row">{exportButtons}</div>
+          </section>
+        );
+      })()}
 
       <footer className="timesheet-footer">
         <label>

@@ -415,6 +415,15 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               exportPrintableWeeklyReport={root.reportExports.exportPrintableWeeklyReport}
               exportExcelReport={() => exportExcelReport(root)}
               exportPdfReport={root.reportExports.exportPdfReport}
+              importStep={{
+                draft: root.viewState.externalTimesheetDraft,
+                preview: ts.externalTimesheetPreview,
+                previewPeriod: ts.externalPreviewPeriod,
+                batches: readExternalTimesheetBatches(root.externalTimesheetBatches),
+                actions: { ...root.timesheetActions, setExternalTimesheetDraft: root.viewState.setExternalTimesheetDraft },
+                downloadTemplate: ts.downloadExternalTimesheetTemplate,
+              }}
+              comparisonStep={{ visibleRows: ts.visibleTimesheetComparisonRows, filter: root.viewState.timesheetComparisonFilter, setFilter: root.viewState.setTimesheetComparisonFilter }}
             />
           );
         }
