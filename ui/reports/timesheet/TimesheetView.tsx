@@ -12,6 +12,8 @@ import { HelpBubble } from '../../views/shared/HelpBubble';
 import { KpiExplanation } from '../../views/shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../../views/shared/MetricValueTypeBadge';
 import type { ExternalTimesheetBatch } from './externalTimesheet';
+import { CalculationDrawer } from './CalculationDrawer';
+import type { BreakdownLine } from './calculationBreakdown';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetComparisonProps, type TimesheetImportProps } from './TimesheetImport';
 import type { BulkTimesheetCorrection, BulkTimesheetUndo, ManualTimesheetDraft } from './timesheetActions';
 import type { TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
@@ -87,6 +89,8 @@ export interface TimesheetViewProps {
   importStep?: Omit<TimesheetImportProps, 'formatDateOnly' | 'formatDateTime' | 'minutes'>;
   /** Step 4: the comparison's visible rows and filter. */
   comparisonStep?: Pick<TimesheetComparisonProps, 'visibleRows' | 'filter' | 'setFilter'>;
+  /** The row the calculation drawer explains, with its breakdown lines. */
+  calculation?: { entry: TimesheetEntry; lines: readonly BreakdownLine[] } | null;
 }
 
 const quickPeriods: readonly [QuickPeriod, string][] = [
@@ -636,6 +640,17 @@ export function TimesheetView(props: TimesheetViewProps) {
           </section>
         );
       })()}
+
+      {props.calculation && props.active ? (
+        <CalculationDrawer
+          entry={props.calculation.entry}
+          lines={props.calculation.lines}
+          subject={props.displaySubject(props.calculation.entry.subject)}
+          dayText={props.formatDateOnly(props.calculation.entry.day)}
+          calculated={minutes(props.calculation.entry.calculatedMinutes)}
+          onClose={() => props.setCalculationEntry(null)}
+        />
+      ) : null}
 
       <footer className="timesheet-footer">
         <label>

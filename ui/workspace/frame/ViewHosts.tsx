@@ -31,8 +31,17 @@ import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
 import { downloadSupportPackage, exportExcelReport } from '../../reports/reportExports';
 import { TimesheetView } from '../../reports/timesheet/TimesheetView';
+import { calculationBreakdown } from '../../reports/timesheet/calculationBreakdown';
+import { readTimesheetEntry } from '../../reports/timesheet/timesheetRecords';
 import { readExternalTimesheetBatches } from '../../reports/timesheet/externalTimesheet';
 import { exploreViewHost } from './ExploreViewHosts';
+
+/** The row the calculation drawer explains, read back from the view's cell. */
+function calculationOf(root: WorkspaceModel) {
+  const entry = root.viewState.calculationEntry ? readTimesheetEntry(root.viewState.calculationEntry) : undefined;
+  if (!entry) return null;
+  return { entry, lines: calculationBreakdown(entry, root.dataset, root.filters, root.settings, (value) => root.formatters.formatDuration(value / 60)) };
+}
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -423,6 +432,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
                 actions: { ...root.timesheetActions, setExternalTimesheetDraft: root.viewState.setExternalTimesheetDraft },
                 downloadTemplate: ts.downloadExternalTimesheetTemplate,
               }}
+              calculation={calculationOf(root)}
               comparisonStep={{ visibleRows: ts.visibleTimesheetComparisonRows, filter: root.viewState.timesheetComparisonFilter, setFilter: root.viewState.setTimesheetComparisonFilter }}
             />
           );
