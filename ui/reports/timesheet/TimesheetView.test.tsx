@@ -157,3 +157,21 @@ describe('the Timesheet view', () => {
     expect(screen.getByText('Review before submitting')).toBeTruthy();
   });
 });
+
+describe('the imported rows of the selected day', () => {
+  it('lists them as text with a dash for empty cells and the variance per category', () => {
+    const view = props('unreviewed', [entry('a')]);
+    view.data = {
+      ...view.data,
+      selectedExternalMinutes: 45,
+      selectedExternalBillableMinutes: 0,
+      selectedExternalTimesheetRows: [{ id: 'x', batchId: 'b', rowNumber: 2, day: '2026-03-04', minutes: 45, category: 'Sales', description: '<i>Imported</i>', client: '', project: '', task: '', costCenter: '', externalId: '', billable: false }],
+      selectedCategoryComparisonRows: [{ category: 'Sales', reportedMinutes: 30, externalMinutes: 45, differenceMinutes: -15 }],
+    };
+    render(<TimesheetView {...view} />);
+    expect(screen.getByText('External rows for 2026-03-04')).toBeTruthy();
+    expect(screen.getByText('<i>Imported</i>')).toBeTruthy();
+    expect(screen.getByText('External +15m')).toBeTruthy();
+    expect(document.querySelector('.timesheet-view i')).toBeNull();
+  });
+});

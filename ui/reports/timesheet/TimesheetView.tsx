@@ -11,12 +11,12 @@ import { FilterDateInput } from '../../views/shared/FilterDateInput';
 import { HelpBubble } from '../../views/shared/HelpBubble';
 import { KpiExplanation } from '../../views/shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../../views/shared/MetricValueTypeBadge';
-import type { ExternalTimesheetBatch } from './externalTimesheet';
+import type { ExternalTimesheetBatch, ExternalTimesheetRow } from './externalTimesheet';
 import { CalculationDrawer } from './CalculationDrawer';
 import type { BreakdownLine } from './calculationBreakdown';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetComparisonProps, type TimesheetImportProps } from './TimesheetImport';
 import type { BulkTimesheetCorrection, BulkTimesheetUndo, ManualTimesheetDraft } from './timesheetActions';
-import type { TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
+import type { TimesheetCategoryComparisonRow, TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
 import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetRangeStatusRow, TimesheetStatus, TimesheetTotals, TimesheetWeekRow, TimesheetWeekTotals } from './timesheetRecords';
 
 type QuickPeriod = 'this-week' | 'last-week' | 'this-month' | 'last-month' | 'ytd';
@@ -32,6 +32,9 @@ export interface TimesheetViewData {
   timesheetPeriodTotals: TimesheetPeriodTotals;
   timesheetComparisonRows: TimesheetComparisonRow[];
   selectedExternalMinutes: number;
+  selectedExternalBillableMinutes?: number;
+  selectedExternalTimesheetRows?: ExternalTimesheetRow[];
+  selectedCategoryComparisonRows?: TimesheetCategoryComparisonRow[];
 }
 
 export interface TimesheetViewActions {
@@ -640,6 +643,53 @@ export function TimesheetView(props: TimesheetViewProps) {
           </section>
         );
       })()}
+
+      {data.selectedExternalTimesheetRows && data.selectedExternalTimesheetRows.length > 0 ? (
+        <section className="timesheet-section" aria-labelledby="timesheet-external-day-heading">
+          <h3 id="timesheet-external-day-heading">External rows for {props.formatDateOnly(timesheetDay)}</h3>
+          <p>
+            {minutes(data.selectedExternalMinutes)} total · {minutes(data.selectedExternalBillableMinutes ?? 0)} billable
+          </p>
+          <table>
+            <thead>
+              <tr>
+                <th>Category</th>
+                <th>App reported</th>
+                <th>External</th>
+                <th>Variance</th>
+              </tr>
+            </thead>
+            <tbody>
+              {(data.selectedCategoryComparisonRows ?? []).map((row) => (
+                <tr key={row.category} className={row.differenceMinutes !== 0 ? 'mismatch' : undefined}>
+                  <td>{row.category}</td>
+                  <td>{minutes(row.reportedMinutes)}</td>
+                  <td>{minutes(row.externalMinutes)}</td>
+                  <td>{row.differenceMinutes === 0 ? 'Match' : row.differenceMinutes > 0 ? `App +${minutes(row.differenceMinutes)}` : `External +${minutes(-row.differenceMinutes)}`}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <table>
+            <thead>
+              <tr>
+                {['Description', 'Category', 'Duration', 'Client', 'Project', 'Task', 'Cost center', 'Billable', 'External ID'].map((header) => (
+                  <th key={header}>{header}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {data.selectedExternalTimesheetRows.map((row) => (
+                <tr key={row.id}>
+                  {[row.description, row.category, minutes(row.minutes), row.client, row.project, row.task, row.costCenter, row.billable ? 'Yes' : 'No', row.externalId].map((cell, index) => (
+                    <td key={index}>{cell || '-'}</td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+      ) : null}
 
       {props.calculation && props.active ? (
         <CalculationDrawer
