@@ -85,6 +85,25 @@ describe('the Timesheet in the desktop app', () => {
     expect(await view().locator('.timesheet-evidence tbody tr').first().getByPlaceholder('Optional note').isDisabled()).toBe(true);
   }, 120_000);
 
+  it('walks the four steps by keyboard', async () => {
+    const steps: [string, string][] = [
+      ['Choose period', 'timesheet-period'],
+      ['Review app time', 'timesheet-day-review'],
+      ['Import external', 'timesheet-import'],
+      ['Compare and export', 'timesheet-compare'],
+    ];
+    for (const [label, section] of steps) {
+      await view().locator('.timesheet-steps button', { hasText: label }).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((id) => {
+        const box = document.getElementById(id)?.getBoundingClientRect();
+        return !!box && box.top < window.innerHeight && box.bottom > 0;
+      }, section);
+    }
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.timesheet-view') !== null)).toBe(true);
+  });
+
   it('has no accessibility rule violations on the Timesheet', async () => {
     await page.evaluate(axeSource);
     const violations = await page.evaluate(async () => {
