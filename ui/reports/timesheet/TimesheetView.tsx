@@ -155,7 +155,7 @@ export function TimesheetView(props: TimesheetViewProps) {
   const chosenRows = props.selectedTimesheetEntryIds.filter((id) => entries.some((entry) => entry.id === id)).length;
 
   return (
-    <section className="timesheet-view" hidden={!props.active} aria-label="Timesheet">
+    <section className={props.active ? 'workspace-view timesheet-view' : 'workspace-view timesheet-view is-hidden'} data-view="timesheet" aria-label="Timesheet" hidden={!props.active}>
       <header className="timesheet-workflow">
         <p className="eyebrow">Guided workflow</p>
         <h2>From activity to a checked timesheet</h2>
