@@ -6,9 +6,10 @@ import { reportScaling } from './harness';
 import { reportHtmlBenchmark } from './reportHtml';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
+import { timesheetComparisonBenchmark } from './timesheetComparison';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, reportHtmlBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, timesheetComparisonBenchmark, reportHtmlBenchmark];
 
 const SCALE = 10;
 

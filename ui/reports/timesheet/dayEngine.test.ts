@@ -155,6 +155,27 @@ describe('calendar rows and overlap', () => {
     expect(pick(build([event], settings, undefined, [], '2026-03-03'))).toEqual([{ subject: 'Trip', calculatedMinutes: 145, reportedMinutes: 145, overlapMinutes: 0 }]);
   });
 
+  it('gives an event with unreadable times its preparation minutes only, outside the overlap measurement', () => {
+    const rows = build([makeEvent({ id: 'bad', subject: 'Bad', start: 'soon', end: 'later' }), timed('A', '09:00', '10:00')], settingsWith({ calendarPrepMinutes: 5 }));
+    expect(pick(rows)).toEqual([
+      { subject: 'A', calculatedMinutes: 65, reportedMinutes: 65, overlapMinutes: 0 },
+      { subject: 'Bad', calculatedMinutes: 5, reportedMinutes: 5, overlapMinutes: 0 },
+    ]);
+  });
+
+  it('leaves an event that ends at midnight to the day it took place on', () => {
+    const late = makeEvent({ id: 'late', subject: 'Late', start: '2026-03-01T23:00:00', end: `${DAY}T00:00:00` });
+    const settings = settingsWith({ calendarPrepMinutes: 10 });
+    expect(build([late], settings)).toEqual([]);
+    expect(pick(build([late], settings, undefined, [], '2026-03-01'))).toEqual([{ subject: 'Late', calculatedMinutes: 70, reportedMinutes: 70, overlapMinutes: 0 }]);
+  });
+
+  it('counts real minutes on the day the clocks go forward', () => {
+    // 29 March 2026 in Copenhagen has no 02:00-03:00: 01:00-04:00 lasts two hours.
+    const event = makeEvent({ id: 'dst', subject: 'Night shift', start: '2026-03-29T01:00:00', end: '2026-03-29T04:00:00' });
+    expect(pick(build([event], settingsWith(), undefined, [], '2026-03-29'))).toEqual([{ subject: 'Night shift', calculatedMinutes: 120, reportedMinutes: 120, overlapMinutes: 0 }]);
+  });
+
   it('gives rows of events without an id, or with an id another event has, ids of their own', () => {
     const events = [timed('', '09:00', '10:00'), timed('', '11:00', '12:00'), timed('same', '13:00', '14:00'), timed('same', '15:00', '16:00', { subject: 'other' })];
     const ids = build(events).map((row) => row.id);
@@ -193,6 +214,20 @@ describe('mail rows', () => {
     const messages = [makeMessage({ id: 'in', subject: '' }), makeMessage({ id: 'out', direction: 'sent' })];
     const rows = build([], settingsWith({ receivedMailTimeMinutes: 4 }), undefined, messages, DAY, filtersWith({ mailDirection: 'received' }));
     expect(rows.map((row) => [row.sourceId, row.subject])).toEqual([['in', 'Untitled mail conversation']]);
+  });
+});
+
+describe('row categories', () => {
+  it('come from the subject, organizer and location, and for mail the subject, sender and recipients alone', () => {
+    const settings = settingsWith({ categoryRulesText: 'acme = Clients\nboardroom = Meetings\nsent = Outbound\nplanning = Projects' });
+    const events = [
+      timed('Weekly', '09:00', '10:00', { organizer: 'ACME buyer' }),
+      timed('Review', '11:00', '12:00', { location: 'Boardroom' }),
+      timed('Sync', '13:00', '14:00', { categories: ['Planning'] }),
+    ];
+    const messages = [makeMessage({ id: 'out', subject: 'Hello', from: 'me@example.com', to: 'acme@example.com', direction: 'sent' }), makeMessage({ id: 'plain', subject: 'Hi', direction: 'sent' })];
+    const rows = build(events, settingsWith({ ...settings, sentMailTimeMinutes: 5 }), undefined, messages);
+    expect(Object.fromEntries(rows.map((row) => [row.sourceId, row.category]))).toEqual({ Weekly: 'Clients', Review: 'Meetings', Sync: 'Planning', out: 'Clients', plain: 'Uncategorized' });
   });
 });
 

@@ -2,7 +2,13 @@
 // removal, mail rows per message or conversation, the user's manual rows), with the day's corrections and
 // the reporting interval applied. Pure: the root keeps the results, the actions write the records.
 import { billableClass } from '../../model/categoryRules';
-import { categoryWeights, filterCalendarEvents, filterMailMessages } from '../../model/itemFilters';
+import {
+  categoryWeights,
+  eventOverlapsPeriod,
+  filterCalendarEvents,
+  filterMailMessages,
+  type CategoryWeight,
+} from '../../model/itemFilters';
 import {
   conversationKeyOf,
   eventKey,
@@ -12,6 +18,7 @@ import {
   parseDateTime,
   periodBoundaryTime,
   singleDayFilters,
+  withSteadyZone,
   type ActivityDataset,
   type ActivityFilters,
   type CalendarEvent,
@@ -48,8 +55,22 @@ export function roundToInterval(minutes: number, interval: number): number {
   return Math.max(step, Math.round(snapMinutes(m / step)) * step);
 }
 
+// Rows ask for the same few categories again and again; each rule text is read once per category.
+const billableMemo = new Map<string, Map<string, boolean>>();
+
 export function isBillableCategory(category: string, settings: Pick<AppSettings, 'billableRulesText'>): boolean {
-  return billableClass(category, settings).trim().toLowerCase() === 'billable';
+  const rules = typeof settings.billableRulesText === 'string' ? settings.billableRulesText : '';
+  let known = billableMemo.get(rules);
+  if (!known) {
+    if (billableMemo.size >= 20) billableMemo.clear();
+    billableMemo.set(rules, (known = new Map()));
+  }
+  let billable = known.get(category);
+  if (billable === undefined) {
+    billable = billableClass(category, settings).trim().toLowerCase() === 'billable';
+    if (known.size < 10_000) known.set(category, billable);
+  }
+  return billable;
 }
 
 /** Whole minutes expected on a day: the daily hours on working days, 0 on other days and for a bad day text. */
@@ -132,50 +153,61 @@ function textOf(value: unknown): string {
 
 const collator = new Intl.Collator();
 
-interface Ordered<T> {
-  item: T;
-  time: number;
-  text: string;
-  index: number;
+/** Positions of the day's events in the kept lists, by parsed instant (unreadable ones last), then text, then input order. */
+function sortedEventPositions(kept: KeptItems, positions: number[]): number[] {
+  const starts = kept.eventStarts;
+  return positions.sort((a, b) => {
+    const aTime = starts[a];
+    const bTime = starts[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    const aText = textOf(kept.events[a].start);
+    const bText = textOf(kept.events[b].start);
+    if (aText !== bText) return aText < bText ? -1 : 1;
+    return a - b;
+  });
 }
 
-/** By parsed instant (unreadable ones last), then by text, then input order. */
-function byInstant<T>(a: Ordered<T>, b: Ordered<T>): number {
-  const aKnown = !Number.isNaN(a.time);
-  const bKnown = !Number.isNaN(b.time);
-  if (aKnown !== bKnown) return aKnown ? -1 : 1;
-  if (aKnown && a.time !== b.time) return a.time - b.time;
-  if (a.text !== b.text) return a.text < b.text ? -1 : 1;
-  return a.index - b.index;
+/** Rows with the instants of their starts where known (generated rows), so sorting reads no text again. */
+interface TimedRows {
+  rows: TimesheetEntry[];
+  times: number[];
 }
 
-function sortedEvents(events: readonly CalendarEvent[]): CalendarEvent[] {
-  return events
-    .map((item, index) => ({ item, time: parseDateTime(item.start), text: textOf(item.start), index }))
-    .sort(byInstant)
-    .map((entry) => entry.item);
-}
-
-function sortRows(rows: TimesheetEntry[], day: string): TimesheetEntry[] {
+function sortRows({ rows, times }: TimedRows, day: string): TimesheetEntry[] {
   const evening = `${day}T23:59:59`;
-  return rows
-    .map((item, index) => {
-      const text = item.start ?? evening;
-      return { item, time: parseDateTime(text), text, index };
-    })
-    .sort((a, b) => {
-      const aKnown = !Number.isNaN(a.time);
-      const bKnown = !Number.isNaN(b.time);
-      if (aKnown !== bKnown) return aKnown ? -1 : 1;
-      if (aKnown && a.time !== b.time) return a.time - b.time;
-      if (!aKnown && a.text !== b.text) return a.text < b.text ? -1 : 1;
-      return collator.compare(a.item.subject, b.item.subject) || a.index - b.index;
-    })
-    .map((entry) => entry.item);
+  const instants = new Float64Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) instants[index] = index < times.length ? times[index] : parseDateTime(rows[index].start ?? evening);
+  // Positions are sorted, not decorated copies of the rows: a long period sorts millions of rows.
+  const order = Array.from({ length: rows.length }, (_, index) => index);
+  order.sort((a, b) => {
+    const aTime = instants[a];
+    const bTime = instants[b];
+    const aKnown = !Number.isNaN(aTime);
+    const bKnown = !Number.isNaN(bTime);
+    if (aKnown !== bKnown) return aKnown ? -1 : 1;
+    if (aKnown && aTime !== bTime) return aTime - bTime;
+    if (!aKnown) {
+      const aText = rows[a].start ?? evening;
+      const bText = rows[b].start ?? evening;
+      if (aText !== bText) return aText < bText ? -1 : 1;
+    }
+    const aSubject = rows[a].subject;
+    const bSubject = rows[b].subject;
+    return (aSubject === bSubject ? 0 : collator.compare(aSubject, bSubject)) || a - b;
+  });
+  return order.map((index) => rows[index]);
 }
 
 /** The row with the day's correction laid over it, its calculated value whole and its reported value rounded. */
 export function applyTimesheetOverrides(entry: TimesheetEntry, record: TimesheetDay | undefined, settings: Pick<AppSettings, 'timesheetRoundingMinutes'>): TimesheetEntry {
+  return overrideInPlace({ ...entry }, record, settings);
+}
+
+/** `applyTimesheetOverrides` on a row the engine has just made and nobody else holds. */
+function overrideInPlace(entry: TimesheetEntry, record: TimesheetDay | undefined, settings: Pick<AppSettings, 'timesheetRoundingMinutes'>): TimesheetEntry {
   const override = overrideFor(record, entry.id);
   const approved = override?.overlapApproved === true;
   const base = entry.overlapMinutes > 0 && approved ? entry.calculatedMinutes + entry.overlapMinutes : entry.calculatedMinutes;
@@ -185,13 +217,11 @@ export function applyTimesheetOverrides(entry: TimesheetEntry, record: Timesheet
       : entry.kind === 'manual'
         ? Math.max(0, entry.reportedMinutes)
         : roundToInterval(base, settings.timesheetRoundingMinutes);
-  return {
-    ...entry,
-    ...override,
-    calculatedMinutes: Math.round(snapMinutes(base)),
-    reportedMinutes: reported,
-    overlapApproved: override?.overlapApproved ?? false,
-  };
+  if (override) Object.assign(entry, override);
+  entry.calculatedMinutes = Math.round(snapMinutes(base));
+  entry.reportedMinutes = reported;
+  entry.overlapApproved = override?.overlapApproved ?? false;
+  return entry;
 }
 
 export function sumTimesheetEntries(entries: readonly TimesheetEntry[]): TimesheetTotals {
@@ -217,16 +247,25 @@ function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
   return key;
 }
 
-function calendarRows(events: readonly CalendarEvent[], dayFilters: ActivityFilters, settings: AppSettings, day: string): TimesheetEntry[] {
+function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59.999');
+  const filterEnd = periodBoundaryTime(day, '23:59:59');
   const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
   const cover = new DayCover();
   const taken = new Set<string>();
-  const rows: TimesheetEntry[] = [];
-  for (const event of sortedEvents(filterCalendarEvents(events, dayFilters, settings))) {
-    const spanStart = Math.max(dayStart, parseDateTime(event.start));
-    const spanEnd = Math.min(dayEnd, parseDateTime(event.end));
+  const onDay: number[] = [];
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    if (eventOverlapsPeriod(kept.eventStarts[position], kept.eventEnds[position], dayStart, filterEnd)) onDay.push(position);
+  }
+  for (const position of sortedEventPositions(kept, onDay)) {
+    const event = kept.events[position];
+    const start = kept.eventStarts[position];
+    const end = kept.eventEnds[position];
+    const weights = kept.eventWeights[position];
+    const spanStart = Math.max(dayStart, start);
+    const spanEnd = Math.min(dayEnd, end);
     const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
     const own = Math.max(0, snapMinutes(eventCalendarHours(event, dayFilters, settings) * 60));
     const measured = hasSpan ? ownMinutesSpan(event, spanStart, spanEnd, dayStart, settings) : undefined;
@@ -237,10 +276,9 @@ function calendarRows(events: readonly CalendarEvent[], dayFilters: ActivityFilt
     if (hasSpan) cover.add(spanStart, spanEnd);
     const manual = manualEventHours(event, settings) * 60;
     const sourceId = uniqueEventKey(event, taken);
-    const ruleText = [textOf(event.subject), textOf(event.organizer), textOf(event.location)].join(' ');
-    for (const { category, weight } of categoryWeights(event.categories, dayFilters, settings, ruleText)) {
+    for (const { category, weight } of weights) {
       const minutes = (remaining + prep + manual) * weight;
-      rows.push({
+      const row: TimesheetEntry = {
         id: `${day}:calendar:${sourceId}:${category}`,
         day,
         kind: 'calendar',
@@ -263,10 +301,11 @@ function calendarRows(events: readonly CalendarEvent[], dayFilters: ActivityFilt
         itemCount: 1,
         overlapMinutes: overlap * weight,
         overlapApproved: false,
-      });
+      };
+      into.rows.push(row);
+      into.times.push(start);
     }
   }
-  return rows;
 }
 
 function mailSourceKey(message: MailMessage, perConversation: boolean): string {
@@ -274,14 +313,20 @@ function mailSourceKey(message: MailMessage, perConversation: boolean): string {
   return message.id ? message.id : messageKey(message);
 }
 
-function mailRows(messages: readonly MailMessage[], dayFilters: ActivityFilters, settings: AppSettings, day: string): TimesheetEntry[] {
+function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
   const perConversation = settings.mailTimeMode === 'per-conversation';
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59');
   const rows = new Map<string, TimesheetEntry>();
-  for (const message of filterMailMessages(messages, dayFilters, settings)) {
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    const received = kept.messageTimes[position];
+    if (received < dayStart || received > dayEnd) continue;
+    const message = kept.messages[position];
+    const weights = kept.messageWeights[position];
     const sourceKey = mailSourceKey(message, perConversation);
-    const ruleText = [textOf(message.subject), textOf(message.from), textOf(message.to)].join(' ');
     const hours = messageHours(message, settings);
-    for (const { category, weight } of categoryWeights(message.categories, dayFilters, settings, ruleText)) {
+    for (const { category, weight } of weights) {
       const id = `${day}:mail:${sourceKey}:${category}`;
       const minutes = hours * 60 * weight;
       const row = rows.get(id);
@@ -291,7 +336,7 @@ function mailRows(messages: readonly MailMessage[], dayFilters: ActivityFilters,
         row.itemCount += 1;
         continue;
       }
-      rows.set(id, {
+      const created: TimesheetEntry = {
         id,
         day,
         kind: 'mail',
@@ -313,10 +358,95 @@ function mailRows(messages: readonly MailMessage[], dayFilters: ActivityFilters,
         itemCount: 1,
         overlapMinutes: 0,
         overlapApproved: false,
-      });
+      };
+      rows.set(id, created);
+      into.rows.push(created);
+      into.times.push(received);
     }
   }
-  return [...rows.values()];
+}
+
+/**
+ * Items that pass the filters, in dataset order, with their parsed times and category weights, held in
+ * parallel lists: one pass over a long period keeps millions of items, and an object per item would be
+ * millions of objects more for the collector.
+ */
+export interface KeptItems {
+  events: readonly CalendarEvent[];
+  eventStarts: Float64Array;
+  eventEnds: Float64Array;
+  eventWeights: readonly (readonly CategoryWeight[])[];
+  messages: readonly MailMessage[];
+  messageTimes: Float64Array;
+  messageWeights: readonly (readonly CategoryWeight[])[];
+}
+
+/** Some of the kept items (positions in its lists, in dataset order), such as those of one day. */
+export interface KeptSelection {
+  kept: KeptItems;
+  events: ArrayLike<number>;
+  messages: ArrayLike<number>;
+}
+
+/**
+ * One filter pass over the data. The day filters differ from the period filters only by their dates, so the
+ * items kept for a period, tested for each day's dates alone, are exactly those each day's filters keep.
+ */
+function plainRuleText(...fields: readonly unknown[]): string {
+  return fields.map((field) => (typeof field === 'string' ? field : '')).join(' ');
+}
+
+export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): KeptItems {
+  return withSteadyZone(() => {
+    const events = filterCalendarEvents(dataset.events ?? [], filters, settings);
+    const messages = filterMailMessages(dataset.messages ?? [], filters, settings);
+    const eventStarts = new Float64Array(events.length);
+    const eventEnds = new Float64Array(events.length);
+    const eventWeights = new Array<readonly CategoryWeight[]>(events.length);
+    // A row's categories come from the item's own categories and its plain rule text (subject, organizer and
+    // location; for mail subject, sender and recipients), not from category names or mail direction.
+    for (let index = 0; index < events.length; index += 1) {
+      const event = events[index];
+      eventStarts[index] = parseDateTime(event.start);
+      eventEnds[index] = parseDateTime(event.end);
+      eventWeights[index] = categoryWeights(event.categories, filters, settings, plainRuleText(event.subject, event.organizer, event.location));
+    }
+    const messageTimes = new Float64Array(messages.length);
+    const messageWeights = new Array<readonly CategoryWeight[]>(messages.length);
+    for (let index = 0; index < messages.length; index += 1) {
+      const message = messages[index];
+      messageTimes[index] = parseDateTime(message.receivedDateTime);
+      messageWeights[index] = categoryWeights(message.categories, filters, settings, plainRuleText(message.subject, message.from, message.to));
+    }
+    return { events, eventStarts, eventEnds, eventWeights, messages, messageTimes, messageWeights };
+  });
+}
+
+function allOf(kept: KeptItems): KeptSelection {
+  const every = (count: number) => Int32Array.from({ length: count }, (_, index) => index);
+  return { kept, events: every(kept.events.length), messages: every(kept.messages.length) };
+}
+
+function lockedRows(record: TimesheetDay | undefined): TimesheetEntry[] | undefined {
+  return record?.status === 'locked' && record.frozenEntries && record.frozenEntries.length > 0 ? record.frozenEntries.slice() : undefined;
+}
+
+/** The rows of a day from items already kept under the filters (`keptTimesheetItems` of them or of a longer period). */
+export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetEntry[] {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  const frozen = lockedRows(stored);
+  if (frozen) return frozen;
+  const dayFilters = singleDayFilters(filters, day);
+  return withSteadyZone(() => {
+    const timed: TimedRows = { rows: [], times: [] };
+    if (isDateKey(day)) {
+      addCalendarRows(timed, items.kept, items.events, dayFilters, settings, day);
+      addMailRows(timed, items.kept, items.messages, settings, day);
+      for (const entry of timed.rows) overrideInPlace(entry, stored, settings);
+    }
+    for (const entry of stored?.manualEntries ?? []) timed.rows.push(applyTimesheetOverrides(entry, stored, settings));
+    return sortRows(timed, day);
+  });
 }
 
 /**
@@ -331,12 +461,7 @@ export function buildTimesheetDayEntries(
   record?: TimesheetDay,
 ): TimesheetEntry[] {
   const stored = record === undefined ? undefined : readTimesheetDay(record, day);
-  if (stored?.status === 'locked' && stored.frozenEntries && stored.frozenEntries.length > 0) return stored.frozenEntries.slice();
-  const dayFilters = singleDayFilters(filters, day);
-  const rows = [
-    ...calendarRows(dataset.events ?? [], dayFilters, settings, day),
-    ...mailRows(dataset.messages ?? [], dayFilters, settings, day),
-  ].map((entry) => applyTimesheetOverrides(entry, stored, settings));
-  for (const entry of stored?.manualEntries ?? []) rows.push(applyTimesheetOverrides(entry, stored, settings));
-  return sortRows(rows, day);
+  const frozen = lockedRows(stored);
+  if (frozen) return frozen;
+  return timesheetDayEntriesOf(allOf(keptTimesheetItems(dataset, singleDayFilters(filters, day), settings)), filters, settings, day, stored);
 }

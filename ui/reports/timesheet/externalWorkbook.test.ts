@@ -4,7 +4,10 @@ import { defaultSpreadsheetLimits, readSpreadsheet, writeXlsxWorkbook } from '..
 import { previewExternalTimesheetRows } from './externalTimesheet';
 import { externalTimesheetTemplateBytes, readExternalTimesheetWorkbook, type ExternalTimesheetFile } from './externalWorkbook';
 
-// Saved by LibreOffice from fixtures/external-hours.fods (as XLSX, XLS, UTF-8 CSV and semicolon Windows-1252 CSV).
+// Saved by LibreOffice from fixtures/external-hours.fods, in the fixtures folder:
+//   soffice --headless --convert-to xlsx external-hours.fods   (and --convert-to xls)
+//   soffice --headless --convert-to 'csv:Text - txt - csv (StarCalc):44,34,76,1,,,,,,,,2' external-hours.fods   (UTF-8)
+//   soffice --headless --convert-to 'csv:Text - txt - csv (StarCalc):59,34,1,1,,,,,,,,2' external-hours.fods    (";", Windows-1252)
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
 function fileOf(name: string, bytes: Uint8Array): ExternalTimesheetFile {

@@ -3,7 +3,6 @@ import {
   checkSpreadsheetSize,
   dateSerialOf,
   defaultSpreadsheetLimits,
-  readSpreadsheet,
   SpreadsheetReadError,
   unreadableSpreadsheetText,
   writeXlsxWorkbook,
@@ -11,6 +10,7 @@ import {
   type SpreadsheetLimits,
   type WritableCell,
 } from '../spreadsheet';
+import { readSpreadsheetOffThread } from '../spreadsheetThread';
 import {
   autoMapTimesheetColumns,
   batchNameOf,
@@ -55,7 +55,7 @@ export function timesheetSheetOf(name: string, rows: readonly SpreadsheetCell[][
 /** The file as an import draft: its readable sheets, the first selected and mapped automatically. */
 export async function readExternalTimesheetWorkbook(
   file: ExternalTimesheetFile,
-  options: { now?: number; limits?: SpreadsheetLimits } = {},
+  options: { now?: number; limits?: SpreadsheetLimits; spawn?: () => Worker } = {},
 ): Promise<ExternalTimesheetDraft> {
   const limits = options.limits ?? defaultSpreadsheetLimits;
   // Refused before a byte is read into memory.
@@ -66,7 +66,8 @@ export async function readExternalTimesheetWorkbook(
   } catch {
     throw new SpreadsheetReadError(unreadableSpreadsheetText);
   }
-  const book = readSpreadsheet(bytes, limits);
+  checkSpreadsheetSize(bytes.length, limits);
+  const book = await readSpreadsheetOffThread(bytes, limits, { spawn: options.spawn });
   const sheets = book.sheets.map((sheet) => timesheetSheetOf(sheet.name, sheet.rows)).filter((sheet): sheet is ExternalTimesheetSheet => sheet !== undefined);
   if (sheets.length === 0) throw new SpreadsheetReadError(noReadableWorksheetText);
   const fileName = String(file.name ?? '');

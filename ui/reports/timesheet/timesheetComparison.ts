@@ -1,11 +1,11 @@
 // The active imported timesheets beside the application's own, day by day over the period and category by
 // category on the selected day.
-import { daysInRange, ALL_CATEGORIES, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import { daysInRange, withSteadyZone, ALL_CATEGORIES, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { buildTimesheetDayEntries, snapMinutes, sumTimesheetEntries } from './dayEngine';
+import { snapMinutes, sumTimesheetEntries, timesheetDayEntriesOf } from './dayEngine';
 import { readExternalTimesheetBatches, type ExternalTimesheetRow } from './externalTimesheet';
-import { indexItemsByDay } from './timesheetModels';
-import { storedTimesheetDay, type TimesheetEntry } from './timesheetRecords';
+import { indexItemsByDay, type DayIndex } from './timesheetModels';
+import { storedTimesheetDay, type TimesheetEntry, type TimesheetTotals } from './timesheetRecords';
 
 export interface TimesheetComparisonRow {
   day: string;
@@ -60,7 +60,65 @@ function minutesByDay(rows: readonly ExternalTimesheetRow[]): Map<string, number
   return byDay;
 }
 
+/**
+ * The period's days with the kept items indexed by day, built once per change of data, filters or settings.
+ * Each day's totals are kept with the stored record they were built from, so a correction of one day
+ * rebuilds that day alone.
+ */
+export interface TimesheetPeriodIndex {
+  days: string[];
+  filters: ActivityFilters;
+  settings: AppSettings;
+  itemsOf: DayIndex['itemsOf'];
+  readonly dayTotals: Map<string, { record: unknown; totals: TimesheetTotals }>;
+}
+
+export function timesheetPeriodIndex(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): TimesheetPeriodIndex {
+  return withSteadyZone(() => {
+    const days = daysInRange(filters.dateFrom, filters.dateTo);
+    const index = indexItemsByDay(dataset, filters, settings, days);
+    return { days, filters, settings, itemsOf: index.itemsOf, dayTotals: new Map() };
+  });
+}
+
+function rawRecord(records: unknown, day: string): unknown {
+  return typeof records === 'object' && records !== null && Object.hasOwn(records, day) ? (records as Record<string, unknown>)[day] : undefined;
+}
+
+/** The rows of one day of the indexed period (with its stored record); undefined for a day outside it. */
+export function periodDayEntries(period: TimesheetPeriodIndex, records: unknown, day: string): TimesheetEntry[] | undefined {
+  if (!period.days.includes(day)) return undefined;
+  return timesheetDayEntriesOf(period.itemsOf(day), period.filters, period.settings, day, storedTimesheetDay(records, day));
+}
+
 /** Every day of the period on which calculated, reported or imported minutes are not 0, oldest first. */
+export function comparisonRowsOfIndex(period: TimesheetPeriodIndex, records: unknown, periodRows: readonly ExternalTimesheetRow[]): TimesheetComparisonRow[] {
+  return withSteadyZone(() => {
+    const external = minutesByDay(periodRows);
+    const rows: TimesheetComparisonRow[] = [];
+    for (const day of period.days) {
+      const record = rawRecord(records, day);
+      let known = period.dayTotals.get(day);
+      if (!known || known.record !== record) {
+        const entries = timesheetDayEntriesOf(period.itemsOf(day), period.filters, period.settings, day, storedTimesheetDay(records, day));
+        known = { record, totals: sumTimesheetEntries(entries) };
+        period.dayTotals.set(day, known);
+      }
+      const { totals } = known;
+      const externalMinutes = snapMinutes(external.get(day) ?? 0);
+      if (totals.calculatedMinutes === 0 && totals.reportedMinutes === 0 && externalMinutes === 0) continue;
+      rows.push({
+        day,
+        calculatedMinutes: totals.calculatedMinutes,
+        reportedMinutes: totals.reportedMinutes,
+        externalMinutes,
+        differenceMinutes: snapMinutes(totals.reportedMinutes - externalMinutes),
+      });
+    }
+    return rows;
+  });
+}
+
 export function timesheetComparisonRows(
   dataset: Pick<ActivityDataset, 'events' | 'messages'>,
   filters: ActivityFilters,
@@ -68,23 +126,7 @@ export function timesheetComparisonRows(
   records: unknown,
   periodRows: readonly ExternalTimesheetRow[],
 ): TimesheetComparisonRow[] {
-  const days = daysInRange(filters.dateFrom, filters.dateTo);
-  const index = indexItemsByDay(dataset, days);
-  const external = minutesByDay(periodRows);
-  const rows: TimesheetComparisonRow[] = [];
-  for (const day of days) {
-    const totals = sumTimesheetEntries(buildTimesheetDayEntries(index.itemsOf(day), filters, settings, day, storedTimesheetDay(records, day)));
-    const externalMinutes = snapMinutes(external.get(day) ?? 0);
-    if (totals.calculatedMinutes === 0 && totals.reportedMinutes === 0 && externalMinutes === 0) continue;
-    rows.push({
-      day,
-      calculatedMinutes: totals.calculatedMinutes,
-      reportedMinutes: totals.reportedMinutes,
-      externalMinutes,
-      differenceMinutes: snapMinutes(totals.reportedMinutes - externalMinutes),
-    });
-  }
-  return rows;
+  return comparisonRowsOfIndex(timesheetPeriodIndex(dataset, filters, settings), records, periodRows);
 }
 
 export function visibleTimesheetComparisonRows(rows: readonly TimesheetComparisonRow[], filter: string): TimesheetComparisonRow[] {

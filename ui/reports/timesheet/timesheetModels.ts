@@ -6,15 +6,13 @@ import {
   localDateKey,
   localMidnight,
   nextLocalMidnight,
-  parseDateTime,
   weekDaysOf,
+  withSteadyZone,
   type ActivityDataset,
   type ActivityFilters,
-  type CalendarEvent,
-  type MailMessage,
 } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { buildTimesheetDayEntries, expectedTimesheetMinutes, sumTimesheetEntries } from './dayEngine';
+import { expectedTimesheetMinutes, keptTimesheetItems, sumTimesheetEntries, timesheetDayEntriesOf, type KeptSelection } from './dayEngine';
 import {
   emptyTimesheetDay,
   storedTimesheetDay,
@@ -32,15 +30,18 @@ export const RANGE_STATUS_DAYS = 62;
 type DayItems = Pick<ActivityDataset, 'events' | 'messages'>;
 
 /**
- * The loaded items of each day of a run of days, in dataset order: an event under every day it touches, a
- * message under the day it arrived. Items whose times do not parse pass the day filters of every day, so
- * they stand under every day, as the filters would find them.
+ * The items the filters keep over a run of days, split by day: an event under every day it touches, a
+ * message under the day it arrived, each list in dataset order. Items whose times do not parse pass every
+ * day's filters, so they stand under every day, as the filters would find them.
  */
 export interface DayIndex {
-  itemsOf(day: string): DayItems;
+  itemsOf(day: string): KeptSelection;
 }
 
-export function indexItemsByDay(dataset: DayItems, days: readonly string[]): DayIndex {
+export function indexItemsByDay(dataset: DayItems, filters: ActivityFilters, settings: AppSettings, days: readonly string[]): DayIndex {
+  const period = { ...filters, dateFrom: days[0] ?? '', dateTo: days[days.length - 1] ?? '' };
+  const kept = keptTimesheetItems(dataset, period, settings);
+  if (days.length === 0) return { itemsOf: () => ({ kept, events: [], messages: [] }) };
   const wanted = new Set(days);
   const eventsByDay = new Map<string, number[]>();
   const messagesByDay = new Map<string, number[]>();
@@ -52,48 +53,42 @@ export function indexItemsByDay(dataset: DayItems, days: readonly string[]): Day
     if (!list) map.set(day, (list = []));
     if (list[list.length - 1] !== index) list.push(index);
   };
-  const events = dataset.events ?? [];
-  const messages = dataset.messages ?? [];
-  const bounds = days.length > 0 ? filterPeriodBounds({ dateFrom: days[0], dateTo: days[days.length - 1] }) : { start: 0, end: -1 };
-  events.forEach((event, index) => {
-    const start = parseDateTime(event.start);
-    const end = parseDateTime(event.end);
+  const bounds = filterPeriodBounds(period);
+  kept.events.forEach((_event, index) => {
+    const start = kept.eventStarts[index];
+    const end = kept.eventEnds[index];
     if (Number.isNaN(start) || Number.isNaN(end)) {
       everyDayEvents.push(index);
       return;
     }
-    // Every day from the earlier to the later time may keep the event (also a reversed one); the
-    // filters decide, for example on an event that ends exactly at a day's midnight.
+    // Every day from the earlier to the later time may keep the event (also a reversed one); the day's
+    // own test decides, for example on an event that ends exactly at a day's midnight.
     const from = Math.max(Math.min(start, end), bounds.start);
     const to = Math.min(Math.max(start, end), bounds.end);
     if (to < from) return;
     for (let midnight = localMidnight(from); midnight <= to; midnight = nextLocalMidnight(midnight)) add(eventsByDay, localDateKey(midnight), index);
   });
-  messages.forEach((message, index) => {
-    const received = parseDateTime(message.receivedDateTime);
+  kept.messages.forEach((_message, index) => {
+    const received = kept.messageTimes[index];
     if (Number.isNaN(received)) everyDayMessages.push(index);
     else add(messagesByDay, localDateKey(received), index);
   });
-  const pick = <T>(list: readonly T[], own: number[] | undefined, everyDay: number[]): T[] => {
-    if (everyDay.length === 0) return (own ?? []).map((index) => list[index]);
-    const merged = [...(own ?? []), ...everyDay].sort((a, b) => a - b);
-    return merged.map((index) => list[index]);
-  };
+  const pick = (own: number[] | undefined, everyDay: number[]): number[] =>
+    everyDay.length === 0 ? (own ?? []) : [...(own ?? []), ...everyDay].sort((a, b) => a - b);
   return {
     itemsOf(day) {
-      return {
-        events: pick<CalendarEvent>(events, eventsByDay.get(day), everyDayEvents),
-        messages: pick<MailMessage>(messages, messagesByDay.get(day), everyDayMessages),
-      };
+      return { kept, events: pick(eventsByDay.get(day), everyDayEvents), messages: pick(messagesByDay.get(day), everyDayMessages) };
     },
   };
 }
 
 /** The rows of every day of the period, oldest day first, each day with its stored record. */
 export function periodTimesheetEntries(dataset: DayItems, filters: ActivityFilters, settings: AppSettings, records: unknown): TimesheetEntry[] {
-  const days = daysInRange(filters.dateFrom, filters.dateTo);
-  const index = indexItemsByDay(dataset, days);
-  return days.flatMap((day) => buildTimesheetDayEntries(index.itemsOf(day), filters, settings, day, storedTimesheetDay(records, day)));
+  return withSteadyZone(() => {
+    const days = daysInRange(filters.dateFrom, filters.dateTo);
+    const index = indexItemsByDay(dataset, filters, settings, days);
+    return days.flatMap((day) => timesheetDayEntriesOf(index.itemsOf(day), filters, settings, day, storedTimesheetDay(records, day)));
+  });
 }
 
 /** The stored record of the selected day, else its empty record. */
@@ -110,10 +105,10 @@ export function timesheetWeekRows(
   records: unknown,
 ): TimesheetWeekRow[] {
   const days = weekDaysOf(selectedDay);
-  const index = indexItemsByDay(dataset, days);
+  const index = indexItemsByDay(dataset, filters, settings, days);
   return days.map((day) => {
     const record = storedTimesheetDay(records, day);
-    const entries = buildTimesheetDayEntries(index.itemsOf(day), filters, settings, day, record);
+    const entries = timesheetDayEntriesOf(index.itemsOf(day), filters, settings, day, record);
     return {
       day,
       entries,

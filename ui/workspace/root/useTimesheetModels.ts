@@ -18,7 +18,9 @@ import {
   externalTimesheetPeriodRows,
   selectedCategoryComparisonRows,
   selectedExternalTimesheetRows,
-  timesheetComparisonRows,
+  comparisonRowsOfIndex,
+  periodDayEntries,
+  timesheetPeriodIndex,
   timesheetPeriodTotals,
   visibleTimesheetComparisonRows,
   type TimesheetCategoryComparisonRow,
@@ -72,9 +74,13 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
   const { dataset, filters, settings, timesheetDay, timesheetRecords, externalTimesheetBatches, externalTimesheetDraft, timesheetComparisonFilter, setStatusMessage } = input;
 
   const selectedTimesheetRecord = useMemo(() => selectedTimesheetRecordOf(timesheetRecords, timesheetDay), [timesheetRecords, timesheetDay]);
+  // Built once per change of data, filters or settings; a correction then rebuilds only its own day.
+  const periodIndex = useMemo(() => timesheetPeriodIndex(dataset, filters, settings), [dataset, filters, settings]);
   const selectedTimesheetEntries = useMemo(
-    () => buildTimesheetDayEntries(dataset, filters, settings, timesheetDay, storedTimesheetDay(timesheetRecords, timesheetDay)),
-    [dataset, filters, settings, timesheetDay, timesheetRecords],
+    () =>
+      periodDayEntries(periodIndex, timesheetRecords, timesheetDay) ??
+      buildTimesheetDayEntries(dataset, filters, settings, timesheetDay, storedTimesheetDay(timesheetRecords, timesheetDay)),
+    [periodIndex, dataset, filters, settings, timesheetDay, timesheetRecords],
   );
   const selectedTimesheetTotals = useMemo(() => sumTimesheetEntries(selectedTimesheetEntries), [selectedTimesheetEntries]);
   const selectedTimesheetExpectedMinutes = useMemo(() => expectedTimesheetMinutes(timesheetDay, settings), [timesheetDay, settings]);
@@ -96,10 +102,7 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
   );
   const previewPeriod = useMemo(() => externalPreviewPeriod(preview), [preview]);
   const periodRows = useMemo(() => externalTimesheetPeriodRows(externalTimesheetBatches, filters), [externalTimesheetBatches, filters]);
-  const comparisonRows = useMemo(
-    () => timesheetComparisonRows(dataset, filters, settings, timesheetRecords, periodRows),
-    [dataset, filters, settings, timesheetRecords, periodRows],
-  );
+  const comparisonRows = useMemo(() => comparisonRowsOfIndex(periodIndex, timesheetRecords, periodRows), [periodIndex, timesheetRecords, periodRows]);
   const visibleRows = useMemo(() => visibleTimesheetComparisonRows(comparisonRows, timesheetComparisonFilter), [comparisonRows, timesheetComparisonFilter]);
   const periodTotals = useMemo(() => timesheetPeriodTotals(comparisonRows, filters, externalTimesheetBatches), [comparisonRows, filters, externalTimesheetBatches]);
   const selectedExternalRows = useMemo(() => selectedExternalTimesheetRows(periodRows, timesheetDay), [periodRows, timesheetDay]);
