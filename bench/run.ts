@@ -3,12 +3,13 @@
 import { activityModelBenchmark } from './activityModel';
 import type { Benchmark } from './harness';
 import { reportScaling } from './harness';
+import { reportHtmlBenchmark } from './reportHtml';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
 import { timesheetComparisonBenchmark } from './timesheetComparison';
 
 // Later benchmarks register here.
-const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, timesheetComparisonBenchmark];
+const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBenchmark, workspaceDerivationBenchmark, timesheetComparisonBenchmark, reportHtmlBenchmark];
 
 const SCALE = 10;
 

@@ -283,8 +283,19 @@ describe('the analysis views in browser mode', () => {
     expect(await accessibilityViolations()).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await view.getByRole('button', { name: 'Export Insight Summary PDF' }).click();
-    await page.getByText('The Insight Summary PDF is not available in this version yet.').waitFor();
+    // Without the shell the summary goes to a print window; its print dialog is stubbed so nothing waits on it.
+    await page.evaluate(() => {
+      const open = window.open.bind(window);
+      window.open = (...args) => {
+        const opened = open(...args);
+        if (opened) opened.print = () => undefined;
+        return opened;
+      };
+    });
+    const [popup] = await Promise.all([page.waitForEvent('popup'), view.getByRole('button', { name: 'Export Insight Summary PDF' }).click()]);
+    await page.getByText('Insight Summary report opened for PDF printing.').waitFor();
+    expect(await popup.locator('h1').textContent()).toBe('Insight Summary Report');
+    await popup.close();
   });
 
   it('walks from Home to a drill-down with the keyboard alone', async () => {

@@ -1,22 +1,144 @@
-// The top bar's exports. The PDF report builder is not part of this version yet; its button says so
-// rather than producing an empty file.
-
-export const pdfExportUnavailableText = 'PDF export is not available in this version yet.';
+// The top bar's exports and the printed reports. Each builds its document from values the root already
+// derived and hands it to the shell's PDF printer, or to a print window without the shell.
+import type { DesktopShell } from '../model/bridgeRecords';
+import type { ActivityDataset } from '../model/records';
+import { buildHtmlReport, type FullReportInput } from './html/fullReport';
+import { deliverPdfReport, errorMessageOf } from './html/pdfDelivery';
+import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from './html/reportFileNames';
+import { buildWeeklyReportHtml } from './html/weeklyReport';
+import { buildInsightSummaryReport, renderInsightSummaryHtml, type InsightSummaryReportInput } from './html/insightSummary';
+import type { WorkspaceAnalytics } from '../model/derived/workspaceDerivation';
+import type { ExternalTimesheetRow } from './timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from './timesheet/timesheetComparison';
+import type { TimesheetEntry, TimesheetWeekRow } from './timesheet/timesheetRecords';
 
 /** The top bar's and the Timesheet view's button: the root's handler writes the workbook. */
 export function exportExcelReport(root: { exportExcelReport: () => Promise<void> }): void {
   void root.exportExcelReport();
 }
 
-export function exportPdfReport(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(pdfExportUnavailableText);
+/** What the printed reports read of the workspace root. */
+export interface ReportRoot extends Pick<FullReportInput, 'settings' | 'filters' | 'analytics' | 'formatters' | 'privacy' | 'lastReadAt'> {
+  shell: Partial<DesktopShell> | undefined;
+  dataset: Pick<ActivityDataset, 'diagnostics'>;
+  timesheetRecords: unknown;
+  externalTimesheetBatches: unknown;
+  timesheet: {
+    periodTimesheetEntries: () => TimesheetEntry[];
+    externalTimesheetPeriodRows: ExternalTimesheetRow[];
+    timesheetComparisonRows: TimesheetComparisonRow[];
+  };
+  setStatusMessage: (text: string) => void;
 }
 
-export const insightSummaryUnavailableText = 'The Insight Summary PDF is not available in this version yet.';
+export const pdfWindowBlockedText = 'Unable to open PDF report window. Allow popups for this local app, then try again.';
 
-/** Stands in for the Insight Summary export until its report builder exists; it never writes a file. */
-export function exportInsightSummaryPdf(root: { setStatusMessage: (text: string) => void }): void {
-  root.setStatusMessage(insightSummaryUnavailableText);
+export function fullReportInputOf(root: ReportRoot, now: Date = new Date()): FullReportInput {
+  return {
+    settings: root.settings,
+    filters: root.filters,
+    analytics: root.analytics,
+    formatters: root.formatters,
+    privacy: root.privacy,
+    timesheetEntries: root.timesheet.periodTimesheetEntries(),
+    timesheetRecords: root.timesheetRecords,
+    externalTimesheetBatches: root.externalTimesheetBatches,
+    externalTimesheetPeriodRows: root.timesheet.externalTimesheetPeriodRows,
+    timesheetComparisonRows: root.timesheet.timesheetComparisonRows,
+    lastReadAt: root.lastReadAt,
+    diagnostics: root.dataset.diagnostics,
+    now,
+  };
+}
+
+export async function exportPdfReport(root: ReportRoot): Promise<void> {
+  try {
+    const html = buildHtmlReport(fullReportInputOf(root));
+    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: pdfReportFileName(root.filters, root.settings) });
+    if (outcome.kind === 'saved') root.setStatusMessage(`PDF report exported to ${outcome.filePath}.`);
+    else if (outcome.kind === 'blocked') root.setStatusMessage(pdfWindowBlockedText);
+  } catch (error) {
+    const message = errorMessageOf(error);
+    root.setStatusMessage(message ? `PDF export failed: ${message}` : 'PDF export failed.');
+  }
+}
+
+export const insightSummaryTexts = {
+  generating: 'Generating Insight Summary PDF...',
+  cancelled: 'Insight Summary PDF export cancelled.',
+  blocked: 'Unable to open the Insight Summary PDF window. Allow popups for this local app, then try again.',
+  opened: 'Insight Summary report opened for PDF printing.',
+  failed: 'Insight Summary PDF could not be created. Check the export destination and available disk space, then try again.',
+} as const;
+
+export interface InsightSummaryRoot extends Pick<ReportRoot, 'shell' | 'settings' | 'filters' | 'formatters' | 'setStatusMessage'> {
+  analytics: Pick<WorkspaceAnalytics, 'overview' | 'coverage' | 'highlights'>;
+}
+
+export function insightSummaryInputOf(root: InsightSummaryRoot, now: Date = new Date()): InsightSummaryReportInput {
+  const { filters, formatters, settings, analytics } = root;
+  return {
+    period: `${formatters.formatDateOnly(filters.dateFrom)} to ${formatters.formatDateOnly(filters.dateTo)}`,
+    accounts: filters.account,
+    categoryFilter: filters.category,
+    generatedAt: formatters.formatDateTime(now.toISOString()),
+    model: analytics.overview,
+    coverage: analytics.coverage,
+    guided: analytics.highlights,
+    audience: settings.myInsightsAudience,
+    pinnedInsightIds: settings.myInsightsPinnedIds,
+    hiddenInsightIds: settings.myInsightsHiddenIds,
+  };
+}
+
+/** Builds and saves (or prints) the Insight Summary; the caller keeps one export running at a time. */
+export async function exportInsightSummary(root: InsightSummaryRoot, now: Date = new Date()): Promise<void> {
+  root.setStatusMessage(insightSummaryTexts.generating);
+  try {
+    const report = buildInsightSummaryReport(insightSummaryInputOf(root, now));
+    const viaShell = typeof root.shell?.savePdfReport === 'function';
+    // Through the shell its footer numbers the pages; in the print window the document does.
+    const html = renderInsightSummaryHtml(report, { ownPageNumbers: !viaShell });
+    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: insightSummaryFileName(root.filters), layout: 'portrait', showPageNumbers: true });
+    if (outcome.kind === 'saved') root.setStatusMessage(`Insight Summary PDF exported to ${outcome.filePath}.`);
+    else if (outcome.kind === 'canceled') root.setStatusMessage(insightSummaryTexts.cancelled);
+    else if (outcome.kind === 'blocked') root.setStatusMessage(insightSummaryTexts.blocked);
+    else root.setStatusMessage(insightSummaryTexts.opened);
+  } catch {
+    root.setStatusMessage(insightSummaryTexts.failed);
+  }
+}
+
+export interface WeeklyReportRoot extends Pick<ReportRoot, 'shell' | 'filters' | 'formatters' | 'setStatusMessage'> {
+  timesheet: { selectedWeekRows: TimesheetWeekRow[] };
+  timesheetDay: string;
+}
+
+export function weeklyReportFailedText(error: unknown): string {
+  const message = errorMessageOf(error) || 'the PDF could not be written';
+  return `Printable weekly report could not be created: ${message}`;
+}
+
+/**
+ * The week's sign-off sheet. Its document is portrait, so the request says so: without the layout
+ * the shell would print it landscape and ignore the page's own size and margins.
+ */
+export async function exportPrintableWeeklyReport(root: WeeklyReportRoot): Promise<void> {
+  try {
+    const html = buildWeeklyReportHtml({
+      selectedWeekRows: root.timesheet.selectedWeekRows,
+      timesheetDay: root.timesheetDay,
+      account: root.filters.account,
+      category: root.filters.category,
+      formatDateOnly: root.formatters.formatDateOnly,
+      formatDuration: root.formatters.formatDuration,
+    });
+    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: weeklyReportFileName(root.timesheetDay), layout: 'portrait' }, { focusWindow: false });
+    if (outcome.kind === 'saved') root.setStatusMessage(`Printable weekly report exported to ${outcome.filePath}.`);
+  } catch (error) {
+    // A failed save used to leave no word at all; the user would only see that no file appeared.
+    root.setStatusMessage(weeklyReportFailedText(error));
+  }
 }
 
 /** The Diagnostics and Help buttons call the root's handler, which builds and offers the package. */

@@ -46,6 +46,11 @@ import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../settings/profiles/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
+import { useReportExports } from './root/useReportExports';
+import { timesheetWriteFailedText, useTimesheetActions } from './root/useTimesheetActions';
+import { timesheetReminder, yesterdayOf } from '../reports/timesheet/timesheetActions';
+import { buildTimesheetDayEntries } from '../reports/timesheet/dayEngine';
+import { storedTimesheetDay } from '../reports/timesheet/timesheetRecords';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -570,8 +575,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
   useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
-  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords);
-  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches);
+  const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), []);
+  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
+  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);
   useStoredList(storageRestored, writableListKeys, syncHistoryKey, syncHistory.slice(0, Math.max(0, settings.syncHistoryRetention)), syncHistory);
 
   // Effect 8: account health stays across starts.
@@ -926,7 +932,14 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings),
     [summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings],
   );
-  const reminders = useMemo(() => localReminders(settings, syncRecords), [settings, syncRecords]);
+  const reminders = useMemo(() => {
+    // Recomputed when its inputs change, not on a clock.
+    const yesterday = yesterdayOf(new Date());
+    const inPeriod = yesterday >= filters.dateFrom && yesterday <= filters.dateTo;
+    const yesterdayRowCount = settings.reminderUnreviewedTimesheets && inPeriod ? buildTimesheetDayEntries(dataset, filters, settings, yesterday, storedTimesheetDay(timesheetRecords, yesterday)).length : 0;
+    const review = timesheetReminder({ settings, filters, yesterday, yesterdayRowCount, timesheetRecords, formatDateOnly: formatters.formatDateOnly });
+    return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
+  }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
 
   const recurringSubjectRows = useMemo(
     () => recurringSubjects(filteredEvents, deferredFilters, deferredAnalysisSettings),
@@ -937,6 +950,30 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
     [deferredDataset, deferredAnalysisSettings],
   );
+
+  const timesheetActions = useTimesheetActions({
+    settings,
+    filters,
+    setFilters,
+    timesheetDay: viewState.timesheetDay,
+    setTimesheetDay: viewState.setTimesheetDay,
+    selectedWeekDays: viewState.selectedWeekDays,
+    setSelectedWeekDays: viewState.setSelectedWeekDays,
+    selectedTimesheetEntryIds: viewState.selectedTimesheetEntryIds,
+    setSelectedTimesheetEntryIds: viewState.setSelectedTimesheetEntryIds,
+    externalTimesheetDraft: viewState.externalTimesheetDraft,
+    setExternalTimesheetDraft: viewState.setExternalTimesheetDraft,
+    selectedTimesheetEntries: timesheet.selectedTimesheetEntries,
+    selectedWeekRows: timesheet.selectedWeekRows,
+    externalTimesheetPreview: timesheet.externalTimesheetPreview,
+    timesheetRecords,
+    setTimesheetRecords,
+    setExternalTimesheetBatches,
+    formatDateOnly: formatters.formatDateOnly,
+    setStatusMessage,
+    revealComparison: () => document.getElementById('timesheet-comparison')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+  });
+  const reportExports = useReportExports({ shell, settings, filters, analytics, formatters, privacy, lastReadAt, dataset, timesheet, timesheetDay: viewState.timesheetDay, timesheetRecords, externalTimesheetBatches, setStatusMessage });
 
   const datasetItems = dataset.events.length + dataset.messages.length;
   const filteredItems = filteredEvents.length + filteredMessages.length;
@@ -1070,6 +1107,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     restoreBackup: reportFiles.restoreBackup,
     downloadSupportPackage: reportFiles.downloadSupportPackage,
     exportExcelReport: reportFiles.exportExcelReport,
+    timesheetRecords,
+    externalTimesheetBatches,
+    reportExports,
+    timesheetActions,
   };
   return <AppFrame root={model} />;
 }

@@ -1,6 +1,6 @@
 import { FileSpreadsheet, FileText } from 'lucide-react';
 import { viewTitle } from '../../model/navigation';
-import { exportExcelReport, exportPdfReport } from '../../reports/reportExports';
+import { exportExcelReport } from '../../reports/reportExports';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 export function TopBar({ root }: { root: WorkspaceModel }) {
@@ -28,7 +28,7 @@ export function TopBar({ root }: { root: WorkspaceModel }) {
           className="secondary"
           title="Create a printable PDF report from the current filtered dashboard."
           disabled={root.exportDisabled}
-          onClick={() => exportPdfReport(root)}
+          onClick={root.reportExports.exportPdfReport}
         >
           <FileText aria-hidden="true" size={16} />
           <span>Export PDF</span>

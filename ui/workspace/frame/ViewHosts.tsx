@@ -29,7 +29,11 @@ import { AccountHealthRow } from '../../settings/accounts/AccountHealthRow';
 import { StorageView } from '../../views/storage/StorageView';
 import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
-import { downloadSupportPackage } from '../../reports/reportExports';
+import { downloadSupportPackage, exportExcelReport } from '../../reports/reportExports';
+import { TimesheetView } from '../../reports/timesheet/TimesheetView';
+import { calculationBreakdown } from '../../reports/timesheet/calculationBreakdown';
+import { readTimesheetEntry } from '../../reports/timesheet/timesheetRecords';
+import { readExternalTimesheetBatches } from '../../reports/timesheet/externalTimesheet';
 import { exploreViewHost } from './ExploreViewHosts';
 import { CleanupView } from '../../settings/cleanup/CleanupView';
 import { HelpView } from '../../settings/help/HelpView';
@@ -37,6 +41,13 @@ import { firstRunChecklist } from '../../settings/help/firstRunChecklist';
 import { openOutsideLink } from '../../settings/help/outsideLinks';
 import { calculationGuidanceNotes } from '../../model/insights/calculationNotes';
 import { vendorSupportAddress } from '../root/viewModels';
+
+/** The row the calculation drawer explains, read back from the view's cell. */
+function calculationOf(root: WorkspaceModel) {
+  const entry = root.viewState.calculationEntry ? readTimesheetEntry(root.viewState.calculationEntry) : undefined;
+  if (!entry) return null;
+  return { entry, lines: calculationBreakdown(entry, root.dataset, root.filters, root.settings, (value) => root.formatters.formatDuration(value / 60)) };
+}
 
 /** Every view of the regular workspace, in host order; all stay mounted and only the active one shows. */
 export const hostOrder = [
@@ -432,6 +443,50 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
         }
         // Calendar, Mail, People, Attention and Focus
         const explore = exploreViewHost(viewId, root, active);
+        if (viewId === 'timesheet') {
+          const ts = root.timesheet;
+          return (
+            <TimesheetView
+              key={viewId}
+              active={active}
+              filters={root.filters}
+              settings={root.settings}
+              lastReadAt={root.lastReadAt}
+              isLoading={root.isReading}
+              timesheetDay={root.viewState.timesheetDay}
+              selectedWeekDays={root.viewState.selectedWeekDays}
+              setSelectedWeekDays={root.viewState.setSelectedWeekDays}
+              selectedTimesheetEntryIds={root.viewState.selectedTimesheetEntryIds}
+              setSelectedTimesheetEntryIds={root.viewState.setSelectedTimesheetEntryIds}
+              setCalculationEntry={root.viewState.setCalculationEntry}
+              externalTimesheetBatches={readExternalTimesheetBatches(root.externalTimesheetBatches)}
+              categoryOptions={root.categoryOptions}
+              exportDisabled={root.exportDisabled}
+              data={ts}
+              actions={root.timesheetActions}
+              formatDateOnly={root.formatters.formatDateOnly}
+              formatDateTime={root.formatters.formatDateTime}
+              formatDuration={root.formatters.formatDuration}
+              displayDateTime={root.privacy.displayDateTime}
+              displaySubject={root.privacy.displaySubject}
+              sync={() => root.readData('all')}
+              setQuickRange={root.setQuickRange}
+              exportPrintableWeeklyReport={root.reportExports.exportPrintableWeeklyReport}
+              exportExcelReport={() => exportExcelReport(root)}
+              exportPdfReport={root.reportExports.exportPdfReport}
+              importStep={{
+                draft: root.viewState.externalTimesheetDraft,
+                preview: ts.externalTimesheetPreview,
+                previewPeriod: ts.externalPreviewPeriod,
+                batches: readExternalTimesheetBatches(root.externalTimesheetBatches),
+                actions: { ...root.timesheetActions, setExternalTimesheetDraft: root.viewState.setExternalTimesheetDraft },
+                downloadTemplate: ts.downloadExternalTimesheetTemplate,
+              }}
+              calculation={calculationOf(root)}
+              comparisonStep={{ visibleRows: ts.visibleTimesheetComparisonRows, filter: root.viewState.timesheetComparisonFilter, setFilter: root.viewState.setTimesheetComparisonFilter }}
+            />
+          );
+        }
         if (explore) return explore;
         return <UnavailableView key={viewId} viewId={viewId} title={viewTitle(viewId)} active={active} />;
       })}

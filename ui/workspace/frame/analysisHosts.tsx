@@ -3,7 +3,6 @@ import { calculationGuidanceNotes } from '../../model/insights/calculationNotes'
 import { highlightCards, pickQuickInsight } from '../../model/insights/quickInsight';
 import { ALL_ACCOUNTS } from '../../model/records';
 import { defaultInsightSectionOrder, homeGoalIds, insightPriorityIds } from '../../model/settings/appSettings';
-import { exportInsightSummaryPdf } from '../../reports/reportExports';
 import { DetailsView } from '../../views/details/DetailsView';
 import { HomeView } from '../../views/home/HomeView';
 import { MyInsightsView } from '../../views/my-insights/MyInsightsView';
@@ -115,8 +114,8 @@ export function MyInsightsHost({ root, active }: { root: WorkspaceModel; active:
         root.updateSetting('myInsightsSectionOrder', [...defaultInsightSectionOrder]);
         root.updateSetting('myInsightsAudience', 'all');
       }}
-      isExportingInsightSummary={false}
-      onExportInsightSummary={() => exportInsightSummaryPdf(root)}
+      isExportingInsightSummary={root.reportExports.isExportingInsightSummary}
+      onExportInsightSummary={root.reportExports.exportInsightSummaryPdf}
       onNavigate={root.navigateAllowingHidden}
       onExploreInsight={root.exploreInsight}
       onOpenCategory={(category) => {

@@ -34,6 +34,8 @@ import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, M
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
+import type { ReportExportHandlers } from './useReportExports';
+import type { TimesheetActions } from './useTimesheetActions';
 
 export type ReadScope = 'all' | 'calendar' | 'mail';
 
@@ -222,4 +224,11 @@ export interface WorkspaceModel extends PeriodPresets {
   downloadSupportPackage: () => void;
   /** Writes the Excel workbook of the filtered data as a download; a failure becomes the status line. */
   exportExcelReport: () => Promise<void>;
+  /** The stored day records and import batches, as saved; read through their checking readers. */
+  timesheetRecords: unknown;
+  externalTimesheetBatches: unknown;
+  /** The printed reports: full PDF report, Insight Summary (one at a time) and the weekly sign-off sheet. */
+  reportExports: ReportExportHandlers;
+  /** The timesheet's handlers and their drafts, for the Timesheet view. */
+  timesheetActions: TimesheetActions;
 }

@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { defaultFilters } from '../../model/records';
+import { emptyBulkCorrection, emptyManualDraft } from './timesheetActions';
+import { emptyTimesheetDay, type TimesheetEntry, type TimesheetStatus } from './timesheetRecords';
+import { TimesheetView, type TimesheetViewActions, type TimesheetViewProps } from './TimesheetView';
+
+const entry = (id: string, overrides: Partial<TimesheetEntry> = {}): TimesheetEntry => ({
+  id,
+  day: '2026-03-04',
+  kind: 'mail',
+  start: '2026-03-04T09:00:00',
+  subject: `Subject ${id}`,
+  category: 'Sales',
+  calculatedMinutes: 30,
+  reportedMinutes: 30,
+  included: true,
+  billable: false,
+  client: '',
+  project: '',
+  task: '',
+  costCenter: '',
+  note: '',
+  itemCount: 1,
+  overlapMinutes: 0,
+  overlapApproved: false,
+  ...overrides,
+});
+
+function actions(): TimesheetViewActions {
+  const fn = () => vi.fn();
+  return {
+    manualTimesheetDraft: emptyManualDraft(),
+    isManualTimesheetOpen: false,
+    bulkTimesheetDraft: emptyBulkCorrection(),
+    bulkTimesheetUndo: null,
+    updateTimesheetRecord: fn(),
+    setTimesheetDay: fn(),
+    moveTimesheetDay: fn(),
+    updateTimesheetPeriodBoundary: fn(),
+    applyTimesheetActivityPreset: fn(),
+    updateTimesheetActivityScope: fn(),
+    setTimesheetStatus: fn(),
+    toggleWeekDaySelection: fn(),
+    setSelectedWeekStatus: fn(),
+    updateTimesheetEntry: fn(),
+    setBulkTimesheetDraft: fn(),
+    applyBulkTimesheetCorrection: fn(),
+    undoBulkTimesheetCorrection: fn(),
+    setManualTimesheetDraft: fn(),
+    setIsManualTimesheetOpen: fn(),
+    addManualTimesheetEntry: fn(),
+    removeManualTimesheetEntry: fn(),
+  };
+}
+
+function props(status: TimesheetStatus, entries: TimesheetEntry[], overrides: Partial<TimesheetViewProps> = {}): TimesheetViewProps {
+  const totals = { calculatedMinutes: 60, reportedMinutes: entries.reduce((sum, one) => sum + one.reportedMinutes, 0), billableMinutes: 0, overlapMinutes: 0, uncategorized: 0, count: entries.length };
+  return {
+    active: true,
+    filters: { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' },
+    settings: { dateDisplayFormat: 'ymd', timesheetDefaultBillable: true },
+    isLoading: false,
+    timesheetDay: '2026-03-04',
+    selectedWeekDays: [],
+    setSelectedWeekDays: vi.fn(),
+    selectedTimesheetEntryIds: [],
+    setSelectedTimesheetEntryIds: vi.fn(),
+    setCalculationEntry: vi.fn(),
+    externalTimesheetBatches: [],
+    categoryOptions: ['All categories', 'Sales'],
+    exportDisabled: false,
+    data: {
+      selectedTimesheetRecord: { ...emptyTimesheetDay('2026-03-04'), status },
+      selectedTimesheetEntries: entries,
+      selectedTimesheetTotals: totals,
+      selectedTimesheetExpectedMinutes: 60,
+      selectedWeekRows: ['2026-03-02', '2026-03-03', '2026-03-04'].map((day) => ({ day, entries: [], totals, expectedMinutes: 450, status: day === '2026-03-03' ? 'locked' : 'unreviewed', insidePeriod: true })),
+      selectedWeekTotals: { reportedMinutes: 0, expectedMinutes: 0, attention: 0, reviewed: 0 },
+      timesheetRangeStatus: [{ day: '2026-03-04', status, expectedMinutes: 450 }],
+      timesheetPeriodTotals: { calculatedMinutes: 0, reportedMinutes: 0, externalMinutes: 0, differenceMinutes: 0, differentDays: 0, missingExternalDays: 0, selectedDays: 31, comparedDays: 0 } as never,
+      timesheetComparisonRows: [],
+      selectedExternalMinutes: 0,
+    },
+    actions: actions(),
+    formatDateOnly: (day) => day,
+    formatDateTime: (value) => value,
+    formatDuration: (hours) => `${Math.round(hours * 60)}m`,
+    displayDateTime: (text) => text,
+    displaySubject: (text) => text,
+    sync: vi.fn(),
+    setQuickRange: vi.fn(),
+    exportPrintableWeeklyReport: vi.fn(),
+    exportExcelReport: vi.fn(),
+    exportPdfReport: vi.fn(),
+    ...overrides,
+  };
+}
+
+describe('the Timesheet view', () => {
+  it('before any read asks for data and shows the empty evidence line', () => {
+    render(<TimesheetView {...props('unreviewed', [])} />);
+    expect(screen.getByText('Read data first')).toBeTruthy();
+    expect(screen.getByText('No activity is available for this day. Add work manually or read a period containing this date.')).toBeTruthy();
+    expect(screen.getByText('Import to enable comparison')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Export PDF' }).hasAttribute('disabled')).toBe(false);
+  });
+
+  it('on a locked day disables every editing control but keeps the explanation, undo and unlock', () => {
+    const view = props('locked', [entry('a', { kind: 'manual', start: undefined }), entry('b', { overlapMinutes: 12 })]);
+    view.actions.bulkTimesheetUndo = { day: '2026-03-04', record: emptyTimesheetDay('2026-03-04') };
+    render(<TimesheetView {...view} />);
+    const dayActions = document.querySelector('.timesheet-day-actions') as HTMLElement;
+    for (const name of ['Add work', 'Mark reviewed', 'Submit']) expect(within(dayActions).getByRole('button', { name }).hasAttribute('disabled'), name).toBe(true);
+    for (const name of ['Apply', 'Remove manual entry']) expect(screen.getByRole('button', { name }).hasAttribute('disabled'), name).toBe(true);
+    const evidence = document.querySelector('.timesheet-evidence') as HTMLElement;
+    for (const box of within(evidence).getAllByRole('checkbox')) expect(box.hasAttribute('disabled')).toBe(true);
+    for (const field of within(evidence).getAllByRole('textbox')) expect(field.hasAttribute('disabled')).toBe(true);
+    expect(screen.getByPlaceholderText('Explain corrections, leave approval context, or note missing source data.').hasAttribute('disabled')).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Why this number?' })[0].hasAttribute('disabled')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Undo' }).hasAttribute('disabled')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    expect(view.actions.setTimesheetStatus).toHaveBeenCalledWith('reviewed');
+    expect(screen.queryByRole('button', { name: 'Lock day' })).toBeNull();
+  });
+
+  it('sends one field per row correction and words a row of several items', () => {
+    const view = props('reviewed', [entry('a', { itemCount: 3 }), entry('b')]);
+    render(<TimesheetView {...view} />);
+    expect(screen.getByText(/mail · 2026-03-04T09:00:00 · 3 items/)).toBeTruthy();
+    expect(screen.getAllByText(/mail · 2026-03-04T09:00:00$/)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Billable Subject b' }));
+    expect(view.actions.updateTimesheetEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), { billable: true });
+    const reported = screen.getByRole('spinbutton', { name: 'Reported minutes of Subject a' });
+    fireEvent.focus(reported);
+    fireEvent.change(reported, { target: { value: '-4' } });
+    fireEvent.blur(reported);
+    expect(view.actions.updateTimesheetEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), { reportedMinutes: 0 });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Why this number?' })[0]);
+    expect(view.setCalculationEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+  });
+
+  it('selects the eligible week days from the header box, skipping the locked one', () => {
+    const view = props('unreviewed', [entry('a')]);
+    render(<TimesheetView {...view} />);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all eligible days' }));
+    expect(view.setSelectedWeekDays).toHaveBeenCalledWith(['2026-03-02', '2026-03-04']);
+    expect(screen.getByRole('checkbox', { name: 'Select 2026-03-03' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByText('No selection uses all eligible days')).toBeTruthy();
+  });
+
+  it('warns before submitting only when the day needs it', () => {
+    const { unmount } = render(<TimesheetView {...props('unreviewed', [entry('a', { reportedMinutes: 60 })])} />);
+    expect(screen.queryByText('Review before submitting')).toBeNull();
+    unmount();
+    render(<TimesheetView {...props('unreviewed', [entry('a', { reportedMinutes: 45 })])} />);
+    expect(screen.getByText('Review before submitting')).toBeTruthy();
+  });
+});
+
+describe('the imported rows of the selected day', () => {
+  it('lists them as text with a dash for empty cells and the variance per category', () => {
+    const view = props('unreviewed', [entry('a')]);
+    view.data = {
+      ...view.data,
+      selectedExternalMinutes: 45,
+      selectedExternalBillableMinutes: 0,
+      selectedExternalTimesheetRows: [{ id: 'x', batchId: 'b', rowNumber: 2, day: '2026-03-04', minutes: 45, category: 'Sales', description: '<i>Imported</i>', client: '', project: '', task: '', costCenter: '', externalId: '', billable: false }],
+      selectedCategoryComparisonRows: [{ category: 'Sales', reportedMinutes: 30, externalMinutes: 45, differenceMinutes: -15 }],
+    };
+    render(<TimesheetView {...view} />);
+    expect(screen.getByText('External rows for 2026-03-04')).toBeTruthy();
+    expect(screen.getByText('<i>Imported</i>')).toBeTruthy();
+    expect(screen.getByText('External +15m')).toBeTruthy();
+    expect(document.querySelector('.timesheet-view i')).toBeNull();
+  });
+});

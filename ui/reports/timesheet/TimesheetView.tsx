@@ -1,0 +1,730 @@
+// The guided timesheet: choose the period and scope, review one day beside its week, and export.
+// Every figure and action comes from the root; the view keeps only the drafts of its inputs.
+import './timesheetView.css';
+import { ChevronLeft, ChevronRight, Trash2 } from 'lucide-react';
+import type { ActivityFilters } from '../../model/records';
+import { localDateKey } from '../../model/periods';
+import type { AppSettings } from '../../model/settings/appSettings';
+import { CommitInput } from '../../views/shared/CommitInput';
+import { CommitOnBlurTextarea } from '../../views/shared/CommitOnBlurTextarea';
+import { FilterDateInput } from '../../views/shared/FilterDateInput';
+import { HelpBubble } from '../../views/shared/HelpBubble';
+import { KpiExplanation } from '../../views/shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../../views/shared/MetricValueTypeBadge';
+import type { ExternalTimesheetBatch, ExternalTimesheetRow } from './externalTimesheet';
+import { CalculationDrawer } from './CalculationDrawer';
+import type { BreakdownLine } from './calculationBreakdown';
+import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetComparisonProps, type TimesheetImportProps } from './TimesheetImport';
+import type { BulkTimesheetCorrection, BulkTimesheetUndo, ManualTimesheetDraft } from './timesheetActions';
+import type { TimesheetCategoryComparisonRow, TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
+import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetRangeStatusRow, TimesheetStatus, TimesheetTotals, TimesheetWeekRow, TimesheetWeekTotals } from './timesheetRecords';
+
+type QuickPeriod = 'this-week' | 'last-week' | 'this-month' | 'last-month' | 'ytd';
+
+export interface TimesheetViewData {
+  selectedTimesheetRecord: TimesheetDay;
+  selectedTimesheetEntries: TimesheetEntry[];
+  selectedTimesheetTotals: TimesheetTotals;
+  selectedTimesheetExpectedMinutes: number;
+  selectedWeekRows: TimesheetWeekRow[];
+  selectedWeekTotals: TimesheetWeekTotals;
+  timesheetRangeStatus: TimesheetRangeStatusRow[];
+  timesheetPeriodTotals: TimesheetPeriodTotals;
+  timesheetComparisonRows: TimesheetComparisonRow[];
+  selectedExternalMinutes: number;
+  selectedExternalBillableMinutes?: number;
+  selectedExternalTimesheetRows?: ExternalTimesheetRow[];
+  selectedCategoryComparisonRows?: TimesheetCategoryComparisonRow[];
+}
+
+export interface TimesheetViewActions {
+  manualTimesheetDraft: ManualTimesheetDraft;
+  isManualTimesheetOpen: boolean;
+  bulkTimesheetDraft: BulkTimesheetCorrection;
+  bulkTimesheetUndo: BulkTimesheetUndo | null;
+  updateTimesheetRecord: (day: string, change: (record: TimesheetDay) => TimesheetDay) => void;
+  setTimesheetDay: (day: string) => void;
+  moveTimesheetDay: (days: number) => void;
+  updateTimesheetPeriodBoundary: (end: 'dateFrom' | 'dateTo', day: string) => void;
+  applyTimesheetActivityPreset: (preset: 'all' | 'calendar' | 'mail') => void;
+  updateTimesheetActivityScope: (kind: 'calendar' | 'received' | 'sent', on: boolean) => void;
+  setTimesheetStatus: (status: TimesheetStatus) => void;
+  toggleWeekDaySelection: (day: string, on: boolean) => void;
+  setSelectedWeekStatus: (status: TimesheetStatus) => void;
+  updateTimesheetEntry: (entry: Pick<TimesheetEntry, 'id'>, corrections: TimesheetEntryOverride) => void;
+  setBulkTimesheetDraft: (change: Partial<BulkTimesheetCorrection>) => void;
+  applyBulkTimesheetCorrection: () => void;
+  undoBulkTimesheetCorrection: () => void;
+  setManualTimesheetDraft: (change: Partial<ManualTimesheetDraft>) => void;
+  setIsManualTimesheetOpen: (open: boolean) => void;
+  addManualTimesheetEntry: () => void;
+  removeManualTimesheetEntry: (id: string) => void;
+}
+
+export interface TimesheetViewProps {
+  active: boolean;
+  filters: ActivityFilters;
+  settings: Pick<AppSettings, 'dateDisplayFormat' | 'timesheetDefaultBillable'>;
+  lastReadAt?: string;
+  isLoading: boolean;
+  timesheetDay: string;
+  selectedWeekDays: string[];
+  setSelectedWeekDays: (days: string[]) => void;
+  selectedTimesheetEntryIds: string[];
+  setSelectedTimesheetEntryIds: (ids: string[]) => void;
+  setCalculationEntry: (entry: TimesheetEntry | null) => void;
+  externalTimesheetBatches: readonly Pick<ExternalTimesheetBatch, 'active'>[];
+  categoryOptions: string[];
+  exportDisabled: boolean;
+  data: TimesheetViewData;
+  actions: TimesheetViewActions;
+  formatDateOnly: (day: string) => string;
+  formatDateTime: (value: string) => string;
+  formatDuration: (hours: number) => string;
+  displayDateTime: (text: string) => string;
+  displaySubject: (text: string) => string;
+  sync: () => void;
+  setQuickRange: (range: QuickPeriod) => void;
+  exportPrintableWeeklyReport: () => void;
+  exportExcelReport: () => void;
+  exportPdfReport: () => void;
+  /** Step 3: the import of an external timesheet. */
+  importStep?: Omit<TimesheetImportProps, 'formatDateOnly' | 'formatDateTime' | 'minutes'>;
+  /** Step 4: the comparison's visible rows and filter. */
+  comparisonStep?: Pick<TimesheetComparisonProps, 'visibleRows' | 'filter' | 'setFilter'>;
+  /** The row the calculation drawer explains, with its breakdown lines. */
+  calculation?: { entry: TimesheetEntry; lines: readonly BreakdownLine[] } | null;
+}
+
+const quickPeriods: readonly [QuickPeriod, string][] = [
+  ['this-week', 'This week'],
+  ['last-week', 'Last week'],
+  ['this-month', 'This month'],
+  ['last-month', 'Last month'],
+  ['ytd', 'YTD'],
+];
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+function StatusBadge({ status }: { status: TimesheetStatus }) {
+  return <span className={`timesheet-status timesheet-status-${status}`}>{status}</span>;
+}
+
+function scrollToSection(id: string): void {
+  document.getElementById(id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+}
+
+function mailScopeText(filters: ActivityFilters): string {
+  if (!filters.includeMail) return 'No mail';
+  return filters.mailDirection === 'all' ? 'Inbox + sent mail' : `${filters.mailDirection} mail`;
+}
+
+function daysBetween(from: string, to: string): number {
+  const start = new Date(`${from}T12:00:00`).getTime();
+  const end = new Date(`${to}T12:00:00`).getTime();
+  return Number.isFinite(start) && Number.isFinite(end) && end >= start ? Math.round((end - start) / 86_400_000) + 1 : 0;
+}
+
+const normalizeMinutes = (least: number) => (text: string) => {
+  const value = Number(text);
+  return String(Number.isFinite(value) ? Math.max(least, value) : least);
+};
+
+export function TimesheetView(props: TimesheetViewProps) {
+  const { filters, data, actions, timesheetDay } = props;
+  const minutes = (value: number) => props.formatDuration(value / 60);
+  const record = data.selectedTimesheetRecord;
+  const locked = record.status === 'locked';
+  const totals = data.selectedTimesheetTotals;
+  const entries = data.selectedTimesheetEntries;
+  const activeImports = props.externalTimesheetBatches.filter((batch) => batch.active).length;
+  const periodDays = daysBetween(filters.dateFrom, filters.dateTo);
+  const receivedOn = filters.includeMail && filters.mailDirection !== 'sent';
+  const sentOn = filters.includeMail && filters.mailDirection !== 'received';
+  const externalDifference = totals.reportedMinutes - props.data.selectedExternalMinutes;
+  const gap = Math.abs(totals.reportedMinutes - data.selectedTimesheetExpectedMinutes);
+  const unapprovedOverlap = entries.some((entry) => entry.overlapMinutes > 0 && !entry.overlapApproved);
+  const attention = totals.uncategorized + (unapprovedOverlap ? 1 : 0);
+  const eligibleDays = data.selectedWeekRows.filter((row) => row.insidePeriod && row.status !== 'locked').map((row) => row.day);
+  const weekInside = data.selectedWeekRows.filter((row) => row.insidePeriod).length;
+  const allEligibleChosen = props.selectedWeekDays.length > 0 && props.selectedWeekDays.length === eligibleDays.length;
+  const allRowsChosen = entries.length > 0 && entries.every((entry) => props.selectedTimesheetEntryIds.includes(entry.id));
+  const weekFirst = data.selectedWeekRows[0]?.day ?? timesheetDay;
+  const weekLast = data.selectedWeekRows[data.selectedWeekRows.length - 1]?.day ?? timesheetDay;
+  const weekdayName = (day: string) => new Date(`${day}T12:00:00`).toLocaleDateString(undefined, { weekday: 'short' });
+  const chosenRows = props.selectedTimesheetEntryIds.filter((id) => entries.some((entry) => entry.id === id)).length;
+
+  return (
+    <section className={props.active ? 'workspace-view timesheet-view' : 'workspace-view timesheet-view is-hidden'} data-view="timesheet" aria-label="Timesheet" hidden={!props.active}>
+      <header className="timesheet-workflow">
+        <p className="eyebrow">Guided workflow</p>
+        <h2>From activity to a checked timesheet</h2>
+        <p>
+          {filters.dateFrom} to {filters.dateTo}
+        </p>
+        <ol className="timesheet-steps">
+          <li>
+            <button type="button" onClick={() => scrollToSection('timesheet-period')}>
+              <span className="step-number">1</span> Choose period <small>{data.timesheetPeriodTotals.selectedDays} calendar days</small>
+            </button>
+          </li>
+          <li>
+            <button type="button" onClick={() => scrollToSection('timesheet-day-review')}>
+              <span className="step-number">2</span> Review app time <small>{props.lastReadAt ? `Read ${props.formatDateTime(props.lastReadAt)}` : 'Read data first'}</small>
+            </button>
+          </li>
+          <li>
+            <button type="button" onClick={() => scrollToSection('timesheet-import')}>
+              <span className="step-number">3</span> Import external <small>{activeImports > 0 ? `${activeImports} active import(s)` : 'Optional Excel or CSV'}</small>
+            </button>
+          </li>
+          <li>
+            <button type="button" onClick={() => scrollToSection('timesheet-compare')}>
+              <span className="step-number">4</span> Compare and export{' '}
+              <small>{activeImports > 0 ? `${data.timesheetPeriodTotals.differentDays} day(s) differ` : 'Import to enable comparison'}</small>
+            </button>
+          </li>
+        </ol>
+      </header>
+
+      <section id="timesheet-period" className="timesheet-section" aria-labelledby="timesheet-period-heading">
+        <h2 id="timesheet-period-heading"> 1. Select the reporting period</h2>
+        <p className="muted">This period controls the app evidence, imported rows, comparison, and both exports.</p>
+        <p>{plural(periodDays, 'day', 'days')}</p>
+        <div className="timesheet-period-fields">
+          <FilterDateInput label="From" value={filters.dateFrom} mode={props.settings.dateDisplayFormat} onChange={(day) => actions.updateTimesheetPeriodBoundary('dateFrom', day)} />
+          <FilterDateInput label="To" value={filters.dateTo} mode={props.settings.dateDisplayFormat} onChange={(day) => actions.updateTimesheetPeriodBoundary('dateTo', day)} />
+          <button type="button" className="secondary" disabled={props.isLoading} onClick={props.sync}>
+            {props.isLoading ? 'Reading...' : 'Read data for period'}
+          </button>
+        </div>
+        <div role="group" aria-label="Timesheet quick periods" className="button-row">
+          <span>Quick period</span>
+          {quickPeriods.map(([id, label]) => (
+            <button key={id} type="button" className="secondary compact-button" onClick={() => props.setQuickRange(id)}>
+              {label}
+            </button>
+          ))}
+        </div>
+        <fieldset className="timesheet-scope">
+          <legend>Activity included in the timesheet</legend>
+          <p className="muted">Choose any combination. These choices also control the comparison and exports.</p>
+          <div role="group" aria-label="Timesheet activity presets" className="button-row">
+            <button type="button" className="secondary compact-button" onClick={() => actions.applyTimesheetActivityPreset('all')}>
+              All activity
+            </button>
+            <button type="button" className="secondary compact-button" onClick={() => actions.applyTimesheetActivityPreset('calendar')}>
+              Events only
+            </button>
+            <button type="button" className="secondary compact-button" onClick={() => actions.applyTimesheetActivityPreset('mail')}>
+              All mail
+            </button>
+          </div>
+          {(
+            [
+              ['calendar', 'Calendar events', 'Meetings, appointments, and all-day events', filters.includeCalendar],
+              ['received', 'Received mail', 'Inbox and included received-mail folders', receivedOn],
+              ['sent', 'Sent mail', 'Messages sent from included accounts', sentOn],
+            ] as const
+          ).map(([kind, label, hint, on]) => (
+            <label key={kind} className={on ? 'scope-choice selected' : 'scope-choice'}>
+              <input type="checkbox" checked={on} onChange={(event) => actions.updateTimesheetActivityScope(kind, event.target.checked)} />
+              <span>{label}</span> <small>{hint}</small>
+            </label>
+          ))}
+        </fieldset>
+        <p className="muted">
+          Current scope: {[filters.account, filters.category, filters.includeCalendar ? 'Calendar' : 'No calendar', mailScopeText(filters)].join(' · ')}. Changing the period filters
+          existing data immediately; use Read data for period when those dates have not been read yet.
+        </p>
+      </section>
+
+      <section className="timesheet-section" aria-labelledby="timesheet-day-heading">
+        <h2 id="timesheet-day-heading">
+          {' 2. Review one day '}
+          <HelpBubble text="Turns calendar and mail activity into a reviewable daily report. Calculated time stays visible while reported time can be corrected before submission." />
+          <StatusBadge status={record.status} />
+        </h2>
+        <p className="muted">Select a day, review its evidence, correct reported minutes, and lock it when final.</p>
+        <div className="timesheet-day-controls">
+          <button type="button" className="icon-button" aria-label="Previous day" onClick={() => actions.moveTimesheetDay(-1)}>
+            <ChevronLeft aria-hidden="true" size={16} />
+          </button>
+          <input type="date" aria-label="Timesheet day" value={timesheetDay} min={filters.dateFrom} max={filters.dateTo} onChange={(event) => actions.setTimesheetDay(event.target.value)} />
+          <button type="button" className="secondary compact-button" onClick={() => actions.setTimesheetDay(localDateKey(new Date()))}>
+            Today
+          </button>
+          <button type="button" className="icon-button" aria-label="Next day" onClick={() => actions.moveTimesheetDay(1)}>
+            <ChevronRight aria-hidden="true" size={16} />
+          </button>
+        </div>
+
+        <section className="timesheet-week" aria-labelledby="timesheet-week-heading">
+          <h3 id="timesheet-week-heading">Weekly review</h3>
+          <p className="muted">Select several unlocked days to review, submit, or lock them together. Open a day for detailed corrections below.</p>
+          <p>
+            {props.formatDateOnly(weekFirst)} to {props.formatDateOnly(weekLast)}
+          </p>
+          <dl className="timesheet-week-summary">
+            <div>
+              <dt>
+                Reported <MetricValueTypeBadge type="reported" />
+              </dt>
+              <dd>{minutes(data.selectedWeekTotals.reportedMinutes)}</dd>
+            </div>
+            <div>
+              <dt>
+                Expected <MetricValueTypeBadge type="capacity" />
+              </dt>
+              <dd>{minutes(data.selectedWeekTotals.expectedMinutes)}</dd>
+            </div>
+            <div>
+              <dt>Reviewed</dt>
+              <dd>
+                {data.selectedWeekTotals.reviewed}/{weekInside} days
+              </dd>
+            </div>
+            <div className={data.selectedWeekTotals.attention > 0 ? 'tone-warn' : 'tone-good'}>
+              <dt>Needs attention</dt>
+              <dd>{data.selectedWeekTotals.attention}</dd>
+            </div>
+          </dl>
+          <table className="timesheet-week-table">
+            <thead>
+              <tr>
+                <th>
+                  <input
+                    type="checkbox"
+                    aria-label="Select all eligible days"
+                    checked={allEligibleChosen}
+                    disabled={eligibleDays.length === 0}
+                    onChange={(event) => props.setSelectedWeekDays(event.target.checked ? eligibleDays : [])}
+                  />{' '}
+                  Day
+                </th>
+                <th>Calculated</th>
+                <th>Reported</th>
+                <th>Expected</th>
+                <th>Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              {data.selectedWeekRows.map((row) => (
+                <tr key={row.day} className={[row.day === timesheetDay ? 'selected' : '', row.insidePeriod ? '' : 'outside'].join(' ').trim() || undefined}>
+                  <td>
+                    <input
+                      type="checkbox"
+                      aria-label={`Select ${row.day}`}
+                      checked={props.selectedWeekDays.includes(row.day)}
+                      disabled={!row.insidePeriod || row.status === 'locked'}
+                      onChange={(event) => actions.toggleWeekDaySelection(row.day, event.target.checked)}
+                    />{' '}
+                    <button type="button" className="link-button" onClick={() => actions.setTimesheetDay(row.day)}>
+                      {weekdayName(row.day)} {props.formatDateOnly(row.day)}
+                    </button>
+                  </td>
+                  <td>{minutes(row.totals.calculatedMinutes)}</td>
+                  <td>{minutes(row.totals.reportedMinutes)}</td>
+                  <td>{minutes(row.expectedMinutes)}</td>
+                  <td>
+                    <StatusBadge status={row.status} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <div className="button-row">
+            <span>{props.selectedWeekDays.length > 0 ? `${props.selectedWeekDays.length} selected` : 'No selection uses all eligible days'}</span>
+            <button type="button" className="secondary compact-button" onClick={() => actions.setSelectedWeekStatus('reviewed')}>
+              Mark reviewed
+            </button>
+            <button type="button" className="secondary compact-button" onClick={() => actions.setSelectedWeekStatus('submitted')}>
+              Submit
+            </button>
+            <button type="button" className="secondary compact-button" onClick={() => actions.setSelectedWeekStatus('locked')}>
+              Lock
+            </button>
+          </div>
+        </section>
+
+        <section id="timesheet-day-review" aria-label="Key figures of the day" className="timesheet-cards">
+          <div className="timesheet-card">
+            <span>
+              Calculated <MetricValueTypeBadge type="calculated" />
+            </span>
+            <strong>{minutes(totals.calculatedMinutes)}</strong>
+            <KpiExplanation metricId="timesheet-calculated-time" compact />
+          </div>
+          <div className="timesheet-card">
+            <span>
+              Reported <MetricValueTypeBadge type="reported" />
+            </span>
+            <strong>{minutes(totals.reportedMinutes)}</strong>
+            <KpiExplanation metricId="timesheet-reported-time" compact />
+          </div>
+          <div className="timesheet-card">
+            <span>External</span>
+            <strong>{minutes(data.selectedExternalMinutes)}</strong>
+          </div>
+          <div className={`timesheet-card ${externalDifference === 0 ? 'tone-good' : 'tone-warn'}`}>
+            <span>External variance</span>
+            <strong>
+              {externalDifference >= 0 ? '+' : '-'}
+              {minutes(Math.abs(externalDifference))}
+            </strong>
+          </div>
+          <div className="timesheet-card">
+            <span>
+              Expected <MetricValueTypeBadge type="capacity" />
+            </span>
+            <strong>{minutes(data.selectedTimesheetExpectedMinutes)}</strong>
+            <KpiExplanation metricId="working-capacity" compact />
+          </div>
+          <div className={`timesheet-card ${gap === 0 ? 'tone-good' : 'tone-warn'}`}>
+            <span>Gap</span>
+            <strong>{minutes(gap)}</strong>
+          </div>
+          <div className="timesheet-card">
+            <span>Billable</span>
+            <strong>{minutes(totals.billableMinutes)}</strong>
+          </div>
+          <div className="timesheet-card">
+            <span>Needs attention</span>
+            <strong>{attention}</strong>
+          </div>
+        </section>
+        {totals.uncategorized > 0 || unapprovedOverlap || gap !== 0 ? (
+          <div className="timesheet-warning" role="note">
+            <strong>Review before submitting</strong>{' '}
+            {`${totals.uncategorized} uncategorized row(s), ${minutes(totals.overlapMinutes)} excluded overlap, and ${minutes(gap)} difference from the daily expectation.`}
+          </div>
+        ) : null}
+
+        {props.importStep ? (
+          <TimesheetImportSection {...props.importStep} formatDateOnly={props.formatDateOnly} formatDateTime={props.formatDateTime} minutes={minutes} />
+        ) : (
+          <section id="timesheet-import" className="timesheet-section" aria-label="Import external timesheet" />
+        )}
+
+        <div className="button-row timesheet-day-actions">
+          <button
+            type="button"
+            className="secondary"
+            disabled={locked}
+            onClick={() => {
+              actions.setManualTimesheetDraft({ billable: props.settings.timesheetDefaultBillable === true });
+              actions.setIsManualTimesheetOpen(!actions.isManualTimesheetOpen);
+            }}
+          >
+            Add work
+          </button>
+          <button type="button" className="secondary" disabled={locked} onClick={() => actions.setTimesheetStatus('reviewed')}>
+            Mark reviewed
+          </button>
+          <button type="button" className="secondary" disabled={locked} onClick={() => actions.setTimesheetStatus('submitted')}>
+            Submit
+          </button>
+          {locked ? (
+            <button type="button" className="secondary" onClick={() => actions.setTimesheetStatus('reviewed')}>
+              Unlock
+            </button>
+          ) : (
+            <button type="button" className="primary" onClick={() => actions.setTimesheetStatus('locked')}>
+              Lock day
+            </button>
+          )}
+        </div>
+
+        {actions.isManualTimesheetOpen ? (
+          <div className="timesheet-manual" role="group" aria-label="Add work">
+            <CommitInput placeholder="Work description" aria-label="Work description" value={actions.manualTimesheetDraft.subject} onCommit={(subject) => actions.setManualTimesheetDraft({ subject })} />
+            <CommitInput placeholder="Category" aria-label="Category" value={actions.manualTimesheetDraft.category} onCommit={(category) => actions.setManualTimesheetDraft({ category })} />
+            <CommitInput
+              type="number"
+              min={1}
+              placeholder="Minutes"
+              aria-label="Minutes"
+              value={actions.manualTimesheetDraft.minutes}
+              normalize={normalizeMinutes(1)}
+              onCommit={(text) => actions.setManualTimesheetDraft({ minutes: Number(text) })}
+            />
+            <CommitInput placeholder="Client" aria-label="Client" value={actions.manualTimesheetDraft.client} onCommit={(client) => actions.setManualTimesheetDraft({ client })} />
+            <CommitInput placeholder="Project" aria-label="Project" value={actions.manualTimesheetDraft.project} onCommit={(project) => actions.setManualTimesheetDraft({ project })} />
+            <CommitInput placeholder="Task" aria-label="Task" value={actions.manualTimesheetDraft.task} onCommit={(task) => actions.setManualTimesheetDraft({ task })} />
+            <label>
+              <input type="checkbox" checked={actions.manualTimesheetDraft.billable} onChange={(event) => actions.setManualTimesheetDraft({ billable: event.target.checked })} /> Billable
+            </label>
+            <button type="button" className="primary" onClick={actions.addManualTimesheetEntry}>
+              Add entry
+            </button>
+          </div>
+        ) : null}
+
+        <h3>Daily evidence for {props.formatDateOnly(timesheetDay)}</h3>
+        <p className="muted">Calculated is the source value. Reported minutes are what the app will use in the daily report and comparison.</p>
+        <p>{plural(entries.length, 'row', 'rows')}</p>
+
+        <div className="timesheet-bulk" role="group" aria-label="Bulk correction">
+          <strong>Bulk correction</strong>
+          <span>{chosenRows > 0 ? plural(chosenRows, 'selected row', 'selected rows') : 'Select rows in the first column'}</span>
+          <label>
+            Category
+            <select value={actions.bulkTimesheetDraft.category} onChange={(event) => actions.setBulkTimesheetDraft({ category: event.target.value })}>
+              <option value="">Keep category</option>
+              {props.categoryOptions
+                .filter((option) => option !== 'All categories')
+                .map((option) => (
+                  <option key={option} value={option}>
+                    {option}
+                  </option>
+                ))}
+            </select>
+          </label>
+          {(['client', 'project', 'task'] as const).map((field) => (
+            <label key={field}>
+              {field.charAt(0).toUpperCase() + field.slice(1)}
+              <input type="text" placeholder="Keep" value={actions.bulkTimesheetDraft[field]} onChange={(event) => actions.setBulkTimesheetDraft({ [field]: event.target.value })} />
+            </label>
+          ))}
+          <label>
+            Billable
+            <select value={actions.bulkTimesheetDraft.billable} onChange={(event) => actions.setBulkTimesheetDraft({ billable: event.target.value as BulkTimesheetCorrection['billable'] })}>
+              <option value="keep">Keep</option>
+              <option value="yes">Yes</option>
+              <option value="no">No</option>
+            </select>
+          </label>
+          <button type="button" className="secondary compact-button" disabled={chosenRows === 0 || locked} onClick={actions.applyBulkTimesheetCorrection}>
+            Apply
+          </button>
+          <button type="button" className="secondary compact-button" disabled={!actions.bulkTimesheetUndo} onClick={actions.undoBulkTimesheetCorrection}>
+            Undo
+          </button>
+        </div>
+
+        <table className="timesheet-evidence">
+          <thead>
+            <tr>
+              <th>
+                <input
+                  type="checkbox"
+                  aria-label="Select all evidence rows"
+                  disabled={locked}
+                  checked={allRowsChosen}
+                  onChange={(event) => props.setSelectedTimesheetEntryIds(event.target.checked ? entries.map((entry) => entry.id) : [])}
+                />
+              </th>
+              <th>Use</th>
+              <th>Evidence</th>
+              <th>Category</th>
+              <th>Calculated</th>
+              <th>Reported minutes</th>
+              <th>Billable</th>
+              <th>Client / project / task</th>
+              <th>Note</th>
+              <th>
+                <span className="visually-hidden">Row actions</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {entries.length === 0 ? (
+              <tr>
+                <td colSpan={10}>No activity is available for this day. Add work manually or read a period containing this date.</td>
+              </tr>
+            ) : (
+              entries.map((entry) => {
+                const subject = props.displaySubject(entry.subject);
+                const chosen = props.selectedTimesheetEntryIds.includes(entry.id);
+                const correct = (corrections: TimesheetEntryOverride) => actions.updateTimesheetEntry(entry, corrections);
+                return (
+                  <tr key={entry.id} className={entry.included ? undefined : 'excluded'}>
+                    <td>
+                      <input
+                        type="checkbox"
+                        aria-label={`Select ${subject}`}
+                        disabled={locked}
+                        checked={chosen}
+                        onChange={(event) =>
+                          props.setSelectedTimesheetEntryIds(event.target.checked ? [...props.selectedTimesheetEntryIds, entry.id] : props.selectedTimesheetEntryIds.filter((id) => id !== entry.id))
+                        }
+                      />
+                    </td>
+                    <td>
+                      <input type="checkbox" aria-label={`Use ${subject}`} disabled={locked} checked={entry.included} onChange={(event) => correct({ included: event.target.checked })} />
+                    </td>
+                    <td>
+                      <span>{subject}</span>
+                      <small>
+                        {entry.kind} · {entry.start ? props.displayDateTime(entry.start) : 'manual'}
+                        {entry.itemCount > 1 ? ` · ${entry.itemCount} items` : ''}
+                      </small>
+                      {entry.overlapMinutes > 0 ? (
+                        <label>
+                          <input type="checkbox" disabled={locked} checked={entry.overlapApproved} onChange={(event) => correct({ overlapApproved: event.target.checked })} />
+                          {` Count ${Math.round(entry.overlapMinutes)} overlapping min`}
+                        </label>
+                      ) : null}
+                    </td>
+                    <td>
+                      <CommitInput aria-label={`Category of ${subject}`} disabled={locked} value={entry.category} onCommit={(category) => correct({ category })} />
+                    </td>
+                    <td>
+                      {minutes(entry.calculatedMinutes)}{' '}
+                      <button type="button" className="link-button" onClick={() => props.setCalculationEntry(entry)}>
+                        Why this number?
+                      </button>
+                    </td>
+                    <td>
+                      <CommitInput
+                        type="number"
+                        min={0}
+                        aria-label={`Reported minutes of ${subject}`}
+                        disabled={locked}
+                        value={Math.round(entry.reportedMinutes)}
+                        normalize={normalizeMinutes(0)}
+                        onCommit={(text) => correct({ reportedMinutes: Number(text) })}
+                      />
+                    </td>
+                    <td>
+                      <input type="checkbox" aria-label={`Billable ${subject}`} disabled={locked} checked={entry.billable} onChange={(event) => correct({ billable: event.target.checked })} />
+                    </td>
+                    <td>
+                      <CommitInput placeholder="Client" aria-label={`Client of ${subject}`} disabled={locked} value={entry.client} onCommit={(client) => correct({ client })} />
+                      <CommitInput placeholder="Project" aria-label={`Project of ${subject}`} disabled={locked} value={entry.project} onCommit={(project) => correct({ project })} />
+                      <CommitInput placeholder="Task" aria-label={`Task of ${subject}`} disabled={locked} value={entry.task} onCommit={(task) => correct({ task })} />
+                    </td>
+                    <td>
+                      <CommitInput placeholder="Optional note" aria-label={`Note of ${subject}`} disabled={locked} value={entry.note} onCommit={(note) => correct({ note })} />
+                    </td>
+                    <td>
+                      {entry.kind === 'manual' ? (
+                        <button type="button" className="icon-button" aria-label="Remove manual entry" disabled={locked} onClick={() => actions.removeManualTimesheetEntry(entry.id)}>
+                          <Trash2 aria-hidden="true" size={16} />
+                        </button>
+                      ) : null}
+                    </td>
+                  </tr>
+                );
+              })
+            )}
+          </tbody>
+        </table>
+      </section>
+
+      {(() => {
+        const exportButtons = (
+          <>
+            <button type="button" className="secondary" onClick={props.exportPrintableWeeklyReport}>
+              {' Weekly approval PDF'}
+            </button>
+            <button type="button" className="secondary" disabled={props.exportDisabled} onClick={props.exportExcelReport}>
+              Export Excel
+            </button>
+            <button type="button" className="primary" disabled={props.exportDisabled} onClick={props.exportPdfReport}>
+              {' Export PDF'}
+            </button>
+          </>
+        );
+        return props.comparisonStep ? (
+          <TimesheetComparisonSection
+            {...props.comparisonStep}
+            batches={props.externalTimesheetBatches}
+            rows={data.timesheetComparisonRows}
+            totals={data.timesheetPeriodTotals}
+            selectDay={actions.setTimesheetDay}
+            formatDateOnly={props.formatDateOnly}
+            minutes={minutes}
+            exports={exportButtons}
+          />
+        ) : (
+          <section id="timesheet-compare" className="timesheet-section" aria-label="Compare and export">
+            <div className="button-row">{exportButtons}</div>
+          </section>
+        );
+      })()}
+
+      {data.selectedExternalTimesheetRows && data.selectedExternalTimesheetRows.length > 0 ? (
+        <section className="timesheet-section" aria-labelledby="timesheet-external-day-heading">
+          <h3 id="timesheet-external-day-heading">External rows for {props.formatDateOnly(timesheetDay)}</h3>
+          <p>
+            {minutes(data.selectedExternalMinutes)} total · {minutes(data.selectedExternalBillableMinutes ?? 0)} billable
+          </p>
+          <table>
+            <thead>
+              <tr>
+                <th>Category</th>
+                <th>App reported</th>
+                <th>External</th>
+                <th>Variance</th>
+              </tr>
+            </thead>
+            <tbody>
+              {(data.selectedCategoryComparisonRows ?? []).map((row) => (
+                <tr key={row.category} className={row.differenceMinutes !== 0 ? 'mismatch' : undefined}>
+                  <td>{row.category}</td>
+                  <td>{minutes(row.reportedMinutes)}</td>
+                  <td>{minutes(row.externalMinutes)}</td>
+                  <td>{row.differenceMinutes === 0 ? 'Match' : row.differenceMinutes > 0 ? `App +${minutes(row.differenceMinutes)}` : `External +${minutes(-row.differenceMinutes)}`}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <table>
+            <thead>
+              <tr>
+                {['Description', 'Category', 'Duration', 'Client', 'Project', 'Task', 'Cost center', 'Billable', 'External ID'].map((header) => (
+                  <th key={header}>{header}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {data.selectedExternalTimesheetRows.map((row) => (
+                <tr key={row.id}>
+                  {[row.description, row.category, minutes(row.minutes), row.client, row.project, row.task, row.costCenter, row.billable ? 'Yes' : 'No', row.externalId].map((cell, index) => (
+                    <td key={index}>{cell || '-'}</td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+      ) : null}
+
+      {props.calculation && props.active ? (
+        <CalculationDrawer
+          entry={props.calculation.entry}
+          lines={props.calculation.lines}
+          subject={props.displaySubject(props.calculation.entry.subject)}
+          dayText={props.formatDateOnly(props.calculation.entry.day)}
+          calculated={minutes(props.calculation.entry.calculatedMinutes)}
+          onClose={() => props.setCalculationEntry(null)}
+        />
+      ) : null}
+
+      <footer className="timesheet-footer">
+        <label>
+          Daily note
+          <CommitOnBlurTextarea
+            rows={3}
+            disabled={locked}
+            placeholder="Explain corrections, leave approval context, or note missing source data."
+            value={record.note}
+            onCommit={(note) => actions.updateTimesheetRecord(timesheetDay, (current) => (current.status === 'locked' ? current : { ...current, note }))}
+          />
+        </label>
+        <h3>Period status</h3>
+        <div className="timesheet-range">
+          {data.timesheetRangeStatus.map((row) => (
+            <button key={row.day} type="button" data-day={row.day} className={row.day === timesheetDay ? 'range-day selected' : 'range-day'} onClick={() => actions.setTimesheetDay(row.day)}>
+              <span>{props.formatDateOnly(row.day)}</span> <StatusBadge status={row.status} />{' '}
+              <small>
+                {row.reportedMinutes === undefined ? 'Open to calculate' : minutes(row.reportedMinutes)} / {minutes(row.expectedMinutes)}
+              </small>
+            </button>
+          ))}
+        </div>
+      </footer>
+    </section>
+  );
+}
