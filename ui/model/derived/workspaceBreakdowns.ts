@@ -3,7 +3,7 @@ import { isUsableAccountName } from '../analytics/accountNames';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import type { ItemFacts } from './selectionBasis';
+import type { ItemFacts, SelectionBasis } from './selectionBasis';
 import { basisOf, directItemFacts } from './selectionBasis';
 import { childMap } from './selectionTables';
 import { sortedUnique } from '../text';
@@ -82,19 +82,64 @@ export function categoryPersonMatrix(
     row.items += 1;
   };
   const tables = basisOf(facts, events, messages);
+  if (tables) return topCategoryPersonRows(basisCategoryPersonRows(tables));
   events.forEach((event, index) => {
-    const hours = tables ? tables.eventHours[index] : facts.event(event, index);
+    const hours = facts.event(event, index);
     const person = facts.eventPerson(event, index);
     const weights = facts.eventWeights(event, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
   messages.forEach((message, index) => {
-    const hours = tables ? tables.messageHours[index] : facts.message(message, index);
+    const hours = facts.message(message, index);
     const person = facts.messagePerson(message, index);
     const weights = facts.messageWeights(message, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
+  return topCategoryPersonRows(rows);
+}
+
+function topCategoryPersonRows(rows: CategoryPersonRow[]): CategoryPersonRow[] {
   return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
+}
+
+/**
+ * The rows of `categoryPersonMatrix` from a basis: the same sums in the same item order and the rows in the
+ * order first met, found by category and person number instead of by their texts.
+ */
+function basisCategoryPersonRows(basis: SelectionBasis): CategoryPersonRow[] {
+  const rows: CategoryPersonRow[] = [];
+  const categoryIds = new Map<string, number>();
+  // Per category list, the number of each of its categories.
+  const listCategories = basis.weightLists.map((weights) =>
+    weights.map(({ category }) => {
+      let id = categoryIds.get(category);
+      if (id === undefined) {
+        id = categoryIds.size;
+        categoryIds.set(category, id);
+      }
+      return id;
+    }),
+  );
+  const people = basis.personNames.length;
+  const slots = new Map<number, CategoryPersonRow>();
+  const add = (list: number, person: number, hours: number) => {
+    const weights = basis.weightLists[list];
+    const categories = listCategories[list];
+    for (let at = 0; at < weights.length; at += 1) {
+      const key = categories[at] * people + person;
+      let row = slots.get(key);
+      if (!row) {
+        row = { category: weights[at].category, person: basis.personNames[person], hours: 0, items: 0 };
+        slots.set(key, row);
+        rows.push(row);
+      }
+      row.hours += hours * weights[at].weight;
+      row.items += 1;
+    }
+  };
+  for (let index = 0; index < basis.events.length; index += 1) add(basis.eventLists[index], basis.eventPersonIds[index], basis.eventHours[index]);
+  for (let index = 0; index < basis.messages.length; index += 1) add(basis.messageLists[index], basis.messagePersonIds[index], basis.messageHours[index]);
+  return rows;
 }
 
 export interface AccountBreakdownRow {
