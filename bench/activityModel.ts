@@ -31,8 +31,13 @@ export const activityModelBenchmark: Benchmark = {
       mailTimeMode: 'per-conversation',
       multiCategoryHandling: 'split',
     };
-    // A settings copy is a new record, so its rule set and category memo start cold.
-    const freshSettings = () => ({ ...baseSettings });
+    // Records with equal rule texts share their categorisations, so each fresh record gets rule texts of its own
+    // (a trailing blank line, which parses to the same rules): its rule set and category memo start cold.
+    let fresh = 0;
+    const freshSettings = () => {
+      fresh += 1;
+      return { ...baseSettings, categoryRulesText: `${baseSettings.categoryRulesText}\n${' '.repeat(fresh % 4)}` };
+    };
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
     const items = dataset.events.length + dataset.messages.length;
     const results: StageResult[] = [];

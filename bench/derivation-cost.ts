@@ -32,8 +32,11 @@ function load(): string {
   return loadavg().map((value) => value.toFixed(2)).join(', ');
 }
 
-/** The least a summary can do: read each item's times from its texts and add the hours up by local day. */
-function barePass(dataset: ActivityDataset): number {
+/**
+ * The least a summary can do: read each item's times from its texts and add the hours up by local day (the
+ * events alone, or every item).
+ */
+function barePass(dataset: ActivityDataset, withMessages = true): number {
   return withSteadyZone(() => {
     const byDay = new Map<string, number>();
     for (const event of dataset.events) {
@@ -43,6 +46,7 @@ function barePass(dataset: ActivityDataset): number {
       const day = localDateKey(start);
       byDay.set(day, (byDay.get(day) ?? 0) + (end - start) / 3_600_000);
     }
+    if (!withMessages) return byDay.size;
     for (const message of dataset.messages) {
       const received = parseDateTime(message.receivedDateTime);
       if (Number.isNaN(received)) continue;
@@ -63,15 +67,14 @@ function filterChangeAgainstBarePass(): void {
   const dataset = generateActivityDataset(BASE_EVENTS, BASE_MESSAGES);
   const items = dataset.events.length + dataset.messages.length;
   const objectBytes = (heapAfterCollection() - before) / items;
-  const columnsBefore = heapAfterCollection();
   const events = eventColumnsOf(dataset.events);
   const messages = messageColumnsOf(dataset.messages);
-  const columnHeap = (heapAfterCollection() - columnsBefore) / items;
   const typed = [events?.start, events?.end, events?.startDay, events?.endDay, events?.allDay, events?.account, events?.source,
     messages?.received, messages?.receivedDay, messages?.sent, messages?.account, messages?.source, messages?.folder]
     .reduce((sum, column) => sum + (column?.byteLength ?? 0), 0);
   console.log(`\nitem columns: ${items.toLocaleString('en-US')} items take ${Math.round(objectBytes)} bytes each as records;`);
-  console.log(`  their columns ${(typed / items).toFixed(1)} bytes each in typed arrays, ${Math.round(columnHeap)} bytes each in all (with the row-item references and field classes)`);
+  // Each row also holds a reference to its item (8 bytes), so that a list changed in place is noticed.
+  console.log(`  their columns ${(typed / items).toFixed(1)} bytes each in typed arrays, ${(typed / items + 8).toFixed(1)} with the row's item reference`);
 
   const settings: AppSettings = {
     ...createDefaultSettings(),
@@ -90,18 +93,33 @@ function filterChangeAgainstBarePass(): void {
   barePass(dataset);
   // Alternating, so that a change in the machine's load falls on both alike.
   let bare = 0;
+  let bareEvents = 0;
   let derived = 0;
   for (let round = 0; round < 3; round += 1) {
     bare += measure('bare pass', items, () => barePass(dataset), 1000).ms;
+    bareEvents += measure('bare pass', items, () => barePass(dataset, false), 1000).ms;
     derived += measure('derivation', items, () => deriveWorkspaceAnalytics(dataset, { ...year }, settings, NOW), 1000).ms;
   }
   bare /= 3;
+  bareEvents /= 3;
   derived /= 3;
   const ratio = derived / bare;
   console.log(`\nfilter change over ${items.toLocaleString('en-US')} items (load ${load()}):`);
   console.log(`  first derivation of the dataset (columns, classes, categories): ${firstMs.toFixed(0)} ms`);
-  console.log(`  one bare pass (times read from the texts, hours by day): ${bare.toFixed(1)} ms`);
-  console.log(`  derivation after a filter change: ${derived.toFixed(1)} ms, ${ratio.toFixed(1)}x the bare pass (goal at most ${FILTER_GOAL})`);
+  console.log(`  one bare pass over every item (times read from the texts, hours by day): ${bare.toFixed(1)} ms`);
+  console.log(`  the same over the ${dataset.events.length.toLocaleString('en-US')} events alone (start and end): ${bareEvents.toFixed(1)} ms`);
+  let minutes = 0;
+  const minutesChange = measure('minutes change', items, () => {
+    minutes += 1;
+    return deriveWorkspaceAnalytics(dataset, year, { ...settings, receivedMailTimeMinutes: 2 + (minutes % 5) }, NOW);
+  }, 1000).ms;
+  let rules = 0;
+  const rulesChange = measure('rules change', items, () => {
+    rules += 1;
+    return deriveWorkspaceAnalytics(dataset, year, { ...settings, categoryRulesText: `${settings.categoryRulesText}\nextra${rules} = Category 1` }, NOW);
+  }, 1000).ms;
+  console.log(`  derivation after a filter change: ${derived.toFixed(1)} ms, ${ratio.toFixed(1)}x the bare pass over every item (goal at most ${FILTER_GOAL}), ${(derived / bareEvents).toFixed(1)}x the events' pass`);
+  console.log(`  after a change of minutes per mail (categories kept): ${minutesChange.toFixed(1)} ms; after a rule change (times kept): ${rulesChange.toFixed(1)} ms`);
 }
 
 function scaling(): boolean {

@@ -1,6 +1,6 @@
 // The event and message filters that every count starts from, and the category resolution that gives
 // each item its final categories: aliases, plus keyword-rule hits, through groups, minus ignored terms.
-import { aliasOf, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
+import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
 import type {
   ActivityFilters,
   CalendarEvent,
@@ -235,7 +235,8 @@ export interface ResolvedCategories {
 type ResolutionSettings = Parameters<typeof deriveCategoryRuleSet>[0];
 
 // Items with identical rule inputs resolve identically, so each input is resolved once per rule set.
-// The memo lives as long as its settings record; the limit only guards against unbounded growth.
+// The memo lives as long as its rule key (shared by settings records with equal rule texts); the limit only
+// guards against unbounded growth.
 const MEMO_LIMIT = 5_000_000;
 const resolutionMemo = new WeakMap<object, Map<string, ResolvedCategories>>();
 const ignoreMemo = new WeakMap<object, Map<string, boolean>>();
@@ -285,10 +286,11 @@ function computeResolution(
 const internedResolutions = new WeakMap<object, Map<string, ResolvedCategories>>();
 
 function internResolution(categories: string[], onlyExcluded: boolean, settings: ResolutionSettings): ResolvedCategories {
-  let interned = internedResolutions.get(settings);
+  const ruleKey = categoryRuleKey(settings);
+  let interned = internedResolutions.get(ruleKey);
   if (!interned) {
     interned = new Map();
-    internedResolutions.set(settings, interned);
+    internedResolutions.set(ruleKey, interned);
   }
   const key = `${onlyExcluded ? 1 : 0}\u0001${categories.join('\u0001')}`;
   let resolved = interned.get(key);
@@ -305,7 +307,7 @@ export function resolveCategories(
   settings: ResolutionSettings,
 ): ResolvedCategories {
   const categories = sourceCategories ?? [];
-  const entries = memoFor(resolutionMemo, settings);
+  const entries = memoFor(resolutionMemo, categoryRuleKey(settings));
   const key = inputKey(categories, ruleText);
   let resolved = entries.get(key);
   if (!resolved) {
@@ -467,10 +469,11 @@ function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, setting
 }
 
 function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
-  let memo = categorisationMemos.get(settings);
+  const ruleKey = categoryRuleKey(settings);
+  let memo = categorisationMemos.get(ruleKey);
   if (!memo) {
     memo = { events: new Map(), messages: new Map(), entries: 0 };
-    categorisationMemos.set(settings, memo);
+    categorisationMemos.set(ruleKey, memo);
   }
   const root = isEvent ? memo.events : memo.messages;
   const known = memoLookUp(root, item, isEvent);
@@ -530,7 +533,7 @@ export function hitsIgnoredTerm(
 ): boolean {
   if (deriveCategoryRuleSet(settings).ignoredTerms.length === 0) return false;
   const categories = itemCategories ?? [];
-  const entries = memoFor(ignoreMemo, settings);
+  const entries = memoFor(ignoreMemo, categoryRuleKey(settings));
   const key = inputKey(categories, itemText);
   let hit = entries.get(key);
   if (hit === undefined) {
@@ -705,7 +708,7 @@ export interface ListClasses {
   readonly events: MemoBranch<number>;
   readonly messages: MemoBranch<number>;
   count: number;
-  /** Categorisation of each class, per settings record. */
+  /** Categorisation of each class, per rule key (`categoryRuleKey`). */
   readonly bySettings: WeakMap<object, (ItemCategorisation | undefined)[]>;
 }
 
@@ -828,7 +831,7 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   columnTest?: (index: number, item: T) => boolean,
 ): T[] {
   const classes = listClassesOf(list);
-  const values = classValues(classes, settings);
+  const values = classValues(classes, categoryRuleKey(settings));
   // The kept positions go into one buffer outside the collected heap and the kept list is made at its final
   // size: lists grown by push are copied at every growth, and at large scales those copies are large objects
   // that bring on full collections.

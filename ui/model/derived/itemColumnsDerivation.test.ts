@@ -1,6 +1,6 @@
 // The derivation read through the dataset's item columns must give exactly what reading every item's own
 // fields gives, in any time zone and after the zone changes under columns already built.
-import { filterCalendarEvents, filterMailMessages, mailMessagePredicate, calendarEventPredicate } from '../itemFilters';
+import { calendarEventPredicate, filterCalendarEvents, filterMailMessages, mailMessagePredicate, resolveEventCategories } from '../itemFilters';
 import { eventColumnsOf, messageColumnsOf, NO_DAY, withoutItemColumns } from '../itemColumns';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { defaultFilters, localDateKey, parseDateTime } from '../records';
@@ -227,5 +227,26 @@ describe('the derivation through item columns', () => {
     expect([...(columns?.start ?? [])]).toEqual(merged.map((event) => parseDateTime(event.start)));
     expect([...(columns?.end ?? [])]).toEqual(merged.map((event) => parseDateTime(event.end)));
     expect(columns?.items).toEqual(merged);
+  });
+});
+
+describe('a settings change', () => {
+  it('keeps every categorisation when only minutes per mail change, and the read times when only rules change', () => {
+    const dataset = generatedYear();
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+    const before = deriveWorkspaceAnalytics(dataset, filters, settings, NOW);
+    const columns = eventColumnsOf(dataset.events);
+    const minutes = deriveWorkspaceAnalytics(dataset, filters, { ...settings, receivedMailTimeMinutes: 9 }, NOW);
+    // Categorised once: the very same shared category lists come back under the new record.
+    expect(minutes.categorySummary.map((row) => row.category)).toEqual(before.categorySummary.map((row) => row.category));
+    const event = dataset.events.find((item) => item.subject === 'Invoice review') as CalendarEvent;
+    expect(resolveEventCategories(event, { ...settings, receivedMailTimeMinutes: 9 } as AppSettings)).toBe(resolveEventCategories(event, settings));
+    expect(minutes.split.received).toBeGreaterThan(before.split.received);
+
+    const rules = { ...settings, categoryRulesText: `${settings.categoryRulesText}\nstandup = Team` };
+    const after = deriveWorkspaceAnalytics(dataset, filters, rules, NOW);
+    expect(eventColumnsOf(dataset.events)).toBe(columns);
+    expect(after.categorySummary.map((row) => row.category)).toContain('Team');
+    expect(values(after)).toEqual(values(withoutItemColumns(() => deriveWorkspaceAnalytics(structuredClone(dataset), filters, rules, NOW))));
   });
 });

@@ -1,6 +1,7 @@
 // Each selected item read once per derivation: its times, categories, weights and hours. Every stage of
 // one derivation reads these by position instead of parsing and categorising the same item again.
 import { counterpartPerson } from '../analytics/mailThreads';
+import { categoryRuleKey } from '../categoryRules';
 import type { CategoryWeight } from '../itemFilters';
 import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
@@ -198,7 +199,7 @@ class KeptFacts<T extends object> {
     this.positions = source && source !== selected ? positionsIn(source, selected) : null;
     const usable = source !== undefined && (source === selected || this.positions !== null);
     this.facts = usable ? factsOfList(source) : null;
-    this.kept = this.facts ? categoriesOfList(this.facts, settings, source?.length ?? 0) : null;
+    this.kept = this.facts ? categoriesOfList(this.facts, categoryRuleKey(settings), source?.length ?? 0) : null;
     this.times = usable && source ? columnsOf(source) : undefined;
   }
 
