@@ -32,11 +32,11 @@ export const activityModelBenchmark: Benchmark = {
       multiCategoryHandling: 'split',
     };
     // Records with equal rule texts share their categorisations, so each fresh record gets rule texts of its own
-    // (a trailing blank line, which parses to the same rules): its rule set and category memo start cold.
+    // (a last line without "=", which is no rule): its rule set and category memo start cold.
     let fresh = 0;
     const freshSettings = () => {
       fresh += 1;
-      return { ...baseSettings, categoryRulesText: `${baseSettings.categoryRulesText}\n${' '.repeat(fresh % 4)}` };
+      return { ...baseSettings, categoryRulesText: `${baseSettings.categoryRulesText}\nfresh ${fresh}` };
     };
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
     const items = dataset.events.length + dataset.messages.length;

@@ -130,11 +130,11 @@ export function deriveCategoryRuleSet(settings: CategoryRuleSettings): CategoryR
 }
 
 // Settings records with equal rule texts categorise every item alike: they share one key, so that the memos of
-// categorisation outlive a change of any other setting (minutes per mail, working hours). The last few keys are
-// kept by their texts; a record's key lives as long as the record.
+// categorisation outlive a change of any other setting (minutes per mail, working hours). A key lives as long
+// as a record that uses it; the texts only find a living one again and keep nothing alive.
 const ruleKeys = new WeakMap<object, object>();
-const recentRuleKeys = new Map<string, object>();
-const RECENT_RULE_KEYS = 2;
+const recentRuleKeys = new Map<string, WeakRef<object>>();
+const RECENT_RULE_KEYS = 16;
 
 /** One object per set of rule texts: the key under which categorisations are remembered. */
 export function categoryRuleKey(settings: CategoryRuleSettings): object {
@@ -144,11 +144,15 @@ export function categoryRuleKey(settings: CategoryRuleSettings): object {
       settings.categoryAliasesText, settings.categoryGroupsText, settings.categoryRulesText,
       settings.ignoreRulesText, settings.calendarAccountsText, settings.mailAccountsText,
     ].map(textOf).join('\u0000');
-    key = recentRuleKeys.get(signature);
+    key = recentRuleKeys.get(signature)?.deref();
     if (!key) {
       key = Object.freeze({});
-      if (recentRuleKeys.size >= RECENT_RULE_KEYS) recentRuleKeys.delete(recentRuleKeys.keys().next().value as string);
-      recentRuleKeys.set(signature, key);
+      recentRuleKeys.delete(signature);
+      if (recentRuleKeys.size >= RECENT_RULE_KEYS) {
+        for (const [text, known] of recentRuleKeys) if (known.deref() === undefined) recentRuleKeys.delete(text);
+        if (recentRuleKeys.size >= RECENT_RULE_KEYS) recentRuleKeys.delete(recentRuleKeys.keys().next().value as string);
+      }
+      recentRuleKeys.set(signature, new WeakRef(key));
     }
     ruleKeys.set(settings, key);
   }
