@@ -249,4 +249,17 @@ describe('a settings change', () => {
     expect(after.categorySummary.map((row) => row.category)).toContain('Team');
     expect(values(after)).toEqual(values(withoutItemColumns(() => deriveWorkspaceAnalytics(structuredClone(dataset), filters, rules, NOW))));
   });
+
+  it.each<[string, Partial<AppSettings>]>([
+    ['a later working day start', { workingHoursStart: '10:00' }],
+    ['weekends as working days', { workingDays: [0, 1, 2, 3, 4, 5, 6] }],
+    ['working hours off', { workingHoursEnabled: false }],
+  ])('counts calendar hours afresh after %s', (_, change) => {
+    const dataset = generatedYear();
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+    deriveWorkspaceAnalytics(dataset, filters, settings, NOW);
+    const changed = { ...settings, ...change };
+    const after = deriveWorkspaceAnalytics(dataset, filters, changed, NOW);
+    expect(values(after)).toEqual(values(withoutItemColumns(() => deriveWorkspaceAnalytics(structuredClone(dataset), filters, changed, NOW))));
+  });
 });

@@ -8,7 +8,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import { eventColumnsOf, messageColumnsOf } from '../itemColumns';
+import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
 import { baseMessageHours, calendarHoursIn, calendarWindow, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
 import type { ItemHours } from './itemHours';
 
@@ -147,6 +147,34 @@ interface ListFacts {
   persons: (string | undefined)[];
   labels: PersonLabels;
   categories: WeakMap<object, (readonly string[] | undefined)[]>;
+  /** Calendar hours of each event that no period clips, under one zone and one set of working-hours settings. */
+  unclipped?: UnclippedHours;
+}
+
+interface UnclippedHours {
+  zone: string;
+  key: string;
+  known: Uint8Array;
+  hours: Float64Array;
+}
+
+const typed = (value: unknown) => `${typeof value}:${String(value)}`;
+
+/** What the calendar hours of an unclipped event depend on besides its times. */
+function workingHoursKey(settings: AppSettings): string {
+  const days = Array.isArray(settings.workingDays) ? settings.workingDays.map(typed).join(',') : '';
+  return [Boolean(settings.workingHoursEnabled), typed(settings.workingHoursStart), typed(settings.workingHoursEnd), days].join('|');
+}
+
+function unclippedHoursOf(facts: ListFacts, settings: AppSettings): UnclippedHours {
+  const zone = currentZoneName();
+  const key = workingHoursKey(settings);
+  let kept = facts.unclipped;
+  if (!kept || kept.zone !== zone || kept.key !== key) {
+    kept = { zone, key, known: new Uint8Array(facts.persons.length), hours: new Float64Array(facts.persons.length) };
+    facts.unclipped = kept;
+  }
+  return kept;
 }
 
 const listFacts = new WeakMap<readonly object[], ListFacts>();
@@ -203,8 +231,13 @@ class KeptFacts<T extends object> {
     this.times = usable && source ? columnsOf(source) : undefined;
   }
 
+  /** The kept calendar hours of unclipped events under these settings; null without kept facts. */
+  unclippedHours(settings: AppSettings): UnclippedHours | null {
+    return this.facts && this.times ? unclippedHoursOf(this.facts, settings) : null;
+  }
+
   /** Where the item's row is in its source list's columns; -1 when they do not hold it. */
-  private rowOf(index: number): number {
+  rowOf(index: number): number {
     const times = this.times;
     if (!times) return -1;
     const position = this.positions ? this.positions[index] : index;
@@ -313,13 +346,25 @@ export function buildSelectionBasis(
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
   const window = calendarWindow(filters);
+  const unclipped = eventFacts.unclippedHours(settings);
   events.forEach((event, index) => {
     eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, organizerLabel));
     const start = eventFacts.first(index);
     const end = eventFacts.second(index);
     eventStarts[index] = start;
     eventEnds[index] = end;
-    const calendar = calendarHoursIn(event, start, end, window, settings);
+    // A timed event inside the period has the hours of its own times whatever the period: kept per list.
+    const row = unclipped && !event.allDay && start >= window.start && end <= window.end ? eventFacts.rowOf(index) : -1;
+    let calendar: number;
+    if (row >= 0 && unclipped) {
+      if (unclipped.known[row] === 0) {
+        unclipped.hours[row] = calendarHoursIn(event, start, end, window, settings);
+        unclipped.known[row] = 1;
+      }
+      calendar = unclipped.hours[row];
+    } else {
+      calendar = calendarHoursIn(event, start, end, window, settings);
+    }
     const prep = eventPrepHours(settings, event);
     const manual = manualEventHours(event, settings);
     eventCalendar[index] = calendar;
