@@ -5,7 +5,9 @@
 // built from is read again, and a list of another length gets new columns.
 import type { CalendarEvent, MailMessage } from './records';
 import { messageDirection } from './records';
-import { localDayIndex, parseDateTime, steadyZoneId, withSteadyZone } from './periods';
+import { localClockMinutes, localDayIndex, parseDateTime, steadyZoneId, withSteadyZone } from './periods';
+
+const DAY_MINUTES = 24 * 60;
 
 /** Day number of an instant that does not parse. */
 export const NO_DAY = -2_147_483_648;
@@ -45,6 +47,12 @@ export interface EventColumns extends ListColumns<CalendarEvent> {
   readonly startDay: Int32Array;
   readonly endDay: Int32Array;
   readonly allDay: Uint8Array;
+  /**
+   * Local clock minutes of the start, and of the end on the start's day (1440 when the event runs past that
+   * day's midnight); only meaningful where start and end parse.
+   */
+  readonly startClock: Int16Array;
+  readonly endClock: Int16Array;
 }
 
 export interface MessageColumns extends ListColumns<MailMessage> {
@@ -114,6 +122,9 @@ function writeEventRow(columns: EventColumns, index: number, event: CalendarEven
   columns.startDay[index] = Number.isNaN(start) ? NO_DAY : localDayIndex(start);
   columns.endDay[index] = Number.isNaN(end) ? NO_DAY : localDayIndex(end);
   columns.allDay[index] = event.allDay ? 1 : 0;
+  const clocks = !Number.isNaN(start) && !Number.isNaN(end);
+  columns.startClock[index] = clocks ? localClockMinutes(start) : -1;
+  columns.endClock[index] = !clocks ? -1 : end > start && columns.endDay[index] !== columns.startDay[index] ? DAY_MINUTES : localClockMinutes(end);
   columns.account[index] = columns.accounts.idOf(accountKey(event), event);
   columns.source[index] = columns.sources.idOf(part(event.sourceName), event);
 }
@@ -138,6 +149,8 @@ function newEventColumns(length: number, zone: string): EventColumns {
     startDay: new Int32Array(length),
     endDay: new Int32Array(length),
     allDay: new Uint8Array(length),
+    startClock: new Int16Array(length),
+    endClock: new Int16Array(length),
     account: new Int32Array(length),
     accounts: new FieldClasses(),
     source: new Int32Array(length),
@@ -198,6 +211,8 @@ function copyEventTimes(from: EventColumns, at: number, to: EventColumns, index:
   to.startDay[index] = from.startDay[at];
   to.endDay[index] = from.endDay[at];
   to.allDay[index] = from.allDay[at];
+  to.startClock[index] = from.startClock[at];
+  to.endClock[index] = from.endClock[at];
   to.account[index] = to.accounts.idOf(accountKey(event), event);
   to.source[index] = to.sources.idOf(part(event.sourceName), event);
   return true;

@@ -201,6 +201,12 @@ export function localDayIndex(time: number): number {
   return daysFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
+/** Local hours × 60 + minutes of an instant. */
+export function localClockMinutes(time: number): number {
+  const date = dateAt(time);
+  return date.getHours() * 60 + date.getMinutes();
+}
+
 export function isoWeekKey(time: Date | number): string {
   const date = toDate(time);
   const weekday = date.getDay();

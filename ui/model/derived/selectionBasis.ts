@@ -8,6 +8,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
+import type { EventColumns } from '../itemColumns';
 import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
 import { baseMessageHours, calendarHoursIn, calendarWindow, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
 import type { ItemHours } from './itemHours';
@@ -93,6 +94,11 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
   };
 }
 
+export interface SourceColumns {
+  readonly columns: EventColumns;
+  readonly rows: Int32Array;
+}
+
 export interface SelectionBasis extends ItemFacts {
   readonly filters: ActivityFilters;
   readonly settings: AppSettings;
@@ -100,6 +106,11 @@ export interface SelectionBasis extends ItemFacts {
   readonly messages: readonly MailMessage[];
   readonly eventStarts: Float64Array;
   readonly eventEnds: Float64Array;
+  /**
+   * The columns of the list the events were filtered from, and each event's row there (-1 where they do not
+   * hold it); undefined without such a list.
+   */
+  sourceEventColumns(): SourceColumns | undefined;
   readonly eventCalendar: Float64Array;
   readonly eventPrep: Float64Array;
   readonly eventManual: Float64Array;
@@ -231,6 +242,10 @@ class KeptFacts<T extends object> {
     this.times = usable && source ? columnsOf(source) : undefined;
   }
 
+  hasColumns(): boolean {
+    return this.times !== undefined;
+  }
+
   /** The kept calendar hours of unclipped events under these settings; null without kept facts. */
   unclippedHours(settings: AppSettings): UnclippedHours | null {
     return this.facts && this.times ? unclippedHoursOf(this.facts, settings) : null;
@@ -345,6 +360,8 @@ export function buildSelectionBasis(
   const eventWeights = (event: CalendarEvent) => eventCategoryWeights(event, filters, settings);
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
+  const eventRows = new Int32Array(events.length);
+  const eventColumns = eventFacts.hasColumns() && source ? eventColumnsOf(source.events) : undefined;
   const window = calendarWindow(filters);
   const unclipped = eventFacts.unclippedHours(settings);
   events.forEach((event, index) => {
@@ -354,7 +371,8 @@ export function buildSelectionBasis(
     eventStarts[index] = start;
     eventEnds[index] = end;
     // A timed event inside the period has the hours of its own times whatever the period: kept per list.
-    const row = unclipped && !event.allDay && start >= window.start && end <= window.end ? eventFacts.rowOf(index) : -1;
+    eventRows[index] = eventFacts.rowOf(index);
+    const row = unclipped && !event.allDay && start >= window.start && end <= window.end ? eventRows[index] : -1;
     let calendar: number;
     if (row >= 0 && unclipped) {
       if (unclipped.known[row] === 0) {
@@ -415,6 +433,7 @@ export function buildSelectionBasis(
     messages,
     eventStarts,
     eventEnds,
+    sourceEventColumns: () => (eventColumns ? { columns: eventColumns, rows: eventRows } : undefined),
     eventCalendar,
     eventPrep,
     eventManual,
