@@ -9,7 +9,7 @@ import { summarizeDataset } from '../ui/model/summaries';
 import { eventCategoryRows, mailTimeRows } from '../ui/model/timeModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import type { Benchmark, StageResult } from './harness';
-import { measure, megabytes } from './harness';
+import { collectGarbageNow, measure, megabytes } from './harness';
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
@@ -19,6 +19,7 @@ export const activityModelBenchmark: Benchmark = {
   name: 'activity model',
   description: `${BASE_EVENTS.toLocaleString('en-US')} events, ${BASE_MESSAGES.toLocaleString('en-US')} messages over a year, ${BASE_RULES} category rules (times the scale)`,
   run(scale: number): StageResult[] {
+    collectGarbageNow();
     const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
     const ruleTexts = generateCategoryTexts(Math.round(BASE_RULES * scale));
     const baseSettings: AppSettings = {

@@ -6,8 +6,6 @@
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import path from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { deriveWorkspaceAnalytics } from '../ui/model/derived/workspaceDerivation';
 import { eventColumnsOf, messageColumnsOf } from '../ui/model/itemColumns';
 import type { ActivityDataset, ActivityFilters } from '../ui/model/records';
@@ -16,11 +14,8 @@ import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { activityModelBenchmark } from './activityModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
-import { measure, reportScaling } from './harness';
+import { collectGarbageNow, measure, reportScaling } from './harness';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
@@ -58,7 +53,7 @@ function barePass(dataset: ActivityDataset, withMessages = true): number {
 }
 
 function heapAfterCollection(): number {
-  collectGarbage();
+  collectGarbageNow();
   return process.memoryUsage().heapUsed;
 }
 
