@@ -140,7 +140,9 @@ function writeMessageRow(columns: MessageColumns, index: number, message: MailMe
   columns.folder[index] = columns.folders.idOf(folderKey(message), message);
 }
 
-function newEventColumns(length: number, zone: string): EventColumns {
+// Field classes depend on the fields alone, so new columns go on numbering in the classes of the ones before
+// them: a copied row keeps its class numbers.
+function newEventColumns(length: number, zone: string, before?: EventColumns): EventColumns {
   return {
     zone,
     items: new Array<CalendarEvent>(length),
@@ -152,13 +154,13 @@ function newEventColumns(length: number, zone: string): EventColumns {
     startClock: new Int16Array(length),
     endClock: new Int16Array(length),
     account: new Int32Array(length),
-    accounts: new FieldClasses(),
+    accounts: before?.accounts ?? new FieldClasses(),
     source: new Int32Array(length),
-    sources: new FieldClasses(),
+    sources: before?.sources ?? new FieldClasses(),
   };
 }
 
-function newMessageColumns(length: number, zone: string): MessageColumns {
+function newMessageColumns(length: number, zone: string, before?: MessageColumns): MessageColumns {
   return {
     zone,
     items: new Array<MailMessage>(length),
@@ -166,18 +168,18 @@ function newMessageColumns(length: number, zone: string): MessageColumns {
     receivedDay: new Int32Array(length),
     sent: new Uint8Array(length),
     account: new Int32Array(length),
-    accounts: new FieldClasses(),
+    accounts: before?.accounts ?? new FieldClasses(),
     source: new Int32Array(length),
-    sources: new FieldClasses(),
+    sources: before?.sources ?? new FieldClasses(),
     folder: new Int32Array(length),
-    folders: new FieldClasses(),
-    deletedFolders: [],
+    folders: before?.folders ?? new FieldClasses(),
+    deletedFolders: before?.deletedFolders ?? [],
   };
 }
 
 /**
- * Fills every row of `columns` from `list`, copying the times of items that `previous` already holds in the
- * same order (the class numbers are the new columns' own, so those are found again).
+ * Fills every row of `columns` from `list`, copying the rows of items that `previous` (read in the same zone,
+ * numbering the same classes) already holds in the same order.
  */
 function fillRows<T, C extends ListColumns<T>>(
   list: readonly T[],
@@ -213,8 +215,8 @@ function copyEventTimes(from: EventColumns, at: number, to: EventColumns, index:
   to.allDay[index] = from.allDay[at];
   to.startClock[index] = from.startClock[at];
   to.endClock[index] = from.endClock[at];
-  to.account[index] = to.accounts.idOf(accountKey(event), event);
-  to.source[index] = to.sources.idOf(part(event.sourceName), event);
+  to.account[index] = from.account[at];
+  to.source[index] = from.source[at];
   return true;
 }
 
@@ -224,9 +226,9 @@ function copyMessageTimes(from: MessageColumns, at: number, to: MessageColumns, 
   to.received[index] = from.received[at];
   to.receivedDay[index] = from.receivedDay[at];
   to.sent[index] = from.sent[at];
-  to.account[index] = to.accounts.idOf(accountKey(message), message);
-  to.source[index] = to.sources.idOf(part(message.sourceName), message);
-  to.folder[index] = to.folders.idOf(folderKey(message), message);
+  to.account[index] = from.account[at];
+  to.source[index] = from.source[at];
+  to.folder[index] = from.folder[at];
   return true;
 }
 
@@ -237,8 +239,9 @@ export function eventColumnsOf(list: readonly CalendarEvent[]): EventColumns | u
     const zone = currentZoneName();
     const known = eventColumnsByList.get(list);
     if (known && known.zone === zone && known.items.length === list.length) return known;
-    const columns = newEventColumns(list.length, zone);
-    fillRows(list, columns, known ?? lastEvents?.deref(), writeEventRow, copyEventTimes);
+    const before = known ?? lastEvents?.deref();
+    const columns = newEventColumns(list.length, zone, before);
+    fillRows(list, columns, before, writeEventRow, copyEventTimes);
     eventColumnsByList.set(list, columns);
     lastEvents = new WeakRef(columns);
     return columns;
@@ -252,8 +255,9 @@ export function messageColumnsOf(list: readonly MailMessage[]): MessageColumns |
     const zone = currentZoneName();
     const known = messageColumnsByList.get(list);
     if (known && known.zone === zone && known.items.length === list.length) return known;
-    const columns = newMessageColumns(list.length, zone);
-    fillRows(list, columns, known ?? lastMessages?.deref(), writeMessageRow, copyMessageTimes);
+    const before = known ?? lastMessages?.deref();
+    const columns = newMessageColumns(list.length, zone, before);
+    fillRows(list, columns, before, writeMessageRow, copyMessageTimes);
     messageColumnsByList.set(list, columns);
     lastMessages = new WeakRef(columns);
     return columns;

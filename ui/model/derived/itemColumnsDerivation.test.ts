@@ -229,6 +229,11 @@ describe('the derivation through item columns', () => {
     expect([...(columns?.start ?? [])]).toEqual(merged.map((event) => parseDateTime(event.start)));
     expect([...(columns?.end ?? [])]).toEqual(merged.map((event) => parseDateTime(event.end)));
     expect(columns?.items).toEqual(merged);
+    const accountFields = (event: CalendarEvent) => [event.accountName, event.accountId, event.folderPath, event.calendarName, event.sourceName];
+    expect(merged.map((_, index) => accountFields(columns?.accounts.members[columns.account[index]] as CalendarEvent).slice(0, 4))).toEqual(
+      merged.map((event) => accountFields(event).slice(0, 4)),
+    );
+    expect(merged.map((_, index) => (columns?.sources.members[columns.source[index]] as CalendarEvent).sourceName)).toEqual(merged.map((event) => event.sourceName));
   });
 });
 
