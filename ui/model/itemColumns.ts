@@ -67,10 +67,10 @@ export interface MessageColumns extends ListColumns<MailMessage> {
   readonly deletedFolders: (boolean | undefined)[];
 }
 
-// A field's text, and whether it was text at all: the account tests drop parts that are not text, which
-// differs from an empty text.
+// A field's type and text: the account tests drop parts that are not text (which differs from an empty
+// text), and the breakdowns label a field by its text, so items of one class agree on both.
 function part(value: unknown): string {
-  return typeof value === 'string' ? `s${value}` : 'x';
+  return typeof value === 'string' ? `s${value}` : `${typeof value}:${String(value)}`;
 }
 
 function accountKey(item: CalendarEvent | MailMessage): string {

@@ -8,7 +8,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import type { EventColumns } from '../itemColumns';
+import type { EventColumns, MessageColumns } from '../itemColumns';
 import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
 import { baseMessageHours, calendarHoursIn, calendarWindow, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
 import type { ItemHours } from './itemHours';
@@ -94,8 +94,8 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
   };
 }
 
-export interface SourceColumns {
-  readonly columns: EventColumns;
+export interface SourceColumns<C = EventColumns> {
+  readonly columns: C;
   readonly rows: Int32Array;
 }
 
@@ -111,6 +111,8 @@ export interface SelectionBasis extends ItemFacts {
    * hold it); undefined without such a list.
    */
   sourceEventColumns(): SourceColumns | undefined;
+  /** As `sourceEventColumns`, for the messages. */
+  sourceMessageColumns(): SourceColumns<MessageColumns> | undefined;
   readonly eventCalendar: Float64Array;
   readonly eventPrep: Float64Array;
   readonly eventManual: Float64Array;
@@ -409,7 +411,10 @@ export function buildSelectionBasis(
   );
   const messageWeights = (message: MailMessage) => messageCategoryWeights(message, filters, settings);
   const messagePersonIds = new Int32Array(messages.length);
+  const messageRows = new Int32Array(messages.length);
+  const messageColumns = messageFacts.hasColumns() && source ? messageColumnsOf(source.messages) : undefined;
   messages.forEach((message, index) => {
+    messageRows[index] = messageFacts.rowOf(index);
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
     messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, counterpartLabel));
@@ -434,6 +439,7 @@ export function buildSelectionBasis(
     eventStarts,
     eventEnds,
     sourceEventColumns: () => (eventColumns ? { columns: eventColumns, rows: eventRows } : undefined),
+    sourceMessageColumns: () => (messageColumns ? { columns: messageColumns, rows: messageRows } : undefined),
     eventCalendar,
     eventPrep,
     eventManual,

@@ -202,7 +202,7 @@ export function accountBreakdown(
     const row = rowFor(message);
     const hours = weighted(tables ? tables.messageHours[index] : facts.message(message, index), facts.messageWeights(message, index));
     row.hours += hours;
-    if (messageDirection(message) === 'sent') row.sent += hours;
+    if (tables ? tables.messageSent[index] === 1 : messageDirection(message) === 'sent') row.sent += hours;
     else row.received += hours;
     row.items += 1;
     if (!facts.messageCategories(message, index).includes(UNCATEGORIZED)) row.categorized += 1;
@@ -224,9 +224,10 @@ export function folderSummary(
   settings: AppSettings,
   facts: ItemFacts = directItemFacts(undefined, settings),
 ): FolderSummaryRow[] {
-  const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
+  type Row = FolderSummaryRow & { categorySet: Set<string> };
+  const rows = new Map<string, Row>();
   const tables = basisOf(facts, null, messages);
-  messages.forEach((message, index) => {
+  const rowOf = (message: MailMessage) => {
     const name = String(message.folderName ?? '').trim();
     const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
     let row = rows.get(path);
@@ -234,8 +235,23 @@ export function folderSummary(
       row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
+    return row;
+  };
+  // Messages of one folder class (equal folder path and name) share their row.
+  const source = tables?.sourceMessageColumns();
+  const byFolder: (Row | undefined)[] = [];
+  messages.forEach((message, index) => {
+    const at = source ? source.rows[index] : -1;
+    let row: Row;
+    if (source && at >= 0) {
+      const folder = source.columns.folder[at];
+      row = byFolder[folder] ?? rowOf(message);
+      byFolder[folder] = row;
+    } else {
+      row = rowOf(message);
+    }
     row.hours += tables ? tables.messageHours[index] : facts.message(message, index);
-    if (messageDirection(message) === 'sent') row.sent += 1;
+    if (tables ? tables.messageSent[index] === 1 : messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
     const categories = facts.messageCategories(message, index);
     for (let at = 0; at < categories.length; at += 1) row.categorySet.add(categories[at]);
