@@ -64,7 +64,7 @@ function filterChangeAgainstBarePass(): void {
   const objectBytes = (heapAfterCollection() - before) / items;
   const events = eventColumnsOf(dataset.events);
   const messages = messageColumnsOf(dataset.messages);
-  const typed = [events?.start, events?.end, events?.startDay, events?.endDay, events?.allDay, events?.account, events?.source,
+  const typed = [events?.start, events?.end, events?.startDay, events?.endDay, events?.allDay, events?.startClock, events?.endClock, events?.account, events?.source,
     messages?.received, messages?.receivedDay, messages?.sent, messages?.account, messages?.source, messages?.folder]
     .reduce((sum, column) => sum + (column?.byteLength ?? 0), 0);
   console.log(`\nitem columns: ${items.toLocaleString('en-US')} items take ${Math.round(objectBytes)} bytes each as records;`);
