@@ -82,7 +82,7 @@ async function main(): Promise<void> {
           });
           (window as unknown as { benchChange: typeof state & { observer: PerformanceObserver } }).benchChange = Object.assign(state, { observer });
         }, category);
-        await select.selectOption(category);
+        await select.selectOption(category, { timeout: 120_000 });
         const result = await page.evaluate(async () => {
           const state = (window as unknown as { benchChange: { start: number; longest: number; tasks: number; done: Promise<number>; observer: PerformanceObserver } }).benchChange;
           const end = await state.done;
