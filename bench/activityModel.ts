@@ -9,7 +9,7 @@ import { summarizeDataset } from '../ui/model/summaries';
 import { eventCategoryRows, mailTimeRows } from '../ui/model/timeModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import type { Benchmark, StageResult } from './harness';
-import { measure, megabytes } from './harness';
+import { collectGarbageNow, measure, megabytes } from './harness';
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
@@ -19,6 +19,7 @@ export const activityModelBenchmark: Benchmark = {
   name: 'activity model',
   description: `${BASE_EVENTS.toLocaleString('en-US')} events, ${BASE_MESSAGES.toLocaleString('en-US')} messages over a year, ${BASE_RULES} category rules (times the scale)`,
   run(scale: number): StageResult[] {
+    collectGarbageNow();
     const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
     const ruleTexts = generateCategoryTexts(Math.round(BASE_RULES * scale));
     const baseSettings: AppSettings = {
@@ -31,8 +32,13 @@ export const activityModelBenchmark: Benchmark = {
       mailTimeMode: 'per-conversation',
       multiCategoryHandling: 'split',
     };
-    // A settings copy is a new record, so its rule set and category memo start cold.
-    const freshSettings = () => ({ ...baseSettings });
+    // Records with equal rule texts share their categorisations, so each fresh record gets rule texts of its own
+    // (a last line without "=", which is no rule): its rule set and category memo start cold.
+    let fresh = 0;
+    const freshSettings = () => {
+      fresh += 1;
+      return { ...baseSettings, categoryRulesText: `${baseSettings.categoryRulesText}\nfresh ${fresh}` };
+    };
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
     const items = dataset.events.length + dataset.messages.length;
     const results: StageResult[] = [];

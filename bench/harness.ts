@@ -22,6 +22,11 @@ import { runInNewContext } from 'node:vm';
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as (() => void) | undefined;
 
+/** A full collection now, so that a heap figure taken next does not hold an earlier run's garbage. */
+export function collectGarbageNow(): void {
+  collectGarbage?.();
+}
+
 /** Most this many times slower at 10x data than at 1x still counts as linear. */
 export const LINEAR_RATIO_LIMIT = 11;
 

@@ -50,8 +50,10 @@ async function main(): Promise<void> {
     await page.evaluate(seedScript({ eventCount, messageCount, settings }));
     await page.reload();
     await page.waitForFunction(() => /^Last saved data and filters restored/.test(document.querySelector('.status-line')?.textContent ?? ''), undefined, { timeout: 120_000, polling: 50 });
-    await page.getByRole('button', { name: 'Advanced', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Overview', exact: true }).click();
+    // The restored views derive the whole dataset once before the page answers: on a busy machine that outlasts
+    // the default 30 s.
+    await page.getByRole('button', { name: 'Advanced', exact: true }).click({ timeout: 120_000 });
+    await page.getByRole('navigation', { name: 'Advanced views' }).getByRole('button', { name: 'Overview', exact: true }).click({ timeout: 120_000 });
     await page.locator('[data-dashboard-widget="executive"] h2', { hasText: /leads this period/ }).waitFor({ timeout: 120_000 });
     const select = page.getByRole('combobox', { name: 'Category' });
 
@@ -80,7 +82,7 @@ async function main(): Promise<void> {
           });
           (window as unknown as { benchChange: typeof state & { observer: PerformanceObserver } }).benchChange = Object.assign(state, { observer });
         }, category);
-        await select.selectOption(category);
+        await select.selectOption(category, { timeout: 120_000 });
         const result = await page.evaluate(async () => {
           const state = (window as unknown as { benchChange: { start: number; longest: number; tasks: number; done: Promise<number>; observer: PerformanceObserver } }).benchChange;
           const end = await state.done;

@@ -7,7 +7,7 @@ import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import type { Benchmark, StageResult } from './harness';
-import { measure, megabytes } from './harness';
+import { collectGarbageNow, measure, megabytes } from './harness';
 
 const BASE_EVENTS = 50_000;
 const BASE_MESSAGES = 200_000;
@@ -17,6 +17,7 @@ export const workspaceDerivationBenchmark: Benchmark = {
   name: 'workspace derivation',
   description: `Overview and Details over ${BASE_EVENTS.toLocaleString('en-US')} events and ${BASE_MESSAGES.toLocaleString('en-US')} messages in a year (times the scale)`,
   run(scale: number): StageResult[] {
+    collectGarbageNow();
     const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
     const baseSettings: AppSettings = {
       ...createDefaultSettings(),

@@ -1,4 +1,4 @@
-import { aliasOf, billableClass, deriveCategoryRuleSet, groupOf, ruleCategoryHits } from './categoryRules';
+import { aliasOf, billableClass, categoryRuleKey, deriveCategoryRuleSet, groupOf, ruleCategoryHits } from './categoryRules';
 import { createDefaultSettings } from './settings/appSettings';
 import type { AppSettings } from './settings/appSettings';
 
@@ -80,5 +80,22 @@ describe('category rule set', () => {
   it('treats a text of the wrong type as empty', () => {
     const settings = settingsWith({ categoryRulesText: 5 as unknown as string });
     expect(deriveCategoryRuleSet(settings).categoryRules).toEqual([]);
+  });
+});
+
+describe('the categorisation key of a settings record', () => {
+  it('is shared by records whose rule texts are equal, whatever else differs, and by no others', () => {
+    const first = settingsWith({ categoryRulesText: 'invoice = Finance', ignoreRulesText: 'lunch' });
+    const minutes = { ...first, receivedMailTimeMinutes: 9, workingHoursEnabled: true };
+    expect(categoryRuleKey(minutes)).toBe(categoryRuleKey(first));
+    const changed: AppSettings[] = [
+      { ...first, categoryRulesText: 'invoice = Sales' },
+      { ...first, ignoreRulesText: '' },
+      { ...first, categoryAliasesText: 'fin = Finance' },
+      { ...first, categoryGroupsText: 'Money = Finance' },
+      { ...first, mailAccountsText: 'work' },
+      { ...first, categoryRulesText: undefined as unknown as string },
+    ];
+    for (const record of changed) expect(categoryRuleKey(record)).not.toBe(categoryRuleKey(first));
   });
 });

@@ -129,6 +129,36 @@ export function deriveCategoryRuleSet(settings: CategoryRuleSettings): CategoryR
   return ruleSet;
 }
 
+// Settings records with equal rule texts categorise every item alike: they share one key, so that the memos of
+// categorisation outlive a change of any other setting (minutes per mail, working hours). A key lives as long
+// as a record that uses it; the texts only find a living one again and keep nothing alive.
+const ruleKeys = new WeakMap<object, object>();
+const recentRuleKeys = new Map<string, WeakRef<object>>();
+const RECENT_RULE_KEYS = 16;
+
+/** One object per set of rule texts: the key under which categorisations are remembered. */
+export function categoryRuleKey(settings: CategoryRuleSettings): object {
+  let key = ruleKeys.get(settings);
+  if (!key) {
+    const signature = [
+      settings.categoryAliasesText, settings.categoryGroupsText, settings.categoryRulesText,
+      settings.ignoreRulesText, settings.calendarAccountsText, settings.mailAccountsText,
+    ].map(textOf).join('\u0000');
+    key = recentRuleKeys.get(signature)?.deref();
+    if (!key) {
+      key = Object.freeze({});
+      recentRuleKeys.delete(signature);
+      if (recentRuleKeys.size >= RECENT_RULE_KEYS) {
+        for (const [text, known] of recentRuleKeys) if (known.deref() === undefined) recentRuleKeys.delete(text);
+        if (recentRuleKeys.size >= RECENT_RULE_KEYS) recentRuleKeys.delete(recentRuleKeys.keys().next().value as string);
+      }
+      recentRuleKeys.set(signature, new WeakRef(key));
+    }
+    ruleKeys.set(settings, key);
+  }
+  return key;
+}
+
 export function aliasOf(name: string, settings: CategoryRuleSettings): string {
   return deriveCategoryRuleSet(settings).aliases.get(lowerCase(name)) ?? name;
 }

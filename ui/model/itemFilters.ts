@@ -1,6 +1,6 @@
 // The event and message filters that every count starts from, and the category resolution that gives
 // each item its final categories: aliases, plus keyword-rule hits, through groups, minus ignored terms.
-import { aliasOf, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
+import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
 import type {
   ActivityFilters,
   CalendarEvent,
@@ -11,6 +11,8 @@ import type {
 } from './records';
 import { ALL_ACCOUNTS, ALL_CATEGORIES, UNCATEGORIZED, messageDirection } from './records';
 import { filterPeriodBounds, parseDateTime, withSteadyZone } from './periods';
+import type { EventColumns, FieldClasses, MessageColumns } from './itemColumns';
+import { eventColumnsOf, freshEventRow, freshMessageRow, messageColumnsOf } from './itemColumns';
 import type { AppSettings } from './settings/appSettings';
 
 export type MeetingFormatLabel = 'All-day' | 'Online' | 'Onsite' | 'Not specified';
@@ -233,7 +235,8 @@ export interface ResolvedCategories {
 type ResolutionSettings = Parameters<typeof deriveCategoryRuleSet>[0];
 
 // Items with identical rule inputs resolve identically, so each input is resolved once per rule set.
-// The memo lives as long as its settings record; the limit only guards against unbounded growth.
+// The memo lives as long as its rule key (shared by settings records with equal rule texts); the limit only
+// guards against unbounded growth.
 const MEMO_LIMIT = 5_000_000;
 const resolutionMemo = new WeakMap<object, Map<string, ResolvedCategories>>();
 const ignoreMemo = new WeakMap<object, Map<string, boolean>>();
@@ -283,10 +286,11 @@ function computeResolution(
 const internedResolutions = new WeakMap<object, Map<string, ResolvedCategories>>();
 
 function internResolution(categories: string[], onlyExcluded: boolean, settings: ResolutionSettings): ResolvedCategories {
-  let interned = internedResolutions.get(settings);
+  const ruleKey = categoryRuleKey(settings);
+  let interned = internedResolutions.get(ruleKey);
   if (!interned) {
     interned = new Map();
-    internedResolutions.set(settings, interned);
+    internedResolutions.set(ruleKey, interned);
   }
   const key = `${onlyExcluded ? 1 : 0}\u0001${categories.join('\u0001')}`;
   let resolved = interned.get(key);
@@ -303,7 +307,7 @@ export function resolveCategories(
   settings: ResolutionSettings,
 ): ResolvedCategories {
   const categories = sourceCategories ?? [];
-  const entries = memoFor(resolutionMemo, settings);
+  const entries = memoFor(resolutionMemo, categoryRuleKey(settings));
   const key = inputKey(categories, ruleText);
   let resolved = entries.get(key);
   if (!resolved) {
@@ -465,10 +469,11 @@ function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, setting
 }
 
 function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
-  let memo = categorisationMemos.get(settings);
+  const ruleKey = categoryRuleKey(settings);
+  let memo = categorisationMemos.get(ruleKey);
   if (!memo) {
     memo = { events: new Map(), messages: new Map(), entries: 0 };
-    categorisationMemos.set(settings, memo);
+    categorisationMemos.set(ruleKey, memo);
   }
   const root = isEvent ? memo.events : memo.messages;
   const known = memoLookUp(root, item, isEvent);
@@ -528,7 +533,7 @@ export function hitsIgnoredTerm(
 ): boolean {
   if (deriveCategoryRuleSet(settings).ignoredTerms.length === 0) return false;
   const categories = itemCategories ?? [];
-  const entries = memoFor(ignoreMemo, settings);
+  const entries = memoFor(ignoreMemo, categoryRuleKey(settings));
   const key = inputKey(categories, itemText);
   let hit = entries.get(key);
   if (hit === undefined) {
@@ -654,6 +659,16 @@ export function calendarEventPredicate(
   settings: ItemFilterSettings | undefined,
   options: { ignorePeriod?: boolean } = {},
 ): ((event: CalendarEvent) => boolean) | null {
+  return eventPredicate(filters, settings, options.ignorePeriod === true, false);
+}
+
+/** The event keep test; `columnsChecked` leaves out the period and account tests, which a column pass makes. */
+function eventPredicate(
+  filters: ActivityFilters,
+  settings: ItemFilterSettings | undefined,
+  ignorePeriod: boolean,
+  columnsChecked: boolean,
+): ((event: CalendarEvent) => boolean) | null {
   if (!filters.includeCalendar) return null;
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
   if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return null;
@@ -661,7 +676,8 @@ export function calendarEventPredicate(
   const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
   const modes = settings ? includedSet(settings.includedMeetingModes) : null;
   const tokens = settings ? deriveCategoryRuleSet(settings).calendarAccountTokens : [];
-  const checkPeriod = !options.ignorePeriod;
+  const checkPeriod = !ignorePeriod && !columnsChecked;
+  const checkAccount = !columnsChecked;
   return (event) => {
     if (settings) {
       if (settings.excludeAllDayEvents && event.allDay) return false;
@@ -671,8 +687,8 @@ export function calendarEventPredicate(
       if (importance && !importance.has(classifyImportance(event))) return false;
       if (modes && !modes.has(meetingMode(event))) return false;
     }
-    if (!matchesAccountFilter(filters.account, event)) return false;
-    if (!matchesAccountTokens(tokens, event)) return false;
+    if (checkAccount && !matchesAccountFilter(filters.account, event)) return false;
+    if (checkAccount && !matchesAccountTokens(tokens, event)) return false;
     if (checkPeriod && !eventOverlapsPeriod(parseDateTime(event.start), parseDateTime(event.end), periodStart, periodEnd)) return false;
     if (!settings) return rawCategoryMatches(event.categories, filters.category);
     const categorisation = eventCategorisation(event, settings);
@@ -692,7 +708,7 @@ export interface ListClasses {
   readonly events: MemoBranch<number>;
   readonly messages: MemoBranch<number>;
   count: number;
-  /** Categorisation of each class, per settings record. */
+  /** Categorisation of each class, per rule key (`categoryRuleKey`). */
   readonly bySettings: WeakMap<object, (ItemCategorisation | undefined)[]>;
 }
 
@@ -812,9 +828,10 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   isEvent: boolean,
   filters: ActivityFilters,
   settings: ItemFilterSettings,
+  columnTest?: (index: number, item: T) => boolean,
 ): T[] {
   const classes = listClassesOf(list);
-  const values = classValues(classes, settings);
+  const values = classValues(classes, categoryRuleKey(settings));
   // The kept positions go into one buffer outside the collected heap and the kept list is made at its final
   // size: lists grown by push are copied at every growth, and at large scales those copies are large objects
   // that bring on full collections.
@@ -822,6 +839,8 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   let count = 0;
   for (let index = 0; index < list.length; index += 1) {
     const item = list[index];
+    // The column tests come first: an item they refuse is neither classed nor categorised.
+    if (columnTest && !columnTest(index, item)) continue;
     const number = classAt(classes, index, item, isEvent);
     const known = values[number];
     if (known) rememberLast(item, settings, known);
@@ -839,6 +858,71 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   return kept;
 }
 
+/** Per account class: whether its fields pass the account filter and the account tokens. */
+function accountVerdicts<T extends AccountFields>(
+  classes: FieldClasses<T>,
+  account: string,
+  tokens: readonly string[],
+): (index: number) => boolean {
+  const verdicts: (boolean | undefined)[] = [];
+  return (number) => {
+    let verdict = verdicts[number];
+    if (verdict === undefined) {
+      const member = classes.members[number];
+      verdict = matchesAccountFilter(account, member) && matchesAccountTokens(tokens, member);
+      verdicts[number] = verdict;
+    }
+    return verdict;
+  };
+}
+
+/** The period and account tests of an event pass, read from the list's columns. */
+function eventColumnTest(
+  columns: EventColumns,
+  filters: ActivityFilters,
+  settings: ItemFilterSettings,
+): (index: number, event: CalendarEvent) => boolean {
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  const accountPasses = accountVerdicts(columns.accounts, filters.account, deriveCategoryRuleSet(settings).calendarAccountTokens);
+  return (index, event) => {
+    if (columns.items[index] !== event) freshEventRow(columns, index, event);
+    if (!eventOverlapsPeriod(columns.start[index], columns.end[index], periodStart, periodEnd)) return false;
+    return accountPasses(columns.account[index]);
+  };
+}
+
+/** The period, folder, account and direction tests of a message pass, read from the list's columns. */
+function messageColumnTest(
+  columns: MessageColumns,
+  filters: ActivityFilters,
+  settings: ItemFilterSettings,
+): (index: number, message: MailMessage) => boolean {
+  const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
+  const deletedCount = settings.includeDeletedItems === true && settings.mailFolderScope !== 'all-nonsystem';
+  const accountPasses = accountVerdicts(columns.accounts, filters.account, deriveCategoryRuleSet(settings).mailAccountTokens);
+  // The sent flag a kept message has; -1 keeps both, and a direction that is neither keeps none.
+  const direction = filters.mailDirection;
+  const wantSent = direction === 'all' ? -1 : direction === 'sent' ? 1 : direction === 'received' ? 0 : 2;
+  return (index, message) => {
+    if (columns.items[index] !== message) freshMessageRow(columns, index, message);
+    const received = columns.received[index];
+    if (received < periodStart || received > periodEnd) return false;
+    if (!deletedCount && deletedFolderClass(columns, columns.folder[index])) return false;
+    if (!accountPasses(columns.account[index])) return false;
+    if (wantSent >= 0 && columns.sent[index] !== wantSent) return false;
+    return true;
+  };
+}
+
+function deletedFolderClass(columns: MessageColumns, number: number): boolean {
+  let deleted = columns.deletedFolders[number];
+  if (deleted === undefined) {
+    deleted = isDeletedFolderItem(columns.folders.members[number]);
+    columns.deletedFolders[number] = deleted;
+  }
+  return deleted;
+}
+
 export function filterCalendarEvents(
   events: readonly CalendarEvent[],
   filters: ActivityFilters,
@@ -846,6 +930,12 @@ export function filterCalendarEvents(
 ): CalendarEvent[] {
   const keep = calendarEventPredicate(filters, settings);
   if (!keep) return [];
+  const columns = settings ? eventColumnsOf(events) : undefined;
+  if (columns && settings) {
+    const rest = eventPredicate(filters, settings, false, true) ?? keep;
+    const first = eventColumnTest(columns, filters, settings);
+    return withSteadyZone(() => categorisingPass(events, rest, eventCategorisation, true, filters, settings, first));
+  }
   return filterPass(events, keep, eventCategorisation, true, filters, settings);
 }
 
@@ -854,6 +944,15 @@ export function mailMessagePredicate(
   filters: ActivityFilters,
   settings: ItemFilterSettings | undefined,
 ): ((message: MailMessage) => boolean) | null {
+  return messagePredicate(filters, settings, false);
+}
+
+/** The message keep test; `columnsChecked` leaves out the tests a column pass makes (period, folder, account, direction). */
+function messagePredicate(
+  filters: ActivityFilters,
+  settings: ItemFilterSettings | undefined,
+  columnsChecked: boolean,
+): ((message: MailMessage) => boolean) | null {
   if (!filters.includeMail) return null;
   const { start: periodStart, end: periodEnd } = filterPeriodBounds(filters);
   if (Number.isNaN(periodStart) || Number.isNaN(periodEnd)) return null;
@@ -861,12 +960,14 @@ export function mailMessagePredicate(
   const tokens = settings ? deriveCategoryRuleSet(settings).mailAccountTokens : [];
   const importance = settings ? includedSet(settings.includedImportanceLevels) : null;
   return (message) => {
-    const received = parseDateTime(message.receivedDateTime);
-    if (received < periodStart || received > periodEnd) return false;
-    if (!deletedCount && isDeletedFolderItem(message)) return false;
-    if (!matchesAccountFilter(filters.account, message)) return false;
-    if (!matchesAccountTokens(tokens, message)) return false;
-    if (filters.mailDirection !== 'all' && filters.mailDirection !== messageDirection(message)) return false;
+    if (!columnsChecked) {
+      const received = parseDateTime(message.receivedDateTime);
+      if (received < periodStart || received > periodEnd) return false;
+      if (!deletedCount && isDeletedFolderItem(message)) return false;
+      if (!matchesAccountFilter(filters.account, message)) return false;
+      if (!matchesAccountTokens(tokens, message)) return false;
+      if (filters.mailDirection !== 'all' && filters.mailDirection !== messageDirection(message)) return false;
+    }
     if (importance && !importance.has(classifyImportance(message))) return false;
     if (!settings) return rawCategoryMatches(message.categories, filters.category);
     const categorisation = messageCategorisation(message, settings);
@@ -881,5 +982,11 @@ export function filterMailMessages(
 ): MailMessage[] {
   const keep = mailMessagePredicate(filters, settings);
   if (!keep) return [];
+  const columns = settings ? messageColumnsOf(messages) : undefined;
+  if (columns && settings) {
+    const rest = messagePredicate(filters, settings, true) ?? keep;
+    const first = messageColumnTest(columns, filters, settings);
+    return withSteadyZone(() => categorisingPass(messages, rest, messageCategorisation, false, filters, settings, first));
+  }
   return filterPass(messages, keep, messageCategorisation, false, filters, settings);
 }

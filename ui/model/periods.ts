@@ -195,6 +195,18 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** Days since 1970-01-01 of the local date that holds `time`. */
+export function localDayIndex(time: number): number {
+  const date = dateAt(time);
+  return daysFromCivil(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** Local hours × 60 + minutes of an instant. */
+export function localClockMinutes(time: number): number {
+  const date = dateAt(time);
+  return date.getHours() * 60 + date.getMinutes();
+}
+
 export function isoWeekKey(time: Date | number): string {
   const date = toDate(time);
   const weekday = date.getDay();

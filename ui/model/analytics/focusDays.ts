@@ -1,6 +1,7 @@
 // How each day divides into meetings and open time inside the working window: gaps, focus blocks,
 // merged meeting blocks and switches between categories.
 import { resolveEventCategories } from '../itemFilters';
+import type { EventColumns } from '../itemColumns';
 import type { ActivityFilters, CalendarEvent } from '../records';
 import { UNCATEGORIZED, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
@@ -35,6 +36,8 @@ export interface FocusFacts {
   readonly events?: readonly CalendarEvent[];
   readonly eventStarts?: Float64Array;
   readonly eventEnds?: Float64Array;
+  /** The columns of the events' list, which keep their clock minutes, and each event's row there (-1 where they do not hold it). */
+  sourceEventColumns?(): { columns: Pick<EventColumns, 'startClock' | 'endClock'>; rows: Int32Array } | undefined;
 }
 
 function directFocusFacts(settings: AppSettings): FocusFacts {
@@ -47,13 +50,17 @@ function directFocusFacts(settings: AppSettings): FocusFacts {
 
 function dayBlocks(positions: readonly number[], events: readonly CalendarEvent[], window: { start: number; end: number }, facts: FocusFacts): Block[] {
   const tables = facts.events === events && facts.eventStarts && facts.eventEnds ? { eventStarts: facts.eventStarts, eventEnds: facts.eventEnds } : null;
+  const source = tables ? facts.sourceEventColumns?.() : undefined;
+  const rows = source?.rows;
+  const columns = source?.columns;
   return positions
     .map((index) => {
       const start = tables ? tables.eventStarts[index] : facts.eventStart(events[index], index);
       const end = tables ? tables.eventEnds[index] : facts.eventEnd(events[index], index);
+      const row = rows && columns && !Number.isNaN(start) && !Number.isNaN(end) ? rows[index] : -1;
       return {
-        start: Math.max(window.start, clockMinutes(start)),
-        end: Math.min(window.end, endClockMinutes(start, end)),
+        start: Math.max(window.start, row >= 0 && columns ? columns.startClock[row] : clockMinutes(start)),
+        end: Math.min(window.end, row >= 0 && columns ? columns.endClock[row] : endClockMinutes(start, end)),
         category: facts.eventCategories(events[index], index)[0] ?? UNCATEGORIZED,
       };
     })

@@ -42,18 +42,37 @@ export function analyzeFocusFragmentation(
   const byDay = new Map<number, { start: number; end: number }[]>();
   const date = new Date(0);
   const tables = basisOf(times as ItemFacts | undefined, events, null);
-  events.forEach((event, index) => {
-    if (event.allDay) return;
-    const start = tables ? tables.eventStarts[index] : times ? times.eventStart(event, index) : parseDateTime(event.start);
-    const end = tables ? tables.eventEnds[index] : times ? times.eventEnd(event, index) : parseDateTime(event.end);
-    if (Number.isNaN(start) || Number.isNaN(end)) return;
-    date.setTime(start);
-    const day = localDayNumber(date);
-    const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, endClockMinutes(start, Math.max(start, end))) };
-    const list = byDay.get(day);
-    if (list) list.push(block);
-    else byDay.set(day, [block]);
-  });
+  const source = tables?.sourceEventColumns();
+  // The list's columns hold each event's local day and clock minutes; used only when they hold every event.
+  if (tables && source && source.rows.every((row) => row >= 0)) {
+    const { columns, rows } = source;
+    events.forEach((event, index) => {
+      if (event.allDay) return;
+      const start = tables.eventStarts[index];
+      const end = tables.eventEnds[index];
+      if (Number.isNaN(start) || Number.isNaN(end)) return;
+      const row = rows[index];
+      const startClock = columns.startClock[row];
+      const block = { start: Math.max(windowStart, startClock), end: Math.min(windowEnd, end > start ? columns.endClock[row] : startClock) };
+      const day = columns.startDay[row];
+      const list = byDay.get(day);
+      if (list) list.push(block);
+      else byDay.set(day, [block]);
+    });
+  } else {
+    events.forEach((event, index) => {
+      if (event.allDay) return;
+      const start = tables ? tables.eventStarts[index] : times ? times.eventStart(event, index) : parseDateTime(event.start);
+      const end = tables ? tables.eventEnds[index] : times ? times.eventEnd(event, index) : parseDateTime(event.end);
+      if (Number.isNaN(start) || Number.isNaN(end)) return;
+      date.setTime(start);
+      const day = localDayNumber(date);
+      const block = { start: Math.max(windowStart, clockMinutes(start)), end: Math.min(windowEnd, endClockMinutes(start, Math.max(start, end))) };
+      const list = byDay.get(day);
+      if (list) list.push(block);
+      else byDay.set(day, [block]);
+    });
+  }
   let meetingBlocks = 0;
   let fragmentedDays = 0;
   const gaps: number[] = [];

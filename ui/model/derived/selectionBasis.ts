@@ -1,13 +1,16 @@
 // Each selected item read once per derivation: its times, categories, weights and hours. Every stage of
 // one derivation reads these by position instead of parsing and categorising the same item again.
 import { counterpartPerson } from '../analytics/mailThreads';
+import { categoryRuleKey } from '../categoryRules';
 import type { CategoryWeight } from '../itemFilters';
 import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, messageDirection, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, personLabel } from '../summaries';
-import { baseMessageHours, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
+import type { EventColumns, MessageColumns } from '../itemColumns';
+import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
+import { baseMessageHours, calendarHoursIn, calendarWindow, eventCalendarHours, eventPrepHours, eventTotalHours, manualEventHours, manualMessageHours, messageHours } from '../timeModel';
 import type { ItemHours } from './itemHours';
 
 /**
@@ -91,6 +94,11 @@ export function directItemFacts(filters: HoursFilters | undefined, settings: App
   };
 }
 
+export interface SourceColumns<C = EventColumns> {
+  readonly columns: C;
+  readonly rows: Int32Array;
+}
+
 export interface SelectionBasis extends ItemFacts {
   readonly filters: ActivityFilters;
   readonly settings: AppSettings;
@@ -98,6 +106,13 @@ export interface SelectionBasis extends ItemFacts {
   readonly messages: readonly MailMessage[];
   readonly eventStarts: Float64Array;
   readonly eventEnds: Float64Array;
+  /**
+   * The columns of the list the events were filtered from, and each event's row there (-1 where they do not
+   * hold it); undefined without such a list.
+   */
+  sourceEventColumns(): SourceColumns | undefined;
+  /** As `sourceEventColumns`, for the messages. */
+  sourceMessageColumns(): SourceColumns<MessageColumns> | undefined;
   readonly eventCalendar: Float64Array;
   readonly eventPrep: Float64Array;
   readonly eventManual: Float64Array;
@@ -141,36 +156,46 @@ function positionsIn<T>(source: readonly T[], selected: readonly T[]): Int32Arra
 // categorising every item again. Lists and items are never changed in place; a new list or settings
 // record starts afresh, and the entries go with the list.
 interface ListFacts {
-  zone: string;
-  known: Uint8Array;
-  first: Float64Array;
-  second: Float64Array;
   /** Each item's person name, shared through `labels`. */
   persons: (string | undefined)[];
   labels: PersonLabels;
   categories: WeakMap<object, (readonly string[] | undefined)[]>;
+  /** Calendar hours of each event that no period clips, under one zone and one set of working-hours settings. */
+  unclipped?: UnclippedHours;
+}
+
+interface UnclippedHours {
+  zone: string;
+  key: string;
+  known: Uint8Array;
+  hours: Float64Array;
+}
+
+const typed = (value: unknown) => `${typeof value}:${String(value)}`;
+
+/** What the calendar hours of an unclipped event depend on besides its times. */
+function workingHoursKey(settings: AppSettings): string {
+  const days = Array.isArray(settings.workingDays) ? settings.workingDays.map(typed).join(',') : '';
+  return [Boolean(settings.workingHoursEnabled), typed(settings.workingHoursStart), typed(settings.workingHoursEnd), days].join('|');
+}
+
+function unclippedHoursOf(facts: ListFacts, settings: AppSettings): UnclippedHours {
+  const zone = currentZoneName();
+  const key = workingHoursKey(settings);
+  let kept = facts.unclipped;
+  if (!kept || kept.zone !== zone || kept.key !== key) {
+    kept = { zone, key, known: new Uint8Array(facts.persons.length), hours: new Float64Array(facts.persons.length) };
+    facts.unclipped = kept;
+  }
+  return kept;
 }
 
 const listFacts = new WeakMap<readonly object[], ListFacts>();
 
-/** The zone local times were read in: kept times are read again after the zone changes. */
-function currentZone(): string {
-  return `${Intl.DateTimeFormat().resolvedOptions().timeZone}/${new Date(2026, 0, 1).getTimezoneOffset()}/${new Date(2026, 6, 1).getTimezoneOffset()}`;
-}
-
 function factsOfList(list: readonly object[]): ListFacts {
-  const zone = currentZone();
   let facts = listFacts.get(list);
-  if (facts && facts.zone !== zone) {
-    facts.known.fill(0);
-    facts.zone = zone;
-  }
-  if (!facts) {
+  if (!facts || facts.persons.length !== list.length) {
     facts = {
-      zone,
-      known: new Uint8Array(list.length),
-      first: new Float64Array(list.length),
-      second: new Float64Array(list.length),
       persons: new Array<string | undefined>(list.length),
       labels: new PersonLabels(),
       categories: new WeakMap(),
@@ -189,16 +214,25 @@ function categoriesOfList(facts: ListFacts, settings: object, length: number): (
   return categories;
 }
 
-/** Reads each selected item's times and categories through its source list's kept facts. */
+/** The times of a source list's items as its columns hold them. */
+interface TimeColumns<T> {
+  readonly items: readonly T[];
+  readonly first: Float64Array;
+  readonly second?: Float64Array;
+}
+
+/** Reads each selected item's times and categories through its source list's columns and kept facts. */
 class KeptFacts<T extends object> {
   private readonly facts: ListFacts | null;
   private readonly kept: (readonly string[] | undefined)[] | null;
   private readonly positions: Int32Array | null;
+  private readonly times: TimeColumns<T> | undefined;
 
   constructor(
     source: readonly T[] | undefined,
     private readonly selected: readonly T[],
     settings: AppSettings,
+    columnsOf: (list: readonly T[]) => TimeColumns<T> | undefined,
     private readonly firstTime: (item: T) => number,
     private readonly secondTime: (item: T) => number,
     private readonly categoriesOf: (item: T) => readonly string[],
@@ -206,30 +240,36 @@ class KeptFacts<T extends object> {
     this.positions = source && source !== selected ? positionsIn(source, selected) : null;
     const usable = source !== undefined && (source === selected || this.positions !== null);
     this.facts = usable ? factsOfList(source) : null;
-    this.kept = this.facts ? categoriesOfList(this.facts, settings, source?.length ?? 0) : null;
+    this.kept = this.facts ? categoriesOfList(this.facts, categoryRuleKey(settings), source?.length ?? 0) : null;
+    this.times = usable && source ? columnsOf(source) : undefined;
   }
 
-  /** Where the item's kept times are, read first when not yet kept; -1 without kept facts. */
-  private timesAt(index: number): number {
-    const facts = this.facts;
-    if (!facts) return -1;
+  hasColumns(): boolean {
+    return this.times !== undefined;
+  }
+
+  /** The kept calendar hours of unclipped events under these settings; null without kept facts. */
+  unclippedHours(settings: AppSettings): UnclippedHours | null {
+    return this.facts && this.times ? unclippedHoursOf(this.facts, settings) : null;
+  }
+
+  /** Where the item's row is in its source list's columns; -1 when they do not hold it. */
+  rowOf(index: number): number {
+    const times = this.times;
+    if (!times) return -1;
     const position = this.positions ? this.positions[index] : index;
-    if (facts.known[position] === 0) {
-      facts.first[position] = this.firstTime(this.selected[index]);
-      facts.second[position] = this.secondTime(this.selected[index]);
-      facts.known[position] = 1;
-    }
-    return position;
+    return times.items[position] === this.selected[index] ? position : -1;
   }
 
   first(index: number): number {
-    const position = this.timesAt(index);
-    return position < 0 ? this.firstTime(this.selected[index]) : (this.facts as ListFacts).first[position];
+    const row = this.rowOf(index);
+    return row < 0 ? this.firstTime(this.selected[index]) : (this.times as TimeColumns<T>).first[row];
   }
 
   second(index: number): number {
-    const position = this.timesAt(index);
-    return position < 0 ? this.secondTime(this.selected[index]) : (this.facts as ListFacts).second[position];
+    const row = this.rowOf(index);
+    const second = this.times?.second;
+    return row < 0 || !second ? this.secondTime(this.selected[index]) : second[row];
   }
 
   private readonly labels = new PersonLabels();
@@ -281,6 +321,16 @@ class CategoryListTable {
   }
 }
 
+function eventTimeColumns(list: readonly CalendarEvent[]): TimeColumns<CalendarEvent> | undefined {
+  const columns = eventColumnsOf(list);
+  return columns && { items: columns.items, first: columns.start, second: columns.end };
+}
+
+function messageTimeColumns(list: readonly MailMessage[]): TimeColumns<MailMessage> | undefined {
+  const columns = messageColumnsOf(list);
+  return columns && { items: columns.items, first: columns.received };
+}
+
 /**
  * The facts of `events` and `messages` (already filtered by `filters`) under `filters` and `settings`.
  * `source` names the lists they were filtered from, whose filter-independent facts are then kept.
@@ -304,6 +354,7 @@ export function buildSelectionBasis(
     source?.events,
     events,
     settings,
+    eventTimeColumns,
     (event) => parseDateTime(event.start),
     (event) => parseDateTime(event.end),
     (event) => resolveEventCategories(event, settings),
@@ -311,11 +362,29 @@ export function buildSelectionBasis(
   const eventWeights = (event: CalendarEvent) => eventCategoryWeights(event, filters, settings);
   const people = new PersonTable();
   const eventPersonIds = new Int32Array(events.length);
+  const eventRows = new Int32Array(events.length);
+  const eventColumns = eventFacts.hasColumns() && source ? eventColumnsOf(source.events) : undefined;
+  const window = calendarWindow(filters);
+  const unclipped = eventFacts.unclippedHours(settings);
   events.forEach((event, index) => {
     eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, organizerLabel));
-    eventStarts[index] = eventFacts.first(index);
-    eventEnds[index] = eventFacts.second(index);
-    const calendar = eventCalendarHours(event, filters, settings);
+    const start = eventFacts.first(index);
+    const end = eventFacts.second(index);
+    eventStarts[index] = start;
+    eventEnds[index] = end;
+    // A timed event inside the period has the hours of its own times whatever the period: kept per list.
+    eventRows[index] = eventFacts.rowOf(index);
+    const row = unclipped && !event.allDay && start >= window.start && end <= window.end ? eventRows[index] : -1;
+    let calendar: number;
+    if (row >= 0 && unclipped) {
+      if (unclipped.known[row] === 0) {
+        unclipped.hours[row] = calendarHoursIn(event, start, end, window, settings);
+        unclipped.known[row] = 1;
+      }
+      calendar = unclipped.hours[row];
+    } else {
+      calendar = calendarHoursIn(event, start, end, window, settings);
+    }
     const prep = eventPrepHours(settings, event);
     const manual = manualEventHours(event, settings);
     eventCalendar[index] = calendar;
@@ -335,13 +404,17 @@ export function buildSelectionBasis(
     source?.messages,
     messages,
     settings,
+    messageTimeColumns,
     (message) => parseDateTime(message.receivedDateTime),
     () => Number.NaN,
     (message) => resolveMessageCategories(message, settings),
   );
   const messageWeights = (message: MailMessage) => messageCategoryWeights(message, filters, settings);
   const messagePersonIds = new Int32Array(messages.length);
+  const messageRows = new Int32Array(messages.length);
+  const messageColumns = messageFacts.hasColumns() && source ? messageColumnsOf(source.messages) : undefined;
   messages.forEach((message, index) => {
+    messageRows[index] = messageFacts.rowOf(index);
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
     messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, counterpartLabel));
@@ -365,6 +438,8 @@ export function buildSelectionBasis(
     messages,
     eventStarts,
     eventEnds,
+    sourceEventColumns: () => (eventColumns ? { columns: eventColumns, rows: eventRows } : undefined),
+    sourceMessageColumns: () => (messageColumns ? { columns: messageColumns, rows: messageRows } : undefined),
     eventCalendar,
     eventPrep,
     eventManual,

@@ -3,7 +3,7 @@ import { isUsableAccountName } from '../analytics/accountNames';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { UNCATEGORIZED, messageDirection } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import type { ItemFacts } from './selectionBasis';
+import type { ItemFacts, SelectionBasis } from './selectionBasis';
 import { basisOf, directItemFacts } from './selectionBasis';
 import { childMap } from './selectionTables';
 import { sortedUnique } from '../text';
@@ -82,19 +82,64 @@ export function categoryPersonMatrix(
     row.items += 1;
   };
   const tables = basisOf(facts, events, messages);
+  if (tables) return topCategoryPersonRows(basisCategoryPersonRows(tables));
   events.forEach((event, index) => {
-    const hours = tables ? tables.eventHours[index] : facts.event(event, index);
+    const hours = facts.event(event, index);
     const person = facts.eventPerson(event, index);
     const weights = facts.eventWeights(event, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
   messages.forEach((message, index) => {
-    const hours = tables ? tables.messageHours[index] : facts.message(message, index);
+    const hours = facts.message(message, index);
     const person = facts.messagePerson(message, index);
     const weights = facts.messageWeights(message, index);
     for (let at = 0; at < weights.length; at += 1) add(weights[at].category, person, hours * weights[at].weight);
   });
+  return topCategoryPersonRows(rows);
+}
+
+function topCategoryPersonRows(rows: CategoryPersonRow[]): CategoryPersonRow[] {
   return rows.sort((left, right) => right.hours - left.hours || right.items - left.items).slice(0, 12);
+}
+
+/**
+ * The rows of `categoryPersonMatrix` from a basis: the same sums in the same item order and the rows in the
+ * order first met, found by category and person number instead of by their texts.
+ */
+function basisCategoryPersonRows(basis: SelectionBasis): CategoryPersonRow[] {
+  const rows: CategoryPersonRow[] = [];
+  const categoryIds = new Map<string, number>();
+  // Per category list, the number of each of its categories.
+  const listCategories = basis.weightLists.map((weights) =>
+    weights.map(({ category }) => {
+      let id = categoryIds.get(category);
+      if (id === undefined) {
+        id = categoryIds.size;
+        categoryIds.set(category, id);
+      }
+      return id;
+    }),
+  );
+  const people = basis.personNames.length;
+  const slots = new Map<number, CategoryPersonRow>();
+  const add = (list: number, person: number, hours: number) => {
+    const weights = basis.weightLists[list];
+    const categories = listCategories[list];
+    for (let at = 0; at < weights.length; at += 1) {
+      const key = categories[at] * people + person;
+      let row = slots.get(key);
+      if (!row) {
+        row = { category: weights[at].category, person: basis.personNames[person], hours: 0, items: 0 };
+        slots.set(key, row);
+        rows.push(row);
+      }
+      row.hours += hours * weights[at].weight;
+      row.items += 1;
+    }
+  };
+  for (let index = 0; index < basis.events.length; index += 1) add(basis.eventLists[index], basis.eventPersonIds[index], basis.eventHours[index]);
+  for (let index = 0; index < basis.messages.length; index += 1) add(basis.messageLists[index], basis.messagePersonIds[index], basis.messageHours[index]);
+  return rows;
 }
 
 export interface AccountBreakdownRow {
@@ -157,7 +202,7 @@ export function accountBreakdown(
     const row = rowFor(message);
     const hours = weighted(tables ? tables.messageHours[index] : facts.message(message, index), facts.messageWeights(message, index));
     row.hours += hours;
-    if (messageDirection(message) === 'sent') row.sent += hours;
+    if (tables ? tables.messageSent[index] === 1 : messageDirection(message) === 'sent') row.sent += hours;
     else row.received += hours;
     row.items += 1;
     if (!facts.messageCategories(message, index).includes(UNCATEGORIZED)) row.categorized += 1;
@@ -179,9 +224,10 @@ export function folderSummary(
   settings: AppSettings,
   facts: ItemFacts = directItemFacts(undefined, settings),
 ): FolderSummaryRow[] {
-  const rows = new Map<string, FolderSummaryRow & { categorySet: Set<string> }>();
+  type Row = FolderSummaryRow & { categorySet: Set<string> };
+  const rows = new Map<string, Row>();
   const tables = basisOf(facts, null, messages);
-  messages.forEach((message, index) => {
+  const rowOf = (message: MailMessage) => {
     const name = String(message.folderName ?? '').trim();
     const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
     let row = rows.get(path);
@@ -189,8 +235,23 @@ export function folderSummary(
       row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
+    return row;
+  };
+  // Messages of one folder class (equal folder path and name) share their row.
+  const source = tables?.sourceMessageColumns();
+  const byFolder: (Row | undefined)[] = [];
+  messages.forEach((message, index) => {
+    const at = source ? source.rows[index] : -1;
+    let row: Row;
+    if (source && at >= 0) {
+      const folder = source.columns.folder[at];
+      row = byFolder[folder] ?? rowOf(message);
+      byFolder[folder] = row;
+    } else {
+      row = rowOf(message);
+    }
     row.hours += tables ? tables.messageHours[index] : facts.message(message, index);
-    if (messageDirection(message) === 'sent') row.sent += 1;
+    if (tables ? tables.messageSent[index] === 1 : messageDirection(message) === 'sent') row.sent += 1;
     else row.received += 1;
     const categories = facts.messageCategories(message, index);
     for (let at = 0; at < categories.length; at += 1) row.categorySet.add(categories[at]);
