@@ -41,3 +41,5 @@ export type {
   GmailSyncProvider,
   GmailSyncProviderFactory,
 } from './gmail-production-sync';
+export { GmailInactiveCredentialIntegration } from './gmail-inactive-credential-integration';
+export type { GmailInactiveCredentialIntegrationOptions, InactiveCredentialRequest } from './gmail-inactive-credential-integration';
