@@ -80,8 +80,8 @@ describe('as the shell builds it', () => {
   });
 
   it.each([
-    ['no security', { vault: {}, identityProvider: { resolve: () => null } }],
-    ['no vault', { security: {}, identityProvider: { resolve: () => null } }],
+    ['no security', { vault: {}, identityProvider: { resolve: async (): Promise<null> => null } }],
+    ['no vault', { security: {}, identityProvider: { resolve: async (): Promise<null> => null } }],
     ['an identity provider without resolve', { security: {}, vault: {}, identityProvider: {} }],
   ])('refuses construction with %s', (_name, options) => {
     expect(() => new GmailInactiveCredentialIntegration(options as never)).toThrow('Inactive Gmail credential integration dependencies are invalid.');
