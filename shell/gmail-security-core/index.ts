@@ -43,3 +43,4 @@ export type {
 } from './gmail-production-sync';
 export { GmailInactiveCredentialIntegration } from './gmail-inactive-credential-integration';
 export type { GmailInactiveCredentialIntegrationOptions, InactiveCredentialRequest } from './gmail-inactive-credential-integration';
+export { GmailMainProcessCredentialIntegration, ProtectedGoogleCredentialAccountStore, safeB6ECredentialDiagnostic } from './gmail-main-process-credential-integration';
