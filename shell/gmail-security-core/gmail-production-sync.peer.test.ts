@@ -1,3 +1,8 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createProtectedSyncCache } from '../sync-cache';
+import { createFakePerUserEncryption } from '../testing/fake-per-user-encryption';
 import { GmailImapProvider } from './gmail-imap-provider';
 import { GmailProductionSyncIntegration, type GmailProductionCacheEntry, type GmailSyncJobRequest } from './gmail-production-sync';
 import { gmailProductionSyncTestGate } from './internal/test-markers';
@@ -102,10 +107,21 @@ describe('synchronizing against the Gmail stand-in', () => {
     expect(standIn.clients.length - before).toBe(1);
   });
 
-  it('keeps the app password out of every reply, entry and line printed', async () => {
-    const { sync, cache } = integration(reference);
+  it('keeps the app password out of every reply, every file but the vault, and every line printed', async () => {
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vlt-gmail-sync-peer-'));
+    const file = createProtectedSyncCache({ syncCachePath: path.join(folder, 'protected-sync-cache.json'), encryption: createFakePerUserEncryption() });
+    const store = {
+      load: async (key: string) => (await file.readSyncCache()).get(key) ?? null,
+      commit: (input: { key: string; expectedCacheRevision: number | null; entry: unknown; signal?: AbortSignal | null }) => file.commitGmailCacheEntry(input.key, input.expectedCacheRevision, input.entry, input.signal ?? undefined),
+    };
+    const { sync } = integration(reference, store as never);
     const outcome = await sync.synchronize(job({ maxMessages: 5 }));
-    const texts = [JSON.stringify(outcome), JSON.stringify([...cache.values.values()]), printed.join('')];
+    const failed = await integration(wrongReference, store as never).sync.synchronize(job()).catch((error) => error);
+    const stored = await Promise.all((await fs.readdir(folder)).map((name) => fs.readFile(path.join(folder, name), 'utf8')));
+    const decrypted = JSON.stringify([...(await file.readSyncCache()).values()]);
+    await fs.rm(folder, { recursive: true, force: true });
+    expect(decrypted).toContain('Gmail IMAP');
+    const texts = [JSON.stringify(outcome), JSON.stringify(failed), String(failed?.message), decrypted, ...stored, printed.join('')];
     for (const text of texts) {
       expect(text).not.toContain(canaryAppPassword);
       expect(text).not.toContain('wrongwrongwrongw');

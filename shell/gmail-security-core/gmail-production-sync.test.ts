@@ -420,6 +420,26 @@ describe('one job', () => {
     expect(h.script.requests).toHaveLength(1);
   });
 
+  it('waits 250 ms by its own timer, which an abort ends at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new AbortController();
+      const h = harness({ steps: [providerFailureOf('GMAIL_CONNECTION_FAILED', true), providerResult()] });
+      const sync = new GmailProductionSyncIntegration({ security: { securityRead: async () => ({ settings: securityState(3), revision: 3 }) }, vault: h.vault, providerFactory: h.script.factory, cache: h.cache, fingerprint: sha256Hex, featureGate: gmailProductionSyncTestGate() });
+      const running = sync.synchronize(job({ signal: controller.signal }));
+      const settled = diagnosticOf(running);
+      await vi.waitFor(() => expect(h.script.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(vi.getTimerCount()).toBe(1);
+      controller.abort();
+      expect(await settled).toMatchObject({ code: 'GMAIL_SYNCHRONIZATION_CANCELLED', stage: 'cancellation' });
+      expect(vi.getTimerCount()).toBe(0);
+      expect(h.script.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refuses a second job for the same mailbox while one runs, and the first is unaffected', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
