@@ -13,7 +13,7 @@ import {
 } from './gmail-production-sync';
 import { gmailProductionSyncTestGate } from './internal/test-markers';
 import { GROUP_ID, IMAP_ID, REFERENCE, imapCapability, imapGroup, securityState, sha256Hex, standaloneModel } from './testing/account-model-fixtures';
-import { calendarGroup, googleV1Record, linkedSettings } from './testing/boundary-fixtures';
+import { calendarGroup, googleV1Record, linkedSettings, makeTestFolder, openStores, removeTestFolder, writeSettings } from './testing/boundary-fixtures';
 import { cursorAt, memoryCache, normalized, providerFailureOf, providerResult, scriptedProviders, type ScriptStep } from './testing/sync-fixtures';
 
 const NOW = '2026-04-01T10:00:00.000Z';
@@ -140,6 +140,18 @@ describe('listing', () => {
       },
     ]);
     expect(Object.isFrozen(listed) && Object.isFrozen(listed[0])).toBe(true);
+  });
+
+  it('fails as unavailable before any Gmail account was configured', async () => {
+    const folder = await makeTestFolder();
+    try {
+      await writeSettings(folder, { theme: 'dark' });
+      const h = harness();
+      const sync = new GmailProductionSyncIntegration({ security: openStores(folder).security, vault: h.vault, providerFactory: h.script.factory, cache: h.cache, fingerprint: sha256Hex, featureGate: gmailProductionSyncTestGate() });
+      expect(await diagnosticOf(sync.listAccounts())).toEqual({ code: 'GMAIL_ACCOUNT_REGISTRY_UNAVAILABLE', stage: 'authorization', retryable: true });
+    } finally {
+      await removeTestFolder(folder);
+    }
   });
 
   it('leaves out an account the older Google reader still reads', async () => {
