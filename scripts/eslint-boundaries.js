@@ -15,17 +15,23 @@ function folderOf(file) {
   return 'other';
 }
 
-// The Gmail core's private test markers switch gated components on: only the core's own
-// component modules (not its index) and the tests may reach them.
+// The Gmail core's private test markers switch gated components on: only tests may take a
+// marked gate. The core's gated components (not its index) may only ask whether a gate carries one.
 const TEST_MARKERS = path.join(root, 'shell/gmail-security-core/internal/test-markers');
 const CORE = path.join(root, 'shell/gmail-security-core') + path.sep;
 
-function testMarkerViolation(file, source) {
+function testMarkerViolation(file, node) {
+  const source = node.source.value;
   if (!source.startsWith('.')) return null;
   const resolved = path.resolve(path.dirname(file), source).replace(/\.(ts|js)$/, '');
   if (resolved !== TEST_MARKERS) return null;
   const insideCore = file.startsWith(CORE) && path.basename(file) !== 'index.ts';
-  return insideCore ? null : 'The Gmail core test markers are for tests only.';
+  const onlyTheCheck =
+    node.type === 'ImportDeclaration' &&
+    node.importKind !== 'type' &&
+    node.specifiers.length > 0 &&
+    node.specifiers.every((specifier) => specifier.type === 'ImportSpecifier' && (specifier.imported.name === 'carriesTestMarker' || specifier.importKind === 'type'));
+  return insideCore && onlyTheCheck ? null : 'The Gmail core test markers are for tests only.';
 }
 
 function violation(fromFolder, source, target) {
@@ -52,7 +58,7 @@ const folderBoundaries = {
       const source = node.source && node.source.value;
       if (typeof source !== 'string') return;
       const target = source.startsWith('.') ? folderOf(path.resolve(path.dirname(file), source)) : null;
-      const message = violation(fromFolder, source, target) ?? testMarkerViolation(file, source);
+      const message = violation(fromFolder, source, target) ?? testMarkerViolation(file, node);
       if (message) context.report({ node: node.source, message });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
