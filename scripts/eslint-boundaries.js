@@ -15,6 +15,19 @@ function folderOf(file) {
   return 'other';
 }
 
+// The Gmail core's private test markers switch gated components on: only the core's own
+// component modules (not its index) and the tests may reach them.
+const TEST_MARKERS = path.join(root, 'shell/gmail-security-core/internal/test-markers');
+const CORE = path.join(root, 'shell/gmail-security-core') + path.sep;
+
+function testMarkerViolation(file, source) {
+  if (!source.startsWith('.')) return null;
+  const resolved = path.resolve(path.dirname(file), source).replace(/\.(ts|js)$/, '');
+  if (resolved !== TEST_MARKERS) return null;
+  const insideCore = file.startsWith(CORE) && path.basename(file) !== 'index.ts';
+  return insideCore ? null : 'The Gmail core test markers are for tests only.';
+}
+
 function violation(fromFolder, source, target) {
   if (fromFolder === 'ui/model') {
     if (NODE_BUILTINS.test(source)) return 'ui/model does no I/O.';
@@ -39,7 +52,7 @@ const folderBoundaries = {
       const source = node.source && node.source.value;
       if (typeof source !== 'string') return;
       const target = source.startsWith('.') ? folderOf(path.resolve(path.dirname(file), source)) : null;
-      const message = violation(fromFolder, source, target);
+      const message = violation(fromFolder, source, target) ?? testMarkerViolation(file, source);
       if (message) context.report({ node: node.source, message });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };

@@ -17,3 +17,27 @@ export { GoogleMainProcessIdentityAuthority } from './identity-authority';
 export type { GoogleBoundIdentityVerification, GoogleIdentityBinding, GoogleIdentityClaims, GoogleIdentityEvidence, GoogleIdentityVerifier } from './identity-authority';
 export { GmailProductionCredentialBoundary, safeGmailProductionCredentialDiagnostic } from './configuration-boundary';
 export type { GmailConfigurationAction, GmailConfigurationTarget, GmailCredentialValidator, GmailProductionCredentialBoundaryOptions } from './configuration-boundary';
+export {
+  GmailProductionSyncIntegration,
+  activeLegacyGmailRoute,
+  assertCacheCompatible,
+  commitStagedSyncCaches,
+  isGmailProductionCacheEntry,
+  legacyGoogleRecord,
+  mergeData,
+  safeGmailProductionSyncDiagnostic,
+  toMailMessage,
+  verifiedLegacyHistory,
+} from './gmail-production-sync';
+export type {
+  GmailHistoryTransition,
+  GmailListedAccount,
+  GmailProductionCacheEntry,
+  GmailProductionSyncOptions,
+  GmailSyncCacheStore,
+  GmailSyncJobOutcome,
+  GmailSyncJobRequest,
+  GmailSyncProgress,
+  GmailSyncProvider,
+  GmailSyncProviderFactory,
+} from './gmail-production-sync';
