@@ -99,7 +99,7 @@ describe('main window', () => {
     const cancelSender = vi.fn(() => new Promise(() => {}));
     const { window, request } = await startFakeShell({
       services: { clearSyncActivity },
-      start: { initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: { cancelSender } as never, synchronization }) },
+      start: { initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: { cancelSender } as never, synchronization: synchronization as never }) },
     });
     const listed = (await request('gmail-sync:list')) as { accounts: Array<{ targetId: string }> };
     const run = request('gmail-sync:run', { targetId: listed.accounts[0].targetId, accountId: 'c', operationId: 'op' });

@@ -14,7 +14,16 @@ import type { GmailProductionCredentialBoundary } from './configuration-boundary
 import { safeGmailProductionCredentialDiagnostic } from './configuration-boundary';
 import type { ProtectedStringStorage } from './credential-vault';
 import { GmailProductionCredentialError } from './errors';
-import { buildGmailCoreServices, type GmailSyncCacheFile } from './gmail-shell-services';
+import { gmailProductionSyncMainGate } from './feature-gates';
+import { GmailImapProvider } from './gmail-imap-provider';
+import {
+  GmailProductionSyncIntegration,
+  safeGmailProductionSyncDiagnostic,
+  type GmailListedAccount,
+  type GmailSyncJobRequest,
+  type GmailSyncProgress,
+} from './gmail-production-sync';
+import { buildGmailCoreServices, checkGmailActivationFlags, createGmailCacheStore, sha256Fingerprint, synchronizationActivationInvalid, type GmailSyncCacheFile } from './gmail-shell-services';
 import type { MainOwnedProtectedSettingsController } from './protected-settings-controller';
 import { isRecord } from './text-patterns';
 
@@ -36,40 +45,7 @@ export type GmailConfigurationOperation =
 /** The configuration boundary as the channels use it; its methods fail by throwing. */
 export type GmailConfigurationBoundary = Pick<GmailProductionCredentialBoundary, GmailConfigurationOperation | 'cancelSender'>;
 
-/** One synchronizable account, as the synchronization lists it. */
-export interface GmailListedAccount {
-  readonly groupStableId: string;
-  readonly gmailCapabilityStableId: string;
-  readonly displayName: string;
-  readonly email: string;
-  readonly securityRevision: number;
-  readonly scheduledSync: boolean;
-  readonly mailLimit: number;
-  readonly lookbackDays: number;
-  readonly itemFilterText: string;
-  readonly receivedMailMinutes: number;
-  readonly sentMailMinutes: number;
-}
-
-export interface GmailSyncProgress {
-  phase: string;
-  completed?: number;
-  total?: number;
-}
-
-export interface GmailSyncJobRequest {
-  groupStableId: string;
-  gmailCapabilityStableId: string;
-  expectedSecurityRevision: number;
-  operationId: string;
-  maxMessages: number;
-  overlap: number;
-  timeoutMs: number;
-  dateFrom?: string;
-  dateTo?: string;
-  signal: AbortSignal;
-  onProgress(progress: GmailSyncProgress): void;
-}
+export type { GmailListedAccount, GmailSyncJobRequest, GmailSyncProgress };
 
 /** The production synchronization behind "gmail-sync:". */
 export interface GmailSynchronization {
@@ -98,10 +74,9 @@ export const gmailConfigurationOperations: readonly GmailConfigurationOperation[
   'status',
 ]);
 
-export class GmailSenderError extends Error {
-  readonly diagnostic: GmailDiagnostic = Object.freeze({ code: GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED, stage: 'sender', retryable: false });
+export class GmailSenderError extends GmailProductionCredentialError {
   constructor() {
-    super(GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED);
+    super({ code: GMAIL_CONFIGURATION_SENDER_UNAUTHORIZED, stage: 'sender', retryable: false });
     this.name = 'GmailSenderError';
   }
 }
@@ -125,20 +100,8 @@ const unavailableSynchronization = () => frozen('GMAIL_SYNCHRONIZATION_UNAVAILAB
 const unauthorizedRun = () => frozen('GMAIL_SYNCHRONIZATION_UNAUTHORIZED', 'authorization', false);
 const duplicateRun = () => frozen('GMAIL_SYNCHRONIZATION_DUPLICATE_JOB', 'authorization', true);
 
-const GMAIL_CODE = /^GMAIL_[A-Z0-9_]+$/;
-
-/** The page-safe diagnostic of a synchronization failure: a Gmail code it carries, else a generic one. */
-export function gmailSyncDiagnosticOf(error: unknown, stage = 'provider'): GmailDiagnostic {
-  const diagnostic = isRecord(error) || error instanceof Error ? (error as { diagnostic?: unknown }).diagnostic : undefined;
-  if (isRecord(diagnostic) && typeof diagnostic.code === 'string' && GMAIL_CODE.test(diagnostic.code)) {
-    const result: GmailDiagnostic = { code: diagnostic.code, stage: typeof diagnostic.stage === 'string' ? diagnostic.stage : stage, retryable: diagnostic.retryable === true };
-    for (const field of ['providerStage', 'remoteAuthenticationRejected', 'capabilityRevisionConsistent', 'credentialAssociationConsistent'] as const) {
-      if (diagnostic[field] !== undefined && diagnostic[field] !== null) (result as unknown as Record<string, unknown>)[field] = diagnostic[field];
-    }
-    return Object.freeze(result);
-  }
-  return frozen('GMAIL_SYNCHRONIZATION_FAILED', stage, false);
-}
+/** The page-safe diagnostic of a synchronization failure. */
+export const gmailSyncDiagnosticOf = (error: unknown, stage = 'provider'): GmailDiagnostic => ({ ...safeGmailProductionSyncDiagnostic(error, stage) });
 
 /** Gmail progress phase -> the shared progress event's phase and unit. */
 export const gmailProgressPhases: Readonly<Record<string, { phase: string; unit: 'steps' | 'messages' }>> = Object.freeze({
@@ -327,11 +290,24 @@ export interface GmailBoundaryOptions {
  * construction failure or a wrong activation flag fails start-up, so no window opens.
  */
 export function initializeGmailCredentialBoundaries(options: GmailBoundaryOptions): GmailServices {
-  const { productionBoundary } = buildGmailCoreServices({
+  const security = options.security as MainOwnedProtectedSettingsController;
+  const { vault, productionBoundary } = buildGmailCoreServices({
     userDataPath: options.userDataPath,
-    security: options.security as MainOwnedProtectedSettingsController,
+    security,
     protectedStorage: options.protectedStorage as ProtectedStringStorage,
   });
-  void (options.syncCache as GmailSyncCacheFile | undefined);
-  return { inactiveBoundary: null, productionBoundary, synchronization: null };
+  const synchronization = new GmailProductionSyncIntegration({
+    security,
+    vault,
+    providerFactory: (providerOptions) => new GmailImapProvider(providerOptions),
+    cache: createGmailCacheStore(options.syncCache as GmailSyncCacheFile),
+    fingerprint: sha256Fingerprint,
+    featureGate: gmailProductionSyncMainGate(),
+  });
+  checkGmailActivationFlags(
+    synchronization.describe(),
+    { enabled: true, productionRoutingEnabled: true, scheduledSynchronizationEnabled: true, bridgeExposed: true },
+    synchronizationActivationInvalid,
+  );
+  return { inactiveBoundary: null, productionBoundary, synchronization };
 }

@@ -75,14 +75,14 @@ export interface GmailCacheCommit {
   key: string;
   expectedCacheRevision: number | null;
   entry: unknown;
-  signal?: AbortSignal;
+  signal?: AbortSignal | null;
 }
 
 /** Every commit runs on the cache file's one change queue, so page saves and clears never interleave with it. */
 export function createGmailCacheStore(file: GmailSyncCacheFile) {
   return {
     load: async (key: string) => (await file.loadSyncCacheEntry(key)) ?? null,
-    commit: ({ key, expectedCacheRevision, entry, signal }: GmailCacheCommit) => file.commitGmailCacheEntry(key, expectedCacheRevision ?? null, entry, signal),
+    commit: ({ key, expectedCacheRevision, entry, signal }: GmailCacheCommit) => file.commitGmailCacheEntry(key, expectedCacheRevision ?? null, entry, signal ?? undefined),
   };
 }
 
