@@ -109,7 +109,7 @@ describe('main window', () => {
     expect(clearSyncActivity).toHaveBeenCalledWith(key);
     expect(cancelSender).toHaveBeenCalledWith(key);
     expect(aborted).toHaveBeenCalledTimes(1);
-    await expect(run).resolves.toMatchObject({ ok: false, error: { code: 'GMAIL_SYNCHRONIZATION_FAILED' } });
+    await expect(run).resolves.toMatchObject({ ok: false, error: { code: 'GMAIL_SYNCHRONIZATION_PROVIDER_FAILED' } });
     expect(synchronization.listAccounts).toHaveBeenCalledTimes(1);
   });
 
