@@ -16,6 +16,7 @@ import type { ProtectedStringStorage } from './credential-vault';
 import { GmailProductionCredentialError } from './errors';
 import { gmailProductionSyncMainGate } from './feature-gates';
 import { GmailImapProvider } from './gmail-imap-provider';
+import type { GmailImapClientFactory } from './imap-connection-policy';
 import {
   GmailProductionSyncIntegration,
   safeGmailProductionSyncDiagnostic,
@@ -283,6 +284,8 @@ export interface GmailBoundaryOptions {
   protectedStorage: unknown;
   /** The protected synchronization cache, whose one queue Gmail commits share. */
   syncCache?: unknown;
+  /** Where the IMAP sessions connect; only tests set it. */
+  clientFactory?: GmailImapClientFactory;
 }
 
 /**
@@ -295,11 +298,12 @@ export function initializeGmailCredentialBoundaries(options: GmailBoundaryOption
     userDataPath: options.userDataPath,
     security,
     protectedStorage: options.protectedStorage as ProtectedStringStorage,
+    clientFactory: options.clientFactory,
   });
   const synchronization = new GmailProductionSyncIntegration({
     security,
     vault,
-    providerFactory: (providerOptions) => new GmailImapProvider(providerOptions),
+    providerFactory: (providerOptions) => new GmailImapProvider({ ...providerOptions, ...(options.clientFactory ? { clientFactory: options.clientFactory } : {}) }),
     cache: createGmailCacheStore(options.syncCache as GmailSyncCacheFile),
     fingerprint: sha256Fingerprint,
     featureGate: gmailProductionSyncMainGate(),

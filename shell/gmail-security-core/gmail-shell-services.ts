@@ -10,6 +10,7 @@ import { GmailProductionCredentialBoundary } from './configuration-boundary';
 import { GmailCredentialVault, type ProtectedStringStorage } from './credential-vault';
 import { gmailImapCredentialValidationFeatureGate } from './feature-gates';
 import { GmailImapProvider } from './gmail-imap-provider';
+import type { GmailImapClientFactory } from './imap-connection-policy';
 import { GoogleMainProcessIdentityAuthority, type GoogleIdentityExpectation, type GoogleIdentityVerifier } from './identity-authority';
 import type { MainOwnedProtectedSettingsController } from './protected-settings-controller';
 import { isRecord } from './text-patterns';
@@ -93,6 +94,8 @@ export interface GmailCoreServiceOptions {
   security: MainOwnedProtectedSettingsController;
   protectedStorage: ProtectedStringStorage;
   verifier?: GoogleIdentityVerifier;
+  /** Where the IMAP sessions connect; only tests, through the shell's injected start-up, set it. */
+  clientFactory?: GmailImapClientFactory;
 }
 
 function checkFlags(descriptor: unknown, expected: Record<string, boolean>, message: string): void {
@@ -107,7 +110,11 @@ export function buildGmailCoreServices(options: GmailCoreServiceOptions) {
   const validator = {
     // A new provider, and so a new IMAP session, for every validation.
     validate(request: { ownerAccountId: string; email: string; credentialReference: string }) {
-      const provider = new GmailImapProvider({ credentialBoundary: vault.credentialBoundaryForAccount(request.ownerAccountId), featureGate: gmailImapCredentialValidationFeatureGate() });
+      const provider = new GmailImapProvider({
+        credentialBoundary: vault.credentialBoundaryForAccount(request.ownerAccountId),
+        featureGate: gmailImapCredentialValidationFeatureGate(),
+        ...(options.clientFactory ? { clientFactory: options.clientFactory } : {}),
+      });
       return provider.validateCredential({ username: request.email, credentialReference: request.credentialReference, timeoutMs: 30_000 });
     },
   };
