@@ -729,7 +729,9 @@ export class GmailProductionSyncIntegration {
       } catch (error) {
         const diagnostic = safeGmailProductionSyncDiagnostic(error);
         // A rejected log-in is never tried again at once: repeated failed log-ins make Gmail lock the account.
-        if (!diagnostic.retryable || diagnostic.remoteAuthenticationRejected === true || attempt >= 1 || signal?.aborted) throw error;
+        // A job cancelled while an attempt failed is reported as cancelled, not as that failure.
+        if (signal?.aborted) fail('GMAIL_SYNCHRONIZATION_CANCELLED', 'cancellation', true);
+        if (!diagnostic.retryable || diagnostic.remoteAuthenticationRejected === true || attempt >= 1) throw error;
       }
       await this.#wait(RETRY_DELAY_MS, signal);
     }

@@ -41,3 +41,6 @@ export type {
   GmailSyncProvider,
   GmailSyncProviderFactory,
 } from './gmail-production-sync';
+export { GmailInactiveCredentialIntegration } from './gmail-inactive-credential-integration';
+export type { GmailInactiveCredentialIntegrationOptions, InactiveCredentialRequest } from './gmail-inactive-credential-integration';
+export { GmailMainProcessCredentialIntegration, ProtectedGoogleCredentialAccountStore, safeB6ECredentialDiagnostic } from './gmail-main-process-credential-integration';

@@ -26,5 +26,5 @@ export function carriesTestMarker(kind: GmailTestMarkerKind, gate: unknown): boo
 export const gmailProductionSyncTestGate = () => markedGate('productionSync');
 export const gmailInactiveCredentialTestGate = () => markedGate('inactiveCredential');
 export const gmailMainProcessCredentialTestGate = () => markedGate('mainProcessCredential');
-export const gmailCredentialIpcTestGate = () => markedGate('credentialIpc');
-export const gmailShadowTestGate = () => markedGate('shadow');
+export const gmailB6ECredentialIpcTestGate = () => markedGate('credentialIpc');
+export const gmailShadowTestFeatureGate = () => markedGate('shadow');
