@@ -294,7 +294,7 @@ export interface GmailBoundaryOptions {
  */
 export function initializeGmailCredentialBoundaries(options: GmailBoundaryOptions): GmailServices {
   const security = options.security as MainOwnedProtectedSettingsController;
-  const { vault, productionBoundary } = buildGmailCoreServices({
+  const { vault, inactiveBoundary, productionBoundary } = buildGmailCoreServices({
     userDataPath: options.userDataPath,
     security,
     protectedStorage: options.protectedStorage as ProtectedStringStorage,
@@ -313,5 +313,5 @@ export function initializeGmailCredentialBoundaries(options: GmailBoundaryOption
     { enabled: true, productionRoutingEnabled: true, scheduledSynchronizationEnabled: true, bridgeExposed: true },
     synchronizationActivationInvalid,
   );
-  return { inactiveBoundary: null, productionBoundary, synchronization };
+  return { inactiveBoundary, productionBoundary, synchronization };
 }

@@ -85,6 +85,7 @@ describe('building the Gmail services', () => {
     const { security } = openStores(folder);
     const syncCache = createProtectedSyncCache({ syncCachePath: path.join(folder.root, 'protected-sync-cache.json'), encryption: folder.encryption });
     const services = initializeGmailCredentialBoundaries({ userDataPath: folder.root, security, protectedStorage: folder.encryption, syncCache });
+    expect((services.inactiveBoundary as { describe(): unknown }).describe()).toMatchObject({ enabled: false, bridgeExposed: false });
     expect(services.productionBoundary).not.toBeNull();
     expect(services.synchronization).not.toBeNull();
     await expect(services.productionBoundary!.initialize('renderer:1')).resolves.toMatchObject({ ok: true });

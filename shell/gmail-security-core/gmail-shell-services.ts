@@ -9,6 +9,7 @@ import { serviceEndpoints } from '../readers/service-endpoints';
 import { GmailProductionCredentialBoundary } from './configuration-boundary';
 import { GmailCredentialVault, type ProtectedStringStorage } from './credential-vault';
 import { gmailImapCredentialValidationFeatureGate } from './feature-gates';
+import { GmailInactiveCredentialIntegration } from './gmail-inactive-credential-integration';
 import { GmailImapProvider } from './gmail-imap-provider';
 import type { GmailImapClientFactory } from './imap-connection-policy';
 import { GoogleMainProcessIdentityAuthority, type GoogleIdentityExpectation, type GoogleIdentityVerifier } from './identity-authority';
@@ -118,13 +119,16 @@ export function buildGmailCoreServices(options: GmailCoreServiceOptions) {
       return provider.validateCredential({ username: request.email, credentialReference: request.credentialReference, timeoutMs: 30_000 });
     },
   };
+  // Built without a feature gate, so it stays disabled; nothing calls it.
+  const inactiveBoundary = new GmailInactiveCredentialIntegration({ security: options.security, vault, identityProvider: identityAuthority });
+  checkFlags(inactiveBoundary.describe(), { enabled: false, productionRoutingEnabled: false, bridgeExposed: false, mailAuthorityChanges: false }, inactiveActivationInvalid);
   const productionBoundary = new GmailProductionCredentialBoundary({ security: options.security, vault, validator, identityAuthority, fingerprint: sha256Fingerprint });
   checkFlags(
     productionBoundary.describe(),
     { credentialConfigurationEnabled: true, synchronizationEnabled: true, mailAuthorityChanges: true, cacheWrites: false, bridgeSecretsReadable: false },
     productionActivationInvalid,
   );
-  return { vault, identityAuthority, productionBoundary };
+  return { vault, identityAuthority, inactiveBoundary, productionBoundary };
 }
 
 export { checkFlags as checkGmailActivationFlags };
