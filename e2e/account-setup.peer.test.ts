@@ -107,11 +107,14 @@ describe('adding accounts through the dialog', () => {
     expect(await page.locator('.account-block').getByText('No Gmail App Password account is currently visible.', { exact: false }).count()).toBe(1);
     await openAddAccount();
     expect(await axeViolations()).toEqual([]);
-    // The shell's Gmail core is not part of this build: the Gmail card says so with the registry's failure.
+    // The shell's Gmail core answers: the Gmail card opens the secure set-up, which can be left again.
     await dialog().getByRole('button', { name: /^Gmail/ }).click();
-    await until(async () => ((await dialog().getByRole('alert').textContent()) ?? '').startsWith('Gmail setup unavailable'));
-    expect(await dialog().getByRole('alert').textContent()).toContain('Gmail setup unavailableVLT could not load the protected Gmail account registry.');
-    await dialog().getByRole('button', { name: 'Back' }).click();
+    const gmailHeading = page.getByRole('heading', { name: 'Set up Gmail' });
+    await gmailHeading.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Cancel Gmail setup' }).click();
+    await gmailHeading.waitFor({ state: 'detached', timeout: 20_000 });
+    if ((await dialog().count()) === 0) await openAddAccount();
+    else if ((await dialog().getByRole('button', { name: 'Back' }).count()) > 0) await dialog().getByRole('button', { name: 'Back' }).click();
     await dialog().getByRole('button', { name: /Other email account/ }).click();
     await dialog().getByLabel('Email address').fill('reader@example.test');
     await dialog().getByLabel('Password or App Password').fill(imapPassword);

@@ -40,7 +40,8 @@ let exported: { path: string; text: string };
 const dialog = () => page.locator('.add-account-dialog');
 const statusLine = async () => (await page.locator('.status-line').textContent()) ?? '';
 const storedSettings = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-settings'))) ?? '{}') as Record<string, unknown>;
-const downloadedFiles = () => (fs.existsSync(downloads) ? fs.readdirSync(downloads).filter((name) => !name.endsWith('.crdownload')) : []);
+// Downloads land under a temporary name first and are renamed once complete.
+const downloadedFiles = () => (fs.existsSync(downloads) ? fs.readdirSync(downloads).filter((name) => !name.endsWith('.crdownload') && !name.includes('.tmp-')) : []);
 
 async function openSection(label: string) {
   await page.getByRole('tab', { name: label }).click();
