@@ -9,7 +9,7 @@ import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { createShellServices } from '../shell/shell-services-factory';
 import { createStandInShellServices } from '../shell/shell-services-stand-in';
 import { startShell, type RunningShell } from '../shell/shell-startup';
-import { until } from './support/hostedShell';
+import { gmailWhereServicesAllow, until } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -52,6 +52,7 @@ async function hostShell(options: { pageFolder?: string; realServices?: boolean;
       });
     },
     readers: {},
+    initializeGmail: gmailWhereServicesAllow,
   });
   if (result.status !== 'running') throw new Error('The shell did not start.');
   await platform.launch();

@@ -90,18 +90,27 @@ describe('main window', () => {
 
   it('when the page process dies, ends its activity and its Gmail work', async () => {
     const clearSyncActivity = vi.fn();
-    const synchronization = { list: vi.fn(), run: vi.fn(), cancel: vi.fn(() => 1), dropTargets: vi.fn() };
+    const aborted = vi.fn();
+    const account = { groupStableId: 'g', gmailCapabilityStableId: 'c', displayName: 'Home', email: 'h@example.com', securityRevision: 1, scheduledSync: true, mailLimit: 5, lookbackDays: 3, itemFilterText: '', receivedMailMinutes: 2, sentMailMinutes: 2 };
+    const synchronization = {
+      listAccounts: vi.fn(async () => [account]),
+      synchronize: vi.fn(({ signal }: { signal: AbortSignal }) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => (aborted(), reject(new Error('stopped')))))),
+    };
     const cancelSender = vi.fn(() => new Promise(() => {}));
-    const { window } = await startFakeShell({
+    const { window, request } = await startFakeShell({
       services: { clearSyncActivity },
-      start: { initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: { cancelSender } as never, synchronization }) },
+      start: { initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: { cancelSender } as never, synchronization: synchronization as never }) },
     });
+    const listed = (await request('gmail-sync:list')) as { accounts: Array<{ targetId: string }> };
+    const run = request('gmail-sync:run', { targetId: listed.accounts[0].targetId, accountId: 'c', operationId: 'op' });
+    await new Promise((resolve) => setImmediate(resolve));
     window.crash();
     const key = `renderer:${window.page.id}`;
     expect(clearSyncActivity).toHaveBeenCalledWith(key);
     expect(cancelSender).toHaveBeenCalledWith(key);
-    expect(synchronization.cancel).toHaveBeenCalledWith(key, {});
-    expect(synchronization.dropTargets).toHaveBeenCalledWith(key);
+    expect(aborted).toHaveBeenCalledTimes(1);
+    await expect(run).resolves.toMatchObject({ ok: false, error: { code: 'GMAIL_SYNCHRONIZATION_PROVIDER_FAILED' } });
+    expect(synchronization.listAccounts).toHaveBeenCalledTimes(1);
   });
 
   it('sends a foreground check when shown, restored or focused', async () => {

@@ -1,7 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { GmailServices } from './gmail-security-core/gmail-shell-glue';
+import { GmailProductionCredentialError } from './gmail-security-core/errors';
+import type { GmailListedAccount, GmailServices } from './gmail-security-core/gmail-shell-glue';
+
+const listedAccount: GmailListedAccount = {
+  groupStableId: '6f1c2a4e-1d2b-4c3d-8e9f-0a1b2c3d4e5f',
+  gmailCapabilityStableId: '7a2b3c4d-5e6f-4a1b-9c2d-3e4f5a6b7c8d',
+  displayName: 'Home',
+  email: 'home@example.com',
+  securityRevision: 3,
+  scheduledSync: true,
+  mailLimit: 200,
+  lookbackDays: 30,
+  itemFilterText: '',
+  receivedMailMinutes: 2,
+  sentMailMinutes: 2,
+};
 import { markerContract } from './migration-test-isolation';
 import { oauthTestMarkerContract } from './oauth-test-isolation';
 import { readOperations } from './readers/read-operations';
@@ -91,7 +106,7 @@ describe('restricted test guards', () => {
     const served = Object.fromEntries(methods.map((name) => [name, async () => 'served']));
     const { request, shell } = await startFakeShell({ ...testProfile('migration'), services: served });
     const blocked = (operation: string) => `blocked:VLT_MIGRATION_TEST_${operation}_BLOCKED`;
-    const gmailRefusal = { ok: false, error: { code: 'VLT_MIGRATION_TEST_CREDENTIAL_MUTATION_BLOCKED', stage: 'transaction', retryable: false } };
+    const gmailRefusal = { ok: false, error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false } };
     const expected: Record<string, unknown> = {
       'settings:load-protected': 'served',
       'settings:save-protected': 'served',
@@ -143,7 +158,7 @@ describe('restricted test guards', () => {
     expect(platform.invokeSync('migration-test:get-state')).toBe(true);
     await expect(request('gmail-config:begin', {})).resolves.toEqual({
       ok: false,
-      error: { code: 'VLT_MIGRATION_TEST_CREDENTIAL_MUTATION_BLOCKED', stage: 'transaction', retryable: false },
+      error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false },
     });
   });
 
@@ -289,13 +304,23 @@ describe('Gmail channels', () => {
     const begin = vi.fn(async () => ({ ok: true as const, transactionId: 't' }));
     const capabilities = vi.fn(async () => ({ ok: true as const }));
     const test = vi.fn(async () => {
-      throw Object.assign(new Error('boom'), { code: 'GMAIL_CONFIGURATION_TEST_FAILED' });
+      throw new GmailProductionCredentialError({ code: 'GMAIL_CONFIGURATION_TARGET_UNAUTHORIZED', stage: 'authorization' });
     });
-    const cancel = vi.fn(() => 2);
+    const status = vi.fn(async () => {
+      throw Object.assign(new Error('raw library text with secret'), { code: 'ECONNRESET' });
+    });
+    let release: () => void = () => {};
+    const synchronize = vi.fn(
+      ({ signal }: { signal: AbortSignal }) =>
+        new Promise((resolve, reject) => {
+          release = () => resolve({ outcome: 'complete' });
+          signal.addEventListener('abort', () => reject(new GmailProductionCredentialError({ code: 'GMAIL_SYNC_CANCELLED', stage: 'cancellation' })));
+        }),
+    );
     const services = {
       inactiveBoundary: null,
-      productionBoundary: { begin, capabilities, test, cancelSender: vi.fn() },
-      synchronization: { list: vi.fn(), run: vi.fn(), cancel, dropTargets: vi.fn() },
+      productionBoundary: { begin, capabilities, test, status, cancelSender: vi.fn() },
+      synchronization: { listAccounts: async () => [listedAccount], synchronize },
     } as unknown as GmailServices;
     const { request, window } = await startFakeShell({ start: { initializeGmail: () => services } });
     const key = `renderer:${window.page.id}`;
@@ -305,12 +330,27 @@ describe('Gmail channels', () => {
     expect(capabilities).toHaveBeenCalledWith(key);
     await expect(request('gmail-config:test', {})).resolves.toEqual({
       ok: false,
-      error: { code: 'GMAIL_CONFIGURATION_TEST_FAILED', stage: 'transaction', retryable: false },
+      error: { code: 'GMAIL_CONFIGURATION_TARGET_UNAUTHORIZED', stage: 'authorization', retryable: false },
     });
+    await expect(request('gmail-config:status', {})).resolves.toEqual({
+      ok: false,
+      error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false },
+    });
+
+    const listed = (await request('gmail-sync:list')) as { accounts: Array<{ targetId: string; accountId: string }> };
+    const [target] = listed.accounts;
+    const run = request('gmail-sync:run', { targetId: target.targetId, accountId: target.accountId, operationId: 'op' });
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(request('outlook:cancel-local', { operationId: 'other' })).resolves.toBe(false);
     await expect(request('outlook:cancel-local', { operationId: 'op' })).resolves.toBe(true);
-    expect(cancel).toHaveBeenCalledWith(key, { operationId: 'op' });
-    await expect(request('gmail-sync:cancel')).resolves.toBe(true);
-    expect(cancel).toHaveBeenLastCalledWith(key, {});
+    await expect(run).resolves.toMatchObject({ ok: false, error: { code: 'GMAIL_SYNC_CANCELLED' } });
+    await expect(request('gmail-sync:cancel')).resolves.toBe(false);
+    const second = request('gmail-sync:run', { targetId: target.targetId, accountId: target.accountId, operationId: 'op' });
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await expect(second).resolves.toEqual({ ok: true, outcome: { outcome: 'complete' } });
+    // Nothing is left running, so a later cancel finds nothing.
+    await expect(request('gmail-sync:cancel')).resolves.toBe(false);
   });
 });
 

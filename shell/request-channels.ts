@@ -99,7 +99,7 @@ export function registerRequestChannels(options: ChannelRegistryOptions): string
   for (const operation of gmailConfigurationOperations) {
     register(`gmail-config:${operation}`, ({ facts }, input) => gmail.handleGmailConfiguration(facts, operation, input), 'gmail-reply');
   }
-  register('gmail-sync:list', ({ facts }) => gmail.listGmailSynchronizationAccounts(facts, facts.page));
+  register('gmail-sync:list', ({ facts }) => gmail.listGmailSynchronizationAccounts(facts));
   register('gmail-sync:run', ({ facts }, input) => gmail.runGmailSynchronization(facts, input, facts.page));
   register('gmail-sync:cancel', ({ facts }, identity) => {
     const senderKey = gmailConfigurationSenderKey(facts);

@@ -38,6 +38,7 @@ describe('shell start-up', () => {
         },
       }),
       readers: {},
+      initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: null, synchronization: null }),
     });
     expect(result.status).toBe('running');
     const beforeReady = [...platform.trace];

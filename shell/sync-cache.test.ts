@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createProtectedSyncCache, GMAIL_CACHE_REVISION_CONFLICT, SYNC_CACHE_FILE_NAME } from './sync-cache';
+import { createProtectedSyncCache, GMAIL_CACHE_REVISION_CONFLICT, SYNC_CACHE_FILE_NAME, SYNC_CACHE_KEY_RESERVED } from './sync-cache';
 import { createFakePerUserEncryption } from './testing/fake-per-user-encryption';
 
 let folder: string;
@@ -75,7 +75,8 @@ describe('protected synchronization cache', () => {
 
   it('clears one unknown key with {cleared 0} and keeps the others; clears all and removes the file', async () => {
     const { cache } = makeCache();
-    for (const key of ['a', 'b', 'gmail-imap:x']) await cache.saveSyncCacheEntry(key, entry(1));
+    for (const key of ['a', 'b']) await cache.saveSyncCacheEntry(key, entry(1));
+    await cache.commitGmailCacheEntry('gmail-imap:x', null, entry(1));
     expect(await cache.clearSyncCache('missing')).toEqual({ cleared: 0 });
     expect((await cache.listSyncCache()).map((row) => row.key)).toEqual(['a', 'b', 'gmail-imap:x']);
     expect(await cache.clearSyncCache()).toEqual({ cleared: 3 });
@@ -183,6 +184,14 @@ describe('protected synchronization cache', () => {
       controller.abort();
       await expect(cache.commitGmailCacheEntry('gmail-imap:cap', null, gmail(1), controller.signal)).rejects.toThrow('Synchronization cancelled.');
       await expect(fs.stat(cachePath)).rejects.toThrow();
+    });
+
+    it('refuses a plain save of a Gmail key, so the committed entry and its revision stay', async () => {
+      const { cache } = makeCache();
+      await cache.commitGmailCacheEntry('gmail-imap:cap', null, gmail(2));
+      await expect(cache.saveSyncCacheEntry('gmail-imap:cap', gmail(1))).rejects.toThrow(SYNC_CACHE_KEY_RESERVED);
+      expect(await cache.loadSyncCacheEntry('gmail-imap:cap')).toEqual(gmail(2));
+      await expect(cache.saveSyncCacheEntry('gmail-imap', entry(1))).resolves.toMatchObject({ saved: true });
     });
 
     it('lets a failed change not block the next one', async () => {

@@ -12,6 +12,8 @@ export const SYNC_CACHE_KEY_INVALID = 'Synchronization cache key is invalid.';
 export const SYNC_CACHE_ENTRY_INVALID = 'Synchronization cache entry is invalid.';
 export const GMAIL_CACHE_REVISION_CONFLICT = 'Gmail cache revision conflict.';
 export const GMAIL_CACHE_COMMIT_CANCELLED = 'Synchronization cancelled.';
+export const SYNC_CACHE_KEY_RESERVED = 'Gmail entries of the synchronization cache are written only by the Gmail synchronization.';
+export const GMAIL_CACHE_KEY_PREFIX = 'gmail-imap:';
 
 export type { SyncCacheSummary };
 
@@ -112,6 +114,8 @@ export function createProtectedSyncCache({ syncCachePath, encryption }: Protecte
   function saveSyncCacheEntry(key: unknown, entry: unknown): Promise<{ saved: true; updatedAt: string }> {
     return enqueueSyncCacheChange(async () => {
       const text = cacheKeyText(key);
+      // A plain save would bypass the Gmail entry's revision check and could roll back a newer commit.
+      if (text.startsWith(GMAIL_CACHE_KEY_PREFIX)) throw new Error(SYNC_CACHE_KEY_RESERVED);
       if (!isPlainObject(entry)) throw new Error(SYNC_CACHE_ENTRY_INVALID);
       const cache = await readInTurn();
       const updatedAt = new Date().toISOString();

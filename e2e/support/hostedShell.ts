@@ -7,12 +7,17 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createDefaultSettings, type AppSettings } from '../../ui/model/settings/appSettings';
+import { initializeGmailCredentialBoundaries } from '../../shell/gmail-security-core/gmail-shell-glue';
 import { ChromiumPlatform, type ChromiumPlatformOptions } from '../../shell/platform/chromium-platform';
 import { createShellServices } from '../../shell/shell-services-factory';
 import { createStandInShellServices } from '../../shell/shell-services-stand-in';
 import { startShell, type RunningShell, type StartShellOptions } from '../../shell/shell-startup';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
+
+/** The real Gmail services over real shell services; none over the stand-ins, which hold no protected settings. */
+export const gmailWhereServicesAllow: typeof initializeGmailCredentialBoundaries = (options) =>
+  options.security ? initializeGmailCredentialBoundaries(options) : { inactiveBoundary: null, productionBoundary: null, synchronization: null };
 
 export interface HostedShell {
   platform: ChromiumPlatform;
@@ -33,7 +38,9 @@ export const until = async (condition: () => boolean | Promise<boolean>, timeout
   }
 };
 
-export async function hostShell(options: { pageFolder?: string; realServices?: boolean; chooseFiles?: ChromiumPlatformOptions['chooseFiles'] } = {}): Promise<HostedShell> {
+export async function hostShell(
+  options: { pageFolder?: string; realServices?: boolean; chooseFiles?: ChromiumPlatformOptions['chooseFiles']; initializeGmail?: StartShellOptions['initializeGmail'] } = {},
+): Promise<HostedShell> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
   const downloads = path.join(userData, 'Downloads');
   // A zenity that cancels at once stands in for one a CI machine might have: the shell must not use it here.
@@ -57,6 +64,7 @@ export async function hostShell(options: { pageFolder?: string; realServices?: b
     packageInfo: { vltProfileIdentity: 'Veltrane' },
     createServices: (context) => (options.realServices ? createShellServices(context) : createStandInShellServices(context)),
     readers: {},
+    initializeGmail: options.initializeGmail ?? gmailWhereServicesAllow,
   });
   if (result.status !== 'running') throw new Error('The shell did not start.');
   await platform.launch();
@@ -98,6 +106,7 @@ export interface SampleShellOptions {
    * the defaults with the setup guide dismissed. Without it the page keeps what it stored itself.
    */
   returningUser?: { settings?: Partial<AppSettings>; filters: { dateFrom: string; dateTo: string } };
+  initializeGmail?: StartShellOptions['initializeGmail'];
   /** Loads the demo data through the shell's command once the page is up. */
   loadDemo?: boolean;
 }
@@ -134,6 +143,7 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
       packageInfo: { vltProfileIdentity: 'Veltrane' },
       createServices: options.createServices ?? ((context) => createStandInShellServices(context)),
       readers: options.readers ?? {},
+      initializeGmail: options.initializeGmail ?? gmailWhereServicesAllow,
     });
     if (result.status !== 'running') throw new Error('The shell did not start.');
     const shell = result.shell;

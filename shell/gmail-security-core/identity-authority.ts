@@ -16,8 +16,13 @@ export interface GoogleIdentityClaims {
   emailVerified: boolean;
 }
 
+/** What the authority already knows of the account: its stored subject, when verified before. */
+export interface GoogleIdentityExpectation {
+  expectedSubject?: string;
+}
+
 export interface GoogleIdentityVerifier {
-  verify(authentication: unknown): Promise<unknown> | unknown;
+  verify(authentication: unknown, expectation?: GoogleIdentityExpectation): Promise<unknown> | unknown;
 }
 
 export interface GoogleMainProcessIdentityAuthorityOptions {
@@ -93,10 +98,13 @@ export class GoogleMainProcessIdentityAuthority {
     this.#lifetime = lifetime;
   }
 
-  async #liveClaims(authentication: unknown): Promise<{ subject: string; email: string }> {
+  // The stored subject goes to the verifier so that it looks up, and keeps, only that account's token.
+  async #liveClaims(authentication: unknown, storedIdentity?: unknown): Promise<{ subject: string; email: string }> {
+    const identity = asRecord(storedIdentity);
+    const expectation = identity.verification === 'verified' && validSubject(identity.subject) ? { expectedSubject: identity.subject as string } : {};
     let answer: unknown;
     try {
-      answer = await this.#verifier.verify(clone(authentication));
+      answer = await this.#verifier.verify(clone(authentication), expectation);
     } catch (error) {
       if (error instanceof GoogleMainProcessIdentityError) throw error;
       fail('GOOGLE_IDENTITY_VERIFICATION_FAILED', true);
@@ -123,7 +131,7 @@ export class GoogleMainProcessIdentityAuthority {
     if (!capability || identity.verification !== 'verified' || typeof identity.subject !== 'string' || identity.subject === '' || storedEmail === undefined) {
       fail('GOOGLE_IDENTITY_OAUTH_CAPABILITY_UNAUTHORIZED');
     }
-    const live = await this.#liveClaims(capability!.authentication);
+    const live = await this.#liveClaims(capability!.authentication, identity);
     if (live.subject !== identity.subject || live.email !== storedEmail) fail('GOOGLE_IDENTITY_CHANGED');
     if (live.email !== expectedEmail) fail('GOOGLE_IDENTITY_MAILBOX_MISMATCH');
     return Object.freeze({ revision: state.revision, subject: live.subject, email: live.email, sourceAccountKey: String(asRecord(capability!.authentication).savedAccountKey) });
@@ -141,7 +149,7 @@ export class GoogleMainProcessIdentityAuthority {
     if (!group || !isRecord(asRecord(group.capabilities).gmailImap) || imap.stableId !== input.gmailCapabilityStableId) fail('GOOGLE_IDENTITY_ACCOUNT_UNAUTHORIZED');
     if (imap.enabled !== false || group!.mailAuthority === 'gmail-imap') fail('GMAIL_INACTIVE_CONFIGURATION_REQUIRED');
     const capability = oauthCapabilities(group!).find((candidate) => candidate.stableId === input.oauthCapabilityStableId) ?? fail('GOOGLE_IDENTITY_OAUTH_CAPABILITY_UNAUTHORIZED');
-    const live = await this.#liveClaims(capability.authentication);
+    const live = await this.#liveClaims(capability.authentication, capability.identity);
     if (live.email !== normalizedEmail(asRecord(imap.identity).login)) fail('GOOGLE_IDENTITY_MAILBOX_MISMATCH');
     const identity = asRecord(capability.identity);
     if (identity.verification === 'verified') {
@@ -197,7 +205,7 @@ export class GoogleMainProcessIdentityAuthority {
       );
     });
     if (ambiguous) return null;
-    const live = await this.#liveClaims(first.authentication);
+    const live = await this.#liveClaims(first.authentication, firstIdentity);
     if (live.subject !== firstIdentity.subject || live.email !== normalizedEmail(firstIdentity.email) || live.email !== login) fail('GOOGLE_IDENTITY_CHANGED');
     let clock: Date;
     try {

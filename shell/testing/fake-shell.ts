@@ -28,6 +28,8 @@ export async function startFakeShell(
     createServices: (context) => ({ ...createStandInShellServices(context), ...options.services }),
     readers: options.readers ?? {},
     setTimer: (callback, delayMs) => timers.push({ callback, delayMs }),
+    // The stand-in services hold no protected settings, so the real Gmail services cannot be built over them.
+    initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: null, synchronization: null }),
     ...options.start,
   });
   if (result.status !== 'running') throw new Error('The fake shell did not start.');

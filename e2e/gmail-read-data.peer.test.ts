@@ -1,0 +1,58 @@
+// Read Data on the workspace page in the shell synchronizes a Gmail account set up through the
+// real channels, against the Gmail stand-in, over real protected files.
+import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
+import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
+import { createShellServices } from '../shell/shell-services-factory';
+import { startSampleShell, until, type SampleShell } from './support/hostedShell';
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+let standIn: GmailStandIn;
+let sample: SampleShell;
+
+beforeAll(async () => {
+  // Recent mail, inside the account's default look-back and the page's period.
+  standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.now() - index * 3_600_000))));
+  sample = await startSampleShell({
+    name: 'gmail-read',
+    createServices: (context) => createShellServices(context),
+    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }),
+    returningUser: { filters: { dateFrom: day(-7), dateTo: day(1) } },
+  });
+}, 90_000);
+
+afterAll(async () => {
+  await sample?.close();
+  await standIn?.stop();
+});
+
+it('reads the Gmail account set up through the channels after a reload', async () => {
+  const { page } = sample;
+  const setUp = await page.evaluate(
+    async ([email, appPassword]) => {
+      const gmail = (window as any).desktopShell.gmailConfiguration;
+      await gmail.initialize();
+      const { revision } = await gmail.capabilities();
+      const { transactionId } = await gmail.begin({ mode: 'standalone', expectedRevision: revision, email, displayName: 'Gmail' });
+      await gmail.submitAppPassword({ transactionId, appPassword });
+      await gmail.validate({ transactionId });
+      return gmail.confirm({ transactionId });
+    },
+    [gmailUser, canaryAppPassword] as const,
+  );
+  expect(setUp).toMatchObject({ configured: true });
+  await page.reload();
+  const readButton = page.locator('.read-panel .read-button');
+  await readButton.waitFor({ timeout: 20_000 });
+  await until(async () => readButton.isEnabled(), 20_000);
+  // A profile without stored settings opens the setup guide; this person closes it.
+  const guide = page.getByRole('dialog').getByRole('button', { name: 'Skip for now' });
+  await guide.click({ timeout: 15_000 });
+  await readButton.click({ timeout: 5000 });
+  const statusLine = page.locator('.read-panel .status-line');
+  // The run went through the Gmail channels into the real synchronization, which committed its cache entry.
+  await until(async () => /gmail-imap mode/.test((await statusLine.textContent()) ?? ''), 30_000);
+  const cached = await page.evaluate(async () => ((await (window as any).desktopShell.listSyncCache()) as Array<{ key: string }>).map((row) => row.key));
+  expect(cached.some((key) => key.startsWith('gmail-imap:'))).toBe(true);
+  expect(await statusLine.textContent()).not.toContain(canaryAppPassword);
+}, 90_000);
