@@ -157,7 +157,11 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
       await heading.waitFor({ timeout: 20_000 });
       const settings = JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true, ...options.returningUser.settings });
       await page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settings);
-      await page.evaluate((text) => localStorage.setItem('veltrane-filters', text), JSON.stringify(options.returningUser.filters));
+      // The first start's workspace record carries its own filters, which would win over these.
+      await page.evaluate((text) => {
+        localStorage.setItem('veltrane-filters', text);
+        localStorage.removeItem('veltrane-workspace-v1');
+      }, JSON.stringify(options.returningUser.filters));
       await page.reload();
       await heading.waitFor({ timeout: 20_000 });
     }
