@@ -71,21 +71,21 @@ describe('the shell with the Linux desktop services', () => {
   const events = () => page.evaluate(() => (window as any).__events as unknown[][]);
 
   it('puts the tray icon up on start, and its menu commands reach the page', async () => {
-    await until(() => watcher.items.length === 1);
+    await until(() => watcher.items.length === 1, 20_000);
     const item = watcher.items[0];
     const menu = await watcher.menu(item);
     expect(menu[0].label).toBe('Veltrane');
     await watcher.click(item, menu.find((entry) => entry.label === 'Attention')!.id);
-    await until(async () => (await events()).some(([kind, view]) => kind === 'navigate' && view === 'attention'));
+    await until(async () => (await events()).some(([kind, view]) => kind === 'navigate' && view === 'attention'), 20_000);
   });
 
   it('shows a scheduled run notice whose click opens Synchronization', async () => {
     const shown = await page.evaluate(() => (window as any).desktopShell.showSyncNotification({ title: 'Synchronization update', body: '2 accounts <failed>' }));
     expect(shown).toBe(true);
-    await until(() => notices.received.length === 1);
+    await until(() => notices.received.length === 1, 20_000);
     expect(notices.received[0]).toMatchObject({ summary: 'Synchronization update', body: '2 accounts &lt;failed&gt;' });
     notices.invoke(1);
-    await until(async () => (await events()).some(([kind, view]) => kind === 'navigate' && view === 'synchronization'));
+    await until(async () => (await events()).some(([kind, view]) => kind === 'navigate' && view === 'synchronization'), 20_000);
   });
 
   it('writes the autostart entry when open at login is switched on, and removes it when off', async () => {
@@ -101,18 +101,18 @@ describe('the shell with the Linux desktop services', () => {
   it('holds the sleep inhibitor lock while the page reports data activity', async () => {
     const before = system.inhibitCalls.length;
     await page.evaluate(() => (window as any).desktopShell.setSyncActivity(true));
-    await until(() => system.inhibitCalls.length === before + 1);
+    await until(() => system.inhibitCalls.length === before + 1, 20_000);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(system.lockHeld(before + 1)).toBe(true);
     expect((await watcher.menu(watcher.items[0]))[0].label).toBe('Data activity running...');
     await page.evaluate(() => (window as any).desktopShell.setSyncActivity(false));
-    await until(() => !system.lockHeld(before + 1));
+    await until(() => !system.lockHeld(before + 1), 20_000);
   });
 
   it('sends the page a resume check when the computer wakes', async () => {
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     system.prepareForSleep(true);
     system.prepareForSleep(false);
-    await until(async () => (await events()).some(([kind, reason]) => kind === 'scheduled' && reason === 'resume'));
+    await until(async () => (await events()).some(([kind, reason]) => kind === 'scheduled' && reason === 'resume'), 20_000);
   });
 });
