@@ -4,18 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
+import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { hostShell, type HostedShell } from './support/hostedShell';
 
 let standIn: GmailStandIn;
 let hosted: HostedShell;
+let pageRefreshed: (page: HostedShell['page']) => Promise<void>;
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
   standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.UTC(2026, 0, index, 12)))));
-  hosted = await hostShell({
-    realServices: true,
-    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }),
-  });
+  const watched = watchPageGmailRefresh((options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }));
+  pageRefreshed = watched.pageRefreshed;
+  hosted = await hostShell({ realServices: true, initializeGmail: watched.initializeGmail });
   hosted.page.on('console', (message) => consoleLines.push(message.text()));
 }, 60_000);
 
@@ -48,6 +49,7 @@ function filesUnder(folder: string): string[] {
 
 describe('Gmail through the shell\'s channels', () => {
   it('sets up an account, tests it, synchronizes its mail and keeps the app password only in the vault', async () => {
+    await pageRefreshed(hosted.page);
     expect(await call('gmailConfiguration', 'initialize')).toMatchObject({ ok: true });
     const begun = await call('gmailConfiguration', 'begin', { mode: 'standalone', expectedRevision: 0, email: gmailUser, displayName: 'Gmail' });
     expect(begun).toMatchObject({ ok: true });

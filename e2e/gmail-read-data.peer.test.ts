@@ -5,6 +5,7 @@ import { imapSearchDate } from '../shell/gmail-security-core/imap';
 import type { GmailImapClientFactory } from '../shell/gmail-security-core/imap-connection-policy';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
 import { createShellServices } from '../shell/shell-services-factory';
+import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until, type SampleShell } from './support/hostedShell';
 import { overviewPage } from './support/overviewPage';
 
@@ -32,14 +33,17 @@ function heldClientFactory(factory: GmailImapClientFactory): GmailImapClientFact
   };
 }
 let sample: SampleShell;
+let pageRefreshed: (page: SampleShell['page']) => Promise<void>;
 
 beforeAll(async () => {
   // Recent mail, inside the account's default look-back and the page's period.
   standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.now() - index * 3_600_000))));
+  const watched = watchPageGmailRefresh((options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: heldClientFactory(standIn.clientFactory()) }));
+  pageRefreshed = watched.pageRefreshed;
   sample = await startSampleShell({
     name: 'gmail-read',
     createServices: (context) => createShellServices(context),
-    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: heldClientFactory(standIn.clientFactory()) }),
+    initializeGmail: watched.initializeGmail,
     returningUser: { filters: period },
   });
 }, 90_000);
@@ -51,6 +55,7 @@ afterAll(async () => {
 
 it('reads the Gmail account set up through the channels after a reload', async () => {
   const { page } = sample;
+  await pageRefreshed(page);
   const setUp = await page.evaluate(
     async ([email, appPassword]) => {
       const gmail = (window as any).desktopShell.gmailConfiguration;
