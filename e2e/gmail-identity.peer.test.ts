@@ -161,6 +161,15 @@ describe('Gmail joining a verified Google Calendar sign-in', () => {
     expect(Object.values(cache).map((entry) => String(entry.access_token)).filter((token) => token.startsWith('access-home-'))).toEqual([]);
     expect(Object.keys(cache)).toContain(subjectKey('google-sub-work'));
 
+    // Checked again, the account signs in afresh in the browser, as someone else again: that token is not kept either.
+    google.profiles.set('intruder', { sub: 'google-sub-intruder', email: gmailUser, email_verified: true });
+    google.signInAs('intruder');
+    expect(await gmail('validate', { transactionId })).toMatchObject({ ok: false, error: { code: 'GOOGLE_IDENTITY_CHANGED' } });
+    expect(google.provider.authorizeUrls).toHaveLength(signIns + 1);
+    const afterSignIn = await readGoogleTokenCache();
+    expect(Object.keys(afterSignIn)).not.toContain(subjectKey('google-sub-home'));
+    expect(Object.values(afterSignIn).map((entry) => String(entry.access_token)).filter((token) => token.startsWith('access-intruder-'))).toEqual([]);
+
     expect(await gmail('confirm', { transactionId })).toMatchObject({ ok: false, error: { code: 'GMAIL_ASSOCIATION_UNVERIFIED' } });
     expect(await gmail('cancel', { transactionId })).toEqual({ ok: true, cancelled: true });
     const { settings } = await security().securityRead();
