@@ -113,6 +113,33 @@ describe('main window', () => {
     expect(synchronization.listAccounts).toHaveBeenCalledTimes(1);
   });
 
+  it("when the page reloads, ends the old document's Gmail work and leaves the new one its own", async () => {
+    const account = { groupStableId: 'g', gmailCapabilityStableId: 'c', displayName: 'Home', email: 'h@example.com', securityRevision: 1, scheduledSync: true, mailLimit: 5, lookbackDays: 3, itemFilterText: '', receivedMailMinutes: 2, sentMailMinutes: 2 };
+    const synchronization = {
+      listAccounts: vi.fn(async () => [account]),
+      synchronize: vi.fn(({ signal }: { signal: AbortSignal }) => new Promise((resolve) => signal.addEventListener('abort', () => resolve({ status: 'stopped' })))),
+    };
+    const cancelSender = vi.fn(async () => {});
+    const { window, request } = await startFakeShell({
+      start: { initializeGmail: () => ({ inactiveBoundary: null, productionBoundary: { cancelSender } as never, synchronization: synchronization as never }) },
+    });
+    const listed = (await request('gmail-sync:list')) as { accounts: Array<{ targetId: string }> };
+    const run = request('gmail-sync:run', { targetId: listed.accounts[0].targetId, accountId: 'c', operationId: 'op' });
+    await new Promise((resolve) => setImmediate(resolve));
+    window.reload();
+    expect(cancelSender).toHaveBeenCalledWith(`renderer:${window.page.id}`);
+    await expect(run).resolves.toEqual({ ok: true, outcome: { status: 'stopped' } });
+    window.finishLoad();
+    expect(await request('gmail-sync:run', { targetId: listed.accounts[0].targetId, accountId: 'c', operationId: 'op' })).toMatchObject({ ok: false, error: { code: 'GMAIL_SYNCHRONIZATION_UNAUTHORIZED' } });
+    const again = (await request('gmail-sync:list')) as { accounts: Array<{ targetId: string }> };
+    const second = request('gmail-sync:run', { targetId: again.accounts[0].targetId, accountId: 'c', operationId: 'op' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(synchronization.synchronize).toHaveBeenCalledTimes(2);
+    expect(synchronization.synchronize.mock.calls[1][0].signal.aborted).toBe(false);
+    window.crash();
+    await second;
+  });
+
   it('sends a foreground check when shown, restored or focused', async () => {
     const broadcastSyncCheck = vi.fn();
     const { window } = await startFakeShell({ services: { broadcastSyncCheck } });

@@ -107,14 +107,19 @@ export class MainWindowController {
       if (failure.url.startsWith('data:')) return;
       window.loadURL(loadFailurePageUrl(failure.errorDescription)).catch(() => {});
     });
-    window.onPageGone(() => {
+    const endGmailWork = () => {
       const senderKey = `renderer:${window.page.id}`;
-      services().clearSyncActivity(senderKey);
       const gmail = this.options.gmail();
       gmail.cancelSender(senderKey);
       gmail.cancelGmailSynchronizations(senderKey, {});
       gmail.dropGmailSynchronizationTargets(senderKey);
+    };
+    window.onPageGone(() => {
+      services().clearSyncActivity(`renderer:${window.page.id}`);
+      endGmailWork();
     });
+    // A new document keeps the page id, so the old one's set-ups, runs and targets would pass to it.
+    window.on('did-start-navigation', endGmailWork);
     window.on('did-finish-load', () => {
       // A new document has no read running: a reload during a read must not leave the activity marked.
       services().clearSyncActivity(`renderer:${window.page.id}`);

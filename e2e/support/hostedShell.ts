@@ -39,7 +39,13 @@ export const until = async (condition: () => boolean | Promise<boolean>, timeout
 };
 
 export async function hostShell(
-  options: { pageFolder?: string; realServices?: boolean; chooseFiles?: ChromiumPlatformOptions['chooseFiles']; initializeGmail?: StartShellOptions['initializeGmail'] } = {},
+  options: {
+    pageFolder?: string;
+    realServices?: boolean;
+    chooseFiles?: ChromiumPlatformOptions['chooseFiles'];
+    initializeGmail?: StartShellOptions['initializeGmail'];
+    readers?: StartShellOptions['readers'];
+  } = {},
 ): Promise<HostedShell> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
   const downloads = path.join(userData, 'Downloads');
@@ -63,7 +69,7 @@ export async function hostShell(
   const result = await startShell(platform, {
     packageInfo: { vltProfileIdentity: 'Veltrane' },
     createServices: (context) => (options.realServices ? createShellServices(context) : createStandInShellServices(context)),
-    readers: {},
+    readers: options.readers ?? {},
     initializeGmail: options.initializeGmail ?? gmailWhereServicesAllow,
   });
   if (result.status !== 'running') throw new Error('The shell did not start.');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProtectedSyncCache, GMAIL_CACHE_REVISION_CONFLICT } from '../sync-cache';
 import { initializeGmailCredentialBoundaries } from './gmail-shell-glue';
-import { createGmailCacheStore, createGoogleIdentityVerifier, gmailVaultPath, identityChangedText, sha256Fingerprint, type GoogleIdentityVerifierDependencies } from './gmail-shell-services';
+import { createGmailCacheStore, createGoogleIdentityVerifier, gmailVaultPath, sha256Fingerprint, type GoogleIdentityVerifierDependencies } from './gmail-shell-services';
 import { makeTestFolder, openStores, removeTestFolder, type TestFolder } from './testing/boundary-fixtures';
 
 let folder: TestFolder | null = null;
@@ -49,7 +49,7 @@ describe('Google identity verifier', () => {
 
   it('discards a token whose live subject is not the stored one and fails', async () => {
     const h = verifierWith({ sub: 'someone-else', email: 'a@example.com', email_verified: true });
-    await expect(h.verifier.verify(authentication, { expectedSubject: 'sub-1' })).rejects.toThrow(identityChangedText);
+    await expect(h.verifier.verify(authentication, { expectedSubject: 'sub-1' })).rejects.toMatchObject({ code: 'GOOGLE_IDENTITY_CHANGED', retryable: false });
     expect(h.calls.at(-1)).toBe('discard {"clientId":"client-1.apps","accountKey":"saved-1","expectedSubject":"sub-1"}');
   });
 

@@ -8,6 +8,7 @@ import { googleGet } from '../readers/google-calendar-reader';
 import { serviceEndpoints } from '../readers/service-endpoints';
 import { GmailProductionCredentialBoundary } from './configuration-boundary';
 import { GmailCredentialVault, type ProtectedStringStorage } from './credential-vault';
+import { GoogleMainProcessIdentityError } from './errors';
 import { gmailImapCredentialValidationFeatureGate } from './feature-gates';
 import { GmailInactiveCredentialIntegration } from './gmail-inactive-credential-integration';
 import { GmailImapProvider } from './gmail-imap-provider';
@@ -19,7 +20,6 @@ import { isRecord } from './text-patterns';
 export const inactiveActivationInvalid = 'Gmail inactive credential boundary activation contract is invalid.';
 export const productionActivationInvalid = 'Gmail production credential boundary activation contract is invalid.';
 export const synchronizationActivationInvalid = 'Gmail production synchronization boundary activation contract is invalid.';
-export const identityChangedText = 'The Google account that signed in is not the one this connection belongs to.';
 
 /** Lower-case hexadecimal SHA-256 of the value's text. */
 export const sha256Fingerprint = (value: unknown): string => createHash('sha256').update(String(value)).digest('hex');
@@ -60,7 +60,8 @@ export function createGoogleIdentityVerifier(dependencies: GoogleIdentityVerifie
       const subject = typeof profile?.sub === 'string' ? profile.sub : '';
       if (expectedSubject && subject !== expectedSubject) {
         await dependencies.discardToken(config).catch(() => undefined);
-        throw new Error(identityChangedText);
+        // Said as the changed identity it is; a plain failure would read as a retryable outage.
+        throw new GoogleMainProcessIdentityError('GOOGLE_IDENTITY_CHANGED');
       }
       return { subject, email: typeof profile?.email === 'string' ? profile.email : '', emailVerified: profile?.email_verified === true };
     },

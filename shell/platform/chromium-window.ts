@@ -172,6 +172,7 @@ export class ChromiumWindow implements ShellWindow {
   /** The page's document is being replaced (a reload or an allowed navigation). */
   navigationStarted(): void {
     this.page.loading = true;
+    this.emit('did-start-navigation');
   }
 
   /** A new-window request of this page. */

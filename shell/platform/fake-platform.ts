@@ -98,6 +98,11 @@ export class FakeWindow implements ShellWindow {
     this.loadedUrls.push(url);
     this.page.loading = true;
   }
+  /** The page reloads itself: a new document starts in the same page. */
+  reload() {
+    this.page.loading = true;
+    this.emit('did-start-navigation');
+  }
   /** Ends the pending page load as the host would. */
   finishLoad() {
     this.page.loading = false;

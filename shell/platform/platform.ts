@@ -150,6 +150,8 @@ export type WindowEvent =
   | 'focus'
   | 'closed'
   | 'ready-to-show'
+  /** The main frame starts a new document (a reload or an allowed navigation); the old document is gone. */
+  | 'did-start-navigation'
   | 'did-finish-load';
 
 export interface CloseEvent {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 
 export interface RecordedTokenRequest {
   path: string;
@@ -28,11 +29,13 @@ export class FakeOAuthProvider {
     body: { access_token: `access-${this.tokenRequests.length}`, refresh_token: `refresh-${this.tokenRequests.length}`, expires_in: 3600 },
   });
 
-  async start(): Promise<this> {
-    this.server = createServer((request, response) => void this.handle(request, response));
+  /** With a key and certificate the endpoints speak HTTPS, as the real ones do. */
+  async start(tls?: { keyPem: string; certPem: string }): Promise<this> {
+    const handler = (request: IncomingMessage, response: ServerResponse) => void this.handle(request, response);
+    this.server = tls ? createHttpsServer({ key: tls.keyPem, cert: tls.certPem }, handler) : createServer(handler);
     this.server.listen(0, '127.0.0.1');
     await once(this.server, 'listening');
-    this.base = `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
+    this.base = `${tls ? 'https' : 'http'}://127.0.0.1:${(this.server.address() as { port: number }).port}`;
     return this;
   }
 

@@ -221,6 +221,20 @@ describe('cancelSender', () => {
     expect(Object.keys(await vaultCredentials(folder))).toEqual([REFERENCE]);
   });
 
+  it('leaves alone the targets that a page under the same key asks for while the cancellation runs', async () => {
+    const { boundary, revision, targetId } = await connected();
+    const open = await Promise.all(['a', 'b', 'c', 'd'].map((name) => boundary.begin(SENDER, { mode: 'standalone', expectedRevision: revision, email: `${name}@example.com` })));
+    // Each cancellation reads the security state, so the reloaded page's request runs between them.
+    const cancelling = boundary.cancelSender(SENDER);
+    const fresh = (await boundary.capabilities(SENDER)) as { targets: { targetId: string }[] };
+    await cancelling;
+    expect(await codeOf(boundary.status(SENDER, { targetId: fresh.targets[0].targetId }))).toBe('resolved');
+    expect(await codeOf(boundary.status(SENDER, { targetId }))).toBe('GMAIL_CONFIGURATION_TARGET_UNAUTHORIZED');
+    for (const { transactionId } of open as Array<{ transactionId: string }>) {
+      expect(await codeOf(boundary.cancel(SENDER, { transactionId }))).toBe('GMAIL_CONFIGURATION_TRANSACTION_UNAUTHORIZED');
+    }
+  });
+
   it('ignores a malformed sender key', async () => {
     const { boundary, targetId } = await connected();
     await expect(boundary.cancelSender('renderer:01')).resolves.toBeUndefined();

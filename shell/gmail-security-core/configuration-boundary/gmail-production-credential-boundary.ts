@@ -749,9 +749,9 @@ export class GmailProductionCredentialBoundary {
   }
 
   async cancelSender(senderKey: unknown): Promise<void> {
-    for (const transaction of [...this.transactions.values()]) {
-      if (transaction.senderKey === senderKey) await this.cancelTransaction(transaction).catch(() => undefined);
-    }
+    const open = [...this.transactions.values()].filter((transaction) => transaction.senderKey === senderKey);
+    // In this turn: a reloaded page keeps its key, and the targets it asks for meanwhile are its own.
     if (typeof senderKey === 'string') this.dropSenderTargets(senderKey);
+    for (const transaction of open) await this.cancelTransaction(transaction).catch(() => undefined);
   }
 }
