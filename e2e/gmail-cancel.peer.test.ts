@@ -5,6 +5,7 @@ import { initializeGmailCredentialBoundaries, type GmailServices } from '../shel
 import type { GmailImapClientFactory } from '../shell/gmail-security-core/imap-connection-policy';
 import type { MainOwnedProtectedSettingsController } from '../shell/gmail-security-core/protected-settings-controller';
 import { appendToAllMail, canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
+import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { hostShell, until, type HostedShell } from './support/hostedShell';
 
 let standIn: GmailStandIn;
@@ -62,13 +63,15 @@ function recordingSettlements(services: GmailServices): GmailServices {
   };
 }
 
+let pageRefreshed: (page: HostedShell['page']) => Promise<void>;
+
 beforeAll(async () => {
   standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.UTC(2026, 0, index, 12)))));
-  hosted = await hostShell({
-    realServices: true,
-    initializeGmail: (options) => recordingSettlements(initializeGmailCredentialBoundaries({ ...options, clientFactory: heldFetchFactory(standIn.clientFactory()) })),
-  });
+  const watched = watchPageGmailRefresh((options) => recordingSettlements(initializeGmailCredentialBoundaries({ ...options, clientFactory: heldFetchFactory(standIn.clientFactory()) })));
+  pageRefreshed = watched.pageRefreshed;
+  hosted = await hostShell({ realServices: true, initializeGmail: watched.initializeGmail });
   await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
+  await pageRefreshed(hosted.page);
   const configured = await hosted.page.evaluate(
     async ([email, appPassword]) => {
       const gmail = (window as any).desktopShell.gmailConfiguration;
@@ -106,6 +109,7 @@ const cacheEntry = (target: Target) => hosted.page.evaluate((key) => (window as 
 const reloadPage = async () => {
   await hosted.page.reload();
   await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
+  await pageRefreshed(hosted.page);
 };
 
 describe('Stopping Gmail work from the page', () => {

@@ -14,6 +14,7 @@ import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type Gmai
 import { testGoogleCalendarConnection } from '../shell/readers/connection-tests';
 import { googleSubjectHash, readGoogleTokenCache } from '../shell/readers/token-caches';
 import { startGoogleFakes, type GoogleFakes } from './support/googleFakes';
+import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { hostShell, type HostedShell } from './support/hostedShell';
 
 const clientId = 'veltrane-user-client.apps.googleusercontent.com';
@@ -26,17 +27,16 @@ let folder: string;
 let standIn: GmailStandIn;
 let google: GoogleFakes;
 let hosted: HostedShell;
+let pageRefreshed: (page: HostedShell['page']) => Promise<void>;
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-gmail-identity-'));
   standIn = await startGmailStandIn([1, 2].map((index) => seedMessage(index, new Date(Date.UTC(2026, 0, index, 12)))));
   // Sixty-second tokens: every identity check renews the saved sign-in, so the renewal's form is seen too.
   google = await startGoogleFakes(folder, { expiresInSeconds: 60 });
-  hosted = await hostShell({
-    realServices: true,
-    readers: { testGoogleCalendarConnection },
-    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }),
-  });
+  const watched = watchPageGmailRefresh((options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }));
+  pageRefreshed = watched.pageRefreshed;
+  hosted = await hostShell({ realServices: true, readers: { testGoogleCalendarConnection }, initializeGmail: watched.initializeGmail });
   google.configure(hosted.shell.userDataPath, hosted.platform.encryption);
   await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
 }, 90_000);
@@ -109,7 +109,10 @@ describe('Gmail joining a verified Google Calendar sign-in', () => {
     // The page starts over from the stored record, so its own saves carry the older records on.
     await hosted.page.reload();
     await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
-    expect(await gmail('initialize')).toMatchObject({ ok: true, initialized: true });
+    // The reloaded page's own first request creates the Gmail state, bound to the older records.
+    await pageRefreshed(hosted.page);
+    expect(await gmail('initialize')).toMatchObject({ ok: true });
+    expect((await security().securityRead()).settings.googleAccountModelV2).toMatchObject({ sourceV1: { schemaVersion: 1 } });
   }, 60_000);
 
   it('proves the live identity with the saved sign-in and connects Gmail to the account', async () => {
