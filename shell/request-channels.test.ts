@@ -172,6 +172,17 @@ describe('restricted test guards', () => {
     await expect(request('outlook:fetch-graph', {})).rejects.toThrow(/^VLT_OAUTH_TEST_SYNCHRONIZATION_BLOCKED$/);
   });
 
+  it('OAuth test mode refuses Gmail set-up as a reply and Gmail synchronization as a failure', async () => {
+    const { request, shell } = await startFakeShell(testProfile('oauth'));
+    const refusal = { ok: false, error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false } };
+    const configuration = shell.channelOrder.filter((channel) => channel.startsWith('gmail-config:'));
+    expect(configuration).toHaveLength(11);
+    for (const channel of configuration) expect([channel, await request(channel, {})]).toEqual([channel, refusal]);
+    await expect(request('gmail-sync:list')).rejects.toThrow(/^VLT_OAUTH_TEST_SYNCHRONIZATION_BLOCKED$/);
+    await expect(request('gmail-sync:run', { targetId: 'x', accountId: 'y', operationId: 'z' })).rejects.toThrow(/^VLT_OAUTH_TEST_SYNCHRONIZATION_BLOCKED$/);
+    await expect(request('gmail-sync:cancel')).resolves.toBe(false);
+  });
+
   it('installs both request filters when the platform is ready', async () => {
     const { platform } = await startFakeShell(testProfile('migration'));
     expect(platform.sessionFilter?.('https://example.com/')).toBe(false);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createDefaultSettings, type AppSettings } from '../../ui/model/settings/appSettings';
 import { initializeGmailCredentialBoundaries } from '../../shell/gmail-security-core/gmail-shell-glue';
+import { expectedOAuthTestProfile, oauthTestFlag, oauthTestMarkerContract, oauthTestMarkerName } from '../../shell/oauth-test-isolation';
 import { ChromiumPlatform, type ChromiumPlatformOptions } from '../../shell/platform/chromium-platform';
 import { createShellServices } from '../../shell/shell-services-factory';
 import { createStandInShellServices } from '../../shell/shell-services-stand-in';
@@ -23,6 +24,7 @@ export interface HostedShell {
   platform: ChromiumPlatform;
   shell: RunningShell;
   page: Page;
+  /** The shell's data folder: the profile folder itself in the OAuth test profile. */
   userData: string;
   downloads: string;
   /** Written by the stand-in `zenity` on PATH if the shell ever ran a dialog program. */
@@ -45,18 +47,34 @@ export async function hostShell(
     chooseFiles?: ChromiumPlatformOptions['chooseFiles'];
     initializeGmail?: StartShellOptions['initializeGmail'];
     readers?: StartShellOptions['readers'];
+    /**
+     * Launches into the OAuth test profile as on macOS: its prepared folder and marker under a temporary home as the
+     * data folder, the profile's flag, and the adapter told it runs on macOS.
+     */
+    oauthTestProfile?: boolean;
   } = {},
 ): Promise<HostedShell> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
-  const downloads = path.join(userData, 'Downloads');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-shell-'));
+  const userData = options.oauthTestProfile ? expectedOAuthTestProfile(folder) : folder;
+  if (options.oauthTestProfile) {
+    fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(path.join(userData, oauthTestMarkerName), JSON.stringify(oauthTestMarkerContract), { mode: 0o600 });
+  }
+  const downloads = path.join(folder, 'Downloads');
   // A zenity that cancels at once stands in for one a CI machine might have: the shell must not use it here.
-  const bin = path.join(userData, 'bin');
-  const dialogProgramLog = path.join(userData, 'zenity-calls.log');
+  const bin = path.join(folder, 'bin');
+  const dialogProgramLog = path.join(folder, 'zenity-calls.log');
   fs.mkdirSync(bin);
   fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho "$@" >> '${dialogProgramLog}'\nexit 1\n`, { mode: 0o755 });
   const platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    env: { ...process.env, XDG_DOWNLOAD_DIR: downloads, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`, ...(options.oauthTestProfile ? [oauthTestFlag] : [])],
+    env: {
+      ...process.env,
+      XDG_DOWNLOAD_DIR: downloads,
+      PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+      ...(options.oauthTestProfile ? { HOME: folder } : {}),
+    },
+    ...(options.oauthTestProfile ? { name: 'darwin' as const } : {}),
     headless: true,
     dialogPrograms: false,
     pageFolder: options.pageFolder,
@@ -74,6 +92,8 @@ export async function hostShell(
   });
   if (result.status !== 'running') throw new Error('The shell did not start.');
   await platform.launch();
+  // On macOS the window opens only after the dock preference has been read.
+  await until(() => result.shell.mainWindow.getMainWindow() !== null, 15000);
   const window = result.shell.mainWindow.getMainWindow()!;
   await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame(), 15000);
   return {
@@ -86,7 +106,7 @@ export async function hostShell(
     stop: async () => {
       platform.quit();
       await platform.whenClosed();
-      fs.rmSync(userData, { recursive: true, force: true });
+      fs.rmSync(folder, { recursive: true, force: true });
     },
   };
 }

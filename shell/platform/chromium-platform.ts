@@ -44,7 +44,13 @@ const defaultPageFolder = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 
 export interface ChromiumPlatformOptions {
   argv?: string[];
+  /** The process environment; outside Windows its HOME, when absolute, is the home folder. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * The operating system the shell is told it runs on; `process.platform` by default. Only for tests that run
+   * macOS-only start-up checks here: the adapter itself keeps using this machine's own services.
+   */
+  name?: NodeJS.Platform;
   /** Run the browser without a visible window. */
   headless?: boolean;
   /** Folder of the built page. */
@@ -85,7 +91,7 @@ function launchDetached(command: string, args: string[]): Promise<void> {
 }
 
 export class ChromiumPlatform implements ShellPlatform, WindowHost {
-  readonly name = process.platform;
+  readonly name: NodeJS.Platform;
   readonly argv: string[];
   readonly isPackaged: boolean;
   readonly appVersion: string;
@@ -122,6 +128,7 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
 
   constructor(private readonly options: ChromiumPlatformOptions = {}) {
     this.env = options.env ?? process.env;
+    this.name = options.name ?? process.platform;
     this.argv = options.argv ?? process.argv;
     this.isPackaged = this.env.VLT_DEVELOPMENT !== '1';
     this.appVersion = options.appVersion ?? '0.0.0';
@@ -131,7 +138,8 @@ export class ChromiumPlatform implements ShellPlatform, WindowHost {
     this.browserExecutable = options.browserExecutable;
     this.openExternalWith = options.openExternal ?? ((url) => this.systemOpen(url));
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
-    this.paths.home = os.homedir();
+    // As the system itself does outside Windows, HOME names the home folder; an environment given for tests may move it.
+    this.paths.home = process.platform !== 'win32' && this.env.HOME && path.isAbsolute(this.env.HOME) ? this.env.HOME : os.homedir();
     this.paths.temp = os.tmpdir();
     const userData = this.argv.find((arg) => arg.startsWith(userDataFlag));
     if (userData) this.paths.userData = path.resolve(userData.slice(userDataFlag.length));
