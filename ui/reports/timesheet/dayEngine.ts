@@ -247,13 +247,23 @@ function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
   return key;
 }
 
-function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+/**
+ * The day's events in start order, each with its minutes before category weights (own minutes left after the
+ * overlap with earlier events, plus preparation and manual minutes) and the overlap it lost.
+ */
+function visitCalendarDay(
+  kept: KeptItems,
+  selected: ArrayLike<number>,
+  dayFilters: ActivityFilters,
+  settings: AppSettings,
+  day: string,
+  visit: (position: number, minutes: number, overlap: number) => void,
+): void {
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59.999');
   const filterEnd = periodBoundaryTime(day, '23:59:59');
   const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
   const cover = new DayCover();
-  const taken = new Set<string>();
   const onDay: number[] = [];
   for (let at = 0; at < selected.length; at += 1) {
     const position = selected[at];
@@ -263,7 +273,6 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
     const event = kept.events[position];
     const start = kept.eventStarts[position];
     const end = kept.eventEnds[position];
-    const weights = kept.eventWeights[position];
     const spanStart = Math.max(dayStart, start);
     const spanEnd = Math.min(dayEnd, end);
     const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
@@ -275,9 +284,17 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
     // The whole clock span joins the cover, so later events are measured against the whole earlier event.
     if (hasSpan) cover.add(spanStart, spanEnd);
     const manual = manualEventHours(event, settings) * 60;
+    visit(position, remaining + prep + manual, overlap);
+  }
+}
+
+function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+  const taken = new Set<string>();
+  visitCalendarDay(kept, selected, dayFilters, settings, day, (position, eventMinutes, overlap) => {
+    const event = kept.events[position];
     const sourceId = uniqueEventKey(event, taken);
-    for (const { category, weight } of weights) {
-      const minutes = (remaining + prep + manual) * weight;
+    for (const { category, weight } of kept.eventWeights[position]) {
+      const minutes = eventMinutes * weight;
       const row: TimesheetEntry = {
         id: `${day}:calendar:${sourceId}:${category}`,
         day,
@@ -303,9 +320,9 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
         overlapApproved: false,
       };
       into.rows.push(row);
-      into.times.push(start);
+      into.times.push(kept.eventStarts[position]);
     }
-  }
+  });
 }
 
 function mailSourceKey(message: MailMessage, perConversation: boolean): string {
@@ -313,20 +330,26 @@ function mailSourceKey(message: MailMessage, perConversation: boolean): string {
   return message.id ? message.id : messageKey(message);
 }
 
-function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
+/** The messages received on the day, in dataset order, with the source key their rows merge under and their hours. */
+function visitMailDay(kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string, visit: (position: number, sourceKey: string, hours: number) => void): void {
   const perConversation = settings.mailTimeMode === 'per-conversation';
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59');
-  const rows = new Map<string, TimesheetEntry>();
   for (let at = 0; at < selected.length; at += 1) {
     const position = selected[at];
     const received = kept.messageTimes[position];
     if (received < dayStart || received > dayEnd) continue;
     const message = kept.messages[position];
-    const weights = kept.messageWeights[position];
     const sourceKey = mailSourceKey(message, perConversation);
-    const hours = messageHours(message, settings);
-    for (const { category, weight } of weights) {
+    visit(position, sourceKey, messageHours(message, settings));
+  }
+}
+
+function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
+  const rows = new Map<string, TimesheetEntry>();
+  visitMailDay(kept, selected, settings, day, (position, sourceKey, hours) => {
+    const message = kept.messages[position];
+    for (const { category, weight } of kept.messageWeights[position]) {
       const id = `${day}:mail:${sourceKey}:${category}`;
       const minutes = hours * 60 * weight;
       const row = rows.get(id);
@@ -361,9 +384,9 @@ function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<numbe
       };
       rows.set(id, created);
       into.rows.push(created);
-      into.times.push(received);
+      into.times.push(kept.messageTimes[position]);
     }
-  }
+  });
 }
 
 /**
@@ -447,6 +470,56 @@ export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFil
     for (const entry of stored?.manualEntries ?? []) timed.rows.push(applyTimesheetOverrides(entry, stored, settings));
     return sortRows(timed, day);
   });
+}
+
+/** What the comparison of a day reads of its totals. */
+export type TimesheetDayMinutes = Pick<TimesheetTotals, 'calculatedMinutes' | 'reportedMinutes'>;
+
+const EXACT_SUM_LIMIT = 2 ** 53;
+
+/**
+ * The calculated and reported minutes of a day, equal to the sums of `timesheetDayEntriesOf` rows. Without a
+ * correction, manual row or frozen rows every row is included and its values are whole minutes, whose sum does
+ * not depend on the order, so no row is built or sorted; a day with any of those, or with values whose sum
+ * could depend on the order, is summed from its rows.
+ */
+export function timesheetDayMinutesOf(items: KeptSelection, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetDayMinutes {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  const fromRows = (): TimesheetDayMinutes => {
+    const totals = sumTimesheetEntries(timesheetDayEntriesOf(items, filters, settings, day, record));
+    return { calculatedMinutes: totals.calculatedMinutes, reportedMinutes: totals.reportedMinutes };
+  };
+  if (!isDateKey(day) || (stored && (lockedRows(stored) || stored.manualEntries.length > 0 || Object.keys(stored.overrides).length > 0))) return fromRows();
+  const interval = settings.timesheetRoundingMinutes;
+  let calculatedMinutes = 0;
+  let reportedMinutes = 0;
+  let magnitude = 0;
+  let exact = true;
+  const addRow = (minutes: number) => {
+    const calculated = Math.round(snapMinutes(minutes));
+    const reported = roundToInterval(minutes, interval);
+    if (!Number.isInteger(calculated) || !Number.isInteger(reported)) exact = false;
+    calculatedMinutes += calculated;
+    reportedMinutes += reported;
+    magnitude += Math.abs(calculated) + Math.abs(reported);
+  };
+  const { kept } = items;
+  visitCalendarDay(kept, items.events, singleDayFilters(filters, day), settings, day, (position, eventMinutes) => {
+    for (const { weight } of kept.eventWeights[position]) addRow(eventMinutes * weight);
+  });
+  // A day's mail rows merge by their id, which differs between rows of one day only in these two parts.
+  const mailMinutes = new Map<string, number>();
+  visitMailDay(kept, items.messages, settings, day, (position, sourceKey, hours) => {
+    for (const { category, weight } of kept.messageWeights[position]) {
+      const key = `${sourceKey}:${category}`;
+      const minutes = hours * 60 * weight;
+      const before = mailMinutes.get(key);
+      mailMinutes.set(key, before === undefined ? minutes : before + minutes);
+    }
+  });
+  for (const minutes of mailMinutes.values()) addRow(minutes);
+  if (!exact || !(magnitude < EXACT_SUM_LIMIT)) return fromRows();
+  return { calculatedMinutes, reportedMinutes };
 }
 
 /**
