@@ -411,14 +411,15 @@ export interface KeptSelection {
   messages: ArrayLike<number>;
 }
 
+function plainRuleText(first: unknown, second: unknown, third: unknown): string {
+  // Joined directly: a list and its mapped copy per item would be millions of short-lived arrays.
+  return `${typeof first === 'string' ? first : ''} ${typeof second === 'string' ? second : ''} ${typeof third === 'string' ? third : ''}`;
+}
+
 /**
  * One filter pass over the data. The day filters differ from the period filters only by their dates, so the
  * items kept for a period, tested for each day's dates alone, are exactly those each day's filters keep.
  */
-function plainRuleText(...fields: readonly unknown[]): string {
-  return fields.map((field) => (typeof field === 'string' ? field : '')).join(' ');
-}
-
 export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): KeptItems {
   return withSteadyZone(() => {
     const events = filterCalendarEvents(dataset.events ?? [], filters, settings);
