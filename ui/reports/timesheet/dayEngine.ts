@@ -473,6 +473,118 @@ export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFil
   });
 }
 
+/**
+ * What the day sums read of each kept message, as flat columns filled in one pass in dataset order: read day by
+ * day from the message objects instead, a long period's scattered reads cost more than the sums themselves.
+ * Source keys and categories are numbered; a text holding ":" is marked, since joined into a row id it could
+ * meet another pair's id.
+ */
+interface MailColumns {
+  hours: Float64Array;
+  sources: Int32Array;
+  /** The weights of message `p` are entries `weightStart[p]` up to `weightStart[p + 1]`. */
+  weightStart: Int32Array;
+  categories: Int32Array;
+  weights: Float64Array;
+  sourceTexts: string[];
+  categoryTexts: string[];
+  sourceHasColon: Uint8Array;
+  categoryHasColon: Uint8Array;
+}
+
+class TextNumbers {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  numberOf(text: string): number {
+    let number = this.numbers.get(text);
+    if (number === undefined) {
+      number = this.texts.length;
+      this.numbers.set(text, number);
+      this.texts.push(text);
+    }
+    return number;
+  }
+
+  colonMarks(): Uint8Array {
+    return Uint8Array.from(this.texts, (text) => (text.includes(':') ? 1 : 0));
+  }
+}
+
+const mailColumnsMemo = new WeakMap<KeptItems, { settings: AppSettings; columns: MailColumns }>();
+
+function mailColumnsOf(kept: KeptItems, settings: AppSettings): MailColumns {
+  const known = mailColumnsMemo.get(kept);
+  if (known && known.settings === settings) return known.columns;
+  const perConversation = settings.mailTimeMode === 'per-conversation';
+  const count = kept.messages.length;
+  const hours = new Float64Array(count);
+  const sources = new Int32Array(count);
+  const weightStart = new Int32Array(count + 1);
+  for (let position = 0; position < count; position += 1) weightStart[position + 1] = weightStart[position] + kept.messageWeights[position].length;
+  const categories = new Int32Array(weightStart[count]);
+  const weights = new Float64Array(weightStart[count]);
+  const sourceNumbers = new TextNumbers();
+  const categoryNumbers = new TextNumbers();
+  for (let position = 0; position < count; position += 1) {
+    const message = kept.messages[position];
+    sources[position] = sourceNumbers.numberOf(mailSourceKey(message, perConversation));
+    hours[position] = messageHours(message, settings);
+    let at = weightStart[position];
+    for (const { category, weight } of kept.messageWeights[position]) {
+      categories[at] = categoryNumbers.numberOf(category);
+      weights[at] = weight;
+      at += 1;
+    }
+  }
+  const columns: MailColumns = {
+    hours,
+    sources,
+    weightStart,
+    categories,
+    weights,
+    sourceTexts: sourceNumbers.texts,
+    categoryTexts: categoryNumbers.texts,
+    sourceHasColon: sourceNumbers.colonMarks(),
+    categoryHasColon: categoryNumbers.colonMarks(),
+  };
+  mailColumnsMemo.set(kept, { settings, columns });
+  return columns;
+}
+
+/** The minutes of each of the day's mail rows, merged as `addMailRows` merges them by id. */
+function addMailDayMinutes(columns: MailColumns, kept: KeptItems, selected: ArrayLike<number>, day: string, addRow: (minutes: number) => void): void {
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59');
+  const categoryCount = columns.categoryTexts.length;
+  // Ids of one day differ only in the source key and category, so a pair without ":" is known by its numbers;
+  // the others by their joined texts, which no pair of the first kind can have.
+  const byNumbers = new Map<number, number>();
+  const byTexts = new Map<string, number>();
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    const received = kept.messageTimes[position];
+    if (received < dayStart || received > dayEnd) continue;
+    const source = columns.sources[position];
+    const hours = columns.hours[position];
+    for (let entry = columns.weightStart[position]; entry < columns.weightStart[position + 1]; entry += 1) {
+      const category = columns.categories[entry];
+      const minutes = hours * 60 * columns.weights[entry];
+      if (columns.sourceHasColon[source] === 0 && columns.categoryHasColon[category] === 0) {
+        const key = source * categoryCount + category;
+        const before = byNumbers.get(key);
+        byNumbers.set(key, before === undefined ? minutes : before + minutes);
+      } else {
+        const key = `${columns.sourceTexts[source]}:${columns.categoryTexts[category]}`;
+        const before = byTexts.get(key);
+        byTexts.set(key, before === undefined ? minutes : before + minutes);
+      }
+    }
+  }
+  for (const minutes of byNumbers.values()) addRow(minutes);
+  for (const minutes of byTexts.values()) addRow(minutes);
+}
+
 /** What the comparison of a day reads of its totals. */
 export type TimesheetDayMinutes = Pick<TimesheetTotals, 'calculatedMinutes' | 'reportedMinutes'>;
 
@@ -508,17 +620,7 @@ export function timesheetDayMinutesOf(items: KeptSelection, filters: ActivityFil
   visitCalendarDay(kept, items.events, singleDayFilters(filters, day), settings, day, (position, eventMinutes) => {
     for (const { weight } of kept.eventWeights[position]) addRow(eventMinutes * weight);
   });
-  // A day's mail rows merge by their id, which differs between rows of one day only in these two parts.
-  const mailMinutes = new Map<string, number>();
-  visitMailDay(kept, items.messages, settings, day, (position, sourceKey, hours) => {
-    for (const { category, weight } of kept.messageWeights[position]) {
-      const key = `${sourceKey}:${category}`;
-      const minutes = hours * 60 * weight;
-      const before = mailMinutes.get(key);
-      mailMinutes.set(key, before === undefined ? minutes : before + minutes);
-    }
-  });
-  for (const minutes of mailMinutes.values()) addRow(minutes);
+  addMailDayMinutes(mailColumnsOf(kept, settings), kept, items.messages, day, addRow);
   if (!exact || !(magnitude < EXACT_SUM_LIMIT)) return fromRows();
   return { calculatedMinutes, reportedMinutes };
 }
