@@ -95,6 +95,15 @@ describe('the day minutes of the comparison', () => {
     expect(timesheetDayMinutesOf(selection, filters, settings, DAY, record)).toEqual({ calculatedMinutes: totals.calculatedMinutes, reportedMinutes: totals.reportedMinutes });
   });
 
+  it('keeps apart mail rows of source keys with ":" when no category holds one', () => {
+    const settings = settingsWith({ timesheetRoundingMinutes: 1 });
+    const some = [messages[2], mail('m6', '12:10', 'a:b', ['c']), mail('m7', '12:20', 'a:b:c', []), messages[4], messages[0]];
+    const selection = indexItemsByDay({ events: [], messages: some }, filters, settings, [DAY]).itemsOf(DAY);
+    const totals = sumTimesheetEntries(timesheetDayEntriesOf(selection, filters, settings, DAY));
+    expect(timesheetDayEntriesOf(selection, filters, settings, DAY)).toHaveLength(4);
+    expect(timesheetDayMinutesOf(selection, filters, settings, DAY)).toEqual({ calculatedMinutes: totals.calculatedMinutes, reportedMinutes: totals.reportedMinutes });
+  });
+
   it('merges mail rows whose joined key parts are the same, as the rows do', () => {
     const settings = settingsWith({ timesheetRoundingMinutes: 1 });
     const selection = indexItemsByDay({ events: [], messages: messages.slice(2, 4) }, filters, settings, [DAY]).itemsOf(DAY);
