@@ -490,6 +490,65 @@ interface MailColumns {
   categoryTexts: string[];
   sourceHasColon: Uint8Array;
   categoryHasColon: Uint8Array;
+  /** A day's merged rows, reused from day to day. */
+  rows: DayMailRows;
+}
+
+/**
+ * The merged mail rows of one day as lists in reused buffers: the rows of a source are chained from
+ * `firstOfSource`, so a row is found among its source's few categories without a map or a key text.
+ */
+class DayMailRows {
+  count = 0;
+  categories = new Int32Array(1024);
+  minutes = new Float64Array(1024);
+  next = new Int32Array(1024);
+  private readonly firstOfSource: Int32Array;
+  private touched = new Int32Array(1024);
+  private touchedCount = 0;
+
+  constructor(sourceCount: number) {
+    this.firstOfSource = new Int32Array(sourceCount).fill(-1);
+  }
+
+  add(source: number, category: number, minutes: number): void {
+    for (let row = this.firstOfSource[source]; row >= 0; row = this.next[row]) {
+      if (this.categories[row] === category) {
+        this.minutes[row] += minutes;
+        return;
+      }
+    }
+    if (this.count === this.categories.length) this.grow();
+    const row = this.count;
+    this.count += 1;
+    this.categories[row] = category;
+    this.minutes[row] = minutes;
+    this.next[row] = this.firstOfSource[source];
+    if (this.firstOfSource[source] < 0) {
+      if (this.touchedCount === this.touched.length) this.touched = grown(this.touched);
+      this.touched[this.touchedCount] = source;
+      this.touchedCount += 1;
+    }
+    this.firstOfSource[source] = row;
+  }
+
+  clear(): void {
+    for (let at = 0; at < this.touchedCount; at += 1) this.firstOfSource[this.touched[at]] = -1;
+    this.touchedCount = 0;
+    this.count = 0;
+  }
+
+  private grow(): void {
+    this.categories = grown(this.categories);
+    this.minutes = grown(this.minutes);
+    this.next = grown(this.next);
+  }
+}
+
+function grown<T extends Int32Array | Float64Array>(list: T): T {
+  const larger = new (list.constructor as new (length: number) => T)(list.length * 2);
+  larger.set(list);
+  return larger;
 }
 
 class TextNumbers {
@@ -547,6 +606,7 @@ function mailColumnsOf(kept: KeptItems, settings: AppSettings): MailColumns {
     categoryTexts: categoryNumbers.texts,
     sourceHasColon: sourceNumbers.colonMarks(),
     categoryHasColon: categoryNumbers.colonMarks(),
+    rows: new DayMailRows(sourceNumbers.texts.length),
   };
   mailColumnsMemo.set(kept, { settings, columns });
   return columns;
@@ -556,10 +616,10 @@ function mailColumnsOf(kept: KeptItems, settings: AppSettings): MailColumns {
 function addMailDayMinutes(columns: MailColumns, kept: KeptItems, selected: ArrayLike<number>, day: string, addRow: (minutes: number) => void): void {
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59');
-  const categoryCount = columns.categoryTexts.length;
   // Ids of one day differ only in the source key and category, so a pair without ":" is known by its numbers;
   // the others by their joined texts, which no pair of the first kind can have.
-  const byNumbers = new Map<number, number>();
+  const { rows } = columns;
+  rows.clear();
   const byTexts = new Map<string, number>();
   for (let at = 0; at < selected.length; at += 1) {
     const position = selected[at];
@@ -570,18 +630,15 @@ function addMailDayMinutes(columns: MailColumns, kept: KeptItems, selected: Arra
     for (let entry = columns.weightStart[position]; entry < columns.weightStart[position + 1]; entry += 1) {
       const category = columns.categories[entry];
       const minutes = hours * 60 * columns.weights[entry];
-      if (columns.sourceHasColon[source] === 0 && columns.categoryHasColon[category] === 0) {
-        const key = source * categoryCount + category;
-        const before = byNumbers.get(key);
-        byNumbers.set(key, before === undefined ? minutes : before + minutes);
-      } else {
+      if (columns.sourceHasColon[source] === 0 && columns.categoryHasColon[category] === 0) rows.add(source, category, minutes);
+      else {
         const key = `${columns.sourceTexts[source]}:${columns.categoryTexts[category]}`;
         const before = byTexts.get(key);
         byTexts.set(key, before === undefined ? minutes : before + minutes);
       }
     }
   }
-  for (const minutes of byNumbers.values()) addRow(minutes);
+  for (let row = 0; row < rows.count; row += 1) addRow(rows.minutes[row]);
   for (const minutes of byTexts.values()) addRow(minutes);
 }
 
