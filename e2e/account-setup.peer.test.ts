@@ -2,54 +2,44 @@
 // shell's own services and readers against a real Dovecot and a real Radicale; the peers' test CAs
 // are trusted the way the shell trusts any extra CA, with every certificate check left on.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
-import { overrideServiceEndpointsForTests } from '../shell/readers/service-endpoints';
-import { seedMailboxes, startDovecot, type DovecotServer } from '../shell/readers/testing/dovecot';
-import { createCalendar, startRadicale, type RadicaleServer } from '../shell/readers/testing/radicale';
+import type { DovecotServer } from '../shell/readers/testing/dovecot';
+import type { RadicaleServer } from '../shell/readers/testing/radicale';
+import { readerServices } from '../shell/reader-services';
 import { createShellServices } from '../shell/shell-services-factory';
-import { startShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
+import {
+  addAccountDialog as accountDialog,
+  addCalDavAccountByKeyboard,
+  axeViolations as axeViolationsIn,
+  startAccountPeers,
+  storedSettings as storedSettingsOf,
+  untilReadCounts,
+  type AccountPeers,
+} from './support/accountSteps';
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const root = path.resolve(import.meta.dirname, '..');
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 20_000) => waitUntil(condition, timeoutMs);
 
 const imapPassword = 'imap-Pass-4417';
 const caldavUser = 'cara';
 const caldavPassword = 'dav-Pass-9921';
 
+let peers: AccountPeers | undefined;
 let dovecot: DovecotServer;
 let radicale: RadicaleServer;
-let restoreEndpoints: (() => void) | null = null;
-let platform: ChromiumPlatform;
+let hosted: SampleShell | undefined;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 
-const dialog = () => page.locator('.add-account-dialog');
+const dialog = () => accountDialog(page);
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
-
-async function axeViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector('.add-account-dialog')!, { resultTypes: ['violations'] });
-    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  });
-}
+const axeViolations = () => axeViolationsIn(page, '.add-account-dialog');
+const storedSettings = () => storedSettingsOf(page);
 
 async function openAddAccount() {
   await page.getByRole('button', { name: 'Add Account' }).click();
   await heading('Add an account').waitFor();
 }
-
-const storedSettings = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-settings'))) ?? '{}') as Record<string, string>;
 
 function filesUnder(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -60,46 +50,24 @@ function filesUnder(folder: string): string[] {
 }
 
 beforeAll(async () => {
-  [dovecot, radicale] = await Promise.all([startDovecot({ password: imapPassword }), startRadicale([{ user: caldavUser, password: caldavPassword }])]);
-  await seedMailboxes(dovecot, {
-    INBOX: [{ headers: 'Subject: Seeded budget note\nFrom: lead@example.test\nTo: reader@example.test\nDate: Sat, 15 Aug 2026 09:00:00 +0000\nMessage-ID: <seed-1@example.test>', date: new Date(Date.UTC(2026, 7, 15, 9)) }],
+  peers = await startAccountPeers({
+    imapPassword,
+    caldavUser,
+    caldavPassword,
+    seededMessage: { subject: 'Seeded budget note', messageId: 'seed-1@example.test' },
+    seededEvent: { file: 'review.ics', uid: 'review-1', summary: 'Seeded review' },
   });
-  await createCalendar(radicale, { user: caldavUser, password: caldavPassword }, 'team', 'Team', {
-    'review.ics': 'BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:review-1\nDTSTAMP:20260801T000000Z\nDTSTART:20260814T090000Z\nDTEND:20260814T100000Z\nSUMMARY:Seeded review\nEND:VEVENT\nEND:VCALENDAR',
-  });
-  restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: `${dovecot.certificates.caPem}\n${radicale.certificates.caPem}` });
-
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-accounts-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-accounts-shell-'));
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
-    dialogPrograms: false,
-    pageFolder,
-    openExternal: async () => undefined,
-    exitProcess: () => {},
-    // The desktop's tray, login item and power services of the machine stay out of these tests.
-    desktopServices: false,
-  });
-  const result = await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: (context) => createShellServices(context) });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  await platform.launch();
-  const window = result.shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame());
-  page = platform.pageOf(window)!;
+  ({ dovecot, radicale } = peers);
+  hosted = await startSampleShell({ name: 'accounts', createServices: (context) => createShellServices(context), readers: readerServices, dialogPrograms: false });
+  page = hosted.page;
   await page.getByRole('button', { name: 'Skip for now' }).click();
   await page.getByRole('button', { name: 'Settings' }).first().click();
   await page.getByRole('button', { name: 'Add Account' }).waitFor();
 });
 
 afterAll(async () => {
-  restoreEndpoints?.();
-  platform?.quit();
-  await platform?.whenClosed();
-  await Promise.all([dovecot?.stop(), radicale?.stop()]);
-  if (userData) fs.rmSync(userData, { recursive: true, force: true });
-  if (pageFolder) fs.rmSync(pageFolder, { recursive: true, force: true });
+  await hosted?.close();
+  await peers?.stop();
 });
 
 describe('adding accounts through the dialog', () => {
@@ -149,47 +117,20 @@ describe('adding accounts through the dialog', () => {
     expect(await axeViolations()).toEqual([]);
     expect(await dialog().getByLabel('Password or App Password').inputValue()).toBe('');
     await dialog().getByRole('button', { name: 'Done' }).click();
-    await until(async () => (await storedSettings()).imapAccountsText?.includes('| starttls |') === true);
+    await until(async () => String((await storedSettings()).imapAccountsText).includes('| starttls |'));
   });
 
   it('adds a CalDAV account with the keyboard alone', async () => {
     await page.getByRole('button', { name: 'Add Account' }).focus();
     await page.keyboard.press('Enter');
     await heading('Add an account').waitFor();
-    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
-    const tabUntil = async (text: string) => {
-      for (let step = 0; step < 30 && !(await focusedText()).startsWith(text); step += 1) await page.keyboard.press('Tab');
-      expect(await focusedText()).toMatch(new RegExp(`^${text}`));
-    };
-    await tabUntil('Other calendar');
-    await page.keyboard.press('Enter');
-    await until(async () => (await focusedText()) === 'Connect another calendar');
-    await tabUntil('Advanced setup');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('Team calendar');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(`${radicale.origin}/.well-known/caldav`);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(caldavUser);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(caldavPassword);
-    await page.keyboard.press('Enter');
-    await until(async () => (await focusedText()) === 'Connected');
-    await tabUntil('Done');
-    await page.keyboard.press('Enter');
-    await until(async () => (await dialog().count()) === 0);
+    await addCalDavAccountByKeyboard(page, { radicale, user: caldavUser, password: caldavPassword, name: 'Team calendar' });
     expect((await storedSettings()).caldavAccountsText).toContain('Team calendar | ');
   });
 
   it('reads the seeded message and event, and keeps the passwords out of page storage and every file in clear', async () => {
     await page.getByRole('button', { name: 'Read Data', exact: true }).click();
-    await until(async () => {
-      const health = JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-account-health'))) ?? '{}') as Record<string, { status: string; counts?: Record<string, number> }>;
-      const imap = Object.entries(health).find(([key, record]) => key.startsWith('imap:imap:0:') && record.counts?.messages !== undefined);
-      const caldav = Object.entries(health).find(([key, record]) => key.startsWith('caldav:caldav:0:') && record.counts?.events !== undefined);
-      return Boolean(imap && caldav && imap[1].counts!.messages === 1 && caldav[1].counts!.events === 1);
-    }, 45_000);
+    await untilReadCounts(page, { messages: 1, events: 1 });
     const pageStorage = await page.evaluate(async () => {
       const texts = Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? '');
       const names = (await indexedDB.databases()).map((database) => database.name ?? '');
@@ -215,7 +156,7 @@ describe('adding accounts through the dialog', () => {
     expect(pageStorage).toContain('Seeded review');
     for (const secret of [imapPassword, caldavPassword]) {
       expect(pageStorage).not.toContain(secret);
-      for (const file of filesUnder(userData)) {
+      for (const file of filesUnder(hosted!.userData)) {
         const bytes = fs.readFileSync(file);
         expect(bytes.includes(Buffer.from(secret)), file).toBe(false);
       }

@@ -1,42 +1,38 @@
 // Managing accounts in Settings › Data sources inside the real shell and real Chromium, against a
 // real Dovecot and a real Radicale: add, test, edit the transport, read, reload and remove, with
 // the keyboard and axe-core on the section and an open form.
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { readerServices } from '../shell/reader-services';
-import { overrideServiceEndpointsForTests } from '../shell/readers/service-endpoints';
-import { seedMailboxes, startDovecot, type DovecotServer } from '../shell/readers/testing/dovecot';
-import { createCalendar, startRadicale, type RadicaleServer } from '../shell/readers/testing/radicale';
+import type { DovecotServer } from '../shell/readers/testing/dovecot';
+import type { RadicaleServer } from '../shell/readers/testing/radicale';
 import { createShellServices } from '../shell/shell-services-factory';
+import {
+  addCalDavAccount,
+  addImapAccount,
+  axeViolations as axeViolationsIn,
+  startAccountPeers,
+  storedSettings as storedSettingsOf,
+  untilReadCounts,
+  type AccountPeers,
+} from './support/accountSteps';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 20_000) => waitUntil(condition, timeoutMs);
 
 const imapPassword = 'imap-Pass-5521';
 const caldavUser = 'dora';
 const caldavPassword = 'dav-Pass-7730';
 
+let peers: AccountPeers | undefined;
 let dovecot: DovecotServer;
 let radicale: RadicaleServer;
-let restoreEndpoints: (() => void) | null = null;
-let hosted: SampleShell;
+let hosted: SampleShell | undefined;
 let page: Page;
 
 const block = (title: string) => page.locator('section.account-block', { has: page.getByRole('heading', { name: title, level: 3, exact: true }) });
 const statusLine = async () => (await page.locator('.status-line').textContent()) ?? '';
-const dialog = () => page.locator('.add-account-dialog');
-const storedSettings = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-settings'))) ?? '{}') as Record<string, string>;
-
-async function axeViolations(selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (target) => {
-    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector(target)!, { resultTypes: ['violations'] });
-    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  }, selector);
-}
+const storedSettings = () => storedSettingsOf(page);
+const axeViolations = (selector: string) => axeViolationsIn(page, selector);
 
 async function badgeOf(title: string, name: string): Promise<string> {
   const row = block(title).locator('li.account-row', { has: page.locator('strong', { hasText: name }) });
@@ -49,14 +45,14 @@ async function openSettings() {
 }
 
 beforeAll(async () => {
-  [dovecot, radicale] = await Promise.all([startDovecot({ password: imapPassword }), startRadicale([{ user: caldavUser, password: caldavPassword }])]);
-  await seedMailboxes(dovecot, {
-    INBOX: [{ headers: 'Subject: Quarterly plan\nFrom: lead@example.test\nTo: reader@example.test\nDate: Sat, 15 Aug 2026 09:00:00 +0000\nMessage-ID: <plan-1@example.test>', date: new Date(Date.UTC(2026, 7, 15, 9)) }],
+  peers = await startAccountPeers({
+    imapPassword,
+    caldavUser,
+    caldavPassword,
+    seededMessage: { subject: 'Quarterly plan', messageId: 'plan-1@example.test' },
+    seededEvent: { file: 'sync.ics', uid: 'sync-1', summary: 'Team sync' },
   });
-  await createCalendar(radicale, { user: caldavUser, password: caldavPassword }, 'team', 'Team', {
-    'sync.ics': 'BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:sync-1\nDTSTAMP:20260801T000000Z\nDTSTART:20260814T090000Z\nDTEND:20260814T100000Z\nSUMMARY:Team sync\nEND:VEVENT\nEND:VCALENDAR',
-  });
-  restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: `${dovecot.certificates.caPem}\n${radicale.certificates.caPem}` });
+  ({ dovecot, radicale } = peers);
   hosted = await startSampleShell({ name: 'data-sources', createServices: (context) => createShellServices(context), readers: readerServices });
   page = hosted.page;
   await page.getByRole('button', { name: 'Skip for now' }).click();
@@ -64,9 +60,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  restoreEndpoints?.();
   await hosted?.close();
-  await Promise.all([dovecot?.stop(), radicale?.stop()]);
+  await peers?.stop();
 });
 
 describe('Settings › Data sources in the shell', () => {
@@ -81,27 +76,10 @@ describe('Settings › Data sources in the shell', () => {
 
   it('adds an IMAP and a CalDAV account through "Add Account" and lists both as connected', async () => {
     await page.getByRole('button', { name: 'Add Account' }).click();
-    await dialog().getByRole('button', { name: /Other email account/ }).click();
-    await dialog().getByRole('button', { name: 'Advanced setup' }).click();
-    await dialog().getByLabel('Account name').fill('Office mail');
-    await dialog().getByLabel('IMAP server').fill('127.0.0.1');
-    await dialog().getByLabel('Port').fill(String(dovecot.tlsPort));
-    await dialog().getByLabel('Username').fill(dovecot.user);
-    await dialog().getByLabel('Password or App Password').fill(imapPassword);
-    await dialog().getByRole('button', { name: 'Test and add account' }).click();
-    await dialog().getByRole('heading', { name: 'Connected', exact: true }).waitFor({ timeout: 20_000 });
-    await dialog().getByRole('button', { name: 'Done' }).click();
+    await addImapAccount(page, { dovecot, password: imapPassword, name: 'Office mail' });
 
     await page.getByRole('button', { name: 'Add Account' }).click();
-    await dialog().getByRole('button', { name: /Other calendar/ }).click();
-    await dialog().getByRole('button', { name: 'Advanced setup' }).click();
-    await dialog().getByLabel('Account name').fill('Team calendar');
-    await dialog().getByLabel('Secure CalDAV URL').fill(`${radicale.origin}/.well-known/caldav`);
-    await dialog().getByLabel('Username').fill(caldavUser);
-    await dialog().getByLabel('Password or App Password').fill(caldavPassword);
-    await dialog().getByRole('button', { name: 'Test and add calendar' }).click();
-    await dialog().getByRole('heading', { name: 'Connected', exact: true }).waitFor({ timeout: 20_000 });
-    await dialog().getByRole('button', { name: 'Done' }).click();
+    await addCalDavAccount(page, { radicale, user: caldavUser, password: caldavPassword, name: 'Team calendar' });
 
     expect(await badgeOf('IMAP accounts', 'Office mail')).toBe('Connected');
     expect(await badgeOf('CalDAV accounts', 'Team calendar')).toBe('Connected');
@@ -131,7 +109,7 @@ describe('Settings › Data sources in the shell', () => {
     await form.getByRole('button', { name: 'Save changes' }).click();
     await form.waitFor({ state: 'detached' });
     expect(await block('IMAP accounts').locator('li.account-row small').textContent()).toBe('STARTTLS · Inbox + sent · Limit 250');
-    await until(async () => (await storedSettings()).imapAccountsText?.includes(`| ${dovecot.plainPort} |`) === true);
+    await until(async () => String((await storedSettings()).imapAccountsText).includes(`| ${dovecot.plainPort} |`));
     await page.getByRole('button', { name: 'Test Office mail' }).click();
     await until(async () => /^IMAP:Office mail connection succeeded in/.test(await statusLine()));
     expect(await badgeOf('IMAP accounts', 'Office mail')).toBe('Connected');
@@ -139,12 +117,7 @@ describe('Settings › Data sources in the shell', () => {
 
   it('reads the seeded message and event, and after a reload the accounts and their passwords still work', async () => {
     await page.getByRole('button', { name: 'Read Data', exact: true }).click();
-    await until(async () => {
-      const health = JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-account-health'))) ?? '{}') as Record<string, { counts?: Record<string, number> }>;
-      const imap = Object.entries(health).find(([key, record]) => key.startsWith('imap:imap:0:') && record.counts?.messages !== undefined);
-      const caldav = Object.entries(health).find(([key, record]) => key.startsWith('caldav:caldav:0:') && record.counts?.events !== undefined);
-      return imap?.[1].counts?.messages === 1 && caldav?.[1].counts?.events === 1;
-    }, 45_000);
+    await untilReadCounts(page, { messages: 1, events: 1 });
     expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(imapPassword);
 
     await page.reload();

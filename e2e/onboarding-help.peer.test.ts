@@ -2,21 +2,26 @@
 // above the guide against a real Dovecot and a real Radicale, tested and read; then Help, the
 // release notes and Cleanup, by keyboard where a user would, with axe-core scans of each.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
-import { overrideServiceEndpointsForTests } from '../shell/readers/service-endpoints';
-import { seedMailboxes, startDovecot, type DovecotServer } from '../shell/readers/testing/dovecot';
-import { createCalendar, startRadicale, type RadicaleServer } from '../shell/readers/testing/radicale';
+import { readerServices } from '../shell/reader-services';
+import type { DovecotServer } from '../shell/readers/testing/dovecot';
+import type { RadicaleServer } from '../shell/readers/testing/radicale';
 import { createShellServices } from '../shell/shell-services-factory';
-import { startShell, type RunningShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
+import type { RunningShell } from '../shell/shell-startup';
+import {
+  addAccountDialog,
+  addCalDavAccountByKeyboard,
+  addImapAccount,
+  focusedText as focusedTextOf,
+  startAccountPeers,
+  storedSettings as storedSettingsOf,
+  tabUntil as tabUntilOn,
+  type AccountPeers,
+} from './support/accountSteps';
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const root = path.resolve(import.meta.dirname, '..');
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 20_000) => waitUntil(condition, timeoutMs);
 
@@ -24,28 +29,22 @@ const imapPassword = 'imap-Pass-5521';
 const caldavUser = 'cara';
 const caldavPassword = 'dav-Pass-7734';
 
+let peers: AccountPeers | undefined;
 let dovecot: DovecotServer;
 let radicale: RadicaleServer;
-let restoreEndpoints: (() => void) | null = null;
-let platform: ChromiumPlatform;
+let hosted: SampleShell | undefined;
 let shell: RunningShell;
 let page: Page;
-let userData: string;
-let pageFolder: string;
 let importFile: string;
 const openedExternally: string[] = [];
 
 const guide = () => page.getByRole('dialog', { name: 'Welcome to Veltrane' });
-const addDialog = () => page.locator('.add-account-dialog');
+const addDialog = () => addAccountDialog(page);
 const heading = () => page.locator('h1.view-heading');
-const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+const focusedText = () => focusedTextOf(page);
 const statusLine = async () => (await page.locator('.status-line').textContent()) ?? '';
-const storedSettings = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-settings'))) ?? '{}') as Record<string, unknown>;
-
-async function tabUntil(text: string, limit = 40) {
-  for (let step = 0; step < limit && !(await focusedText()).startsWith(text); step += 1) await page.keyboard.press('Tab');
-  expect(await focusedText()).toMatch(new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
-}
+const storedSettings = () => storedSettingsOf(page);
+const tabUntil = (text: string) => tabUntilOn(page, text);
 
 /** Violations inside the element, with high contrast off and then on. */
 async function axeViolations(selector: string): Promise<string[]> {
@@ -75,51 +74,36 @@ async function openView(label: string) {
 }
 
 beforeAll(async () => {
-  [dovecot, radicale] = await Promise.all([startDovecot({ password: imapPassword }), startRadicale([{ user: caldavUser, password: caldavPassword }])]);
-  await seedMailboxes(dovecot, {
-    INBOX: [{ headers: 'Subject: Seeded budget note\nFrom: lead@example.test\nTo: reader@example.test\nDate: Sat, 15 Aug 2026 09:00:00 +0000\nMessage-ID: <seed-1@example.test>', date: new Date(Date.UTC(2026, 7, 15, 9)) }],
+  peers = await startAccountPeers({
+    imapPassword,
+    caldavUser,
+    caldavPassword,
+    seededMessage: { subject: 'Seeded budget note', messageId: 'seed-1@example.test' },
+    seededEvent: { file: 'review.ics', uid: 'review-1', summary: 'Seeded review' },
   });
-  await createCalendar(radicale, { user: caldavUser, password: caldavPassword }, 'team', 'Team', {
-    'review.ics': 'BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:review-1\nDTSTAMP:20260801T000000Z\nDTSTART:20260814T090000Z\nDTEND:20260814T100000Z\nSUMMARY:Seeded review\nEND:VEVENT\nEND:VCALENDAR',
-  });
-  restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: `${dovecot.certificates.caPem}\n${radicale.certificates.caPem}` });
-
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-onboarding-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-onboarding-shell-'));
-  // One meeting of the demo data's finance organizer that arrived without a category.
-  importFile = path.join(userData, 'finance-followup.ics');
-  fs.writeFileSync(
-    importFile,
-    'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//test//EN\r\nBEGIN:VEVENT\r\nUID:finance-followup-1\r\nDTSTAMP:20260801T000000Z\r\nDTSTART:20260820T130000Z\r\nDTEND:20260820T133000Z\r\nSUMMARY:Expense follow-up\r\nORGANIZER:Finance Department\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
-  );
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    headless: true,
+  ({ dovecot, radicale } = peers);
+  hosted = await startSampleShell({
+    name: 'onboarding',
+    createServices: (context) => createShellServices(context),
+    readers: readerServices,
     dialogPrograms: false,
-    pageFolder,
     chooseFiles: async () => [importFile],
     openExternal: async (url) => {
       openedExternally.push(url);
     },
-    exitProcess: () => {},
   });
-  const result = await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: (context) => createShellServices(context) });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  shell = result.shell;
-  await platform.launch();
-  const window = shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame());
-  page = platform.pageOf(window)!;
+  ({ shell, page } = hosted);
+  // One meeting of the demo data's finance organizer that arrived without a category.
+  importFile = path.join(hosted.userData, 'finance-followup.ics');
+  fs.writeFileSync(
+    importFile,
+    'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//test//EN\r\nBEGIN:VEVENT\r\nUID:finance-followup-1\r\nDTSTAMP:20260801T000000Z\r\nDTSTART:20260820T130000Z\r\nDTEND:20260820T133000Z\r\nSUMMARY:Expense follow-up\r\nORGANIZER:Finance Department\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n',
+  );
 });
 
 afterAll(async () => {
-  restoreEndpoints?.();
-  platform?.quit();
-  await platform?.whenClosed();
-  await Promise.all([dovecot?.stop(), radicale?.stop()]);
-  if (userData) fs.rmSync(userData, { recursive: true, force: true });
-  if (pageFolder) fs.rmSync(pageFolder, { recursive: true, force: true });
+  await hosted?.close();
+  await peers?.stop();
 });
 
 describe('the setup guide in the shell', () => {
@@ -140,15 +124,7 @@ describe('the setup guide in the shell', () => {
   it('adds the IMAP account above the guide and returns to the guide', async () => {
     await guide().getByRole('button', { name: 'Add Gmail or another account' }).click();
     await addDialog().waitFor();
-    await addDialog().getByRole('button', { name: /Other email account/ }).click();
-    await addDialog().getByRole('button', { name: 'Advanced setup' }).click();
-    await addDialog().getByLabel('IMAP server').fill('127.0.0.1');
-    await addDialog().getByLabel('Port').fill(String(dovecot.tlsPort));
-    await addDialog().getByLabel('Username').fill(dovecot.user);
-    await addDialog().getByLabel('Password or App Password').fill(imapPassword);
-    await addDialog().getByRole('button', { name: 'Test and add account' }).click();
-    await addDialog().getByRole('heading', { name: 'Connected', exact: true }).waitFor({ timeout: 20_000 });
-    await addDialog().getByRole('button', { name: 'Done' }).click();
+    await addImapAccount(page, { dovecot, password: imapPassword });
     await until(async () => (await addDialog().count()) === 0);
     await guide().getByRole('list', { name: 'Configured accounts' }).waitFor();
     expect(await page.locator('[inert]').count()).toBeGreaterThan(0);
@@ -159,24 +135,7 @@ describe('the setup guide in the shell', () => {
     await guide().getByRole('button', { name: 'Add Gmail or another account' }).focus();
     await page.keyboard.press('Enter');
     await addDialog().waitFor();
-    await tabUntil('Other calendar');
-    await page.keyboard.press('Enter');
-    await until(async () => (await focusedText()) === 'Connect another calendar');
-    await tabUntil('Advanced setup');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type('Team calendar');
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(`${radicale.origin}/.well-known/caldav`);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(caldavUser);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(caldavPassword);
-    await page.keyboard.press('Enter');
-    await until(async () => (await focusedText()) === 'Connected');
-    await tabUntil('Done');
-    await page.keyboard.press('Enter');
-    await until(async () => (await addDialog().count()) === 0);
+    await addCalDavAccountByKeyboard(page, { radicale, user: caldavUser, password: caldavPassword, name: 'Team calendar' });
     const rows = guide().getByRole('list', { name: 'Configured accounts' }).getByRole('listitem');
     await until(async () => (await rows.count()) === 2);
     expect(await rows.allTextContents()).toEqual([expect.stringMatching(/IMAP · Active/), expect.stringMatching(/^Team calendarCalDAV · Active/)]);

@@ -1,97 +1,44 @@
 // Read Data inside the real shell and real Chromium: the page reads an IMAP account over the bridge, the shell's
 // reader channel is answered by a test double that reports progress, and the page reports the result and the tray status.
 import type { Page } from 'playwright-core';
-import type { ActivityDataset, ProviderReadRequest, TraySyncStatus } from '../ui/model/bridgeRecords';
-import { readOperations } from '../shell/readers/read-operations';
-import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
+import type { TraySyncStatus } from '../ui/model/bridgeRecords';
+import { budgetReviewAnswer, heldImapReads, standInImapSettings, startStandInImapShell } from './support/accountSteps';
+import { until as waitUntil, type SampleShell } from './support/hostedShell';
 
 // Steps through the whole shell take longer than the shared default allows.
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
 
 let sample: SampleShell | undefined;
 let page: Page;
-const requests: ProviderReadRequest[] = [];
+const reads = heldImapReads((request) => budgetReviewAnswer(request, { storageAccuracy: 'unavailable' }, { outlookMode: 'imap' }));
+const { requests } = reads;
 const trayStatuses: TraySyncStatus[] = [];
 const activity: boolean[] = [];
-let release: (() => void) | null = null;
-const settings = {
-  settingsSchemaVersion: 14,
-  onboardingDismissed: true,
-  outlookDataSource: 'imap',
-  syncRunOnStartup: false,
-  imapAccountsText: 'Work | imap.veltrane.test | 993 | me@veltrane.test | secret | tls | inbox-sent | active | true | 250 | | 0 | -1 | -1 | true',
-};
-
-const answerFor = (request: ProviderReadRequest): ActivityDataset => ({
-  categories: [{ id: 'c1', displayName: 'Project X' }],
-  events: [],
-  messages: [
-    {
-      id: 'm1',
-      subject: 'Budget review',
-      receivedDateTime: `${request.dateTo}T09:15:00`,
-      from: 'lead@veltrane.test',
-      to: 'me@veltrane.test',
-      direction: 'received',
-      folderName: 'Inbox',
-      conversationKey: 'budget',
-      importance: 'normal',
-      categories: ['Project X'],
-      isSpam: false,
-      accountName: 'Work',
-      accountId: 'me@veltrane.test',
-      storageAccuracy: 'unavailable',
-    } as ActivityDataset['messages'][number],
-  ],
-  diagnostics: { outlookMode: 'imap' },
-});
-
-async function fetchImapOutlookData(request: ProviderReadRequest): Promise<ActivityDataset> {
-  requests.push(request);
-  readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 4, unit: 'folders' });
-  const signal = readOperations.signal();
-  await new Promise<void>((resolve, reject) => {
-    release = resolve;
-    signal?.addEventListener('abort', () => reject(new Error('Data read cancelled.')), { once: true });
-  });
-  return answerFor(request);
-}
 
 const statusLine = () => page.locator('.read-panel .status-line');
 const readButton = () => page.locator('.read-panel .read-button');
 
 beforeAll(async () => {
-  sample = await startSampleShell({
+  sample = await startStandInImapShell({
     name: 'read',
-    createServices: (context) => {
-      const services = createStandInShellServices(context);
-      return {
-        ...services,
-        // The account's secret lives only in the protected settings, so the page gets the settings from there.
-        loadProtectedSettings: async () => ({ settings, available: true, protected: true }),
-        saveProtectedSettings: async () => ({ available: true as const, protected: true as const, updatedAt: new Date().toISOString() }),
-        updateSyncMenuStatus: (status) => {
-          trayStatuses.push(status as TraySyncStatus);
-          return services.updateSyncMenuStatus(status);
-        },
-        setSyncActivity: (active, key) => {
-          activity.push(active === true);
-          return services.setSyncActivity(active, key);
-        },
-      };
-    },
-    readers: { fetchImapOutlookData },
+    settings: standInImapSettings(),
+    fetchImapOutlookData: reads.fetchImapOutlookData,
+    services: (services) => ({
+      updateSyncMenuStatus: (status) => {
+        trayStatuses.push(status as TraySyncStatus);
+        return services.updateSyncMenuStatus(status);
+      },
+      setSyncActivity: (active, key) => {
+        activity.push(active === true);
+        return services.setSyncActivity(active, key);
+      },
+    }),
   });
   page = sample.page;
-  // The setup guide opens from the page's own stored settings; once the protected ones are stored locally, a reload keeps it closed.
-  await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
-  await page.reload();
-  await page.getByRole('button', { name: 'Read Data', exact: true }).waitFor({ timeout: 20_000 });
 });
 
 afterAll(async () => {
-  release?.();
+  reads.release();
   await sample?.close();
 });
 
@@ -112,7 +59,7 @@ describe('Read Data over the bridge', () => {
     expect(await page.getByRole('progressbar', { name: 'Data read in progress' }).count()).toBe(1);
     expect(activity[0]).toBe(true);
 
-    release?.();
+    reads.release();
     await until(async () => ((await statusLine().textContent()) ?? '').startsWith('IMAP:Work data synced in'));
     expect(await statusLine().textContent()).toContain(`0 calendar events and 1 mail items kept for ${dateFrom} to ${dateTo}.`);
     expect(await readButton().isEnabled()).toBe(true);

@@ -3,21 +3,15 @@
 // password, importing it back keeps both accounts working (also after a reload), and a
 // backup-shaped file is refused without changing anything.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { readerServices } from '../shell/reader-services';
-import { overrideServiceEndpointsForTests } from '../shell/readers/service-endpoints';
-import { startDovecot, type DovecotServer } from '../shell/readers/testing/dovecot';
-import { createCalendar, startRadicale, type RadicaleServer } from '../shell/readers/testing/radicale';
+import type { DovecotServer } from '../shell/readers/testing/dovecot';
+import type { RadicaleServer } from '../shell/readers/testing/radicale';
 import { createShellServices } from '../shell/shell-services-factory';
-import { startShell } from '../shell/shell-startup';
-import { until as waitUntil } from './support/hostedShell';
+import { addCalDavAccount, addImapAccount, startAccountPeers, storedSettings as storedSettingsOf, type AccountPeers } from './support/accountSteps';
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const root = path.resolve(import.meta.dirname, '..');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 20_000) => waitUntil(condition, timeoutMs);
 
 // Canaries: neither may appear in an exported file.
@@ -26,20 +20,18 @@ const caldavUser = 'elsa';
 const caldavPassword = 'canary-Dav-8306';
 const refusalText = 'Unable to import settings. Choose a valid Veltrane settings JSON file.';
 
+let peers: AccountPeers | undefined;
 let dovecot: DovecotServer;
 let radicale: RadicaleServer;
-let restoreEndpoints: (() => void) | null = null;
-let platform: ChromiumPlatform;
+let hosted: SampleShell | undefined;
 let page: Page;
-let pageFolder: string;
 let userData: string;
 let downloads: string;
 let nextChoice: string[] | null = null;
 let exported: { path: string; text: string };
 
-const dialog = () => page.locator('.add-account-dialog');
 const statusLine = async () => (await page.locator('.status-line').textContent()) ?? '';
-const storedSettings = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrane-settings'))) ?? '{}') as Record<string, unknown>;
+const storedSettings = () => storedSettingsOf(page);
 // Downloads land under a temporary name first and are renamed once complete.
 const downloadedFiles = () => (fs.existsSync(downloads) ? fs.readdirSync(downloads).filter((name) => !name.endsWith('.crdownload') && !name.includes('.tmp-')) : []);
 
@@ -63,71 +55,34 @@ async function expectBothAccountsPassTest() {
 }
 
 beforeAll(async () => {
-  [dovecot, radicale] = await Promise.all([startDovecot({ password: imapPassword }), startRadicale([{ user: caldavUser, password: caldavPassword }])]);
-  await createCalendar(radicale, { user: caldavUser, password: caldavPassword }, 'team', 'Team', {
-    'plan.ics': 'BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:plan-1\nDTSTAMP:20260801T000000Z\nDTSTART:20260814T090000Z\nDTEND:20260814T100000Z\nSUMMARY:Planning\nEND:VEVENT\nEND:VCALENDAR',
-  });
-  restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: `${dovecot.certificates.caPem}\n${radicale.certificates.caPem}` });
-
-  pageFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-transfer-accounts-page-'));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-transfer-accounts-shell-'));
-  downloads = path.join(userData, 'Downloads');
-  platform = new ChromiumPlatform({
-    argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
-    env: { ...process.env, XDG_DOWNLOAD_DIR: downloads },
-    headless: true,
+  peers = await startAccountPeers({ imapPassword, caldavUser, caldavPassword, seededEvent: { file: 'plan.ics', uid: 'plan-1', summary: 'Planning' } });
+  ({ dovecot, radicale } = peers);
+  hosted = await startSampleShell({
+    name: 'transfer-accounts',
+    createServices: (context) => createShellServices(context),
+    readers: readerServices,
     dialogPrograms: false,
-    pageFolder,
+    downloadsInProfile: true,
     chooseFiles: async () => nextChoice,
-    openExternal: async () => {},
-    exitProcess: () => {},
-    desktopServices: false,
   });
-  const result = await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: (context) => createShellServices(context), readers: readerServices });
-  if (result.status !== 'running') throw new Error('The shell did not start.');
-  await platform.launch();
-  const window = result.shell.mainWindow.getMainWindow()!;
-  await until(() => platform.pageOf(window) !== null && !window.page.isLoadingMainFrame());
-  page = platform.pageOf(window)!;
+  ({ page, userData, downloads } = hosted);
   await page.getByRole('button', { name: 'Skip for now' }).click();
   await page.getByRole('button', { name: 'Settings' }).first().click();
   await page.getByRole('heading', { name: 'Data source mode' }).waitFor();
 });
 
 afterAll(async () => {
-  restoreEndpoints?.();
-  platform?.quit();
-  await platform?.whenClosed();
-  await Promise.all([dovecot?.stop(), radicale?.stop()]);
-  if (userData) fs.rmSync(userData, { recursive: true, force: true });
-  if (pageFolder) fs.rmSync(pageFolder, { recursive: true, force: true });
+  await hosted?.close();
+  await peers?.stop();
 });
 
 describe('settings transfer with real accounts in the shell', () => {
   it('adds an IMAP and a CalDAV account that pass Test', async () => {
     await page.getByRole('button', { name: 'Add Account' }).click();
-    await dialog().getByRole('button', { name: /Other email account/ }).click();
-    await dialog().getByRole('button', { name: 'Advanced setup' }).click();
-    await dialog().getByLabel('Account name').fill('Office mail');
-    await dialog().getByLabel('IMAP server').fill('127.0.0.1');
-    await dialog().getByLabel('Port').fill(String(dovecot.tlsPort));
-    await dialog().getByLabel('Username').fill(dovecot.user);
-    await dialog().getByLabel('Password or App Password').fill(imapPassword);
-    await dialog().getByRole('button', { name: 'Test and add account' }).click();
-    await dialog().getByRole('heading', { name: 'Connected', exact: true }).waitFor({ timeout: 20_000 });
-    await dialog().getByRole('button', { name: 'Done' }).click();
+    await addImapAccount(page, { dovecot, password: imapPassword, name: 'Office mail' });
 
     await page.getByRole('button', { name: 'Add Account' }).click();
-    await dialog().getByRole('button', { name: /Other calendar/ }).click();
-    await dialog().getByRole('button', { name: 'Advanced setup' }).click();
-    await dialog().getByLabel('Account name').fill('Team calendar');
-    await dialog().getByLabel('Secure CalDAV URL').fill(`${radicale.origin}/.well-known/caldav`);
-    await dialog().getByLabel('Username').fill(caldavUser);
-    await dialog().getByLabel('Password or App Password').fill(caldavPassword);
-    await dialog().getByRole('button', { name: 'Test and add calendar' }).click();
-    await dialog().getByRole('heading', { name: 'Connected', exact: true }).waitFor({ timeout: 20_000 });
-    await dialog().getByRole('button', { name: 'Done' }).click();
+    await addCalDavAccount(page, { radicale, user: caldavUser, password: caldavPassword, name: 'Team calendar' });
 
     await expectBothAccountsPassTest();
   });

@@ -1,10 +1,8 @@
 // The Synchronization view inside the real shell and real Chromium: the page reads an IMAP account over the
 // bridge, the shell's reader channel is answered by a test double that holds or fails each read on request.
 import type { Page } from 'playwright-core';
-import type { ActivityDataset, ProviderReadRequest } from '../ui/model/bridgeRecords';
-import { readOperations } from '../shell/readers/read-operations';
-import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
+import { budgetReviewAnswer, heldImapReads, standInImapSettings, startStandInImapShell } from './support/accountSteps';
+import { until as waitUntil, type SampleShell } from './support/hostedShell';
 import { upkeepViewsPage } from './support/upkeepViewsPage';
 
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) => waitUntil(condition, timeoutMs);
@@ -12,59 +10,12 @@ const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 15_000) 
 let sample: SampleShell | undefined;
 let page: Page;
 let views: ReturnType<typeof upkeepViewsPage>;
-const requests: ProviderReadRequest[] = [];
-let release: (() => void) | null = null;
-let failNext = false;
-const settings = {
-  settingsSchemaVersion: 14,
-  onboardingDismissed: true,
-  outlookDataSource: 'imap',
-  syncRunOnStartup: false,
-  // Account and folder masks stay on, so Diagnostics and Storage show what they hide of the read.
-  privacyMaskAccounts: true,
-  privacyMaskFolders: true,
-  imapAccountsText: 'Work | imap.veltrane.test | 993 | me@veltrane.test | secret | tls | inbox-sent | active | true | 250 | | 0 | -1 | -1 | true',
-};
-
-const answerFor = (request: ProviderReadRequest): ActivityDataset => ({
-  categories: [{ id: 'c1', displayName: 'Project X' }],
-  events: [],
-  messages: [
-    {
-      id: 'm1',
-      subject: 'Budget review',
-      receivedDateTime: `${request.dateTo}T09:15:00`,
-      from: 'lead@veltrane.test',
-      to: 'me@veltrane.test',
-      direction: 'received',
-      folderName: 'Inbox',
-      conversationKey: 'budget',
-      importance: 'normal',
-      categories: ['Project X'],
-      isSpam: false,
-      accountName: 'Work',
-      accountId: 'me@veltrane.test',
-      messageSizeBytes: 4096,
-      storageAccuracy: 'exact',
-    } as ActivityDataset['messages'][number],
-  ],
-  diagnostics: { outlookMode: 'imap-mail', imapFolders: 'INBOX, Clients/Acme', accountsIncluded: 'me@veltrane.test' },
-});
-
-async function fetchImapOutlookData(request: ProviderReadRequest): Promise<ActivityDataset> {
-  requests.push(request);
-  if (failNext) {
-    failNext = false;
-    throw new Error('The IMAP server refused the login.');
-  }
-  readOperations.reportProgress({ phase: 'fetching-mail', completed: 1, total: 4, unit: 'folders' });
-  const signal = readOperations.signal();
-  await new Promise<void>((resolve, reject) => {
-    release = resolve;
-    signal?.addEventListener('abort', () => reject(new Error('Data read cancelled.')), { once: true });
-  });
-  return answerFor(request);
-}
+const reads = heldImapReads((request) =>
+  budgetReviewAnswer(request, { messageSizeBytes: 4096, storageAccuracy: 'exact' }, { outlookMode: 'imap-mail', imapFolders: 'INBOX, Clients/Acme', accountsIncluded: 'me@veltrane.test' }),
+);
+const { requests } = reads;
+// Account and folder masks stay on, so Diagnostics and Storage show what they hide of the read.
+const settings = standInImapSettings({ privacyMaskAccounts: true, privacyMaskFolders: true });
 
 const sync = () => views.view('synchronization');
 const statusIs = (text: string) => until(async () => (await views.statusLine().textContent()) === text);
@@ -73,25 +24,14 @@ const progressRow = () => sync().locator('.sync-progress-row');
 const historyRows = () => sync().locator('.sync-history-table tbody tr');
 
 beforeAll(async () => {
-  sample = await startSampleShell({
-    name: 'upkeep',
-    createServices: (context) => ({
-      ...createStandInShellServices(context),
-      loadProtectedSettings: async () => ({ settings, available: true, protected: true }),
-      saveProtectedSettings: async () => ({ available: true as const, protected: true as const, updatedAt: new Date().toISOString() }),
-    }),
-    readers: { fetchImapOutlookData },
-  });
+  sample = await startStandInImapShell({ name: 'upkeep', settings, fetchImapOutlookData: reads.fetchImapOutlookData });
   page = sample.page;
   views = upkeepViewsPage(page);
-  await until(async () => (await page.evaluate(() => localStorage.getItem('veltrane-settings') ?? '')).includes('"onboardingDismissed":true'), 20_000);
-  await page.reload();
-  await page.getByRole('button', { name: 'Read Data', exact: true }).waitFor({ timeout: 20_000 });
   await views.open('synchronization');
 });
 
 afterAll(async () => {
-  release?.();
+  reads.release();
   await sample?.close();
 });
 
@@ -112,7 +52,7 @@ describe('the Synchronization view in the shell', () => {
     expect(await progressRow().getByRole('button', { name: /Cancel this account/ }).count()).toBe(1);
     expect(await views.accessibilityViolations()).toEqual([]);
 
-    release?.();
+    reads.release();
     await progressRow().locator('.sync-badge', { hasText: 'Complete' }).waitFor();
     await until(async () => (await historyRows().count()) === 1);
     const cells = await historyRows().first().locator('td').allTextContents();
@@ -133,7 +73,7 @@ describe('the Synchronization view in the shell', () => {
   });
 
   it('reads a failed account again with Retry failed, and cancels one account from its progress row', async () => {
-    failNext = true;
+    reads.failNextRead();
     await button(/Synchronize all active now/).click();
     await progressRow().locator('.sync-badge', { hasText: 'Failed' }).waitFor();
     const before = requests.length;

@@ -118,6 +118,10 @@ export interface SampleShell {
   platform: ChromiumPlatform;
   shell: RunningShell;
   page: Page;
+  /** The temporary profile, removed on close. */
+  userData: string;
+  /** Where downloads land with `downloadsInProfile`. */
+  downloads: string;
   close: () => Promise<void>;
 }
 
@@ -135,6 +139,12 @@ export interface SampleShellOptions {
   initializeGmail?: StartShellOptions['initializeGmail'];
   /** Loads the demo data through the shell's command once the page is up. */
   loadDemo?: boolean;
+  /** Receives the addresses the shell would open in the user's browser. */
+  openExternal?: ChromiumPlatformOptions['openExternal'];
+  /** false: the shell never shows the desktop's dialogs, so nothing waits on one. */
+  dialogPrograms?: false;
+  /** Downloads land in `downloads` inside the temporary profile instead of the user's own folder. */
+  downloadsInProfile?: boolean;
 }
 
 /**
@@ -154,12 +164,15 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
   try {
     await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
     userData = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-e2e-${options.name}-shell-`));
+    const downloads = path.join(userData, 'Downloads');
     const started = new ChromiumPlatform({
       argv: ['node', 'shell/main.ts', `--user-data-dir=${userData}`],
+      ...(options.downloadsInProfile ? { env: { ...process.env, XDG_DOWNLOAD_DIR: downloads } } : {}),
       headless: true,
+      ...(options.dialogPrograms === false ? { dialogPrograms: false } : {}),
       pageFolder,
       chooseFiles: options.chooseFiles,
-      openExternal: async () => undefined,
+      openExternal: options.openExternal ?? (async () => undefined),
       exitProcess: () => {},
       // The desktop's tray, login item and power services of the machine stay out of these tests.
       desktopServices: false,
@@ -195,7 +208,7 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
       shell.mainWindow.sendMainWindowCommand('app:load-demo');
       await page.getByText('Demo data loaded.').waitFor();
     }
-    return { platform: started, shell, page, close };
+    return { platform: started, shell, page, userData, downloads, close };
   } catch (error) {
     await close();
     throw error;

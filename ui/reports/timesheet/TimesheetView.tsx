@@ -15,9 +15,11 @@ import type { ExternalTimesheetBatch, ExternalTimesheetRow } from './externalTim
 import { CalculationDrawer } from './CalculationDrawer';
 import type { BreakdownLine } from './calculationBreakdown';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetComparisonProps, type TimesheetImportProps } from './TimesheetImport';
-import type { BulkTimesheetCorrection, BulkTimesheetUndo, ManualTimesheetDraft } from './timesheetActions';
+import type { BulkTimesheetCorrection, TimesheetViewActions } from './timesheetActions';
 import type { TimesheetCategoryComparisonRow, TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
 import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetRangeStatusRow, TimesheetStatus, TimesheetTotals, TimesheetWeekRow, TimesheetWeekTotals } from './timesheetRecords';
+
+export type { TimesheetViewActions } from './timesheetActions';
 
 type QuickPeriod = 'this-week' | 'last-week' | 'this-month' | 'last-month' | 'ytd';
 
@@ -35,30 +37,6 @@ export interface TimesheetViewData {
   selectedExternalBillableMinutes?: number;
   selectedExternalTimesheetRows?: ExternalTimesheetRow[];
   selectedCategoryComparisonRows?: TimesheetCategoryComparisonRow[];
-}
-
-export interface TimesheetViewActions {
-  manualTimesheetDraft: ManualTimesheetDraft;
-  isManualTimesheetOpen: boolean;
-  bulkTimesheetDraft: BulkTimesheetCorrection;
-  bulkTimesheetUndo: BulkTimesheetUndo | null;
-  updateTimesheetRecord: (day: string, change: (record: TimesheetDay) => TimesheetDay) => void;
-  setTimesheetDay: (day: string) => void;
-  moveTimesheetDay: (days: number) => void;
-  updateTimesheetPeriodBoundary: (end: 'dateFrom' | 'dateTo', day: string) => void;
-  applyTimesheetActivityPreset: (preset: 'all' | 'calendar' | 'mail') => void;
-  updateTimesheetActivityScope: (kind: 'calendar' | 'received' | 'sent', on: boolean) => void;
-  setTimesheetStatus: (status: TimesheetStatus) => void;
-  toggleWeekDaySelection: (day: string, on: boolean) => void;
-  setSelectedWeekStatus: (status: TimesheetStatus) => void;
-  updateTimesheetEntry: (entry: Pick<TimesheetEntry, 'id'>, corrections: TimesheetEntryOverride) => void;
-  setBulkTimesheetDraft: (change: Partial<BulkTimesheetCorrection>) => void;
-  applyBulkTimesheetCorrection: () => void;
-  undoBulkTimesheetCorrection: () => void;
-  setManualTimesheetDraft: (change: Partial<ManualTimesheetDraft>) => void;
-  setIsManualTimesheetOpen: (open: boolean) => void;
-  addManualTimesheetEntry: () => void;
-  removeManualTimesheetEntry: (id: string) => void;
 }
 
 export interface TimesheetViewProps {

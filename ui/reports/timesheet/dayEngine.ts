@@ -247,13 +247,23 @@ function uniqueEventKey(event: CalendarEvent, taken: Set<string>): string {
   return key;
 }
 
-function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+/**
+ * The day's events in start order, each with its minutes before category weights (own minutes left after the
+ * overlap with earlier events, plus preparation and manual minutes) and the overlap it lost.
+ */
+function visitCalendarDay(
+  kept: KeptItems,
+  selected: ArrayLike<number>,
+  dayFilters: ActivityFilters,
+  settings: AppSettings,
+  day: string,
+  visit: (position: number, minutes: number, overlap: number) => void,
+): void {
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59.999');
   const filterEnd = periodBoundaryTime(day, '23:59:59');
   const prep = Math.max(0, finite(settings.calendarPrepMinutes) ?? 0);
   const cover = new DayCover();
-  const taken = new Set<string>();
   const onDay: number[] = [];
   for (let at = 0; at < selected.length; at += 1) {
     const position = selected[at];
@@ -263,7 +273,6 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
     const event = kept.events[position];
     const start = kept.eventStarts[position];
     const end = kept.eventEnds[position];
-    const weights = kept.eventWeights[position];
     const spanStart = Math.max(dayStart, start);
     const spanEnd = Math.min(dayEnd, end);
     const hasSpan = Number.isFinite(spanStart) && Number.isFinite(spanEnd) && spanEnd > spanStart;
@@ -275,9 +284,17 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
     // The whole clock span joins the cover, so later events are measured against the whole earlier event.
     if (hasSpan) cover.add(spanStart, spanEnd);
     const manual = manualEventHours(event, settings) * 60;
+    visit(position, remaining + prep + manual, overlap);
+  }
+}
+
+function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, dayFilters: ActivityFilters, settings: AppSettings, day: string): void {
+  const taken = new Set<string>();
+  visitCalendarDay(kept, selected, dayFilters, settings, day, (position, eventMinutes, overlap) => {
+    const event = kept.events[position];
     const sourceId = uniqueEventKey(event, taken);
-    for (const { category, weight } of weights) {
-      const minutes = (remaining + prep + manual) * weight;
+    for (const { category, weight } of kept.eventWeights[position]) {
+      const minutes = eventMinutes * weight;
       const row: TimesheetEntry = {
         id: `${day}:calendar:${sourceId}:${category}`,
         day,
@@ -303,9 +320,9 @@ function addCalendarRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<n
         overlapApproved: false,
       };
       into.rows.push(row);
-      into.times.push(start);
+      into.times.push(kept.eventStarts[position]);
     }
-  }
+  });
 }
 
 function mailSourceKey(message: MailMessage, perConversation: boolean): string {
@@ -313,20 +330,26 @@ function mailSourceKey(message: MailMessage, perConversation: boolean): string {
   return message.id ? message.id : messageKey(message);
 }
 
-function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
+/** The messages received on the day, in dataset order, with the source key their rows merge under and their hours. */
+function visitMailDay(kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string, visit: (position: number, sourceKey: string, hours: number) => void): void {
   const perConversation = settings.mailTimeMode === 'per-conversation';
   const dayStart = periodBoundaryTime(day, '00:00:00');
   const dayEnd = periodBoundaryTime(day, '23:59:59');
-  const rows = new Map<string, TimesheetEntry>();
   for (let at = 0; at < selected.length; at += 1) {
     const position = selected[at];
     const received = kept.messageTimes[position];
     if (received < dayStart || received > dayEnd) continue;
     const message = kept.messages[position];
-    const weights = kept.messageWeights[position];
     const sourceKey = mailSourceKey(message, perConversation);
-    const hours = messageHours(message, settings);
-    for (const { category, weight } of weights) {
+    visit(position, sourceKey, messageHours(message, settings));
+  }
+}
+
+function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<number>, settings: AppSettings, day: string): void {
+  const rows = new Map<string, TimesheetEntry>();
+  visitMailDay(kept, selected, settings, day, (position, sourceKey, hours) => {
+    const message = kept.messages[position];
+    for (const { category, weight } of kept.messageWeights[position]) {
       const id = `${day}:mail:${sourceKey}:${category}`;
       const minutes = hours * 60 * weight;
       const row = rows.get(id);
@@ -361,9 +384,9 @@ function addMailRows(into: TimedRows, kept: KeptItems, selected: ArrayLike<numbe
       };
       rows.set(id, created);
       into.rows.push(created);
-      into.times.push(received);
+      into.times.push(kept.messageTimes[position]);
     }
-  }
+  });
 }
 
 /**
@@ -388,14 +411,15 @@ export interface KeptSelection {
   messages: ArrayLike<number>;
 }
 
+function plainRuleText(first: unknown, second: unknown, third: unknown): string {
+  // Joined directly: a list and its mapped copy per item would be millions of short-lived arrays.
+  return `${typeof first === 'string' ? first : ''} ${typeof second === 'string' ? second : ''} ${typeof third === 'string' ? third : ''}`;
+}
+
 /**
  * One filter pass over the data. The day filters differ from the period filters only by their dates, so the
  * items kept for a period, tested for each day's dates alone, are exactly those each day's filters keep.
  */
-function plainRuleText(...fields: readonly unknown[]): string {
-  return fields.map((field) => (typeof field === 'string' ? field : '')).join(' ');
-}
-
 export function keptTimesheetItems(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): KeptItems {
   return withSteadyZone(() => {
     const events = filterCalendarEvents(dataset.events ?? [], filters, settings);
@@ -447,6 +471,215 @@ export function timesheetDayEntriesOf(items: KeptSelection, filters: ActivityFil
     for (const entry of stored?.manualEntries ?? []) timed.rows.push(applyTimesheetOverrides(entry, stored, settings));
     return sortRows(timed, day);
   });
+}
+
+/**
+ * What the day sums read of each kept message, as flat columns filled in one pass in dataset order: read day by
+ * day from the message objects instead, a long period's scattered reads cost more than the sums themselves.
+ * Source keys and categories are numbered; a text holding ":" is marked, since joined into a row id it could
+ * meet another pair's id.
+ */
+interface MailColumns {
+  hours: Float64Array;
+  sources: Int32Array;
+  /** The weights of message `p` are entries `weightStart[p]` up to `weightStart[p + 1]`. */
+  weightStart: Int32Array;
+  categories: Int32Array;
+  weights: Float64Array;
+  sourceTexts: string[];
+  categoryTexts: string[];
+  sourceHasColon: Uint8Array;
+  categoryHasColon: Uint8Array;
+  /** A day's merged rows, reused from day to day. */
+  rows: DayMailRows;
+}
+
+/**
+ * The merged mail rows of one day as lists in reused buffers: the rows of a source are chained from
+ * `firstOfSource`, so a row is found among its source's few categories without a map or a key text.
+ */
+class DayMailRows {
+  count = 0;
+  categories = new Int32Array(1024);
+  minutes = new Float64Array(1024);
+  next = new Int32Array(1024);
+  private readonly firstOfSource: Int32Array;
+  private touched = new Int32Array(1024);
+  private touchedCount = 0;
+
+  constructor(sourceCount: number) {
+    this.firstOfSource = new Int32Array(sourceCount).fill(-1);
+  }
+
+  add(source: number, category: number, minutes: number): void {
+    for (let row = this.firstOfSource[source]; row >= 0; row = this.next[row]) {
+      if (this.categories[row] === category) {
+        this.minutes[row] += minutes;
+        return;
+      }
+    }
+    if (this.count === this.categories.length) this.grow();
+    const row = this.count;
+    this.count += 1;
+    this.categories[row] = category;
+    this.minutes[row] = minutes;
+    this.next[row] = this.firstOfSource[source];
+    if (this.firstOfSource[source] < 0) {
+      if (this.touchedCount === this.touched.length) this.touched = grown(this.touched);
+      this.touched[this.touchedCount] = source;
+      this.touchedCount += 1;
+    }
+    this.firstOfSource[source] = row;
+  }
+
+  clear(): void {
+    for (let at = 0; at < this.touchedCount; at += 1) this.firstOfSource[this.touched[at]] = -1;
+    this.touchedCount = 0;
+    this.count = 0;
+  }
+
+  private grow(): void {
+    this.categories = grown(this.categories);
+    this.minutes = grown(this.minutes);
+    this.next = grown(this.next);
+  }
+}
+
+function grown<T extends Int32Array | Float64Array>(list: T): T {
+  const larger = new (list.constructor as new (length: number) => T)(list.length * 2);
+  larger.set(list);
+  return larger;
+}
+
+class TextNumbers {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  numberOf(text: string): number {
+    let number = this.numbers.get(text);
+    if (number === undefined) {
+      number = this.texts.length;
+      this.numbers.set(text, number);
+      this.texts.push(text);
+    }
+    return number;
+  }
+
+  colonMarks(): Uint8Array {
+    return Uint8Array.from(this.texts, (text) => (text.includes(':') ? 1 : 0));
+  }
+}
+
+const mailColumnsMemo = new WeakMap<KeptItems, { settings: AppSettings; columns: MailColumns }>();
+
+function mailColumnsOf(kept: KeptItems, settings: AppSettings): MailColumns {
+  const known = mailColumnsMemo.get(kept);
+  if (known && known.settings === settings) return known.columns;
+  const perConversation = settings.mailTimeMode === 'per-conversation';
+  const count = kept.messages.length;
+  const hours = new Float64Array(count);
+  const sources = new Int32Array(count);
+  const weightStart = new Int32Array(count + 1);
+  for (let position = 0; position < count; position += 1) weightStart[position + 1] = weightStart[position] + kept.messageWeights[position].length;
+  const categories = new Int32Array(weightStart[count]);
+  const weights = new Float64Array(weightStart[count]);
+  const sourceNumbers = new TextNumbers();
+  const categoryNumbers = new TextNumbers();
+  for (let position = 0; position < count; position += 1) {
+    const message = kept.messages[position];
+    sources[position] = sourceNumbers.numberOf(mailSourceKey(message, perConversation));
+    hours[position] = messageHours(message, settings);
+    let at = weightStart[position];
+    for (const { category, weight } of kept.messageWeights[position]) {
+      categories[at] = categoryNumbers.numberOf(category);
+      weights[at] = weight;
+      at += 1;
+    }
+  }
+  const columns: MailColumns = {
+    hours,
+    sources,
+    weightStart,
+    categories,
+    weights,
+    sourceTexts: sourceNumbers.texts,
+    categoryTexts: categoryNumbers.texts,
+    sourceHasColon: sourceNumbers.colonMarks(),
+    categoryHasColon: categoryNumbers.colonMarks(),
+    rows: new DayMailRows(sourceNumbers.texts.length),
+  };
+  mailColumnsMemo.set(kept, { settings, columns });
+  return columns;
+}
+
+/** The minutes of each of the day's mail rows, merged as `addMailRows` merges them by id. */
+function addMailDayMinutes(columns: MailColumns, kept: KeptItems, selected: ArrayLike<number>, day: string, addRow: (minutes: number) => void): void {
+  const dayStart = periodBoundaryTime(day, '00:00:00');
+  const dayEnd = periodBoundaryTime(day, '23:59:59');
+  // Ids of one day differ only in the source key and category, so a pair without ":" is known by its numbers;
+  // the others by their joined texts, which no pair of the first kind can have.
+  const { rows } = columns;
+  rows.clear();
+  const byTexts = new Map<string, number>();
+  for (let at = 0; at < selected.length; at += 1) {
+    const position = selected[at];
+    const received = kept.messageTimes[position];
+    if (received < dayStart || received > dayEnd) continue;
+    const source = columns.sources[position];
+    const hours = columns.hours[position];
+    for (let entry = columns.weightStart[position]; entry < columns.weightStart[position + 1]; entry += 1) {
+      const category = columns.categories[entry];
+      const minutes = hours * 60 * columns.weights[entry];
+      if (columns.sourceHasColon[source] === 0 && columns.categoryHasColon[category] === 0) rows.add(source, category, minutes);
+      else {
+        const key = `${columns.sourceTexts[source]}:${columns.categoryTexts[category]}`;
+        const before = byTexts.get(key);
+        byTexts.set(key, before === undefined ? minutes : before + minutes);
+      }
+    }
+  }
+  for (let row = 0; row < rows.count; row += 1) addRow(rows.minutes[row]);
+  for (const minutes of byTexts.values()) addRow(minutes);
+}
+
+/** What the comparison of a day reads of its totals. */
+export type TimesheetDayMinutes = Pick<TimesheetTotals, 'calculatedMinutes' | 'reportedMinutes'>;
+
+const EXACT_SUM_LIMIT = 2 ** 53;
+
+/**
+ * The calculated and reported minutes of a day, equal to the sums of `timesheetDayEntriesOf` rows. Without a
+ * correction, manual row or frozen rows every row is included and its values are whole minutes, whose sum does
+ * not depend on the order, so no row is built or sorted; a day with any of those, or with values whose sum
+ * could depend on the order, is summed from its rows.
+ */
+export function timesheetDayMinutesOf(items: KeptSelection, filters: ActivityFilters, settings: AppSettings, day: string, record?: TimesheetDay): TimesheetDayMinutes {
+  const stored = record === undefined ? undefined : readTimesheetDay(record, day);
+  const fromRows = (): TimesheetDayMinutes => {
+    const totals = sumTimesheetEntries(timesheetDayEntriesOf(items, filters, settings, day, record));
+    return { calculatedMinutes: totals.calculatedMinutes, reportedMinutes: totals.reportedMinutes };
+  };
+  if (!isDateKey(day) || (stored && (lockedRows(stored) || stored.manualEntries.length > 0 || Object.keys(stored.overrides).length > 0))) return fromRows();
+  const interval = settings.timesheetRoundingMinutes;
+  let calculatedMinutes = 0;
+  let reportedMinutes = 0;
+  let magnitude = 0;
+  let exact = true;
+  const addRow = (minutes: number) => {
+    const calculated = Math.round(snapMinutes(minutes));
+    const reported = roundToInterval(minutes, interval);
+    if (!Number.isInteger(calculated) || !Number.isInteger(reported)) exact = false;
+    calculatedMinutes += calculated;
+    reportedMinutes += reported;
+    magnitude += Math.abs(calculated) + Math.abs(reported);
+  };
+  const { kept } = items;
+  visitCalendarDay(kept, items.events, singleDayFilters(filters, day), settings, day, (position, eventMinutes) => {
+    for (const { weight } of kept.eventWeights[position]) addRow(eventMinutes * weight);
+  });
+  addMailDayMinutes(mailColumnsOf(kept, settings), kept, items.messages, day, addRow);
+  if (!exact || !(magnitude < EXACT_SUM_LIMIT)) return fromRows();
+  return { calculatedMinutes, reportedMinutes };
 }
 
 /**

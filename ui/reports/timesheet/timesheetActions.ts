@@ -6,6 +6,7 @@ import { isDateKey, localDateKey, periodBoundaryTime } from '../../model/periods
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { ExternalTimesheetBatch, ExternalTimesheetDraft, ExternalTimesheetPreviewRow, ExternalTimesheetRow } from './externalTimesheet';
+import type { ExternalTimesheetFile } from './externalWorkbook';
 import { emptyTimesheetDay, storedTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetEntryOverride, type TimesheetStatus, type TimesheetWeekRow } from './timesheetRecords';
 
 export const timesheetTexts = {
@@ -19,6 +20,45 @@ export const timesheetTexts = {
 } as const;
 
 export const UNCATEGORIZED_ROW = 'Uncategorized';
+
+// ---- The handlers the root gives -----------------------------------------------------------------
+
+/** What the view calls for the selected day, its week and their entries. */
+export interface TimesheetViewActions {
+  manualTimesheetDraft: ManualTimesheetDraft;
+  isManualTimesheetOpen: boolean;
+  bulkTimesheetDraft: BulkTimesheetCorrection;
+  bulkTimesheetUndo: BulkTimesheetUndo | null;
+  updateTimesheetRecord: (day: string, change: (record: TimesheetDay) => TimesheetDay) => void;
+  setTimesheetDay: (day: string) => void;
+  moveTimesheetDay: (days: number) => void;
+  updateTimesheetPeriodBoundary: (end: 'dateFrom' | 'dateTo', day: string) => void;
+  applyTimesheetActivityPreset: (preset: 'all' | 'calendar' | 'mail') => void;
+  updateTimesheetActivityScope: (kind: 'calendar' | 'received' | 'sent', on: boolean) => void;
+  setTimesheetStatus: (status: TimesheetStatus) => void;
+  toggleWeekDaySelection: (day: string, on: boolean) => void;
+  setSelectedWeekStatus: (status: TimesheetStatus) => void;
+  updateTimesheetEntry: (entry: Pick<TimesheetEntry, 'id'>, corrections: TimesheetEntryOverride) => void;
+  setBulkTimesheetDraft: (change: Partial<BulkTimesheetCorrection>) => void;
+  applyBulkTimesheetCorrection: () => void;
+  undoBulkTimesheetCorrection: () => void;
+  setManualTimesheetDraft: (change: Partial<ManualTimesheetDraft>) => void;
+  setIsManualTimesheetOpen: (open: boolean) => void;
+  addManualTimesheetEntry: () => void;
+  removeManualTimesheetEntry: (id: string) => void;
+}
+
+/** Every timesheet handler: the view's, and the period and import steps it hands to its sections. */
+export interface TimesheetActions extends TimesheetViewActions {
+  setTimesheetPeriod: (first: string, second: string) => void;
+  useImportedBatchPeriod: (batch: Pick<ExternalTimesheetBatch, 'rows'>) => void;
+  openExternalTimesheetFile: (file: ExternalTimesheetFile | null | undefined) => Promise<void>;
+  selectExternalTimesheetSheet: (name: string) => void;
+  updateExternalTimesheetMapping: (key: string, header: string) => void;
+  importExternalTimesheet: () => void;
+  toggleExternalTimesheetBatch: (id: string, on: boolean) => void;
+  removeExternalTimesheetBatch: (id: string) => void;
+}
 
 // ---- Selected day and period ----------------------------------------------------------------------
 

@@ -2,10 +2,10 @@
 // category on the selected day.
 import { daysInRange, withSteadyZone, ALL_CATEGORIES, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { snapMinutes, sumTimesheetEntries, timesheetDayEntriesOf } from './dayEngine';
+import { snapMinutes, timesheetDayEntriesOf, timesheetDayMinutesOf, type TimesheetDayMinutes } from './dayEngine';
 import { readExternalTimesheetBatches, type ExternalTimesheetRow } from './externalTimesheet';
 import { indexItemsByDay, type DayIndex } from './timesheetModels';
-import { storedTimesheetDay, type TimesheetEntry, type TimesheetTotals } from './timesheetRecords';
+import { storedTimesheetDay, type TimesheetEntry } from './timesheetRecords';
 
 export interface TimesheetComparisonRow {
   day: string;
@@ -70,7 +70,7 @@ export interface TimesheetPeriodIndex {
   filters: ActivityFilters;
   settings: AppSettings;
   itemsOf: DayIndex['itemsOf'];
-  readonly dayTotals: Map<string, { record: unknown; totals: TimesheetTotals }>;
+  readonly dayTotals: Map<string, { record: unknown; totals: TimesheetDayMinutes }>;
 }
 
 export function timesheetPeriodIndex(dataset: Pick<ActivityDataset, 'events' | 'messages'>, filters: ActivityFilters, settings: AppSettings): TimesheetPeriodIndex {
@@ -100,8 +100,7 @@ export function comparisonRowsOfIndex(period: TimesheetPeriodIndex, records: unk
       const record = rawRecord(records, day);
       let known = period.dayTotals.get(day);
       if (!known || known.record !== record) {
-        const entries = timesheetDayEntriesOf(period.itemsOf(day), period.filters, period.settings, day, storedTimesheetDay(records, day));
-        known = { record, totals: sumTimesheetEntries(entries) };
+        known = { record, totals: timesheetDayMinutesOf(period.itemsOf(day), period.filters, period.settings, day, storedTimesheetDay(records, day)) };
         period.dayTotals.set(day, known);
       }
       const { totals } = known;

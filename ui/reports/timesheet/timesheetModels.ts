@@ -38,46 +38,88 @@ export interface DayIndex {
   itemsOf(day: string): KeptSelection;
 }
 
+/** Positions grouped by day in one buffer: day `d` holds `positions[starts[d]]` up to `positions[starts[d + 1]]`. */
+interface DayBuckets {
+  starts: Int32Array;
+  positions: Int32Array;
+}
+
+/**
+ * Buckets from a walk that calls `place(position, day)` for every day of every item, twice: once to count, once to
+ * fill. An item is placed under a day once, however often the walk names that day for it.
+ */
+function dayBuckets(dayCount: number, walk: (place: (position: number, day: number) => void) => void): DayBuckets {
+  const starts = new Int32Array(dayCount + 1);
+  const last = new Int32Array(dayCount).fill(-1);
+  walk((position, day) => {
+    if (last[day] === position) return;
+    last[day] = position;
+    starts[day + 1] += 1;
+  });
+  for (let day = 0; day < dayCount; day += 1) starts[day + 1] += starts[day];
+  const positions = new Int32Array(starts[dayCount]);
+  const next = starts.slice(0, dayCount);
+  last.fill(-1);
+  walk((position, day) => {
+    if (last[day] === position) return;
+    last[day] = position;
+    positions[next[day]] = position;
+    next[day] += 1;
+  });
+  return { starts, positions };
+}
+
 export function indexItemsByDay(dataset: DayItems, filters: ActivityFilters, settings: AppSettings, days: readonly string[]): DayIndex {
   const period = { ...filters, dateFrom: days[0] ?? '', dateTo: days[days.length - 1] ?? '' };
   const kept = keptTimesheetItems(dataset, period, settings);
   if (days.length === 0) return { itemsOf: () => ({ kept, events: [], messages: [] }) };
-  const wanted = new Set(days);
-  const eventsByDay = new Map<string, number[]>();
-  const messagesByDay = new Map<string, number[]>();
+  const dayNumbers = new Map<string, number>();
+  days.forEach((day, number) => {
+    if (!dayNumbers.has(day)) dayNumbers.set(day, number);
+  });
   const everyDayEvents: number[] = [];
   const everyDayMessages: number[] = [];
-  const add = (map: Map<string, number[]>, day: string, index: number) => {
-    if (!wanted.has(day)) return;
-    let list = map.get(day);
-    if (!list) map.set(day, (list = []));
-    if (list[list.length - 1] !== index) list.push(index);
-  };
   const bounds = filterPeriodBounds(period);
-  kept.events.forEach((_event, index) => {
-    const start = kept.eventStarts[index];
-    const end = kept.eventEnds[index];
-    if (Number.isNaN(start) || Number.isNaN(end)) {
-      everyDayEvents.push(index);
-      return;
+  const eventCount = kept.events.length;
+  const messageCount = kept.messages.length;
+  for (let index = 0; index < eventCount; index += 1) {
+    if (Number.isNaN(kept.eventStarts[index]) || Number.isNaN(kept.eventEnds[index])) everyDayEvents.push(index);
+  }
+  for (let index = 0; index < messageCount; index += 1) if (Number.isNaN(kept.messageTimes[index])) everyDayMessages.push(index);
+  const eventDays = dayBuckets(days.length, (place) => {
+    for (let index = 0; index < eventCount; index += 1) {
+      const start = kept.eventStarts[index];
+      const end = kept.eventEnds[index];
+      if (Number.isNaN(start) || Number.isNaN(end)) continue;
+      // Every day from the earlier to the later time may keep the event (also a reversed one); the day's
+      // own test decides, for example on an event that ends exactly at a day's midnight.
+      const from = Math.max(Math.min(start, end), bounds.start);
+      const to = Math.min(Math.max(start, end), bounds.end);
+      if (to < from) continue;
+      for (let midnight = localMidnight(from); midnight <= to; midnight = nextLocalMidnight(midnight)) {
+        const day = dayNumbers.get(localDateKey(midnight));
+        if (day !== undefined) place(index, day);
+      }
     }
-    // Every day from the earlier to the later time may keep the event (also a reversed one); the day's
-    // own test decides, for example on an event that ends exactly at a day's midnight.
-    const from = Math.max(Math.min(start, end), bounds.start);
-    const to = Math.min(Math.max(start, end), bounds.end);
-    if (to < from) return;
-    for (let midnight = localMidnight(from); midnight <= to; midnight = nextLocalMidnight(midnight)) add(eventsByDay, localDateKey(midnight), index);
   });
-  kept.messages.forEach((_message, index) => {
+  // A message stands under one day, so its day is found once and kept for the second walk.
+  const messageDay = new Int32Array(messageCount);
+  for (let index = 0; index < messageCount; index += 1) {
     const received = kept.messageTimes[index];
-    if (Number.isNaN(received)) everyDayMessages.push(index);
-    else add(messagesByDay, localDateKey(received), index);
+    messageDay[index] = Number.isNaN(received) ? -1 : (dayNumbers.get(localDateKey(received)) ?? -1);
+  }
+  const messageDays = dayBuckets(days.length, (place) => {
+    for (let index = 0; index < messageCount; index += 1) if (messageDay[index] >= 0) place(index, messageDay[index]);
   });
-  const pick = (own: number[] | undefined, everyDay: number[]): number[] =>
-    everyDay.length === 0 ? (own ?? []) : [...(own ?? []), ...everyDay].sort((a, b) => a - b);
+  const own = (buckets: DayBuckets, day: number) => buckets.positions.subarray(buckets.starts[day], buckets.starts[day + 1]);
+  const pick = (buckets: DayBuckets, day: number | undefined, everyDay: number[]): ArrayLike<number> => {
+    if (day === undefined) return everyDay.length === 0 ? [] : everyDay.slice();
+    return everyDay.length === 0 ? own(buckets, day) : [...own(buckets, day), ...everyDay].sort((a, b) => a - b);
+  };
   return {
     itemsOf(day) {
-      return { kept, events: pick(eventsByDay.get(day), everyDayEvents), messages: pick(messagesByDay.get(day), everyDayMessages) };
+      const number = dayNumbers.get(day);
+      return { kept, events: pick(eventDays, number, everyDayEvents), messages: pick(messageDays, number, everyDayMessages) };
     },
   };
 }

@@ -3,8 +3,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { autoMapTimesheetColumns, type ExternalTimesheetBatch, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from '../../reports/timesheet/externalTimesheet';
-import { readExternalTimesheetWorkbook, type ExternalTimesheetFile } from '../../reports/timesheet/externalWorkbook';
+import { autoMapTimesheetColumns, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from '../../reports/timesheet/externalTimesheet';
+import { readExternalTimesheetWorkbook } from '../../reports/timesheet/externalWorkbook';
 import {
   activityPresetScope,
   activityScopeWith,
@@ -35,8 +35,9 @@ import {
   type BulkTimesheetUndo,
   type ManualTimesheetDraft,
   type PeriodChange,
+  type TimesheetActions,
 } from '../../reports/timesheet/timesheetActions';
-import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetStatus, TimesheetWeekRow } from '../../reports/timesheet/timesheetRecords';
+import type { TimesheetDay, TimesheetEntry, TimesheetWeekRow } from '../../reports/timesheet/timesheetRecords';
 import { isDateKey } from '../../model/periods';
 
 export interface TimesheetActionInputs {
@@ -64,37 +65,7 @@ export interface TimesheetActionInputs {
   revealComparison?: () => void;
 }
 
-export interface TimesheetActions {
-  manualTimesheetDraft: ManualTimesheetDraft;
-  isManualTimesheetOpen: boolean;
-  bulkTimesheetDraft: BulkTimesheetCorrection;
-  bulkTimesheetUndo: BulkTimesheetUndo | null;
-  updateTimesheetRecord: (day: string, change: (record: TimesheetDay) => TimesheetDay) => void;
-  setTimesheetDay: (day: string) => void;
-  moveTimesheetDay: (days: number) => void;
-  setTimesheetPeriod: (first: string, second: string) => void;
-  updateTimesheetPeriodBoundary: (end: 'dateFrom' | 'dateTo', day: string) => void;
-  useImportedBatchPeriod: (batch: Pick<ExternalTimesheetBatch, 'rows'>) => void;
-  applyTimesheetActivityPreset: (preset: 'all' | 'calendar' | 'mail') => void;
-  updateTimesheetActivityScope: (kind: 'calendar' | 'received' | 'sent', on: boolean) => void;
-  setTimesheetStatus: (status: TimesheetStatus) => void;
-  toggleWeekDaySelection: (day: string, on: boolean) => void;
-  setSelectedWeekStatus: (status: TimesheetStatus) => void;
-  updateTimesheetEntry: (entry: Pick<TimesheetEntry, 'id'>, corrections: TimesheetEntryOverride) => void;
-  setBulkTimesheetDraft: (change: Partial<BulkTimesheetCorrection>) => void;
-  applyBulkTimesheetCorrection: () => void;
-  undoBulkTimesheetCorrection: () => void;
-  setManualTimesheetDraft: (change: Partial<ManualTimesheetDraft>) => void;
-  setIsManualTimesheetOpen: (open: boolean) => void;
-  addManualTimesheetEntry: () => void;
-  removeManualTimesheetEntry: (id: string) => void;
-  openExternalTimesheetFile: (file: ExternalTimesheetFile | null | undefined) => Promise<void>;
-  selectExternalTimesheetSheet: (name: string) => void;
-  updateExternalTimesheetMapping: (key: string, header: string) => void;
-  importExternalTimesheet: () => void;
-  toggleExternalTimesheetBatch: (id: string, on: boolean) => void;
-  removeExternalTimesheetBatch: (id: string) => void;
-}
+export type { TimesheetActions } from '../../reports/timesheet/timesheetActions';
 
 /** A stored list that could not be written; the next change writes it again. */
 export function timesheetWriteFailedText(error: unknown): string {
