@@ -75,12 +75,12 @@ describe('the workspace derivation in a worker', () => {
       expect(afterWorker).not.toContain(leaderBefore);
       expect(await overviewText(inPage, leader)).toBe(afterWorker);
 
-      // Views that list the selected items and views of the further analyses read the same derivation.
-      for (const [viewId, label] of [['mail', 'Mail'], ['calendar', 'Calendar'], ['relationships', 'Relationships']]) {
+      // Views that list the selected items, the further analyses and the timesheet comparison agree as well.
+      for (const [viewId, label, section] of [['mail', 'Mail', 'Explore'], ['calendar', 'Calendar', 'Explore'], ['relationships', 'Relationships', 'Explore'], ['timesheet', 'Timesheet', 'Reports']]) {
         const texts = await Promise.all(
           [inWorker, inPage].map(async (page) => {
-            await page.getByRole('button', { name: 'Explore', exact: true }).click();
-            await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: label, exact: true }).click();
+            await page.getByRole('button', { name: section, exact: true }).click();
+            await page.getByRole('navigation', { name: `${section} views` }).getByRole('button', { name: label, exact: true }).click();
             const view = page.locator(`section[data-view="${viewId}"]`);
             await view.waitFor({ state: 'visible' });
             return view.innerText();

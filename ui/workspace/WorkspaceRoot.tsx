@@ -700,6 +700,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     externalTimesheetDraft: viewState.externalTimesheetDraft,
     timesheetComparisonFilter: viewState.timesheetComparisonFilter,
     setStatusMessage,
+    compareTimesheets: derivation.compareTimesheets,
   });
 
   const reportFiles = useReportFiles({

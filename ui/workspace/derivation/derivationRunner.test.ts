@@ -6,6 +6,7 @@ import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { createDerivationRunner, type DerivationPort } from './derivationRunner';
 import { serveDerivationRequests } from './derivationWorkerHost';
 import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
+import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../../reports/timesheet/timesheetComparison';
 
 const settings = createDefaultSettings();
 const NOW = new Date('2026-08-31T12:00:00Z').getTime();
@@ -49,13 +50,18 @@ describe('the derivation runner', () => {
     const runner = createDerivationRunner(() => wired.port);
     const dataset = sampleDatasetCopy();
     const first = runner.derive(inputsOf(dataset, period({ category: 'Finance' })));
-    const second = runner.derive(inputsOf(dataset, period({ mailDirection: 'sent' })));
+    const early = vi.fn();
+    const second = runner.derive(inputsOf(dataset, period({ mailDirection: 'sent' })), early);
     expect(await first).toEqual({ kind: 'superseded' });
     const outcome = await second;
     expect(outcome.kind).toBe('derived');
     if (outcome.kind !== 'derived') return;
     const direct = deriveWorkspace(inputsOf(dataset, period({ mailDirection: 'sent' })));
     expect(outcome.derived.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    // The Overview's figures came ahead of the further analyses, and are the ones the derivation ends with.
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(early.mock.calls[0][0].analytics).toBe(outcome.derived.analytics);
+    expect(outcome.derived.analysisViews.calendarBoard).toEqual(direct.analysisViews.calendarBoard);
     expect(outcome.derived.analytics.filteredMessages).toEqual(direct.analytics.filteredMessages);
     expect(outcome.derived.analytics.filteredMessages.every((message) => dataset.messages.includes(message))).toBe(true);
     expect(wired.requests.map((request) => request.kind)).toEqual(['dataset', 'derive', 'derive']);
@@ -68,10 +74,10 @@ describe('the derivation runner', () => {
   });
 
   it.each<[string, (wired: Wire) => void]>([
-    ['the thread fails to derive', (wired) => (wired.tamper = (reply) => (reply.kind === 'head' ? { kind: 'failed', seq: reply.seq } : reply))],
-    ['the thread answers nonsense', (wired) => (wired.tamper = (reply) => (reply.kind === 'head' ? 'nonsense' : reply))],
+    ['the thread fails to derive', (wired) => (wired.tamper = (reply) => (reply.kind === 'analytics' ? { kind: 'failed', seq: reply.seq } : reply))],
+    ['the thread answers nonsense', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? 'nonsense' : reply))],
     ['a slice goes missing', (wired) => (wired.tamper = (reply) => (reply.kind === 'done' ? { ...reply, slices: reply.slices + 1 } : reply))],
-    ['an item position is out of range', (wired) => (wired.tamper = (reply) => (reply.kind === 'head' ? { ...reply, head: { ...reply.head, filteredEvents: Int32Array.of(1e6) } } : reply))],
+    ['an item position is out of range', (wired) => (wired.tamper = (reply) => (reply.kind === 'analytics' ? { ...reply, head: { ...reply.head, filteredEvents: Int32Array.of(1e6) } } : reply))],
     ['the thread stops with an error', (wired) => {
       wired.tamper = (reply) => {
         setTimeout(() => wired.port.onerror?.({ preventDefault: () => undefined } as Event), 0);
@@ -84,6 +90,26 @@ describe('the derivation runner', () => {
     const runner = createDerivationRunner(() => wired.port);
     expect(await runner.derive(inputsOf())).toEqual({ kind: 'broken' });
     expect(await runner.derive(inputsOf())).toEqual({ kind: 'broken' });
+  });
+
+  it('compares the timesheet period in the thread as the page would, over the dataset it already holds', async () => {
+    const wired = wire();
+    const runner = createDerivationRunner(() => wired.port);
+    const dataset = sampleDatasetCopy();
+    const records = {};
+    const imported = { id: 'b:2026-08-12', batchId: 'b', rowNumber: 2, day: '2026-08-12', minutes: 90, category: 'Finance', description: '', client: '', project: '', task: '', costCenter: '', externalId: '', billable: true };
+    const batches = [{ id: 'b', active: true, rows: [imported] }];
+    for (const filters of [period(), period({ category: 'Finance' })]) {
+      const periodRows = externalTimesheetPeriodRows(batches, filters);
+      const [derived, compared] = await Promise.all([
+        runner.derive(inputsOf(dataset, filters)),
+        runner.compareTimesheets({ dataset, filters, settings, records, periodRows }),
+      ]);
+      expect(derived.kind).toBe('derived');
+      expect(compared).toEqual({ kind: 'rows', rows: timesheetComparisonRows(dataset, filters, settings, records, periodRows) });
+      if (compared.kind === 'rows') expect(compared.rows.length).toBeGreaterThan(0);
+    }
+    expect(wired.requests.filter((request) => request.kind === 'dataset')).toHaveLength(1);
   });
 
   it('answers a request pending at dispose as superseded and stops the thread', async () => {

@@ -1,7 +1,9 @@
 // The page's side of the derivation thread: sends each dataset once, then only filters and settings,
 // and hands back the newest derivation; an older request still in flight is answered "superseded".
+import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { unpackDerived, type DerivationInputs, type PackedHead, type ViewSlice, type WorkspaceDerived } from './workspaceDerived';
+import { unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
 export type DerivationOutcome =
   | { kind: 'derived'; derived: WorkspaceDerived }
@@ -9,8 +11,22 @@ export type DerivationOutcome =
   /** The thread failed or answered nonsense; the page derives in its own thread from now on. */
   | { kind: 'broken' };
 
+export interface TimesheetComparisonInputs {
+  dataset: DerivationInputs['dataset'];
+  filters: DerivationInputs['filters'];
+  settings: DerivationInputs['settings'];
+  records: unknown;
+  periodRows: ExternalTimesheetRow[];
+}
+
+export type TimesheetComparisonOutcome = { kind: 'rows'; rows: TimesheetComparisonRow[] } | { kind: 'superseded' } | { kind: 'broken' };
+
+/** The Overview and Details figures of a derivation whose further analyses are still to come. */
+export type AnalyticsPart = Omit<WorkspaceDerived, 'analysisViews'>;
+
 export interface DerivationRunner {
-  derive(inputs: DerivationInputs): Promise<DerivationOutcome>;
+  derive(inputs: DerivationInputs, onAnalytics?: (part: AnalyticsPart) => void): Promise<DerivationOutcome>;
+  compareTimesheets(inputs: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome>;
   dispose(): void;
 }
 
@@ -32,7 +48,9 @@ interface Pending {
   seq: number;
   inputs: DerivationInputs;
   settle: (outcome: DerivationOutcome) => void;
-  head?: PackedHead;
+  onAnalytics?: (part: AnalyticsPart) => void;
+  part?: AnalyticsPart;
+  viewsHead?: ViewsHead;
   slices: ViewSlice[];
 }
 
@@ -46,6 +64,8 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   let datasetId = 0;
   let sentDataset: DerivationInputs['dataset'] | null = null;
   let pending: Pending | null = null;
+  let timesheetSeq = 0;
+  let pendingTimesheet: { seq: number; settle: (outcome: TimesheetComparisonOutcome) => void } | null = null;
 
   const breakDown = () => {
     broken = true;
@@ -54,6 +74,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     const waiting = pending;
     pending = null;
     waiting?.settle({ kind: 'broken' });
+    const waitingTimesheet = pendingTimesheet;
+    pendingTimesheet = null;
+    waitingTimesheet?.settle({ kind: 'broken' });
   };
 
   const receive = (event: MessageEvent<unknown>) => {
@@ -62,24 +85,35 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
       breakDown();
       return;
     }
-    // Answers to superseded requests are dropped.
-    if (!pending || reply.seq !== pending.seq) return;
-    const current = pending;
-    if (reply.kind === 'head') current.head = reply.head;
-    else if (reply.kind === 'slice') current.slices.push(reply.slice);
-    else if (reply.kind === 'failed') breakDown();
-    else if (reply.kind === 'done') {
-      pending = null;
-      let derived: WorkspaceDerived;
-      try {
-        if (!current.head || current.slices.length !== reply.slices) throw new Error('incomplete');
-        derived = unpackDerived(current.head, current.slices, current.inputs);
-      } catch {
-        pending = current;
+    if (reply.kind === 'timesheet-rows' || reply.kind === 'timesheet-failed') {
+      if (!pendingTimesheet || reply.seq !== pendingTimesheet.seq) return;
+      if (reply.kind === 'timesheet-failed' || !Array.isArray(reply.rows)) {
         breakDown();
         return;
       }
-      current.settle({ kind: 'derived', derived });
+      const waiting = pendingTimesheet;
+      pendingTimesheet = null;
+      waiting.settle({ kind: 'rows', rows: reply.rows });
+      return;
+    }
+    // Answers to superseded requests are dropped.
+    if (!pending || reply.seq !== pending.seq) return;
+    const current = pending;
+    try {
+      if (reply.kind === 'analytics') {
+        current.part = unpackAnalytics(reply.head, current.inputs);
+        current.onAnalytics?.(current.part);
+      } else if (reply.kind === 'views') current.viewsHead = reply.head;
+      else if (reply.kind === 'slice') current.slices.push(reply.slice);
+      else if (reply.kind === 'failed') breakDown();
+      else if (reply.kind === 'done') {
+        if (!current.part || !current.viewsHead || current.slices.length !== reply.slices) throw new Error('incomplete');
+        const derived: WorkspaceDerived = { ...current.part, analysisViews: unpackViews(current.viewsHead, current.slices, current.inputs) };
+        pending = null;
+        current.settle({ kind: 'derived', derived });
+      }
+    } catch {
+      breakDown();
     }
   };
 
@@ -94,24 +128,44 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     return started;
   };
 
+  /** The started thread, holding `dataset`. */
+  const portFor = (dataset: DerivationInputs['dataset']): DerivationPort => {
+    port ??= open();
+    if (dataset !== sentDataset) {
+      datasetId += 1;
+      port.postMessage({ kind: 'dataset', datasetId, dataset });
+      sentDataset = dataset;
+    }
+    return port;
+  };
+
   return {
-    derive: (inputs) =>
+    derive: (inputs, onAnalytics) =>
       new Promise<DerivationOutcome>((resolve) => {
         if (broken) {
           resolve({ kind: 'broken' });
           return;
         }
         pending?.settle({ kind: 'superseded' });
-        pending = { seq: (seq += 1), inputs, settle: resolve, slices: [] };
+        pending = { seq: (seq += 1), inputs, settle: resolve, onAnalytics, slices: [] };
         try {
-          port ??= open();
-          if (inputs.dataset !== sentDataset) {
-            datasetId += 1;
-            port.postMessage({ kind: 'dataset', datasetId, dataset: inputs.dataset });
-            sentDataset = inputs.dataset;
-          }
           const { filters, settings, now, context } = inputs;
-          port.postMessage({ kind: 'derive', seq: pending.seq, datasetId, filters, settings, now, context });
+          portFor(inputs.dataset).postMessage({ kind: 'derive', seq: pending.seq, datasetId, filters, settings, now, context });
+        } catch {
+          breakDown();
+        }
+      }),
+    compareTimesheets: (inputs) =>
+      new Promise<TimesheetComparisonOutcome>((resolve) => {
+        if (broken) {
+          resolve({ kind: 'broken' });
+          return;
+        }
+        pendingTimesheet?.settle({ kind: 'superseded' });
+        pendingTimesheet = { seq: (timesheetSeq += 1), settle: resolve };
+        try {
+          const { filters, settings, records, periodRows } = inputs;
+          portFor(inputs.dataset).postMessage({ kind: 'timesheet', seq: pendingTimesheet.seq, datasetId, filters, settings, records, periodRows });
         } catch {
           breakDown();
         }
@@ -123,6 +177,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
       const waiting = pending;
       pending = null;
       waiting?.settle({ kind: 'superseded' });
+      const waitingTimesheet = pendingTimesheet;
+      pendingTimesheet = null;
+      waitingTimesheet?.settle({ kind: 'superseded' });
     },
   };
 }

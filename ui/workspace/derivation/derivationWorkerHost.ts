@@ -1,8 +1,9 @@
-// The derivation thread's side: keeps the dataset (its item columns are built here, once), derives the
-// newest request only, and answers in a head and slices.
+// The derivation thread's side: keeps the dataset (its item columns are built here, once), works on the
+// newest request of each kind only, and answers a derivation in a head and slices.
 import type { ActivityDataset } from '../../model/records';
+import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../reports/timesheet/timesheetComparison';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { deriveWorkspace, itemPositionsOf, packDerived, type ItemPositions } from './workspaceDerived';
+import { analysisViewsInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
 export interface DerivationWorkerScope {
   onmessage: ((event: MessageEvent<DerivationRequest>) => void) | null;
@@ -10,27 +11,30 @@ export interface DerivationWorkerScope {
 }
 
 type DeriveRequest = Extract<DerivationRequest, { kind: 'derive' }>;
+type TimesheetRequest = Extract<DerivationRequest, { kind: 'timesheet' }>;
 
 export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: (run: () => void) => void = (run) => setTimeout(run, 0)): void {
   let kept: { id: number; dataset: ActivityDataset; positions: ItemPositions | null } | null = null;
-  let latest: DeriveRequest | null = null;
+  // The period index of the last comparison, for the next one over the same dataset, filters and settings.
+  let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
+  let latestDerive: DeriveRequest | null = null;
+  let latestTimesheet: TimesheetRequest | null = null;
   let scheduled = false;
 
-  const run = () => {
-    scheduled = false;
-    const request = latest;
-    latest = null;
-    if (!request) return;
+  const derive = (request: DeriveRequest) => {
     if (!kept || kept.id !== request.datasetId) {
       scope.postMessage({ kind: 'failed', seq: request.seq });
       return;
     }
     try {
       const { dataset } = kept;
-      const derived = deriveWorkspace({ dataset, filters: request.filters, settings: request.settings, now: request.now, context: request.context });
+      const inputs = { dataset, filters: request.filters, settings: request.settings, now: request.now, context: request.context };
+      const part = deriveAnalyticsPart(inputs);
       kept.positions ??= itemPositionsOf(dataset);
-      const { head, slices } = packDerived(derived, kept.positions);
-      scope.postMessage({ kind: 'head', seq: request.seq, head });
+      // The Overview can show its figures while the further analyses are still being made.
+      scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, kept.positions) });
+      const { head, slices } = packViews(analysisViewsInThread(inputs, part.analytics), kept.positions);
+      scope.postMessage({ kind: 'views', seq: request.seq, head });
       for (const slice of slices) scope.postMessage({ kind: 'slice', seq: request.seq, slice });
       scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
     } catch {
@@ -39,14 +43,40 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     }
   };
 
+  const compare = (request: TimesheetRequest) => {
+    if (!kept || kept.id !== request.datasetId) {
+      scope.postMessage({ kind: 'timesheet-failed', seq: request.seq });
+      return;
+    }
+    try {
+      const key = JSON.stringify([kept.id, request.filters, request.settings]);
+      if (timesheetIndex?.key !== key) timesheetIndex = { key, index: timesheetPeriodIndex(kept.dataset, request.filters, request.settings) };
+      scope.postMessage({ kind: 'timesheet-rows', seq: request.seq, rows: comparisonRowsOfIndex(timesheetIndex.index, request.records, request.periodRows) });
+    } catch {
+      scope.postMessage({ kind: 'timesheet-failed', seq: request.seq });
+    }
+  };
+
+  const run = () => {
+    scheduled = false;
+    const deriveRequest = latestDerive;
+    const timesheetRequest = latestTimesheet;
+    latestDerive = null;
+    latestTimesheet = null;
+    if (deriveRequest) derive(deriveRequest);
+    if (timesheetRequest) compare(timesheetRequest);
+  };
+
   scope.onmessage = (event) => {
     const request = event.data;
     if (request.kind === 'dataset') {
       kept = { id: request.datasetId, dataset: request.dataset, positions: null };
+      timesheetIndex = null;
       return;
     }
-    // Requests that queued up behind a running derivation are superseded by the newest.
-    latest = request;
+    // Requests that queued up behind a running one are superseded by the newest of their kind.
+    if (request.kind === 'derive') latestDerive = request;
+    else latestTimesheet = request;
     if (!scheduled) {
       scheduled = true;
       schedule(run);

@@ -1,9 +1,9 @@
 // The one derivation the views read. In the browser it runs in a worker, and the page keeps showing the
 // previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { recurringSubjects } from '../root/viewModels';
-import { canDeriveInWorker, createDerivationRunner, type DerivationRunner } from './derivationRunner';
+import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
 import { analysisViewsOf, deriveWorkspace, uncategorizedItemsOf, type DerivationInputs, type WorkspaceDerived } from './workspaceDerived';
 
 export interface ShownDerivation extends WorkspaceDerived {
@@ -11,6 +11,8 @@ export interface ShownDerivation extends WorkspaceDerived {
   inputs: DerivationInputs;
   /** A newer derivation is being made. */
   busy: boolean;
+  /** The timesheet comparison in the derivation's worker; null where the page compares in its own thread. */
+  compareTimesheets: ((inputs: TimesheetComparisonInputs) => Promise<TimesheetComparisonOutcome>) | null;
 }
 
 /** The derivation in this thread, each part memoised on what it reads. */
@@ -60,7 +62,12 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     let live = true;
     const request: DerivationInputs = { dataset, filters, settings, now, context: { platform, lastSuccessfulSynchronization, hasCompletedRead } };
     setBusy(true);
-    void current.derive(request).then((outcome) => {
+    const showAnalytics = (part: AnalyticsPart) => {
+      if (!live) return;
+      // The further analyses of the previous derivation stay until theirs arrive.
+      startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
+    };
+    void current.derive(request, showAnalytics).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'derived') {
         // A transition: the views' render yields to input instead of being one long task.
@@ -78,9 +85,14 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     };
   }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead]);
 
+  const compareTimesheets = useCallback(
+    (request: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome> => runner.current?.compareTimesheets(request) ?? Promise.resolve({ kind: 'broken' }),
+    [],
+  );
+
   const inThread = useInThreadDerivation(inputs, formatDay, !inWorker);
-  if (inThread) return { ...inThread, inputs, busy: false };
+  if (inThread) return { ...inThread, inputs, busy: false, compareTimesheets: null };
   // In worker mode `shown` is set from the first render on.
   const { derived, inputs: shownInputs } = shown ?? { derived: deriveWorkspace(inputs), inputs };
-  return { ...derived, inputs: shownInputs, busy };
+  return { ...derived, inputs: shownInputs, busy, compareTimesheets };
 }

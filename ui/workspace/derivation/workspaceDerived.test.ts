@@ -35,8 +35,8 @@ function values(value: unknown, seen = new Map<object, unknown>()): unknown {
 function crossed(inputs: DerivationInputs) {
   // The thread's copy of the dataset is a clone; the page rebuilds over its own.
   const threadInputs = { ...inputs, dataset: structuredClone(inputs.dataset) };
-  const { head, slices } = structuredClone(packDerived(deriveWorkspace(threadInputs), itemPositionsOf(threadInputs.dataset)));
-  return { head, slices, derived: unpackDerived(head, slices, inputs) };
+  const packed = structuredClone(packDerived(deriveWorkspace(threadInputs), itemPositionsOf(threadInputs.dataset)));
+  return { packed, slices: packed.slices, derived: unpackDerived(packed, inputs) };
 }
 
 /** Many messages in one month, so that the long lists come in several slices. */
@@ -86,10 +86,11 @@ describe('a derivation crossing to the page', () => {
 
   it('is refused when it does not fit the page dataset or misses a slice', () => {
     const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
-    const { head, slices } = crossed(inputs);
-    expect(() => unpackDerived(head, slices.slice(1), inputs)).toThrow(UnreadableDerivation);
-    expect(() => unpackDerived(head, slices, { ...inputs, dataset: { ...inputs.dataset, messages: inputs.dataset.messages.slice(0, 10) } })).toThrow(UnreadableDerivation);
-    expect(() => unpackDerived({ ...head, placements: [{ path: ['nowhere', 'deeper'], kind: 'duration' }] }, slices, inputs)).toThrow(UnreadableDerivation);
+    const { packed } = crossed(inputs);
+    expect(() => unpackDerived({ ...packed, slices: packed.slices.slice(1) }, inputs)).toThrow(UnreadableDerivation);
+    expect(() => unpackDerived(packed, { ...inputs, dataset: { ...inputs.dataset, messages: inputs.dataset.messages.slice(0, 10) } })).toThrow(UnreadableDerivation);
+    const misplaced = { ...packed, analyticsHead: { ...packed.analyticsHead, placements: [{ path: ['nowhere', 'deeper'], kind: 'duration' as const }] } };
+    expect(() => unpackDerived(misplaced, inputs)).toThrow(UnreadableDerivation);
   });
 
   it('refuses to send functions other than the duration formatter, and items of another dataset', () => {

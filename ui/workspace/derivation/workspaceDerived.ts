@@ -53,16 +53,26 @@ export function analysisViewsOf(inputs: DerivationInputs, analytics: WorkspaceAn
   );
 }
 
-/** Everything at once, as the derivation thread computes it. */
-export function deriveWorkspace(inputs: DerivationInputs): WorkspaceDerived {
+/** The Overview and Details figures with the lists read beside them. */
+export function deriveAnalyticsPart(inputs: DerivationInputs): Omit<WorkspaceDerived, 'analysisViews'> {
   const { dataset, filters, settings, now, context } = inputs;
   const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now, context);
   return {
     analytics,
-    analysisViews: analysisViewsOf(inputs, analytics, createRootFormatters(settings).formatDateOnly),
     uncategorized: uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings),
     recurringSubjects: recurringSubjects(analytics.filteredEvents, filters, settings),
   };
+}
+
+/** The further analyses, with the dates formatted as the page formats them. */
+export function analysisViewsInThread(inputs: DerivationInputs, analytics: WorkspaceAnalytics): AnalysisViews {
+  return analysisViewsOf(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly);
+}
+
+/** Everything at once, as the derivation thread computes it. */
+export function deriveWorkspace(inputs: DerivationInputs): WorkspaceDerived {
+  const part = deriveAnalyticsPart(inputs);
+  return { ...part, analysisViews: analysisViewsInThread(inputs, part.analytics) };
 }
 
 // ---- Crossing the thread boundary -----------------------------------------------------------------
@@ -72,7 +82,7 @@ type Step = string | number;
 /** Where an item or a formatter sat in the derivation, so the page puts it back without a walk. */
 export type Placement = { path: Step[]; kind: 'event' | 'message'; index: number } | { path: Step[]; kind: 'duration' };
 
-export interface PackedHead {
+export interface AnalyticsHead {
   analytics: Record<string, unknown>;
   placements: Placement[];
   filteredEvents: Int32Array;
@@ -80,6 +90,10 @@ export interface PackedHead {
   uncategorizedEvents: Int32Array;
   uncategorizedMessages: Int32Array;
   recurringSubjects: RecurringSubjectRow[];
+}
+
+export interface ViewsHead {
+  placements: Placement[];
   /** Rows per field of the analyses still to come in slices. */
   viewLengths: Record<string, number>;
   /** The analyses' fields that are not lists, sent whole. */
@@ -169,17 +183,30 @@ function extract(value: unknown, path: Step[], positions: ItemPositions, placeme
 
 export const VIEW_SLICE_ROWS = 2_000;
 
-/** The derivation as messages: one head, then the analyses' long lists in slices. */
-export function packDerived(derived: WorkspaceDerived, positions: ItemPositions): { head: PackedHead; slices: ViewSlice[] } {
+/** The figures of the Overview and Details as one message. */
+export function packAnalytics(derived: Omit<WorkspaceDerived, 'analysisViews'>, positions: ItemPositions): AnalyticsHead {
   const { filteredEvents, filteredMessages, ...rest } = derived.analytics;
   const placements: Placement[] = [];
   const analytics = extract(rest, [], positions, placements, new Map()) as Record<string, unknown>;
+  return {
+    analytics,
+    placements,
+    filteredEvents: positionsIn(filteredEvents, positions.events),
+    filteredMessages: positionsIn(filteredMessages, positions.messages),
+    uncategorizedEvents: positionsIn(derived.uncategorized.events, positions.events),
+    uncategorizedMessages: positionsIn(derived.uncategorized.messages, positions.messages),
+    recurringSubjects: derived.recurringSubjects,
+  };
+}
+
+/** The further analyses as a head and their long lists in slices. */
+export function packViews(views: AnalysisViews, positions: ItemPositions): { head: ViewsHead; slices: ViewSlice[] } {
+  const placements: Placement[] = [];
   const viewLengths: Record<string, number> = {};
   const viewValues: Record<string, unknown> = {};
   const slices: ViewSlice[] = [];
-  const viewPlacements: Placement[] = [];
-  for (const [field, value] of Object.entries(derived.analysisViews)) {
-    const plain = extract(value, [field], positions, viewPlacements, new Map());
+  for (const [field, value] of Object.entries(views)) {
+    const plain = extract(value, [field], positions, placements, new Map());
     if (Array.isArray(plain)) {
       viewLengths[field] = plain.length;
       for (let start = 0; start < plain.length; start += VIEW_SLICE_ROWS) slices.push({ field, start, rows: plain.slice(start, start + VIEW_SLICE_ROWS) });
@@ -187,20 +214,18 @@ export function packDerived(derived: WorkspaceDerived, positions: ItemPositions)
       viewValues[field] = plain;
     }
   }
-  return {
-    head: {
-      analytics,
-      placements: [...placements, ...viewPlacements.map((placement) => ({ ...placement, path: ['@views', ...placement.path] }))],
-      filteredEvents: positionsIn(filteredEvents, positions.events),
-      filteredMessages: positionsIn(filteredMessages, positions.messages),
-      uncategorizedEvents: positionsIn(derived.uncategorized.events, positions.events),
-      uncategorizedMessages: positionsIn(derived.uncategorized.messages, positions.messages),
-      recurringSubjects: derived.recurringSubjects,
-      viewLengths,
-      viewValues,
-    },
-    slices,
-  };
+  return { head: { placements, viewLengths, viewValues }, slices };
+}
+
+export interface PackedDerivation {
+  analyticsHead: AnalyticsHead;
+  viewsHead: ViewsHead;
+  slices: ViewSlice[];
+}
+
+export function packDerived(derived: WorkspaceDerived, positions: ItemPositions): PackedDerivation {
+  const { head, slices } = packViews(derived.analysisViews, positions);
+  return { analyticsHead: packAnalytics(derived, positions), viewsHead: head, slices };
 }
 
 export class UnreadableDerivation extends Error {}
@@ -227,16 +252,48 @@ function place(root: Record<string, unknown>, path: readonly Step[], value: unkn
   (target as Record<Step, unknown>)[path[path.length - 1]] = value;
 }
 
-/** The derivation rebuilt on the page from its head and slices, over the dataset the page sent. */
-export function unpackDerived(head: PackedHead, slices: readonly ViewSlice[], inputs: DerivationInputs): WorkspaceDerived {
-  const { dataset, settings } = inputs;
-  if (!isRecord(head) || !isRecord(head.analytics) || !Array.isArray(head.placements) || !isRecord(head.viewLengths) || !isRecord(head.viewValues)) {
-    throw new UnreadableDerivation('an incomplete derivation');
+function itemOf(placement: Placement, inputs: DerivationInputs, formatDuration: (hours: number) => string): unknown {
+  if (placement.kind === 'duration') return formatDuration;
+  if (placement.kind === 'event') return itemsAt(inputs.dataset.events, Int32Array.of(placement.index))[0];
+  if (placement.kind === 'message') return itemsAt(inputs.dataset.messages, Int32Array.of(placement.index))[0];
+  throw new UnreadableDerivation('an unreadable placement');
+}
+
+function placeAll(root: Record<string, unknown>, placements: unknown, inputs: DerivationInputs): void {
+  if (!Array.isArray(placements)) throw new UnreadableDerivation('an unreadable placement');
+  const formatDuration = durationFormatter(inputs.settings);
+  for (const placement of placements as Placement[]) {
+    if (!isRecord(placement) || !Array.isArray(placement.path) || placement.path.length === 0) throw new UnreadableDerivation('an unreadable placement');
+    place(root, placement.path, itemOf(placement, inputs, formatDuration));
   }
+}
+
+/** The Overview and Details figures rebuilt on the page, over the dataset the page sent. */
+export function unpackAnalytics(head: AnalyticsHead, inputs: DerivationInputs): Omit<WorkspaceDerived, 'analysisViews'> {
+  const { dataset } = inputs;
+  if (!isRecord(head) || !isRecord(head.analytics)) throw new UnreadableDerivation('an incomplete derivation');
+  const analytics: Record<string, unknown> = { ...head.analytics };
+  placeAll(analytics, head.placements, inputs);
+  return {
+    analytics: {
+      ...(analytics as unknown as Omit<WorkspaceAnalytics, 'filteredEvents' | 'filteredMessages'>),
+      filteredEvents: itemsAt(dataset.events, head.filteredEvents),
+      filteredMessages: itemsAt(dataset.messages, head.filteredMessages),
+    },
+    uncategorized: { events: itemsAt(dataset.events, head.uncategorizedEvents), messages: itemsAt(dataset.messages, head.uncategorizedMessages) },
+    recurringSubjects: Array.isArray(head.recurringSubjects) ? head.recurringSubjects : [],
+  };
+}
+
+/** The further analyses rebuilt on the page from their head and every slice. */
+export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): AnalysisViews {
+  if (!isRecord(head) || !isRecord(head.viewLengths) || !isRecord(head.viewValues)) throw new UnreadableDerivation('an incomplete derivation');
   const views: Record<string, unknown> = { ...head.viewValues };
+  let expected = 0;
   for (const [field, length] of Object.entries(head.viewLengths)) {
     if (typeof length !== 'number' || !Number.isInteger(length) || length < 0) throw new UnreadableDerivation('a list of unknown length');
     views[field] = new Array<unknown>(length);
+    expected += length;
   }
   let filled = 0;
   for (const slice of slices) {
@@ -245,30 +302,11 @@ export function unpackDerived(head: PackedHead, slices: readonly ViewSlice[], in
     for (let index = 0; index < slice.rows.length; index += 1) target[slice.start + index] = slice.rows[index];
     filled += slice.rows.length;
   }
-  const expected = Object.values(head.viewLengths).reduce<number>((sum, length) => sum + (length as number), 0);
   if (filled !== expected) throw new UnreadableDerivation('slices missing');
-  const root: Record<string, unknown> = { ...head.analytics, '@views': views };
-  const formatDuration = durationFormatter(settings);
-  for (const placement of head.placements) {
-    if (!isRecord(placement) || !Array.isArray(placement.path) || placement.path.length === 0) throw new UnreadableDerivation('an unreadable placement');
-    const value =
-      placement.kind === 'duration'
-        ? formatDuration
-        : placement.kind === 'event'
-          ? itemsAt(dataset.events, Int32Array.of(placement.index))[0]
-          : placement.kind === 'message'
-            ? itemsAt(dataset.messages, Int32Array.of(placement.index))[0]
-            : undefined;
-    if (value === undefined) throw new UnreadableDerivation('an unreadable placement');
-    place(root, placement.path, value);
-  }
-  const { '@views': analysisViews, ...analytics } = root;
-  const filteredEvents = itemsAt(dataset.events, head.filteredEvents);
-  const filteredMessages = itemsAt(dataset.messages, head.filteredMessages);
-  return {
-    analytics: { ...(analytics as unknown as Omit<WorkspaceAnalytics, 'filteredEvents' | 'filteredMessages'>), filteredEvents, filteredMessages },
-    analysisViews: analysisViews as unknown as AnalysisViews,
-    uncategorized: { events: itemsAt(dataset.events, head.uncategorizedEvents), messages: itemsAt(dataset.messages, head.uncategorizedMessages) },
-    recurringSubjects: Array.isArray(head.recurringSubjects) ? head.recurringSubjects : [],
-  };
+  placeAll(views, head.placements, inputs);
+  return views as unknown as AnalysisViews;
+}
+
+export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs): WorkspaceDerived {
+  return { ...unpackAnalytics(packed.analyticsHead, inputs), analysisViews: unpackViews(packed.viewsHead, packed.slices, inputs) };
 }
