@@ -21,25 +21,36 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
   let latestTimesheet: TimesheetRequest | null = null;
   let scheduled = false;
 
-  const derive = (request: DeriveRequest) => {
+  /** The first stage; answers the further analyses' stage, to be run unless a newer request arrives first. */
+  const derive = (request: DeriveRequest): (() => void) | null => {
     if (!kept || kept.id !== request.datasetId) {
       scope.postMessage({ kind: 'failed', seq: request.seq });
-      return;
+      return null;
     }
+    const held = kept;
+    const fail = () => scope.postMessage({ kind: 'failed', seq: request.seq });
     try {
-      const { dataset } = kept;
+      const { dataset } = held;
       const inputs = { dataset, filters: request.filters, settings: request.settings, now: request.now, context: request.context };
       const part = deriveAnalyticsPart(inputs);
-      kept.positions ??= itemPositionsOf(dataset);
+      held.positions ??= itemPositionsOf(dataset);
+      const positions = held.positions;
       // The Overview can show its figures while the further analyses are still being made.
-      scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, kept.positions) });
-      const { head, slices } = packViews(analysisViewsInThread(inputs, part.analytics), kept.positions);
-      scope.postMessage({ kind: 'views', seq: request.seq, head });
-      for (const slice of slices) scope.postMessage({ kind: 'slice', seq: request.seq, slice });
-      scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
+      scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
+      return () => {
+        try {
+          const { head, slices } = packViews(analysisViewsInThread(inputs, part.analytics), positions);
+          scope.postMessage({ kind: 'views', seq: request.seq, head });
+          for (const slice of slices) scope.postMessage({ kind: 'slice', seq: request.seq, slice });
+          scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
+        } catch {
+          fail();
+        }
+      };
     } catch {
       // The page falls back to deriving in its own thread, where the same failure shows as it would there.
-      scope.postMessage({ kind: 'failed', seq: request.seq });
+      fail();
+      return null;
     }
   };
 
@@ -57,14 +68,32 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     }
   };
 
+  let furtherAnalyses: (() => void) | null = null;
+
+  const later = () => {
+    if (!scheduled) {
+      scheduled = true;
+      schedule(run);
+    }
+  };
+
   const run = () => {
     scheduled = false;
     const deriveRequest = latestDerive;
     const timesheetRequest = latestTimesheet;
     latestDerive = null;
     latestTimesheet = null;
-    if (deriveRequest) derive(deriveRequest);
+    if (deriveRequest) {
+      // A newer request drops the further analyses of the one before, which nobody waits for any more.
+      furtherAnalyses = derive(deriveRequest);
+    } else if (furtherAnalyses) {
+      const stage = furtherAnalyses;
+      furtherAnalyses = null;
+      stage();
+    }
     if (timesheetRequest) compare(timesheetRequest);
+    // Requests that arrived meanwhile are read before the further analyses start.
+    if (furtherAnalyses || latestDerive || latestTimesheet) later();
   };
 
   scope.onmessage = (event) => {
@@ -77,9 +106,6 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     // Requests that queued up behind a running one are superseded by the newest of their kind.
     if (request.kind === 'derive') latestDerive = request;
     else latestTimesheet = request;
-    if (!scheduled) {
-      scheduled = true;
-      schedule(run);
-    }
+    later();
   };
 }
