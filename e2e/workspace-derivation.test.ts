@@ -43,12 +43,15 @@ async function openOverview(withoutWorker: boolean): Promise<Page> {
   return page;
 }
 
+/** A view's text without the clock times it shows (the two pages load their data a moment apart). */
+const withoutClockTimes = (text: string) => text.replace(/\d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2} [AP]M/g, '<time>');
+
 const executive = (page: Page) => overviewPage(page).widget('executive').getByRole('heading', { name: /leads this period$/ });
 
 /** The Overview's figures once its executive heading names `leader`. */
 async function overviewText(page: Page, leader: RegExp): Promise<string> {
   await overviewPage(page).widget('executive').getByRole('heading', { name: leader }).waitFor({ timeout: 30_000 });
-  return overviewPage(page).view.innerText();
+  return withoutClockTimes(await overviewPage(page).view.innerText());
 }
 
 describe('the workspace derivation in a worker', () => {
@@ -83,7 +86,7 @@ describe('the workspace derivation in a worker', () => {
             await page.getByRole('navigation', { name: `${section} views` }).getByRole('button', { name: label, exact: true }).click();
             const view = page.locator(`section[data-view="${viewId}"]`);
             await view.waitFor({ state: 'visible' });
-            return view.innerText();
+            return withoutClockTimes(await view.innerText());
           }),
         );
         expect(texts[0].length).toBeGreaterThan(0);
