@@ -2,12 +2,11 @@
 // derives what every view reads, and hands all of it to the frame.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope } from '../model/filterRules';
-import { deriveWorkspaceAnalytics } from '../model/derived/workspaceDerivation';
-import { deriveAnalysisViews } from '../model/derived/analysisViews';
+import { useWorkspaceDerivation } from './derivation/useWorkspaceDerivation';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
 import { canReadLocalOutlook } from '../model/readSources';
-import { ALL_ACCOUNTS, UNCATEGORIZED, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
+import { ALL_ACCOUNTS, emptyDataset, eventKey, messageKey, type ActivityDataset, type ActivityFilters } from '../model/records';
 import type { SyncBaseline } from '../model/syncOutcome';
 import { currentOnboardingVersion, type AppSettings } from '../model/settings/appSettings';
 import { loadStoredSettings, type SettingsTextStore } from '../model/settings/loadStoredSettings';
@@ -72,8 +71,7 @@ import {
   topCategorySentence,
   topMovers,
 } from './root/viewModels';
-import { boardCategoryOptions, mailViewLists, recurringSubjects } from './root/viewModels';
-import { resolveEventCategories, resolveMessageCategories } from '../model/itemFilters';
+import { boardCategoryOptions, mailViewLists } from './root/viewModels';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
@@ -234,44 +232,31 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the reading is renewed exactly when the inputs change
   const derivationNow = useMemo(() => Date.now(), [deferredDataset, deferredFilters, deferredAnalysisSettings]);
   const lastSuccessfulSync = useMemo(() => lastSuccessfulSyncAt(syncRecords), [syncRecords]);
-  const analytics = useMemo(
-    () =>
-      deriveWorkspaceAnalytics(deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, {
-        platform: shell?.platform,
-        lastSuccessfulSynchronization: lastSuccessfulSync ?? null,
-        hasCompletedRead: lastReadAt !== undefined,
-      }),
-    [deferredDataset, deferredFilters, deferredAnalysisSettings, derivationNow, shell, lastSuccessfulSync, lastReadAt],
+  // The Overview, Details, Explore, Review and Insight Lab figures, derived off the page's thread where it can.
+  const derivation = useWorkspaceDerivation(
+    {
+      dataset: deferredDataset,
+      filters: deferredFilters,
+      settings: deferredAnalysisSettings,
+      now: derivationNow,
+      context: { platform: shell?.platform, lastSuccessfulSynchronization: lastSuccessfulSync ?? null, hasCompletedRead: lastReadAt !== undefined },
+    },
+    formatters.formatDateOnly,
   );
+  const { analytics, analysisViews } = derivation;
+  // What is read beside the derivation reads the inputs it was made from, so lists and summaries agree.
+  const { dataset: derivedDataset, filters: derivedFilters, settings: derivedSettings } = derivation.inputs;
   const { filteredEvents, filteredMessages } = analytics;
-  // The Explore, Review and Insight Lab analyses over the same filtered items, renewed with the derivation.
-  const analysisViews = useMemo(
-    () =>
-      deriveAnalysisViews(
-        {
-          dataset: deferredDataset,
-          filters: deferredFilters,
-          settings: deferredAnalysisSettings,
-          filteredEvents: analytics.filteredEvents,
-          filteredMessages: analytics.filteredMessages,
-          categorySummary: analytics.categorySummary,
-          completenessScore: analytics.completeness.scoreAvailable,
-          formatDay: formatters.formatDateOnly,
-        },
-        derivationNow,
-      ),
-    [deferredDataset, deferredFilters, deferredAnalysisSettings, analytics, formatters, derivationNow],
-  );
   const categorySummary = useMemo(
-    () => sortSummaryRows(analytics.categorySummary, deferredAnalysisSettings.favoriteCategoriesText, false),
-    [analytics, deferredAnalysisSettings],
+    () => sortSummaryRows(analytics.categorySummary, derivedSettings.favoriteCategoriesText, false),
+    [analytics, derivedSettings],
   );
   const periodSummary = useMemo(
     () =>
-      deferredFilters.summaryGrouping === 'total'
+      derivedFilters.summaryGrouping === 'total'
         ? categorySummary
-        : sortSummaryRows(analytics.periodSummary, deferredAnalysisSettings.favoriteCategoriesText, true),
-    [analytics, categorySummary, deferredFilters, deferredAnalysisSettings],
+        : sortSummaryRows(analytics.periodSummary, derivedSettings.favoriteCategoriesText, true),
+    [analytics, categorySummary, derivedFilters, derivedSettings],
   );
   const privacy = useMemo(() => createPrivacyDisplay(settings), [settings]);
   const categoryOptions = useMemo(() => categoryOptionsOf(dataset), [dataset]);
@@ -715,6 +700,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     externalTimesheetDraft: viewState.externalTimesheetDraft,
     timesheetComparisonFilter: viewState.timesheetComparisonFilter,
     setStatusMessage,
+    compareTimesheets: derivation.compareTimesheets,
   });
 
   const reportFiles = useReportFiles({
@@ -894,13 +880,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     return () => window.removeEventListener('resize', resize);
   }, []);
 
-  const uncategorized = useMemo(
-    () => ({
-      events: filteredEvents.filter((event) => resolveEventCategories(event, analysisSettings).includes(UNCATEGORIZED)),
-      messages: filteredMessages.filter((message) => resolveMessageCategories(message, analysisSettings).includes(UNCATEGORIZED)),
-    }),
-    [filteredEvents, filteredMessages, analysisSettings],
-  );
+  const uncategorized = derivation.uncategorized;
   const viewModels = useMemo(
     () => ({
       supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
@@ -908,11 +888,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       comparisonReadDetail: comparisonReadDetail(filters),
       lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, analysisSettings, deferredDataset),
+      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, derivedSettings, derivedDataset),
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, analysisSettings, deferredDataset],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, derivedSettings, derivedDataset],
   );
   const chartModels = useMemo(() => {
     const top = topCategories(categorySummary);
@@ -923,14 +903,14 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       categoryDonutGradient: categoryDonutGradient(top.rows),
       meetingModeHours: meetingModeHours(modeRows),
       meetingModeGradient: meetingModeGradient(modeRows),
-      billableGroups: billableGroups(categorySummary, deferredAnalysisSettings),
+      billableGroups: billableGroups(categorySummary, derivedSettings),
       topMovers: topMovers(analytics.changeRows),
     };
-  }, [categorySummary, analytics, deferredAnalysisSettings]);
+  }, [categorySummary, analytics, derivedSettings]);
   // The drill-down follows the same deferred inputs as the derivation, so its lists and the summary row agree.
   const drilldown = useMemo(
-    () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings),
-    [summaryDrilldown, filteredEvents, filteredMessages, deferredFilters, deferredAnalysisSettings],
+    () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings),
+    [summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings],
   );
   const reminders = useMemo(() => {
     // Recomputed when its inputs change, not on a clock.
@@ -941,10 +921,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
   }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
 
-  const recurringSubjectRows = useMemo(
-    () => recurringSubjects(filteredEvents, deferredFilters, deferredAnalysisSettings),
-    [filteredEvents, deferredFilters, deferredAnalysisSettings],
-  );
+  const recurringSubjectRows = derivation.recurringSubjects;
   const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
   const calendarCategoryOptions = useMemo(
     () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),

@@ -1,6 +1,6 @@
 // The timesheet figures the root keeps for the Timesheet view and the exports: the selected day, its week,
 // the period's status list, the imported rows and the comparison, each rebuilt only when its inputs change.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { buildTimesheetDayEntries, expectedTimesheetMinutes, sumTimesheetEntries } from '../../reports/timesheet/dayEngine';
@@ -29,6 +29,7 @@ import {
 } from '../../reports/timesheet/timesheetComparison';
 import { periodTimesheetEntries, selectedTimesheetRecordOf, timesheetRangeStatus, timesheetWeekRows, timesheetWeekTotals } from '../../reports/timesheet/timesheetModels';
 import { storedTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetRangeStatusRow, type TimesheetTotals, type TimesheetWeekRow, type TimesheetWeekTotals } from '../../reports/timesheet/timesheetRecords';
+import type { TimesheetComparisonInputs, TimesheetComparisonOutcome } from '../derivation/derivationRunner';
 import { downloadFile } from './downloadFile';
 
 export interface TimesheetModels {
@@ -64,6 +65,8 @@ export interface TimesheetModelInputs {
   externalTimesheetDraft: ExternalTimesheetDraft | null;
   timesheetComparisonFilter: string;
   setStatusMessage: (text: string) => void;
+  /** Compares the period off the page's thread; the rows then follow their inputs a moment later. */
+  compareTimesheets?: ((inputs: TimesheetComparisonInputs) => Promise<TimesheetComparisonOutcome>) | null;
 }
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -72,13 +75,16 @@ export const templateFailedText = 'The external timesheet template could not be 
 
 export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels {
   const { dataset, filters, settings, timesheetDay, timesheetRecords, externalTimesheetBatches, externalTimesheetDraft, timesheetComparisonFilter, setStatusMessage } = input;
+  // A failed worker leaves the comparison to this thread for good.
+  const [workerFailed, setWorkerFailed] = useState(false);
+  const compareOffThread = workerFailed ? null : (input.compareTimesheets ?? null);
 
   const selectedTimesheetRecord = useMemo(() => selectedTimesheetRecordOf(timesheetRecords, timesheetDay), [timesheetRecords, timesheetDay]);
   // Built once per change of data, filters or settings; a correction then rebuilds only its own day.
-  const periodIndex = useMemo(() => timesheetPeriodIndex(dataset, filters, settings), [dataset, filters, settings]);
+  const periodIndex = useMemo(() => (compareOffThread ? null : timesheetPeriodIndex(dataset, filters, settings)), [compareOffThread, dataset, filters, settings]);
   const selectedTimesheetEntries = useMemo(
     () =>
-      periodDayEntries(periodIndex, timesheetRecords, timesheetDay) ??
+      (periodIndex ? periodDayEntries(periodIndex, timesheetRecords, timesheetDay) : undefined) ??
       buildTimesheetDayEntries(dataset, filters, settings, timesheetDay, storedTimesheetDay(timesheetRecords, timesheetDay)),
     [periodIndex, dataset, filters, settings, timesheetDay, timesheetRecords],
   );
@@ -102,7 +108,21 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
   );
   const previewPeriod = useMemo(() => externalPreviewPeriod(preview), [preview]);
   const periodRows = useMemo(() => externalTimesheetPeriodRows(externalTimesheetBatches, filters), [externalTimesheetBatches, filters]);
-  const comparisonRows = useMemo(() => comparisonRowsOfIndex(periodIndex, timesheetRecords, periodRows), [periodIndex, timesheetRecords, periodRows]);
+  const comparedHere = useMemo(() => (periodIndex ? comparisonRowsOfIndex(periodIndex, timesheetRecords, periodRows) : null), [periodIndex, timesheetRecords, periodRows]);
+  const [comparedOffThread, setComparedOffThread] = useState<TimesheetComparisonRow[]>([]);
+  useEffect(() => {
+    if (!compareOffThread) return undefined;
+    let live = true;
+    void compareOffThread({ dataset: dataset as TimesheetComparisonInputs['dataset'], filters, settings, records: timesheetRecords, periodRows }).then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'rows') setComparedOffThread(outcome.rows);
+      else if (outcome.kind === 'broken') setWorkerFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [compareOffThread, dataset, filters, settings, timesheetRecords, periodRows]);
+  const comparisonRows = comparedHere ?? comparedOffThread;
   const visibleRows = useMemo(() => visibleTimesheetComparisonRows(comparisonRows, timesheetComparisonFilter), [comparisonRows, timesheetComparisonFilter]);
   const periodTotals = useMemo(() => timesheetPeriodTotals(comparisonRows, filters, externalTimesheetBatches), [comparisonRows, filters, externalTimesheetBatches]);
   const selectedExternalRows = useMemo(() => selectedExternalTimesheetRows(periodRows, timesheetDay), [periodRows, timesheetDay]);

@@ -1,0 +1,24 @@
+// The messages between the page and the derivation thread.
+import type { WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
+import type { ActivityDataset, ActivityFilters } from '../../model/records';
+import type { AppSettings } from '../../model/settings/appSettings';
+import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
+import type { AnalyticsHead, ViewSlice, ViewsHead } from './workspaceDerived';
+
+export type DerivationRequest =
+  /** Kept by the thread until the next one; every derivation after it reads this dataset. */
+  | { kind: 'dataset'; datasetId: number; dataset: ActivityDataset }
+  | { kind: 'derive'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; now: number; context: WorkspaceDerivationContext }
+  /** The timesheet comparison of the period, day by day, with the stored days and the imported rows. */
+  | { kind: 'timesheet'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; records: unknown; periodRows: ExternalTimesheetRow[] };
+
+export type DerivationReply =
+  /** First the Overview and Details figures, then the further analyses in a head and slices. */
+  | { kind: 'analytics'; seq: number; head: AnalyticsHead }
+  | { kind: 'views'; seq: number; head: ViewsHead }
+  | { kind: 'slice'; seq: number; slice: ViewSlice }
+  | { kind: 'done'; seq: number; slices: number }
+  | { kind: 'failed'; seq: number }
+  | { kind: 'timesheet-rows'; seq: number; rows: TimesheetComparisonRow[] }
+  | { kind: 'timesheet-failed'; seq: number };

@@ -1,0 +1,185 @@
+// The page's side of the derivation thread: sends each dataset once, then only filters and settings,
+// and hands back the newest derivation; an older request still in flight is answered "superseded".
+import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
+import type { DerivationReply, DerivationRequest } from './derivationProtocol';
+import { unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
+
+export type DerivationOutcome =
+  | { kind: 'derived'; derived: WorkspaceDerived }
+  | { kind: 'superseded' }
+  /** The thread failed or answered nonsense; the page derives in its own thread from now on. */
+  | { kind: 'broken' };
+
+export interface TimesheetComparisonInputs {
+  dataset: DerivationInputs['dataset'];
+  filters: DerivationInputs['filters'];
+  settings: DerivationInputs['settings'];
+  records: unknown;
+  periodRows: ExternalTimesheetRow[];
+}
+
+export type TimesheetComparisonOutcome = { kind: 'rows'; rows: TimesheetComparisonRow[] } | { kind: 'superseded' } | { kind: 'broken' };
+
+/** The Overview and Details figures of a derivation whose further analyses are still to come. */
+export type AnalyticsPart = Omit<WorkspaceDerived, 'analysisViews'>;
+
+export interface DerivationRunner {
+  derive(inputs: DerivationInputs, onAnalytics?: (part: AnalyticsPart) => void): Promise<DerivationOutcome>;
+  compareTimesheets(inputs: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome>;
+  dispose(): void;
+}
+
+export interface DerivationPort {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onmessageerror: ((event: MessageEvent<unknown>) => void) | null;
+  postMessage(message: DerivationRequest): void;
+  terminate(): void;
+}
+
+export function spawnDerivationWorker(): DerivationPort {
+  return new Worker(new URL('./derivationWorker.ts', import.meta.url), { type: 'module', name: 'workspace-derivation' }) as unknown as DerivationPort;
+}
+
+export const canDeriveInWorker = () => typeof Worker === 'function';
+
+interface Pending {
+  seq: number;
+  inputs: DerivationInputs;
+  settle: (outcome: DerivationOutcome) => void;
+  onAnalytics?: (part: AnalyticsPart) => void;
+  part?: AnalyticsPart;
+  viewsHead?: ViewsHead;
+  slices: ViewSlice[];
+}
+
+const isReply = (value: unknown): value is DerivationReply =>
+  typeof value === 'object' && value !== null && typeof (value as { seq?: unknown }).seq === 'number' && typeof (value as { kind?: unknown }).kind === 'string';
+
+export function createDerivationRunner(spawn: () => DerivationPort = spawnDerivationWorker): DerivationRunner {
+  let port: DerivationPort | null = null;
+  let broken = false;
+  let seq = 0;
+  let datasetId = 0;
+  let sentDataset: DerivationInputs['dataset'] | null = null;
+  let pending: Pending | null = null;
+  let timesheetSeq = 0;
+  let pendingTimesheet: { seq: number; settle: (outcome: TimesheetComparisonOutcome) => void } | null = null;
+
+  const breakDown = () => {
+    broken = true;
+    port?.terminate();
+    port = null;
+    const waiting = pending;
+    pending = null;
+    waiting?.settle({ kind: 'broken' });
+    const waitingTimesheet = pendingTimesheet;
+    pendingTimesheet = null;
+    waitingTimesheet?.settle({ kind: 'broken' });
+  };
+
+  const receive = (event: MessageEvent<unknown>) => {
+    const reply = event.data;
+    if (!isReply(reply)) {
+      breakDown();
+      return;
+    }
+    if (reply.kind === 'timesheet-rows' || reply.kind === 'timesheet-failed') {
+      if (!pendingTimesheet || reply.seq !== pendingTimesheet.seq) return;
+      if (reply.kind === 'timesheet-failed' || !Array.isArray(reply.rows)) {
+        breakDown();
+        return;
+      }
+      const waiting = pendingTimesheet;
+      pendingTimesheet = null;
+      waiting.settle({ kind: 'rows', rows: reply.rows });
+      return;
+    }
+    // Answers to superseded requests are dropped.
+    if (!pending || reply.seq !== pending.seq) return;
+    const current = pending;
+    try {
+      if (reply.kind === 'analytics') {
+        current.part = unpackAnalytics(reply.head, current.inputs);
+        current.onAnalytics?.(current.part);
+      } else if (reply.kind === 'views') current.viewsHead = reply.head;
+      else if (reply.kind === 'slice') current.slices.push(reply.slice);
+      else if (reply.kind === 'failed') breakDown();
+      else if (reply.kind === 'done') {
+        if (!current.part || !current.viewsHead || current.slices.length !== reply.slices) throw new Error('incomplete');
+        const derived: WorkspaceDerived = { ...current.part, analysisViews: unpackViews(current.viewsHead, current.slices, current.inputs) };
+        pending = null;
+        current.settle({ kind: 'derived', derived });
+      }
+    } catch {
+      breakDown();
+    }
+  };
+
+  const open = (): DerivationPort => {
+    const started = spawn();
+    started.onmessage = receive;
+    started.onerror = (event) => {
+      event.preventDefault();
+      breakDown();
+    };
+    started.onmessageerror = () => breakDown();
+    return started;
+  };
+
+  /** The started thread, holding `dataset`. */
+  const portFor = (dataset: DerivationInputs['dataset']): DerivationPort => {
+    port ??= open();
+    if (dataset !== sentDataset) {
+      datasetId += 1;
+      port.postMessage({ kind: 'dataset', datasetId, dataset });
+      sentDataset = dataset;
+    }
+    return port;
+  };
+
+  return {
+    derive: (inputs, onAnalytics) =>
+      new Promise<DerivationOutcome>((resolve) => {
+        if (broken) {
+          resolve({ kind: 'broken' });
+          return;
+        }
+        pending?.settle({ kind: 'superseded' });
+        pending = { seq: (seq += 1), inputs, settle: resolve, onAnalytics, slices: [] };
+        try {
+          const { filters, settings, now, context } = inputs;
+          portFor(inputs.dataset).postMessage({ kind: 'derive', seq: pending.seq, datasetId, filters, settings, now, context });
+        } catch {
+          breakDown();
+        }
+      }),
+    compareTimesheets: (inputs) =>
+      new Promise<TimesheetComparisonOutcome>((resolve) => {
+        if (broken) {
+          resolve({ kind: 'broken' });
+          return;
+        }
+        pendingTimesheet?.settle({ kind: 'superseded' });
+        pendingTimesheet = { seq: (timesheetSeq += 1), settle: resolve };
+        try {
+          const { filters, settings, records, periodRows } = inputs;
+          portFor(inputs.dataset).postMessage({ kind: 'timesheet', seq: pendingTimesheet.seq, datasetId, filters, settings, records, periodRows });
+        } catch {
+          breakDown();
+        }
+      }),
+    dispose: () => {
+      broken = true;
+      port?.terminate();
+      port = null;
+      const waiting = pending;
+      pending = null;
+      waiting?.settle({ kind: 'superseded' });
+      const waitingTimesheet = pendingTimesheet;
+      pendingTimesheet = null;
+      waitingTimesheet?.settle({ kind: 'superseded' });
+    },
+  };
+}

@@ -1,0 +1,111 @@
+// The derivation thread's side: keeps the dataset (its item columns are built here, once), works on the
+// newest request of each kind only, and answers a derivation in a head and slices.
+import type { ActivityDataset } from '../../model/records';
+import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../reports/timesheet/timesheetComparison';
+import type { DerivationReply, DerivationRequest } from './derivationProtocol';
+import { analysisViewsInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
+
+export interface DerivationWorkerScope {
+  onmessage: ((event: MessageEvent<DerivationRequest>) => void) | null;
+  postMessage(message: DerivationReply): void;
+}
+
+type DeriveRequest = Extract<DerivationRequest, { kind: 'derive' }>;
+type TimesheetRequest = Extract<DerivationRequest, { kind: 'timesheet' }>;
+
+export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: (run: () => void) => void = (run) => setTimeout(run, 0)): void {
+  let kept: { id: number; dataset: ActivityDataset; positions: ItemPositions | null } | null = null;
+  // The period index of the last comparison, for the next one over the same dataset, filters and settings.
+  let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
+  let latestDerive: DeriveRequest | null = null;
+  let latestTimesheet: TimesheetRequest | null = null;
+  let scheduled = false;
+
+  /** The first stage; answers the further analyses' stage, to be run unless a newer request arrives first. */
+  const derive = (request: DeriveRequest): (() => void) | null => {
+    if (!kept || kept.id !== request.datasetId) {
+      scope.postMessage({ kind: 'failed', seq: request.seq });
+      return null;
+    }
+    const held = kept;
+    const fail = () => scope.postMessage({ kind: 'failed', seq: request.seq });
+    try {
+      const { dataset } = held;
+      const inputs = { dataset, filters: request.filters, settings: request.settings, now: request.now, context: request.context };
+      const part = deriveAnalyticsPart(inputs);
+      held.positions ??= itemPositionsOf(dataset);
+      const positions = held.positions;
+      // The Overview can show its figures while the further analyses are still being made.
+      scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
+      return () => {
+        try {
+          const { head, slices } = packViews(analysisViewsInThread(inputs, part.analytics), positions);
+          scope.postMessage({ kind: 'views', seq: request.seq, head });
+          for (const slice of slices) scope.postMessage({ kind: 'slice', seq: request.seq, slice });
+          scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
+        } catch {
+          fail();
+        }
+      };
+    } catch {
+      // The page falls back to deriving in its own thread, where the same failure shows as it would there.
+      fail();
+      return null;
+    }
+  };
+
+  const compare = (request: TimesheetRequest) => {
+    if (!kept || kept.id !== request.datasetId) {
+      scope.postMessage({ kind: 'timesheet-failed', seq: request.seq });
+      return;
+    }
+    try {
+      const key = JSON.stringify([kept.id, request.filters, request.settings]);
+      if (timesheetIndex?.key !== key) timesheetIndex = { key, index: timesheetPeriodIndex(kept.dataset, request.filters, request.settings) };
+      scope.postMessage({ kind: 'timesheet-rows', seq: request.seq, rows: comparisonRowsOfIndex(timesheetIndex.index, request.records, request.periodRows) });
+    } catch {
+      scope.postMessage({ kind: 'timesheet-failed', seq: request.seq });
+    }
+  };
+
+  let furtherAnalyses: (() => void) | null = null;
+
+  const later = () => {
+    if (!scheduled) {
+      scheduled = true;
+      schedule(run);
+    }
+  };
+
+  const run = () => {
+    scheduled = false;
+    const deriveRequest = latestDerive;
+    const timesheetRequest = latestTimesheet;
+    latestDerive = null;
+    latestTimesheet = null;
+    if (deriveRequest) {
+      // A newer request drops the further analyses of the one before, which nobody waits for any more.
+      furtherAnalyses = derive(deriveRequest);
+    } else if (furtherAnalyses) {
+      const stage = furtherAnalyses;
+      furtherAnalyses = null;
+      stage();
+    }
+    if (timesheetRequest) compare(timesheetRequest);
+    // Requests that arrived meanwhile are read before the further analyses start.
+    if (furtherAnalyses || latestDerive || latestTimesheet) later();
+  };
+
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request.kind === 'dataset') {
+      kept = { id: request.datasetId, dataset: request.dataset, positions: null };
+      timesheetIndex = null;
+      return;
+    }
+    // Requests that queued up behind a running one are superseded by the newest of their kind.
+    if (request.kind === 'derive') latestDerive = request;
+    else latestTimesheet = request;
+    later();
+  };
+}

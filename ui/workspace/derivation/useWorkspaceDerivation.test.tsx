@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+// The views' derivation with a worker: the previous figures stay while a newer derivation runs, and a
+// failing worker leaves the page deriving in its own thread.
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultFilters, type ActivityFilters } from '../../model/records';
+import { sampleDatasetCopy } from '../../model/sampleDataset';
+import { createDefaultSettings } from '../../model/settings/appSettings';
+import type { DerivationReply, DerivationRequest } from './derivationProtocol';
+import { serveDerivationRequests } from './derivationWorkerHost';
+import { useWorkspaceDerivation } from './useWorkspaceDerivation';
+import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
+
+const settings = createDefaultSettings();
+const dataset = sampleDatasetCopy();
+const NOW = Date.parse('2026-08-31T12:00:00Z');
+const period = (overrides: Partial<ActivityFilters> = {}): ActivityFilters => ({ ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31', ...overrides });
+const inputsOf = (filters: ActivityFilters): DerivationInputs => ({ dataset, filters, settings, now: NOW, context: {} });
+const formatDay = (day: string) => day;
+
+/** A worker whose far end is the thread's own request loop, optionally spoiling its answers. */
+function fakeWorker(spoil?: (reply: DerivationReply) => DerivationReply) {
+  return class {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: ((event: Event) => void) | null = null;
+    onmessageerror: (() => void) | null = null;
+    private readonly thread = { onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null, postMessage: (reply: DerivationReply) => {
+      const copy = structuredClone(spoil ? spoil(reply) : reply);
+      setTimeout(() => this.onmessage?.({ data: copy }), 0);
+    } };
+    constructor() {
+      serveDerivationRequests(this.thread);
+    }
+    postMessage(request: DerivationRequest) {
+      const copy = structuredClone(request);
+      setTimeout(() => this.thread.onmessage?.({ data: copy } as MessageEvent<DerivationRequest>), 0);
+    }
+    terminate() {}
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the workspace derivation in a worker', () => {
+  it('keeps showing the previous figures until the newer derivation arrives', async () => {
+    vi.stubGlobal('Worker', fakeWorker());
+    const { result, rerender } = renderHook(({ filters }) => useWorkspaceDerivation(inputsOf(filters), formatDay), { initialProps: { filters: period() } });
+    expect(result.current.compareTimesheets).not.toBeNull();
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    const all = deriveWorkspace(inputsOf(period()));
+    expect(result.current.analytics.categorySummary).toEqual(all.analytics.categorySummary);
+
+    const finance = period({ category: 'Finance' });
+    rerender({ filters: finance });
+    expect(result.current.busy).toBe(true);
+    expect(result.current.inputs.filters).toEqual(period());
+    expect(result.current.analytics.categorySummary).toEqual(all.analytics.categorySummary);
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    const direct = deriveWorkspace(inputsOf(finance));
+    expect(result.current.inputs.filters).toBe(finance);
+    expect(result.current.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    expect(result.current.analytics.filteredEvents).toEqual(direct.analytics.filteredEvents);
+    expect(result.current.analysisViews.calendarBoard).toEqual(direct.analysisViews.calendarBoard);
+  });
+
+  it('derives in the page once the worker fails, and still follows every change', async () => {
+    vi.stubGlobal('Worker', fakeWorker((reply) => (reply.kind === 'analytics' ? { kind: 'failed', seq: reply.seq } : reply)));
+    const { result, rerender } = renderHook(({ filters }) => useWorkspaceDerivation(inputsOf(filters), formatDay), { initialProps: { filters: period() } });
+    await waitFor(() => expect(result.current.compareTimesheets).toBeNull());
+    const sent = period({ mailDirection: 'sent' });
+    await act(async () => rerender({ filters: sent }));
+    expect(result.current.busy).toBe(false);
+    expect(result.current.inputs.filters).toBe(sent);
+    expect(result.current.analytics.categorySummary).toEqual(deriveWorkspace(inputsOf(sent)).analytics.categorySummary);
+  });
+});

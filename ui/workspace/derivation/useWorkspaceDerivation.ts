@@ -1,0 +1,98 @@
+// The one derivation the views read. In the browser it runs in a worker, and the page keeps showing the
+// previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
+import { recurringSubjects } from '../root/viewModels';
+import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
+import { analysisViewsOf, deriveWorkspace, uncategorizedItemsOf, type DerivationInputs, type WorkspaceDerived } from './workspaceDerived';
+
+export interface ShownDerivation extends WorkspaceDerived {
+  /** The inputs the shown derivation was made from; what is read beside it should read these too. */
+  inputs: DerivationInputs;
+  /** A newer derivation is being made. */
+  busy: boolean;
+  /** The timesheet comparison in the derivation's worker; null where the page compares in its own thread. */
+  compareTimesheets: ((inputs: TimesheetComparisonInputs) => Promise<TimesheetComparisonOutcome>) | null;
+}
+
+/** The derivation in this thread, each part memoised on what it reads. */
+function useInThreadDerivation(inputs: DerivationInputs, formatDay: (day: string) => string, active: boolean): WorkspaceDerived | null {
+  const { dataset, filters, settings, now, context } = inputs;
+  const { platform, lastSuccessfulSynchronization, hasCompletedRead } = context;
+  const analytics = useMemo(
+    () => (active ? deriveWorkspaceAnalytics(dataset, filters, settings, now, { platform, lastSuccessfulSynchronization, hasCompletedRead }) : null),
+    [active, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead],
+  );
+  const analysisViews = useMemo(
+    () => (analytics ? analysisViewsOf({ dataset, filters, settings, now, context: {} }, analytics, formatDay) : null),
+    [analytics, dataset, filters, settings, now, formatDay],
+  );
+  const uncategorized = useMemo(
+    () => (analytics ? uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings) : null),
+    [analytics, settings],
+  );
+  const recurring = useMemo(() => (analytics ? recurringSubjects(analytics.filteredEvents, filters, settings) : null), [analytics, filters, settings]);
+  return analytics && analysisViews && uncategorized && recurring ? { analytics, analysisViews, uncategorized, recurringSubjects: recurring } : null;
+}
+
+export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day: string) => string): ShownDerivation {
+  const [inWorker, setInWorker] = useState(canDeriveInWorker);
+  const { dataset, filters, settings, now, context } = inputs;
+  const { platform, lastSuccessfulSynchronization, hasCompletedRead } = context;
+  // Until the worker's first answer the page shows the derivation of its first inputs (an empty workspace).
+  const [shown, setShown] = useState<{ derived: WorkspaceDerived; inputs: DerivationInputs } | null>(() =>
+    inWorker ? { derived: deriveWorkspace(inputs), inputs } : null,
+  );
+  const [busy, setBusy] = useState(false);
+  const runner = useRef<DerivationRunner | null>(null);
+
+  useEffect(() => {
+    if (!inWorker) return undefined;
+    const started = createDerivationRunner();
+    runner.current = started;
+    return () => {
+      started.dispose();
+      if (runner.current === started) runner.current = null;
+    };
+  }, [inWorker]);
+
+  useEffect(() => {
+    const current = runner.current;
+    if (!inWorker || !current) return undefined;
+    let live = true;
+    const request: DerivationInputs = { dataset, filters, settings, now, context: { platform, lastSuccessfulSynchronization, hasCompletedRead } };
+    setBusy(true);
+    const showAnalytics = (part: AnalyticsPart) => {
+      if (!live) return;
+      // The further analyses of the previous derivation stay until theirs arrive.
+      startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
+    };
+    void current.derive(request, showAnalytics).then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'derived') {
+        // A transition: the views' render yields to input instead of being one long task.
+        startTransition(() => {
+          setShown({ derived: outcome.derived, inputs: request });
+          setBusy(false);
+        });
+      } else if (outcome.kind === 'broken') {
+        setInWorker(false);
+        setBusy(false);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead]);
+
+  const compareTimesheets = useCallback(
+    (request: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome> => runner.current?.compareTimesheets(request) ?? Promise.resolve({ kind: 'broken' }),
+    [],
+  );
+
+  const inThread = useInThreadDerivation(inputs, formatDay, !inWorker);
+  if (inThread) return { ...inThread, inputs, busy: false, compareTimesheets: null };
+  // In worker mode `shown` is set from the first render on.
+  const { derived, inputs: shownInputs } = shown ?? { derived: deriveWorkspace(inputs), inputs };
+  return { ...derived, inputs: shownInputs, busy, compareTimesheets };
+}

@@ -1,0 +1,104 @@
+// A derivation that crossed to the page must be the derivation made in the page: same values, the
+// page's own dataset items, working formatters.
+import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../../model/records';
+import { sampleDatasetCopy } from '../../model/sampleDataset';
+import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
+import {
+  deriveWorkspace,
+  itemPositionsOf,
+  packDerived,
+  unpackDerived,
+  UnreadableDerivation,
+  UnsendableDerivation,
+  VIEW_SLICE_ROWS,
+  type DerivationInputs,
+} from './workspaceDerived';
+
+const NOW = new Date('2026-08-31T12:00:00Z').getTime();
+const settings: AppSettings = { ...createDefaultSettings(), categoryRulesText: 'review = Finance\ncustomer = Sales', receivedMailTimeMinutes: 3 };
+const period = (overrides: Partial<ActivityFilters>): ActivityFilters => ({ ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31', ...overrides });
+
+/** Values with functions named and typed arrays as lists, for a deep comparison. */
+function values(value: unknown, seen = new Map<object, unknown>()): unknown {
+  if (typeof value === 'function') return `function ${value.name}`;
+  if (!value || typeof value !== 'object') return value;
+  const known = seen.get(value);
+  if (known) return known;
+  if (value instanceof Map || value instanceof Set || ArrayBuffer.isView(value) || value instanceof Date) return value;
+  const copy: Record<string, unknown> | unknown[] = Array.isArray(value) ? [] : {};
+  seen.set(value, copy);
+  for (const [key, entry] of Object.entries(value)) (copy as Record<string, unknown>)[key] = values(entry, seen);
+  return copy;
+}
+
+function crossed(inputs: DerivationInputs) {
+  // The thread's copy of the dataset is a clone; the page rebuilds over its own.
+  const threadInputs = { ...inputs, dataset: structuredClone(inputs.dataset) };
+  const packed = structuredClone(packDerived(deriveWorkspace(threadInputs), itemPositionsOf(threadInputs.dataset)));
+  return { packed, slices: packed.slices, derived: unpackDerived(packed, inputs) };
+}
+
+/** Many messages in one month, so that the long lists come in several slices. */
+function busyMonth(): ActivityDataset {
+  const messages = Array.from({ length: VIEW_SLICE_ROWS * 2 + 17 }, (_, index) =>
+    makeMessage({
+      id: `m${index}`,
+      subject: index % 3 ? `Customer thread ${index % 40}` : 'Review',
+      receivedDateTime: `2026-08-${String(1 + (index % 28)).padStart(2, '0')}T${String(8 + (index % 9)).padStart(2, '0')}:15:00`,
+      conversationKey: `c${index % 40}`,
+      messageSizeBytes: 1_000 + index,
+      direction: index % 5 ? 'received' : 'sent',
+    }),
+  );
+  const events = Array.from({ length: 400 }, (_, index) =>
+    makeEvent({
+      id: `e${index}`,
+      subject: index % 2 ? 'Customer call' : 'Review',
+      start: `2026-08-${String(1 + (index % 28)).padStart(2, '0')}T${String(9 + (index % 6)).padStart(2, '0')}:00:00`,
+      end: `2026-08-${String(1 + (index % 28)).padStart(2, '0')}T${String(10 + (index % 6)).padStart(2, '0')}:30:00`,
+      attendeeCount: 1 + (index % 4),
+    }),
+  );
+  return { categories: [], events, messages };
+}
+
+describe('a derivation crossing to the page', () => {
+  it.each<[string, () => ActivityDataset, ActivityFilters]>([
+    ['the demo month', sampleDatasetCopy, period({})],
+    ['the demo month, one category, weekly', sampleDatasetCopy, period({ category: 'Finance', summaryGrouping: 'weekly' })],
+    ['a busy month in slices, sent mail only', busyMonth, period({ mailDirection: 'sent' })],
+    ['a busy month in slices', busyMonth, period({})],
+  ])('equals the derivation made in the page over %s', (_, make, filters) => {
+    const inputs: DerivationInputs = { dataset: make(), filters, settings, now: NOW, context: { hasCompletedRead: true } };
+    const { derived, slices } = crossed(inputs);
+    const direct = deriveWorkspace(inputs);
+    expect(values(derived)).toEqual(values(direct));
+    // Items are the page's own records, not copies.
+    derived.analytics.filteredEvents.forEach((event, index) => expect(event).toBe(direct.analytics.filteredEvents[index]));
+    derived.analytics.filteredMessages.forEach((message, index) => expect(message).toBe(direct.analytics.filteredMessages[index]));
+    derived.analytics.storage.largest.forEach((message, index) => expect(message).toBe(direct.analytics.storage.largest[index]));
+    derived.uncategorized.messages.forEach((message, index) => expect(message).toBe(direct.uncategorized.messages[index]));
+    expect(derived.analytics.insightInput.formatDuration(1.5)).toBe(direct.analytics.insightInput.formatDuration(1.5));
+    expect(derived.analytics.filteredEvents.length + derived.analytics.filteredMessages.length).toBeGreaterThan(0);
+    if (make === busyMonth) expect(slices.length).toBeGreaterThan(2);
+  });
+
+  it('is refused when it does not fit the page dataset or misses a slice', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed } = crossed(inputs);
+    expect(() => unpackDerived({ ...packed, slices: packed.slices.slice(1) }, inputs)).toThrow(UnreadableDerivation);
+    expect(() => unpackDerived(packed, { ...inputs, dataset: { ...inputs.dataset, messages: inputs.dataset.messages.slice(0, 10) } })).toThrow(UnreadableDerivation);
+    const misplaced = { ...packed, analyticsHead: { ...packed.analyticsHead, placements: [{ path: ['nowhere', 'deeper'], kind: 'duration' as const }] } };
+    expect(() => unpackDerived(misplaced, inputs)).toThrow(UnreadableDerivation);
+  });
+
+  it('refuses to send functions other than the duration formatter, and items of another dataset', () => {
+    const inputs: DerivationInputs = { dataset: sampleDatasetCopy(), filters: period({}), settings, now: NOW, context: {} };
+    const derived = deriveWorkspace(inputs);
+    const positions = itemPositionsOf(inputs.dataset);
+    const withCallback = { ...derived, analytics: { ...derived.analytics, overview: { ...derived.analytics.overview, describe: () => 'x' } } };
+    expect(() => packDerived(withCallback, positions)).toThrow(UnsendableDerivation);
+    expect(() => packDerived(derived, itemPositionsOf(sampleDatasetCopy()))).toThrow(UnsendableDerivation);
+  });
+});
