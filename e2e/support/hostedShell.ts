@@ -92,6 +92,8 @@ export interface SampleShell {
   platform: ChromiumPlatform;
   shell: RunningShell;
   page: Page;
+  /** The shell's profile folder, gone after `close`. */
+  userData: string;
   close: () => Promise<void>;
 }
 
@@ -169,7 +171,7 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
       shell.mainWindow.sendMainWindowCommand('app:load-demo');
       await page.getByText('Demo data loaded.').waitFor();
     }
-    return { platform: started, shell, page, close };
+    return { platform: started, shell, page, userData, close };
   } catch (error) {
     await close();
     throw error;

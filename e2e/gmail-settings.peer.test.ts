@@ -1,0 +1,245 @@
+// A person connects Gmail in Settings › Data sources by clicking, inside the shell on real Chromium,
+// through the real Gmail channels and protected files, validating against the Gmail stand-in: add,
+// test, edit, replace the App Password (a wrong one first), read the mail after a reload, and remove.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
+import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
+import { createShellServices } from '../shell/shell-services-factory';
+import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
+
+const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 30_000) => waitUntil(condition, timeoutMs);
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const period = { dateFrom: day(-7), dateTo: day(1) };
+/** Sixteen letters of the right shape that the stand-in refuses at log-in. */
+const wrongAppPassword = 'wrongwrongwrongw';
+
+let standIn: GmailStandIn;
+let sample: SampleShell;
+let page: Page;
+const consoleLines: string[] = [];
+
+/** The row name of the account: the standalone set-up names it "Gmail", which shows as its address. */
+const accountName = gmailUser;
+
+const statusLine = async () => (await page.locator('.read-panel .status-line').textContent()) ?? '';
+const gmailBlock = () => page.locator('section.account-block', { has: page.getByRole('heading', { name: 'Gmail App Password accounts', level: 3, exact: true }) });
+const gmailRow = () => gmailBlock().locator('li.account-row', { has: page.locator('strong', { hasText: accountName }) });
+const addDialog = () => page.locator('.add-account-dialog');
+const wizard = {
+  dialog: () => page.getByRole('dialog', { name: 'Set up Gmail' }),
+  button: (name: string) => wizard.dialog().getByRole('button', { name, exact: true }),
+  heading: (name: string) => wizard.dialog().getByRole('heading', { name, exact: true }),
+  address: () => wizard.dialog().getByLabel('Gmail address'),
+  password: () => wizard.dialog().getByLabel('16-character Google App Password'),
+  alert: () => wizard.dialog().getByRole('alert').filter({ hasText: 'Attention needed' }),
+};
+
+function filesUnder(folder: string): string[] {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    // Chromium's profile holds the page's storage too; its lock entries are symbolic links, not files.
+    return entry.isDirectory() ? filesUnder(full) : entry.isFile() ? [full] : [];
+  });
+}
+
+/** Every place outside the vault where the App Password must never be: page storage, the DOM with field values, the console, the profile's files. */
+async function expectCanaryOnlyInVault() {
+  const page_ = await page.evaluate(async () => {
+    const databases = await indexedDB.databases();
+    const fields = [...document.querySelectorAll('input')].map((input) => input.value);
+    return { local: JSON.stringify({ ...localStorage }), session: JSON.stringify({ ...sessionStorage }), dom: document.documentElement.outerHTML, fields: fields.join('\n'), databases: databases.map((entry) => entry.name).join(',') };
+  });
+  for (const [where, text] of Object.entries(page_)) expect([where, text.includes(canaryAppPassword)]).toEqual([where, false]);
+  expect(consoleLines.join('\n')).not.toContain(canaryAppPassword);
+  for (const file of filesUnder(sample.userData)) {
+    if (file.endsWith(path.join('gmail-credentials', 'vault.json'))) continue;
+    expect([file, fs.readFileSync(file).includes(canaryAppPassword)]).toEqual([file, false]);
+  }
+}
+
+async function openDataSources() {
+  await page.getByRole('button', { name: 'Settings' }).first().click();
+  await page.getByRole('heading', { name: 'Data source mode' }).waitFor();
+}
+
+/** Add Account (or Replace password) opened the dialog: choose Gmail and wait for the wizard over a fresh registry. */
+async function chooseGmail() {
+  await addDialog().getByRole('button', { name: /^Gmail/ }).click();
+  await wizard.heading('Choose an account').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * After a reload the page opens the setup guide when its stored settings say it was never dismissed, which the
+ * protected record of this profile's first start says; whether it opens is settled by the page's first render.
+ */
+async function reloadPage() {
+  await page.reload();
+  await page.locator('h1.view-heading').waitFor({ timeout: 20_000 });
+  const skip = page.getByRole('dialog').getByRole('button', { name: 'Skip for now' });
+  if ((await skip.count()) > 0) await skip.click();
+}
+
+async function typeAndTest(appPassword: string) {
+  await wizard.password().fill(appPassword);
+  await wizard.button('Test Gmail connection').click();
+}
+
+beforeAll(async () => {
+  standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.now() - index * 3_600_000))));
+  sample = await startSampleShell({
+    name: 'gmail-settings',
+    createServices: (context) => createShellServices(context),
+    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }),
+    returningUser: { filters: period },
+  });
+  page = sample.page;
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await openDataSources();
+}, 120_000);
+
+afterAll(async () => {
+  await sample?.close();
+  await standIn?.stop();
+});
+
+describe('Gmail in Settings › Data sources through the shell', () => {
+  it('adds a standalone Gmail account: the App Password is validated, confirmed and cleared from the form', async () => {
+    expect(await gmailBlock().textContent()).toContain('No Gmail App Password account is currently visible.');
+    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail only').click();
+    await wizard.heading('Connect Gmail with an App Password').waitFor();
+    await wizard.address().fill(gmailUser);
+    await typeAndTest(canaryAppPassword);
+    await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
+    expect(await wizard.dialog().textContent()).toContain(`${gmailUser} · connection tested`);
+    expect(await wizard.dialog().textContent()).toContain('Ready to activate');
+    await expectCanaryOnlyInVault();
+
+    await wizard.button('Confirm setup').click();
+    await wizard.heading('Connection status').waitFor();
+    await wizard.dialog().getByText('Gmail · connected').waitFor();
+    await until(async () => (await statusLine()) === 'Gmail connection validated, stored securely, and activated for synchronization.');
+    await wizard.button('Done').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+
+    await gmailRow().waitFor();
+    const facts = (await gmailRow().textContent()) ?? '';
+    expect(facts).toContain('Connection configured · Ready to synchronize · Validated ');
+    expect(facts).toContain('Limit 500 · Lookback 30 days · Scheduled on');
+    await expectCanaryOnlyInVault();
+  });
+
+  it('tests the connection from its row', async () => {
+    await page.locator('.read-panel .status-line').evaluate((line) => (line.textContent = ''));
+    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
+    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
+    // A test spends nothing: the same row can be tested again at once.
+    await until(async () => gmailRow().getByRole('button', { name: `Test ${accountName}` }).isEnabled());
+  });
+
+  it('edits the schedule and read policy, which the shell keeps', async () => {
+    await gmailRow().getByRole('button', { name: `Edit ${accountName}` }).click();
+    const form = page.getByRole('region', { name: `Edit ${accountName}` });
+    await form.waitFor();
+    await form.getByLabel('Scheduled synchronization').uncheck();
+    for (const [label, value] of [
+      ['Message limit', '50'],
+      ['Lookback days', '14'],
+    ] as const) {
+      await form.getByLabel(label, { exact: true }).fill(value);
+      await form.getByLabel(label, { exact: true }).press('Enter');
+    }
+    await form.getByRole('button', { name: 'Save changes' }).click();
+    await form.waitFor({ state: 'detached' });
+    await until(async () => (await statusLine()) === 'Gmail settings were saved.');
+    await until(async () => ((await gmailRow().textContent()) ?? '').includes('Limit 50 · Lookback 14 days · Scheduled off'));
+    const listed = await page.evaluate(async () => (await (window as any).desktopShell.gmailSynchronization.list()).accounts);
+    expect(listed).toMatchObject([{ email: gmailUser, scheduledSync: false, mailLimit: 50, lookbackDays: 14 }]);
+  });
+
+  it('replaces the App Password: a wrong one is refused with the reason, the right one is confirmed', async () => {
+    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail').click();
+    await wizard.heading('Connection status').waitFor();
+    await wizard.button('Replace App Password').click();
+    await wizard.heading('Connect Gmail with an App Password').waitFor();
+    expect(await wizard.address().inputValue()).toBe(gmailUser);
+
+    // A password of the wrong shape never leaves the page.
+    const logins = () => standIn.shim.commands.filter((line) => / LOGIN$| AUTHENTICATE /.test(line)).length;
+    const loginsBefore = logins();
+    await typeAndTest('short-pass12');
+    await wizard.alert().getByText('Enter the 16-character Google App Password, not your normal Google password.').waitFor();
+    expect(await wizard.password().inputValue()).toBe('');
+
+    await typeAndTest(wrongAppPassword);
+    await wizard.alert().getByText('Gmail could not be validated. Check the address and App Password, then try again.').waitFor({ timeout: 30_000 });
+    expect(await wizard.password().inputValue()).toBe('');
+    // One refused log-in, never repeated.
+    expect(logins()).toBe(loginsBefore + 1);
+
+    // The refused test spent the registry; the account list is loaded anew from the chooser.
+    await wizard.button('Back').click();
+    await chooseGmail();
+    await wizard.button('Select Gmail').click();
+    await wizard.button('Replace App Password').click();
+    await typeAndTest(canaryAppPassword);
+    await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
+    await wizard.button('Confirm setup').click();
+    await wizard.dialog().getByText('Gmail · connected').waitFor();
+    await wizard.button('Done').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    await gmailRow().waitFor();
+    expect(await gmailBlock().locator('li.account-row').count()).toBe(1);
+    await expectCanaryOnlyInVault();
+  });
+
+  it('reads the account\'s mail after a reload and shows it in the Mail view', async () => {
+    await reloadPage();
+    const readButton = page.locator('.read-panel .read-button');
+    await readButton.waitFor({ timeout: 20_000 });
+    await until(async () => readButton.isEnabled());
+    await readButton.click();
+    await until(async () => /Gmail data synced/.test(await statusLine()), 45_000);
+    expect(await statusLine()).toContain(`3 mail items kept for ${period.dateFrom} to ${period.dateTo}`);
+    await page.getByRole('button', { name: 'Explore', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Mail', exact: true }).click();
+    const mail = page.locator('[data-view="mail"]');
+    const subjects = await mail.locator('section[aria-labelledby="mail-details-title"] tbody tr td:first-child').allTextContents();
+    expect(subjects.map((text) => text.trim()).sort()).toEqual(expect.arrayContaining(['Status 1', 'Status 2', 'Status 3']));
+    await expectCanaryOnlyInVault();
+  });
+
+  it('removes the account after the question, and it stays gone after a reload', async () => {
+    await openDataSources();
+    await gmailRow().waitFor({ timeout: 20_000 });
+    await gmailRow().getByRole('button', { name: `Remove ${accountName}` }).click();
+    const question = page.getByRole('alertdialog');
+    expect(await question.textContent()).toContain('Remove the Gmail connection for “Gmail”?');
+    expect(await question.textContent()).toContain('Historical activities remain available.');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    expect(await gmailRow().count()).toBe(1);
+
+    await gmailRow().getByRole('button', { name: `Remove ${accountName}` }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await until(async () => (await statusLine()) === 'Gmail was removed. Historical activities were preserved.');
+    await gmailBlock().getByText('No Gmail App Password account is currently visible.', { exact: false }).waitFor();
+
+    await reloadPage();
+    await openDataSources();
+    const shellSays = await page.evaluate(async () => {
+      const shell = (window as any).desktopShell;
+      return { targets: (await shell.gmailConfiguration.capabilities()).targets, accounts: (await shell.gmailSynchronization.list()).accounts };
+    });
+    expect(shellSays).toEqual({ targets: [], accounts: [] });
+    await gmailBlock().getByRole('button', { name: 'Refresh status' }).click();
+    await until(async () => gmailBlock().getByRole('button', { name: 'Refresh status' }).isEnabled());
+    expect(await gmailBlock().locator('li.account-row').count()).toBe(0);
+    expect(await gmailBlock().textContent()).toContain('No Gmail App Password account is currently visible.');
+    await expectCanaryOnlyInVault();
+  });
+});
