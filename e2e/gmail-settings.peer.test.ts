@@ -133,7 +133,6 @@ describe('Gmail in Settings › Data sources through the shell', () => {
   });
 
   it('tests the connection from its row', async () => {
-    await page.locator('.read-panel .status-line').evaluate((line) => (line.textContent = ''));
     await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
     await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
     // A test spends nothing: the same row can be tested again at once.
@@ -182,8 +181,13 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     // One refused log-in, never repeated.
     expect(logins()).toBe(loginsBefore + 1);
 
-    // The refused test spent the registry; the account list is loaded anew from the chooser.
-    await wizard.button('Back').click();
+    // The refused password replaced nothing: the stored one still connects.
+    await wizard.button('Cancel').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
+    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
+
+    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
     await chooseGmail();
     await wizard.button('Select Gmail').click();
     await wizard.button('Replace App Password').click();
@@ -209,8 +213,15 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Mail', exact: true }).click();
     const mail = page.locator('[data-view="mail"]');
-    const subjects = await mail.locator('section[aria-labelledby="mail-details-title"] tbody tr td:first-child').allTextContents();
-    expect(subjects.map((text) => text.trim()).sort()).toEqual(expect.arrayContaining(['Status 1', 'Status 2', 'Status 3']));
+    // Each mail table's rows as subject and account; the page labels the Gmail core's items by its own source label.
+    const mailRows = () => mail.locator('section[aria-labelledby="mail-details-title"] table').evaluateAll((tables) =>
+      tables.flatMap((table) => {
+        const account = [...table.querySelectorAll('thead th')].findIndex((cell) => cell.textContent?.trim() === 'Account');
+        return [...table.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [row.cells[0]?.textContent?.trim(), row.cells[account]?.textContent?.trim()].join(' | '));
+      }),
+    );
+    await until(async () => (await mailRows()).length >= 3, 10_000);
+    expect((await mailRows()).sort()).toEqual(['Status 1 | Gmail', 'Status 2 | Gmail', 'Status 3 | Gmail']);
     await expectCanaryOnlyInVault();
   });
 
