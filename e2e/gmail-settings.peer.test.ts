@@ -139,7 +139,7 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await until(async () => gmailRow().getByRole('button', { name: `Test ${accountName}` }).isEnabled());
   });
 
-  it('edits the schedule and read policy, which the shell keeps', async () => {
+  it('edits the schedule and read policy, which the shell keeps, and switches synchronization off and on', async () => {
     await gmailRow().getByRole('button', { name: `Edit ${accountName}` }).click();
     const form = page.getByRole('region', { name: `Edit ${accountName}` });
     await form.waitFor();
@@ -155,8 +155,23 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await form.waitFor({ state: 'detached' });
     await until(async () => (await statusLine()) === 'Gmail settings were saved.');
     await until(async () => ((await gmailRow().textContent()) ?? '').includes('Limit 50 · Lookback 14 days · Scheduled off'));
-    const listed = await page.evaluate(async () => (await (window as any).desktopShell.gmailSynchronization.list()).accounts);
-    expect(listed).toMatchObject([{ email: gmailUser, scheduledSync: false, mailLimit: 50, lookbackDays: 14 }]);
+    expect(await gmailRow().locator('.account-badge').textContent()).toBe('Connected');
+    const listed = () => page.evaluate(async () => (await (window as any).desktopShell.gmailSynchronization.list()).accounts);
+    expect(await listed()).toMatchObject([{ email: gmailUser, scheduledSync: false, mailLimit: 50, lookbackDays: 14 }]);
+
+    // Switched off, the connection stays but is no longer synchronized; switched on again, it is.
+    for (const active of [false, true]) {
+      await gmailRow().getByRole('button', { name: `Edit ${accountName}` }).click();
+      await form.waitFor();
+      await form.getByLabel('Active', { exact: true }).setChecked(active);
+      await form.getByRole('button', { name: 'Save changes' }).click();
+      await form.waitFor({ state: 'detached' });
+      const state = active ? 'Connection configured · Ready to synchronize' : 'Connection retained · Synchronization disabled';
+      await until(async () => ((await gmailRow().textContent()) ?? '').includes(state));
+      await until(async () => (await gmailRow().locator('.account-badge').textContent()) === (active ? 'Connected' : 'Disabled'));
+      expect((await listed()).length).toBe(active ? 1 : 0);
+    }
+    expect(await listed()).toMatchObject([{ scheduledSync: false, mailLimit: 50, lookbackDays: 14 }]);
   });
 
   it('replaces the App Password: a wrong one is refused with the reason, the right one is confirmed', async () => {
@@ -202,14 +217,21 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await expectCanaryOnlyInVault();
   });
 
-  it('reads the account\'s mail after a reload and shows it in the Mail view', async () => {
-    await reloadPage();
+  it('reads the account\'s mail at once and after a reload, and shows it in the Mail view', async () => {
     const readButton = page.locator('.read-panel .read-button');
-    await readButton.waitFor({ timeout: 20_000 });
-    await until(async () => readButton.isEnabled());
-    await readButton.click();
-    await until(async () => /Gmail data synced/.test(await statusLine()), 45_000);
-    expect(await statusLine()).toContain(`3 mail items kept for ${period.dateFrom} to ${period.dateTo}`);
+    const searches = () => standIn.shim.commands.filter((line) => line.includes(' UID SEARCH ')).length;
+    const readData = async () => {
+      await readButton.waitFor({ timeout: 20_000 });
+      await until(async () => readButton.isEnabled());
+      const before = searches();
+      await readButton.click();
+      await until(async () => /Gmail data synced/.test(await statusLine()) && searches() > before, 45_000);
+      expect(await statusLine()).toContain(`3 mail items kept for ${period.dateFrom} to ${period.dateTo}`);
+    };
+    // Straight after the set-up, with the account list the set-up refreshed.
+    await readData();
+    await reloadPage();
+    await readData();
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Mail', exact: true }).click();
     const mail = page.locator('[data-view="mail"]');
