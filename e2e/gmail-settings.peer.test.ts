@@ -250,6 +250,9 @@ describe('Gmail in Settings › Data sources through the shell', () => {
   it('removes the account after the question, and it stays gone after a reload', async () => {
     await openDataSources();
     await gmailRow().waitFor({ timeout: 20_000 });
+    // The read's health record speaks for the row now.
+    expect(await gmailRow().textContent()).toContain('Gmail connection is working and synchronization is complete for the selected period.');
+    expect(await gmailRow().locator('.account-badge').textContent()).toBe('Connected');
     await gmailRow().getByRole('button', { name: `Remove ${accountName}` }).click();
     const question = page.getByRole('alertdialog');
     expect(await question.textContent()).toContain('Remove the Gmail connection for “Gmail”?');
