@@ -196,22 +196,26 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     // One refused log-in, never repeated.
     expect(logins()).toBe(loginsBefore + 1);
 
-    // The refused password replaced nothing: the stored one still connects.
-    await wizard.button('Cancel').click();
-    await wizard.dialog().waitFor({ state: 'detached' });
-    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
-    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
-
-    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
-    await chooseGmail();
-    await wizard.button('Select Gmail').click();
-    await wizard.button('Replace App Password').click();
+    // The right one, in the same wizard: the refused test spent the registry, which the wizard loads anew.
     await typeAndTest(canaryAppPassword);
     await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
     await wizard.button('Confirm setup').click();
     await wizard.dialog().getByText('Gmail · connected').waitFor();
+    await until(async () => (await statusLine()) === 'Gmail connection validated, stored securely, and activated for synchronization.');
     await wizard.button('Done').click();
     await wizard.dialog().waitFor({ state: 'detached' });
+
+    // A refused password replaces nothing: the stored one still connects.
+    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail').click();
+    await wizard.button('Replace App Password').click();
+    await typeAndTest(wrongAppPassword);
+    await wizard.alert().getByText('Gmail could not be validated. Check the address and App Password, then try again.').waitFor({ timeout: 30_000 });
+    await wizard.button('Cancel').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
+    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
     await gmailRow().waitFor();
     expect(await gmailBlock().locator('li.account-row').count()).toBe(1);
     await expectCanaryOnlyInVault();
