@@ -16,6 +16,8 @@ const period = { dateFrom: day(-7), dateTo: day(1) };
 const wrongAppPassword = 'wrongwrongwrongw';
 
 let standIn: GmailStandIn;
+/** While set, every Gmail session logs in with a wrong password, as after the App Password was revoked at Google. */
+let revoked = false;
 let sample: SampleShell;
 let page: Page;
 const consoleLines: string[] = [];
@@ -91,7 +93,10 @@ beforeAll(async () => {
   sample = await startSampleShell({
     name: 'gmail-settings',
     createServices: (context) => createShellServices(context),
-    initializeGmail: (options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }),
+    initializeGmail: (options) => {
+      const factory = standIn.clientFactory();
+      return initializeGmailCredentialBoundaries({ ...options, clientFactory: (imap) => factory(revoked ? { ...imap, auth: { ...imap.auth, user: imap.auth?.user ?? gmailUser, pass: wrongAppPassword } } : imap) });
+    },
     returningUser: { filters: period },
   });
   page = sample.page;
@@ -219,6 +224,34 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await gmailRow().waitFor();
     expect(await gmailBlock().locator('li.account-row').count()).toBe(1);
     await expectCanaryOnlyInVault();
+  });
+
+  it('reports a revoked App Password on Test and Read Data, and a new one clears the mark', async () => {
+    revoked = true;
+    try {
+      await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
+      await gmailBlock().getByRole('alert').getByText('The Gmail connection test failed. The saved credential and account configuration were not changed.').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Read Data', exact: true }).click();
+      await until(async () => (await gmailRow().locator('.account-badge').textContent()) === 'Authentication failed', 45_000);
+      expect(await gmailRow().textContent()).toContain('Gmail authentication failed. Check or replace your App Password.');
+    } finally {
+      revoked = false;
+    }
+    await until(async () => page.getByRole('button', { name: 'Read Data', exact: true }).isEnabled());
+    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail').click();
+    await wizard.button('Replace App Password').click();
+    await typeAndTest(canaryAppPassword);
+    await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
+    await wizard.button('Confirm setup').click();
+    await wizard.dialog().getByText('Gmail · connected').waitFor();
+    await wizard.button('Done').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    // The new App Password is unproven until the next read, no longer failed.
+    await until(async () => (await gmailRow().locator('.account-badge').textContent()) !== 'Authentication failed');
+    expect(await gmailRow().textContent()).toContain('Gmail credentials were validated and activated. Synchronization has not yet been verified.');
+    expect(await gmailBlock().getByRole('alert').count()).toBe(0);
   });
 
   it('reads the account\'s mail at once and after a reload, and shows it in the Mail view', async () => {
