@@ -47,11 +47,29 @@ function filesUnder(folder: string): string[] {
 }
 
 /** Every place outside the vault where the App Password must never be: page storage, the DOM with field values, the console, the profile's files. */
-async function expectCanaryOnlyInVault() {
+async function expectCanaryOnlyInVault(): Promise<Record<string, string>> {
   const page_ = await page.evaluate(async () => {
-    const databases = await indexedDB.databases();
+    // Every record of every database, read through the page: the files on disk may hold them compressed.
+    const records: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of [...database.objectStoreNames]) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = database.transaction(store, 'readonly').objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        records.push(`${name}/${store}: ${JSON.stringify(all)}`);
+      }
+      database.close();
+    }
     const fields = [...document.querySelectorAll('input')].map((input) => input.value);
-    return { local: JSON.stringify({ ...localStorage }), session: JSON.stringify({ ...sessionStorage }), dom: document.documentElement.outerHTML, fields: fields.join('\n'), databases: databases.map((entry) => entry.name).join(',') };
+    return { local: JSON.stringify({ ...localStorage }), session: JSON.stringify({ ...sessionStorage }), indexedDB: records.join('\n'), dom: document.documentElement.outerHTML, fields: fields.join('\n') };
   });
   for (const [where, text] of Object.entries(page_)) expect([where, text.includes(canaryAppPassword)]).toEqual([where, false]);
   expect(consoleLines.join('\n')).not.toContain(canaryAppPassword);
@@ -59,6 +77,7 @@ async function expectCanaryOnlyInVault() {
     if (file.endsWith(path.join('gmail-credentials', 'vault.json'))) continue;
     expect([file, fs.readFileSync(file).includes(canaryAppPassword)]).toEqual([file, false]);
   }
+  return page_;
 }
 
 async function openDataSources() {
@@ -281,7 +300,8 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     );
     await until(async () => (await mailRows()).length >= 3, 10_000);
     expect((await mailRows()).sort()).toEqual(['Status 1 | Gmail', 'Status 2 | Gmail', 'Status 3 | Gmail']);
-    await expectCanaryOnlyInVault();
+    // The page stored the mail it read, and nothing of the App Password with it.
+    expect((await expectCanaryOnlyInVault()).indexedDB).toContain('Status 1');
   });
 
   it('removes the account after the question, and it stays gone after a reload', async () => {
