@@ -102,6 +102,21 @@ async function reloadPage() {
   if ((await skip.count()) > 0) await skip.click();
 }
 
+async function openMailView() {
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Mail', exact: true }).click();
+}
+
+/** Each mail table's rows as subject and account; the page labels the Gmail core's items by its own source label. */
+const mailRows = () =>
+  page.locator('[data-view="mail"] section[aria-labelledby="mail-details-title"] table').evaluateAll((tables) =>
+    tables.flatMap((table) => {
+      const account = [...table.querySelectorAll('thead th')].findIndex((cell) => cell.textContent?.trim() === 'Account');
+      return [...table.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [row.cells[0]?.textContent?.trim(), row.cells[account]?.textContent?.trim()].join(' | '));
+    }),
+  );
+const readMail = ['Status 1 | Gmail', 'Status 2 | Gmail', 'Status 3 | Gmail'];
+
 async function typeAndTest(appPassword: string) {
   await wizard.password().fill(appPassword);
   await wizard.button('Test Gmail connection').click();
@@ -288,18 +303,9 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await readData();
     await reloadPage();
     await readData();
-    await page.getByRole('button', { name: 'Explore', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Mail', exact: true }).click();
-    const mail = page.locator('[data-view="mail"]');
-    // Each mail table's rows as subject and account; the page labels the Gmail core's items by its own source label.
-    const mailRows = () => mail.locator('section[aria-labelledby="mail-details-title"] table').evaluateAll((tables) =>
-      tables.flatMap((table) => {
-        const account = [...table.querySelectorAll('thead th')].findIndex((cell) => cell.textContent?.trim() === 'Account');
-        return [...table.querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => [row.cells[0]?.textContent?.trim(), row.cells[account]?.textContent?.trim()].join(' | '));
-      }),
-    );
+    await openMailView();
     await until(async () => (await mailRows()).length >= 3, 10_000);
-    expect((await mailRows()).sort()).toEqual(['Status 1 | Gmail', 'Status 2 | Gmail', 'Status 3 | Gmail']);
+    expect((await mailRows()).sort()).toEqual(readMail);
     // The page stored the mail it read, and nothing of the App Password with it.
     expect((await expectCanaryOnlyInVault()).indexedDB).toContain('Status 1');
   });
@@ -333,6 +339,10 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await until(async () => gmailBlock().getByRole('button', { name: 'Refresh status' }).isEnabled());
     expect(await gmailBlock().locator('li.account-row').count()).toBe(0);
     expect(await gmailBlock().textContent()).toContain('No Gmail App Password account is currently visible.');
+    // The mail read before the removal is still there.
+    await openMailView();
+    await until(async () => (await mailRows()).length >= 3, 10_000);
+    expect((await mailRows()).sort()).toEqual(readMail);
     await expectCanaryOnlyInVault();
   });
 });
