@@ -2,6 +2,7 @@
 // through the real Gmail channels and protected files, validating against the Gmail stand-in: add,
 // test, edit, replace the App Password (a wrong one first), read the mail after a reload, and remove.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
@@ -9,6 +10,7 @@ import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type Gmai
 import { createShellServices } from '../shell/shell-services-factory';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 30_000) => waitUntil(condition, timeoutMs);
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const period = { dateFrom: day(-7), dateTo: day(1) };
@@ -37,6 +39,15 @@ const wizard = {
   password: () => wizard.dialog().getByLabel('16-character Google App Password'),
   alert: () => wizard.dialog().getByRole('alert').filter({ hasText: 'Attention needed' }),
 };
+
+async function axeViolations(selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (target) => {
+    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document.querySelector(target)!, { resultTypes: ['violations'] });
+    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  }, selector);
+}
 
 function filesUnder(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -182,6 +193,8 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await gmailRow().getByRole('button', { name: `Edit ${accountName}` }).click();
     const form = page.getByRole('region', { name: `Edit ${accountName}` });
     await form.waitFor();
+    // The block with its row and the open form, as assistive technology meets them.
+    expect(await axeViolations('section.account-block[aria-labelledby="gmail-block-title"]')).toEqual([]);
     await form.getByLabel('Scheduled synchronization').uncheck();
     for (const [label, value] of [
       ['Message limit', '50'],
