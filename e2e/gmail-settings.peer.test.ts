@@ -128,6 +128,18 @@ const mailRows = () =>
   );
 const readMail = ['Status 1 | Gmail', 'Status 2 | Gmail', 'Status 3 | Gmail'];
 
+const logins = () => standIn.shim.commands.filter((line) => / LOGIN$| AUTHENTICATE /.test(line)).length;
+
+/** The row's Test, waited for until the shell logged in for it and the row is idle again, or an error shows. */
+async function testFromRow() {
+  const button = gmailRow().getByRole('button', { name: `Test ${accountName}` });
+  const before = logins();
+  await button.click();
+  await until(async () => (await gmailBlock().getByRole('alert').count()) > 0 || (logins() > before && (await button.isEnabled())));
+  expect(await gmailBlock().getByRole('alert').allTextContents()).toEqual([]);
+  expect(await statusLine()).toBe('Gmail connection succeeded.');
+}
+
 async function typeAndTest(appPassword: string) {
   await wizard.password().fill(appPassword);
   await wizard.button('Test Gmail connection').click();
@@ -183,10 +195,26 @@ describe('Gmail in Settings › Data sources through the shell', () => {
   });
 
   it('tests the connection from its row', async () => {
-    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
-    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
+    await testFromRow();
     // A test spends nothing: the same row can be tested again at once.
-    await until(async () => gmailRow().getByRole('button', { name: `Test ${accountName}` }).isEnabled());
+    await testFromRow();
+  });
+
+  it('refuses a second connection of the same mailbox with the reason, and keeps the first', async () => {
+    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail only').click();
+    await wizard.address().fill(gmailUser);
+    await typeAndTest(canaryAppPassword);
+    await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
+    await wizard.button('Confirm setup').click();
+    await wizard.alert().getByText('This Gmail mailbox is already associated with an account. Select the existing Gmail account and replace its App Password instead.').waitFor();
+    expect(await wizard.alert().textContent()).toContain('Diagnostic: GMAIL_CONFIGURATION_TRANSACTION_FAILED');
+    await wizard.button('Cancel').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    expect(await gmailBlock().locator('li.account-row').count()).toBe(1);
+    // The given-back set-up moved the shell's revision on; the row still answers for the first connection.
+    await testFromRow();
   });
 
   it('edits the schedule and read policy, which the shell keeps, and switches synchronization off and on', async () => {
@@ -236,7 +264,6 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     expect(await wizard.address().inputValue()).toBe(gmailUser);
 
     // A password of the wrong shape never leaves the page.
-    const logins = () => standIn.shim.commands.filter((line) => / LOGIN$| AUTHENTICATE /.test(line)).length;
     const loginsBefore = logins();
     await typeAndTest('short-pass12');
     await wizard.alert().getByText('Enter the 16-character Google App Password, not your normal Google password.').waitFor();
@@ -266,8 +293,7 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await wizard.alert().getByText('Gmail could not be validated. Check the address and App Password, then try again.').waitFor({ timeout: 30_000 });
     await wizard.button('Cancel').click();
     await wizard.dialog().waitFor({ state: 'detached' });
-    await gmailRow().getByRole('button', { name: `Test ${accountName}` }).click();
-    await until(async () => (await statusLine()) === 'Gmail connection succeeded.');
+    await testFromRow();
     await gmailRow().waitFor();
     expect(await gmailBlock().locator('li.account-row').count()).toBe(1);
     await expectCanaryOnlyInVault();
