@@ -272,7 +272,8 @@ describe('Gmail-only set-up of a new account', () => {
 
     await act(async () => release());
     await waitFor(() => expect(double.openTransactions()).toBe(0));
-    expect(double.operationsCalled().at(-1)).toBe('cancel');
+    // Given back, then the registry the test spent is loaded anew for the host.
+    await waitFor(() => expect(double.operationsCalled().slice(-2)).toEqual(['cancel', 'capabilities']));
     expect(double.vaultHolds(PASSWORD)).toBe(false);
   });
 

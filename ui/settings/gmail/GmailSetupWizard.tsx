@@ -302,8 +302,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
       result = Object.freeze({ ok: false, error: gmailOperationFailure(thrown, 'validate') });
     }
     if (closedRef.current) {
-      // Cancelled while the test ran: give back what the test may have set up.
-      if (result.ok && result.configurationTransactionId) void cancelQuietly(result.configurationTransactionId, target, adapter);
+      // Cancelled while the test ran: give back what the test may have set up; either way it spent the host's registry.
+      void refreshRegistry(result.ok && result.configurationTransactionId ? cancelQuietly(result.configurationTransactionId, target, adapter) : undefined);
       return;
     }
     update((s) => applyGmailValidationResult(s, result));
