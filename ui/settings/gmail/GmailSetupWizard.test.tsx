@@ -401,6 +401,8 @@ describe('an existing Gmail account', () => {
     await user.click(button('Remove Gmail'));
     await waitFor(() => expect(within(dialog()).getByText('Gmail · disconnected')).toBeTruthy());
     expect(double.groups()).toEqual([]);
+    // The host's list is loaded anew, so it no longer offers the removed connection.
+    await waitFor(() => expect(double.operationsCalled().slice(-2)).toEqual(['remove', 'capabilities']));
     await user.click(button('Done'));
     expect(spies.onClose).toHaveBeenCalledTimes(1);
   });

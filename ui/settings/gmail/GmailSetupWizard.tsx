@@ -382,6 +382,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
           ? withChanges(s, { busy: false, health: 'disconnected', configurationTransactionId: null, associationVerified: false })
           : withChanges(s, { busy: false, health: 'attention-needed', error: result.error ?? gmailSetupError('GMAIL_SETUP_OPERATION_FAILED', 'status', true) }),
       );
+      // The host's account list would still show the removed connection, with actions the removal spent.
+      if (result.ok) void refreshRegistry();
     } catch (thrown) {
       update((s) => withChanges(s, { busy: false, health: 'attention-needed', error: gmailOperationFailure(thrown, 'status') }));
     }
