@@ -166,6 +166,17 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
+async function addAccount() {
+  await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+  await chooseGmail();
+  await wizard.button('Select Gmail only').click();
+  await wizard.address().fill(gmailUser);
+  await typeAndTest(canaryAppPassword);
+  await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
+  await wizard.button('Confirm setup').click();
+  await wizard.dialog().getByText('Gmail · connected').waitFor();
+}
+
 describe('Gmail in Settings › Data sources through the shell', () => {
   it('adds a standalone Gmail account: the App Password is validated, confirmed and cleared from the form', async () => {
     expect(await gmailBlock().textContent()).toContain('No Gmail App Password account is currently visible.');
@@ -382,6 +393,24 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     await openMailView();
     await until(async () => (await mailRows()).length >= 3, 10_000);
     expect((await mailRows()).sort()).toEqual(readMail);
+    await expectCanaryOnlyInVault();
+  });
+
+  it('removes a connection from the set-up\'s status card, and the list follows', async () => {
+    await openDataSources();
+    await addAccount();
+    await wizard.button('Done').click();
+    await gmailRow().waitFor();
+    await gmailRow().getByRole('button', { name: `Replace password of ${accountName}` }).click();
+    await chooseGmail();
+    await wizard.button('Select Gmail').click();
+    await wizard.button('Remove Gmail').click();
+    await wizard.dialog().getByText('Gmail · disconnected').waitFor();
+    await wizard.button('Done').click();
+    await wizard.dialog().waitFor({ state: 'detached' });
+    await gmailBlock().getByText('No Gmail App Password account is currently visible.', { exact: false }).waitFor();
+    const targets = await page.evaluate(async () => (await (window as any).desktopShell.gmailConfiguration.capabilities()).targets);
+    expect(targets).toEqual([]);
     await expectCanaryOnlyInVault();
   });
 });
