@@ -1,6 +1,7 @@
 // A person connects Gmail in Settings › Data sources by clicking, inside the shell on real Chromium,
 // through the real Gmail channels and protected files, validating against the Gmail stand-in: add,
-// test, edit, replace the App Password (a wrong one first), read the mail after a reload, and remove.
+// test, a refused second connection, edit, replace the App Password (a wrong one first), a revoked
+// one, read the mail at once and after a reload, and remove from the row and from the status card.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -57,9 +58,19 @@ function filesUnder(folder: string): string[] {
   });
 }
 
+/** Chromium replaces its cache files while it runs: one gone since the listing holds nothing any more. */
+function readIfPresent(file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return Buffer.alloc(0);
+    throw error;
+  }
+}
+
 /** Every place outside the vault where the App Password must never be: page storage, the DOM with field values, the console, the profile's files. */
 async function expectCanaryOnlyInVault(): Promise<Record<string, string>> {
-  const page_ = await page.evaluate(async () => {
+  const inPage = await page.evaluate(async () => {
     // Every record of every database, read through the page: the files on disk may hold them compressed.
     const records: string[] = [];
     for (const { name } of await indexedDB.databases()) {
@@ -82,13 +93,13 @@ async function expectCanaryOnlyInVault(): Promise<Record<string, string>> {
     const fields = [...document.querySelectorAll('input')].map((input) => input.value);
     return { local: JSON.stringify({ ...localStorage }), session: JSON.stringify({ ...sessionStorage }), indexedDB: records.join('\n'), dom: document.documentElement.outerHTML, fields: fields.join('\n') };
   });
-  for (const [where, text] of Object.entries(page_)) expect([where, text.includes(canaryAppPassword)]).toEqual([where, false]);
+  for (const [where, text] of Object.entries(inPage)) expect([where, text.includes(canaryAppPassword)]).toEqual([where, false]);
   expect(consoleLines.join('\n')).not.toContain(canaryAppPassword);
   for (const file of filesUnder(sample.userData)) {
     if (file.endsWith(path.join('gmail-credentials', 'vault.json'))) continue;
-    expect([file, fs.readFileSync(file).includes(canaryAppPassword)]).toEqual([file, false]);
+    expect([file, readIfPresent(file).includes(canaryAppPassword)]).toEqual([file, false]);
   }
-  return page_;
+  return inPage;
 }
 
 async function openDataSources() {
