@@ -136,6 +136,17 @@ describe('read policy and period of an account', () => {
     expect([tagged.events[0].id, tagged.events[0].accountName, tagged.events[0].sourceName]).toEqual(['local:e', 'Classic Outlook', 'Classic Outlook']);
     expect([tagged.messages[0].id, tagged.messages[0].accountName]).toEqual(['local:m', 'Mine']);
   });
+
+  // The readers and the Gmail core write their own source names ("Gmail IMAP" for Gmail); the page shows its labels.
+  it.each([
+    ['gmail', 'Gmail IMAP', 'Work inbox', 'Gmail', 'Work inbox'],
+    ['gmail', 'Gmail IMAP', '', 'Gmail', 'Gmail'],
+    ['imap', 'IMAP', 'Office', 'IMAP', 'Office'],
+    ['caldav', undefined, '  ', 'CalDAV', 'CalDAV'],
+  ] as const)('labels a %s message written as %j by the page\'s source label', (source, written, account, sourceName, accountName) => {
+    const [message] = tagDatasetSource(dataset({ messages: [makeMessage({ id: 'm', sourceName: written, accountName: account })] }), source).messages;
+    expect(message).toMatchObject({ id: `${source}:m`, sourceName, accountName });
+  });
 });
 
 describe('snapshot diagnostics', () => {

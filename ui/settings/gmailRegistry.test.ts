@@ -72,6 +72,26 @@ function cells(options: { list?: () => Promise<unknown>; load?: GmailRegistryLoa
 }
 
 describe('Gmail refresh', () => {
+  it.each([
+    ['settles', (release: { resolve: () => void; reject: (error: Error) => void }) => release.resolve()],
+    ['fails', (release: { resolve: () => void; reject: (error: Error) => void }) => release.reject(new Error('GMAIL_CONFIGURATION_TRANSACTION_UNAUTHORIZED'))],
+  ] as const)('holds the account actions and loads only after the given-back set-up %s', async (_case, settle) => {
+    const load = vi.fn(async () => registry());
+    const { target, state } = cells({ load });
+    let release!: { resolve: () => void; reject: (error: Error) => void };
+    const after = new Promise<void>((resolve, reject) => (release = { resolve, reject }));
+    const refreshed = refreshGmailAccounts(target, false, after);
+    await Promise.resolve();
+    expect(state.loading).toEqual([true]);
+    expect(load).not.toHaveBeenCalled();
+    settle(release);
+    await refreshed;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(state.setup).not.toBeNull();
+    expect(state.loading).toEqual([true, false]);
+    expect(state.errors.at(-1)).toBe('');
+  });
+
   it('says that secure Gmail setup needs the desktop application without the bridge', async () => {
     const { target, state } = cells();
     await refreshGmailAccounts({ ...target, shell: undefined });

@@ -53,8 +53,12 @@ export interface GmailStateCells<R extends GmailRegistry = GmailRegistry> {
   now(): Date;
 }
 
-/** Loads the registry and the synchronization list together; only the newest refresh applies its results. */
-export async function refreshGmailAccounts<R extends GmailRegistry>(cells: GmailStateCells<R>, activateHealth = false): Promise<void> {
+/**
+ * Loads the registry and the synchronization list together; only the newest refresh applies its results.
+ * With `after`, the loads wait for that work of the shell (a set-up being given back) to settle, and the
+ * account actions stay held meanwhile: a registry read before it would be spent by it.
+ */
+export async function refreshGmailAccounts<R extends GmailRegistry>(cells: GmailStateCells<R>, activateHealth = false, after?: PromiseLike<unknown>): Promise<void> {
   const configuration = cells.shell?.gmailConfiguration;
   if (!configuration) {
     cells.setGmailError(gmailDesktopOnlyText);
@@ -63,6 +67,7 @@ export async function refreshGmailAccounts<R extends GmailRegistry>(cells: Gmail
   const request = ++cells.counter.current;
   cells.setGmailLoading(true);
   cells.setGmailError('');
+  if (after) await Promise.resolve(after).catch(() => undefined);
   const [registry, list] = await Promise.allSettled([
     Promise.resolve().then(() => cells.loadRegistry(configuration)),
     Promise.resolve().then(() => (cells.shell?.gmailSynchronization ? listGmailSyncAccounts(cells.shell) : [])),

@@ -64,7 +64,10 @@ function Host({ bridge, spies, gmailOnly = true, calendarAccounts = [], wrapAdap
             spies.onComplete(state);
             await load();
           }}
-          onRefreshRegistry={load}
+          onRefreshRegistry={async (after) => {
+            await after;
+            await load();
+          }}
         />
       ) : null}
     </div>
@@ -269,7 +272,8 @@ describe('Gmail-only set-up of a new account', () => {
 
     await act(async () => release());
     await waitFor(() => expect(double.openTransactions()).toBe(0));
-    expect(double.operationsCalled().at(-1)).toBe('cancel');
+    // Given back, then the registry the test spent is loaded anew for the host.
+    await waitFor(() => expect(double.operationsCalled().slice(-2)).toEqual(['cancel', 'capabilities']));
     expect(double.vaultHolds(PASSWORD)).toBe(false);
   });
 
@@ -335,15 +339,30 @@ describe('Gmail-only set-up of a new account', () => {
     expect(double.operationsCalled().filter((operation) => operation === 'cancel')).toHaveLength(0);
   });
 
-  it('cancels the held set-up on Escape before confirmation', async () => {
+  it.each(['Escape', 'Cancel'] as const)('gives the held set-up back on %s before confirmation, then reloads the spent registry', async (how) => {
     const double = shellDouble();
     const { spies, user } = await openWizard(double);
     await user.click(button('Select Gmail only'));
     await testConnection(user, 'new@gmail.com', PASSWORD);
     await expectHeadingFocused('Review setup');
-    fireEvent.keyDown(document, { key: 'Escape' });
+    const before = double.calls.length;
+    if (how === 'Escape') fireEvent.keyDown(document, { key: 'Escape' });
+    else await user.click(button('Cancel'));
     expect(spies.onClose).toHaveBeenCalledTimes(1);
     expect(double.openTransactions()).toBe(0);
+    // The give-back raised the shell's revision: the host's account actions need the registry loaded after it.
+    await waitFor(() => expect(double.calls.slice(before).map((call) => call.operation)).toEqual(['cancel', 'capabilities']));
+  });
+
+  it('reloads nothing when Cancel gives nothing back', async () => {
+    const double = shellDouble();
+    const { spies, user } = await openWizard(double);
+    await user.click(button('Select Gmail only'));
+    const before = double.calls.length;
+    await user.click(button('Cancel'));
+    expect(spies.onClose).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(double.calls.slice(before)).toEqual([]);
   });
 
   it('passes every failure text shown through the redaction', async () => {
@@ -382,6 +401,8 @@ describe('an existing Gmail account', () => {
     await user.click(button('Remove Gmail'));
     await waitFor(() => expect(within(dialog()).getByText('Gmail · disconnected')).toBeTruthy());
     expect(double.groups()).toEqual([]);
+    // The host's list is loaded anew, so it no longer offers the removed connection.
+    await waitFor(() => expect(double.operationsCalled().slice(-2)).toEqual(['remove', 'capabilities']));
     await user.click(button('Done'));
     expect(spies.onClose).toHaveBeenCalledTimes(1);
   });

@@ -12,6 +12,7 @@ import {
   confirmCalendarIdentity,
   confirmGmailSetup,
   enterGmailAddress,
+  explainConfirmationFailure,
   gmailOperationFailure,
   gmailSetupBack,
   gmailSetupError,
@@ -62,9 +63,10 @@ export interface GmailSetupWizardProps {
   /**
    * Loads a fresh registry (the root's Gmail refresh). A spent set-up raises the shell's revision,
    * so the wizard asks for one after a failed test and after giving a validated set-up back; the
-   * host keeps the wizard shown while it runs and passes the new registry's props.
+   * host keeps the wizard shown while it runs and passes the new registry's props. With `after`, the
+   * load waits for that give-back to settle (the wizard may be gone by then).
    */
-  onRefreshRegistry?: () => Promise<void> | void;
+  onRefreshRegistry?: (after?: Promise<void>) => Promise<void> | void;
   /** Receives focus when the wizard closes and the element focused before it is gone. */
   fallbackRef?: RefObject<HTMLElement | null>;
 }
@@ -150,12 +152,12 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
     }
   };
 
-  const refreshRegistry = async () => {
+  const refreshRegistry = async (after?: Promise<void>) => {
     const refresh = propsRef.current.onRefreshRegistry;
     if (!refresh) return;
     setRefreshing(true);
     try {
-      await refresh();
+      await refresh(after);
     } catch {
       // The host reports a failed load itself; the next test then meets the old registry's answer.
     } finally {
@@ -194,7 +196,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
     return () => {
       closedRef.current = true;
       const held = heldTransaction(stateRef.current);
-      if (held) void cancelQuietly(held, stateRef.current.target);
+      // Giving the set-up back moves the shell's revision on, which spends the host's registry too.
+      if (held) void refreshRegistry(cancelQuietly(held, stateRef.current.target));
     };
   }, []);
 
@@ -213,7 +216,7 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
       onClose();
       return;
     }
-    if (current.target) void cancelQuietly(current.configurationTransactionId, current.target);
+    if (current.target && current.configurationTransactionId) void refreshRegistry(cancelQuietly(current.configurationTransactionId, current.target));
     update(cancelGmailSetup);
     onClose();
   };
@@ -232,7 +235,7 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
     }
     if (held) {
       update((s) => gmailSetupBack(withChanges(s, { configurationTransactionId: null, associationVerified: false })));
-      void cancelQuietly(held, current.target).then(refreshRegistry);
+      void refreshRegistry(cancelQuietly(held, current.target));
       return;
     }
     update(gmailSetupBack);
@@ -299,8 +302,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
       result = Object.freeze({ ok: false, error: gmailOperationFailure(thrown, 'validate') });
     }
     if (closedRef.current) {
-      // Cancelled while the test ran: give back what the test may have set up.
-      if (result.ok && result.configurationTransactionId) void cancelQuietly(result.configurationTransactionId, target, adapter);
+      // Cancelled while the test ran: give back what the test may have set up; either way it spent the host's registry.
+      void refreshRegistry(result.ok && result.configurationTransactionId ? cancelQuietly(result.configurationTransactionId, target, adapter) : undefined);
       return;
     }
     update((s) => applyGmailValidationResult(s, result));
@@ -312,7 +315,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
     try {
       const result = await propsRef.current.adapter.confirm(gmailSetupResult(stateRef.current));
       if (!result.ok) {
-        update((s) => withChanges(s, { busy: false, error: result.error ?? gmailSetupError('GMAIL_SETUP_CONFIRMATION_FAILED', 'review', true) }));
+        const error = result.error ?? gmailSetupError('GMAIL_SETUP_CONFIRMATION_FAILED', 'review', true);
+        update((s) => withChanges(s, { busy: false, error: explainConfirmationFailure(error, s, propsRef.current.accounts) }));
         return;
       }
       update(confirmGmailSetup);
@@ -378,6 +382,8 @@ export function GmailSetupWizard(props: GmailSetupWizardProps) {
           ? withChanges(s, { busy: false, health: 'disconnected', configurationTransactionId: null, associationVerified: false })
           : withChanges(s, { busy: false, health: 'attention-needed', error: result.error ?? gmailSetupError('GMAIL_SETUP_OPERATION_FAILED', 'status', true) }),
       );
+      // The host's account list would still show the removed connection, with actions the removal spent.
+      if (result.ok) void refreshRegistry();
     } catch (thrown) {
       update((s) => withChanges(s, { busy: false, health: 'attention-needed', error: gmailOperationFailure(thrown, 'status') }));
     }

@@ -5,6 +5,7 @@ import {
   confirmCalendarIdentity,
   confirmGmailSetup,
   enterGmailAddress,
+  explainConfirmationFailure,
   gmailErrorCode,
   gmailOperationFailure,
   gmailSetupBack,
@@ -314,5 +315,30 @@ describe('target normalisation', () => {
     expect(
       normalizeGmailTarget({ ...base, connection: 'connected', enabled: true, scheduledSync: false, readPolicy: { mailLimit: 12.5, lookbackDays: 7, itemFilterText: 'x', receivedMailMinutes: 1.5, sentMailMinutes: Infinity } }),
     ).toMatchObject({ connection: 'connected', enabled: true, scheduledSync: false, mailLimit: 500, lookbackDays: 7, itemFilterText: 'x', receivedMailMinutes: 1.5, sentMailMinutes: 2 });
+  });
+});
+
+describe('a refused confirmation of a new set-up', () => {
+  const transactionFailed = toGmailSetupError({ ok: false, error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_FAILED', stage: 'transaction', retryable: false } }, 'review');
+  const reviewing = (target: GmailSetupTarget, address: string) => at(gmailOnly, { step: 'review', target, gmailAddress: address, configurationTransactionId: 'tx-1' });
+
+  it.each([
+    ['a connected account of the same address', reviewing(separate, 'home@gmail.com'), [separate, replace('connected')], transactionFailed, 'GMAIL_SETUP_ACCOUNT_CONFLICT'],
+    ['the same address in other case', reviewing(separate, 'home@gmail.com'), [separate, { ...replace('connected'), gmailAddress: ' Home@Gmail.com ' }], transactionFailed, 'GMAIL_SETUP_ACCOUNT_CONFLICT'],
+    ['an inactive account of the same address', reviewing(separate, 'home@gmail.com'), [separate, replace('inactive')], transactionFailed, 'GMAIL_SETUP_CONFIRMATION_FAILED'],
+    ['a connected account of another address', reviewing(separate, 'other@gmail.com'), [separate, replace('connected')], transactionFailed, 'GMAIL_SETUP_CONFIRMATION_FAILED'],
+    ['a Calendar account to extend with that address', reviewing(separate, 'work@example.com'), [separate, extend], transactionFailed, 'GMAIL_SETUP_CONFIRMATION_FAILED'],
+    ['a replacement of that very account', reviewing(replace('connected'), 'home@gmail.com'), [separate, replace('connected')], transactionFailed, 'GMAIL_SETUP_CONFIRMATION_FAILED'],
+    [
+      'another refusal',
+      reviewing(separate, 'home@gmail.com'),
+      [separate, replace('connected')],
+      toGmailSetupError({ ok: false, error: { code: 'GMAIL_CONFIGURATION_TRANSACTION_EXPIRED', stage: 'transaction' } }, 'review'),
+      'GMAIL_SETUP_CONFIRMATION_FAILED',
+    ],
+  ] as const)('with %s is shown as %s', (_case, state, accounts, error, code) => {
+    const explained = explainConfirmationFailure(error, state, accounts);
+    expect(explained).toEqual({ ...error, code });
+    expect(Object.isFrozen(explained)).toBe(true);
   });
 });

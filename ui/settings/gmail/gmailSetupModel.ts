@@ -305,6 +305,20 @@ export function toGmailSetupError(value: unknown, stage: string): GmailSetupErro
   });
 }
 
+/**
+ * The shell refuses a second connection of a mailbox that another account already reads only inside the
+ * write of the confirmation, so the refusal arrives as a failed transaction. A new set-up of an address
+ * that the registry lists as a connected Gmail account is that conflict, and the user is told so.
+ */
+export function explainConfirmationFailure(error: GmailSetupError, state: GmailSetupState, accounts: readonly GmailSetupTarget[]): GmailSetupError {
+  if (error.sourceCode !== 'GMAIL_CONFIGURATION_TRANSACTION_FAILED' || state.target?.kind !== 'new-group' || !state.gmailAddress) return error;
+  const address = state.gmailAddress.trim().toLowerCase();
+  const connected = accounts.some(
+    (entry) => entry.kind === 'existing-group' && entry.gmailCapabilityStableId === 'replace' && entry.connection === 'connected' && (entry.gmailAddress ?? '').trim().toLowerCase() === address,
+  );
+  return connected ? Object.freeze({ ...error, code: 'GMAIL_SETUP_ACCOUNT_CONFLICT' as const }) : error;
+}
+
 /** For exceptions inside the wizard's handlers: always an operation failure, retryable when the shell said so. */
 export function gmailOperationFailure(thrown: unknown, stage: string): GmailSetupError {
   const record = isRecord(thrown) && 'error' in thrown ? thrown.error : thrown;

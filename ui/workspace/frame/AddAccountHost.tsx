@@ -57,7 +57,7 @@ export function AddAccountHost({ root }: { root: WorkspaceModel }) {
           onClose={handoff.onClose}
           onComplete={handoff.onComplete}
           // A spent set-up raises the shell's revision; the wizard reloads the registry without activating health.
-          onRefreshRegistry={() => operations.refreshGmailAccounts()}
+          onRefreshRegistry={(after) => operations.refreshGmailAccounts(false, after)}
         />
       )}
     />

@@ -61,7 +61,7 @@ export interface AccountOperations {
   connectGoogleCalendarBySignIn(): Promise<AccountConnectionResult>;
   cancelGoogleAuthentication(): Promise<boolean>;
   enableLocalOutlook(): AccountConnectionResult;
-  refreshGmailAccounts(activateHealth?: boolean): Promise<void>;
+  refreshGmailAccounts(activateHealth?: boolean, after?: PromiseLike<unknown>): Promise<void>;
   testGmailAccount(account: ManagedGmailAccount): Promise<void>;
   configureGmailAccount(account: ManagedGmailAccount): Promise<void>;
   removeGmailAccount(account: ManagedGmailAccount): Promise<void>;
@@ -138,7 +138,7 @@ export function useAccountOperations<R extends GmailRegistry = GmailRegistry>(in
         }
       },
       enableLocalOutlook: () => enableLocalOutlook({ ...context, setLocalOutlookEnabled: (on) => latest.current.setLocalOutlookEnabled(on) }),
-      refreshGmailAccounts: (activateHealth = false) => refreshGmailAccounts(gmail, activateHealth),
+      refreshGmailAccounts: (activateHealth = false, after) => refreshGmailAccounts(gmail, activateHealth, after),
       testGmailAccount: (account) => testGmailAccount(gmail, account),
       configureGmailAccount: (account) => configureGmailAccount(gmail, account),
       removeGmailAccount: (account) => removeGmailAccount(gmail, account),
