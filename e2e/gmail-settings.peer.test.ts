@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
 import { createShellServices } from '../shell/shell-services-factory';
+import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -120,6 +121,7 @@ async function chooseGmail() {
 async function reloadPage() {
   await page.reload();
   await page.locator('h1.view-heading').waitFor({ timeout: 20_000 });
+  await watched.pageRefreshed(page);
   const skip = page.getByRole('dialog').getByRole('button', { name: 'Skip for now' });
   if ((await skip.count()) > 0) await skip.click();
 }
@@ -156,19 +158,23 @@ async function typeAndTest(appPassword: string) {
   await wizard.button('Test Gmail connection').click();
 }
 
+// A set-up begun before the page's own first Gmail request has finished would be rolled back by it.
+const watched = watchPageGmailRefresh((options) => {
+  const factory = standIn.clientFactory();
+  return initializeGmailCredentialBoundaries({ ...options, clientFactory: (imap) => factory(revoked ? { ...imap, auth: { ...imap.auth, user: imap.auth?.user ?? gmailUser, pass: wrongAppPassword } } : imap) });
+});
+
 beforeAll(async () => {
   standIn = await startGmailStandIn([1, 2, 3].map((index) => seedMessage(index, new Date(Date.now() - index * 3_600_000))));
   sample = await startSampleShell({
     name: 'gmail-settings',
     createServices: (context) => createShellServices(context),
-    initializeGmail: (options) => {
-      const factory = standIn.clientFactory();
-      return initializeGmailCredentialBoundaries({ ...options, clientFactory: (imap) => factory(revoked ? { ...imap, auth: { ...imap.auth, user: imap.auth?.user ?? gmailUser, pass: wrongAppPassword } } : imap) });
-    },
+    initializeGmail: watched.initializeGmail,
     returningUser: { filters: period },
   });
   page = sample.page;
   page.on('console', (message) => consoleLines.push(message.text()));
+  await watched.pageRefreshed(page);
   await openDataSources();
 }, 120_000);
 
