@@ -5,7 +5,7 @@ import { initializeGmailCredentialBoundaries, type GmailServices } from '../shel
 import type { GmailImapClientFactory } from '../shell/gmail-security-core/imap-connection-policy';
 import type { MainOwnedProtectedSettingsController } from '../shell/gmail-security-core/protected-settings-controller';
 import { appendToAllMail, canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
-import { watchPageGmailRefresh } from './support/gmailStartRefresh';
+import { setUpGmailThroughPage, watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { hostShell, until, type HostedShell } from './support/hostedShell';
 
 let standIn: GmailStandIn;
@@ -72,18 +72,7 @@ beforeAll(async () => {
   hosted = await hostShell({ realServices: true, initializeGmail: watched.initializeGmail });
   await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
   await pageRefreshed(hosted.page);
-  const configured = await hosted.page.evaluate(
-    async ([email, appPassword]) => {
-      const gmail = (window as any).desktopShell.gmailConfiguration;
-      await gmail.initialize();
-      const { revision } = await gmail.capabilities();
-      const { transactionId } = await gmail.begin({ mode: 'standalone', expectedRevision: revision, email, displayName: 'Gmail' });
-      await gmail.submitAppPassword({ transactionId, appPassword });
-      await gmail.validate({ transactionId });
-      return gmail.confirm({ transactionId });
-    },
-    [gmailUser, canaryAppPassword] as const,
-  );
+  const configured = await setUpGmailThroughPage(hosted.page, gmailUser, canaryAppPassword);
   expect(configured).toMatchObject({ ok: true, configured: true });
 }, 90_000);
 

@@ -5,7 +5,7 @@ import { imapSearchDate } from '../shell/gmail-security-core/imap';
 import type { GmailImapClientFactory } from '../shell/gmail-security-core/imap-connection-policy';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
 import { createShellServices } from '../shell/shell-services-factory';
-import { watchPageGmailRefresh } from './support/gmailStartRefresh';
+import { setUpGmailThroughPage, watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until, type SampleShell } from './support/hostedShell';
 import { overviewPage } from './support/overviewPage';
 
@@ -56,18 +56,7 @@ afterAll(async () => {
 it('reads the Gmail account set up through the channels after a reload', async () => {
   const { page } = sample;
   await pageRefreshed(page);
-  const setUp = await page.evaluate(
-    async ([email, appPassword]) => {
-      const gmail = (window as any).desktopShell.gmailConfiguration;
-      await gmail.initialize();
-      const { revision } = await gmail.capabilities();
-      const { transactionId } = await gmail.begin({ mode: 'standalone', expectedRevision: revision, email, displayName: 'Gmail' });
-      await gmail.submitAppPassword({ transactionId, appPassword });
-      await gmail.validate({ transactionId });
-      return gmail.confirm({ transactionId });
-    },
-    [gmailUser, canaryAppPassword] as const,
-  );
+  const setUp = await setUpGmailThroughPage(page, gmailUser, canaryAppPassword);
   expect(setUp).toMatchObject({ configured: true });
   await page.reload();
   const readButton = page.locator('.read-panel .read-button');

@@ -39,3 +39,19 @@ export function watchPageGmailRefresh(initialize: GmailInitializer) {
     },
   };
 }
+
+/** A standalone Gmail connection set up through the page's bridge, in one go; answers the confirmation. */
+export function setUpGmailThroughPage(page: Page, email: string, appPassword: string) {
+  return page.evaluate(
+    async ([email, appPassword]) => {
+      const gmail = (window as any).desktopShell.gmailConfiguration;
+      await gmail.initialize();
+      const { revision } = await gmail.capabilities();
+      const { transactionId } = await gmail.begin({ mode: 'standalone', expectedRevision: revision, email, displayName: 'Gmail' });
+      await gmail.submitAppPassword({ transactionId, appPassword });
+      await gmail.validate({ transactionId });
+      return gmail.confirm({ transactionId });
+    },
+    [email, appPassword] as const,
+  );
+}
