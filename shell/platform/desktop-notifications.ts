@@ -30,6 +30,8 @@ export class DesktopNotifications {
   private serverPresent = false;
   private capabilities: string[] | null = null;
   private readonly open = new Map<number, NotificationRequest>();
+  // A click can arrive before the reply to Notify has been read; it waits here for its notice, briefly.
+  private readonly earlyActions = new Map<number, string>();
 
   constructor(private readonly bus: DesktopBus) {}
 
@@ -40,13 +42,16 @@ export class DesktopNotifications {
       // A restarted server forgets the notices of the one before it, and may read markup differently.
       this.capabilities = null;
       this.open.clear();
+      this.earlyActions.clear();
     });
     await this.bus.subscribe({ interface: service, member: 'ActionInvoked', path: objectPath }, (message) => {
       const [id, action] = message.body as [number, string];
       const request = this.open.get(id);
-      if (!request || action !== openAction) return;
-      request.onClick?.();
-      void this.close(id);
+      if (!request) {
+        this.rememberEarlyAction(id, action);
+        return;
+      }
+      this.act(id, request, action);
     });
     await this.bus.subscribe({ interface: service, member: 'NotificationClosed', path: objectPath }, (message) => {
       this.open.delete(message.body[0] as number);
@@ -99,11 +104,29 @@ export class DesktopNotifications {
       });
       if (typeof id !== 'number') return null;
       this.open.set(id, request);
+      const early = this.earlyActions.get(id);
+      if (early !== undefined) {
+        this.earlyActions.delete(id);
+        this.act(id, request, early);
+      }
       return id;
     } catch (error) {
       console.warn(`[shell] The desktop notice could not be shown: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
+  }
+
+  private act(id: number, request: NotificationRequest, action: string): void {
+    if (action !== openAction) return;
+    request.onClick?.();
+    void this.close(id);
+  }
+
+  private rememberEarlyAction(id: number, action: string): void {
+    if (!Number.isInteger(id)) return;
+    this.earlyActions.set(id, String(action));
+    // Only the last few: ids that never become notices of ours must not pile up.
+    while (this.earlyActions.size > 8) this.earlyActions.delete(this.earlyActions.keys().next().value as number);
   }
 
   async close(id: number): Promise<void> {
