@@ -144,4 +144,6 @@ function main(): void {
   console.log(`\nload at the end ${load()}; ${linear ? 'every stage scaled within the goal' : 'some stages scaled above the goal'}`);
 }
 
-if (!runBenchChildIfAsked(SCALED)) main();
+void runBenchChildIfAsked(SCALED).then((child) => {
+  if (!child) main();
+});

@@ -117,11 +117,18 @@ interface ChildReport {
   maxRss: number;
 }
 
+// Targets of weak references stay alive until the running task ends, and the model keeps weak references to its
+// columns and settings records: run after run in one task, each run's dataset would stay on the heap. A turn of
+// the event loop between runs lets them go.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 /**
  * When this process is a benchmark's child (started by `runScaledInChildren`), runs that benchmark at its scale,
- * reports the medians to the parent and returns true; otherwise returns false at once.
+ * reports the medians to the parent and resolves to true; otherwise resolves to false at once.
  */
-export function runBenchChildIfAsked(benchmarks: Benchmark[]): boolean {
+export async function runBenchChildIfAsked(benchmarks: Benchmark[]): Promise<boolean> {
   const at = process.argv.indexOf(CHILD_FLAG);
   if (at < 0) return false;
   const name = process.argv[at + 1];
@@ -136,11 +143,13 @@ export function runBenchChildIfAsked(benchmarks: Benchmark[]): boolean {
   // Warm-up at a tenth of the data, so that the measured runs do not pay for compilation.
   benchmark.run(0.1);
   heapNow();
+  await nextTask();
   const samples: Record<string, number[]> = {};
   let first: StageResult[] = [];
   for (let run = 0; run < runs; run += 1) {
     const results = benchmark.run(scale);
     heapNow();
+    await nextTask();
     if (run === 0) first = results;
     for (const result of results) (samples[result.stage] ??= []).push(result.ms);
   }

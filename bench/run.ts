@@ -34,4 +34,6 @@ function main(): void {
   if (!linear) process.exitCode = 1;
 }
 
-if (!runBenchChildIfAsked(benchmarks)) main();
+void runBenchChildIfAsked(benchmarks).then((child) => {
+  if (!child) main();
+});
