@@ -2,7 +2,8 @@
 // filter change against one bare pass over the same items, the derivation and each activity-model stage at
 // 10x against 1x, the peak heaps, the bytes per item of the item columns against the items, and (unless
 // `--no-browser`) the page's longest main-thread task on a filter change in Chromium.
-// Run: npm run bench:derivation [-- --no-browser]
+// Each scale of the 10x-against-1x part runs in a fresh child process (median of `--runs N`, default 3).
+// Run: npm run bench:derivation [-- --no-browser] [--runs N]
 import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { activityModelBenchmark } from './activityModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
-import { collectGarbageNow, measure, reportScaling } from './harness';
+import { collectGarbageNow, measure, runBenchChildIfAsked, runScaledInChildren } from './harness';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
 
 const BASE_EVENTS = 50_000;
@@ -117,14 +118,13 @@ function filterChangeAgainstBarePass(): void {
   console.log(`  after a change of minutes per mail (categories kept): ${minutesChange.toFixed(1)} ms; after a rule change (times kept): ${rulesChange.toFixed(1)} ms`);
 }
 
+const SCALED = [activityModelBenchmark, workspaceDerivationBenchmark];
+
 function scaling(): boolean {
   let linear = true;
-  for (const benchmark of [activityModelBenchmark, workspaceDerivationBenchmark]) {
+  for (const benchmark of SCALED) {
     console.log(`\n${benchmark.name}: ${benchmark.description} (load ${load()})`);
-    benchmark.run(0.1);
-    const base = benchmark.run(1);
-    const large = benchmark.run(10);
-    linear = reportScaling(benchmark.name, base, large, 10) && linear;
+    linear = runScaledInChildren(import.meta.filename, benchmark, 10) && linear;
   }
   return linear;
 }
@@ -144,4 +144,6 @@ function main(): void {
   console.log(`\nload at the end ${load()}; ${linear ? 'every stage scaled within the goal' : 'some stages scaled above the goal'}`);
 }
 
-main();
+void runBenchChildIfAsked(SCALED).then((child) => {
+  if (!child) main();
+});

@@ -15,6 +15,7 @@ export interface Benchmark {
   run(scale: number): StageResult[];
 }
 
+import { spawnSync } from 'node:child_process';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -87,4 +88,104 @@ export function reportScaling(name: string, base: StageResult[], large: StageRes
     );
   }
   return linear;
+}
+
+// Each scale runs in a fresh child process of the calling script: in one shared process the larger scale would
+// start on a heap already grown by the smaller one, and pay for collecting that run's garbage and its caches,
+// so the ratio would measure the previous scale's leftovers rather than the work.
+const CHILD_FLAG = '--bench-child';
+const RESULT_MARK = 'BENCH-CHILD-RESULT ';
+
+/** Runs per scale whose median is taken (`--runs N` on the command line). */
+export function runsWanted(fallback = 3): number {
+  const at = process.argv.indexOf('--runs');
+  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  return Number.isInteger(value) && value >= 1 && value <= 20 ? value : fallback;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+interface ChildReport {
+  results: StageResult[];
+  /** Every run's milliseconds per stage, in run order. */
+  samples: Record<string, number[]>;
+  peakHeap: number;
+  maxRss: number;
+}
+
+// Targets of weak references stay alive until the running task ends, and the model keeps weak references to its
+// columns and settings records: run after run in one task, each run's dataset would stay on the heap. A turn of
+// the event loop between runs lets them go.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * When this process is a benchmark's child (started by `runScaledInChildren`), runs that benchmark at its scale,
+ * reports the medians to the parent and resolves to true; otherwise resolves to false at once.
+ */
+export async function runBenchChildIfAsked(benchmarks: Benchmark[]): Promise<boolean> {
+  const at = process.argv.indexOf(CHILD_FLAG);
+  if (at < 0) return false;
+  const name = process.argv[at + 1];
+  const scale = Number(process.argv[at + 2]);
+  const benchmark = benchmarks.find((candidate) => candidate.name === name);
+  if (!benchmark || !(scale > 0)) throw new Error(`No benchmark "${name}" at scale ${process.argv[at + 2]}.`);
+  const runs = runsWanted();
+  let peakHeap = 0;
+  const heapNow = () => {
+    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+  };
+  // Warm-up at a tenth of the data, so that the measured runs do not pay for compilation.
+  benchmark.run(0.1);
+  heapNow();
+  await nextTask();
+  const samples: Record<string, number[]> = {};
+  let first: StageResult[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const results = benchmark.run(scale);
+    heapNow();
+    await nextTask();
+    if (run === 0) first = results;
+    for (const result of results) (samples[result.stage] ??= []).push(result.ms);
+  }
+  const results = first.map((result) => ({ ...result, ms: median(samples[result.stage]) }));
+  // maxRSS is in kilobytes.
+  const report: ChildReport = { results, samples, peakHeap, maxRss: process.resourceUsage().maxRSS * 1024 };
+  console.log(`${RESULT_MARK}${JSON.stringify(report)}`);
+  return true;
+}
+
+function runChild(script: string, benchmark: Benchmark, scale: number, runs: number): ChildReport {
+  const args = [...process.execArgv, script, CHILD_FLAG, benchmark.name, String(scale), '--runs', String(runs)];
+  const child = spawnSync(process.execPath, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'] });
+  let report: ChildReport | undefined;
+  for (const line of (child.stdout ?? '').split('\n')) {
+    if (line.startsWith(RESULT_MARK)) report = JSON.parse(line.slice(RESULT_MARK.length)) as ChildReport;
+    else if (line.trim()) console.log(line);
+  }
+  if (child.status !== 0 || !report) {
+    throw new Error(`The ${scale}x child of "${benchmark.name}" failed (exit ${child.status ?? child.signal ?? 'unknown'}).`);
+  }
+  return report;
+}
+
+/**
+ * Measures `benchmark` at 1x and at `factor` times the data, each scale in a fresh child process of `script`
+ * with this process's Node flags, prints each run's times, the peak heaps and the ratios, and returns whether
+ * every stage scaled within the limit.
+ */
+export function runScaledInChildren(script: string, benchmark: Benchmark, factor: number, runs = runsWanted()): boolean {
+  const base = runChild(script, benchmark, 1, runs);
+  const large = runChild(script, benchmark, factor, runs);
+  console.log(`\n${benchmark.name}: median of ${runs} runs per scale, each scale in its own process`);
+  for (const [label, report] of [['1x', base], [`${factor}x`, large]] as const) {
+    const runsText = Object.entries(report.samples).map(([stage, times]) => `${stage} ${times.map((ms) => ms.toFixed(0)).join('/')}`).join('; ');
+    console.log(`  ${label}: peak heap ${megabytes(report.peakHeap)}, peak resident ${megabytes(report.maxRss)}; ms per run: ${runsText}`);
+  }
+  return reportScaling(benchmark.name, base.results, large.results, factor);
 }

@@ -1,8 +1,9 @@
-// Runs every benchmark at 1x and 10x its base data and reports rates and how time scales.
+// Runs every benchmark at 1x and 10x its base data, each scale in a fresh child process (median of several
+// runs, `--runs N`), and reports rates and how time scales.
 // `npm run bench` runs all; `npm run bench -- <name part>` runs the matching ones.
 import { activityModelBenchmark } from './activityModel';
 import type { Benchmark } from './harness';
-import { reportScaling } from './harness';
+import { runBenchChildIfAsked, runScaledInChildren } from './harness';
 import { reportHtmlBenchmark } from './reportHtml';
 import { selectionAnalyticsBenchmark } from './selectionAnalytics';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
@@ -14,7 +15,10 @@ const benchmarks: Benchmark[] = [activityModelBenchmark, selectionAnalyticsBench
 const SCALE = 10;
 
 function main(): void {
-  const wanted = process.argv.slice(2).join(' ').toLowerCase();
+  const args = process.argv.slice(2);
+  const runsAt = args.indexOf('--runs');
+  if (runsAt >= 0) args.splice(runsAt, 2);
+  const wanted = args.join(' ').toLowerCase();
   const selected = benchmarks.filter((benchmark) => !wanted || benchmark.name.toLowerCase().includes(wanted));
   if (selected.length === 0) {
     console.error(`No benchmark matches "${wanted}". Known: ${benchmarks.map((benchmark) => benchmark.name).join(', ')}.`);
@@ -24,13 +28,12 @@ function main(): void {
   let linear = true;
   for (const benchmark of selected) {
     console.log(`\n${benchmark.name}: ${benchmark.description}`);
-    benchmark.run(0.1); // warm-up, so the 1x run is not paying for compilation
-    const base = benchmark.run(1);
-    const large = benchmark.run(SCALE);
-    linear = reportScaling(benchmark.name, base, large, SCALE) && linear;
+    linear = runScaledInChildren(import.meta.filename, benchmark, SCALE) && linear;
   }
   console.log(linear ? '\nAll stages scale linearly.' : '\nSome stages do not scale linearly.');
   if (!linear) process.exitCode = 1;
 }
 
-main();
+void runBenchChildIfAsked(benchmarks).then((child) => {
+  if (!child) main();
+});
