@@ -40,6 +40,47 @@ function EmptyRow({ columns, text }: { columns: number; text: string }) {
   );
 }
 
+interface UncategorizedRow {
+  key: string;
+  subject: string;
+  when: string | undefined;
+  whenText: string;
+  person: string;
+}
+
+/** The calendar and mail lists share one layout: subject, time and person, already masked. */
+function UncategorizedPanel(props: { id: string; title: string; help: string; noun: string; columns: readonly [string, string, string]; emptyText: string; rows: readonly UncategorizedRow[] }) {
+  const { id, title, help, noun, columns, emptyText, rows } = props;
+  return (
+    <section className="view-panel" aria-labelledby={id}>
+      <SectionHeading id={id} title={title} help={help} counter={`${rows.length} ${noun}`} />
+      <div className="table-scroll">
+        <table className="data-table cleanup-table" aria-labelledby={id}>
+          <thead>
+            <tr>
+              {columns.map((column) => (
+                <th key={column} scope="col">
+                  {column}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? <EmptyRow columns={3} text={emptyText} /> : null}
+            {rows.map((row) => (
+              <tr key={row.key}>
+                <td>{row.subject}</td>
+                <td data-sort-value={timeSortValue(row.when)}>{row.whenText}</td>
+                <td>{row.person}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
 export function CleanupView({ active, suggestions, uncategorizedEvents, uncategorizedMessages, privacy, onAddRule }: CleanupViewProps) {
   return (
     <section className={active ? 'workspace-view cleanup-view' : 'workspace-view cleanup-view is-hidden'} data-view="cleanup" aria-label="Cleanup" hidden={!active}>
@@ -82,64 +123,36 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
           </table>
         </div>
       </section>
-      <section className="view-panel" aria-labelledby="cleanup-calendar">
-        <SectionHeading
-          id="cleanup-calendar"
-          title="Uncategorized calendar"
-          help="Calendar events that do not resolve to a category after aliases, groups, and rules are applied."
-          counter={`${uncategorizedEvents.length} events`}
-        />
-        <div className="table-scroll">
-          <table className="data-table cleanup-table" aria-labelledby="cleanup-calendar">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">Start</th>
-                <th scope="col">Organizer</th>
-              </tr>
-            </thead>
-            <tbody>
-              {uncategorizedEvents.length === 0 ? <EmptyRow columns={3} text="No uncategorized calendar events." /> : null}
-              {uncategorizedEvents.map((event, index) => (
-                <tr key={`${event.accountId ?? ''}:${event.id}:${index}`}>
-                  <td>{privacy.displaySubject(event.subject)}</td>
-                  <td data-sort-value={timeSortValue(event.start)}>{privacy.displayDateTime(event.start)}</td>
-                  <td>{privacy.displayPerson(event.organizer)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </section>
-      <section className="view-panel" aria-labelledby="cleanup-mail">
-        <SectionHeading
-          id="cleanup-mail"
-          title="Uncategorized mail"
-          help="Mail items that do not resolve to a category after aliases, groups, and rules are applied."
-          counter={`${uncategorizedMessages.length} emails`}
-        />
-        <div className="table-scroll">
-          <table className="data-table cleanup-table" aria-labelledby="cleanup-mail">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">Received</th>
-                <th scope="col">From</th>
-              </tr>
-            </thead>
-            <tbody>
-              {uncategorizedMessages.length === 0 ? <EmptyRow columns={3} text="No uncategorized mail items." /> : null}
-              {uncategorizedMessages.map((message, index) => (
-                <tr key={`${message.accountId ?? ''}:${message.id}:${index}`}>
-                  <td>{privacy.displaySubject(message.subject)}</td>
-                  <td data-sort-value={timeSortValue(message.receivedDateTime)}>{privacy.displayDateTime(message.receivedDateTime)}</td>
-                  <td>{privacy.displayPersonLabel(message.from)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      </section>
+      <UncategorizedPanel
+        id="cleanup-calendar"
+        title="Uncategorized calendar"
+        help="Calendar events that do not resolve to a category after aliases, groups, and rules are applied."
+        noun="events"
+        columns={['Subject', 'Start', 'Organizer']}
+        emptyText="No uncategorized calendar events."
+        rows={uncategorizedEvents.map((event, index) => ({
+          key: `${event.accountId ?? ''}:${event.id}:${index}`,
+          subject: privacy.displaySubject(event.subject),
+          when: event.start,
+          whenText: privacy.displayDateTime(event.start),
+          person: privacy.displayPerson(event.organizer),
+        }))}
+      />
+      <UncategorizedPanel
+        id="cleanup-mail"
+        title="Uncategorized mail"
+        help="Mail items that do not resolve to a category after aliases, groups, and rules are applied."
+        noun="emails"
+        columns={['Subject', 'Received', 'From']}
+        emptyText="No uncategorized mail items."
+        rows={uncategorizedMessages.map((message, index) => ({
+          key: `${message.accountId ?? ''}:${message.id}:${index}`,
+          subject: privacy.displaySubject(message.subject),
+          when: message.receivedDateTime,
+          whenText: privacy.displayDateTime(message.receivedDateTime),
+          person: privacy.displayPersonLabel(message.from),
+        }))}
+      />
     </section>
   );
 }
