@@ -1,4 +1,5 @@
-// Rule-set build, item filtering, the time model and the dataset summary over a generated year.
+// Rule-set build, the first summary of a new dataset, item filtering, the time model and the dataset summary
+// over a generated year.
 import { deriveCategoryRuleSet } from '../ui/model/categoryRules';
 import { filterCalendarEvents, filterMailMessages } from '../ui/model/itemFilters';
 import type { ActivityFilters } from '../ui/model/records';
@@ -52,12 +53,16 @@ export const activityModelBenchmark: Benchmark = {
     const ruleLines = ruleTexts.categoryRulesText.split('\n').length + ruleTexts.categoryAliasesText.split('\n').length;
     results.push(measure('rule-set build', ruleLines, () => deriveCategoryRuleSet({ ...baseSettings, ...ruleTexts })));
 
+    // What is built once per dataset (item columns, rule-input classes, conversation numbers), with the first
+    // summary over it; the stages after it run as after a filter or settings change.
+    results.push(measure('new dataset (first summary)', items, () => sampled(summarizeDataset(dataset, year, freshSettings())), 0));
+
     const warm = freshSettings();
     let events = dataset.events;
     let messages = dataset.messages;
     results.push(
       measure(
-        'item filtering',
+        'item filtering (new settings)',
         items,
         () => {
           const settings = freshSettings();

@@ -463,9 +463,33 @@ function lastCategorisationOf(item: object, settings: object): ItemCategorisatio
 function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
   const last = lastCategorisationOf(item, settings);
   if (last) return last;
-  const value = lookUpCategorisation(item, isEvent, settings);
+  const value = categorisationOnWalk(item, isEvent, settings) ?? lookUpCategorisation(item, isEvent, settings);
   rememberLast(item, settings, value);
   return value;
+}
+
+/** The categorisation of an item from its rule inputs, unmemoised. */
+function computeCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
+  const categories = item.categories ?? [];
+  // The text fields are the first rule inputs.
+  const fields = ruleInputsFrom(item, isEvent, 0, isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) as string[];
+  const ruleText = [...fields, categories.join(' ')].join(' ');
+  const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
+  return sharedCategorisation(hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories), computeResolution(categories, ruleText, settings));
+}
+
+// Resolutions are few and shared, so categorisations can be too: the records a pass reads per class then stay
+// few and close together in memory however many classes a large dataset has.
+const sharedCategorisations = new WeakMap<ResolvedCategories, { kept?: ItemCategorisation; ignored?: ItemCategorisation }>();
+
+function sharedCategorisation(ignored: boolean, resolved: ResolvedCategories): ItemCategorisation {
+  let pair = sharedCategorisations.get(resolved);
+  if (!pair) {
+    pair = {};
+    sharedCategorisations.set(resolved, pair);
+  }
+  if (ignored) return (pair.ignored ??= Object.freeze({ ignored: true, resolved }));
+  return (pair.kept ??= Object.freeze({ ignored: false, resolved }));
 }
 
 function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
@@ -487,15 +511,7 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
     branch = root;
     from = 0;
   }
-  const categories = item.categories ?? [];
-  // The text fields are the first rule inputs.
-  const fields = ruleInputsFrom(item, isEvent, 0, isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) as string[];
-  const ruleText = [...fields, categories.join(' ')].join(' ');
-  const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
-  const value: ItemCategorisation = {
-    ignored: hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories),
-    resolved: computeResolution(categories, ruleText, settings),
-  };
+  const value = computeCategorisation(item, isEvent, settings);
   memoStore(branch, from, item, isEvent, value);
   memo.entries += 1;
   return value;
@@ -705,6 +721,11 @@ export interface ListClasses {
   readonly items: (object | undefined)[];
   /** Class of each index; -1 until known. */
   readonly classOf: Int32Array;
+  /** The class trees, numbers and categorisations, shared with the lists this one was made from. */
+  readonly shared: SharedClasses;
+}
+
+interface SharedClasses {
   readonly events: MemoBranch<number>;
   readonly messages: MemoBranch<number>;
   count: number;
@@ -713,47 +734,115 @@ export interface ListClasses {
 }
 
 const listClasses = new WeakMap<readonly object[], ListClasses>();
+// The classes made last per kind: a list made from another (a merge, a reload that keeps most records) takes
+// the classes of the items it shares with it and classes only the new ones.
+let lastEventClasses: WeakRef<ListClasses> | undefined;
+let lastMessageClasses: WeakRef<ListClasses> | undefined;
 
-function listClassesOf(list: readonly object[]): ListClasses {
+// Classes are found for the whole list when it is first met (once per dataset), so that no later pass, under
+// any filters or settings, looks an item up by its texts.
+function listClassesOf(list: readonly (CalendarEvent | MailMessage)[], isEvent: boolean): ListClasses {
   let record = listClasses.get(list);
   if (!record || record.items.length !== list.length) {
-    record = {
-      items: list.slice(),
-      classOf: new Int32Array(list.length).fill(-1),
-      events: new Map(),
-      messages: new Map(),
-      count: 0,
-      bySettings: new WeakMap(),
-    };
+    const before = record ?? (isEvent ? lastEventClasses : lastMessageClasses)?.deref();
+    const shared: SharedClasses =
+      before && before.shared.count < MEMO_LIMIT ? before.shared : { events: new Map(), messages: new Map(), count: 0, bySettings: new WeakMap() };
+    const fresh: ListClasses = { items: new Array<object | undefined>(list.length), classOf: new Int32Array(list.length).fill(-1), shared };
+    const earlier = before && before.shared === shared ? before : undefined;
+    let at = 0;
+    for (let index = 0; index < list.length; index += 1) {
+      const item = list[index];
+      // Items in the order of the earlier list, one left out at most between two.
+      const from = !earlier ? -1 : earlier.items[at] === item ? at : earlier.items[at + 1] === item ? at + 1 : -1;
+      if (from >= 0 && earlier && earlier.classOf[from] >= 0) {
+        fresh.items[index] = item;
+        fresh.classOf[index] = earlier.classOf[from];
+        at = from + 1;
+      } else {
+        classAt(fresh, index, item, isEvent);
+      }
+    }
+    record = fresh;
     listClasses.set(list, record);
+    if (isEvent) lastEventClasses = new WeakRef(record);
+    else lastMessageClasses = new WeakRef(record);
   }
   return record;
 }
 
 function classValues(classes: ListClasses, settings: object): (ItemCategorisation | undefined)[] {
-  let values = classes.bySettings.get(settings);
+  const { shared } = classes;
+  let values = shared.bySettings.get(settings);
   if (!values) {
     values = [];
-    classes.bySettings.set(settings, values);
+    shared.bySettings.set(settings, values);
   }
+  // Filled up to the class count: classes are met in any order, and writing far past the end would make a
+  // slow sparse list.
+  while (values.length < shared.count) values.push(undefined);
   return values;
 }
 
 /** The class of `list[index]`, finding it when the index is new or holds another item than before. */
 function classAt(classes: ListClasses, index: number, item: CalendarEvent | MailMessage, isEvent: boolean): number {
   if (classes.items[index] === item && classes.classOf[index] >= 0) return classes.classOf[index];
-  const root = isEvent ? classes.events : classes.messages;
+  const { shared } = classes;
+  const root = isEvent ? shared.events : shared.messages;
   let number = memoLookUp(root, item, isEvent);
   if (number === undefined) {
     const branch = (missBranch as MemoBranch<number> | undefined) ?? root;
-    number = classes.count;
-    classes.count += 1;
+    number = shared.count;
+    shared.count += 1;
     memoStore(branch, missBranch ? missPosition : 0, item, isEvent, number);
   }
   classes.items[index] = item;
   classes.classOf[index] = number;
   return number;
 }
+
+// Callers mostly ask item by item along a pass's kept list, or along the list the pass was given. Following
+// such a walk finds each item's class by its position, with no look-up of its texts.
+interface ClassWalk {
+  readonly items: readonly object[];
+  readonly classes: ListClasses;
+  /** For a kept list, where each entry stood in the classed list. */
+  readonly sourceIndexes: ArrayLike<number> | undefined;
+  next: number;
+}
+
+const WALKS_KEPT = 6;
+const classWalks: ClassWalk[] = [];
+
+function followWalks(items: readonly object[], classes: ListClasses, sourceIndexes: ArrayLike<number> | undefined): void {
+  const known = classWalks.findIndex((walk) => walk.items === items);
+  if (known >= 0) classWalks.splice(known, 1);
+  classWalks.unshift({ items, classes, sourceIndexes, next: 0 });
+  if (classWalks.length > WALKS_KEPT) classWalks.length = WALKS_KEPT;
+}
+
+function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation | undefined {
+  for (const walk of classWalks) {
+    let at = walk.next;
+    if (walk.items[at] !== item) {
+      if (walk.items[0] !== item) continue;
+      at = 0;
+    }
+    walk.next = at + 1;
+    const index = walk.sourceIndexes ? walk.sourceIndexes[at] : at;
+    const { classes } = walk;
+    if (index === undefined || classes.items[index] !== item || classes.classOf[index] < 0) continue;
+    const values = classValues(classes, categoryRuleKey(settings));
+    const number = classes.classOf[index];
+    let value = values[number];
+    if (!value) {
+      value = computeCategorisation(item, isEvent, settings);
+      values[number] = value;
+    }
+    return value;
+  }
+  return undefined;
+}
+
 
 // What a filter pass decided for the items it kept, so that a summary over its result (same filters, same
 // settings) takes each item's weights without testing or categorising it again. An entry applies while the
@@ -811,26 +900,24 @@ export function keptItemWeights(
 function filterPass<T extends CalendarEvent | MailMessage>(
   list: readonly T[],
   keep: (item: T) => boolean,
-  categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
   isEvent: boolean,
   filters: ActivityFilters,
   settings: ItemFilterSettings | undefined,
 ): T[] {
   return withSteadyZone(() =>
-    settings ? categorisingPass(list, keep, categoriseItem, isEvent, filters, settings) : list.filter((item) => keep(item)),
+    settings ? categorisingPass(list, keep, isEvent, filters, settings) : list.filter((item) => keep(item)),
   );
 }
 
 function categorisingPass<T extends CalendarEvent | MailMessage>(
   list: readonly T[],
   keep: (item: T) => boolean,
-  categoriseItem: (item: T, settings: ItemFilterSettings) => ItemCategorisation,
   isEvent: boolean,
   filters: ActivityFilters,
   settings: ItemFilterSettings,
   columnTest?: (index: number, item: T) => boolean,
 ): T[] {
-  const classes = listClassesOf(list);
+  const classes = listClassesOf(list, isEvent);
   const values = classValues(classes, categoryRuleKey(settings));
   // The kept positions go into one buffer outside the collected heap and the kept list is made at its final
   // size: lists grown by push are copied at every growth, and at large scales those copies are large objects
@@ -842,12 +929,14 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
     // The column tests come first: an item they refuse is neither classed nor categorised.
     if (columnTest && !columnTest(index, item)) continue;
     const number = classAt(classes, index, item, isEvent);
-    const known = values[number];
-    if (known) rememberLast(item, settings, known);
-    const accepted = keep(item);
-    const value = lastCategorisationOf(item, settings) ?? (accepted ? categoriseItem(item, settings) : undefined);
-    if (value && !known) values[number] = value;
-    if (!accepted) continue;
+    // Once per class and rule set; the keep test then reads it as the last answer.
+    let value = values[number];
+    if (!value) {
+      value = computeCategorisation(item, isEvent, settings);
+      values[number] = value;
+    }
+    rememberLast(item, settings, value);
+    if (!keep(item)) continue;
     positions[count] = index;
     count += 1;
   }
@@ -855,6 +944,8 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   for (let at = 0; at < count; at += 1) kept[at] = list[positions[at]];
   const sourceIndexes = count === positions.length ? positions : positions.slice(0, count);
   keptPasses.set(kept, { filters, settings: new WeakRef(settings), classes, values, source: list, sourceIndexes });
+  followWalks(list, classes, undefined);
+  followWalks(kept, classes, sourceIndexes);
   return kept;
 }
 
@@ -934,9 +1025,9 @@ export function filterCalendarEvents(
   if (columns && settings) {
     const rest = eventPredicate(filters, settings, false, true) ?? keep;
     const first = eventColumnTest(columns, filters, settings);
-    return withSteadyZone(() => categorisingPass(events, rest, eventCategorisation, true, filters, settings, first));
+    return withSteadyZone(() => categorisingPass(events, rest, true, filters, settings, first));
   }
-  return filterPass(events, keep, eventCategorisation, true, filters, settings);
+  return filterPass(events, keep, true, filters, settings);
 }
 
 /** The keep test of `filterMailMessages` for one filter record and settings record; null when it keeps nothing. */
@@ -986,7 +1077,7 @@ export function filterMailMessages(
   if (columns && settings) {
     const rest = messagePredicate(filters, settings, true) ?? keep;
     const first = messageColumnTest(columns, filters, settings);
-    return withSteadyZone(() => categorisingPass(messages, rest, messageCategorisation, false, filters, settings, first));
+    return withSteadyZone(() => categorisingPass(messages, rest, false, filters, settings, first));
   }
-  return filterPass(messages, keep, messageCategorisation, false, filters, settings);
+  return filterPass(messages, keep, false, filters, settings);
 }

@@ -179,9 +179,16 @@ class ConversationNumbering {
   private readonly items: (object | undefined)[];
   private readonly byIndex: number[];
 
-  constructor(listLength = 0) {
-    this.items = new Array<object | undefined>(listLength);
-    this.byIndex = new Array<number>(listLength);
+  constructor(list: readonly MailMessage[] = []) {
+    this.items = new Array<object | undefined>(list.length);
+    this.byIndex = new Array<number>(list.length);
+    // Numbered for the whole list when it is first met (once per dataset), so that no summary after a filter
+    // or settings change builds or hashes a key text.
+    for (let index = 0; index < list.length; index += 1) {
+      const message = list[index];
+      this.items[index] = message;
+      this.byIndex[index] = this.numberOfKey(conversationKeyOf(message));
+    }
   }
 
   numberOf(messages: readonly MailMessage[], pass: KeptPass | undefined, index: number): number {
@@ -214,8 +221,27 @@ class CountedConversations {
   private slots = new Int32Array(2 * 1024);
   private size = 0;
 
+  // The first row each conversation was counted in, by conversation number (row index + 1; 0 for none): most
+  // conversations fall in one row, and this small table answers them without touching the larger one.
+  private firstRows = new Int32Array(1024);
+
   /** Adds the pair; false when it was there already. */
   add(row: number, conversation: number): boolean {
+    if (conversation >= this.firstRows.length) {
+      const wider = new Int32Array(Math.max(conversation + 1, 2 * this.firstRows.length));
+      wider.set(this.firstRows);
+      this.firstRows = wider;
+    }
+    const first = this.firstRows[conversation];
+    if (first === row + 1) return false;
+    if (first === 0) {
+      this.firstRows[conversation] = row + 1;
+      return true;
+    }
+    return this.addPair(row, conversation);
+  }
+
+  private addPair(row: number, conversation: number): boolean {
     const mask = this.slots.length / 2 - 1;
     let slot = (Math.imul(conversation, 0x9e3779b1) ^ Math.imul(row + 1, 0x85ebca6b)) & mask;
     for (;;) {
@@ -235,7 +261,7 @@ class CountedConversations {
     const old = this.slots;
     this.slots = new Int32Array(old.length * 2);
     this.size = 0;
-    for (let slot = 0; slot < old.length; slot += 2) if (old[slot] !== 0) this.add(old[slot] - 1, old[slot + 1]);
+    for (let slot = 0; slot < old.length; slot += 2) if (old[slot] !== 0) this.addPair(old[slot] - 1, old[slot + 1]);
   }
 }
 
@@ -245,7 +271,7 @@ function conversationNumbering(pass: KeptPass | undefined): ConversationNumberin
   if (!pass) return new ConversationNumbering();
   let numbering = conversationNumberings.get(pass.source);
   if (!numbering) {
-    numbering = new ConversationNumbering(pass.source.length);
+    numbering = new ConversationNumbering(pass.source as readonly MailMessage[]);
     conversationNumberings.set(pass.source, numbering);
   }
   return numbering;
