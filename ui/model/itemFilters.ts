@@ -723,6 +723,11 @@ export interface ListClasses {
   readonly classOf: Int32Array;
   /** The class trees, numbers and categorisations, shared with the lists this one was made from. */
   readonly shared: SharedClasses;
+  /**
+   * Per rule key, each index's categorisation as its number in that key's table (-1 until known): read in list
+   * order, where the class's own entry lies anywhere in a table as long as the dataset has classes.
+   */
+  byRules: WeakMap<object, Int32Array>;
 }
 
 interface SharedClasses {
@@ -747,7 +752,12 @@ function listClassesOf(list: readonly (CalendarEvent | MailMessage)[], isEvent: 
     const before = record ?? (isEvent ? lastEventClasses : lastMessageClasses)?.deref();
     const shared: SharedClasses =
       before && before.shared.count < MEMO_LIMIT ? before.shared : { events: new Map(), messages: new Map(), count: 0, bySettings: new WeakMap() };
-    const fresh: ListClasses = { items: new Array<object | undefined>(list.length), classOf: new Int32Array(list.length).fill(-1), shared };
+    const fresh: ListClasses = {
+      items: new Array<object | undefined>(list.length),
+      classOf: new Int32Array(list.length).fill(-1),
+      shared,
+      byRules: new WeakMap(),
+    };
     const earlier = before && before.shared === shared ? before : undefined;
     let at = 0;
     for (let index = 0; index < list.length; index += 1) {
@@ -795,9 +805,66 @@ function classAt(classes: ListClasses, index: number, item: CalendarEvent | Mail
     shared.count += 1;
     memoStore(branch, missBranch ? missPosition : 0, item, isEvent, number);
   }
+  // A row that held another item (a list changed in place) makes every rule column of the list stale.
+  if (classes.items[index] !== undefined) classes.byRules = new WeakMap();
   classes.items[index] = item;
   classes.classOf[index] = number;
   return number;
+}
+
+/** The categorisations met under one rule key, numbered; few, since they are shared records. */
+interface CategorisationTable {
+  readonly list: ItemCategorisation[];
+  readonly numbers: Map<ItemCategorisation, number>;
+}
+
+const categorisationTables = new WeakMap<object, CategorisationTable>();
+
+function categorisationTable(ruleKey: object): CategorisationTable {
+  let table = categorisationTables.get(ruleKey);
+  if (!table) {
+    table = { list: [], numbers: new Map() };
+    categorisationTables.set(ruleKey, table);
+  }
+  return table;
+}
+
+function categorisationNumber(table: CategorisationTable, value: ItemCategorisation): number {
+  let number = table.numbers.get(value);
+  if (number === undefined) {
+    number = table.list.length;
+    table.list.push(value);
+    table.numbers.set(value, number);
+  }
+  return number;
+}
+
+function ruleColumn(classes: ListClasses, ruleKey: object): Int32Array {
+  let column = classes.byRules.get(ruleKey);
+  if (!column) {
+    column = new Int32Array(classes.items.length).fill(-1);
+    classes.byRules.set(ruleKey, column);
+  }
+  return column;
+}
+
+/** The categorisation of `item` at `index` of a classed list under `settings`, found once per class and rule key. */
+function categorisationAt(classes: ListClasses, index: number, item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
+  const ruleKey = categoryRuleKey(settings);
+  const table = categorisationTable(ruleKey);
+  const column = ruleColumn(classes, ruleKey);
+  const known = column[index];
+  if (known >= 0 && classes.items[index] === item) return table.list[known];
+  const number = classAt(classes, index, item, isEvent);
+  const values = classValues(classes, ruleKey);
+  let value = values[number];
+  if (!value) {
+    value = computeCategorisation(item, isEvent, settings);
+    values[number] = value;
+  }
+  // Looked up again: a rewritten row gives the list new rule columns.
+  ruleColumn(classes, ruleKey)[index] = categorisationNumber(table, value);
+  return value;
 }
 
 // Callers mostly ask item by item along a pass's kept list, or along the list the pass was given. Following
@@ -831,14 +898,7 @@ function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolea
     const index = walk.sourceIndexes ? walk.sourceIndexes[at] : at;
     const { classes } = walk;
     if (index === undefined || classes.items[index] !== item || classes.classOf[index] < 0) continue;
-    const values = classValues(classes, categoryRuleKey(settings));
-    const number = classes.classOf[index];
-    let value = values[number];
-    if (!value) {
-      value = computeCategorisation(item, isEvent, settings);
-      values[number] = value;
-    }
-    return value;
+    return categorisationAt(classes, index, item, isEvent, settings);
   }
   return undefined;
 }
@@ -853,8 +913,9 @@ export interface KeptPass {
   readonly source: readonly object[];
   readonly sourceIndexes: ArrayLike<number>;
   readonly classes: ListClasses;
-  /** Categorisation by class under the pass's settings. */
-  readonly values: readonly (ItemCategorisation | undefined)[];
+  /** Each source index's categorisation under the pass's rule key, as its number in `categorisations` (-1 unknown). */
+  readonly column: Int32Array;
+  readonly categorisations: readonly ItemCategorisation[];
 }
 
 interface KeptRecord extends KeptPass {
@@ -875,13 +936,13 @@ export function keptPassOf(kept: readonly object[], filters: ActivityFilters, se
 export function keptSourceIndex(pass: KeptPass | undefined, kept: readonly object[], index: number): number {
   if (!pass) return -1;
   const at = pass.sourceIndexes[index];
-  return at !== undefined && pass.classes.items[at] === kept[index] && pass.values[pass.classes.classOf[at]] !== undefined ? at : -1;
+  return at !== undefined && pass.classes.items[at] === kept[index] && pass.column[at] >= 0 ? at : -1;
 }
 
 /** What the pass decided for `kept[index]`; undefined when the record does not cover that entry. */
 export function keptCategorisation(pass: KeptPass | undefined, kept: readonly object[], index: number): ItemCategorisation | undefined {
   const at = keptSourceIndex(pass, kept, index);
-  return at < 0 || !pass ? undefined : pass.values[pass.classes.classOf[at]];
+  return at < 0 || !pass ? undefined : pass.categorisations[pass.column[at]];
 }
 
 /** The weights of `kept[index]` from its pass record; undefined when the record does not cover that entry. */
@@ -918,7 +979,9 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   columnTest?: (index: number, item: T) => boolean,
 ): T[] {
   const classes = listClassesOf(list, isEvent);
-  const values = classValues(classes, categoryRuleKey(settings));
+  const ruleKey = categoryRuleKey(settings);
+  const table = categorisationTable(ruleKey);
+  let column = ruleColumn(classes, ruleKey);
   // The kept positions go into one buffer outside the collected heap and the kept list is made at its final
   // size: lists grown by push are copied at every growth, and at large scales those copies are large objects
   // that bring on full collections.
@@ -928,12 +991,14 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
     const item = list[index];
     // The column tests come first: an item they refuse is neither classed nor categorised.
     if (columnTest && !columnTest(index, item)) continue;
-    const number = classAt(classes, index, item, isEvent);
-    // Once per class and rule set; the keep test then reads it as the last answer.
-    let value = values[number];
-    if (!value) {
-      value = computeCategorisation(item, isEvent, settings);
-      values[number] = value;
+    // Read in list order once known (once per class and rule set); the keep test then reads it as the last answer.
+    const known = column[index];
+    let value: ItemCategorisation;
+    if (known >= 0 && classes.items[index] === item) {
+      value = table.list[known];
+    } else {
+      value = categorisationAt(classes, index, item, isEvent, settings);
+      column = ruleColumn(classes, ruleKey);
     }
     rememberLast(item, settings, value);
     if (!keep(item)) continue;
@@ -943,7 +1008,7 @@ function categorisingPass<T extends CalendarEvent | MailMessage>(
   const kept = new Array<T>(count);
   for (let at = 0; at < count; at += 1) kept[at] = list[positions[at]];
   const sourceIndexes = count === positions.length ? positions : positions.slice(0, count);
-  keptPasses.set(kept, { filters, settings: new WeakRef(settings), classes, values, source: list, sourceIndexes });
+  keptPasses.set(kept, { filters, settings: new WeakRef(settings), classes, column, categorisations: table.list, source: list, sourceIndexes });
   followWalks(list, classes, undefined);
   followWalks(kept, classes, sourceIndexes);
   return kept;
