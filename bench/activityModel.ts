@@ -21,7 +21,6 @@ export const activityModelBenchmark: Benchmark = {
   description: `${BASE_EVENTS.toLocaleString('en-US')} events, ${BASE_MESSAGES.toLocaleString('en-US')} messages over a year, ${BASE_RULES} category rules (times the scale)`,
   run(scale: number): StageResult[] {
     collectGarbageNow();
-    const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
     const ruleTexts = generateCategoryTexts(Math.round(BASE_RULES * scale));
     const baseSettings: AppSettings = {
       ...createDefaultSettings(),
@@ -41,7 +40,6 @@ export const activityModelBenchmark: Benchmark = {
       return { ...baseSettings, categoryRulesText: `${baseSettings.categoryRulesText}\nfresh ${fresh}` };
     };
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
-    const items = dataset.events.length + dataset.messages.length;
     const results: StageResult[] = [];
     // The heap after each stage's work, dataset included (sampled, so a peak inside a stage may be missed).
     let peakHeap = process.memoryUsage().heapUsed;
@@ -51,7 +49,10 @@ export const activityModelBenchmark: Benchmark = {
     };
 
     const ruleLines = ruleTexts.categoryRulesText.split('\n').length + ruleTexts.categoryAliasesText.split('\n').length;
+    // Before the dataset is made: the build reads no item, and so is timed beside a heap of its own size.
     results.push(measure('rule-set build', ruleLines, () => deriveCategoryRuleSet({ ...baseSettings, ...ruleTexts })));
+    const dataset = generateActivityDataset(Math.round(BASE_EVENTS * scale), Math.round(BASE_MESSAGES * scale));
+    const items = dataset.events.length + dataset.messages.length;
 
     // What is built once per dataset (item columns, rule-input classes, conversation numbers), with the first
     // summary over it; the stages after it run as after a filter or settings change.
