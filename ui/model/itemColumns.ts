@@ -103,6 +103,11 @@ let lastMessages: WeakRef<MessageColumns> | undefined;
 // When the columns are off, every pass and summary reads the items themselves (the path the columns replace).
 let columnsOff = 0;
 
+/** Whether `withoutItemColumns` is running: the model's other per-list indexes stand aside too. */
+export function itemColumnsOff(): boolean {
+  return columnsOff > 0;
+}
+
 /** Runs `work` with every column lookup answering undefined, so that callers read each item directly. */
 export function withoutItemColumns<T>(work: () => T): T {
   columnsOff += 1;

@@ -12,7 +12,7 @@ import type {
 import { ALL_ACCOUNTS, ALL_CATEGORIES, UNCATEGORIZED, messageDirection } from './records';
 import { filterPeriodBounds, parseDateTime, withSteadyZone } from './periods';
 import type { EventColumns, FieldClasses, MessageColumns } from './itemColumns';
-import { eventColumnsOf, freshEventRow, freshMessageRow, messageColumnsOf } from './itemColumns';
+import { eventColumnsOf, freshEventRow, freshMessageRow, itemColumnsOff, messageColumnsOf } from './itemColumns';
 import type { AppSettings } from './settings/appSettings';
 
 export type MeetingFormatLabel = 'All-day' | 'Online' | 'Onsite' | 'Not specified';
@@ -888,6 +888,7 @@ function followWalks(items: readonly object[], classes: ListClasses, sourceIndex
 }
 
 function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation | undefined {
+  if (itemColumnsOff()) return undefined;
   for (const walk of classWalks) {
     let at = walk.next;
     if (walk.items[at] !== item) {
@@ -966,7 +967,7 @@ function filterPass<T extends CalendarEvent | MailMessage>(
   settings: ItemFilterSettings | undefined,
 ): T[] {
   return withSteadyZone(() =>
-    settings ? categorisingPass(list, keep, isEvent, filters, settings) : list.filter((item) => keep(item)),
+    settings && !itemColumnsOff() ? categorisingPass(list, keep, isEvent, filters, settings) : list.filter((item) => keep(item)),
   );
 }
 

@@ -97,6 +97,24 @@ describe('mail time per conversation', () => {
     ]);
   });
 
+  it('counts a conversation once in each row, however its messages alternate between rows', () => {
+    // Three categories split each message; the conversation's messages fall on two days in turn.
+    const split = settingsWith({ mailTimeMode: 'per-conversation', receivedMailTimeMinutes: 6, sentMailTimeMinutes: 12, multiCategoryHandling: 'split' });
+    const days = ['2026-03-02', '2026-03-03', '2026-03-02', '2026-03-03', '2026-03-02'];
+    const thread = days.map((day, index) =>
+      makeMessage({ id: `t${index}`, receivedDateTime: `${day}T0${index}:00:00`, conversationKey: 'shared', categories: ['A', 'B', 'C'], direction: index === 0 ? 'sent' : 'received' }),
+    );
+    const rows = summarizeByCategoryAndPeriod([], thread, daily, split);
+    // Each (day, category) row takes the hours of the conversation's first message in it, split three ways.
+    const expected = ['A', 'B', 'C'].flatMap((category) => [
+      { period: '2026-03-02', category, mailHours: round(0.2 / 3), mailCount: 3 },
+      { period: '2026-03-03', category, mailHours: round(0.1 / 3), mailCount: 2 },
+    ]);
+    const byKey = (row: { period?: string; category: string }) => `${row.period}|${row.category}`;
+    const found = rows.map((row) => ({ period: row.period, category: row.category, mailHours: round(row.mailHours), mailCount: row.mailCount }));
+    expect(found.sort((a, b) => byKey(a).localeCompare(byKey(b)))).toEqual(expected.sort((a, b) => byKey(a).localeCompare(byKey(b))));
+  });
+
   it('treats replies without a conversation id as one conversation', () => {
     const fixture = fixtureDataset();
     const rows = summarizeDataset(fixture, fixtureFilters(), settingsWith({ mailTimeMode: 'per-conversation' }));

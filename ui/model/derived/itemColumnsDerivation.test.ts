@@ -1,6 +1,8 @@
 // The derivation read through the dataset's item columns must give exactly what reading every item's own
 // fields gives, in any time zone and after the zone changes under columns already built.
-import { calendarEventPredicate, filterCalendarEvents, filterMailMessages, mailMessagePredicate, resolveEventCategories } from '../itemFilters';
+import { calendarEventPredicate, filterCalendarEvents, filterMailMessages, mailMessagePredicate, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { summarizeDataset } from '../summaries';
+import { eventCategoryRows, mailTimeRows } from '../timeModel';
 import { eventColumnsOf, messageColumnsOf, NO_DAY, withoutItemColumns } from '../itemColumns';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { defaultFilters, localDateKey, parseDateTime } from '../records';
@@ -234,6 +236,66 @@ describe('the derivation through item columns', () => {
       merged.map((event) => accountFields(event).slice(0, 4)),
     );
     expect(merged.map((_, index) => (columns?.sources.members[columns.source[index]] as CalendarEvent).sourceName)).toEqual(merged.map((event) => event.sourceName));
+  });
+});
+
+describe('the per-list classes and categorisations', () => {
+  it('give the per-item summary with time per conversation, monthly, in three time zones', () => {
+    const dataset = generatedYear();
+    const perConversation = { ...settings, mailTimeMode: 'per-conversation' } as AppSettings;
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31', summaryGrouping: 'monthly' });
+    for (const zone of ZONES) {
+      inZone(zone, () => {
+        const direct = withoutItemColumns(() => summarizeDataset(structuredClone(dataset), filters, perConversation));
+        expect(summarizeDataset(dataset, filters, perConversation)).toEqual(direct);
+        // Again under columns, numbers and categorisations already made.
+        expect(summarizeDataset(dataset, { ...filters }, perConversation)).toEqual(direct);
+      });
+    }
+  });
+
+  it('answer item by item along a kept list, also reordered or mixed with other items', () => {
+    const dataset = generatedYear();
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31', summaryGrouping: 'weekly' });
+    const events = filterCalendarEvents(dataset.events, filters, settings);
+    const messages = filterMailMessages(dataset.messages, filters, settings);
+    const copies = structuredClone({ events, messages });
+    const direct = withoutItemColumns(() => ({
+      events: copies.events.map((event) => [resolveEventCategories(event, settings), eventCategoryRows(event, filters, settings)]),
+      messages: copies.messages.map((message) => [resolveMessageCategories(message, settings), mailTimeRows(message, filters, settings)]),
+    }));
+    const walked = {
+      events: events.map((event) => [resolveEventCategories(event, settings), eventCategoryRows(event, filters, settings)]),
+      messages: messages.map((message) => [resolveMessageCategories(message, settings), mailTimeRows(message, filters, settings)]),
+    };
+    expect(walked).toEqual(direct);
+    // Backwards, and every other item from the unfiltered list in between.
+    const backwards = [...messages].reverse().map((message) => resolveMessageCategories(message, settings));
+    expect(backwards).toEqual([...direct.messages].reverse().map(([categories]) => categories));
+    const mixed = events.flatMap((event, index) => [event, dataset.events[(index * 7) % dataset.events.length]]);
+    expect(mixed.map((event) => resolveEventCategories(event, settings))).toEqual(
+      withoutItemColumns(() => structuredClone(mixed).map((event) => resolveEventCategories(event, settings))),
+    );
+  });
+
+  it('notice a list changed in place after a pass, under every rule set met before', () => {
+    const dataset = generatedYear();
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+    const other = { ...settings, categoryRulesText: 'standup = Team\nlunch = Social' } as AppSettings;
+    const list = dataset.events.slice();
+    filterCalendarEvents(list, filters, settings);
+    filterCalendarEvents(list, filters, other);
+    // Against the rule: an entry replaced by an item with other rule inputs, and two entries swapped.
+    list[10] = makeEvent({ id: 'swapped-in', subject: 'Standup with customer', start: '2026-06-01T09:00:00', end: '2026-06-01T10:00:00' });
+    [list[20], list[21]] = [list[21], list[20]];
+    for (const chosen of [settings, other]) {
+      const keep = calendarEventPredicate(filters, chosen);
+      const expected = withoutItemColumns(() => (keep ? list.filter(keep) : []));
+      expect(filterCalendarEvents(list, filters, chosen)).toEqual(expected);
+      expect(list.map((event) => resolveEventCategories(event, chosen))).toEqual(
+        withoutItemColumns(() => structuredClone(list).map((event) => resolveEventCategories(event, chosen))),
+      );
+    }
   });
 });
 
