@@ -159,12 +159,28 @@ export function categoryRuleKey(settings: CategoryRuleSettings): object {
   return key;
 }
 
+// Category names are few and looked up for every class of items: their lower-case forms are kept (a bounded
+// table, so that a stream of distinct names cannot grow it without end).
+const NAMES_KEPT = 4096;
+const lowerNames = new Map<string, string>();
+
+/** `lowerCase` for category names, from a bounded table. */
+export function lowerName(name: string): string {
+  let lower = lowerNames.get(name);
+  if (lower === undefined) {
+    if (lowerNames.size >= NAMES_KEPT) lowerNames.clear();
+    lower = lowerCase(name);
+    lowerNames.set(name, lower);
+  }
+  return lower;
+}
+
 export function aliasOf(name: string, settings: CategoryRuleSettings): string {
-  return deriveCategoryRuleSet(settings).aliases.get(lowerCase(name)) ?? name;
+  return deriveCategoryRuleSet(settings).aliases.get(lowerName(name)) ?? name;
 }
 
 export function groupOf(name: string, settings: CategoryRuleSettings): string {
-  return deriveCategoryRuleSet(settings).categoryGroups.get(lowerCase(name)) ?? name;
+  return deriveCategoryRuleSet(settings).categoryGroups.get(lowerName(name)) ?? name;
 }
 
 // Rule sets hold hundreds of terms: one scan of the text finds them all instead of one search per rule.

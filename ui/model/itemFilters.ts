@@ -1,6 +1,6 @@
 // The event and message filters that every count starts from, and the category resolution that gives
 // each item its final categories: aliases, plus keyword-rule hits, through groups, minus ignored terms.
-import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, ruleCategoryHits } from './categoryRules';
+import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, lowerName, ruleCategoryHits } from './categoryRules';
 import type {
   ActivityFilters,
   CalendarEvent,
@@ -256,30 +256,44 @@ function inputKey(categories: readonly string[], itemText: string): string {
   return `${categories.join('\u0001')}\u0002${itemText}`;
 }
 
-function uniqueInOrder(values: Iterable<string>): string[] {
-  return [...new Set(values)];
+const ignoredTermSets = new WeakMap<object, ReadonlySet<string>>();
+
+/** The ignore terms as a set, made once per rule set. */
+function ignoredTermSet(settings: ResolutionSettings): ReadonlySet<string> {
+  const ruleSet = deriveCategoryRuleSet(settings);
+  let terms = ignoredTermSets.get(ruleSet);
+  if (!terms) {
+    terms = new Set(ruleSet.ignoredTerms);
+    ignoredTermSets.set(ruleSet, terms);
+  }
+  return terms;
 }
 
+// Plain loops over short lists: this runs once per class of rule inputs, hundreds of thousands of times in a
+// large dataset, and every list or set it made would be garbage straight away.
 function computeResolution(
   sourceCategories: readonly string[],
   ruleText: string,
   settings: ResolutionSettings,
 ): ResolvedCategories {
-  const aliased = uniqueInOrder(
-    sourceCategories.map((name) => aliasOf(text(name), settings)).filter((name) => name.trim() !== ''),
-  ).filter((name) => name !== UNCATEGORIZED);
-  const candidates = uniqueInOrder(
-    [...aliased, ...ruleCategoryHits(ruleText, settings)].map((name) => groupOf(name, settings)),
-  );
-  const ignored = new Set(deriveCategoryRuleSet(settings).ignoredTerms);
-  const kept =
-    ignored.size === 0
-      ? candidates
-      : candidates.filter(
-          (name) =>
-            !ignored.has(lowerCase(name.trim())) && !ignored.has(lowerCase(groupOf(aliasOf(name, settings), settings).trim())),
-        );
+  // Aliased, blank and repeated names dropped, first occurrence kept, "Uncategorized" left out.
+  const aliased: string[] = [];
+  for (const name of sourceCategories) {
+    const alias = aliasOf(text(name), settings);
+    if (alias.trim() === '' || alias === UNCATEGORIZED || aliased.includes(alias)) continue;
+    aliased.push(alias);
+  }
+  const candidates: string[] = [];
+  for (const name of aliased) addOnce(candidates, groupOf(name, settings));
+  for (const name of ruleCategoryHits(ruleText, settings)) addOnce(candidates, groupOf(name, settings));
+  const ignored = ignoredTermSet(settings);
+  const isIgnored = (name: string) => ignored.has(lowerName(name.trim())) || ignored.has(lowerName(groupOf(aliasOf(name, settings), settings).trim()));
+  const kept = ignored.size > 0 && candidates.some(isIgnored) ? candidates.filter((name) => !isIgnored(name)) : candidates;
   return internResolution(kept.length > 0 ? kept : [UNCATEGORIZED], candidates.length > 0 && kept.length === 0, settings);
+}
+
+function addOnce(list: string[], name: string): void {
+  if (!list.includes(name)) list.push(name);
 }
 
 // Few distinct category lists exist; sharing one frozen record per list keeps every cache keyed by it small.
@@ -473,9 +487,10 @@ function computeCategorisation(item: CalendarEvent | MailMessage, isEvent: boole
   const categories = item.categories ?? [];
   // The text fields are the first rule inputs.
   const fields = ruleInputsFrom(item, isEvent, 0, isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) as string[];
-  const ruleText = [...fields, categories.join(' ')].join(' ');
+  const fieldsText = fields.join(' ');
+  const ruleText = `${fieldsText} ${categories.join(' ')}`;
   const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
-  return sharedCategorisation(hasIgnoredTerms && ignoredTermHit(fields.join(' '), settings, categories), computeResolution(categories, ruleText, settings));
+  return sharedCategorisation(hasIgnoredTerms && ignoredTermHit(fieldsText, settings, categories), computeResolution(categories, ruleText, settings));
 }
 
 // Resolutions are few and shared, so categorisations can be too: the records a pass reads per class then stay
@@ -561,15 +576,15 @@ export function hitsIgnoredTerm(
 
 function ignoredTermHit(itemText: string, settings: ResolutionSettings, categories: readonly string[]): boolean {
   const terms = deriveCategoryRuleSet(settings).ignoredTerms;
-  const own = new Set<string>();
+  // The item's own category names, aliases and groups, which no ignore term drops (a short list, most often none).
+  const own: string[] = [];
   for (const category of categories) {
     const alias = aliasOf(text(category), settings);
-    own.add(lowerCase(text(category).trim()));
-    own.add(lowerCase(alias.trim()));
-    own.add(lowerCase(groupOf(alias, settings).trim()));
+    own.push(lowerName(text(category).trim()), lowerName(alias.trim()), lowerName(groupOf(alias, settings).trim()));
   }
   const lower = lowerCase(itemText);
-  return terms.some((term) => !own.has(term) && lower.includes(term));
+  for (const term of terms) if (!own.includes(term) && lower.includes(term)) return true;
+  return false;
 }
 
 export interface CategoryWeight {

@@ -9,10 +9,10 @@ export class TermMatcher {
   private readonly output: number[][] = [[]];
   /** Complete transitions for ASCII characters, so the common case never follows fail links. */
   private readonly asciiTransitions: Int32Array;
-  private readonly termCount: number;
+  private readonly marks: Uint8Array;
 
   constructor(terms: readonly string[]) {
-    this.termCount = terms.length;
+    this.marks = new Uint8Array(terms.length);
     terms.forEach((term, index) => {
       if (term === '') return;
       let state = 0;
@@ -62,19 +62,34 @@ export class TermMatcher {
 
   /** Indexes of the terms that occur in the text, ascending. */
   matchingTerms(text: string): number[] {
-    let found: Uint8Array | null = null;
+    // Marks of terms already found in this text, cleared again before returning: one table for every call,
+    // where a table per text would be garbage for each of hundreds of thousands of texts.
+    const marks = this.marks;
+    let found: number[] | null = null;
     let state = 0;
     for (let position = 0; position < text.length; position += 1) {
       state = this.step(state, text.charCodeAt(position));
       const ends = this.output[state];
       if (ends.length > 0) {
-        found ??= new Uint8Array(this.termCount);
-        for (const index of ends) found[index] = 1;
+        for (const index of ends) {
+          if (marks[index] === 1) continue;
+          marks[index] = 1;
+          (found ??= []).push(index);
+        }
       }
     }
     if (!found) return [];
-    const indexes: number[] = [];
-    for (let index = 0; index < found.length; index += 1) if (found[index]) indexes.push(index);
-    return indexes;
+    for (const index of found) marks[index] = 0;
+    // Ascending, by insertion: the list is short, and the engine's sort would copy it first.
+    for (let at = 1; at < found.length; at += 1) {
+      const index = found[at];
+      let to = at;
+      while (to > 0 && found[to - 1] > index) {
+        found[to] = found[to - 1];
+        to -= 1;
+      }
+      found[to] = index;
+    }
+    return found;
   }
 }
