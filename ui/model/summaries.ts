@@ -26,9 +26,11 @@ import {
   parseDateTime,
   periodDays,
   periodKey,
+  periodKeyOfTime,
   singleDayFilters,
   withSteadyZone,
 } from './periods';
+import { messageColumnsOf, NO_DAY } from './itemColumns';
 import type { AppSettings } from './settings/appSettings';
 import { sortedUnique } from './text';
 import { baseMessageHours, eventTotalHours, manualMessageHours, messageHours, splitHours } from './timeModel';
@@ -320,8 +322,11 @@ function categorySummaryRows(
     const periodRows = splitHours(event, filters, settings, known !== undefined);
     if (periodRows.length === 0) return;
     const weights = known ?? eventCategoryWeights(event, filters, settings);
-    for (const periodRow of periodRows) {
-      for (const { category, weight } of weights) {
+    // Indexed loops: iterating the shared (frozen) weight lists by `for of` made a result record per step.
+    for (let rowAt = 0; rowAt < periodRows.length; rowAt += 1) {
+      const periodRow = periodRows[rowAt];
+      for (let at = 0; at < weights.length; at += 1) {
+        const { category, weight } = weights[at];
         addEventHours(rows[rowIndexFor(periodRow.period, category)], periodRow.calendarHours, periodRow.prepHours, periodRow.manualHours, weight);
       }
     }
@@ -331,14 +336,30 @@ function categorySummaryRows(
   const messagePass = keptPassOf(messages, filters, settings);
   const conversations = perConversation ? conversationNumbering(messagePass) : undefined;
   const counted = perConversation ? new CountedConversations() : undefined;
+  // A message's period from its local day in the pass's columns, one key per day, instead of from its text.
+  const columns = messagePass && filters.summaryGrouping !== 'total' ? messageColumnsOf(messagePass.source as readonly MailMessage[]) : undefined;
+  const periodsByDay = new Map<number, string | undefined>();
+  const periodOf = (message: MailMessage, index: number): string | undefined => {
+    const at = columns ? keptSourceIndex(messagePass, messages, index) : -1;
+    if (at < 0 || !columns || columns.items[at] !== message) return periodKey(message.receivedDateTime, filters);
+    const day = columns.receivedDay[at];
+    if (day === NO_DAY) return undefined;
+    let period = periodsByDay.get(day);
+    if (period === undefined && !periodsByDay.has(day)) {
+      period = periodKeyOfTime(columns.received[at], filters);
+      periodsByDay.set(day, period);
+    }
+    return period;
+  };
   messages.forEach((message, index) => {
     const sent = messageDirection(message) === 'sent';
     const conversation = conversations ? conversations.numberOf(messages, messagePass, index) : 0;
-    const period = periodKey(message.receivedDateTime, filters);
+    const period = periodOf(message, index);
     const base = baseMessageHours(message, settings);
     const manual = manualMessageHours(message, settings);
     const weights = keptItemWeights(messagePass, messages, index, filters, settings) ?? messageCategoryWeights(message, filters, settings);
-    for (const { category, weight } of weights) {
+    for (let at = 0; at < weights.length; at += 1) {
+      const { category, weight } = weights[at];
       const rowIndex = rowIndexFor(period, category);
       const factor = counted && !counted.add(rowIndex, conversation) ? 0 : 1;
       addMessageHours(rows[rowIndex], base, manual, weight, sent, factor);
