@@ -12,6 +12,7 @@ import { eventColumnsOf, messageColumnsOf } from '../ui/model/itemColumns';
 import type { ActivityDataset, ActivityFilters } from '../ui/model/records';
 import { defaultFilters, localDateKey, parseDateTime, withSteadyZone } from '../ui/model/records';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { summarizeDataset } from '../ui/model/summaries';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { activityModelBenchmark } from './activityModel';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
@@ -58,6 +59,13 @@ function heapAfterCollection(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** The heap and the memory of typed arrays, after a collection. */
+function memoryAfterCollection(): number {
+  collectGarbageNow();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 function filterChangeAgainstBarePass(): void {
   const before = heapAfterCollection();
   const dataset = generateActivityDataset(BASE_EVENTS, BASE_MESSAGES);
@@ -83,6 +91,12 @@ function filterChangeAgainstBarePass(): void {
     categoryTargetsText: 'Sales = 2\nOperations = 1',
   };
   const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31' };
+  // The other per-dataset indexes (rule-input classes, the categorisation column of one rule set, conversation
+  // numbers), as the heap and typed-array memory that a first summary leaves behind.
+  const indexed = memoryAfterCollection();
+  summarizeDataset(dataset, year, settings);
+  const indexBytes = (memoryAfterCollection() - indexed) / items;
+  console.log(`  classes, one rule set's categorisations and conversation numbers ${indexBytes.toFixed(1)} bytes each more`);
   const first = performance.now();
   deriveWorkspaceAnalytics(dataset, year, settings, NOW);
   const firstMs = performance.now() - first;
@@ -101,7 +115,7 @@ function filterChangeAgainstBarePass(): void {
   derived /= 3;
   const ratio = derived / bare;
   console.log(`\nfilter change over ${items.toLocaleString('en-US')} items (load ${load()}):`);
-  console.log(`  first derivation of the dataset (columns, classes, categories): ${firstMs.toFixed(0)} ms`);
+  console.log(`  first derivation over the dataset (its columns and classes made just before): ${firstMs.toFixed(0)} ms`);
   console.log(`  one bare pass over every item (times read from the texts, hours by day): ${bare.toFixed(1)} ms`);
   console.log(`  the same over the ${dataset.events.length.toLocaleString('en-US')} events alone (start and end): ${bareEvents.toFixed(1)} ms`);
   let minutes = 0;
