@@ -892,19 +892,26 @@ interface ClassWalk {
   next: number;
 }
 
+// The walks are held weakly, each living as long as its list: a strong hold would keep an earlier dataset, its
+// lists and classes on the heap after the views have let it go.
+const walkOfList = new WeakMap<readonly object[], ClassWalk>();
 const WALKS_KEPT = 6;
-const classWalks: ClassWalk[] = [];
+const classWalks: WeakRef<ClassWalk>[] = [];
 
 function followWalks(items: readonly object[], classes: ListClasses, sourceIndexes: ArrayLike<number> | undefined): void {
-  const known = classWalks.findIndex((walk) => walk.items === items);
+  const known = classWalks.findIndex((walk) => walk.deref()?.items === items);
   if (known >= 0) classWalks.splice(known, 1);
-  classWalks.unshift({ items, classes, sourceIndexes, next: 0 });
+  const walk: ClassWalk = { items, classes, sourceIndexes, next: 0 };
+  walkOfList.set(items, walk);
+  classWalks.unshift(new WeakRef(walk));
   if (classWalks.length > WALKS_KEPT) classWalks.length = WALKS_KEPT;
 }
 
 function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation | undefined {
   if (itemColumnsOff()) return undefined;
-  for (const walk of classWalks) {
+  for (const held of classWalks) {
+    const walk = held.deref();
+    if (!walk) continue;
     let at = walk.next;
     if (walk.items[at] !== item) {
       if (walk.items[0] !== item) continue;
