@@ -1,3 +1,4 @@
+import { conversationKeyOf } from './evidenceKeys';
 import { filterCalendarEvents, filterMailMessages } from './itemFilters';
 import { createDefaultSettings } from './settings/appSettings';
 import type { AppSettings } from './settings/appSettings';
@@ -113,6 +114,16 @@ describe('mail time per conversation', () => {
     const byKey = (row: { period?: string; category: string }) => `${row.period}|${row.category}`;
     const found = rows.map((row) => ({ period: row.period, category: row.category, mailHours: round(row.mailHours), mailCount: row.mailCount }));
     expect(found.sort((a, b) => byKey(a).localeCompare(byKey(b)))).toEqual(expected.sort((a, b) => byKey(a).localeCompare(byKey(b))));
+  });
+
+  it('counts a message whose id equals the key made for another message in the same conversation', () => {
+    const withoutId = makeMessage({ id: 'plain', subject: 'Plan', from: 'ana@example.com', to: 'me@example.com', receivedDateTime: '2026-03-02T09:00:00', conversationKey: '' });
+    const key = conversationKeyOf(withoutId);
+    const carried = makeMessage({ id: 'carried', subject: 'Other', receivedDateTime: '2026-03-02T10:00:00', conversationKey: key });
+    for (const order of [[withoutId, carried], [carried, withoutId]]) {
+      const rows = summarizeByCategoryAndPeriod([], order, daily, settings('per-conversation'));
+      expect(pick(rows, ['mailHours', 'mailCount'])).toEqual([{ mailHours: 0.1, mailCount: 2 }]);
+    }
   });
 
   it('treats replies without a conversation id as one conversation', () => {

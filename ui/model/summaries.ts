@@ -176,7 +176,12 @@ export function addMessageHours(row: CategorySummaryRow, base: number, manual: n
 // of a filter pass the numbers are kept per list the pass was given, by index, so that a summary after a
 // filter change builds and hashes no key text again; other lists are numbered for the one summary.
 class ConversationNumbering {
-  private readonly numbers = new Map<string, number>();
+  // Ids the messages carry and keys made from direction, subject and people, in two tables: the few ids that
+  // most messages share stay in a small table that the cache holds, apart from the many one-off keys. A text
+  // met in one table is looked for in the other before it gets a new number, so equal texts share a number.
+  private readonly named = new Map<string, number>();
+  private readonly derived = new Map<string, number>();
+  private count = 0;
   // Sized up front: filling a list from a high index first would turn it into a slow sparse one.
   private readonly items: (object | undefined)[];
   private readonly byIndex: number[];
@@ -189,26 +194,36 @@ class ConversationNumbering {
     for (let index = 0; index < list.length; index += 1) {
       const message = list[index];
       this.items[index] = message;
-      this.byIndex[index] = this.numberOfKey(conversationKeyOf(message));
+      this.byIndex[index] = this.numberOfMessage(message);
     }
   }
 
   numberOf(messages: readonly MailMessage[], pass: KeptPass | undefined, index: number): number {
     const message = messages[index];
     const at = keptSourceIndex(pass, messages, index);
-    if (at < 0) return this.numberOfKey(conversationKeyOf(message));
+    if (at < 0) return this.numberOfMessage(message);
     if (this.items[at] === message) return this.byIndex[at];
-    const number = this.numberOfKey(conversationKeyOf(message));
+    const number = this.numberOfMessage(message);
     this.items[at] = message;
     this.byIndex[at] = number;
     return number;
   }
 
-  private numberOfKey(key: string): number {
-    let number = this.numbers.get(key);
+  /** The number of `conversationKeyOf(message)`. */
+  private numberOfMessage(message: MailMessage): number {
+    if (message.conversationKey) return this.numberIn(this.named, this.derived, message.conversationKey);
+    return this.numberIn(this.derived, this.named, conversationKeyOf(message));
+  }
+
+  private numberIn(table: Map<string, number>, other: Map<string, number>, key: string): number {
+    let number = table.get(key);
     if (number === undefined) {
-      number = this.numbers.size;
-      this.numbers.set(key, number);
+      number = other.get(key);
+      if (number === undefined) {
+        number = this.count;
+        this.count += 1;
+      }
+      table.set(key, number);
     }
     return number;
   }
