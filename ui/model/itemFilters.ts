@@ -519,6 +519,8 @@ function lookUpCategorisation(item: CalendarEvent | MailMessage, isEvent: boolea
   if (known) return known;
   let branch = (missBranch as MemoBranch<ItemCategorisation> | undefined) ?? root;
   let from = missBranch ? missPosition : 0;
+  // Let go at once: a branch held here would keep its whole tree, and so an earlier dataset's texts, alive.
+  missBranch = undefined;
   if (memo.entries >= MEMO_LIMIT) {
     memo.events.clear();
     memo.messages.clear();
@@ -816,9 +818,11 @@ function classAt(classes: ListClasses, index: number, item: CalendarEvent | Mail
   let number = memoLookUp(root, item, isEvent);
   if (number === undefined) {
     const branch = (missBranch as MemoBranch<number> | undefined) ?? root;
+    const from = missBranch ? missPosition : 0;
+    missBranch = undefined;
     number = shared.count;
     shared.count += 1;
-    memoStore(branch, missBranch ? missPosition : 0, item, isEvent, number);
+    memoStore(branch, from, item, isEvent, number);
   }
   // A row that held another item (a list changed in place) makes every rule column of the list stale.
   if (classes.items[index] !== undefined) classes.byRules = new WeakMap();
