@@ -67,17 +67,19 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   let timesheetSeq = 0;
   let pendingTimesheet: { seq: number; settle: (outcome: TimesheetComparisonOutcome) => void } | null = null;
 
-  const breakDown = () => {
+  /** Ends the worker for good and settles what still waits with `kind`. */
+  const stop = (kind: 'broken' | 'superseded') => {
     broken = true;
     port?.terminate();
     port = null;
     const waiting = pending;
     pending = null;
-    waiting?.settle({ kind: 'broken' });
+    waiting?.settle({ kind });
     const waitingTimesheet = pendingTimesheet;
     pendingTimesheet = null;
-    waitingTimesheet?.settle({ kind: 'broken' });
+    waitingTimesheet?.settle({ kind });
   };
+  const breakDown = () => stop('broken');
 
   const receive = (event: MessageEvent<unknown>) => {
     const reply = event.data;
@@ -170,16 +172,6 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
           breakDown();
         }
       }),
-    dispose: () => {
-      broken = true;
-      port?.terminate();
-      port = null;
-      const waiting = pending;
-      pending = null;
-      waiting?.settle({ kind: 'superseded' });
-      const waitingTimesheet = pendingTimesheet;
-      pendingTimesheet = null;
-      waitingTimesheet?.settle({ kind: 'superseded' });
-    },
+    dispose: () => stop('superseded'),
   };
 }
