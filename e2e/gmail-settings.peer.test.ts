@@ -3,16 +3,15 @@
 // test, a refused second connection, edit, replace the App Password (a wrong one first), a revoked
 // one, read the mail at once and after a reload, and remove from the row and from the status card.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
 import { createShellServices } from '../shell/shell-services-factory';
+import { axeViolations } from './support/accountSteps';
 import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const until = (condition: () => boolean | Promise<boolean>, timeoutMs = 30_000) => waitUntil(condition, timeoutMs);
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const period = { dateFrom: day(-7), dateTo: day(1) };
@@ -41,15 +40,6 @@ const wizard = {
   password: () => wizard.dialog().getByLabel('16-character Google App Password'),
   alert: () => wizard.dialog().getByRole('alert').filter({ hasText: 'Attention needed' }),
 };
-
-async function axeViolations(selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (target) => {
-    const axe = (window as unknown as { axe: { run: (context: Element, options: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector(target)!, { resultTypes: ['violations'] });
-    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  }, selector);
-}
 
 function filesUnder(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -183,7 +173,8 @@ afterAll(async () => {
   await standIn?.stop();
 });
 
-async function addAccount() {
+/** Opens "Add Account", goes through the Gmail steps with the test mailbox and confirms the review. */
+async function confirmGmailSetup() {
   await page.getByRole('button', { name: 'Add Account', exact: true }).click();
   await chooseGmail();
   await wizard.button('Select Gmail only').click();
@@ -191,6 +182,10 @@ async function addAccount() {
   await typeAndTest(canaryAppPassword);
   await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
   await wizard.button('Confirm setup').click();
+}
+
+async function addAccount() {
+  await confirmGmailSetup();
   await wizard.dialog().getByText('Gmail · connected').waitFor();
 }
 
@@ -229,13 +224,7 @@ describe('Gmail in Settings › Data sources through the shell', () => {
   });
 
   it('refuses a second connection of the same mailbox with the reason, and keeps the first', async () => {
-    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
-    await chooseGmail();
-    await wizard.button('Select Gmail only').click();
-    await wizard.address().fill(gmailUser);
-    await typeAndTest(canaryAppPassword);
-    await wizard.heading('Review setup').waitFor({ timeout: 30_000 });
-    await wizard.button('Confirm setup').click();
+    await confirmGmailSetup();
     await wizard.alert().getByText('This Gmail mailbox is already associated with an account. Select the existing Gmail account and replace its App Password instead.').waitFor();
     expect(await wizard.alert().textContent()).toContain('Diagnostic: GMAIL_CONFIGURATION_TRANSACTION_FAILED');
     await wizard.button('Cancel').click();
@@ -250,7 +239,7 @@ describe('Gmail in Settings › Data sources through the shell', () => {
     const form = page.getByRole('region', { name: `Edit ${accountName}` });
     await form.waitFor();
     // The block with its row and the open form, as assistive technology meets them.
-    expect(await axeViolations('section.account-block[aria-labelledby="gmail-block-title"]')).toEqual([]);
+    expect(await axeViolations(page, 'section.account-block[aria-labelledby="gmail-block-title"]')).toEqual([]);
     await form.getByLabel('Scheduled synchronization').uncheck();
     for (const [label, value] of [
       ['Message limit', '50'],
