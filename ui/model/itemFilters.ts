@@ -12,6 +12,7 @@ import type {
 import { ALL_ACCOUNTS, ALL_CATEGORIES, UNCATEGORIZED, messageDirection } from './records';
 import { filterPeriodBounds, parseDateTime, withSteadyZone } from './periods';
 import type { EventColumns, FieldClasses, MessageColumns } from './itemColumns';
+import { FirstSeenNumbers } from './firstSeenNumbers';
 import { eventColumnsOf, freshEventRow, freshMessageRow, itemColumnsOff, messageColumnsOf } from './itemColumns';
 import type { AppSettings } from './settings/appSettings';
 
@@ -831,31 +832,16 @@ function classAt(classes: ListClasses, index: number, item: CalendarEvent | Mail
   return number;
 }
 
-/** The categorisations met under one rule key, numbered; few, since they are shared records. */
-interface CategorisationTable {
-  readonly list: ItemCategorisation[];
-  readonly numbers: Map<ItemCategorisation, number>;
-}
+// The categorisations met under one rule key, numbered; few, since they are shared records.
+const categorisationTables = new WeakMap<object, FirstSeenNumbers<ItemCategorisation>>();
 
-const categorisationTables = new WeakMap<object, CategorisationTable>();
-
-function categorisationTable(ruleKey: object): CategorisationTable {
+function categorisationTable(ruleKey: object): FirstSeenNumbers<ItemCategorisation> {
   let table = categorisationTables.get(ruleKey);
   if (!table) {
-    table = { list: [], numbers: new Map() };
+    table = new FirstSeenNumbers();
     categorisationTables.set(ruleKey, table);
   }
   return table;
-}
-
-function categorisationNumber(table: CategorisationTable, value: ItemCategorisation): number {
-  let number = table.numbers.get(value);
-  if (number === undefined) {
-    number = table.list.length;
-    table.list.push(value);
-    table.numbers.set(value, number);
-  }
-  return number;
 }
 
 function ruleColumn(classes: ListClasses, ruleKey: object): Int32Array {
@@ -882,7 +868,7 @@ function categorisationAt(classes: ListClasses, index: number, item: CalendarEve
     values[number] = value;
   }
   // Looked up again: a rewritten row gives the list new rule columns.
-  ruleColumn(classes, ruleKey)[index] = categorisationNumber(table, value);
+  ruleColumn(classes, ruleKey)[index] = table.numberOf(value);
   return value;
 }
 

@@ -2,6 +2,7 @@
 // one derivation reads these by position instead of parsing and categorising the same item again.
 import { counterpartPerson } from '../analytics/mailThreads';
 import { categoryRuleKey } from '../categoryRules';
+import { FirstSeenNumbers } from '../firstSeenNumbers';
 import type { CategoryWeight } from '../itemFilters';
 import { eventCategoryWeights, messageCategoryWeights, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
@@ -39,22 +40,6 @@ function organizerLabel(organizer: unknown): string {
 
 function counterpartLabel(counterpart: unknown): string {
   return personLabel(counterpart as string | undefined);
-}
-
-/** Person names by number, so that the person tables of a derivation add up by number. */
-class PersonTable {
-  readonly names: string[] = [];
-  private readonly byName = new Map<string, number>();
-
-  idOf(name: string): number {
-    let id = this.byName.get(name);
-    if (id === undefined) {
-      id = this.names.length;
-      this.names.push(name);
-      this.byName.set(name, id);
-    }
-    return id;
-  }
 }
 
 /** The same few person texts recur over thousands of items: each is labelled once, as one shared name. */
@@ -360,14 +345,15 @@ export function buildSelectionBasis(
     (event) => resolveEventCategories(event, settings),
   );
   const eventWeights = (event: CalendarEvent) => eventCategoryWeights(event, filters, settings);
-  const people = new PersonTable();
+  // Person names by number, so that the person tables of a derivation add up by number.
+  const people = new FirstSeenNumbers<string>();
   const eventPersonIds = new Int32Array(events.length);
   const eventRows = new Int32Array(events.length);
   const eventColumns = eventFacts.hasColumns() && source ? eventColumnsOf(source.events) : undefined;
   const window = calendarWindow(filters);
   const unclipped = eventFacts.unclippedHours(settings);
   events.forEach((event, index) => {
-    eventPersonIds[index] = people.idOf(eventFacts.person(index, event.organizer, organizerLabel));
+    eventPersonIds[index] = people.numberOf(eventFacts.person(index, event.organizer, organizerLabel));
     const start = eventFacts.first(index);
     const end = eventFacts.second(index);
     eventStarts[index] = start;
@@ -417,7 +403,7 @@ export function buildSelectionBasis(
     messageRows[index] = messageFacts.rowOf(index);
     const sent = messageDirection(message) === 'sent';
     const counterpart = sent ? message.to : message.from;
-    messagePersonIds[index] = people.idOf(messageFacts.person(index, counterpart, counterpartLabel));
+    messagePersonIds[index] = people.numberOf(messageFacts.person(index, counterpart, counterpartLabel));
     const base = baseMessageHours(message, settings);
     const manual = manualMessageHours(message, settings);
     messageTimes[index] = messageFacts.first(index);
@@ -465,10 +451,10 @@ export function buildSelectionBasis(
     messageTime: (message, index) => (isMessage(message, index) ? messageTimes[index] : direct.messageTime(message, index)),
     eventPersonIds,
     messagePersonIds,
-    personNames: people.names,
-    eventPerson: (event, index) => (isEvent(event, index) ? people.names[eventPersonIds[index]] : direct.eventPerson(event, index)),
+    personNames: people.list,
+    eventPerson: (event, index) => (isEvent(event, index) ? people.list[eventPersonIds[index]] : direct.eventPerson(event, index)),
     messagePerson: (message, index) =>
-      isMessage(message, index) ? people.names[messagePersonIds[index]] : direct.messagePerson(message, index),
+      isMessage(message, index) ? people.list[messagePersonIds[index]] : direct.messagePerson(message, index),
   };
 }
 
