@@ -12,18 +12,41 @@ const DAY_MINUTES = 24 * 60;
 /** Day number of an instant that does not parse. */
 export const NO_DAY = -2_147_483_648;
 
-/** Items whose fields of one kind are equal share a class; `members[n]` is the first item of class n. */
+type FieldBranch = Map<unknown, FieldBranch | number>;
+
+function step(branch: FieldBranch, value: unknown): FieldBranch {
+  let next = branch.get(value) as FieldBranch | undefined;
+  if (!next) {
+    next = new Map();
+    branch.set(value, next);
+  }
+  return next;
+}
+
+/**
+ * Items whose fields of one kind are equal share a class; `members[n]` is the first item of class n. Classes
+ * are found by the field values themselves, one Map per field, with the last class kept: rows of one account
+ * and folder follow each other, and building a key text per row made several texts of garbage per item.
+ */
 export class FieldClasses<T> {
   readonly members: T[] = [];
-  private readonly ids = new Map<string, number>();
+  private readonly root: FieldBranch = new Map();
+  private last: readonly [unknown, unknown, unknown, unknown] | undefined;
+  private lastId = -1;
 
-  idOf(key: string, item: T): number {
-    let id = this.ids.get(key);
+  /** The class of the item with these field values (equal as Map keys are: by value, NaN equal to NaN). */
+  idOf(item: T, first: unknown, second?: unknown, third?: unknown, fourth?: unknown): number {
+    const last = this.last;
+    if (last && last[0] === first && last[1] === second && last[2] === third && last[3] === fourth) return this.lastId;
+    const branch = step(step(step(this.root, first), second), third);
+    let id = branch.get(fourth) as number | undefined;
     if (id === undefined) {
       id = this.members.length;
       this.members.push(item);
-      this.ids.set(key, id);
+      branch.set(fourth, id);
     }
+    this.last = [first, second, third, fourth];
+    this.lastId = id;
     return id;
   }
 }
@@ -69,17 +92,10 @@ export interface MessageColumns extends ListColumns<MailMessage> {
 
 // A field's type and text: the account tests drop parts that are not text (which differs from an empty
 // text), and the breakdowns label a field by its text, so items of one class agree on both.
-function part(value: unknown): string {
-  return typeof value === 'string' ? `s${value}` : `${typeof value}:${String(value)}`;
-}
-
-function accountKey(item: CalendarEvent | MailMessage): string {
+/** The fields the account filters read: name, id, folder path, calendar name. */
+function accountIdOf<T extends CalendarEvent | MailMessage>(classes: FieldClasses<T>, item: T): number {
   const fields = item as { accountName?: unknown; accountId?: unknown; folderPath?: unknown; calendarName?: unknown };
-  return `${part(fields.accountName)}\u0001${part(fields.accountId)}\u0001${part(fields.folderPath)}\u0001${part(fields.calendarName)}`;
-}
-
-function folderKey(message: MailMessage): string {
-  return `${part(message.folderPath)}\u0001${part(message.folderName)}`;
+  return classes.idOf(item, fields.accountName, fields.accountId, fields.folderPath, fields.calendarName);
 }
 
 let zoneMemo = { steady: 0, zone: '' };
@@ -130,8 +146,8 @@ function writeEventRow(columns: EventColumns, index: number, event: CalendarEven
   const clocks = !Number.isNaN(start) && !Number.isNaN(end);
   columns.startClock[index] = clocks ? localClockMinutes(start) : -1;
   columns.endClock[index] = !clocks ? -1 : end > start && columns.endDay[index] !== columns.startDay[index] ? DAY_MINUTES : localClockMinutes(end);
-  columns.account[index] = columns.accounts.idOf(accountKey(event), event);
-  columns.source[index] = columns.sources.idOf(part(event.sourceName), event);
+  columns.account[index] = accountIdOf(columns.accounts, event);
+  columns.source[index] = columns.sources.idOf(event, event.sourceName);
 }
 
 function writeMessageRow(columns: MessageColumns, index: number, message: MailMessage): void {
@@ -140,9 +156,9 @@ function writeMessageRow(columns: MessageColumns, index: number, message: MailMe
   columns.received[index] = received;
   columns.receivedDay[index] = Number.isNaN(received) ? NO_DAY : localDayIndex(received);
   columns.sent[index] = messageDirection(message) === 'sent' ? 1 : 0;
-  columns.account[index] = columns.accounts.idOf(accountKey(message), message);
-  columns.source[index] = columns.sources.idOf(part(message.sourceName), message);
-  columns.folder[index] = columns.folders.idOf(folderKey(message), message);
+  columns.account[index] = accountIdOf(columns.accounts, message);
+  columns.source[index] = columns.sources.idOf(message, message.sourceName);
+  columns.folder[index] = columns.folders.idOf(message, message.folderPath, message.folderName);
 }
 
 // Field classes depend on the fields alone, so new columns go on numbering in the classes of the ones before

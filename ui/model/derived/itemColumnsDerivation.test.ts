@@ -44,6 +44,9 @@ const ACCOUNTS: Partial<CalendarEvent & MailMessage>[] = [
   { accountName: 'Home', accountId: 'home@example.com', folderPath: 'Archive/2026' },
   { accountName: '', accountId: 'shared@example.com', folderPath: 'Deleted Items' },
   { accountName: 'Work', accountId: 'work@veltrane.test', folderPath: 'Junk Email', calendarName: 'Team' },
+  // Stored records are not trusted to hold texts: a number and the text of it must not share a class.
+  { accountName: 7 as unknown as string, accountId: 'team', folderPath: null as unknown as string },
+  { accountName: '7', accountId: 'team', folderPath: 'null' },
 ];
 
 /**
