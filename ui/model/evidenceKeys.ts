@@ -12,14 +12,16 @@ export function messageKey(
 }
 
 const REPLY_PREFIX = /^\s*(?:re|fwd|fw)\s*:\s*/i;
+// White space that collapsing would change: most subjects have none, and replacing each single space by
+// itself built a new text per message.
+const SPACE_TO_COLLAPSE = /\s{2}|[^\S ]/;
 
 /** A subject with one reply or forward prefix removed, lower-cased, white space collapsed. */
 export function conversationSubject(subject: string): string {
-  return String(subject ?? '')
+  const unprefixed = String(subject ?? '')
     .toLowerCase()
-    .replace(REPLY_PREFIX, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+    .replace(REPLY_PREFIX, '');
+  return (SPACE_TO_COLLAPSE.test(unprefixed) ? unprefixed.replace(/\s+/g, ' ') : unprefixed).trim();
 }
 
 export function conversationKeyOf(

@@ -214,6 +214,9 @@ describe('identity keys', () => {
     [{ subject: ' fwd : Budget', from: 'b' }, 'received:budget:b:'],
     [{ subject: 'Re: Re: Budget' }, 'received:re: budget::'],
     [{ subject: 'Regarding budget' }, 'received:regarding budget::'],
+    [{ subject: 'Budget\tplan\nQ3' }, 'received:budget plan q3::'],
+    [{ subject: 'Budget\u00a0plan ' }, 'received:budget plan::'],
+    [{ subject: 'Budget plan' }, 'received:budget plan::'],
     [{ subject: 'Anything', conversationKey: 'thread-7' }, 'thread-7'],
   ] as const)('conversation of %o is %s', (message, key) => {
     expect(conversationKeyOf(message)).toBe(key);
