@@ -113,12 +113,14 @@ function generatedYear(): ActivityDataset {
     messages.push(
       makeMessage({
         id: `h${index}`,
-        subject: pick(SUBJECTS),
+        // Stored records may hold other directions and non-texts; a made key reads them as they are.
+        subject: index % 97 === 0 ? (7 as unknown as string) : pick(SUBJECTS),
         receivedDateTime: received,
-        direction: pick(['received', 'sent', undefined] as const),
+        direction: pick(['received', 'sent', undefined, 'draft', ''] as MailMessage['direction'][]),
         from: pick(PEOPLE),
         to: pick(PEOPLE),
-        conversationKey: `c${index % 300}`,
+        // Some messages carry no id, so their conversation is the key made from their fields.
+        conversationKey: index % 4 === 0 ? '' : `c${index % 300}`,
         categories: random() < 0.3 ? [pick(['Sales', 'Finance'])] : [],
         importance: pick(['normal', 'high']),
         folderName: pick(['Inbox', 'Sent Items', 'Trash']),
