@@ -200,12 +200,15 @@ export const maxRuleTesterTextLength = 10_000;
 
 /** Categories of every rule whose term occurs in the text, in rule order (repeats kept). */
 export function ruleCategoryHits(text: string, settings: CategoryRuleSettings): string[] {
+  const rules = deriveCategoryRuleSet(settings).categoryRules;
+  return ruleHitIndexes(text, settings).map((index) => rules[index].category);
+}
+
+/** Positions in the rule set's `categoryRules` of every rule whose term occurs in the text, ascending. */
+export function ruleHitIndexes(text: string, settings: CategoryRuleSettings): number[] {
   const ruleSet = deriveCategoryRuleSet(settings);
-  const rules = ruleSet.categoryRules;
-  if (rules.length === 0) return [];
-  return ruleMatcher(ruleSet)
-    .matchingTerms(lowerCase(textOf(text)))
-    .map((index) => rules[index].category);
+  if (ruleSet.categoryRules.length === 0) return [];
+  return ruleMatcher(ruleSet).matchingTerms(lowerCase(textOf(text)));
 }
 
 export function billableClass(category: string, settings: Pick<AppSettings, 'billableRulesText'>): string {

@@ -1,6 +1,6 @@
 // The event and message filters that every count starts from, and the category resolution that gives
 // each item its final categories: aliases, plus keyword-rule hits, through groups, minus ignored terms.
-import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, lowerName, ruleCategoryHits } from './categoryRules';
+import { aliasOf, categoryRuleKey, deriveCategoryRuleSet, groupOf, lowerCase, lowerName, ruleHitIndexes } from './categoryRules';
 import type {
   ActivityFilters,
   CalendarEvent,
@@ -270,27 +270,39 @@ function ignoredTermSet(settings: ResolutionSettings): ReadonlySet<string> {
   return terms;
 }
 
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
 // Plain loops over short lists: this runs once per class of rule inputs, hundreds of thousands of times in a
-// large dataset, and every list or set it made would be garbage straight away.
+// large dataset, and every list, set or closure it made would be garbage straight away.
 function computeResolution(
   sourceCategories: readonly string[],
   ruleText: string,
   settings: ResolutionSettings,
 ): ResolvedCategories {
   // Aliased, blank and repeated names dropped, first occurrence kept, "Uncategorized" left out.
-  const aliased: string[] = [];
+  let aliased = NO_NAMES;
   for (const name of sourceCategories) {
     const alias = aliasOf(text(name), settings);
     if (alias.trim() === '' || alias === UNCATEGORIZED || aliased.includes(alias)) continue;
-    aliased.push(alias);
+    if (aliased === NO_NAMES) aliased = [];
+    (aliased as string[]).push(alias);
   }
   const candidates: string[] = [];
   for (const name of aliased) addOnce(candidates, groupOf(name, settings));
-  for (const name of ruleCategoryHits(ruleText, settings)) addOnce(candidates, groupOf(name, settings));
+  const rules = deriveCategoryRuleSet(settings).categoryRules;
+  for (const index of ruleHitIndexes(ruleText, settings)) addOnce(candidates, groupOf(rules[index].category, settings));
   const ignored = ignoredTermSet(settings);
-  const isIgnored = (name: string) => ignored.has(lowerName(name.trim())) || ignored.has(lowerName(groupOf(aliasOf(name, settings), settings).trim()));
-  const kept = ignored.size > 0 && candidates.some(isIgnored) ? candidates.filter((name) => !isIgnored(name)) : candidates;
+  let kept = candidates;
+  for (let at = 0; ignored.size > 0 && at < candidates.length; at += 1) {
+    if (!isIgnoredName(candidates[at], ignored, settings)) continue;
+    kept = candidates.filter((name) => !isIgnoredName(name, ignored, settings));
+    break;
+  }
   return internResolution(kept.length > 0 ? kept : [UNCATEGORIZED], candidates.length > 0 && kept.length === 0, settings);
+}
+
+function isIgnoredName(name: string, ignored: ReadonlySet<string>, settings: ResolutionSettings): boolean {
+  return ignored.has(lowerName(name.trim())) || ignored.has(lowerName(groupOf(aliasOf(name, settings), settings).trim()));
 }
 
 function addOnce(list: string[], name: string): void {
@@ -298,22 +310,31 @@ function addOnce(list: string[], name: string): void {
 }
 
 // Few distinct category lists exist; sharing one frozen record per list keeps every cache keyed by it small.
-const internedResolutions = new WeakMap<object, Map<string, ResolvedCategories>>();
+// They are found by name, one step per category, so that finding a known list builds no key text.
+interface ResolutionNode {
+  readonly next: Map<string, ResolutionNode>;
+  resolved?: ResolvedCategories;
+}
+
+const internedResolutions = new WeakMap<object, { kept: ResolutionNode; onlyExcluded: ResolutionNode }>();
 
 function internResolution(categories: string[], onlyExcluded: boolean, settings: ResolutionSettings): ResolvedCategories {
   const ruleKey = categoryRuleKey(settings);
-  let interned = internedResolutions.get(ruleKey);
-  if (!interned) {
-    interned = new Map();
-    internedResolutions.set(ruleKey, interned);
+  let roots = internedResolutions.get(ruleKey);
+  if (!roots) {
+    roots = { kept: { next: new Map() }, onlyExcluded: { next: new Map() } };
+    internedResolutions.set(ruleKey, roots);
   }
-  const key = `${onlyExcluded ? 1 : 0}\u0001${categories.join('\u0001')}`;
-  let resolved = interned.get(key);
-  if (!resolved) {
-    resolved = Object.freeze({ categories: Object.freeze(categories), onlyExcluded });
-    interned.set(key, resolved);
+  let node = onlyExcluded ? roots.onlyExcluded : roots.kept;
+  for (const name of categories) {
+    let child = node.next.get(name);
+    if (!child) {
+      child = { next: new Map() };
+      node.next.set(name, child);
+    }
+    node = child;
   }
-  return resolved;
+  return (node.resolved ??= Object.freeze({ categories: Object.freeze(categories), onlyExcluded }));
 }
 
 export function resolveCategories(
@@ -486,9 +507,10 @@ function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, setting
 /** The categorisation of an item from its rule inputs, unmemoised. */
 function computeCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
   const categories = item.categories ?? [];
-  // The text fields are the first rule inputs.
-  const fields = ruleInputsFrom(item, isEvent, 0, isEvent ? EVENT_FIELDS : MESSAGE_FIELDS) as string[];
-  const fieldsText = fields.join(' ');
+  // The text fields are the first rule inputs, joined by spaces.
+  const fieldsText = isEvent
+    ? `${ruleInput(item, isEvent, 0) as string} ${ruleInput(item, isEvent, 1) as string} ${ruleInput(item, isEvent, 2) as string}`
+    : `${ruleInput(item, isEvent, 0) as string} ${ruleInput(item, isEvent, 1) as string} ${ruleInput(item, isEvent, 2) as string} ${ruleInput(item, isEvent, 3) as string}`;
   const ruleText = `${fieldsText} ${categories.join(' ')}`;
   const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
   return sharedCategorisation(hasIgnoredTerms && ignoredTermHit(fieldsText, settings, categories), computeResolution(categories, ruleText, settings));
