@@ -99,6 +99,14 @@ describe('category resolution', () => {
     scans.mockRestore();
   });
 
+  it('keeps apart category lists whose names joined would read alike', () => {
+    const settings = settingsWith({ categoryRulesText: '' });
+    const one = makeEvent({ id: 'one', subject: 'Plan', categories: ['Sales\u0001Ops'] });
+    const two = makeEvent({ id: 'two', subject: 'Plan', categories: ['Sales', 'Ops'] });
+    expect(resolveEventCategories(one, settings)).toEqual(['Sales\u0001Ops']);
+    expect(resolveEventCategories(two, settings)).toEqual(['Sales', 'Ops']);
+  });
+
   it('hands out the keep test of the mail filter', () => {
     const settings = settingsWith({ categoryRulesText: 'invoice = Finance' });
     const messages = [
