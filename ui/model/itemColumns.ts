@@ -90,9 +90,9 @@ export interface MessageColumns extends ListColumns<MailMessage> {
   readonly deletedFolders: (boolean | undefined)[];
 }
 
-// A field's type and text: the account tests drop parts that are not text (which differs from an empty
-// text), and the breakdowns label a field by its text, so items of one class agree on both.
-/** The fields the account filters read: name, id, folder path, calendar name. */
+// Items of one class hold equal field values, not only equal texts: the account tests drop parts that are not
+// text (which differs from an empty text), and the breakdowns label a field by its text, so they agree on both.
+/** The class of the fields the account filters read: name, id, folder path, calendar name. */
 function accountIdOf<T extends CalendarEvent | MailMessage>(classes: FieldClasses<T>, item: T): number {
   const fields = item as { accountName?: unknown; accountId?: unknown; folderPath?: unknown; calendarName?: unknown };
   return classes.idOf(item, fields.accountName, fields.accountId, fields.folderPath, fields.calendarName);
