@@ -2,6 +2,7 @@
 // removal, mail rows per message or conversation, the user's manual rows), with the day's corrections and
 // the reporting interval applied. Pure: the root keeps the results, the actions write the records.
 import { billableClass } from '../../model/categoryRules';
+import { FirstSeenNumbers } from '../../model/firstSeenNumbers';
 import {
   categoryWeights,
   eventOverlapsPeriod,
@@ -551,18 +552,9 @@ function grown<T extends Int32Array | Float64Array>(list: T): T {
   return larger;
 }
 
-class TextNumbers {
-  readonly texts: string[] = [];
-  private readonly numbers = new Map<string, number>();
-
-  numberOf(text: string): number {
-    let number = this.numbers.get(text);
-    if (number === undefined) {
-      number = this.texts.length;
-      this.numbers.set(text, number);
-      this.texts.push(text);
-    }
-    return number;
+class TextNumbers extends FirstSeenNumbers<string> {
+  get texts(): string[] {
+    return this.list;
   }
 
   colonMarks(): Uint8Array {
