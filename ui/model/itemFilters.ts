@@ -68,8 +68,9 @@ export function eventRuleText(event: CalendarEvent): string {
   return [text(event.subject), text(event.organizer), text(event.location), (event.categories ?? []).join(' ')].join(' ');
 }
 
+// Joined in one template: this runs once per class of rule inputs, and a list per call would be garbage.
 export function eventIgnoreText(event: CalendarEvent): string {
-  return [text(event.subject), text(event.organizer), text(event.location)].join(' ');
+  return `${text(event.subject)} ${text(event.organizer)} ${text(event.location)}`;
 }
 
 export function messageRuleText(message: MailMessage): string {
@@ -80,7 +81,7 @@ export function messageRuleText(message: MailMessage): string {
 }
 
 export function messageIgnoreText(message: MailMessage): string {
-  return [text(message.subject), text(message.from), text(message.to), messageDirection(message)].join(' ');
+  return `${text(message.subject)} ${text(message.from)} ${text(message.to)} ${messageDirection(message)}`;
 }
 
 // ---- Classifications ---------------------------------------------------------------------------
@@ -507,10 +508,8 @@ function categorise(item: CalendarEvent | MailMessage, isEvent: boolean, setting
 /** The categorisation of an item from its rule inputs, unmemoised. */
 function computeCategorisation(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation {
   const categories = item.categories ?? [];
-  // The text fields are the first rule inputs, joined by spaces.
-  const fieldsText = isEvent
-    ? `${ruleInput(item, isEvent, 0) as string} ${ruleInput(item, isEvent, 1) as string} ${ruleInput(item, isEvent, 2) as string}`
-    : `${ruleInput(item, isEvent, 0) as string} ${ruleInput(item, isEvent, 1) as string} ${ruleInput(item, isEvent, 2) as string} ${ruleInput(item, isEvent, 3) as string}`;
+  // The text fields (the first rule inputs), joined by spaces.
+  const fieldsText = isEvent ? eventIgnoreText(item as CalendarEvent) : messageIgnoreText(item as MailMessage);
   const ruleText = `${fieldsText} ${categories.join(' ')}`;
   const hasIgnoredTerms = deriveCategoryRuleSet(settings).ignoredTerms.length > 0;
   return sharedCategorisation(hasIgnoredTerms && ignoredTermHit(fieldsText, settings, categories), computeResolution(categories, ruleText, settings));
@@ -904,8 +903,8 @@ interface ClassWalk {
   next: number;
 }
 
-// The walks are held weakly, each living as long as its list: a strong hold would keep an earlier dataset, its
-// lists and classes on the heap after the views have let it go.
+// The walks are held weakly, each living as long as its list (`walkOfList` is what holds it): a strong hold
+// would keep an earlier dataset, its lists and classes on the heap after the views have let it go.
 const walkOfList = new WeakMap<readonly object[], ClassWalk>();
 const WALKS_KEPT = 6;
 const classWalks: WeakRef<ClassWalk>[] = [];
