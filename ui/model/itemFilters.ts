@@ -937,7 +937,6 @@ function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolea
   return undefined;
 }
 
-
 // What a filter pass decided for the items it kept, so that a summary over its result (same filters, same
 // settings) takes each item's weights without testing or categorising it again. An entry applies while the
 // kept item is still the one the pass found at its place in the given list, so a caller that reorders the
