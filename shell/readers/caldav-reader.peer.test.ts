@@ -343,6 +343,7 @@ END:VEVENT`),
       readers: { fetchCaldavOutlookData: (readRequest) => fetchCaldavOutlookData(readRequest, { parseDeadlineMs: deadlineMs, parser }) },
     });
     let settled = false;
+    const started = Date.now();
     const reading = (request('outlook:fetch-caldav', bobRequest(`hostile-${Math.random()}`)) as Promise<ActivityDataset>).finally(() => {
       settled = true;
     });
@@ -358,7 +359,8 @@ END:VEVENT`),
     expect(data.errors).toEqual(errors);
     expect(data.events.map((event) => event.subject).sort()).toEqual([...subjects].sort());
     expect(data.diagnostics).toMatchObject({ calendarFolders: '2', calendarEventsScanned: scanned });
-    expect(answers.length).toBeGreaterThan(deadlineMs / 200);
+    // A read refused before any expansion ends long before the deadline: count answers over the time it took.
+    expect(answers.length).toBeGreaterThan(Math.min(deadlineMs, ended - started) / 200);
     const gaps = [...answers, ended].slice(1).map((time, index) => time - answers[index]);
     expect(Math.max(...gaps)).toBeLessThan(deadlineMs / 2);
   });
