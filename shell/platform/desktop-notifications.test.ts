@@ -61,14 +61,14 @@ describe('desktop notices', () => {
     expect(clicks).toBe(1);
   });
 
-  it("carries the application's icon as the notice's picture", async () => {
+  it("carries the application's icon as the notice's picture, at a size the bus carries", async () => {
     const { bus, notices } = fakeBus('none');
     const desktopNotices = new DesktopNotifications(bus);
     await desktopNotices.start();
     await desktopNotices.show({ title: 'Synchronization update', body: 'done', icon: generalIcon() });
     const hints = notices[0][6] as Record<string, { value: [number, number, number, boolean, number, number, Buffer] }>;
     const [width, height, rowBytes, alpha, bits, channels, pixels] = hints['image-data'].value;
-    expect([width, height, rowBytes, alpha, bits, channels]).toEqual([256, 256, 1024, true, 8, 4]);
-    expect(pixels.length).toBe(256 * 1024);
+    expect([width, height, rowBytes, alpha, bits, channels]).toEqual([128, 128, 512, true, 8, 4]);
+    expect(pixels.length).toBe(128 * 512);
   });
 });
