@@ -1,6 +1,7 @@
 // `npm run browser` as a user on a machine without a visible window would run it: the page is
 // built and served on a loopback port, and a real Chromium opens the address it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
@@ -64,6 +65,14 @@ describe('browser mode', () => {
     await page.locator('[data-view="details"] .details-summary-table tbody tr').nth(1).waitFor();
     expect(await page.locator('[data-view="details"] .details-metric-value').first().textContent()).toMatch(/[1-9]/);
     expect(await page.locator('[data-view="details"] .details-summary-table tbody tr').count()).toBeGreaterThan(1);
+  });
+
+  it("gives the page the application's icon as its favicon", async () => {
+    await page.goto(address);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const response = await fetch(new URL(href!, address));
+    expect(response.headers.get('content-type')).toMatch(/^image\/png/);
+    expect(Buffer.from(await response.arrayBuffer()).equals(fs.readFileSync(path.join(root, 'build', 'icon.png')))).toBe(true);
   });
 
   it('answers a path outside the page with the page itself, never a file of the project', async () => {

@@ -91,6 +91,18 @@ describe('the desktop shell in Chromium', () => {
     expect(profile.mode & 0o777).toBe(0o700);
   });
 
+  it("gives the window the application's icon, as its page's favicon", async () => {
+    const { page } = hosted!;
+    const favicon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      const response = await fetch(link!.href);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { type: response.headers.get('content-type'), base64: btoa(String.fromCharCode(...bytes)) };
+    });
+    expect(favicon.type).toBe('image/png');
+    expect(favicon.base64).toBe(fs.readFileSync(path.join(root, 'build', 'icon.png')).toString('base64'));
+  });
+
   it('answers a channel the page calls through desktopShell, with the shell message on failure', async () => {
     const { page, opened } = hosted!;
     const replies = await page.evaluate(async () => {

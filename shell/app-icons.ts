@@ -8,6 +8,8 @@ const buildFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export const buildIconPath = (name: string) => path.join(buildFolder, name);
 export const generalIcon = (): PlatformImage => ({ path: buildIconPath('icon.png') });
+/** A window's icon: Windows takes the ICO, every other system the general PNG. */
+export const windowIcon = (platformName: string): PlatformImage => (platformName === 'win32' ? { path: buildIconPath('icon.ico') } : generalIcon());
 
 /** The named icon file at a size, or the general icon when that file gives no image. */
 export function iconOrGeneral(name: string, size: number, options: { template?: boolean; fallbackSize?: number; exists?: (file: string) => boolean } = {}): PlatformImage {

@@ -1,9 +1,9 @@
 // The application menu, and the shell's own About and Help windows (pages without the bridge).
 import { aboutHtml } from './about-page';
-import { buildIconPath, generalIcon } from './app-icons';
+import { windowIcon } from './app-icons';
 import { helpHtml } from './help-page';
 import { CLOSE_PAGE_URL } from './info-page-style';
-import type { MenuItemModel, PlatformImage, ShellPlatform, ShellWindow } from './platform/platform';
+import type { MenuItemModel, ShellPlatform, ShellWindow } from './platform/platform';
 
 export interface ApplicationMenuOptions {
   platform: Pick<ShellPlatform, 'name' | 'appVersion' | 'setApplicationMenu' | 'createWindow' | 'focusedWindow'>;
@@ -18,7 +18,6 @@ export function createApplicationMenuService(options: ApplicationMenuOptions) {
   const { platform } = options;
   let aboutWindow: ShellWindow | null = null;
   let helpWindow: ShellWindow | null = null;
-  const windowIcon = (): PlatformImage => (platform.name === 'win32' ? { path: buildIconPath('icon.ico') } : generalIcon());
   const live = (window: ShellWindow | null) => (window && !window.isDestroyed() ? window : null);
 
   function showAboutWindow(): ShellWindow {
@@ -34,7 +33,7 @@ export function createApplicationMenuService(options: ApplicationMenuOptions) {
       minimizable: false,
       maximizable: false,
       title: 'About Veltrane',
-      icon: windowIcon(),
+      icon: windowIcon(platform.name),
       backgroundColor: '#f6f7f9',
       parent: platform.focusedWindow(),
       modal: platform.name !== 'darwin',
@@ -64,7 +63,7 @@ export function createApplicationMenuService(options: ApplicationMenuOptions) {
       minWidth: 760,
       minHeight: 620,
       title: 'Help - Veltrane',
-      icon: windowIcon(),
+      icon: windowIcon(platform.name),
       backgroundColor: '#f6f7f9',
       parent: platform.focusedWindow(),
       modal: false,

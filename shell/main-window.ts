@@ -1,5 +1,6 @@
 // The main window: creation, showing, hiding to the tray on macOS, navigation rules, load
 // failures, the page's death, and delivery of menu, tray and notification commands.
+import { generalIcon, windowIcon } from './app-icons';
 import type { GmailShellGlue } from './gmail-security-core/gmail-shell-glue';
 import { loadFailurePageUrl } from './load-failure-page';
 import type { BridgeDefinition, RequestSender, ShellPlatform, ShellWindow } from './platform/platform';
@@ -70,7 +71,7 @@ export class MainWindowController {
       minWidth: 980,
       minHeight: 680,
       title: displayName,
-      icon: { path: platform.name === 'win32' ? 'build/icon.ico' : 'build/icon.png' },
+      icon: windowIcon(platform.name),
       backgroundColor: '#f6f7f9',
       titleBarStyle: isMac ? 'hiddenInset' : 'default',
       bridge: { ...this.options.bridge, origin: this.pageOrigin },
@@ -158,7 +159,7 @@ export class MainWindowController {
             live.setAlwaysOnTop(false);
           })
           .catch(() => {});
-        dock.setIcon({ path: 'build/icon.png' });
+        dock.setIcon(generalIcon());
       }
       this.options.services().createApplicationMenu();
     }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AutostartEntry, autostartFolder, desktopEntryKeys, parseExecLine, quoteExecArgument } from './autostart-entry';
-import { LinuxDesktop } from './linux-desktop';
+import { LinuxDesktop, ownStartCommand } from './linux-desktop';
 
 let home: string;
 beforeEach(() => {
@@ -94,6 +94,16 @@ describe('the login item of the Linux desktop', () => {
     expect(desktop.loginItemSettings()).toEqual({ openAtLogin: true, wasOpenedAtLogin: opened, args: ['--background'] });
     desktop.setLoginItem({ openAtLogin: false });
     expect(desktop.loginItemSettings()).toEqual({ openAtLogin: false, wasOpenedAtLogin: opened });
+  });
+
+  it("names the application's icon file in the entry it writes for this process", () => {
+    const desktop = new LinuxDesktop({ env: { XDG_CONFIG_HOME: home }, argv: [], sessionBusAddress: null, systemBusAddress: null });
+    desktop.setLoginItem({ openAtLogin: true });
+    const icon = desktopEntryKeys(fs.readFileSync(desktop.autostart.filePath, 'utf8')).get('Icon')!;
+    expect(icon).toBe(ownStartCommand().icon);
+    expect(path.isAbsolute(icon)).toBe(true);
+    expect(path.basename(icon)).toBe('icon.png');
+    expect(fs.statSync(icon).isFile()).toBe(true);
   });
 
   it('reports the item off when the entry cannot be written', () => {

@@ -75,12 +75,15 @@ export interface AutostartCommand {
   command: string[];
   /** Folder the program starts in. */
   workingDirectory?: string;
+  /** The picture the desktop shows for the entry: an absolute file path. */
+  icon?: string;
 }
 
 export function autostartEntryText(start: AutostartCommand, extraArguments: string[]): string {
   const exec = [...start.command, ...extraArguments].map(quoteExecArgument).join(' ');
   const lines = ['[Desktop Entry]', 'Type=Application', 'Version=1.0', 'Name=Veltrane', 'Comment=Where your working time goes', `Exec=${escapeValue(exec)}`];
   if (start.workingDirectory) lines.push(`Path=${escapeValue(start.workingDirectory)}`);
+  if (start.icon) lines.push(`Icon=${escapeValue(start.icon)}`);
   lines.push('Terminal=false', 'X-GNOME-Autostart-enabled=true', '');
   return lines.join('\n');
 }

@@ -1,5 +1,6 @@
 import type { Message } from 'dbus-next';
 import type { DesktopBus } from './desktop-bus';
+import { generalIcon } from '../app-icons';
 import { DesktopNotifications } from './desktop-notifications';
 
 type Handler = (message: Message) => void;
@@ -8,6 +9,7 @@ type Handler = (message: Message) => void;
 function fakeBus(clickBeforeReply: 'none' | 'open' | 'other-action') {
   const handlers = new Map<string, Handler>();
   const calls: string[] = [];
+  const notices: unknown[][] = [];
   const bus = {
     watchName: async () => () => {},
     subscribe: async (rule: { member: string }, handler: Handler) => {
@@ -17,8 +19,9 @@ function fakeBus(clickBeforeReply: 'none' | 'open' | 'other-action') {
     onLost: () => {},
     onConnect: () => {},
     nameHasOwner: async () => true,
-    call: async (message: { member: string }) => {
+    call: async (message: { member: string; body?: unknown[] }) => {
       calls.push(message.member);
+      if (message.member === 'Notify') notices.push(message.body ?? []);
       if (message.member === 'GetCapabilities') return [['actions', 'body']];
       if (message.member === 'Notify') {
         const reply = Promise.resolve([1]);
@@ -29,7 +32,7 @@ function fakeBus(clickBeforeReply: 'none' | 'open' | 'other-action') {
       return [];
     },
   };
-  return { bus: bus as unknown as DesktopBus, handlers, calls };
+  return { bus: bus as unknown as DesktopBus, handlers, calls, notices };
 }
 
 describe('desktop notices', () => {
@@ -56,5 +59,16 @@ describe('desktop notices', () => {
     handlers.get('ActionInvoked')!({ body: [1, 'default'] } as unknown as Message);
     handlers.get('ActionInvoked')!({ body: [1, 'default'] } as unknown as Message);
     expect(clicks).toBe(1);
+  });
+
+  it("carries the application's icon as the notice's picture, at a size the bus carries", async () => {
+    const { bus, notices } = fakeBus('none');
+    const desktopNotices = new DesktopNotifications(bus);
+    await desktopNotices.start();
+    await desktopNotices.show({ title: 'Synchronization update', body: 'done', icon: generalIcon() });
+    const hints = notices[0][6] as Record<string, { value: [number, number, number, boolean, number, number, Buffer] }>;
+    const [width, height, rowBytes, alpha, bits, channels, pixels] = hints['image-data'].value;
+    expect([width, height, rowBytes, alpha, bits, channels]).toEqual([128, 128, 512, true, 8, 4]);
+    expect(pixels.length).toBe(128 * 512);
   });
 });

@@ -4,13 +4,16 @@
 import dbus from 'dbus-next';
 import type { NotificationRequest } from './platform';
 import type { DesktopBus } from './desktop-bus';
-import { imagePixmap } from './tray-pixmap';
+import { imagePixmap, pixmapWithin } from './tray-pixmap';
 
 const service = 'org.freedesktop.Notifications';
 const objectPath = '/org/freedesktop/Notifications';
 export const maxTitleLength = 120;
 export const maxBodyLength = 400;
 const openAction = 'default';
+// A notice shows its picture far smaller than this; a 256 px one (256 KiB of pixels) wedged the
+// session bus connection, tray included, in the bus client used here.
+export const maxImageSide = 128;
 
 /** Drops control characters (a line break stays in the body) and cuts the text at a character boundary. */
 export function noticeText(text: string, limit: number, keepLineBreaks: boolean): string {
@@ -87,7 +90,8 @@ export class DesktopNotifications {
     if (!this.serverPresent) return null;
     const capabilities = await this.serverCapabilities();
     const hints: Record<string, InstanceType<typeof dbus.Variant>> = { 'desktop-entry': new dbus.Variant('s', 'veltrane') };
-    const pixmap = request.icon ? imagePixmap(request.icon) : null;
+    const read = request.icon ? imagePixmap(request.icon) : null;
+    const pixmap = read ? pixmapWithin(read, maxImageSide) : null;
     if (pixmap) {
       const [width, height, argb] = pixmap;
       hints['image-data'] = new dbus.Variant('(iiibiiay)', [width, height, width * 4, true, 8, 4, argbToRgba(argb)]);

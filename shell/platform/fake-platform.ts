@@ -232,6 +232,7 @@ export class FakePlatform implements ShellPlatform {
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly notifications: NotificationRequest[] = [];
+  readonly dockIcons: PlatformImage[] = [];
   readonly openedExternally: string[] = [];
   readonly powerHandlers = new Map<PowerEvent, Set<() => void>>();
   readonly blockers = new Set<number>();
@@ -391,8 +392,9 @@ export class FakePlatform implements ShellPlatform {
       hide: () => {
         this.trace.push('dock.hide');
       },
-      setIcon: () => {
+      setIcon: (image: PlatformImage) => {
         this.trace.push('dock.setIcon');
+        this.dockIcons.push(image);
       },
     };
   }

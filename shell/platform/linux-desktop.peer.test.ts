@@ -6,11 +6,13 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { createScheduledSyncHeartbeat } from '../scheduled-sync-heartbeat';
 import { createSyncPowerSaveBlocker } from '../power-save-blocker';
+import { showSyncNotification } from '../sync-notifications';
 import { createSystemTray } from '../system-tray';
 import { createTrayActivityState } from '../tray-activity-state';
 import type { ScheduledSyncSignal } from '../../ui/model/bridgeRecords';
 import { startPrivateBus, TestNotificationServer, TestPortal, TestSystemServices, TestTrayWatcher, until, type MenuNode, type PrivateBus } from './desktop-bus-peers';
 import { LinuxDesktop } from './linux-desktop';
+import type { NotificationRequest } from './platform';
 import { inhibitWho, inhibitWhy, sessionObjectPath } from './system-power';
 
 let sessionBus: PrivateBus;
@@ -137,6 +139,18 @@ describe('the tray over StatusNotifierItem and dbusmenu', () => {
     expect((await watcher.menu(item)).find((entry) => entry.label === 'Read Data')!.enabled).toBe(true);
   });
 
+  it("shows the application's own icon while idle, with no stand-in icon name", async () => {
+    const watcher = await TestTrayWatcher.start(sessionBus.address);
+    stops.push(() => watcher.stop());
+    const desktop = await startDesktop();
+    trayFor(desktop, () => false).tray.createSystemTray();
+    await until(() => watcher.items.length === 1);
+    const item = watcher.items[0];
+    expect(await watcher.itemProperty(item, 'IconName')).toBe('');
+    const pixmaps = (await watcher.itemProperty(item, 'IconPixmap')) as [number, number, Buffer][];
+    expect(pixmaps.map(([width, height, argb]) => [width, height, argb.length])).toEqual([[24, 24, 24 * 24 * 4]]);
+  });
+
   it('registers again with a watcher that restarted', async () => {
     const first = await TestTrayWatcher.start(sessionBus.address);
     const desktop = await startDesktop();
@@ -179,6 +193,19 @@ describe('desktop notices over org.freedesktop.Notifications', () => {
     server.invoke(id!);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(clicks).toBe(1);
+  });
+
+  it("gives a synchronization notice the application's icon as its picture", async () => {
+    const server = await TestNotificationServer.start(sessionBus.address);
+    stops.push(() => server.stop());
+    const desktop = await startDesktop();
+    const platform = { notificationsSupported: () => desktop.notifications.supported(), showNotification: (request: NotificationRequest) => void desktop.notifications.show(request) };
+    expect(showSyncNotification(platform, {}, () => {})).toBe(true);
+    await until(() => server.received.length === 1);
+    const [width, height] = server.received[0].hints['image-data'].value as [number, number];
+    expect([width, height]).toEqual([128, 128]);
+    // The connection still carries the next call.
+    expect(await desktop.notifications.show({ title: 'Synchronization update', body: 'done' })).toBe(2);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { DesktopNotifications } from './desktop-notifications';
 import { PortalFileChooser } from './portal-file-chooser';
 import { StatusNotifierTray, watcherService } from './status-notifier-tray';
 import { SystemPower } from './system-power';
+import { generalIcon } from '../app-icons';
 import { warningText } from '../warning-text';
 
 // Start-up waits at most this long for the buses to say what runs.
@@ -28,7 +29,7 @@ export interface LinuxDesktopOptions {
 /** The command that started this process, so the session can start it the same way. */
 export function ownStartCommand(): AutostartCommand {
   const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-  return { command: [process.execPath, ...process.execArgv, ...script], workingDirectory: process.cwd() };
+  return { command: [process.execPath, ...process.execArgv, ...script], workingDirectory: process.cwd(), icon: generalIcon().path };
 }
 
 export class LinuxDesktop {

@@ -47,3 +47,34 @@ export function imagePixmap(image: PlatformImage): Pixmap | null {
     return null;
   }
 }
+
+/** The pixmap halved (each pixel the alpha-weighted mean of a 2 by 2 block) until no side exceeds `maxSide`. */
+export function pixmapWithin(pixmap: Pixmap, maxSide: number): Pixmap {
+  let [width, height, argb] = pixmap;
+  while (width > maxSide || height > maxSide) {
+    const halfWidth = Math.ceil(width / 2);
+    const halfHeight = Math.ceil(height / 2);
+    const half = Buffer.alloc(halfWidth * halfHeight * 4);
+    for (let y = 0; y < halfHeight; y += 1) {
+      for (let x = 0; x < halfWidth; x += 1) {
+        const sums = [0, 0, 0, 0];
+        let count = 0;
+        for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+          const sx = 2 * x + dx;
+          const sy = 2 * y + dy;
+          if (sx >= width || sy >= height) continue;
+          const at = (sy * width + sx) * 4;
+          const alpha = argb[at];
+          sums[0] += alpha;
+          for (let channel = 1; channel < 4; channel += 1) sums[channel] += argb[at + channel] * alpha;
+          count += 1;
+        }
+        const at = (y * halfWidth + x) * 4;
+        half[at] = Math.round(sums[0] / count);
+        for (let channel = 1; channel < 4; channel += 1) half[at + channel] = sums[0] === 0 ? 0 : Math.round(sums[channel] / sums[0]);
+      }
+    }
+    [width, height, argb] = [halfWidth, halfHeight, half];
+  }
+  return [width, height, argb];
+}

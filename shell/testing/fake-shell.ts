@@ -35,6 +35,8 @@ export async function startFakeShell(
   if (result.status !== 'running') throw new Error('The fake shell did not start.');
   platform.emitLifecycle('ready');
   await new Promise((resolve) => setImmediate(resolve));
+  // On macOS the ready steps first read the protected settings from disk (for the dock preference).
+  for (let turn = 0; turn < 1000 && platform.windows.length === 0; turn += 1) await new Promise((resolve) => setTimeout(resolve, 2));
   const window = platform.windows[platform.windows.length - 1];
   window.finishLoad();
   return {
