@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { chartColors, percentOf } from '../../model/formatters';
 import { filterPeriodDays, type ActivityFilters } from '../../model/records';
+import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
 import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
 import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
@@ -37,6 +38,8 @@ export interface ChartsGalleryViewProps {
   comparisonReadDetail: string;
   onLoadComparison: () => void;
   onDrilldown: (drilldown: { category: string }) => void;
+  /** The root's first summary rows, the same ones its exports and drill-downs use. */
+  topCategories: readonly Pick<CategorySummaryRow, 'category' | 'hours'>[];
 }
 
 const sourceParts = [
@@ -88,7 +91,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
   const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
   const comparisonRows = a.periodComparisonRows.slice(0, 10);
   const mixRows = a.categoryMix.slice(0, 10);
-  const topCategories = a.categorySummary.slice(0, 8);
+  const topCategories = props.topCategories;
   const modeRows = a.meetingAnalytics.modeRows;
   const sparkRows = a.topCategoryDayRows.slice(0, 8);
   const days = filterPeriodDays(filters);
