@@ -32,6 +32,7 @@ export function syncAccountRows(
   return rows;
 }
 
+/** The status badge's word of a progress row (the account rows and the read progress list show it as the badge). */
 export function syncRowStatusText(status: string): string {
   switch (status) {
     case 'reading':
@@ -49,6 +50,7 @@ export function syncRowStatusText(status: string): string {
   }
 }
 
+/** The word after "Selected period:" in a progress row's date range line, despite its name not a badge. */
 export function syncStatusBadgeText(status: string): string {
   switch (status) {
     case 'reading':
