@@ -50,6 +50,8 @@ export interface SynchronizationViewProps {
   updateSetting: <K extends keyof SynchronizationSettings>(key: K, value: AppSettings[K]) => void;
   /** The desktop bridge is present: scheduled reads and the login item exist. */
   hasBridge: boolean;
+  /** Classic Outlook on this computer can be read here (a desktop shell on a platform that has it). */
+  localOutlookRuns: boolean;
   notice?: Notice;
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
   syncBlockReason: string;
@@ -172,7 +174,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
       <div className="sync-settings">
         <section className="sync-card" aria-labelledby="sync-schedule-heading">
           <h3 id="sync-schedule-heading">Schedule</h3>
-          {settings.localOutlookEnabled ? (
+          {settings.localOutlookEnabled && props.localOutlookRuns ? (
             <Toggle label=" Schedule Classic Outlook local" checked={settings.localScheduledSyncEnabled} onChange={(on) => props.updateSetting('localScheduledSyncEnabled', on)} />
           ) : null}
           <NumberField label="Interval per account (minutes)" settingKey="scheduledSyncMinutes" props={props} />

@@ -142,6 +142,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               settings={root.settings}
               updateSetting={root.updateSetting}
               hasBridge={root.shell !== undefined}
+              localOutlookRuns={root.isDesktop && canReadLocalOutlook(root.shell)}
               notice={root.notice}
               noticeActions={root.noticeActions}
               syncBlockReason={scheduling.syncBlockReason}
