@@ -188,6 +188,14 @@ describe('calendar board', () => {
     expect(empty).toMatchObject({ countText: '0 items', empty: true, note: 'No filtered activity.' });
   });
 
+  it.each([
+    ['one item', 1, '', 'detailed', '1 item', undefined],
+    ['one item today', 1, '2026-03-05', 'detailed', 'Today · 1 item', undefined],
+  ] as const)('counts %s in the singular', (_case, length, todayKey, density, countText, note) => {
+    const cell = boardDayCell({ day: '2026-03-05', items: Array.from({ length }, () => items[0]) }, { todayKey, selectedDay: '', overloadedDays: new Set(), density, formatDay: (day) => day });
+    expect([cell.countText, cell.note]).toEqual([countText, note]);
+  });
+
   it('opens Details for the board category when the item carries it', () => {
     const workshop = items.find((item) => item.subject === 'Client workshop');
     expect(workshop && boardItemDrilldownCategory(workshop, 'Sales')).toBe('Sales');

@@ -106,6 +106,13 @@ describe('CalendarView board', () => {
     expect(june.querySelectorAll('.board-day')).toHaveLength(29);
   });
 
+  it('counts a month group of one item on one day in the singular', () => {
+    const events = [makeEvent({ id: 'june', start: '2026-06-01T09:00:00', end: '2026-06-01T10:00:00' })];
+    render(<CalendarView {...propsFor({ events, filters: { dateFrom: '2026-02-01', dateTo: '2026-06-01' } })} />);
+    const june = [...document.querySelectorAll('details.board-month')].find((group) => group.textContent?.includes('June'))!;
+    expect(june.querySelector('summary')?.textContent).toBe('June 2026 1 item · 1 day');
+  });
+
   it('cuts a compact day after eight items and shows all of them in detailed density', async () => {
     const user = userEvent.setup();
     const events = Array.from({ length: 9 }, (_, index) =>
