@@ -174,7 +174,7 @@ describe('CalendarView board', () => {
   it('counts an item outside the period on a day of its own', () => {
     const events = [makeEvent({ id: 'early', subject: 'Early', start: '2026-03-01T22:00:00', end: '2026-03-02T08:00:00' })];
     render(<CalendarView {...propsFor({ events })} />);
-    expect(screen.getByText('1 of 1 items')).toBeTruthy();
+    expect(screen.getByText('1 of 1 item')).toBeTruthy();
     expect(dayCells()).toHaveLength(8);
     expect(within(document.getElementById('calendar-day-2026-03-01')!).getByText('Early')).toBeTruthy();
   });

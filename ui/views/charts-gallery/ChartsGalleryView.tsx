@@ -9,6 +9,7 @@ import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedS
 import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
 import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { StatePanel } from '../shared/StatePanel';
+import { pluralize } from '../../model/text';
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,
@@ -208,7 +209,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
                   number: index + 1,
                   itemsShare: percentOf(row.items, a.maxima.items),
                   durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-                  title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+                  title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
                   onClick: () => drill(row.category),
                 }))}
               />
@@ -223,7 +224,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           )}
         </ChartCard>
 
-        <ChartCard id="meeting-format" heading="Meeting format" caption={`${a.filteredEvents.length} events`}>
+        <ChartCard id="meeting-format" heading="Meeting format" caption={pluralize(a.filteredEvents.length, 'event')}>
           <div className="gallery-donut-row">
             <DonutChart label="Meeting format by calculated time" values={modeRows.map((row) => row.hours)} paletteOffset={1} />
             <ul className="gallery-legend gallery-legend-list">

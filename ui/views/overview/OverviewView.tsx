@@ -31,6 +31,7 @@ import {
   type BillableGroup,
   type LocalReminder,
 } from './overviewModels';
+import { pluralize } from '../../model/text';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
 
@@ -294,7 +295,7 @@ export function OverviewView(props: OverviewViewProps) {
               number: index + 1,
               itemsShare: percentOf(row.items, a.maxima.items),
               durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-              title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+              title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
               onClick: () => drill(row),
             }))}
           />
@@ -683,7 +684,7 @@ export function OverviewView(props: OverviewViewProps) {
             <li key={row.source} className="overview-bar-row" title={row.details}>
               <span className="overview-bar-label">{row.source}</span>
               <BarTrack percent={row.score} colour={paletteColour(index)} />
-              <span className="overview-bar-value">{`${row.score}% · ${row.count} items`}</span>
+              <span className="overview-bar-value">{`${row.score}% · ${pluralize(row.count, 'item')}`}</span>
             </li>
           ))}
         </ul>

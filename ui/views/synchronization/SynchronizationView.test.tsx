@@ -220,7 +220,7 @@ describe('Synchronization view', () => {
       '1h 02m 03s',
       '3 (1 failed)',
       '+2 events · +5 mail',
-      '-1 events · -0 mail',
+      '-1 event · -0 mail',
       'One account failed.',
     ]);
     expect(within(rows[0]).getByText('partial').className).toBe('sync-badge tone-warning');

@@ -329,7 +329,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
             {cacheRows.map((entry) => (
               <li key={entry.key} className="sync-cache-row">
                 <code>{entry.key}</code>
-                <span>{`${entry.events} events · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
+                <span>{`${pluralize(entry.events, 'event')} · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
                 <button type="button" className="icon-button" title="Clear account cache" aria-label={`Clear account cache: ${entry.key}`} onClick={() => props.onClearCaches(entry.key)}>
                   <Trash2 size={14} aria-hidden="true" />
                 </button>
