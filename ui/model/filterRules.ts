@@ -81,6 +81,12 @@ function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 }
 
+/** The whole calendar month of a day, first to last day (the "This month" quick range). */
+export function calendarMonthRange(day: Date | number): DateRange {
+  const date = new Date(typeof day === 'number' ? day : day.getTime());
+  return { dateFrom: localDateKey(new Date(date.getFullYear(), date.getMonth(), 1)), dateTo: localDateKey(new Date(date.getFullYear(), date.getMonth() + 1, 0)) };
+}
+
 export function reportingPeriodRange(preset: unknown, now: Date | number, lastUsed: DateRange): DateRange {
   const choice: ReportingPeriodPreference = normalizeReportingPeriodPreference(preset);
   const today = new Date(typeof now === 'number' ? now : now.getTime());

@@ -177,6 +177,25 @@ export function dateKeyOf(text: string): string {
   return Number.isNaN(time) ? String(text ?? '').slice(0, 10) : localDateKey(time);
 }
 
+// A zone after the clock time: "Z", or an offset "+HH", "+HHMM" or "+HH:MM".
+const ZONE_SUFFIX = /\d(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** Whether a date-time text names its zone; a bare "YYYY-MM-DD" does not (its "-DD" is no offset). */
+export function carriesZone(text: string): boolean {
+  return text.length > 10 && text.search(ZONE_SUFFIX) >= 10;
+}
+
+/**
+ * The local day of a date-time text: for a text with a zone the day its instant falls on here,
+ * otherwise its first ten characters, the day the text was written for.
+ */
+export function localDayOfText(text: unknown): string {
+  const value = typeof text === 'string' ? text : String(text ?? '');
+  if (!carriesZone(value)) return value.slice(0, 10);
+  const time = parseDateTime(value);
+  return Number.isNaN(time) ? value.slice(0, 10) : localDateKey(time);
+}
+
 export function monthKey(time: Date | number): string {
   const date = toDate(time);
   const year = date.getFullYear();

@@ -1,4 +1,5 @@
 // The filter period of the quick range buttons, in local days.
+import { calendarMonthRange } from '../model/filterRules';
 import { localDateKey, weekStartMonday } from '../model/records';
 
 export type QuickRange = 'this-week' | 'last-week' | 'this-month' | 'last-month' | 'ytd';
@@ -23,7 +24,7 @@ export function quickRangePeriod(range: QuickRange, now: Date = new Date()): { d
       return { dateFrom: localDateKey(start), dateTo: localDateKey(end) };
     }
     case 'this-month':
-      return { dateFrom: localDateKey(new Date(year, month, 1)), dateTo: localDateKey(new Date(year, month + 1, 0)) };
+      return calendarMonthRange(now);
     case 'last-month':
       return { dateFrom: localDateKey(new Date(year, month - 1, 1)), dateTo: localDateKey(new Date(year, month, 0)) };
     default:

@@ -382,6 +382,7 @@ describe('start-up restore', () => {
       buildDatasetStateRecord({ data: storedDataset, loadedDataFilters: marchFilters, lastReadAt: '2026-03-14T08:00:00.000Z', lastReadSignature: '{"x":1}', isDemo: false }, new Date('2026-03-14T08:00:00Z')),
     );
     storeSettings({ loadLastDataOnStartup: true });
+    localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }));
     await startWorkspace();
     await settle(500);
     expect((await getStoredValue<{ savedAt: string }>(datasetStateKey))?.savedAt).toBe('2026-03-14T08:00:00.000Z');
@@ -515,16 +516,28 @@ describe('shell commands', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Overview');
   });
 
-  it('loads the demo data for the filters of the moment', async () => {
+  it('opens a first start on this month and moves the period to the demo month when the demo lies outside it', async () => {
     const { shell, callbacks } = fakeShell();
     window.desktopShell = shell;
     storeSettings({});
     await startWorkspace();
-    fireEvent.click(screen.getByRole('button', { name: 'Last month' }));
+    expect(document.querySelector('.filter-scope span')?.textContent).toBe('3/1/26 to 3/31/26');
+    await act(async () => callbacks.onLoadDemo?.());
+    expect(statusLine()).toBe('Demo data loaded. The period was moved to 8/1/26 to 8/31/26, where the demo data lies.');
+    const stored = JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}');
+    expect([stored.dateFrom, stored.dateTo]).toEqual(['2026-08-01', '2026-08-31']);
+  });
+
+  it('loads the demo data for the filters of the moment when they hold it', async () => {
+    const { shell, callbacks } = fakeShell();
+    window.desktopShell = shell;
+    storeSettings({});
+    localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-10', dateTo: '2026-08-16' }));
+    await startWorkspace();
     await act(async () => callbacks.onLoadDemo?.());
     expect(statusLine()).toBe('Demo data loaded.');
     const filters = JSON.parse(localStorage.getItem('veltrane-filters') ?? '{}');
-    expect(filters.dateFrom).toBe('2026-02-01');
+    expect([filters.dateFrom, filters.dateTo]).toEqual(['2026-08-10', '2026-08-16']);
     expect(document.querySelector('.loaded-scope')?.textContent).toContain(`Current view: ${document.querySelector('.filter-scope span')?.textContent}`);
     expect(screen.getByText(/^Loaded: /).textContent).toContain(document.querySelector('.filter-scope span')?.textContent ?? 'missing');
   });
@@ -713,6 +726,7 @@ describe('frame controls', () => {
 
   it('shows the empty notice with its actions after clearing, and on the Synchronization view only inside that view', async () => {
     storeSettings({ loadLastDataOnStartup: false });
+    localStorage.setItem('veltrane-filters', JSON.stringify({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }));
     await startWorkspace();
     fireEvent.click(screen.getByRole('button', { name: 'Load test data' }));
     expect(statusLine()).toBe('Demo data loaded.');

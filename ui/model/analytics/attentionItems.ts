@@ -1,7 +1,7 @@
 // What may need the user's attention now: conversations whose latest message is old, overdue flags,
 // high-importance mail and calendar conflicts.
 import type { CalendarEvent, MailMessage } from '../records';
-import { parseDateTime } from '../records';
+import { localDayOfText, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { counterpartPerson, isSentMessage, nonAutomatedThreads, timeOrZero } from './mailThreads';
 import { toTime } from './numbers';
@@ -91,7 +91,7 @@ function conflictItems(events: readonly CalendarEvent[]): AttentionItem[] {
   for (let position = 1; position < timed.length; position += 1) {
     const previous = timed[position - 1].event;
     const { event, start } = timed[position];
-    if (event.start.slice(0, 10) !== previous.start.slice(0, 10)) continue;
+    if (localDayOfText(event.start) !== localDayOfText(previous.start)) continue;
     if (!(start < timeOrZero(previous.end))) continue;
     items.push({
       kind: 'conflict',

@@ -1,15 +1,15 @@
 // Clock positions of events inside the working window, and working days ahead, for the calendar analyses.
 import type { CalendarEvent } from '../records';
-import { localMidnight, parseDateTime } from '../records';
+import { localDayOfText, localMidnight, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { minutesOfTime } from '../timeModel';
 
 export const DEFAULT_WINDOW_START = '08:00';
 export const DEFAULT_WINDOW_END = '17:00';
 
-/** The day of an event: the first ten characters of its start text. */
+/** The local day of an event: a start with a zone falls on its local day, a local start text on its first ten characters. */
 export function eventDay(event: Pick<CalendarEvent, 'start'>): string {
-  return String(event.start ?? '').slice(0, 10);
+  return localDayOfText(event.start);
 }
 
 // One date record read again and again: clock minutes are asked for every event of a selection.

@@ -1,6 +1,7 @@
 // How the user's relationship with each person looks: meetings and mail both ways, hours, first and last
 // activity, what waits on either side, and a one-word signal of how the relationship is carried.
 import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { localDayOfText } from '../periods';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER } from '../summaries';
@@ -85,7 +86,7 @@ export function buildRelationshipSummaries(
     const { row } = entry;
     if (row.firstActivity === '' || time < row.firstActivity) row.firstActivity = time;
     if (time > row.lastActivity) row.lastActivity = time;
-    if (time) entry.days.add(time.slice(0, 10));
+    if (time) entry.days.add(localDayOfText(time));
   };
 
   for (const event of events) {

@@ -232,7 +232,7 @@ export function folderSummary(
     const path = String(message.folderPath ?? '').trim() || name || UNKNOWN_FOLDER;
     let row = rows.get(path);
     if (!row) {
-      row = { folder: name || path, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
+      row = { folder: name || UNKNOWN_FOLDER, path, hours: 0, received: 0, sent: 0, categories: [], categorySet: new Set() };
       rows.set(path, row);
     }
     return row;

@@ -5,6 +5,7 @@ import type { MetricId } from '../metricCatalog';
 import type { CategorySummaryRow } from '../summaries';
 import type { ConfidenceLevel, ObservationConfidence } from './insightThresholds';
 import { confidenceLevel, roundHalfUp } from './insightThresholds';
+import { pluralize } from '../text';
 
 export interface OverviewSummaryInput {
   hasLoadedData: boolean;
@@ -180,7 +181,7 @@ export function buildOverviewSummaryModel(input: OverviewSummaryInput): Overview
     observations.push({
       id: 'meeting-activity',
       heading: 'Meeting activity is a visible part of this period',
-      explanation: `The selected calendar contains ${input.meetingCount} items. The dashboard treats this as an allocation fact and does not judge whether it is too high or too low.`,
+      explanation: `The selected calendar contains ${pluralize(input.meetingCount, 'item')}. The dashboard treats this as an allocation fact and does not judge whether it is too high or too low.`,
       metric: d(input.meetingHours),
       confidence,
       destination: 'meetings',

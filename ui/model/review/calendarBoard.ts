@@ -8,7 +8,7 @@ import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, UNCATEGORIZED, eventKey, filterPeriodDays, localDateKey, messageDirection, messageKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { personLabel } from '../summaries';
-import { sortedUnique } from '../text';
+import { pluralize, sortedUnique } from '../text';
 import { eventTotalHours, messageHours } from '../timeModel';
 
 export type CalendarBoardItemType = 'Calendar' | 'Received mail' | 'Sent mail';
@@ -241,7 +241,7 @@ export function boardDayCell(
   const cut = options.density === 'compact' && count > COMPACT_DAY_ITEMS;
   const cell: BoardDayCell = {
     dateText: options.formatDay(entry.day),
-    countText: `${today ? 'Today · ' : ''}${count} items`,
+    countText: `${today ? 'Today · ' : ''}${pluralize(count, 'item')}`,
     empty: count === 0,
     overCapacity: options.overloadedDays.has(entry.day),
     today,

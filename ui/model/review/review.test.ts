@@ -80,7 +80,7 @@ describe('review findings', () => {
     ]);
     expect(findings[0].detail).toBe('4 occurrences support an estimate of about 62.5 annual calendar hours and 250.0 person-hours.');
     expect(findings[1].detail).toBe('1 messages; the latest scanned direction is received, 8 day(s) ago.');
-    expect(findings[2]).toMatchObject({ detail: '1 events and 0 messages weaken category insight.', impactType: 'none', eventIds: ['u:2026-03-02T09:00:00:2026-03-02T10:00:00:Meeting'] });
+    expect(findings[2]).toMatchObject({ detail: '1 event and 0 messages weaken category insight.', impactType: 'none', eventIds: ['u:2026-03-02T09:00:00:2026-03-02T10:00:00:Meeting'] });
     expect(findings[3]).toMatchObject({ detail: 'Two meetings overlap by 30 minutes on 2026-03-02.', recommendation: 'Resolve the overlap or decide which meeting has priority.', impactHours: 0.5 });
     expect(findings[4].detail).toBe('4 occurrences contain 1.3 observed calendar hours. No annual estimate is shown because at least three occurrences across 14 days are required.');
   });
@@ -186,6 +186,14 @@ describe('calendar board', () => {
     expect(cell.shownItems).toHaveLength(8);
     const empty = boardDayCell({ day: '2026-03-05', items: [] }, { todayKey: '2026-03-04', selectedDay: '', overloadedDays: new Set(), density: 'detailed', formatDay: (day) => day });
     expect(empty).toMatchObject({ countText: '0 items', empty: true, note: 'No filtered activity.' });
+  });
+
+  it.each([
+    ['one item', 1, '', 'detailed', '1 item', undefined],
+    ['one item today', 1, '2026-03-05', 'detailed', 'Today · 1 item', undefined],
+  ] as const)('counts %s in the singular', (_case, length, todayKey, density, countText, note) => {
+    const cell = boardDayCell({ day: '2026-03-05', items: Array.from({ length }, () => items[0]) }, { todayKey, selectedDay: '', overloadedDays: new Set(), density, formatDay: (day) => day });
+    expect([cell.countText, cell.note]).toEqual([countText, note]);
   });
 
   it('opens Details for the board category when the item carries it', () => {

@@ -8,6 +8,7 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { ActivityFilters, CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { UNCATEGORIZED, eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
+import { pluralize } from '../text';
 
 export type ReviewKind = 'meeting' | 'communication' | 'friction' | 'quality';
 export type ReviewSeverity = 'high' | 'medium' | 'low';
@@ -126,7 +127,7 @@ export function reviewFindings(input: ReviewFindingsInput): ReviewFinding[] {
       severity: input.completenessScore !== null && input.completenessScore < 75 ? 'high' : 'medium',
       confidence: 'high',
       title: 'Uncategorized source items',
-      detail: `${events.length} events and ${messages.length} messages weaken category insight.`,
+      detail: `${pluralize(events.length, 'event')} and ${pluralize(messages.length, 'message')} weaken category insight.`,
       recommendation: 'Categorize the source items or add a reliable categorization rule.',
       impactHours: 0,
       impactType: 'none',

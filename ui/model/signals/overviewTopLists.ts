@@ -6,6 +6,7 @@ import type { CalendarEvent, MailMessage } from '../records';
 import { messageDirection } from '../records';
 import type { CategorySummaryRow, DailyActivityRow, PersonSummaryRow } from '../summaries';
 import type { DayText, DurationText } from './signalCard';
+import { pluralize } from '../text';
 
 export interface TopListRow {
   label: string;
@@ -68,7 +69,7 @@ export function overviewTopLists(input: TopListsInput): TopList[] {
         .map((row) => ({
           label: row.period === undefined ? row.category : `${input.formatPeriod(row.period)} · ${row.category}`,
           value: d(row.hours),
-          meta: `${row.eventCount} events · ${row.mailCount} mails`,
+          meta: `${pluralize(row.eventCount, 'event')} · ${pluralize(row.mailCount, 'mail')}`,
         })),
     },
     {
@@ -76,7 +77,7 @@ export function overviewTopLists(input: TopListsInput): TopList[] {
       action: 'people',
       rows: byHours(input.people)
         .slice(0, 5)
-        .map((row) => ({ label: input.displayPerson(row.person), value: d(row.hours), meta: `${row.eventCount} events · ${row.mailCount} mails` })),
+        .map((row) => ({ label: input.displayPerson(row.person), value: d(row.hours), meta: `${pluralize(row.eventCount, 'event')} · ${pluralize(row.mailCount, 'mail')}` })),
     },
     {
       title: 'Top folders / labels',

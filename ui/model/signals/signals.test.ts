@@ -307,7 +307,7 @@ describe('overview top lists', () => {
     expect(lists.map((list) => [list.title, list.action])).toEqual([
       ['Top categories', 'details'], ['Top people', 'people'], ['Top folders / labels', 'mail'], ['Busiest days', 'workload'], ['Uncategorized sources', 'cleanup'],
     ]);
-    expect(lists[0].rows[0]).toEqual({ label: 'Sales', value: '5h 00m', meta: '1 events · 0 mails' });
+    expect(lists[0].rows[0]).toEqual({ label: 'Sales', value: '5h 00m', meta: '1 event · 0 mails' });
     expect(lists[1].rows.map((row) => row.label)).toEqual(['bob@example.com', 'ann@example.com']);
     expect(lists[2].rows).toEqual([{ label: 'Inbox', value: '1h 30m', meta: '4 received · 1 sent' }]);
     expect(lists[3].rows).toEqual([{ label: 'day 2026-03-03', value: '4h 00m', meta: '3h 00m calendar · 1h 00m mail' }]);

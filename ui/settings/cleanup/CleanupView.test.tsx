@@ -58,7 +58,7 @@ const counter = (title: string) => screen.getByRole('heading', { name: title }).
 describe('the Cleanup view', () => {
   it('lists the uncategorized items with their suggestions and counts', () => {
     render(<Harness />);
-    expect([counter('Cleanup suggestions'), counter('Uncategorized calendar'), counter('Uncategorized mail')]).toEqual(['4 items', '3 events', '1 emails']);
+    expect([counter('Cleanup suggestions'), counter('Uncategorized calendar'), counter('Uncategorized mail')]).toEqual(['4 items', '3 events', '1 email']);
     const rows = bodyRows('Cleanup suggestions').map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
     expect(rows.map((cells) => [cells[0], cells[1], cells[3], cells[4], cells[5]])).toEqual([
       ['Calendar', 'Planning sync', 'lead@team.example', 'Team', 'Add rule'],
@@ -73,7 +73,7 @@ describe('the Cleanup view', () => {
     fireEvent.click(within(bodyRows('Cleanup suggestions')[0]).getByRole('button', { name: 'Add rule' }));
     expect(screen.getByTestId('rules').textContent).toBe('Invoice = Finance\nteam.example = Team');
     expect(screen.getByTestId('status').textContent).toBe('Category rule added: team.example = Team');
-    expect([counter('Cleanup suggestions'), counter('Uncategorized calendar'), counter('Uncategorized mail')]).toEqual(['1 items', '1 events', '0 emails']);
+    expect([counter('Cleanup suggestions'), counter('Uncategorized calendar'), counter('Uncategorized mail')]).toEqual(['1 item', '1 event', '0 emails']);
   });
 
   it('opens the Settings for a row without a rule', () => {

@@ -3,6 +3,7 @@ import './cleanup.css';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { SectionHeading } from '../../views/shared/SectionHeading';
+import { pluralize } from '../../model/text';
 
 /** One uncategorized item with the category rule offered for it (an empty rule offers none). */
 export interface CleanupSuggestionRow {
@@ -53,7 +54,7 @@ function UncategorizedPanel(props: { id: string; title: string; help: string; no
   const { id, title, help, noun, columns, emptyText, rows } = props;
   return (
     <section className="view-panel" aria-labelledby={id}>
-      <SectionHeading id={id} title={title} help={help} counter={`${rows.length} ${noun}`} />
+      <SectionHeading id={id} title={title} help={help} counter={pluralize(rows.length, noun)} />
       <div className="table-scroll">
         <table className="data-table cleanup-table" aria-labelledby={id}>
           <thead>
@@ -89,7 +90,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
           id="cleanup-suggestions"
           title="Cleanup suggestions"
           help="Lists uncategorized items and suggests category rules based on senders, organizers, domains, or subject terms."
-          counter={`${suggestions.length} items`}
+          counter={pluralize(suggestions.length, 'item')}
         />
         <div className="table-scroll">
           <table className="data-table cleanup-table" aria-labelledby="cleanup-suggestions">
@@ -127,7 +128,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         id="cleanup-calendar"
         title="Uncategorized calendar"
         help="Calendar events that do not resolve to a category after aliases, groups, and rules are applied."
-        noun="events"
+        noun="event"
         columns={['Subject', 'Start', 'Organizer']}
         emptyText="No uncategorized calendar events."
         rows={uncategorizedEvents.map((event, index) => ({
@@ -142,7 +143,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         id="cleanup-mail"
         title="Uncategorized mail"
         help="Mail items that do not resolve to a category after aliases, groups, and rules are applied."
-        noun="emails"
+        noun="email"
         columns={['Subject', 'Received', 'From']}
         emptyText="No uncategorized mail items."
         rows={uncategorizedMessages.map((message, index) => ({

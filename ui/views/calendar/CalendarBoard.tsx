@@ -10,6 +10,7 @@ import {
   type CalendarBoardFilters,
   type CalendarBoardItem,
 } from '../../model/review/calendarBoard';
+import { pluralize } from '../../model/text';
 
 export interface BoardDisplay {
   privacy: PrivacyDisplay;
@@ -141,7 +142,7 @@ export function CalendarBoardDays(props: BoardProps) {
             }}
           >
             <summary>
-              <span className="board-month-label">{month.label}</span> {`${month.itemCount} items · ${month.days.length} days`}
+              <span className="board-month-label">{month.label}</span> {`${pluralize(month.itemCount, 'item')} · ${pluralize(month.days.length, 'day')}`}
             </summary>
             {/* A closed month renders no days, so long periods stay light. */}
             {open ? <DayList days={month.days} props={props} /> : null}

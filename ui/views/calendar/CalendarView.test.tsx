@@ -106,6 +106,13 @@ describe('CalendarView board', () => {
     expect(june.querySelectorAll('.board-day')).toHaveLength(29);
   });
 
+  it('counts a month group of one item on one day in the singular', () => {
+    const events = [makeEvent({ id: 'june', start: '2026-06-01T09:00:00', end: '2026-06-01T10:00:00' })];
+    render(<CalendarView {...propsFor({ events, filters: { dateFrom: '2026-02-01', dateTo: '2026-06-01' } })} />);
+    const june = [...document.querySelectorAll('details.board-month')].find((group) => group.textContent?.includes('June'))!;
+    expect(june.querySelector('summary')?.textContent).toBe('June 2026 1 item · 1 day');
+  });
+
   it('cuts a compact day after eight items and shows all of them in detailed density', async () => {
     const user = userEvent.setup();
     const events = Array.from({ length: 9 }, (_, index) =>
@@ -167,7 +174,7 @@ describe('CalendarView board', () => {
   it('counts an item outside the period on a day of its own', () => {
     const events = [makeEvent({ id: 'early', subject: 'Early', start: '2026-03-01T22:00:00', end: '2026-03-02T08:00:00' })];
     render(<CalendarView {...propsFor({ events })} />);
-    expect(screen.getByText('1 of 1 items')).toBeTruthy();
+    expect(screen.getByText('1 of 1 item')).toBeTruthy();
     expect(dayCells()).toHaveLength(8);
     expect(within(document.getElementById('calendar-day-2026-03-01')!).getByText('Early')).toBeTruthy();
   });

@@ -25,6 +25,7 @@ import { dateSortValue } from '../shared/sortValues';
 import { severityTone } from '../shared/tones';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
+import { pluralize } from '../../model/text';
 
 export interface RecurringSubject {
   subject: string;
@@ -314,7 +315,7 @@ function EventsSection({ props }: { props: CalendarViewProps }) {
         id="calendar-details-title"
         title="Calendar details"
         help="Calendar events currently included by the filters, including raw duration, prep time, manual adjustment, total time, and categories."
-        counter={`${props.events.length} events`}
+        counter={pluralize(props.events.length, 'event')}
       />
       {props.events.length === 0 ? (
         <EmptyTable props={props} what="calendar events" />
@@ -421,7 +422,7 @@ function CalendarViewContent(props: CalendarViewProps) {
           id="calendar-board-title"
           title="Calendar activity view"
           help="Shows calendar events and mail activity together by date so you can inspect when work happened."
-          counter={`${visible.length} of ${boardItems.length} items`}
+          counter={`${visible.length} of ${pluralize(boardItems.length, 'item')}`}
         />
         {props.boardFiltered ? <p className="view-note">Calendar tab filters are active. This view may show fewer items than the main account/date filters.</p> : null}
         <ul className="board-legend" aria-label="Legend">

@@ -5,6 +5,7 @@ import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../.
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../workspace/root/rootFormatters';
+import { topCategories } from '../../workspace/root/viewModels';
 import { ChartsGalleryView } from './ChartsGalleryView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -13,13 +14,15 @@ const formatters = createRootFormatters(settings);
 const empty: ActivityDataset = { ...sampleDatasetCopy(), events: [], messages: [] };
 const drilldowns: unknown[] = [];
 
-function show(filters: Partial<ActivityFilters>, dataset: ActivityDataset = sampleDatasetCopy()) {
+function show(filters: Partial<ActivityFilters>, dataset: ActivityDataset = sampleDatasetCopy(), top?: { category: string; hours: number }[]) {
   const full = { ...defaultFilters(), ...filters };
   drilldowns.length = 0;
+  const analytics = deriveWorkspaceAnalytics(dataset, full, settings, now);
   return render(
     <ChartsGalleryView
       active
-      analytics={deriveWorkspaceAnalytics(dataset, full, settings, now)}
+      analytics={analytics}
+      topCategories={top ?? topCategories(analytics.categorySummary).rows}
       filters={full}
       formatDuration={formatters.formatDuration}
       formatDateOnly={(value) => value}
@@ -85,6 +88,12 @@ describe('the Charts gallery', () => {
     const labels = [...chart('year').querySelectorAll('.gallery-bar-label')].map((label) => label.textContent);
     expect(labels).toHaveLength(12);
     expect(labels.every((label) => label?.includes('2025'))).toBe(true);
+  });
+
+  it('shares time among the root\'s top categories, in their order', () => {
+    show({ dateFrom: '2026-08-01', dateTo: '2026-08-31' }, sampleDatasetCopy(), [{ category: 'Favourite first', hours: 1 }, { category: 'Second', hours: 4 }]);
+    const legend = [...chart('category-share').querySelectorAll('button')].map((button) => button.textContent?.replace(/\s*\d.*$/, '').trim());
+    expect(legend).toEqual(['Favourite first', 'Second']);
   });
 
   it('opens the Details drill-down from category bars, the share legend and the activity plot', () => {

@@ -3,11 +3,13 @@ import type { ReactNode } from 'react';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { chartColors, percentOf } from '../../model/formatters';
 import { filterPeriodDays, type ActivityFilters } from '../../model/records';
+import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
 import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
 import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
 import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { StatePanel } from '../shared/StatePanel';
+import { pluralize } from '../../model/text';
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,
@@ -37,6 +39,8 @@ export interface ChartsGalleryViewProps {
   comparisonReadDetail: string;
   onLoadComparison: () => void;
   onDrilldown: (drilldown: { category: string }) => void;
+  /** The root's first summary rows, the same ones its exports and drill-downs use. */
+  topCategories: readonly Pick<CategorySummaryRow, 'category' | 'hours'>[];
 }
 
 const sourceParts = [
@@ -88,7 +92,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
   const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
   const comparisonRows = a.periodComparisonRows.slice(0, 10);
   const mixRows = a.categoryMix.slice(0, 10);
-  const topCategories = a.categorySummary.slice(0, 8);
+  const topCategories = props.topCategories;
   const modeRows = a.meetingAnalytics.modeRows;
   const sparkRows = a.topCategoryDayRows.slice(0, 8);
   const days = filterPeriodDays(filters);
@@ -205,7 +209,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
                   number: index + 1,
                   itemsShare: percentOf(row.items, a.maxima.items),
                   durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-                  title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+                  title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
                   onClick: () => drill(row.category),
                 }))}
               />
@@ -220,7 +224,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           )}
         </ChartCard>
 
-        <ChartCard id="meeting-format" heading="Meeting format" caption={`${a.filteredEvents.length} events`}>
+        <ChartCard id="meeting-format" heading="Meeting format" caption={pluralize(a.filteredEvents.length, 'event')}>
           <div className="gallery-donut-row">
             <DonutChart label="Meeting format by calculated time" values={modeRows.map((row) => row.hours)} paletteOffset={1} />
             <ul className="gallery-legend gallery-legend-list">

@@ -14,6 +14,7 @@ import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { StatePanel } from '../shared/StatePanel';
 import { boundedPercent, summaryRowKey } from './detailsFormat';
 import { DrilldownTables } from './DrilldownTables';
+import { pluralize } from '../../model/text';
 
 export interface DetailsDrilldown {
   category: string;
@@ -272,7 +273,7 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
         <Section
           title="Meeting attributes"
           help="Breaks the included calendar events down by online or onsite format, Outlook Show As availability, and importance."
-          caption={`${meetings.meetingCount} events`}
+          caption={pluralize(meetings.meetingCount, 'event')}
         >
           <div className="details-attributes">
             <AttributeColumn

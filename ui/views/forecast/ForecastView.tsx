@@ -6,6 +6,7 @@ import { BarTrack } from '../charts-kit/Charts';
 import { clampPercent, finiteNumber } from '../charts-kit/geometry';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { pluralize } from '../../model/text';
 
 export interface ForecastViewProps {
   active: boolean;
@@ -59,7 +60,7 @@ export function ForecastView({ active, dataState, windows, budgets, formatDurati
                 <span className="forecast-window-label">{`Next ${window.windowDays} days`}</span>
                 <strong className="forecast-window-hours">{d(window.scheduledHours)}</strong>
                 <span className="forecast-window-line">
-                  {`${window.eventCount} events · `}
+                  {`${pluralize(window.eventCount, 'event')} · `}
                   {configured ? `${window.usagePercent}% of ${d(window.capacityHours)}` : 'capacity not configured'}
                 </span>
                 <BarTrack percent={configured ? Math.min(100, clampPercent(window.usagePercent)) : 0} colour={usageColour(window.usagePercent)} />

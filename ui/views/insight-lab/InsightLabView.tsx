@@ -19,6 +19,7 @@ import { StatePanel } from '../shared/StatePanel';
 import { briefingText, writeClipboardText } from './briefingText';
 import { ruleRefusal } from './ruleText';
 import { focusGoalHours, reductionMaximum, reductionPercent, reductionStep } from './scenarioInputs';
+import { pluralize } from '../../model/text';
 
 export const insightLabTools = [
   { id: 'evidence', label: 'Evidence Map' },
@@ -99,7 +100,7 @@ export function InsightLabView(props: InsightLabViewProps) {
         <p className="eyebrow">Explainable personal analytics</p>
         <h2 className="insight-lab-heading">Turn activity into evidence, options, and next steps</h2>
         <p>Everything here is calculated locally from the current filters. Suggestions remain transparent and user-controlled.</p>
-        <p className="insight-lab-caption">{`${props.eventCount} events · ${props.messageCount} mail`}</p>
+        <p className="insight-lab-caption">{`${pluralize(props.eventCount, 'event')} · ${props.messageCount} mail`}</p>
       </header>
       {props.dataState !== 'available' ? (
         <StatePanel

@@ -16,6 +16,7 @@ import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
+import { pluralize } from '../../model/text';
 
 export interface MailLists {
   flaggedMessages: readonly MailMessage[];
@@ -316,7 +317,7 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
   const id = sent ? 'mail-sent-title' : 'mail-received-title';
   return (
     <section className="mail-subsection" aria-labelledby={id}>
-      <SectionHeading id={id} level={3} title={sent ? 'Sent items' : 'Inbox / received'} counter={`${messages.length} emails`} />
+      <SectionHeading id={id} level={3} title={sent ? 'Sent items' : 'Inbox / received'} counter={pluralize(messages.length, 'email')} />
       {messages.length === 0 ? (
         <StatePanel compact state={{ kind: 'no-match', title: sent ? 'No sent mail' : 'No received mail', detail: 'No message of this direction is included by the current filters and spam status.' }} />
       ) : (

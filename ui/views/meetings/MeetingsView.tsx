@@ -8,6 +8,7 @@ import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type
 import { BarTrack } from '../charts-kit/Charts';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { pluralize } from '../../model/text';
 
 export interface MeetingsViewProps {
   active: boolean;
@@ -113,7 +114,7 @@ export function MeetingsView(props: MeetingsViewProps) {
         id="meetings-format"
         title="Meeting format, Show As, and importance"
         help="Shows the count and calculated time for online, onsite, and unspecified events together with Outlook availability and importance."
-        caption={`${m.meetingCount} events`}
+        caption={pluralize(m.meetingCount, 'event')}
       >
         <div className="meetings-blocks">
           <AttributeBlock title="Online or onsite" rows={m.modeRows.map((row) => ({ code: row.mode, count: row.count, hours: row.hours }))} options={meetingModeOptions} total={modeHours} colour={chartColors[1]} formatDuration={d} />
@@ -215,7 +216,7 @@ export function MeetingsView(props: MeetingsViewProps) {
         id="meetings-longest"
         title="Longest meetings"
         help="The individual calendar events with the highest calculated duration, including all-day events converted through working hours."
-        caption={`${m.longestMeetings.length} items`}
+        caption={pluralize(m.longestMeetings.length, 'item')}
       >
         <div className="meetings-scroll">
           <table className="meetings-table" aria-labelledby="meetings-longest">

@@ -11,7 +11,8 @@ import { importFailedText } from '../../settings/profiles/dashboardProfiles';
 import { useDashboardStudio } from '../../settings/profiles/useDashboardStudio';
 import { createRootFormatters } from '../../workspace/root/rootFormatters';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../../workspace/root/viewModels';
-import { billableGroups, topMovers } from '../../workspace/root/viewModels';
+import { billableGroups, topCategories, topMovers } from '../../workspace/root/viewModels';
+import { chartColors } from '../../model/formatters';
 import { OverviewView, type OverviewViewProps } from './OverviewView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -66,6 +67,7 @@ function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: in
         reminders={[]}
         movers={topMovers(analytics.changeRows)}
         billable={billableGroups(analytics.categorySummary, settings)}
+        topCategories={topCategories(analytics.categorySummary)}
         isReading={false}
         comparisonReadDetail="Reads 2026-07-01 to 2026-08-31"
         onLoadComparison={() => undefined}
@@ -216,6 +218,31 @@ describe('OverviewView layout', () => {
     expect(shownWidgets()).toContain('meeting-format');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(shownWidgets()).toContain('mail-folders');
+  });
+
+  it('stacks calendar at the foot of each workload column, then received, sent and manual time', () => {
+    render(<Harness />);
+    const column = widget('workload').querySelector('.chart-column-fill')!;
+    const colours = [...column.querySelectorAll<HTMLElement>('.chart-column-segment')].map((segment) => segment.style.background);
+    // The column fill stacks its segments from the bottom up, first segment lowest.
+    const expected = chartColors.slice(0, 4).map((colour) => {
+      const probe = document.createElement('span');
+      probe.style.background = colour;
+      return probe.style.background;
+    });
+    expect(colours).toEqual(expected);
+  });
+
+  it('draws the share, bars and tiles from the root\'s top categories', () => {
+    const profiles = normalizeDashboardProfiles([{ ...normalizeDashboardProfiles([])[0], id: 'dashboard-13', name: 'All', builtIn: false, hiddenWidgets: [] }]);
+    const row = (category: string, hours: number) => ({ ...topCategories(deriveWorkspaceAnalytics(sampleDatasetCopy(), august, createDefaultSettings(), now).categorySummary).rows[0], category, hours });
+    const rows = [row('Favourite first', 1), row('Second', 4)];
+    render(<Harness settings={{ dashboardProfiles: profiles, activeDashboardProfileId: 'dashboard-13' }} props={{ topCategories: { rows, maxHours: 4 } }} />);
+    for (const id of ['category-share', 'category-bars', 'treemap']) {
+      expect([id, within(widget(id)).getAllByRole('button').filter((button) => /Favourite first|Second/.test(button.textContent ?? '')).length]).toEqual([id, 2]);
+      expect(within(widget(id)).queryByText(/^Project X/)).toBeNull();
+    }
+    expect(within(widget('category-bars')).getByText('2 rows')).toBeTruthy();
   });
 
   it('treats a previous period equal to the current one as not loaded', () => {

@@ -8,6 +8,7 @@ import { chartColors, formatPercentOrNA, percentOf, percentOfTarget, varianceSta
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { ALL_ACCOUNTS, filterPeriodDays, type ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
+import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
 import { useFocusRestore } from '../a11y/useFocusRestore';
 import { BarTrack, ColumnChart, DonutChart, ScatterPlot, ScoreRing, Sparkline, Swatch, TileMap } from '../charts-kit/Charts';
@@ -30,6 +31,7 @@ import {
   type BillableGroup,
   type LocalReminder,
 } from './overviewModels';
+import { pluralize } from '../../model/text';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
 
@@ -63,6 +65,8 @@ export interface OverviewViewProps {
   movers: { rows: readonly CategoryChangeRow[]; maxChange: number };
   /** Hours by billable class of the category summary. */
   billable: { rows: readonly BillableGroup[]; maxHours: number };
+  /** The root's first summary rows, the same ones its exports and drill-downs use. */
+  topCategories: { rows: readonly CategorySummaryRow[]; maxHours: number };
   isReading: boolean;
   comparisonReadDetail: string;
   onLoadComparison: () => void;
@@ -122,8 +126,7 @@ export function OverviewView(props: OverviewViewProps) {
   );
   // A previous period that is the current one again (unreadable or reversed dates) is no baseline.
   const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
-  const topCategories = a.periodSummary.slice(0, 8);
-  const maxTop = Math.max(1, ...topCategories.map((row) => row.hours));
+  const { rows: topCategories, maxHours: maxTop } = props.topCategories;
   const strip = changeStrip(props.changeSummary);
   const accountText = filters.account === ALL_ACCOUNTS ? ALL_ACCOUNTS : privacy.displayAccount(filters.account);
   const maskedAccounts = (text: string) => {
@@ -182,10 +185,11 @@ export function OverviewView(props: OverviewViewProps) {
               key: bucket.period,
               percent: barPercent(bucket.total, a.maxima.timeline, 4),
               segments: stackedSegments([
-                { key: 'manual', value: bucket.manual, colour: chartColors[3] },
-                { key: 'sent', value: bucket.sent, colour: chartColors[2] },
-                { key: 'received', value: bucket.received, colour: chartColors[1] },
+                // Columns stack bottom-up: calendar at the foot, manual on top.
                 { key: 'calendar', value: bucket.calendar, colour: chartColors[0] },
+                { key: 'received', value: bucket.received, colour: chartColors[1] },
+                { key: 'sent', value: bucket.sent, colour: chartColors[2] },
+                { key: 'manual', value: bucket.manual, colour: chartColors[3] },
               ]),
               title: `${bucketLabel(bucket.period)} · ${d(bucket.total)}`,
               caption: (
@@ -291,7 +295,7 @@ export function OverviewView(props: OverviewViewProps) {
               number: index + 1,
               itemsShare: percentOf(row.items, a.maxima.items),
               durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-              title: `${row.category}: ${row.items} items, ${Math.round(row.averageMinutes)} average minutes`,
+              title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
               onClick: () => drill(row),
             }))}
           />
@@ -680,7 +684,7 @@ export function OverviewView(props: OverviewViewProps) {
             <li key={row.source} className="overview-bar-row" title={row.details}>
               <span className="overview-bar-label">{row.source}</span>
               <BarTrack percent={row.score} colour={paletteColour(index)} />
-              <span className="overview-bar-value">{`${row.score}% · ${row.count} items`}</span>
+              <span className="overview-bar-value">{`${row.score}% · ${pluralize(row.count, 'item')}`}</span>
             </li>
           ))}
         </ul>

@@ -7,6 +7,7 @@ import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { severityTone } from '../shared/tones';
 import { SectionHeading } from '../shared/SectionHeading';
+import { pluralize } from '../../model/text';
 
 export interface AttentionViewProps {
   active: boolean;
@@ -34,7 +35,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
           id="attention-center-title"
           title="Attention center"
           help="A review queue based on message direction, overdue flags, high importance, and calendar conflicts. Message direction does not prove that a reply is required."
-          counter={`${items.length} items`}
+          counter={pluralize(items.length, 'item')}
         />
         <dl className="view-figures">
           {figures.map(([label, value]) => (

@@ -25,6 +25,7 @@ import { HelpBubble } from '../shared/HelpBubble';
 import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { StatePanel } from '../shared/StatePanel';
 import { maskedFindingDetail } from './reviewDisplay';
+import { pluralize } from '../../model/text';
 
 export interface ReviewViewProps {
   active: boolean;
@@ -167,7 +168,7 @@ export function ReviewView(props: ReviewViewProps) {
         {strip ? (
           <p className="review-change-strip">
             <strong>Since the last read</strong>
-            <span>{`+${strip.addedEvents} events`}</span>
+            <span>{`+${pluralize(strip.addedEvents, 'event')}`}</span>
             <span>{`~${strip.changedEvents} changed events`}</span>
             <span>{`+${strip.addedMessages} mail`}</span>
             <span>{`~${strip.changedMessages} changed mail`}</span>

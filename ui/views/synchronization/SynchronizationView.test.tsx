@@ -17,6 +17,7 @@ function baseProps(overrides: Partial<SynchronizationViewProps> = {}): Omit<Sync
   return {
     active: true,
     hasBridge: true,
+    localOutlookRuns: true,
     noticeActions: {},
     syncBlockReason: '',
     schedulerStatus: { enabled: false, intervalMinutes: 1, nextRunAt: null, backgroundProtectionActive: false },
@@ -219,7 +220,7 @@ describe('Synchronization view', () => {
       '1h 02m 03s',
       '3 (1 failed)',
       '+2 events · +5 mail',
-      '-1 events · -0 mail',
+      '-1 event · -0 mail',
       'One account failed.',
     ]);
     expect(within(rows[0]).getByText('partial').className).toBe('sync-badge tone-warning');
@@ -265,10 +266,15 @@ describe('Synchronization view', () => {
     expect(screen.getByText('1 scheduled account')).toBeTruthy();
   });
 
-  it('shows the Classic Outlook schedule switch only while local Outlook is on', () => {
-    const { unmount } = render(<Harness initial={{ localOutlookEnabled: false }} />);
+  it.each([
+    ['local Outlook is off', { localOutlookEnabled: false }, true],
+    ['Classic Outlook cannot run here (browser mode, Linux)', { localOutlookEnabled: true }, false],
+  ])('offers no Classic Outlook schedule switch while %s', (_case, initial, localOutlookRuns) => {
+    render(<Harness initial={initial} props={{ localOutlookRuns }} />);
     expect(screen.queryByLabelText('Schedule Classic Outlook local')).toBeNull();
-    unmount();
+  });
+
+  it('shows the Classic Outlook schedule switch while local Outlook is on and can run', () => {
     render(<Harness initial={{ localOutlookEnabled: true, localScheduledSyncEnabled: false }} />);
     fireEvent.click(screen.getByLabelText('Schedule Classic Outlook local'));
     expect(calls.settings).toEqual([['localScheduledSyncEnabled', true]]);

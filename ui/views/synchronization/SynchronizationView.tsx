@@ -50,6 +50,8 @@ export interface SynchronizationViewProps {
   updateSetting: <K extends keyof SynchronizationSettings>(key: K, value: AppSettings[K]) => void;
   /** The desktop bridge is present: scheduled reads and the login item exist. */
   hasBridge: boolean;
+  /** Classic Outlook on this computer can be read here (a desktop shell on a platform that has it). */
+  localOutlookRuns: boolean;
   notice?: Notice;
   noticeActions: { primary?: StatePanelAction; secondary?: StatePanelAction };
   syncBlockReason: string;
@@ -172,7 +174,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
       <div className="sync-settings">
         <section className="sync-card" aria-labelledby="sync-schedule-heading">
           <h3 id="sync-schedule-heading">Schedule</h3>
-          {settings.localOutlookEnabled ? (
+          {settings.localOutlookEnabled && props.localOutlookRuns ? (
             <Toggle label=" Schedule Classic Outlook local" checked={settings.localScheduledSyncEnabled} onChange={(on) => props.updateSetting('localScheduledSyncEnabled', on)} />
           ) : null}
           <NumberField label="Interval per account (minutes)" settingKey="scheduledSyncMinutes" props={props} />
@@ -327,7 +329,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
             {cacheRows.map((entry) => (
               <li key={entry.key} className="sync-cache-row">
                 <code>{entry.key}</code>
-                <span>{`${entry.events} events · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
+                <span>{`${pluralize(entry.events, 'event')} · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
                 <button type="button" className="icon-button" title="Clear account cache" aria-label={`Clear account cache: ${entry.key}`} onClick={() => props.onClearCaches(entry.key)}>
                   <Trash2 size={14} aria-hidden="true" />
                 </button>

@@ -2,6 +2,7 @@
 // entries and account records come back from the page's storage and may be damaged or from another version.
 import type { AddedItemPreview } from '../../model/syncOutcome';
 import type { AccountSyncRecord, SyncProgressRow } from '../../workspace/readData/syncRecords';
+import { pluralize } from '../../model/text';
 
 /** A schedule number field: its settings key, bounds and the value a non-number or 0 takes. */
 export interface NumberFieldRule {
@@ -122,8 +123,8 @@ export function historyRowView(
     accounts: accountsKnown
       ? { text: `${count(value.accountCount)}${failed > 0 ? ` (${failed} failed)` : ''}`, sortValue: count(value.accountCount) }
       : { text: '-' },
-    added: unavailable ? 'Unavailable' : `+${count(value.addedEvents)} events · +${count(value.addedMail)} mail`,
-    removed: unavailable ? 'Unavailable' : `-${count(value.removedEvents)} events · -${count(value.removedMail)} mail`,
+    added: unavailable ? 'Unavailable' : `+${pluralize(count(value.addedEvents), 'event')} · +${count(value.addedMail)} mail`,
+    removed: unavailable ? 'Unavailable' : `-${pluralize(count(value.removedEvents), 'event')} · -${count(value.removedMail)} mail`,
     detail: text(value.detail) ?? '',
   };
 }

@@ -12,6 +12,7 @@ import { FilterDateInput } from '../shared/FilterDateInput';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
+import { pluralize } from '../../model/text';
 
 export interface TrendsComparisonRow {
   period?: string;
@@ -142,7 +143,7 @@ export function TrendsView(props: TrendsViewProps) {
           </div>
           <div>
             <dt>Items</dt>
-            <dd>{`${props.filteredEvents.length} events · ${props.filteredMessages.length} mails`}</dd>
+            <dd>{`${pluralize(props.filteredEvents.length, 'event')} · ${pluralize(props.filteredMessages.length, 'mail')}`}</dd>
           </div>
         </dl>
       </Panel>

@@ -104,13 +104,16 @@ describe('the setup checkpoints', () => {
       ...extra,
     } as unknown as WorkspaceModel;
   }
+  const windowsShell = { platform: 'win32', fetchLocalOutlookData: () => undefined } as unknown as WorkspaceModel['shell'];
+  const linuxShell = { platform: 'linux', fetchLocalOutlookData: () => undefined } as unknown as WorkspaceModel['shell'];
   const complete = (root: WorkspaceModel) => guideCheckpoints(root).map((checkpoint) => `${checkpoint.label}: ${checkpoint.complete}`);
   const imapLine = 'Work | mail.example.test | 993 | me | secret | tls | inbox-sent | active | true | 250 |  | 0 | -1 | -1 | false';
 
   it.each([
     ['nothing configured', model({}), [false, false, false, false, false, false]],
     ['local Outlook on outside the desktop application', model({ localOutlookEnabled: true }), [false, false, false, false, false, false]],
-    ['local Outlook on in the desktop application after a read', model({ localOutlookEnabled: true }, { isDesktop: true, lastReadAt: '2026-03-15T09:00:00Z' }), [true, true, true, false, true, false]],
+    ['local Outlook on in the desktop application on Windows after a read', model({ localOutlookEnabled: true }, { isDesktop: true, shell: windowsShell, lastReadAt: '2026-03-15T09:00:00Z' }), [true, true, true, false, true, false]],
+    ['local Outlook on in the desktop application on Linux after a read', model({ localOutlookEnabled: true }, { isDesktop: true, shell: linuxShell, lastReadAt: '2026-03-15T09:00:00Z' }), [false, false, true, false, true, false]],
     ['an active IMAP account that tested healthy', model({ imapAccountsText: imapLine }, { accountHealth: { 'imap:imap:0:Work': { status: 'healthy' } } as unknown as WorkspaceModel['accountHealth'] }), [true, true, false, false, false, false]],
     ['an inactive IMAP account', model({ imapAccountsText: imapLine.replace('| active |', '| inactive |') }, { accountHealth: { 'imap:imap:0:Work': { status: 'healthy' } } as unknown as WorkspaceModel['accountHealth'] }), [false, false, false, false, false, false]],
   ])('with %s', (_case, root, expected) => {

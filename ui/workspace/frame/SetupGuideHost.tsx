@@ -1,6 +1,6 @@
 // The root's side of the setup guide: the rows, checkpoints and texts it shows, and the handlers behind it.
 import { capitalize } from '../../model/metricCatalog';
-import { sourceLabels } from '../../model/readSources';
+import { canReadLocalOutlook, sourceLabels } from '../../model/readSources';
 import type { TestedAccount } from '../../settings/accountConnectionTest';
 import { accountHealthFor, accountHealthKey } from '../../settings/accountHealth';
 import { accountHealthBadge } from '../../settings/accounts/accountHealthBadge';
@@ -42,11 +42,11 @@ export function guideProgressRow(row: SyncProgressRow, formatDateOnly: (day: str
   };
 }
 
-export function guideCheckpoints(root: Pick<WorkspaceModel, 'handlers' | 'isDesktop' | 'settings' | 'accountHealth' | 'lastReadAt' | 'dataset' | 'analytics'>) {
+export function guideCheckpoints(root: Pick<WorkspaceModel, 'handlers' | 'isDesktop' | 'shell' | 'settings' | 'accountHealth' | 'lastReadAt' | 'dataset' | 'analytics'>) {
   const active = guideAccounts(root).filter((entry) => entry.tested.account.active);
   const healthy = new Set(active.filter((entry) => accountHealthFor(root.accountHealth, entry.tested.source, entry.tested.account.id)?.status === 'healthy').map((entry) => entry.key));
   return setupCheckpoints({
-    isDesktop: root.isDesktop,
+    localOutlookRuns: root.isDesktop && canReadLocalOutlook(root.shell),
     localOutlookEnabled: root.settings.localOutlookEnabled,
     activeAccounts: active,
     healthyAccountKeys: healthy,

@@ -113,6 +113,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               reminders={root.viewModels.localReminders}
               movers={root.viewModels.topMovers}
               billable={root.viewModels.billableGroups}
+              topCategories={{ rows: root.viewModels.topCategories, maxHours: root.viewModels.maxTopCategoryHours }}
               isReading={root.isReading}
               comparisonReadDetail={root.viewModels.comparisonReadDetail}
               onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
@@ -141,6 +142,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               settings={root.settings}
               updateSetting={root.updateSetting}
               hasBridge={root.shell !== undefined}
+              localOutlookRuns={root.isDesktop && canReadLocalOutlook(root.shell)}
               notice={root.notice}
               noticeActions={root.noticeActions}
               syncBlockReason={scheduling.syncBlockReason}
@@ -365,6 +367,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
               comparisonReadDetail={root.viewModels.comparisonReadDetail}
               onLoadComparison={() => void root.readController.readData('all', { readFilters: root.viewModels.comparisonReadFilters })}
               onDrilldown={root.handlers.openDetailsDrilldown}
+              topCategories={root.viewModels.topCategories}
             />
           );
         }

@@ -5,6 +5,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { configuredAccounts } from '../scheduling/scheduleRules';
 import type { GmailSyncAccount } from './gmailSyncClient';
 import type { AccountSyncRecord, SyncProgressRow } from './syncRecords';
+import { pluralize } from '../../model/text';
 
 export interface SyncAccountRowEntry {
   key: string;
@@ -32,6 +33,7 @@ export function syncAccountRows(
   return rows;
 }
 
+/** The status badge's word of a progress row (the account rows and the read progress list show it as the badge). */
 export function syncRowStatusText(status: string): string {
   switch (status) {
     case 'reading':
@@ -49,6 +51,7 @@ export function syncRowStatusText(status: string): string {
   }
 }
 
+/** The word after "Selected period:" in a progress row's date range line, despite its name not a badge. */
 export function syncStatusBadgeText(status: string): string {
   switch (status) {
     case 'reading':
@@ -98,10 +101,10 @@ export function SyncAccountRow(props: SyncAccountRowProps) {
     ['Next run ', nextRun],
     // Records stored by older versions may lack a duration.
     ['Last duration ', record && Number.isFinite(record.durationMs) ? `${(record.durationMs / 1000).toFixed(1)}s` : '-'],
-    ['Initial ', record ? `${record.initialEvents} events · ${record.initialMail} mail` : 'No baseline'],
-    ['Latest total ', record ? `${record.lastEvents} events · ${record.lastMail} mail` : '-'],
-    ['New last run ', record ? `+${record.newEvents} events · +${record.newMail} mail` : '-'],
-    ['Removed last run ', record ? `-${record.removedEvents ?? 0} events · -${record.removedMail ?? 0} mail` : '-'],
+    ['Initial ', record ? `${pluralize(record.initialEvents, 'event')} · ${record.initialMail} mail` : 'No baseline'],
+    ['Latest total ', record ? `${pluralize(record.lastEvents, 'event')} · ${record.lastMail} mail` : '-'],
+    ['New last run ', record ? `+${pluralize(record.newEvents, 'event')} · +${record.newMail} mail` : '-'],
+    ['Removed last run ', record ? `-${pluralize(record.removedEvents ?? 0, 'event')} · -${record.removedMail ?? 0} mail` : '-'],
     [
       'Data coverage ',
       record?.coverageFrom && record.coverageTo

@@ -8,6 +8,7 @@ import type { ImportRunner } from '../imports/importRunner';
 import { importCancelledText, readRunningTexts, useDatasetOperations, type DatasetOperationsInput } from './useDatasetOperations';
 
 const marchFilters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' };
+const augustFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
 
 const snapshot: DatasetSnapshot = {
   id: '1000',
@@ -18,7 +19,7 @@ const snapshot: DatasetSnapshot = {
   data: { ...emptyDataset(), events: [{ id: 'e1', subject: 'Kept', start: '2026-02-03T09:00:00', end: '2026-02-03T10:00:00' } as ActivityDataset['events'][number]] },
 };
 
-function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperationsInput['fileImport']) {
+function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperationsInput['fileImport'], filters = marchFilters) {
   const calls = {
     dataset: [] as ActivityDataset[],
     filters: [] as unknown[],
@@ -32,7 +33,7 @@ function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperatio
   let snapshots = (stored ?? [snapshot, { ...snapshot, id: '2000' }]) as DatasetSnapshot[];
   const input: DatasetOperationsInput = {
     cacheRetentionDays: 365,
-    filters: marchFilters,
+    filters,
     dataset: emptyDataset(),
     readActive: { current: reading },
     formatDateOnly: (value) => value,
@@ -91,16 +92,33 @@ describe('dataset operations', () => {
   });
 
   it('loads the demo data as a read of zero seconds and names its snapshot', () => {
-    const { hook, calls } = setup();
+    const { hook, calls } = setup(false, undefined, undefined, augustFilters);
     act(() => hook.result.current.loadDemoData());
     const demo = calls.dataset[0];
     expect(demo.events.length).toBeGreaterThan(0);
     expect(demo.diagnostics).toMatchObject({ readDurationSeconds: '0', readDuration: '0s' });
     expect(calls.demo).toEqual([true]);
-    expect(calls.signature).toEqual([readSignature(marchFilters)]);
-    expect(calls.loaded).toEqual([marchFilters]);
+    expect(calls.signature).toEqual([readSignature(augustFilters)]);
+    expect(calls.loaded).toEqual([augustFilters]);
+    expect(calls.filters).toEqual([]);
     expect(calls.snapshots.map((entry) => entry.name)).toEqual(['Demo data']);
     expect(calls.status).toEqual(['Demo data loaded.']);
+  });
+
+  it.each([
+    ['a period inside the demo month', { dateFrom: '2026-08-10', dateTo: '2026-08-16' }, undefined],
+    ['a period that reaches into the demo\'s first days', { dateFrom: '2026-07-01', dateTo: '2026-08-03' }, undefined],
+    ['a month before the demo', { dateFrom: '2026-03-01', dateTo: '2026-03-31' }, 'Demo data loaded. The period was moved to 2026-08-01 to 2026-08-31, where the demo data lies.'],
+    ['the month of a first start after the demo', { dateFrom: '2027-01-01', dateTo: '2027-01-31' }, 'Demo data loaded. The period was moved to 2026-08-01 to 2026-08-31, where the demo data lies.'],
+  ])('loads the demo data over %s', (_case, period, movedText) => {
+    const current = { ...marchFilters, ...period, category: 'Sales', account: 'Work' };
+    const { hook, calls } = setup(false, undefined, undefined, current);
+    act(() => hook.result.current.loadDemoData());
+    const shown = movedText ? { ...current, dateFrom: '2026-08-01', dateTo: '2026-08-31' } : current;
+    expect(calls.filters).toEqual(movedText ? [shown] : []);
+    expect(calls.loaded).toEqual([shown]);
+    expect(calls.signature).toEqual([readSignature(shown)]);
+    expect(calls.status).toEqual([movedText ?? 'Demo data loaded.']);
   });
 
   it.each([

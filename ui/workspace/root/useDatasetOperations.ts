@@ -3,6 +3,7 @@
 // neither bring old data back nor swallow the user's action.
 import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { withSnapshotDiagnostics } from '../../model/datasetMerge';
+import { periodShowingDataset } from '../../model/datasetPeriod';
 import { readSignature, withFilterDefaults } from '../../model/filterRules';
 import { emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
@@ -27,6 +28,10 @@ export const readRunningTexts = {
 } as const;
 
 export const importCancelledText = 'File import cancelled. No files were imported.';
+
+export function demoPeriodMovedText(period: { dateFrom: string; dateTo: string }, formatDateOnly: (value: string) => string): string {
+  return `Demo data loaded. The period was moved to ${formatDateOnly(period.dateFrom)} to ${formatDateOnly(period.dateTo)}, where the demo data lies.`;
+}
 
 /** How files are parsed; the page's defaults, replaced only by test pages. */
 export type FileImportSetup = Pick<FileImportOptions, 'createRunner' | 'budget'>;
@@ -116,10 +121,14 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     setNotice(undefined);
     const demo = withSnapshotDiagnostics(sampleDatasetCopy(), 'demo');
     demo.diagnostics = { ...demo.diagnostics, readDurationSeconds: '0', readDuration: '0s' };
-    showLoaded(demo, true, filters);
+    // Demo data outside the period would load into an empty workspace: the period moves to it instead.
+    const moved = periodShowingDataset(demo, filters);
+    const shownFilters = moved ? { ...filters, ...moved } : filters;
+    if (moved) setFilters(shownFilters);
+    showLoaded(demo, true, shownFilters);
     addSnapshot(demo, 'Demo data');
-    setStatusMessage('Demo data loaded.');
-  }, [readActive, setNotice, showLoaded, filters, addSnapshot, setStatusMessage]);
+    setStatusMessage(moved ? demoPeriodMovedText(moved, formatDateOnly) : 'Demo data loaded.');
+  }, [readActive, setNotice, showLoaded, filters, setFilters, addSnapshot, setStatusMessage, formatDateOnly]);
 
   const importFiles = useCallback(
     (chosen: readonly File[] | FileList | null | undefined) => {

@@ -40,7 +40,8 @@ export interface SetupCheckpoint {
 }
 
 export function setupCheckpoints(input: {
-  isDesktop: boolean;
+  /** Classic Outlook on this computer can be read here: the desktop app on a platform that has it. */
+  localOutlookRuns: boolean;
   localOutlookEnabled: boolean;
   activeAccounts: readonly { key: string }[];
   healthyAccountKeys: ReadonlySet<string>;
@@ -50,7 +51,7 @@ export function setupCheckpoints(input: {
   datasetErrors: number;
   insightAvailable: boolean;
 }): SetupCheckpoint[] {
-  const localSource = input.isDesktop && input.localOutlookEnabled;
+  const localSource = input.localOutlookRuns && input.localOutlookEnabled;
   const readDone = Boolean(input.lastReadAt);
   return [
     { label: 'Source configured', complete: localSource || input.activeAccounts.length > 0 },

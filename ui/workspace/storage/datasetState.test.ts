@@ -83,6 +83,11 @@ describe('workspace restore', () => {
     expect(loadWorkspaceState(settings, store({ 'veltrane-workspace-v1': saved() }))).toMatchObject({ activeView: 'mail', writable: true, filters: { dateFrom: '2026-04-01' } });
   });
 
+  it('opens a first start, with no workspace record and no stored filters, on the current month', () => {
+    expect(loadWorkspaceState(settings, store({}), new Date(2027, 0, 1, 9))).toMatchObject({ filters: { dateFrom: '2027-01-01', dateTo: '2027-01-31' }, activeView: 'overview', writable: true });
+    expect(loadWorkspaceState(settings, store({ 'veltrane-workspace-v1': saved() }), new Date(2027, 0, 1, 9)).filters).toMatchObject({ dateFrom: '2026-04-01', dateTo: '2026-04-30' });
+  });
+
   it('gives "overview" for an unknown view and keeps the filters', () => {
     expect(loadWorkspaceState(settings, store({ 'veltrane-workspace-v1': saved({ activeView: 'gone' }) }))).toMatchObject({ activeView: 'overview', writable: true, filters: { dateFrom: '2026-04-01' } });
   });

@@ -30,6 +30,14 @@ describe('start-up filters', () => {
     });
   });
 
+  it.each([
+    ['1 January 2027', new Date(2027, 0, 1, 9), '2027-01-01', '2027-01-31'],
+    ['the last day of February in a leap year', new Date(2028, 1, 29, 23), '2028-02-01', '2028-02-29'],
+  ])('opens a first start with the "last used" preset on the month of %s', (_case, today, dateFrom, dateTo) => {
+    const filters = loadStoredFilters({ ...settings, defaultReportingPeriod: 'last-used' }, store({}), today);
+    expect(filters).toMatchObject({ dateFrom, dateTo, maxCalendarScan: 800, maxMailScan: 90 });
+  });
+
   it('keeps the default account when the preference is "last-used"', () => {
     expect(loadStoredFilters({ ...settings, preferredAccount: 'last-used' }, store({}), now).account).toBe('All accounts');
   });

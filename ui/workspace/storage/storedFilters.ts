@@ -1,6 +1,7 @@
-// The filters the page starts with: a stored filter record wins over the period preset.
+// The filters the page starts with: a stored filter record wins over the period preset, and
+// without either a first start opens on the current month.
 import { defaultFilters, type ActivityFilters } from '../../model/records';
-import { parseStoredFilters, reportingPeriodRange, withFilterDefaults } from '../../model/filterRules';
+import { calendarMonthRange, parseStoredFilters, reportingPeriodRange, withFilterDefaults } from '../../model/filterRules';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { filtersKey, pageTextStore, readStoredJson, type TextStore } from './localStorageKeys';
 
@@ -18,7 +19,8 @@ export function loadStoredFilters(
   const base = baseFilters(settings);
   const stored = parseStoredFilters(readStoredJson(filtersKey, store), base);
   if (stored) return withFilterDefaults(stored);
-  const range = reportingPeriodRange(settings.defaultReportingPeriod, now, base);
+  // Nothing was used before the first start: "last used" opens on the current month then.
+  const range = reportingPeriodRange(settings.defaultReportingPeriod, now, calendarMonthRange(now));
   const preferred = typeof settings.preferredAccount === 'string' ? settings.preferredAccount.trim() : '';
   const account = preferred === '' || preferred === 'last-used' ? base.account : preferred;
   return withFilterDefaults({ ...base, ...range, account });
