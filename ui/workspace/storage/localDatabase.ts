@@ -159,6 +159,15 @@ export async function deleteStoredValue(key: string): Promise<void> {
   await runKeyValueRequest('readwrite', (store) => store.delete(key));
 }
 
+/** The keys that start with `prefix`: from it up to, not including, the prefix with its last unit raised by one. */
+export function prefixRange(prefix: string): IDBKeyRange | undefined {
+  if (prefix === '') return undefined;
+  const last = prefix.charCodeAt(prefix.length - 1);
+  if (last === 0xffff) return IDBKeyRange.lowerBound(prefix);
+  return IDBKeyRange.bound(prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1), false, true);
+}
+
+/** Only the records under the prefix are read: the store also holds the dataset, far too large to read along. */
 export async function listStoredRecords<T = unknown>(prefix: string): Promise<KeyValueRecord<T>[]> {
   const failed = 'Unable to list local database records.';
   let database: IDBDatabase;
@@ -179,7 +188,7 @@ export async function listStoredRecords<T = unknown>(prefix: string): Promise<Ke
     };
     try {
       const transaction = database.transaction(keyValueStoreName, 'readonly');
-      const request = transaction.objectStore(keyValueStoreName).getAll();
+      const request = transaction.objectStore(keyValueStoreName).getAll(prefixRange(prefix));
       request.onsuccess = () => {
         records = request.result as KeyValueRecord<T>[];
       };
