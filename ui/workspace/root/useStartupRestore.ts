@@ -5,6 +5,7 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { SyncBaseline } from '../../model/syncOutcome';
 import { restoreLocalDatabase } from '../storage/localDatabase';
+import { readLargeStoredValue } from '../storage/storedValueReader';
 import { filtersKey, writeStoredJson, type TextStore } from '../storage/localStorageKeys';
 import { restoredDatasetFilters, restoredDatasetStatusText, selectStoredDataset, type DatasetStateRecord, type LegacyDatasetRecord } from '../storage/datasetState';
 import type { DatasetSnapshot } from './rootHandlers';
@@ -72,7 +73,11 @@ export function useStartupRestore(input: StartupRestoreInput): void {
       const current = latest.current;
       let restore;
       try {
-        restore = await restoreLocalDatabase(current.initialLists, { syncHistoryRetention: current.settings.syncHistoryRetention, textStore: current.textStore });
+        restore = await restoreLocalDatabase(current.initialLists, {
+          syncHistoryRetention: current.settings.syncHistoryRetention,
+          textStore: current.textStore,
+          readDataset: readLargeStoredValue,
+        });
       } catch (error) {
         if (!alive.current) return;
         current.setStatusMessage(`Local database could not be opened; current session data remains available. ${error instanceof Error ? error.message : ''}`.trimEnd());

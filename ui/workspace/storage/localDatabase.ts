@@ -340,16 +340,17 @@ function checkedShape<T>(key: string, result: RestoredValue<T>, valid: (value: u
  */
 export async function restoreLocalDatabase<S, D, E, H>(
   initial: InitialStoredLists<S, D, E, H>,
-  options: { syncHistoryRetention?: number; textStore?: TextStore } = {},
+  options: { syncHistoryRetention?: number; textStore?: TextStore; readDataset?: (key: string) => Promise<unknown> } = {},
 ): Promise<LocalDatabaseRestore<S, D, E, H>> {
   const textStore = options.textStore ?? pageTextStore();
+  const readDataset = options.readDataset ?? getStoredValue;
   const [readSnapshots, readTimesheets, readExternalTimesheets, readSyncHistory, datasetState, legacyDataset] = await Promise.all([
     settle(() => migrateStoredValue(snapshotsKey, storedSnapshotsKey, initial.snapshots, textStore)),
     settle(() => migrateStoredValue(timesheetRecordsKey, storedTimesheetsKey, initial.timesheets, textStore)),
     settle(() => migrateStoredValue(externalTimesheetsKey, storedExternalTimesheetsKey, initial.externalTimesheets, textStore)),
     settle(() => migrateStoredValue(syncHistoryKey, storedSyncHistoryKey, initial.syncHistory, textStore)),
-    settle(() => getStoredValue(datasetStateKey)),
-    settle(() => getStoredValue(legacyDatasetKey)),
+    settle(() => readDataset(datasetStateKey)),
+    settle(() => readDataset(legacyDatasetKey)),
   ]);
   const snapshots = checkedShape(snapshotsKey, readSnapshots, Array.isArray);
   const timesheets = checkedShape(timesheetRecordsKey, readTimesheets, isPlainMap);
