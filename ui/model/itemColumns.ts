@@ -285,6 +285,46 @@ export function messageColumnsOf(list: readonly MailMessage[]): MessageColumns |
   });
 }
 
+/**
+ * The columns of a list not met yet, built a run of rows at a time for a caller that gives way between runs (a
+ * large dataset arriving); kept once the last run is done, unless a pass built them meanwhile or the zone moved.
+ */
+function* columnsInRuns<T, C extends ListColumns<T>>(
+  list: readonly T[],
+  runRows: number,
+  byList: WeakMap<readonly T[], C>,
+  make: (length: number, zone: string) => C,
+  write: (columns: C, index: number, item: T) => void,
+  keep: (columns: C) => void,
+): Generator<void, void> {
+  const built = (zone: string) => {
+    const known = byList.get(list);
+    return known !== undefined && known.zone === zone && known.items.length === list.length;
+  };
+  if (columnsOff > 0) return;
+  const zone = withSteadyZone(currentZoneName);
+  if (built(zone)) return;
+  const columns = make(list.length, zone);
+  for (let start = 0; start < list.length; start += runRows) {
+    const end = Math.min(list.length, start + runRows);
+    withSteadyZone(() => {
+      for (let index = start; index < end; index += 1) write(columns, index, list[index]);
+    });
+    if (end < list.length) yield;
+  }
+  if (built(zone) || withSteadyZone(currentZoneName) !== zone) return;
+  byList.set(list, columns);
+  keep(columns);
+}
+
+export function eventColumnsInRuns(list: readonly CalendarEvent[], runRows: number): Generator<void, void> {
+  return columnsInRuns(list, runRows, eventColumnsByList, (length, zone) => newEventColumns(length, zone), writeEventRow, (columns) => (lastEvents = new WeakRef(columns)));
+}
+
+export function messageColumnsInRuns(list: readonly MailMessage[], runRows: number): Generator<void, void> {
+  return columnsInRuns(list, runRows, messageColumnsByList, (length, zone) => newMessageColumns(length, zone), writeMessageRow, (columns) => (lastMessages = new WeakRef(columns)));
+}
+
 /** Row `index` made current for `event` (the list changed in place there, against the rule). */
 export function freshEventRow(columns: EventColumns, index: number, event: CalendarEvent): void {
   if (columns.items[index] !== event) withSteadyZone(() => writeEventRow(columns, index, event));

@@ -819,6 +819,27 @@ function listClassesOf(list: readonly (CalendarEvent | MailMessage)[], isEvent: 
   return record;
 }
 
+/**
+ * The classes of a list not met yet, found a run of items at a time for a caller that gives way between runs (a
+ * large dataset arriving); kept once the last run is done, unless a pass found them meanwhile.
+ */
+export function* listClassesInRuns(list: readonly (CalendarEvent | MailMessage)[], isEvent: boolean, runItems: number): Generator<void, void> {
+  if (listClasses.get(list)?.items.length === list.length) return;
+  const before = (isEvent ? lastEventClasses : lastMessageClasses)?.deref();
+  const shared: SharedClasses =
+    before && before.shared.count < MEMO_LIMIT ? before.shared : { events: new Map(), messages: new Map(), count: 0, bySettings: new WeakMap() };
+  const fresh: ListClasses = { items: new Array<object | undefined>(list.length), classOf: new Int32Array(list.length).fill(-1), shared, byRules: new WeakMap() };
+  for (let start = 0; start < list.length; start += runItems) {
+    const end = Math.min(list.length, start + runItems);
+    for (let index = start; index < end; index += 1) classAt(fresh, index, list[index], isEvent);
+    if (end < list.length) yield;
+  }
+  if (listClasses.get(list)?.items.length === list.length) return;
+  listClasses.set(list, fresh);
+  if (isEvent) lastEventClasses = new WeakRef(fresh);
+  else lastMessageClasses = new WeakRef(fresh);
+}
+
 function classValues(classes: ListClasses, settings: object): (ItemCategorisation | undefined)[] {
   const { shared } = classes;
   let values = shared.bySettings.get(settings);

@@ -112,6 +112,49 @@ describe('the derivation runner', () => {
     expect(wired.requests.filter((request) => request.kind === 'dataset')).toHaveLength(1);
   });
 
+  it('hands a large dataset over in pieces and derives over it as over the whole', async () => {
+    const wired = wire();
+    const runner = createDerivationRunner(() => wired.port, { size: 4 });
+    const dataset = sampleDatasetCopy();
+    const filters = period({ mailDirection: 'received' });
+    const outcome = await runner.derive(inputsOf(dataset, filters));
+    expect(outcome.kind).toBe('derived');
+    if (outcome.kind !== 'derived') return;
+    const direct = deriveWorkspace(inputsOf(dataset, filters));
+    expect(outcome.derived.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    expect(outcome.derived.analysisViews.calendarBoard).toEqual(direct.analysisViews.calendarBoard);
+    expect(outcome.derived.analytics.filteredMessages).toEqual(direct.analytics.filteredMessages);
+    const kinds = wired.requests.map((request) => request.kind);
+    expect(kinds).not.toContain('dataset');
+    expect(kinds[0]).toBe('dataset-opening');
+    expect(kinds.filter((kind) => kind === 'dataset-piece')).toHaveLength(Math.ceil(dataset.events.length / 4) + Math.ceil(dataset.messages.length / 4));
+  });
+
+  it('stops handing over a dataset once a newer one is asked for, and derives over the newer', async () => {
+    const wired = wire();
+    // Every piece in a task of its own, so the newer dataset comes while the older is still on its way.
+    const runner = createDerivationRunner(() => wired.port, { size: 2, budgetMs: -1 });
+    const older = sampleDatasetCopy();
+    const newer = sampleDatasetCopy();
+    newer.messages = newer.messages.slice(0, 5);
+    newer.events = newer.events.filter((_, index) => index % 2 === 0);
+    const first = runner.derive(inputsOf(older));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = runner.derive(inputsOf(newer));
+    expect(await first).toEqual({ kind: 'superseded' });
+    const outcome = await second;
+    expect(outcome.kind).toBe('derived');
+    if (outcome.kind !== 'derived') return;
+    const direct = deriveWorkspace(inputsOf(newer));
+    expect(outcome.derived.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    expect(outcome.derived.analytics.filteredEvents).toEqual(direct.analytics.filteredEvents);
+    expect(outcome.derived.analytics.filteredMessages.every((message) => newer.messages.includes(message))).toBe(true);
+    const piecesOf = (id: number) => wired.requests.filter((request) => request.kind === 'dataset-piece' && request.datasetId === id).length;
+    expect(piecesOf(1)).toBeGreaterThan(0);
+    expect(piecesOf(1)).toBeLessThan(Math.ceil(older.events.length / 2) + Math.ceil(older.messages.length / 2));
+    expect(piecesOf(2)).toBe(Math.ceil(newer.events.length / 2) + Math.ceil(newer.messages.length / 2));
+  });
+
   it('answers a request pending at dispose as superseded and stops the thread', async () => {
     const wired = wire();
     const runner = createDerivationRunner(() => wired.port);

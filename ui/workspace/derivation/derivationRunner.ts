@@ -2,6 +2,7 @@
 // and hands back the newest derivation; an older request still in flight is answered "superseded".
 import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
+import { itemCount, openingOf, postInPieces, PIECE_ITEMS, type PieceSending } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
@@ -57,7 +58,8 @@ interface Pending {
 const isReply = (value: unknown): value is DerivationReply =>
   typeof value === 'object' && value !== null && typeof (value as { seq?: unknown }).seq === 'number' && typeof (value as { kind?: unknown }).kind === 'string';
 
-export function createDerivationRunner(spawn: () => DerivationPort = spawnDerivationWorker): DerivationRunner {
+export function createDerivationRunner(spawn: () => DerivationPort = spawnDerivationWorker, sending: PieceSending = {}): DerivationRunner {
+  const pieceItems = sending.size ?? PIECE_ITEMS;
   let port: DerivationPort | null = null;
   let broken = false;
   let seq = 0;
@@ -130,13 +132,26 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     return started;
   };
 
-  /** The started thread, holding `dataset`. */
+  /**
+   * Sends a large dataset in pieces over several tasks, so that no single copy holds up the page; the
+   * thread keeps the requests for it until the last piece is in. A newer dataset stops the sending.
+   */
+  const handOver = (target: DerivationPort, id: number, dataset: DerivationInputs['dataset']) => {
+    target.postMessage({ kind: 'dataset-opening', datasetId: id, opening: openingOf(dataset) });
+    const current = () => port === target && datasetId === id;
+    postInPieces(dataset, (piece) => target.postMessage({ kind: 'dataset-piece', datasetId: id, piece }), current, sending).catch(() => {
+      if (current()) breakDown();
+    });
+  };
+
+  /** The started thread, holding `dataset` or about to. */
   const portFor = (dataset: DerivationInputs['dataset']): DerivationPort => {
     port ??= open();
     if (dataset !== sentDataset) {
       datasetId += 1;
-      port.postMessage({ kind: 'dataset', datasetId, dataset });
       sentDataset = dataset;
+      if (itemCount(dataset) <= pieceItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
+      else handOver(port, datasetId, dataset);
     }
     return port;
   };

@@ -2,6 +2,7 @@
 // newest request of each kind only, and answers a derivation in a head and slices.
 import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../reports/timesheet/timesheetComparison';
+import { DatasetAssembly } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { analysisViewsInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
@@ -15,6 +16,8 @@ type TimesheetRequest = Extract<DerivationRequest, { kind: 'timesheet' }>;
 
 export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: (run: () => void) => void = (run) => setTimeout(run, 0)): void {
   let kept: { id: number; dataset: ActivityDataset; positions: ItemPositions | null } | null = null;
+  // A dataset still coming in pieces; the requests for it wait until it is complete.
+  let assembling: { id: number; assembly: DatasetAssembly } | null = null;
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
   let latestDerive: DeriveRequest | null = null;
@@ -77,12 +80,15 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     }
   };
 
+  const waiting = (request: { datasetId: number } | null) => request !== null && assembling !== null && request.datasetId === assembling.id;
+  const due = () => furtherAnalyses !== null || (latestDerive !== null && !waiting(latestDerive)) || (latestTimesheet !== null && !waiting(latestTimesheet));
+
   const run = () => {
     scheduled = false;
-    const deriveRequest = latestDerive;
-    const timesheetRequest = latestTimesheet;
-    latestDerive = null;
-    latestTimesheet = null;
+    const deriveRequest = waiting(latestDerive) ? null : latestDerive;
+    const timesheetRequest = waiting(latestTimesheet) ? null : latestTimesheet;
+    if (deriveRequest) latestDerive = null;
+    if (timesheetRequest) latestTimesheet = null;
     if (deriveRequest) {
       // A newer request drops the further analyses of the one before, which nobody waits for any more.
       furtherAnalyses = derive(deriveRequest);
@@ -93,14 +99,54 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     }
     if (timesheetRequest) compare(timesheetRequest);
     // Requests that arrived meanwhile are read before the further analyses start.
-    if (furtherAnalyses || latestDerive || latestTimesheet) later();
+    if (due()) later();
+  };
+
+  const keep = (id: number, dataset: ActivityDataset) => {
+    kept = { id, dataset, positions: null };
+    timesheetIndex = null;
+    if (due()) later();
   };
 
   scope.onmessage = (event) => {
     const request = event.data;
     if (request.kind === 'dataset') {
-      kept = { id: request.datasetId, dataset: request.dataset, positions: null };
+      assembling = null;
+      keep(request.datasetId, request.dataset);
+      return;
+    }
+    if (request.kind === 'dataset-opening') {
+      // The dataset before is not read again: every later request names the new one.
+      kept = null;
       timesheetIndex = null;
+      try {
+        assembling = { id: request.datasetId, assembly: new DatasetAssembly(request.opening) };
+      } catch {
+        // The requests for it are answered as failed, and the page derives in its own thread.
+        assembling = null;
+      }
+      if (assembling?.assembly.complete) {
+        const { id, assembly } = assembling;
+        assembling = null;
+        keep(id, assembly.dataset());
+      }
+      if (due()) later();
+      return;
+    }
+    if (request.kind === 'dataset-piece') {
+      if (!assembling || assembling.id !== request.datasetId) return;
+      try {
+        assembling.assembly.add(request.piece);
+      } catch {
+        assembling = null;
+        if (due()) later();
+        return;
+      }
+      if (assembling.assembly.complete) {
+        const { id, assembly } = assembling;
+        assembling = null;
+        keep(id, assembly.dataset());
+      }
       return;
     }
     // Requests that queued up behind a running one are superseded by the newest of their kind.

@@ -5,8 +5,10 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { SyncBaseline } from '../../model/syncOutcome';
 import { restoreLocalDatabase } from '../storage/localDatabase';
+import { readLargeStoredValue } from '../storage/storedValueReader';
 import { filtersKey, writeStoredJson, type TextStore } from '../storage/localStorageKeys';
 import { restoredDatasetFilters, restoredDatasetStatusText, selectStoredDataset, type DatasetStateRecord, type LegacyDatasetRecord } from '../storage/datasetState';
+import { prepareDatasetIndexes } from './datasetPreparation';
 import type { DatasetSnapshot } from './rootHandlers';
 
 /** The cells a restore set, so the dataset writer can tell them from a later change. */
@@ -72,7 +74,11 @@ export function useStartupRestore(input: StartupRestoreInput): void {
       const current = latest.current;
       let restore;
       try {
-        restore = await restoreLocalDatabase(current.initialLists, { syncHistoryRetention: current.settings.syncHistoryRetention, textStore: current.textStore });
+        restore = await restoreLocalDatabase(current.initialLists, {
+          syncHistoryRetention: current.settings.syncHistoryRetention,
+          textStore: current.textStore,
+          readDataset: readLargeStoredValue,
+        });
       } catch (error) {
         if (!alive.current) return;
         current.setStatusMessage(`Local database could not be opened; current session data remains available. ${error instanceof Error ? error.message : ''}`.trimEnd());
@@ -80,16 +86,21 @@ export function useStartupRestore(input: StartupRestoreInput): void {
         return;
       }
       if (!alive.current) return;
+      const choice = selectStoredDataset(
+        restore.datasetState.ok ? restore.datasetState.value : null,
+        restore.legacyDataset.ok ? restore.legacyDataset.value : null,
+      );
+      const preparing = latest.current.settings.loadLastDataOnStartup && choice.record?.data ? prepareDatasetIndexes(choice.record.data) : null;
+      if (preparing) {
+        await preparing;
+        if (!alive.current) return;
+      }
       const now = latest.current;
       now.setWritableListKeys(restore.writableListKeys);
       if (restore.snapshots.ok) now.setSnapshots(restore.snapshots.value as DatasetSnapshot[]);
       if (restore.timesheets.ok) now.setTimesheetRecords(restore.timesheets.value);
       if (restore.externalTimesheets.ok) now.setExternalTimesheetBatches(restore.externalTimesheets.value);
       if (restore.syncHistory.ok) now.setSyncHistory(restore.syncHistory.value);
-      const choice = selectStoredDataset(
-        restore.datasetState.ok ? restore.datasetState.value : null,
-        restore.legacyDataset.ok ? restore.legacyDataset.value : null,
-      );
       // A dataset slot that could not be read stays untouched for this page life.
       now.setDatasetWritable(choice.writable && restore.datasetState.ok);
       if (now.settings.loadLastDataOnStartup && choice.record && choice.record.data) {

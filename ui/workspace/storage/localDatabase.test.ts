@@ -56,8 +56,12 @@ describe('local object database', () => {
     await putStoredValue('sync-cache:imap:b', { n: 2 });
     await putStoredValue('snapshots', []);
     await putStoredValue('sync-cache:graph:a', { n: 1 });
+    // Keys just outside the prefix on both sides.
+    await putStoredValue('sync-cache', { n: 0 });
+    await putStoredValue('sync-cache;', { n: 3 });
+    await putStoredValue('sync-cache:\uffff', { n: 4 });
     const records = await listStoredRecords('sync-cache:');
-    expect(records.map((record) => record.key)).toEqual(['sync-cache:graph:a', 'sync-cache:imap:b']);
+    expect(records.map((record) => record.key)).toEqual(['sync-cache:graph:a', 'sync-cache:imap:b', 'sync-cache:\uffff']);
     for (const record of records) expect(Number.isNaN(Date.parse(record.updatedAt))).toBe(false);
   });
 

@@ -159,6 +159,15 @@ export async function deleteStoredValue(key: string): Promise<void> {
   await runKeyValueRequest('readwrite', (store) => store.delete(key));
 }
 
+/** The keys that start with `prefix`: from it up to, not including, the prefix with its last unit raised by one. */
+export function prefixRange(prefix: string): IDBKeyRange | undefined {
+  if (prefix === '') return undefined;
+  const last = prefix.charCodeAt(prefix.length - 1);
+  if (last === 0xffff) return IDBKeyRange.lowerBound(prefix);
+  return IDBKeyRange.bound(prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1), false, true);
+}
+
+/** Only the records under the prefix are read: the store also holds the dataset, far too large to read along. */
 export async function listStoredRecords<T = unknown>(prefix: string): Promise<KeyValueRecord<T>[]> {
   const failed = 'Unable to list local database records.';
   let database: IDBDatabase;
@@ -179,7 +188,7 @@ export async function listStoredRecords<T = unknown>(prefix: string): Promise<Ke
     };
     try {
       const transaction = database.transaction(keyValueStoreName, 'readonly');
-      const request = transaction.objectStore(keyValueStoreName).getAll();
+      const request = transaction.objectStore(keyValueStoreName).getAll(prefixRange(prefix));
       request.onsuccess = () => {
         records = request.result as KeyValueRecord<T>[];
       };
@@ -331,16 +340,17 @@ function checkedShape<T>(key: string, result: RestoredValue<T>, valid: (value: u
  */
 export async function restoreLocalDatabase<S, D, E, H>(
   initial: InitialStoredLists<S, D, E, H>,
-  options: { syncHistoryRetention?: number; textStore?: TextStore } = {},
+  options: { syncHistoryRetention?: number; textStore?: TextStore; readDataset?: (key: string) => Promise<unknown> } = {},
 ): Promise<LocalDatabaseRestore<S, D, E, H>> {
   const textStore = options.textStore ?? pageTextStore();
+  const readDataset = options.readDataset ?? getStoredValue;
   const [readSnapshots, readTimesheets, readExternalTimesheets, readSyncHistory, datasetState, legacyDataset] = await Promise.all([
     settle(() => migrateStoredValue(snapshotsKey, storedSnapshotsKey, initial.snapshots, textStore)),
     settle(() => migrateStoredValue(timesheetRecordsKey, storedTimesheetsKey, initial.timesheets, textStore)),
     settle(() => migrateStoredValue(externalTimesheetsKey, storedExternalTimesheetsKey, initial.externalTimesheets, textStore)),
     settle(() => migrateStoredValue(syncHistoryKey, storedSyncHistoryKey, initial.syncHistory, textStore)),
-    settle(() => getStoredValue(datasetStateKey)),
-    settle(() => getStoredValue(legacyDatasetKey)),
+    settle(() => readDataset(datasetStateKey)),
+    settle(() => readDataset(legacyDatasetKey)),
   ]);
   const snapshots = checkedShape(snapshotsKey, readSnapshots, Array.isArray);
   const timesheets = checkedShape(timesheetRecordsKey, readTimesheets, isPlainMap);

@@ -1,0 +1,135 @@
+// A dataset crossing between threads in pieces: its fields besides the item lists first, then the lists
+// in runs of items. Each message is copied on its own, so no single copy of a large dataset holds up the
+// thread that sends or receives it; the receiver ends with the same records in the same order.
+import type { ActivityDataset } from '../../model/records';
+
+export type DatasetList = 'events' | 'messages';
+
+const LISTS: readonly DatasetList[] = ['events', 'messages'];
+
+/** Items per message: a few milliseconds of copying each. */
+export const PIECE_ITEMS = 2_000;
+
+export interface DatasetOpening {
+  /** The dataset with each item list left empty; a field that is not a list travels here as it is. */
+  rest: Record<string, unknown>;
+  /** Items to come per list; null where the field is not a list. */
+  lengths: Record<DatasetList, number | null>;
+}
+
+export interface DatasetPiece {
+  list: DatasetList;
+  start: number;
+  items: unknown[];
+}
+
+export class UnreadableDatasetPiece extends Error {}
+
+export function openingOf(dataset: ActivityDataset): DatasetOpening {
+  const source = dataset as unknown as Record<string, unknown>;
+  const rest: Record<string, unknown> = { ...source };
+  const lengths: Record<DatasetList, number | null> = { events: null, messages: null };
+  for (const list of LISTS) {
+    const items = source[list];
+    if (!Array.isArray(items)) continue;
+    rest[list] = [];
+    lengths[list] = items.length;
+  }
+  return { rest, lengths };
+}
+
+export function itemCount(dataset: ActivityDataset): number {
+  const source = dataset as unknown as Record<string, unknown>;
+  return LISTS.reduce((sum, list) => sum + (Array.isArray(source[list]) ? (source[list] as unknown[]).length : 0), 0);
+}
+
+export function* piecesOf(dataset: ActivityDataset, size: number = PIECE_ITEMS): Generator<DatasetPiece> {
+  const source = dataset as unknown as Record<string, unknown>;
+  for (const list of LISTS) {
+    const items = source[list];
+    if (!Array.isArray(items)) continue;
+    for (let start = 0; start < items.length; start += size) yield { list, start, items: items.slice(start, start + size) };
+  }
+}
+
+const isLength = (value: unknown) => value === null || (typeof value === 'number' && Number.isInteger(value) && value >= 0);
+
+/** The receiving side: takes the opening, then every piece in the order sent. */
+export class DatasetAssembly {
+  private readonly rest: Record<string, unknown>;
+  private readonly lists: Partial<Record<DatasetList, unknown[]>> = {};
+  private readonly filled: Record<DatasetList, number> = { events: 0, messages: 0 };
+  private missing = 0;
+
+  constructor(opening: unknown) {
+    const candidate = opening as Partial<DatasetOpening> | null;
+    const lengths = candidate?.lengths;
+    if (typeof candidate !== 'object' || candidate === null || typeof candidate.rest !== 'object' || candidate.rest === null || typeof lengths !== 'object' || lengths === null) {
+      throw new UnreadableDatasetPiece('an unreadable dataset opening');
+    }
+    if (!LISTS.every((list) => isLength(lengths[list]))) throw new UnreadableDatasetPiece('an unreadable dataset opening');
+    this.rest = candidate.rest;
+    for (const list of LISTS) {
+      const length = lengths[list];
+      if (length === null) continue;
+      this.lists[list] = new Array<unknown>(length);
+      this.missing += length;
+    }
+  }
+
+  get complete(): boolean {
+    return this.missing === 0;
+  }
+
+  add(piece: unknown): void {
+    const candidate = piece as Partial<DatasetPiece> | null;
+    const target = typeof candidate?.list === 'string' && LISTS.includes(candidate.list) ? this.lists[candidate.list] : undefined;
+    if (!candidate || !target || !Array.isArray(candidate.items)) throw new UnreadableDatasetPiece('a dataset piece of no list');
+    const list = candidate.list as DatasetList;
+    // Pieces arrive in order; one out of place means one went missing.
+    if (candidate.start !== this.filled[list] || this.filled[list] + candidate.items.length > target.length) throw new UnreadableDatasetPiece('a dataset piece out of place');
+    const { items } = candidate;
+    const start = this.filled[list];
+    for (let index = 0; index < items.length; index += 1) target[start + index] = items[index];
+    this.filled[list] += items.length;
+    this.missing -= items.length;
+  }
+
+  dataset(): ActivityDataset {
+    if (!this.complete) throw new UnreadableDatasetPiece('an incomplete dataset');
+    return { ...this.rest, ...this.lists } as unknown as ActivityDataset;
+  }
+}
+
+export interface PieceSending {
+  /** Items per piece. */
+  size?: number;
+  /** How long one run of the sending thread may post before it gives way. */
+  budgetMs?: number;
+  /** Gives way to the thread's other tasks. */
+  pause?: () => Promise<void>;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Posts every piece, giving way to the thread's other tasks whenever a run has taken the budget; the first
+ * run is synchronous. Stops early when `current()` turns false (a newer dataset is on its way); resolves
+ * whether every piece was posted.
+ */
+export async function postInPieces(dataset: ActivityDataset, post: (piece: DatasetPiece) => void, current: () => boolean, sending: PieceSending = {}): Promise<boolean> {
+  const { size = PIECE_ITEMS, budgetMs = 25, pause = nextTask } = sending;
+  let runStarted = performance.now();
+  let first = true;
+  for (const piece of piecesOf(dataset, size)) {
+    // Every run posts at least one piece.
+    if (!first && performance.now() - runStarted > budgetMs) {
+      await pause();
+      runStarted = performance.now();
+    }
+    if (!current()) return false;
+    post(piece);
+    first = false;
+  }
+  return true;
+}

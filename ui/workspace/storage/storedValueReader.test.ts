@@ -1,0 +1,104 @@
+// The saved dataset read in a thread of its own comes back exactly as the page would have read it.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { getStoredValue, putStoredValue } from './localDatabase';
+import { readLargeStoredValue, serveStoredValueReads, type StoredValuePort, type StoredValueReply } from './storedValueReader';
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+/** A port whose far end is the reading thread's own code over the same database; every message is cloned. */
+function readingThread(spoil?: (reply: StoredValueReply) => unknown) {
+  const started: { terminated: boolean }[] = [];
+  const spawn = (): StoredValuePort => {
+    const state = { terminated: false };
+    started.push(state);
+    const port: StoredValuePort = {
+      onmessage: null,
+      onerror: null,
+      onmessageerror: null,
+      postMessage: (message) => {
+        const copy = structuredClone(message);
+        setTimeout(() => thread.onmessage?.({ data: copy } as MessageEvent<unknown>), 0);
+      },
+      terminate: () => (state.terminated = true),
+    };
+    const thread = {
+      onmessage: null as ((event: MessageEvent<unknown>) => void) | null,
+      postMessage: (reply: StoredValueReply) => {
+        const sent = spoil ? spoil(reply) : reply;
+        if (sent === undefined) return;
+        const copy = structuredClone(sent);
+        setTimeout(() => {
+          if (!state.terminated) port.onmessage?.({ data: copy } as MessageEvent<unknown>);
+        }, 0);
+      },
+    };
+    serveStoredValueReads(thread);
+    return port;
+  };
+  return { spawn, started };
+}
+
+function oddRecord(messages: number) {
+  return {
+    schemaVersion: 2,
+    data: {
+      categories: [{ id: 'c0', displayName: 'Ünïcødé 会議' }],
+      events: [
+        { id: 'e1', subject: '', start: '2026-08-03T09:00:00', end: '2026-08-03T10:00:00', categories: [], location: undefined },
+        { id: '007', start: '2026-08-04T09:00:00', end: '2026-08-04T09:30:00', organizer: null, categories: ['Финансы'] },
+      ],
+      messages: Array.from({ length: messages }, (_, index) => ({
+        id: `m${index}`,
+        subject: index % 3 ? `Re: ✉ ${index}` : '',
+        receivedDateTime: '2026-08-05T08:00:00',
+        ...(index % 2 ? { from: `p${index}@example.test` } : {}),
+        messageSizeBytes: index % 5 ? 20_000 : '20000',
+        categories: [],
+      })),
+      errors: [],
+      diagnostics: { read: '0012' },
+    },
+    loadedDataFilters: null,
+    lastReadAt: null,
+    lastReadSignature: '',
+    isDemo: false,
+    savedAt: '2026-08-31T12:00:00.000Z',
+  };
+}
+
+describe('reading a large stored value in its own thread', () => {
+  it.each<[string, unknown]>([
+    ['a dataset record of several pieces', oddRecord(4_500)],
+    ['a dataset record of one piece', oddRecord(3)],
+    ['a value without a dataset', [{ createdAt: 'x' }]],
+    ['a record whose data is no dataset', { schemaVersion: 9, data: { events: 'many' } }],
+  ])('answers what the page reads itself: %s', async (_, value) => {
+    await putStoredValue('dataset-state-v2', value);
+    const { spawn, started } = readingThread();
+    const read = await readLargeStoredValue('dataset-state-v2', spawn);
+    expect(read).toStrictEqual(await getStoredValue('dataset-state-v2'));
+    expect(started.every((thread) => thread.terminated)).toBe(true);
+  });
+
+  it('answers null for a key the database does not hold', async () => {
+    expect(await readLargeStoredValue('last-data', readingThread().spawn)).toBeNull();
+  });
+
+  it.each<[string, (reply: StoredValueReply) => unknown]>([
+    ['the thread fails to read', () => ({ kind: 'failed' })],
+    ['the thread answers nonsense', () => 'nonsense'],
+    ['a piece goes missing', (reply) => (reply.kind === 'piece' && reply.piece.list === 'messages' && reply.piece.start === 2_000 ? undefined : reply)],
+    ['a piece arrives unasked', (reply) => (reply.kind === 'record' ? { kind: 'piece', piece: { list: 'events', start: 0, items: [] } } : reply)],
+  ])('reads in the page instead when %s', async (_, spoil) => {
+    const value = oddRecord(4_500);
+    await putStoredValue('dataset-state-v2', value);
+    const { spawn, started } = readingThread(spoil);
+    const read = readLargeStoredValue('dataset-state-v2', spawn);
+    // A missing piece leaves the thread silent; a later piece out of place then gives it away.
+    expect(await read).toStrictEqual(await getStoredValue('dataset-state-v2'));
+    expect(started.every((thread) => thread.terminated)).toBe(true);
+  });
+});
