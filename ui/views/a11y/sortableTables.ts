@@ -43,8 +43,9 @@ function spansOneColumn(cell: HTMLTableCellElement): boolean {
   return span === null || Number(span) === 1;
 }
 
+// A windowed table sorts its data itself: its body holds only the rows in the scroll window.
 function isSortableTable(table: HTMLTableElement): boolean {
-  return !table.hasAttribute('data-sort-disabled') && tableHead(table) !== undefined && firstBody(table) !== undefined;
+  return !table.hasAttribute('data-sort-disabled') && !table.hasAttribute('data-windowed-table') && tableHead(table) !== undefined && firstBody(table) !== undefined;
 }
 
 function headerRow(table: HTMLTableElement): HTMLTableRowElement | undefined {

@@ -1,5 +1,6 @@
 import '../shared/viewPanels.css';
 import './people.css';
+import { useMemo } from 'react';
 import { attentionDetailText, type AttentionItem } from '../../model/analytics/attentionItems';
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -8,6 +9,8 @@ import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { severityTone } from '../shared/tones';
 import { SectionHeading } from '../shared/SectionHeading';
 import { pluralize } from '../../model/text';
+import { usePositionRowKeys } from '../shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 
 export interface AttentionViewProps {
   active: boolean;
@@ -21,6 +24,25 @@ const severityWord: Record<AttentionItem['severity'], string> = { high: 'High', 
 
 /** A review queue of mail direction, overdue flags, important mail and conflicts, and response patterns. */
 function AttentionViewContent({ active, items, responses, privacy, formatDuration }: AttentionViewProps) {
+  const responseKey = usePositionRowKeys(responses);
+  const responseColumns = useMemo<WindowedColumn<ResponsivenessRow>[]>(
+    () => [
+      { id: 'person', header: 'Person', cell: (row) => privacy.displayPersonLabel(row.person) },
+      { id: 'received', header: 'Received', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.received },
+      { id: 'sent', header: 'Sent', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.sent },
+      { id: 'answered', header: 'Received then sent', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.answered },
+      { id: 'awaiting', header: 'Inbound latest', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.awaitingYou },
+      {
+        id: 'median',
+        header: 'Median response',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        cell: (row) => (row.medianResponseHours === undefined ? '-' : formatDuration(row.medianResponseHours)),
+        sortValue: (row) => row.medianResponseHours ?? '',
+      },
+    ],
+    [privacy, formatDuration],
+  );
   const sum = (pick: (row: ResponsivenessRow) => number) => responses.reduce((total, row) => total + pick(row), 0);
   const figures: [string, number][] = [
     ['Latest message received', sum((row) => row.awaitingYou)],
@@ -80,34 +102,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
         {responses.length === 0 ? (
           <StatePanel compact state={{ kind: 'no-match', title: 'No response patterns', detail: 'No contact has received or sent mail in the current filters.' }} />
         ) : (
-          <div className="table-scroll">
-            <table className="data-table">
-              <thead>
-                <tr>
-                  <th scope="col">Person</th>
-                  <th scope="col" className="numeric">Received</th>
-                  <th scope="col" className="numeric">Sent</th>
-                  <th scope="col" className="numeric">Received then sent</th>
-                  <th scope="col" className="numeric">Inbound latest</th>
-                  <th scope="col" className="numeric">Median response</th>
-                </tr>
-              </thead>
-              <tbody>
-                {responses.map((row, index) => (
-                  <tr key={`${index}:${row.person}`}>
-                    <td>{privacy.displayPersonLabel(row.person)}</td>
-                    <td className="numeric">{row.received}</td>
-                    <td className="numeric">{row.sent}</td>
-                    <td className="numeric">{row.answered}</td>
-                    <td className="numeric">{row.awaitingYou}</td>
-                    <td className="numeric" data-sort-value={row.medianResponseHours ?? ''}>
-                      {row.medianResponseHours === undefined ? '-' : formatDuration(row.medianResponseHours)}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <WindowedTable rows={responses} rowKey={responseKey} columns={responseColumns} />
         )}
       </section>
     </section>

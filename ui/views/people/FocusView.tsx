@@ -1,9 +1,13 @@
 import '../shared/viewPanels.css';
 import './people.css';
+import { useMemo } from 'react';
 import type { FocusDay } from '../../model/analytics/focusDays';
 import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+
+const dayKey = (day: FocusDay) => day.day;
 
 export interface FocusViewProps {
   active: boolean;
@@ -16,6 +20,27 @@ export interface FocusViewProps {
 
 /** Uninterrupted gaps and category changes of the filtered calendar, day by day, newest first. */
 function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, formatDateOnly, onAdjustFilters }: FocusViewProps) {
+  const columns = useMemo<WindowedColumn<FocusDay>[]>(() => {
+    const duration = (id: string, header: string, hours: (day: FocusDay) => number): WindowedColumn<FocusDay> => ({
+      id,
+      header,
+      headerClassName: 'numeric',
+      className: 'numeric',
+      cell: (day) => formatDuration(hours(day)),
+      sortValue: hours,
+    });
+    const count = (id: string, header: string, value: (day: FocusDay) => number): WindowedColumn<FocusDay> => ({ id, header, headerClassName: 'numeric', className: 'numeric', cell: value });
+    return [
+      { id: 'date', header: 'Date', cell: (day) => formatDateOnly(day.day), sortValue: (day) => day.day },
+      count('meetings', 'Meetings', (day) => day.meetingCount),
+      duration('meeting-time', 'Meeting time', (day) => day.meetingHours),
+      duration('longest-focus', 'Longest focus', (day) => day.longestFocusHours),
+      count('focus-blocks', 'Focus blocks', (day) => day.focusBlocks),
+      count('short-gaps', 'Short gaps', (day) => day.shortGaps),
+      count('switches', 'Switches', (day) => day.contextSwitches),
+      duration('longest-block', 'Longest meeting block', (day) => day.longestMeetingBlockHours),
+    ];
+  }, [formatDuration, formatDateOnly]);
   const sum = (pick: (day: FocusDay) => number) => days.reduce((total, day) => total + pick(day), 0);
   const longest = Math.max(0, ...days.map((day) => day.longestFocusHours));
   const figures: [string, string][] = [
@@ -59,42 +84,7 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
           </section>
           <section className="view-panel" aria-labelledby="focus-daily-title">
             <SectionHeading id="focus-daily-title" title="Daily focus space" counter="Newest first" />
-            <div className="table-scroll">
-              <table className="data-table">
-                <thead>
-                  <tr>
-                    <th scope="col">Date</th>
-                    <th scope="col" className="numeric">Meetings</th>
-                    <th scope="col" className="numeric">Meeting time</th>
-                    <th scope="col" className="numeric">Longest focus</th>
-                    <th scope="col" className="numeric">Focus blocks</th>
-                    <th scope="col" className="numeric">Short gaps</th>
-                    <th scope="col" className="numeric">Switches</th>
-                    <th scope="col" className="numeric">Longest meeting block</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {days.map((day) => (
-                    <tr key={day.day}>
-                      <td data-sort-value={day.day}>{formatDateOnly(day.day)}</td>
-                      <td className="numeric">{day.meetingCount}</td>
-                      <td className="numeric" data-sort-value={day.meetingHours}>
-                        {formatDuration(day.meetingHours)}
-                      </td>
-                      <td className="numeric" data-sort-value={day.longestFocusHours}>
-                        {formatDuration(day.longestFocusHours)}
-                      </td>
-                      <td className="numeric">{day.focusBlocks}</td>
-                      <td className="numeric">{day.shortGaps}</td>
-                      <td className="numeric">{day.contextSwitches}</td>
-                      <td className="numeric" data-sort-value={day.longestMeetingBlockHours}>
-                        {formatDuration(day.longestMeetingBlockHours)}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <WindowedTable rows={days} rowKey={dayKey} columns={columns} />
           </section>
         </>
       )}

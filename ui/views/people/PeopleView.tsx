@@ -1,9 +1,12 @@
 import '../shared/viewPanels.css';
 import './people.css';
+import { useMemo } from 'react';
 import type { PersonSummaryRow } from '../../model/summaries';
 import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
+import { usePositionRowKeys } from '../shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 
 export interface PeopleViewProps {
   active: boolean;
@@ -16,6 +19,18 @@ export interface PeopleViewProps {
 
 /** Time and item counts of the filtered data by organizer, sender or recipient. */
 function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasData, onAdjustFilters }: PeopleViewProps) {
+  const rowKey = usePositionRowKeys(rows);
+  const columns = useMemo<WindowedColumn<PersonSummaryRow>[]>(
+    () => [
+      { id: 'person', header: 'Person', cell: (row) => displayPerson(row.person) },
+      { id: 'total', header: 'Total', headerClassName: 'numeric', className: 'numeric', cell: (row) => formatDuration(row.hours), sortValue: (row) => row.hours },
+      { id: 'calendar', header: 'Calendar', headerClassName: 'numeric', className: 'numeric', cell: (row) => formatDuration(row.calendarHours), sortValue: (row) => row.calendarHours },
+      { id: 'mail', header: 'Mail', headerClassName: 'numeric', className: 'numeric', cell: (row) => formatDuration(row.mailHours), sortValue: (row) => row.mailHours },
+      { id: 'events', header: 'Events', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.eventCount },
+      { id: 'emails', header: 'Emails', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.mailCount },
+    ],
+    [displayPerson, formatDuration],
+  );
   return (
     <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="people" aria-label="People" hidden={!active}>
       <section className="view-panel" aria-labelledby="people-title">
@@ -35,39 +50,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
             primaryAction={{ label: 'Adjust filters', onClick: onAdjustFilters }}
           />
         ) : (
-          <div className="table-scroll">
-            <table className="data-table">
-              <thead>
-                <tr>
-                  <th scope="col">Person</th>
-                  <th scope="col" className="numeric">Total</th>
-                  <th scope="col" className="numeric">Calendar</th>
-                  <th scope="col" className="numeric">Mail</th>
-                  <th scope="col" className="numeric">Events</th>
-                  <th scope="col" className="numeric">Emails</th>
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row, index) => (
-                  // Masked names repeat, so the position keeps rows apart.
-                  <tr key={`${index}:${row.person}`}>
-                    <td>{displayPerson(row.person)}</td>
-                    <td className="numeric" data-sort-value={row.hours}>
-                      {formatDuration(row.hours)}
-                    </td>
-                    <td className="numeric" data-sort-value={row.calendarHours}>
-                      {formatDuration(row.calendarHours)}
-                    </td>
-                    <td className="numeric" data-sort-value={row.mailHours}>
-                      {formatDuration(row.mailHours)}
-                    </td>
-                    <td className="numeric">{row.eventCount}</td>
-                    <td className="numeric">{row.mailCount}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <WindowedTable rows={rows} rowKey={rowKey} columns={columns} />
         )}
       </section>
     </section>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { buildAttentionItems } from '../../model/analytics/attentionItems';
 import { analyzeFocusDays } from '../../model/analytics/focusDays';
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
@@ -10,6 +10,7 @@ import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
 import { AttentionView } from './AttentionView';
 import { FocusView } from './FocusView';
 import { PeopleView } from './PeopleView';
+import type { WindowedTableElement } from '../shared/WindowedTable';
 
 const formatDuration = (hours: number) => `${Math.round(hours * 60)}m`;
 const plain = createPrivacyDisplay({}, 'en-GB');
@@ -37,6 +38,46 @@ describe('PeopleView', () => {
     expect(cells[1].getAttribute('data-sort-value')).toBe('2');
     view.rerender(<PeopleView active rows={[row]} displayPerson={masked.displayPerson} formatDuration={formatDuration} hasData onAdjustFilters={vi.fn()} />);
     expect(screen.getAllByRole('row')[1].firstElementChild?.textContent).toBe('Private person');
+  });
+
+  // Hours repeat every 7 rows and mail counts every 5, so ties keep the data order; names sort numerically.
+  const many: PersonSummaryRow[] = Array.from({ length: 300 }, (_, index) => ({
+    person: `person${299 - index}@corp.test`,
+    hours: (index % 7) / 2,
+    calendarHours: 0,
+    mailHours: (index % 7) / 2,
+    eventCount: index % 3,
+    mailCount: index % 5,
+  }));
+  const byData = (pick: (row: PersonSummaryRow) => number | string) =>
+    many
+      .map((row, index) => ({ index, key: pick(row) }))
+      .sort((a, b) => (typeof a.key === 'number' && typeof b.key === 'number' ? a.key - b.key : String(a.key).localeCompare(String(b.key), undefined, { numeric: true })) || a.index - b.index)
+      .map((entry) => String(entry.index));
+
+  it.each([
+    ['Person', (row: PersonSummaryRow) => row.person],
+    ['Total', (row: PersonSummaryRow) => row.hours],
+    ['Emails', (row: PersonSummaryRow) => row.mailCount],
+  ])('sorts every person by %s, and shows a row beyond the window when asked', async (header, pick) => {
+    render(<PeopleView active rows={many} displayPerson={plain.displayPerson} formatDuration={formatDuration} hasData onAdjustFilters={vi.fn()} />);
+    const table = screen.getByRole('table') as WindowedTableElement;
+    expect(table.querySelectorAll('tbody tr[data-row-key]').length).toBeLessThan(100);
+    fireEvent.click(screen.getByRole('columnheader', { name: header }));
+    const order = byData(pick);
+    expect(table.windowedTable?.rowKeys()).toEqual(order);
+    const last = order[order.length - 1];
+    expect(table.querySelector(`tr[data-row-key="${last}"]`)).toBeNull();
+    act(() => void table.windowedTable?.scrollToRow(last));
+    const row = await vi.waitFor(() => table.querySelector(`tr[data-row-key="${last}"]`)!);
+    const person = many[Number(last)];
+    expect([...row.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual([person.person, formatDuration(person.hours), '0m', formatDuration(person.mailHours), String(person.eventCount), String(person.mailCount)]);
+    expect(row.getAttribute('aria-rowindex')).toBe('301');
+  });
+
+  it('keeps masked addresses out of the page, row keys included', () => {
+    render(<PeopleView active rows={many} displayPerson={masked.displayPerson} formatDuration={formatDuration} hasData onAdjustFilters={vi.fn()} />);
+    expect(document.body.innerHTML).not.toContain('@corp.test');
   });
 });
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { formatDurationInMode } from '../../model/timeModel';
-import { markSortableTables, sortByColumn } from '../a11y/sortableTables';
-import { RelationshipsView, mixBackground, type RelationshipsViewProps } from './RelationshipsView';
+import type { WindowedTableElement } from '../shared/WindowedTable';
+import { RelationshipsView, attentionSortValue, attentionText, mixBackground, type RelationshipsViewProps } from './RelationshipsView';
 
 const d = (hours: number) => formatDurationInMode(hours, 'hours');
 
@@ -105,12 +105,33 @@ describe('the Relationships view', () => {
   it('sorts Attention so that any inbound-latest thread ranks above outbound-only ones', () => {
     const many = [person({ person: 'out@x.test', awaitingThem: 9 }), person({ person: 'in@x.test', awaitingYou: 1 }), person({ person: 'none@x.test' })];
     show({ rows: many });
-    markSortableTables(document);
+    // The table sorts its own rows from a header click, with the keys the document sorter reads from cells.
     const header = screen.getByRole('columnheader', { name: /Attention/ }) as HTMLTableCellElement;
-    sortByColumn(header);
+    fireEvent.click(header);
     expect(bodyRows().map((row) => cells(row)[6].textContent)).toEqual(['No aged thread', '9 outbound latest', '1 inbound latest']);
-    sortByColumn(header);
+    fireEvent.click(header);
     expect(bodyRows().map((row) => cells(row)[6].textContent)).toEqual(['1 inbound latest', '9 outbound latest', 'No aged thread']);
+  });
+
+  it('sorts every person of a long table by Attention and shows the last one when asked', async () => {
+    const long = Array.from({ length: 400 }, (_, index) => person({ person: `p${index}@x.test`, awaitingYou: index % 5 === 0 ? index % 3 : 0, awaitingThem: index % 7 }));
+    show({ rows: long }, { privacyMaskPeople: true });
+    const table = screen.getByRole('table') as WindowedTableElement;
+    expect(bodyRows().length).toBeLessThan(100);
+    const header = screen.getByRole('columnheader', { name: /Attention/ });
+    fireEvent.click(header);
+    fireEvent.click(header);
+    expect(header.getAttribute('aria-sort')).toBe('descending');
+    const expected = long
+      .map((row, index) => ({ index, value: attentionSortValue(row) }))
+      .sort((a, b) => b.value - a.value || a.index - b.index)
+      .map((entry) => String(entry.index));
+    expect(table.windowedTable?.rowKeys()).toEqual(expected);
+    const last = expected[expected.length - 1];
+    act(() => void table.windowedTable?.scrollToRow(last));
+    const row = await vi.waitFor(() => table.querySelector<HTMLTableRowElement>(`tr[data-row-key="${last}"]`)!);
+    expect([cells(row)[0].textContent, cells(row)[6].textContent, cells(row)[6].getAttribute('data-sort-value')]).toEqual(['Private personPrivate', attentionText(long[Number(last)]), String(attentionSortValue(long[Number(last)]))]);
+    expect(document.body.innerHTML).not.toContain('@x.test');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import './relationships.css';
+import { useMemo } from 'react';
 import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { chartColors } from '../../model/formatters';
 import { PRIVATE_PERSON, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -6,6 +7,8 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { finiteNumber, stackedSegments } from '../charts-kit/geometry';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { usePositionRowKeys } from '../shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 
 export interface RelationshipsViewProps {
   active: boolean;
@@ -63,6 +66,8 @@ export function mixBackground(row: Pick<RelationshipSummary, 'meetings' | 'recei
 
 export function RelationshipsView({ active, dataState, rows, settings, privacy, formatDuration: d }: RelationshipsViewProps) {
   const masked = settings.privacyMaskPeople === true || settings.privacyPresentationMode === true;
+  const rowKey = usePositionRowKeys(rows);
+  const columns = useMemo(() => relationshipColumns(masked, privacy, d), [masked, privacy, d]);
   const tiles = [
     { label: 'Inbound latest', value: rows.filter((row) => row.awaitingYou > 0).length, detail: 'Latest scanned activity was received' },
     { label: 'Two-way balance', value: rows.filter((row) => row.signal === 'balanced').length, detail: 'Meaningful activity in both directions' },
@@ -99,29 +104,14 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
             </div>
           ))}
         </dl>
-        <div className="relationships-table-wrap">
-          <table className="data-table relationships-table">
-            <thead>
-              <tr>
-                <th scope="col">Person</th>
-                <th scope="col">Relationship signal</th>
-                <th scope="col">Activity mix</th>
-                <th scope="col" className="is-number">Interactions</th>
-                <th scope="col" className="is-number">Active days</th>
-                <th scope="col" className="is-number">Collaboration time</th>
-                <th scope="col">Attention</th>
-                <th scope="col" className="is-number">Median reply</th>
-                <th scope="col">Last activity</th>
-                <th scope="col">Categories</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row) => (
-                <RelationshipRow key={row.person} row={row} masked={masked} privacy={privacy} formatDuration={d} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable
+          rows={rows}
+          rowKey={rowKey}
+          columns={columns}
+          className="data-table relationships-table"
+          scrollClassName="relationships-table-wrap"
+          rowHeight={rowHeight}
+        />
         <p className="relationships-note">
           This view differs from People by describing direction, meeting-versus-mail mix, response timing, and recent communication sequence. It does not
           determine whether anyone owes a reply or judge relationship quality. Shared mailboxes and display-name variations can appear separately.
@@ -131,42 +121,63 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
   );
 }
 
-function RelationshipRow({
-  row,
-  masked,
-  privacy,
-  formatDuration: d,
-}: {
-  row: RelationshipSummary;
-  masked: boolean;
-  privacy: RelationshipsViewProps['privacy'];
-  formatDuration: (hours: number) => string;
-}) {
-  const interactions = row.meetings + row.received + row.sent;
-  const hasMedian = typeof row.medianResponseHours === 'number' && Number.isFinite(row.medianResponseHours);
-  return (
-    <tr>
-      <td>
-        {masked ? PRIVATE_PERSON : privacy.displayPersonLabel(row.person)}
-        <small className="relationships-sub">{masked ? 'Private' : row.domain}</small>
-      </td>
-      <td>{signalLabel(row.signal)}</td>
-      <td data-sort-value={interactions}>
-        <span className="relationships-mix" style={{ background: mixBackground(row) }} title={`${row.meetings} meetings, ${row.received} received, ${row.sent} sent`} aria-hidden="true" />
-        <small className="relationships-sub">{`${row.meetings} meet · ${row.received} in · ${row.sent} out`}</small>
-      </td>
-      <td className="is-number">{interactions}</td>
-      <td className="is-number">{row.activeDays}</td>
-      <td className="is-number" data-sort-value={finiteNumber(row.totalHours)}>
-        {d(row.totalHours)}
-        <small className="relationships-sub">{`${d(row.meetingHours)} meetings · ${d(row.mailHours)} mail`}</small>
-      </td>
-      <td data-sort-value={attentionSortValue(row)}>{attentionText(row)}</td>
-      <td className="is-number" data-sort-value={hasMedian ? row.medianResponseHours : -1}>
-        {hasMedian ? d(row.medianResponseHours as number) : '-'}
-      </td>
-      <td data-sort-value={row.lastActivity}>{row.lastActivity ? privacy.displayDateTime(row.lastActivity) : '-'}</td>
-      <td>{row.categories.length > 0 ? row.categories.join(', ') : '-'}</td>
-    </tr>
-  );
+const hasMedian = (row: RelationshipSummary) => typeof row.medianResponseHours === 'number' && Number.isFinite(row.medianResponseHours);
+const interactionsOf = (row: RelationshipSummary) => row.meetings + row.received + row.sent;
+// Three lines a row: the person and domain, the mix bar and its counts.
+const rowHeight = 58;
+
+function relationshipColumns(masked: boolean, privacy: RelationshipsViewProps['privacy'], d: (hours: number) => string): WindowedColumn<RelationshipSummary>[] {
+  const personLabel = (row: RelationshipSummary) => (masked ? PRIVATE_PERSON : privacy.displayPersonLabel(row.person));
+  const domain = (row: RelationshipSummary) => (masked ? 'Private' : row.domain);
+  return [
+    {
+      id: 'person',
+      header: 'Person',
+      cell: (row) => (
+        <>
+          {personLabel(row)}
+          <small className="relationships-sub">{domain(row)}</small>
+        </>
+      ),
+      sortText: (row) => `${personLabel(row)}${domain(row)}`,
+    },
+    { id: 'signal', header: 'Relationship signal', cell: (row) => signalLabel(row.signal) },
+    {
+      id: 'mix',
+      header: 'Activity mix',
+      cell: (row) => (
+        <>
+          <span className="relationships-mix" style={{ background: mixBackground(row) }} title={`${row.meetings} meetings, ${row.received} received, ${row.sent} sent`} aria-hidden="true" />
+          <small className="relationships-sub">{`${row.meetings} meet · ${row.received} in · ${row.sent} out`}</small>
+        </>
+      ),
+      sortValue: interactionsOf,
+    },
+    { id: 'interactions', header: 'Interactions', headerClassName: 'is-number', className: 'is-number', cell: interactionsOf },
+    { id: 'active-days', header: 'Active days', headerClassName: 'is-number', className: 'is-number', cell: (row) => row.activeDays },
+    {
+      id: 'time',
+      header: 'Collaboration time',
+      headerClassName: 'is-number',
+      className: 'is-number',
+      cell: (row) => (
+        <>
+          {d(row.totalHours)}
+          <small className="relationships-sub">{`${d(row.meetingHours)} meetings · ${d(row.mailHours)} mail`}</small>
+        </>
+      ),
+      sortValue: (row) => finiteNumber(row.totalHours),
+    },
+    { id: 'attention', header: 'Attention', cell: attentionText, sortValue: attentionSortValue },
+    {
+      id: 'median',
+      header: 'Median reply',
+      headerClassName: 'is-number',
+      className: 'is-number',
+      cell: (row) => (hasMedian(row) ? d(row.medianResponseHours as number) : '-'),
+      sortValue: (row) => (hasMedian(row) ? (row.medianResponseHours as number) : -1),
+    },
+    { id: 'last', header: 'Last activity', cell: (row) => (row.lastActivity ? privacy.displayDateTime(row.lastActivity) : '-'), sortValue: (row) => row.lastActivity },
+    { id: 'categories', header: 'Categories', cell: (row) => (row.categories.length > 0 ? row.categories.join(', ') : '-') },
+  ];
 }

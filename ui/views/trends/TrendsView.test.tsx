@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { categoryChangeRows } from '../../model/derived/categoryChanges';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
@@ -8,6 +8,7 @@ import { createDefaultSettings, type AppSettings } from '../../model/settings/ap
 import { makeEvent } from '../../model/testing/fixtureDataset';
 import { usableSnapshots } from '../../workspace/root/rootHandlers';
 import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../workspace/root/viewModels';
+import type { WindowedTableElement } from '../shared/WindowedTable';
 import { TrendsView, type TrendsRange } from './TrendsView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -145,6 +146,46 @@ describe('Trends view', () => {
     const b = rows.find((row) => row.textContent?.startsWith('B')) as HTMLElement;
     expect(within(b).getAllByText('-')).toHaveLength(2);
     expect(within(b).getByText('Not loaded')).toBeTruthy();
+  });
+
+  describe('over a long period', () => {
+    // Four categories on each Monday for about a year: a weekly table far longer than its window.
+    const mondays = Array.from({ length: 56 }, (_, week) => new Date(Date.UTC(2025, 8, 1 + week * 7)).toISOString().slice(0, 10));
+    const events = mondays.flatMap((day, week) => ['A', 'B', 'C', 'D'].map((category, index) => hoursEvent(`${category}${week}`, day, 1 + ((week + index) % 5), category)));
+    const dataset = { ...emptyDataset(), events };
+    const filters = { ...defaultFilters(), dateFrom: '2025-09-01', dateTo: '2026-09-30' };
+    const settings = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false };
+    const a = deriveWorkspaceAnalytics(dataset, filters, settings, now);
+    const weekly = weeklyCategoryTrend(a.filteredEvents, a.filteredMessages, filters, settings);
+    const keyOf = (row: (typeof weekly)[number]) => JSON.stringify([row.period, row.category]);
+
+    it.each([
+      ['Week', 'descending', (row: (typeof weekly)[number]) => row.period],
+      ['Time', 'ascending', (row: (typeof weekly)[number]) => row.hours],
+    ] as const)('sorts every weekly row by %s %s and shows the last one when asked', async (header, direction, pick) => {
+      render(<Harness dataset={dataset} filters={filters} />);
+      expect(screen.getByText(`${weekly.length} rows`)).toBeTruthy();
+      const element = screen.getByRole('table', { name: /^Weekly trend/ }) as WindowedTableElement;
+      expect(element.querySelectorAll('tbody tr[data-row-key]').length).toBeLessThan(100);
+      const column = within(element).getByRole('columnheader', { name: header });
+      fireEvent.click(column);
+      if (direction === 'descending') fireEvent.click(column);
+      const sign = direction === 'descending' ? -1 : 1;
+      const expected = weekly
+        .map((row, index) => ({ row, index }))
+        .sort((x, y) => {
+          const [left, right] = [pick(x.row), pick(y.row)];
+          return sign * (typeof left === 'number' && typeof right === 'number' ? left - right : String(left).localeCompare(String(right))) || x.index - y.index;
+        })
+        .map((entry) => keyOf(entry.row));
+      expect(element.windowedTable?.rowKeys()).toEqual(expected);
+      const last = expected[expected.length - 1];
+      act(() => void element.windowedTable?.scrollToRow(last));
+      const row = await vi.waitFor(() => [...element.querySelectorAll<HTMLTableRowElement>('tbody tr[data-row-key]')].find((entry) => entry.dataset.rowKey === last)!);
+      const [period, category] = JSON.parse(last) as [string, string];
+      const hours = weekly.find((entry) => entry.period === period && entry.category === category)!.hours;
+      expect(row.textContent).toBe(`${period}${category}${hours.toFixed(1)}h`);
+    });
   });
 
   it('lists only usable snapshots and loads or deletes them by id', () => {

@@ -11,6 +11,7 @@ import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { FilterDateInput } from '../shared/FilterDateInput';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
 import { pluralize } from '../../model/text';
 
@@ -93,6 +94,40 @@ function Panel({ id, title, help, caption, children }: { id: string; title: stri
   );
 }
 
+type WeeklyRow = { period: string; category: string; hours: number };
+
+const periodCategoryLabel = (row: { period?: string; category: string }, formatPeriod: (period: string) => string) =>
+  row.period ? `${formatPeriod(row.period)} · ${row.category}` : row.category;
+const weeklyKey = (row: WeeklyRow) => JSON.stringify([row.period, row.category]);
+const periodCategoryKey = (row: { period?: string; category: string }) => JSON.stringify([row.period ?? '', row.category]);
+
+/**
+ * A table of rows per period and category, which grow with the selected period: windowed while it has rows,
+ * else its header over the one row that says why it is empty.
+ */
+function TrendsTable<Row>(props: { rows: readonly Row[]; rowKey: (row: Row) => string; columns: readonly WindowedColumn<Row>[]; labelledBy: string; scrolls?: boolean; empty: ReactNode }) {
+  if (props.rows.length > 0) {
+    return <WindowedTable rows={props.rows} rowKey={props.rowKey} columns={props.columns} className="trends-table" scrollClassName="trends-scroll" aria-labelledby={props.labelledBy} />;
+  }
+  const table = (
+    <table className="trends-table" aria-labelledby={props.labelledBy}>
+      <thead>
+        <tr>
+          {props.columns.map((column) => (
+            <th key={column.id} scope="col" className={column.headerClassName} data-sort-disabled={column.sortable === false ? 'true' : undefined}>
+              {column.header}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        <tr>{props.empty}</tr>
+      </tbody>
+    </table>
+  );
+  return props.scrolls ? <div className="trends-scroll">{table}</div> : table;
+}
+
 export function TrendsView(props: TrendsViewProps) {
   const { formatDuration: d, formatPeriod, formatDateOnly, models } = props;
   const diagnostics = props.dataset.diagnostics ?? {};
@@ -110,8 +145,80 @@ export function TrendsView(props: TrendsViewProps) {
   );
   const comparedHasHours = compared.some((row) => row.hours > 0);
   const anyPeriodRows = useMemo(() => models.comparisonRows(props.categorySummary, compared), [models, props.categorySummary, compared]);
-  const rowLabel = (row: { period?: string; category: string }) => (row.period ? `${formatPeriod(row.period)} · ${row.category}` : row.category);
-  const previousOf = new Map(props.comparison.map((row) => [`${row.period ?? ''}\u0000${row.category}`, row.previous]));
+  const weeklyColumns = useMemo<WindowedColumn<WeeklyRow>[]>(
+    () => [
+      { id: 'week', header: 'Week', cell: (row) => formatPeriod(row.period), sortValue: (row) => row.period },
+      { id: 'category', header: 'Category', cell: (row) => row.category },
+      { id: 'time', header: 'Time', headerClassName: 'numeric', className: 'numeric', cell: (row) => d(row.hours), sortValue: (row) => row.hours },
+    ],
+    [formatPeriod, d],
+  );
+  const comparisonColumns = useMemo<WindowedColumn<TrendsComparisonRow>[]>(
+    () => [
+      { id: 'category', header: 'Category', cell: (row) => periodCategoryLabel(row, formatPeriod) },
+      { id: 'current', header: 'Current', headerClassName: 'numeric', className: 'numeric', cell: (row) => d(row.hours), sortValue: (row) => row.hours },
+      { id: 'previous', header: 'Previous', headerClassName: 'numeric', className: 'numeric', cell: (row) => d(row.previous), sortValue: (row) => row.previous },
+      {
+        id: 'change',
+        header: 'Change',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        cell: (row) => {
+          const tone = changeTone(row.delta);
+          return (
+            <span className={`trends-pill is-${tone}`} title={tone}>
+              {signedText(row.delta, d)}
+            </span>
+          );
+        },
+        sortValue: (row) => row.delta,
+      },
+      { id: 'percent', header: '%', headerClassName: 'numeric', className: 'numeric', cell: (row) => percentText(row.percentChange), sortValue: (row) => row.percentChange },
+    ],
+    [formatPeriod, d],
+  );
+  const previousOf = useMemo(() => new Map(props.comparison.map((row) => [`${row.period ?? ''}\u0000${row.category}`, row.previous])), [props.comparison]);
+  const previousLoaded = props.previousLoaded;
+  const targetColumns = useMemo<WindowedColumn<TrendsTargetRow>[]>(() => {
+    const previous = (row: TrendsTargetRow) => previousOf.get(`${row.period ?? ''}\u0000${row.category}`) ?? previousOf.get(`\u0000${row.category}`) ?? 0;
+    return [
+      { id: 'category', header: 'Category', cell: (row) => periodCategoryLabel(row, formatPeriod) },
+      { id: 'current', header: 'Current', headerClassName: 'numeric', className: 'numeric', cell: (row) => d(row.hours), sortValue: (row) => row.hours },
+      {
+        id: 'previous',
+        header: 'Previous',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        cell: (row) => (previousLoaded ? d(previous(row)) : 'Not loaded'),
+        sortValue: (row) => (previousLoaded ? previous(row) : ''),
+      },
+      {
+        id: 'target',
+        header: 'Target (daily × days)',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        cellProps: (row) => ({ title: row.dailyTarget !== undefined ? `${d(row.dailyTarget)} per working day × ${row.targetDays} days` : undefined }),
+        cell: (row) => (row.target !== undefined ? d(row.target) : '-'),
+        sortValue: (row) => row.target ?? '',
+      },
+      {
+        id: 'variance',
+        header: 'Variance',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        cell: (row) =>
+          row.variance === undefined ? (
+            '-'
+          ) : (
+            // The sign and the words carry the meaning; the colour only repeats it.
+            <span className={`trends-pill variance-${varianceStatus(row.variance, row.target)}`}>
+              {row.variance >= 0 ? `+${d(row.variance)} over target` : `-${d(Math.abs(row.variance))} under target`}
+            </span>
+          ),
+        sortValue: (row) => row.variance ?? '',
+      },
+    ];
+  }, [formatPeriod, d, previousOf, previousLoaded]);
 
   // Mounted but hidden: nothing to draw until the view is shown again.
   if (!props.active) return <section className="workspace-view trends-view is-hidden" data-view="trends" aria-label="Trends" hidden />;
@@ -154,32 +261,14 @@ export function TrendsView(props: TrendsViewProps) {
         help="Weekly category totals based on the selected data. Useful for seeing whether a category is growing or shrinking over time."
         caption={`${weekly.length} rows`}
       >
-        <div className="trends-scroll">
-          <table className="trends-table" aria-labelledby="trends-weekly">
-            <thead>
-              <tr>
-                <th scope="col">Week</th>
-                <th scope="col">Category</th>
-                <th scope="col" className="numeric">Time</th>
-              </tr>
-            </thead>
-            <tbody>
-              {weekly.length === 0 ? (
-                <tr>
-                  <td colSpan={3}>No weekly category time in the current selection.</td>
-                </tr>
-              ) : (
-                weekly.map((row) => (
-                  <tr key={`${row.period}\u0000${row.category}`}>
-                    <td data-sort-value={row.period}>{formatPeriod(row.period)}</td>
-                    <td>{row.category}</td>
-                    <td className="numeric" data-sort-value={row.hours}>{d(row.hours)}</td>
-                  </tr>
-                ))
-              )}
-            </tbody>
-          </table>
-        </div>
+        <TrendsTable
+          rows={weekly}
+          rowKey={weeklyKey}
+          columns={weeklyColumns}
+          labelledBy="trends-weekly"
+          scrolls
+          empty={<td colSpan={3}>No weekly category time in the current selection.</td>}
+        />
       </Panel>
 
       <Panel
@@ -188,42 +277,18 @@ export function TrendsView(props: TrendsViewProps) {
         help="Compare the current selection with the previous equal range, or choose any second period below."
         caption="Current vs previous equal range"
       >
-        <table className="trends-table" aria-labelledby="trends-period-comparison">
-          <thead>
-            <tr>
-              <th scope="col">Category</th>
-              <th scope="col" className="numeric">Current</th>
-              <th scope="col" className="numeric">Previous</th>
-              <th scope="col" className="numeric">Change</th>
-              <th scope="col" className="numeric">%</th>
-            </tr>
-          </thead>
-          <tbody>
-            {props.previousLoaded ? (
-              props.comparison.map((row) => {
-                const tone = changeTone(row.delta);
-                return (
-                  <tr key={`${row.period ?? ''}\u0000${row.category}`}>
-                    <td>{rowLabel(row)}</td>
-                    <td className="numeric" data-sort-value={row.hours}>{d(row.hours)}</td>
-                    <td className="numeric" data-sort-value={row.previous}>{d(row.previous)}</td>
-                    <td className="numeric" data-sort-value={row.delta}>
-                      <span className={`trends-pill is-${tone}`} title={tone}>{signedText(row.delta, d)}</span>
-                    </td>
-                    <td className="numeric" data-sort-value={row.percentChange}>{percentText(row.percentChange)}</td>
-                  </tr>
-                );
-              })
-            ) : (
-              <tr>
-                <td colSpan={5}>
-                  <p>The previous equal-length period is not loaded. No comparison is calculated.</p>
-                  <ComparisonRangeAction compact isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
-                </td>
-              </tr>
-            )}
-          </tbody>
-        </table>
+        <TrendsTable
+          rows={props.previousLoaded ? props.comparison : []}
+          rowKey={periodCategoryKey}
+          columns={comparisonColumns}
+          labelledBy="trends-period-comparison"
+          empty={
+            <td colSpan={5}>
+              <p>The previous equal-length period is not loaded. No comparison is calculated.</p>
+              <ComparisonRangeAction compact isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
+            </td>
+          }
+        />
       </Panel>
 
       <Panel id="trends-any-periods" title="Compare any two periods" caption={`${formatDateOnly(props.comparisonRange.dateFrom)} to ${formatDateOnly(props.comparisonRange.dateTo)}`}>
@@ -265,53 +330,13 @@ export function TrendsView(props: TrendsViewProps) {
         help="Shows current time, previous time, and the daily target multiplied by configured working days in the displayed period."
         caption="Previous equal period"
       >
-        <table className="trends-table" aria-labelledby="trends-targets">
-          <thead>
-            <tr>
-              <th scope="col">Category</th>
-              <th scope="col" className="numeric">Current</th>
-              <th scope="col" className="numeric">Previous</th>
-              <th scope="col" className="numeric">Target (daily × days)</th>
-              <th scope="col" className="numeric">Variance</th>
-            </tr>
-          </thead>
-          <tbody>
-            {props.targetRows.length === 0 ? (
-              <tr>
-                <td colSpan={5}>No category time in the current selection.</td>
-              </tr>
-            ) : (
-              props.targetRows.map((row) => {
-                const previous = previousOf.get(`${row.period ?? ''}\u0000${row.category}`) ?? previousOf.get(`\u0000${row.category}`) ?? 0;
-                const status = varianceStatus(row.variance, row.target);
-                return (
-                  <tr key={`${row.period ?? ''}\u0000${row.category}`}>
-                    <td>{rowLabel(row)}</td>
-                    <td className="numeric" data-sort-value={row.hours}>{d(row.hours)}</td>
-                    <td className="numeric" data-sort-value={props.previousLoaded ? previous : ''}>{props.previousLoaded ? d(previous) : 'Not loaded'}</td>
-                    <td
-                      className="numeric"
-                      data-sort-value={row.target ?? ''}
-                      title={row.dailyTarget !== undefined ? `${d(row.dailyTarget)} per working day × ${row.targetDays} days` : undefined}
-                    >
-                      {row.target !== undefined ? d(row.target) : '-'}
-                    </td>
-                    <td className="numeric" data-sort-value={row.variance ?? ''}>
-                      {row.variance === undefined ? (
-                        '-'
-                      ) : (
-                        // The sign and the words carry the meaning; the colour only repeats it.
-                        <span className={`trends-pill variance-${status}`}>
-                          {row.variance >= 0 ? `+${d(row.variance)} over target` : `-${d(Math.abs(row.variance))} under target`}
-                        </span>
-                      )}
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
+        <TrendsTable
+          rows={props.targetRows}
+          rowKey={periodCategoryKey}
+          columns={targetColumns}
+          labelledBy="trends-targets"
+          empty={<td colSpan={5}>No category time in the current selection.</td>}
+        />
       </Panel>
 
       <Panel id="trends-year" title="Year overview" help="Shows month-by-month totals for the year of the selected start date." caption="Month by month">
