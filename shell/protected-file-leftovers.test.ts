@@ -4,8 +4,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { atomicWriteFile, temporaryPathFor } from './atomic-write';
+import { GmailCredentialVault } from './gmail-security-core/credential-vault';
+import { gmailVaultPath } from './gmail-security-core/gmail-shell-services';
 import { removeProtectedFileLeftovers } from './protected-file-leftovers';
 import { ROLLBACK_BACKUP_NAME, transactionBackupName } from './protected-settings-migration-backups';
+import { createFakePerUserEncryption } from './testing/fake-per-user-encryption';
 
 let folder: string;
 beforeEach(async () => {
@@ -64,4 +67,33 @@ describe('removeProtectedFileLeftovers', () => {
     expect(await fs.readdir(folder)).toEqual(['protected-settings.json']);
     expect(['old', 'a', 'b']).toContain(JSON.parse(await fs.readFile(target, 'utf8')).mark);
   }, 60_000);
+
+  it('removes what a killed save of the Gmail vault left and keeps the vault and every other name', async () => {
+    const vaultPath = gmailVaultPath(folder);
+    const vaultFolder = path.dirname(vaultPath);
+    const protectedStorage = createFakePerUserEncryption();
+    const vault = new GmailCredentialVault({ vaultPath, protectedStorage });
+    await vault.create({ ownerAccountId: 'group.work-1', appPassword: 'abcdefghijklmnop' });
+    const vaultText = await fs.readFile(vaultPath, 'utf8');
+    // A save stopped before its rename leaves on disk what a killed one does.
+    let held = '';
+    const stopped = new GmailCredentialVault({
+      vaultPath,
+      protectedStorage,
+      beforeRename: ({ temporaryPath }) => {
+        held = path.basename(temporaryPath);
+        return new Promise(() => undefined);
+      },
+    });
+    void stopped.create({ ownerAccountId: 'group.home-2', appPassword: 'ponmlkjihgfedcba' });
+    await vi.waitFor(() => expect(held).not.toBe(''));
+    const lookAlikes = ['.vault.json.tmp-abc', `vault.json.tmp-${randomUUID()}`, `.other.json.tmp-${randomUUID()}`, `.vault.json.tmp-${randomUUID()}.bak`];
+    for (const name of lookAlikes) await fs.writeFile(path.join(vaultFolder, name), 'x', { mode: 0o600 });
+    const linked = `.vault.json.tmp-${randomUUID()}`;
+    await fs.symlink(vaultPath, path.join(vaultFolder, linked));
+
+    expect(await removeProtectedFileLeftovers(folder)).toEqual([path.join('gmail-credentials', held)]);
+    expect((await fs.readdir(vaultFolder)).sort()).toEqual(['vault.json', linked, ...lookAlikes].sort());
+    expect(await fs.readFile(vaultPath, 'utf8')).toBe(vaultText);
+  });
 });

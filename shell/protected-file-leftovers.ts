@@ -1,6 +1,10 @@
 // The temporary files that a write killed before its rename leaves beside a protected file in the
-// user-data folder. Each start removes them, before anything reads or writes those files.
+// user-data folder or beside the Gmail credential vault. Each start removes them, before anything
+// reads or writes those files.
+import path from 'node:path';
 import { removeLeftoverTemporaryFiles } from './atomic-write';
+import { removeVaultTemporaryFiles } from './gmail-security-core/credential-vault';
+import { gmailVaultPath } from './gmail-security-core/gmail-shell-services';
 import { PROTECTED_SETTINGS_FILE_NAME } from './protected-settings-file';
 import { ROLLBACK_BACKUP_NAME, isTransactionBackupName } from './protected-settings-migration-backups';
 import { SYNC_CACHE_FILE_NAME } from './sync-cache';
@@ -12,7 +16,14 @@ export function isProtectedUserDataFile(name: string): boolean {
   return protectedFileNames.has(name) || isTransactionBackupName(name);
 }
 
-/** Removes the leftovers of interrupted writes to the protected files; returns their names. */
-export function removeProtectedFileLeftovers(userDataPath: string): Promise<string[]> {
-  return removeLeftoverTemporaryFiles(userDataPath, isProtectedUserDataFile);
+/**
+ * Removes the leftovers of interrupted writes to the protected files and of interrupted saves of
+ * the Gmail credential vault; returns their paths within the user-data folder.
+ */
+export async function removeProtectedFileLeftovers(userDataPath: string): Promise<string[]> {
+  const removed = await removeLeftoverTemporaryFiles(userDataPath, isProtectedUserDataFile);
+  const vaultPath = gmailVaultPath(userDataPath);
+  const vaultFolder = path.relative(userDataPath, path.dirname(vaultPath));
+  for (const name of await removeVaultTemporaryFiles(vaultPath)) removed.push(path.join(vaultFolder, name));
+  return removed;
 }

@@ -134,9 +134,16 @@ describe('shell start-up', () => {
       await fs.rm(userData, { recursive: true, force: true });
     });
 
+    const vaultFolder = () => path.join(userData, 'gmail-credentials');
+    const vaultLeftover = `.vault.json.tmp-${randomUUID()}`;
+
     async function leaveFiles(): Promise<{ leftovers: string[]; kept: string[] }> {
       const kept = ['protected-settings.json', 'protected-sync-cache.json', 'protected-settings.json.tmp-notours', `notes.txt.tmp-1-${randomUUID()}`];
       for (const name of kept) await fs.writeFile(path.join(userData, name), name);
+      // And what a killed save of the Gmail vault leaves beside it.
+      await fs.mkdir(vaultFolder(), { mode: 0o700 });
+      await fs.writeFile(path.join(vaultFolder(), vaultLeftover), '{"torn":', { mode: 0o600 });
+      kept.push('gmail-credentials');
       const leftovers = [];
       for (const name of ['protected-settings.json', 'protected-settings.json', 'protected-sync-cache.json']) {
         const temporary = temporaryPathFor(path.join(userData, name));
@@ -162,6 +169,7 @@ describe('shell start-up', () => {
       expect(result.status).toBe('running');
       expect(seenByServices.sort()).toEqual([...kept].sort());
       expect((await fs.readdir(userData)).sort()).toEqual([...kept].sort());
+      expect(await fs.readdir(vaultFolder())).toEqual([]);
     });
 
     it('stay while another instance runs, which may be writing them', async () => {
@@ -169,6 +177,7 @@ describe('shell start-up', () => {
       const platform = new FakePlatform({ paths: { userData }, lockAvailable: false });
       await startShell(platform, { packageInfo: { vltProfileIdentity: 'Veltrane' }, createServices: tracingServices(platform) });
       expect((await fs.readdir(userData)).sort()).toEqual([...kept, ...leftovers].sort());
+      expect(await fs.readdir(vaultFolder())).toEqual([vaultLeftover]);
     });
   });
 

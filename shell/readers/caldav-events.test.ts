@@ -150,6 +150,15 @@ describe('hostile calendar data', () => {
     expect(events.length).toBeGreaterThan(3);
   }, 30_000);
 
+  it.each([
+    ['DURATION:P99999999999W', 'has a duration that ends outside the years 1601 to 9999 (DURATION "P99999999999W")'],
+    ['DTEND:15000101T000000Z', 'has a date outside the years 1601 to 9999 (DTEND "1500-01-01T00:00:00Z")'],
+  ])('skips and names an event with %s and reads the others at once', (line, problem) => {
+    const { events, errors } = caldavEventsFromCalendarData([hostile(line)], context);
+    expect(events.map((event) => event.id)).toEqual(['caldav:k:fine']);
+    expect(errors).toEqual([`An event could not be read and was skipped: "Hostile" ${problem}.`]);
+  });
+
   it('names data it cannot parse and events it cannot read in words a user can read', () => {
     const { events, errors } = caldavEventsFromCalendarData(
       ['BEGIN:VCALENDAR\r\nBROKEN', wrap('BEGIN:VEVENT\nUID:bad\nSUMMARY:Broken\nDTSTART:2024-13-45\nEND:VEVENT\nBEGIN:VEVENT\nUID:ok\nDTSTART:20240501T090000Z\nEND:VEVENT')],

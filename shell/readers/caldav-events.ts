@@ -1,6 +1,7 @@
 // Calendar data to events: recurrences expanded within the period (RRULE, RDATE, EXDATE,
 // overrides by RECURRENCE-ID), zoned times converted to this computer's local clock.
 import ICAL from 'ical.js';
+import { eventValueOutOfRange, zonesWithImpossibleOffsets } from '../../ui/model/calendarValueRanges';
 import type { CalendarEvent } from '../../ui/model/records';
 import { countExistingDaysOnly, ruleDayCheck } from '../../ui/model/recurrenceDays';
 import {
@@ -218,6 +219,7 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
   }
 
   function readCalendar(calendar: IcalComponent): void {
+    const impossibleZones = zonesWithImpossibleOffsets(calendar);
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = textProperty(zone, 'tzid');
       if (!tzid || ICAL.TimezoneService.has(tzid)) continue;
@@ -227,6 +229,12 @@ export function caldavEventsFromCalendarData(resources: readonly string[], conte
     const byUid = new Map<string, { master: IcalComponent | null; overrides: IcalComponent[] }>();
     const withoutUid: IcalComponent[] = [];
     for (const component of calendar.getAllSubcomponents('vevent')) {
+      // A value out of range would hold the read inside the library; the event is named instead.
+      const problem = component.hasProperty('dtstart') ? eventValueOutOfRange(component, impossibleZones) : null;
+      if (problem !== null) {
+        errors.push(`An event could not be read and was skipped: "${eventName(component)}" ${problem}.`);
+        continue;
+      }
       const uid = textProperty(component, 'uid');
       if (!uid) {
         withoutUid.push(component);

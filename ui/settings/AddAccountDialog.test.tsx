@@ -28,6 +28,7 @@ function setup(overrides: Partial<AddAccountDialogProps> = {}) {
     onClose: vi.fn(),
     onComplete: vi.fn(),
     onGmailComplete: vi.fn(async () => {}),
+    renderGmailSetup: vi.fn(() => <p>Wizard here</p>),
     ...overrides,
   };
   const user = userEvent.setup();

@@ -51,7 +51,7 @@ export interface AddAccountDialogProps<R extends GmailRegistry = GmailRegistry> 
   onComplete: (provider: AccountProvider) => void;
   onGmailComplete: () => Promise<void>;
   /** The Gmail setup wizard; without it the Gmail panel says that setup is unavailable. */
-  renderGmailSetup?: (handoff: GmailSetupHandoff<R>) => ReactNode;
+  renderGmailSetup: (handoff: GmailSetupHandoff<R>) => ReactNode;
 }
 
 export const genericConnectionFailure = 'VLT could not test this connection. Check the details and try again.';
@@ -178,7 +178,7 @@ export function AddAccountDialog<R extends GmailRegistry>(props: AddAccountDialo
   const succeeded = result?.ok === true;
   const googleChosen = provider === 'google-calendar';
   const closeDisabled = busy && !googleChosen;
-  const wizardShown = provider === 'gmail' && props.gmailSetup !== null && !preparingGmail && typeof props.renderGmailSetup === 'function';
+  const wizardShown = provider === 'gmail' && props.gmailSetup !== null && !preparingGmail;
   const position = succeeded ? 2 : provider ? 1 : 0;
 
   // Each new step moves the focus to its heading, so a screen reader hears where it is.
@@ -372,7 +372,7 @@ export function AddAccountDialog<R extends GmailRegistry>(props: AddAccountDialo
   const connectPanel = () => {
     switch (provider) {
       case 'gmail':
-        if (wizardShown && props.gmailSetup && props.renderGmailSetup) {
+        if (wizardShown && props.gmailSetup) {
           return props.renderGmailSetup({
             registry: props.gmailSetup,
             calendarAccounts: props.googleCalendarAccounts,
@@ -385,10 +385,10 @@ export function AddAccountDialog<R extends GmailRegistry>(props: AddAccountDialo
         return (
           <div aria-live="polite">
             {heading('Connect Gmail')}
-            {props.gmailError || (props.gmailSetup !== null && !preparingGmail && !props.gmailLoading) ? (
+            {props.gmailError ? (
               <div className="gmail-setup-unavailable" role="alert">
                 <strong>Gmail setup unavailable</strong>
-                <p>{props.gmailError || 'Secure Gmail setup is not available in this version yet.'}</p>
+                <p>{props.gmailError}</p>
               </div>
             ) : (
               <div>

@@ -12,19 +12,16 @@ import { CurrentSection, OwnSection, SettingsCard, settingsSections, type Settin
 
 export { settingsSections, SettingsCard, type SettingsSectionId } from './settingsGrid';
 
-export const sectionResetUnavailableText = 'Resetting a settings section is not available in this version yet.';
-
 export interface SettingsWorkspaceProps {
   navigation: ReactNode;
   headingRef: RefObject<HTMLHeadingElement | null>;
   /** The content of the Data sources card. */
   dataSources: ReactNode;
   onBack: () => void;
-  onStatus: (text: string) => void;
   /** The section the workspace opens on; the root remembers the last one chosen. */
   sectionRef?: { current: SettingsSectionId };
   /** Restores the current section's keys to their defaults. */
-  onResetSection?: () => void;
+  onResetSection: () => void;
   /** What the sections after Data sources read and call. */
   sectionProps?: SettingsSectionProps;
 }
@@ -105,7 +102,7 @@ export function SettingsWorkspace(props: SettingsWorkspaceProps) {
           </h1>
         </div>
         <div className="top-bar-actions">
-          <button type="button" className="secondary" onClick={props.onResetSection ?? (() => props.onStatus(sectionResetUnavailableText))}>
+          <button type="button" className="secondary" onClick={props.onResetSection}>
             Reset this section
           </button>
           <button type="button" className="secondary" onClick={props.onBack}>

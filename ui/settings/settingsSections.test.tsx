@@ -14,7 +14,6 @@ function renderWorkspace(start: SettingsSectionId) {
       headingRef={createRef()}
       dataSources={null}
       onBack={() => {}}
-      onStatus={() => {}}
       onResetSection={onResetSection}
       sectionRef={sectionRef}
       sectionProps={props}

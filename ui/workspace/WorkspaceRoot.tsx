@@ -713,6 +713,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     timesheetRecords,
     externalTimesheetBatches,
     accountHealth,
+    readActive,
     statusMessage,
     periodSummary,
     filteredEvents,

@@ -2,6 +2,7 @@
 // whole and atomically on every change. A password leaves it only into a callback that runs inside
 // the vault's exclusive section; no operation returns one.
 import { randomUUID as systemRandomUUID } from 'node:crypto';
+import { promises as nodeFs } from 'node:fs';
 import nodePath from 'node:path';
 import { isCredentialReference, isRecord } from '../text-patterns';
 import {
@@ -126,6 +127,41 @@ function compactPayloadText(payload: GmailVaultPayload): string {
 }
 
 const errorCode = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
+
+// The ending a save gives its temporary file: a random (version 4) UUID, as `randomUUID` makes it.
+const SAVED_TEMPORARY_SUFFIX = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/**
+ * Removes the temporary files that saves killed before their rename left beside the vault: only
+ * regular files named exactly as a save names them (".<vault name>.tmp-<random UUID>"), never the
+ * vault itself. Call it at start-up, before the vault is used and while no other instance runs.
+ * Returns the names removed; a missing folder has none.
+ */
+export async function removeVaultTemporaryFiles(vaultPath: string): Promise<string[]> {
+  const folder = nodePath.dirname(vaultPath);
+  const prefix = `.${nodePath.basename(vaultPath)}.tmp-`;
+  let names: string[];
+  try {
+    names = await nodeFs.readdir(folder);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return [];
+    throw error;
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !SAVED_TEMPORARY_SUFFIX.test(name.slice(prefix.length))) continue;
+    const file = nodePath.join(folder, name);
+    try {
+      if (!(await nodeFs.lstat(file)).isFile()) continue;
+      await nodeFs.rm(file, { force: true });
+      removed.push(name);
+    } catch {
+      // One held open now (on Windows) is tried again at the next start.
+    }
+  }
+  return removed;
+}
+
 
 export class GmailCredentialVault {
   readonly #vaultPath: string;

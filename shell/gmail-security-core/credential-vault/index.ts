@@ -3,6 +3,7 @@ export {
   GmailCredentialVault,
   GmailCredentialVaultError,
   gmailCredentialVaultVersion,
+  removeVaultTemporaryFiles,
   validateCredentialReference,
   validateOwnerAccountId,
 } from './gmail-credential-vault';

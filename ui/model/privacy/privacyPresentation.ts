@@ -63,6 +63,19 @@ export function maskTimestamp(text: string | null | undefined, settings: Partial
   return Number.isNaN(time) ? value : new Date(time);
 }
 
+/**
+ * A row title made of a source label and an account name ("IMAP: Work", or the name alone), with the
+ * name through the account mask so the source stays readable.
+ */
+export function displayAccountLabel(label: string, accountName: string | undefined, displayAccount: (text: string) => string): string {
+  const name = accountName?.trim() ?? '';
+  if (!name) return label;
+  const shown = displayAccount(name);
+  if (shown === name) return label;
+  // A title that does not end in the name is masked whole rather than shown in clear.
+  return label.endsWith(name) ? `${label.slice(0, label.length - name.length)}${shown}` : shown;
+}
+
 export interface PrivacyDisplay {
   displaySubject(text: string | null | undefined): string;
   displayPerson(text: string | null | undefined): string;

@@ -62,6 +62,14 @@ describe('dates', () => {
     ['next week', ''],
     ['', ''],
     [true, ''],
+    // Only the years 1900 to 9999: the platform's last day is no timesheet day.
+    [new Date(8.64e15), ''],
+    [new Date(-8.64e15), ''],
+    ['1899-12-31', ''],
+    ['0001-01-01', ''],
+    [dateTime(1899, 12, 31), ''],
+    ['1900-01-01', '1900-01-01'],
+    ['31.12.9999', '9999-12-31'],
   ])('%j gives %j', (value, expected) => {
     expect(parseExternalDate(value)).toBe(expected);
   });
@@ -90,6 +98,11 @@ describe('durations', () => {
     [dateTime(1899, 12, 30, 7, 30), 'hours', 450],
     [dateTime(1899, 12, 30, 0, 1, 30), 'duration', 1.5],
     [dateTime(1900, 1, 1, 26, 30), 'duration', 1590],
+    // Minutes that are not finite are none.
+    [1e308, 'hours', 0],
+    [1e308, 'duration', 0],
+    ['1e308', 'hours', 0],
+    ['1e308', 'duration', 0],
   ])('%j as %s gives %s minutes', (value, mode, expected) => {
     expect(parseExternalMinutes(value, mode)).toBe(expected);
   });
@@ -138,6 +151,20 @@ describe('the preview', () => {
       ['external-1:4', 4, '', 0, false, false, ['Invalid date', 'Duration or hours must be greater than zero', 'Category is required']],
     ]);
     expect(externalPreviewPeriod(preview)).toEqual({ from: '2026-08-03', to: '2026-08-04' });
+  });
+
+  it('gives rows of infinite hours or of a day outside 1900 to 9999 their problem instead of importing them', () => {
+    const draft = draftOf(headers, [
+      ['2026-08-03', '', 1e308, 'Work', 'a'],
+      [new Date(8.64e15), '', '1', 'Work', 'b'],
+      ['2026-08-04', '', '1', 'Work', 'c'],
+    ]);
+    const preview = previewExternalTimesheetRows(draft, [], draft.batchId);
+    expect(preview.map((row) => [row.day, row.minutes, row.valid, row.problems])).toEqual([
+      ['2026-08-03', 0, false, ['Duration or hours must be greater than zero']],
+      ['', 60, false, ['Invalid date']],
+      ['2026-08-04', 60, true, []],
+    ]);
   });
 
   it('marks the later of equal rows, rows sharing an external id, and rows already stored as duplicates', () => {

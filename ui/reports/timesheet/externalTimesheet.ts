@@ -188,8 +188,18 @@ function monthNameDay(text: string): string {
   return localDateKey(date);
 }
 
-/** The day a date cell gives, or the empty text. */
+// Years a timesheet day can have: the spreadsheet's 1900 date system up to the last four-digit year.
+const firstTimesheetYear = 1900;
+const lastTimesheetYear = 9999;
+
+/** The day a date cell gives, or the empty text; a day outside the years 1900 to 9999 is none. */
 export function parseExternalDate(value: unknown, date1904 = false): string {
+  const day = cellDay(value, date1904);
+  const year = Number(/^(\d{4,})-/.exec(day)?.[1]);
+  return year >= firstTimesheetYear && year <= lastTimesheetYear ? day : '';
+}
+
+function cellDay(value: unknown, date1904: boolean): string {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : localDateKey(value);
   if (isDateTimeCell(value)) return existingDay(value.year, value.month, value.day);
   let text: string;
@@ -213,8 +223,14 @@ const MINUTES_ONLY = /^(\d+(?:\.\d+)?)\s*mins?$/;
 
 const roundMinutes = (minutes: number) => Math.round(snapMinutes(minutes));
 
-/** Minutes a duration or hours cell gives (0 when nothing can be read). */
+/** Minutes a duration or hours cell gives (0 when nothing can be read, or when they are not finite). */
 export function parseExternalMinutes(value: unknown, mode: 'hours' | 'duration'): number {
+  const minutes = cellMinutes(value, mode);
+  // "1e308" hours are Infinity minutes, which would pass as above zero and make every total Infinity.
+  return Number.isFinite(minutes) ? minutes : 0;
+}
+
+function cellMinutes(value: unknown, mode: 'hours' | 'duration'): number {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 0 : value.getHours() * 60 + value.getMinutes() + value.getSeconds() / 60;
   if (isDateTimeCell(value)) return value.hours * 60 + value.minutes + value.seconds / 60;
   if (typeof value === 'number') {

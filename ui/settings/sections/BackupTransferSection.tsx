@@ -3,9 +3,6 @@ import { Archive, Download, FlaskConical, Upload } from 'lucide-react';
 import { SettingsCards, type SettingsCardSpec } from './settingsKit';
 import type { SettingsSectionProps } from './types';
 
-export const backupUnavailableText = 'Backups are not available in this version yet.';
-export const restoreUnavailableText = 'Restoring a backup is not available in this version yet.';
-
 /** A file button whose picker is cleared after each choice, so the same file can be chosen again. */
 function FileButton({ label, onFile }: { label: string; onFile: (file: File | undefined) => void }) {
   return (
@@ -40,15 +37,14 @@ function SettingsTransfer(props: SettingsSectionProps) {
 function LocalBackup(props: SettingsSectionProps) {
   return (
     <div className="settings-button-row">
-      <button type="button" className="secondary" onClick={() => (props.exportBackup ? props.exportBackup() : props.setStatusMessage(backupUnavailableText))}>
+      <button type="button" className="secondary" onClick={props.exportBackup}>
         <Download aria-hidden="true" size={16} />
         <span>Backup</span>
       </button>
       <FileButton
         label="Restore"
         onFile={(file) => {
-          if (!props.restoreBackup) props.setStatusMessage(restoreUnavailableText);
-          else if (file) props.restoreBackup(file);
+          if (file) props.restoreBackup(file);
         }}
       />
     </div>

@@ -21,7 +21,7 @@ export interface Harness {
   calls: [string, ...unknown[]][];
 }
 
-export function renderSection(Section: Section, options: { settings?: Partial<AppSettings>; platform?: string; check?: CalculationCheck; accountNames?: string[]; isDesktop?: boolean; backups?: boolean } = {}): Harness {
+export function renderSection(Section: Section, options: { settings?: Partial<AppSettings>; platform?: string; check?: CalculationCheck; accountNames?: string[]; isDesktop?: boolean } = {}): Harness {
   const harness: Harness = { settings: () => current.settings, filters: () => current.filters, writes: [], presets: [], resets: [], setOutside: () => {}, calls: [] };
   const record = (name: string) => (...args: unknown[]) => void harness.calls.push([name, ...args]);
   const current = { settings: { ...createDefaultSettings(), ...options.settings }, filters: { maxCalendarScan: 5000, maxMailScan: 250 } };
@@ -70,8 +70,8 @@ export function renderSection(Section: Section, options: { settings?: Partial<Ap
         }}
         exportSettings={record('exportSettings')}
         importSettings={record('importSettings')}
-        exportBackup={options.backups ? record('exportBackup') : undefined}
-        restoreBackup={options.backups ? record('restoreBackup') : undefined}
+        exportBackup={record('exportBackup')}
+        restoreBackup={record('restoreBackup')}
         loadDemoData={record('loadDemoData')}
         isDesktop={options.isDesktop ?? false}
         openView={record('openView')}

@@ -5,7 +5,7 @@ import { allViewIds } from '../../model/navigation';
 import { createDefaultSettings, type SavedPreset } from '../../model/settings/appSettings';
 import { defaultFilters } from '../../model/records';
 import { AppearanceSection, resetAllSettingsQuestion } from './AppearanceSection';
-import { BackupTransferSection, backupUnavailableText, restoreUnavailableText } from './BackupTransferSection';
+import { BackupTransferSection } from './BackupTransferSection';
 import { ReportsExportSection } from './ReportsExportSection';
 import { renderSection } from './sectionHarness';
 
@@ -157,15 +157,13 @@ describe('Backup and transfer', () => {
     expect((harness.calls[1][1] as File).name).toBe('Veltrane-settings.json');
   });
 
-  it.each([
-    ['without backups in the build', false, [['status', backupUnavailableText], ['status', restoreUnavailableText]]],
-    ['with backups', true, [['exportBackup'], ['restoreBackup']]],
-  ])('Backup and Restore %s', async (_name, backups, calls) => {
+  it('Backup exports and Restore restores the chosen file', async () => {
     const user = userEvent.setup();
-    const harness = renderSection(BackupTransferSection, { backups });
+    const harness = renderSection(BackupTransferSection);
     await user.click(screen.getByRole('button', { name: 'Backup' }));
     await user.upload(control('Restore'), new File(['{}'], 'backup.json', { type: 'application/json' }));
-    expect(harness.calls.map((call) => call.slice(0, call[0] === 'status' ? 2 : 1))).toEqual(calls);
+    expect(harness.calls.map((call) => call[0])).toEqual(['exportBackup', 'restoreBackup']);
+    expect((harness.calls[1][1] as File).name).toBe('backup.json');
   });
 
   it.each([

@@ -39,9 +39,8 @@ export interface SettingsSectionProps {
   resetAllSettings: () => void;
   exportSettings: () => void;
   importSettings: (file: File | null | undefined) => void;
-  /** Absent until backups are part of the build. */
-  exportBackup?: () => void;
-  restoreBackup?: (file: File) => void;
+  exportBackup: () => void;
+  restoreBackup: (file: File) => void;
   loadDemoData: () => void;
   /** True with the desktop bridge. */
   isDesktop: boolean;

@@ -85,7 +85,7 @@ function Harness({ options, sectionRef }: { options: HarnessOptions; sectionRef:
         headingRef={{ current: null }}
         sectionRef={sectionRef}
         onBack={() => {}}
-        onStatus={setStatusMessage}
+        onResetSection={() => {}}
         dataSources={
           <DataSourcesSection
             settings={settings}

@@ -5,7 +5,7 @@ import { chartColors, percentOf } from '../../model/formatters';
 import { filterPeriodDays, type ActivityFilters } from '../../model/records';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
-import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
+import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
 import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
 import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { StatePanel } from '../shared/StatePanel';
@@ -200,7 +200,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
         <ChartCard id="activity" heading="Activity profile" caption="Volume vs duration">
           {a.categoryAverageMinutes.length > 0 ? (
             <>
-              <NumberedScatterPlot
+              <ScatterPlot
                 label="Categories plotted by item count and average duration"
                 xLabel="More items"
                 yLabel="Longer"

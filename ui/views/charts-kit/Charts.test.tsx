@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Sparkline, TileMap } from './Charts';
 
 const hostile = [Number.NaN, -20, 400, Number.POSITIVE_INFINITY];
@@ -25,5 +25,23 @@ describe('chart components', () => {
       expect(style).not.toMatch(/NaN|Infinity|url\(|-\d/);
       for (const [, number] of style.matchAll(/(\d+(?:\.\d+)?)%/g)) expect(Number(number)).toBeLessThanOrEqual(100);
     }
+  });
+
+  it('names each plotted dot by the number it shows, then its title', () => {
+    render(
+      <ScatterPlot
+        label="Plot"
+        xLabel="More items"
+        yLabel="Longer"
+        points={[
+          { key: 'a', number: 1, itemsShare: 10, durationShare: 20, title: 'Meetings: 4 items, 30 average minutes' },
+          { key: 'b', number: 2, itemsShare: 50, durationShare: 60, title: 'Email: 9 items, 5 average minutes' },
+        ]}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((dot) => [dot.textContent, dot.getAttribute('aria-label')])).toEqual([
+      ['1', '1. Meetings: 4 items, 30 average minutes'],
+      ['2', '2. Email: 9 items, 5 average minutes'],
+    ]);
   });
 });

@@ -96,7 +96,8 @@ export function ScatterPlot({ points, label, xLabel, yLabel }: { points: readonl
             type="button"
             className="chart-dot"
             title={point.title}
-            aria-label={point.title}
+            // The name starts with the number the dot shows, so what a speech user reads on it also names it.
+            aria-label={`${point.number}. ${point.title}`}
             style={{ left: `${position.left}%`, bottom: `${position.bottom}%`, background: paletteColour(index) }}
             onClick={point.onClick}
           >
@@ -161,35 +162,6 @@ export function TintedSparkline({ values, titles, maximum, label, colour }: { va
       {values.map((value, index) => (
         <span key={index} className="chart-spark" title={titles[index]} style={{ height: pct(barPercent(value, maximum, 8)), background: colour }} />
       ))}
-    </div>
-  );
-}
-
-/**
- * The activity plot with each dot's accessible name starting with the number it shows, so that what a
- * speech user reads on the dot also names it; otherwise as `ScatterPlot`.
- */
-export function NumberedScatterPlot({ points, label, xLabel, yLabel }: { points: readonly ScatterDatum[]; label: string; xLabel: string; yLabel: string }) {
-  return (
-    <div className="chart-scatter" role="group" aria-label={label}>
-      <span className="chart-axis chart-axis-y" aria-hidden="true">{yLabel}</span>
-      <span className="chart-axis chart-axis-x" aria-hidden="true">{xLabel}</span>
-      {points.map((point, index) => {
-        const position = scatterPosition(point.itemsShare, point.durationShare);
-        return (
-          <button
-            key={point.key}
-            type="button"
-            className="chart-dot"
-            title={point.title}
-            aria-label={`${point.number}. ${point.title}`}
-            style={{ left: `${position.left}%`, bottom: `${position.bottom}%`, background: paletteColour(index) }}
-            onClick={point.onClick}
-          >
-            {point.number}
-          </button>
-        );
-      })}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
+import { syncAccountRows } from '../../workspace/readData/SyncAccountRow';
 import type { SyncProgressRow } from '../../workspace/readData/syncRecords';
 import { ConfirmDialogHost } from '../a11y/ConfirmDialogHost';
 import { clearHistoryQuestion, SynchronizationView, type SynchronizationViewProps } from './SynchronizationView';
@@ -146,6 +147,43 @@ describe('Synchronization view', () => {
     expect(screen.getByText('No synchronization has run for an active account in this session.')).toBeTruthy();
     expect(screen.getByText('No synchronization history has been recorded yet.')).toBeTruthy();
     expect(button(/Clear history/).disabled).toBe(true);
+  });
+
+  it.each([
+    ['no mask', {}, ['Classic Outlook local', 'CalDAV: Team', 'Personal'], ['CalDAV:Team', 'Personal']],
+    [
+      'account mask',
+      { privacyMaskAccounts: true },
+      ['Classic Outlook local', 'CalDAV: Private account', 'Private account'],
+      ['CalDAV:Private account', 'Private account'],
+    ],
+    [
+      'presentation mode',
+      { privacyPresentationMode: true },
+      ['Classic Outlook local', 'CalDAV: Private account', 'Private account'],
+      ['CalDAV:Private account', 'Private account'],
+    ],
+  ])('shows account names in the account and progress rows through the account mask: %s', (_case, privacy, rowTitles, progressTitles) => {
+    const settings = { ...createDefaultSettings(), localOutlookEnabled: true, caldavAccountsText: 'Team | https://dav | u | p | active' };
+    const accountRows = syncAccountRows(settings, [{ id: 'cap-1', name: 'Personal', scheduledSync: true }] as never, true);
+    const progress = (key: string, label: string, accountName: string): SyncProgressRow => ({ key, label, accountName, status: 'reading', detail: '', dateFrom: '', dateTo: '' });
+    render(
+      <Harness
+        props={{
+          accountRows,
+          activeAccountKeys: accountRows.map((row) => row.key),
+          readProgress: [progress('caldav:caldav:0:Team', 'CalDAV:Team', 'Team'), progress('gmail:cap-1', 'Personal', 'Personal')],
+          privacy: createPrivacyDisplay(privacy),
+        }}
+      />,
+    );
+    const titles = (heading: string) =>
+      [...screen.getByRole('heading', { name: heading }).closest('section')!.querySelectorAll('strong')].map((title) => title.textContent);
+    expect(titles('Accounts')).toEqual(rowTitles);
+    expect(titles('Read progress')).toEqual(progressTitles);
+    expect(screen.getAllByTitle('Cancel this account').map((cancel) => cancel.getAttribute('aria-label'))).toEqual(
+      progressTitles.map((title) => `Cancel this account: ${title}`),
+    );
   });
 
   it('lists progress rows and caches of active accounts only, with badge texts and classes from known statuses', () => {

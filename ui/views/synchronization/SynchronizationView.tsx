@@ -1,7 +1,7 @@
 import './synchronization.css';
 import { CirclePause, CirclePlay, Database, History, RefreshCw, RotateCcw, Trash2, X } from 'lucide-react';
 import type { SyncCacheSummary } from '../../model/bridgeRecords';
-import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { displayAccountLabel, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { pluralize } from '../../model/text';
 import { SyncAccountRow, syncRowStatusText, syncStatusBadgeText, type SyncAccountRowEntry } from '../../workspace/readData/SyncAccountRow';
@@ -80,7 +80,7 @@ export interface SynchronizationViewProps {
   onOpenDataSources: () => void;
   formatDateTime: (value: string) => string;
   formatDateOnly: (value: string) => string;
-  privacy: Pick<PrivacyDisplay, 'displaySubject' | 'displayDateTime'>;
+  privacy: Pick<PrivacyDisplay, 'displaySubject' | 'displayAccount' | 'displayDateTime'>;
 }
 
 export const clearHistoryQuestion = 'Clear the complete synchronization history on this computer?';
@@ -289,6 +289,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
                 formatDateTime={formatDateTime}
                 formatDateOnly={formatDateOnly}
                 displaySubject={props.privacy.displaySubject}
+                displayAccount={props.privacy.displayAccount}
                 displayDateTime={props.privacy.displayDateTime}
               />
             ))}
@@ -305,23 +306,26 @@ export function SynchronizationView(props: SynchronizationViewProps) {
           <p className="sync-empty">No synchronization has run for an active account in this session.</p>
         ) : (
           <ul className="sync-progress-list">
-            {progressRows.map((row) => (
-              <li key={row.key} className="sync-progress-row" data-account-key={row.key}>
-                <div className="sync-progress-text">
-                  <strong>{row.label}</strong>
-                  {row.detail ? <small>{row.detail}</small> : null}
-                  {row.dateFrom && row.dateTo ? (
-                    <small>{`Date range: ${formatDateOnly(row.dateFrom)} – ${formatDateOnly(row.dateTo)} · Selected period: ${syncStatusBadgeText(row.status)}`}</small>
+            {progressRows.map((row) => {
+              const label = displayAccountLabel(row.label, row.accountName, props.privacy.displayAccount);
+              return (
+                <li key={row.key} className="sync-progress-row" data-account-key={row.key}>
+                  <div className="sync-progress-text">
+                    <strong>{label}</strong>
+                    {row.detail ? <small>{row.detail}</small> : null}
+                    {row.dateFrom && row.dateTo ? (
+                      <small>{`Date range: ${formatDateOnly(row.dateFrom)} – ${formatDateOnly(row.dateTo)} · Selected period: ${syncStatusBadgeText(row.status)}`}</small>
+                    ) : null}
+                  </div>
+                  <span className={`sync-badge tone-${progressBadgeTone(row.status)}`}>{syncRowStatusText(row.status)}</span>
+                  {canCancelProgress(row) ? (
+                    <button type="button" className="icon-button" title="Cancel this account" aria-label={`Cancel this account: ${label}`} onClick={() => props.onCancelAccount(row.key)}>
+                      <X size={14} aria-hidden="true" />
+                    </button>
                   ) : null}
-                </div>
-                <span className={`sync-badge tone-${progressBadgeTone(row.status)}`}>{syncRowStatusText(row.status)}</span>
-                {canCancelProgress(row) ? (
-                  <button type="button" className="icon-button" title="Cancel this account" aria-label={`Cancel this account: ${row.label}`} onClick={() => props.onCancelAccount(row.key)}>
-                    <X size={14} aria-hidden="true" />
-                  </button>
-                ) : null}
-              </li>
-            ))}
+                </li>
+              );
+            })}
           </ul>
         )}
         {cacheRows.length > 0 ? (

@@ -61,7 +61,6 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             sectionRef={root.settingsSectionRef}
             dataSources={<DataSourcesHost root={root} />}
             onBack={() => root.navigate('overview')}
-            onStatus={root.setStatusMessage}
             onResetSection={root.resetSettingsSection}
             sectionProps={{
               settings: root.settings,

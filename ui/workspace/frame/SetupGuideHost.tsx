@@ -1,5 +1,6 @@
 // The root's side of the setup guide: the rows, checkpoints and texts it shows, and the handlers behind it.
 import { capitalize } from '../../model/metricCatalog';
+import { displayAccountLabel } from '../../model/privacy/privacyPresentation';
 import { canReadLocalOutlook, sourceLabels } from '../../model/readSources';
 import type { TestedAccount } from '../../settings/accountConnectionTest';
 import { accountHealthFor, accountHealthKey } from '../../settings/accountHealth';
@@ -31,10 +32,10 @@ export function guideAccounts(root: Pick<WorkspaceModel, 'handlers'>): { key: st
   }));
 }
 
-export function guideProgressRow(row: SyncProgressRow, formatDateOnly: (day: string) => string): GuideProgressRow {
+export function guideProgressRow(row: SyncProgressRow, formatDateOnly: (day: string) => string, displayAccount: (text: string) => string): GuideProgressRow {
   return {
     key: row.key,
-    label: row.label,
+    label: displayAccountLabel(row.label, row.accountName, displayAccount),
     detail: row.detail,
     rangeText: row.dateFrom && row.dateTo ? `Date range: ${formatDateOnly(row.dateFrom)} – ${formatDateOnly(row.dateTo)} · Selected period: ${syncStatusBadgeText(row.status)}` : undefined,
     statusText: syncRowStatusText(row.status),
@@ -94,7 +95,7 @@ export function SetupGuideHost({ root }: { root: WorkspaceModel }) {
       isReading={root.isReading}
       statusMessage={root.statusMessage}
       elapsedText={formatSeconds(root.readElapsedSeconds)}
-      progress={root.readProgress.map((row) => guideProgressRow(row, format.formatDateOnly))}
+      progress={root.readProgress.map((row) => guideProgressRow(row, format.formatDateOnly, root.privacy.displayAccount))}
       readyText={
         !root.isReading && root.lastReadAt
           ? `${count.format(root.dataset.events.length)} calendar events and ${count.format(root.dataset.messages.length)} mail items are available for the current workspace.`

@@ -40,6 +40,21 @@ describe('file import', () => {
     ]);
   });
 
+  it('refuses a file over 512 MB before reading it, naming the file and the limit, and imports the others', async () => {
+    const unread = () => Promise.reject(new Error('a file over the limit was read'));
+    const small = fixtureBytes('archive.mbox');
+    const result = await importActivityFiles([
+      { name: 'year.mbox', size: 512 * 1024 * 1024 + 1, arrayBuffer: unread, text: unread },
+      { ...asFile('archive.mbox', small), size: 512 * 1024 * 1024 },
+      { ...asFile('team.ics', fixtureBytes('team-calendar.ics')), size: 2 * 1024 ** 4 },
+    ]);
+    expect(result.imported.map((file) => file.fileName)).toEqual(['archive.mbox']);
+    expect(result.failures).toEqual([
+      { fileName: 'year.mbox', message: 'Could not import "year.mbox": it is larger than 512 MB, the limit for one imported file.' },
+      { fileName: 'team.ics', message: 'Could not import "team.ics": it is larger than 512 MB, the limit for one imported file.' },
+    ]);
+  });
+
   it('reads a file in the older Windows character set', async () => {
     const latin = Uint8Array.from([...'Subject: Gr', 0xfc, 0xdf, 'e\n\nbody'].flatMap((part) => (typeof part === 'number' ? [part] : [...part].map((c) => c.charCodeAt(0)))));
     expect(decodeImportBytes(latin.buffer)).toBe('Subject: Grüße\n\nbody');

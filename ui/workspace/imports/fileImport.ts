@@ -9,6 +9,8 @@ export { decodeImportBytes, importActivityFile, importFailureText } from './pars
 
 export interface ImportFile {
   name: string;
+  /** Bytes, as the browser's file gives it; a file over the limit is refused before it is read. */
+  size?: number;
   arrayBuffer?: () => Promise<ArrayBuffer>;
   text?: () => Promise<string>;
 }
@@ -41,6 +43,10 @@ export interface ImportTimeBudget {
 export const importTimeBudget: ImportTimeBudget = { baseMs: 15_000, perMegabyteMs: 3_000 };
 
 export const importTimeoutReason = 'it could not be read in time.';
+
+// Above a year of mail as one export, and below what a page's memory holds with its parse.
+export const maxImportFileBytes = 512 * 1024 * 1024;
+export const importTooLargeReason = 'it is larger than 512 MB, the limit for one imported file.';
 const unreadableFileReason = 'The file could not be read.';
 
 export function importBudgetMs(byteLength: number, budget: ImportTimeBudget = importTimeBudget): number {
@@ -101,6 +107,10 @@ export async function importActivityFiles(files: readonly ImportFile[], options:
       const fileName = file.name;
       if (signal?.aborted) return cancelledResult();
       onProgress?.({ fileNumber: index + 1, fileCount: files.length, fileName });
+      if (typeof file.size === 'number' && file.size > maxImportFileBytes) {
+        result.failures.push({ fileName, message: importFailureText(fileName, importTooLargeReason) });
+        continue;
+      }
       const read = await waitWithin(
         readImportContent(file).then(
           (content) => ({ content }),

@@ -216,6 +216,41 @@ describe('iCalendar import', () => {
     expect(dataset.errors).toEqual(['The recurrence rule "FREQ=WEEKLY;BYDAY=XX" could not be read; its event was imported without repeats.']);
   });
 
+  const oddZone = ['BEGIN:VTIMEZONE', 'TZID:Odd', 'BEGIN:STANDARD', 'DTSTART:19700101T000000', 'TZOFFSETFROM:+2500', 'TZOFFSETTO:+2500', 'END:STANDARD', 'END:VTIMEZONE'];
+  it.each([
+    ['a duration of billions of weeks', ['DTSTART:20260803T090000Z', 'DURATION:P99999999999W'], 'has a duration that ends outside the years 1601 to 9999 (DURATION "P99999999999W")'],
+    ['a duration that ends after the year 9999', ['DTSTART:99991231T090000Z', 'DURATION:P2D'], 'has a duration that ends outside the years 1601 to 9999 (DURATION "P2D")'],
+    ['a start before the year 1601', ['DTSTART:15000101T090000Z'], 'has a date outside the years 1601 to 9999 (DTSTART "1500-01-01T09:00:00Z")'],
+    ['an end before the year 1601', ['DTSTART:20260803T090000Z', 'DTEND:00010101T000000Z'], 'has a date outside the years 1601 to 9999 (DTEND "0001-01-01T00:00:00Z")'],
+    ['an extra date before the year 1601', ['DTSTART:20260803T090000Z', 'RRULE:FREQ=DAILY;COUNT=2', 'RDATE:10000101T090000Z'], 'has a date outside the years 1601 to 9999 (RDATE "1000-01-01T09:00:00Z")'],
+    ['an extra period with a huge duration', ['DTSTART:20260803T090000Z', 'RRULE:FREQ=DAILY;COUNT=2', 'RDATE;VALUE=PERIOD:20260810T090000Z/P99999999999W'], 'has a duration that ends outside the years 1601 to 9999 (RDATE "P99999999999W")'],
+    ['a time zone with a UTC offset over 24 hours', ['DTSTART;TZID=Odd:20260803T090000'], 'uses the time zone "Odd", whose UTC offset is over 24 hours'],
+  ])('skips and names an event with %s and imports the other events', (_case, lines, problem) => {
+    const dataset = parseIcsCalendar(
+      calendar(...oddZone, 'BEGIN:VEVENT', 'UID:bad', 'SUMMARY:Odd', ...lines, 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'DURATION:PT1H', 'END:VEVENT'),
+      'odd.ics',
+      importTime,
+    );
+    expect(dataset.events.map((event) => [event.id, event.end])).toEqual([['ics:good', '2026-08-03T10:00:00']]);
+    expect(dataset.errors).toEqual([`An event could not be read and was skipped: "Odd" ${problem}.`]);
+  });
+
+  it('skips a moved occurrence with a value out of range and keeps its series', () => {
+    const dataset = parseIcsCalendar(
+      calendar(
+        'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Daily', 'DTSTART:20260803T090000Z', 'RRULE:FREQ=DAILY;COUNT=2', 'END:VEVENT',
+        'BEGIN:VEVENT', 'UID:s', 'SUMMARY:Moved', 'RECURRENCE-ID:20260804T090000Z', 'DTSTART:20260804T100000Z', 'DURATION:P99999999999W', 'END:VEVENT',
+      ),
+      'moved.ics',
+      importTime,
+    );
+    expect(dataset.events.map((event) => [event.subject, event.start])).toEqual([
+      ['Daily', '2026-08-03T09:00:00Z'],
+      ['Daily', '2026-08-04T09:00:00Z'],
+    ]);
+    expect(dataset.errors).toEqual(['An event could not be read and was skipped: "Moved" has a duration that ends outside the years 1601 to 9999 (DURATION "P99999999999W").']);
+  });
+
   it('names an event without a start in the errors and keeps the others', () => {
     const dataset = parseIcsCalendar(
       calendar('BEGIN:VEVENT', 'UID:nostart', 'SUMMARY:Planning', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),

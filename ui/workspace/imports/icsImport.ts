@@ -1,6 +1,7 @@
 // iCalendar files to events, with the hours a calendar app would show: series expanded,
 // zones converted to local time, and nested components kept out of their event.
 import ICAL from 'ical.js';
+import { eventValueOutOfRange, zonesWithImpossibleOffsets } from '../../model/calendarValueRanges';
 import type { ActivityDataset, CalendarEvent, DatasetCategory } from '../../model/records';
 import { countExistingDaysOnly, ruleDayCheck } from '../../model/recurrenceDays';
 import {
@@ -138,6 +139,8 @@ interface FileContext {
   importTime: number;
   /** Shared by all series of the file, so that many slow series cannot add up. */
   budget: ExpansionBudget;
+  /** Zones whose definitions give offsets no clock has; events in them are skipped. */
+  impossibleZones: ReadonlySet<string>;
 }
 
 function baseRecord(component: IcalComponent, context: FileContext): Omit<CalendarEvent, 'id' | 'start' | 'end' | 'allDay'> {
@@ -322,10 +325,14 @@ function withRegisteredZones<T>(calendars: IcalComponent[], run: () => T): T {
   }
 }
 
-/** An event without DTSTART has no time to show; it is named in the errors instead. */
-function hasStart(component: IcalComponent, context: FileContext): boolean {
-  if (component.hasProperty('dtstart')) return true;
-  context.errors.push(`An event could not be read and was skipped: "${eventName(component)}" has no start time.`);
+/**
+ * An event without DTSTART has no time to show, and one with a value out of range would hold the
+ * import inside the library; either is named in the errors instead.
+ */
+function isReadable(component: IcalComponent, context: FileContext): boolean {
+  const problem = component.hasProperty('dtstart') ? eventValueOutOfRange(component, context.impossibleZones) : 'has no start time';
+  if (problem === null) return true;
+  context.errors.push(`An event could not be read and was skipped: "${eventName(component)}" ${problem}.`);
   return false;
 }
 
@@ -412,6 +419,7 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     untitledCount: 0,
     importTime,
     budget: ExpansionBudget.start(calendarExpansionBudgetMs),
+    impossibleZones: new Set(calendars.flatMap((calendar) => [...zonesWithImpossibleOffsets(calendar)])),
   };
   withRegisteredZones(calendars, () => {
     const components = calendars.flatMap((calendar) => calendar.getAllSubcomponents('vevent'));
@@ -420,6 +428,7 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     for (const component of components) {
       const uid = component.getFirstPropertyValue('uid');
       if (typeof uid === 'string' && uid && component.hasProperty('recurrence-id')) {
+        if (!isReadable(component, context)) continue;
         const overrides = overridesByUid.get(uid);
         if (overrides) overrides.push(component);
         else overridesByUid.set(uid, [component]);
@@ -427,7 +436,7 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     }
     const recurringUids = new Set<string>();
     for (const component of masters) {
-      if (!hasStart(component, context)) continue;
+      if (!isReadable(component, context)) continue;
       try {
         const uid = component.getFirstPropertyValue('uid');
         const event = eventWithOverrides(component, (typeof uid === 'string' && overridesByUid.get(uid)) || [], context);
@@ -443,7 +452,6 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     for (const [uid, overrides] of overridesByUid) {
       if (recurringUids.has(uid)) continue;
       for (const component of overrides) {
-        if (!hasStart(component, context)) continue;
         try {
           context.events.push(singleEvent(new ICAL.Event(component, { exceptions: [] }), context));
         } catch (error) {

@@ -14,6 +14,7 @@ const baseProps = (overrides: Partial<SyncAccountRowProps> = {}): SyncAccountRow
   formatDateTime: (value) => `dt(${value})`,
   formatDateOnly: (value) => `d(${value})`,
   displaySubject: (text) => text,
+  displayAccount: (text) => text,
   displayDateTime: (text) => `shown(${text})`,
   ...overrides,
 });
@@ -148,8 +149,8 @@ describe('synchronization account row', () => {
     const gmail = [{ id: 'cap-1', name: 'Personal', scheduledSync: true }] as never;
     expect(syncAccountRows(settings, gmail, true)).toEqual([
       { key: 'local:local', label: 'Classic Outlook local', active: true, scheduled: false },
-      { key: 'caldav:caldav:0:Team', label: 'CalDAV: Team', active: true, scheduled: false },
-      { key: 'gmail:cap-1', label: 'Personal', active: true, scheduled: true },
+      { key: 'caldav:caldav:0:Team', label: 'CalDAV: Team', accountName: 'Team', active: true, scheduled: false },
+      { key: 'gmail:cap-1', label: 'Personal', accountName: 'Personal', active: true, scheduled: true },
     ]);
     expect(syncAccountRows(settings, [], false).map((row) => row.key)).toEqual(['caldav:caldav:0:Team']);
   });

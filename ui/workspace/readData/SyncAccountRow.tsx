@@ -1,5 +1,6 @@
 // One account of the Synchronization view: its last result, the running read and "Sync now".
 import { RefreshCw } from 'lucide-react';
+import { displayAccountLabel } from '../../model/privacy/privacyPresentation';
 import { accountLabel, sourceLabels, syncAccountKey } from '../../model/readSources';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { configuredAccounts } from '../scheduling/scheduleRules';
@@ -10,6 +11,8 @@ import { pluralize } from '../../model/text';
 export interface SyncAccountRowEntry {
   key: string;
   label: string;
+  /** The account name within `label`, which the account mask hides; absent for Classic Outlook. */
+  accountName?: string;
   active: boolean;
   scheduled: boolean;
 }
@@ -25,10 +28,10 @@ export function syncAccountRows(
   }
   for (const account of configuredAccounts(settings)) {
     if (!account.active) continue;
-    rows.push({ key: account.key, label: `${sourceLabels[account.source]}: ${account.name}`, active: true, scheduled: account.scheduled });
+    rows.push({ key: account.key, label: `${sourceLabels[account.source]}: ${account.name}`, accountName: account.name, active: true, scheduled: account.scheduled });
   }
   for (const account of gmailSyncAccounts) {
-    rows.push({ key: syncAccountKey('gmail', account), label: account.name || accountLabel('gmail', account), active: true, scheduled: account.scheduledSync });
+    rows.push({ key: syncAccountKey('gmail', account), label: account.name || accountLabel('gmail', account), accountName: account.name, active: true, scheduled: account.scheduledSync });
   }
   return rows;
 }
@@ -82,6 +85,7 @@ export interface SyncAccountRowProps {
   formatDateTime(value: string): string;
   formatDateOnly(value: string): string;
   displaySubject(text: string): string;
+  displayAccount(text: string): string;
   displayDateTime(text: string): string;
 }
 
@@ -117,7 +121,7 @@ export function SyncAccountRow(props: SyncAccountRowProps) {
   return (
     <article className="sync-account-row" data-account-key={row.key}>
       <header className="sync-account-row-header">
-        <strong>{row.label}</strong>
+        <strong>{displayAccountLabel(row.label, row.accountName, props.displayAccount)}</strong>
         <span className={`status-badge tone-${tone}`}>{badgeText}</span>
         <button type="button" disabled={props.isReading || !row.active} onClick={() => props.onSyncNow(row.key)}>
           <RefreshCw size={14} aria-hidden="true" /> Sync now

@@ -113,6 +113,11 @@ describe('a first read', () => {
     await vi.waitFor(() => expect(root.state.readProgress[0].status).toBe('reading'));
     expect(root.state.readProgress[0].detail).toBe('Full read from 2026-03-02');
     expect(root.state.readProgress[1]).toMatchObject({ status: 'queued', detail: 'Waiting', dateFrom: '2026-03-02', dateTo: '2026-03-08' });
+    // The name is kept apart from the title so the account mask can hide it.
+    expect(root.state.readProgress.map((row) => [row.label, row.accountName])).toEqual([
+      ['IMAP:Work', 'Work'],
+      ['CalDAV:Team', 'Team'],
+    ]);
     gate.resolve(dataset());
     await running;
   });

@@ -981,6 +981,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     rows = plan.map((entry) => ({
       key: entry.key,
       label: entry.label,
+      accountName: entry.account?.name,
       status: 'queued',
       detail: 'Waiting',
       dateFrom: readFilters.dateFrom,

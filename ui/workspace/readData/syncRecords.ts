@@ -29,6 +29,8 @@ export type SyncProgressStatus = 'queued' | 'reading' | 'complete' | 'warning' |
 export interface SyncProgressRow {
   key: string;
   label: string;
+  /** The account name within `label`, which the account mask hides. */
+  accountName?: string;
   status: SyncProgressStatus;
   detail: string;
   dateFrom: string;

@@ -25,6 +25,7 @@ export const readRunningTexts = {
   demo: 'A data read is running. Wait for it to finish or cancel it before loading the demo data.',
   import: 'A data read is running. Wait for it to finish or cancel it before importing files.',
   snapshot: 'A data read is running. Wait for it to finish or cancel it before loading a snapshot.',
+  restore: 'A data read is running. Wait for it to finish or cancel it before restoring a backup.',
 } as const;
 
 export const importCancelledText = 'File import cancelled. No files were imported.';

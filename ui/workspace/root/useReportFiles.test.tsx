@@ -29,6 +29,7 @@ function setup(settings: AppSettings, overrides: Partial<ReportFilesInput> = {})
     timesheetRecords: state.timesheetRecords,
     externalTimesheetBatches: [],
     accountHealth: {},
+    readActive: { current: false },
     statusMessage: 'Ready',
     periodSummary: [],
     filteredEvents: [],
@@ -76,6 +77,28 @@ describe('useReportFiles', () => {
     await act(() => files.restoreBackup({ size: 2 * 1024 ** 3, text: async () => '{}' }));
     expect(state.status).toEqual([backupRestoreFailedText, backupRestoreFailedText]);
     expect(state.settings).toBe(settings);
+  });
+
+  it.each([
+    ['before the file is read', true, false],
+    ['when a read starts while the file is read', false, true],
+  ])('refuses a restore while a data read runs, %s, and changes nothing', async (_case, readingAtStart, readingAfterText) => {
+    const settings = createDefaultSettings();
+    const readActive = { current: readingAtStart };
+    const { state, files } = setup(settings, { readActive });
+    const backup = JSON.stringify({ settings: { ...settings, calendarPrepMinutes: 9 }, filters: { ...state.filters, account: 'Other' }, snapshots: [] });
+    await act(() =>
+      files.restoreBackup({
+        size: backup.length,
+        text: async () => {
+          readActive.current = readingAfterText;
+          return backup;
+        },
+      }),
+    );
+    expect(state.status).toEqual(['A data read is running. Wait for it to finish or cancel it before restoring a backup.']);
+    expect(state.settings).toBe(settings);
+    expect(state.filters.account).toBe(defaultFilters().account);
   });
 
   it('writes the workbook, or says why it could not', async () => {

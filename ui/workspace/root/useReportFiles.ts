@@ -15,6 +15,7 @@ import { backupFileName, backupRestoredText, backupRestoreFailedText, backupText
 import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../reports/support/supportPackage';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import { downloadFile } from './downloadFile';
+import { readRunningTexts } from './useDatasetOperations';
 import type { DatasetSnapshot } from './rootHandlers';
 import { withStoredSecrets } from './secretCarryOver';
 
@@ -28,6 +29,8 @@ export interface ReportFilesInput {
   timesheetRecords: Readonly<Record<string, unknown>>;
   externalTimesheetBatches: readonly unknown[];
   accountHealth: AccountHealthMap;
+  /** True while a Read Data run is active; a restore would change the filters and snapshots under it. */
+  readActive: { readonly current: boolean };
   statusMessage: string;
   /** The filtered figures the workbook writes, as the views show them. */
   periodSummary: readonly CategorySummaryRow[];
@@ -80,11 +83,27 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
 
   const restoreBackup = useCallback(async (file: Pick<File, 'size' | 'text'> | null | undefined) => {
     if (!file) return;
-    const current = latest.current;
-    let restored;
+    if (latest.current.readActive.current) {
+      latest.current.setStatusMessage(readRunningTexts.restore);
+      return;
+    }
+    let text;
     try {
       if (file.size > maxBackupFileBytes) throw new BackupRestoreError();
-      restored = readBackupText(await file.text(), { settings: current.settings, filters: current.filters });
+      text = await file.text();
+    } catch {
+      latest.current.setStatusMessage(backupRestoreFailedText);
+      return;
+    }
+    // A read may have started while the file was being read.
+    const current = latest.current;
+    if (current.readActive.current) {
+      current.setStatusMessage(readRunningTexts.restore);
+      return;
+    }
+    let restored;
+    try {
+      restored = readBackupText(text, { settings: current.settings, filters: current.filters });
     } catch {
       current.setStatusMessage(backupRestoreFailedText);
       return;

@@ -6,9 +6,6 @@ import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { ReadScope } from './workspaceModel';
 
-export const supportPackageUnavailableText = 'The support package is not available in this version yet.';
-export const updateCheckUnavailableText = 'Update checks are not available in this version yet.';
-
 export interface ShellCommandsInput {
   shell: Partial<DesktopShell> | undefined;
   migrationTestMode: boolean;
@@ -19,8 +16,8 @@ export interface ShellCommandsInput {
   settings: AppSettings;
   loadDemoData: () => void;
   readData: (scope?: ReadScope) => void;
-  downloadSupportPackage?: () => void;
-  checkForUpdates?: () => void;
+  downloadSupportPackage: () => void;
+  checkForUpdates: () => void;
   setActiveView: (view: string) => void;
   restartOnboarding: () => void;
   setReleaseNotesOpen: (open: boolean) => void;
@@ -54,11 +51,7 @@ export function useShellCommands(input: ShellCommandsInput): void {
 
   useEffect(
     () =>
-      subscribe(shell, 'onDownloadSupportPackage', () => {
-        const current = latest.current;
-        if (current.downloadSupportPackage) current.downloadSupportPackage();
-        else current.setStatusMessage(supportPackageUnavailableText);
-      }),
+      subscribe(shell, 'onDownloadSupportPackage', () => latest.current.downloadSupportPackage()),
     [shell],
   );
 
@@ -67,8 +60,7 @@ export function useShellCommands(input: ShellCommandsInput): void {
       subscribe(shell, 'onCheckForUpdates', () => {
         const current = latest.current;
         current.setActiveView('help');
-        if (current.checkForUpdates) current.checkForUpdates();
-        else current.setStatusMessage(updateCheckUnavailableText);
+        current.checkForUpdates();
       }),
     [shell],
   );
