@@ -76,6 +76,9 @@ interface Probe {
  * and records every long task ("longtask" entries) with its time.
  */
 function installProbe(): void {
+  // The page's own frame and idle callbacks, kept before a fixed clock (which replaces them) is put in.
+  const frame = window.requestAnimationFrame.bind(window);
+  const whenIdle = window.requestIdleCallback.bind(window);
   const probe = {
     armed: false,
     start: 0,
@@ -105,8 +108,8 @@ function installProbe(): void {
     probe.lastMutation = performance.now();
     probe.idleRuns = 0;
     const ticket = (frameTicket += 1);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
+    frame(() =>
+      frame(() => {
         if (ticket === frameTicket) probe.paintedAfterMutation = performance.now();
       }),
     );
@@ -115,9 +118,9 @@ function installProbe(): void {
   const idle = (deadline: IdleDeadline) => {
     // A short idle period is the gap before the next frame of a busy page; a long one is a page with nothing to do.
     if (deadline.timeRemaining() >= 10) probe.idleRuns += 1;
-    requestIdleCallback(idle);
+    whenIdle(idle);
   };
-  requestIdleCallback(idle);
+  whenIdle(idle);
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
@@ -157,7 +160,7 @@ function installProbe(): void {
   };
 }
 
-/** Installs the settle probe in every document the page opens. */
+/** Installs the settle probe in every document the page opens; before any fixed clock, which would replace its callbacks. */
 export async function addSettleProbe(page: Page): Promise<void> {
   await page.addInitScript(installProbe);
 }
