@@ -51,6 +51,8 @@ async function captureColumn(page: Page, folder: string, name: string, screens: 
   for (let screen = 0; screen < count; screen += 1) {
     await main.evaluate((element, top) => element.scrollTo({ top, behavior: 'instant' }), screen * clientHeight);
     if (screen > 0) await settle(page);
+    // The pointer stays where the last click left it; away in the corner, no hover look differs between runs.
+    await page.mouse.move(page.viewportSize()!.width - 1, 0);
     await page.screenshot({ path: path.join(folder, `${name}${screen === 0 ? '' : `--${screen + 1}`}.png`), animations: 'disabled', caret: 'hide' });
   }
   await main.evaluate((element) => element.scrollTo({ top: 0, behavior: 'instant' }));
