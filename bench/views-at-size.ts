@@ -1,0 +1,284 @@
+// Every view of the navigation and a filter change on Mail and on the Overview, in real headless Chromium at
+// 1440x900, over one heavy user's data imported through Settings › Data sources › Import files: a year
+// (40,000 messages, 5,000 calendar entries) and five years (200,000 messages, 25,000 entries). Per step: the
+// time from the click to the painted view, the longest main-thread task meanwhile, the elements under `main`
+// and the page's heap after a full collection; then the goals and which were met.
+// Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES]
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, type ChromiumSession } from '../e2e/support/chromium';
+import { benchSizes, generateActivityFiles } from './activityFiles';
+import {
+  addSettleProbe,
+  armStep,
+  currentHeading,
+  derivationWasSeen,
+  navigationSections,
+  pageHeapBytes,
+  primaryButton,
+  sectionViewLabels,
+  serveBrowserModePage,
+  startAsReturningUser,
+  viewButton,
+  waitSettled,
+  type ServedPage,
+  type SettleResult,
+} from './viewsPage';
+
+type SizeName = keyof typeof benchSizes;
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+const sizeOption = option('--size') ?? 'both';
+// "smoke" is a few thousand items, to try the benchmark itself quickly.
+if (!['year', 'five', 'both', 'smoke'].includes(sizeOption)) throw new Error(`--size takes year, five or both, not "${sizeOption}".`);
+const sizes: SizeName[] = sizeOption === 'both' ? ['year', 'five'] : [sizeOption as SizeName];
+const stepTimeoutMs = Number(option('--step-timeout') ?? 120) * 1000;
+const maxRunMs = Number(option('--max-minutes') ?? 60) * 60_000;
+const runStarted = Date.now();
+
+const goals = { viewMs: 1_000, filterMs: 1_500, taskMs: 200, elements: 20_000, heapBytes: 400 * 1_048_576 };
+
+interface StepRow {
+  step: string;
+  kind: 'view' | 'filter' | 'import';
+  result: SettleResult | null;
+  /** Why the step has no figures: it never settled, or was not run. */
+  missing?: string;
+  heapBytes: number | null;
+}
+
+const loadNow = () => {
+  try {
+    return execFileSync('uptime', { encoding: 'utf8' }).trim();
+  } catch {
+    return 'uptime not available';
+  }
+};
+
+const outOfRunTime = () => Date.now() - runStarted > maxRunMs;
+
+class SizeRun {
+  rows: StepRow[] = [];
+  page!: Page;
+  broken = false;
+
+  constructor(
+    private readonly browser: ChromiumSession,
+    private readonly server: ServedPage,
+    private readonly period: { dateFrom: string; dateTo: string },
+  ) {}
+
+  async openPage(): Promise<void> {
+    this.page = await this.browser.context.newPage();
+    await this.page.setViewportSize({ width: 1440, height: 900 });
+    // The TypeScript loader names functions through a helper that the page lacks.
+    await this.page.addInitScript('globalThis.__name = (target) => target;');
+    await startAsReturningUser(this.page, this.period);
+    await addSettleProbe(this.page);
+  }
+
+  /** Runs one step: `act` clicks or changes something, then the page is waited for until it settles. */
+  async step(step: string, kind: StepRow['kind'], act: () => Promise<void>, heading?: string, timeoutMs = stepTimeoutMs): Promise<void> {
+    if (this.broken || outOfRunTime()) {
+      this.rows.push({ step, kind, result: null, missing: this.broken ? 'not run (page stuck)' : 'not run (run time out)', heapBytes: null });
+      return;
+    }
+    let result: SettleResult | null = null;
+    try {
+      await armStep(this.page);
+      await act();
+      result = await waitSettled(this.page, { heading, timeoutMs });
+    } catch (error) {
+      console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+    const heapBytes = result ? await pageHeapBytes(this.page) : null;
+    this.rows.push({ step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
+    console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
+    if (!result) await this.recover();
+  }
+
+  /** After a step that never settled the page may be stuck in one task: a fresh page restores the saved data. */
+  async recover(): Promise<void> {
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (outOfRunTime()) {
+      this.broken = true;
+      return;
+    }
+    try {
+      await this.openPage();
+      await this.page.goto(this.server.url, { timeout: stepTimeoutMs });
+      await this.page.waitForFunction(() => /^Last saved data and filters restored/.test(document.querySelector('.status-line')?.textContent ?? ''), undefined, {
+        timeout: stepTimeoutMs,
+        polling: 100,
+      });
+      if (!(await waitSettled(this.page, { timeoutMs: stepTimeoutMs, fromNow: true }))) throw new Error('the restored page did not settle');
+    } catch (error) {
+      console.warn(`  the page could not be restored: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      this.broken = true;
+    }
+  }
+
+  async openView(section: string, label: string): Promise<void> {
+    if ((await currentHeading(this.page).catch(() => '')) === label) return;
+    await primaryButton(this.page, section).click({ timeout: stepTimeoutMs });
+    if ((await currentHeading(this.page)) !== label) await viewButton(this.page, section, label).click({ timeout: stepTimeoutMs });
+    await waitSettled(this.page, { heading: label, timeoutMs: stepTimeoutMs });
+  }
+}
+
+async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: StepRow[]; note: string[] }> {
+  const size = benchSizes[name];
+  const files = generateActivityFiles(size);
+  const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-views-'));
+  const note: string[] = [];
+  const paths = await Promise.all(
+    [files.inbox, files.sent, files.calendar].map(async (file) => {
+      const target = path.join(folder, file.name);
+      await writeFile(target, file.text);
+      return target;
+    }),
+  );
+  const megabytes = [files.inbox, files.sent, files.calendar].reduce((sum, file) => sum + Buffer.byteLength(file.text), 0) / 1_048_576;
+  console.log(`\n${sizeTitles[name]}: ${size.messages.toLocaleString('en-US')} messages, ${size.events.toLocaleString('en-US')} calendar entries (${size.weeklySeriesPerYear * size.years} weekly series), ${megabytes.toFixed(1)} MB of files, period ${files.period.dateFrom} to ${files.period.dateTo}`);
+  const browser = await launchChromium();
+  const run = new SizeRun(browser, server, files.period);
+  try {
+    await run.openPage();
+    const page = run.page;
+    await page.goto(server.url);
+    await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
+    await primaryButton(page, 'Settings').click();
+    await page.locator('h1.view-heading', { hasText: 'Settings' }).waitFor();
+
+    // The import: from choosing the files to the imported data's views settled (derivation included).
+    await run.step(
+      'Import files (3 files)',
+      'import',
+      async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('.file-button', { hasText: 'Import files' }).click();
+        await (await chooser).setFiles(paths);
+        await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: stepTimeoutMs * 5 });
+      },
+      'Settings',
+      stepTimeoutMs * 5,
+    );
+    const status = await run.page.locator('.status-line').textContent().catch(() => null);
+    if (status) note.push(`import status: "${status.trim()}"`);
+
+    for (const section of navigationSections) {
+      const sectionLabel = section;
+      // A section's own button opens its first (or remembered) view; that click is the step of that view.
+      let opened = '';
+      await run.step(
+        `${section} (section)`,
+        'view',
+        async () => {
+          await primaryButton(run.page, sectionLabel).click({ timeout: stepTimeoutMs });
+        },
+        undefined,
+      );
+      const last = run.rows[run.rows.length - 1];
+      opened = last.result?.heading ?? (await currentHeading(run.page).catch(() => ''));
+      if (last.result) last.step = opened === section ? section : `${opened} (via ${section})`;
+      if (run.broken) continue;
+      const labels = await sectionViewLabels(run.page, section).catch(() => [] as string[]);
+      for (const label of labels) {
+        if (label === opened) continue;
+        await run.step(label, 'view', () => viewButton(run.page, section, label).click({ timeout: stepTimeoutMs }), label);
+      }
+    }
+
+    // Filter changes on the view they are read on: the page settles on that view first, untimed.
+    const includeMail = () => run.page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
+    if (!run.broken && !outOfRunTime()) await run.openView('Explore', 'Mail').catch(() => undefined);
+    await run.step('Mail: "Include mail" off', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
+    await run.step('Mail: "Include mail" on', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
+    if (!run.broken && !outOfRunTime()) await run.openView('Advanced', 'Overview').catch(() => undefined);
+    const category = () => run.page.getByRole('combobox', { name: 'Category' });
+    await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
+    await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
+    if (!run.broken && !(await derivationWasSeen(run.page))) note.push('the derivation thread was never seen answering: its messages may have changed shape, so the wait did not include it');
+  } finally {
+    await browser.close().catch(() => undefined);
+    await rm(folder, { recursive: true, force: true });
+  }
+  return { rows: run.rows, note };
+}
+
+const sizeTitles: Record<SizeName, string> = { year: 'A heavy year', five: 'Five years', smoke: 'Smoke size' };
+const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+const mb = (bytes: number) => `${Math.round(bytes / 1_048_576).toLocaleString('en-US')} MB`;
+
+function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
+  const headers = ['step', 'painted', 'goal', 'longest task', 'elements in main', 'heap', 'met'];
+  const table = rows.map((row) => {
+    const goalMs = row.kind === 'filter' ? goals.filterMs : row.kind === 'view' ? goals.viewMs : null;
+    if (!row.result) return [row.step, row.missing ?? '', goalMs ? `${goalMs / 1000} s` : '', '', '', '', 'no'];
+    const { paintedMs, longestTaskMs, elementsInMain } = row.result;
+    const misses: string[] = [];
+    if (goalMs !== null && paintedMs > goalMs) misses.push('time');
+    if (longestTaskMs > goals.taskMs) misses.push('task');
+    if (elementsInMain > goals.elements) misses.push('elements');
+    if (name === 'five' && row.heapBytes !== null && row.heapBytes > goals.heapBytes) misses.push('heap');
+    return [row.step, ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
+  });
+  const widths = headers.map((header, column) => Math.max(header.length, ...table.map((cells) => cells[column].length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log(`\n${sizeTitles[name]} (${benchSizes[name].messages.toLocaleString('en-US')} messages, ${benchSizes[name].events.toLocaleString('en-US')} calendar entries), headless Chromium 1440x900`);
+  console.log(line(headers));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const cells of table) console.log(line(cells));
+
+  const measured = rows.filter((row) => row.kind !== 'import');
+  const settled = measured.filter((row) => row.result);
+  const verdict = (label: string, met: boolean, detail: string) => console.log(`  ${met ? 'met    ' : 'not met'}  ${label}: ${detail}`);
+  const views = measured.filter((row) => row.kind === 'view');
+  const filters = measured.filter((row) => row.kind === 'filter');
+  const slowViews = views.filter((row) => !row.result || row.result.paintedMs > goals.viewMs);
+  const slowFilters = filters.filter((row) => !row.result || row.result.paintedMs > goals.filterMs);
+  const longest = Math.max(0, ...settled.map((row) => row.result!.longestTaskMs));
+  const mostElements = Math.max(0, ...settled.map((row) => row.result!.elementsInMain));
+  const heaps = rows.map((row) => row.heapBytes).filter((value): value is number => value !== null);
+  const largestHeap = Math.max(0, ...heaps);
+  console.log('Goals:');
+  verdict('every view painted within 1 s of its click', slowViews.length === 0, slowViews.length === 0 ? `${views.length} views` : `${slowViews.length} of ${views.length} views slower or unsettled: ${slowViews.map((row) => row.step).join(', ')}`);
+  verdict('a filter change painted within 1.5 s', slowFilters.length === 0, slowFilters.length === 0 ? `${filters.length} changes` : `${slowFilters.length} of ${filters.length} slower or unsettled`);
+  verdict('no main-thread task over 200 ms', longest <= goals.taskMs && settled.length === measured.length, `longest ${ms(longest)}${settled.length < measured.length ? ' (of the steps that settled)' : ''}`);
+  verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
+  if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
+  else console.log(`  (heap goal is for five years; largest here ${heaps.length > 0 ? mb(largestHeap) : 'not measured'})`);
+  for (const line of note) console.log(`  note: ${line}`);
+}
+
+async function main(): Promise<void> {
+  console.log(`views at size: ${sizes.join(' and ')}, step timeout ${stepTimeoutMs / 1000} s, run bounded to ${maxRunMs / 60_000} min`);
+  console.log(`load before: ${loadNow()}`);
+  const server = await serveBrowserModePage();
+  const results: { name: SizeName; rows: StepRow[]; note: string[] }[] = [];
+  try {
+    for (const name of sizes) {
+      if (outOfRunTime()) {
+        console.log(`\n${name}: not run, the run's time is up`);
+        continue;
+      }
+      results.push({ name, ...(await runSize(name, server)) });
+    }
+  } finally {
+    await server.close();
+  }
+  for (const result of results) printTable(result.name, result.rows, result.note);
+  console.log(`\nload after: ${loadNow()}`);
+  console.log(`run time: ${((Date.now() - runStarted) / 60_000).toFixed(1)} min`);
+}
+
+await main();
+// The preview server and a stuck browser can keep handles open; the run is over.
+process.exit(process.exitCode ?? 0);

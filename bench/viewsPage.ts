@@ -1,0 +1,276 @@
+// The workspace page as browser mode builds and serves it, driven in real Chromium by the view benchmarks:
+// a probe in the page that tells when a view has settled, the grouped navigation walked view by view, and the
+// page's heap.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export interface ServedPage {
+  url: string;
+  close: () => Promise<void>;
+}
+
+/** Builds and serves the page with the project's Vite configuration, as `npm run browser` does, on a free port. */
+export async function serveBrowserModePage(): Promise<ServedPage> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'vlt-bench-page-'));
+  const configFile = path.join(root, 'vite.config.ts');
+  const pageRoot = path.join(root, 'ui', 'workspace');
+  await build({ root: pageRoot, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root: pageRoot, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const address = server.httpServer.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A returning user (no setup guide) with the given period, set only where the page has stored nothing yet. */
+export async function startAsReturningUser(page: Page, period: { dateFrom: string; dateTo: string }): Promise<void> {
+  await page.addInitScript(
+    ({ settings, filters }) => {
+      if (!localStorage.getItem('veltrane-settings')) localStorage.setItem('veltrane-settings', settings);
+      if (!localStorage.getItem('veltrane-filters')) localStorage.setItem('veltrane-filters', filters);
+    },
+    { settings: JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true }), filters: JSON.stringify(period) },
+  );
+}
+
+export interface SettleResult {
+  /** From the step's first click or change to the frame painted after the last change of the page. */
+  paintedMs: number;
+  longestTaskMs: number;
+  elementsInMain: number;
+  heading: string;
+}
+
+interface Probe {
+  arm(): void;
+  start: number;
+  lastMutation: number;
+  paintedAfterMutation: number;
+  idleRuns: number;
+  longTasks: { start: number; end: number }[];
+  derivationPending(): boolean;
+  derivationAnswered: boolean;
+}
+
+/**
+ * The probe, run in the page before its own script. It watches four things:
+ * - the step's start: the first click or change event after `arm()`, at the event's own time stamp, so that
+ *   the wait of an input behind a busy thread is counted as the user feels it;
+ * - every change of the document (a MutationObserver over the whole page) and, for the last one, the time two
+ *   animation frames later, by when that change has been painted;
+ * - the derivation thread's requests and answers, so that a view waiting for its figures is not taken as
+ *   settled while the thread still works and the page is quiet;
+ * - idle callbacks, which run only when the page's thread has nothing queued: React's time-sliced rendering
+ *   keeps the thread busy without changing the document until it commits, so quiet alone is not enough;
+ * and records every long task ("longtask" entries) with its time.
+ */
+function installProbe(): void {
+  // The page's own frame and idle callbacks, kept before a fixed clock (which replaces them) is put in.
+  const frame = window.requestAnimationFrame.bind(window);
+  const whenIdle = window.requestIdleCallback.bind(window);
+  const probe = {
+    armed: false,
+    start: 0,
+    lastMutation: 0,
+    paintedAfterMutation: 0,
+    idleRuns: 0,
+    longTasks: [] as { start: number; end: number }[],
+    derivationAnswered: false,
+    workers: [] as { deriveSent: number; deriveDone: number; sheetSent: number; sheetDone: number; live: boolean }[],
+    arm() {
+      this.armed = true;
+      this.start = 0;
+      this.idleRuns = 0;
+    },
+    derivationPending() {
+      return this.workers.some((worker) => worker.live && (worker.deriveSent > worker.deriveDone || worker.sheetSent > worker.sheetDone));
+    },
+  };
+  (window as unknown as { benchProbe: typeof probe }).benchProbe = probe;
+  const began = (event: Event) => {
+    if (probe.armed && probe.start === 0) probe.start = event.timeStamp;
+  };
+  for (const type of ['click', 'change', 'input']) window.addEventListener(type, began, { capture: true });
+
+  let frameTicket = 0;
+  new MutationObserver(() => {
+    probe.lastMutation = performance.now();
+    probe.idleRuns = 0;
+    const ticket = (frameTicket += 1);
+    frame(() =>
+      frame(() => {
+        if (ticket === frameTicket) probe.paintedAfterMutation = performance.now();
+      }),
+    );
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  const idle = (deadline: IdleDeadline) => {
+    // A short idle period is the gap before the next frame of a busy page; a long one is a page with nothing to do.
+    if (deadline.timeRemaining() >= 10) probe.idleRuns += 1;
+    whenIdle(idle);
+  };
+  whenIdle(idle);
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  // The derivation thread answers a derive request with "done" or "failed" and a timesheet request with
+  // "timesheet-rows" or "timesheet-failed"; a newer request replaces an older one, so the latest numbers count.
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== 'workspace-derivation') return;
+      const worker = { deriveSent: 0, deriveDone: 0, sheetSent: 0, sheetDone: 0, live: true };
+      probe.workers.push(worker);
+      const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+      this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
+        const { kind, seq } = (message ?? {}) as { kind?: string; seq?: number };
+        if (kind === 'derive' && typeof seq === 'number') worker.deriveSent = Math.max(worker.deriveSent, seq);
+        if (kind === 'timesheet' && typeof seq === 'number') worker.sheetSent = Math.max(worker.sheetSent, seq);
+        return transfer ? post(message, transfer) : post(message);
+      }) as Worker['postMessage'];
+      this.addEventListener('message', (event: MessageEvent) => {
+        const { kind, seq } = (event.data ?? {}) as { kind?: string; seq?: number };
+        if (typeof seq !== 'number') return;
+        if (kind === 'done' || kind === 'failed') {
+          worker.deriveDone = Math.max(worker.deriveDone, seq);
+          probe.derivationAnswered = true;
+        }
+        if (kind === 'timesheet-rows' || kind === 'timesheet-failed') worker.sheetDone = Math.max(worker.sheetDone, seq);
+      });
+      const terminate = this.terminate.bind(this);
+      this.terminate = () => {
+        worker.live = false;
+        terminate();
+      };
+    }
+  };
+}
+
+/** Installs the settle probe in every document the page opens; before any fixed clock, which would replace its callbacks. */
+export async function addSettleProbe(page: Page): Promise<void> {
+  await page.addInitScript(installProbe);
+}
+
+/** Starts a step: the next click or change event is its start. */
+export async function armStep(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.arm());
+}
+
+export interface SettleOptions {
+  /** The view heading that must show; any heading when absent. */
+  heading?: string;
+  /** How long the page must stay unchanged and idle. */
+  quietMs?: number;
+  timeoutMs: number;
+  /** Counts from now rather than from a click or change: for a page that settles by itself (a reload). */
+  fromNow?: boolean;
+}
+
+/**
+ * Waits, in the page, until the step has settled: the step has started, the heading reads `heading`, no
+ * derivation is outstanding, the document has not changed for `quietMs`, the frame after its last change has
+ * been painted, and the thread has been idle at least three times since. Resolves to null after `timeoutMs`,
+ * or when the page does not answer in that time (a thread stuck in one task cannot run the wait at all).
+ */
+export async function waitSettled(page: Page, options: SettleOptions): Promise<SettleResult | null> {
+  const { heading, quietMs = 400, timeoutMs, fromNow = false } = options;
+  const inPage = page.evaluate(
+    ({ heading: wanted, quietMs: quiet, timeoutMs: limit, fromNow: own }) =>
+      new Promise<SettleResult | null>((resolve) => {
+        const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+        const startedWaiting = performance.now();
+        if (own) probe.start = startedWaiting;
+        const shownHeading = () => document.querySelector('h1.view-heading')?.textContent?.trim() ?? '';
+        const check = () => {
+          const now = performance.now();
+          const begun = probe.start > 0 ? probe.start : startedWaiting;
+          if (now - begun > limit) {
+            resolve(null);
+            return;
+          }
+          const settled =
+            probe.start > 0 &&
+            (wanted === undefined || shownHeading() === wanted) &&
+            !probe.derivationPending() &&
+            now - probe.lastMutation >= quiet &&
+            probe.paintedAfterMutation >= probe.lastMutation &&
+            probe.idleRuns >= 3;
+          if (!settled) {
+            setTimeout(check, 50);
+            return;
+          }
+          const end = Math.max(probe.start, probe.paintedAfterMutation);
+          const during = probe.longTasks.filter((task) => task.end >= probe.start && task.start <= end);
+          resolve({
+            paintedMs: end - probe.start,
+            longestTaskMs: Math.max(0, ...during.map((task) => task.end - task.start)),
+            elementsInMain: document.querySelectorAll('main *').length,
+            heading: shownHeading(),
+          });
+        };
+        check();
+      }),
+    { heading, quietMs, timeoutMs, fromNow },
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const outOfTime = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs + 5_000)));
+  try {
+    return await Promise.race([inPage.catch(() => null), outOfTime]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether the derivation thread has answered at least once: if never, its messages are no longer the probe's. */
+export async function derivationWasSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.derivationAnswered).catch(() => false);
+}
+
+/** The page's JS heap after a full collection, in bytes; null when the page does not answer within `timeoutMs`. */
+export async function pageHeapBytes(page: Page, timeoutMs = 60_000): Promise<number | null> {
+  const session = await page.context().newCDPSession(page);
+  let timer: NodeJS.Timeout | undefined;
+  const outOfTime = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs)));
+  const measured = (async () => {
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  })().catch(() => null);
+  try {
+    return await Promise.race([measured, outOfTime]);
+  } finally {
+    clearTimeout(timer);
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** The sections of the grouped navigation, in order, as their buttons read. */
+export const navigationSections = ['Home', 'My Insights', 'Explore', 'Reports', 'Advanced', 'Settings'] as const;
+
+export const primaryButton = (page: Page, section: string) => page.getByRole('navigation', { name: 'Primary navigation' }).getByRole('button', { name: section, exact: true });
+
+/** The labels of the views the active section lists in its second row (none for a section without members). */
+export async function sectionViewLabels(page: Page, section: string): Promise<string[]> {
+  const bar = page.getByRole('navigation', { name: `${section} views` });
+  if ((await bar.count()) === 0) return [];
+  return (await bar.locator('button.nav-view > span').allTextContents()).map((label) => label.trim());
+}
+
+export const viewButton = (page: Page, section: string, label: string) =>
+  page.getByRole('navigation', { name: `${section} views` }).locator('button.nav-view', { has: page.locator('span', { hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }) });
+
+export const currentHeading = async (page: Page): Promise<string> => ((await page.locator('h1.view-heading').textContent()) ?? '').trim();
