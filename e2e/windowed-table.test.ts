@@ -31,7 +31,7 @@ async function open(query = ''): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`${fixture.url}${query}`);
   table = page.locator('table[data-windowed-table]');
-  await table.locator('tbody tr[data-row-key]').first().waitFor();
+  if (!query.includes('list')) await table.locator('tbody tr[data-row-key]').first().waitFor();
 }
 
 afterEach(async () => {
@@ -174,5 +174,52 @@ describe('windowed table beside a plain table of the same rows', () => {
         expect(await windowedRowKeys(table)).toEqual(plainKeys);
       }
     }
+  });
+});
+
+describe('windowed grid list in a scrolled region', () => {
+  beforeEach(async () => {
+    await open('?list');
+    await page.locator('.cards > li[data-item-key]').first().waitFor();
+  });
+
+  const cards = () => page.locator('.cards > li[data-item-key]');
+  /** The rendered cards by their place in the list, each with its box, to check that they form the grid. */
+  const layout = () =>
+    cards().evaluateAll((items) =>
+      items.map((item) => ({ place: Number(item.getAttribute('aria-posinset')), top: Math.round(item.getBoundingClientRect().top), left: Math.round(item.getBoundingClientRect().left) })),
+    );
+
+  it('renders whole grid rows near the window, in list order, and reaches the end by scrolling', async () => {
+    const region = page.locator('main.region');
+    for (const to of [0, 0.5, 1]) {
+      await region.evaluate((box, share) => {
+        box.scrollTop = (box.scrollHeight - box.clientHeight) * share;
+      }, to);
+      await expect.poll(async () => (await layout()).filter((card) => card.top > -200 && card.top < 800).length).toBeGreaterThan(0);
+      const shown = await layout();
+      expect(shown.length).toBeLessThan(200);
+      const columns = new Set(shown.map((card) => card.left)).size;
+      // Places fill a row left to right, then start the next row lower; the kept card's row may stand apart.
+      for (const [index, card] of shown.entries()) {
+        if (index === 0) continue;
+        const before = shown[index - 1];
+        const rowStart = (card.place - 1) % columns === 0;
+        expect(card.place === before.place + 1 || (rowStart && card.place > before.place), `place ${card.place} after ${before.place}`).toBe(true);
+        if (rowStart) expect(card.top).toBeGreaterThan(before.top);
+        else expect([card.top, card.left > before.left]).toEqual([before.top, true]);
+      }
+    }
+    expect(await cards().last().getAttribute('aria-posinset')).toBe('3000');
+    expect(await cards().last().getAttribute('aria-setsize')).toBe('3000');
+  });
+
+  it('keeps a requested card rendered far from the window, so it can be scrolled to by id', async () => {
+    expect(await page.locator('#card-r2500').count()).toBe(1);
+    await page.locator('#card-r2500').evaluate((card) => card.scrollIntoView({ block: 'center' }));
+    await expect.poll(() => page.locator('#card-r2500').isVisible()).toBe(true);
+    await expect.poll(async () => (await layout()).some((card) => card.place === 2499)).toBe(true);
+    const around = (await layout()).filter((card) => card.place === 2499 || card.place === 2501);
+    expect(around).toHaveLength(2);
   });
 });

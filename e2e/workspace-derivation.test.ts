@@ -80,15 +80,22 @@ describe('the workspace derivation in a worker', () => {
 
       // Views that list the selected items, the further analyses and the timesheet comparison agree as well.
       for (const [viewId, label, section] of [['mail', 'Mail', 'Explore'], ['calendar', 'Calendar', 'Explore'], ['relationships', 'Relationships', 'Explore'], ['timesheet', 'Timesheet', 'Reports']]) {
-        const texts = await Promise.all(
+        const views = await Promise.all(
           [inWorker, inPage].map(async (page) => {
             await page.getByRole('button', { name: section, exact: true }).click();
             await page.getByRole('navigation', { name: `${section} views` }).getByRole('button', { name: label, exact: true }).click();
             const view = page.locator(`section[data-view="${viewId}"]`);
             await view.waitFor({ state: 'visible' });
-            return withoutClockTimes(await view.innerText());
+            return view;
           }),
         );
+        // Windowed tables and lists settle on the rows of their window once the shown view has its layout.
+        let texts: string[] = [];
+        const readBoth = async () => {
+          texts = await Promise.all(views.map(async (view) => withoutClockTimes(await view.innerText())));
+          return texts[1] === texts[0];
+        };
+        await expect.poll(readBoth, { timeout: 10_000 }).toBe(true).catch(() => undefined);
         expect(texts[0].length).toBeGreaterThan(0);
         expect(texts[1], viewId).toBe(texts[0]);
       }

@@ -24,7 +24,7 @@ export async function showWindowedRow(table: Locator, key: string, options: { fo
   return row;
 }
 
-/** The first rendered row whose text contains `text`, scrolled to from the table's data order when not rendered. */
+/** The first row, in the order shown, whose key matches; scrolled into the window. */
 export async function findWindowedRow(table: Locator, matches: (key: string) => boolean): Promise<Locator> {
   const key = (await windowedRowKeys(table)).find(matches);
   if (key === undefined) throw new Error('No row of the table matches');

@@ -1,5 +1,6 @@
 import { Flag } from 'lucide-react';
 import { useState } from 'react';
+import { WindowedList, type WindowedItemProps } from '../shared/WindowedList';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import {
   boardDayCell,
@@ -74,7 +75,7 @@ function BoardChip({ item, detailed, display, onOpen }: { item: CalendarBoardIte
   );
 }
 
-function BoardDayCell({ entry, props }: { entry: BoardDay; props: BoardProps }) {
+function BoardDayCell({ entry, props, itemProps }: { entry: BoardDay; props: BoardProps; itemProps: WindowedItemProps }) {
   const { filters, display } = props;
   const cell = boardDayCell(entry, {
     todayKey: props.todayKey,
@@ -93,7 +94,7 @@ function BoardDayCell({ entry, props }: { entry: BoardDay; props: BoardProps }) 
     .filter(Boolean)
     .join(' ');
   return (
-    <li className={classes} id={`calendar-day-${entry.day}`}>
+    <li {...itemProps} className={classes} id={`calendar-day-${entry.day}`}>
       <button type="button" className="board-day-header" aria-pressed={cell.selected} onClick={() => props.onSelectDay(entry.day)}>
         <span className="board-day-date">{cell.dateText}</span>
         <span className="board-day-count">{cell.countText}</span>
@@ -111,13 +112,18 @@ function BoardDayCell({ entry, props }: { entry: BoardDay; props: BoardProps }) 
   );
 }
 
+const dayKey = (entry: BoardDay) => entry.day;
+
+// Today and the selected day stay rendered, so the first opening of the board can centre today.
 function DayList({ days, props }: { days: readonly BoardDay[]; props: BoardProps }) {
   return (
-    <ul className="board-days">
-      {days.map((entry) => (
-        <BoardDayCell key={entry.day} entry={entry} props={props} />
-      ))}
-    </ul>
+    <WindowedList
+      className="board-days"
+      items={days}
+      itemKey={dayKey}
+      keepKeys={[props.todayKey, props.filters.selectedDay]}
+      renderItem={(entry, itemProps) => <BoardDayCell entry={entry} props={props} itemProps={itemProps} />}
+    />
   );
 }
 

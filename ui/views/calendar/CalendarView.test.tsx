@@ -67,6 +67,11 @@ function Stateful(props: CalendarViewProps) {
 }
 
 const dayCells = () => document.querySelectorAll('.board-day');
+// The board renders only the days near the scroll window; every day cell says how many days its list holds.
+const boardDayCount = () => {
+  const cells = [...dayCells()];
+  return cells.length === 0 ? 0 : Number(cells[0].getAttribute('aria-setsize'));
+};
 
 describe('CalendarView board', () => {
   it('shows one empty cell per day of the period without data, and says no data is loaded', () => {
@@ -93,7 +98,9 @@ describe('CalendarView board', () => {
     render(<CalendarView {...propsFor({ filters: { dateFrom, dateTo } })} />);
     expect(document.querySelectorAll('details.board-month')).toHaveLength(groups);
     expect(document.querySelectorAll('details.board-month[open]')).toHaveLength(groups === 0 ? 0 : 1);
-    expect(dayCells()).toHaveLength(shownDays);
+    expect(boardDayCount()).toBe(shownDays);
+    expect(dayCells().length).toBeLessThanOrEqual(shownDays);
+    expect(dayCells()[0].getAttribute('aria-posinset')).toBe('1');
   });
 
   it('opens another month group on request and renders its days then', () => {

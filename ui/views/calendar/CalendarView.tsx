@@ -1,6 +1,6 @@
 import '../shared/viewPanels.css';
 import './calendar.css';
-import { memo, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { FrictionIssue } from '../../model/analytics/scheduleFriction';
 import { frictionDetailText } from '../../model/analytics/scheduleFriction';
 import { classifyImportance, classifyShowAs, meetingFormatLabel, resolveEventCategories } from '../../model/itemFilters';
@@ -24,6 +24,7 @@ import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
 import { severityTone } from '../shared/tones';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 import { pluralize } from '../../model/text';
 
@@ -250,47 +251,62 @@ function FrictionSection({ props }: { props: CalendarViewProps }) {
 
 const severityOrder: Record<FrictionIssue['severity'], number> = { high: 3, medium: 2, low: 1 };
 
-interface EventRowProps {
-  event: CalendarEvent;
-  filters: CalendarViewProps['filters'];
-  settings: AppSettings;
-  privacy: BoardDisplay['privacy'];
-  formatDuration: (hours: number) => string;
-  onManualMinutes: CalendarViewProps['onManualMinutes'];
+function eventColumns(
+  filters: CalendarViewProps['filters'],
+  settings: AppSettings,
+  privacy: BoardDisplay['privacy'],
+  formatDuration: (hours: number) => string,
+  onManualMinutes: CalendarViewProps['onManualMinutes'],
+): WindowedColumn<CalendarEvent>[] {
+  const manualOf = (event: CalendarEvent) => manualMinutesOf(settings.manualEventMinutes, event);
+  const numeric = { headerClassName: 'numeric', className: 'numeric' };
+  return [
+    { id: 'subject', header: 'Subject', cell: (event) => privacy.displaySubject(event.subject) },
+    { id: 'start', header: 'Start', sortValue: (event) => dateSortValue(event.start), cell: (event) => privacy.displayDateTime(event.start) },
+    { id: 'account', header: 'Account', cell: (event) => privacy.displayAccount(event.accountName) || '-' },
+    {
+      id: 'calendar',
+      header: 'Calendar',
+      cellProps: (event) => ({ title: privacy.displayFolder(event.folderPath || event.calendarName) }),
+      cell: (event) => privacy.displayFolder(event.calendarName) || '-',
+    },
+    {
+      id: 'duration',
+      header: 'Duration',
+      ...numeric,
+      sortValue: (event) => eventCalendarHours(event, filters, settings),
+      cell: (event) => `${event.allDay ? 'All day - ' : ''}${formatDuration(eventCalendarHours(event, filters, settings))}`,
+    },
+    { id: 'show-as', header: 'Show As', cell: (event) => optionLabel(showAsOptions, classifyShowAs(event)) },
+    { id: 'importance', header: 'Importance', cell: (event) => optionLabel(importanceOptions, classifyImportance(event)) },
+    { id: 'meeting-type', header: 'Meeting type', cell: (event) => meetingFormatLabel(event) },
+    { id: 'prep', header: 'Prep', ...numeric, sortValue: (event) => eventPrepHours(settings, event), cell: (event) => formatDuration(eventPrepHours(settings, event)) },
+    {
+      id: 'manual',
+      header: 'Manual',
+      ...numeric,
+      sortValue: manualOf,
+      cell: (event) => (
+        <ManualMinutesInput
+          minutes={manualOf(event)}
+          step={5}
+          label={`Manual minutes for ${privacy.displaySubject(event.subject)}`}
+          onChange={(minutes) => onManualMinutes(event, minutes)}
+        />
+      ),
+    },
+    {
+      id: 'total',
+      header: 'Total',
+      ...numeric,
+      sortValue: (event) => eventTotalHours(event, filters, settings),
+      cell: (event) => formatDuration(eventTotalHours(event, filters, settings)),
+    },
+    { id: 'categories', header: 'Categories', cell: (event) => resolveEventCategories(event, settings).join(', ') },
+  ];
 }
 
-// One row per filtered event: rows whose inputs did not change are not rendered again.
-const EventRow = memo(function EventRow({ event, filters, settings, privacy, formatDuration, onManualMinutes }: EventRowProps) {
-  const subject = privacy.displaySubject(event.subject);
-  const calendarHours = eventCalendarHours(event, filters, settings);
-  const prepHours = eventPrepHours(settings, event);
-  const totalHours = eventTotalHours(event, filters, settings);
-  const manual = manualMinutesOf(settings.manualEventMinutes, event);
-  return (
-    <tr>
-      <td>{subject}</td>
-      <td data-sort-value={dateSortValue(event.start)}>{privacy.displayDateTime(event.start)}</td>
-      <td>{privacy.displayAccount(event.accountName) || '-'}</td>
-      <td title={privacy.displayFolder(event.folderPath || event.calendarName)}>{privacy.displayFolder(event.calendarName) || '-'}</td>
-      <td className="numeric" data-sort-value={calendarHours}>
-        {`${event.allDay ? 'All day - ' : ''}${formatDuration(calendarHours)}`}
-      </td>
-      <td>{optionLabel(showAsOptions, classifyShowAs(event))}</td>
-      <td>{optionLabel(importanceOptions, classifyImportance(event))}</td>
-      <td>{meetingFormatLabel(event)}</td>
-      <td className="numeric" data-sort-value={prepHours}>
-        {formatDuration(prepHours)}
-      </td>
-      <td className="numeric" data-sort-value={manual}>
-        <ManualMinutesInput minutes={manual} step={5} label={`Manual minutes for ${subject}`} onChange={(minutes) => onManualMinutes(event, minutes)} />
-      </td>
-      <td className="numeric" data-sort-value={totalHours}>
-        {formatDuration(totalHours)}
-      </td>
-      <td>{resolveEventCategories(event, settings).join(', ')}</td>
-    </tr>
-  );
-});
+const eventRowKey = (event: CalendarEvent) => `${event.accountId}\u0000${eventKey(event)}`;
 
 function EmptyTable({ props, what }: { props: CalendarViewProps; what: string }) {
   return props.hasData ? (
@@ -309,6 +325,9 @@ function EmptyTable({ props, what }: { props: CalendarViewProps; what: string })
 }
 
 function EventsSection({ props }: { props: CalendarViewProps }) {
+  const { filters, settings, onManualMinutes } = props;
+  const { privacy, formatDuration } = props.display;
+  const columns = useMemo(() => eventColumns(filters, settings, privacy, formatDuration, onManualMinutes), [filters, settings, privacy, formatDuration, onManualMinutes]);
   return (
     <section className="view-panel" aria-labelledby="calendar-details-title">
       <SectionHeading
@@ -320,39 +339,7 @@ function EventsSection({ props }: { props: CalendarViewProps }) {
       {props.events.length === 0 ? (
         <EmptyTable props={props} what="calendar events" />
       ) : (
-      <div className="table-scroll">
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th scope="col">Subject</th>
-              <th scope="col">Start</th>
-              <th scope="col">Account</th>
-              <th scope="col">Calendar</th>
-              <th scope="col" className="numeric">Duration</th>
-              <th scope="col">Show As</th>
-              <th scope="col">Importance</th>
-              <th scope="col">Meeting type</th>
-              <th scope="col" className="numeric">Prep</th>
-              <th scope="col" className="numeric">Manual</th>
-              <th scope="col" className="numeric">Total</th>
-              <th scope="col">Categories</th>
-            </tr>
-          </thead>
-          <tbody>
-            {props.events.map((event) => (
-              <EventRow
-                key={`${event.accountId}\u0000${eventKey(event)}`}
-                event={event}
-                filters={props.filters}
-                settings={props.settings}
-                privacy={props.display.privacy}
-                formatDuration={props.display.formatDuration}
-                onManualMinutes={props.onManualMinutes}
-              />
-            ))}
-          </tbody>
-        </table>
-      </div>
+        <WindowedTable rows={props.events} rowKey={eventRowKey} columns={columns} />
       )}
     </section>
   );

@@ -12,6 +12,7 @@ import { createDefaultSettings, type AppSettings } from '../../model/settings/ap
 import { makeMessage } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
 import { mailViewLists } from '../../workspace/root/viewModels';
+import type { WindowedTableElement } from '../shared/WindowedTable';
 import { MailView, type MailViewProps } from './MailView';
 
 const NOW = new Date('2026-03-06T12:00:00');
@@ -44,7 +45,9 @@ function Stateful({ messages }: { messages: MailMessage[] }) {
 }
 
 const tableOf = (title: string) => screen.getByRole('heading', { name: title }).closest('section')!.querySelector('table');
-const bodyRows = (table: Element | null) => (table ? table.querySelectorAll('tbody tr').length : 0);
+// A windowed table renders only the rows near its scroll window: its rows are counted through its handle.
+const rowKeysOf = (table: Element | null) => (table as WindowedTableElement | null)?.windowedTable?.rowKeys();
+const bodyRows = (table: Element | null) => rowKeysOf(table)?.length ?? (table ? table.querySelectorAll('tbody tr').length : 0);
 
 describe('MailView', () => {
   it('says how to get mail when nothing is loaded', () => {
@@ -111,6 +114,7 @@ describe('MailView', () => {
     render(<MailView {...props} />);
     expect(screen.getByText('150 conversations')).toBeTruthy();
     expect(bodyRows(tableOf('Communication thread view'))).toBe(100);
+    expect(rowKeysOf(tableOf('Communication thread view'))?.at(-1)).toBe('c99');
     const first = within(tableOf('Communication thread view') as HTMLElement).getAllByRole('row')[1];
     expect(first.textContent).toContain('received only');
     fireEvent.click(within(first).getByRole('button', { name: 'View 1' }));

@@ -1,6 +1,6 @@
 import '../shared/viewPanels.css';
 import './mail.css';
-import { memo } from 'react';
+import { useMemo } from 'react';
 import type { ConversationSummary } from '../../model/analytics/conversations';
 import type { FolderSummaryRow } from '../../model/derived/workspaceBreakdowns';
 import { flagStatusLabel, formatFlagDate } from '../../model/formatters';
@@ -14,6 +14,7 @@ import { TileMap } from '../charts-kit/Charts';
 import { SectionHeading } from '../shared/SectionHeading';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { StatePanel } from '../shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
 import { pluralize } from '../../model/text';
@@ -144,8 +145,49 @@ function FolderSection({ props }: { props: MailViewProps }) {
 }
 
 function ConversationSection({ props }: { props: MailViewProps }) {
-  const { conversations, display } = props;
-  const { privacy } = display;
+  const { conversations, display, openEvidence } = props;
+  const { privacy, formatDuration } = display;
+  const rows = useMemo(() => conversations.slice(0, CONVERSATION_ROWS), [conversations]);
+  const columns = useMemo<WindowedColumn<ConversationSummary>[]>(
+    () => [
+      { id: 'conversation', header: 'Conversation', cell: (conversation) => privacy.displaySubject(conversation.subject) },
+      { id: 'status', header: 'Status', cell: (conversation) => conversation.status.replaceAll('-', ' ') },
+      {
+        id: 'time',
+        header: 'Time',
+        headerClassName: 'numeric',
+        className: 'numeric',
+        sortValue: (conversation) => conversation.totalHours,
+        cell: (conversation) => formatDuration(conversation.totalHours),
+      },
+      { id: 'received', header: 'Received', headerClassName: 'numeric', className: 'numeric', cell: (conversation) => conversation.received },
+      { id: 'sent', header: 'Sent', headerClassName: 'numeric', className: 'numeric', cell: (conversation) => conversation.sent },
+      { id: 'people', header: 'People', cell: (conversation) => conversation.participants.map((person) => privacy.displayPersonLabel(person)).join(', ') || '-' },
+      { id: 'categories', header: 'Categories', cell: (conversation) => topCategories(conversation.categories) },
+      {
+        id: 'last',
+        header: 'Last activity',
+        sortValue: (conversation) => dateSortValue(conversation.lastDate),
+        cell: (conversation) => privacy.displayDateTime(conversation.lastDate),
+      },
+      { id: 'confidence', header: 'Confidence', sortText: (conversation) => conversation.confidence, cell: (conversation) => <span className="badge">{conversation.confidence}</span> },
+      {
+        id: 'evidence',
+        header: 'Evidence',
+        sortable: false,
+        cell: (conversation) => (
+          <button
+            type="button"
+            className="secondary compact-button"
+            onClick={() => openEvidence(privacy.displaySubject(conversation.subject), conversation.confidence, [], conversation.messageIds)}
+          >
+            {`View ${conversation.messageCount}`}
+          </button>
+        ),
+      },
+    ],
+    [privacy, formatDuration, openEvidence],
+  );
   return (
     <section className="view-panel" aria-labelledby="mail-threads-title">
       <SectionHeading
@@ -157,203 +199,147 @@ function ConversationSection({ props }: { props: MailViewProps }) {
       {conversations.length === 0 ? (
         <StatePanel compact state={{ kind: props.hasData ? 'no-match' : 'empty', title: 'No conversations', detail: 'No mail conversations are included by the current filters.' }} />
       ) : (
-        <div className="table-scroll">
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th scope="col">Conversation</th>
-                <th scope="col">Status</th>
-                <th scope="col" className="numeric">Time</th>
-                <th scope="col" className="numeric">Received</th>
-                <th scope="col" className="numeric">Sent</th>
-                <th scope="col">People</th>
-                <th scope="col">Categories</th>
-                <th scope="col">Last activity</th>
-                <th scope="col">Confidence</th>
-                <th scope="col" data-sort-disabled="true">Evidence</th>
-              </tr>
-            </thead>
-            <tbody>
-              {conversations.slice(0, CONVERSATION_ROWS).map((conversation) => {
-                const subject = privacy.displaySubject(conversation.subject);
-                const people = conversation.participants.map((person) => privacy.displayPersonLabel(person)).join(', ');
-                return (
-                  <tr key={conversation.key}>
-                    <td>{subject}</td>
-                    <td>{conversation.status.replaceAll('-', ' ')}</td>
-                    <td className="numeric" data-sort-value={conversation.totalHours}>
-                      {display.formatDuration(conversation.totalHours)}
-                    </td>
-                    <td className="numeric">{conversation.received}</td>
-                    <td className="numeric">{conversation.sent}</td>
-                    <td>{people || '-'}</td>
-                    <td>{topCategories(conversation.categories)}</td>
-                    <td data-sort-value={dateSortValue(conversation.lastDate)}>{privacy.displayDateTime(conversation.lastDate)}</td>
-                    <td>
-                      <span className="badge">{conversation.confidence}</span>
-                    </td>
-                    <td>
-                      <button
-                        type="button"
-                        className="secondary compact-button"
-                        onClick={() => props.openEvidence(subject, conversation.confidence, [], conversation.messageIds)}
-                      >
-                        {`View ${conversation.messageCount}`}
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable rows={rows} rowKey={conversationKey} columns={columns} />
       )}
     </section>
   );
 }
 
-function FolderCell({ message, privacy }: { message: MailMessage; privacy: PrivacyDisplay }) {
-  return (
-    <td title={privacy.displayFolder(message.folderPath || message.folderName)}>
-      {privacy.displayFolder(message.folderName) || '-'} {isSpamItem(message) ? <SpamBadge /> : null}
-    </td>
-  );
+const conversationKey = (conversation: ConversationSummary) => conversation.key;
+
+function folderText(message: MailMessage, privacy: PrivacyDisplay): string {
+  return `${privacy.displayFolder(message.folderName) || '-'} ${isSpamItem(message) ? 'Spam' : ''}`;
+}
+
+/** The "Folder" column of the message tables: the folder name with a spam badge, the full path as tooltip. */
+function folderColumn(privacy: PrivacyDisplay): WindowedColumn<MailMessage> {
+  return {
+    id: 'folder',
+    header: 'Folder',
+    sortText: (message) => folderText(message, privacy),
+    cellProps: (message) => ({ title: privacy.displayFolder(message.folderPath || message.folderName) }),
+    cell: (message) => (
+      <>
+        {privacy.displayFolder(message.folderName) || '-'} {isSpamItem(message) ? <SpamBadge /> : null}
+      </>
+    ),
+  };
 }
 
 const rowKey = (message: MailMessage) => `${message.accountId}\u0000${messageKey(message)}`;
 
 function FlaggedTable({ props }: { props: MailViewProps }) {
+  const { settings } = props;
   const { privacy } = props.display;
   const messages = props.lists.visibleFlaggedMessages;
-  const flagDate = (text: string | undefined) => formatFlagDate(text, privacy.displayDateTime);
+  const columns = useMemo<WindowedColumn<MailMessage>[]>(() => {
+    const flagDate = (text: string | undefined) => formatFlagDate(text, privacy.displayDateTime);
+    const dateColumn = (id: string, header: string, field: 'flagStartDateTime' | 'flagDueDateTime' | 'flagCompletedDateTime'): WindowedColumn<MailMessage> => ({
+      id,
+      header,
+      sortValue: (message) => dateSortValue(message[field]),
+      cell: (message) => flagDate(message[field]),
+    });
+    return [
+      { id: 'subject', header: 'Subject', cell: (message) => privacy.displaySubject(message.subject) },
+      { id: 'direction', header: 'Direction', cell: (message) => (messageDirection(message) === 'sent' ? 'Sent' : 'Received') },
+      { id: 'flag', header: 'Flag', cell: (message) => flagStatusLabel(message) },
+      dateColumn('start', 'Start', 'flagStartDateTime'),
+      dateColumn('due', 'Due', 'flagDueDateTime'),
+      dateColumn('completed', 'Completed', 'flagCompletedDateTime'),
+      { id: 'account', header: 'Account', cell: (message) => privacy.displayAccount(message.accountName) || '-' },
+      folderColumn(privacy),
+      { id: 'importance', header: 'Importance', cell: (message) => optionLabel(importanceOptions, classifyImportance(message)) },
+      { id: 'categories', header: 'Categories', cell: (message) => resolveMessageCategories(message, settings).join(', ') },
+    ];
+  }, [privacy, settings]);
   return (
     <section className="mail-subsection" aria-labelledby="mail-flagged-title">
       <SectionHeading id="mail-flagged-title" level={3} title="Flagged follow-up" counter={`${props.flaggedCounts.open} open · ${props.flaggedCounts.overdue} overdue`} />
       {messages.length === 0 ? (
         <StatePanel compact state={{ kind: 'no-match', title: 'No flagged mail', detail: 'No flagged message is included by the current filters and spam status.' }} />
       ) : (
-        <div className="table-scroll">
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">Direction</th>
-                <th scope="col">Flag</th>
-                <th scope="col">Start</th>
-                <th scope="col">Due</th>
-                <th scope="col">Completed</th>
-                <th scope="col">Account</th>
-                <th scope="col">Folder</th>
-                <th scope="col">Importance</th>
-                <th scope="col">Categories</th>
-              </tr>
-            </thead>
-            <tbody>
-              {messages.map((message) => (
-                <tr key={rowKey(message)}>
-                  <td>{privacy.displaySubject(message.subject)}</td>
-                  <td>{messageDirection(message) === 'sent' ? 'Sent' : 'Received'}</td>
-                  <td>{flagStatusLabel(message)}</td>
-                  <td data-sort-value={dateSortValue(message.flagStartDateTime)}>{flagDate(message.flagStartDateTime)}</td>
-                  <td data-sort-value={dateSortValue(message.flagDueDateTime)}>{flagDate(message.flagDueDateTime)}</td>
-                  <td data-sort-value={dateSortValue(message.flagCompletedDateTime)}>{flagDate(message.flagCompletedDateTime)}</td>
-                  <td>{privacy.displayAccount(message.accountName) || '-'}</td>
-                  <FolderCell message={message} privacy={privacy} />
-                  <td>{optionLabel(importanceOptions, classifyImportance(message))}</td>
-                  <td>{resolveMessageCategories(message, props.settings).join(', ')}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
       )}
     </section>
   );
 }
 
-interface MessageRowProps {
-  message: MailMessage;
-  sent: boolean;
-  settings: AppSettings;
-  privacy: PrivacyDisplay;
-  formatDuration: (hours: number) => string;
-  onManualMinutes: MailViewProps['onManualMinutes'];
+function messageColumns(
+  sent: boolean,
+  settings: AppSettings,
+  privacy: PrivacyDisplay,
+  formatDuration: (hours: number) => string,
+  onManualMinutes: MailViewProps['onManualMinutes'],
+): WindowedColumn<MailMessage>[] {
+  const manualOf = (message: MailMessage) => manualMinutesOf(settings.manualMailMinutes, message);
+  return [
+    { id: 'subject', header: 'Subject', cell: (message) => privacy.displaySubject(message.subject) },
+    {
+      id: 'time',
+      header: sent ? 'Sent' : 'Received',
+      sortValue: (message) => dateSortValue(message.receivedDateTime),
+      cell: (message) => privacy.displayDateTime(message.receivedDateTime),
+    },
+    { id: 'counterpart', header: sent ? 'To' : 'From', cell: (message) => privacy.displayPersonLabel(sent ? message.to : message.from) },
+    { id: 'importance', header: 'Importance', cell: (message) => optionLabel(importanceOptions, classifyImportance(message)) },
+    { id: 'flag', header: 'Flag', cell: (message) => flagStatusLabel(message) || '-' },
+    {
+      id: 'due',
+      header: 'Flag due',
+      sortValue: (message) => dateSortValue(message.flagDueDateTime),
+      cell: (message) => formatFlagDate(message.flagDueDateTime, privacy.displayDateTime),
+    },
+    { id: 'account', header: 'Account', cell: (message) => privacy.displayAccount(message.accountName) || '-' },
+    folderColumn(privacy),
+    {
+      id: 'mail-time',
+      header: 'Mail time',
+      headerClassName: 'numeric',
+      className: 'numeric',
+      sortValue: (message) => baseMessageHours(message, settings),
+      cell: (message) => formatDuration(baseMessageHours(message, settings)),
+    },
+    {
+      id: 'manual',
+      header: 'Manual',
+      headerClassName: 'numeric',
+      className: 'numeric',
+      sortValue: manualOf,
+      cell: (message) => (
+        <ManualMinutesInput
+          minutes={manualOf(message)}
+          step={1}
+          label={`Manual minutes for ${privacy.displaySubject(message.subject)}`}
+          onChange={(minutes) => onManualMinutes(message, minutes)}
+        />
+      ),
+    },
+    {
+      id: 'total',
+      header: 'Total',
+      headerClassName: 'numeric',
+      className: 'numeric',
+      sortValue: (message) => messageHours(message, settings),
+      cell: (message) => formatDuration(messageHours(message, settings)),
+    },
+    { id: 'categories', header: 'Categories', cell: (message) => resolveMessageCategories(message, settings).join(', ') },
+  ];
 }
 
-// Rows whose message and settings did not change are not rendered again when the spam switch moves.
-const MessageRow = memo(function MessageRow({ message, sent, settings, privacy, formatDuration, onManualMinutes }: MessageRowProps) {
-  const subject = privacy.displaySubject(message.subject);
-  const base = baseMessageHours(message, settings);
-  const total = messageHours(message, settings);
-  const manual = manualMinutesOf(settings.manualMailMinutes, message);
-  return (
-    <tr>
-      <td>{subject}</td>
-      <td data-sort-value={dateSortValue(message.receivedDateTime)}>{privacy.displayDateTime(message.receivedDateTime)}</td>
-      <td>{privacy.displayPersonLabel(sent ? message.to : message.from)}</td>
-      <td>{optionLabel(importanceOptions, classifyImportance(message))}</td>
-      <td>{flagStatusLabel(message) || '-'}</td>
-      <td data-sort-value={dateSortValue(message.flagDueDateTime)}>{formatFlagDate(message.flagDueDateTime, privacy.displayDateTime)}</td>
-      <td>{privacy.displayAccount(message.accountName) || '-'}</td>
-      <FolderCell message={message} privacy={privacy} />
-      <td className="numeric" data-sort-value={base}>
-        {formatDuration(base)}
-      </td>
-      <td className="numeric" data-sort-value={manual}>
-        <ManualMinutesInput minutes={manual} step={1} label={`Manual minutes for ${subject}`} onChange={(minutes) => onManualMinutes(message, minutes)} />
-      </td>
-      <td className="numeric" data-sort-value={total}>
-        {formatDuration(total)}
-      </td>
-      <td>{resolveMessageCategories(message, settings).join(', ')}</td>
-    </tr>
-  );
-});
-
 function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) {
-  const { settings, display } = props;
-  const { privacy } = display;
+  const { settings, display, onManualMinutes } = props;
+  const { privacy, formatDuration } = display;
   const messages = sent ? props.lists.visibleSentMessages : props.lists.visibleReceivedMessages;
   const id = sent ? 'mail-sent-title' : 'mail-received-title';
+  const columns = useMemo(() => messageColumns(sent, settings, privacy, formatDuration, onManualMinutes), [sent, settings, privacy, formatDuration, onManualMinutes]);
   return (
     <section className="mail-subsection" aria-labelledby={id}>
       <SectionHeading id={id} level={3} title={sent ? 'Sent items' : 'Inbox / received'} counter={pluralize(messages.length, 'email')} />
       {messages.length === 0 ? (
         <StatePanel compact state={{ kind: 'no-match', title: sent ? 'No sent mail' : 'No received mail', detail: 'No message of this direction is included by the current filters and spam status.' }} />
       ) : (
-        <div className="table-scroll">
-          <table className="data-table">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">{sent ? 'Sent' : 'Received'}</th>
-                <th scope="col">{sent ? 'To' : 'From'}</th>
-                <th scope="col">Importance</th>
-                <th scope="col">Flag</th>
-                <th scope="col">Flag due</th>
-                <th scope="col">Account</th>
-                <th scope="col">Folder</th>
-                <th scope="col" className="numeric">Mail time</th>
-                <th scope="col" className="numeric">Manual</th>
-                <th scope="col" className="numeric">Total</th>
-                <th scope="col">Categories</th>
-              </tr>
-            </thead>
-            <tbody>
-              {messages.map((message) => (
-                <MessageRow
-                  key={rowKey(message)}
-                  message={message}
-                  sent={sent}
-                  settings={settings}
-                  privacy={privacy}
-                  formatDuration={display.formatDuration}
-                  onManualMinutes={props.onManualMinutes}
-                />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
       )}
     </section>
   );

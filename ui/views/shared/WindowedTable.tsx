@@ -317,7 +317,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
 
   const items = virtualizer.getVirtualItems();
   const rendered = new Set(items.map((item) => item.index));
-  const lastIndex = indexOfKey(lastKey);
+  const lastIndex = useMemo(() => indexOfKey(lastKey), [indexOfKey, lastKey]);
   const tabbableIndex = rendered.has(lastIndex) ? lastIndex : (items[0]?.index ?? -1);
   const span = columns.length;
   const body: ReactNode[] = [];
