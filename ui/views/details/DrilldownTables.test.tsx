@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
-import { sortTableRows, tableSortKey } from '../a11y/tableSortKey';
+import { expectSortsAsCells } from '../shared/windowedTableTesting';
 import { DrilldownTables } from './DrilldownTables';
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -38,26 +38,13 @@ const hoursOf = (item: { id: string }) => (Number(item.id.split('-')[1]) * 13) %
 const formatDuration = (hours: number) => `${hours.toFixed(2)} h`;
 
 const renderedRows = (table: HTMLElement) => [...table.querySelectorAll<HTMLTableRowElement>('tbody tr[data-row-key]')];
-const keysOf = (rows: HTMLTableRowElement[]) => rows.map((row) => row.dataset.rowKey);
 
 describe('DrilldownTables', () => {
   it.each(['Drilldown events', 'Drilldown messages'])('sorts %s by every column as the document sorter sorts the cells shown', (name) => {
-    const view = render(
+    render(
       <DrilldownTables drilldownKey="Project X" events={events} messages={messages} eventHours={hoursOf} messageHours={hoursOf} formatDuration={formatDuration} privacy={createPrivacyDisplay({})} />,
     );
-    const table = view.getByRole('table', { name });
-    const headers = within(table).getAllByRole('columnheader');
-    expect(renderedRows(table)).toHaveLength(24);
-    for (const [column, header] of headers.entries()) {
-      for (const direction of ['ascending', 'descending'] as const) {
-        const before = renderedRows(table);
-        const expected = sortTableRows(before, (row) => tableSortKey(row.cells[column].getAttribute('data-sort-value'), row.cells[column].textContent ?? ''), direction);
-        fireEvent.click(header);
-        expect(header.getAttribute('aria-sort')).toBe(direction);
-        expect(keysOf(renderedRows(table))).toEqual(keysOf(expected));
-      }
-    }
-    view.unmount();
+    expectSortsAsCells(screen.getByRole('table', { name }));
   });
 
   it('gives items of the same identity rows of their own and shows the spam badge with the folder', () => {
@@ -67,7 +54,7 @@ describe('DrilldownTables', () => {
       <DrilldownTables drilldownKey="Project X" events={[]} messages={[spam, copy]} eventHours={hoursOf} messageHours={() => 0.5} formatDuration={formatDuration} privacy={createPrivacyDisplay({})} />,
     );
     const rows = renderedRows(view.getByRole('table', { name: 'Drilldown messages' }));
-    expect(new Set(keysOf(rows)).size).toBe(2);
+    expect(new Set(rows.map((row) => row.dataset.rowKey)).size).toBe(2);
     expect(rows.map((row) => [row.cells[6].textContent, row.cells[6].title])).toEqual([
       ['Junk EmailSpam', 'Work/Junk Email'],
       ['Inbox', 'Inbox'],
