@@ -438,6 +438,7 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           caption={summaryDrilldown.period ? `${formatPeriod(summaryDrilldown.period)} · ${summaryDrilldown.category}` : summaryDrilldown.category}
         >
           <DrilldownTables
+            drilldownKey={summaryRowKey(summaryDrilldown)}
             events={props.drilldownEvents}
             messages={props.drilldownMessages}
             eventHours={props.drilldownEventHours}

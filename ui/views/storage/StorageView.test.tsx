@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { messageKey, type MailMessage } from '../../model/records';
 import { storageInsights } from '../../model/signals/storageInsights';
 import { makeMessage } from '../../model/testing/fixtureDataset';
+import type { WindowedTableElement } from '../shared/WindowedTable';
+import { expectSortsAsCells } from '../shared/windowedTableTesting';
 import { noSizesText, StorageView } from './StorageView';
 
 function renderStorage(messages: MailMessage[], privacySettings: Parameters<typeof createPrivacyDisplay>[0] = {}) {
@@ -101,6 +103,43 @@ describe('Storage view', () => {
     const bands = within(screen.getByRole('region', { name: /Message size distribution/ })).getAllByRole('listitem');
     expect(fill(bands[0]).background).toBe(chartColors[2]);
     expect(container.querySelectorAll('table')).toHaveLength(3);
+  });
+
+  it('sorts the largest messages by every column as the cells read, unknown attachment counts included', () => {
+    const messages = Array.from({ length: 30 }, (_, index) =>
+      makeMessage({
+        id: `m${index}`,
+        subject: ['Deck', 'invoice', 'Ölberg plan', ''][index % 4] + ` ${index % 6}`,
+        receivedDateTime: `2026-03-${String(1 + ((index * 7) % 28)).padStart(2, '0')}T10:00:00`,
+        direction: index % 3 === 0 ? 'sent' : 'received',
+        accountName: index % 5 === 0 ? '' : `Account ${index % 2}`,
+        folderName: ['Inbox', 'Archive', ''][index % 3],
+        messageSizeBytes: ((index * 37) % 11) * 1000 + 1,
+        attachmentCount: index % 4 === 0 ? (index * 3) % 5 : undefined,
+        hasAttachments: [undefined, true, false, undefined][index % 4],
+        attachmentSizeBytes: index % 3 === 0 ? undefined : index * 10,
+        storageAccuracy: index % 2 === 0 ? 'estimated' : 'exact',
+      }),
+    );
+    renderStorage(messages);
+    expectSortsAsCells(screen.getByRole('table', { name: /Messages by storage/ }));
+  });
+
+  it('keeps a window of the hundred largest messages and reaches the last through the table', async () => {
+    const messages = Array.from({ length: 150 }, (_, index) => makeMessage({ id: `m${index}`, subject: `Message ${index}`, messageSizeBytes: (index + 1) * 1000 }));
+    renderStorage(messages);
+    const table = screen.getByRole('table', { name: /Messages by storage/ }) as WindowedTableElement;
+    expect(table.getAttribute('aria-rowcount')).toBe('101');
+    expect(within(table).getAllByRole('row').length).toBeLessThan(100);
+    const keys = table.windowedTable!.rowKeys();
+    expect(keys).toHaveLength(100);
+    act(() => {
+      table.windowedTable!.scrollToRow(keys[99]);
+    });
+    const last = await vi.waitFor(() => table.querySelector<HTMLTableRowElement>(`tr[data-row-key="${CSS.escape(keys[99])}"]`)!);
+    expect(last.getAttribute('data-message-key')).toBe(messageKey(messages[50]));
+    // 51,000 of the 11,325,000 bytes of all 150 messages.
+    expect([...last.cells].map((cell) => cell.textContent)).toEqual(['Message 50', createPrivacyDisplay({}).displayDateTime(messages[50].receivedDateTime), 'Received', 'Work', 'Inbox', formatBytes(51_000), '0.5%', 'Unknown', 'Not supplied', 'Exact']);
   });
 
   it('masks subjects, accounts and folders everywhere but leaves the source name', () => {

@@ -1,9 +1,10 @@
 import './storage.css';
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import type { MailMessage } from '../../model/records';
 import type { StorageGroupRow, StorageInsights } from '../../model/signals/storageInsights';
 import { BarTrack } from '../charts-kit/Charts';
 import { HelpBubble } from '../shared/HelpBubble';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
 
 export interface StorageViewProps {
@@ -61,6 +62,53 @@ function NumberCell({ sort, children }: { sort?: number; children: ReactNode }) 
   );
 }
 
+interface LargestRow {
+  message: MailMessage;
+  key: string;
+}
+
+const largestRowKey = (row: LargestRow) => row.key;
+
+function largestMessageColumns(
+  shown: Pick<StorageViewProps, 'formatBytes' | 'displaySubject' | 'displayAccount' | 'displayFolder' | 'displayDateTime'> & { totalBytes: number },
+): WindowedColumn<LargestRow>[] {
+  const { formatBytes } = shown;
+  const numeric = (column: Omit<WindowedColumn<LargestRow>, 'className' | 'headerClassName'>): WindowedColumn<LargestRow> => ({ ...column, className: 'numeric', headerClassName: 'numeric' });
+  return [
+    { id: 'subject', header: 'Subject', cell: ({ message }) => shown.displaySubject(message.subject) },
+    { id: 'date', header: 'Date', cell: ({ message }) => shown.displayDateTime(message.receivedDateTime), sortValue: ({ message }) => timeSortValue(message.receivedDateTime) },
+    { id: 'direction', header: 'Direction', cell: ({ message }) => (message.direction === 'sent' ? 'Sent' : 'Received') },
+    { id: 'account', header: 'Account', cell: ({ message }) => shown.displayAccount(message.accountName) || '-' },
+    {
+      id: 'folder',
+      header: 'Folder',
+      cell: ({ message }) => shown.displayFolder(message.folderName) || '-',
+      cellProps: ({ message }) => ({ title: shown.displayFolder(message.folderPath || message.folderName || '') }),
+    },
+    numeric({ id: 'size', header: 'Message size', cell: ({ message }) => formatBytes(sizeOrMissing(message.messageSizeBytes)), sortValue: ({ message }) => sizeOrMissing(message.messageSizeBytes) ?? -1 }),
+    numeric({
+      id: 'share',
+      header: 'Share',
+      cell: ({ message }) => {
+        const share = shareOfTotal(message, shown.totalBytes);
+        return share === undefined ? '-' : `${share.toFixed(1)}%`;
+      },
+      sortValue: ({ message }) => shareOfTotal(message, shown.totalBytes) ?? -1,
+    }),
+    numeric({
+      id: 'attachments',
+      header: 'Attachments',
+      cell: ({ message }) => attachmentText(message),
+      sortValue: ({ message }) => {
+        const attachments = attachmentText(message);
+        return /^\d+$/.test(attachments) ? Number(attachments) : undefined;
+      },
+    }),
+    numeric({ id: 'attachment-size', header: 'Attachment size', cell: ({ message }) => formatBytes(sizeOrMissing(message.attachmentSizeBytes)), sortValue: ({ message }) => sizeOrMissing(message.attachmentSizeBytes) ?? -1 }),
+    { id: 'quality', header: 'Quality', cell: ({ message }) => (message.storageAccuracy === 'estimated' ? 'Estimated' : 'Exact') },
+  ];
+}
+
 export function StorageView(props: StorageViewProps) {
   const { insights: s, filteredMessageCount: n, formatBytes, percentOf, chartColors } = props;
   const colour = (index: number) => chartColors[index % Math.max(1, chartColors.length)] ?? chartColors[0];
@@ -68,7 +116,16 @@ export function StorageView(props: StorageViewProps) {
   const smallest = s.smallest[0];
   const withoutSize = Math.max(0, n - s.measuredCount);
   const firstAccountBytes = s.accounts[0]?.bytes ?? 0;
-  const messageKeys = uniqueRowKeys(s.largest, props.messageKey);
+  const largestRows = useMemo(() => {
+    const keys = uniqueRowKeys(s.largest, props.messageKey);
+    return s.largest.map((message, index) => ({ message, key: keys[index] }));
+  }, [s.largest, props.messageKey]);
+  const largestColumns = useMemo(
+    () => largestMessageColumns({ totalBytes: s.totalBytes, formatBytes, displaySubject: props.displaySubject, displayAccount: props.displayAccount, displayFolder: props.displayFolder, displayDateTime: props.displayDateTime }),
+    [s.totalBytes, formatBytes, props.displaySubject, props.displayAccount, props.displayFolder, props.displayDateTime],
+  );
+  const messageKeyOf = props.messageKey;
+  const largestRowData = useCallback((row: LargestRow) => ({ 'data-message-key': messageKeyOf(row.message) }), [messageKeyOf]);
 
   const cards: { label: string; value: string; caption: string }[] = [
     { label: 'Measured storage', value: formatBytes(s.totalBytes), caption: `${s.measuredCount} of ${n} filtered messages` },
@@ -259,46 +316,15 @@ export function StorageView(props: StorageViewProps) {
           help="The largest 100 messages with known sizes in the current filters. Use account and folder columns to locate cleanup candidates in the source mailbox."
           caption={`Largest ${s.largest.length} shown`}
         />
-        <div className="storage-table-wrap storage-table-long">
-          <table className="data-table storage-table" aria-labelledby="storage-largest">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">Date</th>
-                <th scope="col">Direction</th>
-                <th scope="col">Account</th>
-                <th scope="col">Folder</th>
-                <th scope="col" className="numeric">Message size</th>
-                <th scope="col" className="numeric">Share</th>
-                <th scope="col" className="numeric">Attachments</th>
-                <th scope="col" className="numeric">Attachment size</th>
-                <th scope="col">Quality</th>
-              </tr>
-            </thead>
-            <tbody>
-              {s.largest.map((message, index) => {
-                const share = shareOfTotal(message, s.totalBytes);
-                const size = sizeOrMissing(message.messageSizeBytes);
-                const attachmentSize = sizeOrMissing(message.attachmentSizeBytes);
-                const attachments = attachmentText(message);
-                return (
-                  <tr key={messageKeys[index]} data-message-key={props.messageKey(message)}>
-                    <td>{props.displaySubject(message.subject)}</td>
-                    <td data-sort-value={timeSortValue(message.receivedDateTime)}>{props.displayDateTime(message.receivedDateTime)}</td>
-                    <td>{message.direction === 'sent' ? 'Sent' : 'Received'}</td>
-                    <td>{props.displayAccount(message.accountName) || '-'}</td>
-                    <td title={props.displayFolder(message.folderPath || message.folderName || '')}>{props.displayFolder(message.folderName) || '-'}</td>
-                    <NumberCell sort={size ?? -1}>{formatBytes(size)}</NumberCell>
-                    <NumberCell sort={share ?? -1}>{share === undefined ? '-' : `${share.toFixed(1)}%`}</NumberCell>
-                    <NumberCell sort={/^\d+$/.test(attachments) ? Number(attachments) : undefined}>{attachments}</NumberCell>
-                    <NumberCell sort={attachmentSize ?? -1}>{formatBytes(attachmentSize)}</NumberCell>
-                    <td>{message.storageAccuracy === 'estimated' ? 'Estimated' : 'Exact'}</td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable
+          rows={largestRows}
+          rowKey={largestRowKey}
+          rowData={largestRowData}
+          columns={largestColumns}
+          className="data-table storage-table"
+          scrollClassName="storage-table-wrap storage-table-long"
+          aria-labelledby="storage-largest"
+        />
         {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
       </section>
     </section>

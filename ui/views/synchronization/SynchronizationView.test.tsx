@@ -7,6 +7,8 @@ import { createDefaultSettings, type AppSettings } from '../../model/settings/ap
 import { syncAccountRows } from '../../workspace/readData/SyncAccountRow';
 import type { SyncProgressRow } from '../../workspace/readData/syncRecords';
 import { ConfirmDialogHost } from '../a11y/ConfirmDialogHost';
+import type { WindowedTableElement } from '../shared/WindowedTable';
+import { expectSortsAsCells } from '../shared/windowedTableTesting';
 import { clearHistoryQuestion, SynchronizationView, type SynchronizationViewProps } from './SynchronizationView';
 import { clampedSettingNumber, formatRunDuration, historyRowView, numberFieldRules } from './synchronizationModels';
 
@@ -270,6 +272,42 @@ describe('Synchronization view', () => {
     expect(within(one as HTMLElement).getByText('warning').className).toBe('status-badge tone-warning');
     const two = accounts.querySelector('[data-account-key="imap:two"]')!;
     expect(within(two as HTMLElement).getByText('not run')).toBeTruthy();
+  });
+
+  it('sorts the history by every column as the cells read, damaged entries included', () => {
+    const syncHistory = Array.from({ length: 24 }, (_, index) =>
+      index % 7 === 6
+        ? { id: `bad-${index}`, completedAt: 'not a date', status: ['x'], durationMs: -4 }
+        : {
+            id: `run-${index}`,
+            completedAt: `2026-09-${String(1 + ((index * 5) % 28)).padStart(2, '0')}T10:00:00Z`,
+            dateFrom: index % 4 === 0 ? undefined : `2026-08-${String(1 + (index % 9)).padStart(2, '0')}`,
+            dateTo: '2026-08-31',
+            trigger: ['timer', 'manual', 'startup', 'resume'][index % 4],
+            status: ['complete', 'partial', 'failed'][index % 3],
+            durationMs: ((index * 7919) % 50) * 61_000,
+            accountCount: index % 5,
+            failedAccounts: index % 2,
+            addedEvents: index % 3,
+            addedMail: index,
+            detail: index % 2 === 0 ? `Run ${index}` : '',
+          },
+    );
+    render(<Harness props={{ syncHistory }} />);
+    expectSortsAsCells(screen.getByRole('table'));
+  });
+
+  it('keeps a window of a long history and reaches its oldest run through the table', async () => {
+    const syncHistory = Array.from({ length: 500 }, (_, index) => ({ id: `run-${index}`, trigger: 'timer', status: 'complete', accountCount: 1, detail: `Run ${index}` }));
+    render(<Harness props={{ syncHistory }} />);
+    const table = screen.getByRole('table') as WindowedTableElement;
+    expect(table.getAttribute('aria-rowcount')).toBe('501');
+    expect(within(table).getAllByRole('row').length).toBeLessThan(100);
+    act(() => {
+      expect(table.windowedTable!.scrollToRow('run-499:499')).toBe(true);
+    });
+    const oldest = await vi.waitFor(() => table.querySelector<HTMLTableRowElement>('tr[data-row-key="run-499:499"]')!);
+    expect([...oldest.cells].map((cell) => cell.textContent)).toEqual(['-', 'Not recorded', 'timer', 'complete', '-', '1', '+0 events · +0 mail', '-0 events · -0 mail', 'Run 499']);
   });
 
   it('clears the history only after the question is answered yes', async () => {

@@ -1,4 +1,5 @@
 import './synchronization.css';
+import { useMemo } from 'react';
 import { CirclePause, CirclePlay, Database, History, RefreshCw, RotateCcw, Trash2, X } from 'lucide-react';
 import type { SyncCacheSummary } from '../../model/bridgeRecords';
 import { displayAccountLabel, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -12,6 +13,7 @@ import { CommitInput } from '../shared/CommitInput';
 import { CommitOnBlurTextarea } from '../shared/CommitOnBlurTextarea';
 import type { Notice } from '../shared/notice';
 import { StatePanel, type StatePanelAction } from '../shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import {
   activeProgressRows,
   canCancelProgress,
@@ -20,6 +22,7 @@ import {
   numberFieldRules,
   progressBadgeTone,
   shownAccountRecord,
+  type HistoryRowView,
   type NumberFieldKey,
 } from './synchronizationModels';
 
@@ -123,6 +126,20 @@ function Toggle({ label, checked, onChange }: { label: string; checked: boolean;
   );
 }
 
+const historyRowKey = (row: HistoryRowView) => row.key;
+
+const historyColumns: readonly WindowedColumn<HistoryRowView>[] = [
+  { id: 'completed', header: 'Completed', cell: (row) => row.completed.text, sortValue: (row) => row.completed.sortValue },
+  { id: 'date-range', header: 'Date Range', cell: (row) => row.dateRange.text, sortValue: (row) => row.dateRange.sortValue },
+  { id: 'trigger', header: 'Trigger', cell: (row) => row.trigger },
+  { id: 'status', header: 'Status', cell: (row) => <span className={`sync-badge tone-${row.status.tone}`}>{row.status.text}</span>, sortText: (row) => row.status.text },
+  { id: 'duration', header: 'Duration', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.duration.text, sortValue: (row) => row.duration.sortValue },
+  { id: 'accounts', header: 'Accounts', headerClassName: 'numeric', className: 'numeric', cell: (row) => row.accounts.text, sortValue: (row) => row.accounts.sortValue },
+  { id: 'added', header: 'Added', cell: (row) => row.added },
+  { id: 'removed', header: 'Removed', cell: (row) => row.removed },
+  { id: 'detail', header: 'Details', cell: (row) => row.detail },
+];
+
 export function SynchronizationView(props: SynchronizationViewProps) {
   const { settings, isReading, formatDateTime, formatDateOnly } = props;
   const scheduledCount = props.scheduledAccountKeys.length;
@@ -130,7 +147,10 @@ export function SynchronizationView(props: SynchronizationViewProps) {
   const progressRows = activeProgressRows(props.readProgress, props.activeAccountKeys);
   const progressByKey = new Map(progressRows.map((row) => [row.key, row]));
   const cacheRows = props.cacheEntries.filter((entry) => activeKeys.has(entry.key)).sort((left, right) => (left.key < right.key ? -1 : left.key > right.key ? 1 : 0));
-  const historyRows = props.syncHistory.map((entry, position) => historyRowView(entry, position, formatDateTime, formatDateOnly));
+  const historyRows = useMemo(
+    () => props.syncHistory.map((entry, position) => historyRowView(entry, position, formatDateTime, formatDateOnly)),
+    [props.syncHistory, formatDateTime, formatDateOnly],
+  );
   const schedulerLine = !props.hasBridge
     ? 'Scheduled reads require the desktop app.'
     : props.schedulerStatus.enabled
@@ -356,48 +376,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
         {historyRows.length === 0 ? (
           <p className="sync-empty">No synchronization history has been recorded yet.</p>
         ) : (
-          <div className="sync-table-wrap">
-            <table className="data-table sync-history-table">
-              <thead>
-                <tr>
-                  <th scope="col">Completed</th>
-                  <th scope="col">Date Range</th>
-                  <th scope="col">Trigger</th>
-                  <th scope="col">Status</th>
-                  <th scope="col" className="numeric">
-                    Duration
-                  </th>
-                  <th scope="col" className="numeric">
-                    Accounts
-                  </th>
-                  <th scope="col">Added</th>
-                  <th scope="col">Removed</th>
-                  <th scope="col">Details</th>
-                </tr>
-              </thead>
-              <tbody>
-                {historyRows.map((row) => (
-                  <tr key={row.key}>
-                    <td data-sort-value={row.completed.sortValue}>{row.completed.text}</td>
-                    <td data-sort-value={row.dateRange.sortValue}>{row.dateRange.text}</td>
-                    <td>{row.trigger}</td>
-                    <td>
-                      <span className={`sync-badge tone-${row.status.tone}`}>{row.status.text}</span>
-                    </td>
-                    <td className="numeric" data-sort-value={row.duration.sortValue}>
-                      {row.duration.text}
-                    </td>
-                    <td className="numeric" data-sort-value={row.accounts.sortValue}>
-                      {row.accounts.text}
-                    </td>
-                    <td>{row.added}</td>
-                    <td>{row.removed}</td>
-                    <td>{row.detail}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <WindowedTable rows={historyRows} rowKey={historyRowKey} columns={historyColumns} className="data-table sync-history-table" scrollClassName="sync-table-wrap" />
         )}
       </section>
     </section>
