@@ -25,6 +25,7 @@ import { dateSortValue } from '../shared/sortValues';
 import { severityTone } from '../shared/tones';
 import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface RecurringSubject {
   subject: string;
@@ -415,7 +416,7 @@ function CalendarViewContent(props: CalendarViewProps) {
   const openItem = (item: CalendarBoardItem) => props.onOpenDetails(boardItemDrilldownCategory(item, board.category));
 
   return (
-    <section className={active ? 'workspace-view calendar-view' : 'workspace-view calendar-view is-hidden'} data-view="calendar" aria-label="Calendar" hidden={!active}>
+    <ViewSection view="calendar" active={active}>
       <section className="view-panel" aria-labelledby="calendar-board-title">
         <SectionHeading
           id="calendar-board-title"
@@ -455,7 +456,7 @@ function CalendarViewContent(props: CalendarViewProps) {
       <FrictionSection props={props} />
       <EventsSection props={props} />
       <RecurringSection props={props} />
-    </section>
+    </ViewSection>
   );
 }
 

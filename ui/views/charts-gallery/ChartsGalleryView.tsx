@@ -8,6 +8,7 @@ import { BarTrack, ColumnChart, DonutChart, NumberedScatterPlot, Swatch, TintedS
 import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
 import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { StatePanel } from '../shared/StatePanel';
+import { ViewSection } from '../shared/ViewSection';
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,
@@ -94,7 +95,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
   const days = filterPeriodDays(filters);
 
   return (
-    <section className={props.active ? 'workspace-view gallery-view' : 'workspace-view gallery-view is-hidden'} data-view="graphs" aria-label="Charts" hidden={!props.active}>
+    <ViewSection view="graphs" active={props.active}>
       <header className="gallery-intro">
         <p className="eyebrow">Visual library</p>
         <h2 className="gallery-title">All charts in one workspace</h2>
@@ -263,6 +264,6 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           </ul>
         </ChartCard>
       </div>
-    </section>
+    </ViewSection>
   );
 }

@@ -30,6 +30,7 @@ import {
   type BillableGroup,
   type LocalReminder,
 } from './overviewModels';
+import { ViewSection } from '../shared/ViewSection';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
 
@@ -1007,7 +1008,7 @@ export function OverviewView(props: OverviewViewProps) {
   }
 
   return (
-    <section className={props.active ? 'workspace-view overview-view' : 'workspace-view overview-view is-hidden'} data-view="overview" aria-label="Overview" hidden={!props.active}>
+    <ViewSection view="overview" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -1059,6 +1060,6 @@ export function OverviewView(props: OverviewViewProps) {
         {widgets}
         <div className="overview-fixed overview-full">{fixedTail}</div>
       </div>
-    </section>
+    </ViewSection>
   );
 }

@@ -7,6 +7,7 @@ import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { severityTone } from '../shared/tones';
 import { SectionHeading } from '../shared/SectionHeading';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface AttentionViewProps {
   active: boolean;
@@ -28,7 +29,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
     ['Calendar conflicts', items.filter((item) => item.kind === 'conflict').length],
   ];
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="attention" aria-label="Attention" hidden={!active}>
+    <ViewSection view="attention" active={active}>
       <section className="view-panel" aria-labelledby="attention-center-title">
         <SectionHeading
           id="attention-center-title"
@@ -109,7 +110,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
           </div>
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

@@ -4,6 +4,7 @@ import type { FocusDay } from '../../model/analytics/focusDays';
 import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface FocusViewProps {
   active: boolean;
@@ -25,7 +26,7 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
     ['Longest open block', formatDuration(longest)],
   ];
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="focus" aria-label="Focus" hidden={!active}>
+    <ViewSection view="focus" active={active}>
       {days.length === 0 ? (
         <StatePanel
           state={{
@@ -98,7 +99,7 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
           </section>
         </>
       )}
-    </section>
+    </ViewSection>
   );
 }
 

@@ -4,6 +4,7 @@ import type { PersonSummaryRow } from '../../model/summaries';
 import { StatePanel } from '../shared/StatePanel';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface PeopleViewProps {
   active: boolean;
@@ -17,7 +18,7 @@ export interface PeopleViewProps {
 /** Time and item counts of the filtered data by organizer, sender or recipient. */
 function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasData, onAdjustFilters }: PeopleViewProps) {
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="people" aria-label="People" hidden={!active}>
+    <ViewSection view="people" active={active}>
       <section className="view-panel" aria-labelledby="people-title">
         <SectionHeading
           id="people-title"
@@ -70,7 +71,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
           </div>
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

@@ -6,6 +6,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { finiteNumber, stackedSegments } from '../charts-kit/geometry';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface RelationshipsViewProps {
   active: boolean;
@@ -70,7 +71,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
     { label: 'Outbound latest', value: rows.filter((row) => row.awaitingThem > 0).length, detail: 'Latest scanned activity was sent' },
   ];
   return (
-    <section className={active ? 'workspace-view relationships-view' : 'workspace-view relationships-view is-hidden'} data-view="relationships" aria-label="Relationships" hidden={!active}>
+    <ViewSection view="relationships" active={active}>
       <section className="relationships-panel" aria-labelledby="relationships-heading">
         <header className="relationships-header">
           <h2 id="relationships-heading" className="relationships-title">
@@ -127,7 +128,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
           determine whether anyone owes a reply or judge relationship quality. Shared mailboxes and display-name variations can appear separately.
         </p>
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

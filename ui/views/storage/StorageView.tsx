@@ -5,6 +5,7 @@ import type { StorageGroupRow, StorageInsights } from '../../model/signals/stora
 import { BarTrack } from '../charts-kit/Charts';
 import { HelpBubble } from '../shared/HelpBubble';
 import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface StorageViewProps {
   active: boolean;
@@ -105,7 +106,7 @@ export function StorageView(props: StorageViewProps) {
   };
 
   return (
-    <section className={props.active ? 'workspace-view storage-view' : 'workspace-view storage-view is-hidden'} data-view="storage" aria-label="Storage" hidden={!props.active}>
+    <ViewSection view="storage" active={props.active}>
       <section className="storage-cards" aria-label="Storage overview">
         {cards.map((card) => (
           <article key={card.label} className="storage-card">
@@ -301,6 +302,6 @@ export function StorageView(props: StorageViewProps) {
         </div>
         {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
       </section>
-    </section>
+    </ViewSection>
   );
 }

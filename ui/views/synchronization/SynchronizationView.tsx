@@ -22,6 +22,7 @@ import {
   shownAccountRecord,
   type NumberFieldKey,
 } from './synchronizationModels';
+import { ViewSection } from '../shared/ViewSection';
 
 export type SynchronizationSettings = Pick<
   AppSettings,
@@ -142,12 +143,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
   };
 
   return (
-    <section
-      className={props.active ? 'workspace-view synchronization-view' : 'workspace-view synchronization-view is-hidden'}
-      data-view="synchronization"
-      aria-labelledby="synchronization-heading"
-      hidden={!props.active}
-    >
+    <ViewSection view="synchronization" active={props.active}>
       <header className="sync-header">
         <h2 id="synchronization-heading" className="view-title">
           <RefreshCw size={18} aria-hidden="true" /> Synchronization
@@ -394,6 +390,6 @@ export function SynchronizationView(props: SynchronizationViewProps) {
           </div>
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }

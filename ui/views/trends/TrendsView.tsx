@@ -12,6 +12,7 @@ import { FilterDateInput } from '../shared/FilterDateInput';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface TrendsComparisonRow {
   period?: string;
@@ -113,9 +114,9 @@ export function TrendsView(props: TrendsViewProps) {
   const previousOf = new Map(props.comparison.map((row) => [`${row.period ?? ''}\u0000${row.category}`, row.previous]));
 
   // Mounted but hidden: nothing to draw until the view is shown again.
-  if (!props.active) return <section className="workspace-view trends-view is-hidden" data-view="trends" aria-label="Trends" hidden />;
+  if (!props.active) return <ViewSection view="trends" active={false} />;
   return (
-    <section className={props.active ? 'workspace-view trends-view' : 'workspace-view trends-view is-hidden'} data-view="trends" aria-label="Trends" hidden={!props.active}>
+    <ViewSection view="trends" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -354,6 +355,6 @@ export function TrendsView(props: TrendsViewProps) {
           </ul>
         )}
       </Panel>
-    </section>
+    </ViewSection>
   );
 }
