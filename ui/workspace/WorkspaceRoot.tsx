@@ -71,7 +71,7 @@ import {
   topCategorySentence,
   topMovers,
 } from './root/viewModels';
-import { boardCategoryOptions, mailViewLists } from './root/viewModels';
+import { boardCategoryOptions } from './root/viewModels';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
@@ -922,7 +922,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
 
   const recurringSubjectRows = derivation.recurringSubjects;
-  const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
   const calendarCategoryOptions = useMemo(
     () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
     [deferredDataset, deferredAnalysisSettings],
@@ -1060,7 +1059,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     viewState,
     viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
     recurringSubjects: recurringSubjectRows,
-    mailLists,
     calendarCategoryOptions,
     addAccountOpen,
     setAddAccountOpen,

@@ -30,7 +30,7 @@ import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
 import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
-import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, MailViewLists, RecurringSubjectRow } from './viewModels';
+import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, RecurringSubjectRow } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
@@ -206,8 +206,6 @@ export interface WorkspaceModel extends PeriodPresets {
   } & DrilldownItems;
   /** Subjects of filtered events seen more than once (Calendar view). */
   recurringSubjects: RecurringSubjectRow[];
-  /** Received, sent and flagged filtered messages, before and after the Mail view's spam switch. */
-  mailLists: MailViewLists;
   /** The Calendar board's category choices: resolved categories of all loaded items. */
   calendarCategoryOptions: string[];
   reviewedInsightIds: string[];
