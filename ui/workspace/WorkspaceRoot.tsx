@@ -17,6 +17,7 @@ import type { SettingsSectionId } from '../settings/SettingsWorkspace';
 import { normalizeNotice, type Notice } from '../views/shared/notice';
 import { describeDataSources } from './accounts/accountCodecs';
 import { AppFrame } from './frame/AppFrame';
+import { preloadView } from './frame/viewChunks';
 import { getDesktopShell } from './bridge/desktopShell';
 import {
   filtersKey,
@@ -510,6 +511,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     },
     [sidebarWidth],
   );
+
+  // The start view's chunk is fetched while the start-up screen shows.
+  useEffect(() => preloadView(initial.activeView), [initial.activeView]);
 
   // Effect 1: the restore warning becomes the status line.
   useEffect(() => {

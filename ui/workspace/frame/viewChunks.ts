@@ -24,6 +24,7 @@ export const mailView = lazyView(() => import('../../views/mail/MailView').then(
 export const peopleView = lazyView(() => import('../../views/people/PeopleView').then((m) => m.PeopleView));
 export const attentionView = lazyView(() => import('../../views/people/AttentionView').then((m) => m.AttentionView));
 export const focusView = lazyView(() => import('../../views/people/FocusView').then((m) => m.FocusView));
+export const settingsWorkspace = lazyView(() => import('../../settings/SettingsWorkspace').then((m) => m.SettingsWorkspace));
 
 const chunkOf: Readonly<Record<string, { preload: () => Promise<unknown> }>> = {
   home: homeView,
@@ -49,6 +50,7 @@ const chunkOf: Readonly<Record<string, { preload: () => Promise<unknown> }>> = {
   people: peopleView,
   attention: attentionView,
   focus: focusView,
+  settings: settingsWorkspace,
 };
 
 /** Starts fetching a view's chunk; a failed fetch is left to the view's own showing to report. */
