@@ -48,9 +48,6 @@ import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
 import { useReportExports } from './root/useReportExports';
 import { timesheetWriteFailedText, useTimesheetActions } from './root/useTimesheetActions';
-import { timesheetReminder, yesterdayOf } from '../reports/timesheet/timesheetActions';
-import { buildTimesheetDayEntries } from '../reports/timesheet/dayEngine';
-import { storedTimesheetDay } from '../reports/timesheet/timesheetRecords';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -59,12 +56,10 @@ import { useAccountEditors } from '../settings/editors/useAccountEditors';
 import {
   billableGroups,
   categoryDonutGradient,
-  cleanupSuggestions,
   comparisonReadDetail,
   comparisonReadFilters,
   drilldownItems,
   lastSuccessfulSyncAt,
-  localReminders,
   meetingModeGradient,
   meetingModeHours,
   supportMailLink,
@@ -885,6 +880,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   }, []);
 
   const uncategorized = derivation.uncategorized;
+  const cleanupBasis = useMemo(() => ({ settings: derivedSettings, dataset: derivedDataset }), [derivedSettings, derivedDataset]);
   const viewModels = useMemo(
     () => ({
       supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
@@ -892,11 +888,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       comparisonReadDetail: comparisonReadDetail(filters),
       lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, derivedSettings, derivedDataset),
+      cleanupBasis,
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, derivedSettings, derivedDataset],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, cleanupBasis],
   );
   const chartModels = useMemo(() => {
     const top = topCategories(categorySummary);
@@ -916,15 +912,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings),
     [summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings],
   );
-  const reminders = useMemo(() => {
-    // Recomputed when its inputs change, not on a clock.
-    const yesterday = yesterdayOf(new Date());
-    const inPeriod = yesterday >= filters.dateFrom && yesterday <= filters.dateTo;
-    const yesterdayRowCount = settings.reminderUnreviewedTimesheets && inPeriod ? buildTimesheetDayEntries(dataset, filters, settings, yesterday, storedTimesheetDay(timesheetRecords, yesterday)).length : 0;
-    const review = timesheetReminder({ settings, filters, yesterday, yesterdayRowCount, timesheetRecords, formatDateOnly: formatters.formatDateOnly });
-    return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
-  }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
-
   const recurringSubjectRows = derivation.recurringSubjects;
   const calendarCategoryOptions = useMemo(
     () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
@@ -1061,7 +1048,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     moveTab,
     handlers,
     viewState,
-    viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
+    viewModels: { ...viewModels, ...chartModels, ...drilldown },
     recurringSubjects: recurringSubjectRows,
     calendarCategoryOptions,
     addAccountOpen,

@@ -6,7 +6,9 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { UnavailableView } from '../../views/UnavailableView';
 import {
   activeDashboardProfile,
+  cleanupSuggestions,
   comparisonRows,
+  localReminders,
   comparisonSummary,
   dashboardWidgetProps,
   effectiveDashboardProfileId,
@@ -22,7 +24,9 @@ import { chartColors, formatBytes, percentOf } from '../../model/formatters';
 import { messageKey } from '../../model/records';
 import { downloadSupportPackage, exportExcelReport } from '../../reports/reportExports';
 import { calculationBreakdown } from '../../reports/timesheet/calculationBreakdown';
-import { readTimesheetEntry } from '../../reports/timesheet/timesheetRecords';
+import { readTimesheetEntry, storedTimesheetDay } from '../../reports/timesheet/timesheetRecords';
+import { timesheetReminder, yesterdayOf } from '../../reports/timesheet/timesheetActions';
+import { buildTimesheetDayEntries } from '../../reports/timesheet/dayEngine';
 import { readExternalTimesheetBatches } from '../../reports/timesheet/externalTimesheet';
 import { exploreViewHosts } from './ExploreViewHosts';
 import { firstRunChecklist } from '../../settings/help/firstRunChecklist';
@@ -56,6 +60,19 @@ function calculationOf(cell: unknown, dataset: ActivityDataset, filters: Activit
   const entry = readTimesheetEntry(cell);
   if (!entry) return null;
   return { entry, lines: calculationBreakdown(entry, dataset, filters, settings, (value) => formatDuration(value / 60)) };
+}
+
+/** The Overview's reminders: yesterday's unreviewed timesheet and failed synchronizations. */
+function useReminders(root: WorkspaceModel) {
+  const { settings, syncRecords, dataset, filters, timesheetRecords, formatters } = root;
+  return useMemo(() => {
+    // Recomputed when its inputs change, not on a clock.
+    const yesterday = yesterdayOf(new Date());
+    const inPeriod = yesterday >= filters.dateFrom && yesterday <= filters.dateTo;
+    const yesterdayRowCount = settings.reminderUnreviewedTimesheets && inPeriod ? buildTimesheetDayEntries(dataset, filters, settings, yesterday, storedTimesheetDay(timesheetRecords, yesterday)).length : 0;
+    const review = timesheetReminder({ settings, filters, yesterday, yesterdayRowCount, timesheetRecords, formatDateOnly: formatters.formatDateOnly });
+    return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
+  }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
 }
 
 function useTargetRows(root: WorkspaceModel) {
@@ -99,6 +116,7 @@ function OverviewHost({ root }: HostProps) {
   const profile = activeDashboardProfile(profileId, studio.draftProfile, root.settings.dashboardProfiles);
   const widgetContext = { includeCalendar: root.filters.includeCalendar, includeMail: root.filters.includeMail, billableRulesText: root.settings.billableRulesText };
   const targetRows = useTargetRows(root);
+  const reminders = useReminders(root);
   return (
     <overviewView.View
       active
@@ -116,7 +134,7 @@ function OverviewHost({ root }: HostProps) {
       formatPeriod={root.formatters.formatPeriod}
       lastReadAt={root.lastReadAt}
       changeSummary={root.changeSummary}
-      reminders={root.viewModels.localReminders}
+      reminders={reminders}
       movers={root.viewModels.topMovers}
       billable={root.viewModels.billableGroups}
       isReading={root.isReading}
@@ -410,10 +428,16 @@ function InsightLabHost({ root }: HostProps) {
 }
 
 function CleanupHost({ root }: HostProps) {
+  const { uncategorizedEvents, uncategorizedMessages, cleanupBasis } = root.viewModels;
+  // Worked out only for a shown Cleanup view, and again only when the uncategorized items change.
+  const suggestions = useMemo(
+    () => cleanupSuggestions(uncategorizedEvents, uncategorizedMessages, cleanupBasis.settings, cleanupBasis.dataset),
+    [uncategorizedEvents, uncategorizedMessages, cleanupBasis],
+  );
   return (
     <cleanupView.View
       active
-      suggestions={root.viewModels.cleanupSuggestions}
+      suggestions={suggestions}
       uncategorizedEvents={root.viewModels.uncategorizedEvents}
       uncategorizedMessages={root.viewModels.uncategorizedMessages}
       privacy={root.privacy}
