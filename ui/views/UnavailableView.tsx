@@ -1,9 +1,10 @@
 import { StatePanel } from './shared/StatePanel';
+import { ViewSection } from './shared/ViewSection';
 
 /** The host of a view that is not built yet: its name and a plain statement, nothing that pretends to work. */
 export function UnavailableView({ viewId, title, active }: { viewId: string; title: string; active: boolean }) {
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view={viewId} aria-label={title} hidden={!active}>
+    <ViewSection view={viewId} active={active} label={title}>
       <h2 className="view-title">{title}</h2>
       <StatePanel
         state={{
@@ -12,6 +13,6 @@ export function UnavailableView({ viewId, title, active }: { viewId: string; tit
           detail: `The ${title} view is not part of this version of Veltrane yet. The other views and the filters keep working.`,
         }}
       />
-    </section>
+    </ViewSection>
   );
 }

@@ -8,6 +8,7 @@ import { createDefaultSettings } from '../model/settings/appSettings';
 import { putStoredValue, datasetStateKey, getStoredValue } from './storage/localDatabase';
 import { buildDatasetStateRecord, buildWorkspaceRecord } from './storage/datasetState';
 import { WorkspaceRoot } from './WorkspaceRoot';
+import { loadAllViews } from './frame/viewChunks';
 
 const storedDataset: ActivityDataset = {
   categories: [{ id: 'c1', displayName: 'Project X' }],
@@ -92,6 +93,9 @@ function statusLine() {
 function credentialNotice() {
   return document.querySelector('.credential-notice')?.textContent ?? undefined;
 }
+
+// The views' chunks arrive ahead, as the page fetches them while idle; a first showing then draws at once.
+beforeAll(() => loadAllViews());
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -17,6 +17,7 @@ import type { SettingsSectionId } from '../settings/SettingsWorkspace';
 import { normalizeNotice, type Notice } from '../views/shared/notice';
 import { describeDataSources } from './accounts/accountCodecs';
 import { AppFrame } from './frame/AppFrame';
+import { preloadView } from './frame/viewChunks';
 import { getDesktopShell } from './bridge/desktopShell';
 import {
   filtersKey,
@@ -47,9 +48,6 @@ import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
 import { useReportExports } from './root/useReportExports';
 import { timesheetWriteFailedText, useTimesheetActions } from './root/useTimesheetActions';
-import { timesheetReminder, yesterdayOf } from '../reports/timesheet/timesheetActions';
-import { buildTimesheetDayEntries } from '../reports/timesheet/dayEngine';
-import { storedTimesheetDay } from '../reports/timesheet/timesheetRecords';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
@@ -58,12 +56,10 @@ import { useAccountEditors } from '../settings/editors/useAccountEditors';
 import {
   billableGroups,
   categoryDonutGradient,
-  cleanupSuggestions,
   comparisonReadDetail,
   comparisonReadFilters,
   drilldownItems,
   lastSuccessfulSyncAt,
-  localReminders,
   meetingModeGradient,
   meetingModeHours,
   supportMailLink,
@@ -71,7 +67,7 @@ import {
   topCategorySentence,
   topMovers,
 } from './root/viewModels';
-import { boardCategoryOptions, mailViewLists } from './root/viewModels';
+import { boardCategoryOptions } from './root/viewModels';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
 import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from './storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
@@ -511,6 +507,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     [sidebarWidth],
   );
 
+  // The start view's chunk is fetched while the start-up screen shows.
+  useEffect(() => preloadView(initial.activeView), [initial.activeView]);
+
   // Effect 1: the restore warning becomes the status line.
   useEffect(() => {
     if (initial.workspaceWarning) setStatusMessage(initial.workspaceWarning);
@@ -882,6 +881,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   }, []);
 
   const uncategorized = derivation.uncategorized;
+  const cleanupBasis = useMemo(() => ({ settings: derivedSettings, dataset: derivedDataset }), [derivedSettings, derivedDataset]);
   const viewModels = useMemo(
     () => ({
       supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
@@ -889,11 +889,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       comparisonReadDetail: comparisonReadDetail(filters),
       lastSuccessfulSyncAt: lastSuccessfulSync,
       topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupSuggestions: cleanupSuggestions(uncategorized.events, uncategorized.messages, derivedSettings, derivedDataset),
+      cleanupBasis,
       uncategorizedEvents: uncategorized.events,
       uncategorizedMessages: uncategorized.messages,
     }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, derivedSettings, derivedDataset],
+    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, cleanupBasis],
   );
   const chartModels = useMemo(() => {
     const top = topCategories(categorySummary);
@@ -913,17 +913,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings),
     [summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings],
   );
-  const reminders = useMemo(() => {
-    // Recomputed when its inputs change, not on a clock.
-    const yesterday = yesterdayOf(new Date());
-    const inPeriod = yesterday >= filters.dateFrom && yesterday <= filters.dateTo;
-    const yesterdayRowCount = settings.reminderUnreviewedTimesheets && inPeriod ? buildTimesheetDayEntries(dataset, filters, settings, yesterday, storedTimesheetDay(timesheetRecords, yesterday)).length : 0;
-    const review = timesheetReminder({ settings, filters, yesterday, yesterdayRowCount, timesheetRecords, formatDateOnly: formatters.formatDateOnly });
-    return [...(review ? [review] : []), ...localReminders(settings, syncRecords)];
-  }, [settings, syncRecords, dataset, filters, timesheetRecords, formatters]);
-
   const recurringSubjectRows = derivation.recurringSubjects;
-  const mailLists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
   const calendarCategoryOptions = useMemo(
     () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
     [deferredDataset, deferredAnalysisSettings],
@@ -1059,9 +1049,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     moveTab,
     handlers,
     viewState,
-    viewModels: { ...viewModels, ...chartModels, ...drilldown, localReminders: reminders },
+    viewModels: { ...viewModels, ...chartModels, ...drilldown },
     recurringSubjects: recurringSubjectRows,
-    mailLists,
     calendarCategoryOptions,
     addAccountOpen,
     setAddAccountOpen,

@@ -18,6 +18,7 @@ import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetCompa
 import type { BulkTimesheetCorrection, TimesheetViewActions } from './timesheetActions';
 import type { TimesheetCategoryComparisonRow, TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
 import type { TimesheetDay, TimesheetEntry, TimesheetEntryOverride, TimesheetRangeStatusRow, TimesheetStatus, TimesheetTotals, TimesheetWeekRow, TimesheetWeekTotals } from './timesheetRecords';
+import { ViewSection } from '../../views/shared/ViewSection';
 
 export type { TimesheetViewActions } from './timesheetActions';
 
@@ -133,7 +134,7 @@ export function TimesheetView(props: TimesheetViewProps) {
   const chosenRows = props.selectedTimesheetEntryIds.filter((id) => entries.some((entry) => entry.id === id)).length;
 
   return (
-    <section className={props.active ? 'workspace-view timesheet-view' : 'workspace-view timesheet-view is-hidden'} data-view="timesheet" aria-label="Timesheet" hidden={!props.active}>
+    <ViewSection view="timesheet" active={props.active}>
       <header className="timesheet-workflow">
         <p className="eyebrow">Guided workflow</p>
         <h2>From activity to a checked timesheet</h2>
@@ -703,6 +704,6 @@ export function TimesheetView(props: TimesheetViewProps) {
           ))}
         </div>
       </footer>
-    </section>
+    </ViewSection>
   );
 }

@@ -4,6 +4,7 @@ import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { SectionHeading } from '../../views/shared/SectionHeading';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../../views/shared/ViewSection';
 
 /** One uncategorized item with the category rule offered for it (an empty rule offers none). */
 export interface CleanupSuggestionRow {
@@ -84,7 +85,7 @@ function UncategorizedPanel(props: { id: string; title: string; help: string; no
 
 export function CleanupView({ active, suggestions, uncategorizedEvents, uncategorizedMessages, privacy, onAddRule }: CleanupViewProps) {
   return (
-    <section className={active ? 'workspace-view cleanup-view' : 'workspace-view cleanup-view is-hidden'} data-view="cleanup" aria-label="Cleanup" hidden={!active}>
+    <ViewSection view="cleanup" active={active}>
       <section className="view-panel" aria-labelledby="cleanup-suggestions">
         <SectionHeading
           id="cleanup-suggestions"
@@ -154,6 +155,6 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
           person: privacy.displayPersonLabel(message.from),
         }))}
       />
-    </section>
+    </ViewSection>
   );
 }

@@ -20,6 +20,7 @@ import {
   updatesTitle,
   type GuideCard,
 } from './helpCards';
+import { ViewSection } from '../../views/shared/ViewSection';
 
 export interface HelpViewProps {
   active: boolean;
@@ -129,7 +130,7 @@ export function HelpView(props: HelpViewProps) {
   };
   const noQuickGuide = search !== '' && !Object.values(shown).some(Boolean);
   return (
-    <section className={props.active ? 'workspace-view help-view' : 'workspace-view help-view is-hidden'} data-view="help" aria-label="Help" hidden={!props.active}>
+    <ViewSection view="help" active={props.active}>
       <header className="help-header">
         <p className="help-title">
           <CircleHelp aria-hidden="true" size={18} />
@@ -260,6 +261,6 @@ export function HelpView(props: HelpViewProps) {
           </Card>
         ))}
       </div>
-    </section>
+    </ViewSection>
   );
 }

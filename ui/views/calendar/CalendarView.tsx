@@ -27,6 +27,7 @@ import { ManualMinutesInput } from '../shared/ManualMinutesInput';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface RecurringSubject {
   subject: string;
@@ -403,7 +404,7 @@ function CalendarViewContent(props: CalendarViewProps) {
   const openItem = (item: CalendarBoardItem) => props.onOpenDetails(boardItemDrilldownCategory(item, board.category));
 
   return (
-    <section className={active ? 'workspace-view calendar-view' : 'workspace-view calendar-view is-hidden'} data-view="calendar" aria-label="Calendar" hidden={!active}>
+    <ViewSection view="calendar" active={active}>
       <section className="view-panel" aria-labelledby="calendar-board-title">
         <SectionHeading
           id="calendar-board-title"
@@ -443,7 +444,7 @@ function CalendarViewContent(props: CalendarViewProps) {
       <FrictionSection props={props} />
       <EventsSection props={props} />
       <RecurringSection props={props} />
-    </section>
+    </ViewSection>
   );
 }
 

@@ -10,6 +10,7 @@ import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geomet
 import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
 import { StatePanel } from '../shared/StatePanel';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,
@@ -98,7 +99,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
   const days = filterPeriodDays(filters);
 
   return (
-    <section className={props.active ? 'workspace-view gallery-view' : 'workspace-view gallery-view is-hidden'} data-view="graphs" aria-label="Charts" hidden={!props.active}>
+    <ViewSection view="graphs" active={props.active}>
       <header className="gallery-intro">
         <p className="eyebrow">Visual library</p>
         <h2 className="gallery-title">All charts in one workspace</h2>
@@ -267,6 +268,6 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           </ul>
         </ChartCard>
       </div>
-    </section>
+    </ViewSection>
   );
 }

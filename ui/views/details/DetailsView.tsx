@@ -15,6 +15,7 @@ import { StatePanel } from '../shared/StatePanel';
 import { boundedPercent, summaryRowKey } from './detailsFormat';
 import { DrilldownTables } from './DrilldownTables';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface DetailsDrilldown {
   category: string;
@@ -225,7 +226,7 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
   const people = props.peopleSummary.slice(0, 20);
 
   return (
-    <section className={active ? 'workspace-view details-view' : 'workspace-view details-view is-hidden'} data-view="details" aria-label="Details" hidden={!active}>
+    <ViewSection view="details" active={active}>
       <ul className="details-metrics" aria-label="Selection totals">
         {cards.map((card) => (
           <li key={card.label} className="details-metric" title={card.tooltip}>
@@ -448,6 +449,6 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           />
         </Section>
       ) : null}
-    </section>
+    </ViewSection>
   );
 });

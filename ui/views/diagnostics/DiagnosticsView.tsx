@@ -4,6 +4,7 @@ import { LifeBuoy } from 'lucide-react';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { sourceLabels, syncAccountKey, type ReadSource } from '../../model/readSources';
 import { diagnosticsPairs, hasDiagnostics, healthTone, type DiagnosticsInput } from './diagnosticsModels';
+import { ViewSection } from '../shared/ViewSection';
 
 /** One configured account as the Settings workspace lists it (Graph, Google Calendar, IMAP, CalDAV). */
 export interface DiagnosticsAccount {
@@ -50,12 +51,7 @@ export function DiagnosticsView(props: DiagnosticsViewProps) {
   const pairs = diagnosticsPairs(props);
   const activeCount = props.configuredAccounts.filter((entry) => entry.account.active !== false).length;
   return (
-    <section
-      className={props.active ? 'workspace-view diagnostics-view' : 'workspace-view diagnostics-view is-hidden'}
-      data-view="diagnostics"
-      aria-labelledby="diagnostics-heading"
-      hidden={!props.active}
-    >
+    <ViewSection view="diagnostics" active={props.active}>
       <header className="diagnostics-header">
         <div>
           <h2 id="diagnostics-heading" className="view-title">
@@ -99,6 +95,6 @@ export function DiagnosticsView(props: DiagnosticsViewProps) {
           ))}
         </dl>
       </section>
-    </section>
+    </ViewSection>
   );
 }

@@ -7,6 +7,7 @@ import { clampPercent, finiteNumber } from '../charts-kit/geometry';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface ForecastViewProps {
   active: boolean;
@@ -35,7 +36,7 @@ const periodLabel = (period: string) => (period === 'month' ? 'Monthly' : 'Weekl
 
 export function ForecastView({ active, dataState, windows, budgets, formatDuration: d }: ForecastViewProps) {
   return (
-    <section className={active ? 'workspace-view forecast-view' : 'workspace-view forecast-view is-hidden'} data-view="forecast" aria-label="Forecast" hidden={!active}>
+    <ViewSection view="forecast" active={active}>
       <section className="forecast-panel" aria-labelledby="forecast-upcoming">
         <header className="forecast-panel-header">
           <h2 id="forecast-upcoming" className="forecast-title">
@@ -113,6 +114,6 @@ export function ForecastView({ active, dataState, windows, budgets, formatDurati
           <p className="forecast-empty">Add category budgets under Settings &gt; Time and workload.</p>
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }

@@ -6,6 +6,7 @@ import { insightPriorityIds, type HomeGoalId, type InsightPriorityId } from '../
 import { normalizeHiddenHomeGoals, normalizeHomeGoalOrder, normalizeInsightPriority } from '../../model/settings/settingsNormalizers';
 import { StatePanel } from '../shared/StatePanel';
 import { homeGoals, insightPriorityLabels, swapped } from './homeGoals';
+import { ViewSection } from '../shared/ViewSection';
 
 export type HomeDataState = 'no-data' | 'no-matching' | 'available';
 
@@ -54,7 +55,7 @@ export function HomeView(props: HomeViewProps) {
   const choosePriority = (id: InsightPriorityId) => props.onInsightPriorityChange([id, ...priority.filter((entry) => entry !== id)]);
 
   return (
-    <section className={active ? 'workspace-view home-view' : 'workspace-view home-view is-hidden'} data-view="home" aria-label="Home" hidden={!active}>
+    <ViewSection view="home" active={active}>
       <header className="home-header">
         <div>
           <p className="home-eyebrow">Start with a goal</p>
@@ -208,6 +209,6 @@ export function HomeView(props: HomeViewProps) {
           </button>
         </section>
       ) : null}
-    </section>
+    </ViewSection>
   );
 }

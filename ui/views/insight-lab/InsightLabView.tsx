@@ -20,6 +20,7 @@ import { briefingText, writeClipboardText } from './briefingText';
 import { ruleRefusal } from './ruleText';
 import { focusGoalHours, reductionMaximum, reductionPercent, reductionStep } from './scenarioInputs';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export const insightLabTools = [
   { id: 'evidence', label: 'Evidence Map' },
@@ -95,7 +96,7 @@ export function goalStatusText(row: Pick<GoalMixRow, 'status' | 'variancePoints'
 export function InsightLabView(props: InsightLabViewProps) {
   const tool = insightLabTools.some((entry) => entry.id === props.tab) ? props.tab : 'evidence';
   return (
-    <section className={props.active ? 'workspace-view insight-lab-view' : 'workspace-view insight-lab-view is-hidden'} data-view="insight-lab" aria-label="Insight Lab" hidden={!props.active}>
+    <ViewSection view="insight-lab" active={props.active}>
       <header className="insight-lab-intro">
         <p className="eyebrow">Explainable personal analytics</p>
         <h2 className="insight-lab-heading">Turn activity into evidence, options, and next steps</h2>
@@ -130,7 +131,7 @@ export function InsightLabView(props: InsightLabViewProps) {
       {tool === 'automation' ? <Automation {...props} /> : null}
       {tool === 'baselines' ? <Baselines {...props} /> : null}
       {tool === 'briefing' ? <WeeklyBriefing {...props} /> : null}
-    </section>
+    </ViewSection>
   );
 }
 

@@ -18,6 +18,7 @@ import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { dateSortValue } from '../shared/sortValues';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface MailLists {
   flaggedMessages: readonly MailMessage[];
@@ -349,7 +350,7 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
 function MailViewContent(props: MailViewProps) {
   const { lists, active } = props;
   return (
-    <section className={active ? 'workspace-view mail-view' : 'workspace-view mail-view is-hidden'} data-view="mail" aria-label="Mail" hidden={!active}>
+    <ViewSection view="mail" active={active}>
       <FolderSection props={props} />
       <ConversationSection props={props} />
       <section className="view-panel" aria-labelledby="mail-details-title">
@@ -373,7 +374,7 @@ function MailViewContent(props: MailViewProps) {
         <MessageTable props={props} sent={false} />
         <MessageTable props={props} sent />
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

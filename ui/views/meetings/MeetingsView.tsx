@@ -9,6 +9,7 @@ import { BarTrack } from '../charts-kit/Charts';
 import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface MeetingsViewProps {
   active: boolean;
@@ -71,7 +72,7 @@ function AttributeBlock(props: {
 
 export function MeetingsView(props: MeetingsViewProps) {
   // Mounted but hidden: nothing to draw until the view is shown again.
-  if (!props.active) return <section className="workspace-view meetings-view is-hidden" data-view="meetings" aria-label="Meetings" hidden />;
+  if (!props.active) return <ViewSection view="meetings" active={false} />;
   const { meetings: m, privacy, formatDuration: d } = props;
   // The modes' own total: the format bars are shares of the time that has a mode row.
   const modeHours = m.modeRows.reduce((sum, row) => sum + row.hours, 0);
@@ -87,7 +88,7 @@ export function MeetingsView(props: MeetingsViewProps) {
   ];
 
   return (
-    <section className={props.active ? 'workspace-view meetings-view' : 'workspace-view meetings-view is-hidden'} data-view="meetings" aria-label="Meetings" hidden={!props.active}>
+    <ViewSection view="meetings" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -253,6 +254,6 @@ export function MeetingsView(props: MeetingsViewProps) {
           </table>
         </div>
       </Panel>
-    </section>
+    </ViewSection>
   );
 }

@@ -11,6 +11,7 @@ import { confirm } from '../a11y/confirm';
 import { StatePanel } from '../shared/StatePanel';
 import { ActionsSection, CoverageSection, EssentialsSection, EvidenceSection, GuidanceSection, HighlightsSection, InsightSectionFrame } from './InsightSections';
 import { withInsightId, withoutInsightIds } from './insightLists';
+import { ViewSection } from '../shared/ViewSection';
 
 export const insightSectionTitles: Readonly<Record<InsightSectionId, string>> = Object.freeze({
   coverage: 'Data coverage',
@@ -146,7 +147,7 @@ export function MyInsightsView(props: MyInsightsViewProps) {
   };
 
   return (
-    <section className={active ? 'workspace-view my-insights-view' : 'workspace-view my-insights-view is-hidden'} data-view="my-insights" aria-label="My Insights" hidden={!active}>
+    <ViewSection view="my-insights" active={active}>
       <header className="insight-header">
         <div>
           <p className="insight-eyebrow">Your activity, explained</p>
@@ -208,6 +209,6 @@ export function MyInsightsView(props: MyInsightsViewProps) {
           ))}
         </div>
       )}
-    </section>
+    </ViewSection>
   );
 }

@@ -32,6 +32,7 @@ import {
   type LocalReminder,
 } from './overviewModels';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
 
@@ -1011,7 +1012,7 @@ export function OverviewView(props: OverviewViewProps) {
   }
 
   return (
-    <section className={props.active ? 'workspace-view overview-view' : 'workspace-view overview-view is-hidden'} data-view="overview" aria-label="Overview" hidden={!props.active}>
+    <ViewSection view="overview" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -1063,6 +1064,6 @@ export function OverviewView(props: OverviewViewProps) {
         {widgets}
         <div className="overview-fixed overview-full">{fixedTail}</div>
       </div>
-    </section>
+    </ViewSection>
   );
 }

@@ -11,6 +11,7 @@ import { SectionHeading } from '../shared/SectionHeading';
 import { pluralize } from '../../model/text';
 import { usePositionRowKeys } from '../shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface AttentionViewProps {
   active: boolean;
@@ -51,7 +52,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
     ['Calendar conflicts', items.filter((item) => item.kind === 'conflict').length],
   ];
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="attention" aria-label="Attention" hidden={!active}>
+    <ViewSection view="attention" active={active}>
       <section className="view-panel" aria-labelledby="attention-center-title">
         <SectionHeading
           id="attention-center-title"
@@ -105,7 +106,7 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
           <WindowedTable rows={responses} rowKey={responseKey} columns={responseColumns} />
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

@@ -8,6 +8,7 @@ import { SectionHeading } from '../shared/SectionHeading';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 
 const dayKey = (day: FocusDay) => day.day;
+import { ViewSection } from '../shared/ViewSection';
 
 export interface FocusViewProps {
   active: boolean;
@@ -50,7 +51,7 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
     ['Longest open block', formatDuration(longest)],
   ];
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="focus" aria-label="Focus" hidden={!active}>
+    <ViewSection view="focus" active={active}>
       {days.length === 0 ? (
         <StatePanel
           state={{
@@ -88,7 +89,7 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
           </section>
         </>
       )}
-    </section>
+    </ViewSection>
   );
 }
 

@@ -7,6 +7,7 @@ import { hiddenViewMemo } from '../shared/hiddenViewMemo';
 import { SectionHeading } from '../shared/SectionHeading';
 import { usePositionRowKeys } from '../shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface PeopleViewProps {
   active: boolean;
@@ -32,7 +33,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
     [displayPerson, formatDuration],
   );
   return (
-    <section className={active ? 'workspace-view' : 'workspace-view is-hidden'} data-view="people" aria-label="People" hidden={!active}>
+    <ViewSection view="people" active={active}>
       <section className="view-panel" aria-labelledby="people-title">
         <SectionHeading
           id="people-title"
@@ -53,7 +54,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
           <WindowedTable rows={rows} rowKey={rowKey} columns={columns} />
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

@@ -9,6 +9,7 @@ import { HelpBubble } from '../shared/HelpBubble';
 import { StatePanel } from '../shared/StatePanel';
 import { usePositionRowKeys } from '../shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface RelationshipsViewProps {
   active: boolean;
@@ -75,7 +76,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
     { label: 'Outbound latest', value: rows.filter((row) => row.awaitingThem > 0).length, detail: 'Latest scanned activity was sent' },
   ];
   return (
-    <section className={active ? 'workspace-view relationships-view' : 'workspace-view relationships-view is-hidden'} data-view="relationships" aria-label="Relationships" hidden={!active}>
+    <ViewSection view="relationships" active={active}>
       <section className="relationships-panel" aria-labelledby="relationships-heading">
         <header className="relationships-header">
           <h2 id="relationships-heading" className="relationships-title">
@@ -117,7 +118,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
           determine whether anyone owes a reply or judge relationship quality. Shared mailboxes and display-name variations can appear separately.
         </p>
       </section>
-    </section>
+    </ViewSection>
   );
 }
 

@@ -26,6 +26,7 @@ import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { StatePanel } from '../shared/StatePanel';
 import { maskedFindingDetail } from './reviewDisplay';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface ReviewViewProps {
   active: boolean;
@@ -108,7 +109,7 @@ export function ReviewView(props: ReviewViewProps) {
   const orNone = (hours: number) => (hours > 0 ? d(hours) : 'None');
 
   // Mounted but hidden: nothing to draw until the view is shown again.
-  if (!props.active) return <section className="workspace-view review-view is-hidden" data-view="review" aria-label="Review" hidden />;
+  if (!props.active) return <ViewSection view="review" active={false} />;
   const heading = summary.open > 0 ? `${summary.open} ${summary.open === 1 ? 'finding needs' : 'findings need'} attention` : 'Review complete';
   const line =
     summary.openHigh > 0
@@ -118,7 +119,7 @@ export function ReviewView(props: ReviewViewProps) {
         : 'Every finding in this period has been reviewed.';
 
   return (
-    <section className={props.active ? 'workspace-view review-view' : 'workspace-view review-view is-hidden'} data-view="review" aria-label="Review" hidden={!props.active}>
+    <ViewSection view="review" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -210,7 +211,7 @@ export function ReviewView(props: ReviewViewProps) {
       </section>
 
       <AssumptionSimulator {...props} />
-    </section>
+    </ViewSection>
   );
 }
 

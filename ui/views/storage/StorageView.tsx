@@ -6,6 +6,7 @@ import { BarTrack } from '../charts-kit/Charts';
 import { HelpBubble } from '../shared/HelpBubble';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface StorageViewProps {
   active: boolean;
@@ -162,7 +163,7 @@ export function StorageView(props: StorageViewProps) {
   };
 
   return (
-    <section className={props.active ? 'workspace-view storage-view' : 'workspace-view storage-view is-hidden'} data-view="storage" aria-label="Storage" hidden={!props.active}>
+    <ViewSection view="storage" active={props.active}>
       <section className="storage-cards" aria-label="Storage overview">
         {cards.map((card) => (
           <article key={card.label} className="storage-card">
@@ -327,6 +328,6 @@ export function StorageView(props: StorageViewProps) {
         />
         {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
       </section>
-    </section>
+    </ViewSection>
   );
 }

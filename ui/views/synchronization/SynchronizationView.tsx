@@ -25,6 +25,7 @@ import {
   type HistoryRowView,
   type NumberFieldKey,
 } from './synchronizationModels';
+import { ViewSection } from '../shared/ViewSection';
 
 export type SynchronizationSettings = Pick<
   AppSettings,
@@ -164,12 +165,7 @@ export function SynchronizationView(props: SynchronizationViewProps) {
   };
 
   return (
-    <section
-      className={props.active ? 'workspace-view synchronization-view' : 'workspace-view synchronization-view is-hidden'}
-      data-view="synchronization"
-      aria-labelledby="synchronization-heading"
-      hidden={!props.active}
-    >
+    <ViewSection view="synchronization" active={props.active}>
       <header className="sync-header">
         <h2 id="synchronization-heading" className="view-title">
           <RefreshCw size={18} aria-hidden="true" /> Synchronization
@@ -379,6 +375,6 @@ export function SynchronizationView(props: SynchronizationViewProps) {
           <WindowedTable rows={historyRows} rowKey={historyRowKey} columns={historyColumns} className="data-table sync-history-table" scrollClassName="sync-table-wrap" />
         )}
       </section>
-    </section>
+    </ViewSection>
   );
 }

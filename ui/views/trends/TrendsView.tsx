@@ -14,6 +14,7 @@ import { StatePanel } from '../shared/StatePanel';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
 import { pluralize } from '../../model/text';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface TrendsComparisonRow {
   period?: string;
@@ -221,9 +222,9 @@ export function TrendsView(props: TrendsViewProps) {
   }, [formatPeriod, d, previousOf, previousLoaded]);
 
   // Mounted but hidden: nothing to draw until the view is shown again.
-  if (!props.active) return <section className="workspace-view trends-view is-hidden" data-view="trends" aria-label="Trends" hidden />;
+  if (!props.active) return <ViewSection view="trends" active={false} />;
   return (
-    <section className={props.active ? 'workspace-view trends-view' : 'workspace-view trends-view is-hidden'} data-view="trends" aria-label="Trends" hidden={!props.active}>
+    <ViewSection view="trends" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -380,6 +381,6 @@ export function TrendsView(props: TrendsViewProps) {
           </ul>
         )}
       </Panel>
-    </section>
+    </ViewSection>
   );
 }

@@ -6,6 +6,7 @@ import { KpiExplanation } from '../shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { StatePanel } from '../shared/StatePanel';
 import { heatRows, heatLevelNames } from './workloadDisplay';
+import { ViewSection } from '../shared/ViewSection';
 
 export interface WorkloadViewProps {
   active: boolean;
@@ -24,7 +25,7 @@ const statusLabels = { over: 'Over', under: 'Under', at: 'At capacity' } as cons
 
 export function WorkloadView(props: WorkloadViewProps) {
   // Mounted but hidden: nothing to draw until the view is shown again.
-  if (!props.active) return <section className="workspace-view workload-view is-hidden" data-view="workload" aria-label="Workload" hidden />;
+  if (!props.active) return <ViewSection view="workload" active={false} />;
   const { formatDuration: d, capacity } = props;
   const rows = heatRows(props.heatGrid);
   const hasWorkload = props.heatMaximum > 0;
@@ -39,7 +40,7 @@ export function WorkloadView(props: WorkloadViewProps) {
   ];
 
   return (
-    <section className={props.active ? 'workspace-view workload-view' : 'workspace-view workload-view is-hidden'} data-view="workload" aria-label="Workload" hidden={!props.active}>
+    <ViewSection view="workload" active={props.active}>
       {props.dataState !== 'available' ? (
         <StatePanel
           state={
@@ -159,6 +160,6 @@ export function WorkloadView(props: WorkloadViewProps) {
           </div>
         ) : null}
       </section>
-    </section>
+    </ViewSection>
   );
 }

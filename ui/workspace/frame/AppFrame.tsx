@@ -1,11 +1,10 @@
 import './frame.css';
-import { useRef } from 'react';
+import { Suspense, useRef } from 'react';
 import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
 import { useSortableTables } from '../../views/a11y/sortableTables';
 import { GroupedNavigation } from '../../views/navigation/GroupedNavigation';
 import { ReleaseNotesDialog } from '../../settings/ReleaseNotesDialog';
 import { releaseNotes } from '../../settings/help/releaseNotes';
-import { SettingsWorkspace } from '../../settings/SettingsWorkspace';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { SidebarResizeHandle } from './SidebarResizeHandle';
 import { Sidebar } from './Sidebar';
@@ -17,6 +16,7 @@ import { AddAccountHost } from './AddAccountHost';
 import { SetupGuideHost } from './SetupGuideHost';
 import { DataSourcesHost } from './DataSourcesHost';
 import { viewIcons } from './viewIcons';
+import { settingsWorkspace } from './viewChunks';
 
 /** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
 export function AppFrame({ root }: { root: WorkspaceModel }) {
@@ -55,7 +55,8 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
       <SidebarResizeHandle onPointerDown={root.startSidebarResize} onStep={root.stepSidebarWidth} />
       <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>
         {root.activeView === 'settings' ? (
-          <SettingsWorkspace
+          <Suspense fallback={null}>
+          <settingsWorkspace.View
             navigation={navigation}
             headingRef={root.viewHeadingRef}
             sectionRef={root.settingsSectionRef}
@@ -93,6 +94,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
               setStatusMessage: root.setStatusMessage,
             }}
           />
+          </Suspense>
         ) : (
           <>
             <TopBar root={root} />

@@ -1,16 +1,15 @@
 // The hosts of the Calendar, Mail, People, Attention and Focus views: each maps the root's model to the
 // view's props, so the views never read the root itself.
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { isMasked } from '../../model/privacy/privacyPresentation';
-import { CalendarView } from '../../views/calendar/CalendarView';
-import { MailView } from '../../views/mail/MailView';
-import { AttentionView } from '../../views/people/AttentionView';
-import { FocusView } from '../../views/people/FocusView';
-import { PeopleView } from '../../views/people/PeopleView';
 import { applyBoardChange, boardFiltersOf } from '../root/useViewState';
+import { mailViewLists } from '../root/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { attentionView, calendarView, focusView, mailView, peopleView } from './viewChunks';
 
-function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+type HostProps = { root: WorkspaceModel };
+
+function CalendarHost({ root }: HostProps) {
   const { viewState, analytics, formatters } = root;
   const { calendarBoard, calendarSort, calendarDensity, calendarFocusDay } = viewState;
   // Stable records, so the board filters and lays out its items only when its inputs change.
@@ -20,8 +19,8 @@ function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean 
   );
   const overloadedDays = useMemo(() => new Set(analytics.capacity.overloadedDays.map((day) => day.day)), [analytics.capacity]);
   return (
-    <CalendarView
-      active={active}
+    <calendarView.View
+      active
       filters={root.filters}
       settings={root.settings}
       boardItems={root.analysisViews.calendarBoard}
@@ -53,15 +52,17 @@ function CalendarHost({ root, active }: { root: WorkspaceModel; active: boolean 
   );
 }
 
-function MailHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
-  const { viewState, analytics } = root;
+function MailHost({ root }: HostProps) {
+  const { viewState, analytics, filteredMessages } = root;
+  // Listed here, so only a shown Mail view sorts the messages, and only when they or the spam filter change.
+  const lists = useMemo(() => mailViewLists(filteredMessages, viewState.mailSpamFilter), [filteredMessages, viewState.mailSpamFilter]);
   return (
-    <MailView
-      active={active}
+    <mailView.View
+      active
       settings={root.settings}
       folders={analytics.folderSummary}
       conversations={root.analysisViews.conversations}
-      lists={root.mailLists}
+      lists={lists}
       flaggedCounts={{ open: analytics.flagged.open, overdue: analytics.flagged.overdue }}
       spamFilter={viewState.mailSpamFilter}
       onSpamFilterChange={viewState.setMailSpamFilter}
@@ -78,49 +79,49 @@ function MailHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
   );
 }
 
-/** The host of one of these views, or undefined for any other view id. */
-export function exploreViewHost(viewId: string, root: WorkspaceModel, active: boolean): ReactElement | undefined {
-  switch (viewId) {
-    case 'calendar':
-      return <CalendarHost key={viewId} root={root} active={active} />;
-    case 'mail':
-      return <MailHost key={viewId} root={root} active={active} />;
-    case 'people':
-      return (
-        <PeopleView
-          key={viewId}
-          active={active}
-          rows={root.analytics.people}
-          displayPerson={root.privacy.displayPerson}
-          formatDuration={root.formatters.formatDuration}
-          hasData={root.dataset.events.length + root.dataset.messages.length > 0}
-          onAdjustFilters={root.focusFilters}
-        />
-      );
-    case 'attention':
-      return (
-        <AttentionView
-          key={viewId}
-          active={active}
-          items={root.analysisViews.attention}
-          responses={root.analysisViews.responses}
-          privacy={root.privacy}
-          formatDuration={root.formatters.formatDuration}
-        />
-      );
-    case 'focus':
-      return (
-        <FocusView
-          key={viewId}
-          active={active}
-          days={root.analysisViews.focusDays}
-          focusMinimumMinutes={root.settings.focusMinimumMinutes}
-          formatDuration={root.formatters.formatDuration}
-          formatDateOnly={root.formatters.formatDateOnly}
-          onAdjustFilters={root.focusFilters}
-        />
-      );
-    default:
-      return undefined;
-  }
+function PeopleHost({ root }: HostProps) {
+  return (
+    <peopleView.View
+      active
+      rows={root.analytics.people}
+      displayPerson={root.privacy.displayPerson}
+      formatDuration={root.formatters.formatDuration}
+      hasData={root.dataset.events.length + root.dataset.messages.length > 0}
+      onAdjustFilters={root.focusFilters}
+    />
+  );
 }
+
+function AttentionHost({ root }: HostProps) {
+  return (
+    <attentionView.View
+      active
+      items={root.analysisViews.attention}
+      responses={root.analysisViews.responses}
+      privacy={root.privacy}
+      formatDuration={root.formatters.formatDuration}
+    />
+  );
+}
+
+function FocusHost({ root }: HostProps) {
+  return (
+    <focusView.View
+      active
+      days={root.analysisViews.focusDays}
+      focusMinimumMinutes={root.settings.focusMinimumMinutes}
+      formatDuration={root.formatters.formatDuration}
+      formatDateOnly={root.formatters.formatDateOnly}
+      onAdjustFilters={root.focusFilters}
+    />
+  );
+}
+
+/** The hosts of these views by view id. */
+export const exploreViewHosts: Readonly<Record<string, ComponentType<HostProps>>> = {
+  calendar: CalendarHost,
+  mail: MailHost,
+  people: PeopleHost,
+  attention: AttentionHost,
+  focus: FocusHost,
+};

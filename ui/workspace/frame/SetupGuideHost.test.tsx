@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { emptyDataset } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { WorkspaceRoot } from '../WorkspaceRoot';
+import { loadAllViews } from './viewChunks';
 import { guideCheckpoints } from './SetupGuideHost';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { activeImapAccounts, graphAccounts, activeGoogleAccounts, caldavAccounts } from '../accounts/accountCodecs';
@@ -32,6 +33,9 @@ function openHelp() {
   fireEvent.click(screen.getByRole('button', { name: 'Advanced' }));
   fireEvent.click(within(screen.getByRole('navigation', { name: 'Advanced views' })).getByRole('button', { name: 'Help' }));
 }
+
+// The views' chunks arrive ahead, as the page fetches them while idle; a first showing then draws at once.
+beforeAll(() => loadAllViews());
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -3,10 +3,8 @@ import { calculationGuidanceNotes } from '../../model/insights/calculationNotes'
 import { highlightCards, pickQuickInsight } from '../../model/insights/quickInsight';
 import { ALL_ACCOUNTS } from '../../model/records';
 import { defaultInsightSectionOrder, homeGoalIds, insightPriorityIds } from '../../model/settings/appSettings';
-import { DetailsView } from '../../views/details/DetailsView';
-import { HomeView } from '../../views/home/HomeView';
-import { MyInsightsView } from '../../views/my-insights/MyInsightsView';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { detailsView, homeView, myInsightsView } from './viewChunks';
 
 /** "All accounts" is no account name; a chosen account is masked like every other account text. */
 export function accountContextLabel(root: WorkspaceModel): string {
@@ -17,7 +15,7 @@ export function periodContextLabel(root: WorkspaceModel): string {
   return `${root.formatters.formatDateOnly(root.filters.dateFrom)} to ${root.formatters.formatDateOnly(root.filters.dateTo)}`;
 }
 
-export function HomeHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+export function HomeHost({ root }: { root: WorkspaceModel }) {
   const { analytics, settings } = root;
   // Picked here rather than in the derivation, so a new preference shows without a new derivation.
   const quickInsight = pickQuickInsight(
@@ -26,8 +24,8 @@ export function HomeHost({ root, active }: { root: WorkspaceModel; active: boole
   );
   const lastSync = root.viewModels.lastSuccessfulSyncAt;
   return (
-    <HomeView
-      active={active}
+    <homeView.View
+      active
       periodLabel={periodContextLabel(root)}
       accountLabel={accountContextLabel(root)}
       dataState={root.homeDataState}
@@ -53,11 +51,11 @@ export function HomeHost({ root, active }: { root: WorkspaceModel; active: boole
   );
 }
 
-export function DetailsHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+export function DetailsHost({ root }: { root: WorkspaceModel }) {
   const { analytics, viewModels } = root;
   return (
-    <DetailsView
-      active={active}
+    <detailsView.View
+      active
       selectionTotals={analytics.selectionTotals}
       filteredEventCount={root.filteredEvents.length}
       filteredMessageCount={root.filteredMessages.length}
@@ -86,12 +84,12 @@ export function DetailsHost({ root, active }: { root: WorkspaceModel; active: bo
   );
 }
 
-export function MyInsightsHost({ root, active }: { root: WorkspaceModel; active: boolean }) {
+export function MyInsightsHost({ root }: { root: WorkspaceModel }) {
   const { analytics, settings } = root;
   const lastSync = root.viewModels.lastSuccessfulSyncAt;
   return (
-    <MyInsightsView
-      active={active}
+    <myInsightsView.View
+      active
       model={analytics.overview}
       coverage={analytics.coverage}
       guidance={calculationGuidanceNotes(settings)}

@@ -30,7 +30,7 @@ import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
 import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
 import type { DashboardStudio } from '../../settings/profiles/useDashboardStudio';
-import type { BillableGroup, CleanupSuggestion, DrilldownItems, LocalReminder, MailViewLists, RecurringSubjectRow } from './viewModels';
+import type { BillableGroup, DrilldownItems, RecurringSubjectRow } from './viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
@@ -192,7 +192,8 @@ export interface WorkspaceModel extends PeriodPresets {
     comparisonReadDetail: string;
     lastSuccessfulSyncAt?: string;
     topCategorySentence: string;
-    cleanupSuggestions: CleanupSuggestion[];
+    /** The settings and dataset the uncategorized lists were derived from; Cleanup's suggestions read them. */
+    cleanupBasis: { settings: AppSettings; dataset: ActivityDataset };
     uncategorizedEvents: CalendarEvent[];
     uncategorizedMessages: MailMessage[];
     topCategories: CategorySummaryRow[];
@@ -202,12 +203,9 @@ export interface WorkspaceModel extends PeriodPresets {
     meetingModeGradient: string;
     billableGroups: { rows: BillableGroup[]; maxHours: number };
     topMovers: { rows: CategoryChangeRow[]; maxChange: number };
-    localReminders: LocalReminder[];
   } & DrilldownItems;
   /** Subjects of filtered events seen more than once (Calendar view). */
   recurringSubjects: RecurringSubjectRow[];
-  /** Received, sent and flagged filtered messages, before and after the Mail view's spam switch. */
-  mailLists: MailViewLists;
   /** The Calendar board's category choices: resolved categories of all loaded items. */
   calendarCategoryOptions: string[];
   reviewedInsightIds: string[];
