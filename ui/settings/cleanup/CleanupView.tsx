@@ -32,9 +32,6 @@ const timeSortValue = (text: string | undefined) => {
   return Number.isFinite(time) ? time : undefined;
 };
 
-/** The key the document sorter read from a time cell: the parsed time where there is one, else the text shown. */
-const timeOrText = (when: string | undefined, shown: string) => String(timeSortValue(when) ?? shown);
-
 /** Keys that stay with their item when the list changes; a repeated id (two accounts) gets a counter. */
 function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string): string[] {
   const seen = new Map<string, number>();
@@ -88,7 +85,7 @@ function UncategorizedPanel(props: { id: string; title: string; help: string; no
   const tableColumns = useMemo<WindowedColumn<UncategorizedRow>[]>(
     () => [
       { id: 'subject', header: subjectHeader, cell: (row) => row.subject },
-      { id: 'when', header: whenHeader, cell: (row) => row.whenText, sortText: (row) => timeOrText(row.when, row.whenText) },
+      { id: 'when', header: whenHeader, cell: (row) => row.whenText, sortValue: (row) => timeSortValue(row.when) },
       { id: 'person', header: personHeader, cell: (row) => row.person },
     ],
     [subjectHeader, whenHeader, personHeader],
@@ -124,7 +121,7 @@ function SuggestionsTable({ suggestions, privacy, onAddRule }: Pick<CleanupViewP
     return [
       { id: 'type', header: 'Type', cell: ({ row }) => row.type },
       { id: 'subject', header: 'Subject', cell: ({ row }) => privacy.displaySubject(row.subject) },
-      { id: 'date', header: 'Date', cell: ({ row }) => privacy.displayDateTime(row.date), sortText: ({ row }) => timeOrText(row.date, privacy.displayDateTime(row.date)) },
+      { id: 'date', header: 'Date', cell: ({ row }) => privacy.displayDateTime(row.date), sortValue: ({ row }) => timeSortValue(row.date) },
       { id: 'owner', header: 'Owner', cell: ({ row }) => (row.type === 'Calendar' ? privacy.displayPerson(row.owner) : privacy.displayPersonLabel(row.owner)) },
       { id: 'suggestion', header: 'Suggested category', cell: ({ row }) => row.suggestion },
       {

@@ -21,8 +21,8 @@ import { compareSortKeys, sortCollator, tableSortKey, type SortDirection, type T
  * One column of a `WindowedTable`.
  *
  * Sorting works on the data with the same key the document's table sorter reads from a cell: `sortValue` when
- * given (it is also written to the cell as `data-sort-value`), else `sortText`, else the cell's content when
- * that is a plain string or number. A column whose cell is markup and has neither must say `sortable: false`
+ * given (it is also written to the cell as `data-sort-value`; undefined leaves the cell without one), else
+ * `sortText`, else the cell's content when that is a plain string or number. A column whose cell is markup and has neither must say `sortable: false`
  * or give `sortText`, or it sorts as empty.
  */
 export interface WindowedColumn<Row> {
@@ -36,7 +36,7 @@ export interface WindowedColumn<Row> {
   className?: string;
   /** Further attributes of the `<td>` (a `title`, for instance). */
   cellProps?: (row: Row) => TdHTMLAttributes<HTMLTableCellElement>;
-  sortValue?: (row: Row) => string | number;
+  sortValue?: (row: Row) => string | number | undefined;
   sortText?: (row: Row) => string;
   /** false: the header is not sortable and carries `data-sort-disabled="true"`, as plain tables do. */
   sortable?: boolean;
@@ -67,6 +67,8 @@ export interface WindowedTableProps<Row> {
   /** The scroll box's class; "table-scroll" (bounded height, sticky header) by default. */
   scrollClassName?: string;
   rowClassName?: (row: Row) => string | undefined;
+  /** Further `data-` attributes of a row's `<tr>`; keep the function's identity (useCallback). */
+  rowData?: (row: Row) => Readonly<Record<`data-${string}`, string | undefined>>;
   /** Rows given the class "is-marked" by the caller, besides the one `scrollToRow` marks. */
   markedRowKeys?: ReadonlySet<string>;
   'aria-label'?: string;
@@ -91,7 +93,8 @@ const DEFAULT_INITIAL_ROWS = 40;
 const OVERSCAN = 8;
 
 function columnSortKey<Row>(column: WindowedColumn<Row>, row: Row): TableSortKey {
-  if (column.sortValue) return tableSortKey(String(column.sortValue(row)), '');
+  const value = column.sortValue?.(row);
+  if (value !== undefined) return tableSortKey(String(value), '');
   if (column.sortText) return tableSortKey(null, column.sortText(row));
   const content = column.cell(row);
   return tableSortKey(null, typeof content === 'string' || typeof content === 'number' ? String(content) : '');
@@ -116,21 +119,24 @@ function isSortable<Row>(column: WindowedColumn<Row>): boolean {
   return column.sortable !== false;
 }
 
+type RowData<Row> = NonNullable<WindowedTableProps<Row>['rowData']>;
+
 interface RowViewProps<Row> {
   row: Row;
   rowKey: string;
   index: number;
   columns: readonly WindowedColumn<Row>[];
   className: string | undefined;
+  data: RowData<Row> | undefined;
   tabbable: boolean;
   measure: (node: HTMLTableRowElement | null) => void;
 }
 
-function RowViewInner<Row>({ row, rowKey, index, columns, className, tabbable, measure }: RowViewProps<Row>) {
+function RowViewInner<Row>({ row, rowKey, index, columns, className, data, tabbable, measure }: RowViewProps<Row>) {
   return (
-    <tr ref={measure} className={className} data-row-key={rowKey} data-index={index} aria-rowindex={index + 2} tabIndex={tabbable ? 0 : -1}>
+    <tr ref={measure} {...data?.(row)} className={className} data-row-key={rowKey} data-index={index} aria-rowindex={index + 2} tabIndex={tabbable ? 0 : -1}>
       {columns.map((column) => (
-        <td key={column.id} {...column.cellProps?.(row)} className={column.className} data-sort-value={column.sortValue ? column.sortValue(row) : undefined}>
+        <td key={column.id} {...column.cellProps?.(row)} className={column.className} data-sort-value={column.sortValue?.(row)}>
           {column.cell(row)}
         </td>
       ))}
@@ -317,7 +323,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
 
   const items = virtualizer.getVirtualItems();
   const rendered = new Set(items.map((item) => item.index));
-  const lastIndex = indexOfKey(lastKey);
+  const lastIndex = useMemo(() => indexOfKey(lastKey), [indexOfKey, lastKey]);
   const tabbableIndex = rendered.has(lastIndex) ? lastIndex : (items[0]?.index ?? -1);
   const span = columns.length;
   const body: ReactNode[] = [];
@@ -336,6 +342,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
         index={item.index}
         columns={columns}
         className={className}
+        data={props.rowData}
         tabbable={item.index === tabbableIndex}
         measure={virtualizer.measureElement}
       />,
