@@ -9,6 +9,7 @@ import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
 import { useWorkspaceHandlers } from '../../workspace/root/useWorkspaceHandlers';
 import { cleanupSuggestions } from '../../workspace/root/viewModels';
 import type { WindowedTableElement } from '../../views/shared/WindowedTable';
+import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
 import { CleanupView } from './CleanupView';
 
 const events: CalendarEvent[] = [
@@ -67,6 +68,11 @@ describe('the Cleanup view', () => {
       ['Calendar', 'Walk', '', 'Add rule in Settings', 'Open settings'],
       ['Inbox mail', 'Invoice 12', 'billing@vendor.example', 'Add rule in Settings', 'Open settings'],
     ]);
+  });
+
+  it('sorts each list by every column as its cells read', () => {
+    render(<Harness />);
+    for (const name of ['Cleanup suggestions', 'Uncategorized calendar', 'Uncategorized mail']) expectSortsAsCells(table(name));
   });
 
   it('adds the rule, which takes every matching item off all three lists at once', () => {
