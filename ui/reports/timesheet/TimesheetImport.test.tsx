@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { autoMapTimesheetColumns, emptyTimesheetMapping, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from './externalTimesheet';
+import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetImportProps } from './TimesheetImport';
 
 const headers = ['Date', 'Hours', 'Category', 'Description'];
@@ -108,5 +109,15 @@ describe('the timesheet comparison', () => {
     render(<TimesheetComparisonSection {...base} batches={[{ active: true }]} rows={rows} visibleRows={rows} />);
     expect(screen.getAllByText('App +30m')).toHaveLength(2);
     expect(screen.getByText('External +45m')).toBeTruthy();
+  });
+
+  it('sorts the days by every column as their cells read', () => {
+    const rows = [
+      { day: '2026-08-10', calculatedMinutes: 600, reportedMinutes: 0, externalMinutes: 45, differenceMinutes: -45 },
+      { day: '2026-08-03', calculatedMinutes: 60, reportedMinutes: 90, externalMinutes: 60, differenceMinutes: 30 },
+      { day: '2026-08-04', calculatedMinutes: 5, reportedMinutes: 45, externalMinutes: 45, differenceMinutes: 0 },
+    ];
+    render(<TimesheetComparisonSection {...base} batches={[{ active: true }]} rows={rows} visibleRows={rows} />);
+    expectSortsAsCells(screen.getByRole('table'));
   });
 });

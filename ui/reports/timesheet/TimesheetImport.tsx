@@ -1,9 +1,10 @@
 // Steps 3 and 4 of the Timesheet: importing an external timesheet beside the app's own, and comparing
 // the two by day. Imported cells, file and sheet names are outside input and shown only as text.
 import { Trash2, X } from 'lucide-react';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { CommitInput } from '../../views/shared/CommitInput';
 import { HelpBubble } from '../../views/shared/HelpBubble';
+import { WindowedTable, type WindowedColumn } from '../../views/shared/WindowedTable';
 import {
   externalTimesheetColumns,
   hasRequiredTimesheetMapping,
@@ -250,6 +251,59 @@ function scrollToSection(id: string): void {
   document.getElementById(id)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
 }
 
+const comparisonHeaders = ['Date', 'Calculated', 'App reported', 'External', 'Variance'] as const;
+const comparisonKey = (row: TimesheetComparisonRow) => row.day;
+const comparisonClass = (row: TimesheetComparisonRow) => (row.differenceMinutes !== 0 ? 'mismatch' : undefined);
+
+/** One line per day of the period: a long period is a long table. */
+function ComparisonTable({ rows, visibleRows, selectDay, formatDateOnly, minutes }: TimesheetComparisonProps) {
+  const columns = useMemo<WindowedColumn<TimesheetComparisonRow>[]>(
+    () => [
+      {
+        id: 'day',
+        header: 'Date',
+        sortText: (row) => formatDateOnly(row.day),
+        cell: (row) => (
+          <button
+            type="button"
+            className="link-button"
+            onClick={() => {
+              selectDay(row.day);
+              scrollToSection('timesheet-day-review');
+            }}
+          >
+            {formatDateOnly(row.day)}
+          </button>
+        ),
+      },
+      { id: 'calculated', header: 'Calculated', cell: (row) => minutes(row.calculatedMinutes) },
+      { id: 'reported', header: 'App reported', cell: (row) => minutes(row.reportedMinutes) },
+      { id: 'external', header: 'External', cell: (row) => minutes(row.externalMinutes) },
+      { id: 'variance', header: 'Variance', sortText: (row) => varianceText(row.differenceMinutes, minutes), cell: (row) => <strong>{varianceText(row.differenceMinutes, minutes)}</strong> },
+    ],
+    [selectDay, formatDateOnly, minutes],
+  );
+  if (visibleRows.length === 0) {
+    return (
+      <table className="timesheet-comparison">
+        <thead>
+          <tr>
+            {comparisonHeaders.map((header) => (
+              <th key={header}>{header}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr>
+            <td colSpan={comparisonHeaders.length}>{rows.length > 0 ? 'No days match this comparison filter.' : 'No timesheet activity exists in the selected period.'}</td>
+          </tr>
+        </tbody>
+      </table>
+    );
+  }
+  return <WindowedTable className="timesheet-comparison" scrollClassName="timesheet-table-scroll" rows={visibleRows} rowKey={comparisonKey} rowClassName={comparisonClass} columns={columns} />;
+}
+
 export function TimesheetComparisonSection(props: TimesheetComparisonProps) {
   const active = props.batches.some((batch) => batch.active);
   const { totals, minutes } = props;
@@ -310,49 +364,7 @@ export function TimesheetComparisonSection(props: TimesheetComparisonProps) {
         </div>
         {props.exports}
       </div>
-      {active ? (
-        <table className="timesheet-comparison">
-          <thead>
-            <tr>
-              <th>Date</th>
-              <th>Calculated</th>
-              <th>App reported</th>
-              <th>External</th>
-              <th>Variance</th>
-            </tr>
-          </thead>
-          <tbody>
-            {props.visibleRows.length === 0 ? (
-              <tr>
-                <td colSpan={5}>{props.rows.length > 0 ? 'No days match this comparison filter.' : 'No timesheet activity exists in the selected period.'}</td>
-              </tr>
-            ) : (
-              props.visibleRows.map((row) => (
-                <tr key={row.day} className={row.differenceMinutes !== 0 ? 'mismatch' : undefined}>
-                  <td>
-                    <button
-                      type="button"
-                      className="link-button"
-                      onClick={() => {
-                        props.selectDay(row.day);
-                        scrollToSection('timesheet-day-review');
-                      }}
-                    >
-                      {props.formatDateOnly(row.day)}
-                    </button>
-                  </td>
-                  <td>{minutes(row.calculatedMinutes)}</td>
-                  <td>{minutes(row.reportedMinutes)}</td>
-                  <td>{minutes(row.externalMinutes)}</td>
-                  <td>
-                    <strong>{varianceText(row.differenceMinutes, minutes)}</strong>
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </table>
-      ) : null}
+      {active ? <ComparisonTable {...props} /> : null}
     </section>
   );
 }

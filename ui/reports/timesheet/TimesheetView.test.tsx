@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { defaultFilters } from '../../model/records';
 import { emptyBulkCorrection, emptyManualDraft } from './timesheetActions';
 import { emptyTimesheetDay, type TimesheetEntry, type TimesheetStatus } from './timesheetRecords';
+import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
 import { TimesheetView, type TimesheetViewActions, type TimesheetViewProps } from './TimesheetView';
 
 const entry = (id: string, overrides: Partial<TimesheetEntry> = {}): TimesheetEntry => ({
@@ -140,6 +141,17 @@ describe('the Timesheet view', () => {
     expect(view.setCalculationEntry).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
   });
 
+  it('sorts the evidence by every column as its cells read', () => {
+    const entries = [
+      entry('a', { subject: 'Zulu', calculatedMinutes: 90, itemCount: 3 }),
+      entry('b', { subject: 'alpha', kind: 'manual', start: undefined, calculatedMinutes: 5 }),
+      entry('c', { subject: 'Budget', kind: 'calendar', calculatedMinutes: 600, overlapMinutes: 12.4 }),
+      entry('d', { subject: 'Budget', start: '2026-03-04T08:00:00', calculatedMinutes: 45 }),
+    ];
+    render(<TimesheetView {...props('unreviewed', entries)} />);
+    expectSortsAsCells(document.querySelector<HTMLElement>('.timesheet-evidence')!);
+  });
+
   it('selects the eligible week days from the header box, skipping the locked one', () => {
     const view = props('unreviewed', [entry('a')]);
     render(<TimesheetView {...view} />);
@@ -168,7 +180,10 @@ describe('the imported rows of the selected day', () => {
       selectedExternalTimesheetRows: [{ id: 'x', batchId: 'b', rowNumber: 2, day: '2026-03-04', minutes: 45, category: 'Sales', description: '<i>Imported</i>', client: '', project: '', task: '', costCenter: '', externalId: '', billable: false }],
       selectedCategoryComparisonRows: [{ category: 'Sales', reportedMinutes: 30, externalMinutes: 45, differenceMinutes: -15 }],
     };
+    const imported = view.data.selectedExternalTimesheetRows![0];
+    view.data.selectedExternalTimesheetRows!.push({ ...imported, id: 'y', minutes: 600, category: 'Admin', description: 'Filing', billable: true, client: 'Acme' }, { ...imported, id: 'z', minutes: 5, description: '' });
     render(<TimesheetView {...view} />);
+    expectSortsAsCells(document.querySelector<HTMLElement>('.timesheet-external-rows')!);
     expect(screen.getByText('External rows for 2026-03-04')).toBeTruthy();
     expect(screen.getByText('<i>Imported</i>')).toBeTruthy();
     expect(screen.getByText('External +15m')).toBeTruthy();

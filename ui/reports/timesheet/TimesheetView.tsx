@@ -2,11 +2,13 @@
 // Every figure and action comes from the root; the view keeps only the drafts of its inputs.
 import './timesheetView.css';
 import { ChevronLeft, ChevronRight, Trash2 } from 'lucide-react';
+import { useCallback, useMemo } from 'react';
 import type { ActivityFilters } from '../../model/records';
 import { localDateKey } from '../../model/periods';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { CommitInput } from '../../views/shared/CommitInput';
 import { CommitOnBlurTextarea } from '../../views/shared/CommitOnBlurTextarea';
+import { WindowedTable, type WindowedColumn } from '../../views/shared/WindowedTable';
 import { FilterDateInput } from '../../views/shared/FilterDateInput';
 import { HelpBubble } from '../../views/shared/HelpBubble';
 import { KpiExplanation } from '../../views/shared/KpiExplanation';
@@ -109,9 +111,197 @@ const normalizeMinutes = (least: number) => (text: string) => {
   return String(Number.isFinite(value) ? Math.max(least, value) : least);
 };
 
+interface EvidenceTableProps {
+  entries: readonly TimesheetEntry[];
+  locked: boolean;
+  allRowsChosen: boolean;
+  selectedIds: string[];
+  setSelectedIds: (ids: string[]) => void;
+  setCalculationEntry: (entry: TimesheetEntry | null) => void;
+  updateEntry: TimesheetViewActions['updateTimesheetEntry'];
+  removeManualEntry: TimesheetViewActions['removeManualTimesheetEntry'];
+  displaySubject: (text: string) => string;
+  displayDateTime: (text: string) => string;
+  formatDuration: (hours: number) => string;
+}
+
+const entryKey = (entry: TimesheetEntry) => entry.id;
+const entryClass = (entry: TimesheetEntry) => (entry.included ? undefined : 'excluded');
+
+/**
+ * The day's evidence, one row per calendar, mail or manual entry. A field's draft lives while the field has
+ * focus and is committed when it loses it; the table keeps the focused row rendered while it is scrolled
+ * away, so no draft is lost to the window.
+ */
+function EvidenceTable(props: EvidenceTableProps) {
+  const { entries, locked, allRowsChosen, selectedIds, setSelectedIds, setCalculationEntry, updateEntry, removeManualEntry, displaySubject, displayDateTime, formatDuration } = props;
+  const columns = useMemo<WindowedColumn<TimesheetEntry>[]>(() => {
+    const minutes = (value: number) => formatDuration(value / 60);
+    const evidenceLine = (entry: TimesheetEntry) => `${entry.kind} · ${entry.start ? displayDateTime(entry.start) : 'manual'}${entry.itemCount > 1 ? ` · ${entry.itemCount} items` : ''}`;
+    const overlapText = (entry: TimesheetEntry) => ` Count ${Math.round(entry.overlapMinutes)} overlapping min`;
+    const correct = (entry: TimesheetEntry) => (corrections: TimesheetEntryOverride) => updateEntry(entry, corrections);
+    return [
+      {
+        id: 'select',
+        header: (
+          <input
+            type="checkbox"
+            aria-label="Select all evidence rows"
+            disabled={locked}
+            checked={allRowsChosen}
+            onChange={(event) => setSelectedIds(event.target.checked ? entries.map((entry) => entry.id) : [])}
+          />
+        ),
+        cell: (entry) => (
+          <input
+            type="checkbox"
+            aria-label={`Select ${displaySubject(entry.subject)}`}
+            disabled={locked}
+            checked={selectedIds.includes(entry.id)}
+            onChange={(event) => setSelectedIds(event.target.checked ? [...selectedIds, entry.id] : selectedIds.filter((id) => id !== entry.id))}
+          />
+        ),
+      },
+      {
+        id: 'use',
+        header: 'Use',
+        cell: (entry) => <input type="checkbox" aria-label={`Use ${displaySubject(entry.subject)}`} disabled={locked} checked={entry.included} onChange={(event) => correct(entry)({ included: event.target.checked })} />,
+      },
+      {
+        id: 'evidence',
+        header: 'Evidence',
+        sortText: (entry) => `${displaySubject(entry.subject)}${evidenceLine(entry)}${entry.overlapMinutes > 0 ? overlapText(entry) : ''}`,
+        cell: (entry) => (
+          <>
+            <span>{displaySubject(entry.subject)}</span>
+            <small>{evidenceLine(entry)}</small>
+            {entry.overlapMinutes > 0 ? (
+              <label>
+                <input type="checkbox" disabled={locked} checked={entry.overlapApproved} onChange={(event) => correct(entry)({ overlapApproved: event.target.checked })} />
+                {overlapText(entry)}
+              </label>
+            ) : null}
+          </>
+        ),
+      },
+      {
+        id: 'category',
+        header: 'Category',
+        cell: (entry) => <CommitInput aria-label={`Category of ${displaySubject(entry.subject)}`} disabled={locked} value={entry.category} onCommit={(category) => correct(entry)({ category })} />,
+      },
+      {
+        id: 'calculated',
+        header: 'Calculated',
+        sortText: (entry) => `${minutes(entry.calculatedMinutes)} Why this number?`,
+        cell: (entry) => (
+          <>
+            {minutes(entry.calculatedMinutes)}{' '}
+            <button type="button" className="link-button" onClick={() => setCalculationEntry(entry)}>
+              Why this number?
+            </button>
+          </>
+        ),
+      },
+      {
+        id: 'reported',
+        header: 'Reported minutes',
+        cell: (entry) => (
+          <CommitInput
+            type="number"
+            min={0}
+            aria-label={`Reported minutes of ${displaySubject(entry.subject)}`}
+            disabled={locked}
+            value={Math.round(entry.reportedMinutes)}
+            normalize={normalizeMinutes(0)}
+            onCommit={(text) => correct(entry)({ reportedMinutes: Number(text) })}
+          />
+        ),
+      },
+      {
+        id: 'billable',
+        header: 'Billable',
+        cell: (entry) => <input type="checkbox" aria-label={`Billable ${displaySubject(entry.subject)}`} disabled={locked} checked={entry.billable} onChange={(event) => correct(entry)({ billable: event.target.checked })} />,
+      },
+      {
+        id: 'work',
+        header: 'Client / project / task',
+        cell: (entry) => {
+          const subject = displaySubject(entry.subject);
+          return (
+            <>
+              <CommitInput placeholder="Client" aria-label={`Client of ${subject}`} disabled={locked} value={entry.client} onCommit={(client) => correct(entry)({ client })} />
+              <CommitInput placeholder="Project" aria-label={`Project of ${subject}`} disabled={locked} value={entry.project} onCommit={(project) => correct(entry)({ project })} />
+              <CommitInput placeholder="Task" aria-label={`Task of ${subject}`} disabled={locked} value={entry.task} onCommit={(task) => correct(entry)({ task })} />
+            </>
+          );
+        },
+      },
+      {
+        id: 'note',
+        header: 'Note',
+        cell: (entry) => <CommitInput placeholder="Optional note" aria-label={`Note of ${displaySubject(entry.subject)}`} disabled={locked} value={entry.note} onCommit={(note) => correct(entry)({ note })} />,
+      },
+      {
+        id: 'actions',
+        header: <span className="visually-hidden">Row actions</span>,
+        cell: (entry) =>
+          entry.kind === 'manual' ? (
+            <button type="button" className="icon-button" aria-label="Remove manual entry" disabled={locked} onClick={() => removeManualEntry(entry.id)}>
+              <Trash2 aria-hidden="true" size={16} />
+            </button>
+          ) : null,
+      },
+    ];
+  }, [entries, locked, allRowsChosen, selectedIds, setSelectedIds, setCalculationEntry, updateEntry, removeManualEntry, displaySubject, displayDateTime, formatDuration]);
+
+  if (entries.length === 0) {
+    return (
+      <table className="timesheet-evidence">
+        <thead>
+          <tr>
+            {columns.map((column) => (
+              <th key={column.id}>{column.header}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr>
+            <td colSpan={columns.length}>No activity is available for this day. Add work manually or read a period containing this date.</td>
+          </tr>
+        </tbody>
+      </table>
+    );
+  }
+  return <WindowedTable className="timesheet-evidence" scrollClassName="timesheet-table-scroll" rows={entries} rowKey={entryKey} rowClassName={entryClass} columns={columns} rowHeight={EVIDENCE_ROW_HEIGHT} />;
+}
+
+const EVIDENCE_ROW_HEIGHT = 72;
+const externalHeaders = ['Description', 'Category', 'Duration', 'Client', 'Project', 'Task', 'Cost center', 'Billable', 'External ID'] as const;
+const externalRowKey = (row: ExternalTimesheetRow) => row.id;
+
+/** The imported rows of the selected day, as text: their cells are outside input. */
+function ExternalDayRows({ rows, formatDuration }: { rows: readonly ExternalTimesheetRow[]; formatDuration: (hours: number) => string }) {
+  const columns = useMemo<WindowedColumn<ExternalTimesheetRow>[]>(() => {
+    const cells: readonly ((row: ExternalTimesheetRow) => string)[] = [
+      (row) => row.description,
+      (row) => row.category,
+      (row) => formatDuration(row.minutes / 60),
+      (row) => row.client,
+      (row) => row.project,
+      (row) => row.task,
+      (row) => row.costCenter,
+      (row) => (row.billable ? 'Yes' : 'No'),
+      (row) => row.externalId,
+    ];
+    return externalHeaders.map((header, index) => ({ id: header, header, cell: (row) => cells[index](row) || '-' }));
+  }, [formatDuration]);
+  return <WindowedTable className="timesheet-external-rows" scrollClassName="timesheet-table-scroll" rows={rows} rowKey={externalRowKey} columns={columns} />;
+}
+
 export function TimesheetView(props: TimesheetViewProps) {
-  const { filters, data, actions, timesheetDay } = props;
-  const minutes = (value: number) => props.formatDuration(value / 60);
+  const { filters, data, actions, timesheetDay, formatDuration } = props;
+  // Kept while the formatter is, so the comparison table's columns are too.
+  const minutes = useCallback((value: number) => formatDuration(value / 60), [formatDuration]);
   const record = data.selectedTimesheetRecord;
   const locked = record.status === 'locked';
   const totals = data.selectedTimesheetTotals;
@@ -481,114 +671,19 @@ export function TimesheetView(props: TimesheetViewProps) {
           </button>
         </div>
 
-        <table className="timesheet-evidence">
-          <thead>
-            <tr>
-              <th>
-                <input
-                  type="checkbox"
-                  aria-label="Select all evidence rows"
-                  disabled={locked}
-                  checked={allRowsChosen}
-                  onChange={(event) => props.setSelectedTimesheetEntryIds(event.target.checked ? entries.map((entry) => entry.id) : [])}
-                />
-              </th>
-              <th>Use</th>
-              <th>Evidence</th>
-              <th>Category</th>
-              <th>Calculated</th>
-              <th>Reported minutes</th>
-              <th>Billable</th>
-              <th>Client / project / task</th>
-              <th>Note</th>
-              <th>
-                <span className="visually-hidden">Row actions</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {entries.length === 0 ? (
-              <tr>
-                <td colSpan={10}>No activity is available for this day. Add work manually or read a period containing this date.</td>
-              </tr>
-            ) : (
-              entries.map((entry) => {
-                const subject = props.displaySubject(entry.subject);
-                const chosen = props.selectedTimesheetEntryIds.includes(entry.id);
-                const correct = (corrections: TimesheetEntryOverride) => actions.updateTimesheetEntry(entry, corrections);
-                return (
-                  <tr key={entry.id} className={entry.included ? undefined : 'excluded'}>
-                    <td>
-                      <input
-                        type="checkbox"
-                        aria-label={`Select ${subject}`}
-                        disabled={locked}
-                        checked={chosen}
-                        onChange={(event) =>
-                          props.setSelectedTimesheetEntryIds(event.target.checked ? [...props.selectedTimesheetEntryIds, entry.id] : props.selectedTimesheetEntryIds.filter((id) => id !== entry.id))
-                        }
-                      />
-                    </td>
-                    <td>
-                      <input type="checkbox" aria-label={`Use ${subject}`} disabled={locked} checked={entry.included} onChange={(event) => correct({ included: event.target.checked })} />
-                    </td>
-                    <td>
-                      <span>{subject}</span>
-                      <small>
-                        {entry.kind} · {entry.start ? props.displayDateTime(entry.start) : 'manual'}
-                        {entry.itemCount > 1 ? ` · ${entry.itemCount} items` : ''}
-                      </small>
-                      {entry.overlapMinutes > 0 ? (
-                        <label>
-                          <input type="checkbox" disabled={locked} checked={entry.overlapApproved} onChange={(event) => correct({ overlapApproved: event.target.checked })} />
-                          {` Count ${Math.round(entry.overlapMinutes)} overlapping min`}
-                        </label>
-                      ) : null}
-                    </td>
-                    <td>
-                      <CommitInput aria-label={`Category of ${subject}`} disabled={locked} value={entry.category} onCommit={(category) => correct({ category })} />
-                    </td>
-                    <td>
-                      {minutes(entry.calculatedMinutes)}{' '}
-                      <button type="button" className="link-button" onClick={() => props.setCalculationEntry(entry)}>
-                        Why this number?
-                      </button>
-                    </td>
-                    <td>
-                      <CommitInput
-                        type="number"
-                        min={0}
-                        aria-label={`Reported minutes of ${subject}`}
-                        disabled={locked}
-                        value={Math.round(entry.reportedMinutes)}
-                        normalize={normalizeMinutes(0)}
-                        onCommit={(text) => correct({ reportedMinutes: Number(text) })}
-                      />
-                    </td>
-                    <td>
-                      <input type="checkbox" aria-label={`Billable ${subject}`} disabled={locked} checked={entry.billable} onChange={(event) => correct({ billable: event.target.checked })} />
-                    </td>
-                    <td>
-                      <CommitInput placeholder="Client" aria-label={`Client of ${subject}`} disabled={locked} value={entry.client} onCommit={(client) => correct({ client })} />
-                      <CommitInput placeholder="Project" aria-label={`Project of ${subject}`} disabled={locked} value={entry.project} onCommit={(project) => correct({ project })} />
-                      <CommitInput placeholder="Task" aria-label={`Task of ${subject}`} disabled={locked} value={entry.task} onCommit={(task) => correct({ task })} />
-                    </td>
-                    <td>
-                      <CommitInput placeholder="Optional note" aria-label={`Note of ${subject}`} disabled={locked} value={entry.note} onCommit={(note) => correct({ note })} />
-                    </td>
-                    <td>
-                      {entry.kind === 'manual' ? (
-                        <button type="button" className="icon-button" aria-label="Remove manual entry" disabled={locked} onClick={() => actions.removeManualTimesheetEntry(entry.id)}>
-                          <Trash2 aria-hidden="true" size={16} />
-                        </button>
-                      ) : null}
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
+        <EvidenceTable
+          entries={entries}
+          locked={locked}
+          allRowsChosen={allRowsChosen}
+          selectedIds={props.selectedTimesheetEntryIds}
+          setSelectedIds={props.setSelectedTimesheetEntryIds}
+          setCalculationEntry={props.setCalculationEntry}
+          updateEntry={actions.updateTimesheetEntry}
+          removeManualEntry={actions.removeManualTimesheetEntry}
+          displaySubject={props.displaySubject}
+          displayDateTime={props.displayDateTime}
+          formatDuration={props.formatDuration}
+        />
       </section>
 
       {(() => {
@@ -649,24 +744,7 @@ export function TimesheetView(props: TimesheetViewProps) {
               ))}
             </tbody>
           </table>
-          <table>
-            <thead>
-              <tr>
-                {['Description', 'Category', 'Duration', 'Client', 'Project', 'Task', 'Cost center', 'Billable', 'External ID'].map((header) => (
-                  <th key={header}>{header}</th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {data.selectedExternalTimesheetRows.map((row) => (
-                <tr key={row.id}>
-                  {[row.description, row.category, minutes(row.minutes), row.client, row.project, row.task, row.costCenter, row.billable ? 'Yes' : 'No', row.externalId].map((cell, index) => (
-                    <td key={index}>{cell || '-'}</td>
-                  ))}
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <ExternalDayRows rows={data.selectedExternalTimesheetRows} formatDuration={props.formatDuration} />
         </section>
       ) : null}
 

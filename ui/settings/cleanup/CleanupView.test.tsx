@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useMemo, useState } from 'react';
 import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -8,6 +8,8 @@ import { createDefaultSettings, type AppSettings } from '../../model/settings/ap
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
 import { useWorkspaceHandlers } from '../../workspace/root/useWorkspaceHandlers';
 import { cleanupSuggestions } from '../../workspace/root/viewModels';
+import type { WindowedTableElement } from '../../views/shared/WindowedTable';
+import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
 import { CleanupView } from './CleanupView';
 
 const events: CalendarEvent[] = [
@@ -68,6 +70,11 @@ describe('the Cleanup view', () => {
     ]);
   });
 
+  it('sorts each list by every column as its cells read', () => {
+    render(<Harness />);
+    for (const name of ['Cleanup suggestions', 'Uncategorized calendar', 'Uncategorized mail']) expectSortsAsCells(table(name));
+  });
+
   it('adds the rule, which takes every matching item off all three lists at once', () => {
     render(<Harness initial={{ categoryRulesText: '  Invoice = Finance  \n\n' }} />);
     fireEvent.click(within(bodyRows('Cleanup suggestions')[0]).getByRole('button', { name: 'Add rule' }));
@@ -93,5 +100,25 @@ describe('the Cleanup view', () => {
   it('shows empty tables and zero counts without data', () => {
     render(<CleanupView active suggestions={[]} uncategorizedEvents={[]} uncategorizedMessages={[]} privacy={createPrivacyDisplay({})} onAddRule={() => undefined} />);
     expect([counter('Cleanup suggestions'), counter('Uncategorized calendar'), counter('Uncategorized mail')]).toEqual(['0 items', '0 events', '0 emails']);
+  });
+
+  it('keeps a long list in its data: every row is reached through the table, and Start sorts by time, not by its text', async () => {
+    // Month-first text read as a day-first date would put 05/01 (May 1) after 01/02 (January 2).
+    const many = Array.from({ length: 300 }, (_, index) =>
+      makeEvent({ id: `long${index}`, subject: `Long ${index}`, start: `2026-${String(1 + (index % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}T09:00:00` }),
+    );
+    render(<CleanupView active suggestions={[]} uncategorizedEvents={many} uncategorizedMessages={[]} privacy={createPrivacyDisplay({ dateDisplayFormat: 'mdy' })} onAddRule={() => undefined} />);
+    const calendar = table('Uncategorized calendar') as WindowedTableElement;
+    expect(calendar.getAttribute('aria-rowcount')).toBe('301');
+    expect(bodyRows('Uncategorized calendar').length).toBeLessThan(300);
+    const keyOf = (index: number) => `work@veltrane.test:long${index}:${index}`;
+    fireEvent.click(within(calendar).getByRole('columnheader', { name: 'Start' }));
+    const byTime = many.map((event, index) => ({ index, time: Date.parse(event.start) })).sort((a, b) => a.time - b.time || a.index - b.index);
+    expect(calendar.windowedTable?.rowKeys()).toEqual(byTime.map(({ index }) => keyOf(index)));
+    const last = byTime[byTime.length - 1].index;
+    act(() => {
+      calendar.windowedTable?.scrollToRow(keyOf(last));
+    });
+    await vi.waitFor(() => expect(calendar.querySelector(`tr[data-row-key="${keyOf(last)}"]`)?.textContent).toContain(`Long ${last}`));
   });
 });

@@ -1,5 +1,7 @@
 import '../../views/shared/viewPanels.css';
+import { useMemo } from 'react';
 import './cleanup.css';
+import { WindowedTable, type WindowedColumn } from '../../views/shared/WindowedTable';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { SectionHeading } from '../../views/shared/SectionHeading';
@@ -32,13 +34,39 @@ const timeSortValue = (text: string | undefined) => {
   return Number.isFinite(time) ? time : undefined;
 };
 
-function EmptyRow({ columns, text }: { columns: number; text: string }) {
+/** Keys that stay with their item when the list changes; a repeated id (two accounts) gets a counter. */
+function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = keyOf(item);
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}#${count}`;
+  });
+}
+
+function EmptyTable({ labelledBy, headers, text }: { labelledBy: string; headers: readonly string[]; text: string }) {
   return (
-    <tr>
-      <td colSpan={columns} className="cleanup-empty">
-        {text}
-      </td>
-    </tr>
+    <div className="table-scroll">
+      <table className="data-table cleanup-table" aria-labelledby={labelledBy}>
+        <thead>
+          <tr>
+            {headers.map((header) => (
+              <th key={header} scope="col">
+                {header}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          <tr>
+            <td colSpan={headers.length} className="cleanup-empty">
+              {text}
+            </td>
+          </tr>
+        </tbody>
+      </table>
+    </div>
   );
 }
 
@@ -50,40 +78,93 @@ interface UncategorizedRow {
   person: string;
 }
 
+const uncategorizedKey = (row: UncategorizedRow) => row.key;
+
 /** The calendar and mail lists share one layout: subject, time and person, already masked. */
 function UncategorizedPanel(props: { id: string; title: string; help: string; noun: string; columns: readonly [string, string, string]; emptyText: string; rows: readonly UncategorizedRow[] }) {
   const { id, title, help, noun, columns, emptyText, rows } = props;
+  const [subjectHeader, whenHeader, personHeader] = columns;
+  const tableColumns = useMemo<WindowedColumn<UncategorizedRow>[]>(
+    () => [
+      { id: 'subject', header: subjectHeader, cell: (row) => row.subject },
+      { id: 'when', header: whenHeader, cell: (row) => row.whenText, sortValue: (row) => timeSortValue(row.when) },
+      { id: 'person', header: personHeader, cell: (row) => row.person },
+    ],
+    [subjectHeader, whenHeader, personHeader],
+  );
   return (
     <section className="view-panel" aria-labelledby={id}>
       <SectionHeading id={id} title={title} help={help} counter={pluralize(rows.length, noun)} />
-      <div className="table-scroll">
-        <table className="data-table cleanup-table" aria-labelledby={id}>
-          <thead>
-            <tr>
-              {columns.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.length === 0 ? <EmptyRow columns={3} text={emptyText} /> : null}
-            {rows.map((row) => (
-              <tr key={row.key}>
-                <td>{row.subject}</td>
-                <td data-sort-value={timeSortValue(row.when)}>{row.whenText}</td>
-                <td>{row.person}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      {rows.length === 0 ? (
+        <EmptyTable labelledBy={id} headers={columns} text={emptyText} />
+      ) : (
+        <WindowedTable className="data-table cleanup-table" aria-labelledby={id} rows={rows} rowKey={uncategorizedKey} columns={tableColumns} />
+      )}
     </section>
   );
 }
 
+const suggestionHeaders = ['Type', 'Subject', 'Date', 'Owner', 'Suggested category', 'Rule'] as const;
+
+interface SuggestionLine {
+  key: string;
+  row: CleanupSuggestionRow;
+}
+
+const suggestionKey = (line: SuggestionLine) => line.key;
+
+function SuggestionsTable({ suggestions, privacy, onAddRule }: Pick<CleanupViewProps, 'suggestions' | 'privacy' | 'onAddRule'>) {
+  const lines = useMemo(() => {
+    const keys = uniqueKeys(suggestions, (row) => row.id);
+    return suggestions.map((row, index) => ({ key: keys[index], row }));
+  }, [suggestions]);
+  const columns = useMemo<WindowedColumn<SuggestionLine>[]>(() => {
+    const ruleText = ({ row }: SuggestionLine) => (row.rule ? 'Add rule' : 'Open settings');
+    return [
+      { id: 'type', header: 'Type', cell: ({ row }) => row.type },
+      { id: 'subject', header: 'Subject', cell: ({ row }) => privacy.displaySubject(row.subject) },
+      { id: 'date', header: 'Date', cell: ({ row }) => privacy.displayDateTime(row.date), sortValue: ({ row }) => timeSortValue(row.date) },
+      { id: 'owner', header: 'Owner', cell: ({ row }) => (row.type === 'Calendar' ? privacy.displayPerson(row.owner) : privacy.displayPersonLabel(row.owner)) },
+      { id: 'suggestion', header: 'Suggested category', cell: ({ row }) => row.suggestion },
+      {
+        id: 'rule',
+        header: 'Rule',
+        sortText: ruleText,
+        cell: (line) => (
+          <button type="button" className="secondary" title={line.row.rule || undefined} onClick={() => onAddRule(line.row.rule)}>
+            {ruleText(line)}
+          </button>
+        ),
+      },
+    ];
+  }, [privacy, onAddRule]);
+  if (lines.length === 0) return <EmptyTable labelledBy="cleanup-suggestions" headers={suggestionHeaders} text="No uncategorized items in the current selection." />;
+  return <WindowedTable className="data-table cleanup-table" aria-labelledby="cleanup-suggestions" rows={lines} rowKey={suggestionKey} columns={columns} />;
+}
+
 export function CleanupView({ active, suggestions, uncategorizedEvents, uncategorizedMessages, privacy, onAddRule }: CleanupViewProps) {
+  const eventRows = useMemo(
+    () =>
+      uncategorizedEvents.map((event, index) => ({
+        key: `${event.accountId ?? ''}:${event.id}:${index}`,
+        subject: privacy.displaySubject(event.subject),
+        when: event.start,
+        whenText: privacy.displayDateTime(event.start),
+        person: privacy.displayPerson(event.organizer),
+      })),
+    [uncategorizedEvents, privacy],
+  );
+  const messageRows = useMemo(
+    () =>
+      uncategorizedMessages.map((message, index) => ({
+        key: `${message.accountId ?? ''}:${message.id}:${index}`,
+        subject: privacy.displaySubject(message.subject),
+        when: message.receivedDateTime,
+        whenText: privacy.displayDateTime(message.receivedDateTime),
+        person: privacy.displayPersonLabel(message.from),
+      })),
+    [uncategorizedMessages, privacy],
+  );
   return (
     <ViewSection view="cleanup" active={active}>
       <section className="view-panel" aria-labelledby="cleanup-suggestions">
@@ -93,37 +174,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
           help="Lists uncategorized items and suggests category rules based on senders, organizers, domains, or subject terms."
           counter={pluralize(suggestions.length, 'item')}
         />
-        <div className="table-scroll">
-          <table className="data-table cleanup-table" aria-labelledby="cleanup-suggestions">
-            <thead>
-              <tr>
-                <th scope="col">Type</th>
-                <th scope="col">Subject</th>
-                <th scope="col">Date</th>
-                <th scope="col">Owner</th>
-                <th scope="col">Suggested category</th>
-                <th scope="col">Rule</th>
-              </tr>
-            </thead>
-            <tbody>
-              {suggestions.length === 0 ? <EmptyRow columns={6} text="No uncategorized items in the current selection." /> : null}
-              {suggestions.map((row) => (
-                <tr key={row.id}>
-                  <td>{row.type}</td>
-                  <td>{privacy.displaySubject(row.subject)}</td>
-                  <td data-sort-value={timeSortValue(row.date)}>{privacy.displayDateTime(row.date)}</td>
-                  <td>{row.type === 'Calendar' ? privacy.displayPerson(row.owner) : privacy.displayPersonLabel(row.owner)}</td>
-                  <td>{row.suggestion}</td>
-                  <td>
-                    <button type="button" className="secondary" title={row.rule || undefined} onClick={() => onAddRule(row.rule)}>
-                      {row.rule ? 'Add rule' : 'Open settings'}
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <SuggestionsTable suggestions={suggestions} privacy={privacy} onAddRule={onAddRule} />
       </section>
       <UncategorizedPanel
         id="cleanup-calendar"
@@ -132,13 +183,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         noun="event"
         columns={['Subject', 'Start', 'Organizer']}
         emptyText="No uncategorized calendar events."
-        rows={uncategorizedEvents.map((event, index) => ({
-          key: `${event.accountId ?? ''}:${event.id}:${index}`,
-          subject: privacy.displaySubject(event.subject),
-          when: event.start,
-          whenText: privacy.displayDateTime(event.start),
-          person: privacy.displayPerson(event.organizer),
-        }))}
+        rows={eventRows}
       />
       <UncategorizedPanel
         id="cleanup-mail"
@@ -147,13 +192,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         noun="email"
         columns={['Subject', 'Received', 'From']}
         emptyText="No uncategorized mail items."
-        rows={uncategorizedMessages.map((message, index) => ({
-          key: `${message.accountId ?? ''}:${message.id}:${index}`,
-          subject: privacy.displaySubject(message.subject),
-          when: message.receivedDateTime,
-          whenText: privacy.displayDateTime(message.receivedDateTime),
-          person: privacy.displayPersonLabel(message.from),
-        }))}
+        rows={messageRows}
       />
     </ViewSection>
   );
