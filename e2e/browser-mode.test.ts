@@ -62,9 +62,9 @@ describe('browser mode', () => {
     await page.getByRole('button', { name: 'Explore', exact: true }).click();
     expect(await heading.textContent()).toBe('Details');
     // The figures follow the load once the deferred derivation is in.
-    await page.locator('[data-view="details"] .details-summary-table tbody tr').nth(1).waitFor();
+    await page.locator('[data-view="details"] .details-summary-table tbody tr[data-row-key]').nth(1).waitFor();
     expect(await page.locator('[data-view="details"] .details-metric-value').first().textContent()).toMatch(/[1-9]/);
-    expect(await page.locator('[data-view="details"] .details-summary-table tbody tr').count()).toBeGreaterThan(1);
+    expect(await page.locator('[data-view="details"] .details-summary-table tbody tr[data-row-key]').count()).toBeGreaterThan(1);
   });
 
   it("gives the page the application's icon as its favicon", async () => {

@@ -6,6 +6,7 @@ import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 import { serveFixturePage, type FixturePage } from './support/fixturePage';
 import { upkeepViewsPage } from './support/upkeepViewsPage';
+import { windowedColumnCells } from './support/windowedTable';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -50,10 +51,15 @@ describe('the upkeep views in browser mode', () => {
     // The figures follow the data in a deferred render.
     await page.waitForFunction(() => document.querySelector('[data-view="storage"] .storage-card-value')?.textContent !== '0 B');
     const largest = storage.getByRole('table', { name: /Messages by storage/ });
-    const rows = largest.locator('tbody tr');
-    expect(await rows.count()).toBeGreaterThan(1);
-    const sizes = async () => rows.evaluateAll((list) => list.map((row) => Number(row.children[5].getAttribute('data-sort-value'))));
+    expect(await largest.locator('tbody tr[data-row-key]').count()).toBeGreaterThan(1);
+    // Every row's size, rendered or not, as its cell carries it.
+    const sizes = async () =>
+      (await windowedColumnCells(largest, 5)).map((cell) => {
+        expect(cell.sortValue).toMatch(/^-?\d+$/);
+        return Number(cell.sortValue);
+      });
     const before = await sizes();
+    expect(before.length).toBeGreaterThan(1);
     expect(before).toEqual([...before].sort((left, right) => right - left));
     const sizeHeader = largest.getByRole('columnheader', { name: 'Message size' });
     await sizeHeader.click();

@@ -68,7 +68,7 @@ describe('the workspace in browser mode', () => {
     expect(await heading().textContent()).toBe('Details');
     // The views follow the loaded data a moment later: their figures are derived from deferred inputs.
     await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
-    expect(await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr').count()).toBeGreaterThan(1);
+    expect(await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr[data-row-key]').count()).toBeGreaterThan(1);
     // The frame fits the window: the sidebar and the column scroll inside it, and no region spills sideways.
     const layout = await page.evaluate(() => {
       const sidebar = document.querySelector('.sidebar')!;

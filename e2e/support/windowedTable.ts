@@ -30,3 +30,35 @@ export async function findWindowedRow(table: Locator, matches: (key: string) => 
   if (key === undefined) throw new Error('No row of the table matches');
   return showWindowedRow(table, key);
 }
+
+export interface WindowedCell {
+  text: string;
+  sortValue: string | null;
+}
+
+/**
+ * One column's cells of every row, in the order shown: the table is walked through its window, so rows that
+ * are never rendered together are all read from the page as a user would see them.
+ */
+export async function windowedColumnCells(table: Locator, column: number): Promise<WindowedCell[]> {
+  const keys = await windowedRowKeys(table);
+  const read = new Map<string, WindowedCell>();
+  for (const key of keys) {
+    if (read.has(key)) continue;
+    await showWindowedRow(table, key);
+    const shown = await table.locator('tbody tr[data-row-key]').evaluateAll(
+      (rows, index) =>
+        rows.map((row) => {
+          const cell = (row as HTMLTableRowElement).cells[index];
+          return [(row as HTMLTableRowElement).dataset.rowKey ?? '', { text: cell?.textContent ?? '', sortValue: cell?.getAttribute('data-sort-value') ?? null }] as const;
+        }),
+      column,
+    );
+    for (const [shownKey, cell] of shown) read.set(shownKey, cell);
+  }
+  return keys.map((key) => {
+    const cell = read.get(key);
+    if (!cell) throw new Error(`The row ${JSON.stringify(key)} was not rendered`);
+    return cell;
+  });
+}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { detectScheduleFriction } from '../../model/analytics/scheduleFriction';
@@ -9,7 +9,9 @@ import { calendarBoardItems, initialBoardFilters, type CalendarBoardFilters } fr
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
-import { CalendarView, type CalendarViewProps } from './CalendarView';
+import type { WindowedTableElement } from '../shared/WindowedTable';
+import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import { CalendarView, type CalendarViewProps, type RecurringSubject } from './CalendarView';
 
 const NOW = new Date('2026-03-04T12:00:00').getTime();
 const baseSettings: AppSettings = { ...createDefaultSettings(), calendarPrepMinutes: 0 };
@@ -235,5 +237,45 @@ describe('CalendarView details and masks', () => {
     expect(screen.getAllByRole('spinbutton', { name: 'Manual minutes for Private item' })).toHaveLength(2);
     fireEvent.click(screen.getAllByRole('button', { name: 'View' })[0]);
     expect(props.openEvidence).toHaveBeenCalledWith('Private item', 'high', expect.any(Array), []);
+  });
+});
+
+describe('CalendarView recurring subjects', () => {
+  const recurring = (count: number): RecurringSubject[] =>
+    Array.from({ length: count }, (_, index) => ({
+      subject: ['Stand-up', 'review', 'Ölberg sync', '1:1'][index % 4] + ` ${index}`,
+      hours: ((index * 37) % 11) / 4,
+      count: 2 + ((index * 5) % 9),
+      categories: [['Sales'], [], ['Sales', 'Admin'], ['zeta']][index % 4],
+    }));
+  const section = () => document.querySelector<HTMLElement>('section[aria-labelledby="calendar-recurring-title"]')!;
+  const table = () => within(section()).getByRole('table') as WindowedTableElement;
+
+  it('sorts the repeated subjects by every column as the cells read', () => {
+    render(<CalendarView {...propsFor({ overrides: { recurringSubjects: recurring(24) } })} />);
+    expect(table().getAttribute('aria-rowcount')).toBe('25');
+    expectSortsAsCells(table());
+  });
+
+  it('keeps a window of many repeated subjects and reaches the last through the table, masked as the rest', async () => {
+    const rows = recurring(300);
+    render(<CalendarView {...propsFor({ settings: { privacyMaskSubjects: true }, overrides: { recurringSubjects: rows } })} />);
+    expect(within(section()).getByText('300 repeated subjects')).toBeTruthy();
+    expect(within(table()).getAllByRole('row').length).toBeLessThan(100);
+    const keys = table().windowedTable!.rowKeys();
+    expect(keys).toHaveLength(300);
+    act(() => {
+      table().windowedTable!.scrollToRow(keys[299]);
+    });
+    const last = await vi.waitFor(() => table().querySelector<HTMLTableRowElement>(`tr[data-row-key="${CSS.escape(keys[299])}"]`)!);
+    expect([...last.cells].map((cell) => cell.textContent)).toEqual(['Private item', `${Math.round(rows[299].hours * 60)}m`, String(rows[299].count), 'zeta']);
+    expect([...last.cells].map((cell) => cell.className)).toEqual(['', 'numeric', 'numeric', '']);
+    expect(last.cells[1].getAttribute('data-sort-value')).toBe(String(rows[299].hours));
+  });
+
+  it('says so when no subject repeats', () => {
+    render(<CalendarView {...propsFor({})} />);
+    expect(within(section()).getByRole('status', { name: 'No repeated subjects' })).toBeTruthy();
+    expect(within(section()).queryByRole('table')).toBeNull();
   });
 });

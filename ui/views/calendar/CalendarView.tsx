@@ -346,8 +346,22 @@ function EventsSection({ props }: { props: CalendarViewProps }) {
   );
 }
 
+const recurringRowKey = (row: RecurringSubject) => row.subject;
+
+function recurringColumns(privacy: BoardDisplay['privacy'], formatDuration: BoardDisplay['formatDuration']): WindowedColumn<RecurringSubject>[] {
+  const numeric = { headerClassName: 'numeric', className: 'numeric' };
+  return [
+    { id: 'subject', header: 'Subject', cell: (row) => privacy.displaySubject(row.subject) },
+    { id: 'total', header: 'Total time', ...numeric, sortValue: (row) => row.hours, cell: (row) => formatDuration(row.hours) },
+    { id: 'events', header: 'Events', ...numeric, cell: (row) => row.count },
+    { id: 'categories', header: 'Categories', cell: (row) => row.categories.join(', ') },
+  ];
+}
+
 function RecurringSection({ props }: { props: CalendarViewProps }) {
-  const { recurringSubjects, display } = props;
+  const { recurringSubjects } = props;
+  const { privacy, formatDuration } = props.display;
+  const columns = useMemo(() => recurringColumns(privacy, formatDuration), [privacy, formatDuration]);
   return (
     <section className="view-panel" aria-labelledby="calendar-recurring-title">
       <SectionHeading
@@ -359,30 +373,7 @@ function RecurringSection({ props }: { props: CalendarViewProps }) {
       {recurringSubjects.length === 0 ? (
         <StatePanel compact state={{ kind: 'no-match', title: 'No repeated subjects', detail: 'No event subject occurs more than once in the current filters.' }} />
       ) : (
-      <div className="table-scroll">
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th scope="col">Subject</th>
-              <th scope="col" className="numeric">Total time</th>
-              <th scope="col" className="numeric">Events</th>
-              <th scope="col">Categories</th>
-            </tr>
-          </thead>
-          <tbody>
-            {recurringSubjects.map((row) => (
-              <tr key={row.subject}>
-                <td>{display.privacy.displaySubject(row.subject)}</td>
-                <td className="numeric" data-sort-value={row.hours}>
-                  {display.formatDuration(row.hours)}
-                </td>
-                <td className="numeric">{row.count}</td>
-                <td>{row.categories.join(', ')}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+        <WindowedTable rows={recurringSubjects} rowKey={recurringRowKey} columns={columns} />
       )}
     </section>
   );

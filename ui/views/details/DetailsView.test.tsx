@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { emptyDataset, type ActivityDataset } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
+import type { CategorySummaryRow } from '../../model/summaries';
+import type { WindowedTableElement } from '../shared/WindowedTable';
+import { expectSortsAsCells } from '../shared/windowedTableTesting';
 import { DetailsView, type DetailsViewProps } from './DetailsView';
 
 const settings: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues };
@@ -85,6 +88,69 @@ describe('DetailsView', () => {
     const first = props.periodSummary[0];
     fireEvent.click(within(summary).getByRole('button', { name: `View Day ${first.period} · ${first.category}` }));
     expect(onOpenSummaryDrilldown).toHaveBeenCalledWith({ category: first.category, period: first.period });
+  });
+
+  /** One row per category and day, as daily grouping over a long period gives. */
+  const dailyRows = (count: number): CategorySummaryRow[] =>
+    Array.from({ length: count }, (_, index) => {
+      const calendarHours = ((index * 37) % 11) / 4;
+      const receivedMailHours = ((index * 13) % 7) / 10;
+      const sentMailHours = (index % 3) / 10;
+      return {
+        period: `2026-${String(1 + (Math.floor(index / 4) % 12)).padStart(2, '0')}-${String(1 + ((index * 11) % 28)).padStart(2, '0')}`,
+        category: ['Project X', 'admin', 'Ölberg', 'Uncategorized'][index % 4],
+        hours: calendarHours + receivedMailHours + sentMailHours,
+        calendarHours,
+        prepHours: (index % 5) / 4,
+        mailHours: receivedMailHours + sentMailHours,
+        receivedMailHours,
+        sentMailHours,
+        manualHours: index % 6 === 0 ? 0.5 : 0,
+        eventCount: (index * 7) % 10,
+        mailCount: (index * 3) % 8,
+        receivedMailCount: (index * 3) % 5,
+        sentMailCount: index % 3,
+      };
+    });
+  const summaryTable = () => within(screen.getByRole('region', { name: 'Summary by category' })).getByRole('table') as WindowedTableElement;
+
+  it('sorts the summary by every column as the cells read, with and without the period', () => {
+    for (const grouping of ['daily', 'total'] as const) {
+      const rows = dailyRows(32).map((row, index) => (grouping === 'total' ? { ...row, period: undefined, category: `${row.category} ${index}` } : row));
+      const { unmount } = render(<DetailsView {...propsFor(emptyDataset(), { periodSummary: rows }, grouping)} />);
+      expect(within(summaryTable()).queryAllByRole('columnheader', { name: 'Period' })).toHaveLength(grouping === 'daily' ? 1 : 0);
+      expectSortsAsCells(summaryTable());
+      unmount();
+    }
+  });
+
+  it('keeps a window of a long daily summary, and marks and opens a row far down through the table', async () => {
+    const rows = dailyRows(1200).map((row, index) => ({ ...row, category: `Category ${index}` }));
+    const onOpenSummaryDrilldown = vi.fn();
+    const far = rows[1100];
+    render(<DetailsView {...propsFor(emptyDataset(), { periodSummary: rows, summaryDrilldown: { category: far.category, period: far.period }, onOpenSummaryDrilldown }, 'daily')} />);
+    const table = summaryTable();
+    expect(table.getAttribute('aria-rowcount')).toBe('1201');
+    expect(within(table).getAllByRole('row').length).toBeLessThan(100);
+    expect(screen.getByText('daily · 1200 rows')).toBeTruthy();
+    const key = table.windowedTable!.rowKeys()[1100];
+    act(() => {
+      table.windowedTable!.scrollToRow(key);
+    });
+    const row = await vi.waitFor(() => {
+      const shown = table.querySelector<HTMLTableRowElement>(`tr[data-row-key="${CSS.escape(key)}"]`);
+      if (!shown) throw new Error(`row ${key} not rendered; rendered: ${[...table.querySelectorAll('tr[data-row-key]')].length}`);
+      return shown;
+    });
+    expect(row.className).toBe('details-summary-row is-clickable is-selected');
+    expect(row.getAttribute('data-selected')).toBe('true');
+    expect(row.cells[0].textContent).toBe('Category 1100');
+    expect(row.cells[1].textContent).toBe(`Day ${far.period}`);
+    expect(row.cells[2].getAttribute('data-sort-value')).toBe(String(far.hours));
+    expect(document.querySelectorAll('.details-summary-row.is-selected')).toHaveLength(1);
+    fireEvent.click(row.cells[3]);
+    fireEvent.click(within(row).getByRole('button', { name: `View Day ${far.period} · Category 1100` }));
+    expect(onOpenSummaryDrilldown.mock.calls).toEqual([[{ category: 'Category 1100', period: far.period }], [{ category: 'Category 1100', period: far.period }]]);
   });
 
   it('draws tiny categories at 3 % and keeps every width within 0..100', () => {

@@ -1,5 +1,5 @@
 import './DetailsView.css';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { billableClass } from '../../model/categoryRules';
 import type { CategoryCompleteness } from '../../model/quality/categoryCompleteness';
 import type { SelectionTotals, WorkingTimeSplit } from '../../model/derived/selectionTotals';
@@ -12,6 +12,7 @@ import { HelpBubble } from '../shared/HelpBubble';
 import { KpiExplanation } from '../shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
 import { StatePanel } from '../shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import { boundedPercent, summaryRowKey } from './detailsFormat';
 import { DrilldownTables } from './DrilldownTables';
 import { pluralize } from '../../model/text';
@@ -141,56 +142,80 @@ function CategoryChartRow({ row, largest, formatDuration }: { row: CategorySumma
   );
 }
 
-export interface CategorySummaryTableRowProps {
-  row: CategorySummaryRow;
-  firstRowHours: number | undefined;
+interface SummaryColumnsInput {
   grouped: boolean;
-  billing: string;
-  selected: boolean;
+  firstRowHours: number | undefined;
+  billableRulesText: string;
   formatDuration: (hours: number) => string;
   formatPeriod: (periodKey: string) => string;
   onOpen: (drilldown: DetailsDrilldown) => void;
 }
 
-export function CategorySummaryTableRow({ row, firstRowHours, grouped, billing, selected, formatDuration, formatPeriod, onOpen }: CategorySummaryTableRowProps) {
-  const drilldown = row.period === undefined ? { category: row.category } : { category: row.category, period: row.period };
-  const share = percentOf(row.hours, firstRowHours ?? row.hours);
-  return (
-    <tr className={selected ? 'details-summary-row is-clickable is-selected' : 'details-summary-row is-clickable'} data-selected={selected || undefined} onClick={() => onOpen(drilldown)}>
-      <td>{row.category}</td>
-      {grouped ? <td data-sort-value={row.period ?? ''}>{row.period ? formatPeriod(row.period) : ''}</td> : null}
-      <td className="number" data-sort-value={row.hours}>
+// Rows are found by key in selectors, which cannot hold the NUL of the summary's own key; period keys hold no "|".
+const summaryTableRowKey = (row: CategorySummaryRow) => `${row.period ?? ''}|${row.category}`;
+
+const summaryDrilldownOf = (row: CategorySummaryRow): DetailsDrilldown => (row.period === undefined ? { category: row.category } : { category: row.category, period: row.period });
+
+function summaryColumns({ grouped, firstRowHours, billableRulesText, formatDuration, formatPeriod, onOpen }: SummaryColumnsInput): WindowedColumn<CategorySummaryRow>[] {
+  const hours = (id: string, header: string, of: (row: CategorySummaryRow) => number): WindowedColumn<CategorySummaryRow> => ({
+    id,
+    header,
+    className: 'number',
+    sortValue: of,
+    cell: (row) => formatDuration(of(row)),
+  });
+  const count = (id: string, header: string, of: (row: CategorySummaryRow) => number): WindowedColumn<CategorySummaryRow> => ({ id, header, className: 'number', cell: of });
+  const period: WindowedColumn<CategorySummaryRow> = {
+    id: 'period',
+    header: 'Period',
+    sortValue: (row) => row.period ?? '',
+    cell: (row) => (row.period ? formatPeriod(row.period) : ''),
+  };
+  return [
+    { id: 'category', header: 'Category', cell: (row) => row.category },
+    ...(grouped ? [period] : []),
+    {
+      id: 'total',
+      header: 'Total time',
+      className: 'number',
+      sortValue: (row) => row.hours,
+      cell: (row) => (
         <span className="details-total-cell">
           {formatDuration(row.hours)}
-          <Bar percent={share} colour={chartColors[0]} />
+          <Bar percent={percentOf(row.hours, firstRowHours ?? row.hours)} colour={chartColors[0]} />
         </span>
-      </td>
-      <td className="number" data-sort-value={row.calendarHours}>{formatDuration(row.calendarHours)}</td>
-      <td className="number" data-sort-value={row.prepHours}>{formatDuration(row.prepHours)}</td>
-      <td className="number" data-sort-value={row.mailHours}>{formatDuration(row.mailHours)}</td>
-      <td className="number" data-sort-value={row.receivedMailHours}>{formatDuration(row.receivedMailHours)}</td>
-      <td className="number" data-sort-value={row.sentMailHours}>{formatDuration(row.sentMailHours)}</td>
-      <td className="number" data-sort-value={row.manualHours}>{formatDuration(row.manualHours)}</td>
-      <td className="number">{row.eventCount}</td>
-      <td className="number">{row.mailCount}</td>
-      <td className="number">{row.receivedMailCount}</td>
-      <td className="number">{row.sentMailCount}</td>
-      <td>{billing}</td>
-      <td>
+      ),
+    },
+    hours('calendar', 'Calendar', (row) => row.calendarHours),
+    hours('prep', 'Prep', (row) => row.prepHours),
+    hours('mail', 'Mail time', (row) => row.mailHours),
+    hours('received-time', 'Inbox time', (row) => row.receivedMailHours),
+    hours('sent-time', 'Sent time', (row) => row.sentMailHours),
+    hours('manual', 'Manual', (row) => row.manualHours),
+    count('events', 'Event contributions', (row) => row.eventCount),
+    count('mails', 'Mail contributions', (row) => row.mailCount),
+    count('received', 'Received', (row) => row.receivedMailCount),
+    count('sent', 'Sent', (row) => row.sentMailCount),
+    { id: 'billing', header: 'Billing', cell: (row) => billableClass(row.category, { billableRulesText }) },
+    {
+      id: 'drilldown',
+      header: 'Drilldown',
+      sortable: false,
+      cell: (row) => (
         <button
           type="button"
           className="secondary compact-button"
           aria-label={`View ${row.period ? `${formatPeriod(row.period)} · ` : ''}${row.category}`}
           onClick={(event) => {
             event.stopPropagation();
-            onOpen(drilldown);
+            onOpen(summaryDrilldownOf(row));
           }}
         >
           View
         </button>
-      </td>
-    </tr>
-  );
+      ),
+    },
+  ];
 }
 
 const sameDrilldown = (row: CategorySummaryRow, drilldown: DetailsDrilldown | undefined) =>
@@ -223,6 +248,17 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
   const meetings = props.meetingStats;
   const largest = Math.max(1, ...props.categorySummary.map((row) => (Number.isFinite(row.hours) ? row.hours : 0)));
   const firstRowHours = props.periodSummary[0]?.hours;
+  const onOpenSummary = props.onOpenSummaryDrilldown;
+  const summaryTable = useMemo(
+    () => summaryColumns({ grouped, firstRowHours, billableRulesText: props.billableRulesText, formatDuration, formatPeriod, onOpen: onOpenSummary }),
+    [grouped, firstRowHours, props.billableRulesText, formatDuration, formatPeriod, onOpenSummary],
+  );
+  const summaryRowClass = useCallback(
+    (row: CategorySummaryRow) => (sameDrilldown(row, summaryDrilldown) ? 'details-summary-row is-clickable is-selected' : 'details-summary-row is-clickable'),
+    [summaryDrilldown],
+  );
+  const summaryRowData = useCallback((row: CategorySummaryRow) => ({ 'data-selected': sameDrilldown(row, summaryDrilldown) ? 'true' : undefined }), [summaryDrilldown]);
+  const openSummaryRow = useCallback((row: CategorySummaryRow) => onOpenSummary(summaryDrilldownOf(row)), [onOpenSummary]);
   const people = props.peopleSummary.slice(0, 20);
 
   return (
@@ -390,44 +426,16 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
             primaryAction={{ label: 'Adjust filters', onClick: props.onAdjustFilters, emphasis: 'secondary' }}
           />
         ) : null}
-        <div className="details-table-wrap">
-          <table className="data-table details-summary-table">
-            <thead>
-              <tr>
-                <th scope="col">Category</th>
-                {grouped ? <th scope="col">Period</th> : null}
-                <th scope="col">Total time</th>
-                <th scope="col">Calendar</th>
-                <th scope="col">Prep</th>
-                <th scope="col">Mail time</th>
-                <th scope="col">Inbox time</th>
-                <th scope="col">Sent time</th>
-                <th scope="col">Manual</th>
-                <th scope="col">Event contributions</th>
-                <th scope="col">Mail contributions</th>
-                <th scope="col">Received</th>
-                <th scope="col">Sent</th>
-                <th scope="col">Billing</th>
-                <th scope="col" data-sort-disabled="true">Drilldown</th>
-              </tr>
-            </thead>
-            <tbody>
-              {props.periodSummary.map((row) => (
-                <CategorySummaryTableRow
-                  key={summaryRowKey(row)}
-                  row={row}
-                  firstRowHours={firstRowHours}
-                  grouped={grouped}
-                  billing={billableClass(row.category, { billableRulesText: props.billableRulesText })}
-                  selected={sameDrilldown(row, summaryDrilldown)}
-                  formatDuration={formatDuration}
-                  formatPeriod={formatPeriod}
-                  onOpen={props.onOpenSummaryDrilldown}
-                />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable
+          rows={props.periodSummary}
+          rowKey={summaryTableRowKey}
+          columns={summaryTable}
+          rowClassName={summaryRowClass}
+          rowData={summaryRowData}
+          onRowClick={openSummaryRow}
+          className="data-table details-summary-table"
+          scrollClassName="details-table-wrap"
+        />
       </Section>
 
       {summaryDrilldown ? (

@@ -65,4 +65,21 @@ describe('WindowedTable in a DOM without layout', () => {
       stop();
     }
   });
+
+  it('reports a click on a row as that row after sorting, but not a click its control stops', async () => {
+    const user = userEvent.setup();
+    const clicked: string[] = [];
+    const stopping: WindowedColumn<Row>[] = [
+      ...columns.slice(0, 2),
+      { id: 'open', header: 'Open', sortable: false, cell: (row) => <button type="button" onClick={(event) => event.stopPropagation()}>{`Open ${row.id}`}</button> },
+    ];
+    render(<WindowedTable rows={rows} rowKey={(row) => row.id} columns={stopping} onRowClick={(row) => clicked.push(row.id)} />);
+    await user.click(screen.getByRole('columnheader', { name: 'Time' }));
+    await user.click(screen.getByRole('columnheader', { name: 'Time' }));
+    // Descending minutes: 49 comes first, in row 7 of the data.
+    const first = bodyRows()[0];
+    await user.click(first.cells[0]);
+    await user.click(within(first).getByRole('button'));
+    expect(clicked).toEqual(['r7']);
+  });
 });

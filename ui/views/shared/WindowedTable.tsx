@@ -69,6 +69,8 @@ export interface WindowedTableProps<Row> {
   rowClassName?: (row: Row) => string | undefined;
   /** Further `data-` attributes of a row's `<tr>`; keep the function's identity (useCallback). */
   rowData?: (row: Row) => Readonly<Record<`data-${string}`, string | undefined>>;
+  /** A click on a row, outside any control that stops it (a row that opens what lies behind it). */
+  onRowClick?: (row: Row) => void;
   /** Rows given the class "is-marked" by the caller, besides the one `scrollToRow` marks. */
   markedRowKeys?: ReadonlySet<string>;
   'aria-label'?: string;
@@ -310,6 +312,13 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
     if (target === current) return;
     scrollToRow(keyAt(target), { focus: true });
   };
+  const onRowClick = props.onRowClick;
+  const onBodyClick = onRowClick
+    ? (event: MouseEvent<HTMLTableSectionElement>) => {
+        const index = Number(rowFromTarget(event.target, bodyRef.current)?.dataset.index);
+        if (Number.isInteger(index) && index >= 0 && index < order.length) onRowClick(rows[order[index]]);
+      }
+    : undefined;
   const onBodyFocus = (event: FocusEvent<HTMLTableSectionElement>) => {
     const key = rowFromTarget(event.target, bodyRef.current)?.dataset.rowKey;
     if (key === undefined) return;
@@ -384,7 +393,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
             })}
           </tr>
         </thead>
-        <tbody ref={bodyRef} onKeyDown={onBodyKeyDown} onFocus={onBodyFocus} onBlur={onBodyBlur}>
+        <tbody ref={bodyRef} onKeyDown={onBodyKeyDown} onClick={onBodyClick} onFocus={onBodyFocus} onBlur={onBodyBlur}>
           {body}
         </tbody>
       </table>

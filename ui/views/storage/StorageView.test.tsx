@@ -142,6 +142,41 @@ describe('Storage view', () => {
     expect([...last.cells].map((cell) => cell.textContent)).toEqual(['Message 50', createPrivacyDisplay({}).displayDateTime(messages[50].receivedDateTime), 'Received', 'Work', 'Inbox', formatBytes(51_000), '0.5%', 'Unknown', 'Not supplied', 'Exact']);
   });
 
+  it('sorts the folder details by every column as the cells read, folders without sizes included', () => {
+    const messages = Array.from({ length: 36 }, (_, index) =>
+      makeMessage({
+        id: `f${index}`,
+        folderName: ['Inbox', 'Archive', 'Ölberg', 'projects', 'Sent Items', 'Q3 2026', 'archive 2', 'Zeta', 'Eta'][index % 9],
+        folderPath: index % 4 === 0 ? '' : `Root/${index % 9}`,
+        accountName: index % 5 === 0 ? '' : `Account ${index % 2}`,
+        messageSizeBytes: index % 7 === 0 ? undefined : ((index * 37) % 11) * 1000 + 1,
+        hasAttachments: index % 3 === 0,
+        attachmentSizeBytes: index % 3 === 0 ? index * 10 : undefined,
+      }),
+    );
+    renderStorage(messages);
+    const table = screen.getByRole('table', { name: 'Folder storage details' });
+    expect(Number(table.getAttribute('aria-rowcount'))).toBeGreaterThan(10);
+    expectSortsAsCells(table);
+  });
+
+  it('keeps a window of many folders and reaches the last through the table', async () => {
+    const messages = Array.from({ length: 150 }, (_, index) => makeMessage({ id: `m${index}`, folderName: `Folder ${index}`, messageSizeBytes: (index + 1) * 1000 }));
+    renderStorage(messages);
+    const table = screen.getByRole('table', { name: 'Folder storage details' }) as WindowedTableElement;
+    expect(table.getAttribute('aria-rowcount')).toBe('151');
+    expect(within(table).getAllByRole('row').length).toBeLessThan(100);
+    const keys = table.windowedTable!.rowKeys();
+    expect(keys).toHaveLength(150);
+    act(() => {
+      table.windowedTable!.scrollToRow(keys[149]);
+    });
+    const last = await vi.waitFor(() => table.querySelector<HTMLTableRowElement>(`tr[data-row-key="${CSS.escape(keys[149])}"]`)!);
+    // Folders come largest first: the smallest is the last.
+    expect([...last.cells].map((cell) => cell.textContent)).toEqual(['Folder 0', 'Work · Folder 0', formatBytes(1000), '1', '100%', formatBytes(1000), formatBytes(1000), '0', '0 B']);
+    expect(last.cells[2].getAttribute('data-sort-value')).toBe('1000');
+  });
+
   it('masks subjects, accounts and folders everywhere but leaves the source name', () => {
     const messages = [makeMessage({ id: 'a', subject: 'Salary review', accountName: 'ada@example.com', sourceName: 'IMAP', folderName: 'HR', folderPath: 'Inbox/HR', messageSizeBytes: 2048 })];
     const { container } = renderStorage(messages, { privacyMaskSubjects: true, privacyMaskAccounts: true, privacyMaskFolders: true });

@@ -110,6 +110,30 @@ function largestMessageColumns(
   ];
 }
 
+const groupRowKey = (row: StorageGroupRow) => row.key;
+
+function folderColumns(formatBytes: StorageViewProps['formatBytes'], displayFolder: StorageViewProps['displayFolder']): WindowedColumn<StorageGroupRow>[] {
+  const numeric = (id: string, header: string, text: (row: StorageGroupRow) => ReactNode, sort: (row: StorageGroupRow) => number): WindowedColumn<StorageGroupRow> => ({
+    id,
+    header,
+    cell: text,
+    sortValue: sort,
+    className: 'numeric',
+    headerClassName: 'numeric',
+  });
+  return [
+    { id: 'folder', header: 'Folder', cell: (row) => displayFolder(row.label) },
+    { id: 'path', header: 'Account and path', cell: (row) => displayFolder(row.detail) },
+    numeric('storage', 'Storage', (row) => formatBytes(row.bytes), (row) => row.bytes),
+    numeric('messages', 'Messages', (row) => row.messages, (row) => row.messages),
+    numeric('coverage', 'Coverage', (row) => `${measuredPercent(row)}%`, measuredPercent),
+    numeric('average', 'Average', (row) => formatBytes(averageMeasuredBytes(row)), (row) => averageMeasuredBytes(row) ?? -1),
+    numeric('largest', 'Largest', (row) => formatBytes(largestMeasuredBytes(row)), (row) => largestMeasuredBytes(row) ?? -1),
+    numeric('attachment-mail', 'Attachment mail', (row) => row.attachmentMessages, (row) => row.attachmentMessages),
+    numeric('attachment-storage', 'Attachment storage', (row) => formatBytes(row.attachmentBytes), (row) => row.attachmentBytes),
+  ];
+}
+
 export function StorageView(props: StorageViewProps) {
   const { insights: s, filteredMessageCount: n, formatBytes, percentOf, chartColors } = props;
   const colour = (index: number) => chartColors[index % Math.max(1, chartColors.length)] ?? chartColors[0];
@@ -125,6 +149,7 @@ export function StorageView(props: StorageViewProps) {
     () => largestMessageColumns({ totalBytes: s.totalBytes, formatBytes, displaySubject: props.displaySubject, displayAccount: props.displayAccount, displayFolder: props.displayFolder, displayDateTime: props.displayDateTime }),
     [s.totalBytes, formatBytes, props.displaySubject, props.displayAccount, props.displayFolder, props.displayDateTime],
   );
+  const folderTable = useMemo(() => folderColumns(formatBytes, props.displayFolder), [formatBytes, props.displayFolder]);
   const messageKeyOf = props.messageKey;
   const largestRowData = useCallback((row: LargestRow) => ({ 'data-message-key': messageKeyOf(row.message) }), [messageKeyOf]);
 
@@ -272,42 +297,14 @@ export function StorageView(props: StorageViewProps) {
 
       <section className="storage-panel" aria-labelledby="storage-folder-details">
         <SectionHeading id="storage-folder-details" title="Folder storage details" caption={`${s.folders.length} folders`} />
-        <div className="storage-table-wrap">
-          <table className="data-table storage-table" aria-labelledby="storage-folder-details">
-            <thead>
-              <tr>
-                <th scope="col">Folder</th>
-                <th scope="col">Account and path</th>
-                <th scope="col" className="numeric">Storage</th>
-                <th scope="col" className="numeric">Messages</th>
-                <th scope="col" className="numeric">Coverage</th>
-                <th scope="col" className="numeric">Average</th>
-                <th scope="col" className="numeric">Largest</th>
-                <th scope="col" className="numeric">Attachment mail</th>
-                <th scope="col" className="numeric">Attachment storage</th>
-              </tr>
-            </thead>
-            <tbody>
-              {s.folders.map((row) => {
-                const cells = groupCells(row);
-                const coverage = measuredPercent(row);
-                return (
-                  <tr key={row.key}>
-                    <td>{props.displayFolder(row.label)}</td>
-                    <td>{props.displayFolder(row.detail)}</td>
-                    {cells.storage}
-                    {cells.messages}
-                    <NumberCell sort={coverage}>{`${coverage}%`}</NumberCell>
-                    {cells.average}
-                    {cells.largest}
-                    {cells.attachmentMail}
-                    {cells.attachmentStorage}
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+        <WindowedTable
+          rows={s.folders}
+          rowKey={groupRowKey}
+          columns={folderTable}
+          className="data-table storage-table"
+          scrollClassName="storage-table-wrap storage-table-long"
+          aria-labelledby="storage-folder-details"
+        />
       </section>
 
       <section className="storage-panel" aria-labelledby="storage-largest">

@@ -188,6 +188,32 @@ describe('Synchronization view', () => {
     );
   });
 
+  it.each([
+    ['no mask', {}, ['caldav:caldav:0:Team', 'gmail:cap-1', 'local:local']],
+    ['account mask', { privacyMaskAccounts: true }, ['caldav:caldav:0:Private account', 'Private account', 'local:local']],
+    ['presentation mode', { privacyPresentationMode: true }, ['caldav:caldav:0:Private account', 'Private account', 'local:local']],
+  ])('shows cached accounts by key with the account name through the account mask: %s', (_case, privacy, shownKeys) => {
+    const settings = { ...createDefaultSettings(), localOutlookEnabled: true, caldavAccountsText: 'Team | https://dav | u | p | active' };
+    const accountRows = syncAccountRows(settings, [{ id: 'cap-1', name: 'Personal', scheduledSync: true }] as never, true);
+    const cache = (key: string) => ({ key, events: 1, messages: 2, updatedAt: '2026-08-31T10:00:00Z' });
+    render(
+      <Harness
+        props={{
+          accountRows,
+          activeAccountKeys: accountRows.map((row) => row.key),
+          cacheEntries: [cache('local:local'), cache('gmail:cap-1'), cache('caldav:caldav:0:Team')],
+          privacy: createPrivacyDisplay(privacy),
+        }}
+      />,
+    );
+    const caches = screen.getByRole('list', { name: 'Cached accounts' });
+    expect(within(caches).getAllByRole('listitem').map((item) => item.querySelector('code')?.textContent)).toEqual(shownKeys);
+    const clear = within(caches).getAllByTitle('Clear account cache');
+    expect(clear.map((control) => control.getAttribute('aria-label'))).toEqual(shownKeys.map((key) => `Clear account cache: ${key}`));
+    fireEvent.click(clear[0]);
+    expect(calls.actions).toEqual(['clear-cache:caldav:caldav:0:Team']);
+  });
+
   it('lists progress rows and caches of active accounts only, with badge texts and classes from known statuses', () => {
     const row = (key: string, status: string): SyncProgressRow =>
       ({ key, label: `Label ${key}`, status, detail: `Detail ${key}`, dateFrom: '2026-08-01', dateTo: '2026-08-31' }) as SyncProgressRow;

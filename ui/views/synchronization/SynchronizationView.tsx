@@ -16,6 +16,7 @@ import { StatePanel, type StatePanelAction } from '../shared/StatePanel';
 import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
 import {
   activeProgressRows,
+  cacheKeyText,
   canCancelProgress,
   clampedSettingNumber,
   historyRowView,
@@ -346,15 +347,18 @@ export function SynchronizationView(props: SynchronizationViewProps) {
         )}
         {cacheRows.length > 0 ? (
           <ul className="sync-cache-list" aria-label="Cached accounts">
-            {cacheRows.map((entry) => (
-              <li key={entry.key} className="sync-cache-row">
-                <code>{entry.key}</code>
-                <span>{`${pluralize(entry.events, 'event')} · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
-                <button type="button" className="icon-button" title="Clear account cache" aria-label={`Clear account cache: ${entry.key}`} onClick={() => props.onClearCaches(entry.key)}>
-                  <Trash2 size={14} aria-hidden="true" />
-                </button>
-              </li>
-            ))}
+            {cacheRows.map((entry) => {
+              const shownKey = cacheKeyText(entry.key, props.accountRows, props.privacy.displayAccount);
+              return (
+                <li key={entry.key} className="sync-cache-row">
+                  <code>{shownKey}</code>
+                  <span>{`${pluralize(entry.events, 'event')} · ${entry.messages} mail · ${formatDateTime(entry.updatedAt)}`}</span>
+                  <button type="button" className="icon-button" title="Clear account cache" aria-label={`Clear account cache: ${shownKey}`} onClick={() => props.onClearCaches(entry.key)}>
+                    <Trash2 size={14} aria-hidden="true" />
+                  </button>
+                </li>
+              );
+            })}
           </ul>
         ) : null}
       </section>

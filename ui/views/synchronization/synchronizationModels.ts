@@ -1,6 +1,8 @@
 // What the Synchronization view shows of stored and running records, read defensively: history
 // entries and account records come back from the page's storage and may be damaged or from another version.
+import { displayAccountLabel } from '../../model/privacy/privacyPresentation';
 import type { AddedItemPreview } from '../../model/syncOutcome';
+import type { SyncAccountRowEntry } from '../../workspace/readData/SyncAccountRow';
 import type { AccountSyncRecord, SyncProgressRow } from '../../workspace/readData/syncRecords';
 import { pluralize } from '../../model/text';
 
@@ -175,4 +177,13 @@ export function activeProgressRows(rows: readonly SyncProgressRow[], activeKeys:
 
 export function canCancelProgress(row: SyncProgressRow): boolean {
   return row.status === 'queued' || row.status === 'reading';
+}
+
+/**
+ * A cache entry's key as the list shows it. An account's key can hold its name ("caldav:caldav:0:Team"), so the
+ * name goes through the account mask as in the account rows; the key of no listed account is masked whole.
+ */
+export function cacheKeyText(key: string, accountRows: readonly Pick<SyncAccountRowEntry, 'key' | 'accountName'>[], displayAccount: (text: string) => string): string {
+  const row = accountRows.find((entry) => entry.key === key);
+  return row ? displayAccountLabel(key, row.accountName, displayAccount) : displayAccount(key);
 }
