@@ -140,6 +140,18 @@ describe('windowed table of 100,000 rows', () => {
     expect(await page.getByTestId('commits').textContent()).toBe('1');
   });
 
+  it('moves focus to rows outside the window when their keys hold a NUL, and reaches them through the handle', async () => {
+    await page.close();
+    await open('?nul-keys');
+    await table.locator('tbody tr[data-row-key]').first().focus();
+    await page.keyboard.press('End');
+    await expect.poll(focusedRow).toEqual({ key: `account\u0000r${ROWS - 1}`, index: String(ROWS + 1) });
+    await page.keyboard.press('Home');
+    await expect.poll(focusedRow).toEqual({ key: 'account\u0000r0', index: '2' });
+    const row = await showWindowedRow(table, 'account\u0000r77777');
+    expect(await row.getAttribute('aria-rowindex')).toBe('77779');
+  });
+
   it('brings a row far outside the window into it through its handle and focuses it', async () => {
     const row = await showWindowedRow(table, 'r77777', { focus: true });
     expect(await row.getAttribute('aria-rowindex')).toBe('77779');

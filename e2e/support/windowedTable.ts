@@ -19,7 +19,9 @@ export async function windowedRowKeys(table: Locator): Promise<string[]> {
 export async function showWindowedRow(table: Locator, key: string, options: { focus?: boolean } = {}): Promise<Locator> {
   const found = await table.evaluate((element, [rowKey, focus]) => (element as HandledTable).windowedTable?.scrollToRow(rowKey, { focus }) ?? false, [key, options.focus ?? false] as const);
   if (!found) throw new Error(`The table has no row ${JSON.stringify(key)}`);
-  const row = table.locator(`tbody tr[data-row-key="${key.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"]`);
+  // Found by its place in the order shown: a key may hold characters (NUL) that no selector can name.
+  const index = (await windowedRowKeys(table)).indexOf(key);
+  const row = table.locator(`tbody tr[aria-rowindex="${index + 2}"]`);
   await row.waitFor();
   return row;
 }

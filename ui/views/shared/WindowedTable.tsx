@@ -242,7 +242,8 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
   useLayoutEffect(() => {
     const key = pendingFocus.current;
     if (key === undefined) return;
-    const element = bodyRef.current?.querySelector<HTMLTableRowElement>(`tr[data-row-key="${CSS.escape(key)}"]`);
+    // Compared as data, not through a selector: keys may hold characters (NUL) that CSS cannot name.
+    const element = [...(bodyRef.current?.querySelectorAll<HTMLTableRowElement>('tr[data-row-key]') ?? [])].find((row) => row.dataset.rowKey === key);
     if (element) {
       pendingFocus.current = undefined;
       element.focus({ preventScroll: true });
