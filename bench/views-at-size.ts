@@ -125,11 +125,29 @@ class SizeRun {
     }
   }
 
-  async openView(section: string, label: string): Promise<void> {
-    if ((await currentHeading(this.page).catch(() => '')) === label) return;
+  /** Shows `section`'s row of views, untimed: after a fresh page the frame starts on Home. */
+  async ensureSection(section: string): Promise<void> {
+    if (this.broken || outOfRunTime()) return;
+    if ((await this.page.getByRole('navigation', { name: `${section} views` }).count()) > 0) return;
+    await armStep(this.page);
     await primaryButton(this.page, section).click({ timeout: stepTimeoutMs });
-    if ((await currentHeading(this.page)) !== label) await viewButton(this.page, section, label).click({ timeout: stepTimeoutMs });
-    await waitSettled(this.page, { heading: label, timeoutMs: stepTimeoutMs });
+    if (!(await waitSettled(this.page, { timeoutMs: stepTimeoutMs }))) await this.recover();
+  }
+
+  /** Opens a view untimed, for a filter change measured on it. */
+  async openView(section: string, label: string): Promise<void> {
+    if (this.broken || outOfRunTime()) return;
+    if ((await currentHeading(this.page).catch(() => '')) === label) return;
+    try {
+      await this.ensureSection(section);
+      await armStep(this.page);
+      await viewButton(this.page, section, label).click({ timeout: stepTimeoutMs });
+      if (await waitSettled(this.page, { heading: label, timeoutMs: stepTimeoutMs })) return;
+    } catch {
+      // Taken as a page that did not settle.
+    }
+    console.log(`  opening ${label} for its filter change did not settle within ${Math.round(stepTimeoutMs / 1000)} s`);
+    await this.recover();
   }
 }
 
@@ -192,16 +210,17 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
       const labels = await sectionViewLabels(run.page, section).catch(() => [] as string[]);
       for (const label of labels) {
         if (label === opened) continue;
+        await run.ensureSection(section).catch(() => undefined);
         await run.step(label, 'view', () => viewButton(run.page, section, label).click({ timeout: stepTimeoutMs }), label);
       }
     }
 
     // Filter changes on the view they are read on: the page settles on that view first, untimed.
     const includeMail = () => run.page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
-    if (!run.broken && !outOfRunTime()) await run.openView('Explore', 'Mail').catch(() => undefined);
+    await run.openView('Explore', 'Mail');
     await run.step('Mail: "Include mail" off', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
     await run.step('Mail: "Include mail" on', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
-    if (!run.broken && !outOfRunTime()) await run.openView('Advanced', 'Overview').catch(() => undefined);
+    await run.openView('Advanced', 'Overview');
     const category = () => run.page.getByRole('combobox', { name: 'Category' });
     await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
     await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
