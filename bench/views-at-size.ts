@@ -68,6 +68,8 @@ class SizeRun {
   rows: StepRow[] = [];
   page!: Page;
   broken = false;
+  /** Set once a stuck page was replaced: later steps run on a freshly restored page whose other views were never opened. */
+  restored = false;
 
   constructor(
     private readonly browser: ChromiumSession,
@@ -99,7 +101,7 @@ class SizeRun {
       console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
     const heapBytes = result ? await pageHeapBytes(this.page) : null;
-    this.rows.push({ step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
+    this.rows.push({ step: this.restored ? `${step} *` : step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
     console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
     if (!result) await this.recover();
   }
@@ -119,6 +121,7 @@ class SizeRun {
         polling: 100,
       });
       if (!(await waitSettled(this.page, { timeoutMs: stepTimeoutMs, fromNow: true }))) throw new Error('the restored page did not settle');
+      this.restored = true;
     } catch (error) {
       console.warn(`  the page could not be restored: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
       this.broken = true;
@@ -205,7 +208,7 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
       );
       const last = run.rows[run.rows.length - 1];
       opened = last.result?.heading ?? (await currentHeading(run.page).catch(() => ''));
-      if (last.result) last.step = opened === section ? section : `${opened} (via ${section})`;
+      if (last.result) last.step = `${opened === section ? section : `${opened} (via ${section})`}${last.step.endsWith(' *') ? ' *' : ''}`;
       if (run.broken) continue;
       const labels = await sectionViewLabels(run.page, section).catch(() => [] as string[]);
       for (const label of labels) {
@@ -274,6 +277,7 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
   if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
   else console.log(`  (heap goal is for five years; largest here ${heaps.length > 0 ? mb(largestHeap) : 'not measured'})`);
+  if (rows.some((row) => row.step.endsWith(' *'))) console.log('  * after a step that never settled: measured on a freshly restored page, where the views opened before were never opened');
   for (const line of note) console.log(`  note: ${line}`);
 }
 
