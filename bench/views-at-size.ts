@@ -68,6 +68,8 @@ class SizeRun {
   rows: StepRow[] = [];
   page!: Page;
   broken = false;
+  /** Set once a stuck page was replaced: later steps run on a freshly restored page whose other views were never opened. */
+  restored = false;
 
   constructor(
     private readonly browser: ChromiumSession,
@@ -99,7 +101,7 @@ class SizeRun {
       console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
     const heapBytes = result ? await pageHeapBytes(this.page) : null;
-    this.rows.push({ step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
+    this.rows.push({ step: this.restored ? `${step} *` : step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
     console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
     if (!result) await this.recover();
   }
@@ -119,17 +121,36 @@ class SizeRun {
         polling: 100,
       });
       if (!(await waitSettled(this.page, { timeoutMs: stepTimeoutMs, fromNow: true }))) throw new Error('the restored page did not settle');
+      this.restored = true;
     } catch (error) {
       console.warn(`  the page could not be restored: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
       this.broken = true;
     }
   }
 
-  async openView(section: string, label: string): Promise<void> {
-    if ((await currentHeading(this.page).catch(() => '')) === label) return;
+  /** Shows `section`'s row of views, untimed: after a fresh page the frame starts on Home. */
+  async ensureSection(section: string): Promise<void> {
+    if (this.broken || outOfRunTime()) return;
+    if ((await this.page.getByRole('navigation', { name: `${section} views` }).count()) > 0) return;
+    await armStep(this.page);
     await primaryButton(this.page, section).click({ timeout: stepTimeoutMs });
-    if ((await currentHeading(this.page)) !== label) await viewButton(this.page, section, label).click({ timeout: stepTimeoutMs });
-    await waitSettled(this.page, { heading: label, timeoutMs: stepTimeoutMs });
+    if (!(await waitSettled(this.page, { timeoutMs: stepTimeoutMs }))) await this.recover();
+  }
+
+  /** Opens a view untimed, for a filter change measured on it. */
+  async openView(section: string, label: string): Promise<void> {
+    if (this.broken || outOfRunTime()) return;
+    if ((await currentHeading(this.page).catch(() => '')) === label) return;
+    try {
+      await this.ensureSection(section);
+      await armStep(this.page);
+      await viewButton(this.page, section, label).click({ timeout: stepTimeoutMs });
+      if (await waitSettled(this.page, { heading: label, timeoutMs: stepTimeoutMs })) return;
+    } catch {
+      // Taken as a page that did not settle.
+    }
+    console.log(`  opening ${label} for its filter change did not settle within ${Math.round(stepTimeoutMs / 1000)} s`);
+    await this.recover();
   }
 }
 
@@ -187,21 +208,22 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
       );
       const last = run.rows[run.rows.length - 1];
       opened = last.result?.heading ?? (await currentHeading(run.page).catch(() => ''));
-      if (last.result) last.step = opened === section ? section : `${opened} (via ${section})`;
+      if (last.result) last.step = `${opened === section ? section : `${opened} (via ${section})`}${last.step.endsWith(' *') ? ' *' : ''}`;
       if (run.broken) continue;
       const labels = await sectionViewLabels(run.page, section).catch(() => [] as string[]);
       for (const label of labels) {
         if (label === opened) continue;
+        await run.ensureSection(section).catch(() => undefined);
         await run.step(label, 'view', () => viewButton(run.page, section, label).click({ timeout: stepTimeoutMs }), label);
       }
     }
 
     // Filter changes on the view they are read on: the page settles on that view first, untimed.
     const includeMail = () => run.page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
-    if (!run.broken && !outOfRunTime()) await run.openView('Explore', 'Mail').catch(() => undefined);
+    await run.openView('Explore', 'Mail');
     await run.step('Mail: "Include mail" off', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
     await run.step('Mail: "Include mail" on', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
-    if (!run.broken && !outOfRunTime()) await run.openView('Advanced', 'Overview').catch(() => undefined);
+    await run.openView('Advanced', 'Overview');
     const category = () => run.page.getByRole('combobox', { name: 'Category' });
     await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
     await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
@@ -255,6 +277,7 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
   if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
   else console.log(`  (heap goal is for five years; largest here ${heaps.length > 0 ? mb(largestHeap) : 'not measured'})`);
+  if (rows.some((row) => row.step.endsWith(' *'))) console.log('  * after a step that never settled: measured on a freshly restored page, where the views opened before were never opened');
   for (const line of note) console.log(`  note: ${line}`);
 }
 
