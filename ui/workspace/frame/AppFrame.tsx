@@ -1,3 +1,4 @@
+import './tokens.css';
 import './frame.css';
 import { useRef } from 'react';
 import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
