@@ -285,7 +285,7 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           caption={dataQuality.capReached ? 'Scan cap reached' : 'Scan cap clear'}
         >
           <div className="details-quality">
-            <div className="details-score-ring" style={{ background: `conic-gradient(${chartColors[0]} 0% ${score}%, var(--vlt-border, #e4e7eb) ${score}% 100%)` }}>
+            <div className="details-score-ring" style={{ background: `conic-gradient(${chartColors[0]} 0% ${score}%, var(--vlt-track) ${score}% 100%)` }}>
               <span className="details-score-inner">
                 <strong>{formatPercentOrNA(dataQuality.scoreAvailable)}</strong>
                 <span>Quality</span>

@@ -1,3 +1,4 @@
+import './tokens.css';
 import './frame.css';
 import { Suspense, useRef } from 'react';
 import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
