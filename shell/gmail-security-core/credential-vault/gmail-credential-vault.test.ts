@@ -73,7 +73,8 @@ describe('app passwords, owners and references', () => {
     await vault.create({ ownerAccountId: owner, appPassword: password, credentialReference: reference });
     let release!: () => void;
     const slow = vault.withAppPassword({ ownerAccountId: owner, credentialReference: reference }, () => new Promise<void>((resolve) => (release = resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The slow operation holds the vault's turn once its callback runs, however busy the machine is.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     const outcome = code(vault.create({ ownerAccountId: owner, appPassword: password, ...fields }));
     expect(await Promise.race([outcome, new Promise((resolve) => setTimeout(() => resolve('waited'), 50))])).toBe(expected);
     release();
