@@ -49,8 +49,8 @@ afterEach(async () => {
 });
 
 describe('large stored values in their own threads in Chromium', () => {
-  it('stores the record the page stores itself, and reads it back the same', async () => {
-    const result = await page.evaluate(async () => {
+  it.each(['dataset record', 'snapshot list'] as const)('stores the %s the page stores itself, and reads it back the same', async (shape) => {
+    const result = await page.evaluate(async (shape) => {
       const { localDatabase: db, storedValueReader, storedValueWriter, startedThreads } = window.storedValues;
       const sparse: unknown[] = [];
       sparse[2] = 'c';
@@ -75,8 +75,12 @@ describe('large stored values in their own threads in Chromium', () => {
         isDemo: false,
         savedAt: '2026-08-31T12:00:00.000Z',
       };
-      await db.putStoredValue('by-page', record);
-      await storedValueWriter.writeLargeStoredValue('by-thread', record);
+      const value =
+        shape === 'dataset record'
+          ? record
+          : [{ id: 'a', name: 'Imported 3 files', filters: {}, data: record.data }, null, { id: 'damaged', data: { events: 'many' } }, { id: 'b', data: { ...record.data, messages: record.data.messages.slice(0, 10) } }];
+      await db.putStoredValue('by-page', value);
+      await storedValueWriter.writeLargeStoredValue('by-thread', value);
       const raw = (key: string) => db.runKeyValueRequest<LocalDatabase.KeyValueRecord>('readonly', (store) => store.get(key));
       const [byPage, byThread] = await Promise.all([raw('by-page'), raw('by-thread')]);
       // The copy keeps what text cannot show: holes, undefined, -0, NaN, dates.
@@ -91,11 +95,11 @@ describe('large stored values in their own threads in Chromium', () => {
       const readBack = await storedValueReader.readLargeStoredValue('by-thread');
       return {
         stored: same({ ...byPage, key: '', updatedAt: '' }, { ...byThread, key: '', updatedAt: '' }),
-        original: same(byThread?.value, record),
-        readBack: same(readBack, record),
+        original: same(byThread?.value, value),
+        readBack: same(readBack, value),
         threads: startedThreads,
       };
-    });
+    }, shape);
     expect(result).toEqual({ stored: true, original: true, readBack: true, threads: ['stored-value-write', 'stored-value-read'] });
   });
 

@@ -100,10 +100,22 @@ async function storedRecord(key: string) {
   return { rest, text: JSON.stringify(rest) };
 }
 
+/** A snapshot list as the page keeps it, with a damaged entry and a hole among the snapshots. */
+function snapshotList(): unknown[] {
+  const snapshot = (id: string, messages: number) => {
+    const { data } = oddRecord(messages, id);
+    return { id, name: `Imported ${id}`, createdAt: '2026-08-31T12:00:00.000Z', filters: { dateFrom: '2026-01-01' }, data };
+  };
+  const list: unknown[] = [snapshot('a', 2_500), null, { id: 'damaged', data: { events: 'many' } }, snapshot('b', 1_200)];
+  list[5] = snapshot('c', 10);
+  return list;
+}
+
 describe('writing a large stored value in its own thread', () => {
   it.each<[string, unknown]>([
     ['a dataset record of many pieces', oddRecord(4_500)],
     ['a dataset record just over one piece', oddRecord(2_000)],
+    ['a snapshot list', snapshotList()],
   ])('stores what the page stores itself: %s', async (_, value) => {
     await putStoredValue('page', value);
     const expected = await storedRecord('page');

@@ -1,23 +1,15 @@
-// A large value (the dataset record) written by a thread of its own, handed to it in pieces over several
-// short tasks: written from the page, the database's copy of a few hundred thousand records is one long
-// task. Where no thread can be started, or it breaks, the page writes the value itself as before.
+// A large value (the dataset record, the snapshot list) written by a thread of its own, handed to it in
+// pieces over several short tasks: written from the page, the database's copy of a few hundred thousand
+// records is one long task. Where no thread can be started, or it breaks, the page writes the value itself.
 import { putStoredValue } from './localDatabase';
 import type { ActivityDataset } from '../../model/records';
-import {
-  DatasetAssembly,
-  itemCount,
-  openingOf,
-  postInPieces,
-  PIECE_ITEMS,
-  type DatasetOpening,
-  type DatasetPiece,
-  type PieceSending,
-} from '../derivation/datasetPieces';
+import { DatasetAssembly, itemCount, openingOf, postInPieces, PIECE_ITEMS, type DatasetOpening, type DatasetPiece, type PieceSending } from '../derivation/datasetPieces';
+import { heldCount, joinHeldDatasets, splitHeldDatasets, type HeldFrame } from './heldDatasets';
 
 export type StoredValueWrite =
-  /** The record with `data` left null, and the dataset's opening; its pieces follow. */
-  | { kind: 'record'; key: string; head: Record<string, unknown>; opening: DatasetOpening }
-  | { kind: 'piece'; piece: DatasetPiece };
+  /** The value with its datasets left out, and each dataset's opening; their pieces follow, dataset by dataset. */
+  | { kind: 'record'; key: string; frame: HeldFrame; openings: DatasetOpening[] }
+  | { kind: 'piece'; holder: number; piece: DatasetPiece };
 
 export type StoredValueWriteReply =
   | { kind: 'written' }
@@ -40,8 +32,6 @@ export interface StoredValueWritePort {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const holdsDataset = (value: unknown): value is Record<string, unknown> & { data: ActivityDataset } =>
-  isRecord(value) && isRecord(value.data) && Array.isArray(value.data.events) && Array.isArray(value.data.messages);
 
 function refusalOf(error: unknown): StoredValueWriteReply {
   if (error instanceof Error || (isRecord(error) && typeof error.message === 'string')) {
@@ -51,20 +41,19 @@ function refusalOf(error: unknown): StoredValueWriteReply {
   return { kind: 'refused', name: 'Error', message: String(error) };
 }
 
-/** The writing thread's side: one record per thread, put together from its pieces, then written whole. */
+/** The writing thread's side: one value per thread, put together from its pieces, then written whole. */
 export function serveStoredValueWrites(scope: StoredValueWriteScope, write: (key: string, value: unknown) => Promise<void> = putStoredValue): void {
   let key: string | null = null;
-  let head: Record<string, unknown> | null = null;
-  let assembly: DatasetAssembly | null = null;
+  let frame: HeldFrame | null = null;
+  let assemblies: DatasetAssembly[] = [];
   let done = false;
   const writeWhenComplete = () => {
-    if (!head || !assembly?.complete || key === null) return;
+    if (!frame || key === null || !assemblies.every((assembly) => assembly.complete)) return;
     done = true;
-    // Same key order as the page's record: `data` takes its place in the head.
-    const record = { ...head, data: assembly.dataset() };
-    head = null;
-    assembly = null;
-    write(key, record).then(
+    const value = joinHeldDatasets(frame, assemblies.map((assembly) => assembly.dataset()));
+    frame = null;
+    assemblies = [];
+    write(key, value).then(
       () => scope.postMessage({ kind: 'written' }),
       (error: unknown) => scope.postMessage(refusalOf(error)),
     );
@@ -73,11 +62,11 @@ export function serveStoredValueWrites(scope: StoredValueWriteScope, write: (key
     if (done) return;
     const message = event.data as StoredValueWrite | null;
     try {
-      if (message?.kind === 'record' && !head && typeof message.key === 'string' && isRecord(message.head)) {
+      if (message?.kind === 'record' && !frame && typeof message.key === 'string' && Array.isArray(message.openings) && heldCount(message.frame) === message.openings.length) {
         key = message.key;
-        head = message.head;
-        assembly = new DatasetAssembly(message.opening);
-      } else if (message?.kind === 'piece' && assembly) assembly.add(message.piece);
+        assemblies = message.openings.map((opening) => new DatasetAssembly(opening));
+        frame = message.frame;
+      } else if (message?.kind === 'piece' && frame && typeof message.holder === 'number' && assemblies[message.holder]) assemblies[message.holder].add(message.piece);
       else throw new Error('an unexpected message');
       writeWhenComplete();
     } catch {
@@ -100,7 +89,7 @@ function refusedError(reply: { name: unknown; message: unknown }): Error {
 }
 
 /** Resolves once the thread has written the record; rejects with the database's reason, or `BrokenThread`. */
-function writeInThread(key: string, record: Record<string, unknown> & { data: ActivityDataset }, spawn: () => StoredValueWritePort, sending: PieceSending): Promise<void> {
+function writeInThread(key: string, frame: HeldFrame, datasets: readonly ActivityDataset[], spawn: () => StoredValueWritePort, sending: PieceSending): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let port: StoredValueWritePort;
@@ -132,13 +121,17 @@ function writeInThread(key: string, record: Record<string, unknown> & { data: Ac
       else broken();
     };
     try {
-      port.postMessage({ kind: 'record', key, head: { ...record, data: null }, opening: openingOf(record.data) });
+      port.postMessage({ kind: 'record', key, frame, openings: datasets.map(openingOf) });
     } catch {
       broken();
       return;
     }
     // A piece that cannot be copied breaks the hand-over; the page's own write then gives the database's reason.
-    postInPieces(record.data, (piece) => port.postMessage({ kind: 'piece', piece }), () => !settled, sending).catch(broken);
+    (async () => {
+      for (const [holder, dataset] of datasets.entries()) {
+        if (!(await postInPieces(dataset, (piece) => port.postMessage({ kind: 'piece', holder, piece }), () => !settled, sending))) return;
+      }
+    })().catch(broken);
   });
 }
 
@@ -148,13 +141,14 @@ export interface LargeValueWriting {
   sending?: PieceSending;
 }
 
-/** What `putStoredValue` does for `key`, with the copy of a large dataset record made off the page's thread. */
+/** What `putStoredValue` does for `key`, with the copy of a value holding large datasets made off the page's thread. */
 export async function writeLargeStoredValue(key: string, value: unknown, writing: LargeValueWriting = {}): Promise<void> {
   const { spawn = typeof Worker === 'function' ? spawnStoredValueWriteWorker : null, sending = {} } = writing;
-  // A small record is copied in a few milliseconds; a thread would only add its start-up.
-  if (spawn && holdsDataset(value) && itemCount(value.data) > (sending.size ?? PIECE_ITEMS)) {
+  const held = spawn ? splitHeldDatasets(value) : null;
+  // A small value is copied in a few milliseconds; a thread would only add its start-up.
+  if (spawn && held && held.datasets.reduce((sum, dataset) => sum + itemCount(dataset), 0) > (sending.size ?? PIECE_ITEMS)) {
     try {
-      await writeInThread(key, value, spawn, sending);
+      await writeInThread(key, held.frame, held.datasets, spawn, sending);
       return;
     } catch (error) {
       if (!(error instanceof BrokenThread)) throw error;
