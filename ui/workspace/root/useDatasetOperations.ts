@@ -13,7 +13,7 @@ import { importActivityFiles, importProgressText, type FileImportOptions, type I
 import { importOutcomeText } from '../imports/importOutcome';
 import type { CoalescingWriter } from '../storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../storage/datasetState';
-import { mergeCachedProviderData } from '../storage/syncCache';
+import { mergeCachedProviderDataInRuns } from '../storage/syncCache';
 import { describeFilters } from './rootFormatters';
 import { usableSnapshots, type DatasetSnapshot } from './rootHandlers';
 
@@ -60,6 +60,22 @@ export interface DatasetOperationsInput {
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
   fileImport?: FileImportSetup;
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Drives a run to its end, giving way to the page's other tasks whenever a turn has taken `budgetMs`. */
+async function finishInTurns<T>(run: Generator<void, T>, budgetMs = 40): Promise<T> {
+  let started = performance.now();
+  let step = run.next();
+  while (!step.done) {
+    if (performance.now() - started > budgetMs) {
+      await nextTask();
+      started = performance.now();
+    }
+    step = run.next();
+  }
+  return step.value;
 }
 
 function messageOf(error: unknown): string {
@@ -163,15 +179,22 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
           emptyChooser();
           return;
         }
+        // A few hundred thousand items merge over several turns of the page.
+        let imported = emptyDataset();
+        for (const file of result.imported) imported = await finishInTurns(mergeCachedProviderDataInRuns(imported, file.dataset, importRetentionDays, null));
+        let merged: ActivityDataset;
+        let base: ActivityDataset;
+        do {
+          // A dataset shown meanwhile (another import, the demo data) is merged into, as before.
+          base = latestDataset.current;
+          merged = await finishInTurns(mergeCachedProviderDataInRuns(base, imported, Math.max(cacheRetentionDays, importRetentionDays), null));
+        } while (base !== latestDataset.current);
         if (readActive.current) {
           setStatusMessage(readRunningTexts.import);
           emptyChooser();
           return;
         }
-        let imported = emptyDataset();
-        for (const file of result.imported) imported = mergeCachedProviderData(imported, file.dataset, importRetentionDays, null);
         const warnings = result.failures.map((failure) => failure.message);
-        const merged = mergeCachedProviderData(latestDataset.current, imported, Math.max(cacheRetentionDays, importRetentionDays), null);
         merged.errors = warnings;
         merged.diagnostics = {
           ...merged.diagnostics,

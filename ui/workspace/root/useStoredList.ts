@@ -1,10 +1,13 @@
-import { useEffect, useRef } from 'react';
-import { putStoredValue } from '../storage/localDatabase';
+import { useEffect, useMemo, useRef } from 'react';
+import { createCoalescingWriter } from '../storage/coalescingWriter';
+import { writeLargeStoredValue } from '../storage/storedValueWriter';
 
 /**
  * Writes one saved list to the local object database on every change, but only after the start-up
  * restore read it: a list whose stored value could not be read is never overwritten. A failed write
- * goes to `onWriteError` when given; the next change writes the whole list again.
+ * goes to `onWriteError` when given; the next change writes the whole list again. A list holding large
+ * datasets (the snapshots) is written by a thread of its own, so one write at a time with only the
+ * newest change waiting keeps an older list from landing after a newer one.
  */
 export function useStoredList(
   restored: boolean,
@@ -19,9 +22,13 @@ export function useStoredList(
   useEffect(() => {
     reportError.current = onWriteError;
   });
+  const writer = useMemo(
+    () => createCoalescingWriter<unknown>((list) => writeLargeStoredValue(key, list), (error) => reportError.current?.(error)),
+    [key],
+  );
   useEffect(() => {
     if (!writable) return;
-    void putStoredValue(key, value).catch((error: unknown) => reportError.current?.(error));
+    writer.enqueue(value);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `changeKey` stands for the value
-  }, [writable, key, changeKey]);
+  }, [writable, writer, changeKey]);
 }

@@ -9,7 +9,8 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { pageTextStore, workspaceKey, type TextStore } from './localStorageKeys';
 import { loadStoredFilters } from './storedFilters';
 import { createCoalescingWriter, type CoalescingWriter } from './coalescingWriter';
-import { datasetStateKey, deleteStoredValue, legacyDatasetKey, putStoredValue } from './localDatabase';
+import { datasetStateKey, deleteStoredValue, legacyDatasetKey } from './localDatabase';
+import { writeLargeStoredValue, type LargeValueWriting } from './storedValueWriter';
 
 export interface DatasetStateRecord {
   schemaVersion: 2;
@@ -250,10 +251,13 @@ export function hasDatasetToKeep(state: { lastReadAt: string | null; data: Activ
   return Boolean(state.lastReadAt) || state.data.events.length > 0 || state.data.messages.length > 0 || state.isDemo;
 }
 
-/** The one writer of the dataset record; `onError` gets the status line text of a failed write. */
-export function createDatasetWriter(onError: (statusText: string) => void): CoalescingWriter<DatasetStateRecord> {
+/**
+ * The one writer of the dataset record; `onError` gets the status line text of a failed write. A large
+ * record is written by a thread of its own where the page can start one.
+ */
+export function createDatasetWriter(onError: (statusText: string) => void, writing?: LargeValueWriting): CoalescingWriter<DatasetStateRecord> {
   return createCoalescingWriter<DatasetStateRecord>(
-    (record) => putStoredValue(datasetStateKey, record),
+    (record) => writeLargeStoredValue(datasetStateKey, record, writing),
     (error) => onError(`${datasetSaveFailedPrefix} ${error instanceof Error ? error.message : String(error)}`),
   );
 }

@@ -210,8 +210,9 @@ export async function migrateStoredValue<T>(
   textKey: string,
   fallback: T,
   textStore: TextStore = pageTextStore(),
+  read: (key: string) => Promise<unknown> = getStoredValue,
 ): Promise<T> {
-  const stored = await getStoredValue<T>(databaseKey);
+  const stored = (await read(databaseKey)) as T | null;
   if (stored !== null) return stored;
   const text = textStore.getItem(textKey);
   const value = text ? (JSON.parse(text) as T) : fallback;
@@ -340,12 +341,13 @@ function checkedShape<T>(key: string, result: RestoredValue<T>, valid: (value: u
  */
 export async function restoreLocalDatabase<S, D, E, H>(
   initial: InitialStoredLists<S, D, E, H>,
+  /** `readDataset` reads the keys that may hold whole datasets: both dataset records and the snapshots. */
   options: { syncHistoryRetention?: number; textStore?: TextStore; readDataset?: (key: string) => Promise<unknown> } = {},
 ): Promise<LocalDatabaseRestore<S, D, E, H>> {
   const textStore = options.textStore ?? pageTextStore();
   const readDataset = options.readDataset ?? getStoredValue;
   const [readSnapshots, readTimesheets, readExternalTimesheets, readSyncHistory, datasetState, legacyDataset] = await Promise.all([
-    settle(() => migrateStoredValue(snapshotsKey, storedSnapshotsKey, initial.snapshots, textStore)),
+    settle(() => migrateStoredValue(snapshotsKey, storedSnapshotsKey, initial.snapshots, textStore, readDataset)),
     settle(() => migrateStoredValue(timesheetRecordsKey, storedTimesheetsKey, initial.timesheets, textStore)),
     settle(() => migrateStoredValue(externalTimesheetsKey, storedExternalTimesheetsKey, initial.externalTimesheets, textStore)),
     settle(() => migrateStoredValue(syncHistoryKey, storedSyncHistoryKey, initial.syncHistory, textStore)),

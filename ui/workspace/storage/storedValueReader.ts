@@ -1,16 +1,16 @@
-// A large stored value (the saved dataset) read in a thread of its own and sent to the page in pieces:
+// A large stored value (the saved dataset, the snapshot list) read in a thread of its own and sent to the page in pieces:
 // read in the page, the database's copy of a few hundred thousand records is one long task. Where no
 // thread can be started, or it fails, the page reads the value itself as before.
 import { getStoredValue } from './localDatabase';
-import type { ActivityDataset } from '../../model/records';
 import { DatasetAssembly, openingOf, piecesOf, type DatasetOpening, type DatasetPiece } from '../derivation/datasetPieces';
+import { heldCount, joinHeldDatasets, splitHeldDatasets, type HeldFrame } from './heldDatasets';
 
 export type StoredValueReply =
-  /** A value without a dataset in its `data`, whole (null when the key holds none). */
+  /** A value holding no dataset, whole (null when the key holds none). */
   | { kind: 'value'; value: unknown }
-  /** A record holding a dataset: the record with `data` left null, then the dataset's pieces. */
-  | { kind: 'record'; head: Record<string, unknown>; opening: DatasetOpening }
-  | { kind: 'piece'; piece: DatasetPiece }
+  /** A value holding datasets: the value with them left out, then their pieces, dataset by dataset. */
+  | { kind: 'record'; frame: HeldFrame; openings: DatasetOpening[] }
+  | { kind: 'piece'; holder: number; piece: DatasetPiece }
   | { kind: 'failed' };
 
 export interface StoredValueWorkerScope {
@@ -26,11 +26,7 @@ export interface StoredValuePort {
   terminate(): void;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const holdsDataset = (value: unknown): value is Record<string, unknown> & { data: ActivityDataset } =>
-  isRecord(value) && isRecord(value.data) && Array.isArray(value.data.events) && Array.isArray(value.data.messages);
-
-/** The reading thread's side: one value per request, a dataset record in pieces. */
+/** The reading thread's side: one value per request, its datasets in pieces. */
 export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key: string) => Promise<unknown> = getStoredValue): void {
   scope.onmessage = (event) => {
     const key = (event.data as { key?: unknown } | null)?.key;
@@ -40,12 +36,13 @@ export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key:
     }
     read(key).then(
       (value) => {
-        if (!holdsDataset(value)) {
+        const held = splitHeldDatasets(value);
+        if (!held) {
           scope.postMessage({ kind: 'value', value });
           return;
         }
-        scope.postMessage({ kind: 'record', head: { ...value, data: null }, opening: openingOf(value.data) });
-        for (const piece of piecesOf(value.data)) scope.postMessage({ kind: 'piece', piece });
+        scope.postMessage({ kind: 'record', frame: held.frame, openings: held.datasets.map(openingOf) });
+        for (const [holder, dataset] of held.datasets.entries()) for (const piece of piecesOf(dataset)) scope.postMessage({ kind: 'piece', holder, piece });
       },
       () => scope.postMessage({ kind: 'failed' }),
     );
@@ -62,8 +59,8 @@ class FailedRead extends Error {}
 function readInThread(key: string, spawn: () => StoredValuePort): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const port = spawn();
-    let head: Record<string, unknown> | null = null;
-    let assembly: DatasetAssembly | null = null;
+    let frame: HeldFrame | null = null;
+    let assemblies: DatasetAssembly[] = [];
     const finish = (outcome: () => void) => {
       port.onmessage = null;
       port.onerror = null;
@@ -80,15 +77,15 @@ function readInThread(key: string, spawn: () => StoredValuePort): Promise<unknow
     port.onmessage = (event) => {
       const reply = event.data as StoredValueReply | null;
       try {
-        if (reply?.kind === 'value' && !head) finish(() => resolve(reply.value));
-        else if (reply?.kind === 'record' && !head && isRecord(reply.head)) {
-          head = reply.head;
-          assembly = new DatasetAssembly(reply.opening);
-        } else if (reply?.kind === 'piece' && assembly) assembly.add(reply.piece);
+        if (reply?.kind === 'value' && !frame) finish(() => resolve(reply.value));
+        else if (reply?.kind === 'record' && !frame && Array.isArray(reply.openings) && heldCount(reply.frame) === reply.openings.length) {
+          assemblies = reply.openings.map((opening) => new DatasetAssembly(opening));
+          frame = reply.frame;
+        } else if (reply?.kind === 'piece' && frame && typeof reply.holder === 'number' && assemblies[reply.holder]) assemblies[reply.holder].add(reply.piece);
         else fail();
-        if (head && assembly?.complete) {
-          const record = { ...head, data: assembly.dataset() };
-          finish(() => resolve(record));
+        if (frame && assemblies.every((assembly) => assembly.complete)) {
+          const value = joinHeldDatasets(frame, assemblies.map((assembly) => assembly.dataset()));
+          finish(() => resolve(value));
         }
       } catch {
         fail();

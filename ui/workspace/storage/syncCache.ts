@@ -89,12 +89,46 @@ export interface CacheReconciliationWindow {
 
 const itemKey = (item: { accountId?: string; id: string }) => `${item.accountId ?? ''}:${item.id}`;
 
-function mergeItems<T extends { accountId?: string; id: string; categories: string[] }>(kept: T[], fresh: readonly T[]): { items: T[]; repairs: number } {
+/** Items looked at between two turns of a merge run in turns. */
+export const MERGE_RUN_ITEMS = 10_000;
+
+/** Counts items and gives way after every `runItems` of them. */
+class RunCounter {
+  private seen = 0;
+  constructor(private readonly runItems: number) {}
+  due(): boolean {
+    this.seen += 1;
+    if (this.seen < this.runItems) return false;
+    this.seen = 0;
+    return true;
+  }
+}
+
+function* keptInRuns<T>(list: readonly T[], keep: (item: T) => boolean, counter: RunCounter): Generator<void, T[]> {
+  const kept: T[] = [];
+  for (let index = 0; index < list.length; index += 1) {
+    // As `filter` does, a hole is skipped.
+    if (!(index in list)) continue;
+    if (keep(list[index])) kept.push(list[index]);
+    if (counter.due()) yield;
+  }
+  return kept;
+}
+
+function* mergeItemsInRuns<T extends { accountId?: string; id: string; categories: string[] }>(
+  kept: T[],
+  fresh: readonly T[],
+  counter: RunCounter,
+): Generator<void, { items: T[]; repairs: number }> {
   const items = [...kept];
   const positions = new Map<string, number>();
-  items.forEach((item, index) => positions.set(itemKey(item), index));
+  for (let index = 0; index < items.length; index += 1) {
+    positions.set(itemKey(items[index]), index);
+    if (counter.due()) yield;
+  }
   let repairs = 0;
   for (const item of fresh) {
+    if (counter.due()) yield;
     const key = itemKey(item);
     const index = positions.get(key);
     if (index === undefined) {
@@ -111,31 +145,36 @@ function mergeItems<T extends { accountId?: string; id: string; categories: stri
   return { items, repairs };
 }
 
-/** Cached and fresh data of one account: old items beyond retention go, the fresh read wins. */
-export function mergeCachedProviderData(
+/**
+ * `mergeCachedProviderData` as a run that gives way after every `runItems` items looked at, so that the
+ * page can merge a few hundred thousand items over several short tasks.
+ */
+export function* mergeCachedProviderDataInRuns(
   cached: ActivityDataset | null | undefined,
   fresh: ActivityDataset,
   retentionDays: number,
   window: CacheReconciliationWindow | null | undefined,
   now: number = Date.now(),
-): ActivityDataset {
+  runItems: number = MERGE_RUN_ITEMS,
+): Generator<void, ActivityDataset> {
   if (!cached) return fresh;
+  const counter = new RunCounter(runItems);
   const cutoff = now - Math.max(1, Number.isFinite(retentionDays) ? retentionDays : 1) * 86_400_000;
   const windowStart = window ? periodBoundaryTime(window.from, '00:00:00') : Number.NaN;
   const windowEnd = window ? periodBoundaryTime(window.to, '23:59:59.999') : Number.NaN;
-  const keptEvents = (cached.events ?? []).filter((event: CalendarEvent) => {
+  const keptEvents = yield* keptInRuns(cached.events ?? [], (event: CalendarEvent) => {
     const start = parseDateTime(event.start);
     const end = event.end ? parseDateTime(event.end) : start;
     if (!((Number.isNaN(end) ? start : end) >= cutoff)) return false;
     return !(window?.events && start <= windowEnd && (Number.isNaN(end) ? start : end) >= windowStart);
-  });
-  const keptMessages = (cached.messages ?? []).filter((message: MailMessage) => {
+  }, counter);
+  const keptMessages = yield* keptInRuns(cached.messages ?? [], (message: MailMessage) => {
     const received = parseDateTime(message.receivedDateTime);
     if (!(received >= cutoff)) return false;
     return !(window?.messages && received >= windowStart && received <= windowEnd);
-  });
-  const events = mergeItems(keptEvents, fresh.events ?? []);
-  const messages = mergeItems(keptMessages, fresh.messages ?? []);
+  }, counter);
+  const events = yield* mergeItemsInRuns(keptEvents, fresh.events ?? [], counter);
+  const messages = yield* mergeItemsInRuns(keptMessages, fresh.messages ?? [], counter);
   const categories = new Map<string, DatasetCategory>();
   for (const category of [...(cached.categories ?? []), ...(fresh.categories ?? [])]) categories.set(category.displayName, category);
   return {
@@ -154,6 +193,20 @@ export function mergeCachedProviderData(
       cachedCategoryRepairs: String(events.repairs + messages.repairs),
     },
   };
+}
+
+/** Cached and fresh data of one account: old items beyond retention go, the fresh read wins. */
+export function mergeCachedProviderData(
+  cached: ActivityDataset | null | undefined,
+  fresh: ActivityDataset,
+  retentionDays: number,
+  window: CacheReconciliationWindow | null | undefined,
+  now: number = Date.now(),
+): ActivityDataset {
+  const run = mergeCachedProviderDataInRuns(cached, fresh, retentionDays, window, now, Number.POSITIVE_INFINITY);
+  let step = run.next();
+  while (!step.done) step = run.next();
+  return step.value;
 }
 
 export interface SyncWatermark {
