@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { autoMapTimesheetColumns, emptyTimesheetMapping, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from './externalTimesheet';
+import { autoMapTimesheetColumns, emptyTimesheetMapping, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from '../../model/timesheet/externalTimesheet';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetImportProps } from './TimesheetImport';
 
 const headers = ['Date', 'Hours', 'Category', 'Description'];

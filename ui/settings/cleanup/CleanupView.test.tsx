@@ -6,8 +6,8 @@ import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { UNCATEGORIZED, type CalendarEvent, type MailMessage } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
-import { useWorkspaceHandlers } from '../../workspace/root/useWorkspaceHandlers';
-import { cleanupSuggestions } from '../../workspace/root/viewModels';
+import { useWorkspaceHandlers } from '../../app/root/useWorkspaceHandlers';
+import { cleanupSuggestions } from '../../model/viewModels';
 import { CleanupView } from './CleanupView';
 
 const events: CalendarEvent[] = [

@@ -1,10 +1,10 @@
-import '../../views/shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './cleanup.css';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
-import { SectionHeading } from '../../views/shared/SectionHeading';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../../views/shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 /** One uncategorized item with the category rule offered for it (an empty rule offers none). */
 export interface CleanupSuggestionRow {

@@ -7,7 +7,7 @@ import { outlookDataSources, type AppSettings, type OutlookDataSource } from '..
 import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../../workspace/accounts/accountCodecs';
 import { gmailAccountLabel } from '../../workspace/accounts/gmailAccounts';
 import type { GmailSyncAccount } from '../../workspace/readData/gmailSyncClient';
-import { HelpBubble } from '../../views/shared/HelpBubble';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import type { TestedAccount } from '../accountConnectionTest';
 import type { AccountHealthMap } from '../accountHealth';
 import { accountHealthFor } from '../accountHealth';

@@ -10,14 +10,14 @@ import { ALL_ACCOUNTS, filterPeriodDays, type ActivityFilters } from '../../mode
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
-import { useFocusRestore } from '../a11y/useFocusRestore';
-import { BarTrack, ColumnChart, DonutChart, ScatterPlot, ScoreRing, Sparkline, Swatch, TileMap } from '../charts-kit/Charts';
-import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
-import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
-import { HelpBubble } from '../shared/HelpBubble';
-import { KpiExplanation } from '../shared/KpiExplanation';
-import { StatePanel } from '../shared/StatePanel';
-import type { DashboardStudio as DashboardStudioModel } from '../../settings/profiles/useDashboardStudio';
+import { useFocusRestore } from '../../widgets/a11y/useFocusRestore';
+import { BarTrack, ColumnChart, DonutChart, ScatterPlot, ScoreRing, Sparkline, Swatch, TileMap } from '../../widgets/charts-kit/Charts';
+import { barPercent, paletteColour, stackedSegments } from '../../widgets/charts-kit/geometry';
+import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import type { DashboardStudio as DashboardStudioModel } from '../../widgets/dashboard/useDashboardStudio';
 import { DashboardStudio } from './DashboardStudio';
 import { EmptyLine, MetricGrid, OverviewWidget, ToneMark, type WidgetFrameProps } from './OverviewWidget';
 import {
@@ -32,7 +32,7 @@ import {
   type LocalReminder,
 } from './overviewModels';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
 
