@@ -26,7 +26,7 @@ import { categoryRuleTextRefusal } from '../../model/categoryRuleRefusal';
 import { localOutlookChange, withCategoryRule, withManualMinutes } from '../../model/workspaceUpdates';
 import type { ManualMinutesItem } from '../../model/timeModel';
 import { readSettingsFile, settingsExportText, settingsFileName, settingsImportedText, settingsImportFailedText, withImportedSettings } from '../../settings/settingsTransfer';
-import type { SummaryDrilldown } from './workspaceModel';
+import type { SummaryDrilldownSelection as SummaryDrilldown } from '../../model/viewModels';
 
 export type ConfiguredAccount =
   | { source: 'graph'; account: GraphAccount }

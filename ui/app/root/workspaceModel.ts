@@ -30,7 +30,7 @@ import type { ManagedGmailAccount } from '../../settings/gmailRegistry';
 import type { GmailAccountRegistry } from '../../settings/gmail/gmailSetupAdapter';
 import type { AccountOperations } from './useAccountOperations';
 import type { DashboardStudio } from '../../widgets/dashboard/useDashboardStudio';
-import type { BillableGroup, DrilldownItems, RecurringSubjectRow } from '../../model/viewModels';
+import type { BillableGroup, DrilldownItems, RecurringSubjectRow, SummaryDrilldownSelection as SummaryDrilldown } from '../../model/viewModels';
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
 import type { ImportProgress } from '../../workspace/imports/fileImport';
 import type { TimesheetModels } from './useTimesheetModels';
@@ -51,10 +51,8 @@ export interface ExplorationContext {
   destination: string;
 }
 
-export interface SummaryDrilldown {
-  category: string;
-  period?: string;
-}
+// The drill-down's shape sits in the model, so the handlers need not import this file.
+export type { SummaryDrilldown };
 
 export interface WorkspaceModel extends PeriodPresets {
   shell: Partial<DesktopShell> | undefined;
