@@ -22,7 +22,7 @@ import {
   dashboardWidgetProps,
   effectiveDashboardProfileId,
   lastSuccessfulSyncAt,
-  setupCheckpoints,
+  setupChecklist,
   supportMailLink,
   targetVariance,
   topCategorySentence,
@@ -205,7 +205,7 @@ describe('small models', () => {
   });
 
   it('marks the setup steps', () => {
-    const steps = setupCheckpoints({ localOutlookRuns: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
+    const steps = setupChecklist({ localOutlookRuns: false, localOutlookEnabled: true, activeAccounts: [], healthyAccountKeys: new Set(), lastReadAt: 'T', itemCount: 4, scanCapReached: false, datasetErrors: 0, insightAvailable: false });
     expect(steps.map((step) => step.complete)).toEqual([false, false, true, true, true, false]);
   });
 });

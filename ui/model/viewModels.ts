@@ -39,7 +39,7 @@ export interface SetupCheckpoint {
   complete: boolean;
 }
 
-export function setupCheckpoints(input: {
+export function setupChecklist(input: {
   /** Classic Outlook on this computer can be read here: the desktop app on a platform that has it. */
   localOutlookRuns: boolean;
   localOutlookEnabled: boolean;

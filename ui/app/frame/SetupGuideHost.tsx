@@ -9,7 +9,7 @@ import { SetupGuideDialog, type GuideAccountRow, type GuideInsight, type GuidePr
 import { formatSeconds } from '../../model/timeModel';
 import { syncRowStatusText, syncStatusBadgeText } from '../../views/synchronization/SyncAccountRow';
 import type { SyncProgressRow } from '../../workspace/readData/syncRecords';
-import { setupCheckpoints } from '../../model/viewModels';
+import { setupChecklist } from '../../model/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { AppIcon } from './AppIcon';
 import { SourceCapabilityCards } from './SourceCapabilityCards';
@@ -46,7 +46,7 @@ export function guideProgressRow(row: SyncProgressRow, formatDateOnly: (day: str
 export function guideCheckpoints(root: Pick<WorkspaceModel, 'handlers' | 'isDesktop' | 'shell' | 'settings' | 'accountHealth' | 'lastReadAt' | 'dataset' | 'analytics'>) {
   const active = guideAccounts(root).filter((entry) => entry.tested.account.active);
   const healthy = new Set(active.filter((entry) => accountHealthFor(root.accountHealth, entry.tested.source, entry.tested.account.id)?.status === 'healthy').map((entry) => entry.key));
-  return setupCheckpoints({
+  return setupChecklist({
     localOutlookRuns: root.isDesktop && canReadLocalOutlook(root.shell),
     localOutlookEnabled: root.settings.localOutlookEnabled,
     activeAccounts: active,
