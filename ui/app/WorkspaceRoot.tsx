@@ -327,7 +327,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const updateFilter = useCallback(<K extends keyof ActivityFilters>(key: K, value: ActivityFilters[K]) => {
     setFilters((current) => ({ ...current, [key]: value }));
   }, []);
-  const addSnapshot = useCallback(
+  const saveDatasetSnapshot = useCallback(
     (data: ActivityDataset, name = 'Data read') => setSnapshots((list) => withSnapshot(list, data, filters, name)),
     [filters],
   );
@@ -348,9 +348,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     platform: shell?.platform,
     migrationTestMode,
   };
-  const readHost = useRef<Pick<ReadDataHost, 'addSnapshot' | 'describeFilters' | 'formatDateTime' | 'setNotice'>>(null!);
+  const readHost = useRef<Pick<ReadDataHost, 'saveDatasetSnapshot' | 'describeFilters' | 'formatDateTime' | 'setNotice'>>(null!);
   readHost.current = {
-    addSnapshot: (data, name) => addSnapshot(data, name),
+    saveDatasetSnapshot: (data, name) => saveDatasetSnapshot(data, name),
     describeFilters: (value) => describeFilters(value, formatters.formatDateOnly),
     formatDateTime: formatters.formatDateTime,
     setNotice: (next) => (next ? showNotice(next) : setNotice(undefined)),
@@ -376,7 +376,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       setLoadedDataFilters: (value) => setLoadedDataFilters(value ?? undefined),
       setSyncComparisonBaseline: (value) => setSyncComparisonBaseline(value ?? undefined),
       setCacheEntries,
-      addSnapshot: (data, name) => readHost.current.addSnapshot(data, name),
+      saveDatasetSnapshot: (data, name) => readHost.current.saveDatasetSnapshot(data, name),
       describeFilters: (value) => readHost.current.describeFilters(value),
       formatDateTime: (value) => readHost.current.formatDateTime(value),
     }),
@@ -438,7 +438,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     setStatusMessage,
     setNotice,
     showNotice,
-    addSnapshot,
+    saveDatasetSnapshot,
     importInputRef,
     snapshots,
     setSnapshots,

@@ -47,7 +47,7 @@ function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperatio
     setStatusMessage: (text) => calls.status.push(text),
     setNotice: () => undefined,
     showNotice: () => undefined,
-    addSnapshot: (data, name) => calls.snapshots.push({ data, name }),
+    saveDatasetSnapshot: (data, name) => calls.snapshots.push({ data, name }),
     importInputRef: { current: null },
     snapshots,
     setSnapshots: (update) => {

@@ -54,7 +54,7 @@ export interface DatasetOperationsInput {
   setStatusMessage: (text: string) => void;
   setNotice: (notice: Notice | undefined) => void;
   showNotice: (notice: Notice) => void;
-  addSnapshot: (data: ActivityDataset, name?: string) => void;
+  saveDatasetSnapshot: (data: ActivityDataset, name?: string) => void;
   importInputRef: RefObject<HTMLInputElement | null>;
   snapshots: readonly DatasetSnapshot[];
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
@@ -89,7 +89,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     setSyncComparisonBaseline,
     setNotice,
     showNotice,
-    addSnapshot,
+    saveDatasetSnapshot,
     importInputRef,
     snapshots,
     setSnapshots,
@@ -127,9 +127,9 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     const shownFilters = moved ? { ...filters, ...moved } : filters;
     if (moved) setFilters(shownFilters);
     showLoaded(demo, true, shownFilters);
-    addSnapshot(demo, 'Demo data');
+    saveDatasetSnapshot(demo, 'Demo data');
     setStatusMessage(moved ? demoPeriodMovedText(moved, formatDateOnly) : 'Demo data loaded.');
-  }, [readActive, setNotice, showLoaded, filters, setFilters, addSnapshot, setStatusMessage, formatDateOnly]);
+  }, [readActive, setNotice, showLoaded, filters, setFilters, saveDatasetSnapshot, setStatusMessage, formatDateOnly]);
 
   const importFiles = useCallback(
     (chosen: readonly File[] | FileList | null | undefined) => {
@@ -181,7 +181,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
           messagesAfterRangeFilter: String(merged.messages.length),
         };
         showLoaded(merged, false, filters);
-        addSnapshot(merged, files.length === 1 ? 'Imported 1 file' : `Imported ${files.length} files`);
+        saveDatasetSnapshot(merged, files.length === 1 ? 'Imported 1 file' : `Imported ${files.length} files`);
         setStatusMessage(importOutcomeText(imported, filters, warnings.length, formatDateOnly));
         if (warnings.length > 0) {
           showNotice({
@@ -198,7 +198,7 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
         emptyChooser();
       })();
     },
-    [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, addSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef, fileImport],
+    [readActive, setStatusMessage, cacheRetentionDays, showLoaded, filters, saveDatasetSnapshot, showNotice, formatDateOnly, formatDateTime, setNotice, importInputRef, fileImport],
   );
 
   const cancelImport = useCallback(() => {

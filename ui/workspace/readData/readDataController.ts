@@ -125,7 +125,7 @@ export interface ReadDataHost {
   setLoadedDataFilters(value: ActivityFilters | null): void;
   setSyncComparisonBaseline(value: SyncBaseline | null): void;
   setCacheEntries(value: SyncCacheSummary[]): void;
-  addSnapshot(dataset: ActivityDataset, name: string): void;
+  saveDatasetSnapshot(dataset: ActivityDataset, name: string): void;
   describeFilters(filters: ActivityFilters): string;
   formatDateTime(iso: string): string;
   store?: ReadDataStore;
@@ -720,7 +720,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     host.setLastReadSignature(readSignature(filtersAsRead));
     host.setLoadedDataFilters(filtersAsRead);
     host.setSyncComparisonBaseline(baseline);
-    host.addSnapshot(merged, 'Data read');
+    host.saveDatasetSnapshot(merged, 'Data read');
     await refreshCacheEntries();
 
     const labels = run.plan.map((entry) => entry.label).join(' + ');
