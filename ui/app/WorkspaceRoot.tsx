@@ -26,50 +26,30 @@ import {
   loadStoredSnapshots,
   loadStoredTimesheets,
   loadChangeSummary,
-  loadReviewedInsights,
   loadSyncHistory,
   loadSyncRecords,
-  nextRecentPeriods,
   pageTextStore,
-  recentPeriodsKey,
-  reviewedInsightsKey,
-  syncRecordsKey,
-  writeStoredJson,
   workspaceKey,
   type RecentPeriod,
 } from '../workspace/storage/localStorageKeys';
-import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from '../workspace/storage/localDatabase';
-import { normalizeReviewMarks, reviewMarksNotKeptText } from '../model/review/reviewMarks';
-import { useStoredList } from './root/useStoredList';
+import { useWorkspacePersistence } from './root/useWorkspacePersistence';
+import { useReviewedInsights } from './root/useReviewedInsights';
+import { useRootViewModels } from './root/useRootViewModels';
 import { useWorkspaceHandlers } from './root/useWorkspaceHandlers';
 import { downloadFile } from './root/downloadFile';
 import { useDashboardStudio } from '../widgets/dashboard/useDashboardStudio';
 import { useViewState } from './root/useViewState';
 import { useTimesheetModels } from './root/useTimesheetModels';
 import { useReportExports } from './root/useReportExports';
-import { timesheetWriteFailedText, useTimesheetActions } from './root/useTimesheetActions';
+import { useTimesheetActions } from './root/useTimesheetActions';
 import { initialUpdateStatusText, runUpdateCheck } from '../settings/updateCheck';
 import type { ManagedGmailAccount } from '../settings/gmailRegistry';
 import { createGmailSetupAdapter, type GmailAccountRegistry } from '../settings/gmail/gmailSetupAdapter';
 import { useAccountOperations } from './root/useAccountOperations';
 import { useAccountEditors } from '../settings/editors/useAccountEditors';
-import {
-  billableGroups,
-  categoryDonutGradient,
-  comparisonReadDetail,
-  comparisonReadFilters,
-  drilldownItems,
-  lastSuccessfulSyncAt,
-  meetingModeGradient,
-  meetingModeHours,
-  supportMailLink,
-  topCategories,
-  topCategorySentence,
-  topMovers,
-} from '../model/viewModels';
-import { boardCategoryOptions } from '../model/viewModels';
+import { lastSuccessfulSyncAt } from '../model/viewModels';
 import { browserCredentialStorage, checkingCredentialStorage, type CredentialStorage } from './root/credentialStorage';
-import { buildDatasetStateRecord, buildWorkspaceRecord, loadWorkspaceState } from '../workspace/storage/datasetState';
+import { loadWorkspaceState } from '../workspace/storage/datasetState';
 import { accountNamesOf, noticeActionsFor } from './root/rootDerivations';
 import { appStyle, categoryOptionsOf, createRootFormatters, dataSourceTitle, describeFilters, homeDataState, lastReadText, sortSummaryRows } from '../model/rootFormatters';
 import { usableSnapshots, withSnapshot, withTabMoved, withTabVisibility, type DatasetSnapshot } from '../model/workspaceUpdates';
@@ -77,7 +57,7 @@ import { startupHideDelay, startupStage } from './root/startupStage';
 import { useDatasetOperations, type FileImportSetup } from './root/useDatasetOperations';
 import { effectiveScanLimits } from '../model/derived/scanLimits';
 import type { SyncCacheSummary } from '../model/bridgeRecords';
-import { loadAccountHealth, saveAccountHealth, type AccountHealthMap } from '../settings/accountHealth';
+import { loadAccountHealth, type AccountHealthMap } from '../settings/accountHealth';
 import { createReadDataController, type ReadDataHost, type ReadDataState } from '../workspace/readData/readDataController';
 import type { GmailSyncAccount } from '../workspace/readData/gmailSyncClient';
 import type { AccountSyncRecord, ChangeSummary, SyncHistoryEntry, SyncProgressRow } from '../workspace/readData/syncRecords';
@@ -557,94 +537,32 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   const restoredRecord = useRef<RestoredDatasetFields | undefined>(undefined);
 
-  // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
-  useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
-  const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), []);
-  useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
-  useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);
-  useStoredList(storageRestored, writableListKeys, syncHistoryKey, syncHistory.slice(0, Math.max(0, settings.syncHistoryRetention)), syncHistory);
-
-  // Effect 8: account health stays across starts.
-  useEffect(() => {
-    try {
-      saveAccountHealth(accountHealth, textStore);
-    } catch {
-      // The next check writes it again.
-    }
-  }, [accountHealth, textStore]);
-
-  // Effect 23: synchronization records stay across starts.
-  useEffect(() => {
-    try {
-      writeStoredJson(syncRecordsKey, syncRecords, textStore);
-    } catch {
-      // The records are rebuilt by the next read.
-    }
-  }, [syncRecords, textStore]);
-
-  // Effect 11: the dataset record, once restored and while no read runs.
-  const { datasetWriter, datasetWritable } = datasetOps;
-  useEffect(() => {
-    if (!storageRestored || !datasetWritable || isReading) return;
-    if (!lastReadAt && dataset.events.length === 0 && dataset.messages.length === 0 && !isDemoData) return;
-    // The record just restored is already stored; writing it back would only cost a large copy.
-    const restored = restoredRecord.current;
-    restoredRecord.current = undefined;
-    if (
-      restored &&
-      restored.data === dataset &&
-      restored.lastReadAt === lastReadAt &&
-      restored.lastReadSignature === lastReadSignature &&
-      restored.loadedDataFilters === loadedDataFilters &&
-      restored.baseline === syncComparisonBaseline &&
-      restored.isDemo === isDemoData
-    ) {
-      return;
-    }
-    datasetWriter.enqueue(
-      buildDatasetStateRecord({
-        data: dataset,
-        loadedDataFilters: loadedDataFilters ?? null,
-        lastReadAt: lastReadAt ?? null,
-        lastReadSignature,
-        ...(syncComparisonBaseline ? { syncComparisonBaseline } : {}),
-        isDemo: isDemoData,
-      }),
-    );
-  }, [storageRestored, datasetWritable, isReading, dataset, loadedDataFilters, lastReadAt, lastReadSignature, syncComparisonBaseline, isDemoData, datasetWriter]);
-
-  // Effect 12: filters and view stay across starts.
-  useEffect(() => {
-    try {
-      writeStoredJson(filtersKey, filters, textStore);
-      if (initial.workspaceWritable) writeStoredJson(workspaceKey, buildWorkspaceRecord(filters, activeView), textStore);
-    } catch (error) {
-      setStatusMessage(`Workspace selections could not be saved. ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }, [filters, activeView, initial.workspaceWritable, textStore]);
-
-  // Effect 13: the newest dataset record is written when the page goes away.
-  useEffect(() => {
-    const flush = () => void datasetWriter.flush();
-    window.addEventListener('pagehide', flush);
-    return () => window.removeEventListener('pagehide', flush);
-  }, [datasetWriter]);
-
-  // Effect 14: recent periods, written 500 ms after the period settles.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      setRecentPeriods((list) => {
-        const next = nextRecentPeriods(list, filters.dateFrom, filters.dateTo, new Date());
-        try {
-          writeStoredJson(recentPeriodsKey, next, textStore);
-        } catch {
-          // Recent periods are a convenience; a full store only loses them.
-        }
-        return next;
-      });
-    }, 500);
-    return () => clearTimeout(timer);
-  }, [filters.dateFrom, filters.dateTo, textStore]);
+  useWorkspacePersistence({
+    textStore,
+    storageRestored,
+    writableListKeys,
+    snapshots,
+    timesheetRecords,
+    externalTimesheetBatches,
+    syncHistory,
+    syncHistoryRetention: settings.syncHistoryRetention,
+    accountHealth,
+    syncRecords,
+    datasetOps,
+    restoredRecord,
+    isReading,
+    dataset,
+    isDemoData,
+    lastReadAt,
+    lastReadSignature,
+    loadedDataFilters,
+    syncComparisonBaseline,
+    filters,
+    activeView,
+    workspaceWritable: initial.workspaceWritable,
+    setStatusMessage,
+    setRecentPeriods,
+  });
 
   // Effect 15: appearance classes of the document.
   useEffect(() => {
@@ -850,27 +768,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   }, [settingsReady, shell, migrationTestMode, accountOperations]);
 
   const listedSnapshots = useMemo(() => usableSnapshots(snapshots), [snapshots]);
-  const [reviewedInsightIds, setStoredReviewIds] = useState<string[]>(() => loadReviewedInsights(textStore));
-  // The list stays bounded however long it is used: only short text ids, the newest 5,000.
-  const reviewMarksChanged = useRef(false);
-  const setReviewedInsightIds = useCallback((ids: string[]) => {
-    reviewMarksChanged.current = true;
-    setStoredReviewIds(normalizeReviewMarks(ids));
-  }, []);
-  const reviewWriteFailed = useRef(false);
-  // Effect 5 (part): reviewed insight ids stay across starts; written when the user changes them.
-  useEffect(() => {
-    if (!reviewMarksChanged.current) return;
-    try {
-      writeStoredJson(reviewedInsightsKey, reviewedInsightIds, textStore);
-    } catch {
-      // A full or blocked store loses the marks at close; the user hears it once, not on every mark.
-      if (!reviewWriteFailed.current) {
-        reviewWriteFailed.current = true;
-        setStatusMessage(reviewMarksNotKeptText);
-      }
-    }
-  }, [reviewedInsightIds, textStore]);
+  const { reviewedInsightIds, setReviewedInsightIds } = useReviewedInsights(textStore, setStatusMessage);
 
   // Effect 18: the small-window flag follows the width.
   const [isSmallWindow, setIsSmallWindow] = useState(() => typeof window !== 'undefined' && window.innerWidth < 1100);
@@ -880,44 +778,23 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     return () => window.removeEventListener('resize', resize);
   }, []);
 
-  const uncategorized = derivation.uncategorized;
-  const cleanupBasis = useMemo(() => ({ settings: derivedSettings, dataset: derivedDataset }), [derivedSettings, derivedDataset]);
-  const viewModels = useMemo(
-    () => ({
-      supportMailLink: supportMailLink(shell?.platform ?? (typeof navigator !== 'undefined' ? navigator.platform : '')),
-      comparisonReadFilters: comparisonReadFilters(filters),
-      comparisonReadDetail: comparisonReadDetail(filters),
-      lastSuccessfulSyncAt: lastSuccessfulSync,
-      topCategorySentence: topCategorySentence(categorySummary, formatters.formatDuration),
-      cleanupBasis,
-      uncategorizedEvents: uncategorized.events,
-      uncategorizedMessages: uncategorized.messages,
-    }),
-    [shell, filters, lastSuccessfulSync, categorySummary, formatters, uncategorized, cleanupBasis],
-  );
-  const chartModels = useMemo(() => {
-    const top = topCategories(categorySummary);
-    const modeRows = analytics.meetingAnalytics.modeRows;
-    return {
-      topCategories: top.rows,
-      maxTopCategoryHours: top.maxHours,
-      categoryDonutGradient: categoryDonutGradient(top.rows),
-      meetingModeHours: meetingModeHours(modeRows),
-      meetingModeGradient: meetingModeGradient(modeRows),
-      billableGroups: billableGroups(categorySummary, derivedSettings),
-      topMovers: topMovers(analytics.changeRows),
-    };
-  }, [categorySummary, analytics, derivedSettings]);
-  // The drill-down follows the same deferred inputs as the derivation, so its lists and the summary row agree.
-  const drilldown = useMemo(
-    () => drilldownItems(summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings),
-    [summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings],
-  );
-  const recurringSubjectRows = derivation.recurringSubjects;
-  const calendarCategoryOptions = useMemo(
-    () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
-    [deferredDataset, deferredAnalysisSettings],
-  );
+  const { viewModels, chartModels, drilldown, recurringSubjectRows, calendarCategoryOptions } = useRootViewModels({
+    shell,
+    filters,
+    lastSuccessfulSync,
+    categorySummary,
+    formatters,
+    derivation,
+    analytics,
+    derivedDataset,
+    derivedFilters,
+    derivedSettings,
+    summaryDrilldown,
+    filteredEvents,
+    filteredMessages,
+    deferredDataset,
+    deferredAnalysisSettings,
+  });
 
   const timesheetActions = useTimesheetActions({
     settings,
