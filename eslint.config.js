@@ -4,9 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from './scripts/eslint-boundaries.js';
 
-// The only house rules are the folder boundaries: ui/model is pure and shared by both
-// processes, the shell never reaches into the page, and the page reaches the shell only
-// through the bridge.
+// The only house rules are the folder boundaries: the page's folders import one way (host,
+// pages, widgets, services, model), ui/model is pure and shared by both processes, the shell
+// never reaches into the page, and the page reaches the shell only through the bridge.
 const domGlobals = Object.keys(globals.browser).filter((name) => !(name in globals.node) && !(name in globals.es2021));
 
 export default tseslint.config(
@@ -32,8 +32,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['ui/views/**/*.{ts,tsx}'],
-    ignores: ['ui/views/**/*.test.{ts,tsx}'],
+    files: ['ui/views/**/*.{ts,tsx}', 'ui/widgets/**/*.{ts,tsx}'],
+    ignores: ['ui/views/**/*.test.{ts,tsx}', 'ui/widgets/**/*.test.{ts,tsx}'],
     rules: {
       // Outside text (subjects, names, folders) reaches the views; it may only ever be rendered as React text.
       'no-restricted-syntax': [

@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // The page is built into dist/ui; the shell serves those files to its window.
 export default defineConfig({
-  root: 'ui/workspace',
+  root: 'ui/app',
   base: './',
   plugins: [react()],
   build: {

@@ -85,7 +85,7 @@ async function plainChange({ events, messages, onlyReceived }: { events: number;
 }
 
 async function main(): Promise<void> {
-  const server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  const server = await serveFixturePage(path.join(root, 'ui', 'app'));
   const plainServer = await serveFixturePage(path.join(root, 'bench', 'fixtures', 'plain-table'));
   const browser = await launchChromium();
   try {

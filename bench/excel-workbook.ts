@@ -1,7 +1,7 @@
 // A workbook of 100,000 mail rows through the workbook's own path (rows, cells, formats, writer)
 // against the spreadsheet library's plain sheet builder and writer given the same cells.
 // Goal: at most 1.2 times as long. Run: node --import tsx bench/excel-workbook.ts [rows]
-import { appendSheet, applySheetColumnFormats, newWorkbook, plainLibraryWorkbookBytes, sheetFromRows, workbookBytes } from '../ui/reports/spreadsheet';
+import { appendSheet, applySheetColumnFormats, newWorkbook, plainLibraryWorkbookBytes, sheetFromRows, workbookBytes } from '../ui/model/spreadsheet';
 import { localeDateTimePattern } from '../ui/reports/excel/workbookCells';
 import { mailSheet } from '../ui/reports/excel/workbookSheets';
 import { fixtureInputs, fixtureMessage } from '../ui/reports/excel/workbookFixture';

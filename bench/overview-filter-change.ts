@@ -38,7 +38,7 @@ interface ChangeResult {
 
 async function main(): Promise<void> {
   const alone = derivationAloneMs();
-  const server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  const server = await serveFixturePage(path.join(root, 'ui', 'app'));
   const browser = await launchChromium();
   try {
     const page = await browser.context.newPage();

@@ -20,7 +20,7 @@ export interface ServedPage {
 export async function serveBrowserModePage(): Promise<ServedPage> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'vlt-bench-page-'));
   const configFile = path.join(root, 'vite.config.ts');
-  const pageRoot = path.join(root, 'ui', 'workspace');
+  const pageRoot = path.join(root, 'ui', 'app');
   await build({ root: pageRoot, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   const server = await preview({ root: pageRoot, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const address = server.httpServer.address() as AddressInfo;

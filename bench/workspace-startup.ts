@@ -30,7 +30,7 @@ interface Task {
 }
 
 async function main(): Promise<void> {
-  const server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  const server = await serveFixturePage(path.join(root, 'ui', 'app'));
   const browser = await launchChromium();
   try {
     const page = await browser.context.newPage();

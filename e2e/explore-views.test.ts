@@ -56,7 +56,7 @@ function firstEventRow() {
 }
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
   page = await browser.context.newPage();
   // A returning user whose period is August 2026, the month of the sample data.

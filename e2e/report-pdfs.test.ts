@@ -181,7 +181,7 @@ describe('Export PDF in browser mode', () => {
   let page: Page;
 
   beforeAll(async () => {
-    served = await serveFixturePage(path.resolve(import.meta.dirname, '..', 'ui', 'workspace'));
+    served = await serveFixturePage(path.resolve(import.meta.dirname, '..', 'ui', 'app'));
     browser = await launchChromium();
     page = await browser.context.newPage();
     await page.addInitScript(

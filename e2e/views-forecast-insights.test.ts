@@ -15,7 +15,7 @@ let page: Page;
 let views: AnalysisViewsPage;
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin });
   page = await browser.context.newPage();

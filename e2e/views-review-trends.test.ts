@@ -49,7 +49,7 @@ async function focusNavigation(id: ViewId) {
 }
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
   page = await browser.context.newPage();
   await page.setViewportSize({ width: 1400, height: 900 });

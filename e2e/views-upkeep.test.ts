@@ -16,7 +16,7 @@ let page: Page;
 let views: ReturnType<typeof upkeepViewsPage>;
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
   page = await browser.context.newPage();
   await page.setViewportSize({ width: 1400, height: 900 });

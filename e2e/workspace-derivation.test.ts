@@ -13,7 +13,7 @@ let server: FixturePage;
 let browser: ChromiumSession;
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
 });
 

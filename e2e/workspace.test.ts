@@ -36,7 +36,7 @@ async function openWorkspace() {
 }
 
 beforeAll(async () => {
-  server = await serveFixturePage(path.join(root, 'ui', 'workspace'));
+  server = await serveFixturePage(path.join(root, 'ui', 'app'));
   browser = await launchChromium();
   page = await browser.context.newPage();
   // The setup guide would cover the frame on a first start, so these runs start as a returning user

@@ -21,9 +21,9 @@ export function browserModePort(argv: readonly string[], env: NodeJS.ProcessEnv)
 
 async function main(): Promise<void> {
   const { port, strict } = browserModePort(process.argv.slice(2), process.env);
-  await build({ root: path.join(root, 'ui', 'workspace'), configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: path.join(root, 'ui', 'app'), configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
-    root: path.join(root, 'ui', 'workspace'),
+    root: path.join(root, 'ui', 'app'),
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir },

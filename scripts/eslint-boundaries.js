@@ -8,11 +8,37 @@ const NODE_BUILTINS = /^(node:|fs$|fs\/|path$|os$|child_process$|net$|tls$|http$
 
 function folderOf(file) {
   const rel = path.relative(root, file).split(path.sep).join('/');
-  if (rel.startsWith('ui/model/')) return 'ui/model';
   const ui = /^ui\/([^/]+)\//.exec(rel);
   if (ui) return `ui/${ui[1]}`;
   if (rel.startsWith('shell/')) return 'shell';
   return 'other';
+}
+
+// The page's floors, top down. Imports run down only; the three page folders stand side by
+// side and none imports another. The shell is apart (see below).
+const LAYERS = [
+  { name: 'the host', folders: ['ui/app'] },
+  { name: 'the pages', folders: ['ui/views', 'ui/settings', 'ui/reports'] },
+  { name: 'the widgets', folders: ['ui/widgets'] },
+  { name: 'the services', folders: ['ui/workspace'] },
+  { name: 'the model', folders: ['ui/model'] },
+];
+const DIRECTION = 'ui/app → ui/views, ui/settings, ui/reports → ui/widgets → ui/workspace → ui/model';
+
+function floorOf(folder) {
+  const floor = LAYERS.findIndex((layer) => layer.folders.includes(folder));
+  return floor < 0 ? null : floor;
+}
+
+function layeringViolation(fromFolder, target) {
+  if (!target || !target.startsWith('ui/') || target === fromFolder) return null;
+  const from = floorOf(fromFolder);
+  const to = floorOf(target);
+  if (from === null) return `${fromFolder} is on no floor of the page; add it to the layers in scripts/eslint-boundaries.js.`;
+  if (to === null) return `${target} is on no floor of the page; add it to the layers in scripts/eslint-boundaries.js.`;
+  if (to === from) return `${fromFolder} and ${target} stand side by side and import nothing of each other; move what both need down (${DIRECTION}).`;
+  if (to < from) return `${fromFolder} (${LAYERS[from].name}) may not import ${target} (${LAYERS[to].name}): imports run down only (${DIRECTION}).`;
+  return null;
 }
 
 // The Gmail core's private test markers switch gated components on: only tests may take a
@@ -45,7 +71,7 @@ function violation(fromFolder, source, target) {
   } else if (fromFolder.startsWith('ui/')) {
     if (target === 'shell') return 'The page reaches the shell only through the desktopShell bridge.';
   }
-  return null;
+  return fromFolder.startsWith('ui/') ? layeringViolation(fromFolder, target) : null;
 }
 
 const folderBoundaries = {

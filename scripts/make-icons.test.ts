@@ -47,7 +47,7 @@ describe('the application icon files', () => {
   });
 
   it("give the page its favicon: the page's icon link is the general icon", () => {
-    const page = path.resolve(buildFolder, '..', 'ui', 'workspace', 'index.html');
+    const page = path.resolve(buildFolder, '..', 'ui', 'app', 'index.html');
     const link = /<link rel="icon" type="image\/png" href="([^"]+)"/.exec(fs.readFileSync(page, 'utf8'));
     expect(link && path.resolve(path.dirname(page), link[1])).toBe(path.join(buildFolder, 'icon.png'));
   });

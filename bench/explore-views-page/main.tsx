@@ -14,7 +14,7 @@ import { createDefaultSettings } from '../../ui/model/settings/appSettings';
 import { formatDurationInMode } from '../../ui/model/timeModel';
 import { CalendarView } from '../../ui/views/calendar/CalendarView';
 import { MailView } from '../../ui/views/mail/MailView';
-import { mailViewLists } from '../../ui/workspace/root/viewModels';
+import { mailViewLists } from '../../ui/model/viewModels';
 
 const query = new URLSearchParams(location.search);
 const eventCount = Number(query.get('events') ?? 50_000);

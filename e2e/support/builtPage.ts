@@ -9,6 +9,6 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 
 export async function buildWorkspacePage(name: string): Promise<{ folder: string; remove: () => void }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-e2e-${name}-page-`));
-  await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: folder, emptyOutDir: true } });
+  await build({ root: path.join(root, 'ui', 'app'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: folder, emptyOutDir: true } });
   return { folder, remove: () => fs.rmSync(folder, { recursive: true, force: true }) };
 }

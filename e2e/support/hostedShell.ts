@@ -162,7 +162,7 @@ export async function startSampleShell(options: SampleShellOptions): Promise<Sam
     fs.rmSync(pageFolder, { recursive: true, force: true });
   };
   try {
-    await build({ root: path.join(root, 'ui', 'workspace'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
+    await build({ root: path.join(root, 'ui', 'app'), base: './', configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir: pageFolder, emptyOutDir: true } });
     userData = fs.mkdtempSync(path.join(os.tmpdir(), `vlt-e2e-${options.name}-shell-`));
     const downloads = path.join(userData, 'Downloads');
     const started = new ChromiumPlatform({

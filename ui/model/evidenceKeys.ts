@@ -1,5 +1,5 @@
 // Text identities of items: evidence links, review states, timesheet rows and de-duplication match on them.
-import type { CalendarEvent, EvidenceKey, MailMessage } from './records';
+import type { CalendarEvent, EvidenceKey, MailMessage } from './recordTypes';
 
 export function eventKey(event: Pick<CalendarEvent, 'id' | 'start' | 'end' | 'subject'>): EvidenceKey {
   return `${event.id || 'event'}:${event.start}:${event.end}:${event.subject}`;

@@ -1,5 +1,5 @@
 // Periods, local day keys, ISO weeks and months. All times are milliseconds of local date-times.
-import type { ActivityFilters } from './records';
+import type { ActivityFilters } from './recordTypes';
 
 export const DAY_MS = 86_400_000;
 export const HOUR_MS = 3_600_000;

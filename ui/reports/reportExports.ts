@@ -8,9 +8,9 @@ import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from 
 import { buildWeeklyReportHtml } from './html/weeklyReport';
 import { buildInsightSummaryReport, renderInsightSummaryHtml, type InsightSummaryReportInput } from './html/insightSummary';
 import type { WorkspaceAnalytics } from '../model/derived/workspaceDerivation';
-import type { ExternalTimesheetRow } from './timesheet/externalTimesheet';
-import type { TimesheetComparisonRow } from './timesheet/timesheetComparison';
-import type { TimesheetEntry, TimesheetWeekRow } from './timesheet/timesheetRecords';
+import type { ExternalTimesheetRow } from '../model/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../model/timesheet/timesheetComparison';
+import type { TimesheetEntry, TimesheetWeekRow } from '../model/timesheet/timesheetRecords';
 
 /** The top bar's and the Timesheet view's button: the root's handler writes the workbook. */
 export function exportExcelReport(root: { exportExcelReport: () => Promise<void> }): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSpreadsheetOffThread, spreadsheetTooSlowText } from './spreadsheetThread';
-import { defaultSpreadsheetLimits, unreadableSpreadsheetText } from './spreadsheet';
+import { defaultSpreadsheetLimits, unreadableSpreadsheetText } from '../model/spreadsheet';
 
 type Reply = (worker: FakeWorker) => void;
 

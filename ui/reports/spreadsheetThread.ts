@@ -1,6 +1,6 @@
 // Reads a spreadsheet file in a worker where the platform has one (one worker per file, stopped after its
 // answer or after the time limit), else in this thread.
-import { defaultSpreadsheetLimits, readSpreadsheet, SpreadsheetReadError, unreadableSpreadsheetText, type SpreadsheetBook, type SpreadsheetLimits } from './spreadsheet';
+import { defaultSpreadsheetLimits, readSpreadsheet, SpreadsheetReadError, unreadableSpreadsheetText, type SpreadsheetBook, type SpreadsheetLimits } from '../model/spreadsheet';
 
 export const spreadsheetTimeLimitMs = 60_000;
 export const spreadsheetTooSlowText = 'Reading the file took too long. Split it into smaller files and import them one by one.';

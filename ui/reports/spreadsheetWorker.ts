@@ -1,5 +1,5 @@
 // Entry of the worker that reads spreadsheet files, so that a large file does not freeze the window.
-import { readSpreadsheet, SpreadsheetReadError, unreadableSpreadsheetText, type SpreadsheetLimits } from './spreadsheet';
+import { readSpreadsheet, SpreadsheetReadError, unreadableSpreadsheetText, type SpreadsheetLimits } from '../model/spreadsheet';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ bytes: ArrayBuffer; limits: SpreadsheetLimits }>) => void) | null;

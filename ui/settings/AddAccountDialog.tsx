@@ -4,7 +4,7 @@
 import './accounts/accounts.css';
 import { CalendarDays, CheckCircle2, Mail, MailPlus, Monitor, Server, UserPlus, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { ModalDialog } from '../views/a11y/ModalDialog';
+import { ModalDialog } from '../widgets/a11y/ModalDialog';
 import type { ImapSecurity } from '../workspace/accounts/accountCodecs';
 import type { AccountConnectionResult, CaldavAccountForm, GraphAccountForm, ImapAccountForm } from './accounts/accountConnections';
 import { caldavPresetForAddress, imapPresetForAddress } from './addressPresets';

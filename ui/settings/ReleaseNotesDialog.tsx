@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useId, type RefObject } from 'react';
-import { ModalDialog } from '../views/a11y/ModalDialog';
+import { ModalDialog } from '../widgets/a11y/ModalDialog';
 
 export interface ReleaseNote {
   version: string;

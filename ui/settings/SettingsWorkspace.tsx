@@ -1,6 +1,6 @@
 import './settings.css';
 import { Fragment, useReducer, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { StatePanel } from '../views/shared/StatePanel';
+import { StatePanel } from '../widgets/shared/StatePanel';
 import { AppearanceSection } from './sections/AppearanceSection';
 import { BackupTransferSection } from './sections/BackupTransferSection';
 import { CategoriesSection } from './sections/CategoriesSection';

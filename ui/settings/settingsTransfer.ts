@@ -4,7 +4,7 @@ import { appSettingsKeys, type AppSettings } from '../model/settings/appSettings
 import { normalizeSettings } from '../model/settings/normalizeSettings';
 import { settingsWithoutSecrets } from '../model/settings/settingsBlanker';
 import { isJsonObject, ownValue } from '../model/settings/settingsObjects';
-import { withStoredSecrets } from '../workspace/root/secretCarryOver';
+import { withStoredSecrets } from '../workspace/storage/secretCarryOver';
 
 export const settingsFileName = 'Veltrane-settings.json';
 export const settingsImportedText = 'Settings imported.';

@@ -1,5 +1,5 @@
-import { StatePanel } from './shared/StatePanel';
-import { ViewSection } from './shared/ViewSection';
+import { StatePanel } from '../widgets/shared/StatePanel';
+import { ViewSection } from '../widgets/shared/ViewSection';
 
 /** The host of a view that is not built yet: its name and a plain statement, nothing that pretends to work. */
 export function UnavailableView({ viewId, title, active }: { viewId: string; title: string; active: boolean }) {

@@ -7,7 +7,7 @@ import { deriveWorkspaceAnalytics } from '../../../ui/model/derived/workspaceDer
 import type { ActivityDataset, ActivityFilters } from '../../../ui/model/records';
 import { createDefaultSettings } from '../../../ui/model/settings/appSettings';
 import { TrendsView } from '../../../ui/views/trends/TrendsView';
-import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../../ui/workspace/root/viewModels';
+import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../../ui/model/viewModels';
 import { buildWorkspaceData } from '../../seedWorkspace';
 
 interface BenchResult {

@@ -8,7 +8,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { gmailCoreReservedSettingKeys, normalizeSettings } from '../../model/settings/normalizeSettings';
 import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
 import { isJsonObject, storedNumber } from '../../model/settings/settingsObjects';
-import { isTimesheetStatus } from '../timesheet/timesheetRecords';
+import { isTimesheetStatus } from '../../model/timesheet/timesheetRecords';
 
 export const backupSchema = 'Veltrane-backup';
 export const backupVersion = '5.21.1';

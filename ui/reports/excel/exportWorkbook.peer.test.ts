@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { dateSerial, cellText, type CellValue, type SheetRow } from '../spreadsheet';
+import { dateSerial, cellText, type CellValue, type SheetRow } from '../../model/spreadsheet';
 import { buildWorkbookReport, workbookSheets } from './exportWorkbook';
 import { formulaLikeTexts, fixtureInputs } from './workbookFixture';
 import type { WorkbookSheet } from './workbookSheets';

@@ -1,4 +1,4 @@
-import { cellText, dateSerial, maxCellCharacters, sheetFromRows, truncationMarker } from '../spreadsheet';
+import { cellText, dateSerial, maxCellCharacters, sheetFromRows, truncationMarker } from '../../model/spreadsheet';
 import { buildWorkbookReport, excelExportFailureText, exportWorkbookReport, workbookSheets } from './exportWorkbook';
 import { exportFileName, formatExportPeriodLabel, localeDateTimePattern, sanitizeFileName, toDateOrText, workbookDateCell } from './workbookCells';
 import { fixtureEvent, fixtureInputs, fixtureSummaryRow } from './workbookFixture';

@@ -3,8 +3,8 @@
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow, PersonSummaryRow } from '../../model/summaries';
-import { appendSheet, applyCellFormats, applySheetColumnFormats, newWorkbook, sheetFromRows, workbookBytes } from '../spreadsheet';
-import type { TimesheetEntry, TimesheetStatus } from '../timesheet/timesheetRecords';
+import { appendSheet, applyCellFormats, applySheetColumnFormats, newWorkbook, sheetFromRows, workbookBytes } from '../../model/spreadsheet';
+import type { TimesheetEntry, TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import { exportFileName, localeDateTimePattern } from './workbookCells';
 import {
   calendarSheet,

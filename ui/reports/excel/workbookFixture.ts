@@ -3,7 +3,7 @@
 import { defaultFilters, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
-import type { TimesheetEntry } from '../timesheet/timesheetRecords';
+import type { TimesheetEntry } from '../../model/timesheet/timesheetRecords';
 import type { WorkbookInputs } from './workbookSheets';
 
 export const formulaLikeTexts = ['=1+1', '+x', '-x', '@SUM(A1)'] as const;

@@ -10,8 +10,8 @@ import { ALL_CATEGORIES, type ActivityFilters, type CalendarEvent, type MailMess
 import type { AppSettings } from '../../model/settings/appSettings';
 import { personLabel, type CategorySummaryRow, type PersonSummaryRow } from '../../model/summaries';
 import { eventCalendarHours, eventTotalHours, hoursPerReceivedMessage, hoursPerSentMessage, manualEventHours, manualMessageHours } from '../../model/timeModel';
-import type { SheetRow } from '../spreadsheet';
-import type { TimesheetEntry, TimesheetStatus } from '../timesheet/timesheetRecords';
+import type { SheetRow } from '../../model/spreadsheet';
+import type { TimesheetEntry, TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import {
   capitalize,
   dayCell,

@@ -27,9 +27,9 @@ import {
   messageHours,
 } from '../../model/timeModel';
 import type { StorageGroupRow } from '../../model/signals/storageInsights';
-import { readExternalTimesheetBatches, type ExternalTimesheetRow } from '../timesheet/externalTimesheet';
-import type { TimesheetComparisonRow } from '../timesheet/timesheetComparison';
-import { storedTimesheetDay, type TimesheetEntry } from '../timesheet/timesheetRecords';
+import { readExternalTimesheetBatches, type ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
+import { storedTimesheetDay, type TimesheetEntry } from '../../model/timesheet/timesheetRecords';
 import { escapeHtml, pushTable, reportDocument, yesNo, type ReportTable } from './reportHtml';
 
 export interface ReportFormatters {

@@ -6,8 +6,8 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { formatDisplayDate, formatDisplayDateTime, formatPeriodLabel } from '../../model/dateDisplay';
 import { formatDurationInMode } from '../../model/timeModel';
-import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../timesheet/timesheetComparison';
-import { periodTimesheetEntries } from '../timesheet/timesheetModels';
+import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../../model/timesheet/timesheetComparison';
+import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
 import type { FullReportInput, ReportFormatters } from './fullReport';
 
 export function reportFormattersFor(settings: Pick<AppSettings, 'dateDisplayFormat' | 'weekDisplayFormat' | 'durationDisplayMode'>): ReportFormatters {

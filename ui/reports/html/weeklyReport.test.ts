@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { PdfReportRequest } from '../../model/bridgeRecords';
-import type { TimesheetWeekRow } from '../timesheet/timesheetRecords';
+import type { TimesheetWeekRow } from '../../model/timesheet/timesheetRecords';
 import { exportPrintableWeeklyReport, type WeeklyReportRoot } from '../reportExports';
 import { buildWeeklyReportHtml, type WeeklyReportInput } from './weeklyReport';
 

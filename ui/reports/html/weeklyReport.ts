@@ -1,6 +1,6 @@
 // The weekly approval sheet: one portrait page with the week's days inside the period, their status
 // and times, and two signature lines.
-import type { TimesheetWeekRow } from '../timesheet/timesheetRecords';
+import type { TimesheetWeekRow } from '../../model/timesheet/timesheetRecords';
 import { escapeHtml, reportDocument } from './reportHtml';
 
 export interface WeeklyReportInput {

@@ -5,7 +5,7 @@ import { createDefaultSettings } from '../../model/settings/appSettings';
 import { makeEvent } from '../../model/testing/fixtureDataset';
 import { calculationBreakdown } from './calculationBreakdown';
 import { CalculationDrawer } from './CalculationDrawer';
-import type { TimesheetEntry } from './timesheetRecords';
+import type { TimesheetEntry } from '../../model/timesheet/timesheetRecords';
 
 const row = (overrides: Partial<TimesheetEntry>): TimesheetEntry => ({
   id: 'r',

@@ -1,9 +1,9 @@
 // Explains one evidence row over the page; the rest of the page is inert while it is open.
 import { X } from 'lucide-react';
 import { useRef } from 'react';
-import { useModalFocusTrap } from '../../views/a11y/modalFocusTrap';
+import { useModalFocusTrap } from '../../widgets/a11y/modalFocusTrap';
 import type { BreakdownLine } from './calculationBreakdown';
-import type { TimesheetEntry } from './timesheetRecords';
+import type { TimesheetEntry } from '../../model/timesheet/timesheetRecords';
 
 export interface CalculationDrawerProps {
   entry: TimesheetEntry;

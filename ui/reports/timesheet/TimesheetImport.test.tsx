@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { autoMapTimesheetColumns, emptyTimesheetMapping, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from './externalTimesheet';
-import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
+import { autoMapTimesheetColumns, emptyTimesheetMapping, type ExternalTimesheetDraft, type ExternalTimesheetPreviewRow } from '../../model/timesheet/externalTimesheet';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { TimesheetComparisonSection, TimesheetImportSection, type TimesheetImportProps } from './TimesheetImport';
 
 const headers = ['Date', 'Hours', 'Category', 'Description'];

@@ -2,17 +2,17 @@
 // the two by day. Imported cells, file and sheet names are outside input and shown only as text.
 import { Trash2, X } from 'lucide-react';
 import { useMemo, useRef } from 'react';
-import { CommitInput } from '../../views/shared/CommitInput';
-import { HelpBubble } from '../../views/shared/HelpBubble';
-import { WindowedTable, type WindowedColumn } from '../../views/shared/WindowedTable';
+import { CommitInput } from '../../widgets/shared/CommitInput';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import {
   externalTimesheetColumns,
   hasRequiredTimesheetMapping,
   type ExternalTimesheetBatch,
   type ExternalTimesheetDraft,
   type ExternalTimesheetPreviewRow,
-} from './externalTimesheet';
-import type { TimesheetComparisonFilter, TimesheetComparisonRow, TimesheetPeriodTotals } from './timesheetComparison';
+} from '../../model/timesheet/externalTimesheet';
+import type { TimesheetComparisonFilter, TimesheetComparisonRow, TimesheetPeriodTotals } from '../../model/timesheet/timesheetComparison';
 
 export interface TimesheetImportActions {
   openExternalTimesheetFile: (file: File | null | undefined) => Promise<void> | void;

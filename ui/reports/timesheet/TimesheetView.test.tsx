@@ -2,8 +2,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { defaultFilters } from '../../model/records';
 import { emptyBulkCorrection, emptyManualDraft } from './timesheetActions';
-import { emptyTimesheetDay, type TimesheetEntry, type TimesheetStatus } from './timesheetRecords';
-import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
+import { emptyTimesheetDay, type TimesheetEntry, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { TimesheetView, type TimesheetViewActions, type TimesheetViewProps } from './TimesheetView';
 
 const entry = (id: string, overrides: Partial<TimesheetEntry> = {}): TimesheetEntry => ({

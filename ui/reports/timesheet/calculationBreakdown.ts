@@ -5,7 +5,7 @@ import { singleDayFilters } from '../../model/periods';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { eventCalendarHours, manualEventHours } from '../../model/timeModel';
-import type { TimesheetEntry } from './timesheetRecords';
+import type { TimesheetEntry } from '../../model/timesheet/timesheetRecords';
 
 export interface BreakdownLine {
   label: string;

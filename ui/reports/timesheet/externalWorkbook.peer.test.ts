@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { previewExternalTimesheetRows } from './externalTimesheet';
+import { previewExternalTimesheetRows } from '../../model/timesheet/externalTimesheet';
 import { externalTimesheetTemplateBytes, readExternalTimesheetWorkbook } from './externalWorkbook';
 
 const run = promisify(execFile);

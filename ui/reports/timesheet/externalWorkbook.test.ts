@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { defaultSpreadsheetLimits, readSpreadsheet, writeXlsxWorkbook } from '../spreadsheet';
-import { previewExternalTimesheetRows } from './externalTimesheet';
+import { defaultSpreadsheetLimits, readSpreadsheet, writeXlsxWorkbook } from '../../model/spreadsheet';
+import { previewExternalTimesheetRows } from '../../model/timesheet/externalTimesheet';
 import { externalTimesheetTemplateBytes, readExternalTimesheetWorkbook, type ExternalTimesheetFile } from './externalWorkbook';
 
 // Saved by LibreOffice from fixtures/external-hours.fods, in the fixtures folder:

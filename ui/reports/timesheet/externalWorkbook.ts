@@ -9,7 +9,7 @@ import {
   type SpreadsheetCell,
   type SpreadsheetLimits,
   type WritableCell,
-} from '../spreadsheet';
+} from '../../model/spreadsheet';
 import { readSpreadsheetOffThread } from '../spreadsheetThread';
 import {
   autoMapTimesheetColumns,
@@ -18,7 +18,7 @@ import {
   type ExternalCellValue,
   type ExternalTimesheetDraft,
   type ExternalTimesheetSheet,
-} from './externalTimesheet';
+} from '../../model/timesheet/externalTimesheet';
 
 export const noReadableWorksheetText = 'The workbook does not contain a readable worksheet.';
 export const externalTimesheetTemplateFileName = 'Veltrane-external-timesheet-template.xlsx';

@@ -1,5 +1,5 @@
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
-import type { ExternalTimesheetDraft, ExternalTimesheetPreviewRow } from './externalTimesheet';
+import type { ExternalTimesheetDraft, ExternalTimesheetPreviewRow } from '../../model/timesheet/externalTimesheet';
 import {
   activityScopeWith,
   batchPeriod,
@@ -24,7 +24,7 @@ import {
   withStatus,
   yesterdayOf,
 } from './timesheetActions';
-import { emptyTimesheetDay, type TimesheetEntry, type TimesheetWeekRow } from './timesheetRecords';
+import { emptyTimesheetDay, type TimesheetEntry, type TimesheetWeekRow } from '../../model/timesheet/timesheetRecords';
 
 const entry = (id: string, overrides: Partial<TimesheetEntry> = {}): TimesheetEntry => ({
   id,

@@ -5,9 +5,9 @@ import { isWorkingDay } from '../../model/analytics/calendarClock';
 import { isDateKey, localDateKey, periodBoundaryTime } from '../../model/periods';
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import type { ExternalTimesheetBatch, ExternalTimesheetDraft, ExternalTimesheetPreviewRow, ExternalTimesheetRow } from './externalTimesheet';
+import type { ExternalTimesheetBatch, ExternalTimesheetDraft, ExternalTimesheetPreviewRow, ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
 import type { ExternalTimesheetFile } from './externalWorkbook';
-import { emptyTimesheetDay, storedTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetEntryOverride, type TimesheetStatus, type TimesheetWeekRow } from './timesheetRecords';
+import { emptyTimesheetDay, storedTimesheetDay, type TimesheetDay, type TimesheetEntry, type TimesheetEntryOverride, type TimesheetStatus, type TimesheetWeekRow } from '../../model/timesheet/timesheetRecords';
 
 export const timesheetTexts = {
   keepOneKind: 'Keep at least one Timesheet activity type selected.',

@@ -6,10 +6,10 @@ import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { UNCATEGORIZED, type CalendarEvent, type MailMessage } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
-import { useWorkspaceHandlers } from '../../workspace/root/useWorkspaceHandlers';
-import { cleanupSuggestions } from '../../workspace/root/viewModels';
-import type { WindowedTableElement } from '../../views/shared/WindowedTable';
-import { expectSortsAsCells } from '../../views/shared/windowedTableTesting';
+import { useWorkspaceHandlers } from '../../app/root/useWorkspaceHandlers';
+import { cleanupSuggestions } from '../../model/viewModels';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { CleanupView } from './CleanupView';
 
 const events: CalendarEvent[] = [

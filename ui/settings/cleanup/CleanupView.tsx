@@ -1,12 +1,12 @@
-import '../../views/shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import { useMemo } from 'react';
 import './cleanup.css';
-import { WindowedTable, type WindowedColumn } from '../../views/shared/WindowedTable';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
-import { SectionHeading } from '../../views/shared/SectionHeading';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../../views/shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 /** One uncategorized item with the category rule offered for it (an empty rule offers none). */
 export interface CleanupSuggestionRow {

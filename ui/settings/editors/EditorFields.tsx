@@ -3,8 +3,8 @@
 // that never show what is stored.
 import { X } from 'lucide-react';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
-import { CommitInput } from '../../views/shared/CommitInput';
-import { useCommitDraft } from '../../views/shared/useCommitDraft';
+import { CommitInput } from '../../widgets/shared/CommitInput';
+import { useCommitDraft } from '../../widgets/shared/useCommitDraft';
 
 export function EditorFrame(props: {
   heading: string;

@@ -26,6 +26,11 @@ export interface AccountEditors {
   /** Changes an open working copy; a change that arrives after the form closed is dropped. */
   update<S extends AccountEditorSource>(source: S, change: (draft: AccountEditorDraft<EditorAccounts[S]>) => AccountEditorDraft<EditorAccounts[S]>): void;
   save(source: AccountEditorSource): void;
+  /** `save` of one form by the name its source gives it; each reads its own working copy. */
+  saveGraphAccountEditor(): void;
+  saveGoogleAccountEditor(): void;
+  saveImapAccountEditor(): void;
+  saveCaldavAccountEditor(): void;
 }
 
 export interface AccountEditorsInput extends AccountListWriters {
@@ -62,27 +67,32 @@ export function useAccountEditors(input: AccountEditorsInput): AccountEditors {
   const [editors] = useState(() => {
     const set = <S extends AccountEditorSource>(source: S, value: AccountEditorDrafts[S] | ((current: AccountEditorDrafts[S]) => AccountEditorDrafts[S])) =>
       setDrafts((current) => ({ ...current, [source]: typeof value === 'function' ? value(current[source]) : value }));
+    const save = (source: AccountEditorSource) => {
+      const { input: now, drafts: current } = latest.current;
+      // A list written before the protected record arrives would be replaced by it.
+      if (!now.settingsReady) {
+        set(source, (draft) => (draft ? { ...draft, problem: editorWaitingText } : draft));
+        return;
+      }
+      const result = saveAccountEditor(source, current, now);
+      if (result.saved) set(source, null);
+      else if (result.problem) {
+        const problem = result.problem;
+        set(source, (draft) => (draft ? { ...draft, problem } : draft));
+        now.setStatusMessage(problem);
+      }
+    };
     return {
       open: <S extends AccountEditorSource>(source: S, position: number, account: EditorAccounts[S]) =>
         set(source, openAccountDraft(position, account) as AccountEditorDrafts[S]),
       close: (source: AccountEditorSource) => set(source, null),
       update: <S extends AccountEditorSource>(source: S, change: (draft: AccountEditorDraft<EditorAccounts[S]>) => AccountEditorDraft<EditorAccounts[S]>) =>
         set(source, (current) => (current ? (change(current as AccountEditorDraft<EditorAccounts[S]>) as AccountEditorDrafts[S]) : current)),
-      save: (source: AccountEditorSource) => {
-        const { input: now, drafts: current } = latest.current;
-        // A list written before the protected record arrives would be replaced by it.
-        if (!now.settingsReady) {
-          set(source, (draft) => (draft ? { ...draft, problem: editorWaitingText } : draft));
-          return;
-        }
-        const result = saveAccountEditor(source, current, now);
-        if (result.saved) set(source, null);
-        else if (result.problem) {
-          const problem = result.problem;
-          set(source, (draft) => (draft ? { ...draft, problem } : draft));
-          now.setStatusMessage(problem);
-        }
-      },
+      save,
+      saveGraphAccountEditor: () => save('graph'),
+      saveGoogleAccountEditor: () => save('google'),
+      saveImapAccountEditor: () => save('imap'),
+      saveCaldavAccountEditor: () => save('caldav'),
     };
   });
   return { drafts, ...editors };

@@ -1,7 +1,7 @@
 import './gmailSetup.css';
 import { Check, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
-import { ModalDialog } from '../../views/a11y/ModalDialog';
+import { ModalDialog } from '../../widgets/a11y/ModalDialog';
 import { redactAccountTestText } from '../../workspace/bridge/bridgeErrors';
 import { getDesktopShell } from '../../workspace/bridge/desktopShell';
 import { GmailConnectionHealthCard } from './GmailConnectionHealthCard';

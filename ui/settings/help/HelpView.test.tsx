@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { calculationGuidanceNotes } from '../../model/insights/calculationNotes';
 import { createDefaultSettings } from '../../model/settings/appSettings';
-import { supportMailLink } from '../../workspace/root/viewModels';
+import { supportMailLink } from '../../model/viewModels';
 import { firstRunChecklist } from './firstRunChecklist';
 import { HelpView, type HelpViewProps } from './HelpView';
 

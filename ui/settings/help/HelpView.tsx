@@ -1,9 +1,9 @@
-import '../../views/shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './help.css';
 import { CircleHelp } from 'lucide-react';
 import { useId, type MouseEvent, type ReactNode } from 'react';
 import type { CalculationNote } from '../../model/insights/calculationNotes';
-import { HelpBubble } from '../../views/shared/HelpBubble';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import type { ChecklistLine } from './firstRunChecklist';
 import {
   checklistTitle,
@@ -20,7 +20,7 @@ import {
   updatesTitle,
   type GuideCard,
 } from './helpCards';
-import { ViewSection } from '../../views/shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface HelpViewProps {
   active: boolean;

@@ -1,4 +1,4 @@
-import { appVersion } from '../../workspace/root/viewModels';
+import { appVersion } from '../../model/viewModels';
 import { firstRunChecklist } from './firstRunChecklist';
 import { dailyTimesheetCard, externalTimesheetCard, glossaryCard, officialLinks, quickGuideFilters, quickGuideShown, referenceCards, sourceLimitsCard } from './helpCards';
 import { releaseNotes } from './releaseNotes';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
-import { ModalDialog } from '../../views/a11y/ModalDialog';
+import { ModalDialog } from '../../widgets/a11y/ModalDialog';
 import { SetupGuideDialog, type SetupGuideDialogProps } from './SetupGuideDialog';
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

@@ -1,8 +1,8 @@
 import './onboarding.css';
-import '../../views/shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import { CalendarDays, Check, Circle, Lightbulb, Loader2, Mail, X } from 'lucide-react';
 import { useId, type ReactNode, type RefObject } from 'react';
-import { ModalDialog } from '../../views/a11y/ModalDialog';
+import { ModalDialog } from '../../widgets/a11y/ModalDialog';
 import { AccountHealthBadge } from '../accounts/AccountHealthBadge';
 import type { AccountBadge } from '../accounts/accountHealthBadge';
 

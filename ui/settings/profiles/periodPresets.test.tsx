@@ -7,7 +7,7 @@ import { createDefaultSettings, type AppSettings, type SavedPreset } from '../..
 import { normalizeSettings } from '../../model/settings/normalizeSettings';
 import { presetSettingsKeys } from '../../model/settings/presetSettingsSubset';
 import { settingsWithoutSecrets } from '../../model/settings/settingsBlanker';
-import { presetFilters, withAppliedPresetSettings, withSavedPreset } from '../../workspace/root/rootHandlers';
+import { presetFilters, withAppliedPresetSettings, withSavedPreset } from '../../model/workspaceUpdates';
 import { quickRangePeriod, type QuickRange } from '../quickRange';
 import { sectionResetKeys, sectionResetStatus, withScanSettingsReset, withSectionReset } from './sectionResets';
 import { usePeriodPresets } from './usePeriodPresets';

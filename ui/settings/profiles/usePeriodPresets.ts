@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type Dispatch, type SetStateAction } fro
 import type { ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { createDefaultSettings } from '../../model/settings/appSettings';
-import { presetFilters, withAppliedPresetSettings, withSavedPreset } from '../../workspace/root/rootHandlers';
+import { presetFilters, withAppliedPresetSettings, withSavedPreset } from '../../model/workspaceUpdates';
 import { quickRangePeriod, type QuickRange } from '../quickRange';
 import { sectionResetStatus, withScanSettingsReset, withSectionReset } from './sectionResets';
 

@@ -4,7 +4,7 @@ import { isMacPlatform } from '../../model/derived/scanLimits';
 import { allViewIds, navigationGroups, navigationViews } from '../../model/navigation';
 import { fontFamilyChoices } from '../../model/settings/appSettings';
 import { normalizeTabOrder } from '../../model/settings/settingsNormalizers';
-import { confirm } from '../../views/a11y/confirm';
+import { confirm } from '../../widgets/a11y/confirm';
 import { SettingsCards, type ChoiceOption, type SettingsCardSpec } from './settingsKit';
 import type { SettingsSectionProps } from './types';
 

@@ -3,9 +3,9 @@ import { render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { ruleCategoryHits } from '../../model/categoryRules';
 import type { CalculationCheck } from '../../model/derived/selectionTotals';
-import { withTabMoved, withTabVisibility } from '../../workspace/root/rootHandlers';
+import { withTabMoved, withTabVisibility } from '../../model/workspaceUpdates';
 import { createDefaultSettings, type AppSettings, type ReadPerformancePreset } from '../../model/settings/appSettings';
-import { ConfirmDialogHost } from '../../views/a11y/ConfirmDialogHost';
+import { ConfirmDialogHost } from '../../widgets/a11y/ConfirmDialogHost';
 import type { SettingsSectionProps } from './types';
 
 type Section = (props: SettingsSectionProps) => ReactNode;

@@ -3,9 +3,9 @@
 import './sections.css';
 import { useId, type ReactNode } from 'react';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { CommitInput } from '../../views/shared/CommitInput';
-import { CommitOnBlurTextarea } from '../../views/shared/CommitOnBlurTextarea';
-import { HelpBubble } from '../../views/shared/HelpBubble';
+import { CommitInput } from '../../widgets/shared/CommitInput';
+import { CommitOnBlurTextarea } from '../../widgets/shared/CommitOnBlurTextarea';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import type { NumberCoercion } from './fieldCoercion';
 import type { SettingsSectionProps } from './types';
 import { useSectionHidden } from '../settingsGrid';

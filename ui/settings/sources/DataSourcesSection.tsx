@@ -7,7 +7,7 @@ import { outlookDataSources, type AppSettings, type OutlookDataSource } from '..
 import type { CaldavAccount, GoogleCalendarAccount, GraphAccount, ImapAccount } from '../../workspace/accounts/accountCodecs';
 import { gmailAccountLabel } from '../../workspace/accounts/gmailAccounts';
 import type { GmailSyncAccount } from '../../workspace/readData/gmailSyncClient';
-import { HelpBubble } from '../../views/shared/HelpBubble';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import type { TestedAccount } from '../accountConnectionTest';
 import type { AccountHealthMap } from '../accountHealth';
 import { accountHealthFor } from '../accountHealth';
@@ -454,9 +454,15 @@ function SettingsAccountBlocks(props: DataSourcesSectionProps) {
   };
 
   const { drafts } = props.editors;
+  const saveEditor: Record<AccountEditorSource, () => void> = {
+    graph: props.editors.saveGraphAccountEditor,
+    google: props.editors.saveGoogleAccountEditor,
+    imap: props.editors.saveImapAccountEditor,
+    caldav: props.editors.saveCaldavAccountEditor,
+  };
   const formProps = <S extends AccountEditorSource>(source: S) => ({
     onChange: (change: (draft: AccountEditorDraft<EditorAccounts[S]>) => AccountEditorDraft<EditorAccounts[S]>) => props.editors.update(source, change),
-    onSave: () => props.editors.save(source),
+    onSave: () => saveEditor[source](),
     onCancel: () => props.editors.close(source),
   });
   return (

@@ -1,6 +1,6 @@
 import { Flag } from 'lucide-react';
 import { useState } from 'react';
-import { WindowedList, type WindowedItemProps } from '../shared/WindowedList';
+import { WindowedList, type WindowedItemProps } from '../../widgets/shared/WindowedList';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import {
   boardDayCell,

@@ -9,8 +9,8 @@ import { calendarBoardItems, initialBoardFilters, type CalendarBoardFilters } fr
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
-import type { WindowedTableElement } from '../shared/WindowedTable';
-import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { CalendarView, type CalendarViewProps, type RecurringSubject } from './CalendarView';
 
 const NOW = new Date('2026-03-04T12:00:00').getTime();

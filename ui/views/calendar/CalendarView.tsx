@@ -1,4 +1,4 @@
-import '../shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './calendar.css';
 import { useEffect, useMemo } from 'react';
 import type { FrictionIssue } from '../../model/analytics/scheduleFriction';
@@ -18,16 +18,16 @@ import {
 import type { AppSettings } from '../../model/settings/appSettings';
 import { eventCalendarHours, eventPrepHours, eventTotalHours, manualMinutesOf, type ManualMinutesItem } from '../../model/timeModel';
 import { importanceOptions, optionLabel, showAsOptions } from '../../model/viewOptions';
-import { SectionHeading } from '../shared/SectionHeading';
-import { StatePanel } from '../shared/StatePanel';
-import { hiddenViewMemo } from '../shared/hiddenViewMemo';
-import { dateSortValue } from '../shared/sortValues';
-import { severityTone } from '../shared/tones';
-import { ManualMinutesInput } from '../shared/ManualMinutesInput';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
+import { dateSortValue } from '../../widgets/shared/sortValues';
+import { severityTone } from '../../widgets/shared/tones';
+import { ManualMinutesInput } from '../../widgets/shared/ManualMinutesInput';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface RecurringSubject {
   subject: string;

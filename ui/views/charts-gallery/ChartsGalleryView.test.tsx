@@ -4,8 +4,8 @@ import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivatio
 import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
-import { createRootFormatters } from '../../workspace/root/rootFormatters';
-import { topCategories } from '../../workspace/root/viewModels';
+import { createRootFormatters } from '../../model/rootFormatters';
+import { topCategories } from '../../model/viewModels';
 import { ChartsGalleryView } from './ChartsGalleryView';
 
 const now = new Date('2026-09-01T12:00:00');

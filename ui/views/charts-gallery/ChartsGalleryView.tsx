@@ -5,12 +5,12 @@ import { chartColors, percentOf } from '../../model/formatters';
 import { filterPeriodDays, type ActivityFilters } from '../../model/records';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
-import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Swatch, TintedSparkline } from '../charts-kit/Charts';
-import { barPercent, paletteColour, stackedSegments } from '../charts-kit/geometry';
-import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
-import { StatePanel } from '../shared/StatePanel';
+import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Swatch, TintedSparkline } from '../../widgets/charts-kit/Charts';
+import { barPercent, paletteColour, stackedSegments } from '../../widgets/charts-kit/geometry';
+import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,

@@ -6,8 +6,8 @@ import { emptyDataset, type ActivityDataset } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
 import type { CategorySummaryRow } from '../../model/summaries';
-import type { WindowedTableElement } from '../shared/WindowedTable';
-import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { DetailsView, type DetailsViewProps } from './DetailsView';
 
 const settings: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues };

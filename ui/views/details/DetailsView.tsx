@@ -8,15 +8,15 @@ import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { CategorySummaryRow, MeetingAnalytics, PersonSummaryRow } from '../../model/summaries';
 import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type ViewOption } from '../../model/viewOptions';
-import { HelpBubble } from '../shared/HelpBubble';
-import { KpiExplanation } from '../shared/KpiExplanation';
-import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
-import { StatePanel } from '../shared/StatePanel';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { boundedPercent, summaryRowKey } from './detailsFormat';
 import { DrilldownTables } from './DrilldownTables';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface DetailsDrilldown {
   category: string;

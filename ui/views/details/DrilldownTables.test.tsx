@@ -2,7 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
-import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { DrilldownTables } from './DrilldownTables';
 
 const pad = (value: number) => String(value).padStart(2, '0');

@@ -4,7 +4,7 @@ import { classifyImportance, classifyShowAs, isSpamItem, meetingFormatLabel } fr
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { messageDirection, type CalendarEvent, type MailMessage } from '../../model/records';
 import { importanceOptions, showAsOptions } from '../../model/viewOptions';
-import { WindowedTable, type WindowedColumn, type WindowedTableHandle } from '../shared/WindowedTable';
+import { WindowedTable, type WindowedColumn, type WindowedTableHandle } from '../../widgets/shared/WindowedTable';
 import { knownOptionLabel } from './detailsFormat';
 
 export interface DrilldownTablesProps {

@@ -2,7 +2,7 @@
 import { optionLabel, type ViewOption } from '../../model/viewOptions';
 
 // A width or share for a style: finite and within 0..100, whatever the record held.
-export { clampPercent as boundedPercent } from '../charts-kit/geometry';
+export { clampPercent as boundedPercent } from '../../widgets/charts-kit/geometry';
 
 /** A classified value's label; a value the list lacks shows nothing rather than a code. */
 export function knownOptionLabel(options: readonly ViewOption[], value: string): string {

@@ -4,7 +4,7 @@ import { LifeBuoy } from 'lucide-react';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { sourceLabels, syncAccountKey, type ReadSource } from '../../model/readSources';
 import { diagnosticsPairs, hasDiagnostics, healthTone, type DiagnosticsInput } from './diagnosticsModels';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 /** One configured account as the Settings workspace lists it (Graph, Google Calendar, IMAP, CalDAV). */
 export interface DiagnosticsAccount {

@@ -2,12 +2,12 @@ import './forecast.css';
 import type { CapacityWindow } from '../../model/analytics/capacityForecast';
 import type { CategoryBudgetRow } from '../../model/analytics/categoryBudgets';
 import { chartColors } from '../../model/formatters';
-import { BarTrack } from '../charts-kit/Charts';
-import { clampPercent, finiteNumber } from '../charts-kit/geometry';
-import { HelpBubble } from '../shared/HelpBubble';
-import { StatePanel } from '../shared/StatePanel';
+import { BarTrack } from '../../widgets/charts-kit/Charts';
+import { clampPercent, finiteNumber } from '../../widgets/charts-kit/geometry';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface ForecastViewProps {
   active: boolean;

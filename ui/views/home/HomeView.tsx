@@ -4,9 +4,9 @@ import { ArrowDown, ArrowUp, BarChart3, Clock, Eye, EyeOff, FileText, Lightbulb,
 import type { QuickInsightCard } from '../../model/insights/quickInsight';
 import { insightPriorityIds, type HomeGoalId, type InsightPriorityId } from '../../model/settings/appSettings';
 import { normalizeHiddenHomeGoals, normalizeHomeGoalOrder, normalizeInsightPriority } from '../../model/settings/settingsNormalizers';
-import { StatePanel } from '../shared/StatePanel';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { homeGoals, insightPriorityLabels, swapped } from './homeGoals';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export type HomeDataState = 'no-data' | 'no-matching' | 'available';
 

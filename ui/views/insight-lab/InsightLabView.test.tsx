@@ -10,7 +10,7 @@ import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../.
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { formatDurationInMode } from '../../model/timeModel';
-import { withCategoryRule } from '../../workspace/root/rootHandlers';
+import { withCategoryRule } from '../../model/workspaceUpdates';
 import { briefingText } from './briefingText';
 import { InsightLabView, type InsightLabViewProps } from './InsightLabView';
 import { ruleControlRefusal, ruleEqualsRefusal, ruleRefusal } from './ruleText';

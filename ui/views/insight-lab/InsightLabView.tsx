@@ -11,16 +11,16 @@ import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
-import { BarTrack } from '../charts-kit/Charts';
-import { clampPercent, finiteNumber } from '../charts-kit/geometry';
-import { CommitOnBlurTextarea } from '../shared/CommitOnBlurTextarea';
-import { HelpBubble } from '../shared/HelpBubble';
-import { StatePanel } from '../shared/StatePanel';
+import { BarTrack } from '../../widgets/charts-kit/Charts';
+import { clampPercent, finiteNumber } from '../../widgets/charts-kit/geometry';
+import { CommitOnBlurTextarea } from '../../widgets/shared/CommitOnBlurTextarea';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { briefingText, writeClipboardText } from './briefingText';
 import { ruleRefusal } from './ruleText';
 import { focusGoalHours, reductionMaximum, reductionPercent, reductionStep } from './scenarioInputs';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export const insightLabTools = [
   { id: 'evidence', label: 'Evidence Map' },

@@ -11,8 +11,8 @@ import type { MailMessage } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeMessage } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
-import { mailViewLists } from '../../workspace/root/viewModels';
-import type { WindowedTableElement } from '../shared/WindowedTable';
+import { mailViewLists } from '../../model/viewModels';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { MailView, type MailViewProps } from './MailView';
 
 const NOW = new Date('2026-03-06T12:00:00');

@@ -1,4 +1,4 @@
-import '../shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './mail.css';
 import { useMemo } from 'react';
 import type { ConversationSummary } from '../../model/analytics/conversations';
@@ -10,15 +10,15 @@ import { messageDirection, messageKey, type MailMessage } from '../../model/reco
 import type { AppSettings } from '../../model/settings/appSettings';
 import { baseMessageHours, manualMinutesOf, messageHours, type ManualMinutesItem } from '../../model/timeModel';
 import { importanceOptions, optionLabel } from '../../model/viewOptions';
-import { TileMap } from '../charts-kit/Charts';
-import { SectionHeading } from '../shared/SectionHeading';
-import { ManualMinutesInput } from '../shared/ManualMinutesInput';
-import { StatePanel } from '../shared/StatePanel';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
-import { hiddenViewMemo } from '../shared/hiddenViewMemo';
-import { dateSortValue } from '../shared/sortValues';
+import { TileMap } from '../../widgets/charts-kit/Charts';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
+import { ManualMinutesInput } from '../../widgets/shared/ManualMinutesInput';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
+import { dateSortValue } from '../../widgets/shared/sortValues';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface MailLists {
   flaggedMessages: readonly MailMessage[];

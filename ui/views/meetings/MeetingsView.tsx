@@ -5,11 +5,11 @@ import { chartColors, percentOf } from '../../model/formatters';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { MeetingAnalytics } from '../../model/summaries';
 import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type ViewOption } from '../../model/viewOptions';
-import { BarTrack } from '../charts-kit/Charts';
-import { HelpBubble } from '../shared/HelpBubble';
-import { StatePanel } from '../shared/StatePanel';
+import { BarTrack } from '../../widgets/charts-kit/Charts';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface MeetingsViewProps {
   active: boolean;

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { clampPercent } from '../charts-kit/geometry';
+import { clampPercent } from '../../widgets/charts-kit/geometry';
 import { ArrowDown, ArrowUp, BookOpen, EyeOff, Info, Pin, PinOff, RotateCcw, Sparkles } from 'lucide-react';
 import type { ActivityHighlights } from '../../model/insights/activityHighlights';
 import type { CalculationNote } from '../../model/insights/calculationNotes';
@@ -10,9 +10,9 @@ import { OTHER_CATEGORIES } from '../../model/insights/overviewSummary';
 import { orderVisibleInsights } from '../../model/insights/quickInsight';
 import { metricDefinitions, capitalize } from '../../model/metricCatalog';
 import type { InsightAudience } from '../../model/settings/appSettings';
-import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
-import { KpiExplanation } from '../shared/KpiExplanation';
-import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
+import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
+import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
 import { limitationIsRepeated } from './insightLists';
 
 

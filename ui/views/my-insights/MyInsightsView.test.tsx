@@ -6,7 +6,7 @@ import { calculationGuidanceNotes } from '../../model/insights/calculationNotes'
 import { emptyDataset, type ActivityDataset } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
-import { ConfirmDialogHost } from '../a11y/ConfirmDialogHost';
+import { ConfirmDialogHost } from '../../widgets/a11y/ConfirmDialogHost';
 import { MyInsightsView, restoreDashboardQuestion, type MyInsightsViewProps } from './MyInsightsView';
 import { withInsightId } from './insightLists';
 

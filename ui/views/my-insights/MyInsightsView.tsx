@@ -7,11 +7,11 @@ import type { ActivityInsight } from '../../model/insights/insightRules';
 import type { OverviewSummaryModel } from '../../model/insights/overviewSummary';
 import type { InsightAudience, InsightSectionId } from '../../model/settings/appSettings';
 import { normalizeInsightAudience, normalizeInsightIdList, normalizeInsightSectionOrder } from '../../model/settings/settingsNormalizers';
-import { confirm } from '../a11y/confirm';
-import { StatePanel } from '../shared/StatePanel';
+import { confirm } from '../../widgets/a11y/confirm';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { ActionsSection, CoverageSection, EssentialsSection, EvidenceSection, GuidanceSection, HighlightsSection, InsightSectionFrame } from './InsightSections';
 import { withInsightId, withoutInsightIds } from './insightLists';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export const insightSectionTitles: Readonly<Record<InsightSectionId, string>> = Object.freeze({
   coverage: 'Data coverage',

@@ -1,4 +1,4 @@
-import '../shared/sharedWidgets.css';
+import '../../widgets/shared/sharedWidgets.css';
 import { ArrowLeft, Compass, FileText, House, Settings, SlidersHorizontal, Sparkles, type LucideIcon } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { navigationGroups, viewGroupId, type NavigationGroupId } from '../../model/navigation';

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { dashboardWidgetCatalogue, dashboardWidgetCondition, dashboardWidgetSize, type DashboardProfile } from '../../model/dashboardWidgets';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { withDraftDensity, withWidgetCondition, withWidgetSize } from '../../settings/profiles/dashboardProfiles';
-import { DashboardWidgetSettingRow } from '../../settings/profiles/DashboardWidgetSettingRow';
-import type { DashboardStudio as DashboardStudioModel } from '../../settings/profiles/useDashboardStudio';
-import { HelpBubble } from '../shared/HelpBubble';
+import { withDraftDensity, withWidgetCondition, withWidgetSize } from '../../model/dashboardProfiles';
+import { DashboardWidgetSettingRow } from '../../widgets/dashboard/DashboardWidgetSettingRow';
+import type { DashboardStudio as DashboardStudioModel } from '../../widgets/dashboard/useDashboardStudio';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 
 export interface DashboardStudioProps {
   studio: DashboardStudioModel;

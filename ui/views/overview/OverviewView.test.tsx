@@ -7,11 +7,11 @@ import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
-import { importFailedText } from '../../settings/profiles/dashboardProfiles';
-import { useDashboardStudio } from '../../settings/profiles/useDashboardStudio';
-import { createRootFormatters } from '../../workspace/root/rootFormatters';
-import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../../workspace/root/viewModels';
-import { billableGroups, topCategories, topMovers } from '../../workspace/root/viewModels';
+import { importFailedText } from '../../model/dashboardProfiles';
+import { useDashboardStudio } from '../../widgets/dashboard/useDashboardStudio';
+import { createRootFormatters } from '../../model/rootFormatters';
+import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../../model/viewModels';
+import { billableGroups, topCategories, topMovers } from '../../model/viewModels';
 import { chartColors } from '../../model/formatters';
 import { OverviewView, type OverviewViewProps } from './OverviewView';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HelpBubble } from '../shared/HelpBubble';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
 
 export interface WidgetFrameProps {
   className: string;

@@ -35,7 +35,7 @@ export interface LocalReminder {
   view: string;
 }
 
-export { signedText } from '../shared/signedText';
+export { signedText } from '../../widgets/shared/signedText';
 
 export interface BillableGroup {
   label: string;

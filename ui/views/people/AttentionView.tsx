@@ -1,17 +1,17 @@
-import '../shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './people.css';
 import { useMemo } from 'react';
 import { attentionDetailText, type AttentionItem } from '../../model/analytics/attentionItems';
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
-import { StatePanel } from '../shared/StatePanel';
-import { hiddenViewMemo } from '../shared/hiddenViewMemo';
-import { severityTone } from '../shared/tones';
-import { SectionHeading } from '../shared/SectionHeading';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
+import { severityTone } from '../../widgets/shared/tones';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { pluralize } from '../../model/text';
-import { usePositionRowKeys } from '../shared/positionRowKeys';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
-import { ViewSection } from '../shared/ViewSection';
+import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface AttentionViewProps {
   active: boolean;

@@ -1,14 +1,14 @@
-import '../shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './people.css';
 import { useMemo } from 'react';
 import type { FocusDay } from '../../model/analytics/focusDays';
-import { StatePanel } from '../shared/StatePanel';
-import { hiddenViewMemo } from '../shared/hiddenViewMemo';
-import { SectionHeading } from '../shared/SectionHeading';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 
 const dayKey = (day: FocusDay) => day.day;
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface FocusViewProps {
   active: boolean;

@@ -1,13 +1,13 @@
-import '../shared/viewPanels.css';
+import '../../widgets/shared/viewPanels.css';
 import './people.css';
 import { useMemo } from 'react';
 import type { PersonSummaryRow } from '../../model/summaries';
-import { StatePanel } from '../shared/StatePanel';
-import { hiddenViewMemo } from '../shared/hiddenViewMemo';
-import { SectionHeading } from '../shared/SectionHeading';
-import { usePositionRowKeys } from '../shared/positionRowKeys';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
-import { ViewSection } from '../shared/ViewSection';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
+import { SectionHeading } from '../../widgets/shared/SectionHeading';
+import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface PeopleViewProps {
   active: boolean;

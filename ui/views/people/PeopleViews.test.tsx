@@ -10,7 +10,7 @@ import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
 import { AttentionView } from './AttentionView';
 import { FocusView } from './FocusView';
 import { PeopleView } from './PeopleView';
-import type { WindowedTableElement } from '../shared/WindowedTable';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 
 const formatDuration = (hours: number) => `${Math.round(hours * 60)}m`;
 const plain = createPrivacyDisplay({}, 'en-GB');

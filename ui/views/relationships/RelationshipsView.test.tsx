@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { formatDurationInMode } from '../../model/timeModel';
-import type { WindowedTableElement } from '../shared/WindowedTable';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { RelationshipsView, attentionSortValue, attentionText, mixBackground, type RelationshipsViewProps } from './RelationshipsView';
 
 const d = (hours: number) => formatDurationInMode(hours, 'hours');

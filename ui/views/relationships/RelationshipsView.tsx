@@ -4,12 +4,12 @@ import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { chartColors } from '../../model/formatters';
 import { PRIVATE_PERSON, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { finiteNumber, stackedSegments } from '../charts-kit/geometry';
-import { HelpBubble } from '../shared/HelpBubble';
-import { StatePanel } from '../shared/StatePanel';
-import { usePositionRowKeys } from '../shared/positionRowKeys';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
-import { ViewSection } from '../shared/ViewSection';
+import { finiteNumber, stackedSegments } from '../../widgets/charts-kit/geometry';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface RelationshipsViewProps {
   active: boolean;

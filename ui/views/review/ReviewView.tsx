@@ -21,12 +21,12 @@ import {
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { changeStrip } from '../overview/overviewModels';
-import { HelpBubble } from '../shared/HelpBubble';
-import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
-import { StatePanel } from '../shared/StatePanel';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { maskedFindingDetail } from './reviewDisplay';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface ReviewViewProps {
   active: boolean;

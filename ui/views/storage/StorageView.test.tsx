@@ -5,8 +5,8 @@ import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { messageKey, type MailMessage } from '../../model/records';
 import { storageInsights } from '../../model/signals/storageInsights';
 import { makeMessage } from '../../model/testing/fixtureDataset';
-import type { WindowedTableElement } from '../shared/WindowedTable';
-import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { noSizesText, StorageView } from './StorageView';
 
 function renderStorage(messages: MailMessage[], privacySettings: Parameters<typeof createPrivacyDisplay>[0] = {}) {

@@ -2,11 +2,11 @@ import './storage.css';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import type { MailMessage } from '../../model/records';
 import type { StorageGroupRow, StorageInsights } from '../../model/signals/storageInsights';
-import { BarTrack } from '../charts-kit/Charts';
-import { HelpBubble } from '../shared/HelpBubble';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { BarTrack } from '../../widgets/charts-kit/Charts';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface StorageViewProps {
   active: boolean;

@@ -4,11 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
-import { syncAccountRows } from '../../workspace/readData/SyncAccountRow';
+import { syncAccountRows } from './SyncAccountRow';
 import type { SyncProgressRow } from '../../workspace/readData/syncRecords';
-import { ConfirmDialogHost } from '../a11y/ConfirmDialogHost';
-import type { WindowedTableElement } from '../shared/WindowedTable';
-import { expectSortsAsCells } from '../shared/windowedTableTesting';
+import { ConfirmDialogHost } from '../../widgets/a11y/ConfirmDialogHost';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { clearHistoryQuestion, SynchronizationView, type SynchronizationViewProps } from './SynchronizationView';
 import { clampedSettingNumber, formatRunDuration, historyRowView, numberFieldRules } from './synchronizationModels';
 

@@ -5,15 +5,15 @@ import type { SyncCacheSummary } from '../../model/bridgeRecords';
 import { displayAccountLabel, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { pluralize } from '../../model/text';
-import { SyncAccountRow, syncRowStatusText, syncStatusBadgeText, type SyncAccountRowEntry } from '../../workspace/readData/SyncAccountRow';
+import { SyncAccountRow, syncRowStatusText, syncStatusBadgeText, type SyncAccountRowEntry } from './SyncAccountRow';
 import type { SyncProgressRow } from '../../workspace/readData/syncRecords';
 import type { SchedulerStatus } from '../../workspace/scheduling/useScheduledSync';
-import { confirm } from '../a11y/confirm';
-import { CommitInput } from '../shared/CommitInput';
-import { CommitOnBlurTextarea } from '../shared/CommitOnBlurTextarea';
-import type { Notice } from '../shared/notice';
-import { StatePanel, type StatePanelAction } from '../shared/StatePanel';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { confirm } from '../../widgets/a11y/confirm';
+import { CommitInput } from '../../widgets/shared/CommitInput';
+import { CommitOnBlurTextarea } from '../../widgets/shared/CommitOnBlurTextarea';
+import type { Notice } from '../../widgets/shared/notice';
+import { StatePanel, type StatePanelAction } from '../../widgets/shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import {
   activeProgressRows,
   cacheKeyText,
@@ -26,7 +26,7 @@ import {
   type HistoryRowView,
   type NumberFieldKey,
 } from './synchronizationModels';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export type SynchronizationSettings = Pick<
   AppSettings,

@@ -2,7 +2,7 @@
 // entries and account records come back from the page's storage and may be damaged or from another version.
 import { displayAccountLabel } from '../../model/privacy/privacyPresentation';
 import type { AddedItemPreview } from '../../model/syncOutcome';
-import type { SyncAccountRowEntry } from '../../workspace/readData/SyncAccountRow';
+import type { SyncAccountRowEntry } from './SyncAccountRow';
 import type { AccountSyncRecord, SyncProgressRow } from '../../workspace/readData/syncRecords';
 import { pluralize } from '../../model/text';
 

@@ -6,9 +6,9 @@ import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivatio
 import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent } from '../../model/testing/fixtureDataset';
-import { usableSnapshots } from '../../workspace/root/rootHandlers';
-import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../workspace/root/viewModels';
-import type { WindowedTableElement } from '../shared/WindowedTable';
+import { usableSnapshots } from '../../model/workspaceUpdates';
+import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../model/viewModels';
+import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { TrendsView, type TrendsRange } from './TrendsView';
 
 const now = new Date('2026-09-01T12:00:00');

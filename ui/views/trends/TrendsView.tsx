@@ -5,16 +5,16 @@ import { varianceStatus } from '../../model/formatters';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow, MonthlyActivityRow } from '../../model/summaries';
-import { BarTrack } from '../charts-kit/Charts';
-import { barPercent } from '../charts-kit/geometry';
-import { ComparisonRangeAction } from '../shared/ComparisonRangeAction';
-import { FilterDateInput } from '../shared/FilterDateInput';
-import { HelpBubble } from '../shared/HelpBubble';
-import { StatePanel } from '../shared/StatePanel';
-import { WindowedTable, type WindowedColumn } from '../shared/WindowedTable';
+import { BarTrack } from '../../widgets/charts-kit/Charts';
+import { barPercent } from '../../widgets/charts-kit/geometry';
+import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
+import { FilterDateInput } from '../../widgets/shared/FilterDateInput';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
 import { pluralize } from '../../model/text';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface TrendsComparisonRow {
   period?: string;

@@ -8,7 +8,7 @@ export interface TrendsSnapshot {
   data: { diagnostics?: Record<string, string> };
 }
 
-export { signedText } from '../shared/signedText';
+export { signedText } from '../../widgets/shared/signedText';
 
 export function changeTone(delta: number): 'rising' | 'falling' | 'flat' {
   return Math.abs(delta) < 1e-9 ? 'flat' : delta > 0 ? 'rising' : 'falling';

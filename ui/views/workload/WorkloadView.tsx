@@ -1,12 +1,12 @@
 import './workload.css';
 import type { CapacityModel } from '../../model/derived/capacityModel';
 import { heatLevel, type WeekdayHourGrid } from '../../model/derived/timeline';
-import { HelpBubble } from '../shared/HelpBubble';
-import { KpiExplanation } from '../shared/KpiExplanation';
-import { MetricValueTypeBadge } from '../shared/MetricValueTypeBadge';
-import { StatePanel } from '../shared/StatePanel';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
+import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
+import { StatePanel } from '../../widgets/shared/StatePanel';
 import { heatRows, heatLevelNames } from './workloadDisplay';
-import { ViewSection } from '../shared/ViewSection';
+import { ViewSection } from '../../widgets/shared/ViewSection';
 
 export interface WorkloadViewProps {
   active: boolean;

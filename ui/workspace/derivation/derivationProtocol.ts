@@ -2,8 +2,8 @@
 import type { WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
-import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
+import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
 import type { DatasetOpening, DatasetPiece } from './datasetPieces';
 import type { AnalyticsHead, ViewSlice, ViewsHead } from './workspaceDerived';
 

@@ -6,7 +6,7 @@ import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { createDerivationRunner, type DerivationPort } from './derivationRunner';
 import { serveDerivationRequests } from './derivationWorkerHost';
 import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
-import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../../reports/timesheet/timesheetComparison';
+import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../../model/timesheet/timesheetComparison';
 
 const settings = createDefaultSettings();
 const NOW = new Date('2026-08-31T12:00:00Z').getTime();

@@ -1,7 +1,7 @@
 // The page's side of the derivation thread: sends each dataset once, then only filters and settings,
 // and hands back the newest derivation; an older request still in flight is answered "superseded".
-import type { ExternalTimesheetRow } from '../../reports/timesheet/externalTimesheet';
-import type { TimesheetComparisonRow } from '../../reports/timesheet/timesheetComparison';
+import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
+import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
 import { itemCount, openingOf, postInPieces, PIECE_ITEMS, type PieceSending } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';

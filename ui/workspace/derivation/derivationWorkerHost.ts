@@ -1,7 +1,7 @@
 // The derivation thread's side: keeps the dataset (its item columns are built here, once), works on the
 // newest request of each kind only, and answers a derivation in a head and slices.
 import type { ActivityDataset } from '../../model/records';
-import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../reports/timesheet/timesheetComparison';
+import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
 import { DatasetAssembly } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { analysisViewsInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';

@@ -2,7 +2,7 @@
 // previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
-import { recurringSubjects } from '../root/viewModels';
+import { recurringSubjects } from '../../model/viewModels';
 import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
 import { analysisViewsOf, deriveWorkspace, uncategorizedItemsOf, type DerivationInputs, type WorkspaceDerived } from './workspaceDerived';
 

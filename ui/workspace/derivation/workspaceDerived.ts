@@ -7,8 +7,8 @@ import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDeriva
 import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { createRootFormatters } from '../root/rootFormatters';
-import { recurringSubjects, type RecurringSubjectRow } from '../root/viewModels';
+import { createRootFormatters } from '../../model/rootFormatters';
+import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
 
 export interface DerivationInputs {
   dataset: ActivityDataset;

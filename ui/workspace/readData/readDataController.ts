@@ -1,191 +1,29 @@
 // One Read Data run: start checks and plan, the per-account reads with cache staging, one commit, merge and outcome.
 // The root owns the state; the controller owns the run's held values and writes back only through the host's setters.
-import type { DesktopShell, GmailSynchronizationOutcome, SyncCacheEntry, SyncCacheSummary } from '../../model/bridgeRecords';
-import { applyAccountReadPolicy, mergeSourceDatasets, restrictDatasetToRange, tagDatasetSource } from '../../model/datasetMerge';
+import type { SyncCacheEntry } from '../../model/bridgeRecords';
+import { mergeSourceDatasets, restrictDatasetToRange, tagDatasetSource } from '../../model/datasetMerge';
 import { readSignature } from '../../model/filterRules';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import { emptyDataset } from '../../model/records';
-import type { ReadSource } from '../../model/readSources';
-import { sourceLabels } from '../../model/readSources';
-import type { AppSettings } from '../../model/settings/appSettings';
-import {
-  assessChangeComparison,
-  buildSyncBaseline,
-  classifySyncOutcome,
-  countDatasetChanges,
-  decideSyncNotification,
-  type ChangeComparisonEligibility,
-  type DatasetChangeCounts,
-  type SyncBaseline,
-  type SyncOutcome,
-  type SyncScope,
-} from '../../model/syncOutcome';
+import { assessChangeComparison, buildSyncBaseline, classifySyncOutcome, countDatasetChanges, decideSyncNotification, type ChangeComparisonEligibility, type DatasetChangeCounts, type SyncOutcome, type SyncScope } from '../../model/syncOutcome';
 import { pluralize } from '../../model/text';
 import { formatSeconds } from '../../model/timeModel';
 import { cleanBridgeErrorText, isAuthenticationErrorText, isCancellationText } from '../bridge/bridgeErrors';
-import { cancellationError, commitIfNotAborted, commitSyncCacheBatch, syncCachePrefix, type KeyValueEntry } from '../storage/localDatabase';
-import { changeSummaryKey, pageTextStore, writeStoredJson, type TextStore } from '../storage/localStorageKeys';
-import { listSyncCacheEntries, loadSyncCacheEntry, mergeCachedProviderData, nextSyncWatermark } from '../storage/syncCache';
-import {
-  applyDeletedMailPolicy,
-  assessOutlookExtraction,
-  connectionSignature,
-  incrementalReadStart,
-  includesDeletedItems,
-  scheduledReadStart,
-  watermarkAfterRead,
-  withAccountDefaults,
-} from './accountRead';
-import { failedHealthRecord, failedSyncRecord, successHealthRecord, successSyncRecord } from './accountRecords';
-import { gmailFailureText, GmailSynchronizationFailure, withGmailOutcome, type GmailSyncAccount } from './gmailSyncClient';
-import { sendAccountRequest } from './accountRequests';
+import { cancellationError, commitIfNotAborted, commitSyncCacheBatch, syncCachePrefix } from '../storage/localDatabase';
+import { changeSummaryKey, pageTextStore, writeStoredJson } from '../storage/localStorageKeys';
+import { listSyncCacheEntries, loadSyncCacheEntry } from '../storage/syncCache';
+import { connectionSignature } from './accountRead';
 import { applyProviderProgress, isProviderProgress } from './providerProgress';
-import {
-  buildAccountPlan,
-  chooseReadSources,
-  groupDigits,
-  makeOperationId,
-  migrationReadOnlyText,
-  openingStatusLine,
-  randomSuffix,
-  readAccountLists,
-  readCannotStartTexts,
-  sourceAvailability,
-  sourceCheckFailure,
-  type PlanEntry,
-} from './readPlan';
-import {
-  cannotStartNotice,
-  emptyResultStatusLine,
-  freshnessText,
-  generalAdvice,
-  readTexts,
-  resultNotice,
-  resultStatusLine,
-} from './readOutcomeTexts';
-import type {
-  AccountHealthRecord,
-  AccountSyncRecord,
-  ChangeSummary,
-  ReadDataController,
-  ReadDataOptions,
-  ReadNotice,
-  ReadScope,
-  SyncHistoryEntry,
-  SyncOperation,
-  SyncProgressRow,
-  SyncProgressStatus,
-} from './syncRecords';
+import { buildAccountPlan, chooseReadSources, makeOperationId, migrationReadOnlyText, openingStatusLine, randomSuffix, readAccountLists, readCannotStartTexts, sourceAvailability, sourceCheckFailure, type PlanEntry } from './readPlan';
+import { cannotStartNotice, emptyResultStatusLine, freshnessText, generalAdvice, readTexts, resultNotice, resultStatusLine } from './readOutcomeTexts';
+import type { ChangeSummary, ReadDataController, ReadDataOptions, ReadNotice, ReadScope, SyncHistoryEntry, SyncOperation, SyncProgressRow, SyncProgressStatus } from './syncRecords';
+import { errorMessage, readOneAccount as readAccountOf, type AccountReadPhase } from './readAccountPhase';
+import type { ReadDataHost, ReadDataState, ReadDataStore, Run, RunSnapshot } from './readRun';
 
 export type { ReadDataController };
-
-type SetState<T> = (value: T | ((previous: T) => T)) => void;
-
-export interface ReadDataState {
-  settings: AppSettings;
-  filters: ActivityFilters;
-  dataset: ActivityDataset;
-  isDemoData: boolean;
-  accountHealth: Record<string, AccountHealthRecord>;
-  syncRecords: Record<string, AccountSyncRecord>;
-  lastReadAt: string | null;
-  syncComparisonBaseline: SyncBaseline | null;
-  gmailSyncAccounts: readonly GmailSyncAccount[];
-  /** The view's effective scan limits. */
-  scanLimits: { calendar: number; mail: number; capped: boolean };
-  platform?: string;
-  migrationTestMode: boolean;
-}
-
-/** The cache operations of a run; the defaults are the page's local database with the shell's copy behind it. */
-export interface ReadDataStore {
-  loadSyncCacheEntry(key: string): Promise<SyncCacheEntry | null>;
-  commitSyncCacheBatch(entries: readonly KeyValueEntry[], signal?: AbortSignal): Promise<void>;
-  listSyncCacheEntries(): Promise<SyncCacheSummary[]>;
-}
-
-export interface ReadDataHost {
-  bridge(): Partial<DesktopShell> | undefined;
-  /** The newest values of the root's cells. */
-  state(): ReadDataState;
-  setStatusMessage(text: string): void;
-  setNotice(notice: ReadNotice | null): void;
-  setReadProgress: SetState<SyncProgressRow[]>;
-  setIsReading(value: boolean): void;
-  setReadStartedAt(value: number | null): void;
-  setPauseAfterRequest(value: boolean): void;
-  setDataset(value: ActivityDataset): void;
-  setIsDemoData(value: boolean): void;
-  setAccountHealth: SetState<Record<string, AccountHealthRecord>>;
-  setSyncRecords: SetState<Record<string, AccountSyncRecord>>;
-  setSyncHistory: SetState<SyncHistoryEntry[]>;
-  setChangeSummary(value: ChangeSummary | null): void;
-  setLastReadAt(value: string | null): void;
-  setLastReadSignature(value: string): void;
-  setLoadedDataFilters(value: ActivityFilters | null): void;
-  setSyncComparisonBaseline(value: SyncBaseline | null): void;
-  setCacheEntries(value: SyncCacheSummary[]): void;
-  addSnapshot(dataset: ActivityDataset, name: string): void;
-  describeFilters(filters: ActivityFilters): string;
-  formatDateTime(iso: string): string;
-  store?: ReadDataStore;
-  textStore?: TextStore;
-}
+export type { ReadDataHost, ReadDataState, ReadDataStore } from './readRun';
 
 export const defaultReadDataStore: ReadDataStore = { loadSyncCacheEntry, commitSyncCacheBatch, listSyncCacheEntries };
-
-const cacheVersion = 8;
-
-interface MergeItem {
-  source: ReadSource;
-  data: ActivityDataset;
-}
-
-interface RunSnapshot {
-  dataset: ActivityDataset;
-  isDemoData: boolean;
-  accountHealth: Record<string, AccountHealthRecord>;
-  syncRecords: Record<string, AccountSyncRecord>;
-  lastReadAt: string | null;
-  baseline: SyncBaseline | null;
-}
-
-interface Run {
-  id: string;
-  controller: AbortController;
-  options: ReadDataOptions;
-  scheduled: boolean;
-  settings: AppSettings;
-  readFilters: ActivityFilters;
-  includeCalendar: boolean;
-  includeMail: boolean;
-  scanLimits: { calendar: number; mail: number; capped: boolean };
-  platform?: string;
-  snapshot: RunSnapshot;
-  startedMs: number;
-  startedAt: string;
-  comparisonNote: string;
-  fullPlan: PlanEntry[];
-  plan: PlanEntry[];
-  sources: ReadSource[];
-  mergeList: MergeItem[];
-  failures: string[];
-  stagedEntries: Map<string, SyncCacheEntry>;
-  stagedRecords: Map<string, AccountSyncRecord>;
-  stagedHealth: Map<string, AccountHealthRecord>;
-  stagedRows: Map<string, { status: SyncProgressStatus; detail: string }>;
-  successfulKeys: Set<string>;
-  notReadKeys: Set<string>;
-  cacheFallbacks: number;
-  providerWarnings: number;
-  gmailComparisonIneligible: boolean;
-  outlookIncomplete: boolean;
-  gmailPeriodIncomplete: boolean;
-  cacheCommitted: boolean;
-  /** Run-start health of every account shown as being read, to put back when the run ends without its records. */
-  readingHealth: Map<string, AccountHealthRecord | undefined>;
-  recordsApplied: boolean;
-}
 
 const zeroCounts = (): DatasetChangeCounts => ({
   addedEvents: 0,
@@ -196,10 +34,6 @@ const zeroCounts = (): DatasetChangeCounts => ({
   removedMessages: 0,
 });
 
-function errorMessage(error: unknown, fallback: string): string {
-  const text = cleanBridgeErrorText(error);
-  return text && text.trim() ? text : fallback;
-}
 
 function isCancellationError(error: unknown): boolean {
   if (error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError') return true;
@@ -305,253 +139,20 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
 
   const healthKey = (entry: PlanEntry) => entry.key;
 
-  const readOneAccount = async (run: Run, entry: PlanEntry, index: number) => {
-    const { settings, readFilters } = run;
-    await waitWhilePaused(run);
-    if (isCurrent(run) && current) current.activeAccountKey = entry.key;
-    const accountStarted = Date.now();
-
-    if (cancelAllRequested || cancelledAccountKeys.has(entry.key)) {
-      setRow(entry.key, 'cancelled', 'Cancelled before read');
-      run.notReadKeys.add(entry.key);
-      if (!cancelAllRequested) {
-        const cached = await loadCache(entry);
-        if (cached) run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, cached.data) });
-      }
-      return;
-    }
-
-    const account = entry.account;
-    const isLocal = entry.source === 'local';
-    const accountCalendar = isLocal || account?.calendarEnabled === true;
-    const accountMail = isLocal || account?.mailEnabled === true;
-    const calendarFlag = run.includeCalendar && accountCalendar;
-    const mailFlag = run.includeMail && accountMail;
-    // A calendar-only or mail-only read says nothing about the part it left out: that part's cached
-    // items stay and the watermark keeps its place, or the next incremental read would skip the gap.
-    const partLeftOut = (accountCalendar && !calendarFlag) || (accountMail && !mailFlag);
-
-    let filterCalendar = readFilters.maxCalendarScan;
-    let filterMail = readFilters.maxMailScan;
-    if (isLocal && run.platform === 'darwin' && settings.macPerformanceMode) {
-      filterCalendar = Math.min(filterCalendar, settings.macPerformanceCalendarLimit);
-      filterMail = Math.min(filterMail, settings.macPerformanceMailLimit);
-    }
-    const calendarLimit = isLocal ? filterCalendar : Math.max(0, account?.calendarLimit || filterCalendar);
-    const mailLimit = isLocal ? filterMail : Math.max(0, account?.mailLimit || filterMail);
-
-    if (!calendarFlag && !mailFlag) {
-      setRow(entry.key, 'complete', 'Disabled by account scope');
-      run.notReadKeys.add(entry.key);
-      return;
-    }
-
-    const cache = await loadCache(entry);
-    const isGmail = entry.source === 'gmail';
-    const incremental =
-      !isGmail && cache !== null && Number(cache.version) >= cacheVersion && settings.incrementalSyncEnabled && !run.options.rebuild;
-    const lookbackDays = isLocal ? 0 : account?.lookbackDays ?? 0;
-    const requestedStart = run.scheduled ? scheduledReadStart(readFilters.dateFrom, readFilters.dateTo, lookbackDays) : readFilters.dateFrom;
-    const backfill = incremental && (!cache?.rangeFrom || cache.rangeFrom > requestedStart);
-    const effectiveStart =
-      incremental && !backfill ? incrementalReadStart(requestedStart, cache?.syncedAt ?? '', settings.syncOverlapDays) : requestedStart;
-
-    host.setStatusMessage(
-      `Reading account ${index + 1} of ${run.plan.length}: ${entry.label} with limits ${groupDigits(calendarLimit)} calendar and ${groupDigits(mailLimit)} mail...`,
-    );
-    setRow(
-      entry.key,
-      'reading',
-      backfill
-        ? `Backfilling requested history from ${effectiveStart}`
-        : incremental
-          ? `Incremental from ${effectiveStart}`
-          : `Full read from ${effectiveStart}`,
-    );
-    const hKey = healthKey(entry);
-    const previousHealth = run.snapshot.accountHealth[hKey];
-    if (!isLocal) {
-      run.readingHealth.set(hKey, previousHealth);
-      host.setAccountHealth((health) => {
-        const { error: _dropped, ...rest } = health[hKey] ?? ({} as Partial<AccountHealthRecord>);
-        void _dropped;
-        return {
-          ...health,
-          [hKey]: { ...rest, id: account?.id ?? '', source: entry.source, accountName: account?.name ?? '', status: 'testing', detail: 'Reading data...' },
-        };
-      });
-    }
-
-    const putHealthBack = () => {
-      if (isLocal) return;
-      host.setAccountHealth((health) => {
-        const next = { ...health };
-        if (previousHealth) next[hKey] = previousHealth;
-        else delete next[hKey];
-        return next;
-      });
-    };
-
-    const cancelledDuringRead = async () => {
-      setRow(entry.key, 'cancelled', 'Cancelled during read');
-      run.notReadKeys.add(entry.key);
-      putHealthBack();
-      if (!cancelAllRequested && cache) run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, cache.data) });
-    };
-
-    let reply: ActivityDataset;
-    let gmailOutcome: GmailSynchronizationOutcome | null = null;
-    try {
-      const answer = await sendAccountRequest({
-        bridge: host.bridge(),
-        entry,
-        settings,
-        readFilters,
-        operationId: run.id,
-        scheduled: run.scheduled,
-        fields: { start: effectiveStart, calendar: calendarFlag, mail: mailFlag, calendarLimit, mailLimit },
-      });
-      if (isGmail) {
-        gmailOutcome = answer as GmailSynchronizationOutcome;
-        reply = gmailOutcome.data ?? emptyDataset();
-      } else {
-        reply = answer as ActivityDataset;
-      }
-    } catch (error) {
-      if (accountCancelled(run, entry.key)) {
-        await cancelledDuringRead();
-        return;
-      }
-      const text = errorMessage(error, 'Unable to read this account.');
-      const healthError = isGmail && error instanceof GmailSynchronizationFailure ? gmailFailureText(error.diagnostic) : text;
-      const previous = run.snapshot.syncRecords[entry.key];
-      const cachedData = cache?.data ?? null;
-      run.stagedRecords.set(entry.key, failedSyncRecord(previous, cachedData, Date.now() - accountStarted));
-      if (cachedData) {
-        run.cacheFallbacks += 1;
-        run.mergeList.push({
-          source: entry.source,
-          data: applyDeletedMailPolicy(restrictToPeriod(run, cachedData), includesDeletedItems(settings)),
-        });
-        run.failures.push(`${entry.label}: ${text} Cached data was used.`);
-        setRow(entry.key, 'warning', 'Read failed; cached data restored');
-      } else {
-        run.failures.push(`${entry.label}: ${text}`);
-        setRow(entry.key, 'failed', text);
-      }
-      if (!isLocal) {
-        run.stagedHealth.set(hKey, failedHealthRecord({ entry, previous: previousHealth, error: healthError, failureText: text, durationMs: Date.now() - accountStarted }));
-      }
-      return;
-    }
-
-    if (accountCancelled(run, entry.key)) {
-      await cancelledDuringRead();
-      return;
-    }
-
-    let data = withAccountDefaults(reply, account?.name ?? '', account?.id ?? '');
-    if (account) data = applyAccountReadPolicy(data, account);
-
-    if (gmailOutcome) {
-      if (!gmailOutcome.comparisonEligible) run.gmailComparisonIneligible = true;
-      data = withGmailOutcome(data, gmailOutcome);
-    }
-
-    let extractionIncomplete = false;
-    let extraction = { calendarComplete: true, mailComplete: true, incompleteParts: '' };
-    if (isLocal) {
-      extraction = assessOutlookExtraction(data, calendarFlag, mailFlag);
-      if (extraction.incompleteParts) {
-        extractionIncomplete = true;
-        run.outlookIncomplete = true;
-        data = {
-          ...data,
-          errors: [...(data.errors ?? []), `Outlook ${extraction.incompleteParts} extraction was incomplete; previously cached records were preserved.`],
-        };
-      }
-    }
-
-    const hasErrors = (data.errors?.length ?? 0) > 0;
-    const diagnostics = data.diagnostics ?? {};
-    const reconcileEvents = isLocal
-      ? calendarFlag && extraction.calendarComplete && diagnostics.calendarScanCapped !== 'true'
-      : calendarFlag && !hasErrors && diagnostics.calendarScanCapped !== 'true';
-    const reconcileMessages = isLocal
-      ? mailFlag && extraction.mailComplete && diagnostics.mailScanCapped !== 'true'
-      : mailFlag && !hasErrors && diagnostics.mailScanCapped !== 'true';
-    const window = { events: reconcileEvents, messages: reconcileMessages, from: effectiveStart, to: readFilters.dateTo };
-
-    if (!isGmail && (incremental || extractionIncomplete || partLeftOut)) {
-      data = mergeCachedProviderData(cache?.data ?? null, data, settings.cacheRetentionDays, window);
-    }
-    data = applyDeletedMailPolicy(data, includesDeletedItems(settings));
-
-    const trusted = !extractionIncomplete;
-    const readAt = new Date();
-    const now = readAt.toISOString();
-    const watermark = nextSyncWatermark(
-      cache ? { syncedAt: cache.syncedAt, rangeFrom: cache.rangeFrom, rangeTo: cache.rangeTo } : null,
-      watermarkAfterRead(cache, { start: effectiveStart, end: readFilters.dateTo, incremental, overlapDays: settings.syncOverlapDays }, readAt),
-      trusted && !partLeftOut,
-    );
-
-    data = {
-      ...data,
-      diagnostics: {
-        ...data.diagnostics,
-        syncMode: incremental ? 'incremental-cache' : 'full',
-        incrementalFrom: effectiveStart,
-        historicalBackfill: String(backfill),
-        accountLookbackApplied: String(run.scheduled && lookbackDays > 0),
-        effectiveCalendarLimit: String(calendarLimit),
-        effectiveMailLimit: String(mailLimit),
-        cacheKey: entry.key,
-        trustedWatermarkAdvanced: String(trusted && !partLeftOut),
-        ...(isLocal
-          ? {
-              outlookCalendarExtractionComplete: String(extraction.calendarComplete),
-              outlookMailExtractionComplete: String(extraction.mailComplete),
-            }
-          : {}),
-      },
-    };
-
-    run.stagedEntries.set(entry.key, {
-      version: cacheVersion,
-      key: entry.key,
-      source: entry.source,
-      accountName: account?.name || sourceLabels[entry.source],
-      syncedAt: watermark.syncedAt,
-      rangeFrom: watermark.rangeFrom,
-      rangeTo: watermark.rangeTo,
-      connectionSignature: connectionSignature(entry),
-      data,
-    });
-    run.mergeList.push({ source: entry.source, data: restrictToPeriod(run, data) });
-
-    const previous = run.snapshot.syncRecords[entry.key];
-    run.stagedRecords.set(entry.key, successSyncRecord({ previous, cached: cache?.data ?? null, data, now, trusted, durationMs: Date.now() - accountStarted }));
-    const errorCount = data.errors?.length ?? 0;
-    if (gmailOutcome && !gmailOutcome.selectedPeriodComplete) {
-      run.stagedRows.set(entry.key, { status: 'incomplete', detail: 'Messages remain pending within the selected date range' });
-      run.gmailPeriodIncomplete = true;
-    } else if (errorCount > 0) {
-      run.stagedRows.set(entry.key, { status: 'warning', detail: 'Synchronization completed with warnings' });
-    } else {
-      run.stagedRows.set(entry.key, { status: 'complete', detail: 'Synchronization completed' });
-    }
-    run.successfulKeys.add(entry.key);
-    run.providerWarnings += errorCount;
-    setRow(entry.key, 'reading', 'Updating local data…');
-
-    if (!isLocal) {
-      run.stagedHealth.set(
-        hKey,
-        successHealthRecord({ entry, previous: previousHealth, data, now, durationMs: Date.now() - accountStarted, gmailOutcome }),
-      );
-    }
+  const accountPhase: AccountReadPhase = {
+    host,
+    current: () => current,
+    cancelAllRequested: () => cancelAllRequested,
+    cancelledAccountKeys,
+    setRow,
+    isCurrent,
+    accountCancelled,
+    waitWhilePaused,
+    loadCache,
+    restrictToPeriod,
+    healthKey,
   };
+  const readOneAccount = (run: Run, entry: PlanEntry, index: number) => readAccountOf(accountPhase, run, entry, index);
 
   const applyStagedRecords = (run: Run) => {
     const records = Object.fromEntries(run.stagedRecords);
@@ -720,7 +321,7 @@ export function createReadDataController(host: ReadDataHost): ReadDataController
     host.setLastReadSignature(readSignature(filtersAsRead));
     host.setLoadedDataFilters(filtersAsRead);
     host.setSyncComparisonBaseline(baseline);
-    host.addSnapshot(merged, 'Data read');
+    host.saveDatasetSnapshot(merged, 'Data read');
     await refreshCacheEntries();
 
     const labels = run.plan.map((entry) => entry.label).join(' + ');

@@ -54,7 +54,7 @@ export function useReadDataRun(input: ReadDataRunInput): ReadDataRun {
       setLoadedDataFilters: (value) => latest.current.setLoadedDataFilters(value),
       setSyncComparisonBaseline: (value) => latest.current.setSyncComparisonBaseline(value),
       setCacheEntries,
-      addSnapshot: (dataset, name) => latest.current.addSnapshot(dataset, name),
+      saveDatasetSnapshot: (dataset, name) => latest.current.saveDatasetSnapshot(dataset, name),
       describeFilters: (filters) => latest.current.describeFilters(filters),
       formatDateTime: (iso) => latest.current.formatDateTime(iso),
       get store() {

@@ -150,7 +150,7 @@ export function testRoot(options: {
     setLoadedDataFilters: (value) => void (state.loadedDataFilters = value),
     setSyncComparisonBaseline: (value) => void (state.syncComparisonBaseline = value),
     setCacheEntries: (value) => void (state.cacheEntries = value),
-    addSnapshot: (dataset, name) => void state.snapshots.unshift({ name, dataset }),
+    saveDatasetSnapshot: (dataset, name) => void state.snapshots.unshift({ name, dataset }),
     describeFilters: (f) => `${f.dateFrom} to ${f.dateTo}`,
     formatDateTime: (iso) => `@${iso}`,
     textStore,

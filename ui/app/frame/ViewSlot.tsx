@@ -1,0 +1,48 @@
+import { Activity, Component, memo, Suspense, useState, type ReactNode } from 'react';
+import { StatePanel } from '../../widgets/shared/StatePanel';
+import { HostedViewSection, ViewSectionElement } from '../../widgets/shared/ViewSection';
+
+export const viewNotOpenedText = 'This view could not be opened. Reload the page to try again; the other views keep working.';
+
+/** Skips every render while hidden: the view is drawn again, with the newest values, when it is shown. */
+const QuietWhileHidden = memo(
+  function QuietWhileHidden({ render }: { active: boolean; render: () => ReactNode }) {
+    return render();
+  },
+  (_previous, next) => !next.active,
+);
+
+class ViewFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <StatePanel state={{ kind: 'error', title: 'View not available', detail: viewNotOpenedText }} /> : this.props.children;
+  }
+}
+
+/**
+ * One view of the workspace. Its section is drawn here from start-up on, so it stays the same element and
+ * hides at once; the content is drawn on the view's first showing and then kept behind an Activity
+ * boundary, holding its state (sorting, open sections, drafts) while another view is shown, without work.
+ */
+export function ViewSlot({ viewId, title, active, render }: { viewId: string; title: string; active: boolean; render: () => ReactNode }) {
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  return (
+    <ViewSectionElement view={viewId} active={active} label={title}>
+      {shown || active ? (
+        <HostedViewSection.Provider value={true}>
+          <Activity mode={active ? 'visible' : 'hidden'}>
+            <ViewFailure>
+              <Suspense fallback={null}>
+                <QuietWhileHidden active={active} render={render} />
+              </Suspense>
+            </ViewFailure>
+          </Activity>
+        </HostedViewSection.Provider>
+      ) : null}
+    </ViewSectionElement>
+  );
+}

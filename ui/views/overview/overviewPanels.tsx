@@ -1,0 +1,229 @@
+// The Overview's fixed panels, shown under the dashboard widgets whatever the profile.
+import type { ReactNode } from 'react';
+import { formatPercentOrNA } from '../../model/formatters';
+import { ScoreRing } from '../../widgets/charts-kit/Charts';
+import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { EmptyLine, MetricGrid, ToneMark } from './OverviewWidget';
+import { balanceTone, summaryCardTitles } from './overviewModels';
+import type { OverviewScope } from './overviewScope';
+
+const modeButtons = [
+  { mode: 'summary', label: 'Summary' },
+  { mode: 'explain', label: 'Explain' },
+  { mode: 'audit', label: 'Audit' },
+] as const;
+
+/** The panels under the widgets that every profile shows: reminders, the mode and what it explains. */
+export function overviewPanels(scope: OverviewScope): ReactNode[] {
+  const { props, a, privacy, d, full, drill, periodText, topCategoryRows, balanceScore } = scope;
+  const fixedTail: ReactNode[] = [];
+  if (props.reminders.length > 0) {
+    fixedTail.push(
+      <section key="reminders" className="overview-panel overview-full" aria-label="Local reminders">
+        <h2 className="overview-widget-title">Reminders</h2>
+        <div className="overview-cards">
+          {props.reminders.map((reminder) => (
+            <button key={reminder.label} type="button" className="secondary" onClick={() => props.onNavigate(reminder.view)}>
+              {reminder.label}
+            </button>
+          ))}
+        </div>
+      </section>,
+    );
+  }
+  const mode = props.settings.overviewMode;
+  fixedTail.push(
+    <section key="mode" className="overview-panel overview-full" aria-labelledby="overview-mode-heading">
+      <header className="overview-widget-header">
+        <h2 id="overview-mode-heading" className="overview-widget-title">
+          Overview mode
+          <HelpBubble text="Summary gives the clean dashboard, Explain shows the reasoning and recommendations, and Audit emphasizes confidence, source quality, and diagnostics." />
+        </h2>
+        <div className="overview-widget-actions" role="group" aria-label="Overview mode">
+          {modeButtons.map((button) => (
+            <button key={button.mode} type="button" className={mode === button.mode ? 'secondary is-active' : 'secondary'} aria-pressed={mode === button.mode} onClick={() => props.onOverviewModeChange(button.mode)}>
+              {button.label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="overview-cards">
+        {mode === 'explain'
+          ? a.recommendations.map((text) => (
+              <article key={text} className="overview-card">
+                <h3>Why it matters</h3>
+                <p>{text}</p>
+              </article>
+            ))
+          : mode === 'audit'
+            ? a.confidenceCards.map((card) => (
+                <article key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`}>
+                  <h3>{card.label}</h3>
+                  <strong>{card.value}</strong>
+                  <p>{card.detail}</p>
+                </article>
+              ))
+            : a.summarySentences.map((text, index) => (
+                <article key={text} className="overview-card">
+                  <h3>{summaryCardTitles[index] ?? 'Insight'}</h3>
+                  <p>{text}</p>
+                </article>
+              ))}
+      </div>
+    </section>,
+  );
+  if (full) {
+    fixedTail.push(
+      <section key="health-strip" className="overview-panel overview-full" aria-label="Data quality">
+        <div className="overview-cards">
+          {a.qualityCards.map((card) => (
+            <div key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`} title={card.detail}>
+              <span>{card.label}</span> <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <small>{card.detail}</small>
+            </div>
+          ))}
+        </div>
+      </section>,
+      <section key="insight-summary" className="overview-panel overview-full" aria-labelledby="overview-insight-summary">
+        <h2 id="overview-insight-summary" className="overview-widget-title">
+          Insight summary
+          <HelpBubble text="Automatically explains the most important signals from the current filters without changing the underlying data." />
+        </h2>
+        <p className="overview-caption">{periodText}</p>
+        <ul className="overview-list">
+          {a.summarySentences.map((text) => (
+            <li key={text}>{text}</li>
+          ))}
+        </ul>
+      </section>,
+      <section key="balance" className="overview-panel overview-full" aria-label="Work balance">
+        <div className="overview-cards">
+          <div
+            className={`overview-card overview-score tone-${balanceTone(balanceScore)}`}
+            title="Personal work balance combines capacity use, meeting load, mail load, category completeness, and outside-hours work into one quick signal."
+          >
+            <ScoreRing score={balanceScore} label={`Personal work balance ${balanceScore}%`} />
+            <div>
+              <h3>Personal work balance</h3>
+              <strong>{`${balanceScore}%`}</strong> <span>{a.balance.label}</span>
+            </div>
+          </div>
+          {a.workBalanceCards.map((card) => (
+            <div key={card.label} className={`overview-card tone-${card.tone ?? 'neutral'}`}>
+              <h3>{card.label}</h3>
+              <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <p>{card.detail}</p>
+            </div>
+          ))}
+        </div>
+      </section>,
+      <section key="anomalies" className="overview-panel overview-full" aria-labelledby="overview-anomalies">
+        <header className="overview-widget-header">
+          <h2 id="overview-anomalies" className="overview-widget-title">
+            Smart anomalies
+            <HelpBubble text="Highlights unusual patterns such as category spikes, heavy mail days, long all-day events, missing categories, outside-hours work, or scan caps." />
+          </h2>
+          <button type="button" className="secondary compact-button" onClick={() => props.onNavigate('trends')}>
+            Investigate
+          </button>
+        </header>
+        <div className="overview-cards">
+          {a.anomalySignals.map((card) => (
+            <button key={`${card.label}\u0000${card.value}`} type="button" className={`overview-card tone-${card.tone ?? 'neutral'}`} onClick={() => props.onNavigate(card.action ?? 'trends')}>
+              <span>{card.label}</span> <strong>{card.value}</strong> <ToneMark tone={card.tone} />
+              <small>{card.detail}</small>
+            </button>
+          ))}
+        </div>
+      </section>,
+      <section key="confidence" className="overview-panel overview-full" aria-labelledby="overview-confidence">
+        <h2 id="overview-confidence" className="overview-widget-title">
+          Data confidence explanation
+          <HelpBubble text="Explains the source quality score in plain language so reports are easier to trust or improve." />
+        </h2>
+        <p className="overview-caption">{`${formatPercentOrNA(a.overallSourceQuality)} source quality`}</p>
+        <MetricGrid items={a.confidenceCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
+      </section>,
+      <section key="top-lists" className="overview-panel overview-full" aria-labelledby="overview-top-lists">
+        <h2 id="overview-top-lists" className="overview-widget-title">
+          Top 5 overview
+          <HelpBubble text="Compact lists of the largest categories, people, folders, busiest days, and uncategorized sources. The full tables remain in the detailed tabs." />
+        </h2>
+        <p className="overview-caption">Fast scan</p>
+        <div className="overview-top-lists">
+          {a.topLists.map((list) => {
+            const isFolders = list.title === 'Top folders / labels';
+            const open = (index: number) => {
+              const category = list.title === 'Top categories' ? topCategoryRows[index] : undefined;
+              const folder = isFolders ? a.folderSummary[index] : undefined;
+              if (category) drill(category);
+              else if (folder) props.onOpenFolder(folder.folder);
+              else props.onNavigate(list.action);
+            };
+            return (
+              <article key={list.title} className="overview-card">
+                <header className="overview-widget-header">
+                  <h3>{list.title}</h3>
+                  <button type="button" className="secondary compact-button" aria-label={`View ${list.title}`} onClick={() => props.onNavigate(list.action)}>
+                    View
+                  </button>
+                </header>
+                {list.rows.length === 0 ? (
+                  <EmptyLine>No rows for the current filters.</EmptyLine>
+                ) : (
+                  <ol className="overview-list">
+                    {list.rows.map((row, index) => (
+                      <li key={`${index}\u0000${row.label}`}>
+                        <button type="button" className="link-button" title={row.meta} onClick={() => open(index)}>
+                          {isFolders ? privacy.displayFolder(row.label) : row.label} <strong>{row.value}</strong> <small>{row.meta}</small>
+                        </button>
+                      </li>
+                    ))}
+                  </ol>
+                )}
+              </article>
+            );
+          })}
+        </div>
+      </section>,
+      <section key="extremes" className="overview-panel overview-full" aria-labelledby="overview-extremes">
+        <h2 id="overview-extremes" className="overview-widget-title">
+          Best, worst, unusual
+          <HelpBubble text="Quick extremes from the current period: busiest day, quietest active day, capacity use, meeting day, mail day, and unusual category movement." />
+        </h2>
+        <p className="overview-caption">Fast orientation</p>
+        <MetricGrid items={a.workloadHighlights.map((item) => ({ label: item.label, value: item.value, detail: item.detail }))} />
+      </section>,
+      <section key="people" className="overview-panel overview-full" aria-labelledby="overview-people">
+        <h2 id="overview-people" className="overview-widget-title">
+          Top people by category
+          <HelpBubble text="Connects categories to organizers, senders, and recipients so you can see where time is coming from." />
+        </h2>
+        <p className="overview-caption">{`${a.categoryPersonMatrix.length} rows`}</p>
+        <table className="data-table">
+          <thead>
+            <tr>
+              <th scope="col">Category</th>
+              <th scope="col">Person</th>
+              <th scope="col">Time</th>
+              <th scope="col">Items</th>
+            </tr>
+          </thead>
+          <tbody>
+            {a.categoryPersonMatrix.map((row) => (
+              <tr key={`${row.category}\u0000${row.person}`}>
+                <td>{row.category}</td>
+                <td>{privacy.displayPerson(row.person)}</td>
+                <td className="numeric" data-sort-value={row.hours}>
+                  {d(row.hours)}
+                </td>
+                <td className="numeric">{row.items}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </section>,
+    );
+  }
+  return fixedTail;
+}
