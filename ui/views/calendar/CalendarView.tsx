@@ -23,7 +23,7 @@ import { StatePanel } from '../../widgets/shared/StatePanel';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
 import { dateSortValue } from '../../widgets/shared/sortValues';
 import { severityTone } from '../../widgets/shared/tones';
-import { ManualMinutesInput } from '../../widgets/shared/ManualMinutesInput';
+import { manualMinutesColumn } from '../../widgets/shared/ManualMinutesInput';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 import { pluralize } from '../../model/text';
@@ -282,20 +282,7 @@ function eventColumns(
     { id: 'importance', header: 'Importance', cell: (event) => optionLabel(importanceOptions, classifyImportance(event)) },
     { id: 'meeting-type', header: 'Meeting type', cell: (event) => meetingFormatLabel(event) },
     { id: 'prep', header: 'Prep', ...numeric, sortValue: (event) => eventPrepHours(settings, event), cell: (event) => formatDuration(eventPrepHours(settings, event)) },
-    {
-      id: 'manual',
-      header: 'Manual',
-      ...numeric,
-      sortValue: manualOf,
-      cell: (event) => (
-        <ManualMinutesInput
-          minutes={manualOf(event)}
-          step={5}
-          label={`Manual minutes for ${privacy.displaySubject(event.subject)}`}
-          onChange={(minutes) => onManualMinutes(event, minutes)}
-        />
-      ),
-    },
+    manualMinutesColumn({ minutesOf: manualOf, step: 5, subjectOf: (event) => privacy.displaySubject(event.subject), onChange: onManualMinutes }),
     {
       id: 'total',
       header: 'Total',

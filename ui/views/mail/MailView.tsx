@@ -12,7 +12,7 @@ import { baseMessageHours, manualMinutesOf, messageHours, type ManualMinutesItem
 import { importanceOptions, optionLabel } from '../../model/viewOptions';
 import { TileMap } from '../../widgets/charts-kit/Charts';
 import { SectionHeading } from '../../widgets/shared/SectionHeading';
-import { ManualMinutesInput } from '../../widgets/shared/ManualMinutesInput';
+import { manualMinutesColumn } from '../../widgets/shared/ManualMinutesInput';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
@@ -301,21 +301,7 @@ function messageColumns(
       sortValue: (message) => baseMessageHours(message, settings),
       cell: (message) => formatDuration(baseMessageHours(message, settings)),
     },
-    {
-      id: 'manual',
-      header: 'Manual',
-      headerClassName: 'numeric',
-      className: 'numeric',
-      sortValue: manualOf,
-      cell: (message) => (
-        <ManualMinutesInput
-          minutes={manualOf(message)}
-          step={1}
-          label={`Manual minutes for ${privacy.displaySubject(message.subject)}`}
-          onChange={(minutes) => onManualMinutes(message, minutes)}
-        />
-      ),
-    },
+    manualMinutesColumn({ minutesOf: manualOf, step: 1, subjectOf: (message) => privacy.displaySubject(message.subject), onChange: onManualMinutes }),
     {
       id: 'total',
       header: 'Total',

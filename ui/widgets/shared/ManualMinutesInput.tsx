@@ -1,5 +1,6 @@
 import { useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { CommitInput } from './CommitInput';
+import type { WindowedColumn } from './WindowedTable';
 
 export interface ManualMinutesInputProps {
   /** The item's stored minutes (0 without an entry). */
@@ -35,4 +36,25 @@ export function ManualMinutesInput({ minutes, step, label, onChange }: ManualMin
       onBlur={onBlur}
     />
   );
+}
+
+export interface ManualMinutesColumnOptions<Row> {
+  /** The row's stored minutes (0 without an entry). */
+  minutesOf: (row: Row) => number;
+  step: number;
+  /** The row's subject as shown, which names the field for assistive technology. */
+  subjectOf: (row: Row) => string;
+  onChange: (row: Row, minutes: number) => void;
+}
+
+/** The "Manual" column of the event and mail tables: the stored minutes, sortable, editable in place. */
+export function manualMinutesColumn<Row>({ minutesOf, step, subjectOf, onChange }: ManualMinutesColumnOptions<Row>): WindowedColumn<Row> {
+  return {
+    id: 'manual',
+    header: 'Manual',
+    headerClassName: 'numeric',
+    className: 'numeric',
+    sortValue: minutesOf,
+    cell: (row) => <ManualMinutesInput minutes={minutesOf(row)} step={step} label={`Manual minutes for ${subjectOf(row)}`} onChange={(minutes) => onChange(row, minutes)} />,
+  };
 }
