@@ -2,9 +2,9 @@ import '../../widgets/shared/viewPanels.css';
 import { useMemo } from 'react';
 import './cleanup.css';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { Panel } from '../../widgets/shared/Panel';
 import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
-import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
 
@@ -93,14 +93,13 @@ function UncategorizedPanel(props: { id: string; title: string; help: string; no
     [subjectHeader, whenHeader, personHeader],
   );
   return (
-    <section className="view-panel" aria-labelledby={id}>
-      <SectionHeading id={id} title={title} help={help} counter={pluralize(rows.length, noun)} />
+    <Panel id={id} title={title} help={help} counter={pluralize(rows.length, noun)}>
       {rows.length === 0 ? (
         <EmptyTable labelledBy={id} headers={columns} text={emptyText} />
       ) : (
         <WindowedTable className="data-table cleanup-table" aria-labelledby={id} rows={rows} rowKey={uncategorizedKey} columns={tableColumns} />
       )}
-    </section>
+    </Panel>
   );
 }
 
@@ -167,15 +166,14 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
   );
   return (
     <ViewSection view="cleanup" active={active}>
-      <section className="view-panel" aria-labelledby="cleanup-suggestions">
-        <SectionHeading
-          id="cleanup-suggestions"
-          title="Cleanup suggestions"
-          help="Lists uncategorized items and suggests category rules based on senders, organizers, domains, or subject terms."
-          counter={pluralize(suggestions.length, 'item')}
-        />
+      <Panel
+        id="cleanup-suggestions"
+        title="Cleanup suggestions"
+        help="Lists uncategorized items and suggests category rules based on senders, organizers, domains, or subject terms."
+        counter={pluralize(suggestions.length, 'item')}
+      >
         <SuggestionsTable suggestions={suggestions} privacy={privacy} onAddRule={onAddRule} />
-      </section>
+      </Panel>
       <UncategorizedPanel
         id="cleanup-calendar"
         title="Uncategorized calendar"

@@ -1,15 +1,17 @@
 import './meetings.css';
-import type { ReactNode } from 'react';
 import type { RecurringMeetingRow } from '../../model/analytics/recurringMeetings';
 import { chartColors, percentOf } from '../../model/formatters';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { MeetingAnalytics } from '../../model/summaries';
 import { importanceOptions, meetingModeOptions, optionLabel, showAsOptions, type ViewOption } from '../../model/viewOptions';
 import { BarTrack } from '../../widgets/charts-kit/Charts';
-import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { FigureTile } from '../../widgets/shared/FigureTile';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { Panel } from '../../widgets/shared/Panel';
+
+const panelLook = { heading: 'meetings-heading', caption: 'meetings-caption' };
 
 export interface MeetingsViewProps {
   active: boolean;
@@ -26,21 +28,6 @@ export interface MeetingsViewProps {
 
 const auditRows = 50;
 const organizerUnavailable = 'Organizer unavailable';
-
-function Panel({ id, title, help, caption, children }: { id: string; title: string; help: string; caption: string; children: ReactNode }) {
-  return (
-    <section className="meetings-panel" aria-labelledby={id}>
-      <header>
-        <h2 id={id} className="meetings-heading">
-          {title}
-          <HelpBubble text={help} />
-        </h2>
-        <p className="meetings-caption">{caption}</p>
-      </header>
-      {children}
-    </section>
-  );
-}
 
 function AttributeBlock(props: {
   title: string;
@@ -99,19 +86,18 @@ export function MeetingsView(props: MeetingsViewProps) {
         />
       ) : null}
 
-      <Panel id="meetings-load" title="Meeting load analysis" help="Summarizes meeting time and compares it with your comfort target from Settings." caption={d(m.meetingHours)}>
+      <Panel className="meetings-panel" look={panelLook} id="meetings-load" title="Meeting load analysis" help="Summarizes meeting time and compares it with your comfort target from Settings." caption={d(m.meetingHours)}>
         <dl className="meetings-tiles">
           {tiles.map((tile) => (
-            <div key={tile.label} className="meetings-tile">
-              <dt>{tile.label}</dt>
-              <dd>{tile.value}</dd>
-            </div>
+            <FigureTile key={tile.label} className="meetings-tile" label={tile.label} value={tile.value} />
           ))}
         </dl>
         <p>{`Person-hours multiply meeting time by attendee count. Sources with attendee data use it; other events use the configured fallback of ${props.defaultParticipants} participants.`}</p>
       </Panel>
 
       <Panel
+        className="meetings-panel"
+        look={panelLook}
         id="meetings-format"
         title="Meeting format, Show As, and importance"
         help="Shows the count and calculated time for online, onsite, and unspecified events together with Outlook availability and importance."
@@ -125,6 +111,8 @@ export function MeetingsView(props: MeetingsViewProps) {
       </Panel>
 
       <Panel
+        className="meetings-panel"
+        look={panelLook}
         id="meetings-audit"
         title="Recurring meeting audit"
         help="Projects the observed cadence to a year, includes attendee cost, and links each estimate to the exact calendar occurrences. Short observation windows receive lower confidence."
@@ -185,7 +173,7 @@ export function MeetingsView(props: MeetingsViewProps) {
         </div>
       </Panel>
 
-      <Panel id="meetings-organizers" title="Top organizers" help="Organizers ranked by the total calendar time they account for in the current filters." caption={`${m.topOrganizers.length} people`}>
+      <Panel className="meetings-panel" look={panelLook} id="meetings-organizers" title="Top organizers" help="Organizers ranked by the total calendar time they account for in the current filters." caption={`${m.topOrganizers.length} people`}>
         <table className="meetings-table" aria-labelledby="meetings-organizers">
           <thead>
             <tr>
@@ -214,6 +202,8 @@ export function MeetingsView(props: MeetingsViewProps) {
       </Panel>
 
       <Panel
+        className="meetings-panel"
+        look={panelLook}
         id="meetings-longest"
         title="Longest meetings"
         help="The individual calendar events with the highest calculated duration, including all-day events converted through working hours."

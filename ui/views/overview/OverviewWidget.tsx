@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FigureTile } from '../../widgets/shared/FigureTile';
 import { HelpBubble } from '../../widgets/shared/HelpBubble';
 
 export interface WidgetFrameProps {
@@ -61,13 +62,7 @@ export function MetricGrid({ items }: { items: readonly { label: string; value: 
   return (
     <dl className="overview-metrics">
       {items.map((item) => (
-        <div key={item.label} className={item.tone ? `overview-metric tone-${item.tone}` : 'overview-metric'} title={item.title}>
-          <dt>{item.label}</dt>
-          <dd>
-            <strong>{item.value}</strong>
-            {item.detail ? <small>{item.detail}</small> : null}
-          </dd>
-        </div>
+        <FigureTile key={item.label} className="overview-metric" tone={item.tone} title={item.title} label={item.label} value={item.value} detail={item.detail ?? null} />
       ))}
     </dl>
   );

@@ -4,10 +4,11 @@ import { useMemo } from 'react';
 import { attentionDetailText, type AttentionItem } from '../../model/analytics/attentionItems';
 import type { ResponsivenessRow } from '../../model/analytics/responsiveness';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
+import { FigureTile } from '../../widgets/shared/FigureTile';
+import { Panel } from '../../widgets/shared/Panel';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
 import { severityTone } from '../../widgets/shared/tones';
-import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { pluralize } from '../../model/text';
 import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
@@ -53,19 +54,15 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
   ];
   return (
     <ViewSection view="attention" active={active}>
-      <section className="view-panel" aria-labelledby="attention-center-title">
-        <SectionHeading
-          id="attention-center-title"
-          title="Attention center"
-          help="A review queue based on message direction, overdue flags, high importance, and calendar conflicts. Message direction does not prove that a reply is required."
-          counter={pluralize(items.length, 'item')}
-        />
+      <Panel
+        id="attention-center-title"
+        title="Attention center"
+        help="A review queue based on message direction, overdue flags, high importance, and calendar conflicts. Message direction does not prove that a reply is required."
+        counter={pluralize(items.length, 'item')}
+      >
         <dl className="view-figures">
           {figures.map(([label, value]) => (
-            <div key={label}>
-              <dt>{label}</dt>
-              <dd>{value}</dd>
-            </div>
+            <FigureTile key={label} label={label} value={value} />
           ))}
         </dl>
         <p className="view-note">
@@ -92,20 +89,19 @@ function AttentionViewContent({ active, items, responses, privacy, formatDuratio
             })}
           </ul>
         )}
-      </section>
-      <section className="view-panel" aria-labelledby="attention-responses-title">
-        <SectionHeading
-          id="attention-responses-title"
-          title="Response patterns"
-          help="Estimates elapsed response time from received-to-next-sent order. It describes message sequence only and does not assign responsibility."
-          counter={`${responses.length} contacts`}
-        />
+      </Panel>
+      <Panel
+        id="attention-responses-title"
+        title="Response patterns"
+        help="Estimates elapsed response time from received-to-next-sent order. It describes message sequence only and does not assign responsibility."
+        counter={`${responses.length} contacts`}
+      >
         {responses.length === 0 ? (
           <StatePanel compact state={{ kind: 'no-match', title: 'No response patterns', detail: 'No contact has received or sent mail in the current filters.' }} />
         ) : (
           <WindowedTable rows={responses} rowKey={responseKey} columns={responseColumns} />
         )}
-      </section>
+      </Panel>
     </ViewSection>
   );
 }

@@ -2,9 +2,10 @@ import '../../widgets/shared/viewPanels.css';
 import './people.css';
 import { useMemo } from 'react';
 import type { FocusDay } from '../../model/analytics/focusDays';
+import { FigureTile } from '../../widgets/shared/FigureTile';
+import { Panel } from '../../widgets/shared/Panel';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
-import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 
 const dayKey = (day: FocusDay) => day.day;
@@ -64,29 +65,24 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
         />
       ) : (
         <>
-          <section className="view-panel" aria-labelledby="focus-fragmentation-title">
-            <SectionHeading
-              id="focus-fragmentation-title"
-              title="Focus fragmentation"
-              help="Measures uninterrupted gaps inside configured working hours and category changes between consecutive meetings."
-              counter={`${days.length} active days`}
-            />
+          <Panel
+            id="focus-fragmentation-title"
+            title="Focus fragmentation"
+            help="Measures uninterrupted gaps inside configured working hours and category changes between consecutive meetings."
+            counter={`${days.length} active days`}
+          >
             <dl className="view-figures">
               {figures.map(([label, value]) => (
-                <div key={label}>
-                  <dt>{label}</dt>
-                  <dd>{value}</dd>
-                </div>
+                <FigureTile key={label} label={label} value={value} />
               ))}
             </dl>
             <p className="view-note">
               {`A focus block is an open calendar gap of at least ${focusMinimumMinutes} minutes. Mail interruptions cannot be placed precisely unless the source supplies detailed activity timing.`}
             </p>
-          </section>
-          <section className="view-panel" aria-labelledby="focus-daily-title">
-            <SectionHeading id="focus-daily-title" title="Daily focus space" counter="Newest first" />
+          </Panel>
+          <Panel id="focus-daily-title" title="Daily focus space" counter="Newest first">
             <WindowedTable rows={days} rowKey={dayKey} columns={columns} />
-          </section>
+          </Panel>
         </>
       )}
     </ViewSection>

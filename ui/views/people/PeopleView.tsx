@@ -2,9 +2,9 @@ import '../../widgets/shared/viewPanels.css';
 import './people.css';
 import { useMemo } from 'react';
 import type { PersonSummaryRow } from '../../model/summaries';
+import { Panel } from '../../widgets/shared/Panel';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
-import { SectionHeading } from '../../widgets/shared/SectionHeading';
 import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { ViewSection } from '../../widgets/shared/ViewSection';
@@ -34,13 +34,12 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
   );
   return (
     <ViewSection view="people" active={active}>
-      <section className="view-panel" aria-labelledby="people-title">
-        <SectionHeading
-          id="people-title"
-          title="People drilldown"
-          help="Aggregates current filtered time and item counts by organizer, sender, or recipient."
-          counter={`${rows.length} people`}
-        />
+      <Panel
+        id="people-title"
+        title="People drilldown"
+        help="Aggregates current filtered time and item counts by organizer, sender, or recipient."
+        counter={`${rows.length} people`}
+      >
         {rows.length === 0 ? (
           <StatePanel
             state={
@@ -53,7 +52,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
         ) : (
           <WindowedTable rows={rows} rowKey={rowKey} columns={columns} />
         )}
-      </section>
+      </Panel>
     </ViewSection>
   );
 }

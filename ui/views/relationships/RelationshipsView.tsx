@@ -5,6 +5,7 @@ import { chartColors } from '../../model/formatters';
 import { PRIVATE_PERSON, type PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { finiteNumber, stackedSegments } from '../../widgets/charts-kit/geometry';
+import { FigureTile } from '../../widgets/shared/FigureTile';
 import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
@@ -96,13 +97,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
         ) : null}
         <dl className="relationships-tiles">
           {tiles.map((tile) => (
-            <div key={tile.label} className="relationships-tile">
-              <dt>{tile.label}</dt>
-              <dd>
-                <strong>{tile.value}</strong>
-                <small>{tile.detail}</small>
-              </dd>
-            </div>
+            <FigureTile key={tile.label} className="relationships-tile" label={tile.label} value={tile.value} detail={tile.detail} />
           ))}
         </dl>
         <WindowedTable

@@ -1,5 +1,5 @@
 import './review.css';
-import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { CalendarClock, CalendarX2, CheckCircle2, Database, Gauge, Mail, RotateCcw } from 'lucide-react';
 import type { ConversationSummary } from '../../model/analytics/conversations';
 import type { RecurringMeetingRow } from '../../model/analytics/recurringMeetings';
@@ -21,8 +21,8 @@ import {
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { changeStrip } from '../overview/overviewModels';
+import { FigureTile } from '../../widgets/shared/FigureTile';
 import { HelpBubble } from '../../widgets/shared/HelpBubble';
-import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { maskedFindingDetail } from './reviewDisplay';
 import { pluralize } from '../../model/text';
@@ -79,20 +79,6 @@ const asKind = (value: string): ReviewKindFilter =>
   value === 'meeting' || value === 'communication' || value === 'friction' || value === 'quality' ? value : 'all';
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
-function Figure({ label, value, detail, badge }: { label: string; value: ReactNode; detail: string; badge?: string }) {
-  return (
-    <div className="review-figure">
-      <dt>
-        {label} {badge ? <MetricValueTypeBadge type={badge} /> : null}
-      </dt>
-      <dd>
-        <strong>{value}</strong>
-        <small>{detail}</small>
-      </dd>
-    </div>
-  );
-}
-
 export function ReviewView(props: ReviewViewProps) {
   const { privacy, formatDuration: d } = props;
   const status = asStatus(props.statusFilter);
@@ -144,12 +130,12 @@ export function ReviewView(props: ReviewViewProps) {
           </div>
         </div>
         <dl className="review-figures">
-          <Figure label="High priority" value={summary.openHigh} detail="Still open" />
-          <Figure label="Observed time" badge="calculated" value={orNone(summary.observedHours)} detail="Calculated from source evidence" />
-          <Figure label="Projected person-time" badge="projected" value={orNone(summary.projectedPersonHours)} detail="Annual estimate, not observed time" />
-          <Figure label="Calendar friction" badge="calculated" value={orNone(summary.frictionHours)} detail="Overlap and transition estimate" />
-          <Figure label="Meeting series" value={props.recurringMeetings.length} detail="Checked for recurring cost" />
-          <Figure label="Inbound latest" value={inbound} detail="Aged conversations to review if relevant" />
+          <FigureTile className="review-figure" label="High priority" value={summary.openHigh} detail="Still open" />
+          <FigureTile className="review-figure" label="Observed time" badge="calculated" value={orNone(summary.observedHours)} detail="Calculated from source evidence" />
+          <FigureTile className="review-figure" label="Projected person-time" badge="projected" value={orNone(summary.projectedPersonHours)} detail="Annual estimate, not observed time" />
+          <FigureTile className="review-figure" label="Calendar friction" badge="calculated" value={orNone(summary.frictionHours)} detail="Overlap and transition estimate" />
+          <FigureTile className="review-figure" label="Meeting series" value={props.recurringMeetings.length} detail="Checked for recurring cost" />
+          <FigureTile className="review-figure" label="Inbound latest" value={inbound} detail="Aged conversations to review if relevant" />
         </dl>
       </section>
 
@@ -354,10 +340,10 @@ function AssumptionSimulator(props: ReviewViewProps) {
         ))}
       </div>
       <dl className="review-figures">
-        <Figure label="Current total" value={d(current)} detail="Settings assumptions" />
-        <Figure label="Scenario total" value={d(scenario)} detail="Temporary assumptions" />
-        <Figure label="Difference" value={signedDuration(scenario - current, d)} detail={scenario >= current ? 'Scenario adds time' : 'Scenario saves time'} />
-        <Figure label="Scenario annual person-time" value={d(annualPersonHours)} detail="Recurring meetings under the scenario" />
+        <FigureTile className="review-figure" label="Current total" value={d(current)} detail="Settings assumptions" />
+        <FigureTile className="review-figure" label="Scenario total" value={d(scenario)} detail="Temporary assumptions" />
+        <FigureTile className="review-figure" label="Difference" value={signedDuration(scenario - current, d)} detail={scenario >= current ? 'Scenario adds time' : 'Scenario saves time'} />
+        <FigureTile className="review-figure" label="Scenario annual person-time" value={d(annualPersonHours)} detail="Recurring meetings under the scenario" />
       </dl>
       <table className="review-table">
         <thead>

@@ -9,12 +9,14 @@ import { BarTrack } from '../../widgets/charts-kit/Charts';
 import { barPercent } from '../../widgets/charts-kit/geometry';
 import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
 import { FilterDateInput } from '../../widgets/shared/FilterDateInput';
-import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { Panel } from '../../widgets/shared/Panel';
+
+const panelLook = { heading: 'trends-heading', caption: 'trends-caption' };
 
 export interface TrendsComparisonRow {
   period?: string;
@@ -78,21 +80,6 @@ export interface TrendsViewProps {
   formatDateTime: (value: string) => string;
   formatDateOnly: (value: string) => string;
   formatPeriod: (period: string) => string;
-}
-
-function Panel({ id, title, help, caption, children }: { id: string; title: string; help?: string; caption: string; children: ReactNode }) {
-  return (
-    <section className="trends-panel" aria-labelledby={id}>
-      <header>
-        <h2 id={id} className="trends-heading">
-          {title}
-          {help ? <HelpBubble text={help} /> : null}
-        </h2>
-        <p className="trends-caption">{caption}</p>
-      </header>
-      {children}
-    </section>
-  );
 }
 
 type WeeklyRow = { period: string; category: string; hours: number };
@@ -235,7 +222,7 @@ export function TrendsView(props: TrendsViewProps) {
         />
       ) : null}
 
-      <Panel id="trends-last-read" title="Last read performance" help="Shows when the current data was loaded and how long the read took." caption={readDuration ?? 'No duration yet'}>
+      <Panel className="trends-panel" look={panelLook} id="trends-last-read" title="Last read performance" help="Shows when the current data was loaded and how long the read took." caption={readDuration ?? 'No duration yet'}>
         <dl className="trends-facts">
           <div>
             <dt>Loaded</dt>
@@ -257,6 +244,8 @@ export function TrendsView(props: TrendsViewProps) {
       </Panel>
 
       <Panel
+        className="trends-panel"
+        look={panelLook}
         id="trends-weekly"
         title="Weekly trend"
         help="Weekly category totals based on the selected data. Useful for seeing whether a category is growing or shrinking over time."
@@ -273,6 +262,8 @@ export function TrendsView(props: TrendsViewProps) {
       </Panel>
 
       <Panel
+        className="trends-panel"
+        look={panelLook}
         id="trends-period-comparison"
         title="Period comparison"
         help="Compare the current selection with the previous equal range, or choose any second period below."
@@ -292,7 +283,7 @@ export function TrendsView(props: TrendsViewProps) {
         />
       </Panel>
 
-      <Panel id="trends-any-periods" title="Compare any two periods" caption={`${formatDateOnly(props.comparisonRange.dateFrom)} to ${formatDateOnly(props.comparisonRange.dateTo)}`}>
+      <Panel className="trends-panel" look={panelLook} id="trends-any-periods" title="Compare any two periods" caption={`${formatDateOnly(props.comparisonRange.dateFrom)} to ${formatDateOnly(props.comparisonRange.dateTo)}`}>
         <div className="trends-range">
           <FilterDateInput label="Comparison from" value={props.comparisonRange.dateFrom} mode={props.settings.dateDisplayFormat} onChange={(day) => props.onComparisonRangeChange({ ...props.comparisonRange, dateFrom: day })} />
           <FilterDateInput label="Comparison to" value={props.comparisonRange.dateTo} mode={props.settings.dateDisplayFormat} onChange={(day) => props.onComparisonRangeChange({ ...props.comparisonRange, dateTo: day })} />
@@ -326,6 +317,8 @@ export function TrendsView(props: TrendsViewProps) {
       </Panel>
 
       <Panel
+        className="trends-panel"
+        look={panelLook}
         id="trends-targets"
         title="Targets and comparison"
         help="Shows current time, previous time, and the daily target multiplied by configured working days in the displayed period."
@@ -340,7 +333,7 @@ export function TrendsView(props: TrendsViewProps) {
         />
       </Panel>
 
-      <Panel id="trends-year" title="Year overview" help="Shows month-by-month totals for the year of the selected start date." caption="Month by month">
+      <Panel className="trends-panel" look={panelLook} id="trends-year" title="Year overview" help="Shows month-by-month totals for the year of the selected start date." caption="Month by month">
         <ul className="trends-months">
           {props.monthlySeries.map((month) => (
             <li key={month.month}>
@@ -353,6 +346,8 @@ export function TrendsView(props: TrendsViewProps) {
       </Panel>
 
       <Panel
+        className="trends-panel"
+        look={panelLook}
         id="trends-snapshots"
         title="Local snapshot history"
         help="Snapshots preserve previous reads so you can reload, compare, or recover data without immediately scanning Outlook again."

@@ -1,9 +1,9 @@
 import './workload.css';
 import type { CapacityModel } from '../../model/derived/capacityModel';
 import { heatLevel, type WeekdayHourGrid } from '../../model/derived/timeline';
-import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { FigureTile } from '../../widgets/shared/FigureTile';
 import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
-import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
+import { Panel } from '../../widgets/shared/Panel';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { heatRows, heatLevelNames } from './workloadDisplay';
 import { ViewSection } from '../../widgets/shared/ViewSection';
@@ -21,6 +21,7 @@ export interface WorkloadViewProps {
 }
 
 const columnLabels = Array.from({ length: 12 }, (_, block) => String(block * 2).padStart(2, '0'));
+const panelLook = { heading: 'workload-heading', caption: 'workload-caption' };
 const statusLabels = { over: 'Over', under: 'Under', at: 'At capacity' } as const;
 
 export function WorkloadView(props: WorkloadViewProps) {
@@ -51,14 +52,14 @@ export function WorkloadView(props: WorkloadViewProps) {
         />
       ) : null}
 
-      <section className="workload-panel" aria-labelledby="workload-heatmap-heading">
-        <header>
-          <h2 id="workload-heatmap-heading" className="workload-heading">
-            Workload heatmap
-            <HelpBubble text="Shows when calculated workload starts during the week. It combines calendar, received mail, sent mail, prep time, and manual adjustments." />
-          </h2>
-          <p className="workload-caption">Calendar and mail time by start hour</p>
-        </header>
+      <Panel
+        className="workload-panel"
+        look={panelLook}
+        id="workload-heatmap-heading"
+        title="Workload heatmap"
+        help="Shows when calculated workload starts during the week. It combines calendar, received mail, sent mail, prep time, and manual adjustments."
+        caption="Calendar and mail time by start hour"
+      >
         <ul className="workload-legend" aria-label="Heatmap legend">
           {heatLevelNames.map((name, level) => (
             <li key={name}>
@@ -103,27 +104,21 @@ export function WorkloadView(props: WorkloadViewProps) {
             </tbody>
           </table>
         </div>
-      </section>
+      </Panel>
 
-      <section className="workload-panel" aria-labelledby="workload-capacity-heading">
-        <header>
-          <h2 id="workload-capacity-heading" className="workload-heading">
-            Work capacity
-            <HelpBubble text="Compares calculated workload with the working days and hours configured in Settings." />
-          </h2>
-          <p className="workload-caption">{capacity.label}</p>
-        </header>
+      <Panel
+        className="workload-panel"
+        look={panelLook}
+        id="workload-capacity-heading"
+        title="Work capacity"
+        help="Compares calculated workload with the working days and hours configured in Settings."
+        caption={capacity.label}
+      >
         <dl className="workload-tiles">
           {tiles.map((tile) => (
-            <div key={tile.label} className="workload-tile">
-              <dt>
-                {tile.label} {tile.badge ? <MetricValueTypeBadge type={tile.badge} /> : null}
-              </dt>
-              <dd>
-                <strong>{tile.value}</strong>
-                {tile.metric ? <KpiExplanation metricId={tile.metric} compact /> : null}
-              </dd>
-            </div>
+            <FigureTile key={tile.label} className="workload-tile" label={tile.label} badge={tile.badge} value={tile.value} detail={null}>
+              {tile.metric ? <KpiExplanation metricId={tile.metric} compact /> : null}
+            </FigureTile>
           ))}
         </dl>
         <p className="workload-caption">
@@ -159,7 +154,7 @@ export function WorkloadView(props: WorkloadViewProps) {
             </table>
           </div>
         ) : null}
-      </section>
+      </Panel>
     </ViewSection>
   );
 }
