@@ -3,9 +3,11 @@
 // (40,000 messages, 5,000 calendar entries) and five years (200,000 messages, 25,000 entries). Per step: the
 // time from the click to the painted view, the longest main-thread task meanwhile, the elements under `main`
 // and the page's heap after a full collection; then the goals and which were met.
-// Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES]
+// Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES] [--profile FOLDER]
+// With --profile, each step's main-thread CPU profile goes to FOLDER as a .cpuprofile (open it in the browser's
+// developer tools), and each view step prints which parts of the shown view hold its elements.
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -41,6 +43,7 @@ if (!['year', 'five', 'both', 'smoke'].includes(sizeOption)) throw new Error(`--
 const sizes: SizeName[] = sizeOption === 'both' ? ['year', 'five'] : [sizeOption as SizeName];
 const stepTimeoutMs = Number(option('--step-timeout') ?? 120) * 1000;
 const maxRunMs = Number(option('--max-minutes') ?? 60) * 60_000;
+const profileFolder = option('--profile');
 const runStarted = Date.now();
 
 const goals = { viewMs: 1_000, filterMs: 1_500, taskMs: 200, elements: 20_000, heapBytes: 400 * 1_048_576 };
@@ -63,6 +66,22 @@ const loadNow = () => {
 };
 
 const outOfRunTime = () => Date.now() - runStarted > maxRunMs;
+
+/** The shown view's element count, and the count under each of its largest descendants that hold much of it. */
+async function shownViewElements(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const view = document.querySelector('main section[data-view]:not([hidden])');
+    if (!view) return 'no shown view';
+    const total = view.querySelectorAll('*').length;
+    const name = (element: Element) => `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''}${element.getAttribute('aria-labelledby') ? `[${element.getAttribute('aria-labelledby')}]` : ''}`;
+    const parts: string[] = [];
+    for (const child of Array.from(view.children)) {
+      const count = child.querySelectorAll('*').length + 1;
+      if (count >= 200) parts.push(`${name(child)} ${count}`);
+    }
+    return `${total} (${parts.join(', ') || 'no part over 200'})`;
+  });
+}
 
 class SizeRun {
   rows: StepRow[] = [];
@@ -93,16 +112,35 @@ class SizeRun {
       return;
     }
     let result: SettleResult | null = null;
+    let viewElements = '';
+    const profiler = profileFolder ? await this.page.context().newCDPSession(this.page) : null;
     try {
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await profiler.send('Profiler.start');
+      }
       await armStep(this.page);
       await act();
       result = await waitSettled(this.page, { heading, timeoutMs });
     } catch (error) {
       console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
+    if (profiler && profileFolder) {
+      try {
+        const { profile } = await profiler.send('Profiler.stop');
+        await mkdir(profileFolder, { recursive: true });
+        await writeFile(path.join(profileFolder, `${String(this.rows.length).padStart(2, '0')}-${step.replace(/[^A-Za-z0-9]+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+        if (kind === 'view') viewElements = await shownViewElements(this.page);
+      } catch (error) {
+        console.warn(`  ${step}: no profile (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+      }
+      await profiler.detach().catch(() => undefined);
+    }
     const heapBytes = result ? await pageHeapBytes(this.page) : null;
     this.rows.push({ step: this.restored ? `${step} *` : step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
     console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
+    if (viewElements) console.log(`    shown view's elements: ${viewElements}`);
     if (!result) await this.recover();
   }
 
@@ -284,7 +322,8 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
 async function main(): Promise<void> {
   console.log(`views at size: ${sizes.join(' and ')}, step timeout ${stepTimeoutMs / 1000} s, run bounded to ${maxRunMs / 60_000} min`);
   console.log(`load before: ${loadNow()}`);
-  const server = await serveBrowserModePage();
+  // A profiled run reads better with the page's own function names.
+  const server = await serveBrowserModePage({ minify: !profileFolder });
   const results: { name: SizeName; rows: StepRow[]; note: string[] }[] = [];
   try {
     for (const name of sizes) {

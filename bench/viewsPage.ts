@@ -17,11 +17,11 @@ export interface ServedPage {
 }
 
 /** Builds and serves the page with the project's Vite configuration, as `npm run browser` does, on a free port. */
-export async function serveBrowserModePage(): Promise<ServedPage> {
+export async function serveBrowserModePage(options: { minify?: boolean } = {}): Promise<ServedPage> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'vlt-bench-page-'));
   const configFile = path.join(root, 'vite.config.ts');
   const pageRoot = path.join(root, 'ui', 'app');
-  await build({ root: pageRoot, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({ root: pageRoot, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true, ...(options.minify === false ? { minify: false } : {}) } });
   const server = await preview({ root: pageRoot, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
   const address = server.httpServer.address() as AddressInfo;
   return {
