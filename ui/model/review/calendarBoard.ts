@@ -110,7 +110,10 @@ export function calendarBoardItems(
 }
 
 export function boardFolderOptions(items: readonly CalendarBoardItem[]): string[] {
-  return [ALL_FOLDERS, ...sortedUnique(items.map((item) => item.folder).filter((folder) => folder.trim() !== ''))];
+  // A board holds every item of years, but only a few folders: the distinct values are gathered first.
+  const folders = new Set<string>();
+  for (const item of items) folders.add(item.folder);
+  return [ALL_FOLDERS, ...sortedUnique([...folders].filter((folder) => folder.trim() !== ''))];
 }
 
 /** A chosen category or folder that is no longer offered returns to "all". */
@@ -130,8 +133,13 @@ const TYPE_OF_FILTER: Record<Exclude<CalendarBoardFilters['type'], 'all'>, Calen
   sent: 'Sent mail',
 };
 
-// Hours are minutes / 60, and 123 / 60 × 60 lands a hair below 123: the minutes are settled.
-const itemMinutes = (item: CalendarBoardItem) => settle(item.hours * 60);
+// Hours are minutes / 60, and 123 / 60 × 60 lands a hair below 123: the minutes are settled. Settling is
+// dear over a board of years, so only minutes close to the minimum are settled before comparing.
+function meetsMinimum(item: CalendarBoardItem, minimumMinutes: number): boolean {
+  const minutes = item.hours * 60;
+  if (Math.abs(minutes - minimumMinutes) > 1e-6 * Math.max(1, Math.abs(minimumMinutes))) return minutes >= minimumMinutes;
+  return settle(minutes) >= minimumMinutes;
+}
 
 export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: CalendarBoardFilters): CalendarBoardItem[] {
   // A cleared or unreadable minimum hides nothing instead of everything.
@@ -143,8 +151,34 @@ export function visibleBoardItems(items: readonly CalendarBoardItem[], filters: 
       (filters.folder === ALL_FOLDERS || item.folder === filters.folder) &&
       (!filters.flaggedOnly || item.flagged === true) &&
       (!filters.uncategorizedOnly || item.uncategorized) &&
-      itemMinutes(item) >= minimumMinutes,
+      meetsMinimum(item, minimumMinutes),
   );
+}
+
+/**
+ * A day's items by time text, ascending or descending, equal times in the order given. Board items come
+ * sorted by day and time already, so a day's list is mostly taken as it is, or turned round run by run.
+ */
+function dayItemsInOrder(
+  items: readonly CalendarBoardItem[] | undefined,
+  ascending: boolean,
+  byTime: (left: CalendarBoardItem, right: CalendarBoardItem) => number,
+): CalendarBoardItem[] {
+  if (!items) return [];
+  let sorted = true;
+  for (let index = 1; index < items.length && sorted; index += 1) sorted = byTime(items[index - 1], items[index]) <= 0;
+  if (!sorted) return [...items].sort((left, right) => (ascending ? byTime(left, right) : byTime(right, left)));
+  if (ascending) return [...items];
+  // Descending with equal times kept in their order: the runs of equal times are reversed, not their items.
+  const result: CalendarBoardItem[] = [];
+  let end = items.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && byTime(items[start - 1], items[end - 1]) === 0) start -= 1;
+    for (let index = start; index < end; index += 1) result.push(items[index]);
+    end = start;
+  }
+  return result;
 }
 
 export interface BoardDay {
@@ -172,10 +206,7 @@ export function boardDays(
   const outside = [...byDay.keys()].filter((day) => !inPeriod.has(day));
   const byDayText = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
   const allDays = outside.length === 0 ? periodDays : [...periodDays, ...outside].sort(byDayText);
-  const days = allDays.map((day) => ({
-    day,
-    items: [...(byDay.get(day) ?? [])].sort((left, right) => (ascending ? byTime(left, right) : byTime(right, left))),
-  }));
+  const days = allDays.map((day) => ({ day, items: dayItemsInOrder(byDay.get(day), ascending, byTime) }));
   if (ascending) return days;
   // Days come in ascending order, so reversing gives newest first.
   const newest = days.reverse();

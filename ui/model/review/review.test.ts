@@ -153,6 +153,27 @@ describe('calendar board', () => {
     expect(boardDays(items, fixtureFilters(), order).slice(0, 2).map((entry) => entry.day)).toEqual(firstDays);
   });
 
+  it.each([
+    ['in time order', ['09:00', '09:00', '10:00', '11:00', '11:00', '11:00']],
+    ['out of time order', ['11:00', '09:00', '11:00', '10:00', '09:00', '11:00']],
+  ])('orders a day\'s items by time, equal times as given, for items %s', (_name, clocks) => {
+    const day = clocks.map((clock, index) => ({ ...items[0], id: `item-${index}`, day: '2026-03-05', time: `2026-03-05T${clock}:00` }));
+    const byTime = (left: (typeof day)[number], right: (typeof day)[number]) => (left.time < right.time ? -1 : left.time > right.time ? 1 : 0);
+    for (const order of ['newest', 'oldest', 'most-active'] as const) {
+      const expected = [...day].sort((left, right) => (order === 'oldest' ? byTime(left, right) : byTime(right, left))).map((item) => item.id);
+      expect(boardDays(day, fixtureFilters(), order).find((entry) => entry.day === '2026-03-05')?.items.map((item) => item.id)).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a hair below the minimum settles onto it', 123 / 60, 123, true],
+    ['just below the minimum', 29.99 / 60, 30, false],
+    ['negative minutes against no minimum', -5 / 60, 0, false],
+    ['no minutes against no minimum', 0, 0, true],
+  ])('minimum minutes, %s', (_name, hours, minimumMinutes, kept) => {
+    expect(visibleBoardItems([{ ...items[0], hours }], { ...initialBoardFilters(NOW), minimumMinutes })).toHaveLength(kept ? 1 : 0);
+  });
+
   it('lays records without calendar or account names on the board with empty texts', () => {
     const bare = { ...makeEvent({ id: 'bare' }), calendarName: undefined, accountName: undefined } as unknown as CalendarEvent;
     const [item] = calendarBoardItems([bare], [], fixtureFilters(), createDefaultSettings());

@@ -182,6 +182,12 @@ function BoardControls({ props, folderOptions }: { props: CalendarViewProps; fol
 function FrictionSection({ props }: { props: CalendarViewProps }) {
   const { friction, display } = props;
   const { privacy } = display;
+  // Years of findings are counted by kind in one pass.
+  const counts = useMemo(() => {
+    const byKind = new Map<FrictionIssue['kind'], number>();
+    for (const issue of friction) byKind.set(issue.kind, (byKind.get(issue.kind) ?? 0) + 1);
+    return byKind;
+  }, [friction]);
   return (
     <section className="view-panel" aria-labelledby="calendar-friction-title">
       <SectionHeading
@@ -194,7 +200,7 @@ function FrictionSection({ props }: { props: CalendarViewProps }) {
         {frictionCounts.map(([kind, label]) => (
           <div key={kind}>
             <dt>{label}</dt>
-            <dd>{friction.filter((issue) => issue.kind === kind).length}</dd>
+            <dd>{counts.get(kind) ?? 0}</dd>
           </div>
         ))}
       </dl>
