@@ -187,15 +187,11 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
 
   const sortColumn = sort ? columns.find((column) => column.id === sort.column && isSortable(column)) : undefined;
   const order = useMemo(() => displayOrder(rows, sortColumn, sort?.direction ?? 'ascending', sort?.before), [rows, sortColumn, sort?.direction, sort?.before]);
-  const keyAt = useCallback((index: number) => rowKey(rows[order[index]]), [rows, order, rowKey]);
-  const indexOfKey = useCallback(
-    (key: string | undefined) => {
-      if (key === undefined) return -1;
-      for (let index = 0; index < order.length; index += 1) if (rowKey(rows[order[index]]) === key) return index;
-      return -1;
-    },
-    [rows, order, rowKey],
-  );
+  // The keys in the order shown, made once per order: the window reads every row's key each time it lays
+  // out its rows, and a table of years of mail would otherwise build each key anew every time.
+  const keys = useMemo(() => order.map((index) => rowKey(rows[index])), [rows, order, rowKey]);
+  const keyAt = useCallback((index: number) => keys[index], [keys]);
+  const indexOfKey = useCallback((key: string | undefined) => (key === undefined ? -1 : keys.indexOf(key)), [keys]);
   // The row holding focus and the row last asked for stay rendered wherever the window is; the latter also
   // where there is no layout to scroll.
   const focusIndex = useMemo(() => indexOfKey(focusKey), [indexOfKey, focusKey]);
@@ -265,7 +261,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
     },
     [indexOfKey, virtualizer],
   );
-  const handle = useMemo<WindowedTableHandle>(() => ({ rowKeys: () => order.map((index) => rowKey(rows[index])), scrollToRow }), [order, rows, rowKey, scrollToRow]);
+  const handle = useMemo<WindowedTableHandle>(() => ({ rowKeys: () => [...keys], scrollToRow }), [keys, scrollToRow]);
   useImperativeHandle(props.handle, () => handle, [handle]);
   useLayoutEffect(() => {
     const table = tableRef.current;
@@ -341,7 +337,7 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
   for (const item of items) {
     body.push(<Spacer key={`gap-${item.index}`} height={item.start - end} span={span} />);
     const row = rows[order[item.index]];
-    const key = rowKey(row);
+    const key = keys[item.index];
     const marked = key === markedKey || props.markedRowKeys?.has(key);
     const className = [props.rowClassName?.(row), marked ? 'is-marked' : ''].filter(Boolean).join(' ') || undefined;
     body.push(
