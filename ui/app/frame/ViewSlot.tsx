@@ -1,4 +1,4 @@
-import { Activity, Component, memo, Suspense, useState, type ReactNode } from 'react';
+import { Activity, Component, memo, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { HostedViewSection, ViewSectionElement } from '../../widgets/shared/ViewSection';
 
@@ -24,15 +24,19 @@ class ViewFailure extends Component<{ children: ReactNode }, { failed: boolean }
 
 /**
  * One view of the workspace. Its section is drawn here from start-up on, so it stays the same element and
- * hides at once; the content is drawn on the view's first showing and then kept behind an Activity
+ * hides at once; the content is drawn from the view's first showing on and then kept behind an Activity
  * boundary, holding its state (sorting, open sections, drafts) while another view is shown, without work.
  */
 export function ViewSlot({ viewId, title, active, render }: { viewId: string; title: string; active: boolean; render: () => ReactNode }) {
   const [shown, setShown] = useState(active);
-  if (active && !shown) setShown(true);
+  // A view first shown later is drawn as a transition: React draws it in short slices, so a view with years
+  // of data does not hold the page in one long task, and the navigation answers the click at once.
+  useEffect(() => {
+    if (active && !shown) startTransition(() => setShown(true));
+  }, [active, shown]);
   return (
     <ViewSectionElement view={viewId} active={active} label={title}>
-      {shown || active ? (
+      {shown ? (
         <HostedViewSection.Provider value={true}>
           <Activity mode={active ? 'visible' : 'hidden'}>
             <ViewFailure>

@@ -372,12 +372,30 @@ function RecurringSection({ props }: { props: CalendarViewProps }) {
   );
 }
 
-/** The activity board of the period with friction findings, the event table with manual minutes, and repeated subjects. */
-function CalendarViewContent(props: CalendarViewProps) {
-  const { active, board, boardItems, onBoardChange } = props;
+/** The board's days, laid out in a component of their own, so a first drawing of years of items comes in parts. */
+function BoardDaysOf({ props, visible }: { props: CalendarViewProps; visible: readonly CalendarBoardItem[] }) {
+  const { board, onBoardChange } = props;
+  const days = useMemo(() => boardDays(visible, props.filters, board.dayOrder), [visible, props.filters, board.dayOrder]);
+  const openItem = (item: CalendarBoardItem) => props.onOpenDetails(boardItemDrilldownCategory(item, board.category));
+  return (
+    <CalendarBoardDays
+      days={days}
+      grouped={props.longPeriod}
+      filters={board}
+      todayKey={props.todayKey}
+      now={props.now}
+      overloadedDays={props.overloadedDays}
+      display={props.display}
+      onSelectDay={(day) => onBoardChange({ selectedDay: day })}
+      onOpenItem={openItem}
+    />
+  );
+}
+
+function BoardSection({ props }: { props: CalendarViewProps }) {
+  const { board, boardItems, onBoardChange } = props;
   const folderOptions = useMemo(() => boardFolderOptions(boardItems), [boardItems]);
   const visible = useMemo(() => visibleBoardItems(boardItems, board), [boardItems, board]);
-  const days = useMemo(() => boardDays(visible, props.filters, board.dayOrder), [visible, props.filters, board.dayOrder]);
 
   // A chosen category or folder that the data no longer offers returns to "all".
   const reconciled = reconcileBoardFilters(board, props.categoryOptions, folderOptions);
@@ -385,46 +403,41 @@ function CalendarViewContent(props: CalendarViewProps) {
     if (reconciled !== board) onBoardChange({ category: reconciled.category, folder: reconciled.folder });
   }, [reconciled, board, onBoardChange]);
 
-  const openItem = (item: CalendarBoardItem) => props.onOpenDetails(boardItemDrilldownCategory(item, board.category));
-
   return (
-    <ViewSection view="calendar" active={active}>
-      <section className="view-panel" aria-labelledby="calendar-board-title">
-        <SectionHeading
-          id="calendar-board-title"
-          title="Calendar activity view"
-          help="Shows calendar events and mail activity together by date so you can inspect when work happened."
-          counter={`${visible.length} of ${pluralize(boardItems.length, 'item')}`}
+    <section className="view-panel" aria-labelledby="calendar-board-title">
+      <SectionHeading
+        id="calendar-board-title"
+        title="Calendar activity view"
+        help="Shows calendar events and mail activity together by date so you can inspect when work happened."
+        counter={`${visible.length} of ${pluralize(boardItems.length, 'item')}`}
+      />
+      {props.boardFiltered ? <p className="view-note">Calendar tab filters are active. This view may show fewer items than the main account/date filters.</p> : null}
+      <ul className="board-legend" aria-label="Legend">
+        {legend.map(([mark, label]) => (
+          <li key={mark} className={mark}>
+            <span className="board-legend-swatch" aria-hidden="true" />
+            {label}
+          </li>
+        ))}
+      </ul>
+      <BoardControls props={props} folderOptions={folderOptions} />
+      {boardItems.length > 0 && visible.length === 0 ? (
+        <StatePanel
+          compact
+          state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
+          primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
         />
-        {props.boardFiltered ? <p className="view-note">Calendar tab filters are active. This view may show fewer items than the main account/date filters.</p> : null}
-        <ul className="board-legend" aria-label="Legend">
-          {legend.map(([mark, label]) => (
-            <li key={mark} className={mark}>
-              <span className="board-legend-swatch" aria-hidden="true" />
-              {label}
-            </li>
-          ))}
-        </ul>
-        <BoardControls props={props} folderOptions={folderOptions} />
-        {boardItems.length > 0 && visible.length === 0 ? (
-          <StatePanel
-            compact
-            state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
-            primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
-          />
-        ) : null}
-        <CalendarBoardDays
-          days={days}
-          grouped={props.longPeriod}
-          filters={board}
-          todayKey={props.todayKey}
-          now={props.now}
-          overloadedDays={props.overloadedDays}
-          display={props.display}
-          onSelectDay={(day) => onBoardChange({ selectedDay: day })}
-          onOpenItem={openItem}
-        />
-      </section>
+      ) : null}
+      <BoardDaysOf props={props} visible={visible} />
+    </section>
+  );
+}
+
+/** The activity board of the period with friction findings, the event table with manual minutes, and repeated subjects. */
+function CalendarViewContent(props: CalendarViewProps) {
+  return (
+    <ViewSection view="calendar" active={props.active}>
+      <BoardSection props={props} />
       <FrictionSection props={props} />
       <EventsSection props={props} />
       <RecurringSection props={props} />
