@@ -58,7 +58,7 @@ export type WindowedTableElement = HTMLTableElement & { windowedTable?: Windowed
 
 export interface WindowedTableProps<Row> {
   rows: readonly Row[];
-  /** Unique and stable per row: drafts, focus and measured heights follow it; written as `data-row-key`. */
+  /** Unique and stable per row: drafts and focus follow it; written as `data-row-key`. */
   rowKey: (row: Row) => string;
   /** Keep the array's identity while its inputs are unchanged (useMemo): a new array sorts the rows again. */
   columns: readonly WindowedColumn<Row>[];
@@ -210,7 +210,8 @@ export function WindowedTable<Row>(props: WindowedTableProps<Row>) {
     count: order.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    getItemKey: keyAt,
+    // Measured heights are kept by place, not by row key: the window lays out every row's place on each
+    // pass, and numbers look up far faster than 200,000 long keys. Rows are measured again as they render.
     overscan: OVERSCAN,
     paddingStart: headHeight,
     scrollPaddingStart: headHeight,
