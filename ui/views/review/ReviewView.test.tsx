@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { deriveAnalysisViews } from '../../model/derived/analysisViews';
-import { initialScenarioAssumptions, type ScenarioAssumptions } from '../../model/derived/scenarioProjection';
+import { initialScenarioAssumptions, scenarioRecurringMeetings, type ScenarioAssumptions } from '../../model/derived/scenarioProjection';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
@@ -163,6 +163,25 @@ describe('Review view', () => {
     expect(seen.assumptions.at(-1)?.calendarPrepMinutes).toBe(0);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Reset scenario' })));
     expect(participants.value).toBe(String(createDefaultSettings().defaultMeetingParticipants));
+  });
+
+  it.each([
+    ['the settings\' own assumptions', 0],
+    ['a changed prep time', 45],
+  ])('shows the scenario annual person-time of the meeting series under %s', (_name, prepMinutes) => {
+    const settings = { ...createDefaultSettings(), calendarPrepMinutes: 15 };
+    render(<Harness settings={settings} />);
+    const assumptions = { ...initialScenarioAssumptions(settings), ...(prepMinutes ? { calendarPrepMinutes: prepMinutes } : {}) };
+    if (prepMinutes) {
+      const prep = screen.getByLabelText('Prep per event (minutes)') as HTMLInputElement;
+      fireEvent.change(prep, { target: { value: String(prepMinutes) } });
+      fireEvent.blur(prep);
+    }
+    const events = deriveWorkspaceAnalytics(sampleDatasetCopy(), august, settings, now).filteredEvents;
+    const expected = scenarioRecurringMeetings(events, august, settings, assumptions).reduce((sum, row) => sum + (row.annualProjectionAvailable ? row.annualProjectedPersonHours : 0), 0);
+    expect(expected).toBeGreaterThan(0);
+    const figure = screen.getByText('Scenario annual person-time').closest('.review-figure') as HTMLElement;
+    expect(figure.textContent).toContain(`${expected.toFixed(1)}h`);
   });
 
   it('shows a larger scenario as a positive difference with per-category sort values', () => {

@@ -300,6 +300,12 @@ function signedDuration(delta: number, format: (hours: number) => string): strin
   return delta >= 0 ? `+${format(delta)}` : `-${format(Math.abs(delta))}`;
 }
 
+const timeAssumptionKeys = ['calendarPrepMinutes', 'receivedMailTimeMinutes', 'sentMailTimeMinutes', 'defaultMeetingParticipants'] as const;
+
+function sameTimeAssumptions(assumptions: ScenarioAssumptions, settings: ReviewViewProps['scenarioBasis']['settings']): boolean {
+  return timeAssumptionKeys.every((key) => Object.is(assumptions[key], settings[key]));
+}
+
 function AssumptionSimulator(props: ReviewViewProps) {
   const { assumptions, scenarioBasis: basis, formatDuration: d } = props;
   // Recalculated only while the view is shown: it summarises the whole period again.
@@ -307,15 +313,17 @@ function AssumptionSimulator(props: ReviewViewProps) {
     () => (props.active ? projectScenario(basis.dataset, basis.filters, basis.settings, assumptions, basis.categorySummary) : null),
     [props.active, basis.dataset, basis.filters, basis.settings, basis.categorySummary, assumptions],
   );
+  // Time assumptions equal to the settings' own give the meeting series the workspace has analysed already.
+  const settingsAssumed = sameTimeAssumptions(assumptions, basis.settings);
   const annualPersonHours = useMemo(
     () =>
       props.active
-        ? scenarioRecurringMeetings(basis.filteredEvents, basis.filters, basis.settings, assumptions).reduce(
+        ? (settingsAssumed ? props.recurringMeetings : scenarioRecurringMeetings(basis.filteredEvents, basis.filters, basis.settings, assumptions)).reduce(
             (sum, row) => sum + (row.annualProjectionAvailable ? row.annualProjectedPersonHours : 0),
             0,
           )
         : 0,
-    [props.active, basis.filteredEvents, basis.filters, basis.settings, assumptions],
+    [props.active, settingsAssumed, props.recurringMeetings, basis.filteredEvents, basis.filters, basis.settings, assumptions],
   );
   const current = projection?.baselineHours ?? 0;
   const scenario = projection?.projectedHours ?? 0;
