@@ -1,7 +1,9 @@
 // Where imported files are parsed: in a worker in the browser, so a hostile file cannot freeze the
 // window, or in this thread where no worker exists (unit tests). Either way the dataset crosses
-// a structured clone and is checked before the page takes it.
+// a structured clone and is checked before the page takes it; a large one crosses in pieces, each
+// copied and checked in a task of its own.
 import type { ActivityDataset, CalendarEvent, DatasetCategory, MailMessage } from '../../model/records';
+import { DatasetAssembly, type DatasetOpening, type DatasetPiece } from '../derivation/datasetPieces';
 import { parseImportRequest, type ImportParseReply, type ImportParseRequest } from './parseImportFile';
 
 export type ImportRunOutcome =
@@ -27,10 +29,12 @@ export interface ImportWorkerRequest {
   request: ImportParseRequest;
 }
 
-export interface ImportWorkerReply {
-  id: number;
-  reply: ImportParseReply;
-}
+export type ImportWorkerReply =
+  | { id: number; reply: ImportParseReply }
+  /** A parsed file of many records instead: the dataset's opening, then every piece in order, then the end. */
+  | { id: number; opening: DatasetOpening }
+  | { id: number; piece: DatasetPiece }
+  | { id: number; end: true };
 
 type Fields = Record<string, unknown>;
 
@@ -71,25 +75,67 @@ const isMessage = (value: unknown): value is MailMessage => isPlainObject(value)
 const isCategory = (value: unknown): value is DatasetCategory => isPlainObject(value) && isText(value.id) && isText(value.displayName);
 const isDiagnostics = (value: unknown): value is Record<string, string> => isPlainObject(value) && Object.values(value).every(isText);
 
+type DatasetFrame = Pick<ActivityDataset, 'categories' | 'errors' | 'diagnostics'>;
+
+/** The dataset's fields besides its item lists, when they have the shape the page relies on. */
+function shapeFrame(value: Fields): DatasetFrame | undefined {
+  const { categories, errors, diagnostics } = value;
+  if (!Array.isArray(categories) || !categories.every(isCategory)) return undefined;
+  if (errors !== undefined && !isTextList(errors)) return undefined;
+  if (diagnostics !== undefined && !isDiagnostics(diagnostics)) return undefined;
+  return { categories, ...(errors !== undefined ? { errors } : {}), ...(diagnostics !== undefined ? { diagnostics } : {}) };
+}
+
+const framed = (frame: DatasetFrame, events: CalendarEvent[], messages: MailMessage[]): ActivityDataset => {
+  const { categories, ...notes } = frame;
+  return { categories, events, messages, ...notes };
+};
+
 /**
  * The dataset of a parse reply when every record has the fields the page relies on, else undefined:
  * a reply that crossed a thread boundary is checked like any outside input.
  */
 export function shapeImportedDataset(value: unknown): ActivityDataset | undefined {
-  if (!isPlainObject(value)) return undefined;
-  const { categories, events, messages, errors, diagnostics } = value;
-  if (!Array.isArray(categories) || !categories.every(isCategory)) return undefined;
+  const frame = isPlainObject(value) ? shapeFrame(value) : undefined;
+  if (!frame) return undefined;
+  const { events, messages } = value as Fields;
   if (!Array.isArray(events) || !events.every(isEvent)) return undefined;
   if (!Array.isArray(messages) || !messages.every(isMessage)) return undefined;
-  if (errors !== undefined && !isTextList(errors)) return undefined;
-  if (diagnostics !== undefined && !isDiagnostics(diagnostics)) return undefined;
-  return {
-    categories,
-    events,
-    messages,
-    ...(errors !== undefined ? { errors } : {}),
-    ...(diagnostics !== undefined ? { diagnostics } : {}),
-  };
+  return framed(frame, events, messages);
+}
+
+/** A parsed dataset arriving in pieces: its opening and each piece are checked as they come in. */
+export class ImportedDatasetAssembly {
+  private readonly frame: DatasetFrame;
+  private readonly assembly: DatasetAssembly;
+
+  /** Throws on an opening of no known shape. */
+  constructor(opening: unknown) {
+    const candidate = isPlainObject(opening) ? opening : {};
+    const frame = isPlainObject(candidate.rest) ? shapeFrame(candidate.rest) : undefined;
+    this.assembly = new DatasetAssembly(opening);
+    const lengths = candidate.lengths as DatasetOpening['lengths'];
+    // Both lists must come, as a dataset in one message must hold both.
+    if (!frame || lengths.events === null || lengths.messages === null) throw new Error('an unreadable dataset opening');
+    this.frame = frame;
+  }
+
+  /** Throws on a piece out of place or holding a record of no known shape. */
+  add(piece: unknown): void {
+    const candidate = isPlainObject(piece) ? piece : {};
+    const { list, items } = candidate;
+    const check = list === 'events' ? isEvent : list === 'messages' ? isMessage : undefined;
+    if (!check || !Array.isArray(items)) throw new Error('an unreadable dataset piece');
+    // A hole in a list is no record either.
+    for (let index = 0; index < items.length; index += 1) if (!check(items[index])) throw new Error('an unreadable record');
+    this.assembly.add(piece);
+  }
+
+  /** Throws unless every piece came in. */
+  dataset(): ActivityDataset {
+    const { events, messages } = this.assembly.dataset();
+    return framed(this.frame, events, messages);
+  }
 }
 
 export function outcomeOfReply(reply: unknown): ImportRunOutcome {
@@ -123,7 +169,7 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
   let worker: Worker | null = null;
   let disposed = false;
   let nextId = 0;
-  let pending: { id: number; settle: (outcome: ImportRunOutcome) => void } | null = null;
+  let pending: { id: number; settle: (outcome: ImportRunOutcome) => void; assembly: ImportedDatasetAssembly | null } | null = null;
 
   const stop = (outcome: ImportRunOutcome) => {
     worker?.terminate();
@@ -134,16 +180,39 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
     waiting?.settle(outcome);
   };
 
+  const settle = (outcome: ImportRunOutcome) => {
+    const waiting = pending;
+    pending = null;
+    if (outcome.kind === 'broken') stop(outcome);
+    waiting?.settle(outcome);
+  };
+
+  /** One message of a dataset in pieces; the outcome once it is complete or refused, else undefined. */
+  const receivePiece = (data: Fields, waiting: NonNullable<typeof pending>): ImportRunOutcome | undefined => {
+    try {
+      if ('opening' in data && !waiting.assembly) {
+        waiting.assembly = new ImportedDatasetAssembly(data.opening);
+        return undefined;
+      }
+      if ('piece' in data && waiting.assembly) {
+        waiting.assembly.add(data.piece);
+        return undefined;
+      }
+      if (data.end === true && waiting.assembly) return { kind: 'parsed', dataset: waiting.assembly.dataset() };
+    } catch {
+      // Refused below, as a reply that cannot be read.
+    }
+    return { kind: 'broken', reason: unreadableRecordsReason };
+  };
+
   const start = (): Worker => {
     const started = spawn();
     started.onmessage = (event: MessageEvent<unknown>) => {
-      const data = event.data as Partial<ImportWorkerReply> | null;
+      const data = event.data;
       if (!pending || !isPlainObject(data) || data.id !== pending.id) return;
-      const waiting = pending;
-      pending = null;
-      const outcome = outcomeOfReply(data.reply);
-      if (outcome.kind === 'broken') stop(outcome);
-      waiting.settle(outcome);
+      const pieced = !('reply' in data) && ('opening' in data || 'piece' in data || 'end' in data);
+      const outcome = pieced ? receivePiece(data, pending) : outcomeOfReply(data.reply);
+      if (outcome) settle(outcome);
     };
     // A script error or a reply that cannot be cloned leaves the worker in an unknown state.
     started.onerror = (event) => {
@@ -163,7 +232,7 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
         }
         try {
           worker ??= start();
-          pending = { id: (nextId += 1), settle: resolve };
+          pending = { id: (nextId += 1), settle: resolve, assembly: null };
           const message: ImportWorkerRequest = { id: pending.id, request };
           worker.postMessage(message, typeof request.content === 'string' ? [] : [request.content]);
         } catch {
