@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
+import { parseMailArchive } from '../ui/workspace/imports/mailImport';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 import { serveFixturePage, type FixturePage } from './support/fixturePage';
 
@@ -38,6 +39,23 @@ function storedImport(): Promise<StoredImport | null> {
         };
         open.onerror = () => resolve(null);
       }),
+  );
+}
+
+/** The stored messages whose id has the given start, in the stored order. */
+function storedMessages(idStart: string): Promise<unknown[]> {
+  return page.evaluate(
+    (start) =>
+      new Promise<unknown[]>((resolve) => {
+        const open = indexedDB.open('veltrane');
+        open.onsuccess = () => {
+          const request = open.result.transaction('key-value').objectStore('key-value').get('dataset-state-v2');
+          request.onsuccess = () => resolve(((request.result?.value?.data?.messages ?? []) as { id: string }[]).filter((message) => message.id.startsWith(start)));
+          request.onerror = () => resolve([]);
+        };
+        open.onerror = () => resolve([]);
+      }),
+    idStart,
   );
 }
 
@@ -111,5 +129,31 @@ describe('file import in a worker', () => {
     expect(stored?.warnings).toEqual(['Could not import "never-ends.ics": it could not be read in time.']);
     expect(stored?.eventIds).toHaveLength(4);
     expect(stored?.eventIds.some((id) => id.includes('copy-'))).toBe(false);
+  });
+
+  it('imports a mailbox too large for one message from the worker with every message as parsed', async () => {
+    const mailbox = Array.from({ length: 4_500 }, (_, index) =>
+      [
+        `From p${index % 9}@example.test Mon Aug  3 08:00:00 2026`,
+        `From: Përson ${index % 9} <p${index % 9}@example.test>`,
+        `Subject: ${index % 5 ? `Thread ${index % 40} – 会議` : ''}`,
+        `Date: Mon, 3 Aug 2026 ${String(8 + (index % 10)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00 +0000`,
+        `Message-ID: <pieces-${index}@example.test>`,
+        `X-Gmail-Labels: Inbox,Project ${index % 3}`,
+        '',
+        `Body ${index}.`,
+        '',
+      ].join('\n'),
+    ).join('\n');
+    await chooseFiles([{ name: 'archive.mbox', buffer: Buffer.from(mailbox) }]);
+    await page.getByText(/^Imported 0 calendar events and 4500 mail items/).waitFor({ timeout: 30_000 });
+    const expected = parseMailArchive(mailbox, 'archive.mbox').messages;
+    let stored: unknown[] = [];
+    for (let step = 0; step < 50 && stored.length < expected.length; step += 1) {
+      stored = await storedMessages('mail-import:<pieces-');
+      if (stored.length < expected.length) await page.waitForTimeout(100);
+    }
+    const byId = (list: unknown[]) => [...(list as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(stored)).toEqual(byId(expected));
   });
 });
