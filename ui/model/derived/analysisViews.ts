@@ -67,22 +67,50 @@ export interface AnalysisViews {
 }
 
 export function deriveAnalysisViews(input: AnalysisViewsInput, now: Date | number): AnalysisViews {
+  const steps = analysisViewSteps(input, now);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/**
+ * The same analyses one at a time: the generator gives way after each, so a caller with newer inputs can stop
+ * between them instead of waiting for all; run to its end it returns what `deriveAnalysisViews` does.
+ */
+export function* analysisViewSteps(input: AnalysisViewsInput, now: Date | number): Generator<void, AnalysisViews> {
   const { filters, settings, filteredEvents: events, filteredMessages: messages } = input;
   const attention = buildAttentionItems(events, messages, settings, now);
+  yield;
   const recurringMeetings = analyzeRecurringMeetings(events, filters, settings);
+  yield;
   const conversations = analyzeConversations(messages, settings, now);
+  yield;
   const friction = detectScheduleFriction(events, settings);
+  yield;
   const evidenceLinks = linkMeetingMailEvidence(events, messages, filters, settings);
+  yield;
   const goalMix = evaluateGoalMix(input.categorySummary, settings.insightGoalsText);
   const ruleSuggestions = suggestCategoryRules(events, messages, settings);
+  yield;
   const weeklyBaseline = computeWeeklyBaseline({ ...input.dataset, events: [...events], messages: [...messages] }, filters, settings);
+  yield;
+  const focusDays = analyzeFocusDays(events, filters, settings);
+  const capacityForecast = forecastCapacity(events, filters, settings, now);
+  const categoryBudgets = evaluateCategoryBudgets(events, filters, settings);
+  yield;
+  const relationships = buildRelationshipSummaries(events, messages, filters, settings, now);
+  yield;
+  const briefing = buildBriefing([...input.categorySummary], goalMix, weeklyBaseline, evidenceLinks, ruleSuggestions, now);
+  const findings = reviewFindings({
+    recurringMeetings, conversations, frictionIssues: friction, events, messages, filters, settings,
+    completenessScore: input.completenessScore, ...(input.formatDay ? { formatDay: input.formatDay } : {}),
+  });
+  yield;
   return {
     attention: attention.items,
     responses: attention.responses,
-    focusDays: analyzeFocusDays(events, filters, settings),
-    capacityForecast: forecastCapacity(events, filters, settings, now),
-    categoryBudgets: evaluateCategoryBudgets(events, filters, settings),
-    relationships: buildRelationshipSummaries(events, messages, filters, settings, now),
+    focusDays,
+    capacityForecast,
+    categoryBudgets,
+    relationships,
     recurringMeetings,
     conversations,
     friction,
@@ -90,11 +118,8 @@ export function deriveAnalysisViews(input: AnalysisViewsInput, now: Date | numbe
     goalMix,
     ruleSuggestions,
     weeklyBaseline,
-    briefing: buildBriefing([...input.categorySummary], goalMix, weeklyBaseline, evidenceLinks, ruleSuggestions, now),
-    reviewFindings: reviewFindings({
-      recurringMeetings, conversations, frictionIssues: friction, events, messages, filters, settings,
-      completenessScore: input.completenessScore, ...(input.formatDay ? { formatDay: input.formatDay } : {}),
-    }),
+    briefing,
+    reviewFindings: findings,
     calendarBoard: calendarBoardItems(events, messages, filters, settings),
   };
 }

@@ -3,16 +3,17 @@ import { defaultFilters, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { serveDerivationRequests } from './derivationWorkerHost';
+import { serveDerivationRequests, TURN_BUDGET_MS } from './derivationWorkerHost';
 
 const settings = createDefaultSettings();
 const period = (overrides: Partial<ActivityFilters> = {}): ActivityFilters => ({ ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31', ...overrides });
 
-function loop() {
+/** The thread with a clock: by default one that never moves, so that every turn runs its stages to the end. */
+function loop(clock: () => number = () => 0) {
   const replies: DerivationReply[] = [];
   const queued: (() => void)[] = [];
   const scope = { onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null, postMessage: (reply: DerivationReply) => replies.push(reply) };
-  serveDerivationRequests(scope, (run) => queued.push(run));
+  serveDerivationRequests(scope, (run) => queued.push(run), clock);
   return {
     replies,
     send: (request: DerivationRequest) => scope.onmessage?.({ data: structuredClone(request) } as MessageEvent<DerivationRequest>),
@@ -41,6 +42,31 @@ describe('the derivation thread', () => {
     thread.turn();
     expect(thread.kinds()).toEqual(['analytics:2', 'analytics:3', 'views:3', ...thread.kinds().slice(3, -1), 'done:3']);
     expect(thread.turn()).toBe(false);
+  });
+
+  it('stops the further analyses of a request between their stages once a newer one arrives', () => {
+    // Every stage spends a whole turn's time, so each turn runs one.
+    let time = 0;
+    const thread = loop(() => (time += TURN_BUDGET_MS));
+    thread.send({ kind: 'dataset', datasetId: 1, dataset: sampleDatasetCopy() });
+    thread.send(derive(1));
+    thread.turn();
+    thread.turn();
+    thread.turn();
+    expect(thread.kinds()).toEqual(['analytics:1']);
+    // A timesheet comparison is answered between the stages, not after all of them.
+    thread.send({ kind: 'timesheet', seq: 1, datasetId: 1, filters: period(), settings, records: {}, periodRows: [] });
+    thread.turn();
+    expect(thread.kinds()).toEqual(['analytics:1', 'timesheet-rows:1']);
+    thread.send(derive(2, period({ category: 'Finance' })));
+    let turns = 0;
+    while (thread.turn()) turns += 1;
+    const kinds = thread.kinds();
+    expect(kinds.filter((kind) => kind.endsWith(':1'))).toEqual(['analytics:1', 'timesheet-rows:1']);
+    expect(kinds.slice(2, 4)).toEqual(['analytics:2', 'views:2']);
+    expect(kinds[kinds.length - 1]).toBe('done:2');
+    // The newer request's analyses came in several turns as well.
+    expect(turns).toBeGreaterThan(3);
   });
 
   it('answers a request for a dataset it does not hold as failed', () => {

@@ -4,7 +4,7 @@ import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
 import { DatasetAssembly } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { analysisViewsInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
+import { analysisViewsInThreadSteps, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
 export interface DerivationWorkerScope {
   onmessage: ((event: MessageEvent<DerivationRequest>) => void) | null;
@@ -14,7 +14,20 @@ export interface DerivationWorkerScope {
 type DeriveRequest = Extract<DerivationRequest, { kind: 'derive' }>;
 type TimesheetRequest = Extract<DerivationRequest, { kind: 'timesheet' }>;
 
-export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: (run: () => void) => void = (run) => setTimeout(run, 0)): void {
+// Posting a slice copies its rows; a few per stage keep a turn short.
+const SLICES_PER_STAGE = 8;
+
+/**
+ * How long one turn of the further analyses may run before the thread reads its messages again; an analysis
+ * is never cut, so a turn ends after the first one that passes this.
+ */
+export const TURN_BUDGET_MS = 40;
+
+export function serveDerivationRequests(
+  scope: DerivationWorkerScope,
+  schedule: (run: () => void) => void = (run) => setTimeout(run, 0),
+  clock: () => number = () => performance.now(),
+): void {
   let kept: { id: number; dataset: ActivityDataset; positions: ItemPositions | null } | null = null;
   // A dataset still coming in pieces; the requests for it wait until it is complete.
   let assembling: { id: number; assembly: DatasetAssembly } | null = null;
@@ -24,8 +37,8 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
   let latestTimesheet: TimesheetRequest | null = null;
   let scheduled = false;
 
-  /** The first stage; answers the further analyses' stage, to be run unless a newer request arrives first. */
-  const derive = (request: DeriveRequest): (() => void) | null => {
+  /** The first stage; answers the further analyses' stages, each run unless a newer request arrives first. */
+  const derive = (request: DeriveRequest): Iterator<void, void> | null => {
     if (!kept || kept.id !== request.datasetId) {
       scope.postMessage({ kind: 'failed', seq: request.seq });
       return null;
@@ -40,16 +53,21 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
       const positions = held.positions;
       // The Overview can show its figures while the further analyses are still being made.
       scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
-      return () => {
+      return (function* furtherStages(): Generator<void, void> {
         try {
-          const { head, slices } = packViews(analysisViewsInThread(inputs, part.analytics), positions);
+          const views = yield* analysisViewsInThreadSteps(inputs, part.analytics);
+          const { head, slices } = packViews(views, positions);
+          yield;
           scope.postMessage({ kind: 'views', seq: request.seq, head });
-          for (const slice of slices) scope.postMessage({ kind: 'slice', seq: request.seq, slice });
+          for (let at = 0; at < slices.length; at += 1) {
+            scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
+            if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
+          }
           scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
         } catch {
           fail();
         }
-      };
+      })();
     } catch {
       // The page falls back to deriving in its own thread, where the same failure shows as it would there.
       fail();
@@ -71,7 +89,7 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
     }
   };
 
-  let furtherAnalyses: (() => void) | null = null;
+  let furtherAnalyses: Iterator<void, void> | null = null;
 
   const later = () => {
     if (!scheduled) {
@@ -93,9 +111,14 @@ export function serveDerivationRequests(scope: DerivationWorkerScope, schedule: 
       // A newer request drops the further analyses of the one before, which nobody waits for any more.
       furtherAnalyses = derive(deriveRequest);
     } else if (furtherAnalyses) {
-      const stage = furtherAnalyses;
+      // Stages run until the turn's time is spent; the messages that came meanwhile are read before the next.
+      const began = clock();
+      const stages = furtherAnalyses;
       furtherAnalyses = null;
-      stage();
+      let finished = false;
+      do finished = stages.next().done === true;
+      while (!finished && clock() - began < TURN_BUDGET_MS);
+      if (!finished) furtherAnalyses = stages;
     }
     if (timesheetRequest) compare(timesheetRequest);
     // Requests that arrived meanwhile are read before the further analyses start.

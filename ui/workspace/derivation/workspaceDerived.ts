@@ -1,7 +1,7 @@
 // What the views read of one derivation, and how it crosses from the derivation thread to the page:
 // items travel as their positions in the dataset both sides already hold, formatters are rebuilt on
 // arrival, and the large analyses come in slices so that no single message takes long to read.
-import { deriveAnalysisViews, type AnalysisViews } from '../../model/derived/analysisViews';
+import { analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
 import { durationFormatter } from '../../model/derived/insightEngineInput';
 import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
 import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
@@ -37,20 +37,21 @@ export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages:
   };
 }
 
+function analysisViewsInput(inputs: DerivationInputs, analytics: WorkspaceAnalytics, formatDay: (day: string) => string): AnalysisViewsInput {
+  return {
+    dataset: inputs.dataset,
+    filters: inputs.filters,
+    settings: inputs.settings,
+    filteredEvents: analytics.filteredEvents,
+    filteredMessages: analytics.filteredMessages,
+    categorySummary: analytics.categorySummary,
+    completenessScore: analytics.completeness.scoreAvailable,
+    formatDay,
+  };
+}
+
 export function analysisViewsOf(inputs: DerivationInputs, analytics: WorkspaceAnalytics, formatDay: (day: string) => string): AnalysisViews {
-  return deriveAnalysisViews(
-    {
-      dataset: inputs.dataset,
-      filters: inputs.filters,
-      settings: inputs.settings,
-      filteredEvents: analytics.filteredEvents,
-      filteredMessages: analytics.filteredMessages,
-      categorySummary: analytics.categorySummary,
-      completenessScore: analytics.completeness.scoreAvailable,
-      formatDay,
-    },
-    inputs.now,
-  );
+  return deriveAnalysisViews(analysisViewsInput(inputs, analytics, formatDay), inputs.now);
 }
 
 /** The Overview and Details figures with the lists read beside them. */
@@ -67,6 +68,11 @@ export function deriveAnalyticsPart(inputs: DerivationInputs): Omit<WorkspaceDer
 /** The further analyses, with the dates formatted as the page formats them. */
 export function analysisViewsInThread(inputs: DerivationInputs, analytics: WorkspaceAnalytics): AnalysisViews {
   return analysisViewsOf(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly);
+}
+
+/** The same further analyses one at a time, for a thread that stops between them when newer inputs arrive. */
+export function analysisViewsInThreadSteps(inputs: DerivationInputs, analytics: WorkspaceAnalytics): Generator<void, AnalysisViews> {
+  return analysisViewSteps(analysisViewsInput(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly), inputs.now);
 }
 
 /** Everything at once, as the derivation thread computes it. */
@@ -310,3 +316,4 @@ export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], input
 export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs): WorkspaceDerived {
   return { ...unpackAnalytics(packed.analyticsHead, inputs), analysisViews: unpackViews(packed.viewsHead, packed.slices, inputs) };
 }
+
