@@ -73,6 +73,27 @@ describe('the derivation runner', () => {
     expect(wired.requests.filter((request) => request.kind === 'dataset')).toHaveLength(2);
   });
 
+  it('keeps one copy of each text of the derivations of a dataset, and lets the table go with the dataset', async () => {
+    const wired = wire();
+    const runner = createDerivationRunner(() => wired.port);
+    const dataset = sampleDatasetCopy();
+    const first = await runner.derive(inputsOf(dataset));
+    expect(first.kind).toBe('derived');
+    const afterFirst = runner.sharedTexts;
+    expect(afterFirst).toBeGreaterThan(0);
+    await runner.derive(inputsOf(dataset, period({ category: 'Finance' })));
+    const again = await runner.derive(inputsOf(dataset));
+    // The same derivation again brings no text the table lacks, and its values are the direct derivation's.
+    const afterAgain = runner.sharedTexts;
+    await runner.derive(inputsOf(dataset));
+    expect(runner.sharedTexts).toBe(afterAgain);
+    if (again.kind !== 'derived') throw new Error('not derived');
+    expect(again.derived.analysisViews).toEqual(deriveWorkspace(inputsOf(dataset)).analysisViews);
+    // A new dataset starts an empty table: only its own derivation's texts are held.
+    await runner.derive(inputsOf(sampleDatasetCopy(), period({ category: 'Finance' })));
+    expect(runner.sharedTexts).toBeLessThan(afterAgain);
+  });
+
   it.each<[string, (wired: Wire) => void]>([
     ['the thread fails to derive', (wired) => (wired.tamper = (reply) => (reply.kind === 'analytics' ? { kind: 'failed', seq: reply.seq } : reply))],
     ['the thread answers nonsense', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? 'nonsense' : reply))],

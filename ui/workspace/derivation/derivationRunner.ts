@@ -4,7 +4,7 @@ import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimeshe
 import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
 import { itemCount, openingOf, postInPieces, PIECE_ITEMS, type PieceSending } from './datasetPieces';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
+import { TextTable, unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
 export type DerivationOutcome =
   | { kind: 'derived'; derived: WorkspaceDerived }
@@ -26,6 +26,8 @@ export type TimesheetComparisonOutcome = { kind: 'rows'; rows: TimesheetComparis
 export type AnalyticsPart = Omit<WorkspaceDerived, 'analysisViews'>;
 
 export interface DerivationRunner {
+  /** How many distinct texts the page keeps of the current dataset's derivations. */
+  readonly sharedTexts: number;
   derive(inputs: DerivationInputs, onAnalytics?: (part: AnalyticsPart) => void): Promise<DerivationOutcome>;
   compareTimesheets(inputs: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome>;
   dispose(): void;
@@ -55,6 +57,8 @@ interface Pending {
   slices: ViewSlice[];
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
 const isReply = (value: unknown): value is DerivationReply =>
   typeof value === 'object' && value !== null && typeof (value as { seq?: unknown }).seq === 'number' && typeof (value as { kind?: unknown }).kind === 'string';
 
@@ -65,6 +69,8 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   let seq = 0;
   let datasetId = 0;
   let sentDataset: DerivationInputs['dataset'] | null = null;
+  // Texts shared by the derivations of one dataset; a new dataset starts a new table.
+  let texts = new TextTable();
   let pending: Pending | null = null;
   let timesheetSeq = 0;
   let pendingTimesheet: { seq: number; settle: (outcome: TimesheetComparisonOutcome) => void } | null = null;
@@ -107,8 +113,13 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
       if (reply.kind === 'analytics') {
         current.part = unpackAnalytics(reply.head, current.inputs);
         current.onAnalytics?.(current.part);
-      } else if (reply.kind === 'views') current.viewsHead = reply.head;
-      else if (reply.kind === 'slice') current.slices.push(reply.slice);
+      } else if (reply.kind === 'views') {
+        if (isRecord(reply.head)) texts.shareTexts(reply.head.viewValues);
+        current.viewsHead = reply.head;
+      } else if (reply.kind === 'slice') {
+        if (isRecord(reply.slice)) texts.shareTexts(reply.slice.rows);
+        current.slices.push(reply.slice);
+      }
       else if (reply.kind === 'failed') breakDown();
       else if (reply.kind === 'done') {
         if (!current.part || !current.viewsHead || current.slices.length !== reply.slices) throw new Error('incomplete');
@@ -150,6 +161,7 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     if (dataset !== sentDataset) {
       datasetId += 1;
       sentDataset = dataset;
+      texts = new TextTable();
       if (itemCount(dataset) <= pieceItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
       else handOver(port, datasetId, dataset);
     }
@@ -157,6 +169,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   };
 
   return {
+    get sharedTexts() {
+      return texts.size;
+    },
     derive: (inputs, onAnalytics) =>
       new Promise<DerivationOutcome>((resolve) => {
         if (broken) {

@@ -8,6 +8,7 @@ import {
   deriveWorkspace,
   itemPositionsOf,
   packDerived,
+  TextTable,
   unpackDerived,
   UnreadableDerivation,
   UnsendableDerivation,
@@ -100,5 +101,26 @@ describe('a derivation crossing to the page', () => {
     const withCallback = { ...derived, analytics: { ...derived.analytics, overview: { ...derived.analytics.overview, describe: () => 'x' } } };
     expect(() => packDerived(withCallback, positions)).toThrow(UnsendableDerivation);
     expect(() => packDerived(derived, itemPositionsOf(sampleDatasetCopy()))).toThrow(UnsendableDerivation);
+  });
+});
+
+describe('the text table', () => {
+  it('leaves every value as it was, walking lists, records and shared rows once', () => {
+    const shared = { title: 'Review', tags: ['a', 'b'] };
+    const value = { rows: [shared, shared, { title: 'Review', at: new Date(0), counts: Int32Array.of(1, 2), byName: new Map([['x', 'y']]) }], note: 'Review' };
+    const copy = structuredClone(value);
+    const table = new TextTable();
+    expect(table.shareTexts(copy)).toEqual(value);
+    expect(copy.rows[0]).toBe(copy.rows[1]);
+    // "Review", "a", "b": texts inside maps stay as they came.
+    expect(table.size).toBe(3);
+  });
+
+  it('starts again once it holds its limit of texts', () => {
+    const table = new TextTable(3);
+    table.shareTexts(['a', 'b', 'c']);
+    expect(table.size).toBe(3);
+    table.shareTexts(['d']);
+    expect(table.size).toBe(1);
   });
 });

@@ -317,3 +317,56 @@ export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs
   return { ...unpackAnalytics(packed.analyticsHead, inputs), analysisViews: unpackViews(packed.viewsHead, packed.slices, inputs) };
 }
 
+// ---- One copy of each text on the page -------------------------------------------------------------
+
+/**
+ * The texts of the derivations that arrived from the thread, one instance each. Every message from the thread
+ * brings fresh copies of its texts (keys, titles, names); a view hidden since an earlier derivation still holds
+ * that one, so without sharing each such derivation would keep a copy of every text it has.
+ */
+export class TextTable {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly limit = 2_000_000) {}
+
+  get size(): number {
+    return this.texts.size;
+  }
+
+  private text(value: string): string {
+    const known = this.texts.get(value);
+    if (known !== undefined) return known;
+    // Past the limit the table starts again, so it never grows without bound.
+    if (this.texts.size >= this.limit) this.texts.clear();
+    this.texts.set(value, value);
+    return value;
+  }
+
+  /** Puts the table's instance in place of every text of a value fresh from the thread (changed in place). */
+  shareTexts<T>(value: T): T {
+    const pending: unknown[] = [value];
+    const visited = new Set<object>();
+    while (pending.length > 0) {
+      const current = pending.pop();
+      if (typeof current !== 'object' || current === null || visited.has(current)) continue;
+      visited.add(current);
+      // Typed arrays, dates, maps and sets are kept as they came.
+      if (ArrayBuffer.isView(current) || current instanceof Date || current instanceof Map || current instanceof Set) continue;
+      if (Array.isArray(current)) {
+        for (let index = 0; index < current.length; index += 1) {
+          const entry: unknown = current[index];
+          if (typeof entry === 'string') current[index] = this.text(entry);
+          else if (typeof entry === 'object' && entry !== null) pending.push(entry);
+        }
+        continue;
+      }
+      const record = current as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const entry = record[key];
+        if (typeof entry === 'string') record[key] = this.text(entry);
+        else if (typeof entry === 'object' && entry !== null) pending.push(entry);
+      }
+    }
+    return value;
+  }
+}
