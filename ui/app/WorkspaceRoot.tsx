@@ -3,6 +3,7 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope } from '../model/filterRules';
 import { useWorkspaceDerivation } from '../workspace/derivation/useWorkspaceDerivation';
+import { useNewest } from './root/useNewest';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
 import { canReadLocalOutlook } from '../model/readSources';
@@ -220,6 +221,10 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     formatters.formatDateOnly,
   );
   const { analytics, analysisViews } = derivation;
+  // Hidden views keep the model of their last showing, with every handler made from it; they read the
+  // further analyses through this holder, so an earlier derivation's analyses (the largest part of one) are
+  // let go as soon as a newer one is shown instead of staying as long as some view has not been shown again.
+  const newestAnalysisViews = useNewest(analysisViews);
   // What is read beside the derivation reads the inputs it was made from, so lists and summaries agree.
   const { dataset: derivedDataset, filters: derivedFilters, settings: derivedSettings } = derivation.inputs;
   const { filteredEvents, filteredMessages } = analytics;
@@ -850,7 +855,9 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedDataFilters,
     snapshots: listedSnapshots,
     analytics,
-    analysisViews,
+    get analysisViews() {
+      return newestAnalysisViews();
+    },
     privacy,
     filteredEvents,
     filteredMessages,
