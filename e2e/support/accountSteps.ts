@@ -24,13 +24,25 @@ export interface AccountPeers {
   stop: () => Promise<void>;
 }
 
+// A fresh profile opens on the current month, so the seeded mail and events lie in it, as a new user's do;
+// mid-month mornings in UTC are in the same month in every time zone.
+export function thisMonthAt(day: number, hourUtc: number): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getFullYear(), now.getMonth(), day, hourUtc));
+}
+
+/** An instant as an iCalendar UTC date-time ("20260814T090000Z"). */
+export function icsUtc(instant: Date): string {
+  return instant.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
 export interface AccountPeersOptions {
   imapPassword: string;
   caldavUser: string;
   caldavPassword: string;
-  /** One message in the INBOX, from 15 August 2026. */
+  /** One message in the INBOX, from the 15th of the current month. */
   seededMessage?: { subject: string; messageId: string };
-  /** One event on 14 August 2026 in the user's calendar "team". */
+  /** One event on the 14th of the current month in the user's calendar "team". */
   seededEvent: { file: string; uid: string; summary: string };
 }
 
@@ -46,12 +58,12 @@ export async function startAccountPeers(options: AccountPeersOptions): Promise<A
     if (options.seededMessage) {
       const { subject, messageId } = options.seededMessage;
       await seedMailboxes(dovecot, {
-        INBOX: [{ headers: `Subject: ${subject}\nFrom: lead@example.test\nTo: reader@example.test\nDate: Sat, 15 Aug 2026 09:00:00 +0000\nMessage-ID: <${messageId}>`, date: new Date(Date.UTC(2026, 7, 15, 9)) }],
+        INBOX: [{ headers: `Subject: ${subject}\nFrom: lead@example.test\nTo: reader@example.test\nDate: ${thisMonthAt(15, 9).toUTCString().replace('GMT', '+0000')}\nMessage-ID: <${messageId}>`, date: thisMonthAt(15, 9) }],
       });
     }
     const { file, uid, summary } = options.seededEvent;
     await createCalendar(radicale, caldav, 'team', 'Team', {
-      [file]: `BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:${uid}\nDTSTAMP:20260801T000000Z\nDTSTART:20260814T090000Z\nDTEND:20260814T100000Z\nSUMMARY:${summary}\nEND:VEVENT\nEND:VCALENDAR`,
+      [file]: `BEGIN:VCALENDAR\nVERSION:2.0\nPRODID:-//test//EN\nBEGIN:VEVENT\nUID:${uid}\nDTSTAMP:${icsUtc(thisMonthAt(1, 0))}\nDTSTART:${icsUtc(thisMonthAt(14, 9))}\nDTEND:${icsUtc(thisMonthAt(14, 10))}\nSUMMARY:${summary}\nEND:VEVENT\nEND:VCALENDAR`,
     });
     restoreEndpoints = overrideServiceEndpointsForTests({ extraCa: `${dovecot.certificates.caPem}\n${radicale.certificates.caPem}` });
   } catch (error) {
