@@ -799,6 +799,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     filteredMessages,
     deferredDataset,
     deferredAnalysisSettings,
+    calendarShown: activeView === 'calendar',
   });
 
   const timesheetActions = useTimesheetActions({

@@ -552,9 +552,30 @@ export function comparisonRows(current: readonly CategorySummaryRow[], compared:
 
 /** The Calendar board's categories: every resolved category of the loaded items, sorted, "Uncategorized" last. */
 export function boardCategoryOptions(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): string[] {
+  const run = boardCategoryOptionsInRuns(events, messages, settings, Number.POSITIVE_INFINITY);
+  let step = run.next();
+  while (!step.done) step = run.next();
+  return step.value;
+}
+
+/** `boardCategoryOptions`, giving way after each run of `runItems` items, so years of data need not be read in one task. */
+export function* boardCategoryOptionsInRuns(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  settings: AppSettings,
+  runItems: number,
+): Generator<void, string[]> {
   const names = new Set<string>();
-  for (const event of events) for (const category of resolveEventCategories(event, settings)) names.add(category);
-  for (const message of messages) for (const category of resolveMessageCategories(message, settings)) names.add(category);
+  for (let start = 0; start < events.length; start += runItems) {
+    const end = Math.min(events.length, start + runItems);
+    for (let index = start; index < end; index += 1) for (const category of resolveEventCategories(events[index], settings)) names.add(category);
+    if (end < events.length || messages.length > 0) yield;
+  }
+  for (let start = 0; start < messages.length; start += runItems) {
+    const end = Math.min(messages.length, start + runItems);
+    for (let index = start; index < end; index += 1) for (const category of resolveMessageCategories(messages[index], settings)) names.add(category);
+    if (end < messages.length) yield;
+  }
   names.delete(UNCATEGORIZED);
   return [ALL_CATEGORIES, ...[...names].sort((left, right) => left.localeCompare(right)), UNCATEGORIZED];
 }

@@ -14,6 +14,7 @@ import { importOutcomeText } from '../../workspace/imports/importOutcome';
 import type { CoalescingWriter } from '../../workspace/storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../../workspace/storage/datasetState';
 import { mergeCachedProviderDataInRuns } from '../../workspace/storage/syncCache';
+import { prepareDatasetIndexes } from './datasetPreparation';
 import { describeFilters } from '../../model/rootFormatters';
 import { usableSnapshots, type DatasetSnapshot } from '../../model/workspaceUpdates';
 
@@ -188,6 +189,8 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
           // A dataset shown meanwhile (another import, the demo data) is merged into, as before.
           base = latestDataset.current;
           merged = await finishInTurns(mergeCachedProviderDataInRuns(base, imported, Math.max(cacheRetentionDays, importRetentionDays), null));
+          // As on a restore: the first render's filter passes would otherwise class every item in one long task.
+          await prepareDatasetIndexes(merged);
         } while (base !== latestDataset.current);
         if (readActive.current) {
           setStatusMessage(readRunningTexts.import);

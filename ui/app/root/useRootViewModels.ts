@@ -1,14 +1,15 @@
 // What the views read beside the derivation: links and comparison texts, the chart shapes of the
 // summary and the drill-down's lists, all from the inputs the shown derivation was made from.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
-import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
+import { ALL_CATEGORIES, UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { RootFormatters } from '../../model/rootFormatters';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import {
   billableGroups,
   boardCategoryOptions,
+  boardCategoryOptionsInRuns,
   categoryDonutGradient,
   comparisonReadDetail,
   comparisonReadFilters,
@@ -39,6 +40,56 @@ export interface RootViewModelsInput {
   filteredMessages: MailMessage[];
   deferredDataset: ActivityDataset;
   deferredAnalysisSettings: AppSettings;
+  /** Whether the Calendar, the only reader of its category options, is shown. */
+  calendarShown: boolean;
+}
+
+/** From this many items the Calendar's category options are read over several tasks, and only once it is shown. */
+export const SLICED_OPTIONS_FROM = 20_000;
+const noOptionsYet: string[] = [ALL_CATEGORIES, UNCATEGORIZED];
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface OptionsOf {
+  dataset: ActivityDataset;
+  settings: AppSettings;
+  options: string[];
+}
+
+/**
+ * The board's category options: read at once for a small dataset; for a large one read in runs once the
+ * Calendar is shown, the options of the earlier inputs standing meanwhile (as deferred values do), and kept
+ * for their inputs, so showing the Calendar again reads nothing.
+ */
+function useBoardCategoryOptions(dataset: ActivityDataset, settings: AppSettings, shown: boolean): string[] {
+  const small = dataset.events.length + dataset.messages.length < SLICED_OPTIONS_FROM;
+  const direct = useMemo(() => (small ? boardCategoryOptions(dataset.events, dataset.messages, settings) : null), [small, dataset, settings]);
+  const [read, setRead] = useState<OptionsOf | null>(null);
+  const reading = useRef<{ dataset: ActivityDataset; settings: AppSettings } | null>(null);
+  const current = read !== null && read.dataset === dataset && read.settings === settings;
+  useEffect(() => {
+    if (small || !shown || current) return;
+    const running = reading.current;
+    if (running && running.dataset === dataset && running.settings === settings) return;
+    const mine = { dataset, settings };
+    reading.current = mine;
+    const run = boardCategoryOptionsInRuns(dataset.events, dataset.messages, settings, 2_000);
+    void (async () => {
+      let started = performance.now();
+      let step = run.next();
+      while (!step.done) {
+        if (performance.now() - started > 40) {
+          await nextTask();
+          // Inputs that changed meanwhile start their own reading; this one stops.
+          if (reading.current !== mine) return;
+          started = performance.now();
+        }
+        step = run.next();
+      }
+      reading.current = null;
+      setRead({ dataset, settings, options: step.value });
+    })();
+  }, [small, shown, current, dataset, settings]);
+  return direct ?? read?.options ?? noOptionsYet;
 }
 
 export function useRootViewModels({
@@ -57,6 +108,7 @@ export function useRootViewModels({
   filteredMessages,
   deferredDataset,
   deferredAnalysisSettings,
+  calendarShown,
 }: RootViewModelsInput) {
   const uncategorized = derivation.uncategorized;
   const cleanupBasis = useMemo(() => ({ settings: derivedSettings, dataset: derivedDataset }), [derivedSettings, derivedDataset]);
@@ -92,9 +144,6 @@ export function useRootViewModels({
     [summaryDrilldown, filteredEvents, filteredMessages, derivedFilters, derivedSettings],
   );
   const recurringSubjectRows = derivation.recurringSubjects;
-  const calendarCategoryOptions = useMemo(
-    () => boardCategoryOptions(deferredDataset.events, deferredDataset.messages, deferredAnalysisSettings),
-    [deferredDataset, deferredAnalysisSettings],
-  );
+  const calendarCategoryOptions = useBoardCategoryOptions(deferredDataset, deferredAnalysisSettings, calendarShown);
   return { viewModels, chartModels, drilldown, recurringSubjectRows, calendarCategoryOptions };
 }
