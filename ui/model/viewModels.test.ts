@@ -5,7 +5,19 @@ import { defaultFilters, type CalendarEvent } from './records';
 import { createDefaultSettings } from './settings/appSettings';
 import type { CategorySummaryRow } from './summaries';
 import { fixtureFilters, makeEvent, makeMessage } from './testing/fixtureDataset';
-import { comparisonRows, comparisonSummary, flaggedMessages, isComparableRange, mailViewLists, passesSpamFilter, recurringSubjects, weeklyCategoryTrend } from './viewModels';
+import {
+  boardCategoryOptions,
+  boardCategoryOptionsInRuns,
+  comparisonRows,
+  comparisonSummary,
+  flaggedMessages,
+  isComparableRange,
+  mailViewLists,
+  passesSpamFilter,
+  recurringSubjects,
+  weeklyCategoryTrend,
+  weeklyCategoryTrendInRuns,
+} from './viewModels';
 import {
   EMPTY_CONIC_GRADIENT,
   activeDashboardProfile,
@@ -299,6 +311,30 @@ describe('trend and comparison models', () => {
       ['2026-W10', 'A', 1],
       ['2026-W11', 'A', 1],
     ]);
+  });
+
+  it.each([1, 2, 3, 100])('sums the same weekly rows and lists the same board categories in runs of %i items as in one pass', (runItems) => {
+    const events = Array.from({ length: 7 }, (_, index) =>
+      makeEvent({ id: `e${index}`, start: `2026-03-0${index + 2}T09:00:00`, end: `2026-03-0${index + 2}T10:${String(index * 7).padStart(2, '0')}:00`, categories: index % 2 ? ['A', 'B'] : ['C'] }),
+    );
+    const messages = Array.from({ length: 5 }, (_, index) => makeMessage({ id: `m${index}`, receivedDateTime: `2026-03-1${index}T08:00:00`, categories: index % 2 ? ['B'] : ['Zeta'] }));
+    const filters = fixtureFilters({ dateTo: '2026-03-15' });
+    const drive = <T,>(run: Generator<void, T>) => {
+      let turns = 0;
+      let step = run.next();
+      while (!step.done) {
+        turns += 1;
+        step = run.next();
+      }
+      return { value: step.value, turns };
+    };
+    const weekly = drive(weeklyCategoryTrendInRuns(events, messages, filters, settings, runItems));
+    expect(weekly.value).toEqual(weeklyCategoryTrend(events, messages, filters, settings));
+    const options = drive(boardCategoryOptionsInRuns(events, messages, settings, runItems));
+    expect(options.value).toEqual(boardCategoryOptions(events, messages, settings));
+    expect(options.value).toEqual(['All categories', 'A', 'B', 'C', 'Zeta', 'Uncategorized']);
+    // A run gives way between its parts: at least once per run of items but the last.
+    expect(weekly.turns).toBeGreaterThanOrEqual(Math.ceil(7 / runItems) + Math.ceil(5 / runItems) - 1);
   });
 
   it.each([

@@ -480,6 +480,20 @@ export function weeklyCategoryTrend(
   filters: ActivityFilters,
   settings: AppSettings,
 ): WeeklyTrendRow[] {
+  const run = weeklyCategoryTrendInRuns(events, messages, filters, settings, Number.POSITIVE_INFINITY);
+  let step = run.next();
+  while (!step.done) step = run.next();
+  return step.value;
+}
+
+/** `weeklyCategoryTrend`, giving way after each run of `runItems` items, so years of data need not be summed in one task. */
+export function* weeklyCategoryTrendInRuns(
+  events: readonly CalendarEvent[],
+  messages: readonly MailMessage[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+  runItems: number,
+): Generator<void, WeeklyTrendRow[]> {
   const weeks = new Map<string, Map<string, WeeklyTrendRow>>();
   // Week boundaries fall on local midnights, which every time zone puts on a quarter hour: one week
   // key per quarter hour spares the calendar arithmetic for the items that share it.
@@ -503,8 +517,23 @@ export function weeklyCategoryTrend(
       else cells.set(category, { period, category, hours: hours * weight });
     }
   };
-  for (const event of events) add(parseDateTime(event.start), eventTotalHours(event, filters, settings), eventCategoryWeights(event, filters, settings));
-  for (const message of messages) add(parseDateTime(message.receivedDateTime), messageHours(message, settings), messageCategoryWeights(message, filters, settings));
+  // Items are added in the same order as in one pass, so every sum is the same to the last bit.
+  for (let start = 0; start < events.length; start += runItems) {
+    const end = Math.min(events.length, start + runItems);
+    for (let index = start; index < end; index += 1) {
+      const event = events[index];
+      add(parseDateTime(event.start), eventTotalHours(event, filters, settings), eventCategoryWeights(event, filters, settings));
+    }
+    if (end < events.length || messages.length > 0) yield;
+  }
+  for (let start = 0; start < messages.length; start += runItems) {
+    const end = Math.min(messages.length, start + runItems);
+    for (let index = start; index < end; index += 1) {
+      const message = messages[index];
+      add(parseDateTime(message.receivedDateTime), messageHours(message, settings), messageCategoryWeights(message, filters, settings));
+    }
+    if (end < messages.length) yield;
+  }
   return [...weeks.values()].flatMap((cells) => [...cells.values()]).sort((left, right) => (left.period === right.period ? right.hours - left.hours : left.period < right.period ? -1 : 1));
 }
 

@@ -14,6 +14,7 @@ import {
   effectiveDashboardProfileId,
   targetVariance,
   weeklyCategoryTrend,
+  weeklyCategoryTrendInRuns,
 } from '../../model/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { DetailsHost, HomeHost, MyInsightsHost } from './analysisHosts';
@@ -108,7 +109,7 @@ export const hostOrder = [
 ] as const;
 
 // The Trends view memoises these pure models itself; one stable record keeps its memos valid.
-const trendsModels = { weeklyCategoryTrend, comparisonSummary, comparisonRows };
+const trendsModels = { weeklyCategoryTrend, weeklyCategoryTrendInRuns, comparisonSummary, comparisonRows };
 
 function OverviewHost({ root }: HostProps) {
   const studio = root.dashboardStudio;

@@ -1,6 +1,6 @@
 // What the views read beside the derivation: links and comparison texts, the chart shapes of the
 // summary and the drill-down's lists, all from the inputs the shown derivation was made from.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import type { DesktopShell } from '../../model/bridgeRecords';
 import { ALL_CATEGORIES, UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { RootFormatters } from '../../model/rootFormatters';
@@ -21,6 +21,7 @@ import {
   topCategorySentence,
   topMovers,
 } from '../../model/viewModels';
+import { useResultInRuns } from '../../widgets/shared/useResultInRuns';
 import type { ShownDerivation } from '../../workspace/derivation/useWorkspaceDerivation';
 import type { SummaryDrilldown } from './workspaceModel';
 
@@ -47,13 +48,6 @@ export interface RootViewModelsInput {
 /** From this many items the Calendar's category options are read over several tasks, and only once it is shown. */
 export const SLICED_OPTIONS_FROM = 20_000;
 const noOptionsYet: string[] = [ALL_CATEGORIES, UNCATEGORIZED];
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-interface OptionsOf {
-  dataset: ActivityDataset;
-  settings: AppSettings;
-  options: string[];
-}
 
 /**
  * The board's category options: read at once for a small dataset; for a large one read in runs once the
@@ -63,33 +57,11 @@ interface OptionsOf {
 function useBoardCategoryOptions(dataset: ActivityDataset, settings: AppSettings, shown: boolean): string[] {
   const small = dataset.events.length + dataset.messages.length < SLICED_OPTIONS_FROM;
   const direct = useMemo(() => (small ? boardCategoryOptions(dataset.events, dataset.messages, settings) : null), [small, dataset, settings]);
-  const [read, setRead] = useState<OptionsOf | null>(null);
-  const reading = useRef<{ dataset: ActivityDataset; settings: AppSettings } | null>(null);
-  const current = read !== null && read.dataset === dataset && read.settings === settings;
-  useEffect(() => {
-    if (small || !shown || current) return;
-    const running = reading.current;
-    if (running && running.dataset === dataset && running.settings === settings) return;
-    const mine = { dataset, settings };
-    reading.current = mine;
-    const run = boardCategoryOptionsInRuns(dataset.events, dataset.messages, settings, 2_000);
-    void (async () => {
-      let started = performance.now();
-      let step = run.next();
-      while (!step.done) {
-        if (performance.now() - started > 40) {
-          await nextTask();
-          // Inputs that changed meanwhile start their own reading; this one stops.
-          if (reading.current !== mine) return;
-          started = performance.now();
-        }
-        step = run.next();
-      }
-      reading.current = null;
-      setRead({ dataset, settings, options: step.value });
-    })();
-  }, [small, shown, current, dataset, settings]);
-  return direct ?? read?.options ?? noOptionsYet;
+  const read = useResultInRuns(
+    !small && shown ? () => boardCategoryOptionsInRuns(dataset.events, dataset.messages, settings, 2_000) : null,
+    [dataset, settings],
+  );
+  return direct ?? read.value ?? noOptionsYet;
 }
 
 export function useRootViewModels({
