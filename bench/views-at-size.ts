@@ -9,7 +9,8 @@
 // analyses" (information only) runs until everything settled, the thread's further analyses for every view
 // included, as a view step does. The longest task is over the whole step, until all analyses settled. Each
 // filter change also prints when the answer arrived, the first change under `main` after it, and whether the
-// shown view's text differed from before, so that "painted" is seen to cover new figures.
+// shown view's text differed from before, so that "painted" is seen to cover new figures, and where that text
+// changed again before all analyses settled.
 // Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES] [--profile FOLDER]
 // With --profile, each step's main-thread CPU profile goes to FOLDER as a .cpuprofile (open it in the browser's
 // developer tools), and each view step prints which parts of the shown view hold its elements.
@@ -284,7 +285,10 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
 function figuresLine(figures: SettleResult['figures']): string {
   if (!figures) return 'figures: no answer to a request sent after the change was seen';
   const firstChange = figures.firstChangeMs === null ? 'no change under main after it' : `first change under main at ${ms(figures.firstChangeMs)}`;
-  return `figures: answer at ${ms(figures.answerMs)}, ${firstChange}, painted at ${ms(figures.paintedMs)}; shown view ${figures.viewChanged ? 'changed' : 'UNCHANGED'} from before${figures.changedLater ? ', changed again before all analyses settled' : ''}`;
+  const later = figures.laterChange
+    ? `; its text changed again before all analyses settled (last change under main at ${ms(figures.laterChange.lastChangeMs)}): "${figures.laterChange.before}" became "${figures.laterChange.after}"`
+    : '';
+  return `figures: answer at ${ms(figures.answerMs)}, ${firstChange}, painted at ${ms(figures.paintedMs)}; shown view ${figures.viewChanged ? 'changed' : 'UNCHANGED'} from before${later}`;
 }
 
 const sizeTitles: Record<SizeName, string> = { year: 'A heavy year', five: 'Five years', smoke: 'Smoke size' };

@@ -69,6 +69,8 @@ export interface FiguresResult {
   viewChanged: boolean;
   /** Whether the shown view's text changed again before all further analyses had settled. */
   changedLater: boolean;
+  /** When it did: the last change under `main` from the step's start, and the text around the first difference. */
+  laterChange?: { lastChangeMs: number; before: string; after: string };
 }
 
 interface ProbeWorker {
@@ -92,6 +94,7 @@ interface Probe {
   paintedAfterAnalytics: number;
   firstMainMutationAfterAnalytics: number;
   viewPrintAtArm: number;
+  viewText(): string;
   viewPrint(): number;
   idleRuns: number;
   longTasks: { start: number; end: number }[];
@@ -138,9 +141,12 @@ function installProbe(): void {
       this.idleRuns = 0;
       this.viewPrintAtArm = this.viewPrint();
     },
+    viewText() {
+      return (document.querySelector('main section[data-view]:not([hidden])') ?? document.querySelector('main'))?.textContent ?? '';
+    },
     /** A hash of the shown view's text, to tell whether it shows other figures. */
     viewPrint() {
-      const text = (document.querySelector('main section[data-view]:not([hidden])') ?? document.querySelector('main'))?.textContent ?? '';
+      const text = this.viewText();
       let hash = 0x811c9dc5;
       for (let at = 0; at < text.length; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
       return hash >>> 0;
@@ -284,7 +290,7 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
         const startedWaiting = performance.now();
         if (own) probe.start = startedWaiting;
         const shownHeading = () => document.querySelector('h1.view-heading')?.textContent?.trim() ?? '';
-        let figuresSeen: (FiguresResult & { print: number }) | undefined;
+        let figuresSeen: (FiguresResult & { text: string }) | undefined;
         const checkFigures = (now: number) => {
           if (!timeFigures || figuresSeen || probe.start === 0 || (wanted !== undefined && shownHeading() !== wanted)) return;
           const asked = probe.workers.filter((worker) => worker.live && worker.deriveSentAt >= probe.start);
@@ -293,15 +299,24 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
           if (now - (changed ? probe.lastMainMutation : probe.analyticsAt) < figuresQuiet) return;
           const painted = changed ? probe.paintedAfterMainMutation : probe.paintedAfterAnalytics;
           if (painted < (changed ? probe.lastMainMutation : probe.analyticsAt)) return;
-          const print = probe.viewPrint();
+          const text = probe.viewText();
           figuresSeen = {
             paintedMs: painted - probe.start,
             answerMs: probe.analyticsAt - probe.start,
             firstChangeMs: changed ? probe.firstMainMutationAfterAnalytics - probe.start : null,
-            viewChanged: print !== probe.viewPrintAtArm,
+            viewChanged: probe.viewPrint() !== probe.viewPrintAtArm,
             changedLater: false,
-            print,
+            text,
           };
+        };
+        const figuresOutcome = (seen: FiguresResult & { text: string }): FiguresResult => {
+          const { text: before, ...outcome } = seen;
+          const after = probe.viewText();
+          if (after === before) return outcome;
+          let at = 0;
+          while (at < before.length && before[at] === after[at]) at += 1;
+          const around = (text: string) => text.slice(Math.max(0, at - 40), at + 60).replace(/\s+/g, ' ');
+          return { ...outcome, changedLater: true, laterChange: { lastChangeMs: probe.lastMainMutation - probe.start, before: around(before), after: around(after) } };
         };
         const check = () => {
           const now = performance.now();
@@ -329,9 +344,7 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
             longestTaskMs: Math.max(0, ...during.map((task) => task.end - task.start)),
             elementsInMain: document.querySelectorAll('main *').length,
             heading: shownHeading(),
-            ...(figuresSeen
-              ? { figures: { paintedMs: figuresSeen.paintedMs, answerMs: figuresSeen.answerMs, firstChangeMs: figuresSeen.firstChangeMs, viewChanged: figuresSeen.viewChanged, changedLater: probe.viewPrint() !== figuresSeen.print } }
-              : {}),
+            ...(figuresSeen ? { figures: figuresOutcome(figuresSeen) } : {}),
           });
         };
         check();
