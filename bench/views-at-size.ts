@@ -348,6 +348,12 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
   else console.log(`  (heap goal is for five years; largest here ${heaps.length > 0 ? mb(largestHeap) : 'not measured'})`);
   if (rows.some((row) => row.step.endsWith(' *'))) console.log('  * after a step that never settled: measured on a freshly restored page, where the views opened before were never opened');
+  for (const row of filters) {
+    const later = row.result?.figures?.laterChange;
+    // Part of the shown view may come from the further analyses: then "painted" covers its figures, not all of it.
+    if (later) console.log(`  note: ${row.step}: the shown view's text changed again after its figures painted, until ${ms(later.lastChangeMs)} (from the further analyses)`);
+    if (row.result && !row.result.figures?.viewChanged) console.log(`  note: ${row.step}: the shown view's text ${row.result.figures ? 'was the same as before the change when its figures painted' : 'was never seen with figures for the change'}`);
+  }
   for (const line of note) console.log(`  note: ${line}`);
 }
 
