@@ -3,6 +3,14 @@
 // (40,000 messages, 5,000 calendar entries) and five years (200,000 messages, 25,000 entries). Per step: the
 // time from the click to the painted view, the longest main-thread task meanwhile, the elements under `main`
 // and the page's heap after a full collection; then the goals and which were met.
+// A filter change has two times. "painted" (the one the 1.5 s goal is held to) runs until the shown view has
+// painted its figures for the new filters: the derivation thread's first answer to the newest request
+// (`analytics`) arrived, and `main` then changed and stayed unchanged for 350 ms, its last change painted. "all
+// analyses" (information only) runs until everything settled, the thread's further analyses for every view
+// included, as a view step does. The longest task is over the whole step, until all analyses settled. Each
+// filter change also prints when the answer arrived, the first change under `main` after it, and whether the
+// shown view's text differed from before, so that "painted" is seen to cover new figures, and where that text
+// changed again before all analyses settled.
 // Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES] [--profile FOLDER]
 // With --profile, each step's main-thread CPU profile goes to FOLDER as a .cpuprofile (open it in the browser's
 // developer tools), and each view step prints which parts of the shown view hold its elements.
@@ -122,7 +130,7 @@ class SizeRun {
       }
       await armStep(this.page);
       await act();
-      result = await waitSettled(this.page, { heading, timeoutMs });
+      result = await waitSettled(this.page, { heading, timeoutMs, figures: kind === 'filter' });
     } catch (error) {
       console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
@@ -140,6 +148,7 @@ class SizeRun {
     const heapBytes = result ? await pageHeapBytes(this.page) : null;
     this.rows.push({ step: this.restored ? `${step} *` : step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
     console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
+    if (result && kind === 'filter') console.log(`    ${figuresLine(result.figures)}`);
     if (viewElements) console.log(`    shown view's elements: ${viewElements}`);
     if (!result) await this.recover();
   }
@@ -273,22 +282,39 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
   return { rows: run.rows, note };
 }
 
+function figuresLine(figures: SettleResult['figures']): string {
+  if (!figures) return 'figures: no answer to a request sent after the change was seen';
+  const firstChange = figures.firstChangeMs === null ? 'no change under main after it' : `first change under main at ${ms(figures.firstChangeMs)}`;
+  const later = figures.laterChange
+    ? `; its text changed again before all analyses settled (last change under main at ${ms(figures.laterChange.lastChangeMs)}): "${figures.laterChange.before}" became "${figures.laterChange.after}"`
+    : '';
+  return `figures: answer at ${ms(figures.answerMs)}, ${firstChange}, painted at ${ms(figures.paintedMs)}; shown view ${figures.viewChanged ? 'changed' : 'UNCHANGED'} from before${later}`;
+}
+
 const sizeTitles: Record<SizeName, string> = { year: 'A heavy year', five: 'Five years', smoke: 'Smoke size' };
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
 const mb = (bytes: number) => `${Math.round(bytes / 1_048_576).toLocaleString('en-US')} MB`;
 
+/** The time a step's goal is held to: for a filter change, its figures painted; null when those were never seen. */
+function goalTime(row: StepRow): number | null {
+  if (!row.result) return null;
+  if (row.kind !== 'filter') return row.result.paintedMs;
+  return row.result.figures?.paintedMs ?? null;
+}
+
 function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
-  const headers = ['step', 'painted', 'goal', 'longest task', 'elements in main', 'heap', 'met'];
+  const headers = ['step', 'painted', 'goal', 'all analyses', 'longest task', 'elements in main', 'heap', 'met'];
   const table = rows.map((row) => {
     const goalMs = row.kind === 'filter' ? goals.filterMs : row.kind === 'view' ? goals.viewMs : null;
-    if (!row.result) return [row.step, row.missing ?? '', goalMs ? `${goalMs / 1000} s` : '', '', '', '', 'no'];
-    const { paintedMs, longestTaskMs, elementsInMain } = row.result;
+    if (!row.result) return [row.step, row.missing ?? '', goalMs ? `${goalMs / 1000} s` : '', '', '', '', '', 'no'];
+    const { longestTaskMs, elementsInMain } = row.result;
+    const paintedMs = goalTime(row);
     const misses: string[] = [];
-    if (goalMs !== null && paintedMs > goalMs) misses.push('time');
+    if (goalMs !== null && (paintedMs === null || paintedMs > goalMs)) misses.push('time');
     if (longestTaskMs > goals.taskMs) misses.push('task');
     if (elementsInMain > goals.elements) misses.push('elements');
     if (name === 'five' && row.heapBytes !== null && row.heapBytes > goals.heapBytes) misses.push('heap');
-    return [row.step, ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
+    return [row.step, paintedMs === null ? 'no figures' : ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', row.kind === 'filter' ? ms(row.result.paintedMs) : '-', ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
   });
   const widths = headers.map((header, column) => Math.max(header.length, ...table.map((cells) => cells[column].length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
@@ -296,6 +322,7 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   console.log(line(headers));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const cells of table) console.log(line(cells));
+  for (const row of rows) if (row.kind === 'filter' && row.result) console.log(`  ${row.step}: ${figuresLine(row.result.figures)}`);
 
   const measured = rows.filter((row) => row.kind !== 'import');
   const settled = measured.filter((row) => row.result);
@@ -303,19 +330,30 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   const views = measured.filter((row) => row.kind === 'view');
   const filters = measured.filter((row) => row.kind === 'filter');
   const slowViews = views.filter((row) => !row.result || row.result.paintedMs > goals.viewMs);
-  const slowFilters = filters.filter((row) => !row.result || row.result.paintedMs > goals.filterMs);
+  const slowFilters = filters.filter((row) => (goalTime(row) ?? Infinity) > goals.filterMs);
   const longest = Math.max(0, ...settled.map((row) => row.result!.longestTaskMs));
   const mostElements = Math.max(0, ...settled.map((row) => row.result!.elementsInMain));
   const heaps = rows.map((row) => row.heapBytes).filter((value): value is number => value !== null);
   const largestHeap = Math.max(0, ...heaps);
   console.log('Goals:');
   verdict('every view painted within 1 s of its click', slowViews.length === 0, slowViews.length === 0 ? `${views.length} views` : `${slowViews.length} of ${views.length} views slower or unsettled: ${slowViews.map((row) => row.step).join(', ')}`);
-  verdict('a filter change painted within 1.5 s', slowFilters.length === 0, slowFilters.length === 0 ? `${filters.length} changes` : `${slowFilters.length} of ${filters.length} slower or unsettled`);
+  const allAnalyses = filters.filter((row) => row.result).map((row) => `${row.step} ${ms(row.result!.paintedMs)}`);
+  verdict(
+    'a filter change painted within 1.5 s (the shown view\'s new figures painted)',
+    slowFilters.length === 0,
+    `${slowFilters.length === 0 ? `${filters.length} changes` : `${slowFilters.length} of ${filters.length} slower or unsettled`}; all analyses settled (information, not a goal): ${allAnalyses.join(', ') || 'none'}`,
+  );
   verdict('no main-thread task over 200 ms', longest <= goals.taskMs && settled.length === measured.length, `longest ${ms(longest)}${settled.length < measured.length ? ' (of the steps that settled)' : ''}`);
   verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
   if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
   else console.log(`  (heap goal is for five years; largest here ${heaps.length > 0 ? mb(largestHeap) : 'not measured'})`);
   if (rows.some((row) => row.step.endsWith(' *'))) console.log('  * after a step that never settled: measured on a freshly restored page, where the views opened before were never opened');
+  for (const row of filters) {
+    const later = row.result?.figures?.laterChange;
+    // Part of the shown view may come from the further analyses: then "painted" covers its figures, not all of it.
+    if (later) console.log(`  note: ${row.step}: the shown view's text changed again after its figures painted, until ${ms(later.lastChangeMs)} (from the further analyses)`);
+    if (row.result && !row.result.figures?.viewChanged) console.log(`  note: ${row.step}: the shown view's text ${row.result.figures ? 'was the same as before the change when its figures painted' : 'was never seen with figures for the change'}`);
+  }
   for (const line of note) console.log(`  note: ${line}`);
 }
 

@@ -50,6 +50,37 @@ export interface SettleResult {
   longestTaskMs: number;
   elementsInMain: number;
   heading: string;
+  /** With `figures`: when the shown view had painted the figures for the step's newest request. */
+  figures?: FiguresResult;
+}
+
+/**
+ * The shown view's own figures, which the thread answers first (`analytics`), before the further analyses of
+ * every view: painted once the page, after that answer, changed under `main` and then stayed unchanged there.
+ */
+export interface FiguresResult {
+  /** From the step's start to the frame painted after the last change under `main` that followed the answer. */
+  paintedMs: number;
+  /** From the step's start to the answer's arrival in the page. */
+  answerMs: number;
+  /** From the step's start to the first change under `main` after the answer; null when none followed it. */
+  firstChangeMs: number | null;
+  /** Whether the shown view's text then differed from before the step. */
+  viewChanged: boolean;
+  /** Whether the shown view's text changed again before all further analyses had settled. */
+  changedLater: boolean;
+  /** When it did: the last change under `main` from the step's start, and the text around the first difference. */
+  laterChange?: { lastChangeMs: number; before: string; after: string };
+}
+
+interface ProbeWorker {
+  deriveSent: number;
+  deriveSentAt: number;
+  deriveDone: number;
+  analyticsSeq: number;
+  sheetSent: number;
+  sheetDone: number;
+  live: boolean;
 }
 
 interface Probe {
@@ -57,8 +88,17 @@ interface Probe {
   start: number;
   lastMutation: number;
   paintedAfterMutation: number;
+  lastMainMutation: number;
+  paintedAfterMainMutation: number;
+  analyticsAt: number;
+  paintedAfterAnalytics: number;
+  firstMainMutationAfterAnalytics: number;
+  viewPrintAtArm: number;
+  viewText(): string;
+  viewPrint(): number;
   idleRuns: number;
   longTasks: { start: number; end: number }[];
+  workers: ProbeWorker[];
   derivationPending(): boolean;
   derivationAnswered: boolean;
 }
@@ -68,9 +108,10 @@ interface Probe {
  * - the step's start: the first click or change event after `arm()`, at the event's own time stamp, so that
  *   the wait of an input behind a busy thread is counted as the user feels it;
  * - every change of the document (a MutationObserver over the whole page) and, for the last one, the time two
- *   animation frames later, by when that change has been painted;
+ *   animation frames later, by when that change has been painted; the same for changes under `main` alone;
  * - the derivation thread's requests and answers, so that a view waiting for its figures is not taken as
- *   settled while the thread still works and the page is quiet;
+ *   settled while the thread still works and the page is quiet; and when the newest request's first answer
+ *   (`analytics`, the figures the shown view reads) arrived, and the first change under `main` after it;
  * - idle callbacks, which run only when the page's thread has nothing queued: React's time-sliced rendering
  *   keeps the thread busy without changing the document until it commits, so quiet alone is not enough;
  * and records every long task ("longtask" entries) with its time.
@@ -84,14 +125,31 @@ function installProbe(): void {
     start: 0,
     lastMutation: 0,
     paintedAfterMutation: 0,
+    lastMainMutation: 0,
+    paintedAfterMainMutation: 0,
+    analyticsAt: 0,
+    paintedAfterAnalytics: 0,
+    firstMainMutationAfterAnalytics: 0,
+    viewPrintAtArm: 0,
     idleRuns: 0,
     longTasks: [] as { start: number; end: number }[],
     derivationAnswered: false,
-    workers: [] as { deriveSent: number; deriveDone: number; sheetSent: number; sheetDone: number; live: boolean }[],
+    workers: [] as ProbeWorker[],
     arm() {
       this.armed = true;
       this.start = 0;
       this.idleRuns = 0;
+      this.viewPrintAtArm = this.viewPrint();
+    },
+    viewText() {
+      return (document.querySelector('main section[data-view]:not([hidden])') ?? document.querySelector('main'))?.textContent ?? '';
+    },
+    /** A hash of the shown view's text, to tell whether it shows other figures. */
+    viewPrint() {
+      const text = this.viewText();
+      let hash = 0x811c9dc5;
+      for (let at = 0; at < text.length; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+      return hash >>> 0;
     },
     derivationPending() {
       return this.workers.some((worker) => worker.live && (worker.deriveSent > worker.deriveDone || worker.sheetSent > worker.sheetDone));
@@ -104,13 +162,25 @@ function installProbe(): void {
   for (const type of ['click', 'change', 'input']) window.addEventListener(type, began, { capture: true });
 
   let frameTicket = 0;
-  new MutationObserver(() => {
-    probe.lastMutation = performance.now();
+  let mainTicket = 0;
+  new MutationObserver((records) => {
+    const now = performance.now();
+    probe.lastMutation = now;
     probe.idleRuns = 0;
     const ticket = (frameTicket += 1);
     frame(() =>
       frame(() => {
         if (ticket === frameTicket) probe.paintedAfterMutation = performance.now();
+      }),
+    );
+    const main = document.querySelector('main');
+    if (!main || !records.some((record) => main.contains(record.target))) return;
+    probe.lastMainMutation = now;
+    if (probe.analyticsAt > 0 && probe.firstMainMutationAfterAnalytics === 0) probe.firstMainMutationAfterAnalytics = now;
+    const own = (mainTicket += 1);
+    frame(() =>
+      frame(() => {
+        if (own === mainTicket) probe.paintedAfterMainMutation = performance.now();
       }),
     );
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -133,18 +203,34 @@ function installProbe(): void {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       if (options?.name !== 'workspace-derivation') return;
-      const worker = { deriveSent: 0, deriveDone: 0, sheetSent: 0, sheetDone: 0, live: true };
+      const worker: ProbeWorker = { deriveSent: 0, deriveSentAt: 0, deriveDone: 0, analyticsSeq: 0, sheetSent: 0, sheetDone: 0, live: true };
       probe.workers.push(worker);
       const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
       this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
         const { kind, seq } = (message ?? {}) as { kind?: string; seq?: number };
-        if (kind === 'derive' && typeof seq === 'number') worker.deriveSent = Math.max(worker.deriveSent, seq);
+        if (kind === 'derive' && typeof seq === 'number' && seq > worker.deriveSent) {
+          worker.deriveSent = seq;
+          worker.deriveSentAt = performance.now();
+        }
         if (kind === 'timesheet' && typeof seq === 'number') worker.sheetSent = Math.max(worker.sheetSent, seq);
         return transfer ? post(message, transfer) : post(message);
       }) as Worker['postMessage'];
       this.addEventListener('message', (event: MessageEvent) => {
         const { kind, seq } = (event.data ?? {}) as { kind?: string; seq?: number };
         if (typeof seq !== 'number') return;
+        // This listener runs before the page's own, so the page has not yet shown what the answer holds.
+        if ((kind === 'analytics' || kind === 'failed') && seq === worker.deriveSent && seq > worker.analyticsSeq) {
+          worker.analyticsSeq = seq;
+          const arrived = performance.now();
+          probe.analyticsAt = arrived;
+          probe.firstMainMutationAfterAnalytics = 0;
+          probe.paintedAfterAnalytics = 0;
+          frame(() =>
+            frame(() => {
+              if (probe.analyticsAt === arrived) probe.paintedAfterAnalytics = performance.now();
+            }),
+          );
+        }
         if (kind === 'done' || kind === 'failed') {
           worker.deriveDone = Math.max(worker.deriveDone, seq);
           probe.derivationAnswered = true;
@@ -178,6 +264,10 @@ export interface SettleOptions {
   timeoutMs: number;
   /** Counts from now rather than from a click or change: for a page that settles by itself (a reload). */
   fromNow?: boolean;
+  /** Also times the shown view's figures for the step's derive request (see `FiguresResult`); for filter changes. */
+  figures?: boolean;
+  /** How long `main` must stay unchanged after the figures' answer. */
+  figuresQuietMs?: number;
 }
 
 /**
@@ -185,16 +275,49 @@ export interface SettleOptions {
  * derivation is outstanding, the document has not changed for `quietMs`, the frame after its last change has
  * been painted, and the thread has been idle at least three times since. Resolves to null after `timeoutMs`,
  * or when the page does not answer in that time (a thread stuck in one task cannot run the wait at all).
+ * With `figures`, it also notes on the way when the shown view had painted its figures: a derive request was
+ * sent after the step's start, its `analytics` answer arrived, and `main` then stayed unchanged for
+ * `figuresQuietMs` with its last change painted (two frames). Idle callbacks are not asked for there: slices
+ * of the further analyses keep arriving meanwhile. With no change under `main` after the answer, the figures
+ * count as painted two frames after the answer's arrival.
  */
 export async function waitSettled(page: Page, options: SettleOptions): Promise<SettleResult | null> {
-  const { heading, quietMs = 400, timeoutMs, fromNow = false } = options;
+  const { heading, quietMs = 400, timeoutMs, fromNow = false, figures = false, figuresQuietMs = 350 } = options;
   const inPage = page.evaluate(
-    ({ heading: wanted, quietMs: quiet, timeoutMs: limit, fromNow: own }) =>
+    ({ heading: wanted, quietMs: quiet, timeoutMs: limit, fromNow: own, figures: timeFigures, figuresQuietMs: figuresQuiet }) =>
       new Promise<SettleResult | null>((resolve) => {
         const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
         const startedWaiting = performance.now();
         if (own) probe.start = startedWaiting;
         const shownHeading = () => document.querySelector('h1.view-heading')?.textContent?.trim() ?? '';
+        let figuresSeen: (FiguresResult & { text: string }) | undefined;
+        const checkFigures = (now: number) => {
+          if (!timeFigures || figuresSeen || probe.start === 0 || (wanted !== undefined && shownHeading() !== wanted)) return;
+          const asked = probe.workers.filter((worker) => worker.live && worker.deriveSentAt >= probe.start);
+          if (asked.length === 0 || asked.some((worker) => worker.analyticsSeq < worker.deriveSent) || probe.analyticsAt < probe.start) return;
+          const changed = probe.firstMainMutationAfterAnalytics > 0;
+          if (now - (changed ? probe.lastMainMutation : probe.analyticsAt) < figuresQuiet) return;
+          const painted = changed ? probe.paintedAfterMainMutation : probe.paintedAfterAnalytics;
+          if (painted < (changed ? probe.lastMainMutation : probe.analyticsAt)) return;
+          const text = probe.viewText();
+          figuresSeen = {
+            paintedMs: painted - probe.start,
+            answerMs: probe.analyticsAt - probe.start,
+            firstChangeMs: changed ? probe.firstMainMutationAfterAnalytics - probe.start : null,
+            viewChanged: probe.viewPrint() !== probe.viewPrintAtArm,
+            changedLater: false,
+            text,
+          };
+        };
+        const figuresOutcome = (seen: FiguresResult & { text: string }): FiguresResult => {
+          const { text: before, ...outcome } = seen;
+          const after = probe.viewText();
+          if (after === before) return outcome;
+          let at = 0;
+          while (at < before.length && before[at] === after[at]) at += 1;
+          const around = (text: string) => text.slice(Math.max(0, at - 40), at + 60).replace(/\s+/g, ' ');
+          return { ...outcome, changedLater: true, laterChange: { lastChangeMs: probe.lastMainMutation - probe.start, before: around(before), after: around(after) } };
+        };
         const check = () => {
           const now = performance.now();
           const begun = probe.start > 0 ? probe.start : startedWaiting;
@@ -202,6 +325,7 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
             resolve(null);
             return;
           }
+          checkFigures(now);
           const settled =
             probe.start > 0 &&
             (wanted === undefined || shownHeading() === wanted) &&
@@ -220,11 +344,12 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
             longestTaskMs: Math.max(0, ...during.map((task) => task.end - task.start)),
             elementsInMain: document.querySelectorAll('main *').length,
             heading: shownHeading(),
+            ...(figuresSeen ? { figures: figuresOutcome(figuresSeen) } : {}),
           });
         };
         check();
       }),
-    { heading, quietMs, timeoutMs, fromNow },
+    { heading, quietMs, timeoutMs, fromNow, figures, figuresQuietMs },
   );
   let timer: NodeJS.Timeout | undefined;
   const outOfTime = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs + 5_000)));
