@@ -72,6 +72,19 @@ describe('MailView', () => {
     expect(props.onOpenFolder).toHaveBeenCalledWith('Folder 1');
   });
 
+  it('counts one mail of a folder tile in the singular and more in the plural', () => {
+    const messages = [
+      makeMessage({ id: 'one', folderName: 'Leads', folderPath: 'Inbox/Leads' }),
+      makeMessage({ id: 'two-a', folderName: 'Invoices', folderPath: 'Inbox/Invoices' }),
+      makeMessage({ id: 'two-b', folderName: 'Invoices', folderPath: 'Inbox/Invoices' }),
+    ];
+    render(<MailView {...propsFor(messages)} />);
+    const tiles = within(screen.getByRole('group', { name: 'Folder workload map' })).getAllByRole('button');
+    const counts = Object.fromEntries(tiles.map((tile) => [tile.getAttribute('title')?.split(' · ')[0], tile.textContent]));
+    expect(counts['Inbox/Leads']).toMatch(/1 mail$/);
+    expect(counts['Inbox/Invoices']).toMatch(/2 mails$/);
+  });
+
   it('filters all three tables by the spam switch while the flagged counter stays', async () => {
     const user = userEvent.setup();
     const messages = [

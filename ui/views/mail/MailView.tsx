@@ -103,7 +103,7 @@ function FolderSection({ props }: { props: MailViewProps }) {
                   <>
                     <span className="mail-tile-name">{privacy.displayFolder(row.folder)}</span>
                     <span>{duration}</span>
-                    <span>{`${row.received + row.sent} mails`}</span>
+                    <span>{pluralize(row.received + row.sent, 'mail')}</span>
                   </>
                 ),
               };

@@ -298,7 +298,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
               <>
                 <strong>{privacy.displayFolder(row.folder)}</strong>
                 <span>{d(row.hours)}</span>
-                <small>{`${row.received + row.sent} mails`}</small>
+                <small>{pluralize(row.received + row.sent, 'mail')}</small>
               </>
             ),
           }))}
