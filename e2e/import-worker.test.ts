@@ -138,7 +138,7 @@ describe('file import in a worker', () => {
         `From: Përson ${index % 9} <p${index % 9}@example.test>`,
         `Subject: ${index % 5 ? `Thread ${index % 40} – 会議` : ''}`,
         `Date: Mon, 3 Aug 2026 ${String(8 + (index % 10)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00 +0000`,
-        `Message-ID: <pieces-${index}@example.test>`,
+        `Message-ID: <batches-${index}@example.test>`,
         `X-Gmail-Labels: Inbox,Project ${index % 3}`,
         '',
         `Body ${index}.`,
@@ -150,7 +150,7 @@ describe('file import in a worker', () => {
     const expected = parseMailArchive(mailbox, 'archive.mbox').messages;
     let stored: unknown[] = [];
     for (let step = 0; step < 50 && stored.length < expected.length; step += 1) {
-      stored = await storedMessages('mail-import:<pieces-');
+      stored = await storedMessages('mail-import:<batches-');
       if (stored.length < expected.length) await page.waitForTimeout(100);
     }
     const byId = (list: unknown[]) => [...(list as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));

@@ -4,15 +4,15 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
-import type { DatasetOpening, DatasetPiece } from './datasetPieces';
+import type { DatasetOpening, DatasetBatch } from './datasetBatches';
 import type { AnalyticsHead, ViewSlice, ViewsHead } from './workspaceDerived';
 
 export type DerivationRequest =
   /** Kept by the thread until the next one; every derivation after it reads this dataset. */
   | { kind: 'dataset'; datasetId: number; dataset: ActivityDataset }
-  /** A large dataset in pieces instead: its opening, then every piece in order; it is kept once complete. */
+  /** A large dataset in batches instead: its opening, then every batch in order; it is kept once complete. */
   | { kind: 'dataset-opening'; datasetId: number; opening: DatasetOpening }
-  | { kind: 'dataset-piece'; datasetId: number; piece: DatasetPiece }
+  | { kind: 'dataset-batch'; datasetId: number; batch: DatasetBatch }
   | { kind: 'derive'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; now: number; context: WorkspaceDerivationContext }
   /** The timesheet comparison of the period, day by day, with the stored days and the imported rows. */
   | { kind: 'timesheet'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; records: unknown; periodRows: ExternalTimesheetRow[] };

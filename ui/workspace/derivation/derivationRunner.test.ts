@@ -133,7 +133,7 @@ describe('the derivation runner', () => {
     expect(wired.requests.filter((request) => request.kind === 'dataset')).toHaveLength(1);
   });
 
-  it('hands a large dataset over in pieces and derives over it as over the whole', async () => {
+  it('hands a large dataset over in batches and derives over it as over the whole', async () => {
     const wired = wire();
     const runner = createDerivationRunner(() => wired.port, { size: 4 });
     const dataset = sampleDatasetCopy();
@@ -148,12 +148,12 @@ describe('the derivation runner', () => {
     const kinds = wired.requests.map((request) => request.kind);
     expect(kinds).not.toContain('dataset');
     expect(kinds[0]).toBe('dataset-opening');
-    expect(kinds.filter((kind) => kind === 'dataset-piece')).toHaveLength(Math.ceil(dataset.events.length / 4) + Math.ceil(dataset.messages.length / 4));
+    expect(kinds.filter((kind) => kind === 'dataset-batch')).toHaveLength(Math.ceil(dataset.events.length / 4) + Math.ceil(dataset.messages.length / 4));
   });
 
   it('stops handing over a dataset once a newer one is asked for, and derives over the newer', async () => {
     const wired = wire();
-    // Every piece in a task of its own, so the newer dataset comes while the older is still on its way.
+    // Every batch in a task of its own, so the newer dataset comes while the older is still on its way.
     const runner = createDerivationRunner(() => wired.port, { size: 2, budgetMs: -1 });
     const older = sampleDatasetCopy();
     const newer = sampleDatasetCopy();
@@ -170,10 +170,10 @@ describe('the derivation runner', () => {
     expect(outcome.derived.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
     expect(outcome.derived.analytics.filteredEvents).toEqual(direct.analytics.filteredEvents);
     expect(outcome.derived.analytics.filteredMessages.every((message) => newer.messages.includes(message))).toBe(true);
-    const piecesOf = (id: number) => wired.requests.filter((request) => request.kind === 'dataset-piece' && request.datasetId === id).length;
-    expect(piecesOf(1)).toBeGreaterThan(0);
-    expect(piecesOf(1)).toBeLessThan(Math.ceil(older.events.length / 2) + Math.ceil(older.messages.length / 2));
-    expect(piecesOf(2)).toBe(Math.ceil(newer.events.length / 2) + Math.ceil(newer.messages.length / 2));
+    const batchesOf = (id: number) => wired.requests.filter((request) => request.kind === 'dataset-batch' && request.datasetId === id).length;
+    expect(batchesOf(1)).toBeGreaterThan(0);
+    expect(batchesOf(1)).toBeLessThan(Math.ceil(older.events.length / 2) + Math.ceil(older.messages.length / 2));
+    expect(batchesOf(2)).toBe(Math.ceil(newer.events.length / 2) + Math.ceil(newer.messages.length / 2));
   });
 
   it('answers a request pending at dispose as superseded and stops the thread', async () => {

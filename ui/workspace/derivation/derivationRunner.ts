@@ -2,7 +2,7 @@
 // and hands back the newest derivation; an older request still in flight is answered "superseded".
 import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
-import { itemCount, openingOf, postInPieces, PIECE_ITEMS, type PieceSending } from './datasetPieces';
+import { itemCount, openingOf, postInBatches, BATCH_ITEMS, type BatchSending } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { TextTable, unpackAnalytics, unpackViews, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
@@ -62,8 +62,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const isReply = (value: unknown): value is DerivationReply =>
   typeof value === 'object' && value !== null && typeof (value as { seq?: unknown }).seq === 'number' && typeof (value as { kind?: unknown }).kind === 'string';
 
-export function createDerivationRunner(spawn: () => DerivationPort = spawnDerivationWorker, sending: PieceSending = {}): DerivationRunner {
-  const pieceItems = sending.size ?? PIECE_ITEMS;
+export function createDerivationRunner(spawn: () => DerivationPort = spawnDerivationWorker, sending: BatchSending = {}): DerivationRunner {
+  const batchItems = sending.size ?? BATCH_ITEMS;
   let port: DerivationPort | null = null;
   let broken = false;
   let seq = 0;
@@ -144,13 +144,13 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   };
 
   /**
-   * Sends a large dataset in pieces over several tasks, so that no single copy holds up the page; the
-   * thread keeps the requests for it until the last piece is in. A newer dataset stops the sending.
+   * Sends a large dataset in batches over several tasks, so that no single copy holds up the page; the
+   * thread keeps the requests for it until the last batch is in. A newer dataset stops the sending.
    */
   const handOver = (target: DerivationPort, id: number, dataset: DerivationInputs['dataset']) => {
     target.postMessage({ kind: 'dataset-opening', datasetId: id, opening: openingOf(dataset) });
     const current = () => port === target && datasetId === id;
-    postInPieces(dataset, (piece) => target.postMessage({ kind: 'dataset-piece', datasetId: id, piece }), current, sending).catch(() => {
+    postInBatches(dataset, (batch) => target.postMessage({ kind: 'dataset-batch', datasetId: id, batch }), current, sending).catch(() => {
       if (current()) breakDown();
     });
   };
@@ -162,7 +162,7 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
       datasetId += 1;
       sentDataset = dataset;
       texts = new TextTable();
-      if (itemCount(dataset) <= pieceItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
+      if (itemCount(dataset) <= batchItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
       else handOver(port, datasetId, dataset);
     }
     return port;

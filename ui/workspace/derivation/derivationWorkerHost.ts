@@ -2,7 +2,7 @@
 // newest request of each kind only, and answers a derivation in a head and slices.
 import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
-import { DatasetAssembly } from './datasetPieces';
+import { DatasetAssembly } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { analysisViewsInThreadSteps, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
@@ -29,7 +29,7 @@ export function serveDerivationRequests(
   clock: () => number = () => performance.now(),
 ): void {
   let kept: { id: number; dataset: ActivityDataset; positions: ItemPositions | null } | null = null;
-  // A dataset still coming in pieces; the requests for it wait until it is complete.
+  // A dataset still coming in batches; the requests for it wait until it is complete.
   let assembling: { id: number; assembly: DatasetAssembly } | null = null;
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
@@ -156,10 +156,10 @@ export function serveDerivationRequests(
       if (due()) later();
       return;
     }
-    if (request.kind === 'dataset-piece') {
+    if (request.kind === 'dataset-batch') {
       if (!assembling || assembling.id !== request.datasetId) return;
       try {
-        assembling.assembly.add(request.piece);
+        assembling.assembly.add(request.batch);
       } catch {
         assembling = null;
         if (due()) later();

@@ -1,5 +1,5 @@
-// A large parsed file crosses from the worker in pieces, each copied and checked on its own; the page
-// ends with the records a single message would have given it, and refuses a stream with a piece wrong.
+// A large parsed file crosses from the worker in batches, each copied and checked on its own; the page
+// ends with the records a single message would have given it, and refuses a stream with a batch wrong.
 import type { ActivityDataset } from '../../model/records';
 import { importActivityFiles } from './fileImport';
 import { createInProcessRunner, createWorkerRunner, type ImportWorkerReply } from './importRunner';
@@ -46,10 +46,10 @@ function oddDataset(): ActivityDataset {
 const request: ImportParseRequest = { fileName: 'archive.mbox', content: '', importTime: 0 };
 
 /** Every message the worker side sends for one request, copied as `postMessage` copies it. */
-function workerMessages(parse: ImportParser, pieceItems?: number): ImportWorkerReply[] {
+function workerMessages(parse: ImportParser, batchItems?: number): ImportWorkerReply[] {
   const sent: ImportWorkerReply[] = [];
   const scope: ImportWorkerScope = { onmessage: null, postMessage: (message) => sent.push(structuredClone(message)) };
-  serveImportRequests(scope, parse, pieceItems);
+  serveImportRequests(scope, parse, batchItems);
   scope.onmessage?.({ data: { id: 1, request } } as MessageEvent);
   return sent;
 }
@@ -72,22 +72,22 @@ function scriptedWorker(messages: readonly unknown[]) {
 const parseOdd: ImportParser = () => ({ ok: true, dataset: oddDataset() });
 
 describe('a large parsed file from the import worker', () => {
-  it.each([1, 4, 17])('arrives with the records of a one-message import, in pieces of %i records', async (pieceItems) => {
-    const messages = workerMessages(parseOdd, pieceItems);
+  it.each([1, 4, 17])('arrives with the records of a one-message import, in batches of %i records', async (batchItems) => {
+    const messages = workerMessages(parseOdd, batchItems);
     expect(messages.length).toBeGreaterThan(2);
     const worker = scriptedWorker(messages);
-    const pieced = await createWorkerRunner(() => worker as unknown as Worker).parse(request);
+    const batched = await createWorkerRunner(() => worker as unknown as Worker).parse(request);
     const whole = await createInProcessRunner(parseOdd).parse(request);
     expect(whole.kind).toBe('parsed');
     // Strict: an undefined field stays an undefined field, and no field appears or goes.
-    expect(pieced).toStrictEqual(whole);
-    if (pieced.kind !== 'parsed' || whole.kind !== 'parsed') return;
-    expect(Object.keys(pieced.dataset)).toEqual(Object.keys(whole.dataset));
-    pieced.dataset.events.forEach((event, index) => expect(Object.keys(event)).toEqual(Object.keys(whole.dataset.events[index])));
+    expect(batched).toStrictEqual(whole);
+    if (batched.kind !== 'parsed' || whole.kind !== 'parsed') return;
+    expect(Object.keys(batched.dataset)).toEqual(Object.keys(whole.dataset));
+    batched.dataset.events.forEach((event, index) => expect(Object.keys(event)).toEqual(Object.keys(whole.dataset.events[index])));
     expect(worker.terminated).toBe(false);
   });
 
-  it('sends a parsed mailbox of more than a piece in pieces and imports the same records', async () => {
+  it('sends a parsed mailbox of more than a batch in batches and imports the same records', async () => {
     const mailbox = Array.from({ length: 2_100 }, (_, index) =>
       [`From p${index % 7}@example.test Mon Aug  3 08:00:00 2026`, `From: P ${index % 7} <p${index % 7}@example.test>`, `Subject: Thread ${index % 30}`, `Date: Mon, 3 Aug 2026 08:${String(index % 60).padStart(2, '0')}:00 +0000`, `Message-ID: <m${index}@example.test>`, '', `Body ${index}.`, ''].join('\n'),
     ).join('\n');
@@ -108,39 +108,39 @@ describe('a large parsed file from the import worker', () => {
       return worker as unknown as Worker;
     };
     const createRunner = () => createWorkerRunner(loopback);
-    const pieced = await importActivityFiles([file], { importTime: 0, createRunner });
+    const batched = await importActivityFiles([file], { importTime: 0, createRunner });
     const whole = await importActivityFiles([file], { importTime: 0, createRunner: () => createInProcessRunner() });
-    expect(pieced.imported[0].dataset.messages).toHaveLength(2_100);
-    expect(pieced).toStrictEqual(whole);
-    // The opening, two pieces of messages and the end.
+    expect(batched.imported[0].dataset.messages).toHaveLength(2_100);
+    expect(batched).toStrictEqual(whole);
+    // The opening, two batches of messages and the end.
     expect(delivered).toBe(4);
   });
 
   type Spoil = (messages: ImportWorkerReply[]) => unknown[];
-  const pieceAt = (messages: ImportWorkerReply[], at: number) => (messages[at] as { piece: { items: unknown[] } }).piece;
+  const batchAt = (messages: ImportWorkerReply[], at: number) => (messages[at] as { batch: { items: unknown[] } }).batch;
   it.each<[string, Spoil]>([
-    ['a piece goes missing', (messages) => messages.filter((_, index) => index !== 2)],
-    ['the last piece goes missing before the end', (messages) => messages.filter((_, index) => index !== messages.length - 2)],
-    ['two pieces change places', ([opening, first, second, ...rest]) => [opening, second, first, ...rest]],
-    ['a piece comes twice', ([opening, first, ...rest]) => [opening, first, first, ...rest]],
-    ['a piece comes before the opening', ([opening, first, ...rest]) => [first, opening, ...rest]],
+    ['a batch goes missing', (messages) => messages.filter((_, index) => index !== 2)],
+    ['the last batch goes missing before the end', (messages) => messages.filter((_, index) => index !== messages.length - 2)],
+    ['two batches change places', ([opening, first, second, ...rest]) => [opening, second, first, ...rest]],
+    ['a batch comes twice', ([opening, first, ...rest]) => [opening, first, first, ...rest]],
+    ['a batch comes before the opening', ([opening, first, ...rest]) => [first, opening, ...rest]],
     ['the opening is sent twice', ([opening, ...rest]) => [opening, opening, ...rest]],
     ['the end comes before any opening', (messages) => [messages[messages.length - 1]]],
-    ['a piece is no object', ([opening, , ...rest]) => [opening, { id: 1, piece: 'events 0-4' }, ...rest]],
-    ['a piece names no list', ([opening, first, ...rest]) => [opening, { ...first, piece: { ...(first as { piece: object }).piece, list: 'people' } }, ...rest]],
+    ['a batch is no object', ([opening, , ...rest]) => [opening, { id: 1, batch: 'events 0-4' }, ...rest]],
+    ['a batch names no list', ([opening, first, ...rest]) => [opening, { ...first, batch: { ...(first as { batch: object }).batch, list: 'people' } }, ...rest]],
     [
-      'a piece holds a record of no known shape',
+      'a batch holds a record of no known shape',
       (messages) => {
-        const { items } = pieceAt(messages, 3);
+        const { items } = batchAt(messages, 3);
         items[0] = { ...(items[0] as object), categories: [1] };
         return messages;
       },
     ],
     [
-      'a piece holds a hole',
+      'a batch holds a hole',
       (messages) => {
-        const piece = pieceAt(messages, 1);
-        delete piece.items[0];
+        const batch = batchAt(messages, 1);
+        delete batch.items[0];
         return messages;
       },
     ],

@@ -1,9 +1,9 @@
 // Where imported files are parsed: in a worker in the browser, so a hostile file cannot freeze the
 // window, or in this thread where no worker exists (unit tests). Either way the dataset crosses
-// a structured clone and is checked before the page takes it; a large one crosses in pieces, each
+// a structured clone and is checked before the page takes it; a large one crosses in batches, each
 // copied and checked in a task of its own.
 import type { ActivityDataset, CalendarEvent, DatasetCategory, MailMessage } from '../../model/records';
-import { DatasetAssembly, type DatasetOpening, type DatasetPiece } from '../derivation/datasetPieces';
+import { DatasetAssembly, type DatasetOpening, type DatasetBatch } from '../derivation/datasetBatches';
 import { parseImportRequest, type ImportParseReply, type ImportParseRequest } from './parseImportFile';
 
 export type ImportRunOutcome =
@@ -31,9 +31,9 @@ export interface ImportWorkerRequest {
 
 export type ImportWorkerReply =
   | { id: number; reply: ImportParseReply }
-  /** A parsed file of many records instead: the dataset's opening, then every piece in order, then the end. */
+  /** A parsed file of many records instead: the dataset's opening, then every batch in order, then the end. */
   | { id: number; opening: DatasetOpening }
-  | { id: number; piece: DatasetPiece }
+  | { id: number; batch: DatasetBatch }
   | { id: number; end: true };
 
 type Fields = Record<string, unknown>;
@@ -104,7 +104,7 @@ export function shapeImportedDataset(value: unknown): ActivityDataset | undefine
   return framed(frame, events, messages);
 }
 
-/** A parsed dataset arriving in pieces: its opening and each piece are checked as they come in. */
+/** A parsed dataset arriving in batches: its opening and each batch are checked as they come in. */
 export class ImportedDatasetAssembly {
   private readonly frame: DatasetFrame;
   private readonly assembly: DatasetAssembly;
@@ -120,18 +120,18 @@ export class ImportedDatasetAssembly {
     this.frame = frame;
   }
 
-  /** Throws on a piece out of place or holding a record of no known shape. */
-  add(piece: unknown): void {
-    const candidate = isPlainObject(piece) ? piece : {};
+  /** Throws on a batch out of place or holding a record of no known shape. */
+  add(batch: unknown): void {
+    const candidate = isPlainObject(batch) ? batch : {};
     const { list, items } = candidate;
     const check = list === 'events' ? isEvent : list === 'messages' ? isMessage : undefined;
-    if (!check || !Array.isArray(items)) throw new Error('an unreadable dataset piece');
+    if (!check || !Array.isArray(items)) throw new Error('an unreadable dataset batch');
     // A hole in a list is no record either.
     for (let index = 0; index < items.length; index += 1) if (!check(items[index])) throw new Error('an unreadable record');
-    this.assembly.add(piece);
+    this.assembly.add(batch);
   }
 
-  /** Throws unless every piece came in. */
+  /** Throws unless every batch came in. */
   dataset(): ActivityDataset {
     const { events, messages } = this.assembly.dataset();
     return framed(this.frame, events, messages);
@@ -187,15 +187,15 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
     waiting?.settle(outcome);
   };
 
-  /** One message of a dataset in pieces; the outcome once it is complete or refused, else undefined. */
-  const receivePiece = (data: Fields, waiting: NonNullable<typeof pending>): ImportRunOutcome | undefined => {
+  /** One message of a dataset in batches; the outcome once it is complete or refused, else undefined. */
+  const receiveBatch = (data: Fields, waiting: NonNullable<typeof pending>): ImportRunOutcome | undefined => {
     try {
       if ('opening' in data && !waiting.assembly) {
         waiting.assembly = new ImportedDatasetAssembly(data.opening);
         return undefined;
       }
-      if ('piece' in data && waiting.assembly) {
-        waiting.assembly.add(data.piece);
+      if ('batch' in data && waiting.assembly) {
+        waiting.assembly.add(data.batch);
         return undefined;
       }
       if (data.end === true && waiting.assembly) return { kind: 'parsed', dataset: waiting.assembly.dataset() };
@@ -210,8 +210,8 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
     started.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data;
       if (!pending || !isPlainObject(data) || data.id !== pending.id) return;
-      const pieced = !('reply' in data) && ('opening' in data || 'piece' in data || 'end' in data);
-      const outcome = pieced ? receivePiece(data, pending) : outcomeOfReply(data.reply);
+      const batched = !('reply' in data) && ('opening' in data || 'batch' in data || 'end' in data);
+      const outcome = batched ? receiveBatch(data, pending) : outcomeOfReply(data.reply);
       if (outcome) settle(outcome);
     };
     // A script error or a reply that cannot be cloned leaves the worker in an unknown state.

@@ -1,6 +1,6 @@
 // The stored values that hold whole datasets: the dataset record (its `data`) and the snapshot list (each
 // entry's `data`). For a crossing between threads such a value is split into its frame, with every dataset
-// left out, and the datasets, which travel in pieces; joined again it has the same fields in the same order.
+// left out, and the datasets, which travel in batches; joined again it has the same fields in the same order.
 import type { ActivityDataset } from '../../model/records';
 
 export type HeldFrame =

@@ -71,8 +71,8 @@ function oddRecord(messages: number) {
 
 describe('reading a large stored value in its own thread', () => {
   it.each<[string, unknown]>([
-    ['a dataset record of several pieces', oddRecord(4_500)],
-    ['a dataset record of one piece', oddRecord(3)],
+    ['a dataset record of several batches', oddRecord(4_500)],
+    ['a dataset record of one batch', oddRecord(3)],
     ['a value without a dataset', [{ createdAt: 'x' }]],
     ['a record whose data is no dataset', { schemaVersion: 9, data: { events: 'many' } }],
   ])('answers what the page reads itself: %s', async (_, value) => {
@@ -90,14 +90,14 @@ describe('reading a large stored value in its own thread', () => {
   it.each<[string, (reply: StoredValueReply) => unknown]>([
     ['the thread fails to read', () => ({ kind: 'failed' })],
     ['the thread answers nonsense', () => 'nonsense'],
-    ['a piece goes missing', (reply) => (reply.kind === 'piece' && reply.piece.list === 'messages' && reply.piece.start === 2_000 ? undefined : reply)],
-    ['a piece arrives unasked', (reply) => (reply.kind === 'record' ? { kind: 'piece', piece: { list: 'events', start: 0, items: [] } } : reply)],
+    ['a batch goes missing', (reply) => (reply.kind === 'batch' && reply.batch.list === 'messages' && reply.batch.start === 2_000 ? undefined : reply)],
+    ['a batch arrives unasked', (reply) => (reply.kind === 'record' ? { kind: 'batch', batch: { list: 'events', start: 0, items: [] } } : reply)],
   ])('reads in the page instead when %s', async (_, spoil) => {
     const value = oddRecord(4_500);
     await putStoredValue('dataset-state-v2', value);
     const { spawn, started } = readingThread(spoil);
     const read = readLargeStoredValue('dataset-state-v2', spawn);
-    // A missing piece leaves the thread silent; a later piece out of place then gives it away.
+    // A missing batch leaves the thread silent; a later batch out of place then gives it away.
     expect(await read).toStrictEqual(await getStoredValue('dataset-state-v2'));
     expect(started.every((thread) => thread.terminated)).toBe(true);
   });

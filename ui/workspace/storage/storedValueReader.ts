@@ -1,16 +1,16 @@
-// A large stored value (the saved dataset, the snapshot list) read in a thread of its own and sent to the page in pieces:
+// A large stored value (the saved dataset, the snapshot list) read in a thread of its own and sent to the page in batches:
 // read in the page, the database's copy of a few hundred thousand records is one long task. Where no
 // thread can be started, or it fails, the page reads the value itself as before.
 import { getStoredValue } from './localDatabase';
-import { DatasetAssembly, openingOf, piecesOf, type DatasetOpening, type DatasetPiece } from '../derivation/datasetPieces';
+import { DatasetAssembly, openingOf, batchesOf, type DatasetOpening, type DatasetBatch } from '../derivation/datasetBatches';
 import { heldCount, joinHeldDatasets, splitHeldDatasets, type HeldFrame } from './heldDatasets';
 
 export type StoredValueReply =
   /** A value holding no dataset, whole (null when the key holds none). */
   | { kind: 'value'; value: unknown }
-  /** A value holding datasets: the value with them left out, then their pieces, dataset by dataset. */
+  /** A value holding datasets: the value with them left out, then their batches, dataset by dataset. */
   | { kind: 'record'; frame: HeldFrame; openings: DatasetOpening[] }
-  | { kind: 'piece'; holder: number; piece: DatasetPiece }
+  | { kind: 'batch'; holder: number; batch: DatasetBatch }
   | { kind: 'failed' };
 
 export interface StoredValueWorkerScope {
@@ -26,7 +26,7 @@ export interface StoredValuePort {
   terminate(): void;
 }
 
-/** The reading thread's side: one value per request, its datasets in pieces. */
+/** The reading thread's side: one value per request, its datasets in batches. */
 export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key: string) => Promise<unknown> = getStoredValue): void {
   scope.onmessage = (event) => {
     const key = (event.data as { key?: unknown } | null)?.key;
@@ -42,7 +42,7 @@ export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key:
           return;
         }
         scope.postMessage({ kind: 'record', frame: held.frame, openings: held.datasets.map(openingOf) });
-        for (const [holder, dataset] of held.datasets.entries()) for (const piece of piecesOf(dataset)) scope.postMessage({ kind: 'piece', holder, piece });
+        for (const [holder, dataset] of held.datasets.entries()) for (const batch of batchesOf(dataset)) scope.postMessage({ kind: 'batch', holder, batch });
       },
       () => scope.postMessage({ kind: 'failed' }),
     );
@@ -81,7 +81,7 @@ function readInThread(key: string, spawn: () => StoredValuePort): Promise<unknow
         else if (reply?.kind === 'record' && !frame && Array.isArray(reply.openings) && heldCount(reply.frame) === reply.openings.length) {
           assemblies = reply.openings.map((opening) => new DatasetAssembly(opening));
           frame = reply.frame;
-        } else if (reply?.kind === 'piece' && frame && typeof reply.holder === 'number' && assemblies[reply.holder]) assemblies[reply.holder].add(reply.piece);
+        } else if (reply?.kind === 'batch' && frame && typeof reply.holder === 'number' && assemblies[reply.holder]) assemblies[reply.holder].add(reply.batch);
         else fail();
         if (frame && assemblies.every((assembly) => assembly.complete)) {
           const value = joinHeldDatasets(frame, assemblies.map((assembly) => assembly.dataset()));

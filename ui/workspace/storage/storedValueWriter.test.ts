@@ -113,8 +113,8 @@ function snapshotList(): unknown[] {
 
 describe('writing a large stored value in its own thread', () => {
   it.each<[string, unknown]>([
-    ['a dataset record of many pieces', oddRecord(4_500)],
-    ['a dataset record just over one piece', oddRecord(2_000)],
+    ['a dataset record of many batches', oddRecord(4_500)],
+    ['a dataset record just over one batch', oddRecord(2_000)],
     ['a snapshot list', snapshotList()],
   ])('stores what the page stores itself: %s', async (_, value) => {
     await putStoredValue('page', value);
@@ -130,7 +130,7 @@ describe('writing a large stored value in its own thread', () => {
     expect(threads).toHaveLength(1);
     expect(threads[0].wrote).toHaveLength(1);
     expect(threads[0].terminated).toBe(true);
-    // Handed over in several tasks of the page, one piece each.
+    // Handed over in several tasks of the page, one batch each.
     expect(pauses).toBeGreaterThanOrEqual(1);
   });
 
@@ -164,7 +164,7 @@ describe('writing a large stored value in its own thread', () => {
 
   it.each<[string, ThreadOptions | 'no start']>([
     ['the thread cannot be started', 'no start'],
-    ['the thread cannot make sense of the pieces', { spoil: () => ({ kind: 'failed' }) }],
+    ['the thread cannot make sense of the batches', { spoil: () => ({ kind: 'failed' }) }],
     ['the thread answers nonsense', { spoil: () => 'nonsense' }],
   ])('writes in the page instead when %s', async (_, options) => {
     const value = oddRecord(4_500);

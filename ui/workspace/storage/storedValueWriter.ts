@@ -1,15 +1,15 @@
 // A large value (the dataset record, the snapshot list) written by a thread of its own, handed to it in
-// pieces over several short tasks: written from the page, the database's copy of a few hundred thousand
+// batches over several short tasks: written from the page, the database's copy of a few hundred thousand
 // records is one long task. Where no thread can be started, or it breaks, the page writes the value itself.
 import { putStoredValue } from './localDatabase';
 import type { ActivityDataset } from '../../model/records';
-import { DatasetAssembly, itemCount, openingOf, postInPieces, PIECE_ITEMS, type DatasetOpening, type DatasetPiece, type PieceSending } from '../derivation/datasetPieces';
+import { DatasetAssembly, itemCount, openingOf, postInBatches, BATCH_ITEMS, type DatasetOpening, type DatasetBatch, type BatchSending } from '../derivation/datasetBatches';
 import { heldCount, joinHeldDatasets, splitHeldDatasets, type HeldFrame } from './heldDatasets';
 
 export type StoredValueWrite =
-  /** The value with its datasets left out, and each dataset's opening; their pieces follow, dataset by dataset. */
+  /** The value with its datasets left out, and each dataset's opening; their batches follow, dataset by dataset. */
   | { kind: 'record'; key: string; frame: HeldFrame; openings: DatasetOpening[] }
-  | { kind: 'piece'; holder: number; piece: DatasetPiece };
+  | { kind: 'batch'; holder: number; batch: DatasetBatch };
 
 export type StoredValueWriteReply =
   | { kind: 'written' }
@@ -41,7 +41,7 @@ function refusalOf(error: unknown): StoredValueWriteReply {
   return { kind: 'refused', name: 'Error', message: String(error) };
 }
 
-/** The writing thread's side: one value per thread, put together from its pieces, then written whole. */
+/** The writing thread's side: one value per thread, put together from its batches, then written whole. */
 export function serveStoredValueWrites(scope: StoredValueWriteScope, write: (key: string, value: unknown) => Promise<void> = putStoredValue): void {
   let key: string | null = null;
   let frame: HeldFrame | null = null;
@@ -66,7 +66,7 @@ export function serveStoredValueWrites(scope: StoredValueWriteScope, write: (key
         key = message.key;
         assemblies = message.openings.map((opening) => new DatasetAssembly(opening));
         frame = message.frame;
-      } else if (message?.kind === 'piece' && frame && typeof message.holder === 'number' && assemblies[message.holder]) assemblies[message.holder].add(message.piece);
+      } else if (message?.kind === 'batch' && frame && typeof message.holder === 'number' && assemblies[message.holder]) assemblies[message.holder].add(message.batch);
       else throw new Error('an unexpected message');
       writeWhenComplete();
     } catch {
@@ -89,7 +89,7 @@ function refusedError(reply: { name: unknown; message: unknown }): Error {
 }
 
 /** Resolves once the thread has written the record; rejects with the database's reason, or `BrokenThread`. */
-function writeInThread(key: string, frame: HeldFrame, datasets: readonly ActivityDataset[], spawn: () => StoredValueWritePort, sending: PieceSending): Promise<void> {
+function writeInThread(key: string, frame: HeldFrame, datasets: readonly ActivityDataset[], spawn: () => StoredValueWritePort, sending: BatchSending): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let port: StoredValueWritePort;
@@ -126,10 +126,10 @@ function writeInThread(key: string, frame: HeldFrame, datasets: readonly Activit
       broken();
       return;
     }
-    // A piece that cannot be copied breaks the hand-over; the page's own write then gives the database's reason.
+    // A batch that cannot be copied breaks the hand-over; the page's own write then gives the database's reason.
     (async () => {
       for (const [holder, dataset] of datasets.entries()) {
-        if (!(await postInPieces(dataset, (piece) => port.postMessage({ kind: 'piece', holder, piece }), () => !settled, sending))) return;
+        if (!(await postInBatches(dataset, (batch) => port.postMessage({ kind: 'batch', holder, batch }), () => !settled, sending))) return;
       }
     })().catch(broken);
   });
@@ -138,7 +138,7 @@ function writeInThread(key: string, frame: HeldFrame, datasets: readonly Activit
 export interface LargeValueWriting {
   /** Starts the writing thread; null where the page has none. */
   spawn?: (() => StoredValueWritePort) | null;
-  sending?: PieceSending;
+  sending?: BatchSending;
 }
 
 /** What `putStoredValue` does for `key`, with the copy of a value holding large datasets made off the page's thread. */
@@ -146,7 +146,7 @@ export async function writeLargeStoredValue(key: string, value: unknown, writing
   const { spawn = typeof Worker === 'function' ? spawnStoredValueWriteWorker : null, sending = {} } = writing;
   const held = spawn ? splitHeldDatasets(value) : null;
   // A small value is copied in a few milliseconds; a thread would only add its start-up.
-  if (spawn && held && held.datasets.reduce((sum, dataset) => sum + itemCount(dataset), 0) > (sending.size ?? PIECE_ITEMS)) {
+  if (spawn && held && held.datasets.reduce((sum, dataset) => sum + itemCount(dataset), 0) > (sending.size ?? BATCH_ITEMS)) {
     try {
       await writeInThread(key, held.frame, held.datasets, spawn, sending);
       return;

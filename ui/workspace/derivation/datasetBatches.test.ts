@@ -1,7 +1,7 @@
-// A dataset sent in pieces, each message copied as a thread boundary copies it, arrives as it was sent.
+// A dataset sent in batches, each message copied as a thread boundary copies it, arrives as it was sent.
 import type { ActivityDataset } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
-import { DatasetAssembly, openingOf, piecesOf, postInPieces, type DatasetPiece } from './datasetPieces';
+import { DatasetAssembly, openingOf, batchesOf, postInBatches, type DatasetBatch } from './datasetBatches';
 
 /** Records as imports and old saves leave them: fields missing, empty, undefined or null, non-ASCII, numbers as text. */
 function oddDataset(): ActivityDataset {
@@ -25,16 +25,16 @@ function oddDataset(): ActivityDataset {
 /** Every message through a structured clone, as `postMessage` sends it. */
 function sendAndAssemble(dataset: ActivityDataset, size: number): ActivityDataset {
   const assembly = new DatasetAssembly(structuredClone(openingOf(dataset)));
-  for (const piece of piecesOf(dataset, size)) assembly.add(structuredClone(piece));
+  for (const batch of batchesOf(dataset, size)) assembly.add(structuredClone(batch));
   expect(assembly.complete).toBe(true);
   return assembly.dataset();
 }
 
-describe('a dataset sent in pieces', () => {
+describe('a dataset sent in batches', () => {
   it.each<[string, () => ActivityDataset, number]>([
-    ['odd records, one item per piece', oddDataset, 1],
-    ['odd records, pieces that do not divide the lists', oddDataset, 4],
-    ['odd records, one piece for all', oddDataset, 1_000],
+    ['odd records, one item per batch', oddDataset, 1],
+    ['odd records, batches that do not divide the lists', oddDataset, 4],
+    ['odd records, one batch for all', oddDataset, 1_000],
     ['the sample dataset', sampleDatasetCopy, 5],
     ['an empty dataset', () => ({ categories: [], events: [], messages: [] }), 3],
   ])('arrives with the same records in the same order: %s', (_, make, size) => {
@@ -51,16 +51,16 @@ describe('a dataset sent in pieces', () => {
     expect(sendAndAssemble(dataset, 2)).toStrictEqual(dataset);
   });
 
-  it.each<[string, (pieces: DatasetPiece[]) => DatasetPiece[]]>([
-    ['a piece goes missing', (pieces) => [pieces[0], ...pieces.slice(2)]],
-    ['a piece comes twice', (pieces) => [pieces[0], ...pieces]],
-    ['a piece names no list', (pieces) => [{ ...pieces[0], list: 'people' as never }]],
-    ['a piece overruns its list', (pieces) => [{ ...pieces[0], items: new Array(100).fill({}) }]],
-  ])('refuses the pieces when %s', (_, spoil) => {
+  it.each<[string, (batches: DatasetBatch[]) => DatasetBatch[]]>([
+    ['a batch goes missing', (batches) => [batches[0], ...batches.slice(2)]],
+    ['a batch comes twice', (batches) => [batches[0], ...batches]],
+    ['a batch names no list', (batches) => [{ ...batches[0], list: 'people' as never }]],
+    ['a batch overruns its list', (batches) => [{ ...batches[0], items: new Array(100).fill({}) }]],
+  ])('refuses the batches when %s', (_, spoil) => {
     const dataset = oddDataset();
     const assembly = new DatasetAssembly(openingOf(dataset));
     expect(() => {
-      for (const piece of spoil([...piecesOf(dataset, 2)])) assembly.add(piece);
+      for (const batch of spoil([...batchesOf(dataset, 2)])) assembly.add(batch);
       assembly.dataset();
     }).toThrow();
   });
@@ -73,18 +73,18 @@ describe('a dataset sent in pieces', () => {
 
   it('gives way between runs and stops when a newer dataset is on its way', async () => {
     const dataset = oddDataset();
-    const posted: DatasetPiece[] = [];
+    const posted: DatasetBatch[] = [];
     let pauses = 0;
     let current = true;
     const pause = async () => {
       pauses += 1;
       if (pauses === 2) current = false;
     };
-    // A budget of none gives way before every piece after the first.
-    expect(await postInPieces(dataset, (piece) => posted.push(piece), () => current, { size: 2, budgetMs: -1, pause })).toBe(false);
+    // A budget of none gives way before every batch after the first.
+    expect(await postInBatches(dataset, (batch) => posted.push(batch), () => current, { size: 2, budgetMs: -1, pause })).toBe(false);
     expect(posted).toHaveLength(2);
     posted.length = 0;
-    expect(await postInPieces(dataset, (piece) => posted.push(piece), () => true, { size: 2, budgetMs: -1, pause: async () => undefined })).toBe(true);
-    expect(posted).toEqual([...piecesOf(dataset, 2)]);
+    expect(await postInBatches(dataset, (batch) => posted.push(batch), () => true, { size: 2, budgetMs: -1, pause: async () => undefined })).toBe(true);
+    expect(posted).toEqual([...batchesOf(dataset, 2)]);
   });
 });

@@ -1,4 +1,4 @@
-// A dataset crossing between threads in pieces: its fields besides the item lists first, then the lists
+// A dataset crossing between threads in batches: its fields besides the item lists first, then the lists
 // in runs of items. Each message is copied on its own, so no single copy of a large dataset holds up the
 // thread that sends or receives it; the receiver ends with the same records in the same order.
 import type { ActivityDataset } from '../../model/records';
@@ -8,7 +8,7 @@ export type DatasetList = 'events' | 'messages';
 const LISTS: readonly DatasetList[] = ['events', 'messages'];
 
 /** Items per message: a few milliseconds of copying each. */
-export const PIECE_ITEMS = 2_000;
+export const BATCH_ITEMS = 2_000;
 
 export interface DatasetOpening {
   /** The dataset with each item list left empty; a field that is not a list travels here as it is. */
@@ -17,13 +17,13 @@ export interface DatasetOpening {
   lengths: Record<DatasetList, number | null>;
 }
 
-export interface DatasetPiece {
+export interface DatasetBatch {
   list: DatasetList;
   start: number;
   items: unknown[];
 }
 
-export class UnreadableDatasetPiece extends Error {}
+export class UnreadableDatasetBatch extends Error {}
 
 export function openingOf(dataset: ActivityDataset): DatasetOpening {
   const source = dataset as unknown as Record<string, unknown>;
@@ -43,7 +43,7 @@ export function itemCount(dataset: ActivityDataset): number {
   return LISTS.reduce((sum, list) => sum + (Array.isArray(source[list]) ? (source[list] as unknown[]).length : 0), 0);
 }
 
-export function* piecesOf(dataset: ActivityDataset, size: number = PIECE_ITEMS): Generator<DatasetPiece> {
+export function* batchesOf(dataset: ActivityDataset, size: number = BATCH_ITEMS): Generator<DatasetBatch> {
   const source = dataset as unknown as Record<string, unknown>;
   for (const list of LISTS) {
     const items = source[list];
@@ -54,7 +54,7 @@ export function* piecesOf(dataset: ActivityDataset, size: number = PIECE_ITEMS):
 
 const isLength = (value: unknown) => value === null || (typeof value === 'number' && Number.isInteger(value) && value >= 0);
 
-/** The receiving side: takes the opening, then every piece in the order sent. */
+/** The receiving side: takes the opening, then every batch in the order sent. */
 export class DatasetAssembly {
   private readonly rest: Record<string, unknown>;
   private readonly lists: Partial<Record<DatasetList, unknown[]>> = {};
@@ -65,9 +65,9 @@ export class DatasetAssembly {
     const candidate = opening as Partial<DatasetOpening> | null;
     const lengths = candidate?.lengths;
     if (typeof candidate !== 'object' || candidate === null || typeof candidate.rest !== 'object' || candidate.rest === null || typeof lengths !== 'object' || lengths === null) {
-      throw new UnreadableDatasetPiece('an unreadable dataset opening');
+      throw new UnreadableDatasetBatch('an unreadable dataset opening');
     }
-    if (!LISTS.every((list) => isLength(lengths[list]))) throw new UnreadableDatasetPiece('an unreadable dataset opening');
+    if (!LISTS.every((list) => isLength(lengths[list]))) throw new UnreadableDatasetBatch('an unreadable dataset opening');
     this.rest = candidate.rest;
     for (const list of LISTS) {
       const length = lengths[list];
@@ -81,13 +81,13 @@ export class DatasetAssembly {
     return this.missing === 0;
   }
 
-  add(piece: unknown): void {
-    const candidate = piece as Partial<DatasetPiece> | null;
+  add(batch: unknown): void {
+    const candidate = batch as Partial<DatasetBatch> | null;
     const target = typeof candidate?.list === 'string' && LISTS.includes(candidate.list) ? this.lists[candidate.list] : undefined;
-    if (!candidate || !target || !Array.isArray(candidate.items)) throw new UnreadableDatasetPiece('a dataset piece of no list');
+    if (!candidate || !target || !Array.isArray(candidate.items)) throw new UnreadableDatasetBatch('a dataset batch of no list');
     const list = candidate.list as DatasetList;
-    // Pieces arrive in order; one out of place means one went missing.
-    if (candidate.start !== this.filled[list] || this.filled[list] + candidate.items.length > target.length) throw new UnreadableDatasetPiece('a dataset piece out of place');
+    // Batches arrive in order; one out of place means one went missing.
+    if (candidate.start !== this.filled[list] || this.filled[list] + candidate.items.length > target.length) throw new UnreadableDatasetBatch('a dataset batch out of place');
     const { items } = candidate;
     const start = this.filled[list];
     for (let index = 0; index < items.length; index += 1) target[start + index] = items[index];
@@ -96,13 +96,13 @@ export class DatasetAssembly {
   }
 
   dataset(): ActivityDataset {
-    if (!this.complete) throw new UnreadableDatasetPiece('an incomplete dataset');
+    if (!this.complete) throw new UnreadableDatasetBatch('an incomplete dataset');
     return { ...this.rest, ...this.lists } as unknown as ActivityDataset;
   }
 }
 
-export interface PieceSending {
-  /** Items per piece. */
+export interface BatchSending {
+  /** Items per batch. */
   size?: number;
   /** How long one run of the sending thread may post before it gives way. */
   budgetMs?: number;
@@ -113,22 +113,22 @@ export interface PieceSending {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Posts every piece, giving way to the thread's other tasks whenever a run has taken the budget; the first
+ * Posts every batch, giving way to the thread's other tasks whenever a run has taken the budget; the first
  * run is synchronous. Stops early when `current()` turns false (a newer dataset is on its way); resolves
- * whether every piece was posted.
+ * whether every batch was posted.
  */
-export async function postInPieces(dataset: ActivityDataset, post: (piece: DatasetPiece) => void, current: () => boolean, sending: PieceSending = {}): Promise<boolean> {
-  const { size = PIECE_ITEMS, budgetMs = 25, pause = nextTask } = sending;
+export async function postInBatches(dataset: ActivityDataset, post: (batch: DatasetBatch) => void, current: () => boolean, sending: BatchSending = {}): Promise<boolean> {
+  const { size = BATCH_ITEMS, budgetMs = 25, pause = nextTask } = sending;
   let runStarted = performance.now();
   let first = true;
-  for (const piece of piecesOf(dataset, size)) {
-    // Every run posts at least one piece.
+  for (const batch of batchesOf(dataset, size)) {
+    // Every run posts at least one batch.
     if (!first && performance.now() - runStarted > budgetMs) {
       await pause();
       runStarted = performance.now();
     }
     if (!current()) return false;
-    post(piece);
+    post(batch);
     first = false;
   }
   return true;
