@@ -1,11 +1,12 @@
 import './chartsGallery.css';
 import type { ReactNode } from 'react';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
-import { chartColors, percentOf } from '../../model/formatters';
+import { chartColors } from '../../model/formatters';
 import { filterPeriodDays, type ActivityFilters } from '../../model/records';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
-import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Swatch, TintedSparkline } from '../../widgets/charts-kit/Charts';
+import { BarTrack, ColumnChart, DonutChart, Swatch, TintedSparkline } from '../../widgets/charts-kit/Charts';
+import { ActivityProfile } from '../../widgets/charts-kit/ActivityProfile';
 import { barPercent, paletteColour, stackedSegments } from '../../widgets/charts-kit/geometry';
 import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
 import { StatePanel } from '../../widgets/shared/StatePanel';
@@ -200,26 +201,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
 
         <ChartCard id="activity" heading="Activity profile" caption="Volume vs duration">
           {a.categoryAverageMinutes.length > 0 ? (
-            <>
-              <ScatterPlot
-                label="Categories plotted by item count and average duration"
-                xLabel="More items"
-                yLabel="Longer"
-                points={a.categoryAverageMinutes.map((row, index) => ({
-                  key: row.category,
-                  number: index + 1,
-                  itemsShare: percentOf(row.items, a.maxima.items),
-                  durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-                  title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
-                  onClick: () => drill(row.category),
-                }))}
-              />
-              <ol className="gallery-key">
-                {a.categoryAverageMinutes.map((row, index) => (
-                  <li key={row.category}>{`${index + 1}. ${row.category}`}</li>
-                ))}
-              </ol>
-            </>
+            <ActivityProfile rows={a.categoryAverageMinutes} maxItems={a.maxima.items} maxAverageMinutes={a.maxima.averageMinutes} keyClassName="gallery-key" onPick={(row) => drill(row.category)} />
           ) : (
             <p className="gallery-empty">No category activity is available.</p>
           )}

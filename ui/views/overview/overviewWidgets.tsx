@@ -1,9 +1,10 @@
 // The Overview's dashboard widgets, each in its frame.
 import type { ReactNode } from 'react';
-import { chartColors, formatPercentOrNA, percentOf, percentOfTarget, varianceStatus } from '../../model/formatters';
+import { chartColors, formatPercentOrNA, percentOfTarget, varianceStatus } from '../../model/formatters';
 import { meetingModeOptions, optionLabel } from '../../model/viewOptions';
-import { BarTrack, ColumnChart, DonutChart, ScatterPlot, Sparkline, Swatch, TileMap } from '../../widgets/charts-kit/Charts';
+import { BarTrack, ColumnChart, DonutChart, Sparkline, Swatch, TileMap } from '../../widgets/charts-kit/Charts';
 import { barPercent, paletteColour, stackedSegments } from '../../widgets/charts-kit/geometry';
+import { ActivityProfile } from '../../widgets/charts-kit/ActivityProfile';
 import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
 import { EmptyLine, MetricGrid, OverviewWidget, ToneMark } from './OverviewWidget';
 import { rowKey, rowLabel, signedText } from './overviewModels';
@@ -175,26 +176,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
       help="Compares activity volume with average calculated minutes per item. Farther right means more items; higher means longer items."
     >
       {a.categoryAverageMinutes.length > 0 ? (
-        <>
-          <ScatterPlot
-            label="Categories plotted by item count and average duration"
-            xLabel="More items"
-            yLabel="Longer"
-            points={a.categoryAverageMinutes.map((row, index) => ({
-              key: row.category,
-              number: index + 1,
-              itemsShare: percentOf(row.items, a.maxima.items),
-              durationShare: percentOf(row.averageMinutes, a.maxima.averageMinutes),
-              title: `${row.category}: ${pluralize(row.items, 'item')}, ${Math.round(row.averageMinutes)} average minutes`,
-              onClick: () => drill(row),
-            }))}
-          />
-          <ol className="overview-key">
-            {a.categoryAverageMinutes.map((row, index) => (
-              <li key={row.category}>{`${index + 1}. ${row.category}`}</li>
-            ))}
-          </ol>
-        </>
+        <ActivityProfile rows={a.categoryAverageMinutes} maxItems={a.maxima.items} maxAverageMinutes={a.maxima.averageMinutes} keyClassName="overview-key" onPick={drill} />
       ) : (
         <EmptyLine>No category activity is available for the current filters.</EmptyLine>
       )}
