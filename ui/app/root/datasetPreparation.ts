@@ -4,34 +4,26 @@
 import { eventColumnsInRuns, messageColumnsInRuns } from '../../model/itemColumns';
 import { listClassesInRuns } from '../../model/itemFilters';
 import type { ActivityDataset } from '../../model/records';
+import { finishInTurns, type TurnPacing } from '../../workspace/turns';
 
 /** Below this many items the first pass builds the indexes in a few milliseconds, as before. */
 export const PREPARED_FROM = 20_000;
 
-export interface PreparationPacing {
+export interface PreparationPacing extends TurnPacing {
   runItems?: number;
-  budgetMs?: number;
-  pause?: () => Promise<void>;
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Null when there is nothing worth preparing, so that a small dataset is shown without waiting a turn. */
 export function prepareDatasetIndexes(dataset: ActivityDataset, pacing: PreparationPacing = {}): Promise<void> | null {
   const events = Array.isArray(dataset.events) ? dataset.events : [];
   const messages = Array.isArray(dataset.messages) ? dataset.messages : [];
   if (events.length + messages.length < PREPARED_FROM) return null;
-  const { runItems = 10_000, budgetMs = 40, pause = nextTask } = pacing;
-  return (async () => {
-    const runs = [eventColumnsInRuns(events, runItems), messageColumnsInRuns(messages, runItems), listClassesInRuns(events, true, runItems), listClassesInRuns(messages, false, runItems)];
-    let started = performance.now();
-    for (const run of runs) {
-      while (!run.next().done) {
-        if (performance.now() - started > budgetMs) {
-          await pause();
-          started = performance.now();
-        }
-      }
-    }
-  })();
+  const { runItems = 10_000, ...turns } = pacing;
+  const runs = [eventColumnsInRuns(events, runItems), messageColumnsInRuns(messages, runItems), listClassesInRuns(events, true, runItems), listClassesInRuns(messages, false, runItems)];
+  return finishInTurns(
+    (function* allRuns() {
+      for (const run of runs) while (!run.next().done) yield;
+    })(),
+    turns,
+  );
 }

@@ -14,6 +14,7 @@ import { importOutcomeText } from '../../workspace/imports/importOutcome';
 import type { CoalescingWriter } from '../../workspace/storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../../workspace/storage/datasetState';
 import { mergeCachedProviderDataInRuns } from '../../workspace/storage/syncCache';
+import { finishInTurns } from '../../workspace/turns';
 import { prepareDatasetIndexes } from './datasetPreparation';
 import { describeFilters } from '../../model/rootFormatters';
 import { usableSnapshots, type DatasetSnapshot } from '../../model/workspaceUpdates';
@@ -61,22 +62,6 @@ export interface DatasetOperationsInput {
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
   fileImport?: FileImportSetup;
-}
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Drives a run to its end, giving way to the page's other tasks whenever a turn has taken `budgetMs`. */
-async function finishInTurns<T>(run: Generator<void, T>, budgetMs = 40): Promise<T> {
-  let started = performance.now();
-  let step = run.next();
-  while (!step.done) {
-    if (performance.now() - started > budgetMs) {
-      await nextTask();
-      started = performance.now();
-    }
-    step = run.next();
-  }
-  return step.value;
 }
 
 function messageOf(error: unknown): string {

@@ -1,11 +1,7 @@
 // A result too long to compute in one task of the page, computed by a run that gives way between its parts
 // (a generator yielding between them) over several tasks, and kept for its inputs.
 import { useEffect, useRef, useState } from 'react';
-
-/** Time a run may take before the page's other tasks get a turn. */
-const TURN_MS = 40;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { finishInTurnsWhile } from '../../workspace/turns';
 
 function sameInputs(left: readonly unknown[], right: readonly unknown[]): boolean {
   return left.length === right.length && left.every((value, index) => Object.is(value, right[index]));
@@ -34,21 +30,11 @@ export function useResultInRuns<T>(start: (() => Generator<void, T>) | null, inp
     const mine = inputs;
     running.current = mine;
     const run = start();
-    void (async () => {
-      let started = performance.now();
-      let step = run.next();
-      while (!step.done) {
-        if (performance.now() - started > TURN_MS) {
-          await nextTask();
-          if (running.current !== mine) return;
-          started = performance.now();
-        }
-        step = run.next();
-      }
-      if (running.current !== mine) return;
+    void finishInTurnsWhile(run, () => running.current === mine).then((result) => {
+      if (!result || running.current !== mine) return;
       running.current = null;
-      setFinished({ inputs: mine, value: step.value });
-    })();
+      setFinished({ inputs: mine, value: result.value });
+    });
   });
   return { value: finished?.value, current };
 }

@@ -2,6 +2,7 @@
 // in runs of items. Each message is copied on its own, so no single copy of a large dataset holds up the
 // thread that sends or receives it; the receiver ends with the same records in the same order.
 import type { ActivityDataset } from '../../model/records';
+import { finishInTurns, type TurnPacing } from '../turns';
 
 export type DatasetList = 'events' | 'messages';
 
@@ -101,16 +102,10 @@ export class DatasetAssembly {
   }
 }
 
-export interface BatchSending {
+export interface BatchSending extends TurnPacing {
   /** Items per batch. */
   size?: number;
-  /** How long one run of the sending thread may post before it gives way. */
-  budgetMs?: number;
-  /** Gives way to the thread's other tasks. */
-  pause?: () => Promise<void>;
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Posts every batch, giving way to the thread's other tasks whenever a run has taken the budget; the first
@@ -118,18 +113,17 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * whether every batch was posted.
  */
 export async function postInBatches(dataset: ActivityDataset, post: (batch: DatasetBatch) => void, current: () => boolean, sending: BatchSending = {}): Promise<boolean> {
-  const { size = BATCH_ITEMS, budgetMs = 25, pause = nextTask } = sending;
-  let runStarted = performance.now();
-  let first = true;
-  for (const batch of batchesOf(dataset, size)) {
-    // Every run posts at least one batch.
-    if (!first && performance.now() - runStarted > budgetMs) {
-      await pause();
-      runStarted = performance.now();
+  const { size = BATCH_ITEMS, budgetMs = 25, pause } = sending;
+  const posting = (function* postEach(): Generator<void, boolean> {
+    let first = true;
+    for (const batch of batchesOf(dataset, size)) {
+      // Every turn posts at least one batch.
+      if (!first) yield;
+      first = false;
+      if (!current()) return false;
+      post(batch);
     }
-    if (!current()) return false;
-    post(batch);
-    first = false;
-  }
-  return true;
+    return true;
+  })();
+  return finishInTurns(posting, { budgetMs, pause });
 }
