@@ -7,7 +7,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ImapFlow } from 'imapflow';
-import { createProtectedSyncCache } from '../shell/sync-cache';
+import { createProtectedSyncCache } from '../shell/storage/sync-cache';
 import { createFakePerUserEncryption } from '../shell/testing/fake-per-user-encryption';
 import { GmailProductionSyncIntegration } from '../shell/gmail-security-core/gmail-production-sync';
 import { gmailProductionSyncTestGate } from '../shell/gmail-security-core/internal/test-markers';

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { aboutHtml } from '../shell/about-page';
-import { inlinePageUrl } from '../shell/application-menu';
-import { helpHtml } from '../shell/help-page';
-import { CLOSE_PAGE_URL } from '../shell/info-page-style';
+import { aboutHtml } from '../shell/pages/about-page';
+import { inlinePageUrl } from '../shell/desktop/application-menu';
+import { helpHtml } from '../shell/pages/help-page';
+import { CLOSE_PAGE_URL } from '../shell/pages/info-page-style';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

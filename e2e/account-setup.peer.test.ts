@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DovecotServer } from '../shell/readers/testing/dovecot';
 import type { RadicaleServer } from '../shell/readers/testing/radicale';
-import { readerServices } from '../shell/reader-services';
-import { createShellServices } from '../shell/shell-services-factory';
+import { readerServices } from '../shell/services/reader-services';
+import { createShellServices } from '../shell/services/shell-services-factory';
 import {
   addAccountDialog as accountDialog,
   addCalDavAccountByKeyboard,

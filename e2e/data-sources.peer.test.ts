@@ -2,10 +2,10 @@
 // real Dovecot and a real Radicale: add, test, edit the transport, read, reload and remove, with
 // the keyboard and axe-core on the section and an open form.
 import type { Page } from 'playwright-core';
-import { readerServices } from '../shell/reader-services';
+import { readerServices } from '../shell/services/reader-services';
 import type { DovecotServer } from '../shell/readers/testing/dovecot';
 import type { RadicaleServer } from '../shell/readers/testing/radicale';
-import { createShellServices } from '../shell/shell-services-factory';
+import { createShellServices } from '../shell/services/shell-services-factory';
 import {
   addCalDavAccount,
   addImapAccount,

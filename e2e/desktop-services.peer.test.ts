@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ChromiumPlatform } from '../shell/platform/chromium-platform';
 import { startPrivateBus, TestNotificationServer, TestSystemServices, TestTrayWatcher, type PrivateBus } from '../shell/platform/desktop-bus-peers';
-import { createShellServices } from '../shell/shell-services-factory';
-import { startShell } from '../shell/shell-startup';
+import { createShellServices } from '../shell/services/shell-services-factory';
+import { startShell } from '../shell/startup/shell-startup';
 import { until } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');

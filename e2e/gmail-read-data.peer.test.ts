@@ -4,7 +4,7 @@ import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-cor
 import { imapSearchDate } from '../shell/gmail-security-core/imap';
 import type { GmailImapClientFactory } from '../shell/gmail-security-core/imap-connection-policy';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
-import { createShellServices } from '../shell/shell-services-factory';
+import { createShellServices } from '../shell/services/shell-services-factory';
 import { setUpGmailThroughPage, watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until, type SampleShell } from './support/hostedShell';
 import { overviewPage } from './support/overviewPage';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { initializeGmailCredentialBoundaries } from '../shell/gmail-security-core/gmail-shell-glue';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
-import { createShellServices } from '../shell/shell-services-factory';
+import { createShellServices } from '../shell/services/shell-services-factory';
 import { axeViolations } from './support/accountSteps';
 import { watchPageGmailRefresh } from './support/gmailStartRefresh';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createGmailShellGlue, gmailConfigurationOperations, initializeGmailCredentialBoundaries, type GmailServices } from '../shell/gmail-security-core/gmail-shell-glue';
 import { makeTestFolder, openStores, removeTestFolder, type TestFolder } from '../shell/gmail-security-core/testing/boundary-fixtures';
 import { canaryAppPassword, gmailUser, seedMessage, startGmailStandIn, type GmailStandIn } from '../shell/gmail-security-core/testing/gmail-stand-in';
-import { createProtectedSyncCache } from '../shell/sync-cache';
+import { createProtectedSyncCache } from '../shell/storage/sync-cache';
 import type { GmailConfigurationBridge } from '../ui/model/bridgeRecords';
 import { createGmailSetupAdapter } from '../ui/settings/gmail/gmailSetupAdapter';
 

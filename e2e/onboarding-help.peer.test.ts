@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { readerServices } from '../shell/reader-services';
+import { readerServices } from '../shell/services/reader-services';
 import type { DovecotServer } from '../shell/readers/testing/dovecot';
 import type { RadicaleServer } from '../shell/readers/testing/radicale';
-import { createShellServices } from '../shell/shell-services-factory';
-import type { RunningShell } from '../shell/shell-startup';
+import { createShellServices } from '../shell/services/shell-services-factory';
+import type { RunningShell } from '../shell/startup/shell-startup';
 import {
   addAccountDialog,
   addCalDavAccountByKeyboard,

@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { PdfPrintOptions } from '../shell/platform/platform';
-import { REPORT_FOLDER_PREFIX, savePdfReport } from '../shell/pdf-report';
+import { REPORT_FOLDER_PREFIX, savePdfReport } from '../shell/services/pdf-report';
 import { printHtmlFileToPdf } from '../shell/platform/pdf-printer';
 
 const A4_LONG = 841.89;

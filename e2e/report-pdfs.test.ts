@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { savePdfReport } from '../shell/pdf-report';
+import { savePdfReport } from '../shell/services/pdf-report';
 import { printHtmlFileToPdf } from '../shell/platform/pdf-printer';
 import type { PdfPrintOptions } from '../shell/platform/platform';
 import { buildHtmlReport } from '../ui/reports/html/fullReport';

@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { readerServices } from '../shell/reader-services';
+import { readerServices } from '../shell/services/reader-services';
 import type { DovecotServer } from '../shell/readers/testing/dovecot';
 import type { RadicaleServer } from '../shell/readers/testing/radicale';
-import { createShellServices } from '../shell/shell-services-factory';
+import { createShellServices } from '../shell/services/shell-services-factory';
 import { addCalDavAccount, addImapAccount, startAccountPeers, storedSettings as storedSettingsOf, type AccountPeers } from './support/accountSteps';
 import { startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 

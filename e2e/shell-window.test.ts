@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ChromiumPlatform } from '../shell/platform/chromium-platform';
-import { createShellServices } from '../shell/shell-services-factory';
-import { createStandInShellServices } from '../shell/shell-services-stand-in';
-import { startShell, type RunningShell } from '../shell/shell-startup';
+import { createShellServices } from '../shell/services/shell-services-factory';
+import { createStandInShellServices } from '../shell/services/shell-services-stand-in';
+import { startShell, type RunningShell } from '../shell/startup/shell-startup';
 import { gmailWhereServicesAllow, until } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');

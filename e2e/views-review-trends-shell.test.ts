@@ -1,6 +1,6 @@
 // The Review, Trends, Workload and Meetings views inside the real shell, over the sample data the shell's command loads.
 import type { Page } from 'playwright-core';
-import type { RunningShell } from '../shell/shell-startup';
+import type { RunningShell } from '../shell/startup/shell-startup';
 import { sampleMonth, startSampleShell, type SampleShell } from './support/hostedShell';
 import { overviewPage } from './support/overviewPage';
 

@@ -3,7 +3,7 @@
 // is cleared again.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { RunningShell } from '../shell/shell-startup';
+import type { RunningShell } from '../shell/startup/shell-startup';
 import { sampleMonth, startSampleShell, until as waitUntil, type SampleShell } from './support/hostedShell';
 
 const root = path.resolve(import.meta.dirname, '..');

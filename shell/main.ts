@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import { ChromiumPlatform } from './platform/chromium-platform';
 import { configureOAuthEnvironment } from './readers/oauth-environment';
-import { startShell } from './shell-startup';
-import { warningText } from './warning-text';
+import { startShell } from './startup/shell-startup';
+import { warningText } from './platform/warning-text';
 
 const packageInfo = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string; vltProfileIdentity?: string };
 

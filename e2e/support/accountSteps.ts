@@ -10,8 +10,8 @@ import { readOperations } from '../../shell/readers/read-operations';
 import { overrideServiceEndpointsForTests } from '../../shell/readers/service-endpoints';
 import { seedMailboxes, startDovecot, type DovecotServer } from '../../shell/readers/testing/dovecot';
 import { createCalendar, startRadicale, type RadicaleServer } from '../../shell/readers/testing/radicale';
-import { createStandInShellServices } from '../../shell/shell-services-stand-in';
-import type { StartShellOptions } from '../../shell/shell-startup';
+import { createStandInShellServices } from '../../shell/services/shell-services-stand-in';
+import type { StartShellOptions } from '../../shell/startup/shell-startup';
 import { startSampleShell, until as waitUntil, type SampleShell } from './hostedShell';
 
 // Steps through the whole shell and a peer take longer than the shared default allows.

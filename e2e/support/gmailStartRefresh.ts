@@ -2,7 +2,7 @@
 // boundary's recovery, which rolls back any set-up that is open at that moment. Tests that set up a
 // connection through the page's bridge wait for the current page's request to finish before they begin.
 import type { Page } from 'playwright-core';
-import type { StartShellOptions } from '../../shell/shell-startup';
+import type { StartShellOptions } from '../../shell/startup/shell-startup';
 import { until } from './hostedShell';
 
 type GmailInitializer = NonNullable<StartShellOptions['initializeGmail']>;

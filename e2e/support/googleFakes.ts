@@ -3,7 +3,7 @@
 // Certificate checks stay on: the shell trusts the test CA beside the system's own.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { PerUserEncryption } from '../../shell/encrypted-json-file';
+import type { PerUserEncryption } from '../../shell/storage/encrypted-json-file';
 import { configureOAuthEnvironment } from '../../shell/readers/oauth-environment';
 import { overrideServiceEndpointsForTests } from '../../shell/readers/service-endpoints';
 import { startHttpsFake, type HttpsFake } from '../../shell/readers/testing/https-fake';

@@ -8,11 +8,11 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { createDefaultSettings, type AppSettings } from '../../ui/model/settings/appSettings';
 import { initializeGmailCredentialBoundaries } from '../../shell/gmail-security-core/gmail-shell-glue';
-import { expectedOAuthTestProfile, oauthTestFlag, oauthTestMarkerContract, oauthTestMarkerName } from '../../shell/oauth-test-isolation';
+import { expectedOAuthTestProfile, oauthTestFlag, oauthTestMarkerContract, oauthTestMarkerName } from '../../shell/test-profiles/oauth-test-isolation';
 import { ChromiumPlatform, type ChromiumPlatformOptions } from '../../shell/platform/chromium-platform';
-import { createShellServices } from '../../shell/shell-services-factory';
-import { createStandInShellServices } from '../../shell/shell-services-stand-in';
-import { startShell, type RunningShell, type StartShellOptions } from '../../shell/shell-startup';
+import { createShellServices } from '../../shell/services/shell-services-factory';
+import { createStandInShellServices } from '../../shell/services/shell-services-stand-in';
+import { startShell, type RunningShell, type StartShellOptions } from '../../shell/startup/shell-startup';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createProtectedSyncCache } from '../sync-cache';
+import { createProtectedSyncCache } from '../storage/sync-cache';
 import { createFakePerUserEncryption } from '../testing/fake-per-user-encryption';
 import { GmailImapProvider } from './gmail-imap-provider';
 import { GmailProductionSyncIntegration, type GmailProductionCacheEntry, type GmailSyncJobRequest } from './gmail-production-sync';

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createProtectedSyncCache, GMAIL_CACHE_REVISION_CONFLICT } from '../sync-cache';
+import { createProtectedSyncCache, GMAIL_CACHE_REVISION_CONFLICT } from '../storage/sync-cache';
 import { initializeGmailCredentialBoundaries } from './gmail-shell-glue';
 import { createGmailCacheStore, createGoogleIdentityVerifier, gmailVaultPath, sha256Fingerprint, type GoogleIdentityVerifierDependencies } from './gmail-shell-services';
 import { makeTestFolder, openStores, removeTestFolder, type TestFolder } from './testing/boundary-fixtures';

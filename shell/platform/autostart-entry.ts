@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { temporaryPathFor } from '../atomic-write';
+import { temporaryPathFor } from './atomic-write';
 
 export const autostartFileName = 'veltrane.desktop';
 /** The argument that marks a start by the session at login; the shell then starts hidden. */

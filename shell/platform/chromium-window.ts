@@ -1,7 +1,7 @@
 // One window of the Chromium host: a browser page driven over the automation pipe. The bridge
 // reaches only this page's top-level frame of the application's origin.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { bridgeScriptSource, type BridgeReply } from '../bridge-runtime';
+import { bridgeScriptSource, type BridgeReply } from './bridge-runtime';
 import type {
   CloseEvent,
   LoadFailure,
@@ -14,7 +14,7 @@ import type {
   WindowOptions,
 } from './platform';
 import { attachWebViewServices, type WebViewHost } from './web-view-services';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 export const bindingName = '__vltShellHost';
 export const dispatchName = '__vltShellDispatch';

@@ -3,7 +3,7 @@
 // time, and after the bus goes away it connects again on the next use or the next retry.
 import dbus, { type Message, type MessageBus, type MessageLike } from 'dbus-next';
 import fs from 'node:fs';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 export const callTimeoutMs = 5_000;
 const retryAfterMs = 5_000;

@@ -1,6 +1,6 @@
 import type { Message } from 'dbus-next';
 import type { DesktopBus } from './desktop-bus';
-import { generalIcon } from '../app-icons';
+import { generalIcon } from './app-icons';
 import { DesktopNotifications } from './desktop-notifications';
 
 type Handler = (message: Message) => void;

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { atomicWriteFile } from '../atomic-write';
+import { atomicWriteFile } from './atomic-write';
 
 const fallbackName = 'download';
 const mostNumberedNames = 10_000;

@@ -1,7 +1,7 @@
 // A recording stand-in for the operating system, for tests of the shell core. Every call is
 // written to `trace`; windows, channels, timers and the single-instance lock are in memory.
 import vm from 'node:vm';
-import { bridgeScriptSource, type BridgeReply } from '../bridge-runtime';
+import { bridgeScriptSource, type BridgeReply } from './bridge-runtime';
 import type {
   BridgeDefinition,
   CloseEvent,

@@ -3,7 +3,7 @@
 // ordinary File objects in its change event.
 import fs from 'node:fs';
 import type { FileChooser } from 'playwright-core';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 export interface FileChoiceRequest {
   multiple: boolean;

@@ -4,11 +4,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
-import { createScheduledSyncHeartbeat } from '../scheduled-sync-heartbeat';
-import { createSyncPowerSaveBlocker } from '../power-save-blocker';
-import { showSyncNotification } from '../sync-notifications';
-import { createSystemTray } from '../system-tray';
-import { createTrayActivityState } from '../tray-activity-state';
+import { createScheduledSyncHeartbeat } from '../desktop/scheduled-sync-heartbeat';
+import { createSyncPowerSaveBlocker } from '../desktop/power-save-blocker';
+import { showSyncNotification } from '../desktop/sync-notifications';
+import { createSystemTray } from '../desktop/system-tray';
+import { createTrayActivityState } from '../desktop/tray-activity-state';
 import type { ScheduledSyncSignal } from '../../ui/model/bridgeRecords';
 import { startPrivateBus, TestNotificationServer, TestPortal, TestSystemServices, TestTrayWatcher, until, type MenuNode, type PrivateBus } from './desktop-bus-peers';
 import { LinuxDesktop } from './linux-desktop';

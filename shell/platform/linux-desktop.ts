@@ -9,8 +9,8 @@ import { DesktopNotifications } from './desktop-notifications';
 import { PortalFileChooser } from './portal-file-chooser';
 import { StatusNotifierTray, watcherService } from './status-notifier-tray';
 import { SystemPower } from './system-power';
-import { generalIcon } from '../app-icons';
-import { warningText } from '../warning-text';
+import { generalIcon } from './app-icons';
+import { warningText } from './warning-text';
 
 // Start-up waits at most this long for the buses to say what runs.
 const probeLimitMs = 3_000;

@@ -3,9 +3,9 @@
 // the user finds them: the path chosen in the save dialog, else the Downloads folder.
 import fs from 'node:fs/promises';
 import type { Download } from 'playwright-core';
-import { atomicWriteFile } from '../atomic-write';
+import { atomicWriteFile } from './atomic-write';
 import { safeFileName, writeUnderFreeName } from './download-folder';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 export const downloadDialogTitle = 'Save file';
 

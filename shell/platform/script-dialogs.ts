@@ -1,7 +1,7 @@
 // The page asks its questions in its own dialogs. A native alert, confirm, prompt or leave
 // prompt would block a driven window, so it is removed at once and reported on the console.
 import type { Dialog } from 'playwright-core';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 export function scriptDialogWarning(type: string, message: string): string {
   // The question names the stray call; addresses in it lose credentials and queries like every warning.

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type { PowerEvent } from './platform';
 import type { DesktopBus } from './desktop-bus';
-import { warningText } from '../warning-text';
+import { warningText } from './warning-text';
 
 const logind = 'org.freedesktop.login1';
 const logindPath = '/org/freedesktop/login1';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { generalIcon } from '../app-icons';
-import { drawTraySpinnerFrame, traySpinnerDataUrl } from '../tray-spinner-image';
+import { generalIcon } from './app-icons';
+import { drawTraySpinnerFrame, traySpinnerDataUrl } from '../desktop/tray-spinner-image';
 import { imagePixmap, pixmapWithin, type Pixmap } from './tray-pixmap';
 
 describe('pictures as bus pixmaps', () => {

@@ -1,5 +1,5 @@
 // What sign-in needs of the shell, handed over once at start-up (tests hand in fakes).
-import { createEncryptedJsonFiles, type PerUserEncryption } from '../encrypted-json-file';
+import { createEncryptedJsonFiles, type PerUserEncryption } from '../storage/encrypted-json-file';
 
 export interface OAuthEndpoints {
   /** The Microsoft identity platform's sign-in host. */

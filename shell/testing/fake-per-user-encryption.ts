@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import type { PerUserEncryption } from '../encrypted-json-file';
+import type { PerUserEncryption } from '../storage/encrypted-json-file';
 
 /** A real cipher with a throw-away key, standing in for the operating system's protection in tests. */
 export function createFakePerUserEncryption(options: { available?: boolean } = {}) {

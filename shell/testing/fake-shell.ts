@@ -1,9 +1,9 @@
 // Starts the shell core on the recording fake platform, ready for requests from its main page.
 import { FakePlatform, type FakePlatformOptions, type FakeWindow } from '../platform/fake-platform';
-import type { ReaderServices } from '../reader-services';
-import type { ShellServices } from '../shell-services';
-import { createStandInShellServices } from '../shell-services-stand-in';
-import { startShell, type RunningShell, type StartShellOptions } from '../shell-startup';
+import type { ReaderServices } from '../services/reader-services';
+import type { ShellServices } from '../services/shell-services';
+import { createStandInShellServices } from '../services/shell-services-stand-in';
+import { startShell, type RunningShell, type StartShellOptions } from '../startup/shell-startup';
 
 export interface FakeShell {
   platform: FakePlatform;

@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { keyedEncryption } from '../testing/keyed-encryption';
 import { GmailProviderError } from '../errors';
-import { sha256Fingerprint } from '../../protected-settings-service';
+import { sha256Fingerprint } from '../../services/protected-settings-service';
 import { CALENDAR_ID, GROUP_ID, REFERENCE, calendarCapability, imapCapability, imapGroup, securityState, standaloneModel } from '../testing/account-model-fixtures';
 import {
   APP_PASSWORD,

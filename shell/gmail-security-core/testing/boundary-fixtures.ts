@@ -3,9 +3,9 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createProtectedSettingsFile } from '../../protected-settings-file';
-import { sha256Fingerprint } from '../../protected-settings-service';
-import type { PerUserEncryption } from '../../encrypted-json-file';
+import { createProtectedSettingsFile } from '../../storage/protected-settings-file';
+import { sha256Fingerprint } from '../../services/protected-settings-service';
+import type { PerUserEncryption } from '../../storage/encrypted-json-file';
 import { createFakePerUserEncryption } from '../../testing/fake-per-user-encryption';
 import { canonicalize } from '../canonical-json';
 import { GmailProductionCredentialBoundary, type GmailBoundaryVault } from '../configuration-boundary';
