@@ -63,3 +63,55 @@ describe('the page layers are imported one way', () => {
     expect(messagesFor('ui/widgets/shared/StatePanel.tsx', '../../extras/thing')[0]).toContain('ui/extras is on no floor of the page');
   });
 });
+
+describe('the shell floors are imported one way', () => {
+  it.each([
+    ['shell/main.ts', './testing/fake-shell', 'shell (the entry) may not import shell/testing (test support)'],
+    ['shell/startup/shell-startup.ts', '../main', 'shell/startup (start-up) may not import shell (the entry)'],
+    ['shell/services/desktop-shell-services.ts', '../startup/request-channels', 'shell/services (the wiring) may not import shell/startup (start-up)'],
+    ['shell/desktop/system-tray.ts', '../services/shell-services', 'shell/desktop (the services) may not import shell/services (the wiring)'],
+    ['shell/gmail-security-core/gmail-shell-glue.ts', '../startup/main-window', 'shell/gmail-security-core (the services) may not import shell/startup (start-up)'],
+    ['shell/test-profiles/oauth-test-isolation.ts', '../services/shell-services', 'shell/test-profiles (the services) may not import shell/services (the wiring)'],
+    ['shell/readers/oauth-environment.ts', '../gmail-security-core', 'shell/readers (the readers and pages) may not import shell/gmail-security-core (the services)'],
+    ['shell/pages/help-page.ts', '../desktop/application-menu', 'shell/pages (the readers and pages) may not import shell/desktop (the services)'],
+    ['shell/storage/sync-cache.ts', '../readers/token-caches', 'shell/storage (storage) may not import shell/readers (the readers and pages)'],
+    ['shell/storage/protected-settings-file.ts', '../gmail-security-core', 'shell/storage (storage) may not import shell/gmail-security-core (the services)'],
+    ['shell/platform/chromium-window.ts', '../storage/encrypted-json-file', 'shell/platform (the platform) may not import shell/storage (storage)'],
+    ['shell/platform/linux-desktop.ts', '../desktop/system-tray', 'shell/platform (the platform) may not import shell/desktop (the services)'],
+    ['shell/desktop/application-menu.ts', '../gmail-security-core/gmail-shell-glue', 'shell/desktop and shell/gmail-security-core stand side by side'],
+    ['shell/readers/read-operations.ts', '../pages/info-page-style', 'shell/readers and shell/pages stand side by side'],
+    ['shell/services/shell-services.ts', '../testing/fake-shell', 'shell/services (the wiring) may not import shell/testing (test support)'],
+    ['shell/desktop/tray-date.ts', '../extras/thing', 'shell/extras is on no floor of the shell'],
+  ])('%s refuses %s', (file, source, reason) => {
+    const messages = messagesFor(file, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(reason);
+  });
+
+  it.each([
+    ['shell/main.ts', './startup/shell-startup'],
+    ['shell/main.ts', './readers/oauth-environment'],
+    ['shell/startup/shell-startup.ts', '../services/shell-services-factory'],
+    ['shell/startup/main-window.ts', '../pages/load-failure-page'],
+    ['shell/services/desktop-shell-services.ts', '../desktop/system-tray'],
+    ['shell/services/protected-settings-service.ts', '../gmail-security-core'],
+    ['shell/desktop/application-menu.ts', '../pages/about-page'],
+    ['shell/gmail-security-core/gmail-shell-services.ts', '../readers/google-token'],
+    ['shell/readers/oauth-environment.ts', '../storage/encrypted-json-file'],
+    ['shell/test-profiles/test-profile-validation.ts', '../platform/platform'],
+    ['shell/storage/sync-cache.ts', '../platform/atomic-write'],
+    ['shell/platform/chromium-window.ts', './bridge-runtime'],
+    ['shell/testing/fake-shell.ts', '../startup/shell-startup'],
+    ['shell/gmail-security-core/testing/gmail-stand-in.ts', '../../testing/fake-per-user-encryption'],
+  ])('%s may import %s', (file, source) => {
+    expect(messagesFor(file, source)).toEqual([]);
+  });
+
+  it('leaves tests free to start the shell', () => {
+    expect(messagesFor('shell/platform/linux-desktop.peer.test.ts', '../desktop/system-tray')).toEqual([]);
+  });
+
+  it('keeps the top folder to the entry', () => {
+    expect(messagesFor('shell/helpers.ts', './platform/platform')[0]).toContain('shell/ holds only its entry, main.ts; put helpers.ts in the folder of its floor.');
+  });
+});
