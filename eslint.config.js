@@ -5,7 +5,8 @@ import globals from 'globals';
 import boundaries from './scripts/eslint-boundaries.js';
 
 // The only house rules are the folder boundaries: the page's folders import one way (host,
-// pages, widgets, services, model), ui/model is pure and shared by both processes, the shell
+// pages, widgets, services, model), the shell's folders import one way too (start-up, services,
+// desktop, readers, storage, platform), ui/model is pure and shared by both processes, the shell
 // never reaches into the page, and the page reaches the shell only through the bridge.
 const domGlobals = Object.keys(globals.browser).filter((name) => !(name in globals.node) && !(name in globals.es2021));
 
