@@ -84,9 +84,23 @@ export function cutHeadersText(count: number): string {
 export const isMailbox = (fileName: string) => /\.mbox$/i.test(fileName);
 
 /** The messages of one mail file, built as the reader hands over each header block. */
+/**
+ * A copy of a text that holds nothing else: a part cut from a header block would keep the whole
+ * block alive for as long as the message is kept.
+ */
+const own = (text: string): string => (text.length < 13 ? text : ` ${text}`.slice(1));
+
+// Senders, recipients, subjects and labels repeat across a mailbox; one copy of each serves all.
+const maxSharedTexts = 100_000;
+
+/** The messages of one mail file, built as the reader hands over each header block. */
 class MailArchiveBuilder {
   private readonly direction: MailDirection;
+  private readonly accountId: string;
+  private readonly sourceName: string;
+  private readonly folderName: string;
   private readonly messages: MailMessage[] = [];
+  private readonly shared = new Map<string, string>();
   private anyHeaders = false;
   private cutBlocks = 0;
 
@@ -95,6 +109,9 @@ class MailArchiveBuilder {
     private readonly importTime: number,
   ) {
     this.direction = mailFileDirection(fileName);
+    this.accountId = `import:${fileName}`;
+    this.sourceName = /\.eml$/i.test(fileName) ? 'EML import' : 'MBOX import';
+    this.folderName = fileName.replace(/\.(mbox|eml)$/i, '');
   }
 
   readonly add = (block: MailHeaderBlock): void => {
@@ -104,27 +121,35 @@ class MailArchiveBuilder {
     this.messages.push(this.messageOf(headers, this.messages.length));
   };
 
+  private share(text: string): string {
+    const known = this.shared.get(text);
+    if (known !== undefined) return known;
+    const copy = own(text);
+    if (this.shared.size < maxSharedTexts) this.shared.set(copy, copy);
+    return copy;
+  }
+
   private messageOf(headers: Map<string, string>, position: number): MailMessage {
     const { fileName } = this;
     const messageId = headers.get('message-id');
     const conversation = firstHeader(headers, ['thread-index', 'references', 'in-reply-to', 'message-id']);
     const categories = firstHeader(headers, ['x-categories', 'categories', 'x-gmail-labels']);
     return {
-      id: messageId ? `mail-import:${messageId}` : `mail-import:${fileName}:${position}`,
-      subject: decoded(headers.get('subject')) || 'Imported mail',
+      id: own(messageId ? `mail-import:${messageId}` : `mail-import:${fileName}:${position}`),
+      subject: this.share(decoded(headers.get('subject')) || 'Imported mail'),
       receivedDateTime: receivedTime(headers.get('date'), this.importTime),
-      from: decoded(headers.get('from')) || 'Non-valid-mail',
-      to: decoded(headers.get('to')) || 'Non-valid-mail',
+      from: this.share(decoded(headers.get('from')) || 'Non-valid-mail'),
+      to: this.share(decoded(headers.get('to')) || 'Non-valid-mail'),
       direction: this.direction,
       accountName: fileName,
-      accountId: `import:${fileName}`,
-      sourceName: /\.eml$/i.test(fileName) ? 'EML import' : 'MBOX import',
-      folderName: fileName.replace(/\.(mbox|eml)$/i, ''),
+      accountId: this.accountId,
+      sourceName: this.sourceName,
+      folderName: this.folderName,
       folderPath: fileName,
-      ...(conversation ? { conversationKey: conversation } : {}),
+      ...(conversation ? { conversationKey: own(conversation) } : {}),
       importance: importance(headers),
       storageAccuracy: 'unavailable',
-      categories: categories === undefined ? ['Imported mail'] : splitList(decoded(categories)),
+      categories: categories === undefined ? ['Imported mail'] : splitList(decoded(categories)).map((name) => this.share(name)),
     };
   }
 
