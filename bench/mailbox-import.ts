@@ -167,13 +167,16 @@ async function main(): Promise<void> {
       let peak = await rendererResidentBytes(browser);
       const before = peak;
       let readPeak = peak;
+      let handOverPeak = peak;
       let readDoneAt: number | null = null;
+      let importedAt: number | null = null;
       let sampling = true;
       const sampler = (async () => {
         while (sampling) {
           const resident = await rendererResidentBytes(browser);
           peak = Math.max(peak, resident);
           if (readDoneAt === null) readPeak = Math.max(readPeak, resident);
+          else if (importedAt === null) handOverPeak = Math.max(handOverPeak, resident);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       })();
@@ -193,7 +196,8 @@ async function main(): Promise<void> {
         if (Date.now() - started > 30 * 60_000) throw new Error(`no import within 30 minutes; status "${text}"`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      const importedMs = Date.now() - started;
+      importedAt = Date.now();
+      const importedMs = importedAt - started;
       const status = ((await statusLine.textContent()) ?? '').trim();
       // The peak of the first derivation after the import counts too.
       await new Promise((resolve) => setTimeout(resolve, 5_000));
@@ -205,7 +209,7 @@ async function main(): Promise<void> {
       console.log(`status: "${status}" (last progress "${lastProgress}")`);
       console.log(`read to the end of the file: ${(readMs / 1000).toFixed(1)} s, ${(rate / 1024 ** 2).toFixed(0)} MiB/s (goal at least ${goals.bytesPerSecond / 1024 ** 2})`);
       console.log(`to the import's status line: ${(importedMs / 1000).toFixed(1)} s, ${(size / (importedMs / 1000) / 1024 ** 2).toFixed(0)} MiB/s`);
-      console.log(`renderer processes: ${mib(before)} before, peak ${mib(readPeak)} while the file was read, peak ${mib(peak)} in all (goal under ${mib(goals.rendererBytes)}); longest main-thread task ${Math.round(longest)} ms`);
+      console.log(`renderer processes: ${mib(before)} before, peak ${mib(readPeak)} while the file was read, ${mib(handOverPeak)} from then to the status line, ${mib(peak)} in all (the first derivation included) (goal under ${mib(goals.rendererBytes)}); longest main-thread task ${Math.round(longest)} ms`);
       console.log(`load after: ${loadNow()}`);
       const met = size / (importedMs / 1000) >= goals.bytesPerSecond && peak < goals.rendererBytes;
       console.log(met ? 'Goals met.' : 'Some goals are not met.');
