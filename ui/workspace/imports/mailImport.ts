@@ -93,6 +93,14 @@ const own = (text: string): string => (text.length < 13 ? text : ` ${text}`.slic
 // Senders, recipients, subjects and labels repeat across a mailbox; one copy of each serves all.
 const maxSharedTexts = 100_000;
 
+// Two and a half times five years of a heavy user's mail: a file of millions of tiny messages
+// would otherwise fill memory however the file is read.
+export const maxMessagesPerFile = 500_000;
+
+export function messageCapText(cap: number): string {
+  return `The file holds more than ${cap} messages; only the first ${cap} were imported.`;
+}
+
 /** The messages of one mail file, built as the reader hands over each header block. */
 class MailArchiveBuilder {
   private readonly direction: MailDirection;
@@ -103,10 +111,13 @@ class MailArchiveBuilder {
   private readonly shared = new Map<string, string>();
   private anyHeaders = false;
   private cutBlocks = 0;
+  /** A message past the cap came: the rest of the file need not be read. */
+  full = false;
 
   constructor(
     private readonly fileName: string,
     private readonly importTime: number,
+    private readonly maxMessages: number = maxMessagesPerFile,
   ) {
     this.direction = mailFileDirection(fileName);
     this.accountId = `import:${fileName}`;
@@ -115,6 +126,10 @@ class MailArchiveBuilder {
   }
 
   readonly add = (block: MailHeaderBlock): void => {
+    if (this.messages.length >= this.maxMessages) {
+      this.full = true;
+      return;
+    }
     const headers = parseMailHeaders(block.text);
     if (headers.size > 0) this.anyHeaders = true;
     if (block.cut) this.cutBlocks += 1;
@@ -153,6 +168,10 @@ class MailArchiveBuilder {
     };
   }
 
+  private warnings(): string[] {
+    return [...(this.cutBlocks > 0 ? [cutHeadersText(this.cutBlocks)] : []), ...(this.full ? [messageCapText(this.maxMessages)] : [])];
+  }
+
   /** The dataset of the file; throws when the file holds no headers. */
   dataset(): ActivityDataset {
     if (!this.anyHeaders) throw new Error(noHeadersReason);
@@ -162,7 +181,7 @@ class MailArchiveBuilder {
       categories: names.map((name): DatasetCategory => ({ id: name, displayName: name })),
       events: [],
       messages,
-      ...(this.cutBlocks > 0 ? { errors: [cutHeadersText(this.cutBlocks)] } : {}),
+      ...(this.cutBlocks > 0 || this.full ? { errors: this.warnings() } : {}),
       diagnostics: { outlookMode: 'mail-archive-import', importedFiles: '1', mailMessagesMatched: String(messages.length) },
     };
   }
@@ -205,14 +224,15 @@ export const mailReadChunkBytes = 8 * 1024 * 1024;
  * Messages of one mail file read as a stream of slices, so a file of any size holds in memory only
  * its headers. Throws with a reason a user can read.
  */
-export async function readMailFile(
-  source: ByteSource,
-  fileName = 'Imported mail',
-  importTime: number = Date.now(),
-  onProgress?: (progress: ByteProgress) => void,
-  chunkBytes: number = mailReadChunkBytes,
-): Promise<ActivityDataset> {
-  const builder = new MailArchiveBuilder(fileName, importTime);
+export interface MailReadOptions {
+  onProgress?: (progress: ByteProgress) => void;
+  chunkBytes?: number;
+  maxMessages?: number;
+}
+
+export async function readMailFile(source: ByteSource, fileName = 'Imported mail', importTime: number = Date.now(), options: MailReadOptions = {}): Promise<ActivityDataset> {
+  const { onProgress, chunkBytes = mailReadChunkBytes, maxMessages = maxMessagesPerFile } = options;
+  const builder = new MailArchiveBuilder(fileName, importTime, maxMessages);
   const reader = new MailByteReader({ mailbox: isMailbox(fileName), onMessage: builder.add });
   const byteCount = source.size;
   // The browser's own text names no file and no next step.
@@ -222,7 +242,7 @@ export async function readMailFile(
       .catch(() => null);
   let next: Promise<ArrayBuffer | null> | null = byteCount > 0 ? sliceAt(0) : null;
   let bytesRead = 0;
-  while (next) {
+  while (next && !builder.full) {
     const chunk = await next;
     // A file that shrinks while it is read ends too early.
     if (!chunk || chunk.byteLength === 0) throw new Error(unreadableMailReason);
@@ -233,7 +253,7 @@ export async function readMailFile(
     } catch (error) {
       throw readableFailure(error, fileName);
     }
-    onProgress?.({ bytesRead, byteCount });
+    onProgress?.({ bytesRead: builder.full ? byteCount : bytesRead, byteCount });
   }
   try {
     reader.finish();

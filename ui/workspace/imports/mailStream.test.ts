@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseMailArchive as wholeTextMailArchive } from './fixtures/wholeTextMailReader';
-import { cutHeadersText, noHeadersReason, parseMailArchive, readMailFile, type ByteProgress, type ByteSource } from './mailImport';
+import { cutHeadersText, messageCapText, noHeadersReason, parseMailArchive, readMailFile, type ByteProgress, type ByteSource } from './mailImport';
 import { decodeImportBytes } from './parseImportFile';
 
 const importTime = Date.parse('2026-09-01T10:00:00Z');
@@ -24,7 +24,7 @@ function sourceOf(bytes: Uint8Array): ByteSource {
 /** What the reader gave when it read the whole file into one text. */
 const reference = (bytes: Uint8Array, fileName: string) => wholeTextMailArchive(decodeImportBytes(bytes.slice().buffer), fileName, importTime);
 
-const streamed = (bytes: Uint8Array, fileName: string, chunkBytes: number) => readMailFile(sourceOf(bytes), fileName, importTime, undefined, chunkBytes);
+const streamed = (bytes: Uint8Array, fileName: string, chunkBytes: number) => readMailFile(sourceOf(bytes), fileName, importTime, { chunkBytes });
 
 function takeoutMessage(index: number): string {
   const attachment = Buffer.from(Array.from({ length: 3_000 }, (_, at) => (at * 31 + index) % 256)).toString('base64');
@@ -120,7 +120,7 @@ describe('streamed mail files', () => {
     for (let cut = 1; cut < bytes.length; cut += 1) {
       const halves: Uint8Array[] = [bytes.slice(0, cut), bytes.slice(cut)];
       const source: ByteSource = { size: bytes.length, slice: (start) => ({ arrayBuffer: async () => halves[start === 0 ? 0 : 1].slice().buffer }) };
-      expect(await readMailFile(source, 'split.mbox', importTime, undefined, cut), `cut after byte ${cut}`).toEqual(expected);
+      expect(await readMailFile(source, 'split.mbox', importTime, { chunkBytes: cut }), `cut after byte ${cut}`).toEqual(expected);
     }
   });
 
@@ -172,10 +172,24 @@ describe('streamed mail files', () => {
   it('reports the bytes read after each slice and fails a file that cannot be read with a reason', async () => {
     const bytes = utf8(Array.from({ length: 3 }, (_, index) => takeoutMessage(index)).join(''));
     const progress: ByteProgress[] = [];
-    await readMailFile(sourceOf(bytes), 'a.mbox', importTime, (step) => progress.push(step), 4096);
+    await readMailFile(sourceOf(bytes), 'a.mbox', importTime, { onProgress: (step) => progress.push(step), chunkBytes: 4096 });
     expect(progress.at(-1)).toEqual({ bytesRead: bytes.length, byteCount: bytes.length });
     expect(progress.map((step) => step.bytesRead)).toEqual([...progress.map((step) => step.bytesRead)].sort((a, b) => a - b));
     const failing: ByteSource = { size: 10_000, slice: (start) => ({ arrayBuffer: () => (start === 0 ? Promise.resolve(new ArrayBuffer(4096)) : Promise.reject(new Error('NotReadableError'))) }) };
-    await expect(readMailFile(failing, 'gone.mbox', importTime, undefined, 4096)).rejects.toThrow('The file could not be read.');
+    await expect(readMailFile(failing, 'gone.mbox', importTime, { chunkBytes: 4096 })).rejects.toThrow('The file could not be read.');
+  });
+
+  it('stops reading at the cap on the messages of one file, keeping the first ones and saying so', async () => {
+    const bytes = utf8(Array.from({ length: 40 }, (_, index) => `From a\nSubject: ${index}\n\nbody\n\n`).join(''));
+    const sliced: number[] = [];
+    const source: ByteSource = { size: bytes.length, slice: (start, end) => (sliced.push(start), { arrayBuffer: async () => bytes.slice(start, end).buffer }) };
+    const dataset = await readMailFile(source, 'tiny.mbox', importTime, { chunkBytes: 64, maxMessages: 5 });
+    expect(dataset.messages.map((message) => message.subject)).toEqual(['0', '1', '2', '3', '4']);
+    expect(dataset.errors).toEqual([messageCapText(5)]);
+    expect(messageCapText(500_000)).toBe('The file holds more than 500000 messages; only the first 500000 were imported.');
+    // The rest of the file is never read; the slice read ahead at most.
+    expect(Math.max(...sliced)).toBeLessThan(bytes.length / 2);
+    const exact = await readMailFile(sourceOf(bytes), 'tiny.mbox', importTime, { maxMessages: 40 });
+    expect(exact.errors).toBeUndefined();
   });
 });

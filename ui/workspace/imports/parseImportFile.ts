@@ -49,7 +49,7 @@ async function parseSource(request: ImportParseRequest, source: ByteSource, onPr
   const { fileName, importTime } = request;
   if (!isCalendarFile(fileName)) {
     try {
-      return await readMailFile(source, fileName, importTime, onProgress);
+      return await readMailFile(source, fileName, importTime, { onProgress });
     } catch (error) {
       const reason = error instanceof Error ? error.message : unreadableReason;
       throw new Error(importFailureText(fileName, reason.endsWith('.') ? reason : `${reason}.`), { cause: error });
