@@ -76,6 +76,9 @@ const edgeMailbox = [
   '',
   'From \r\r',
   'and still the first: a carriage return is no character of a separator',
+  '',
+  'From \u2028nor a line separator',
+  'Subject: a message would begin here if it were',
   '   \t ',
   'From second@example.test',
   '>From : unescaped into a header',
@@ -101,7 +104,7 @@ const files: [string, string, Uint8Array][] = [
   ['a mailbox in the older Windows character set', 'old.mbox', latin('From x\nSubject: Gr\xfc\xdfe\nFrom: M\xfcller\n\nK\xf6rper\n\nFrom y\nSubject: \xa0\n\n')],
   ['a takeout-like mailbox', 'All mail Including Spam and Trash.mbox', utf8(Array.from({ length: 12 }, (_, index) => takeoutMessage(index)).join(''))],
   ['a sent mailbox without a first separator', 'Sent.mbox', utf8('Subject: before any separator\n\nbody\n\nFrom a\nSubject: after\n')],
-  ['a mailbox of blank pieces', 'blanks.mbox', utf8('From a\n\n \n\nFrom b\nSubject: kept, second of the file\n\nFrom c\n\n')],
+  ['a mailbox with blank messages', 'blanks.mbox', utf8('From a\n\n \n\nFrom b\nSubject: kept, second of the file\n\nFrom c\n\n')],
 ];
 
 describe('streamed mail files', () => {

@@ -52,7 +52,7 @@ function isSeparator(bytes: Uint8Array, start: number, end: number): boolean {
   const next = bytes[start + 5];
   if (next === CR) return false;
   // U+2028 and U+2029 end a line for a pattern too.
-  return !(next === 0xe2 && bytes[start + 6] === 0x80 && (bytes[start + 7] === 0xa8 || bytes[start + 7] === 0xa9));
+  return !(next === 0xe2 && end - start >= 8 && bytes[start + 6] === 0x80 && (bytes[start + 7] === 0xa8 || bytes[start + 7] === 0xa9));
 }
 
 /** ">From ", behind any number of ">", is a body line escaped by the mailbox writer. */
@@ -82,10 +82,10 @@ export class MailByteReader {
 
   // The first bytes of a mailbox, until they tell whether a byte-order mark comes first.
   private opening: Uint8Array | null;
-  private firstPiece = true;
+  private firstMessage = true;
   private previousBlank = true;
-  private pieceOpen = false;
-  private pieceHasText = false;
+  private messageOpen = false;
+  private messageHasText = false;
   private collecting = false;
   private cut = false;
   private header = new Uint8Array(4096);
@@ -102,7 +102,7 @@ export class MailByteReader {
     this.onMessage = options.onMessage;
     this.headerLimit = options.headerLimit ?? maxHeaderBlockBytes;
     this.opening = this.mailbox ? new Uint8Array(0) : null;
-    if (!this.mailbox) this.openPiece();
+    if (!this.mailbox) this.openMessage();
   }
 
   push(chunk: Uint8Array): void {
@@ -130,7 +130,7 @@ export class MailByteReader {
       this.scan(opening);
     }
     this.takeKeptLine();
-    this.closePiece();
+    this.closeMessage();
   }
 
   private scan(chunk: Uint8Array): void {
@@ -181,17 +181,17 @@ export class MailByteReader {
     const end = !spilled && rawEnd > start && bytes[rawEnd - 1] === CR ? rawEnd - 1 : rawEnd;
     if (this.mailbox) {
       if (this.previousBlank && isSeparator(bytes, start, end)) {
-        this.closePiece();
-        this.openPiece();
+        this.closeMessage();
+        this.openMessage();
         this.previousBlank = false;
         return;
       }
-      if (!this.pieceOpen) this.openPiece();
+      if (!this.messageOpen) this.openMessage();
     }
     const blank = spilled ? spillBlank && isBlank(bytes, start, end) : isBlank(bytes, start, end);
-    if (!blank) this.pieceHasText = true;
+    if (!blank) this.messageHasText = true;
     if (this.collecting) {
-      if (spilled) this.stopCollecting(true);
+      if (spilled) this.cutHeader();
       else if (this.mailbox) this.collect(bytes, isEscapedFrom(bytes, start, end) ? start + 1 : start, end);
       else this.collect(bytes, start, rawEnd);
     }
@@ -201,7 +201,7 @@ export class MailByteReader {
   private collect(bytes: Uint8Array, start: number, end: number): void {
     const length = end - start;
     if (this.headerLength + length + 1 > this.headerLimit) {
-      this.stopCollecting(true);
+      this.cutHeader();
       return;
     }
     if (this.headerLength + length + 1 > this.header.length) {
@@ -226,25 +226,25 @@ export class MailByteReader {
     return true;
   }
 
-  private stopCollecting(cut: boolean): void {
+  private cutHeader(): void {
     this.collecting = false;
-    if (cut) this.cut = true;
+    this.cut = true;
   }
 
-  private openPiece(): void {
-    this.pieceOpen = true;
-    this.pieceHasText = false;
+  private openMessage(): void {
+    this.messageOpen = true;
+    this.messageHasText = false;
     this.collecting = true;
     this.cut = false;
     this.headerLength = 0;
   }
 
-  private closePiece(): void {
-    if (!this.pieceOpen) return;
-    this.pieceOpen = false;
+  private closeMessage(): void {
+    if (!this.messageOpen) return;
+    this.messageOpen = false;
     this.collecting = false;
-    if (this.pieceHasText) this.onMessage({ text: decodeHeaderBytes(this.header.subarray(0, this.headerLength), this.firstPiece && !this.mailbox), cut: this.cut });
-    this.firstPiece = false;
+    if (this.messageHasText) this.onMessage({ text: decodeHeaderBytes(this.header.subarray(0, this.headerLength), this.firstMessage && !this.mailbox), cut: this.cut });
+    this.firstMessage = false;
     // A large block is not kept for the next message.
     if (this.header.length > 65_536) this.header = new Uint8Array(4096);
   }
