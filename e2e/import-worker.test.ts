@@ -1,6 +1,7 @@
 // File import in real Chromium: a file whose parser never finishes is stopped by its time budget
 // while the window keeps answering, and the next file still imports.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
@@ -59,11 +60,38 @@ function storedMessages(idStart: string): Promise<unknown[]> {
   );
 }
 
-async function chooseFiles(files: { name: string; buffer: Buffer }[]) {
+async function chooseFiles(files: { name: string; buffer: Buffer }[] | string) {
   await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.file-button', { hasText: 'Import files' }).click();
-  await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'text/calendar' })));
+  await (await chooser).setFiles(typeof files === 'string' ? files : files.map((file) => ({ ...file, mimeType: 'text/calendar' })));
+}
+
+/** Messages as a mail export writes them: a text part and a base64 attachment of about 30 KB, CRLF. */
+function takeoutMailbox(count: number, idStart: string): Buffer {
+  const attachment = (Buffer.from(Array.from({ length: 22_500 }, (_, index) => (index * 37) % 256)).toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
+  const message = (index: number) =>
+    [
+      `From 17${index}@xxx Mon Aug 03 08:00:00 +0000 2026`,
+      `Message-ID: <${idStart}${index}@example.test>`,
+      'Date: Mon, 3 Aug 2026 08:00:00 +0000',
+      'From: ann@example.test',
+      'Subject: Report',
+      'Content-Type: multipart/mixed; boundary="b"',
+      '',
+      '--b',
+      'Content-Type: text/plain',
+      '',
+      'See attached.',
+      '--b',
+      'Content-Transfer-Encoding: base64',
+      '',
+      attachment,
+      '--b--',
+      '',
+      '',
+    ].join('\r\n');
+  return Buffer.from(Array.from({ length: count }, (_, index) => message(index)).join(''));
 }
 
 beforeAll(async () => {
@@ -155,5 +183,32 @@ describe('file import in a worker', () => {
     }
     const byId = (list: unknown[]) => [...(list as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
     expect(byId(stored)).toEqual(byId(expected));
+  });
+
+  it('cancels a large mailbox in the middle of its reading, with the bytes read shown, and applies none of it', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vlt-e2e-mailbox-'));
+    try {
+      const file = path.join(folder, 'slow-All mail.mbox');
+      writeFileSync(file, takeoutMailbox(1_000, 'slow-'));
+      const before = (await storedMessages('mail-import:')).length;
+      await chooseFiles(file);
+      // Read a slice a second, so the first slices are shown while most of the file is still unread.
+      await page.getByText(/^Reading slow-All mail\.mbox: 8\.0 of \d+\.\d MB$/).waitFor({ timeout: 15_000 });
+      const share = Number(await page.getByRole('progressbar', { name: 'File import in progress' }).getAttribute('value'));
+      expect(share).toBeGreaterThan(0);
+      expect(share).toBeLessThan(0.5);
+      await page.getByRole('button', { name: 'Cancel import' }).click();
+      await page.getByText('File import cancelled. No files were imported.').waitFor({ timeout: 5_000 });
+      expect(await page.getByRole('button', { name: 'Cancel import' }).count()).toBe(0);
+      // The worker is gone with the file: no later slice moves the status line again.
+      await page.waitForTimeout(2_500);
+      expect(await status().textContent()).toBe('File import cancelled. No files were imported.');
+      await page.reload();
+      await heading().waitFor({ timeout: 15_000 });
+      expect(await storedMessages('mail-import:<slow-')).toEqual([]);
+      expect(await storedMessages('mail-import:')).toHaveLength(before);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

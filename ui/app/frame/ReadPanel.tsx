@@ -3,6 +3,7 @@ import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { describeFilters, formatElapsed, readButtonLabel, readingButtonLabel } from '../../model/rootFormatters';
 import type { WorkspaceModel } from '../root/workspaceModel';
+import { importProgressValue } from '../../workspace/imports/fileImport';
 
 /** The sidebar's Read panel: source mode, status, freshness, loaded scope, notice and the read controls. */
 export function ReadPanel({ root }: { root: WorkspaceModel }) {
@@ -44,7 +45,7 @@ export function ReadPanel({ root }: { root: WorkspaceModel }) {
       ) : null}
       {root.importProgress ? (
         <div className="read-progress import-progress">
-          <progress aria-label="File import in progress" max={root.importProgress.fileCount} value={root.importProgress.fileNumber - 1} />
+          <progress aria-label="File import in progress" max={root.importProgress.fileCount} value={importProgressValue(root.importProgress)} />
           <span title={root.importProgress.fileName}>{root.importProgress.fileName}</span>
           <button type="button" className="secondary compact-button" title="Stop the file import; no file of it is imported." onClick={root.cancelImport}>
             <X aria-hidden="true" size={14} />

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { decodeImportBytes, importActivityFile, importActivityFiles, type ImportFile } from './fileImport';
+import { decodeImportBytes, importActivityFile, importActivityFiles, importProgressText, type ImportFile, type ImportProgress } from './fileImport';
 
 const fixtureBytes = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 const asFile = (name: string, bytes: Uint8Array): ImportFile => ({
@@ -40,19 +40,45 @@ describe('file import', () => {
     ]);
   });
 
-  it('refuses a file over 512 MB before reading it, naming the file and the limit, and imports the others', async () => {
+  it('refuses a calendar over 512 MB before reading it, naming the file and the limit, and imports the others', async () => {
     const unread = () => Promise.reject(new Error('a file over the limit was read'));
     const small = fixtureBytes('archive.mbox');
     const result = await importActivityFiles([
-      { name: 'year.mbox', size: 512 * 1024 * 1024 + 1, arrayBuffer: unread, text: unread },
+      { name: 'year.ics', size: 512 * 1024 * 1024 + 1, arrayBuffer: unread, text: unread },
       { ...asFile('archive.mbox', small), size: 512 * 1024 * 1024 },
       { ...asFile('team.ics', fixtureBytes('team-calendar.ics')), size: 2 * 1024 ** 4 },
     ]);
     expect(result.imported.map((file) => file.fileName)).toEqual(['archive.mbox']);
     expect(result.failures).toEqual([
-      { fileName: 'year.mbox', message: 'Could not import "year.mbox": it is larger than 512 MB, the limit for one imported file.' },
+      { fileName: 'year.ics', message: 'Could not import "year.ics": it is larger than 512 MB, the limit for one imported file.' },
       { fileName: 'team.ics', message: 'Could not import "team.ics": it is larger than 512 MB, the limit for one imported file.' },
     ]);
+  });
+
+  it('reads a mail file of any size from its slices, reporting the bytes read, and never whole', async () => {
+    const bytes = fixtureBytes('archive.mbox');
+    const whole = () => Promise.reject(new Error('a mail file was read whole'));
+    const largeFile: ImportFile = {
+      name: 'All mail.mbox',
+      // Slices past the real bytes are empty, as a file's slices past its end are.
+      size: bytes.length,
+      arrayBuffer: whole,
+      text: whole,
+      slice: (start: number, end: number) => new Blob([bytes.subarray(start, end)]),
+    };
+    const steps: ImportProgress[] = [];
+    const result = await importActivityFiles([largeFile], { onProgress: (step) => steps.push(step) });
+    expect(result.failures).toEqual([]);
+    expect(result.imported[0].dataset.messages).toHaveLength(3);
+    expect(steps.map(importProgressText)).toEqual(['Importing file 1 of 1…', 'Reading All mail.mbox: 0.7 of 0.7 KB']);
+  });
+
+  it.each([
+    [1_288_490_189, 9_019_431_322, 'Reading All mail.mbox: 1.2 of 8.4 GB'],
+    [5_000_000, 50_960_000, 'Reading All mail.mbox: 4.8 of 48.6 MB'],
+    [0, 2_048, 'Reading All mail.mbox: 0.0 of 2.0 KB'],
+  ])('shows %d of %d bytes as "%s"', (bytesRead, byteCount, text) => {
+    expect(importProgressText({ fileNumber: 1, fileCount: 1, fileName: 'All mail.mbox', bytesRead, byteCount })).toBe(text);
   });
 
   it('reads a file in the older Windows character set', async () => {

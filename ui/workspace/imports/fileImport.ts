@@ -3,16 +3,19 @@
 // in a runner the page can stop, and the import can be cancelled between and during files.
 import type { ActivityDataset } from '../../model/records';
 import { createDefaultRunner, runnerStoppedReason, type ImportRunner, type ImportRunnerFactory, type ImportRunOutcome } from './importRunner';
-import { importFailureText } from './parseImportFile';
+import type { ByteSource } from './mailImport';
+import { importFailureText, isCalendarFile } from './parseImportFile';
 
 export { decodeImportBytes, importActivityFile, importFailureText } from './parseImportFile';
 
 export interface ImportFile {
   name: string;
-  /** Bytes, as the browser's file gives it; a file over the limit is refused before it is read. */
+  /** Bytes, as the browser's file gives it; a calendar over the limit is refused before it is read. */
   size?: number;
   arrayBuffer?: () => Promise<ArrayBuffer>;
   text?: () => Promise<string>;
+  /** A browser's file is handed to the parsing side as it is, which reads it slice by slice. */
+  slice?: ByteSource['slice'];
 }
 
 export interface ImportedFile {
@@ -44,7 +47,8 @@ export const importTimeBudget: ImportTimeBudget = { baseMs: 15_000, perMegabyteM
 
 export const importTimeoutReason = 'it could not be read in time.';
 
-// Above a year of mail as one export, and below what a page's memory holds with its parse.
+// A calendar is parsed whole: far above any real calendar, and below what a worker's memory holds
+// with its parse. Mail files are read as a stream and have no limit.
 export const maxImportFileBytes = 512 * 1024 * 1024;
 export const importTooLargeReason = 'it is larger than 512 MB, the limit for one imported file.';
 const unreadableFileReason = 'The file could not be read.';
@@ -58,10 +62,32 @@ export interface ImportProgress {
   fileNumber: number;
   fileCount: number;
   fileName: string;
+  /** For a file read as a stream, once its reading has begun. */
+  bytesRead?: number;
+  byteCount?: number;
+}
+
+const gigabyte = 1024 ** 3;
+const megabyte = 1024 ** 2;
+
+/** "1.2 of 8.4 GB": both in the unit of the file's size. */
+export function byteProgressText(bytesRead: number, byteCount: number): string {
+  const [unit, name] = byteCount >= gigabyte ? [gigabyte, 'GB'] : byteCount >= megabyte ? [megabyte, 'MB'] : [1024, 'KB'];
+  const amount = (bytes: number) => (bytes / unit).toFixed(1);
+  return `${amount(bytesRead)} of ${amount(byteCount)} ${name}`;
 }
 
 export function importProgressText(progress: ImportProgress): string {
-  return `Importing file ${progress.fileNumber} of ${progress.fileCount}…`;
+  const { bytesRead, byteCount } = progress;
+  if (bytesRead === undefined || byteCount === undefined) return `Importing file ${progress.fileNumber} of ${progress.fileCount}…`;
+  return `Reading ${progress.fileName}: ${byteProgressText(bytesRead, byteCount)}`;
+}
+
+/** The share of the whole import done, for a progress bar of one step per file. */
+export function importProgressValue(progress: ImportProgress): number {
+  const { bytesRead, byteCount } = progress;
+  const share = bytesRead !== undefined && byteCount ? bytesRead / byteCount : 0;
+  return progress.fileNumber - 1 + share;
 }
 
 export interface FileImportOptions {
@@ -92,7 +118,16 @@ function waitWithin<T>(work: Promise<T>, limitMs: number | undefined, signal: Ab
   });
 }
 
-async function readImportContent(file: ImportFile): Promise<ArrayBuffer | string> {
+const sourceOf = (file: ImportFile): ByteSource | null => {
+  const { slice, size } = file;
+  return typeof slice === 'function' && typeof size === 'number' ? { size, slice: slice.bind(file) } : null;
+};
+
+async function readImportContent(file: ImportFile): Promise<ArrayBuffer | string | ByteSource> {
+  // A browser's file goes as it is: structured cloning copies a handle, never the bytes.
+  if (typeof Blob === 'function' && file instanceof Blob) return file;
+  const source = sourceOf(file);
+  if (source) return source;
   if (file.arrayBuffer) return file.arrayBuffer();
   if (file.text) return file.text();
   throw new Error(unreadableFileReason);
@@ -106,8 +141,9 @@ export async function importActivityFiles(files: readonly ImportFile[], options:
     for (const [index, file] of files.entries()) {
       const fileName = file.name;
       if (signal?.aborted) return cancelledResult();
-      onProgress?.({ fileNumber: index + 1, fileCount: files.length, fileName });
-      if (typeof file.size === 'number' && file.size > maxImportFileBytes) {
+      const fileProgress: ImportProgress = { fileNumber: index + 1, fileCount: files.length, fileName };
+      onProgress?.(fileProgress);
+      if (isCalendarFile(fileName) && typeof file.size === 'number' && file.size > maxImportFileBytes) {
         result.failures.push({ fileName, message: importFailureText(fileName, importTooLargeReason) });
         continue;
       }
@@ -126,11 +162,20 @@ export async function importActivityFiles(files: readonly ImportFile[], options:
         continue;
       }
       const { content } = read.value;
-      const limitMs = importBudgetMs(typeof content === 'string' ? content.length : content.byteLength, budget);
+      const limitMs = importBudgetMs(typeof content === 'string' ? content.length : content instanceof ArrayBuffer ? content.byteLength : content.size, budget);
       runner ??= createRunner();
+      let shownText = importProgressText(fileProgress);
+      const onBytes = (bytes: { bytesRead: number; byteCount: number }) => {
+        const progress = { ...fileProgress, ...bytes };
+        const text = importProgressText(progress);
+        // The page re-renders only when what it shows changes.
+        if (text === shownText || signal?.aborted) return;
+        shownText = text;
+        onProgress?.(progress);
+      };
       const parsed: Waited<ImportRunOutcome> = await waitWithin(
         // A runner answers with outcomes; a rejection is one more way of stopping.
-        runner.parse({ fileName, content, importTime }).catch((): ImportRunOutcome => ({ kind: 'broken', reason: runnerStoppedReason })),
+        runner.parse({ fileName, content, importTime }, onBytes).catch((): ImportRunOutcome => ({ kind: 'broken', reason: runnerStoppedReason })),
         limitMs,
         signal,
       );

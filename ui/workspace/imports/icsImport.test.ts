@@ -194,6 +194,46 @@ describe('iCalendar import', () => {
     expect(dataset.errors).toEqual(['Recurring event "Heartbeat" has more than 5000 occurrences; only the first 5000 were imported.']);
   });
 
+  describe('a total cap on the occurrences of one file', () => {
+    const weekly = (index: number, start: string) => ['BEGIN:VEVENT', `UID:series-${index}`, `SUMMARY:Weekly ${index}`, `DTSTART:${start}`, 'DTEND:' + start.replace('T09', 'T10'), 'RRULE:FREQ=WEEKLY', 'END:VEVENT'];
+    const single = (index: number) => ['BEGIN:VEVENT', `UID:single-${index}`, 'SUMMARY:One-off', 'DTSTART:20260803T090000Z', 'END:VEVENT'];
+
+    // Each series runs from January 2026 to a year after the import: 82 weeks.
+    const weeks = 82;
+    it.each([
+      [25, 2, '"Weekly 0" was cut short and 1 later series kept only its first occurrence.'],
+      [100, 3, '"Weekly 1" was cut short and 1 later series kept only its first occurrence.'],
+      [120, 4, '"Weekly 1" was cut short and 2 later series kept only their first occurrence.'],
+      [40, 1, '"Weekly 0" was cut short.'],
+      [weeks, 2, '"Weekly 1" was cut short.'],
+    ])('at %i stops %i weekly series and names the cut', (cap, seriesCount, named) => {
+      const lines = Array.from({ length: seriesCount }, (_, index) => weekly(index, '20260105T090000Z')).flat();
+      const dataset = parseIcsCalendar(calendar(...lines, ...single(0)), 'many.ics', importTime, { occurrencesPerFile: cap });
+      expect(dataset.errors).toEqual([`The recurring events of this file have more than ${cap} occurrences in all; only the first ${cap} were imported: ${named}`]);
+      // The single event is never cut; the series cut with none expanded and each series after it keep one event.
+      expect(dataset.events.filter((event) => event.id === 'ics:single-0')).toHaveLength(1);
+      const cutIndex = Math.floor(cap / weeks);
+      expect(dataset.events.length - 1).toBe(cap + (cap % weeks === 0 ? 1 : 0) + (seriesCount - cutIndex - 1));
+      expect(dataset.events.filter((event) => event.id.startsWith('ics:series-0:'))).toHaveLength(Math.min(cap, weeks));
+    });
+
+    it('expands 82 weeks of each series when the cap is not reached', () => {
+      const dataset = parseIcsCalendar(calendar(...weekly(0, '20260105T090000Z')), 'one.ics', importTime, { occurrencesPerFile: weeks });
+      expect(dataset.events).toHaveLength(weeks);
+      expect(dataset.errors).toBeUndefined();
+    });
+
+    it('leaves five years of a busy calendar whole: 40 weekly series from 2022 and their one-off meetings', () => {
+      const lines = [
+        ...Array.from({ length: 40 }, (_, index) => weekly(index, `2022010${3 + (index % 5)}T09${String(index % 60).padStart(2, '0')}00Z`)).flat(),
+        ...Array.from({ length: 2_000 }, (_, index) => single(index)).flat(),
+      ];
+      const dataset = parseIcsCalendar(calendar(...lines), 'five-years.ics', new Date('2026-12-31T12:00:00Z').getTime());
+      expect(dataset.errors).toBeUndefined();
+      expect(dataset.events.length).toBeGreaterThan(2_000 + 40 * 52 * 5);
+    });
+  });
+
   it('skips an event whose date cannot be read and keeps the others', () => {
     const dataset = parseIcsCalendar(
       calendar('BEGIN:VEVENT', 'UID:bad', 'DTSTART:2026-13-45', 'END:VEVENT', 'BEGIN:VEVENT', 'UID:good', 'DTSTART:20260803T090000', 'END:VEVENT'),

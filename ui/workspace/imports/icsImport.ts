@@ -18,6 +18,13 @@ import {
 } from '../../model/recurrenceRules';
 
 export const maxOccurrencesPerSeries = 5000;
+// All series of one file together: five years of a busy calendar (40 weekly series) expand to
+// about 12,000; a file of many series no longer fills the worker's memory.
+export const maxOccurrencesPerFile = 100_000;
+
+export interface CalendarLimits {
+  occurrencesPerFile: number;
+}
 const maxIterationSteps = 200_000;
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
@@ -141,6 +148,19 @@ interface FileContext {
   budget: ExpansionBudget;
   /** Zones whose definitions give offsets no clock has; events in them are skipped. */
   impossibleZones: ReadonlySet<string>;
+  /** Occurrences of series expanded so far, against the file's cap. */
+  occurrences: number;
+  occurrenceCap: number;
+  /** The series the file's cap cut short, and how many later series kept only their first occurrence. */
+  cutSeries: string | null;
+  seriesAfterCut: number;
+}
+
+function fileCapText(context: FileContext): string {
+  const cap = context.occurrenceCap;
+  const later =
+    context.seriesAfterCut === 0 ? '' : context.seriesAfterCut === 1 ? ' and 1 later series kept only its first occurrence' : ` and ${context.seriesAfterCut} later series kept only their first occurrence`;
+  return `The recurring events of this file have more than ${cap} occurrences in all; only the first ${cap} were imported: "${context.cutSeries}" was cut short${later}.`;
 }
 
 function baseRecord(component: IcalComponent, context: FileContext): Omit<CalendarEvent, 'id' | 'start' | 'end' | 'allDay'> {
@@ -196,6 +216,10 @@ function importedPart(count: number): string {
 function expandSeries(master: IcalEvent, context: FileContext): CalendarEvent[] {
   const name = seriesName(master);
   const occurrences: CalendarEvent[] = [];
+  if (context.cutSeries !== null) {
+    context.seriesAfterCut += 1;
+    return [singleEvent(master, context)];
+  }
   try {
     expandOccurrences(master, context, ExpansionBudget.start(seriesExpansionBudgetMs, context.budget), occurrences);
   } catch (error) {
@@ -239,6 +263,11 @@ function expandOccurrences(master: IcalEvent, context: FileContext, budget: Expa
     if (Number.isNaN(originalTime) || originalTime > horizonTime) break;
     if (seen.has(originalText) || !onRuleDay(next)) continue;
     seen.add(originalText);
+    if (context.occurrences >= context.occurrenceCap) {
+      context.cutSeries = master.summary || master.uid || 'Imported event';
+      if (occurrences.length === 0) occurrences.push(singleEvent(master, context));
+      break;
+    }
     if (occurrences.length >= maxOccurrencesPerSeries) {
       context.errors.push(
         `Recurring event "${master.summary || master.uid}" has more than ${maxOccurrencesPerSeries} occurrences; only the first ${maxOccurrencesPerSeries} were imported.`,
@@ -246,6 +275,7 @@ function expandOccurrences(master: IcalEvent, context: FileContext, budget: Expa
       break;
     }
     const item = itemOf(details.item.component);
+    context.occurrences += 1;
     occurrences.push({
       id: master.uid ? `ics:${master.uid}:${originalText}` : `ics:${context.fileName}:${originalText}:${context.untitledCount++}`,
       ...item.record,
@@ -372,10 +402,15 @@ export function invalidCalendarReason(line: number | null): string {
  * Events of one iCalendar file; throws with a reason a user can read when the file is not
  * readable iCalendar text. What the parser said goes to the console only.
  */
-export function parseIcsCalendar(text: string, fileName = 'Imported calendar', importTime: number = Date.now()): ActivityDataset {
+export function parseIcsCalendar(
+  text: string,
+  fileName = 'Imported calendar',
+  importTime: number = Date.now(),
+  limits: CalendarLimits = { occurrencesPerFile: maxOccurrencesPerFile },
+): ActivityDataset {
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(notCalendarReason);
   try {
-    return readCalendarFile(text, fileName, importTime);
+    return readCalendarFile(text, fileName, importTime, limits);
   } catch (error) {
     console.warn(`The calendar file "${fileName}" could not be parsed:`, error);
     throw new Error(invalidCalendarReason(firstMalformedLine(text)), { cause: error });
@@ -408,7 +443,7 @@ function eventWithOverrides(component: IcalComponent, overrides: IcalComponent[]
   return event;
 }
 
-function readCalendarFile(text: string, fileName: string, importTime: number): ActivityDataset {
+function readCalendarFile(text: string, fileName: string, importTime: number, limits: CalendarLimits): ActivityDataset {
   const errors: string[] = [];
   const calendars = calendarComponents(text, errors);
   const context: FileContext = {
@@ -420,6 +455,10 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
     importTime,
     budget: ExpansionBudget.start(calendarExpansionBudgetMs),
     impossibleZones: new Set(calendars.flatMap((calendar) => [...zonesWithImpossibleOffsets(calendar)])),
+    occurrences: 0,
+    occurrenceCap: limits.occurrencesPerFile,
+    cutSeries: null,
+    seriesAfterCut: 0,
   };
   withRegisteredZones(calendars, () => {
     const components = calendars.flatMap((calendar) => calendar.getAllSubcomponents('vevent'));
@@ -460,6 +499,7 @@ function readCalendarFile(text: string, fileName: string, importTime: number): A
       }
     }
   });
+  if (context.cutSeries !== null) errors.push(fileCapText(context));
   return {
     categories: distinctCategories(context.events.flatMap((event) => event.categories)),
     events: context.events,

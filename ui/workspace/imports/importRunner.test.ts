@@ -154,3 +154,38 @@ describe('a large parsed file from the import worker', () => {
     expect(worker.terminated).toBe(true);
   });
 });
+
+describe('the bytes read of a file read as a stream', () => {
+  it('pass from the worker to the page, a bad report ignored, before the parsed file', async () => {
+    const reply = workerMessages(parseOdd, 1_000);
+    const worker = scriptedWorker([
+      { id: 1, progress: { bytesRead: 5, byteCount: 10 } },
+      { id: 1, progress: { bytesRead: 11, byteCount: 10 } },
+      { id: 1, progress: 'half' },
+      { id: 2, progress: { bytesRead: 7, byteCount: 10 } },
+      { id: 1, progress: { bytesRead: 10, byteCount: 10 } },
+      ...reply,
+    ]);
+    const steps: unknown[] = [];
+    const outcome = await createWorkerRunner(() => worker as unknown as Worker).parse(request, (step) => steps.push(step));
+    expect(outcome.kind).toBe('parsed');
+    expect(steps).toEqual([
+      { bytesRead: 5, byteCount: 10 },
+      { bytesRead: 10, byteCount: 10 },
+    ]);
+  });
+
+  it('are sent by the worker a few times a second and always at the end of the file', async () => {
+    const sent: ImportWorkerReply[] = [];
+    const scope: ImportWorkerScope = { onmessage: null, postMessage: (message) => sent.push(message) };
+    serveImportRequests(scope, async (_request, onProgress) => {
+      for (let bytesRead = 1; bytesRead <= 100; bytesRead += 1) onProgress?.({ bytesRead, byteCount: 100 });
+      return { ok: true, dataset: { categories: [], events: [], messages: [] } };
+    });
+    scope.onmessage?.({ data: { id: 1, request } } as MessageEvent);
+    await vi.waitFor(() => expect(sent.some((message) => 'reply' in message)).toBe(true));
+    const progress = sent.filter((message) => 'progress' in message).map((message) => (message as { progress: { bytesRead: number } }).progress.bytesRead);
+    expect(progress).toEqual([1, 100]);
+    expect('reply' in sent.at(-1)!).toBe(true);
+  });
+});

@@ -4,7 +4,8 @@
 // copied and checked in a task of its own.
 import type { ActivityDataset, CalendarEvent, DatasetCategory, MailMessage } from '../../model/records';
 import { DatasetAssembly, type DatasetOpening, type DatasetBatch } from '../derivation/datasetBatches';
-import { parseImportRequest, type ImportParseReply, type ImportParseRequest } from './parseImportFile';
+import type { ByteProgress } from './mailImport';
+import { parseImportRequest, type ImportParser, type ImportParseRequest } from './parseImportFile';
 
 export type ImportRunOutcome =
   | { kind: 'parsed'; dataset: ActivityDataset }
@@ -14,7 +15,8 @@ export type ImportRunOutcome =
   | { kind: 'broken'; reason: string };
 
 export interface ImportRunner {
-  parse(request: ImportParseRequest): Promise<ImportRunOutcome>;
+  /** A file read as a stream reports the bytes read as it goes. */
+  parse(request: ImportParseRequest, onProgress?: (progress: ByteProgress) => void): Promise<ImportRunOutcome>;
   /** Stops any parse in flight for good. */
   dispose(): void;
 }
@@ -30,7 +32,9 @@ export interface ImportWorkerRequest {
 }
 
 export type ImportWorkerReply =
-  | { id: number; reply: ImportParseReply }
+  | { id: number; reply: Awaited<ReturnType<ImportParser>> }
+  /** How far the reading of a streamed file has come. */
+  | { id: number; progress: ByteProgress }
   /** A parsed file of many records instead: the dataset's opening, then every batch in order, then the end. */
   | { id: number; opening: DatasetOpening }
   | { id: number; batch: DatasetBatch }
@@ -145,12 +149,12 @@ export function outcomeOfReply(reply: unknown): ImportRunOutcome {
 }
 
 /** Parses in this thread; the reply is cloned as a worker's would be, so both paths hand over the same records. */
-export function createInProcessRunner(parse: (request: ImportParseRequest) => ImportParseReply = parseImportRequest): ImportRunner {
+export function createInProcessRunner(parse: ImportParser = parseImportRequest): ImportRunner {
   return {
-    parse: async (request) => {
+    parse: async (request, onProgress) => {
       let reply: unknown;
       try {
-        reply = structuredClone(parse(request));
+        reply = structuredClone(await parse(request, onProgress));
       } catch {
         return { kind: 'broken', reason: runnerStoppedReason };
       }
@@ -169,7 +173,12 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
   let worker: Worker | null = null;
   let disposed = false;
   let nextId = 0;
-  let pending: { id: number; settle: (outcome: ImportRunOutcome) => void; assembly: ImportedDatasetAssembly | null } | null = null;
+  let pending: {
+    id: number;
+    settle: (outcome: ImportRunOutcome) => void;
+    assembly: ImportedDatasetAssembly | null;
+    onProgress?: (progress: ByteProgress) => void;
+  } | null = null;
 
   const stop = (outcome: ImportRunOutcome) => {
     worker?.terminate();
@@ -210,6 +219,12 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
     started.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data;
       if (!pending || !isPlainObject(data) || data.id !== pending.id) return;
+      if ('progress' in data) {
+        const progress = isPlainObject(data.progress) ? data.progress : {};
+        const { bytesRead, byteCount } = progress;
+        if (typeof bytesRead === 'number' && typeof byteCount === 'number' && bytesRead >= 0 && bytesRead <= byteCount) pending.onProgress?.({ bytesRead, byteCount });
+        return;
+      }
       const batched = !('reply' in data) && ('opening' in data || 'batch' in data || 'end' in data);
       const outcome = batched ? receiveBatch(data, pending) : outcomeOfReply(data.reply);
       if (outcome) settle(outcome);
@@ -224,7 +239,7 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
   };
 
   return {
-    parse: (request) =>
+    parse: (request, onProgress) =>
       new Promise<ImportRunOutcome>((resolve) => {
         if (disposed || pending) {
           resolve({ kind: 'broken', reason: runnerStoppedReason });
@@ -232,9 +247,10 @@ export function createWorkerRunner(spawn: () => Worker = spawnImportWorker): Imp
         }
         try {
           worker ??= start();
-          pending = { id: (nextId += 1), settle: resolve, assembly: null };
+          pending = { id: (nextId += 1), settle: resolve, assembly: null, onProgress };
           const message: ImportWorkerRequest = { id: pending.id, request };
-          worker.postMessage(message, typeof request.content === 'string' ? [] : [request.content]);
+          // A file crosses as a handle to its bytes; bytes already read cross without a copy.
+          worker.postMessage(message, request.content instanceof ArrayBuffer ? [request.content] : []);
         } catch {
           stop({ kind: 'broken', reason: runnerStoppedReason });
           resolve({ kind: 'broken', reason: runnerStoppedReason });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { mailFileDirection, parseMailArchive, parseMailHeaders, splitMailbox } from './mailImport';
+import { splitMailbox } from './fixtures/wholeTextMailReader';
+import { mailFileDirection, parseMailArchive, parseMailHeaders } from './mailImport';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 const importTime = Date.parse('2026-09-01T10:00:00Z');
