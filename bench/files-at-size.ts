@@ -306,24 +306,45 @@ async function exportStep(browser: Browser, page: Page, size: SizeName, step: st
     peakBytes: browser.memory.peakBytes, outcome: outcome || `nothing within ${Math.round(timeoutMs / 1000)} s` };
 }
 
-async function exports(browser: Browser, page: Page, size: SizeName): Promise<Row[]> {
-  const rows: Row[] = [];
+async function exports(browser: Browser, page: Page, size: SizeName, rows: Row[]): Promise<void> {
   const topButton = (label: string) => page.locator('.top-bar-actions button', { hasText: label });
+  /** Runs one export; a step that cannot even start is a row of its own, and the next export still runs. */
+  const run = async (step: string, prepare: () => Promise<void>, act: () => Promise<Row>) => {
+    let row: Row;
+    try {
+      await prepare();
+      row = await act();
+    } catch (error) {
+      row = { size, step, ms: null, longestTaskMs: null, pagePeakBytes: browser.memory.pagePeakBytes, peakBytes: browser.memory.peakBytes, outcome: `not run: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` };
+    }
+    rows.push(row);
+    printRow(row);
+  };
   // The top bar's exports are on the workspace's views, not in Settings.
-  await armStep(page);
-  await primaryButton(page, 'Home').click({ timeout: 60_000 });
-  await waitSettled(page, { timeoutMs: stepTimeoutMs });
-  rows.push(await exportStep(browser, page, size, 'Export Excel', () => topButton('Export Excel').click({ timeout: 30_000 }), 'download', /^Excel export failed/, stepTimeoutMs));
-  // The backup button is in Settings › Backup and transfer.
-  await primaryButton(page, 'Settings').click({ timeout: 60_000 });
-  await page.getByRole('tab', { name: 'Backup and transfer' }).click({ timeout: 60_000 });
-  rows.push(await exportStep(browser, page, size, 'Backup', () => page.locator('button', { hasText: /^Backup$/ }).click({ timeout: 30_000 }), 'download', /^Unable to (create|export) backup/, stepTimeoutMs));
-  await primaryButton(page, 'Advanced').click({ timeout: 60_000 });
-  await viewButton(page, 'Advanced', 'Diagnostics').click({ timeout: 60_000 });
-  await page.locator('h1.view-heading', { hasText: 'Diagnostics' }).waitFor({ timeout: 60_000 });
-  rows.push(await exportStep(browser, page, size, 'Support package', () => page.locator('button', { hasText: 'Support package' }).click({ timeout: 30_000 }), 'download', /^Unable to create the support package/, stepTimeoutMs));
-  rows.push(await exportStep(browser, page, size, 'Export PDF', () => topButton('Export PDF').click({ timeout: 30_000 }), 'popup', /^(PDF export failed|Unable to open PDF report window)/, pdfTimeoutMs));
-  return rows;
+  const home = async () => {
+    await armStep(page);
+    await primaryButton(page, 'Home').click({ timeout: 60_000 });
+    await waitSettled(page, { timeoutMs: stepTimeoutMs });
+  };
+  await run('Export Excel', home, () => exportStep(browser, page, size, 'Export Excel', () => topButton('Export Excel').click({ timeout: 60_000 }), 'download', /^Excel export failed/, stepTimeoutMs));
+  await run(
+    'Backup',
+    async () => {
+      await primaryButton(page, 'Settings').click({ timeout: 60_000 });
+      await page.getByRole('tab', { name: 'Backup and transfer' }).click({ timeout: 60_000 });
+    },
+    () => exportStep(browser, page, size, 'Backup', () => page.getByRole('button', { name: 'Backup', exact: true }).click({ timeout: 60_000 }), 'download', /^Unable to (create|export) (the )?backup/, stepTimeoutMs),
+  );
+  await run(
+    'Support package',
+    async () => {
+      await primaryButton(page, 'Advanced').click({ timeout: 60_000 });
+      await viewButton(page, 'Advanced', 'Diagnostics').click({ timeout: 60_000 });
+      await page.locator('h1.view-heading', { hasText: 'Diagnostics' }).waitFor({ timeout: 60_000 });
+    },
+    () => exportStep(browser, page, size, 'Support package', () => page.getByRole('button', { name: 'Support package' }).click({ timeout: 60_000 }), 'download', /^Unable to create the support package/, stepTimeoutMs),
+  );
+  await run('Export PDF', home, () => exportStep(browser, page, size, 'Export PDF', () => topButton('Export PDF').click({ timeout: 60_000 }), 'popup', /^(PDF export failed|Unable to open PDF report window)/, pdfTimeoutMs));
 }
 
 async function runActivitySize(name: Exclude<SizeName, 'takeout'>, server: ServedPage): Promise<Row[]> {
@@ -347,12 +368,7 @@ async function runActivitySize(name: Exclude<SizeName, 'takeout'>, server: Serve
     const imported = await importFiles(browser, page, name, paths, bytes);
     rows.push(imported);
     printRow(imported);
-    if (exportSizes.has(name) && imported.ms !== null) {
-      for (const row of await exports(browser, page, name)) {
-        rows.push(row);
-        printRow(row);
-      }
-    }
+    if (exportSizes.has(name) && imported.ms !== null) await exports(browser, page, name, rows);
   } catch (error) {
     console.warn(`  ${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   } finally {
@@ -373,7 +389,7 @@ async function runTakeout(server: ServedPage): Promise<Row[]> {
     try {
       const page = await openPage(browser, server, { dateFrom: `${takeoutDefaults.startYear}-01-01`, dateTo: `${takeoutDefaults.startYear + takeoutDefaults.years - 1}-12-31` });
       const row = await importFiles(browser, page, 'takeout', [target], written.bytes);
-      if (row.ms !== null) row.outcome += `; ${(written.bytes / 1_048_576 / (row.ms / 1000)).toFixed(0)} MB/s`;
+      if (row.ms !== null && !/ 0 mail items/.test(row.outcome)) row.outcome += `; ${(written.bytes / 1_048_576 / (row.ms / 1000)).toFixed(0)} MB/s`;
       rows.push(row);
       printRow(row);
     } finally {
