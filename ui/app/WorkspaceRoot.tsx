@@ -547,6 +547,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     storageRestored,
     writableListKeys,
     snapshots,
+    setSnapshots,
     timesheetRecords,
     externalTimesheetBatches,
     syncHistory,

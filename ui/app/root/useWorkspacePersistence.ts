@@ -8,9 +8,10 @@ import { saveAccountHealth, type AccountHealthMap } from '../../settings/account
 import type { AccountSyncRecord, SyncHistoryEntry } from '../../workspace/readData/syncRecords';
 import type { CoalescingWriter } from '../../workspace/storage/coalescingWriter';
 import { buildDatasetStateRecord, buildWorkspaceRecord, type DatasetStateRecord } from '../../workspace/storage/datasetState';
-import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from '../../workspace/storage/localDatabase';
+import { externalTimesheetsKey, syncHistoryKey, timesheetRecordsKey } from '../../workspace/storage/localDatabase';
 import { filtersKey, nextRecentPeriods, recentPeriodsKey, syncRecordsKey, workspaceKey, writeStoredJson, type RecentPeriod, type TextStore } from '../../workspace/storage/localStorageKeys';
 import type { RestoredDatasetFields } from './useStartupRestore';
+import { useSnapshotStorage } from './useSnapshotStorage';
 import { useStoredList } from './useStoredList';
 import { timesheetWriteFailedText } from './useTimesheetActions';
 
@@ -19,6 +20,7 @@ export interface WorkspacePersistenceInput {
   storageRestored: boolean;
   writableListKeys: readonly string[];
   snapshots: DatasetSnapshot[];
+  setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   timesheetRecords: Record<string, unknown>;
   externalTimesheetBatches: unknown[];
   syncHistory: SyncHistoryEntry[];
@@ -47,6 +49,7 @@ export function useWorkspacePersistence({
   storageRestored,
   writableListKeys,
   snapshots,
+  setSnapshots,
   timesheetRecords,
   externalTimesheetBatches,
   syncHistory,
@@ -69,7 +72,7 @@ export function useWorkspacePersistence({
   setRecentPeriods,
 }: WorkspacePersistenceInput): void {
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
-  useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
+  useSnapshotStorage(storageRestored, writableListKeys, snapshots, setSnapshots);
   const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), [setStatusMessage]);
   useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
   useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);
