@@ -7,7 +7,7 @@
 // 100 ms; workers are threads of their renderer, so they count). Then, at a year and at five years, each export
 // through its own button (Excel, backup, support package, PDF last, since a report that never finishes may leave
 // the page stuck): its time, its longest main-thread task and the peak memory meanwhile.
-// Run: npm run bench:files [-- --sizes year,five,dense,takeout] [--takeout-gb 4] [--step-timeout SECONDS] [--pdf-timeout SECONDS]
+// Run: npm run bench:files [-- --sizes year,five,dense,takeout] [--takeout-gb 4] [--step-timeout SECONDS] [--pdf-timeout SECONDS] [--imports-only] [--trace]
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -37,7 +37,7 @@ for (const name of sizes) if (!(name in activitySizes) && name !== 'takeout') th
 const takeoutBytes = Math.round(Number(option('--takeout-gb') ?? 4) * 1024 ** 3);
 const stepTimeoutMs = Number(option('--step-timeout') ?? 300) * 1000;
 const pdfTimeoutMs = Number(option('--pdf-timeout') ?? 60) * 1000;
-const exportSizes = new Set<SizeName>(['year', 'five', 'smoke']);
+const exportSizes = new Set<SizeName>(process.argv.includes('--imports-only') ? [] : ['year', 'five', 'smoke']);
 
 const goals = { mailMBps: 150, rendererBytes: 1024 ** 3, excelYearMs: 5_000, excelFiveMs: 30_000, pdfFiveMs: 60_000, taskMs: 200 };
 
@@ -116,6 +116,10 @@ class RendererMemory {
 
   get currentBytes(): number {
     return this.last;
+  }
+
+  get pageCurrentBytes(): number {
+    return this.largestLast;
   }
 
   get rendererCount(): number {
@@ -244,6 +248,12 @@ async function importFiles(browser: Browser, page: Page, size: SizeName, paths: 
   await page.locator('.file-button', { hasText: 'Import files' }).click();
   await (await chooser).setFiles(paths);
   const outcome = page.getByText(/^(Imported \d+ calendar events and \d+ mail items|File import cancelled)/).first();
+  // With --trace: the page renderer's memory every half second beside the status line, to see which phase holds it.
+  const trace = process.argv.includes('--trace')
+    ? setInterval(() => {
+        void statusText(page).then((status) => console.log(`    ${((Date.now() - started) / 1000).toFixed(1)} s: page renderer ${memoryText(browser.memory.pageCurrentBytes)}; "${status.slice(0, 80)}"`));
+      }, 500)
+    : undefined;
   let ms: number | null = null;
   try {
     await outcome.waitFor({ timeout: stepTimeoutMs });
@@ -252,6 +262,7 @@ async function importFiles(browser: Browser, page: Page, size: SizeName, paths: 
     // Reported below as not finished.
   }
   const settled = ms === null ? null : await waitSettled(page, { heading: 'Settings', timeoutMs: stepTimeoutMs });
+  clearInterval(trace);
   const status = await statusText(page);
   return {
     size,
