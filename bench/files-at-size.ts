@@ -7,7 +7,9 @@
 // 100 ms; workers are threads of their renderer, so they count). Then, at a year and at five years, each export
 // through its own button (Excel, backup, support package, PDF last, since a report that never finishes may leave
 // the page stuck): its time, its longest main-thread task and the peak memory meanwhile.
-// Run: npm run bench:files [-- --sizes year,five,dense,takeout] [--takeout-gb 4] [--step-timeout SECONDS] [--pdf-timeout SECONDS] [--imports-only] [--trace]
+// Run: npm run bench:files [-- --sizes year,five,dense,takeout] [--takeout-gb 4] [--step-timeout SECONDS] [--pdf-timeout SECONDS] [--imports-only] [--trace [--threads]]
+// --trace prints, every half second of an import, the page renderer's memory, the page's heap and the status line;
+// with --threads also the heap of every thread (page, workers) through a DevTools connection of its own.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -166,9 +168,58 @@ class RendererMemory {
   }
 }
 
+// ---- Heaps per thread, through a raw DevTools connection ----
+async function threadHeaps(userDataDir: string): Promise<() => Promise<string>> {
+  const { default: WebSocket } = await import('ws');
+  const [port, pathName] = (await readFile(path.join(userDataDir, 'DevToolsActivePort'), 'utf8')).trim().split('\n');
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${pathName}`, { perMessageDeflate: false, maxPayload: 1 << 30 });
+  await new Promise((resolve) => socket.once('open', resolve));
+  let id = 0;
+  const waiting = new Map<number, (value: any) => void>();
+  const sessions = new Map<string, string>();
+  const targets = new Set<string>();
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString());
+    if (message.id && waiting.has(message.id)) {
+      waiting.get(message.id)!(message.result ?? message.error);
+      waiting.delete(message.id);
+    }
+    if (message.method === 'Target.attachedToTarget') {
+      const { sessionId, targetInfo } = message.params;
+      // A target is met once through the browser's attachment and once through its page's: one session each is enough.
+      if (targets.has(targetInfo.targetId)) return;
+      targets.add(targetInfo.targetId);
+      sessions.set(sessionId, `${targetInfo.type}:${(targetInfo.url as string).split('/').pop()?.slice(0, 18)}`);
+      void send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
+    }
+    if (message.method === 'Target.detachedFromTarget') {
+      sessions.delete(message.params.sessionId);
+      if (message.params.targetId) targets.delete(message.params.targetId);
+    }
+  });
+  const send = (method: string, params: object = {}, sessionId?: string) =>
+    new Promise<any>((resolve) => {
+      id += 1;
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  const { targetInfos } = await send('Target.getTargets');
+  for (const info of targetInfos) if (info.type === 'page' && !targets.has(info.targetId)) await send('Target.attachToTarget', { targetId: info.targetId, flatten: true });
+  return async () => {
+    const parts: string[] = [];
+    for (const [sessionId, name] of sessions) {
+      const usage = await Promise.race([send('Runtime.getHeapUsage', {}, sessionId), new Promise((resolve) => setTimeout(() => resolve(null), 2000))]) as { usedSize?: number; totalSize?: number } | null;
+      if (usage?.usedSize !== undefined) parts.push(`${name} ${(usage.usedSize / 1048576).toFixed(0)}/${((usage.totalSize ?? 0) / 1048576).toFixed(0)} MB`);
+    }
+    return parts.join(', ');
+  };
+}
+
 // ---- The browser ----
 
 interface Browser {
+  userDataDir: string;
   context: BrowserContext;
   memory: RendererMemory;
   close: () => Promise<void>;
@@ -178,6 +229,7 @@ async function launch(): Promise<Browser> {
   const userDataDir = await mkdtemp(path.join(tmpdir(), 'vlt-bench-files-chromium-'));
   const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (process.argv.includes('--threads')) args.push('--remote-debugging-port=0');
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: '/usr/bin/chromium',
     headless: true,
@@ -191,6 +243,7 @@ async function launch(): Promise<Browser> {
   return {
     context,
     memory,
+    userDataDir,
     close: async () => {
       memory.stop();
       await context.close().catch(() => undefined);
@@ -249,9 +302,16 @@ async function importFiles(browser: Browser, page: Page, size: SizeName, paths: 
   await (await chooser).setFiles(paths);
   const outcome = page.getByText(/^(Imported \d+ calendar events and \d+ mail items|File import cancelled)/).first();
   // With --trace: the page renderer's memory every half second beside the status line, to see which phase holds it.
+  const threads = process.argv.includes('--threads') ? await threadHeaps(browser.userDataDir) : null;
+  const cdp = await page.context().newCDPSession(page);
   const trace = process.argv.includes('--trace')
     ? setInterval(() => {
-        void statusText(page).then((status) => console.log(`    ${((Date.now() - started) / 1000).toFixed(1)} s: page renderer ${memoryText(browser.memory.pageCurrentBytes)}; "${status.slice(0, 80)}"`));
+        void (async () => {
+          const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+          const status = await statusText(page);
+          if (threads) console.log(`      heaps (used/total): ${await threads()}`);
+          console.log(`    ${((Date.now() - started) / 1000).toFixed(1)} s: page renderer ${memoryText(browser.memory.pageCurrentBytes)}, main heap ${memoryText(heap.usedSize)} used of ${memoryText(heap.totalSize)}; "${status.slice(0, 60)}"`);
+        })();
       }, 500)
     : undefined;
   let ms: number | null = null;
