@@ -2,9 +2,9 @@
 // mode builds and serves it. Imports go through Settings › Data sources › Import files: a heavy year, five years,
 // the five years' items in one year (the dense year), and a mailbox export of whole messages with attachments
 // (4 GB unless told). For each: the import's time (click to the status line's outcome), the time until the
-// imported data's first derivation settled, the longest main-thread task and the peak resident memory of the
-// browser's renderer processes (VmRSS from /proc, summed over every renderer of this browser, sampled every
-// 100 ms; workers are threads of their renderer, so they count). Then, at a year and at five years, each export
+// imported data's first derivation settled, the longest main-thread task and the peak resident memory (VmRSS from
+// /proc, sampled every 100 ms) of the page's renderer process (the largest renderer of this browser; the page's
+// workers are threads in it) and of all this browser's renderers summed (shared pages counted in each). Then, at a year and at five years, each export
 // through its own button (Excel, backup, support package, PDF last, since a report that never finishes may leave
 // the page stuck): its time, its longest main-thread task and the peak memory meanwhile.
 // Run: npm run bench:files [-- --sizes year,five,dense,takeout] [--takeout-gb 4] [--step-timeout SECONDS] [--pdf-timeout SECONDS] [--imports-only] [--trace [--threads]]

@@ -58,7 +58,7 @@ export function serveDerivationRequests(
       let analytics: typeof part.analytics | null = part.analytics;
       return (function* furtherStages(): Generator<void, void> {
         try {
-          const packed = packViews(yield* analysisViewsInThreadSteps(inputs, analytics!), positions);
+          const packed = packViews(yield* analysisViewsInThreadSteps(inputs, analytics!), positions, { release: true });
           analytics = null;
           yield;
           scope.postMessage({ kind: 'views', seq: request.seq, head: packed.head });
