@@ -169,7 +169,7 @@ class RendererMemory {
 }
 
 // ---- Heaps per thread, through a raw DevTools connection ----
-async function threadHeaps(userDataDir: string): Promise<() => Promise<string>> {
+async function threadHeaps(userDataDir: string): Promise<(collect?: boolean) => Promise<string>> {
   const { default: WebSocket } = await import('ws');
   const [port, pathName] = (await readFile(path.join(userDataDir, 'DevToolsActivePort'), 'utf8')).trim().split('\n');
   const socket = new WebSocket(`ws://127.0.0.1:${port}${pathName}`, { perMessageDeflate: false, maxPayload: 1 << 30 });
@@ -206,9 +206,10 @@ async function threadHeaps(userDataDir: string): Promise<() => Promise<string>> 
   await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
   const { targetInfos } = await send('Target.getTargets');
   for (const info of targetInfos) if (info.type === 'page' && !targets.has(info.targetId)) await send('Target.attachToTarget', { targetId: info.targetId, flatten: true });
-  return async () => {
+  return async (collect = false) => {
     const parts: string[] = [];
     for (const [sessionId, name] of sessions) {
+      if (collect) await Promise.race([send('HeapProfiler.collectGarbage', {}, sessionId), new Promise((resolve) => setTimeout(resolve, 10_000))]);
       const usage = await Promise.race([send('Runtime.getHeapUsage', {}, sessionId), new Promise((resolve) => setTimeout(() => resolve(null), 2000))]) as { usedSize?: number; totalSize?: number } | null;
       if (usage?.usedSize !== undefined) parts.push(`${name} ${(usage.usedSize / 1048576).toFixed(0)}/${((usage.totalSize ?? 0) / 1048576).toFixed(0)} MB`);
     }
@@ -323,6 +324,8 @@ async function importFiles(browser: Browser, page: Page, size: SizeName, paths: 
   }
   const settled = ms === null ? null : await waitSettled(page, { heading: 'Settings', timeoutMs: stepTimeoutMs });
   clearInterval(trace);
+  // What of each thread's heap is live once the import settled, against what it held before a full collection.
+  if (threads) console.log(`    settled, before a full collection: ${await threads()}\n    after a full collection: ${await threads(true)}`);
   const status = await statusText(page);
   return {
     size,
