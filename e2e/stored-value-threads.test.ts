@@ -137,8 +137,9 @@ describe('large stored values in their own threads in Chromium', () => {
         { id: '1', name: 'Imported 1 file', createdAt: '2026-08-30T12:00:00.000Z', filters, data: data(6_000, 'a') },
       ];
       await db.putStoredValue('snapshots', legacy);
-      let list = legacy as unknown as DatasetSnapshot[];
-      const store = snapshotStore.createSnapshotStore(undefined, { onDataStored: (stored) => (list = snapshotStore.withoutStoredData(list, stored)) });
+      const expected = JSON.stringify(legacy[1].data);
+      const list = legacy as unknown as DatasetSnapshot[];
+      const store = snapshotStore.createSnapshotStore(undefined, { onDataStored: (stored) => snapshotStore.releaseStoredData(list, stored) });
       store.save(list);
       await store.flush();
       const stored = (await db.getStoredValue('snapshots')) as Record<string, unknown>[];
@@ -148,7 +149,7 @@ describe('large stored values in their own threads in Chromium', () => {
         stored: stored.map((entry) => [entry.id, entry.dataKey, entry.readDuration, 'data' in entry]),
         held: list.map((entry) => entry.data === undefined),
         records: await db.listStoredKeys(snapshotStore.snapshotDataKey('')),
-        loaded: JSON.stringify(loaded.data) === JSON.stringify(legacy[1].data),
+        loaded: JSON.stringify(loaded.data) === expected,
         threads: [startedThreads.slice(0, writes), startedThreads.slice(writes)],
       };
     });

@@ -547,7 +547,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     storageRestored,
     writableListKeys,
     snapshots,
-    setSnapshots,
     timesheetRecords,
     externalTimesheetBatches,
     syncHistory,

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { DatasetSnapshot } from '../../model/workspaceUpdates';
 import { snapshotsKey } from '../../workspace/storage/localDatabase';
-import { createSnapshotStore, pageSnapshotStorage, withoutStoredData, type SnapshotStorage } from '../../workspace/storage/snapshotStore';
+import { createSnapshotStore, pageSnapshotStorage, releaseStoredData, type SnapshotStorage } from '../../workspace/storage/snapshotStore';
 
 /**
  * Stores the snapshot list on every change once the start-up restore read it (a list that could not be read is
@@ -12,11 +12,13 @@ export function useSnapshotStorage(
   restored: boolean,
   writableKeys: readonly string[],
   snapshots: readonly DatasetSnapshot[],
-  setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>,
   storage: SnapshotStorage = pageSnapshotStorage,
 ): void {
   const writable = restored && writableKeys.includes(snapshotsKey);
-  const store = useMemo(() => createSnapshotStore(storage, { onDataStored: (stored) => setSnapshots((list) => withoutStoredData(list, stored)) }), [storage, setSnapshots]);
+  // The newest list: a dataset stored while a newer list was made is let go of there too.
+  const latest = useRef(snapshots);
+  latest.current = snapshots;
+  const store = useMemo(() => createSnapshotStore(storage, { onDataStored: (stored) => releaseStoredData(latest.current, stored) }), [storage]);
   useEffect(() => {
     if (writable) store.save(snapshots);
   }, [writable, store, snapshots]);

@@ -20,7 +20,6 @@ export interface WorkspacePersistenceInput {
   storageRestored: boolean;
   writableListKeys: readonly string[];
   snapshots: DatasetSnapshot[];
-  setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
   timesheetRecords: Record<string, unknown>;
   externalTimesheetBatches: unknown[];
   syncHistory: SyncHistoryEntry[];
@@ -49,7 +48,6 @@ export function useWorkspacePersistence({
   storageRestored,
   writableListKeys,
   snapshots,
-  setSnapshots,
   timesheetRecords,
   externalTimesheetBatches,
   syncHistory,
@@ -72,7 +70,7 @@ export function useWorkspacePersistence({
   setRecentPeriods,
 }: WorkspacePersistenceInput): void {
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
-  useSnapshotStorage(storageRestored, writableListKeys, snapshots, setSnapshots);
+  useSnapshotStorage(storageRestored, writableListKeys, snapshots);
   const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), [setStatusMessage]);
   useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
   useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);

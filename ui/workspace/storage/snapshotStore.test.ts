@@ -4,7 +4,7 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import { maxSnapshots, withSnapshot, type DatasetSnapshot } from '../../model/workspaceUpdates';
 import { deleteStoredValue, getStoredValue, listStoredKeys, putStoredValue, restoreLocalDatabase, snapshotDataPrefix, snapshotsKey } from './localDatabase';
 import type { TextStore } from './localStorageKeys';
-import { createSnapshotStore, loadAllSnapshotData, loadSnapshotData, snapshotDataKey, snapshotUnreadableText, withoutStoredData, type SnapshotStorage } from './snapshotStore';
+import { createSnapshotStore, loadAllSnapshotData, loadSnapshotData, snapshotDataKey, releaseStoredData, snapshotUnreadableText, type SnapshotStorage } from './snapshotStore';
 
 const filters = { dateFrom: '2026-03-01', dateTo: '2026-03-31' } as ActivityFilters;
 const dataset = (subject: string, readDuration?: string): ActivityDataset => ({
@@ -39,10 +39,10 @@ function countingStorage() {
   return { storage, writes, reads };
 }
 
-/** Saves one list after another as the root would, dropping stored datasets from it as the root does. */
+/** Saves one list after another as the root would, its entries letting go of their stored datasets as the root's do. */
 function rootLike(storage: SnapshotStorage) {
   let list: DatasetSnapshot[] = [];
-  const store = createSnapshotStore(storage, { onDataStored: (stored) => (list = withoutStoredData(list, stored)) });
+  const store = createSnapshotStore(storage, { onDataStored: (stored) => releaseStoredData(list, stored) });
   return {
     store,
     get list() {
@@ -50,9 +50,6 @@ function rootLike(storage: SnapshotStorage) {
     },
     async set(next: DatasetSnapshot[]) {
       list = next;
-      store.save(list);
-      await store.flush();
-      // The list without its datasets is saved again, as the root's effect does after the change.
       store.save(list);
       await store.flush();
     },
@@ -82,6 +79,15 @@ describe('snapshot storage', () => {
     const loaded = await loadSnapshotData(first, storage);
     expect(loaded.data.events[0].subject).toBe('first');
     expect(reads).toEqual([snapshotDataKey(first.id)]);
+  });
+
+  it('lets an entry go only of the very dataset that was stored', () => {
+    const [entry] = withSnapshot([], dataset('newer'), filters, 'Data read', new Date('2026-03-10T08:00:00Z'));
+    const list = [entry];
+    releaseStoredData(list, new Map([[entry.id, dataset('older')]]));
+    expect(list[0].data).toEqual(dataset('newer'));
+    releaseStoredData(list, new Map([[entry.id, entry.data!]]));
+    expect(list[0]).toEqual({ id: entry.id, name: 'Data read', createdAt: '2026-03-10T08:00:00.000Z', filters, dataKey: snapshotDataKey(entry.id) });
   });
 
   it('moves a list stored with its datasets inside into records on the restore, losing nothing', async () => {

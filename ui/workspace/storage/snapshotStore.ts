@@ -139,16 +139,19 @@ export function createSnapshotStore(storage: SnapshotStorage = pageSnapshotStora
   };
 }
 
-/** The list entries with the datasets that were just stored left out of memory; others stay as they are. */
-export function withoutStoredData<T>(list: readonly T[], stored: ReadonlyMap<string, ActivityDataset>): T[] {
-  let changed = false;
-  const next = list.map((entry) => {
-    const snapshot = entry as unknown as DatasetSnapshot;
-    if (!isUsableSnapshot(snapshot) || !holdsSnapshotData(snapshot) || stored.get(snapshot.id) !== snapshot.data) return entry;
-    changed = true;
-    return snapshotHead(snapshot, snapshotDataKey(snapshot.id)) as unknown as T;
-  });
-  return changed ? next : (list as T[]);
+/**
+ * Lets the list's entries go of the datasets that were just stored, in place: nothing the list shows changes
+ * (its read durations are kept beside the entries), so the list stays the same list and nothing is drawn again.
+ * An entry whose dataset was replaced meanwhile keeps the new one.
+ */
+export function releaseStoredData(list: readonly unknown[], stored: ReadonlyMap<string, ActivityDataset>): void {
+  for (const entry of list) {
+    const snapshot = entry as DatasetSnapshot;
+    if (!isUsableSnapshot(snapshot) || !holdsSnapshotData(snapshot) || stored.get(snapshot.id) !== snapshot.data) continue;
+    const head = snapshotHead(snapshot, snapshotDataKey(snapshot.id));
+    delete (snapshot as Partial<DatasetSnapshot>).data;
+    Object.assign(snapshot, head);
+  }
 }
 
 /** The snapshot with its dataset: the one it holds, else the one read from its record. */
