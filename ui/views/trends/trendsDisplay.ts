@@ -21,6 +21,8 @@ export function percentText(percent: number): string {
 }
 
 export function snapshotLine(snapshot: TrendsSnapshot, formatDateTime: (value: string) => string, formatDateOnly: (value: string) => string): string {
-  const duration = snapshot.readDuration ?? snapshot.data?.diagnostics?.readDuration;
+  // A stored entry is outside input: only a text counts.
+  const kept = typeof snapshot.readDuration === 'string' ? snapshot.readDuration : undefined;
+  const duration = kept ?? snapshot.data?.diagnostics?.readDuration;
   return `${formatDateTime(snapshot.createdAt)} · ${formatDateOnly(snapshot.filters.dateFrom)} to ${formatDateOnly(snapshot.filters.dateTo)} · load ${duration ? duration : 'not recorded'}`;
 }
