@@ -7,6 +7,8 @@ import { serveFixturePage, type FixturePage } from './support/fixturePage';
 import type * as LocalDatabase from '../ui/workspace/storage/localDatabase';
 import type * as StoredValueReader from '../ui/workspace/storage/storedValueReader';
 import type * as StoredValueWriter from '../ui/workspace/storage/storedValueWriter';
+import type * as SnapshotStore from '../ui/workspace/storage/snapshotStore';
+import type { DatasetSnapshot } from '../ui/model/workspaceUpdates';
 
 declare global {
   interface Window {
@@ -14,6 +16,7 @@ declare global {
       localDatabase: typeof LocalDatabase;
       storedValueReader: typeof StoredValueReader;
       storedValueWriter: typeof StoredValueWriter;
+      snapshotStore: typeof SnapshotStore;
       startedThreads: string[];
     };
   }
@@ -117,5 +120,48 @@ describe('large stored values in their own threads in Chromium', () => {
     expect(result.page).not.toBe('stored');
     expect(result.thread).toBe(result.page);
     expect(result.kept).toBeNull();
+  });
+
+  it('moves a snapshot list stored with its datasets inside into one record per snapshot, each written and read by a thread', async () => {
+    const result = await page.evaluate(async () => {
+      const { localDatabase: db, snapshotStore, startedThreads } = window.storedValues;
+      const data = (count: number, mark: string) => ({
+        categories: [],
+        events: [],
+        messages: Array.from({ length: count }, (_, index) => ({ id: `${mark}${index}`, subject: `✉ ${index}`, receivedDateTime: '2026-08-03T09:00:00Z', categories: [] })),
+        diagnostics: { readDuration: `${count}ms` },
+      });
+      const filters = { dateFrom: '2026-08-01', dateTo: '2026-08-31' };
+      const legacy = [
+        { id: '2', name: 'Data read', createdAt: '2026-08-31T12:00:00.000Z', filters, data: data(9_000, 'b') },
+        { id: '1', name: 'Imported 1 file', createdAt: '2026-08-30T12:00:00.000Z', filters, data: data(6_000, 'a') },
+      ];
+      await db.putStoredValue('snapshots', legacy);
+      const expected = JSON.stringify(legacy[1].data);
+      const list = legacy as unknown as DatasetSnapshot[];
+      const store = snapshotStore.createSnapshotStore(undefined, { onDataStored: (stored) => snapshotStore.releaseStoredData(list, stored) });
+      store.save(list);
+      await store.flush();
+      const stored = (await db.getStoredValue('snapshots')) as Record<string, unknown>[];
+      const writes = startedThreads.length;
+      const loaded = await snapshotStore.loadSnapshotData(list[1]);
+      return {
+        stored: stored.map((entry) => [entry.id, entry.dataKey, entry.readDuration, 'data' in entry]),
+        held: list.map((entry) => entry.data === undefined),
+        records: await db.listStoredKeys(snapshotStore.snapshotDataKey('')),
+        loaded: JSON.stringify(loaded.data) === expected,
+        threads: [startedThreads.slice(0, writes), startedThreads.slice(writes)],
+      };
+    });
+    expect(result).toEqual({
+      stored: [
+        ['2', 'snapshot-data:2', '9000ms', false],
+        ['1', 'snapshot-data:1', '6000ms', false],
+      ],
+      held: [true, true],
+      records: ['snapshot-data:1', 'snapshot-data:2'],
+      loaded: true,
+      threads: [['stored-value-write', 'stored-value-write'], ['stored-value-read']],
+    });
   });
 });

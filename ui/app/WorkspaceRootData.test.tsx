@@ -260,7 +260,8 @@ describe('file import', () => {
     expect(record?.data.diagnostics?.outlookMode).toBe('file-import');
     expect(record?.data.diagnostics?.importedFiles).toBe('1');
     expect(screen.queryByText('File import completed with limitations')).toBeNull();
-    const snapshots = await getStoredValue<{ name: string }[]>('snapshots');
+    // Each snapshot's dataset is stored before the list that names it.
+    const snapshots = await storedAfterWrite<{ name: string }[]>('snapshots', (value) => (value?.length ?? 0) >= 2);
     expect(snapshots?.map((entry) => entry.name)).toEqual(['Imported 1 file', 'Imported 1 file']);
   });
 });

@@ -14,20 +14,35 @@ export interface DatasetSnapshot {
   name: string;
   createdAt: string;
   filters: ActivityFilters;
-  data: ActivityDataset;
+  /**
+   * The dataset, held in the list only until it is stored in a record of its own (and in lists stored before
+   * snapshots had records); afterwards it is read from `dataKey` when the snapshot is loaded.
+   */
+  data?: ActivityDataset;
+  /** The key of the record that holds the dataset, once it is stored there. */
+  dataKey?: string;
+  /** The read duration of the dataset, so the list can show it without the dataset. */
+  readDuration?: string;
 }
+
+/** A snapshot with its dataset at hand. */
+export type LoadedSnapshot = DatasetSnapshot & { data: ActivityDataset };
 
 export const maxSnapshots = 12;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+export const holdsSnapshotData = (value: DatasetSnapshot): value is LoadedSnapshot =>
+  isRecord(value.data) && Array.isArray(value.data.events) && Array.isArray(value.data.messages);
+
 /**
- * A stored entry is a snapshot only with a text id and name, a readable creation time, filters with
- * both dates and a dataset with event and message lists; anything else is neither listed nor loaded.
+ * A stored entry is a snapshot only with a text id and name, a readable creation time, filters with both
+ * dates and a dataset with event and message lists, or the key of the record holding it; anything else is
+ * neither listed nor loaded.
  */
 export function isUsableSnapshot(value: unknown): value is DatasetSnapshot {
   if (!isRecord(value)) return false;
-  const { id, name, createdAt, filters, data } = value;
+  const { id, name, createdAt, filters, data, dataKey } = value;
   return (
     typeof id === 'string' &&
     id !== '' &&
@@ -37,14 +52,26 @@ export function isUsableSnapshot(value: unknown): value is DatasetSnapshot {
     isRecord(filters) &&
     typeof filters.dateFrom === 'string' &&
     typeof filters.dateTo === 'string' &&
-    isRecord(data) &&
-    Array.isArray(data.events) &&
-    Array.isArray(data.messages)
+    ((isRecord(data) && Array.isArray(data.events) && Array.isArray(data.messages)) || (data === undefined && typeof dataKey === 'string' && dataKey !== ''))
   );
 }
 
 export function usableSnapshots(list: unknown): DatasetSnapshot[] {
   return Array.isArray(list) ? list.filter(isUsableSnapshot) : [];
+}
+
+/** What the list shows of a snapshot's data: its read duration, kept beside it or read from its diagnostics. */
+export function snapshotReadDuration(snapshot: DatasetSnapshot): string | undefined {
+  if (typeof snapshot.readDuration === 'string') return snapshot.readDuration;
+  const duration = (snapshot.data as { diagnostics?: Record<string, unknown> } | undefined)?.diagnostics?.readDuration;
+  return typeof duration === 'string' ? duration : undefined;
+}
+
+/** The snapshot without its dataset, which now lives under `dataKey`; every other field is kept. */
+export function snapshotHead(snapshot: DatasetSnapshot, dataKey: string): DatasetSnapshot {
+  const { data: _data, ...rest } = snapshot;
+  const readDuration = snapshotReadDuration(snapshot);
+  return { ...rest, dataKey, ...(readDuration !== undefined ? { readDuration } : {}) };
 }
 
 export function withTabVisibility(visibleTabs: unknown, viewId: string, visible: boolean): string[] {
@@ -86,6 +113,8 @@ export function withSnapshot(
   let time = now.getTime();
   while (taken.has(String(time))) time += 1;
   const snapshot: DatasetSnapshot = { id: String(time), name, createdAt: now.toISOString(), filters: { ...filters }, data: dataset };
+  const readDuration = snapshotReadDuration(snapshot);
+  if (readDuration !== undefined) snapshot.readDuration = readDuration;
   return [snapshot, ...list].slice(0, maxSnapshots);
 }
 

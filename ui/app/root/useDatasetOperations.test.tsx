@@ -61,9 +61,9 @@ function setup(reading = false, stored?: unknown[], fileImport?: DatasetOperatio
 }
 
 describe('dataset operations', () => {
-  it('loads a snapshot with its filters filled with defaults, its time and a new signature', () => {
+  it('loads a snapshot with its filters filled with defaults, its time and a new signature', async () => {
     const { hook, calls } = setup();
-    act(() => hook.result.current.loadSnapshot('1000'));
+    await act(async () => hook.result.current.loadSnapshot('1000'));
     const filters = calls.filters[0] as typeof marchFilters;
     expect(filters).toMatchObject({ dateFrom: '2026-02-01', dateTo: '2026-02-28', account: 'All accounts', mailDirection: 'all', summaryGrouping: 'total' });
     expect(calls.dataset[0].events[0].subject).toBe('Kept');
@@ -81,10 +81,10 @@ describe('dataset operations', () => {
     expect(snapshots().map((entry) => entry.id)).toEqual(['2000']);
   });
 
-  it('neither loads nor trips over a damaged stored snapshot, and still deletes the others', () => {
+  it('neither loads nor trips over a damaged stored snapshot, and still deletes the others', async () => {
     const damaged = { id: 'broken', name: 'Broken', createdAt: '2026-03-14T08:00:00.000Z', filters: null, data: { events: 'x' } };
     const { hook, calls, snapshots } = setup(false, [null, damaged, snapshot]);
-    expect(() => act(() => hook.result.current.loadSnapshot('broken'))).not.toThrow();
+    await expect(act(async () => hook.result.current.loadSnapshot('broken'))).resolves.not.toThrow();
     expect(calls.dataset).toEqual([]);
     expect(calls.status).toEqual([]);
     act(() => hook.result.current.deleteSnapshot('1000'));

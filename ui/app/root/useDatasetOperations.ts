@@ -13,6 +13,7 @@ import { importActivityFiles, importProgressText, type FileImportOptions, type I
 import { importOutcomeText } from '../../workspace/imports/importOutcome';
 import type { CoalescingWriter } from '../../workspace/storage/coalescingWriter';
 import { clearStoredDataset, createDatasetWriter, type DatasetStateRecord } from '../../workspace/storage/datasetState';
+import { loadSnapshotData } from '../../workspace/storage/snapshotStore';
 import { mergeCachedProviderDataInRuns } from '../../workspace/storage/syncCache';
 import { finishInTurns } from '../../workspace/turns';
 import { prepareDatasetIndexes } from './datasetPreparation';
@@ -31,6 +32,11 @@ export const readRunningTexts = {
 } as const;
 
 export const importCancelledText = 'File import cancelled. No files were imported.';
+
+export function snapshotLoadFailedText(name: string, error: unknown): string {
+  const reason = messageOf(error);
+  return `Snapshot "${name}" could not be loaded.${reason ? ` ${reason}` : ''}`;
+}
 
 export function demoPeriodMovedText(period: { dateFrom: string; dateTo: string }, formatDateOnly: (value: string) => string): string {
   return `Demo data loaded. The period was moved to ${formatDateOnly(period.dateFrom)} to ${formatDateOnly(period.dateTo)}, where the demo data lies.`;
@@ -250,6 +256,8 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
     })();
   }, [readActive, setStatusMessage, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline, datasetWriter, showNotice, filters, formatDateOnly]);
 
+  // The newest load wins: a snapshot whose dataset is still being read when another is chosen is not shown.
+  const snapshotLoads = useRef(0);
   const loadSnapshot = useCallback(
     (id: string) => {
       if (readActive.current) {
@@ -258,16 +266,33 @@ export function useDatasetOperations(input: DatasetOperationsInput) {
       }
       const snapshot = usableSnapshots(snapshots).find((entry) => entry.id === id);
       if (!snapshot) return;
-      const data = withSnapshotDiagnostics(snapshot.data, 'snapshot');
-      const snapshotFilters = withFilterDefaults(snapshot.filters);
-      setFilters(snapshotFilters);
-      setDataset(data);
-      setIsDemoData(false);
-      setLastReadAt(snapshot.createdAt);
-      setLastReadSignature(readSignature(snapshotFilters));
-      setLoadedDataFilters(snapshotFilters);
-      setSyncComparisonBaseline(undefined);
-      setStatusMessage(`Loaded snapshot from ${formatDateTime(snapshot.createdAt)}.`);
+      const ticket = (snapshotLoads.current += 1);
+      void (async () => {
+        let loaded;
+        try {
+          // Read from its own record unless the list still holds it.
+          loaded = await loadSnapshotData(snapshot);
+        } catch (error) {
+          if (ticket === snapshotLoads.current) setStatusMessage(snapshotLoadFailedText(snapshot.name, error));
+          return;
+        }
+        if (ticket !== snapshotLoads.current) return;
+        // A read may have started while the dataset was being read.
+        if (readActive.current) {
+          setStatusMessage(readRunningTexts.snapshot);
+          return;
+        }
+        const data = withSnapshotDiagnostics(loaded.data, 'snapshot');
+        const snapshotFilters = withFilterDefaults(snapshot.filters);
+        setFilters(snapshotFilters);
+        setDataset(data);
+        setIsDemoData(false);
+        setLastReadAt(snapshot.createdAt);
+        setLastReadSignature(readSignature(snapshotFilters));
+        setLoadedDataFilters(snapshotFilters);
+        setSyncComparisonBaseline(undefined);
+        setStatusMessage(`Loaded snapshot from ${formatDateTime(snapshot.createdAt)}.`);
+      })();
     },
     [readActive, setStatusMessage, snapshots, formatDateTime, setFilters, setDataset, setIsDemoData, setLastReadAt, setLastReadSignature, setLoadedDataFilters, setSyncComparisonBaseline],
   );

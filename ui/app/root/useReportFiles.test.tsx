@@ -54,7 +54,7 @@ describe('useReportFiles', () => {
   it('round-trips a backup and keeps the secrets in use', async () => {
     const settings = { ...createDefaultSettings(), imapPassword: 'in-use', imapAccountsText: imapLine('line-secret'), calendarPrepMinutes: 7 };
     const { state, files } = setup(settings);
-    files.exportBackup();
+    await files.exportBackup();
     expect(state.downloads[0]).toMatchObject({ name: 'Veltrane-backup-2026-08-01-to-2026-08-31.json', type: 'application/json' });
     const text = state.downloads[0].content as string;
     expect(text).not.toMatch(/in-use|line-secret/);

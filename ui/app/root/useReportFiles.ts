@@ -18,6 +18,9 @@ import { downloadFile } from './downloadFile';
 import { readRunningTexts } from './useDatasetOperations';
 import type { DatasetSnapshot } from '../../model/workspaceUpdates';
 import { withStoredSecrets } from '../../workspace/storage/secretCarryOver';
+import { loadAllSnapshotData } from '../../workspace/storage/snapshotStore';
+
+export const backupFailedPrefix = 'Unable to create the backup. ';
 
 export interface ReportFilesInput {
   shell: Partial<DesktopShell> | undefined;
@@ -51,7 +54,8 @@ export interface ReportFilesInput {
 }
 
 export interface ReportFiles {
-  exportBackup: () => void;
+  /** Resolves once the file is offered, or the failure is in the status line. */
+  exportBackup: () => Promise<void>;
   /** Restores from the chosen file; nothing happens without one. */
   restoreBackup: (file: Pick<File, 'size' | 'text'> | null | undefined) => Promise<void>;
   downloadSupportPackage: () => void;
@@ -71,14 +75,24 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
 
   const exportBackup = useCallback(() => {
     const current = latest.current;
-    const text = backupText({
-      settings: current.settings,
-      filters: current.filters,
-      snapshots: current.snapshots,
-      timesheetRecords: current.timesheetRecords,
-      externalTimesheetBatches: current.externalTimesheetBatches,
-    });
-    (current.download ?? downloadFile)(backupFileName(current.filters), text, 'application/json');
+    return (async () => {
+      let snapshots;
+      try {
+        // Each snapshot's dataset lives in its own record; the file carries them all.
+        snapshots = await loadAllSnapshotData(current.snapshots);
+      } catch (error) {
+        current.setStatusMessage(`${backupFailedPrefix}${error instanceof Error ? error.message : ''}`.trimEnd());
+        return;
+      }
+      const text = backupText({
+        settings: current.settings,
+        filters: current.filters,
+        snapshots,
+        timesheetRecords: current.timesheetRecords,
+        externalTimesheetBatches: current.externalTimesheetBatches,
+      });
+      (current.download ?? downloadFile)(backupFileName(current.filters), text, 'application/json');
+    })();
   }, []);
 
   const restoreBackup = useCallback(async (file: Pick<File, 'size' | 'text'> | null | undefined) => {

@@ -5,9 +5,9 @@ import { writeLargeStoredValue } from '../../workspace/storage/storedValueWriter
 /**
  * Writes one saved list to the local object database on every change, but only after the start-up
  * restore read it: a list whose stored value could not be read is never overwritten. A failed write
- * goes to `onWriteError` when given; the next change writes the whole list again. A list holding large
- * datasets (the snapshots) is written by a thread of its own, so one write at a time with only the
- * newest change waiting keeps an older list from landing after a newer one.
+ * goes to `onWriteError` when given; the next change writes the whole list again. One write at a time,
+ * with only the newest change waiting, keeps an older list from landing after a newer one. (The snapshot
+ * list has a store of its own, which keeps each snapshot's dataset in a record of its own.)
  */
 export function useStoredList(
   restored: boolean,

@@ -8,9 +8,10 @@ import { saveAccountHealth, type AccountHealthMap } from '../../settings/account
 import type { AccountSyncRecord, SyncHistoryEntry } from '../../workspace/readData/syncRecords';
 import type { CoalescingWriter } from '../../workspace/storage/coalescingWriter';
 import { buildDatasetStateRecord, buildWorkspaceRecord, type DatasetStateRecord } from '../../workspace/storage/datasetState';
-import { externalTimesheetsKey, snapshotsKey, syncHistoryKey, timesheetRecordsKey } from '../../workspace/storage/localDatabase';
+import { externalTimesheetsKey, syncHistoryKey, timesheetRecordsKey } from '../../workspace/storage/localDatabase';
 import { filtersKey, nextRecentPeriods, recentPeriodsKey, syncRecordsKey, workspaceKey, writeStoredJson, type RecentPeriod, type TextStore } from '../../workspace/storage/localStorageKeys';
 import type { RestoredDatasetFields } from './useStartupRestore';
+import { useSnapshotStorage } from './useSnapshotStorage';
 import { useStoredList } from './useStoredList';
 import { timesheetWriteFailedText } from './useTimesheetActions';
 
@@ -69,7 +70,7 @@ export function useWorkspacePersistence({
   setRecentPeriods,
 }: WorkspacePersistenceInput): void {
   // Effect 10: the saved lists, once restored, and only those whose stored value could be read.
-  useStoredList(storageRestored, writableListKeys, snapshotsKey, snapshots);
+  useSnapshotStorage(storageRestored, writableListKeys, snapshots);
   const timesheetWriteFailed = useCallback((error: unknown) => setStatusMessage(timesheetWriteFailedText(error)), [setStatusMessage]);
   useStoredList(storageRestored, writableListKeys, timesheetRecordsKey, timesheetRecords, timesheetRecords, timesheetWriteFailed);
   useStoredList(storageRestored, writableListKeys, externalTimesheetsKey, externalTimesheetBatches, externalTimesheetBatches, timesheetWriteFailed);

@@ -176,20 +176,29 @@ function* nearestFirst(
     let bestBefore = false;
     let bestDistance = Infinity;
     let bestPosition = -1;
-    cursors.forEach((cursor, number) => {
+    // A plain loop with plain assignments: this runs once per message walked, and a closure or an array
+    // per step made most of a derivation's garbage.
+    for (let number = 0; number < cursors.length; number += 1) {
+      const cursor = cursors[number];
       if (cursor.beforeDistance !== Infinity) {
         const position = cursor.positions[cursor.before];
         if (cursor.beforeDistance < bestDistance || (cursor.beforeDistance === bestDistance && position < bestPosition)) {
-          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, true, cursor.beforeDistance, position];
+          bestCursor = number;
+          bestBefore = true;
+          bestDistance = cursor.beforeDistance;
+          bestPosition = position;
         }
       }
       if (cursor.afterDistance !== Infinity) {
         const position = cursor.positions[cursor.after];
         if (cursor.afterDistance < bestDistance || (cursor.afterDistance === bestDistance && position < bestPosition)) {
-          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, false, cursor.afterDistance, position];
+          bestCursor = number;
+          bestBefore = false;
+          bestDistance = cursor.afterDistance;
+          bestPosition = position;
         }
       }
-    });
+    }
     if (bestCursor < 0) return;
     const cursor = cursors[bestCursor];
     if (bestBefore) {

@@ -197,4 +197,12 @@ describe('Trends view', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete snapshot Demo data' }));
     expect(calls).toEqual({ loaded: ['1'], deleted: ['1'] });
   });
+
+  it('lists a snapshot whose dataset is in its own record with the read duration kept beside it, and only a text as one', () => {
+    const head = { id: '4', name: 'Imported 1 file', createdAt: '2026-08-11T08:00:00.000Z', filters: { dateFrom: '2026-08-01', dateTo: '2026-08-31' }, dataKey: 'snapshot-data:4' };
+    render(<Harness snapshots={[{ ...head, readDuration: '12s' }, { ...head, id: '5', name: 'Odd', readDuration: { text: 'x' } }]} />);
+    expect(screen.getByText('2 snapshots')).toBeTruthy();
+    expect(screen.getByText('2026-08-11T08:00:00.000Z · 2026-08-01 to 2026-08-31 · load 12s')).toBeTruthy();
+    expect(screen.getByText('2026-08-11T08:00:00.000Z · 2026-08-01 to 2026-08-31 · load not recorded')).toBeTruthy();
+  });
 });

@@ -5,7 +5,9 @@ export interface TrendsSnapshot {
   name: string;
   createdAt: string;
   filters: { dateFrom: string; dateTo: string };
-  data: { diagnostics?: Record<string, string> };
+  /** Kept beside the snapshot, since its dataset is read only when it is loaded. */
+  readDuration?: string;
+  data?: { diagnostics?: Record<string, string> };
 }
 
 export { signedText } from '../../widgets/shared/signedText';
@@ -19,6 +21,8 @@ export function percentText(percent: number): string {
 }
 
 export function snapshotLine(snapshot: TrendsSnapshot, formatDateTime: (value: string) => string, formatDateOnly: (value: string) => string): string {
-  const duration = snapshot.data.diagnostics?.readDuration;
+  // A stored entry is outside input: only a text counts.
+  const kept = typeof snapshot.readDuration === 'string' ? snapshot.readDuration : undefined;
+  const duration = kept ?? snapshot.data?.diagnostics?.readDuration;
   return `${formatDateTime(snapshot.createdAt)} · ${formatDateOnly(snapshot.filters.dateFrom)} to ${formatDateOnly(snapshot.filters.dateTo)} · load ${duration ? duration : 'not recorded'}`;
 }

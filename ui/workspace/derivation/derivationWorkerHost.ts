@@ -53,17 +53,24 @@ export function serveDerivationRequests(
       const positions = held.positions;
       // The Overview can show its figures while the further analyses are still being made.
       scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
+      // Let go of as soon as the analyses are made, so that neither the figures nor the analyses are held
+      // beside their packed copy while it is sent.
+      let analytics: typeof part.analytics | null = part.analytics;
       return (function* furtherStages(): Generator<void, void> {
         try {
-          const views = yield* analysisViewsInThreadSteps(inputs, part.analytics);
-          const { head, slices } = packViews(views, positions);
+          const packed = packViews(yield* analysisViewsInThreadSteps(inputs, analytics!), positions, { release: true });
+          analytics = null;
           yield;
-          scope.postMessage({ kind: 'views', seq: request.seq, head });
-          for (let at = 0; at < slices.length; at += 1) {
+          scope.postMessage({ kind: 'views', seq: request.seq, head: packed.head });
+          const { slices } = packed;
+          const count = slices.length;
+          for (let at = 0; at < count; at += 1) {
             scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
+            // Posting copied it; the thread need not keep it.
+            slices[at] = null as unknown as (typeof slices)[number];
             if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
           }
-          scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
+          scope.postMessage({ kind: 'done', seq: request.seq, slices: count });
         } catch {
           fail();
         }

@@ -8,6 +8,7 @@ import {
   deriveWorkspace,
   itemPositionsOf,
   packDerived,
+  packViews,
   TextTable,
   unpackDerived,
   UnreadableDerivation,
@@ -83,6 +84,16 @@ describe('a derivation crossing to the page', () => {
     expect(derived.analytics.insightInput.formatDuration(1.5)).toBe(direct.analytics.insightInput.formatDuration(1.5));
     expect(derived.analytics.filteredEvents.length + derived.analytics.filteredMessages.length).toBeGreaterThan(0);
     if (make === busyMonth) expect(slices.length).toBeGreaterThan(2);
+  });
+
+  it('packs the same when it lets go of each analysis once packed, and then holds none of them', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const positions = itemPositionsOf(inputs.dataset);
+    const kept = packViews(deriveWorkspace(inputs).analysisViews, positions);
+    const views = deriveWorkspace(inputs).analysisViews;
+    const released = packViews(views, positions, { release: true });
+    expect(values(released)).toEqual(values(kept));
+    expect(Object.keys(views)).toEqual([]);
   });
 
   it('is refused when it does not fit the page dataset or misses a slice', () => {

@@ -205,14 +205,20 @@ export function packAnalytics(derived: Omit<WorkspaceDerived, 'analysisViews'>, 
   };
 }
 
-/** The further analyses as a head and their long lists in slices. */
-export function packViews(views: AnalysisViews, positions: ItemPositions): { head: ViewsHead; slices: ViewSlice[] } {
+/**
+ * The further analyses as a head and their long lists in slices. With `release`, each analysis is taken out of
+ * `views` once packed, so that a thread holds the analyses and their packed copy only one analysis at a time.
+ */
+export function packViews(views: AnalysisViews, positions: ItemPositions, options: { release?: boolean } = {}): { head: ViewsHead; slices: ViewSlice[] } {
   const placements: Placement[] = [];
   const viewLengths: Record<string, number> = {};
   const viewValues: Record<string, unknown> = {};
   const slices: ViewSlice[] = [];
-  for (const [field, value] of Object.entries(views)) {
-    const plain = extract(value, [field], positions, placements, new Map());
+  const fields = views as unknown as Record<string, unknown>;
+  // By key, not by entries: a list of every entry would hold each analysis until the last is packed.
+  for (const field of Object.keys(fields)) {
+    const plain = extract(fields[field], [field], positions, placements, new Map());
+    if (options.release) delete fields[field];
     if (Array.isArray(plain)) {
       viewLengths[field] = plain.length;
       for (let start = 0; start < plain.length; start += VIEW_SLICE_ROWS) slices.push({ field, start, rows: plain.slice(start, start + VIEW_SLICE_ROWS) });

@@ -20,6 +20,8 @@ export const timesheetRecordsKey = 'timesheet-records';
 export const externalTimesheetsKey = 'external-timesheets';
 export const syncHistoryKey = 'sync-history';
 export const syncCachePrefix = 'sync-cache:';
+/** Each snapshot's dataset, in a record of its own beside the list. */
+export const snapshotDataPrefix = 'snapshot-data:';
 
 export const syncCacheCommitCancelledText = 'Synchronization cache commit was cancelled.';
 export const cancelledBeforeCommitText = 'Synchronization was cancelled before cache commit.';
@@ -199,6 +201,12 @@ export async function listStoredRecords<T = unknown>(prefix: string): Promise<Ke
       finish(errorFrom(error, failed));
     }
   });
+}
+
+/** The keys under the prefix, without reading their values. */
+export async function listStoredKeys(prefix: string): Promise<string[]> {
+  const keys = await runKeyValueRequest<IDBValidKey[]>('readonly', (store) => store.getAllKeys(prefixRange(prefix)));
+  return (keys ?? []).filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
 }
 
 /**

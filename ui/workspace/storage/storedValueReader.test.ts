@@ -73,6 +73,8 @@ describe('reading a large stored value in its own thread', () => {
   it.each<[string, unknown]>([
     ['a dataset record of several batches', oddRecord(4_500)],
     ['a dataset record of one batch', oddRecord(3)],
+    ['a dataset on its own, as the record of a snapshot holds it', oddRecord(4_500).data],
+    ['a snapshot list stored with its datasets inside', [{ id: '1', data: oddRecord(4_500).data }, null, { id: '2', data: oddRecord(3).data }]],
     ['a value without a dataset', [{ createdAt: 'x' }]],
     ['a record whose data is no dataset', { schemaVersion: 9, data: { events: 'many' } }],
   ])('answers what the page reads itself: %s', async (_, value) => {

@@ -162,6 +162,22 @@ describe('writing a large stored value in its own thread', () => {
     expect(threads.every((thread) => thread.terminated)).toBe(true);
   });
 
+  it('starts a large write only once the one before it, of another key, has settled', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { spawn, threads } = writingThread({ gate });
+    const first = writeLargeStoredValue('dataset-state-v2', oddRecord(4_500, 'record'), { spawn });
+    const second = writeLargeStoredValue('snapshot-data:1', oddRecord(4_500, 'snapshot').data, { spawn });
+    for (let turn = 0; turn < 20; turn += 1) await tick();
+    // Each thread holds a whole copy of its value: two at once would hold two.
+    expect(threads).toHaveLength(1);
+    release();
+    await Promise.all([first, second]);
+    expect(threads).toHaveLength(2);
+    expect(((await getStoredValue('dataset-state-v2')) as DatasetStateRecord).lastReadSignature).toBe('record');
+    expect(await getStoredValue('snapshot-data:1')).toEqual(oddRecord(4_500, 'snapshot').data);
+  });
+
   it.each<[string, ThreadOptions | 'no start']>([
     ['the thread cannot be started', 'no start'],
     ['the thread cannot make sense of the batches', { spoil: () => ({ kind: 'failed' }) }],

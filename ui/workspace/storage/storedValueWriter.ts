@@ -141,19 +141,54 @@ export interface LargeValueWriting {
   sending?: BatchSending;
 }
 
+// The large writes of the page, one after the other: each writing thread holds a whole copy of its value
+// (and the database's serialized copy of it), so the dataset record and a snapshot's dataset written at once
+// would hold two of each beside the page's own.
+let largeWrite: Promise<void> | null = null;
+/** A write that never settles (a thread that hangs) holds the next one back this long at most. */
+export const LARGE_WRITE_WAIT_MS = 60_000;
+
+function afterAtMost(previous: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void previous.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Runs `write` at once when no large write runs, else once the running one has settled. */
+function inTurn<T>(write: () => Promise<T>): Promise<T> {
+  const turn = largeWrite ? afterAtMost(largeWrite, LARGE_WRITE_WAIT_MS).then(write) : write();
+  const settled = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  largeWrite = settled;
+  void settled.then(() => {
+    if (largeWrite === settled) largeWrite = null;
+  });
+  return turn;
+}
+
 /** What `putStoredValue` does for `key`, with the copy of a value holding large datasets made off the page's thread. */
 export async function writeLargeStoredValue(key: string, value: unknown, writing: LargeValueWriting = {}): Promise<void> {
   const { spawn = typeof Worker === 'function' ? spawnStoredValueWriteWorker : null, sending = {} } = writing;
   const held = spawn ? splitHeldDatasets(value) : null;
   // A small value is copied in a few milliseconds; a thread would only add its start-up.
   if (spawn && held && held.datasets.reduce((sum, dataset) => sum + itemCount(dataset), 0) > (sending.size ?? BATCH_ITEMS)) {
-    try {
-      await writeInThread(key, held.frame, held.datasets, spawn, sending);
-      return;
-    } catch (error) {
-      if (!(error instanceof BrokenThread)) throw error;
-      // Written here instead, where a failure shows the database's own reason.
-    }
+    const written = await inTurn(async () => {
+      try {
+        await writeInThread(key, held.frame, held.datasets, spawn, sending);
+        return true;
+      } catch (error) {
+        if (!(error instanceof BrokenThread)) throw error;
+        // Written here instead, where a failure shows the database's own reason.
+        return false;
+      }
+    });
+    if (written) return;
   }
   await putStoredValue(key, value);
 }
