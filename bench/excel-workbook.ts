@@ -1,56 +1,228 @@
-// A workbook of 100,000 mail rows through the workbook's own path (rows, cells, formats, writer)
-// against the spreadsheet library's plain sheet builder and writer given the same cells.
-// Goal: at most 1.2 times as long. Run: node --import tsx bench/excel-workbook.ts [rows]
-import { appendSheet, applySheetColumnFormats, newWorkbook, plainLibraryWorkbookBytes, sheetFromRows, workbookBytes } from '../ui/model/spreadsheet';
-import { localeDateTimePattern } from '../ui/reports/excel/workbookCells';
-import { mailSheet } from '../ui/reports/excel/workbookSheets';
-import { fixtureInputs, fixtureMessage } from '../ui/reports/excel/workbookFixture';
+// The Excel workbook at a heavy user's size, through the page's own export path: the inputs handed
+// over in slices to the workbook worker (here a worker thread running the page's worker entry), the
+// workbook streamed there and the file handed back. Per size: the time from the start to the file,
+// the longest stall of the main thread meanwhile, the worker's peak heap (sampled each time it
+// reports progress, and capped by the worker's own heap limit, so a run that finishes stayed under
+// it), the process's peak resident memory and the file's size.
+// Goals: a year within 5 s, five years within 30 s, the worker under 300 MB, no main-thread task over 200 ms.
+// Run: node --import tsx bench/excel-workbook.ts [year|five|both] [--library]
+//   --library also times the spreadsheet library's whole-book writer at a year, for comparison.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { getHeapStatistics } from 'node:v8';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type { CalendarEvent, MailMessage } from '../ui/model/records';
+import type { TimesheetEntry } from '../ui/model/timesheet/timesheetRecords';
+import { fixtureEntry, fixtureEvent, fixtureInputs, fixtureMessage, fixtureSummaryRow } from '../ui/reports/excel/workbookFixture';
+import type { WorkbookInputs } from '../ui/reports/excel/workbookSheets';
 
-const rowCount = Number(process.argv[2] ?? 100_000);
-const RATIO_GOAL = 1.2;
-const ROUNDS = 3;
+const WORKER_HEAP_LIMIT_MB = 300;
+const GOALS = { year: 5_000, five: 30_000 } as const;
 
-const messages = Array.from({ length: rowCount }, (_, index) =>
-  fixtureMessage({
-    id: `m${index}`,
-    subject: index % 7 === 0 ? `=HYPERLINK("x${index}")` : `Status update ${index}`,
-    receivedDateTime: `2026-08-${String(1 + (index % 28)).padStart(2, '0')}T${String(index % 24).padStart(2, '0')}:15:00`,
-    direction: index % 3 === 0 ? 'sent' : 'received',
-    conversationKey: `thread-${index % 5000}`,
-  }),
-);
-const input = fixtureInputs({ messages });
-const dateFormat = localeDateTimePattern('en-GB');
+interface Size {
+  name: 'year' | 'five';
+  label: string;
+  messages: number;
+  events: number;
+  years: number;
+}
 
-function ours(): number {
+const SIZES: Size[] = [
+  { name: 'year', label: 'a heavy year (40,000 messages, 3,000 events, 40 weekly series)', messages: 40_000, events: 3_000, years: 1 },
+  { name: 'five', label: 'five years (200,000 messages, 25,000 events, 40 weekly series)', messages: 200_000, events: 25_000, years: 5 },
+];
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const CATEGORIES = ['Client A', 'Client B', 'Internal', 'Finance', 'Hiring', 'Sales', 'Support', 'Research'];
+
+function dayText(size: Size, index: number, count: number): string {
+  const day = Math.floor((index / count) * 365 * size.years);
+  const date = new Date(Date.UTC(2027 - size.years, 0, 1) + day * 86_400_000);
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+}
+
+/** A workspace of the size, with texts as long and as varied as a real mailbox's. */
+function generate(size: Size): WorkbookInputs {
+  const base = fixtureInputs();
+  const messages: MailMessage[] = [];
+  for (let index = 0; index < size.messages; index += 1) {
+    const sent = index % 4 === 0;
+    const person = `Person ${index % 1_500} <person${index % 1_500}@example${index % 40}.com>`;
+    messages.push(
+      fixtureMessage({
+        id: `m${index}`,
+        subject: `${index % 3 === 0 ? 'Re: ' : ''}Quarterly planning for project ${index % 900} and the follow-up items`,
+        receivedDateTime: `${dayText(size, index, size.messages)}T${pad(7 + (index % 12))}:${pad(index % 60)}:00`,
+        direction: sent ? 'sent' : 'received',
+        from: sent ? 'ana@example.com' : person,
+        to: sent ? person : 'ana@example.com',
+        conversationKey: `thread-${Math.floor(index / 3)}`,
+        folderName: sent ? 'Sent' : 'Inbox',
+        folderPath: sent ? 'Sent' : `INBOX/${index % 12}`,
+        messageSizeBytes: 2_000 + ((index * 7919) % 90_000),
+        hasAttachments: index % 5 === 0,
+        attachmentCount: index % 5 === 0 ? 1 : 0,
+        isFlagged: index % 17 === 0,
+        flagStatus: undefined,
+        flagDueDateTime: index % 17 === 0 ? `${dayText(size, index, size.messages)}T17:00:00` : undefined,
+        flagStartDateTime: undefined,
+        flagCompletedDateTime: undefined,
+        categories: [CATEGORIES[index % CATEGORIES.length]],
+      }),
+    );
+  }
+  const events: CalendarEvent[] = [];
+  for (let index = 0; index < size.events; index += 1) {
+    const day = dayText(size, index, size.events);
+    events.push(fixtureEvent({ id: `e${index}`, subject: `Meeting about topic ${index % 700}`, start: `${day}T${pad(8 + (index % 9))}:00:00`, end: `${day}T${pad(9 + (index % 9))}:00:00`, categories: [CATEGORIES[index % CATEGORIES.length]] }));
+  }
+  // The weekly series, each occurrence its own event as the import expands them.
+  for (let series = 0; series < 40; series += 1) {
+    for (let week = 0; week < 52 * size.years; week += 1) {
+      const date = new Date(Date.UTC(2027 - size.years, 0, 4 + (series % 5)) + week * 7 * 86_400_000);
+      const day = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+      events.push(fixtureEvent({ id: `s${series}-${week}`, subject: `Weekly sync ${series}`, start: `${day}T10:00:00`, end: `${day}T10:30:00`, categories: [CATEGORIES[series % CATEGORIES.length]] }));
+    }
+  }
+  const timesheetEntries: TimesheetEntry[] = events.map((event) => fixtureEntry({ id: `calendar:${event.id}`, day: event.start.slice(0, 10), start: event.start, end: event.end, subject: event.subject, sourceId: event.id, note: '' }));
+  const summaryRows = Array.from({ length: 52 * size.years * CATEGORIES.length }, (_, index) => fixtureSummaryRow({ period: `${2027 - size.years + Math.floor(index / (52 * CATEGORIES.length))}-W${pad(1 + (Math.floor(index / CATEGORIES.length) % 52))}`, category: CATEGORIES[index % CATEGORIES.length] }));
+  const people = Array.from({ length: 1_500 }, (_, index) => ({ person: `Person ${index} <person${index}@example.com>`, hours: 3, calendarHours: 1, mailHours: 2, eventCount: 4, mailCount: 30 }));
+  return {
+    ...base,
+    filters: { ...base.filters, dateFrom: `${2027 - size.years}-01-01`, dateTo: '2026-12-31', summaryGrouping: 'weekly' },
+    messages,
+    events,
+    timesheetEntries,
+    summaryRows,
+    people,
+    comparisonRows: [],
+  };
+}
+
+interface Sample {
+  heapMb: number;
+  rssMb: number;
+}
+
+const mb = (bytes: number) => bytes / 1024 / 1024;
+
+// ---- The worker thread: the page's worker entry behind a stand-in for the worker's global scope. ----
+if (!isMainThread && workerData?.role === 'workbook') {
+  const port = parentPort!;
+  const scope = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    postMessage(message: unknown) {
+      const heap = getHeapStatistics();
+      const sample: Sample = { heapMb: mb(heap.used_heap_size), rssMb: mb(process.memoryUsage.rss()) };
+      port.postMessage({ message, sample });
+    },
+  };
+  (globalThis as { self?: unknown }).self = scope;
+  port.on('message', (data) => scope.onmessage?.({ data }));
+  await import('../ui/reports/excel/workbookWorker');
+  port.postMessage({ ready: true });
+}
+
+/** A worker thread that looks like the page's worker to the page's runner. */
+function spawnThread(samples: Sample[], ready: Promise<void>[]): Worker & { facade: unknown } {
+  // A worker thread starts without the TypeScript loader: a small module registers it, then loads this file.
+  const bootstrap = `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))}; register(); await import(${JSON.stringify(import.meta.url)});`;
+  const thread = new Worker(new URL(`data:text/javascript,${encodeURIComponent(bootstrap)}`), {
+    workerData: { role: 'workbook' },
+    resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_LIMIT_MB },
+  });
+  const facade = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    onerror: null as ((event: { preventDefault(): void }) => void) | null,
+    onmessageerror: null as (() => void) | null,
+    queue: [] as unknown[],
+    started: false,
+    postMessage(message: unknown) {
+      if (facade.started) thread.postMessage(message);
+      else facade.queue.push(message);
+    },
+    terminate() {
+      void thread.terminate();
+    },
+  };
+  ready.push(
+    new Promise((resolve) => {
+      thread.on('message', (data: { ready?: boolean; message?: unknown; sample?: Sample }) => {
+        if (data.ready) {
+          facade.started = true;
+          for (const message of facade.queue) thread.postMessage(message);
+          facade.queue = [];
+          resolve();
+          return;
+        }
+        if (data.sample) samples.push(data.sample);
+        facade.onmessage?.({ data: data.message });
+      });
+    }),
+  );
+  thread.on('error', (error) => {
+    if (process.env.BENCH_DEBUG) console.error(error);
+    facade.onerror?.({ preventDefault() {} });
+  });
+  return Object.assign(thread, { facade });
+}
+
+async function runSize(size: Size): Promise<boolean> {
+  const input = generate(size);
+  const { buildWorkbookOffThread } = await import('../ui/reports/excel/workbookRunner');
+  const samples: Sample[] = [];
+  const ready: Promise<void>[] = [];
+  let thread: (Worker & { facade: unknown }) | undefined;
+  const spawn = () => {
+    thread = spawnThread(samples, ready);
+    return thread.facade as unknown as globalThis.Worker;
+  };
+  // The worker thread starts, and loads its code, before the clock starts, as the page's worker module is cached after its first use.
+  const warm = spawn();
+  await Promise.all(ready);
+  warm.terminate();
+  samples.length = 0;
+  ready.length = 0;
+
+  const delay = monitorEventLoopDelay({ resolution: 10 });
   const started = performance.now();
-  const sheet = mailSheet(input, dateFormat);
-  const book = newWorkbook();
-  const worksheet = sheetFromRows(sheet.rows);
-  applySheetColumnFormats(worksheet, sheet.formats, sheet.widths);
-  appendSheet(book, worksheet, sheet.name);
-  workbookBytes(book);
-  return performance.now() - started;
+  delay.enable();
+  let ok = true;
+  let size_ = 0;
+  try {
+    const file = await buildWorkbookOffThread(input, spawn, {});
+    size_ = file.blob.size;
+  } catch (error) {
+    ok = false;
+    console.log(`${size.label}: failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const elapsed = performance.now() - started;
+  delay.disable();
+  const longestMs = delay.max / 1e6;
+  const peakHeap = Math.max(...samples.map((sample) => sample.heapMb));
+  const peakRss = Math.max(...samples.map((sample) => sample.rssMb));
+  const goal = GOALS[size.name];
+  const met = ok && elapsed <= goal && peakHeap < WORKER_HEAP_LIMIT_MB && longestMs <= 200;
+  console.log(
+    `${size.label}: ${ok ? `${(elapsed / 1000).toFixed(1)} s for ${mb(size_).toFixed(1)} MB` : 'no file'}, worker heap peak ${peakHeap.toFixed(0)} MB (limit ${WORKER_HEAP_LIMIT_MB} MB), process RSS peak ${peakRss.toFixed(0)} MB, longest main-thread stall ${longestMs.toFixed(0)} ms; goal within ${goal / 1000} s: ${met ? 'met' : 'missed'}`,
+  );
+  thread?.removeAllListeners();
+  return met;
 }
 
-const cells = mailSheet(input, dateFormat).rows;
-function plain(): number {
+async function runLibrary(): Promise<void> {
+  const { libraryWorkbookBytes } = await import('../ui/reports/excel/libraryWorkbook');
+  const input = generate(SIZES[0]);
+  const before = process.memoryUsage();
   const started = performance.now();
-  plainLibraryWorkbookBytes([{ name: 'Mail', rows: cells }]);
-  return performance.now() - started;
+  const bytes = libraryWorkbookBytes(input);
+  const elapsed = performance.now() - started;
+  console.log(`${SIZES[0].label}, the library's whole-book writer in one thread: ${(elapsed / 1000).toFixed(1)} s for ${mb(bytes.length).toFixed(1)} MB (heap ${mb(before.heapUsed).toFixed(0)} MB before, ${mb(process.memoryUsage().heapUsed).toFixed(0)} MB after)`);
 }
 
-const median = (values: number[]) => [...values].sort((left, right) => left - right)[Math.floor(values.length / 2)];
-// One warm-up round of each, then the measured rounds, alternating.
-ours();
-plain();
-const times = { ours: [] as number[], plain: [] as number[] };
-for (let round = 0; round < ROUNDS; round += 1) {
-  times.plain.push(plain());
-  times.ours.push(ours());
+if (isMainThread) {
+  const which = process.argv.slice(2).find((argument) => !argument.startsWith('--')) ?? 'both';
+  let allMet = true;
+  for (const size of SIZES) if (which === 'both' || which === size.name) allMet = (await runSize(size)) && allMet;
+  if (process.argv.includes('--library')) await runLibrary();
+  if (!allMet) process.exitCode = 1;
 }
-const ratio = median(times.ours) / median(times.plain);
-console.log(
-  `${rowCount.toLocaleString('en-US')} mail rows: workbook path ${median(times.ours).toFixed(0)} ms, plain library write ${median(times.plain).toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal at most ${RATIO_GOAL}x)`,
-);
-if (ratio > RATIO_GOAL) process.exitCode = 1;

@@ -21,7 +21,7 @@ describe('buildWorkbookOffThread', () => {
   it('builds in this thread where there is no worker', async () => {
     const file = await buildWorkbookOffThread(fixtureInputs(), undefined);
     expect(file.fileName).toBe('Veltrane-2026-08-01-to-2026-08-31.xlsx');
-    expect(file.bytes[0]).toBe(0x50);
+    expect(new Uint8Array(await file.blob.arrayBuffer())[0]).toBe(0x50);
   });
 
   it.each([
@@ -35,7 +35,8 @@ describe('buildWorkbookOffThread', () => {
   });
 
   it('hands over the worker\'s file', async () => {
-    const worker = fakeWorker({ ok: true, fileName: 'a.xlsx', bytes: new Uint8Array([1]) });
-    await expect(buildWorkbookOffThread(fixtureInputs(), () => worker as unknown as Worker)).resolves.toEqual({ fileName: 'a.xlsx', bytes: new Uint8Array([1]) });
+    const blob = new Blob([new Uint8Array([1])]);
+    const worker = fakeWorker({ ok: true, fileName: 'a.xlsx', blob });
+    await expect(buildWorkbookOffThread(fixtureInputs(), () => worker as unknown as Worker)).resolves.toEqual({ fileName: 'a.xlsx', blob });
   });
 });
