@@ -5,10 +5,17 @@
 // reports progress, and capped by the worker's own heap limit, so a run that finishes stayed under
 // it), the process's peak resident memory and the file's size.
 // Goals: a year within 5 s, five years within 30 s, the worker under 300 MB, no main-thread task over 200 ms.
-// Run: node --import tsx bench/excel-workbook.ts [year|five|both] [--library]
-//   --library also times the spreadsheet library's whole-book writer at a year, for comparison.
+// Run: npm run bench:excel -- [year|five|both] [--library] [--compare]
+//   --library also times the spreadsheet library's whole-book writer at a year, for comparison;
+//   --compare reads the streamed workbook of a heavy year and the library's back, with the library
+//   and with LibreOffice, and counts the cells that differ.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { getHeapStatistics } from 'node:v8';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import type { CalendarEvent, MailMessage } from '../ui/model/records';
 import type { TimesheetEntry } from '../ui/model/timesheet/timesheetRecords';
@@ -105,6 +112,11 @@ interface Sample {
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 // ---- The worker thread: the page's worker entry behind a stand-in for the worker's global scope. ----
 if (!isMainThread && workerData?.role === 'workbook') {
   const port = parentPort!;
@@ -171,23 +183,21 @@ async function runSize(size: Size): Promise<boolean> {
   const { buildWorkbookOffThread } = await import('../ui/reports/excel/workbookRunner');
   const samples: Sample[] = [];
   const ready: Promise<void>[] = [];
-  let thread: (Worker & { facade: unknown }) | undefined;
-  const spawn = () => {
-    thread = spawnThread(samples, ready);
-    return thread.facade as unknown as globalThis.Worker;
-  };
-  // The worker thread starts, and loads its code, before the clock starts, as the page's worker module is cached after its first use.
-  const warm = spawn();
+  // The worker thread starts, and loads its code, before the clock starts: loading TypeScript through
+  // the test loader would stall this thread in a way no page's cached worker module does.
+  const thread = spawnThread(samples, ready);
   await Promise.all(ready);
-  warm.terminate();
   samples.length = 0;
-  ready.length = 0;
+  const spawn = () => thread.facade as unknown as globalThis.Worker;
 
+  // The generated data's garbage is collected first, as no page would have just made it.
+  collectGarbage();
   const delay = monitorEventLoopDelay({ resolution: 10 });
   const started = performance.now();
   delay.enable();
   let ok = true;
   let size_ = 0;
+
   try {
     const file = await buildWorkbookOffThread(input, spawn, {});
     size_ = file.blob.size;
@@ -197,15 +207,18 @@ async function runSize(size: Size): Promise<boolean> {
   }
   const elapsed = performance.now() - started;
   delay.disable();
+
   const longestMs = delay.max / 1e6;
   const peakHeap = Math.max(...samples.map((sample) => sample.heapMb));
+  // The first sample is taken as the build starts: the worker then holds the inputs only.
+  const inputsHeap = samples[0]?.heapMb ?? 0;
   const peakRss = Math.max(...samples.map((sample) => sample.rssMb));
   const goal = GOALS[size.name];
   const met = ok && elapsed <= goal && peakHeap < WORKER_HEAP_LIMIT_MB && longestMs <= 200;
   console.log(
-    `${size.label}: ${ok ? `${(elapsed / 1000).toFixed(1)} s for ${mb(size_).toFixed(1)} MB` : 'no file'}, worker heap peak ${peakHeap.toFixed(0)} MB (limit ${WORKER_HEAP_LIMIT_MB} MB), process RSS peak ${peakRss.toFixed(0)} MB, longest main-thread stall ${longestMs.toFixed(0)} ms; goal within ${goal / 1000} s: ${met ? 'met' : 'missed'}`,
+    `${size.label}: ${ok ? `${(elapsed / 1000).toFixed(1)} s for ${mb(size_).toFixed(1)} MB` : 'no file'}, worker heap peak ${peakHeap.toFixed(0)} MB (${inputsHeap.toFixed(0)} MB of it the inputs; limit ${WORKER_HEAP_LIMIT_MB} MB), process RSS peak ${peakRss.toFixed(0)} MB, longest main-thread stall ${longestMs.toFixed(0)} ms; goal within ${goal / 1000} s: ${met ? 'met' : 'missed'}`,
   );
-  thread?.removeAllListeners();
+  thread.removeAllListeners();
   return met;
 }
 
@@ -219,10 +232,59 @@ async function runLibrary(): Promise<void> {
   console.log(`${SIZES[0].label}, the library's whole-book writer in one thread: ${(elapsed / 1000).toFixed(1)} s for ${mb(bytes.length).toFixed(1)} MB (heap ${mb(before.heapUsed).toFixed(0)} MB before, ${mb(process.memoryUsage().heapUsed).toFixed(0)} MB after)`);
 }
 
+/** Cells that differ between two workbooks: by the library (type, value, format, widths) and by LibreOffice's CSV of every sheet. */
+async function compare(): Promise<void> {
+  const XLSX = await import('@e965/xlsx');
+  const { buildWorkbookReport } = await import('../ui/reports/excel/exportWorkbook');
+  const { libraryWorkbookBytes } = await import('../ui/reports/excel/libraryWorkbook');
+  const input = generate(SIZES[0]);
+  const streamed = new Uint8Array(await buildWorkbookReport(input).blob.arrayBuffer());
+  const library = libraryWorkbookBytes(input);
+  const options = { type: 'array' as const, cellNF: true, cellStyles: true, dense: false };
+  const [left, right] = [XLSX.read(library, options), XLSX.read(streamed, options)];
+  let cells = 0;
+  let differing = 0;
+  for (const name of left.SheetNames) {
+    const a = left.Sheets[name];
+    const b = right.Sheets[name] ?? {};
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      if (key.startsWith('!') && key !== '!ref' && key !== '!cols') continue;
+      const pick = (cell: unknown) => (key.startsWith('!') ? JSON.stringify(cell) : cell ? JSON.stringify({ t: (cell as XLSX.CellObject).t, v: (cell as XLSX.CellObject).v, z: (cell as XLSX.CellObject).z }) : '');
+      cells += 1;
+      if (pick(a[key]) !== pick(b[key])) differing += 1;
+    }
+  }
+  console.log(`${SIZES[0].label}, read back with the library: ${left.SheetNames.join() === right.SheetNames.join() ? 'same sheets' : 'different sheets'}, ${differing} of ${cells.toLocaleString('en-US')} cells differ`);
+  const folder = mkdtempSync(path.join(tmpdir(), 'vlt-bench-xlsx-'));
+  try {
+    const csv = (bytes: Uint8Array, base: string) => {
+      const file = path.join(folder, `${base}.xlsx`);
+      writeFileSync(file, bytes);
+      const out = path.join(folder, base);
+      execFileSync('soffice', [`-env:UserInstallation=file://${path.join(folder, 'profile')}`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1', '--outdir', out, file], { stdio: 'pipe', timeout: 600_000 });
+      return new Map(readdirSync(out).map((name) => [name.slice(base.length + 1), readFileSync(path.join(out, name), 'utf8')]));
+    };
+    const [a, b] = [csv(library, 'library'), csv(streamed, 'streamed')];
+    let lines = 0;
+    let differingLines = 0;
+    for (const [sheet, text] of a) {
+      const [one, two] = [text.split('\n'), (b.get(sheet) ?? '').split('\n')];
+      for (let index = 0; index < Math.max(one.length, two.length); index += 1) {
+        lines += 1;
+        if (one[index] !== two[index]) differingLines += 1;
+      }
+    }
+    console.log(`${SIZES[0].label}, read back with LibreOffice (every sheet as shown): ${a.size} and ${b.size} sheets, ${differingLines} of ${lines.toLocaleString('en-US')} rows differ`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 if (isMainThread) {
   const which = process.argv.slice(2).find((argument) => !argument.startsWith('--')) ?? 'both';
   let allMet = true;
   for (const size of SIZES) if (which === 'both' || which === size.name) allMet = (await runSize(size)) && allMet;
   if (process.argv.includes('--library')) await runLibrary();
+  if (process.argv.includes('--compare')) await compare();
   if (!allMet) process.exitCode = 1;
 }

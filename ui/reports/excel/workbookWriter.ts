@@ -27,6 +27,8 @@ const PART_BYTES = 4 * 1024 * 1024;
 // A part of a ZIP without its 64-bit extension holds less than 4 GiB.
 const MAX_ENTRY_BYTES = 0xffff_ff00;
 const PROGRESS_ROWS = 2_000;
+// Deflating takes most of the time at level 6; level 3 takes about a third less for a file about a fifth larger.
+const DEFAULT_LEVEL = 3;
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -130,7 +132,7 @@ export function writeWorkbook(sheets: Iterable<WorkbookSheet>, type: string, opt
   const mtime = new Date();
 
   function entry(name: string): Entry {
-    const file = new ZipDeflate(name, { level: options.level ?? 6 });
+    const file = new ZipDeflate(name, { level: options.level ?? DEFAULT_LEVEL });
     file.mtime = mtime;
     zip.add(file);
     let text = '';
