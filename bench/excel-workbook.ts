@@ -249,7 +249,11 @@ async function compare(): Promise<void> {
     const b = right.Sheets[name] ?? {};
     for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
       if (key.startsWith('!') && key !== '!ref' && key !== '!cols') continue;
-      const pick = (cell: unknown) => (key.startsWith('!') ? JSON.stringify(cell) : cell ? JSON.stringify({ t: (cell as XLSX.CellObject).t, v: (cell as XLSX.CellObject).v, z: (cell as XLSX.CellObject).z }) : '');
+      const pick = (cell: unknown) => {
+        if (key.startsWith('!')) return JSON.stringify(cell);
+        const { t, v, z } = (cell ?? {}) as { t?: unknown; v?: unknown; z?: unknown };
+        return cell ? JSON.stringify({ t, v, z }) : '';
+      };
       cells += 1;
       if (pick(a[key]) !== pick(b[key])) differing += 1;
     }
