@@ -8,10 +8,14 @@
 // Run: npm run bench:excel -- [year|five|both] [--library] [--compare]
 //   --library also times the spreadsheet library's whole-book writer at a year, for comparison;
 //   --compare reads the streamed workbook of a heavy year and the library's back, with the library
-//   and with LibreOffice, and counts the cells that differ.
+//   and with LibreOffice, and counts the cells that differ;
+//   --chromium also exports in real headless Chromium, in the built page, after importing the view
+//   benchmark's generated files: the time from the click to the download, the page's longest task
+//   and the peak growth of the page's renderer processes (workers included) over the export.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
@@ -284,11 +288,117 @@ async function compare(): Promise<void> {
   }
 }
 
+/** Resident memory of the renderer processes of the browser started with `userDataDir`, in bytes. */
+function rendererResidentBytes(userDataDir: string): number {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const browser = [...commands].find(([, command]) => command.includes(`--user-data-dir=${userDataDir}`) && !command.includes('--type='))?.[0];
+  if (browser === undefined) return 0;
+  const descends = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === browser) return true;
+    return false;
+  };
+  let total = 0;
+  for (const [pid, command] of commands) {
+    if (!command.includes('--type=renderer') || !descends(pid)) continue;
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += match ? Number(match[1]) * 1024 : 0;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+async function runChromium(names: ('year' | 'five')[]): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const { benchSizes, generateActivityFiles } = await import('./activityFiles');
+  const { addSettleProbe, armStep, primaryButton, serveBrowserModePage, startAsReturningUser, waitSettled } = await import('./viewsPage');
+  const server = await serveBrowserModePage();
+  try {
+    for (const name of names) {
+      const size = benchSizes[name];
+      const files = generateActivityFiles(size);
+      const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-excel-'));
+      const userDataDir = path.join(folder, 'profile');
+      const paths = await Promise.all(
+        [files.inbox, files.sent, files.calendar].map(async (file) => {
+          const target = path.join(folder, file.name);
+          await writeFile(target, file.text);
+          return target;
+        }),
+      );
+      const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      const context = await chromium.launchPersistentContext(userDataDir, { executablePath: '/usr/bin/chromium', headless: true, args, ignoreDefaultArgs: ['--enable-automation'], acceptDownloads: true });
+      try {
+        const page = await context.newPage();
+        await page.setViewportSize({ width: 1440, height: 900 });
+        await startAsReturningUser(page, files.period);
+        await addSettleProbe(page);
+        await page.goto(server.url);
+        await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
+        await primaryButton(page, 'Settings').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('.file-button', { hasText: 'Import files' }).click();
+        await (await chooser).setFiles(paths);
+        await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: 600_000 });
+        await waitSettled(page, { timeoutMs: 300_000, fromNow: true, quietMs: 2_000 });
+        // The top bar with the export buttons shows over the analysis views.
+        await armStep(page);
+        await primaryButton(page, 'Home').click();
+        await waitSettled(page, { timeoutMs: 300_000, quietMs: 1_000 });
+        const button = page.getByRole('button', { name: 'Export Excel' });
+        await button.waitFor();
+        const before = rendererResidentBytes(userDataDir);
+        let peak = before;
+        const sampler = setInterval(() => {
+          peak = Math.max(peak, rendererResidentBytes(userDataDir));
+        }, 100);
+        await armStep(page);
+        const download = page.waitForEvent('download', { timeout: 300_000 });
+        const started = performance.now();
+        await button.click();
+        const failure = page.getByText(/^Excel export failed: /).waitFor({ timeout: 300_000 }).then(() => null);
+        const saved = await Promise.race([download, failure]);
+        const elapsed = performance.now() - started;
+        clearInterval(sampler);
+        const settled = await waitSettled(page, { timeoutMs: 60_000, quietMs: 400 });
+        const bytes = saved ? (await readFile(await saved.path())).length : 0;
+        const status = saved ? '' : ` (${(await page.locator('.status-line').first().textContent())?.trim()})`;
+        console.log(
+          `Chromium, ${size.messages.toLocaleString('en-US')} messages and ${size.events.toLocaleString('en-US')} calendar entries imported: ${saved ? `${(elapsed / 1000).toFixed(1)} s to the download of ${mb(bytes).toFixed(1)} MB` : `no file${status}`}, longest main-thread task ${settled ? `${settled.longestTaskMs.toFixed(0)} ms` : 'not measured'}, renderer processes ${mb(before).toFixed(0)} MB before, peak ${mb(peak).toFixed(0)} MB (+${mb(peak - before).toFixed(0)} MB)`,
+        );
+      } finally {
+        await context.close();
+        await rm(folder, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await server.close();
+  }
+}
+
 if (isMainThread) {
   const which = process.argv.slice(2).find((argument) => !argument.startsWith('--')) ?? 'both';
   let allMet = true;
   for (const size of SIZES) if (which === 'both' || which === size.name) allMet = (await runSize(size)) && allMet;
   if (process.argv.includes('--library')) await runLibrary();
   if (process.argv.includes('--compare')) await compare();
+  if (process.argv.includes('--chromium')) await runChromium(which === 'both' ? ['year', 'five'] : which === 'year' || which === 'five' ? [which] : []);
   if (!allMet) process.exitCode = 1;
 }
+// The preview server can keep handles open; the run is over.
+if (isMainThread) process.exit(process.exitCode ?? 0);

@@ -63,6 +63,12 @@ describe('the streamed workbook', () => {
     expect(texts.map((_, index) => book.Sheets.Texts[`A${index + 2}`].v)).toEqual(texts);
   });
 
+  it('keeps each cell in its column past empty ones', async () => {
+    const sheet: WorkbookSheet = { name: 'Gaps', rows: () => [{ A: 1, B: undefined, C: 'x', D: null, E: new Date(2026, 0, 2) }, { A: undefined, B: undefined, C: undefined, D: undefined, E: 'last' }], formats: {} };
+    const cells = (await read(writeWorkbook([sheet], 'x'))).Sheets.Gaps;
+    expect([cells.A2?.v, cells.B2, cells.C2?.v, cells.D2, cells.E2?.t, cells.A3, cells.E3?.v]).toEqual([1, undefined, 'x', undefined, 'n', undefined, 'last']);
+  });
+
   it.each([
     ['more rows than fit', 20, 10, ['row 8', rowLimitText(12, 10)]],
     ['exactly as many as fit', 9, 10, ['row 8', 'row 9']],

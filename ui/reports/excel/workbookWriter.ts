@@ -28,7 +28,7 @@ const PART_BYTES = 4 * 1024 * 1024;
 const MAX_ENTRY_BYTES = 0xffff_ff00;
 const PROGRESS_ROWS = 2_000;
 // Deflating takes most of the time at level 6; level 3 takes about a third less for a file about a fifth larger.
-const DEFAULT_LEVEL = 3;
+const DEFAULT_LEVEL = 1;
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -62,11 +62,12 @@ function localText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
+// A cell names its place (` r="C7"`) only after a column left empty: otherwise it is the next one.
 function inlineText(reference: string, style: string, text: string): string {
   const value = escapeXml(cellText(text));
   // XML drops white space at either end unless told to keep it.
   const space = value.charCodeAt(0) <= 32 || value.charCodeAt(value.length - 1) <= 32 ? ' xml:space="preserve"' : '';
-  return `<c r="${reference}"${style} t="inlineStr"><is><t${space}>${value}</t></is></c>`;
+  return `<c${reference}${style} t="inlineStr"><is><t${space}>${value}</t></is></c>`;
 }
 
 /**
@@ -77,11 +78,11 @@ function inlineText(reference: string, style: string, text: string): string {
 function cellXml(reference: string, value: CellValue, style: string, dateStyle: string): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return inlineText(reference, style, value);
-  if (typeof value === 'number') return Number.isFinite(value) ? `<c r="${reference}"${style}><v>${value}</v></c>` : inlineText(reference, style, '');
-  if (typeof value === 'boolean') return `<c r="${reference}"${style} t="b"><v>${value ? 1 : 0}</v></c>`;
+  if (typeof value === 'number') return Number.isFinite(value) ? `<c${reference}${style}><v>${value}</v></c>` : inlineText(reference, style, '');
+  if (typeof value === 'boolean') return `<c${reference}${style} t="b"><v>${value ? 1 : 0}</v></c>`;
   const serial = dateSerial(value);
   if (serial === undefined) return inlineText(reference, style, Number.isNaN(value.getTime()) ? '' : localText(value));
-  return `<c r="${reference}"${dateStyle}><v>${serial}</v></c>`;
+  return `<c${reference}${dateStyle}><v>${serial}</v></c>`;
 }
 
 const count = (value: number) => value.toLocaleString('en-US');
@@ -129,6 +130,7 @@ export function writeWorkbook(sheets: Iterable<WorkbookSheet>, type: string, opt
     }
   });
   const encoder = new TextEncoder();
+  const encoded = new Uint8Array(FLUSH_CHARACTERS * 3 + 64 * 1024);
   const mtime = new Date();
 
   function entry(name: string): Entry {
@@ -138,7 +140,8 @@ export function writeWorkbook(sheets: Iterable<WorkbookSheet>, type: string, opt
     let text = '';
     let written = 0;
     const flush = (final: boolean) => {
-      const bytes = encoder.encode(text);
+      // The deflater copies what it is given, so one buffer serves every flush that fits it.
+      const bytes = text.length * 3 <= encoded.length ? encoded.subarray(0, encoder.encodeInto(text, encoded).written) : encoder.encode(text);
       text = '';
       written += bytes.length;
       if (written > MAX_ENTRY_BYTES) throw new WorkbookExportError('the workbook is larger than an Excel file can hold.');
@@ -192,18 +195,25 @@ export function writeWorkbook(sheets: Iterable<WorkbookSheet>, type: string, opt
         const cellFormats = new Map<string, string>();
         for (const { row, header, format } of sheet.cellFormats ?? []) cellFormats.set(`${row}\u0000${header}`, format);
         part.push('<sheetData><row r="1">');
-        part.push(headers.map((header, index) => inlineText(`${columnOf(index)}1`, '', header)).join(''));
+        part.push(headers.map((header) => inlineText('', '', header)).join(''));
         part.push('</row>');
         let line = 1;
         const writeRow = (row: SheetRow) => {
           const dataIndex = line - 1;
           line += 1;
           let xml = `<row r="${line}">`;
+          let gap = false;
           for (let column = 0; column < headers.length; column += 1) {
             const header = headers[column];
+            const value = row[header];
+            if (value === null || value === undefined) {
+              gap = true;
+              continue;
+            }
             const own = cellFormats.size > 0 ? cellFormats.get(`${dataIndex}\u0000${header}`) : undefined;
             const style = own === undefined ? styles[column] : styleAttribute(own);
-            xml += cellXml(`${columnOf(column)}${line}`, row[header], style, own === undefined ? dateStyles[column] : style);
+            xml += cellXml(gap ? ` r="${columnOf(column)}${line}"` : '', value, style, own === undefined ? dateStyles[column] : style);
+            gap = false;
           }
           part.push(`${xml}</row>`);
           rowsWritten += 1;
@@ -222,7 +232,7 @@ export function writeWorkbook(sheets: Iterable<WorkbookSheet>, type: string, opt
           let leftOut = 1;
           for (next = rows.next(); !next.done; next = rows.next()) leftOut += 1;
           if (leftOut === 1) writeRow(last);
-          else part.push(`<row r="${line + 1}">${inlineText(`A${line + 1}`, '', rowLimitText(leftOut, maxRows))}</row>`);
+          else part.push(`<row r="${line + 1}">${inlineText('', '', rowLimitText(leftOut, maxRows))}</row>`);
           break;
         }
         part.push('</sheetData></worksheet>');
