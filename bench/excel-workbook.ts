@@ -11,7 +11,8 @@
 //   and with LibreOffice, and counts the cells that differ;
 //   --chromium also exports in real headless Chromium, in the built page, after importing the view
 //   benchmark's generated files: the time from the click to the download, the page's longest task
-//   and the peak growth of the page's renderer processes (workers included) over the export.
+//   and the peak growth of the page's renderer processes (workers included) over the export;
+//   --profile FOLDER saves the page's main-thread CPU profile of each export there.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -322,11 +323,52 @@ function rendererResidentBytes(userDataDir: string): number {
   return total;
 }
 
+interface CdpSessionLike {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  on(event: string, listener: (params: Record<string, unknown>) => void): void;
+}
+
+/** Polls the used heap of the page's workbook worker through the DevTools protocol, every 100 ms, until stopped. */
+async function watchWorkerHeaps(cdp: CdpSessionLike): Promise<{ stop: () => number | null }> {
+  const sessions = new Map<string, string>();
+  const pending = new Map<number, (result: Record<string, unknown>) => void>();
+  let nextId = 1;
+  let peak: number | null = null;
+  cdp.on('Target.attachedToTarget', (params) => {
+    const info = params.targetInfo as { type: string; url: string; title?: string };
+    const named = `${info.url} ${info.title ?? ''}`;
+    if (info.type === 'worker' && (named.includes('excel-workbook') || named.includes('workbookWorker'))) sessions.set(params.sessionId as string, info.url);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (params) => {
+    const message = JSON.parse(params.message as string) as { id?: number; result?: Record<string, unknown> };
+    if (message.id !== undefined) pending.get(message.id)?.(message.result ?? {});
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const timer = setInterval(() => {
+    for (const sessionId of sessions.keys()) {
+      const id = nextId++;
+      pending.set(id, (result) => {
+        pending.delete(id);
+        if (typeof result.usedSize === 'number') peak = Math.max(peak ?? 0, result.usedSize);
+      });
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => pending.delete(id));
+    }
+  }, 100);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
 async function runChromium(names: ('year' | 'five')[]): Promise<void> {
   const { chromium } = await import('playwright-core');
   const { benchSizes, generateActivityFiles } = await import('./activityFiles');
   const { addSettleProbe, armStep, primaryButton, serveBrowserModePage, startAsReturningUser, waitSettled } = await import('./viewsPage');
-  const server = await serveBrowserModePage();
+  const profileFolder = process.argv.includes('--profile') ? process.argv[process.argv.indexOf('--profile') + 1] : undefined;
+  // A profiled run reads better with the page's own function names.
+  const server = await serveBrowserModePage({ minify: !profileFolder });
   try {
     for (const name of names) {
       const size = benchSizes[name];
@@ -355,31 +397,54 @@ async function runChromium(names: ('year' | 'five')[]): Promise<void> {
         await page.locator('.file-button', { hasText: 'Import files' }).click();
         await (await chooser).setFiles(paths);
         await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: 600_000 });
-        await waitSettled(page, { timeoutMs: 300_000, fromNow: true, quietMs: 2_000 });
+        // The derivation's further analyses of the imported data go on for a while; the export starts after them.
+        await waitSettled(page, { timeoutMs: 300_000, fromNow: true, quietMs: 5_000 });
         // The top bar with the export buttons shows over the analysis views.
         await armStep(page);
         await primaryButton(page, 'Home').click();
         await waitSettled(page, { timeoutMs: 300_000, quietMs: 1_000 });
         const button = page.getByRole('button', { name: 'Export Excel' });
         await button.waitFor();
+        const workerHeap = await watchWorkerHeaps(await context.newCDPSession(page));
         const before = rendererResidentBytes(userDataDir);
         let peak = before;
         const sampler = setInterval(() => {
           peak = Math.max(peak, rendererResidentBytes(userDataDir));
         }, 100);
-        await armStep(page);
+        await page.evaluate(() => {
+          const scope = window as unknown as { excelLongestTask: number };
+          scope.excelLongestTask = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) scope.excelLongestTask = Math.max(scope.excelLongestTask, entry.duration);
+          }).observe({ type: 'longtask' });
+        });
+        const cdp = profileFolder ? await context.newCDPSession(page) : undefined;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
         const download = page.waitForEvent('download', { timeout: 300_000 });
         const started = performance.now();
         await button.click();
-        const failure = page.getByText(/^Excel export failed: /).waitFor({ timeout: 300_000 }).then(() => null);
+        // Polled once a second in the page: a text search of the whole page would itself be a long task.
+        const failure = page
+          .waitForFunction(() => [...document.querySelectorAll('.status-line')].some((line) => line.textContent?.startsWith('Excel export failed: ')), undefined, { timeout: 300_000, polling: 1_000 })
+          .then(() => null);
         const saved = await Promise.race([download, failure]);
         const elapsed = performance.now() - started;
         clearInterval(sampler);
-        const settled = await waitSettled(page, { timeoutMs: 60_000, quietMs: 400 });
+        const workbookHeapPeak = workerHeap.stop();
+        if (cdp && profileFolder) {
+          const { profile } = await cdp.send('Profiler.stop');
+          await writeFile(path.join(profileFolder, `excel-${name}.cpuprofile`), JSON.stringify(profile));
+        }
+        // Long tasks are reported after they end; a second is ample for the last one.
+        await page.waitForTimeout(1_000);
+        const longestTask = await page.evaluate(() => (window as unknown as { excelLongestTask: number }).excelLongestTask);
         const bytes = saved ? (await readFile(await saved.path())).length : 0;
         const status = saved ? '' : ` (${(await page.locator('.status-line').first().textContent())?.trim()})`;
         console.log(
-          `Chromium, ${size.messages.toLocaleString('en-US')} messages and ${size.events.toLocaleString('en-US')} calendar entries imported: ${saved ? `${(elapsed / 1000).toFixed(1)} s to the download of ${mb(bytes).toFixed(1)} MB` : `no file${status}`}, longest main-thread task ${settled ? `${settled.longestTaskMs.toFixed(0)} ms` : 'not measured'}, renderer processes ${mb(before).toFixed(0)} MB before, peak ${mb(peak).toFixed(0)} MB (+${mb(peak - before).toFixed(0)} MB)`,
+          `Chromium, ${size.messages.toLocaleString('en-US')} messages and ${size.events.toLocaleString('en-US')} calendar entries imported: ${saved ? `${(elapsed / 1000).toFixed(1)} s to the download of ${mb(bytes).toFixed(1)} MB` : `no file${status}`}, longest main-thread task ${longestTask.toFixed(0)} ms, renderer processes ${mb(before).toFixed(0)} MB before, peak ${mb(peak).toFixed(0)} MB (+${mb(peak - before).toFixed(0)} MB), workbook worker's heap peak ${workbookHeapPeak === null ? 'not seen' : `${mb(workbookHeapPeak).toFixed(0)} MB`}`,
         );
       } finally {
         await context.close();
