@@ -2,6 +2,7 @@
 // file away from the page's thread, telling the page now and then that it is still at work.
 import { buildWorkbookReport } from './exportWorkbook';
 import { workbookFailureReason } from './exportFailure';
+import { SharedTexts } from './sharedTexts';
 import type { WorkbookWorkerReply, WorkbookWorkerRequest } from './workbookRunner';
 import type { WorkbookInputs } from './workbookSheets';
 
@@ -12,13 +13,18 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let input: WorkbookInputs | undefined;
+let texts = new SharedTexts();
 const PROGRESS_MS = 1_000;
 
 scope.onmessage = (event) => {
   const request = event.data;
-  if (request.type === 'inputs') input = request.input;
-  else if (request.type === 'items' && input) (input[request.list] as unknown[]).push(...request.items);
-  else if (request.type === 'build') build();
+  if (request.type === 'inputs') {
+    input = request.input;
+    texts = new SharedTexts();
+  } else if (request.type === 'items' && input) {
+    texts.share(request.list, request.items);
+    (input[request.list] as unknown[]).push(...request.items);
+  } else if (request.type === 'build') build();
 };
 
 function build(): void {
@@ -35,6 +41,7 @@ function build(): void {
       },
     });
     input = undefined;
+    texts = new SharedTexts();
     scope.postMessage({ ok: true, fileName: file.fileName, blob: file.blob });
   } catch (error) {
     scope.postMessage({ ok: false, message: workbookFailureReason(error) });
