@@ -180,7 +180,7 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
         comparisonRows: current.comparisonRows ?? [],
         now: new Date(),
       });
-      (current.download ?? downloadFile)(file.fileName, new Blob([file.bytes as BlobPart], { type: excelMimeType }), excelMimeType);
+      (current.download ?? downloadFile)(file.fileName, file.blob, excelMimeType);
     } catch (error) {
       current.setStatusMessage(excelExportFailureText(error));
     } finally {

@@ -68,12 +68,13 @@ function shown(value: CellValue, format: string | undefined): string {
 }
 
 function expectedMatrix(sheet: WorkbookSheet): string[][] {
-  if (sheet.rows.length === 0) return [];
+  const rows = [...sheet.rows()];
+  if (rows.length === 0) return [];
   const headers: string[] = [];
-  for (const row of sheet.rows) for (const key of Object.keys(row)) if (!headers.includes(key)) headers.push(key);
+  for (const row of rows) for (const key of Object.keys(row)) if (!headers.includes(key)) headers.push(key);
   const cellFormat = (rowIndex: number, header: string) =>
     sheet.cellFormats?.find((entry) => entry.row === rowIndex && entry.header === header)?.format ?? sheet.formats[header];
-  return [headers, ...sheet.rows.map((row: SheetRow, rowIndex) => headers.map((header) => shown(row[header], cellFormat(rowIndex, header))))];
+  return [headers, ...rows.map((row: SheetRow, rowIndex) => headers.map((header) => shown(row[header], cellFormat(rowIndex, header))))];
 }
 
 function convertWithLibreOffice(file: string): Map<string, string[][]> {
@@ -96,9 +97,9 @@ describe('the Excel workbook', () => {
   const sheets = workbookSheets(input);
   let file: string;
   let bytes: Uint8Array;
-  beforeAll(() => {
+  beforeAll(async () => {
     const built = buildWorkbookReport(input);
-    bytes = built.bytes;
+    bytes = new Uint8Array(await built.blob.arrayBuffer());
     file = path.join(folder, 'workbook.xlsx');
     writeFileSync(file, bytes);
   });

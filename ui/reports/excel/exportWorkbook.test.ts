@@ -1,5 +1,5 @@
 import { cellText, dateSerial, maxCellCharacters, sheetFromRows, truncationMarker } from '../../model/spreadsheet';
-import { buildWorkbookReport, excelExportFailureText, exportWorkbookReport, workbookSheets } from './exportWorkbook';
+import { buildWorkbookReport, excelExportFailureText, exportWorkbookReport, WorkbookExportError, workbookSheets } from './exportWorkbook';
 import { exportFileName, formatExportPeriodLabel, localeDateTimePattern, sanitizeFileName, toDateOrText, workbookDateCell } from './workbookCells';
 import { fixtureEvent, fixtureInputs, fixtureSummaryRow } from './workbookFixture';
 import type { WorkbookSheet } from './workbookSheets';
@@ -7,7 +7,7 @@ import type { WorkbookSheet } from './workbookSheets';
 const sheetNamed = (sheets: WorkbookSheet[], name: string) => {
   const sheet = sheets.find((entry) => entry.name === name);
   if (!sheet) throw new Error(`no sheet ${name}`);
-  return sheet;
+  return { ...sheet, rows: [...sheet.rows()] };
 };
 
 const dayFraction = (hours: number) => hours / 24;
@@ -168,18 +168,19 @@ describe('workbookSheets', () => {
 });
 
 describe('exportWorkbookReport', () => {
-  it('hands the file to the save step under the template name', () => {
-    const saved: string[] = [];
+  it('hands the file to the save step under the template name', async () => {
+    const files: [string, Blob][] = [];
     const input = fixtureInputs();
     exportWorkbookReport(input.summaryRows, input.events, input.messages, input.people, input.filters, input.settings, input.lastReadAt, input.diagnostics, [], {}, [], [], {
-      save: (name, bytes) => saved.push(`${name}:${bytes[0]}`),
+      save: (name, file) => files.push([name, file]),
     });
+    const saved = await Promise.all(files.map(async ([name, file]) => `${name}:${new Uint8Array(await file.arrayBuffer())[0]}`));
     expect(saved).toEqual(['Veltrane-2026-08-01-to-2026-08-31.xlsx:80']);
   });
 
   it('reports a failure with its reason', () => {
     const input = fixtureInputs({ summaryRows: [null as never] });
     expect(() => buildWorkbookReport(input)).toThrow();
-    expect(excelExportFailureText(new Error('broken row'))).toBe('Excel export failed: broken row');
+    expect(excelExportFailureText(new WorkbookExportError('broken row'))).toBe('Excel export failed: broken row');
   });
 });

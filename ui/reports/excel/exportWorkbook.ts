@@ -3,9 +3,10 @@
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow, PersonSummaryRow } from '../../model/summaries';
-import { appendSheet, applyCellFormats, applySheetColumnFormats, newWorkbook, sheetFromRows, workbookBytes } from '../../model/spreadsheet';
 import type { TimesheetEntry, TimesheetStatus } from '../../model/timesheet/timesheetRecords';
+import { excelMimeType } from './exportFailure';
 import { exportFileName, localeDateTimePattern } from './workbookCells';
+import { writeWorkbook, type WorkbookWriteOptions } from './workbookWriter';
 import {
   calendarSheet,
   dailyTimesheetSheet,
@@ -30,7 +31,7 @@ import {
   type WorkbookSheet,
 } from './workbookSheets';
 
-export { excelExportFailedPrefix, excelExportFailureText, excelMimeType } from './exportFailure';
+export { excelExportFailedPrefix, excelExportFailureText, excelMimeType, WorkbookExportError } from './exportFailure';
 
 /** The sheets of the workbook, in order, as the preset selects them. */
 export function workbookSheets(input: WorkbookInputs): WorkbookSheet[] {
@@ -66,18 +67,13 @@ export function workbookSheets(input: WorkbookInputs): WorkbookSheet[] {
 
 export interface WorkbookFile {
   fileName: string;
-  bytes: Uint8Array;
+  /** The file in parts, as the writer packed them. */
+  blob: Blob;
 }
 
-export function buildWorkbookReport(input: WorkbookInputs): WorkbookFile {
-  const book = newWorkbook();
-  for (const sheet of workbookSheets(input)) {
-    const worksheet = sheetFromRows(sheet.rows);
-    applySheetColumnFormats(worksheet, sheet.formats, sheet.widths);
-    if (sheet.cellFormats) applyCellFormats(worksheet, sheet.cellFormats);
-    appendSheet(book, worksheet, sheet.name);
-  }
-  return { fileName: exportFileName(input.filters, input.settings), bytes: workbookBytes(book) };
+/** The workbook of the inputs; throws a `WorkbookExportError` that names what failed. */
+export function buildWorkbookReport(input: WorkbookInputs, options: WorkbookWriteOptions = {}): WorkbookFile {
+  return { fileName: exportFileName(input.filters, input.settings), blob: writeWorkbook(workbookSheets(input), excelMimeType, options) };
 }
 
 /**
@@ -97,7 +93,7 @@ export function exportWorkbookReport(
   dayStatuses: Readonly<Record<string, TimesheetStatus>> = {},
   externalBatches: readonly ExternalTimesheetBatchLike[] = [],
   comparisonRows: readonly TimesheetComparisonRowLike[] = [],
-  output: { save: (fileName: string, bytes: Uint8Array) => void; now?: Date; locale?: string },
+  output: { save: (fileName: string, file: Blob) => void; now?: Date; locale?: string },
 ): void {
   const file = buildWorkbookReport({
     summaryRows,
@@ -115,6 +111,6 @@ export function exportWorkbookReport(
     now: output.now ?? new Date(),
     locale: output.locale,
   });
-  output.save(file.fileName, file.bytes);
+  output.save(file.fileName, file.blob);
 }
 

@@ -1,15 +1,36 @@
 // Runs the workbook build in a worker where the page has one, else in this thread (tests, old hosts).
+// The inputs go over in slices, each in its own task, so handing over a large workspace never holds
+// the page; the worker reports progress as it writes, and one that falls silent or dies is reported
+// as stopped instead of being waited for.
+import { WorkbookExportError } from './exportFailure';
 import type { WorkbookFile } from './exportWorkbook';
 import type { WorkbookInputs } from './workbookSheets';
 
-interface WorkerReply {
-  ok: boolean;
-  fileName?: string;
-  bytes?: Uint8Array;
-  message?: string;
+/** What the page sends the worker, in this order: the inputs without their long lists, the lists in slices, then the start. */
+export type WorkbookWorkerRequest =
+  | { type: 'inputs'; input: WorkbookInputs }
+  | { type: 'items'; list: SlicedList; items: unknown[] }
+  | { type: 'build' };
+
+/** What the worker answers: progress while it writes, then the file or the reason it failed. */
+export type WorkbookWorkerReply = { type: 'progress'; rows: number } | { ok: boolean; fileName?: string; blob?: Blob; message?: string };
+
+export const slicedLists = ['events', 'messages', 'timesheetEntries', 'people', 'comparisonRows'] as const;
+export type SlicedList = (typeof slicedLists)[number];
+
+export const workerStoppedText = 'the workbook builder stopped unexpectedly.';
+const handOverText = 'the workspace data could not be handed to the workbook builder.';
+
+export interface WorkbookRunOptions {
+  /** Items per slice of a long list. */
+  sliceSize?: number;
+  /** How long the worker may stay silent while it builds before it counts as stopped. */
+  silenceLimitMs?: number;
 }
 
-const workerStoppedText = 'the workbook builder stopped unexpectedly.';
+const DEFAULT_SLICE = 5_000;
+// The worker reports at least every second while it writes; a long silence means it is gone.
+const DEFAULT_SILENCE_MS = 10_000;
 
 function spawnWorkbookWorker(): Worker {
   return new Worker(new URL('./workbookWorker.ts', import.meta.url), { type: 'module', name: 'excel-workbook' });
@@ -20,28 +41,75 @@ async function buildInThread(input: WorkbookInputs): Promise<WorkbookFile> {
   return buildWorkbookReport(input);
 }
 
-/** The workbook's file; rejects with an error whose message says why it could not be built. */
-export function buildWorkbookOffThread(input: WorkbookInputs, spawn: (() => Worker) | undefined = typeof Worker === 'function' ? spawnWorkbookWorker : undefined): Promise<WorkbookFile> {
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The workbook's file; rejects with a `WorkbookExportError` whose message says why it could not be built. */
+export function buildWorkbookOffThread(
+  input: WorkbookInputs,
+  spawn: (() => Worker) | undefined = typeof Worker === 'function' ? spawnWorkbookWorker : undefined,
+  options: WorkbookRunOptions = {},
+): Promise<WorkbookFile> {
   if (!spawn) return buildInThread(input);
+  const sliceSize = Math.max(1, options.sliceSize ?? DEFAULT_SLICE);
+  const silenceLimit = options.silenceLimitMs ?? DEFAULT_SILENCE_MS;
   return new Promise((resolve, reject) => {
     const worker = spawn();
-    const finish = () => worker.terminate();
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    let settled = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      settled = true;
+      if (watchdog !== undefined) clearTimeout(watchdog);
+      worker.terminate();
+    };
+    const fail = (text: string) => {
+      if (settled) return;
       finish();
+      reject(new WorkbookExportError(text));
+    };
+    const watch = () => {
+      if (watchdog !== undefined) clearTimeout(watchdog);
+      watchdog = setTimeout(() => fail(workerStoppedText), silenceLimit);
+    };
+    worker.onmessage = (event: MessageEvent<WorkbookWorkerReply>) => {
+      if (settled) return;
       const reply = event.data;
-      if (reply?.ok && typeof reply.fileName === 'string' && reply.bytes instanceof Uint8Array) resolve({ fileName: reply.fileName, bytes: reply.bytes });
-      else reject(new Error(reply?.message || workerStoppedText));
+      if (reply && 'type' in reply && reply.type === 'progress') {
+        watch();
+        return;
+      }
+      if (reply && 'ok' in reply && reply.ok && typeof reply.fileName === 'string' && reply.blob instanceof Blob) {
+        finish();
+        resolve({ fileName: reply.fileName, blob: reply.blob });
+      } else fail((reply && 'message' in reply && reply.message) || workerStoppedText);
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
-      finish();
-      reject(new Error(workerStoppedText));
+      fail(workerStoppedText);
     };
-    try {
-      worker.postMessage(input);
-    } catch (error) {
-      finish();
-      reject(error instanceof Error ? error : new Error(workerStoppedText));
-    }
+    worker.onmessageerror = () => fail(workerStoppedText);
+
+    const send = (message: WorkbookWorkerRequest) => {
+      if (settled) return false;
+      try {
+        worker.postMessage(message);
+        return true;
+      } catch {
+        fail(handOverText);
+        return false;
+      }
+    };
+    void (async () => {
+      const head: WorkbookInputs = { ...input };
+      for (const list of slicedLists) (head as unknown as Record<SlicedList, unknown[]>)[list] = [];
+      if (!send({ type: 'inputs', input: head })) return;
+      for (const list of slicedLists) {
+        const items = (input[list] ?? []) as readonly unknown[];
+        for (let start = 0; start < items.length; start += sliceSize) {
+          await nextTask();
+          if (!send({ type: 'items', list, items: items.slice(start, start + sliceSize) })) return;
+        }
+      }
+      if (send({ type: 'build' })) watch();
+    })();
   });
 }

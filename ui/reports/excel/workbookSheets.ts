@@ -31,7 +31,11 @@ import {
 
 export interface WorkbookSheet {
   name: string;
-  rows: SheetRow[];
+  /**
+   * The sheet's rows, made one at a time as the writer asks for them, so a sheet of a million mail
+   * rows never exists whole. Every row of a sheet has the same keys; the first row's keys are the header.
+   */
+  rows: () => Iterable<SheetRow>;
   formats: Record<string, string>;
   widths?: number[];
   /** Formats of single cells below the header: data row index (from 0), header text, format. */
@@ -93,6 +97,11 @@ const sum = <T>(list: readonly T[], pick: (item: T) => number) => list.reduce((t
 const formats = (headers: readonly string[], format: string) => Object.fromEntries(headers.map((header) => [header, format]));
 const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 1000) / 1000;
 
+/** Rows mapped from a list one at a time, as the writer takes them. */
+function* mapped<T>(list: readonly T[], row: (item: T) => SheetRow): Generator<SheetRow> {
+  for (const item of list) yield row(item);
+}
+
 /** Conversation keys repeat subjects and addresses, so they are hidden whenever either is. */
 function maskConversation(key: string, settings: AppSettings): string {
   return isMasked(settings, 'subjects') || isMasked(settings, 'people') ? PRIVATE_ITEM : key;
@@ -105,7 +114,7 @@ function timestampCell(value: string | undefined, settings: AppSettings): Date |
 export function summarySheet(input: WorkbookInputs): WorkbookSheet {
   const { settings, filters } = input;
   const withPeriod = filters.summaryGrouping !== 'total';
-  const rows = input.summaryRows.map((row) => {
+  const rows = () => mapped(input.summaryRows, (row) => {
     const record: SheetRow = {};
     if (withPeriod) record.Period = formatExportPeriodLabel(row.period, settings, input.locale);
     Object.assign(record, {
@@ -146,12 +155,13 @@ export function diagnosticsSheet(input: WorkbookInputs): WorkbookSheet {
   entries.set('effectiveCalendarLimit', String(input.filters.maxCalendarScan));
   entries.set('effectiveMailLimit', String(input.filters.maxMailScan));
   entries.set('timeoutSeconds', String(input.settings.outlookTimeoutSeconds));
-  return { name: 'Diagnostics', rows: [...entries].map(([Metric, Value]) => ({ Metric, Value })), formats: {}, widths: [30, 48] };
+  const rows = [...entries].map(([Metric, Value]) => ({ Metric, Value }));
+  return { name: 'Diagnostics', rows: () => rows, formats: {}, widths: [30, 48] };
 }
 
 export function dailyTimesheetSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   const { settings } = input;
-  const rows = input.timesheetEntries.map((entry) => ({
+  const rows = () => mapped(input.timesheetEntries, (entry) => ({
     Date: dayCell(entry.day),
     Status: Object.hasOwn(input.dayStatuses, entry.day) ? input.dayStatuses[entry.day] : 'unreviewed',
     Included: yesNo(entry.included),
@@ -186,36 +196,37 @@ export function dailyTimesheetSheet(input: WorkbookInputs, dateFormat: string): 
 
 export function externalTimesheetSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   const { filters, settings } = input;
-  const rows: SheetRow[] = [];
-  for (const batch of input.externalBatches) {
-    if (!batch || batch.active !== true || !Array.isArray(batch.rows)) continue;
-    for (const row of batch.rows) {
-      const day = text(row?.day);
-      if (!row || day < filters.dateFrom || day > filters.dateTo) continue;
-      if (filters.category !== ALL_CATEGORIES && row.category !== filters.category) continue;
-      const minutes = finite(row.minutes) ? row.minutes : 0;
-      rows.push({
-        Date: dayCell(day),
-        Duration: hoursToDayFraction(minutes / 60),
-        Hours: roundTwo(minutes / 60),
-        Category: text(row.category),
-        Description: maskSubject(text(row.description), settings),
-        Client: text(row.client),
-        Project: text(row.project),
-        Task: text(row.task),
-        'Cost center': text(row.costCenter),
-        Billable: yesNo(row.billable === true),
-        'External row ID': text(row.externalId),
-        'Import batch': text(batch.name) || text(row.batchId),
-        'Source row': finite(row.rowNumber) ? row.rowNumber : '',
-      });
+  function* rows(): Generator<SheetRow> {
+    for (const batch of input.externalBatches) {
+      if (!batch || batch.active !== true || !Array.isArray(batch.rows)) continue;
+      for (const row of batch.rows) {
+        const day = text(row?.day);
+        if (!row || day < filters.dateFrom || day > filters.dateTo) continue;
+        if (filters.category !== ALL_CATEGORIES && row.category !== filters.category) continue;
+        const minutes = finite(row.minutes) ? row.minutes : 0;
+        yield {
+          Date: dayCell(day),
+          Duration: hoursToDayFraction(minutes / 60),
+          Hours: roundTwo(minutes / 60),
+          Category: text(row.category),
+          Description: maskSubject(text(row.description), settings),
+          Client: text(row.client),
+          Project: text(row.project),
+          Task: text(row.task),
+          'Cost center': text(row.costCenter),
+          Billable: yesNo(row.billable === true),
+          'External row ID': text(row.externalId),
+          'Import batch': text(batch.name) || text(row.batchId),
+          'Source row': finite(row.rowNumber) ? row.rowNumber : '',
+        };
+      }
     }
   }
   return { name: 'External Timesheet', rows, formats: { Date: dateFormat, Duration: durationFormat }, widths: [14, 14, 10, 22, 36, 20, 20, 20, 16, 12, 20, 24, 12] };
 }
 
 export function timesheetComparisonSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
-  const rows = input.comparisonRows.map((row) => {
+  const rows = () => mapped(input.comparisonRows, (row) => {
     const difference = row.reportedMinutes - row.externalMinutes;
     return {
       Date: dayCell(row.day),
@@ -236,16 +247,19 @@ export function timesheetComparisonSheet(input: WorkbookInputs, dateFormat: stri
 }
 
 export function personalReviewSheet(input: WorkbookInputs): WorkbookSheet {
-  const rows = input.summaryRows;
-  const top = rows[0];
-  const review: SheetRow[] = [
-    { Insight: 'Total time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.hours)), Detail: `${sum(rows, (row) => row.eventCount)} event and ${sum(rows, (row) => row.mailCount)} mail category contributions` },
-    { Insight: 'Top category', 'Value type': '', Value: top ? top.category : 'None', Detail: top ? `${roundTwo(top.hours).toFixed(2)} hours` : 'No data' },
-    { Insight: 'Calendar time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.calendarHours + row.prepHours)), Detail: 'Calendar plus configured prep time' },
-    { Insight: 'Mail time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.mailHours)), Detail: 'Received plus sent mail time' },
-    { Insight: 'Category count', 'Value type': '', Value: rows.length, Detail: 'Rows in the current summary' },
-    { Insight: 'Review suggestion', 'Value type': '', Value: 'Review top category, cleanup gaps, and target overruns.', Detail: text(input.settings.reportSectionsText) },
-  ];
+  const review = (): SheetRow[] => {
+    const rows = input.summaryRows;
+    const top = rows[0];
+    const list: SheetRow[] = [
+      { Insight: 'Total time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.hours)), Detail: `${sum(rows, (row) => row.eventCount)} event and ${sum(rows, (row) => row.mailCount)} mail category contributions` },
+      { Insight: 'Top category', 'Value type': '', Value: top ? top.category : 'None', Detail: top ? `${roundTwo(top.hours).toFixed(2)} hours` : 'No data' },
+      { Insight: 'Calendar time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.calendarHours + row.prepHours)), Detail: 'Calendar plus configured prep time' },
+      { Insight: 'Mail time', 'Value type': 'Calculated', Value: hoursToDayFraction(sum(rows, (row) => row.mailHours)), Detail: 'Received plus sent mail time' },
+      { Insight: 'Category count', 'Value type': '', Value: rows.length, Detail: 'Rows in the current summary' },
+      { Insight: 'Review suggestion', 'Value type': '', Value: 'Review top category, cleanup gaps, and target overruns.', Detail: text(input.settings.reportSectionsText) },
+    ];
+    return list;
+  };
   const cellFormats = [0, 2, 3].map((row) => ({ row, header: 'Value', format: durationFormat }));
   return { name: 'Personal Review', rows: review, formats: {}, widths: [24, 22, 64], cellFormats };
 }
@@ -269,13 +283,13 @@ export function metricDefinitionExportRows(): SheetRow[] {
 }
 
 export function kpiDefinitionsSheet(): WorkbookSheet {
-  return { name: 'KPI Definitions', rows: metricDefinitionExportRows(), formats: {}, widths: [32, 30, 14, 58, 48, 48, 48, 58, 42, 58, 38, 24] };
+  return { name: 'KPI Definitions', rows: metricDefinitionExportRows, formats: {}, widths: [32, 30, 14, 58, 48, 48, 48, 58, 42, 58, 38, 24] };
 }
 
 export function calendarSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   const { settings, filters } = input;
   const prepHours = Math.max(0, finite(settings.calendarPrepMinutes) ? settings.calendarPrepMinutes : 0) / 60;
-  const rows = input.events.map((event) => {
+  const rows = () => mapped(input.events, (event) => {
     const total = eventTotalHours(event, filters, settings);
     return {
       Subject: maskSubject(event.subject, settings),
@@ -337,50 +351,52 @@ const nonNegative = (value: unknown) => (finite(value) ? Math.max(0, value) : 0)
 
 export function storageSummarySheet(input: WorkbookInputs): WorkbookSheet {
   const { settings } = input;
-  const stats = folderGroups(input.messages).map((group) => {
-    let measured = 0;
-    let bytes = 0;
-    let largest = 0;
-    let exact = 0;
-    let estimated = 0;
-    let attachmentMessages = 0;
-    let attachments = 0;
-    let attachmentBytes = 0;
-    for (const message of group.messages) {
-      if (finite(message.messageSizeBytes)) {
-        const size = Math.max(0, message.messageSizeBytes);
-        measured += 1;
-        bytes += size;
-        largest = Math.max(largest, size);
-        if (message.storageAccuracy === 'estimated') estimated += 1;
-        else exact += 1;
+  const rows = () => {
+    const stats = folderGroups(input.messages).map((group) => {
+      let measured = 0;
+      let bytes = 0;
+      let largest = 0;
+      let exact = 0;
+      let estimated = 0;
+      let attachmentMessages = 0;
+      let attachments = 0;
+      let attachmentBytes = 0;
+      for (const message of group.messages) {
+        if (finite(message.messageSizeBytes)) {
+          const size = Math.max(0, message.messageSizeBytes);
+          measured += 1;
+          bytes += size;
+          largest = Math.max(largest, size);
+          if (message.storageAccuracy === 'estimated') estimated += 1;
+          else exact += 1;
+        }
+        if (message.hasAttachments === true) attachmentMessages += 1;
+        attachments += nonNegative(message.attachmentCount);
+        attachmentBytes += nonNegative(message.attachmentSizeBytes);
       }
-      if (message.hasAttachments === true) attachmentMessages += 1;
-      attachments += nonNegative(message.attachmentCount);
-      attachmentBytes += nonNegative(message.attachmentSizeBytes);
-    }
-    return { group, measured, bytes, largest, exact, estimated, attachmentMessages, attachments, attachmentBytes };
-  });
-  // A stable sort keeps the first-seen order of equal sizes.
-  stats.sort((left, right) => right.bytes - left.bytes);
-  const rows = stats.map((entry) => ({
-    Source: entry.group.source,
-    Account: maskAccount(entry.group.account, settings),
-    Folder: maskFolder(entry.group.folder, settings),
-    'Folder path': maskFolder(entry.group.folderPath, settings),
-    Messages: entry.group.messages.length,
-    'Measured messages': entry.measured,
-    'Coverage percent': Math.round((entry.measured / entry.group.messages.length) * 100),
-    'Storage bytes': entry.bytes,
-    'Storage MB': megabytes(entry.bytes),
-    'Average bytes': entry.measured > 0 ? Math.round(entry.bytes / entry.measured) : 0,
-    'Largest bytes': entry.largest,
-    'Attachment messages': entry.attachmentMessages,
-    Attachments: entry.attachments,
-    'Attachment bytes': entry.attachmentBytes,
-    Exact: entry.exact,
-    Estimated: entry.estimated,
-  }));
+      return { group, measured, bytes, largest, exact, estimated, attachmentMessages, attachments, attachmentBytes };
+    });
+    // A stable sort keeps the first-seen order of equal sizes.
+    stats.sort((left, right) => right.bytes - left.bytes);
+    return mapped(stats, (entry) => ({
+      Source: entry.group.source,
+      Account: maskAccount(entry.group.account, settings),
+      Folder: maskFolder(entry.group.folder, settings),
+      'Folder path': maskFolder(entry.group.folderPath, settings),
+      Messages: entry.group.messages.length,
+      'Measured messages': entry.measured,
+      'Coverage percent': Math.round((entry.measured / entry.group.messages.length) * 100),
+      'Storage bytes': entry.bytes,
+      'Storage MB': megabytes(entry.bytes),
+      'Average bytes': entry.measured > 0 ? Math.round(entry.bytes / entry.measured) : 0,
+      'Largest bytes': entry.largest,
+      'Attachment messages': entry.attachmentMessages,
+      Attachments: entry.attachments,
+      'Attachment bytes': entry.attachmentBytes,
+      Exact: entry.exact,
+      Estimated: entry.estimated,
+    }));
+  };
   return { name: 'Storage Summary', rows, formats: {}, widths: [18, 28, 22, 42, 11, 16, 16, 16, 14, 16, 16, 18, 13, 18, 10, 12] };
 }
 
@@ -389,8 +405,7 @@ const directionText = (message: MailMessage) => (message.direction === 'sent' ? 
 export function storageDetailsSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   const { settings } = input;
   const sizeOf = (message: MailMessage) => (finite(message.messageSizeBytes) ? message.messageSizeBytes : 0);
-  const sorted = [...input.messages].sort((left, right) => sizeOf(right) - sizeOf(left));
-  const rows = sorted.map((message) => ({
+  const rows = () => mapped([...input.messages].sort((left, right) => sizeOf(right) - sizeOf(left)), (message) => ({
     Subject: maskSubject(message.subject, settings),
     Date: maskTimestamp(message.receivedDateTime, settings),
     Direction: directionText(message),
@@ -417,31 +432,33 @@ function mailHoursOf(message: MailMessage, settings: AppSettings): number {
 
 export function mailFoldersSheet(input: WorkbookInputs): WorkbookSheet {
   const { settings } = input;
-  const stats = folderGroups(input.messages).map((group) => {
-    let hours = 0;
-    let received = 0;
-    let sent = 0;
-    const categories = new Set<string>();
-    for (const message of group.messages) {
-      hours += mailHoursOf(message, settings);
-      if (message.direction === 'sent') sent += 1;
-      else received += 1;
-      for (const category of resolveMessageCategories(message, settings)) categories.add(category);
-    }
-    return { group, hours, received, sent, categories };
-  });
-  stats.sort((left, right) => right.hours - left.hours);
-  const rows = stats.map((entry) => ({
-    Source: entry.group.source,
-    Account: maskAccount(entry.group.account, settings),
-    Folder: maskFolder(entry.group.folder, settings),
-    'Folder path': maskFolder(entry.group.folderPath, settings),
-    'Mail duration': hoursToDayFraction(entry.hours),
-    'Mail hours': roundTwo(entry.hours),
-    Received: entry.received,
-    Sent: entry.sent,
-    Categories: [...entry.categories].join(', '),
-  }));
+  const rows = () => {
+    const stats = folderGroups(input.messages).map((group) => {
+      let hours = 0;
+      let received = 0;
+      let sent = 0;
+      const categories = new Set<string>();
+      for (const message of group.messages) {
+        hours += mailHoursOf(message, settings);
+        if (message.direction === 'sent') sent += 1;
+        else received += 1;
+        for (const category of resolveMessageCategories(message, settings)) categories.add(category);
+      }
+      return { group, hours, received, sent, categories };
+    });
+    stats.sort((left, right) => right.hours - left.hours);
+    return mapped(stats, (entry) => ({
+      Source: entry.group.source,
+      Account: maskAccount(entry.group.account, settings),
+      Folder: maskFolder(entry.group.folder, settings),
+      'Folder path': maskFolder(entry.group.folderPath, settings),
+      'Mail duration': hoursToDayFraction(entry.hours),
+      'Mail hours': roundTwo(entry.hours),
+      Received: entry.received,
+      Sent: entry.sent,
+      Categories: [...entry.categories].join(', '),
+    }));
+  };
   return { name: 'Mail Folders', rows, formats: { 'Mail duration': durationFormat }, widths: [24, 24, 42, 16, 12, 10, 10, 34] };
 }
 
@@ -460,41 +477,43 @@ export function mailConversationsSheet(input: WorkbookInputs, dateFormat: string
     categories: Set<string>;
     last: string;
   }
-  const groups = new Map<string, Conversation>();
-  for (const message of input.messages) {
-    const key = conversationKeyOf(message);
-    let group = groups.get(key);
-    if (!group) {
-      group = {
-        subject: text(message.subject) || 'Untitled conversation',
-        hours: 0,
-        received: 0,
-        sent: 0,
-        flagged: 0,
-        people: new Set(),
-        sources: new Set(),
-        accounts: new Set(),
-        folders: new Set(),
-        categories: new Set(),
-        last: '',
-      };
-      groups.set(key, group);
-    }
-    group.hours += mailHoursOf(message, settings);
-    if (message.direction === 'sent') group.sent += 1;
-    else group.received += 1;
-    if (message.isFlagged || message.flagStatus) group.flagged += 1;
-    if (message.from) group.people.add(maskPerson(message.from, settings));
-    if (message.to) group.people.add(maskPerson(message.to, settings));
-    if (message.sourceName) group.sources.add(message.sourceName);
-    if (message.accountName) group.accounts.add(maskAccount(message.accountName, settings));
-    if (message.folderName) group.folders.add(maskFolder(message.folderName, settings));
-    for (const category of resolveMessageCategories(message, settings)) group.categories.add(category);
-    const received = text(message.receivedDateTime);
-    if (received > group.last) group.last = received;
+  const rows = () => {
+    const groups = new Map<string, Conversation>();
+    for (const message of input.messages) {
+      const key = conversationKeyOf(message);
+      let group = groups.get(key);
+      if (!group) {
+        group = {
+          subject: text(message.subject) || 'Untitled conversation',
+          hours: 0,
+          received: 0,
+          sent: 0,
+          flagged: 0,
+          people: new Set(),
+          sources: new Set(),
+          accounts: new Set(),
+          folders: new Set(),
+          categories: new Set(),
+          last: '',
+        };
+        groups.set(key, group);
+      }
+      group.hours += mailHoursOf(message, settings);
+      if (message.direction === 'sent') group.sent += 1;
+      else group.received += 1;
+      if (message.isFlagged || message.flagStatus) group.flagged += 1;
+      if (message.from) group.people.add(maskPerson(message.from, settings));
+      if (message.to) group.people.add(maskPerson(message.to, settings));
+      if (message.sourceName) group.sources.add(message.sourceName);
+      if (message.accountName) group.accounts.add(maskAccount(message.accountName, settings));
+      if (message.folderName) group.folders.add(maskFolder(message.folderName, settings));
+      for (const category of resolveMessageCategories(message, settings)) group.categories.add(category);
+      const received = text(message.receivedDateTime);
+      if (received > group.last) group.last = received;
   }
   const list = [...groups.values()].sort((left, right) => right.hours - left.hours);
-  const rows = list.map((group) => ({
+  groups.clear();
+  return mapped(list, (group) => ({
     Subject: maskSubject(group.subject, settings),
     'Mail duration': hoursToDayFraction(group.hours),
     'Mail hours': roundTwo(group.hours),
@@ -508,16 +527,16 @@ export function mailConversationsSheet(input: WorkbookInputs, dateFormat: string
     Categories: [...group.categories].join(', '),
     'Last activity': group.last ? maskTimestamp(group.last, settings) : '',
   }));
+  };
   return { name: 'Mail Conversations', rows, formats: { 'Mail duration': durationFormat, 'Last activity': dateFormat }, widths: [38, 16, 12, 10, 10, 10, 34, 26, 34, 18] };
 }
 
 type MailSheetKind = 'all' | 'received' | 'sent';
 
-function mailRows(input: WorkbookInputs, kind: MailSheetKind): SheetRow[] {
+function* mailRows(input: WorkbookInputs, kind: MailSheetKind): Generator<SheetRow> {
   const { settings } = input;
-  const messages =
-    kind === 'all' ? input.messages : input.messages.filter((message) => (kind === 'sent' ? message.direction === 'sent' : message.direction !== 'sent'));
-  return messages.map((message) => {
+  for (const message of input.messages) {
+    if (kind === 'sent' ? message.direction !== 'sent' : kind === 'received' && message.direction === 'sent') continue;
     const perMessage =
       kind === 'sent' ? hoursPerSentMessage(settings) : kind === 'received' ? hoursPerReceivedMessage(settings) : message.direction === 'sent' ? hoursPerSentMessage(settings) : hoursPerReceivedMessage(settings);
     const manual = manualMessageHours(message, settings);
@@ -554,8 +573,8 @@ function mailRows(input: WorkbookInputs, kind: MailSheetKind): SheetRow[] {
       Categories: resolveMessageCategories(message, settings).join(', '),
       'Conversation key': maskConversation(text(message.conversationKey), settings),
     });
-    return row;
-  });
+    yield row;
+  }
 }
 
 const mailDurations = ['Mail time', 'Manual adjustment', 'Total mail time'];
@@ -564,7 +583,7 @@ const flagColumns = ['Flag start', 'Flag due', 'Flag completed'];
 export function mailSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   return {
     name: 'Mail',
-    rows: mailRows(input, 'all'),
+    rows: () => mailRows(input, 'all'),
     formats: { ...formats(['Date', ...flagColumns], dateFormat), ...formats(mailDurations, durationFormat) },
     widths: [38, 18, 12, 28, 28, 18, 34, 14, 18, 18, 18, 20, 12, 18, 15, 10, 24, 24],
   };
@@ -573,7 +592,7 @@ export function mailSheet(input: WorkbookInputs, dateFormat: string): WorkbookSh
 export function inboxMailSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   return {
     name: 'Inbox Mail',
-    rows: mailRows(input, 'received'),
+    rows: () => mailRows(input, 'received'),
     formats: { ...formats(['Received', ...flagColumns], dateFormat), ...formats(mailDurations, durationFormat) },
     widths: [38, 18, 28, 18, 34, 14, 18, 18, 18, 20, 12, 18, 15, 10, 24, 24],
   };
@@ -582,7 +601,7 @@ export function inboxMailSheet(input: WorkbookInputs, dateFormat: string): Workb
 export function sentMailSheet(input: WorkbookInputs, dateFormat: string): WorkbookSheet {
   return {
     name: 'Sent Mail',
-    rows: mailRows(input, 'sent'),
+    rows: () => mailRows(input, 'sent'),
     formats: { ...formats(['Sent', ...flagColumns], dateFormat), ...formats(mailDurations, durationFormat) },
     widths: [38, 18, 28, 18, 34, 14, 18, 18, 18, 20, 12, 18, 15, 10, 24, 24],
   };
@@ -590,7 +609,7 @@ export function sentMailSheet(input: WorkbookInputs, dateFormat: string): Workbo
 
 export function peopleSheet(input: WorkbookInputs): WorkbookSheet {
   const { settings } = input;
-  const rows = input.people.map((row) => ({
+  const rows = () => mapped(input.people, (row) => ({
     Person: maskPerson(row.person, settings),
     'Total duration': hoursToDayFraction(row.hours),
     'Total hours': roundTwo(row.hours),
@@ -669,7 +688,7 @@ export function settingsSheet(input: WorkbookInputs, dateFormat: string): Workbo
     ['Privacy mask timestamps', yesNo(s.privacyMaskTimestamps)],
     ['Category aliases', s.categoryAliasesText],
   ];
-  const rows = pairs.map(([Setting, Value]) => ({ Setting, Value }));
+  const rows = () => mapped(pairs, ([Setting, Value]) => ({ Setting, Value }));
   // Only the two time stamps carry the date pattern; the other values of the column are not dates.
   const cellFormats = [0, 1].map((row) => ({ row, header: 'Value', format: dateFormat }));
   return { name: 'Settings', rows, formats: {}, widths: [26, 50], cellFormats };
