@@ -4,7 +4,8 @@ import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
 import { DatasetAssembly } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { analysisViewsInThreadSteps, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
+import { analysesShownBy } from '../../model/derived/analysisViews';
+import { analysisScheduleInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
 export interface DerivationWorkerScope {
   onmessage: ((event: MessageEvent<DerivationRequest>) => void) | null;
@@ -34,6 +35,8 @@ export function serveDerivationRequests(
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
   let latestDerive: DeriveRequest | null = null;
+  // The view the page shows; its analyses are made first, and first again when another view is shown.
+  let shownView = '';
   let latestTimesheet: TimesheetRequest | null = null;
   let scheduled = false;
 
@@ -55,15 +58,21 @@ export function serveDerivationRequests(
       scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
       return (function* furtherStages(): Generator<void, void> {
         try {
-          const views = yield* analysisViewsInThreadSteps(inputs, part.analytics);
-          const { head, slices } = packViews(views, positions);
-          yield;
-          scope.postMessage({ kind: 'views', seq: request.seq, head });
-          for (let at = 0; at < slices.length; at += 1) {
-            scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
-            if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
+          const schedule = analysisScheduleInThread(inputs, part.analytics);
+          let sent = 0;
+          // The view shown is read again before each analysis, so one shown meanwhile comes next.
+          for (let made = schedule.step(analysesShownBy(shownView)); made !== null; made = schedule.step(analysesShownBy(shownView))) {
+            const { head, slices } = packViews(made, positions);
+            yield;
+            scope.postMessage({ kind: 'views', seq: request.seq, head });
+            for (let at = 0; at < slices.length; at += 1) {
+              scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
+              if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
+            }
+            sent += slices.length;
+            yield;
           }
-          scope.postMessage({ kind: 'done', seq: request.seq, slices: slices.length });
+          scope.postMessage({ kind: 'done', seq: request.seq, slices: sent });
         } catch {
           fail();
         }
@@ -170,6 +179,10 @@ export function serveDerivationRequests(
         assembling = null;
         keep(id, assembly.dataset());
       }
+      return;
+    }
+    if (request.kind === 'show') {
+      shownView = typeof request.view === 'string' ? request.view : '';
       return;
     }
     // Requests that queued up behind a running one are superseded by the newest of their kind.

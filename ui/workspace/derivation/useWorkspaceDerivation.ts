@@ -1,6 +1,7 @@
 // The one derivation the views read. In the browser it runs in a worker, and the page keeps showing the
 // previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AnalysisViews } from '../../model/derived/analysisViews';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { recurringSubjects } from '../../model/viewModels';
 import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
@@ -35,7 +36,11 @@ function useInThreadDerivation(inputs: DerivationInputs, formatDay: (day: string
   return analytics && analysisViews && uncategorized && recurring ? { analytics, analysisViews, uncategorized, recurringSubjects: recurring } : null;
 }
 
-export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day: string) => string): ShownDerivation {
+/**
+ * `shownView` is the view the page shows: the thread makes its analyses first, so it need not wait for the
+ * analyses of views nobody looks at.
+ */
+export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day: string) => string, shownView = ''): ShownDerivation {
   const [inWorker, setInWorker] = useState(canDeriveInWorker);
   const { dataset, filters, settings, now, context } = inputs;
   const { platform, lastSuccessfulSynchronization, hasCompletedRead } = context;
@@ -56,6 +61,11 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     };
   }, [inWorker]);
 
+  // Declared before the derivation's effect, so a new runner hears of the shown view before its first request.
+  useEffect(() => {
+    runner.current?.show(shownView);
+  }, [inWorker, shownView]);
+
   useEffect(() => {
     const current = runner.current;
     if (!inWorker || !current) return undefined;
@@ -67,7 +77,14 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
       // The further analyses of the previous derivation stay until theirs arrive.
       startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
     };
-    void current.derive(request, showAnalytics).then((outcome) => {
+    const showViews = (views: Partial<AnalysisViews>) => {
+      if (!live) return;
+      // Each part replaces its fields in what is shown; the rest stay as they were until theirs arrive.
+      startTransition(() =>
+        setShown((previous) => previous && { derived: { ...previous.derived, analysisViews: { ...previous.derived.analysisViews, ...views } }, inputs: previous.inputs }),
+      );
+    };
+    void current.derive(request, { onAnalytics: showAnalytics, onViews: showViews }).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'derived') {
         // A transition: the views' render yields to input instead of being one long task.

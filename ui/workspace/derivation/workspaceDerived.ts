@@ -1,7 +1,7 @@
 // What the views read of one derivation, and how it crosses from the derivation thread to the page:
 // items travel as their positions in the dataset both sides already hold, formatters are rebuilt on
 // arrival, and the large analyses come in slices so that no single message takes long to read.
-import { analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
+import { AnalysisSchedule, analysisFields, analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
 import { durationFormatter } from '../../model/derived/insightEngineInput';
 import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
 import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
@@ -75,6 +75,11 @@ export function analysisViewsInThreadSteps(inputs: DerivationInputs, analytics: 
   return analysisViewSteps(analysisViewsInput(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly), inputs.now);
 }
 
+/** The same further analyses in the order the caller asks for them, for a thread that answers the shown view's first. */
+export function analysisScheduleInThread(inputs: DerivationInputs, analytics: WorkspaceAnalytics): AnalysisSchedule {
+  return new AnalysisSchedule(analysisViewsInput(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly), inputs.now);
+}
+
 /** Everything at once, as the derivation thread computes it. */
 export function deriveWorkspace(inputs: DerivationInputs): WorkspaceDerived {
   const part = deriveAnalyticsPart(inputs);
@@ -100,6 +105,8 @@ export interface AnalyticsHead {
 
 export interface ViewsHead {
   placements: Placement[];
+  /** How many slices of these analyses follow the head. */
+  slices: number;
   /** Rows per field of the analyses still to come in slices. */
   viewLengths: Record<string, number>;
   /** The analyses' fields that are not lists, sent whole. */
@@ -205,8 +212,8 @@ export function packAnalytics(derived: Omit<WorkspaceDerived, 'analysisViews'>, 
   };
 }
 
-/** The further analyses as a head and their long lists in slices. */
-export function packViews(views: AnalysisViews, positions: ItemPositions): { head: ViewsHead; slices: ViewSlice[] } {
+/** Some or all of the further analyses as a head and their long lists in slices. */
+export function packViews(views: Partial<AnalysisViews>, positions: ItemPositions): { head: ViewsHead; slices: ViewSlice[] } {
   const placements: Placement[] = [];
   const viewLengths: Record<string, number> = {};
   const viewValues: Record<string, unknown> = {};
@@ -220,7 +227,7 @@ export function packViews(views: AnalysisViews, positions: ItemPositions): { hea
       viewValues[field] = plain;
     }
   }
-  return { head: { placements, viewLengths, viewValues }, slices };
+  return { head: { placements, slices: slices.length, viewLengths, viewValues }, slices };
 }
 
 export interface PackedDerivation {
@@ -291,8 +298,8 @@ export function unpackAnalytics(head: AnalyticsHead, inputs: DerivationInputs): 
   };
 }
 
-/** The further analyses rebuilt on the page from their head and every slice. */
-export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): AnalysisViews {
+/** Some of the further analyses rebuilt on the page from their head and every slice. */
+export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): Partial<AnalysisViews> {
   if (!isRecord(head) || !isRecord(head.viewLengths) || !isRecord(head.viewValues)) throw new UnreadableDerivation('an incomplete derivation');
   const views: Record<string, unknown> = { ...head.viewValues };
   let expected = 0;
@@ -310,7 +317,21 @@ export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], input
   }
   if (filled !== expected) throw new UnreadableDerivation('slices missing');
   placeAll(views, head.placements, inputs);
-  return views as unknown as AnalysisViews;
+  for (const field of Object.keys(views)) if (!knownFields.has(field)) throw new UnreadableDerivation('an unknown analysis');
+  return views as Partial<AnalysisViews>;
+}
+
+const knownFields = new Set<string>(analysisFields);
+
+/** Every analysis, or an error where one is missing. */
+export function completeViews(views: Partial<AnalysisViews>): AnalysisViews {
+  for (const field of analysisFields) if (views[field] === undefined) throw new UnreadableDerivation('an analysis missing');
+  return views as AnalysisViews;
+}
+
+/** The further analyses rebuilt on the page from their head and every slice. */
+export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): AnalysisViews {
+  return completeViews(unpackViewPart(head, slices, inputs));
 }
 
 export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs): WorkspaceDerived {
