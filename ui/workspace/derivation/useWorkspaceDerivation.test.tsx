@@ -75,4 +75,33 @@ describe('the workspace derivation in a worker', () => {
     expect(result.current.inputs.filters).toBe(sent);
     expect(result.current.analytics.categorySummary).toEqual(deriveWorkspace(inputsOf(sent)).analytics.categorySummary);
   });
+
+  it('shows the shown view’s analyses of a change as they come, and the rest once another view shows', async () => {
+    // The thread's "done" never reaches the page, so nothing but the parts can bring the new analyses.
+    const withheld: number[] = [];
+    vi.stubGlobal('Worker', fakeWorker((reply) => {
+      if (reply.kind !== 'done') return reply;
+      withheld.push(reply.seq);
+      return { kind: 'slice', seq: -1, slice: { field: 'none', start: 0, rows: [] } };
+    }));
+    const { result, rerender } = renderHook(({ filters, view }) => useWorkspaceDerivation(inputsOf(filters), formatDay, view), { initialProps: { filters: period(), view: 'trends' } });
+    await waitFor(() => expect(withheld).toEqual([1]));
+    const all = deriveWorkspace(inputsOf(period()));
+    const finance = period({ category: 'Finance' });
+    const direct = deriveWorkspace(inputsOf(finance));
+    expect(direct.analysisViews.weeklyTrend).not.toEqual(all.analysisViews.weeklyTrend);
+    expect(direct.analysisViews.calendarBoard).not.toEqual(all.analysisViews.calendarBoard);
+
+    rerender({ filters: finance, view: 'trends' });
+    await waitFor(() => expect(withheld).toEqual([1, 2]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(result.current.busy).toBe(true);
+    expect(result.current.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    expect(result.current.analysisViews.weeklyTrend).toEqual(direct.analysisViews.weeklyTrend);
+    // The Calendar's analyses arrived too, and wait while the Calendar is hidden.
+    expect(result.current.analysisViews.calendarBoard).toEqual(all.analysisViews.calendarBoard);
+    rerender({ filters: finance, view: 'calendar' });
+    await waitFor(() => expect(result.current.analysisViews.calendarBoard).toEqual(direct.analysisViews.calendarBoard));
+    expect(result.current.analysisViews).toEqual(direct.analysisViews);
+  });
 });

@@ -1,7 +1,7 @@
 // The one derivation the views read. In the browser it runs in a worker, and the page keeps showing the
 // previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AnalysisViews } from '../../model/derived/analysisViews';
+import { analysesShownBy, type AnalysisViews } from '../../model/derived/analysisViews';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { recurringSubjects } from '../../model/viewModels';
 import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
@@ -61,10 +61,26 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     };
   }, [inWorker]);
 
+  // Parts of the analyses that arrived for hidden views only, newest per field, not shown yet.
+  const heldViews = useRef<Partial<AnalysisViews> | null>(null);
+  const shownViewRef = useRef(shownView);
+  shownViewRef.current = shownView;
+  const showHeldViews = useCallback(() => {
+    const views = heldViews.current;
+    if (!views) return;
+    heldViews.current = null;
+    // Each part replaces its fields in what is shown; the rest stay as they were until theirs arrive.
+    startTransition(() =>
+      setShown((previous) => previous && { derived: { ...previous.derived, analysisViews: { ...previous.derived.analysisViews, ...views } }, inputs: previous.inputs }),
+    );
+  }, []);
+
   // Declared before the derivation's effect, so a new runner hears of the shown view before its first request.
   useEffect(() => {
     runner.current?.show(shownView);
-  }, [inWorker, shownView]);
+    // A view shown now reads what already arrived for it.
+    showHeldViews();
+  }, [inWorker, shownView, showHeldViews]);
 
   useEffect(() => {
     const current = runner.current;
@@ -79,14 +95,14 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     };
     const showViews = (views: Partial<AnalysisViews>) => {
       if (!live) return;
-      // Each part replaces its fields in what is shown; the rest stay as they were until theirs arrive.
-      startTransition(() =>
-        setShown((previous) => previous && { derived: { ...previous.derived, analysisViews: { ...previous.derived.analysisViews, ...views } }, inputs: previous.inputs }),
-      );
+      heldViews.current = { ...heldViews.current, ...views };
+      // Parts only hidden views read wait for the shown view's next part, another view's showing or the whole.
+      if (analysesShownBy(shownViewRef.current).some((field) => field in views)) showHeldViews();
     };
     void current.derive(request, { onAnalytics: showAnalytics, onViews: showViews }).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'derived') {
+        heldViews.current = null;
         // A transition: the views' render yields to input instead of being one long task.
         startTransition(() => {
           setShown({ derived: outcome.derived, inputs: request });
@@ -100,7 +116,7 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     return () => {
       live = false;
     };
-  }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead]);
+  }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead, showHeldViews]);
 
   const compareTimesheets = useCallback(
     (request: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome> => runner.current?.compareTimesheets(request) ?? Promise.resolve({ kind: 'broken' }),
