@@ -44,10 +44,12 @@ function participantsOf(thread: readonly MailMessage[]): string[] {
   return [...people].slice(0, MAX_PARTICIPANTS);
 }
 
+/** `categoriesOf` gives a message's resolved categories; a caller that has them by position can spare the look-ups. */
 export function analyzeConversations(
   messages: readonly MailMessage[],
   settings: AppSettings,
   now: Date | number,
+  categoriesOf: (message: MailMessage) => readonly string[] = (message) => resolveMessageCategories(message, settings),
 ): ConversationSummary[] {
   const windowHours = settings.mailResponseWindowHours;
   return nonAutomatedThreads(messages)
@@ -63,7 +65,7 @@ export function analyzeConversations(
       else if (ageHours >= windowHours) status = isSentMessage(last) ? 'awaiting-them' : 'awaiting-you';
       else status = 'active';
       const categories = new Set<string>();
-      for (const message of thread) for (const category of resolveMessageCategories(message, settings)) categories.add(category);
+      for (const message of thread) for (const category of categoriesOf(message)) categories.add(category);
       const keyed = thread.some((message) => Boolean(message.conversationKey));
       return {
         key: conversationKeyOf(last),

@@ -35,6 +35,8 @@ import { calendarBoardItems } from '../review/calendarBoard';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow } from '../summaries';
 import { weeklyCategoryTrend, type WeeklyTrendRow } from '../viewModels';
+import { followWalks } from '../categoryResolution';
+import { keptCategorisation, keptPassOf, resolveMessageCategories } from '../itemFilters';
 
 export interface AnalysisViewsInput {
   dataset: ActivityDataset;
@@ -79,6 +81,21 @@ interface AnalysisTask {
   run(input: AnalysisViewsInput, now: Date | number, made: Partial<AnalysisViews>): Partial<AnalysisViews>;
 }
 
+/**
+ * The resolved categories of each selected message, read by position from the filter pass that selected it: a
+ * reader that goes thread by thread instead of in list order would otherwise look each one up by its texts.
+ */
+function selectedMessageCategories(input: AnalysisViewsInput): (message: MailMessage) => readonly string[] {
+  const { filteredMessages: messages, filters, settings } = input;
+  const pass = keptPassOf(messages, filters, settings);
+  const known = new Map<MailMessage, readonly string[]>();
+  for (let index = 0; index < messages.length; index += 1) {
+    const categorisation = keptCategorisation(pass, messages, index);
+    if (categorisation) known.set(messages[index], categorisation.resolved.categories);
+  }
+  return (message) => known.get(message) ?? resolveMessageCategories(message, settings);
+}
+
 const made = <K extends AnalysisField>(views: Partial<AnalysisViews>, field: K): AnalysisViews[K] => {
   const value = views[field];
   if (value === undefined) throw new Error(`${field} is read before it is made`);
@@ -96,7 +113,11 @@ const analysisTasks: readonly AnalysisTask[] = [
     },
   },
   { fields: ['recurringMeetings'], needs: [], run: (input) => ({ recurringMeetings: analyzeRecurringMeetings(input.filteredEvents, input.filters, input.settings) }) },
-  { fields: ['conversations'], needs: [], run: (input, now) => ({ conversations: analyzeConversations(input.filteredMessages, input.settings, now) }) },
+  {
+    fields: ['conversations'],
+    needs: [],
+    run: (input, now) => ({ conversations: analyzeConversations(input.filteredMessages, input.settings, now, selectedMessageCategories(input)) }),
+  },
   { fields: ['friction'], needs: [], run: (input) => ({ friction: detectScheduleFriction(input.filteredEvents, input.settings) }) },
   {
     fields: ['evidenceLinks'],
@@ -196,6 +217,19 @@ export class AnalysisSchedule {
     return this.views;
   }
 
+  /**
+   * The analyses ask for the categories of the selected items one by one, mostly in the selection's order; the
+   * filter passes that made the selection keep a walk of it, which finds each item by its position instead of by
+   * its texts, but later passes (other periods, other filters) may have pushed it out of the few walks held.
+   */
+  private followSelection(): void {
+    const { filteredEvents, filteredMessages, filters, settings } = this.input;
+    for (const list of [filteredEvents, filteredMessages]) {
+      const pass = keptPassOf(list, filters, settings);
+      if (pass) followWalks(list, pass.classes, pass.sourceIndexes);
+    }
+  }
+
   private taskMaking(field: AnalysisField): AnalysisTask | undefined {
     for (const task of this.left) if (task.fields.includes(field)) return task;
     return undefined;
@@ -222,6 +256,7 @@ export class AnalysisSchedule {
     }
     task ??= this.nextFor(this.left.values().next().value?.fields[0] ?? 'attention');
     if (!task) return null;
+    this.followSelection();
     const result = task.run(this.input, this.now, this.views);
     Object.assign(this.views, result);
     this.left.delete(task);

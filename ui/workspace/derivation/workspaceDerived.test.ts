@@ -4,11 +4,13 @@ import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../.
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import {
   deriveWorkspace,
   itemPositionsOf,
   packDerived,
   TextTable,
+  uncategorizedItemsOf,
   unpackDerived,
   UnreadableDerivation,
   UnsendableDerivation,
@@ -122,5 +124,16 @@ describe('the text table', () => {
     expect(table.size).toBe(3);
     table.shareTexts(['d']);
     expect(table.size).toBe(1);
+  });
+
+  it.each([
+    ['the month', period({})],
+    ['the year, received mail', period({ dateFrom: '2026-01-01', dateTo: '2026-12-31', mailDirection: 'received' })],
+  ])('finds the uncategorized items of %s from the filter pass as by their texts', (_, filters) => {
+    const dataset = sampleDatasetCopy();
+    const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, NOW);
+    const fromPass = uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings, filters);
+    expect(fromPass.events.length + fromPass.messages.length).toBeGreaterThan(0);
+    expect(fromPass).toEqual(uncategorizedItemsOf([...analytics.filteredEvents], [...analytics.filteredMessages], settings));
   });
 });

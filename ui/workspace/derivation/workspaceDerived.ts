@@ -4,7 +4,7 @@
 import { AnalysisSchedule, analysisFields, analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
 import { durationFormatter } from '../../model/derived/insightEngineInput';
 import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
-import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
+import { keptCategorisation, keptPassOf, resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
@@ -30,11 +30,23 @@ export interface WorkspaceDerived {
   recurringSubjects: RecurringSubjectRow[];
 }
 
-export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): UncategorizedItems {
+/** The items resolved to "Uncategorized"; read from the filter pass that selected them where `filters` name it. */
+export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings, filters?: ActivityFilters): UncategorizedItems {
   return {
-    events: events.filter((event) => resolveEventCategories(event, settings).includes(UNCATEGORIZED)),
-    messages: messages.filter((message) => resolveMessageCategories(message, settings).includes(UNCATEGORIZED)),
+    events: uncategorizedOf(events, settings, filters, resolveEventCategories),
+    messages: uncategorizedOf(messages, settings, filters, resolveMessageCategories),
   };
+}
+
+function uncategorizedOf<T extends CalendarEvent | MailMessage>(
+  items: readonly T[],
+  settings: AppSettings,
+  filters: ActivityFilters | undefined,
+  resolve: (item: T, settings: AppSettings) => readonly string[],
+): T[] {
+  // The pass's own categorisation by position spares a look-up of each item by its texts.
+  const pass = filters ? keptPassOf(items, filters, settings) : undefined;
+  return items.filter((item, index) => (keptCategorisation(pass, items, index)?.resolved.categories ?? resolve(item, settings)).includes(UNCATEGORIZED));
 }
 
 function analysisViewsInput(inputs: DerivationInputs, analytics: WorkspaceAnalytics, formatDay: (day: string) => string): AnalysisViewsInput {
@@ -60,7 +72,7 @@ export function deriveAnalyticsPart(inputs: DerivationInputs): Omit<WorkspaceDer
   const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now, context);
   return {
     analytics,
-    uncategorized: uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings),
+    uncategorized: uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings, filters),
     recurringSubjects: recurringSubjects(analytics.filteredEvents, filters, settings),
   };
 }
