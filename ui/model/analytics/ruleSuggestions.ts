@@ -54,10 +54,21 @@ export function suggestCategoryRules(
 ): RuleSuggestion[] {
   const learned = new Map<string, LearnedEntry[]>();
   const open: { kind: 'event' | 'message'; key: EvidenceKey; signals: string[] }[] = [];
+  // Subjects repeat across a mailbox (every reply of a thread): each is split into words once per call.
+  const tokensOfSubject = new Map<string, string[]>();
+  const subjectTokens = (subject: string | undefined): string[] => {
+    if (typeof subject !== 'string') return keywordTokens(subject);
+    let tokens = tokensOfSubject.get(subject);
+    if (!tokens) {
+      tokens = keywordTokens(subject);
+      tokensOfSubject.set(subject, tokens);
+    }
+    return tokens;
+  };
 
   for (const event of events) {
     const category = withoutUncategorized(resolveEventCategories(event, settings))[0];
-    const tokens = keywordTokens(event.subject);
+    const tokens = subjectTokens(event.subject);
     const key = eventKey(event);
     if (category) {
       for (const signal of [...tokens.slice(0, LEARNED_TOKENS), event.organizer ?? '']) addToMultimap(learned, signal, { category, key });
@@ -67,7 +78,7 @@ export function suggestCategoryRules(
   }
   for (const message of messages) {
     const category = withoutUncategorized(resolveMessageCategories(message, settings))[0];
-    const tokens = keywordTokens(message.subject);
+    const tokens = subjectTokens(message.subject);
     const key = messageKey(message);
     if (category) {
       for (const signal of messageSignals(message, tokens.slice(0, LEARNED_TOKENS))) addToMultimap(learned, signal, { category, key });
