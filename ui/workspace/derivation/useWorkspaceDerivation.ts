@@ -93,11 +93,16 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
       // The further analyses of the previous derivation stay until theirs arrive.
       startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
     };
+    // The analyses of this change that arrived so far.
+    const arrived = new Set<string>();
     const showViews = (views: Partial<AnalysisViews>) => {
       if (!live) return;
       heldViews.current = { ...heldViews.current, ...views };
-      // Parts only hidden views read wait for the shown view's next part, another view's showing or the whole.
-      if (analysesShownBy(shownViewRef.current).some((field) => field in views)) showHeldViews();
+      for (const field of Object.keys(views)) arrived.add(field);
+      // The shown view redraws once, when all it reads of this change is in, so that its parts agree; what
+      // only hidden views read waits for another view's showing or the whole derivation.
+      const wanted = analysesShownBy(shownViewRef.current);
+      if (wanted.some((field) => field in views) && wanted.every((field) => arrived.has(field))) showHeldViews();
     };
     void current.derive(request, { onAnalytics: showAnalytics, onViews: showViews }).then((outcome) => {
       if (!live) return;
