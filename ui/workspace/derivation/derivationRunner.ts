@@ -5,7 +5,7 @@ import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComp
 import { itemCount, openingOf, postInBatches, BATCH_ITEMS, type BatchSending } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import type { AnalysisViews } from '../../model/derived/analysisViews';
-import { completeViews, TextTable, unpackAnalytics, unpackViewPart, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
+import { completeViews, readBoardSlice, TextTable, unpackAnalytics, unpackViewPart, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
 export type DerivationOutcome =
   | { kind: 'derived'; derived: WorkspaceDerived }
@@ -112,7 +112,7 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     if (!part || part.slices.length < part.head.slices) return;
     current.open = undefined;
     current.slices += part.slices.length;
-    const views = unpackViewPart(part.head, part.slices, current.inputs);
+    const views = unpackViewPart(part.head, part.slices, current.inputs, (text) => texts.share(text));
     Object.assign(current.views, views);
     current.progress.onViews?.(views);
   };
@@ -148,8 +148,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
         closePart(current);
       } else if (reply.kind === 'slice') {
         if (!current.open || !isRecord(reply.slice)) throw new Error('a slice out of place');
-        texts.shareTexts(reply.slice.rows);
-        current.open.slices.push(reply.slice);
+        // The whole slice: a board slice holds its texts in tables beside its columns, and is rebuilt as it comes.
+        texts.shareTexts(reply.slice);
+        current.open.slices.push(readBoardSlice(reply.slice, current.inputs.dataset, (text) => texts.share(text)));
         closePart(current);
       }
       else if (reply.kind === 'failed') breakDown();

@@ -16,6 +16,7 @@ import {
   UnsendableDerivation,
   VIEW_SLICE_ROWS,
   type DerivationInputs,
+  type ViewSlice,
 } from './workspaceDerived';
 
 const NOW = new Date('2026-08-31T12:00:00Z').getTime();
@@ -135,5 +136,35 @@ describe('the text table', () => {
     const fromPass = uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings, filters);
     expect(fromPass.events.length + fromPass.messages.length).toBeGreaterThan(0);
     expect(fromPass).toEqual(uncategorizedItemsOf([...analytics.filteredEvents], [...analytics.filteredMessages], settings));
+  });
+
+  it('sends the Calendar board as columns of worked-out values and rebuilds its rows over the page records, one id instance per record', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed, derived } = crossed(inputs);
+    const board = packed.slices.filter((slice) => slice.field === 'calendarBoard');
+    expect(board.length).toBeGreaterThan(1);
+    // No row texts cross: only numbers and the slices' short tables.
+    expect(board.every((slice) => slice.rows.length === 0 && slice.board !== undefined)).toBe(true);
+    expect(board.every((slice) => slice.board!.personTexts.length + slice.board!.dayTexts.length < VIEW_SLICE_ROWS)).toBe(true);
+    const direct = deriveWorkspace(inputs).analysisViews.calendarBoard;
+    expect(derived.analysisViews.calendarBoard).toEqual(direct);
+    // A second derivation's board reuses the first one's ids.
+    const again = crossed({ ...inputs, filters: period({ mailDirection: 'received' }) }).derived.analysisViews.calendarBoard;
+    const firstIds = new Map(derived.analysisViews.calendarBoard.map((row) => [row.id, row.id]));
+    expect(again.length).toBeGreaterThan(0);
+    again.forEach((row) => expect(row.id).toBe(firstIds.get(row.id)));
+  });
+
+  it.each<[string, (columns: NonNullable<ViewSlice['board']>) => unknown]>([
+    ['a record outside the dataset', (columns) => ({ ...columns, items: new Int32Array(columns.items.length).fill(1e6) })],
+    ['a short column', (columns) => ({ ...columns, hours: columns.hours.slice(1) })],
+    ['a day outside its table', (columns) => ({ ...columns, dayTexts: [] })],
+    ['a category list outside its table', (columns) => ({ ...columns, categoryLists: [[1]] })],
+    ['columns that are no typed arrays', (columns) => ({ ...columns, items: [...columns.items] })],
+  ])('refuses a board slice with %s', (_, spoil) => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed } = crossed(inputs);
+    const slices = packed.slices.map((slice) => (slice.board ? { ...slice, board: spoil(slice.board) as ViewSlice['board'] } : slice));
+    expect(() => unpackDerived({ ...packed, slices }, inputs)).toThrow(UnreadableDerivation);
   });
 });

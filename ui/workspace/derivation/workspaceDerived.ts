@@ -9,6 +9,7 @@ import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type Calenda
 import type { AppSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
+import { boardItemSource, eventBoardItem, messageBoardItem, type CalendarBoardItem } from '../../model/review/calendarBoard';
 
 export interface DerivationInputs {
   dataset: ActivityDataset;
@@ -129,6 +130,25 @@ export interface ViewSlice {
   field: string;
   start: number;
   rows: unknown[];
+  /** The Calendar board's rows as the values worked out for each, to be rebuilt over the page's own records. */
+  board?: BoardColumns;
+}
+
+/**
+ * Board rows by column: each row's record (an event's position, or a message's as -1 - position) and the values
+ * worked out for it, the texts as numbers into the slice's own short tables. The rest of a row is read from the
+ * record, so its texts are not copied across.
+ */
+export interface BoardColumns {
+  items: Int32Array;
+  days: Int32Array;
+  categories: Int32Array;
+  hours: Float64Array;
+  /** A message's person; -1 for an event. */
+  people: Int32Array;
+  dayTexts: string[];
+  categoryLists: string[][];
+  personTexts: string[];
 }
 
 export interface ItemPositions {
@@ -231,6 +251,12 @@ export function packViews(views: Partial<AnalysisViews>, positions: ItemPosition
   const viewValues: Record<string, unknown> = {};
   const slices: ViewSlice[] = [];
   for (const [field, value] of Object.entries(views)) {
+    const board = field === 'calendarBoard' && Array.isArray(value) ? boardSlices(value as CalendarBoardItem[], positions) : null;
+    if (board) {
+      viewLengths[field] = (value as unknown[]).length;
+      slices.push(...board);
+      continue;
+    }
     const plain = extract(value, [field], positions, placements, new Map());
     if (Array.isArray(plain)) {
       viewLengths[field] = plain.length;
@@ -240,6 +266,107 @@ export function packViews(views: Partial<AnalysisViews>, positions: ItemPosition
     }
   }
   return { head: { placements, slices: slices.length, viewLengths, viewValues }, slices };
+}
+
+/** A numbering of texts (or lists of them) in the order first met. */
+class Numbering<T> {
+  private readonly numbers = new Map<string, number>();
+
+  constructor(readonly values: T[] = []) {}
+
+  /** A numbering with keys of its own into the same values. */
+  sharing(): Numbering<T> {
+    return new Numbering(this.values);
+  }
+
+  number(key: string, value: T): number {
+    let known = this.numbers.get(key);
+    if (known === undefined) {
+      known = this.values.length;
+      this.values.push(value);
+      this.numbers.set(key, known);
+    }
+    return known;
+  }
+}
+
+/** The board in slices of columns; null where a row was not made from a record of the dataset. */
+function boardSlices(rows: readonly CalendarBoardItem[], positions: ItemPositions): ViewSlice[] | null {
+  const slices: ViewSlice[] = [];
+  for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
+    const length = Math.min(VIEW_SLICE_ROWS, rows.length - start);
+    const columns: BoardColumns = {
+      items: new Int32Array(length), days: new Int32Array(length), categories: new Int32Array(length), hours: new Float64Array(length), people: new Int32Array(length),
+      dayTexts: [], categoryLists: [], personTexts: [],
+    };
+    const days = new Numbering<string>();
+    const lists = new Numbering<string[]>();
+    // Lists of other lengths, keyed apart so that no key of one kind can meet one of the other.
+    const longerLists = lists.sharing();
+    const people = new Numbering<string>();
+    for (let at = 0; at < length; at += 1) {
+      const row = rows[start + at];
+      const source = boardItemSource(row);
+      const event = source && positions.events.get(source as CalendarEvent);
+      const message = event === undefined && source ? positions.messages.get(source as MailMessage) : undefined;
+      if (event === undefined && message === undefined) return null;
+      columns.items[at] = event ?? -1 - (message as number);
+      columns.days[at] = days.number(row.day, row.day);
+      // Most items have one category: its name is its list's key, with no text made for it.
+      const single = row.categories.length === 1;
+      columns.categories[at] = (single ? lists : longerLists).number(single ? row.categories[0] : JSON.stringify(row.categories), row.categories);
+      columns.hours[at] = row.hours;
+      columns.people[at] = event === undefined ? people.number(row.person, row.person) : -1;
+    }
+    columns.dayTexts = days.values;
+    columns.categoryLists = lists.values;
+    columns.personTexts = people.values;
+    slices.push({ field: 'calendarBoard', start, rows: [], board: columns });
+  }
+  return slices;
+}
+
+// The board id of each record, made once: records are never changed in place, and the same instance then
+// serves every derivation's board.
+const boardIds = new WeakMap<CalendarEvent | MailMessage, string>();
+
+/**
+ * A board slice with its rows rebuilt over the page's records, others as they are; `share` gives the one instance
+ * of a text kept. Done as each slice arrives, so the board of years is rebuilt in many short tasks.
+ */
+export function readBoardSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string = (text) => text): ViewSlice {
+  if (slice.field !== 'calendarBoard' || !isRecord(slice.board)) return slice;
+  const { items, days, categories, hours, people, dayTexts, categoryLists, personTexts } = slice.board;
+  const length = items instanceof Int32Array ? items.length : -1;
+  const columnsFit =
+    days instanceof Int32Array && categories instanceof Int32Array && hours instanceof Float64Array && people instanceof Int32Array &&
+    [days, categories, hours, people].every((column) => column.length === length) &&
+    Array.isArray(dayTexts) && Array.isArray(categoryLists) && Array.isArray(personTexts);
+  if (!columnsFit) throw new UnreadableDerivation('board columns that do not fit');
+  const textAt = (texts: readonly unknown[], at: number): string => {
+    const text = texts[at];
+    if (typeof text !== 'string') throw new UnreadableDerivation('a board text outside its table');
+    return text;
+  };
+  const rows = new Array<CalendarBoardItem>(length);
+  for (let at = 0; at < length; at += 1) {
+    const list = categoryLists[categories[at]];
+    if (!Array.isArray(list) || !list.every((name) => typeof name === 'string')) throw new UnreadableDerivation('a board category outside its table');
+    const day = textAt(dayTexts, days[at]);
+    const position = items[at];
+    const record = position >= 0 ? dataset.events[position] : dataset.messages[-1 - position];
+    if (!record) throw new UnreadableDerivation('an item position outside the dataset');
+    const id = boardIds.get(record);
+    let row: CalendarBoardItem;
+    if (position >= 0) row = eventBoardItem(record as CalendarEvent, [...list], day, hours[at], id);
+    else row = messageBoardItem(record as MailMessage, [...list], day, hours[at], textAt(personTexts, people[at]), id);
+    if (id === undefined) {
+      row.id = share(row.id);
+      boardIds.set(record, row.id);
+    }
+    rows[at] = row;
+  }
+  return { field: slice.field, start: slice.start, rows };
 }
 
 export interface PackedDerivation {
@@ -311,7 +438,7 @@ export function unpackAnalytics(head: AnalyticsHead, inputs: DerivationInputs): 
 }
 
 /** Some of the further analyses rebuilt on the page from their head and every slice. */
-export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): Partial<AnalysisViews> {
+export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs, share: (text: string) => string = (text) => text): Partial<AnalysisViews> {
   if (!isRecord(head) || !isRecord(head.viewLengths) || !isRecord(head.viewValues)) throw new UnreadableDerivation('an incomplete derivation');
   const views: Record<string, unknown> = { ...head.viewValues };
   let expected = 0;
@@ -323,9 +450,12 @@ export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], in
   let filled = 0;
   for (const slice of slices) {
     const target = views[slice.field];
-    if (!Array.isArray(target) || !Array.isArray(slice.rows) || slice.start + slice.rows.length > target.length) throw new UnreadableDerivation('a slice that does not fit');
-    for (let index = 0; index < slice.rows.length; index += 1) target[slice.start + index] = slice.rows[index];
-    filled += slice.rows.length;
+    const { rows } = readBoardSlice(slice, inputs.dataset, share);
+    if (!Array.isArray(target) || !Array.isArray(rows) || !Number.isInteger(slice.start) || slice.start < 0 || slice.start + rows.length > target.length) {
+      throw new UnreadableDerivation('a slice that does not fit');
+    }
+    for (let index = 0; index < rows.length; index += 1) target[slice.start + index] = rows[index];
+    filled += rows.length;
   }
   if (filled !== expected) throw new UnreadableDerivation('slices missing');
   placeAll(views, head.placements, inputs);
@@ -342,8 +472,8 @@ export function completeViews(views: Partial<AnalysisViews>): AnalysisViews {
 }
 
 /** The further analyses rebuilt on the page from their head and every slice. */
-export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): AnalysisViews {
-  return completeViews(unpackViewPart(head, slices, inputs));
+export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs, share?: (text: string) => string): AnalysisViews {
+  return completeViews(unpackViewPart(head, slices, inputs, share));
 }
 
 export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs): WorkspaceDerived {
@@ -364,6 +494,11 @@ export class TextTable {
 
   get size(): number {
     return this.texts.size;
+  }
+
+  /** The table's instance of a text. */
+  share(value: string): string {
+    return this.text(value);
   }
 
   private text(value: string): string {
