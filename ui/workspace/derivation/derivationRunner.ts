@@ -5,7 +5,7 @@ import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComp
 import { itemCount, openingOf, postInBatches, BATCH_ITEMS, type BatchSending } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import type { AnalysisViews } from '../../model/derived/analysisViews';
-import { completeViews, readBoardSlice, TextTable, unpackAnalytics, unpackViewPart, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
+import { completeViews, readArrivedSlice, TextTable, unpackAnalytics, unpackViewPart, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
 
 export type DerivationOutcome =
   | { kind: 'derived'; derived: WorkspaceDerived }
@@ -150,7 +150,7 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
         if (!current.open || !isRecord(reply.slice)) throw new Error('a slice out of place');
         // The whole slice: a board slice holds its texts in tables beside its columns, and is rebuilt as it comes.
         texts.shareTexts(reply.slice);
-        current.open.slices.push(readBoardSlice(reply.slice, current.inputs.dataset, (text) => texts.share(text)));
+        current.open.slices.push(readArrivedSlice(reply.slice, current.inputs.dataset, (text) => texts.share(text)));
         closePart(current);
       }
       else if (reply.kind === 'failed') breakDown();

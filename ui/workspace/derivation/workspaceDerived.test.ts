@@ -167,4 +167,27 @@ describe('the text table', () => {
     const slices = packed.slices.map((slice) => (slice.board ? { ...slice, board: spoil(slice.board) as ViewSlice['board'] } : slice));
     expect(() => unpackDerived({ ...packed, slices }, inputs)).toThrow(UnreadableDerivation);
   });
+
+  it('sends the conversations’ message ids as the messages’ positions, and the page makes the same ids', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed, derived } = crossed(inputs);
+    const sent = packed.slices.filter((slice) => slice.field === 'conversations');
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((slice) => slice.messageIds !== undefined && slice.rows.every((row) => !('messageIds' in (row as object))))).toBe(true);
+    const direct = deriveWorkspace(inputs).analysisViews.conversations;
+    expect(direct.some((conversation) => conversation.messageIds.length > 1)).toBe(true);
+    expect(derived.analysisViews.conversations).toEqual(direct);
+  });
+
+  it.each<[string, (ids: NonNullable<ViewSlice['messageIds']>) => unknown]>([
+    ['a message outside the dataset', (ids) => ({ ...ids, positions: new Int32Array(ids.positions.length).fill(1e6) })],
+    ['ends past the positions', (ids) => ({ ...ids, ends: ids.ends.map((end) => end + 1) })],
+    ['fewer ends than rows', (ids) => ({ ...ids, ends: ids.ends.slice(1) })],
+    ['positions that are no typed array', (ids) => ({ ...ids, positions: [...ids.positions] })],
+  ])('refuses conversation ids with %s', (_, spoil) => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed } = crossed(inputs);
+    const slices = packed.slices.map((slice) => (slice.messageIds ? { ...slice, messageIds: spoil(slice.messageIds) as ViewSlice['messageIds'] } : slice));
+    expect(() => unpackDerived({ ...packed, slices }, inputs)).toThrow(UnreadableDerivation);
+  });
 });

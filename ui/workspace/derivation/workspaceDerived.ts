@@ -9,6 +9,8 @@ import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type Calenda
 import type { AppSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
+import { messageKey } from '../../model/evidenceKeys';
+import type { ConversationSummary } from '../../model/analytics/conversations';
 import { boardItemSource, eventBoardItem, messageBoardItem, type CalendarBoardItem } from '../../model/review/calendarBoard';
 
 export interface DerivationInputs {
@@ -132,6 +134,11 @@ export interface ViewSlice {
   rows: unknown[];
   /** The Calendar board's rows as the values worked out for each, to be rebuilt over the page's own records. */
   board?: BoardColumns;
+  /**
+   * The conversations' message ids as the messages' positions, row after row (`ends[i]` is where row i's end):
+   * the page makes each id from its own record.
+   */
+  messageIds?: { positions: Int32Array; ends: Int32Array };
 }
 
 /**
@@ -154,6 +161,8 @@ export interface BoardColumns {
 export interface ItemPositions {
   events: Map<CalendarEvent, number>;
   messages: Map<MailMessage, number>;
+  /** Each message id's position, made when first asked for. */
+  messageIds?: Map<string, number>;
 }
 
 export function itemPositionsOf(dataset: ActivityDataset): ItemPositions {
@@ -251,7 +260,10 @@ export function packViews(views: Partial<AnalysisViews>, positions: ItemPosition
   const viewValues: Record<string, unknown> = {};
   const slices: ViewSlice[] = [];
   for (const [field, value] of Object.entries(views)) {
-    const board = field === 'calendarBoard' && Array.isArray(value) ? boardSlices(value as CalendarBoardItem[], positions) : null;
+    const board =
+      field === 'calendarBoard' && Array.isArray(value) ? boardSlices(value as CalendarBoardItem[], positions)
+      : field === 'conversations' && Array.isArray(value) ? conversationSlices(value as ConversationSummary[], positions)
+      : null;
     if (board) {
       viewLengths[field] = (value as unknown[]).length;
       slices.push(...board);
@@ -326,15 +338,93 @@ function boardSlices(rows: readonly CalendarBoardItem[], positions: ItemPosition
   return slices;
 }
 
+/** The conversations in slices, their message ids as positions; null where an id names no message of the dataset. */
+function conversationSlices(rows: readonly ConversationSummary[], positions: ItemPositions): ViewSlice[] | null {
+  if (!positions.messageIds) {
+    const ids = new Map<string, number>();
+    positions.messages.forEach((position, message) => {
+      const id = messageKey(message);
+      if (!ids.has(id)) ids.set(id, position);
+    });
+    positions.messageIds = ids;
+  }
+  const ids = positions.messageIds;
+  const slices: ViewSlice[] = [];
+  for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
+    const part = rows.slice(start, start + VIEW_SLICE_ROWS);
+    const ends = new Int32Array(part.length);
+    let count = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      if (!Array.isArray(part[at].messageIds)) return null;
+      count += part[at].messageIds.length;
+      ends[at] = count;
+    }
+    const found = new Int32Array(count);
+    const plain: unknown[] = new Array(part.length);
+    let next = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      const { messageIds, ...rest } = part[at];
+      for (const id of messageIds) {
+        const position = ids.get(id);
+        if (position === undefined) return null;
+        found[next] = position;
+        next += 1;
+      }
+      plain[at] = rest;
+    }
+    slices.push({ field: 'conversations', start, rows: plain, messageIds: { positions: found, ends } });
+  }
+  return slices;
+}
+
+// The id of each message, made once per record (records are never changed in place) and kept as one instance.
+const messageIds = new WeakMap<MailMessage, string>();
+
+function messageIdOf(message: MailMessage, share: (text: string) => string): string {
+  let id = messageIds.get(message);
+  if (id === undefined) {
+    id = share(messageKey(message));
+    messageIds.set(message, id);
+  }
+  return id;
+}
+
+/** A conversations slice with each row's message ids made from the page's records; others as they are. */
+function readConversationSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string): ViewSlice {
+  const { positions, ends } = slice.messageIds as { positions: unknown; ends: unknown };
+  if (!(positions instanceof Int32Array) || !(ends instanceof Int32Array) || !Array.isArray(slice.rows) || ends.length !== slice.rows.length) {
+    throw new UnreadableDerivation('conversation ids that do not fit');
+  }
+  const rows = new Array<unknown>(slice.rows.length);
+  let from = 0;
+  for (let at = 0; at < slice.rows.length; at += 1) {
+    const row = slice.rows[at];
+    const to = ends[at];
+    if (!isRecord(row) || to < from || to > positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+    const ids = new Array<string>(to - from);
+    for (let index = from; index < to; index += 1) {
+      const message = dataset.messages[positions[index]];
+      if (!message) throw new UnreadableDerivation('an item position outside the dataset');
+      ids[index - from] = messageIdOf(message, share);
+    }
+    rows[at] = { ...row, messageIds: ids };
+    from = to;
+  }
+  if (from !== positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+  return { field: slice.field, start: slice.start, rows };
+}
+
 // The board id of each record, made once: records are never changed in place, and the same instance then
 // serves every derivation's board.
 const boardIds = new WeakMap<CalendarEvent | MailMessage, string>();
 
 /**
- * A board slice with its rows rebuilt over the page's records, others as they are; `share` gives the one instance
- * of a text kept. Done as each slice arrives, so the board of years is rebuilt in many short tasks.
+ * A slice as the views read it: a board slice with its rows rebuilt over the page's records, a conversations slice
+ * with its message ids made from them, others as they are; `share` gives the one instance of a text kept. Done as
+ * each slice arrives, so years of rows are rebuilt in many short tasks.
  */
-export function readBoardSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string = (text) => text): ViewSlice {
+export function readArrivedSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string = (text) => text): ViewSlice {
+  if (slice.field === 'conversations' && slice.messageIds !== undefined) return readConversationSlice(slice, dataset, share);
   if (slice.field !== 'calendarBoard' || !isRecord(slice.board)) return slice;
   const { items, days, categories, hours, people, dayTexts, categoryLists, personTexts } = slice.board;
   const length = items instanceof Int32Array ? items.length : -1;
@@ -450,7 +540,7 @@ export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], in
   let filled = 0;
   for (const slice of slices) {
     const target = views[slice.field];
-    const { rows } = readBoardSlice(slice, inputs.dataset, share);
+    const { rows } = readArrivedSlice(slice, inputs.dataset, share);
     if (!Array.isArray(target) || !Array.isArray(rows) || !Number.isInteger(slice.start) || slice.start < 0 || slice.start + rows.length > target.length) {
       throw new UnreadableDerivation('a slice that does not fit');
     }
