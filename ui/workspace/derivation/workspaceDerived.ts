@@ -10,7 +10,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
 import { messageKey } from '../../model/evidenceKeys';
-import type { ConversationSummary } from '../../model/analytics/conversations';
+import { conversationMessages, type ConversationSummary } from '../../model/analytics/conversations';
 import { boardItemSource, eventBoardItem, messageBoardItem, type CalendarBoardItem } from '../../model/review/calendarBoard';
 
 export interface DerivationInputs {
@@ -161,8 +161,6 @@ export interface BoardColumns {
 export interface ItemPositions {
   events: Map<CalendarEvent, number>;
   messages: Map<MailMessage, number>;
-  /** Each message id's position, made when first asked for. */
-  messageIds?: Map<string, number>;
 }
 
 export function itemPositionsOf(dataset: ActivityDataset): ItemPositions {
@@ -338,38 +336,32 @@ function boardSlices(rows: readonly CalendarBoardItem[], positions: ItemPosition
   return slices;
 }
 
-/** The conversations in slices, their message ids as positions; null where an id names no message of the dataset. */
+/** The conversations in slices, their message ids as their messages' positions; null where a row was made otherwise. */
 function conversationSlices(rows: readonly ConversationSummary[], positions: ItemPositions): ViewSlice[] | null {
-  if (!positions.messageIds) {
-    const ids = new Map<string, number>();
-    positions.messages.forEach((position, message) => {
-      const id = messageKey(message);
-      if (!ids.has(id)) ids.set(id, position);
-    });
-    positions.messageIds = ids;
-  }
-  const ids = positions.messageIds;
   const slices: ViewSlice[] = [];
   for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
     const part = rows.slice(start, start + VIEW_SLICE_ROWS);
     const ends = new Int32Array(part.length);
+    const threads: (readonly MailMessage[])[] = new Array(part.length);
     let count = 0;
     for (let at = 0; at < part.length; at += 1) {
-      if (!Array.isArray(part[at].messageIds)) return null;
-      count += part[at].messageIds.length;
+      const thread = conversationMessages(part[at]);
+      if (!thread || !Array.isArray(part[at].messageIds) || thread.length !== part[at].messageIds.length) return null;
+      threads[at] = thread;
+      count += thread.length;
       ends[at] = count;
     }
     const found = new Int32Array(count);
     const plain: unknown[] = new Array(part.length);
     let next = 0;
     for (let at = 0; at < part.length; at += 1) {
-      const { messageIds, ...rest } = part[at];
-      for (const id of messageIds) {
-        const position = ids.get(id);
+      for (const message of threads[at]) {
+        const position = positions.messages.get(message);
         if (position === undefined) return null;
         found[next] = position;
         next += 1;
       }
+      const { messageIds: _ids, ...rest } = part[at];
       plain[at] = rest;
     }
     slices.push({ field: 'conversations', start, rows: plain, messageIds: { positions: found, ends } });
