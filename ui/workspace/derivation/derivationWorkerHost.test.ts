@@ -126,4 +126,29 @@ describe('the derivation thread', () => {
     expect(parts.slice(0, 4).flat()).toEqual(['recurringMeetings', 'conversations', 'friction', 'reviewFindings']);
     expect(kinds.at(-1)).toBe('done:2');
   });
+
+  it.each(['mail', 'timesheet'])('answers a timesheet comparison asked beside a change after the analyses the %s view shows', (view) => {
+    // Every stage spends a whole turn's time, so each turn runs one.
+    let time = 0;
+    const thread = loop(() => (time += TURN_BUDGET_MS));
+    thread.send({ kind: 'dataset', datasetId: 1, dataset: sampleDatasetCopy() });
+    thread.send({ kind: 'show', view });
+    thread.send(derive(1));
+    thread.send({ kind: 'timesheet', seq: 1, datasetId: 1, filters: period(), settings, records: {}, periodRows: [] });
+    while (thread.turn());
+    const kinds = thread.kinds();
+    const answer = kinds.indexOf('timesheet-rows:1');
+    expect(kinds.filter((kind) => kind === 'timesheet-rows:1')).toHaveLength(1);
+    expect(kinds.at(-1)).toBe('done:1');
+    if (view === 'timesheet') {
+      expect(answer).toBe(1);
+      return;
+    }
+    // The Mail view's conversations, every slice of them, came before it; the other analyses after it.
+    expect(partsOf(thread.replies, 1)[0]).toEqual(['conversations']);
+    const secondPart = kinds.indexOf('views:1', kinds.indexOf('views:1') + 1);
+    expect(answer).toBeGreaterThan(kinds.indexOf('views:1'));
+    expect(kinds.slice(kinds.indexOf('views:1') + 1, answer).every((kind) => kind === 'slice:1')).toBe(true);
+    expect(answer).toBeLessThan(secondPart);
+  });
 });

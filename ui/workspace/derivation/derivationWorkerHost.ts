@@ -35,6 +35,8 @@ export function serveDerivationRequests(
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
   let latestDerive: DeriveRequest | null = null;
+  // The analyses of the newest derivation sent so far.
+  let answered = new Set<string>();
   // The view the page shows; its analyses are made first, and first again when another view is shown.
   let shownView = '';
   let latestTimesheet: TimesheetRequest | null = null;
@@ -56,6 +58,7 @@ export function serveDerivationRequests(
       const positions = held.positions;
       // The Overview can show its figures while the further analyses are still being made.
       scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
+      answered = new Set();
       return (function* furtherStages(): Generator<void, void> {
         try {
           const schedule = analysisScheduleInThread(inputs, part.analytics);
@@ -70,6 +73,7 @@ export function serveDerivationRequests(
               if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
             }
             sent += slices.length;
+            for (const field of Object.keys(made)) answered.add(field);
             yield;
           }
           scope.postMessage({ kind: 'done', seq: request.seq, slices: sent });
@@ -110,12 +114,15 @@ export function serveDerivationRequests(
   const waiting = (request: { datasetId: number } | null) => request !== null && assembling !== null && request.datasetId === assembling.id;
   const due = () => furtherAnalyses !== null || (latestDerive !== null && !waiting(latestDerive)) || (latestTimesheet !== null && !waiting(latestTimesheet));
 
+  // A timesheet comparison asked for beside a change waits for the shown view's analyses of it, unless the
+  // Timesheet is what shows.
+  const comparisonWaits = () =>
+    furtherAnalyses !== null && shownView !== 'timesheet' && !analysesShownBy(shownView).every((field) => answered.has(field));
+
   const run = () => {
     scheduled = false;
     const deriveRequest = waiting(latestDerive) ? null : latestDerive;
-    const timesheetRequest = waiting(latestTimesheet) ? null : latestTimesheet;
     if (deriveRequest) latestDerive = null;
-    if (timesheetRequest) latestTimesheet = null;
     if (deriveRequest) {
       // A newer request drops the further analyses of the one before, which nobody waits for any more.
       furtherAnalyses = derive(deriveRequest);
@@ -129,7 +136,11 @@ export function serveDerivationRequests(
       while (!finished && clock() - began < TURN_BUDGET_MS);
       if (!finished) furtherAnalyses = stages;
     }
-    if (timesheetRequest) compare(timesheetRequest);
+    const timesheetRequest = waiting(latestTimesheet) || comparisonWaits() ? null : latestTimesheet;
+    if (timesheetRequest) {
+      latestTimesheet = null;
+      compare(timesheetRequest);
+    }
     // Requests that arrived meanwhile are read before the further analyses start.
     if (due()) later();
   };
