@@ -75,11 +75,15 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     );
   }, []);
 
+  // The analyses of the newest change that arrived so far.
+  const arrived = useRef(new Set<string>());
+
   // Declared before the derivation's effect, so a new runner hears of the shown view before its first request.
   useEffect(() => {
     runner.current?.show(shownView);
-    // A view shown now reads what already arrived for it.
-    showHeldViews();
+    // A view shown now reads what already arrived for it once all of it is in; else the thread makes the rest
+    // of it next, and its last part shows it.
+    if (analysesShownBy(shownView).every((field) => arrived.current.has(field))) showHeldViews();
   }, [inWorker, shownView, showHeldViews]);
 
   useEffect(() => {
@@ -93,16 +97,16 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
       // The further analyses of the previous derivation stay until theirs arrive.
       startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
     };
-    // The analyses of this change that arrived so far.
-    const arrived = new Set<string>();
+    const came = new Set<string>();
+    arrived.current = came;
     const showViews = (views: Partial<AnalysisViews>) => {
       if (!live) return;
       heldViews.current = { ...heldViews.current, ...views };
-      for (const field of Object.keys(views)) arrived.add(field);
+      for (const field of Object.keys(views)) came.add(field);
       // The shown view redraws once, when all it reads of this change is in, so that its parts agree; what
       // only hidden views read waits for another view's showing or the whole derivation.
       const wanted = analysesShownBy(shownViewRef.current);
-      if (wanted.some((field) => field in views) && wanted.every((field) => arrived.has(field))) showHeldViews();
+      if (wanted.some((field) => field in views) && wanted.every((field) => came.has(field))) showHeldViews();
     };
     void current.derive(request, { onAnalytics: showAnalytics, onViews: showViews }).then((outcome) => {
       if (!live) return;
