@@ -4,7 +4,7 @@ import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { SyncBaseline } from '../../model/syncOutcome';
-import { restoreLocalDatabase } from '../../workspace/storage/localDatabase';
+import { datasetStateKey, restoreLocalDatabase } from '../../workspace/storage/localDatabase';
 import { readLargeStoredValue } from '../../workspace/storage/storedValueReader';
 import { filtersKey, writeStoredJson, type TextStore } from '../../workspace/storage/localStorageKeys';
 import { restoredDatasetFilters, restoredDatasetStatusText, selectStoredDataset, type DatasetStateRecord, type LegacyDatasetRecord } from '../../workspace/storage/datasetState';
@@ -77,7 +77,8 @@ export function useStartupRestore(input: StartupRestoreInput): void {
         restore = await restoreLocalDatabase(current.initialLists, {
           syncHistoryRetention: current.settings.syncHistoryRetention,
           textStore: current.textStore,
-          readDataset: readLargeStoredValue,
+          // The dataset to be shown also streams to the derivation thread, which then needs no copy from the page.
+          readDataset: (key) => readLargeStoredValue(key, undefined, { copyForDerivation: key === datasetStateKey && current.settings.loadLastDataOnStartup }),
         });
       } catch (error) {
         if (!alive.current) return;

@@ -13,6 +13,10 @@ export type DerivationRequest =
   /** A large dataset in batches instead: its opening, then every batch in order; it is kept once complete. */
   | { kind: 'dataset-opening'; datasetId: number; opening: DatasetOpening }
   | { kind: 'dataset-batch'; datasetId: number; batch: DatasetBatch }
+  /** A restored dataset streamed here by the reading thread on `port` (see `datasetCopies.ts`), kept apart until named. */
+  | { kind: 'dataset-copy'; copyId: number; port: MessagePort }
+  /** The dataset is that copy's content: the page holds the same records in the same order. */
+  | { kind: 'dataset-from-copy'; datasetId: number; copyId: number }
   | { kind: 'derive'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; now: number; context: WorkspaceDerivationContext }
   /** The timesheet comparison of the period, day by day, with the stored days and the imported rows. */
   | { kind: 'timesheet'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; records: unknown; periodRows: ExternalTimesheetRow[] };
