@@ -4,6 +4,7 @@
 import { analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
 import { durationFormatter } from '../../model/derived/insightEngineInput';
 import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
+import { walkListAgain } from '../../model/categoryResolution';
 import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
@@ -31,10 +32,11 @@ export interface WorkspaceDerived {
 }
 
 export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): UncategorizedItems {
-  return {
-    events: events.filter((event) => resolveEventCategories(event, settings).includes(UNCATEGORIZED)),
-    messages: messages.filter((message) => resolveMessageCategories(message, settings).includes(UNCATEGORIZED)),
-  };
+  // Along the passes' kept lists each item's class is found by its position, not looked up by its texts.
+  walkListAgain(events);
+  const uncategorizedEvents = events.filter((event) => resolveEventCategories(event, settings).includes(UNCATEGORIZED));
+  walkListAgain(messages);
+  return { events: uncategorizedEvents, messages: messages.filter((message) => resolveMessageCategories(message, settings).includes(UNCATEGORIZED)) };
 }
 
 function analysisViewsInput(inputs: DerivationInputs, analytics: WorkspaceAnalytics, formatDay: (day: string) => string): AnalysisViewsInput {
