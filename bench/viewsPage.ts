@@ -85,6 +85,8 @@ interface ProbeWorker {
   deriveSentAt: number;
   /** When the page last began to send a dataset (whole or its opening); 0 before. */
   datasetSentAt: number;
+  /** How each dataset was handed over, in order. */
+  datasetKinds: string[];
   deriveDone: number;
   /** When the newest request's "done" (or "failed") arrived; 0 before. */
   deriveDoneAt: number;
@@ -224,7 +226,7 @@ function installProbe(): void {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       if (options?.name !== 'workspace-derivation') return;
-      const worker: ProbeWorker = { deriveSent: 0, deriveSentAt: 0, datasetSentAt: 0, deriveDone: 0, deriveDoneAt: 0, analyticsSeq: 0, sheetSent: 0, sheetDone: 0, live: true };
+      const worker: ProbeWorker = { deriveSent: 0, deriveSentAt: 0, datasetSentAt: 0, datasetKinds: [], deriveDone: 0, deriveDoneAt: 0, analyticsSeq: 0, sheetSent: 0, sheetDone: 0, live: true };
       probe.workers.push(worker);
       const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
       this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
@@ -233,7 +235,10 @@ function installProbe(): void {
           worker.deriveSent = seq;
           worker.deriveSentAt = performance.now();
         }
-        if (kind === 'dataset' || kind === 'dataset-opening') worker.datasetSentAt = performance.now();
+        if (kind === 'dataset' || kind === 'dataset-opening' || kind === 'dataset-from-copy') {
+          worker.datasetSentAt = performance.now();
+          worker.datasetKinds.push(kind);
+        }
         if (kind === 'timesheet' && typeof seq === 'number') worker.sheetSent = Math.max(worker.sheetSent, seq);
         return transfer ? post(message, transfer) : post(message);
       }) as Worker['postMessage'];

@@ -15,6 +15,10 @@ export type DerivationRequest =
   | { kind: 'dataset-batch'; datasetId: number; batch: DatasetBatch }
   /** The view the page shows: its analyses are made before the others from now on. */
   | { kind: 'show'; view: string }
+  /** A restored dataset streamed here by the reading thread on `port` (see `datasetCopies.ts`), kept apart until named. */
+  | { kind: 'dataset-copy'; copyId: number; port: MessagePort }
+  /** The dataset is that copy's content: the page holds the same records in the same order. */
+  | { kind: 'dataset-from-copy'; datasetId: number; copyId: number }
   | { kind: 'derive'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; now: number; context: WorkspaceDerivationContext }
   /** The timesheet comparison of the period, day by day, with the stored days and the imported rows. */
   | { kind: 'timesheet'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; records: unknown; periodRows: ExternalTimesheetRow[] };

@@ -3,6 +3,7 @@
 import type { ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
 import { itemCount, openingOf, postInBatches, BATCH_ITEMS, type BatchSending } from './datasetBatches';
+import { datasetCopyOf, takeDatasetCopies } from '../storage/datasetCopies';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import type { AnalysisViews } from '../../model/derived/analysisViews';
 import { completeViews, readArrivedSlice, TextTable, unpackAnalytics, unpackViewPart, type DerivationInputs, type ViewSlice, type ViewsHead, type WorkspaceDerived } from './workspaceDerived';
@@ -48,7 +49,7 @@ export interface DerivationPort {
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   onerror: ((event: Event) => void) | null;
   onmessageerror: ((event: MessageEvent<unknown>) => void) | null;
-  postMessage(message: DerivationRequest): void;
+  postMessage(message: DerivationRequest, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -85,6 +86,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   let seq = 0;
   let datasetId = 0;
   let sentDataset: DerivationInputs['dataset'] | null = null;
+  // The restored datasets' copies handed to the current thread, and how to stop taking more.
+  let sentCopies = new Set<number>();
+  let stopTakingCopies: (() => void) | null = null;
   // Texts shared by the derivations of one dataset; a new dataset starts a new table.
   let texts = new TextTable();
   let pending: Pending | null = null;
@@ -95,6 +99,8 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
   /** Ends the worker for good and settles what still waits with `kind`. */
   const stop = (kind: 'broken' | 'superseded') => {
     broken = true;
+    stopTakingCopies?.();
+    stopTakingCopies = null;
     port?.terminate();
     port = null;
     const waiting = pending;
@@ -174,6 +180,15 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
     };
     started.onmessageerror = () => breakDown();
     if (shownView !== null) started.postMessage({ kind: 'show', view: shownView });
+    sentCopies = new Set();
+    stopTakingCopies = takeDatasetCopies((copy) => {
+      try {
+        started.postMessage({ kind: 'dataset-copy', copyId: copy.id, port: copy.port }, [copy.port]);
+        sentCopies.add(copy.id);
+      } catch {
+        // The dataset is then sent in batches as any other.
+      }
+    });
     return started;
   };
 
@@ -196,7 +211,9 @@ export function createDerivationRunner(spawn: () => DerivationPort = spawnDeriva
       datasetId += 1;
       sentDataset = dataset;
       texts = new TextTable();
-      if (itemCount(dataset) <= batchItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
+      const copyId = datasetCopyOf(dataset);
+      if (copyId !== undefined && sentCopies.has(copyId)) port.postMessage({ kind: 'dataset-from-copy', datasetId, copyId });
+      else if (itemCount(dataset) <= batchItems) port.postMessage({ kind: 'dataset', datasetId, dataset });
       else handOver(port, datasetId, dataset);
     }
     return port;

@@ -1,5 +1,7 @@
 // The derivation thread's side: keeps the dataset (its item columns are built here, once), works on the
 // newest request of each kind only, and answers a derivation in a head and slices.
+import { listClassesOf } from '../../model/categoryResolution';
+import { eventColumnsOf, messageColumnsOf } from '../../model/itemColumns';
 import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
 import { DatasetAssembly } from './datasetBatches';
@@ -24,6 +26,16 @@ const SLICES_PER_STAGE = 8;
  */
 export const TURN_BUDGET_MS = 40;
 
+/** A restored dataset's copy that the page has not named by then is let go. */
+export const UNCLAIMED_COPY_MS = 60_000;
+
+interface DatasetCopyState {
+  assembly: DatasetAssembly | null;
+  dataset: ActivityDataset | null;
+  failed: boolean;
+  port: MessagePort;
+}
+
 export function serveDerivationRequests(
   scope: DerivationWorkerScope,
   schedule: (run: () => void) => void = (run) => setTimeout(run, 0),
@@ -34,6 +46,9 @@ export function serveDerivationRequests(
   let assembling: { id: number; assembly: DatasetAssembly } | null = null;
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
+  // Restored datasets streamed here by the reading thread, and the dataset waiting for its copy to complete.
+  const copies = new Map<number, DatasetCopyState>();
+  let awaitingCopy: { id: number; copyId: number } | null = null;
   let latestDerive: DeriveRequest | null = null;
   // The analyses of the newest derivation sent so far.
   let answered = new Set<string>();
@@ -111,7 +126,8 @@ export function serveDerivationRequests(
     }
   };
 
-  const waiting = (request: { datasetId: number } | null) => request !== null && assembling !== null && request.datasetId === assembling.id;
+  const waiting = (request: { datasetId: number } | null) =>
+    request !== null && ((assembling !== null && request.datasetId === assembling.id) || (awaitingCopy !== null && request.datasetId === awaitingCopy.id));
   const due = () => furtherAnalyses !== null || (latestDerive !== null && !waiting(latestDerive)) || (latestTimesheet !== null && !waiting(latestTimesheet));
 
   // A timesheet comparison asked for beside a change waits for the shown view's analyses of it, unless the
@@ -151,15 +167,79 @@ export function serveDerivationRequests(
     if (due()) later();
   };
 
+  const dropCopy = (copyId: number) => {
+    copies.get(copyId)?.port.close();
+    copies.delete(copyId);
+  };
+
+  /** Takes a copy's stream; once complete, its per-dataset indexes are built while the page still prepares its own. */
+  const receiveCopy = (copyId: number, port: MessagePort) => {
+    const state: DatasetCopyState = { assembly: null, dataset: null, failed: false, port };
+    copies.set(copyId, state);
+    setTimeout(() => {
+      if (copies.get(copyId) === state && awaitingCopy?.copyId !== copyId) dropCopy(copyId);
+    }, UNCLAIMED_COPY_MS);
+    port.onmessage = (event: MessageEvent<unknown>) => {
+      if (copies.get(copyId) !== state || state.failed || state.dataset) return;
+      const part = event.data as { kind?: unknown; opening?: unknown; batch?: unknown } | null;
+      try {
+        if (part?.kind === 'dataset-opening' && !state.assembly) state.assembly = new DatasetAssembly(part.opening);
+        else if (part?.kind === 'dataset-batch' && state.assembly) state.assembly.add(part.batch);
+        else throw new Error('an unexpected copy message');
+        if (!state.assembly.complete) return;
+        state.dataset = state.assembly.dataset();
+        state.assembly = null;
+        port.close();
+        eventColumnsOf(state.dataset.events);
+        messageColumnsOf(state.dataset.messages);
+        listClassesOf(state.dataset.events, true);
+        listClassesOf(state.dataset.messages, false);
+      } catch {
+        state.failed = true;
+        state.assembly = null;
+        port.close();
+      }
+      if (awaitingCopy?.copyId === copyId) claimCopy(awaitingCopy.id, copyId);
+    };
+  };
+
+  /** Keeps copy `copyId` as dataset `id` once complete; a broken or missing copy leaves no dataset, so its requests fail. */
+  const claimCopy = (id: number, copyId: number) => {
+    const state = copies.get(copyId);
+    if (state && !state.failed && !state.dataset) {
+      awaitingCopy = { id, copyId };
+      return;
+    }
+    awaitingCopy = null;
+    dropCopy(copyId);
+    if (state?.dataset) keep(id, state.dataset);
+    else if (due()) later();
+  };
+
   scope.onmessage = (event) => {
     const request = event.data;
+    if (request.kind === 'dataset-copy') {
+      receiveCopy(request.copyId, request.port);
+      return;
+    }
+    if (request.kind === 'dataset-from-copy') {
+      kept = null;
+      timesheetIndex = null;
+      assembling = null;
+      // Only the named copy can still be asked for.
+      for (const copyId of [...copies.keys()]) if (copyId !== request.copyId) dropCopy(copyId);
+      claimCopy(request.datasetId, request.copyId);
+      return;
+    }
     if (request.kind === 'dataset') {
+      awaitingCopy = null;
       assembling = null;
       keep(request.datasetId, request.dataset);
       return;
     }
     if (request.kind === 'dataset-opening') {
       // The dataset before is not read again: every later request names the new one.
+      awaitingCopy = null;
       kept = null;
       timesheetIndex = null;
       try {
