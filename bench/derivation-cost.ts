@@ -9,12 +9,13 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { deriveWorkspaceAnalytics } from '../ui/model/derived/workspaceDerivation';
 import { eventColumnsOf, messageColumnsOf } from '../ui/model/itemColumns';
-import type { ActivityDataset, ActivityFilters } from '../ui/model/records';
-import { defaultFilters, localDateKey, parseDateTime, withSteadyZone } from '../ui/model/records';
+import type { ActivityFilters } from '../ui/model/records';
+import { defaultFilters } from '../ui/model/records';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { summarizeDataset } from '../ui/model/summaries';
 import type { AppSettings } from '../ui/model/settings/appSettings';
 import { activityModelBenchmark } from './activityModel';
+import { barePass } from './barePass';
 import { generateActivityDataset, generateCategoryTexts } from './activityData';
 import { collectGarbageNow, measure, runBenchChildIfAsked, runScaledInChildren } from './harness';
 import { workspaceDerivationBenchmark } from './workspaceDerivation';
@@ -27,31 +28,6 @@ const root = path.resolve(import.meta.dirname, '..');
 
 function load(): string {
   return loadavg().map((value) => value.toFixed(2)).join(', ');
-}
-
-/**
- * The least a summary can do: read each item's times from its texts and add the hours up by local day (the
- * events alone, or every item).
- */
-function barePass(dataset: ActivityDataset, withMessages = true): number {
-  return withSteadyZone(() => {
-    const byDay = new Map<string, number>();
-    for (const event of dataset.events) {
-      const start = parseDateTime(event.start);
-      const end = parseDateTime(event.end);
-      if (Number.isNaN(start) || Number.isNaN(end)) continue;
-      const day = localDateKey(start);
-      byDay.set(day, (byDay.get(day) ?? 0) + (end - start) / 3_600_000);
-    }
-    if (!withMessages) return byDay.size;
-    for (const message of dataset.messages) {
-      const received = parseDateTime(message.receivedDateTime);
-      if (Number.isNaN(received)) continue;
-      const day = localDateKey(received);
-      byDay.set(day, (byDay.get(day) ?? 0) + 0.05);
-    }
-    return byDay.size;
-  });
 }
 
 function heapAfterCollection(): number {

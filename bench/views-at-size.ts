@@ -10,7 +10,10 @@
 // included, as a view step does. The longest task is over the whole step, until all analyses settled. Each
 // filter change also prints when the answer arrived, the first change under `main` after it, and whether the
 // shown view's text differed from before, so that "painted" is seen to cover new figures, and where that text
-// changed again before all analyses settled.
+// changed again before all analyses settled, and when the thread's last analysis for the change came in ("every
+// analysis in": its "done"). Then the page is reloaded: the time from the navigation's start to the restored frame
+// with its figures painted, the longest task and the heap after a full collection. Last, in Node, the derivation
+// after a filter change over the same items (the files parsed by the page's import parser) against one bare pass.
 // Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES] [--profile FOLDER]
 // With --profile, each step's main-thread CPU profile goes to FOLDER as a .cpuprofile (open it in the browser's
 // developer tools), and each view step prints which parts of the shown view hold its elements.
@@ -21,6 +24,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, type ChromiumSession } from '../e2e/support/chromium';
 import { benchSizes, generateActivityFiles } from './activityFiles';
+import { derivationAgainstBarePass, type DerivationAgainstBare } from './derivationAtSize';
 import {
   addSettleProbe,
   armStep,
@@ -54,11 +58,11 @@ const maxRunMs = Number(option('--max-minutes') ?? 60) * 60_000;
 const profileFolder = option('--profile');
 const runStarted = Date.now();
 
-const goals = { viewMs: 1_000, filterMs: 1_500, taskMs: 200, elements: 20_000, heapBytes: 400 * 1_048_576 };
+const goals = { viewMs: 1_000, filterMs: 1_500, allAnalysesMs: 3_000, reloadMs: 2_000, taskMs: 200, elements: 20_000, heapBytes: 400 * 1_048_576, derivationRatio: 10 };
 
 interface StepRow {
   step: string;
-  kind: 'view' | 'filter' | 'import';
+  kind: 'view' | 'filter' | 'import' | 'reload';
   result: SettleResult | null;
   /** Why the step has no figures: it never settled, or was not run. */
   missing?: string;
@@ -128,9 +132,15 @@ class SizeRun {
         await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
         await profiler.send('Profiler.start');
       }
-      await armStep(this.page);
-      await act();
-      result = await waitSettled(this.page, { heading, timeoutMs, figures: kind === 'filter' });
+      if (kind === 'reload') {
+        // The reload's document has a probe of its own, which counts from the navigation's start.
+        await act();
+        result = await waitSettled(this.page, { heading, timeoutMs, fromLoad: true, figures: true });
+      } else {
+        await armStep(this.page);
+        await act();
+        result = await waitSettled(this.page, { heading, timeoutMs, figures: kind === 'filter' });
+      }
     } catch (error) {
       console.warn(`  ${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
@@ -146,9 +156,10 @@ class SizeRun {
       await profiler.detach().catch(() => undefined);
     }
     const heapBytes = result ? await pageHeapBytes(this.page) : null;
-    this.rows.push({ step: this.restored ? `${step} *` : step, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
+    const named = kind === 'reload' && result ? `${step} on ${result.heading}` : step;
+    this.rows.push({ step: this.restored ? `${named} *` : named, kind, result, heapBytes, missing: result ? undefined : `> ${Math.round(timeoutMs / 1000)} s` });
     console.log(`  ${step}: ${result ? `${Math.round(result.paintedMs)} ms, longest task ${Math.round(result.longestTaskMs)} ms, ${result.elementsInMain} elements` : `did not settle within ${Math.round(timeoutMs / 1000)} s`}`);
-    if (result && kind === 'filter') console.log(`    ${figuresLine(result.figures)}`);
+    if (result && (kind === 'filter' || kind === 'reload')) console.log(`    ${figuresLine(result.figures, result.restoredMs)}`);
     if (viewElements) console.log(`    shown view's elements: ${viewElements}`);
     if (!result) await this.recover();
   }
@@ -201,7 +212,7 @@ class SizeRun {
   }
 }
 
-async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: StepRow[]; note: string[] }> {
+async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: StepRow[]; note: string[]; derivation: DerivationAgainstBare | null }> {
   const size = benchSizes[name];
   const files = generateActivityFiles(size);
   const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-views-'));
@@ -274,21 +285,33 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
     const category = () => run.page.getByRole('combobox', { name: 'Category' });
     await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
     await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
+    // The reload: the saved dataset read back, its columns built and its first derivation shown, on the view left open.
+    await run.step('Reload (restored frame)', 'reload', async () => void (await run.page.reload({ waitUntil: 'commit', timeout: stepTimeoutMs })));
     if (!run.broken && !(await derivationWasSeen(run.page))) note.push('the derivation thread was never seen answering: its messages may have changed shape, so the wait did not include it');
   } finally {
     await browser.close().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
   }
-  return { rows: run.rows, note };
+  let derivation: DerivationAgainstBare | null = null;
+  if (!outOfRunTime()) {
+    try {
+      derivation = derivationAgainstBarePass(files);
+    } catch (error) {
+      note.push(`the derivation against a bare pass failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+  }
+  return { rows: run.rows, note, derivation };
 }
 
-function figuresLine(figures: SettleResult['figures']): string {
-  if (!figures) return 'figures: no answer to a request sent after the change was seen';
+function figuresLine(figures: SettleResult['figures'], restoredMs: number | null = null): string {
+  const restored = restoredMs === null ? '' : `restored status at ${ms(restoredMs)}, `;
+  if (!figures) return `${restored}figures: no answer to a request sent after the change was seen`;
   const firstChange = figures.firstChangeMs === null ? 'no change under main after it' : `first change under main at ${ms(figures.firstChangeMs)}`;
   const later = figures.laterChange
     ? `; its text changed again before all analyses settled (last change under main at ${ms(figures.laterChange.lastChangeMs)}): "${figures.laterChange.before}" became "${figures.laterChange.after}"`
     : '';
-  return `figures: answer at ${ms(figures.answerMs)}, ${firstChange}, painted at ${ms(figures.paintedMs)}; shown view ${figures.viewChanged ? 'changed' : 'UNCHANGED'} from before${later}`;
+  const allIn = figures.allAnalysesMs === null ? 'the further analyses never all came in' : `every analysis in at ${ms(figures.allAnalysesMs)}`;
+  return `${restored}figures: answer at ${ms(figures.answerMs)}, ${firstChange}, painted at ${ms(figures.paintedMs)}, ${allIn}; shown view ${figures.viewChanged ? 'changed' : 'UNCHANGED'} from before${later}`;
 }
 
 const sizeTitles: Record<SizeName, string> = { year: 'A heavy year', five: 'Five years', smoke: 'Smoke size' };
@@ -298,23 +321,26 @@ const mb = (bytes: number) => `${Math.round(bytes / 1_048_576).toLocaleString('e
 /** The time a step's goal is held to: for a filter change, its figures painted; null when those were never seen. */
 function goalTime(row: StepRow): number | null {
   if (!row.result) return null;
-  if (row.kind !== 'filter') return row.result.paintedMs;
+  if (row.kind !== 'filter' && row.kind !== 'reload') return row.result.paintedMs;
   return row.result.figures?.paintedMs ?? null;
 }
 
-function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
-  const headers = ['step', 'painted', 'goal', 'all analyses', 'longest task', 'elements in main', 'heap', 'met'];
+function printTable(name: SizeName, rows: StepRow[], note: string[], derivation: DerivationAgainstBare | null): void {
+  const headers = ['step', 'painted', 'goal', 'every analysis in', 'settled', 'longest task', 'elements in main', 'heap', 'met'];
   const table = rows.map((row) => {
-    const goalMs = row.kind === 'filter' ? goals.filterMs : row.kind === 'view' ? goals.viewMs : null;
-    if (!row.result) return [row.step, row.missing ?? '', goalMs ? `${goalMs / 1000} s` : '', '', '', '', '', 'no'];
+    const goalMs = row.kind === 'filter' ? goals.filterMs : row.kind === 'view' ? goals.viewMs : row.kind === 'reload' ? goals.reloadMs : null;
+    if (!row.result) return [row.step, row.missing ?? '', goalMs ? `${goalMs / 1000} s` : '', '', '', '', '', '', 'no'];
     const { longestTaskMs, elementsInMain } = row.result;
     const paintedMs = goalTime(row);
     const misses: string[] = [];
     if (goalMs !== null && (paintedMs === null || paintedMs > goalMs)) misses.push('time');
+    const allInMs = row.result.figures?.allAnalysesMs ?? null;
+    if (name === 'five' && row.kind === 'filter' && (allInMs === null || allInMs > goals.allAnalysesMs)) misses.push('analyses');
     if (longestTaskMs > goals.taskMs) misses.push('task');
     if (elementsInMain > goals.elements) misses.push('elements');
     if (name === 'five' && row.heapBytes !== null && row.heapBytes > goals.heapBytes) misses.push('heap');
-    return [row.step, paintedMs === null ? 'no figures' : ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', row.kind === 'filter' ? ms(row.result.paintedMs) : '-', ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
+    const timed = row.kind === 'filter' || row.kind === 'reload';
+    return [row.step, paintedMs === null ? 'no figures' : ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', timed ? (allInMs === null ? 'never' : ms(allInMs)) : '-', ms(row.result.paintedMs), ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
   });
   const widths = headers.map((header, column) => Math.max(header.length, ...table.map((cells) => cells[column].length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
@@ -322,7 +348,7 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   console.log(line(headers));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const cells of table) console.log(line(cells));
-  for (const row of rows) if (row.kind === 'filter' && row.result) console.log(`  ${row.step}: ${figuresLine(row.result.figures)}`);
+  for (const row of rows) if ((row.kind === 'filter' || row.kind === 'reload') && row.result) console.log(`  ${row.step}: ${figuresLine(row.result.figures, row.result.restoredMs)}`);
 
   const measured = rows.filter((row) => row.kind !== 'import');
   const settled = measured.filter((row) => row.result);
@@ -337,11 +363,25 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
   const largestHeap = Math.max(0, ...heaps);
   console.log('Goals:');
   verdict('every view painted within 1 s of its click', slowViews.length === 0, slowViews.length === 0 ? `${views.length} views` : `${slowViews.length} of ${views.length} views slower or unsettled: ${slowViews.map((row) => row.step).join(', ')}`);
-  const allAnalyses = filters.filter((row) => row.result).map((row) => `${row.step} ${ms(row.result!.paintedMs)}`);
+  const settledTimes = filters.filter((row) => row.result).map((row) => `${row.step} ${ms(row.result!.paintedMs)}`);
   verdict(
     'a filter change painted within 1.5 s (the shown view\'s new figures painted)',
     slowFilters.length === 0,
-    `${slowFilters.length === 0 ? `${filters.length} changes` : `${slowFilters.length} of ${filters.length} slower or unsettled`}; all analyses settled (information, not a goal): ${allAnalyses.join(', ') || 'none'}`,
+    `${slowFilters.length === 0 ? `${filters.length} changes` : `${slowFilters.length} of ${filters.length} slower or unsettled`}; page settled: ${settledTimes.join(', ') || 'none'}`,
+  );
+  const allIn = filters.map((row) => ({ row, allInMs: row.result?.figures?.allAnalysesMs ?? null }));
+  const lateAnalyses = allIn.filter(({ allInMs }) => allInMs === null || allInMs > goals.allAnalysesMs);
+  const allInText = allIn.map(({ row, allInMs }) => `${row.step} ${allInMs === null ? 'never' : ms(allInMs)}`).join(', ') || 'none';
+  if (name === 'five') verdict('every analysis of a filter change in within 3 s', filters.length > 0 && lateAnalyses.length === 0, allInText);
+  else console.log(`  (every analysis in, information at this size: ${allInText})`);
+  const reload = measured.find((row) => row.kind === 'reload');
+  const reloadFigures = reload ? goalTime(reload) : null;
+  verdict(
+    'the reload\'s restored frame with its figures within 2 s',
+    reloadFigures !== null && reloadFigures <= goals.reloadMs,
+    reload?.result
+      ? `figures painted ${reloadFigures === null ? 'never' : ms(reloadFigures)} after the navigation's start (restored status ${reload.result.restoredMs === null ? 'never seen' : ms(reload.result.restoredMs)}, every analysis ${reload.result.figures?.allAnalysesMs == null ? 'never' : ms(reload.result.figures.allAnalysesMs)}), longest task ${ms(reload.result.longestTaskMs)}, heap after a full collection ${reload.heapBytes === null ? '?' : mb(reload.heapBytes)}`
+      : reload?.missing ?? 'not run',
   );
   verdict('no main-thread task over 200 ms', longest <= goals.taskMs && settled.length === measured.length, `longest ${ms(longest)}${settled.length < measured.length ? ' (of the steps that settled)' : ''}`);
   verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
@@ -354,6 +394,15 @@ function printTable(name: SizeName, rows: StepRow[], note: string[]): void {
     if (later) console.log(`  note: ${row.step}: the shown view's text changed again after its figures painted, until ${ms(later.lastChangeMs)} (from the further analyses)`);
     if (row.result && !row.result.figures?.viewChanged) console.log(`  note: ${row.step}: the shown view's text ${row.result.figures ? 'was the same as before the change when its figures painted' : 'was never seen with figures for the change'}`);
   }
+  if (derivation) {
+    const figuresRatio = derivation.figuresMs / derivation.bareMs;
+    const everythingRatio = derivation.everythingMs / derivation.bareMs;
+    verdict(
+      'the derivation after a filter change within 10 times one bare pass (Node, same items)',
+      everythingRatio <= goals.derivationRatio,
+      `${derivation.items.toLocaleString('en-US')} items, bare pass ${ms(derivation.bareMs)}; every analysis ${ms(derivation.everythingMs)} (${everythingRatio.toFixed(1)}x), the Overview's and Details' figures alone ${ms(derivation.figuresMs)} (${figuresRatio.toFixed(1)}x); load ${derivation.load}`,
+    );
+  }
   for (const line of note) console.log(`  note: ${line}`);
 }
 
@@ -362,7 +411,7 @@ async function main(): Promise<void> {
   console.log(`load before: ${loadNow()}`);
   // A profiled run reads better with the page's own function names.
   const server = await serveBrowserModePage({ minify: !profileFolder });
-  const results: { name: SizeName; rows: StepRow[]; note: string[] }[] = [];
+  const results: { name: SizeName; rows: StepRow[]; note: string[]; derivation: DerivationAgainstBare | null }[] = [];
   try {
     for (const name of sizes) {
       if (outOfRunTime()) {
@@ -374,7 +423,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  for (const result of results) printTable(result.name, result.rows, result.note);
+  for (const result of results) printTable(result.name, result.rows, result.note, result.derivation);
   console.log(`\nload after: ${loadNow()}`);
   console.log(`run time: ${((Date.now() - runStarted) / 60_000).toFixed(1)} min`);
 }

@@ -50,6 +50,8 @@ export interface SettleResult {
   longestTaskMs: number;
   elementsInMain: number;
   heading: string;
+  /** From the step's start to the status line's word that the saved data was restored; null when not seen. */
+  restoredMs: number | null;
   /** With `figures`: when the shown view had painted the figures for the step's newest request. */
   figures?: FiguresResult;
 }
@@ -67,6 +69,11 @@ export interface FiguresResult {
   firstChangeMs: number | null;
   /** Whether the shown view's text then differed from before the step. */
   viewChanged: boolean;
+  /**
+   * From the step's start to the thread's last word on the newest request ("done": every further analysis of
+   * every view in the page); null when it never came.
+   */
+  allAnalysesMs: number | null;
   /** Whether the shown view's text changed again before all further analyses had settled. */
   changedLater: boolean;
   /** When it did: the last change under `main` from the step's start, and the text around the first difference. */
@@ -76,7 +83,13 @@ export interface FiguresResult {
 interface ProbeWorker {
   deriveSent: number;
   deriveSentAt: number;
+  /** When the page last began to send a dataset (whole or its opening); 0 before. */
+  datasetSentAt: number;
+  /** How each dataset was handed over, in order. */
+  datasetKinds: string[];
   deriveDone: number;
+  /** When the newest request's "done" (or "failed") arrived; 0 before. */
+  deriveDoneAt: number;
   analyticsSeq: number;
   sheetSent: number;
   sheetDone: number;
@@ -94,6 +107,10 @@ interface Probe {
   paintedAfterAnalytics: number;
   firstMainMutationAfterAnalytics: number;
   viewPrintAtArm: number;
+  /** When the status line first read that the saved data was restored, in this document; 0 before. */
+  restoredAt: number;
+  /** Two frames after `restoredAt`: the restored frame painted. */
+  paintedAfterRestored: number;
   viewText(): string;
   viewPrint(): number;
   idleRuns: number;
@@ -131,6 +148,8 @@ function installProbe(): void {
     paintedAfterAnalytics: 0,
     firstMainMutationAfterAnalytics: 0,
     viewPrintAtArm: 0,
+    restoredAt: 0,
+    paintedAfterRestored: 0,
     idleRuns: 0,
     longTasks: [] as { start: number; end: number }[],
     derivationAnswered: false,
@@ -173,6 +192,10 @@ function installProbe(): void {
         if (ticket === frameTicket) probe.paintedAfterMutation = performance.now();
       }),
     );
+    if (probe.restoredAt === 0 && /^Last saved data and filters restored/.test(document.querySelector('.status-line')?.textContent ?? '')) {
+      probe.restoredAt = now;
+      frame(() => frame(() => (probe.paintedAfterRestored = performance.now())));
+    }
     const main = document.querySelector('main');
     if (!main || !records.some((record) => main.contains(record.target))) return;
     probe.lastMainMutation = now;
@@ -203,7 +226,7 @@ function installProbe(): void {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       if (options?.name !== 'workspace-derivation') return;
-      const worker: ProbeWorker = { deriveSent: 0, deriveSentAt: 0, deriveDone: 0, analyticsSeq: 0, sheetSent: 0, sheetDone: 0, live: true };
+      const worker: ProbeWorker = { deriveSent: 0, deriveSentAt: 0, datasetSentAt: 0, datasetKinds: [], deriveDone: 0, deriveDoneAt: 0, analyticsSeq: 0, sheetSent: 0, sheetDone: 0, live: true };
       probe.workers.push(worker);
       const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
       this.postMessage = ((message: unknown, transfer?: Transferable[]) => {
@@ -211,6 +234,10 @@ function installProbe(): void {
         if (kind === 'derive' && typeof seq === 'number' && seq > worker.deriveSent) {
           worker.deriveSent = seq;
           worker.deriveSentAt = performance.now();
+        }
+        if (kind === 'dataset' || kind === 'dataset-opening' || kind === 'dataset-from-copy') {
+          worker.datasetSentAt = performance.now();
+          worker.datasetKinds.push(kind);
         }
         if (kind === 'timesheet' && typeof seq === 'number') worker.sheetSent = Math.max(worker.sheetSent, seq);
         return transfer ? post(message, transfer) : post(message);
@@ -232,6 +259,7 @@ function installProbe(): void {
           );
         }
         if (kind === 'done' || kind === 'failed') {
+          if (seq === worker.deriveSent && seq > worker.deriveDone) worker.deriveDoneAt = performance.now();
           worker.deriveDone = Math.max(worker.deriveDone, seq);
           probe.derivationAnswered = true;
         }
@@ -262,8 +290,10 @@ export interface SettleOptions {
   /** How long the page must stay unchanged and idle. */
   quietMs?: number;
   timeoutMs: number;
-  /** Counts from now rather than from a click or change: for a page that settles by itself (a reload). */
+  /** Counts from now rather than from a click or change: for a page that settles by itself. */
   fromNow?: boolean;
+  /** Counts from the document's navigation start: for a reload, whose probe is a fresh one. */
+  fromLoad?: boolean;
   /** Also times the shown view's figures for the step's derive request (see `FiguresResult`); for filter changes. */
   figures?: boolean;
   /** How long `main` must stay unchanged after the figures' answer. */
@@ -282,22 +312,27 @@ export interface SettleOptions {
  * count as painted two frames after the answer's arrival.
  */
 export async function waitSettled(page: Page, options: SettleOptions): Promise<SettleResult | null> {
-  const { heading, quietMs = 400, timeoutMs, fromNow = false, figures = false, figuresQuietMs = 350 } = options;
+  const { heading, quietMs = 400, timeoutMs, fromNow = false, fromLoad = false, figures = false, figuresQuietMs = 350 } = options;
   const inPage = page.evaluate(
-    ({ heading: wanted, quietMs: quiet, timeoutMs: limit, fromNow: own, figures: timeFigures, figuresQuietMs: figuresQuiet }) =>
+    ({ heading: wanted, quietMs: quiet, timeoutMs: limit, fromNow: own, fromLoad: load, figures: timeFigures, figuresQuietMs: figuresQuiet }) =>
       new Promise<SettleResult | null>((resolve) => {
         const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
         const startedWaiting = performance.now();
         if (own) probe.start = startedWaiting;
+        // The time origin is the navigation's start; the probe takes 0 for "not started".
+        if (load) probe.start = Number.MIN_VALUE;
         const shownHeading = () => document.querySelector('h1.view-heading')?.textContent?.trim() ?? '';
         let figuresSeen: (FiguresResult & { text: string }) | undefined;
         const checkFigures = (now: number) => {
           if (!timeFigures || figuresSeen || probe.start === 0 || (wanted !== undefined && shownHeading() !== wanted)) return;
           const asked = probe.workers.filter((worker) => worker.live && worker.deriveSentAt >= probe.start);
           if (asked.length === 0 || asked.some((worker) => worker.analyticsSeq < worker.deriveSent) || probe.analyticsAt < probe.start) return;
+          // A reload's figures are those of the restored dataset, in the frame that replaced the start-up screen.
+          if (load && (probe.paintedAfterRestored === 0 || probe.workers.some((worker) => worker.live && (worker.datasetSentAt === 0 || worker.deriveSentAt < worker.datasetSentAt)))) return;
           const changed = probe.firstMainMutationAfterAnalytics > 0;
-          if (now - (changed ? probe.lastMainMutation : probe.analyticsAt) < figuresQuiet) return;
-          const painted = changed ? probe.paintedAfterMainMutation : probe.paintedAfterAnalytics;
+          const shownAt = load ? Math.max(probe.analyticsAt, probe.restoredAt) : probe.analyticsAt;
+          if (now - (changed ? Math.max(probe.lastMainMutation, shownAt) : shownAt) < figuresQuiet) return;
+          const painted = Math.max(changed ? probe.paintedAfterMainMutation : probe.paintedAfterAnalytics, load ? probe.paintedAfterRestored : 0);
           if (painted < (changed ? probe.lastMainMutation : probe.analyticsAt)) return;
           const text = probe.viewText();
           figuresSeen = {
@@ -305,12 +340,16 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
             answerMs: probe.analyticsAt - probe.start,
             firstChangeMs: changed ? probe.firstMainMutationAfterAnalytics - probe.start : null,
             viewChanged: probe.viewPrint() !== probe.viewPrintAtArm,
+            allAnalysesMs: null,
             changedLater: false,
             text,
           };
         };
         const figuresOutcome = (seen: FiguresResult & { text: string }): FiguresResult => {
-          const { text: before, ...outcome } = seen;
+          const { text: before, ...seenOutcome } = seen;
+          const asked = probe.workers.filter((worker) => worker.live && worker.deriveSentAt >= probe.start);
+          const allIn = asked.length > 0 && asked.every((worker) => worker.deriveDone >= worker.deriveSent && worker.deriveDoneAt > 0);
+          const outcome = { ...seenOutcome, allAnalysesMs: allIn ? Math.max(...asked.map((worker) => worker.deriveDoneAt)) - probe.start : null };
           const after = probe.viewText();
           if (after === before) return outcome;
           let at = 0;
@@ -329,6 +368,8 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
           const settled =
             probe.start > 0 &&
             (wanted === undefined || shownHeading() === wanted) &&
+            // A reload has settled only once the saved data is back and its figures painted.
+            (!load || (probe.restoredAt > 0 && shownHeading() !== '' && (!timeFigures || figuresSeen !== undefined))) &&
             !probe.derivationPending() &&
             now - probe.lastMutation >= quiet &&
             probe.paintedAfterMutation >= probe.lastMutation &&
@@ -345,11 +386,12 @@ export async function waitSettled(page: Page, options: SettleOptions): Promise<S
             elementsInMain: document.querySelectorAll('main *').length,
             heading: shownHeading(),
             ...(figuresSeen ? { figures: figuresOutcome(figuresSeen) } : {}),
+            restoredMs: probe.restoredAt > 0 ? probe.restoredAt - probe.start : null,
           });
         };
         check();
       }),
-    { heading, quietMs, timeoutMs, fromNow, figures, figuresQuietMs },
+    { heading, quietMs, timeoutMs, fromNow, fromLoad, figures, figuresQuietMs },
   );
   let timer: NodeJS.Timeout | undefined;
   const outOfTime = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), timeoutMs + 5_000)));

@@ -219,6 +219,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
       context: { platform: shell?.platform, lastSuccessfulSynchronization: lastSuccessfulSync ?? null, hasCompletedRead: lastReadAt !== undefined },
     },
     formatters.formatDateOnly,
+    activeView,
   );
   const { analytics, analysisViews } = derivation;
   // Hidden views keep the model of their last showing, with every handler made from it; they read the

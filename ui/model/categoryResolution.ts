@@ -647,6 +647,20 @@ export function followWalks(items: readonly object[], classes: ListClasses, sour
   if (classWalks.length > WALKS_KEPT) classWalks.length = WALKS_KEPT;
 }
 
+/**
+ * Walks `items` again from its start, if a pass kept it: for a caller that reads a kept list in order after
+ * other passes have pushed its walk out of the few followed. A list no pass kept is left as it is.
+ */
+export function walkListAgain(items: readonly object[]): void {
+  const walk = walkOfList.get(items);
+  if (!walk) return;
+  const known = classWalks.findIndex((held) => held.deref() === walk);
+  if (known >= 0) classWalks.splice(known, 1);
+  walk.next = 0;
+  classWalks.unshift(new WeakRef(walk));
+  if (classWalks.length > WALKS_KEPT) classWalks.length = WALKS_KEPT;
+}
+
 function categorisationOnWalk(item: CalendarEvent | MailMessage, isEvent: boolean, settings: ResolutionSettings): ItemCategorisation | undefined {
   if (itemColumnsOff()) return undefined;
   for (const held of classWalks) {

@@ -412,8 +412,23 @@ const MAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
 const DIRECTORY_ADDRESS = /^\/o=.*\/cn=/is;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
+// The analyses ask for the same few thousand people texts millions of times at a heavy user's size; the
+// answer depends on the text alone. Bounded: past the limit it starts again.
+const personLabels = new Map<string, string>();
+const PERSON_LABELS_KEPT = 50_000;
+
 /** The person or address text used as a person key. */
 export function personLabel(text: string | undefined): string {
+  if (text === undefined) return personLabelOf(text);
+  const known = personLabels.get(text);
+  if (known !== undefined) return known;
+  const label = personLabelOf(text);
+  if (personLabels.size >= PERSON_LABELS_KEPT) personLabels.clear();
+  personLabels.set(text, label);
+  return label;
+}
+
+function personLabelOf(text: string | undefined): string {
   const value = String(text ?? '').trim();
   if (!value || PLACEHOLDER_PEOPLE.has(value.toLowerCase())) return NON_VALID_MAIL;
   if (MAIL_ADDRESS.test(value) || DIRECTORY_ADDRESS.test(value) || LETTER_OR_DIGIT.test(value)) return value;

@@ -29,7 +29,7 @@ function run(eventCount: number, messageCount: number, rounds: number): BenchRes
   const range = { dateFrom: a.previousFilters.dateFrom, dateTo: a.previousFilters.dateTo };
   const compared = comparisonSummary(dataset, filters, range, settings);
   // The models return their kept results: this measures rendering, the model costs are reported apart.
-  const models = { weeklyCategoryTrend: () => weekly, comparisonSummary: () => compared, comparisonRows };
+  const models = { comparisonSummary: () => compared, comparisonRows };
   const comparison = categoryChangeRows(a.periodSummary, a.previousSummary);
   const targets = targetVariance(a.periodSummary, filters, settings);
   const d = (hours: number) => `${hours.toFixed(1)} h`;
@@ -67,6 +67,7 @@ function run(eventCount: number, messageCount: number, rounds: number): BenchRes
       filteredEvents={a.filteredEvents}
       filteredMessages={a.filteredMessages}
       categorySummary={a.categorySummary}
+      weekly={weekly}
       comparison={comparison}
       previousLoaded={a.previousHasHours}
       targetRows={targets}

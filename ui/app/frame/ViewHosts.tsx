@@ -13,8 +13,6 @@ import {
   dashboardWidgetProps,
   effectiveDashboardProfileId,
   targetVariance,
-  weeklyCategoryTrend,
-  weeklyCategoryTrendInRuns,
 } from '../../model/viewModels';
 import type { WorkspaceModel } from '../root/workspaceModel';
 import { DetailsHost, HomeHost, MyInsightsHost } from './analysisHosts';
@@ -109,7 +107,7 @@ export const hostOrder = [
 ] as const;
 
 // The Trends view memoises these pure models itself; one stable record keeps its memos valid.
-const trendsModels = { weeklyCategoryTrend, weeklyCategoryTrendInRuns, comparisonSummary, comparisonRows };
+const trendsModels = { comparisonSummary, comparisonRows };
 
 function OverviewHost({ root }: HostProps) {
   const studio = root.dashboardStudio;
@@ -306,6 +304,7 @@ function TrendsHost({ root }: HostProps) {
       filteredEvents={root.filteredEvents}
       filteredMessages={root.filteredMessages}
       categorySummary={root.categorySummary}
+      weekly={root.analysisViews.weeklyTrend}
       comparison={comparison}
       previousLoaded={previousLoaded}
       targetRows={targetRows}

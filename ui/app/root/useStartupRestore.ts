@@ -4,7 +4,7 @@ import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import type { SyncBaseline } from '../../model/syncOutcome';
-import { restoreLocalDatabase } from '../../workspace/storage/localDatabase';
+import { datasetStateKey, restoreLocalDatabase, snapshotsKey } from '../../workspace/storage/localDatabase';
 import { readLargeStoredValue } from '../../workspace/storage/storedValueReader';
 import { filtersKey, writeStoredJson, type TextStore } from '../../workspace/storage/localStorageKeys';
 import { restoredDatasetFilters, restoredDatasetStatusText, selectStoredDataset, type DatasetStateRecord, type LegacyDatasetRecord } from '../../workspace/storage/datasetState';
@@ -72,12 +72,20 @@ export function useStartupRestore(input: StartupRestoreInput): void {
     started.current = true;
     void (async () => {
       const current = latest.current;
+      // The dataset to be shown also streams to the derivation thread, which then needs no copy from the page.
+      let datasetRead: Promise<unknown> | undefined;
+      const readRecord = () => (datasetRead ??= readLargeStoredValue(datasetStateKey, undefined, { copyForDerivation: current.settings.loadLastDataOnStartup }));
       let restore;
       try {
         restore = await restoreLocalDatabase(current.initialLists, {
           syncHistoryRetention: current.settings.syncHistoryRetention,
           textStore: current.textStore,
-          readDataset: readLargeStoredValue,
+          readDataset: (key) => {
+            if (key === datasetStateKey) return readRecord();
+            // A snapshot of the saved dataset (as an import or read keeps one) holds the very same records.
+            if (key === snapshotsKey) return readLargeStoredValue(key, undefined, { shareWith: { key: datasetStateKey, record: readRecord() } });
+            return readLargeStoredValue(key);
+          },
         });
       } catch (error) {
         if (!alive.current) return;

@@ -44,10 +44,20 @@ function participantsOf(thread: readonly MailMessage[]): string[] {
   return [...people].slice(0, MAX_PARTICIPANTS);
 }
 
+// The messages each conversation was made from, in the order of its message ids (held weakly: they go with it).
+const conversationSources = new WeakMap<ConversationSummary, readonly MailMessage[]>();
+
+/** The messages of a conversation made by `analyzeConversations`, one per message id, if it made it. */
+export function conversationMessages(summary: ConversationSummary): readonly MailMessage[] | undefined {
+  return conversationSources.get(summary);
+}
+
+/** `categoriesOf` gives a message's resolved categories; a caller that has them by position can spare the look-ups. */
 export function analyzeConversations(
   messages: readonly MailMessage[],
   settings: AppSettings,
   now: Date | number,
+  categoriesOf: (message: MailMessage) => readonly string[] = (message) => resolveMessageCategories(message, settings),
 ): ConversationSummary[] {
   const windowHours = settings.mailResponseWindowHours;
   return nonAutomatedThreads(messages)
@@ -63,9 +73,9 @@ export function analyzeConversations(
       else if (ageHours >= windowHours) status = isSentMessage(last) ? 'awaiting-them' : 'awaiting-you';
       else status = 'active';
       const categories = new Set<string>();
-      for (const message of thread) for (const category of resolveMessageCategories(message, settings)) categories.add(category);
+      for (const message of thread) for (const category of categoriesOf(message)) categories.add(category);
       const keyed = thread.some((message) => Boolean(message.conversationKey));
-      return {
+      const summary: ConversationSummary = {
         key: conversationKeyOf(last),
         subject: last.subject || first.subject || 'Untitled conversation',
         received,
@@ -81,6 +91,8 @@ export function analyzeConversations(
         confidence: keyed && received > 0 && sent > 0 ? 'high' : thread.length > 1 ? 'medium' : 'low',
         messageIds: thread.map(messageKey),
       };
+      conversationSources.set(summary, thread);
+      return summary;
     })
     .sort(
       (left, right) =>

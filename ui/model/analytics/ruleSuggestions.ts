@@ -5,7 +5,7 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import { addToMultimap, addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from './insightLabHelpers';
+import { addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from './insightLabHelpers';
 
 export interface RuleSuggestion {
   id: string;
@@ -19,10 +19,8 @@ export interface RuleSuggestion {
   messageIds: EvidenceKey[];
 }
 
-interface LearnedEntry {
-  category: string;
-  key: EvidenceKey;
-}
+/** The category of one categorised item that showed a signal. */
+type LearnedEntry = string;
 
 const LEARNED_TOKENS = 5;
 const MAX_SUGGESTIONS = 50;
@@ -39,10 +37,10 @@ function messageSignals(message: MailMessage, tokens: readonly string[]): string
 function winnerOf(entries: readonly LearnedEntry[]): { category: string; count: number } {
   const counts = new Map<string, number>();
   let winner = { category: '', count: 0 };
-  for (const entry of entries) {
-    const count = (counts.get(entry.category) ?? 0) + 1;
-    counts.set(entry.category, count);
-    if (count > winner.count) winner = { category: entry.category, count };
+  for (const category of entries) {
+    const count = (counts.get(category) ?? 0) + 1;
+    counts.set(category, count);
+    if (count > winner.count) winner = { category, count };
   }
   return winner;
 }
@@ -54,25 +52,48 @@ export function suggestCategoryRules(
 ): RuleSuggestion[] {
   const learned = new Map<string, LearnedEntry[]>();
   const open: { kind: 'event' | 'message'; key: EvidenceKey; signals: string[] }[] = [];
+  // Subjects repeat across a mailbox (every reply of a thread): each is split into words once per call.
+  const tokensOfSubject = new Map<string, string[]>();
+  const subjectTokens = (subject: string | undefined): string[] => {
+    if (typeof subject !== 'string') return keywordTokens(subject);
+    let tokens = tokensOfSubject.get(subject);
+    if (!tokens) {
+      tokens = keywordTokens(subject);
+      tokensOfSubject.set(subject, tokens);
+    }
+    return tokens;
+  };
+
+  // The same signal texts come again and again: each is trimmed and lower-cased once, as `addToMultimap` would.
+  const learnedKeys = new Map<string, string>();
+  const learn = (signal: string, category: string) => {
+    let key = learnedKeys.get(signal);
+    if (key === undefined) {
+      key = signal.trim().toLowerCase();
+      learnedKeys.set(signal, key);
+    }
+    if (!key) return;
+    const list = learned.get(key);
+    if (list) list.push(category);
+    else learned.set(key, [category]);
+  };
 
   for (const event of events) {
     const category = withoutUncategorized(resolveEventCategories(event, settings))[0];
-    const tokens = keywordTokens(event.subject);
-    const key = eventKey(event);
+    const tokens = subjectTokens(event.subject);
     if (category) {
-      for (const signal of [...tokens.slice(0, LEARNED_TOKENS), event.organizer ?? '']) addToMultimap(learned, signal, { category, key });
+      for (const signal of [...tokens.slice(0, LEARNED_TOKENS), event.organizer ?? '']) learn(String(signal), category);
     } else {
-      open.push({ kind: 'event', key, signals: [...tokens, event.organizer ?? ''] });
+      open.push({ kind: 'event', key: eventKey(event), signals: [...tokens, event.organizer ?? ''] });
     }
   }
   for (const message of messages) {
     const category = withoutUncategorized(resolveMessageCategories(message, settings))[0];
-    const tokens = keywordTokens(message.subject);
-    const key = messageKey(message);
+    const tokens = subjectTokens(message.subject);
     if (category) {
-      for (const signal of messageSignals(message, tokens.slice(0, LEARNED_TOKENS))) addToMultimap(learned, signal, { category, key });
+      for (const signal of messageSignals(message, tokens.slice(0, LEARNED_TOKENS))) learn(String(signal), category);
     } else {
-      open.push({ kind: 'message', key, signals: messageSignals(message, tokens) });
+      open.push({ kind: 'message', key: messageKey(message), signals: messageSignals(message, tokens) });
     }
   }
 

@@ -34,6 +34,9 @@ import type { CalendarBoardItem } from '../review/calendarBoard';
 import { calendarBoardItems } from '../review/calendarBoard';
 import type { AppSettings } from '../settings/appSettings';
 import type { CategorySummaryRow } from '../summaries';
+import { weeklyCategoryTrend, type WeeklyTrendRow } from '../viewModels';
+import { followWalks } from '../categoryResolution';
+import { keptCategorisation, keptPassOf, resolveMessageCategories } from '../itemFilters';
 
 export interface AnalysisViewsInput {
   dataset: ActivityDataset;
@@ -64,6 +67,201 @@ export interface AnalysisViews {
   briefing: Briefing;
   reviewFindings: ReviewFinding[];
   calendarBoard: CalendarBoardItem[];
+  /** The Trends view's weekly table: hours per week and category of the selection. */
+  weeklyTrend: WeeklyTrendRow[];
+}
+
+export type AnalysisField = keyof AnalysisViews;
+
+interface AnalysisTask {
+  /** What the task makes; the first names the task. */
+  fields: readonly AnalysisField[];
+  /** The analyses it reads, made before it. */
+  needs: readonly AnalysisField[];
+  run(input: AnalysisViewsInput, now: Date | number, made: Partial<AnalysisViews>): Partial<AnalysisViews>;
+}
+
+/**
+ * The resolved categories of each selected message, read by position from the filter pass that selected it: a
+ * reader that goes thread by thread instead of in list order would otherwise look each one up by its texts.
+ */
+function selectedMessageCategories(input: AnalysisViewsInput): (message: MailMessage) => readonly string[] {
+  const { filteredMessages: messages, filters, settings } = input;
+  const pass = keptPassOf(messages, filters, settings);
+  const known = new Map<MailMessage, readonly string[]>();
+  for (let index = 0; index < messages.length; index += 1) {
+    const categorisation = keptCategorisation(pass, messages, index);
+    if (categorisation) known.set(messages[index], categorisation.resolved.categories);
+  }
+  return (message) => known.get(message) ?? resolveMessageCategories(message, settings);
+}
+
+const made = <K extends AnalysisField>(views: Partial<AnalysisViews>, field: K): AnalysisViews[K] => {
+  const value = views[field];
+  if (value === undefined) throw new Error(`${field} is read before it is made`);
+  return value as AnalysisViews[K];
+};
+
+// In the order a derivation makes them when no view asks first.
+const analysisTasks: readonly AnalysisTask[] = [
+  {
+    fields: ['attention', 'responses'],
+    needs: [],
+    run: (input, now) => {
+      const built = buildAttentionItems(input.filteredEvents, input.filteredMessages, input.settings, now);
+      return { attention: built.items, responses: built.responses };
+    },
+  },
+  { fields: ['recurringMeetings'], needs: [], run: (input) => ({ recurringMeetings: analyzeRecurringMeetings(input.filteredEvents, input.filters, input.settings) }) },
+  {
+    fields: ['conversations'],
+    needs: [],
+    run: (input, now) => ({ conversations: analyzeConversations(input.filteredMessages, input.settings, now, selectedMessageCategories(input)) }),
+  },
+  { fields: ['friction'], needs: [], run: (input) => ({ friction: detectScheduleFriction(input.filteredEvents, input.settings) }) },
+  {
+    fields: ['evidenceLinks'],
+    needs: [],
+    run: (input) => ({ evidenceLinks: linkMeetingMailEvidence(input.filteredEvents, input.filteredMessages, input.filters, input.settings) }),
+  },
+  { fields: ['goalMix'], needs: [], run: (input) => ({ goalMix: evaluateGoalMix(input.categorySummary, input.settings.insightGoalsText) }) },
+  { fields: ['ruleSuggestions'], needs: [], run: (input) => ({ ruleSuggestions: suggestCategoryRules(input.filteredEvents, input.filteredMessages, input.settings) }) },
+  {
+    fields: ['weeklyBaseline'],
+    needs: [],
+    run: (input) => ({
+      weeklyBaseline: computeWeeklyBaseline({ ...input.dataset, events: [...input.filteredEvents], messages: [...input.filteredMessages] }, input.filters, input.settings),
+    }),
+  },
+  { fields: ['focusDays'], needs: [], run: (input) => ({ focusDays: analyzeFocusDays(input.filteredEvents, input.filters, input.settings) }) },
+  { fields: ['capacityForecast'], needs: [], run: (input, now) => ({ capacityForecast: forecastCapacity(input.filteredEvents, input.filters, input.settings, now) }) },
+  { fields: ['categoryBudgets'], needs: [], run: (input) => ({ categoryBudgets: evaluateCategoryBudgets(input.filteredEvents, input.filters, input.settings) }) },
+  {
+    fields: ['relationships'],
+    needs: [],
+    run: (input, now) => ({ relationships: buildRelationshipSummaries(input.filteredEvents, input.filteredMessages, input.filters, input.settings, now) }),
+  },
+  {
+    fields: ['briefing'],
+    needs: ['goalMix', 'weeklyBaseline', 'evidenceLinks', 'ruleSuggestions'],
+    run: (input, now, views) => ({
+      briefing: buildBriefing([...input.categorySummary], made(views, 'goalMix'), made(views, 'weeklyBaseline'), made(views, 'evidenceLinks'), made(views, 'ruleSuggestions'), now),
+    }),
+  },
+  {
+    fields: ['reviewFindings'],
+    needs: ['recurringMeetings', 'conversations', 'friction'],
+    run: (input, _now, views) => ({
+      reviewFindings: reviewFindings({
+        recurringMeetings: made(views, 'recurringMeetings'),
+        conversations: made(views, 'conversations'),
+        frictionIssues: made(views, 'friction'),
+        events: input.filteredEvents,
+        messages: input.filteredMessages,
+        filters: input.filters,
+        settings: input.settings,
+        completenessScore: input.completenessScore,
+        ...(input.formatDay ? { formatDay: input.formatDay } : {}),
+      }),
+    }),
+  },
+  { fields: ['calendarBoard'], needs: [], run: (input) => ({ calendarBoard: calendarBoardItems(input.filteredEvents, input.filteredMessages, input.filters, input.settings) }) },
+  { fields: ['weeklyTrend'], needs: [], run: (input) => ({ weeklyTrend: weeklyCategoryTrend(input.filteredEvents, input.filteredMessages, input.filters, input.settings) }) },
+];
+
+/** Every field of the analyses, in the order they are made when no view asks first. */
+export const analysisFields: readonly AnalysisField[] = analysisTasks.flatMap((task) => task.fields);
+
+// What each view shows of the analyses; a view not named here reads none of them.
+const fieldsShownBy: Readonly<Record<string, readonly AnalysisField[]>> = {
+  review: ['reviewFindings', 'friction', 'recurringMeetings', 'conversations'],
+  'insight-lab': ['evidenceLinks', 'goalMix', 'ruleSuggestions', 'weeklyBaseline', 'briefing'],
+  calendar: ['calendarBoard', 'friction'],
+  mail: ['conversations'],
+  attention: ['attention', 'responses'],
+  focus: ['focusDays'],
+  forecast: ['capacityForecast', 'categoryBudgets'],
+  relationships: ['relationships'],
+  meetings: ['recurringMeetings'],
+  trends: ['weeklyTrend'],
+};
+
+/** The analyses a view shows. */
+export function analysesShownBy(viewId: string): readonly AnalysisField[] {
+  return Object.hasOwn(fieldsShownBy, viewId) ? fieldsShownBy[viewId] : [];
+}
+
+/** One made step of a schedule: the fields it made. */
+export type AnalysisStep = Partial<AnalysisViews>;
+
+/**
+ * The analyses of one derivation made one task at a time, in the order the caller asks for: each call makes the
+ * first task that gives one of the wanted fields (what it needs first), else the next in the usual order. Every
+ * analysis is made once, from the same inputs, whatever the order, so the result does not depend on it.
+ */
+export class AnalysisSchedule {
+  private readonly views: Partial<AnalysisViews> = {};
+  private readonly left = new Set<AnalysisTask>(analysisTasks);
+
+  constructor(
+    private readonly input: AnalysisViewsInput,
+    private readonly now: Date | number,
+  ) {}
+
+  get finished(): boolean {
+    return this.left.size === 0;
+  }
+
+  /** Everything made so far; complete once `finished`. */
+  get made(): Partial<AnalysisViews> {
+    return this.views;
+  }
+
+  /**
+   * The analyses ask for the categories of the selected items one by one, mostly in the selection's order; the
+   * filter passes that made the selection keep a walk of it, which finds each item by its position instead of by
+   * its texts, but later passes (other periods, other filters) may have pushed it out of the few walks held.
+   */
+  private followSelection(): void {
+    const { filteredEvents, filteredMessages, filters, settings } = this.input;
+    for (const list of [filteredEvents, filteredMessages]) {
+      const pass = keptPassOf(list, filters, settings);
+      if (pass) followWalks(list, pass.classes, pass.sourceIndexes);
+    }
+  }
+
+  private taskMaking(field: AnalysisField): AnalysisTask | undefined {
+    for (const task of this.left) if (task.fields.includes(field)) return task;
+    return undefined;
+  }
+
+  /** The task to make next for `field`: the first of what it needs that is still to be made, else its own. */
+  private nextFor(field: AnalysisField, seen = new Set<AnalysisField>()): AnalysisTask | undefined {
+    const task = this.taskMaking(field);
+    if (!task || seen.has(field)) return undefined;
+    seen.add(field);
+    for (const need of task.needs) {
+      const first = this.nextFor(need, seen);
+      if (first) return first;
+    }
+    return task;
+  }
+
+  /** Makes one task, the first for `wanted` where one is left; null once every analysis is made. */
+  step(wanted: readonly AnalysisField[] = []): AnalysisStep | null {
+    let task: AnalysisTask | undefined;
+    for (const field of wanted) {
+      task = this.nextFor(field);
+      if (task) break;
+    }
+    task ??= this.nextFor(this.left.values().next().value?.fields[0] ?? 'attention');
+    if (!task) return null;
+    this.followSelection();
+    const result = task.run(this.input, this.now, this.views);
+    Object.assign(this.views, result);
+    this.left.delete(task);
+    return result;
+  }
 }
 
 export function deriveAnalysisViews(input: AnalysisViewsInput, now: Date | number): AnalysisViews {
@@ -76,50 +274,7 @@ export function deriveAnalysisViews(input: AnalysisViewsInput, now: Date | numbe
  * between them instead of waiting for all; run to its end it returns what `deriveAnalysisViews` does.
  */
 export function* analysisViewSteps(input: AnalysisViewsInput, now: Date | number): Generator<void, AnalysisViews> {
-  const { filters, settings, filteredEvents: events, filteredMessages: messages } = input;
-  const attention = buildAttentionItems(events, messages, settings, now);
-  yield;
-  const recurringMeetings = analyzeRecurringMeetings(events, filters, settings);
-  yield;
-  const conversations = analyzeConversations(messages, settings, now);
-  yield;
-  const friction = detectScheduleFriction(events, settings);
-  yield;
-  const evidenceLinks = linkMeetingMailEvidence(events, messages, filters, settings);
-  yield;
-  const goalMix = evaluateGoalMix(input.categorySummary, settings.insightGoalsText);
-  const ruleSuggestions = suggestCategoryRules(events, messages, settings);
-  yield;
-  const weeklyBaseline = computeWeeklyBaseline({ ...input.dataset, events: [...events], messages: [...messages] }, filters, settings);
-  yield;
-  const focusDays = analyzeFocusDays(events, filters, settings);
-  const capacityForecast = forecastCapacity(events, filters, settings, now);
-  const categoryBudgets = evaluateCategoryBudgets(events, filters, settings);
-  yield;
-  const relationships = buildRelationshipSummaries(events, messages, filters, settings, now);
-  yield;
-  const briefing = buildBriefing([...input.categorySummary], goalMix, weeklyBaseline, evidenceLinks, ruleSuggestions, now);
-  const findings = reviewFindings({
-    recurringMeetings, conversations, frictionIssues: friction, events, messages, filters, settings,
-    completenessScore: input.completenessScore, ...(input.formatDay ? { formatDay: input.formatDay } : {}),
-  });
-  yield;
-  return {
-    attention: attention.items,
-    responses: attention.responses,
-    focusDays,
-    capacityForecast,
-    categoryBudgets,
-    relationships,
-    recurringMeetings,
-    conversations,
-    friction,
-    evidenceLinks,
-    goalMix,
-    ruleSuggestions,
-    weeklyBaseline,
-    briefing,
-    reviewFindings: findings,
-    calendarBoard: calendarBoardItems(events, messages, filters, settings),
-  };
+  const schedule = new AnalysisSchedule(input, now);
+  while (schedule.step() !== null) yield;
+  return schedule.made as AnalysisViews;
 }

@@ -3,6 +3,7 @@
 import { calendarEventPredicate, filterCalendarEvents, filterMailMessages, mailMessagePredicate, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import { summarizeDataset } from '../summaries';
 import { eventCategoryRows, mailTimeRows } from '../timeModel';
+import { walkListAgain } from '../categoryResolution';
 import { eventColumnsOf, messageColumnsOf, NO_DAY, withoutItemColumns } from '../itemColumns';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { defaultFilters, localDateKey, parseDateTime } from '../records';
@@ -281,6 +282,30 @@ describe('the per-list classes and categorisations', () => {
     expect(mixed.map((event) => resolveEventCategories(event, settings))).toEqual(
       withoutItemColumns(() => structuredClone(mixed).map((event) => resolveEventCategories(event, settings))),
     );
+  });
+
+  it('answer along a kept list walked again after more passes than are followed, also changed in place', () => {
+    const dataset = generatedYear();
+    const filters = period({ dateFrom: '2026-01-01', dateTo: '2026-12-31' });
+    const messages = filterMailMessages(dataset.messages, filters, settings);
+    const events = filterCalendarEvents(dataset.events, filters, settings);
+    // Passes enough to push the two kept lists' walks out of the few followed.
+    for (let month = 1; month <= 9; month += 1) filterMailMessages(dataset.messages, period({ dateFrom: `2026-0${month}-01`, dateTo: `2026-0${month}-28` }), settings);
+    const direct = withoutItemColumns(() => ({
+      events: structuredClone(events).map((event) => resolveEventCategories(event, settings)),
+      messages: structuredClone(messages).map((message) => resolveMessageCategories(message, settings)),
+    }));
+    walkListAgain(events);
+    const walkedEvents = events.map((event) => resolveEventCategories(event, settings));
+    walkListAgain(messages);
+    expect({ events: walkedEvents, messages: messages.map((message) => resolveMessageCategories(message, settings)) }).toEqual(direct);
+    // An item put in place of another after the pass is read from its own texts.
+    const replaced = messages.slice();
+    walkListAgain(replaced);
+    messages[3] = { ...messages[3], subject: 'standup', categories: ['Invoice review'] };
+    walkListAgain(messages);
+    expect(messages.map((message) => resolveMessageCategories(message, settings))).toEqual(withoutItemColumns(() => structuredClone(messages).map((message) => resolveMessageCategories(message, settings))));
+    expect(replaced.map((message) => resolveMessageCategories(message, settings))).toEqual(direct.messages);
   });
 
   it('notice a list changed in place after a pass, under every rule set met before', () => {

@@ -62,6 +62,60 @@ function dayOf(text: string): string {
   return Number.isNaN(time) ? String(text ?? '').slice(0, 10) : localDateKey(time);
 }
 
+// The record each board item was made from, so that a copy of the board can be rebuilt over the same records
+// from the values worked out for each (held weakly: the items and records go with the board).
+const boardItemSources = new WeakMap<CalendarBoardItem, CalendarEvent | MailMessage>();
+
+/** The event or message a board item was made from by `calendarBoardItems`, if it was. */
+export function boardItemSource(item: CalendarBoardItem): CalendarEvent | MailMessage | undefined {
+  return boardItemSources.get(item);
+}
+
+/** An event's board item from its resolved categories, day and hours; the rest is read from the event (`id` is its key). */
+export function eventBoardItem(event: CalendarEvent, categories: string[], day: string, hours: number, id = `event:${eventKey(event)}`): CalendarBoardItem {
+  return {
+    id,
+    type: 'Calendar',
+    day,
+    time: event.start,
+    subject: String(event.subject ?? ''),
+    category: categories[0] ?? UNCATEGORIZED,
+    categories,
+    // Stored and imported records may lack these texts; the board filters and shows them as text.
+    account: String(event.accountName ?? ''),
+    folder: String(event.calendarName ?? ''),
+    person: String(event.organizer ?? ''),
+    hours,
+    uncategorized: categories.includes(UNCATEGORIZED),
+  };
+}
+
+/** A message's board item from its resolved categories, day, hours and person; the rest is read from the message. */
+export function messageBoardItem(
+  message: MailMessage,
+  categories: string[],
+  day: string,
+  hours: number,
+  person: string,
+  id = `mail:${messageKey(message)}`,
+): CalendarBoardItem {
+  return {
+    id,
+    type: messageDirection(message) === 'sent' ? 'Sent mail' : 'Received mail',
+    day,
+    time: message.receivedDateTime,
+    subject: String(message.subject ?? ''),
+    category: categories[0] ?? UNCATEGORIZED,
+    categories,
+    account: String(message.accountName ?? ''),
+    folder: String(message.folderName ?? ''),
+    person,
+    hours,
+    flagged: isFlaggedMessage(message),
+    uncategorized: categories.includes(UNCATEGORIZED),
+  };
+}
+
 export function calendarBoardItems(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
@@ -70,40 +124,14 @@ export function calendarBoardItems(
 ): CalendarBoardItem[] {
   const items: CalendarBoardItem[] = [];
   for (const event of events) {
-    const categories = [...resolveEventCategories(event, settings)];
-    items.push({
-      id: `event:${eventKey(event)}`,
-      type: 'Calendar',
-      day: dayOf(event.start),
-      time: event.start,
-      subject: String(event.subject ?? ''),
-      category: categories[0] ?? UNCATEGORIZED,
-      categories,
-      // Stored and imported records may lack these texts; the board filters and shows them as text.
-      account: String(event.accountName ?? ''),
-      folder: String(event.calendarName ?? ''),
-      person: String(event.organizer ?? ''),
-      hours: eventTotalHours(event, filters, settings),
-      uncategorized: categories.includes(UNCATEGORIZED),
-    });
+    const item = eventBoardItem(event, [...resolveEventCategories(event, settings)], dayOf(event.start), eventTotalHours(event, filters, settings));
+    boardItemSources.set(item, event);
+    items.push(item);
   }
   for (const message of messages) {
-    const categories = [...resolveMessageCategories(message, settings)];
-    items.push({
-      id: `mail:${messageKey(message)}`,
-      type: messageDirection(message) === 'sent' ? 'Sent mail' : 'Received mail',
-      day: dayOf(message.receivedDateTime),
-      time: message.receivedDateTime,
-      subject: String(message.subject ?? ''),
-      category: categories[0] ?? UNCATEGORIZED,
-      categories,
-      account: String(message.accountName ?? ''),
-      folder: String(message.folderName ?? ''),
-      person: personLabel(messageCounterpart(message)),
-      hours: messageHours(message, settings),
-      flagged: isFlaggedMessage(message),
-      uncategorized: categories.includes(UNCATEGORIZED),
-    });
+    const item = messageBoardItem(message, [...resolveMessageCategories(message, settings)], dayOf(message.receivedDateTime), messageHours(message, settings), personLabel(messageCounterpart(message)));
+    boardItemSources.set(item, message);
+    items.push(item);
   }
   const byText = (left: string, right: string) => (left < right ? -1 : left > right ? 1 : 0);
   return items.sort((left, right) => byText(left.day, right.day) || byText(left.time, right.time));

@@ -1,12 +1,40 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { analyzeRecurringMeetings } from '../../model/analytics/recurringMeetings';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters, type CalendarEvent } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent } from '../../model/testing/fixtureDataset';
+import { sampleDatasetCopy } from '../../model/sampleDataset';
+import type { DerivationReply, DerivationRequest } from '../../workspace/derivation/derivationProtocol';
+import { createDerivationRunner, type DerivationPort } from '../../workspace/derivation/derivationRunner';
+import { serveDerivationRequests } from '../../workspace/derivation/derivationWorkerHost';
+import type { WorkspaceDerived } from '../../workspace/derivation/workspaceDerived';
 import { MeetingsView } from './MeetingsView';
+
+/** The derivation thread's own request loop behind a cloning port. */
+function threadPort(): DerivationPort {
+  const port: DerivationPort = {
+    onmessage: null,
+    onerror: null,
+    onmessageerror: null,
+    postMessage: (request) => {
+      const copy = structuredClone(request);
+      setTimeout(() => thread.onmessage?.({ data: copy } as MessageEvent<DerivationRequest>), 0);
+    },
+    terminate: () => undefined,
+  };
+  const thread = {
+    onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null,
+    postMessage: (reply: DerivationReply) => {
+      const copy = structuredClone(reply);
+      setTimeout(() => port.onmessage?.({ data: copy } as MessageEvent<unknown>), 0);
+    },
+  };
+  serveDerivationRequests(thread);
+  return port;
+}
 
 const now = new Date('2026-09-01T12:00:00');
 const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
@@ -90,5 +118,40 @@ describe('Meetings view', () => {
     expect(formats.getByText('Tentative')).toBeTruthy();
     expect(formats.getByText('urgent')).toBeTruthy();
     expect(section('Top organizers').getByText('ann@example.com')).toBeTruthy();
+  });
+
+  it('shows the same content over the sample data when its analyses come first from the derivation thread', async () => {
+    const dataset = sampleDatasetCopy();
+    const all = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false };
+    const runner = createDerivationRunner(threadPort);
+    runner.show('meetings');
+    const outcome = await runner.derive({ dataset, filters: august, settings: all, now: now.getTime(), context: {} });
+    runner.dispose();
+    if (outcome.kind !== 'derived') throw new Error('not derived');
+    const shownOf = (derived: Pick<WorkspaceDerived, 'analytics'>, recurring: WorkspaceDerived['analysisViews']['recurringMeetings']) => {
+      render(
+        <MeetingsView
+          active
+          dataState="available"
+          meetings={derived.analytics.meetingAnalytics}
+          meetingPersonHours={derived.analytics.meetingPersonHours}
+          recurringMeetings={recurring}
+          comfortHours={all.meetingLoadComfortHours}
+          defaultParticipants={all.defaultMeetingParticipants}
+          privacy={createPrivacyDisplay(all)}
+          formatDuration={(hours) => `${hours.toFixed(1)}h`}
+          onOpenEvidence={() => undefined}
+        />,
+      );
+      const text = (document.querySelector('[data-view="meetings"]') as HTMLElement).textContent ?? '';
+      cleanup();
+      return text;
+    };
+    const fromThread = shownOf(outcome.derived, outcome.derived.analysisViews.recurringMeetings);
+    const a = deriveWorkspaceAnalytics(dataset, august, all, now);
+    const inPage = shownOf({ analytics: a }, analyzeRecurringMeetings(a.filteredEvents, august, all));
+    expect(outcome.derived.analysisViews.recurringMeetings.length).toBeGreaterThan(0);
+    expect(fromThread).toContain(outcome.derived.analysisViews.recurringMeetings[0].subject);
+    expect(fromThread).toBe(inPage);
   });
 });

@@ -12,7 +12,7 @@ import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { TrendsView, type TrendsRange } from './TrendsView';
 
 const now = new Date('2026-09-01T12:00:00');
-const models = { weeklyCategoryTrend, comparisonSummary, comparisonRows };
+const models = { comparisonSummary, comparisonRows };
 const hoursEvent = (id: string, day: string, hours: number, category: string) =>
   makeEvent({ id, start: `${day}T09:00:00`, end: `${day}T${String(9 + hours).padStart(2, '0')}:00:00`, categories: [category] });
 
@@ -43,6 +43,7 @@ function Harness({ dataset = emptyDataset(), filters = { ...defaultFilters(), da
       filteredEvents={a.filteredEvents}
       filteredMessages={a.filteredMessages}
       categorySummary={a.categorySummary}
+      weekly={weeklyCategoryTrend(a.filteredEvents, a.filteredMessages, filters, settings)}
       comparison={previousLoaded ? categoryChangeRows(a.periodSummary, a.previousSummary) : []}
       previousLoaded={previousLoaded}
       targetRows={targetVariance(a.periodSummary, filters, settings)}

@@ -11,7 +11,6 @@ import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeActio
 import { FilterDateInput } from '../../widgets/shared/FilterDateInput';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
-import { useResultInRuns } from '../../widgets/shared/useResultInRuns';
 import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot } from './trendsDisplay';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
@@ -45,9 +44,6 @@ export interface TrendsRange {
 
 /** The root's pure models the view memoises while it is shown. */
 export interface TrendsModels {
-  weeklyCategoryTrend: (events: readonly CalendarEvent[], messages: readonly MailMessage[], filters: ActivityFilters, settings: AppSettings) => WeeklyRow[];
-  /** The same rows over several tasks; without it, or for a short selection, they are summed at once. */
-  weeklyCategoryTrendInRuns?: (events: readonly CalendarEvent[], messages: readonly MailMessage[], filters: ActivityFilters, settings: AppSettings, runItems: number) => Generator<void, WeeklyRow[]>;
   comparisonSummary: (dataset: ActivityDataset, filters: ActivityFilters, range: TrendsRange | undefined, settings: AppSettings) => CategorySummaryRow[];
   comparisonRows: (current: readonly CategorySummaryRow[], compared: readonly CategorySummaryRow[]) => { category: string; current: number; compared: number; delta: number }[];
 }
@@ -64,6 +60,8 @@ export interface TrendsViewProps {
   filteredMessages: readonly MailMessage[];
   /** The category summary of the selection, grouping "total". */
   categorySummary: readonly CategorySummaryRow[];
+  /** Hours per week and category of the selection, by week, then hours descending: summed with the analyses. */
+  weekly: readonly WeeklyRow[];
   /** Current against the previous equal period, one row per summary row. */
   comparison: readonly TrendsComparisonRow[];
   previousLoaded: boolean;
@@ -119,30 +117,14 @@ function TrendsTable<Row>(props: { rows: readonly Row[]; rowKey: (row: Row) => s
   return props.scrolls ? <div className="trends-scroll">{table}</div> : table;
 }
 
-/** From this many items of the selection the weekly trend is summed over several tasks. */
-export const WEEKS_IN_RUNS_FROM = 20_000;
-export const summingWeeksText = 'Summing the selection by week…';
-const noWeeklyRows: WeeklyRow[] = [];
-
 export function TrendsView(props: TrendsViewProps) {
   const { formatDuration: d, formatPeriod, formatDateOnly, models } = props;
   const diagnostics = props.dataset.diagnostics ?? {};
   const readDuration = typeof diagnostics.readDuration === 'string' && diagnostics.readDuration !== '' ? diagnostics.readDuration : undefined;
   const source = diagnostics.dataSources || diagnostics.outlookMode || (props.isDemoData ? 'demo' : '-');
 
-  // Both tables re-summarise the selection: only while the view is shown.
-  const inRuns = models.weeklyCategoryTrendInRuns;
-  const summedAtOnce = !inRuns || props.filteredEvents.length + props.filteredMessages.length < WEEKS_IN_RUNS_FROM;
-  const weeklyAtOnce = useMemo(
-    () => (props.active && summedAtOnce ? models.weeklyCategoryTrend(props.filteredEvents, props.filteredMessages, props.filters, props.settings) : null),
-    [props.active, summedAtOnce, models, props.filteredEvents, props.filteredMessages, props.filters, props.settings],
-  );
-  const weeklyRead = useResultInRuns(
-    props.active && !summedAtOnce && inRuns ? () => inRuns(props.filteredEvents, props.filteredMessages, props.filters, props.settings, 2_000) : null,
-    [models, props.filteredEvents, props.filteredMessages, props.filters, props.settings],
-  );
-  const weekly = weeklyAtOnce ?? (weeklyRead.current ? weeklyRead.value : undefined);
-  const weeklyRows = weekly ?? noWeeklyRows;
+  const weekly = props.weekly;
+  // The comparison re-summarises the loaded data: only while the view is shown.
   const compared = useMemo(
     () => (props.active ? models.comparisonSummary(props.dataset, props.filters, props.comparisonRange, props.settings) : []),
     [props.active, models, props.dataset, props.filters, props.comparisonRange, props.settings],
@@ -265,15 +247,15 @@ export function TrendsView(props: TrendsViewProps) {
         id="trends-weekly"
         title="Weekly trend"
         help="Weekly category totals based on the selected data. Useful for seeing whether a category is growing or shrinking over time."
-        caption={weekly ? `${weekly.length} rows` : summingWeeksText}
+        caption={`${weekly.length} rows`}
       >
         <TrendsTable
-          rows={weeklyRows}
+          rows={weekly}
           rowKey={weeklyKey}
           columns={weeklyColumns}
           labelledBy="trends-weekly"
           scrolls
-          empty={<td colSpan={3}>{weekly ? 'No weekly category time in the current selection.' : summingWeeksText}</td>}
+          empty={<td colSpan={3}>No weekly category time in the current selection.</td>}
         />
       </Panel>
 

@@ -13,15 +13,25 @@ export type DerivationRequest =
   /** A large dataset in batches instead: its opening, then every batch in order; it is kept once complete. */
   | { kind: 'dataset-opening'; datasetId: number; opening: DatasetOpening }
   | { kind: 'dataset-batch'; datasetId: number; batch: DatasetBatch }
+  /** The view the page shows: its analyses are made before the others from now on. */
+  | { kind: 'show'; view: string }
+  /** A restored dataset streamed here by the reading thread on `port` (see `datasetCopies.ts`), kept apart until named. */
+  | { kind: 'dataset-copy'; copyId: number; port: MessagePort }
+  /** The dataset is that copy's content: the page holds the same records in the same order. */
+  | { kind: 'dataset-from-copy'; datasetId: number; copyId: number }
   | { kind: 'derive'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; now: number; context: WorkspaceDerivationContext }
   /** The timesheet comparison of the period, day by day, with the stored days and the imported rows. */
   | { kind: 'timesheet'; seq: number; datasetId: number; filters: ActivityFilters; settings: AppSettings; records: unknown; periodRows: ExternalTimesheetRow[] };
 
 export type DerivationReply =
-  /** First the Overview and Details figures, then the further analyses in a head and slices. */
+  /**
+   * First the Overview and Details figures, then the further analyses, those of the shown view first: each
+   * part as a head followed by the slices it counts.
+   */
   | { kind: 'analytics'; seq: number; head: AnalyticsHead }
   | { kind: 'views'; seq: number; head: ViewsHead }
   | { kind: 'slice'; seq: number; slice: ViewSlice }
+  /** Every part was sent; `slices` counts the slices of all of them. */
   | { kind: 'done'; seq: number; slices: number }
   | { kind: 'failed'; seq: number }
   | { kind: 'timesheet-rows'; seq: number; rows: TimesheetComparisonRow[] }

@@ -7,6 +7,8 @@ import { createDerivationRunner, type DerivationPort } from './derivationRunner'
 import { serveDerivationRequests } from './derivationWorkerHost';
 import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
 import { externalTimesheetPeriodRows, timesheetComparisonRows } from '../../model/timesheet/timesheetComparison';
+import type { AnalysisViews } from '../../model/derived/analysisViews';
+import { weeklyCategoryTrend } from '../../model/viewModels';
 
 const settings = createDefaultSettings();
 const NOW = new Date('2026-08-31T12:00:00Z').getTime();
@@ -98,6 +100,10 @@ describe('the derivation runner', () => {
     ['the thread fails to derive', (wired) => (wired.tamper = (reply) => (reply.kind === 'analytics' ? { kind: 'failed', seq: reply.seq } : reply))],
     ['the thread answers nonsense', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? 'nonsense' : reply))],
     ['a slice goes missing', (wired) => (wired.tamper = (reply) => (reply.kind === 'done' ? { ...reply, slices: reply.slices + 1 } : reply))],
+    ['a part counts more slices than follow it', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? { ...reply, head: { ...reply.head, slices: reply.head.slices + 1 } } : reply))],
+    ['a part counts no number of slices', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? { ...reply, head: { ...reply.head, slices: 'all' } } : reply))],
+    ['a part holds an analysis nobody asked for', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' ? { ...reply, head: { ...reply.head, viewValues: { ...reply.head.viewValues, extra: 1 } } } : reply))],
+    ['an analysis never comes', (wired) => (wired.tamper = (reply) => (reply.kind === 'views' && 'weeklyTrend' in reply.head.viewLengths ? { ...reply, head: { ...reply.head, viewLengths: {} , slices: 0 } } : reply))],
     ['an item position is out of range', (wired) => (wired.tamper = (reply) => (reply.kind === 'analytics' ? { ...reply, head: { ...reply.head, filteredEvents: Int32Array.of(1e6) } } : reply))],
     ['the thread stops with an error', (wired) => {
       wired.tamper = (reply) => {
@@ -183,5 +189,32 @@ describe('the derivation runner', () => {
     runner.dispose();
     expect(await pending).toEqual({ kind: 'superseded' });
     expect(wired.port.terminate).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the sample month', period()],
+    ['the whole sample, sent mail only', period({ dateFrom: '2026-01-01', dateTo: '2026-12-31', mailDirection: 'sent' })],
+  ])('hands the shown view its analyses first over %s, part by part, and ends with what the page derives itself', async (_, filters) => {
+    const wired = wire();
+    const runner = createDerivationRunner(() => wired.port);
+    runner.show('trends');
+    const dataset = sampleDatasetCopy();
+    const parts: Partial<AnalysisViews>[] = [];
+    const outcome = await runner.derive(inputsOf(dataset, filters), { onViews: (views) => parts.push(views) });
+    if (outcome.kind !== 'derived') throw new Error('not derived');
+    // The thread heard of the shown view before its first request.
+    expect(wired.requests[0]).toEqual({ kind: 'show', view: 'trends' });
+    expect(Object.keys(parts[0])).toEqual(['weeklyTrend']);
+    expect(Object.assign({}, ...parts)).toEqual(outcome.derived.analysisViews);
+    const direct = deriveWorkspace(inputsOf(dataset, filters));
+    expect(outcome.derived.analysisViews).toEqual(direct.analysisViews);
+    // The Trends weekly table has the rows the view used to sum itself.
+    const weekly = weeklyCategoryTrend(direct.analytics.filteredEvents, direct.analytics.filteredMessages, filters, settings);
+    expect(weekly.length).toBeGreaterThan(0);
+    expect(outcome.derived.analysisViews.weeklyTrend).toEqual(weekly);
+    // A view shown again is not sent again; another is.
+    runner.show('trends');
+    runner.show('meetings');
+    expect(wired.requests.filter((request) => request.kind === 'show')).toEqual([{ kind: 'show', view: 'trends' }, { kind: 'show', view: 'meetings' }]);
   });
 });

@@ -1,10 +1,13 @@
 // The derivation thread's side: keeps the dataset (its item columns are built here, once), works on the
 // newest request of each kind only, and answers a derivation in a head and slices.
+import { listClassesOf } from '../../model/categoryResolution';
+import { eventColumnsOf, messageColumnsOf } from '../../model/itemColumns';
 import type { ActivityDataset } from '../../model/records';
 import { comparisonRowsOfIndex, timesheetPeriodIndex, type TimesheetPeriodIndex } from '../../model/timesheet/timesheetComparison';
 import { DatasetAssembly } from './datasetBatches';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
-import { analysisViewsInThreadSteps, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
+import { analysesShownBy } from '../../model/derived/analysisViews';
+import { analysisScheduleInThread, deriveAnalyticsPart, itemPositionsOf, packAnalytics, packViews, type ItemPositions } from './workspaceDerived';
 
 export interface DerivationWorkerScope {
   onmessage: ((event: MessageEvent<DerivationRequest>) => void) | null;
@@ -23,6 +26,16 @@ const SLICES_PER_STAGE = 8;
  */
 export const TURN_BUDGET_MS = 40;
 
+/** A restored dataset's copy that the page has not named by then is let go. */
+export const UNCLAIMED_COPY_MS = 60_000;
+
+interface DatasetCopyState {
+  assembly: DatasetAssembly | null;
+  dataset: ActivityDataset | null;
+  failed: boolean;
+  port: MessagePort;
+}
+
 export function serveDerivationRequests(
   scope: DerivationWorkerScope,
   schedule: (run: () => void) => void = (run) => setTimeout(run, 0),
@@ -33,7 +46,14 @@ export function serveDerivationRequests(
   let assembling: { id: number; assembly: DatasetAssembly } | null = null;
   // The period index of the last comparison, for the next one over the same dataset, filters and settings.
   let timesheetIndex: { key: string; index: TimesheetPeriodIndex } | null = null;
+  // Restored datasets streamed here by the reading thread, and the dataset waiting for its copy to complete.
+  const copies = new Map<number, DatasetCopyState>();
+  let awaitingCopy: { id: number; copyId: number } | null = null;
   let latestDerive: DeriveRequest | null = null;
+  // The analyses of the newest derivation sent so far.
+  let answered = new Set<string>();
+  // The view the page shows; its analyses are made first, and first again when another view is shown.
+  let shownView = '';
   let latestTimesheet: TimesheetRequest | null = null;
   let scheduled = false;
 
@@ -53,24 +73,29 @@ export function serveDerivationRequests(
       const positions = held.positions;
       // The Overview can show its figures while the further analyses are still being made.
       scope.postMessage({ kind: 'analytics', seq: request.seq, head: packAnalytics(part, positions) });
-      // Let go of as soon as the analyses are made, so that neither the figures nor the analyses are held
-      // beside their packed copy while it is sent.
-      let analytics: typeof part.analytics | null = part.analytics;
+      answered = new Set();
       return (function* furtherStages(): Generator<void, void> {
         try {
-          const packed = packViews(yield* analysisViewsInThreadSteps(inputs, analytics!), positions, { release: true });
-          analytics = null;
-          yield;
-          scope.postMessage({ kind: 'views', seq: request.seq, head: packed.head });
-          const { slices } = packed;
-          const count = slices.length;
-          for (let at = 0; at < count; at += 1) {
-            scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
-            // Posting copied it; the thread need not keep it.
-            slices[at] = null as unknown as (typeof slices)[number];
-            if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
+          const schedule = analysisScheduleInThread(inputs, part.analytics);
+          let sent = 0;
+          // The view shown is read again before each analysis, so one shown meanwhile comes next.
+          for (let made = schedule.step(analysesShownBy(shownView)); made !== null; made = schedule.step(analysesShownBy(shownView))) {
+            const fields = Object.keys(made);
+            // Each analysis is let go of once packed, so it is not held beside its packed copy while that is sent.
+            const { head, slices } = packViews(made, positions, { release: true });
+            yield;
+            scope.postMessage({ kind: 'views', seq: request.seq, head });
+            for (let at = 0; at < slices.length; at += 1) {
+              scope.postMessage({ kind: 'slice', seq: request.seq, slice: slices[at] });
+              // Posting copied it; the thread need not keep it.
+              slices[at] = null as unknown as (typeof slices)[number];
+              if (at % SLICES_PER_STAGE === SLICES_PER_STAGE - 1) yield;
+            }
+            sent += slices.length;
+            for (const field of fields) answered.add(field);
+            yield;
           }
-          scope.postMessage({ kind: 'done', seq: request.seq, slices: count });
+          scope.postMessage({ kind: 'done', seq: request.seq, slices: sent });
         } catch {
           fail();
         }
@@ -105,15 +130,19 @@ export function serveDerivationRequests(
     }
   };
 
-  const waiting = (request: { datasetId: number } | null) => request !== null && assembling !== null && request.datasetId === assembling.id;
+  const waiting = (request: { datasetId: number } | null) =>
+    request !== null && ((assembling !== null && request.datasetId === assembling.id) || (awaitingCopy !== null && request.datasetId === awaitingCopy.id));
   const due = () => furtherAnalyses !== null || (latestDerive !== null && !waiting(latestDerive)) || (latestTimesheet !== null && !waiting(latestTimesheet));
+
+  // A timesheet comparison asked for beside a change waits for the shown view's analyses of it, unless the
+  // Timesheet is what shows.
+  const comparisonWaits = () =>
+    furtherAnalyses !== null && shownView !== 'timesheet' && !analysesShownBy(shownView).every((field) => answered.has(field));
 
   const run = () => {
     scheduled = false;
     const deriveRequest = waiting(latestDerive) ? null : latestDerive;
-    const timesheetRequest = waiting(latestTimesheet) ? null : latestTimesheet;
     if (deriveRequest) latestDerive = null;
-    if (timesheetRequest) latestTimesheet = null;
     if (deriveRequest) {
       // A newer request drops the further analyses of the one before, which nobody waits for any more.
       furtherAnalyses = derive(deriveRequest);
@@ -127,7 +156,11 @@ export function serveDerivationRequests(
       while (!finished && clock() - began < TURN_BUDGET_MS);
       if (!finished) furtherAnalyses = stages;
     }
-    if (timesheetRequest) compare(timesheetRequest);
+    const timesheetRequest = waiting(latestTimesheet) || comparisonWaits() ? null : latestTimesheet;
+    if (timesheetRequest) {
+      latestTimesheet = null;
+      compare(timesheetRequest);
+    }
     // Requests that arrived meanwhile are read before the further analyses start.
     if (due()) later();
   };
@@ -138,15 +171,79 @@ export function serveDerivationRequests(
     if (due()) later();
   };
 
+  const dropCopy = (copyId: number) => {
+    copies.get(copyId)?.port.close();
+    copies.delete(copyId);
+  };
+
+  /** Takes a copy's stream; once complete, its per-dataset indexes are built while the page still prepares its own. */
+  const receiveCopy = (copyId: number, port: MessagePort) => {
+    const state: DatasetCopyState = { assembly: null, dataset: null, failed: false, port };
+    copies.set(copyId, state);
+    setTimeout(() => {
+      if (copies.get(copyId) === state && awaitingCopy?.copyId !== copyId) dropCopy(copyId);
+    }, UNCLAIMED_COPY_MS);
+    port.onmessage = (event: MessageEvent<unknown>) => {
+      if (copies.get(copyId) !== state || state.failed || state.dataset) return;
+      const part = event.data as { kind?: unknown; opening?: unknown; batch?: unknown } | null;
+      try {
+        if (part?.kind === 'dataset-opening' && !state.assembly) state.assembly = new DatasetAssembly(part.opening);
+        else if (part?.kind === 'dataset-batch' && state.assembly) state.assembly.add(part.batch);
+        else throw new Error('an unexpected copy message');
+        if (!state.assembly.complete) return;
+        state.dataset = state.assembly.dataset();
+        state.assembly = null;
+        port.close();
+        eventColumnsOf(state.dataset.events);
+        messageColumnsOf(state.dataset.messages);
+        listClassesOf(state.dataset.events, true);
+        listClassesOf(state.dataset.messages, false);
+      } catch {
+        state.failed = true;
+        state.assembly = null;
+        port.close();
+      }
+      if (awaitingCopy?.copyId === copyId) claimCopy(awaitingCopy.id, copyId);
+    };
+  };
+
+  /** Keeps copy `copyId` as dataset `id` once complete; a broken or missing copy leaves no dataset, so its requests fail. */
+  const claimCopy = (id: number, copyId: number) => {
+    const state = copies.get(copyId);
+    if (state && !state.failed && !state.dataset) {
+      awaitingCopy = { id, copyId };
+      return;
+    }
+    awaitingCopy = null;
+    dropCopy(copyId);
+    if (state?.dataset) keep(id, state.dataset);
+    else if (due()) later();
+  };
+
   scope.onmessage = (event) => {
     const request = event.data;
+    if (request.kind === 'dataset-copy') {
+      receiveCopy(request.copyId, request.port);
+      return;
+    }
+    if (request.kind === 'dataset-from-copy') {
+      kept = null;
+      timesheetIndex = null;
+      assembling = null;
+      // Only the named copy can still be asked for.
+      for (const copyId of [...copies.keys()]) if (copyId !== request.copyId) dropCopy(copyId);
+      claimCopy(request.datasetId, request.copyId);
+      return;
+    }
     if (request.kind === 'dataset') {
+      awaitingCopy = null;
       assembling = null;
       keep(request.datasetId, request.dataset);
       return;
     }
     if (request.kind === 'dataset-opening') {
       // The dataset before is not read again: every later request names the new one.
+      awaitingCopy = null;
       kept = null;
       timesheetIndex = null;
       try {
@@ -177,6 +274,10 @@ export function serveDerivationRequests(
         assembling = null;
         keep(id, assembly.dataset());
       }
+      return;
+    }
+    if (request.kind === 'show') {
+      shownView = typeof request.view === 'string' ? request.view : '';
       return;
     }
     // Requests that queued up behind a running one are superseded by the newest of their kind.

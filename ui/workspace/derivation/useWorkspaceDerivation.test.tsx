@@ -8,7 +8,7 @@ import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { serveDerivationRequests } from './derivationWorkerHost';
-import { useWorkspaceDerivation } from './useWorkspaceDerivation';
+import { useWorkspaceDerivation, type ShownDerivation } from './useWorkspaceDerivation';
 import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
 
 const settings = createDefaultSettings();
@@ -18,15 +18,23 @@ const period = (overrides: Partial<ActivityFilters> = {}): ActivityFilters => ({
 const inputsOf = (filters: ActivityFilters): DerivationInputs => ({ dataset, filters, settings, now: NOW, context: {} });
 const formatDay = (day: string) => day;
 
-/** A worker whose far end is the thread's own request loop, optionally spoiling its answers. */
-function fakeWorker(spoil?: (reply: DerivationReply) => DerivationReply) {
+/**
+ * A worker whose far end is the thread's own request loop, optionally spoiling its answers; with `apartMs` each
+ * answer reaches the page that long after the one before, so the page renders between them.
+ */
+function fakeWorker(spoil?: (reply: DerivationReply) => DerivationReply, apartMs = 0) {
+  let last = 0;
+  const deliverAt = () => {
+    last = Math.max(Date.now(), last + apartMs);
+    return last - Date.now();
+  };
   return class {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: ((event: Event) => void) | null = null;
     onmessageerror: (() => void) | null = null;
     private readonly thread = { onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null, postMessage: (reply: DerivationReply) => {
       const copy = structuredClone(spoil ? spoil(reply) : reply);
-      setTimeout(() => this.onmessage?.({ data: copy }), 0);
+      setTimeout(() => this.onmessage?.({ data: copy }), apartMs > 0 ? deliverAt() : 0);
     } };
     constructor() {
       serveDerivationRequests(this.thread);
@@ -74,5 +82,59 @@ describe('the workspace derivation in a worker', () => {
     expect(result.current.busy).toBe(false);
     expect(result.current.inputs.filters).toBe(sent);
     expect(result.current.analytics.categorySummary).toEqual(deriveWorkspace(inputsOf(sent)).analytics.categorySummary);
+  });
+
+  it('shows the shown view’s analyses of a change as they come, and the rest once another view shows', async () => {
+    // The thread's "done" never reaches the page, so nothing but the parts can bring the new analyses.
+    const withheld: number[] = [];
+    vi.stubGlobal('Worker', fakeWorker((reply) => {
+      if (reply.kind !== 'done') return reply;
+      withheld.push(reply.seq);
+      return { kind: 'slice', seq: -1, slice: { field: 'none', start: 0, rows: [] } };
+    }));
+    const { result, rerender } = renderHook(({ filters, view }) => useWorkspaceDerivation(inputsOf(filters), formatDay, view), { initialProps: { filters: period(), view: 'trends' } });
+    await waitFor(() => expect(withheld).toEqual([1]));
+    const all = deriveWorkspace(inputsOf(period()));
+    const finance = period({ category: 'Finance' });
+    const direct = deriveWorkspace(inputsOf(finance));
+    expect(direct.analysisViews.weeklyTrend).not.toEqual(all.analysisViews.weeklyTrend);
+    expect(direct.analysisViews.calendarBoard).not.toEqual(all.analysisViews.calendarBoard);
+
+    rerender({ filters: finance, view: 'trends' });
+    await waitFor(() => expect(withheld).toEqual([1, 2]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(result.current.busy).toBe(true);
+    expect(result.current.analytics.categorySummary).toEqual(direct.analytics.categorySummary);
+    expect(result.current.analysisViews.weeklyTrend).toEqual(direct.analysisViews.weeklyTrend);
+    // The Calendar's analyses arrived too, and wait while the Calendar is hidden.
+    expect(result.current.analysisViews.calendarBoard).toEqual(all.analysisViews.calendarBoard);
+    rerender({ filters: finance, view: 'calendar' });
+    await waitFor(() => expect(result.current.analysisViews.calendarBoard).toEqual(direct.analysisViews.calendarBoard));
+    expect(result.current.analysisViews).toEqual(direct.analysisViews);
+  });
+
+  it('redraws the shown view once all it reads of a change is in, never with parts of two changes', async () => {
+    vi.stubGlobal('Worker', fakeWorker(undefined, 5));
+    const seen: ShownDerivation['analysisViews'][] = [];
+    const { result, rerender } = renderHook(({ filters }) => {
+      const shown = useWorkspaceDerivation(inputsOf(filters), formatDay, 'review');
+      seen.push(shown.analysisViews);
+      return shown;
+    }, { initialProps: { filters: period() } });
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    const all = deriveWorkspace(inputsOf(period())).analysisViews;
+    const finance = period({ category: 'Finance' });
+    const direct = deriveWorkspace(inputsOf(finance)).analysisViews;
+    const reviewFields = ['reviewFindings', 'friction', 'recurringMeetings', 'conversations'] as const;
+    for (const field of reviewFields) expect(direct[field]).not.toEqual(all[field]);
+    seen.length = 0;
+    rerender({ filters: finance });
+    await waitFor(() => expect(result.current.busy).toBe(false));
+    expect(result.current.analysisViews).toEqual(direct);
+    const states = [...new Set(seen)];
+    for (const views of states) {
+      const fromFinance = reviewFields.map((field) => JSON.stringify(views[field]) === JSON.stringify(direct[field]));
+      expect(new Set(fromFinance).size).toBe(1);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The one derivation the views read. In the browser it runs in a worker, and the page keeps showing the
 // previous derivation until the newest arrives; where there is no worker (or it failed) it runs here.
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { analysesShownBy, type AnalysisViews } from '../../model/derived/analysisViews';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { recurringSubjects } from '../../model/viewModels';
 import { canDeriveInWorker, createDerivationRunner, type AnalyticsPart, type DerivationRunner, type TimesheetComparisonInputs, type TimesheetComparisonOutcome } from './derivationRunner';
@@ -35,7 +36,11 @@ function useInThreadDerivation(inputs: DerivationInputs, formatDay: (day: string
   return analytics && analysisViews && uncategorized && recurring ? { analytics, analysisViews, uncategorized, recurringSubjects: recurring } : null;
 }
 
-export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day: string) => string): ShownDerivation {
+/**
+ * `shownView` is the view the page shows: the thread makes its analyses first, so it need not wait for the
+ * analyses of views nobody looks at.
+ */
+export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day: string) => string, shownView = ''): ShownDerivation {
   const [inWorker, setInWorker] = useState(canDeriveInWorker);
   const { dataset, filters, settings, now, context } = inputs;
   const { platform, lastSuccessfulSynchronization, hasCompletedRead } = context;
@@ -56,6 +61,31 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     };
   }, [inWorker]);
 
+  // Parts of the analyses that arrived for hidden views only, newest per field, not shown yet.
+  const heldViews = useRef<Partial<AnalysisViews> | null>(null);
+  const shownViewRef = useRef(shownView);
+  shownViewRef.current = shownView;
+  const showHeldViews = useCallback(() => {
+    const views = heldViews.current;
+    if (!views) return;
+    heldViews.current = null;
+    // Each part replaces its fields in what is shown; the rest stay as they were until theirs arrive.
+    startTransition(() =>
+      setShown((previous) => previous && { derived: { ...previous.derived, analysisViews: { ...previous.derived.analysisViews, ...views } }, inputs: previous.inputs }),
+    );
+  }, []);
+
+  // The analyses of the newest change that arrived so far.
+  const arrived = useRef(new Set<string>());
+
+  // Declared before the derivation's effect, so a new runner hears of the shown view before its first request.
+  useEffect(() => {
+    runner.current?.show(shownView);
+    // A view shown now reads what already arrived for it once all of it is in; else the thread makes the rest
+    // of it next, and its last part shows it.
+    if (analysesShownBy(shownView).every((field) => arrived.current.has(field))) showHeldViews();
+  }, [inWorker, shownView, showHeldViews]);
+
   useEffect(() => {
     const current = runner.current;
     if (!inWorker || !current) return undefined;
@@ -67,9 +97,21 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
       // The further analyses of the previous derivation stay until theirs arrive.
       startTransition(() => setShown((previous) => previous && { derived: { ...part, analysisViews: previous.derived.analysisViews }, inputs: request }));
     };
-    void current.derive(request, showAnalytics).then((outcome) => {
+    const came = new Set<string>();
+    arrived.current = came;
+    const showViews = (views: Partial<AnalysisViews>) => {
+      if (!live) return;
+      heldViews.current = { ...heldViews.current, ...views };
+      for (const field of Object.keys(views)) came.add(field);
+      // The shown view redraws once, when all it reads of this change is in, so that its parts agree; what
+      // only hidden views read waits for another view's showing or the whole derivation.
+      const wanted = analysesShownBy(shownViewRef.current);
+      if (wanted.some((field) => field in views) && wanted.every((field) => came.has(field))) showHeldViews();
+    };
+    void current.derive(request, { onAnalytics: showAnalytics, onViews: showViews }).then((outcome) => {
       if (!live) return;
       if (outcome.kind === 'derived') {
+        heldViews.current = null;
         // A transition: the views' render yields to input instead of being one long task.
         startTransition(() => {
           setShown({ derived: outcome.derived, inputs: request });
@@ -83,7 +125,7 @@ export function useWorkspaceDerivation(inputs: DerivationInputs, formatDay: (day
     return () => {
       live = false;
     };
-  }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead]);
+  }, [inWorker, dataset, filters, settings, now, platform, lastSuccessfulSynchronization, hasCompletedRead, showHeldViews]);
 
   const compareTimesheets = useCallback(
     (request: TimesheetComparisonInputs): Promise<TimesheetComparisonOutcome> => runner.current?.compareTimesheets(request) ?? Promise.resolve({ kind: 'broken' }),

@@ -4,17 +4,20 @@ import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../.
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
+import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import {
   deriveWorkspace,
   itemPositionsOf,
   packDerived,
   packViews,
   TextTable,
+  uncategorizedItemsOf,
   unpackDerived,
   UnreadableDerivation,
   UnsendableDerivation,
   VIEW_SLICE_ROWS,
   type DerivationInputs,
+  type ViewSlice,
 } from './workspaceDerived';
 
 const NOW = new Date('2026-08-31T12:00:00Z').getTime();
@@ -133,5 +136,69 @@ describe('the text table', () => {
     expect(table.size).toBe(3);
     table.shareTexts(['d']);
     expect(table.size).toBe(1);
+  });
+
+  it.each([
+    ['the month', period({})],
+    ['the year, received mail', period({ dateFrom: '2026-01-01', dateTo: '2026-12-31', mailDirection: 'received' })],
+  ])('finds the uncategorized items of %s from the filter pass as by their texts', (_, filters) => {
+    const dataset = sampleDatasetCopy();
+    const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, NOW);
+    const fromPass = uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings, filters);
+    expect(fromPass.events.length + fromPass.messages.length).toBeGreaterThan(0);
+    expect(fromPass).toEqual(uncategorizedItemsOf([...analytics.filteredEvents], [...analytics.filteredMessages], settings));
+  });
+
+  it('sends the Calendar board as columns of worked-out values and rebuilds its rows over the page records, one id instance per record', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed, derived } = crossed(inputs);
+    const board = packed.slices.filter((slice) => slice.field === 'calendarBoard');
+    expect(board.length).toBeGreaterThan(1);
+    // No row texts cross: only numbers and the slices' short tables.
+    expect(board.every((slice) => slice.rows.length === 0 && slice.board !== undefined)).toBe(true);
+    expect(board.every((slice) => slice.board!.personTexts.length + slice.board!.dayTexts.length < VIEW_SLICE_ROWS)).toBe(true);
+    const direct = deriveWorkspace(inputs).analysisViews.calendarBoard;
+    expect(derived.analysisViews.calendarBoard).toEqual(direct);
+    // A second derivation's board reuses the first one's ids.
+    const again = crossed({ ...inputs, filters: period({ mailDirection: 'received' }) }).derived.analysisViews.calendarBoard;
+    const firstIds = new Map(derived.analysisViews.calendarBoard.map((row) => [row.id, row.id]));
+    expect(again.length).toBeGreaterThan(0);
+    again.forEach((row) => expect(row.id).toBe(firstIds.get(row.id)));
+  });
+
+  it.each<[string, (columns: NonNullable<ViewSlice['board']>) => unknown]>([
+    ['a record outside the dataset', (columns) => ({ ...columns, items: new Int32Array(columns.items.length).fill(1e6) })],
+    ['a short column', (columns) => ({ ...columns, hours: columns.hours.slice(1) })],
+    ['a day outside its table', (columns) => ({ ...columns, dayTexts: [] })],
+    ['a category list outside its table', (columns) => ({ ...columns, categoryLists: [[1]] })],
+    ['columns that are no typed arrays', (columns) => ({ ...columns, items: [...columns.items] })],
+  ])('refuses a board slice with %s', (_, spoil) => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed } = crossed(inputs);
+    const slices = packed.slices.map((slice) => (slice.board ? { ...slice, board: spoil(slice.board) as ViewSlice['board'] } : slice));
+    expect(() => unpackDerived({ ...packed, slices }, inputs)).toThrow(UnreadableDerivation);
+  });
+
+  it('sends the conversations’ message ids as the messages’ positions, and the page makes the same ids', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed, derived } = crossed(inputs);
+    const sent = packed.slices.filter((slice) => slice.field === 'conversations');
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((slice) => slice.messageIds !== undefined && slice.rows.every((row) => !('messageIds' in (row as object))))).toBe(true);
+    const direct = deriveWorkspace(inputs).analysisViews.conversations;
+    expect(direct.some((conversation) => conversation.messageIds.length > 1)).toBe(true);
+    expect(derived.analysisViews.conversations).toEqual(direct);
+  });
+
+  it.each<[string, (ids: NonNullable<ViewSlice['messageIds']>) => unknown]>([
+    ['a message outside the dataset', (ids) => ({ ...ids, positions: new Int32Array(ids.positions.length).fill(1e6) })],
+    ['ends past the positions', (ids) => ({ ...ids, ends: ids.ends.map((end) => end + 1) })],
+    ['fewer ends than rows', (ids) => ({ ...ids, ends: ids.ends.slice(1) })],
+    ['positions that are no typed array', (ids) => ({ ...ids, positions: [...ids.positions] })],
+  ])('refuses conversation ids with %s', (_, spoil) => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed } = crossed(inputs);
+    const slices = packed.slices.map((slice) => (slice.messageIds ? { ...slice, messageIds: spoil(slice.messageIds) as ViewSlice['messageIds'] } : slice));
+    expect(() => unpackDerived({ ...packed, slices }, inputs)).toThrow(UnreadableDerivation);
   });
 });

@@ -1,14 +1,17 @@
 // What the views read of one derivation, and how it crosses from the derivation thread to the page:
 // items travel as their positions in the dataset both sides already hold, formatters are rebuilt on
 // arrival, and the large analyses come in slices so that no single message takes long to read.
-import { analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
+import { AnalysisSchedule, analysisFields, analysisViewSteps, deriveAnalysisViews, type AnalysisViews, type AnalysisViewsInput } from '../../model/derived/analysisViews';
 import { durationFormatter } from '../../model/derived/insightEngineInput';
 import { deriveWorkspaceAnalytics, type WorkspaceAnalytics, type WorkspaceDerivationContext } from '../../model/derived/workspaceDerivation';
-import { resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
+import { keptCategorisation, keptPassOf, resolveEventCategories, resolveMessageCategories } from '../../model/itemFilters';
 import { UNCATEGORIZED, type ActivityDataset, type ActivityFilters, type CalendarEvent, type MailMessage } from '../../model/records';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
+import { messageKey } from '../../model/evidenceKeys';
+import { conversationMessages, type ConversationSummary } from '../../model/analytics/conversations';
+import { boardItemSource, eventBoardItem, messageBoardItem, type CalendarBoardItem } from '../../model/review/calendarBoard';
 
 export interface DerivationInputs {
   dataset: ActivityDataset;
@@ -30,11 +33,23 @@ export interface WorkspaceDerived {
   recurringSubjects: RecurringSubjectRow[];
 }
 
-export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings): UncategorizedItems {
+/** The items resolved to "Uncategorized"; read from the filter pass that selected them where `filters` name it. */
+export function uncategorizedItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], settings: AppSettings, filters?: ActivityFilters): UncategorizedItems {
   return {
-    events: events.filter((event) => resolveEventCategories(event, settings).includes(UNCATEGORIZED)),
-    messages: messages.filter((message) => resolveMessageCategories(message, settings).includes(UNCATEGORIZED)),
+    events: uncategorizedOf(events, settings, filters, resolveEventCategories),
+    messages: uncategorizedOf(messages, settings, filters, resolveMessageCategories),
   };
+}
+
+function uncategorizedOf<T extends CalendarEvent | MailMessage>(
+  items: readonly T[],
+  settings: AppSettings,
+  filters: ActivityFilters | undefined,
+  resolve: (item: T, settings: AppSettings) => readonly string[],
+): T[] {
+  // The pass's own categorisation by position spares a look-up of each item by its texts.
+  const pass = filters ? keptPassOf(items, filters, settings) : undefined;
+  return items.filter((item, index) => (keptCategorisation(pass, items, index)?.resolved.categories ?? resolve(item, settings)).includes(UNCATEGORIZED));
 }
 
 function analysisViewsInput(inputs: DerivationInputs, analytics: WorkspaceAnalytics, formatDay: (day: string) => string): AnalysisViewsInput {
@@ -60,7 +75,7 @@ export function deriveAnalyticsPart(inputs: DerivationInputs): Omit<WorkspaceDer
   const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now, context);
   return {
     analytics,
-    uncategorized: uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings),
+    uncategorized: uncategorizedItemsOf(analytics.filteredEvents, analytics.filteredMessages, settings, filters),
     recurringSubjects: recurringSubjects(analytics.filteredEvents, filters, settings),
   };
 }
@@ -73,6 +88,11 @@ export function analysisViewsInThread(inputs: DerivationInputs, analytics: Works
 /** The same further analyses one at a time, for a thread that stops between them when newer inputs arrive. */
 export function analysisViewsInThreadSteps(inputs: DerivationInputs, analytics: WorkspaceAnalytics): Generator<void, AnalysisViews> {
   return analysisViewSteps(analysisViewsInput(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly), inputs.now);
+}
+
+/** The same further analyses in the order the caller asks for them, for a thread that answers the shown view's first. */
+export function analysisScheduleInThread(inputs: DerivationInputs, analytics: WorkspaceAnalytics): AnalysisSchedule {
+  return new AnalysisSchedule(analysisViewsInput(inputs, analytics, createRootFormatters(inputs.settings).formatDateOnly), inputs.now);
 }
 
 /** Everything at once, as the derivation thread computes it. */
@@ -100,6 +120,8 @@ export interface AnalyticsHead {
 
 export interface ViewsHead {
   placements: Placement[];
+  /** How many slices of these analyses follow the head. */
+  slices: number;
   /** Rows per field of the analyses still to come in slices. */
   viewLengths: Record<string, number>;
   /** The analyses' fields that are not lists, sent whole. */
@@ -110,6 +132,30 @@ export interface ViewSlice {
   field: string;
   start: number;
   rows: unknown[];
+  /** The Calendar board's rows as the values worked out for each, to be rebuilt over the page's own records. */
+  board?: BoardColumns;
+  /**
+   * The conversations' message ids as the messages' positions, row after row (`ends[i]` is where row i's end):
+   * the page makes each id from its own record.
+   */
+  messageIds?: { positions: Int32Array; ends: Int32Array };
+}
+
+/**
+ * Board rows by column: each row's record (an event's position, or a message's as -1 - position) and the values
+ * worked out for it, the texts as numbers into the slice's own short tables. The rest of a row is read from the
+ * record, so its texts are not copied across.
+ */
+export interface BoardColumns {
+  items: Int32Array;
+  days: Int32Array;
+  categories: Int32Array;
+  hours: Float64Array;
+  /** A message's person; -1 for an event. */
+  people: Int32Array;
+  dayTexts: string[];
+  categoryLists: string[][];
+  personTexts: string[];
 }
 
 export interface ItemPositions {
@@ -206,10 +252,10 @@ export function packAnalytics(derived: Omit<WorkspaceDerived, 'analysisViews'>, 
 }
 
 /**
- * The further analyses as a head and their long lists in slices. With `release`, each analysis is taken out of
- * `views` once packed, so that a thread holds the analyses and their packed copy only one analysis at a time.
+ * Some or all of the further analyses as a head and their long lists in slices. With `release`, each analysis is
+ * taken out of `views` once packed, so that a thread holds the analyses and their packed copy only one at a time.
  */
-export function packViews(views: AnalysisViews, positions: ItemPositions, options: { release?: boolean } = {}): { head: ViewsHead; slices: ViewSlice[] } {
+export function packViews(views: Partial<AnalysisViews>, positions: ItemPositions, options: { release?: boolean } = {}): { head: ViewsHead; slices: ViewSlice[] } {
   const placements: Placement[] = [];
   const viewLengths: Record<string, number> = {};
   const viewValues: Record<string, unknown> = {};
@@ -217,7 +263,18 @@ export function packViews(views: AnalysisViews, positions: ItemPositions, option
   const fields = views as unknown as Record<string, unknown>;
   // By key, not by entries: a list of every entry would hold each analysis until the last is packed.
   for (const field of Object.keys(fields)) {
-    const plain = extract(fields[field], [field], positions, placements, new Map());
+    const value = fields[field];
+    const board =
+      field === 'calendarBoard' && Array.isArray(value) ? boardSlices(value as CalendarBoardItem[], positions)
+      : field === 'conversations' && Array.isArray(value) ? conversationSlices(value as ConversationSummary[], positions)
+      : null;
+    if (board) {
+      viewLengths[field] = (value as unknown[]).length;
+      slices.push(...board);
+      if (options.release) delete fields[field];
+      continue;
+    }
+    const plain = extract(value, [field], positions, placements, new Map());
     if (options.release) delete fields[field];
     if (Array.isArray(plain)) {
       viewLengths[field] = plain.length;
@@ -226,7 +283,180 @@ export function packViews(views: AnalysisViews, positions: ItemPositions, option
       viewValues[field] = plain;
     }
   }
-  return { head: { placements, viewLengths, viewValues }, slices };
+  return { head: { placements, slices: slices.length, viewLengths, viewValues }, slices };
+}
+
+/** A numbering of texts (or lists of them) in the order first met. */
+class Numbering<T> {
+  private readonly numbers = new Map<string, number>();
+
+  constructor(readonly values: T[] = []) {}
+
+  /** A numbering with keys of its own into the same values. */
+  sharing(): Numbering<T> {
+    return new Numbering(this.values);
+  }
+
+  number(key: string, value: T): number {
+    let known = this.numbers.get(key);
+    if (known === undefined) {
+      known = this.values.length;
+      this.values.push(value);
+      this.numbers.set(key, known);
+    }
+    return known;
+  }
+}
+
+/** The board in slices of columns; null where a row was not made from a record of the dataset. */
+function boardSlices(rows: readonly CalendarBoardItem[], positions: ItemPositions): ViewSlice[] | null {
+  const slices: ViewSlice[] = [];
+  for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
+    const length = Math.min(VIEW_SLICE_ROWS, rows.length - start);
+    const columns: BoardColumns = {
+      items: new Int32Array(length), days: new Int32Array(length), categories: new Int32Array(length), hours: new Float64Array(length), people: new Int32Array(length),
+      dayTexts: [], categoryLists: [], personTexts: [],
+    };
+    const days = new Numbering<string>();
+    const lists = new Numbering<string[]>();
+    // Lists of other lengths, keyed apart so that no key of one kind can meet one of the other.
+    const longerLists = lists.sharing();
+    const people = new Numbering<string>();
+    for (let at = 0; at < length; at += 1) {
+      const row = rows[start + at];
+      const source = boardItemSource(row);
+      const event = source && positions.events.get(source as CalendarEvent);
+      const message = event === undefined && source ? positions.messages.get(source as MailMessage) : undefined;
+      if (event === undefined && message === undefined) return null;
+      columns.items[at] = event ?? -1 - (message as number);
+      columns.days[at] = days.number(row.day, row.day);
+      // Most items have one category: its name is its list's key, with no text made for it.
+      const single = row.categories.length === 1;
+      columns.categories[at] = (single ? lists : longerLists).number(single ? row.categories[0] : JSON.stringify(row.categories), row.categories);
+      columns.hours[at] = row.hours;
+      columns.people[at] = event === undefined ? people.number(row.person, row.person) : -1;
+    }
+    columns.dayTexts = days.values;
+    columns.categoryLists = lists.values;
+    columns.personTexts = people.values;
+    slices.push({ field: 'calendarBoard', start, rows: [], board: columns });
+  }
+  return slices;
+}
+
+/** The conversations in slices, their message ids as their messages' positions; null where a row was made otherwise. */
+function conversationSlices(rows: readonly ConversationSummary[], positions: ItemPositions): ViewSlice[] | null {
+  const slices: ViewSlice[] = [];
+  for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
+    const part = rows.slice(start, start + VIEW_SLICE_ROWS);
+    const ends = new Int32Array(part.length);
+    const threads: (readonly MailMessage[])[] = new Array(part.length);
+    let count = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      const thread = conversationMessages(part[at]);
+      if (!thread || !Array.isArray(part[at].messageIds) || thread.length !== part[at].messageIds.length) return null;
+      threads[at] = thread;
+      count += thread.length;
+      ends[at] = count;
+    }
+    const found = new Int32Array(count);
+    const plain: unknown[] = new Array(part.length);
+    let next = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      for (const message of threads[at]) {
+        const position = positions.messages.get(message);
+        if (position === undefined) return null;
+        found[next] = position;
+        next += 1;
+      }
+      const { messageIds: _ids, ...rest } = part[at];
+      plain[at] = rest;
+    }
+    slices.push({ field: 'conversations', start, rows: plain, messageIds: { positions: found, ends } });
+  }
+  return slices;
+}
+
+// The id of each message, made once per record (records are never changed in place) and kept as one instance.
+const messageIds = new WeakMap<MailMessage, string>();
+
+function messageIdOf(message: MailMessage, share: (text: string) => string): string {
+  let id = messageIds.get(message);
+  if (id === undefined) {
+    id = share(messageKey(message));
+    messageIds.set(message, id);
+  }
+  return id;
+}
+
+/** A conversations slice with each row's message ids made from the page's records; others as they are. */
+function readConversationSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string): ViewSlice {
+  const { positions, ends } = slice.messageIds as { positions: unknown; ends: unknown };
+  if (!(positions instanceof Int32Array) || !(ends instanceof Int32Array) || !Array.isArray(slice.rows) || ends.length !== slice.rows.length) {
+    throw new UnreadableDerivation('conversation ids that do not fit');
+  }
+  const rows = new Array<unknown>(slice.rows.length);
+  let from = 0;
+  for (let at = 0; at < slice.rows.length; at += 1) {
+    const row = slice.rows[at];
+    const to = ends[at];
+    if (!isRecord(row) || to < from || to > positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+    const ids = new Array<string>(to - from);
+    for (let index = from; index < to; index += 1) {
+      const message = dataset.messages[positions[index]];
+      if (!message) throw new UnreadableDerivation('an item position outside the dataset');
+      ids[index - from] = messageIdOf(message, share);
+    }
+    rows[at] = { ...row, messageIds: ids };
+    from = to;
+  }
+  if (from !== positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+  return { field: slice.field, start: slice.start, rows };
+}
+
+// The board id of each record, made once: records are never changed in place, and the same instance then
+// serves every derivation's board.
+const boardIds = new WeakMap<CalendarEvent | MailMessage, string>();
+
+/**
+ * A slice as the views read it: a board slice with its rows rebuilt over the page's records, a conversations slice
+ * with its message ids made from them, others as they are; `share` gives the one instance of a text kept. Done as
+ * each slice arrives, so years of rows are rebuilt in many short tasks.
+ */
+export function readArrivedSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string = (text) => text): ViewSlice {
+  if (slice.field === 'conversations' && slice.messageIds !== undefined) return readConversationSlice(slice, dataset, share);
+  if (slice.field !== 'calendarBoard' || !isRecord(slice.board)) return slice;
+  const { items, days, categories, hours, people, dayTexts, categoryLists, personTexts } = slice.board;
+  const length = items instanceof Int32Array ? items.length : -1;
+  const columnsFit =
+    days instanceof Int32Array && categories instanceof Int32Array && hours instanceof Float64Array && people instanceof Int32Array &&
+    [days, categories, hours, people].every((column) => column.length === length) &&
+    Array.isArray(dayTexts) && Array.isArray(categoryLists) && Array.isArray(personTexts);
+  if (!columnsFit) throw new UnreadableDerivation('board columns that do not fit');
+  const textAt = (texts: readonly unknown[], at: number): string => {
+    const text = texts[at];
+    if (typeof text !== 'string') throw new UnreadableDerivation('a board text outside its table');
+    return text;
+  };
+  const rows = new Array<CalendarBoardItem>(length);
+  for (let at = 0; at < length; at += 1) {
+    const list = categoryLists[categories[at]];
+    if (!Array.isArray(list) || !list.every((name) => typeof name === 'string')) throw new UnreadableDerivation('a board category outside its table');
+    const day = textAt(dayTexts, days[at]);
+    const position = items[at];
+    const record = position >= 0 ? dataset.events[position] : dataset.messages[-1 - position];
+    if (!record) throw new UnreadableDerivation('an item position outside the dataset');
+    const id = boardIds.get(record);
+    let row: CalendarBoardItem;
+    if (position >= 0) row = eventBoardItem(record as CalendarEvent, [...list], day, hours[at], id);
+    else row = messageBoardItem(record as MailMessage, [...list], day, hours[at], textAt(personTexts, people[at]), id);
+    if (id === undefined) {
+      row.id = share(row.id);
+      boardIds.set(record, row.id);
+    }
+    rows[at] = row;
+  }
+  return { field: slice.field, start: slice.start, rows };
 }
 
 export interface PackedDerivation {
@@ -297,8 +527,8 @@ export function unpackAnalytics(head: AnalyticsHead, inputs: DerivationInputs): 
   };
 }
 
-/** The further analyses rebuilt on the page from their head and every slice. */
-export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs): AnalysisViews {
+/** Some of the further analyses rebuilt on the page from their head and every slice. */
+export function unpackViewPart(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs, share: (text: string) => string = (text) => text): Partial<AnalysisViews> {
   if (!isRecord(head) || !isRecord(head.viewLengths) || !isRecord(head.viewValues)) throw new UnreadableDerivation('an incomplete derivation');
   const views: Record<string, unknown> = { ...head.viewValues };
   let expected = 0;
@@ -310,13 +540,30 @@ export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], input
   let filled = 0;
   for (const slice of slices) {
     const target = views[slice.field];
-    if (!Array.isArray(target) || !Array.isArray(slice.rows) || slice.start + slice.rows.length > target.length) throw new UnreadableDerivation('a slice that does not fit');
-    for (let index = 0; index < slice.rows.length; index += 1) target[slice.start + index] = slice.rows[index];
-    filled += slice.rows.length;
+    const { rows } = readArrivedSlice(slice, inputs.dataset, share);
+    if (!Array.isArray(target) || !Array.isArray(rows) || !Number.isInteger(slice.start) || slice.start < 0 || slice.start + rows.length > target.length) {
+      throw new UnreadableDerivation('a slice that does not fit');
+    }
+    for (let index = 0; index < rows.length; index += 1) target[slice.start + index] = rows[index];
+    filled += rows.length;
   }
   if (filled !== expected) throw new UnreadableDerivation('slices missing');
   placeAll(views, head.placements, inputs);
-  return views as unknown as AnalysisViews;
+  for (const field of Object.keys(views)) if (!knownFields.has(field)) throw new UnreadableDerivation('an unknown analysis');
+  return views as Partial<AnalysisViews>;
+}
+
+const knownFields = new Set<string>(analysisFields);
+
+/** Every analysis, or an error where one is missing. */
+export function completeViews(views: Partial<AnalysisViews>): AnalysisViews {
+  for (const field of analysisFields) if (views[field] === undefined) throw new UnreadableDerivation('an analysis missing');
+  return views as AnalysisViews;
+}
+
+/** The further analyses rebuilt on the page from their head and every slice. */
+export function unpackViews(head: ViewsHead, slices: readonly ViewSlice[], inputs: DerivationInputs, share?: (text: string) => string): AnalysisViews {
+  return completeViews(unpackViewPart(head, slices, inputs, share));
 }
 
 export function unpackDerived(packed: PackedDerivation, inputs: DerivationInputs): WorkspaceDerived {
@@ -337,6 +584,11 @@ export class TextTable {
 
   get size(): number {
     return this.texts.size;
+  }
+
+  /** The table's instance of a text. */
+  share(value: string): string {
+    return this.text(value);
   }
 
   private text(value: string): string {

@@ -104,3 +104,57 @@ describe('reading a large stored value in its own thread', () => {
     expect(started.every((thread) => thread.terminated)).toBe(true);
   });
 });
+
+describe('a snapshot list that holds the saved dataset', () => {
+  const sparse: unknown[] = [];
+  sparse[2] = 'c';
+  const recordWith = (change: (messages: Record<string, unknown>[]) => void = () => undefined) => {
+    const record = oddRecord(4_500);
+    const messages = record.data.messages as unknown as Record<string, unknown>[];
+    Object.assign(messages[7], { seenAt: new Date('2026-08-05T08:00:00Z'), size: -0, extra: sparse, odd: Number.NaN });
+    change(messages);
+    return record;
+  };
+
+  it.each<[string, (messages: Record<string, unknown>[]) => void, boolean]>([
+    ['the very same records', () => undefined, true],
+    ['NaN where the record holds a text', (messages) => (messages[7].odd = 'NaN'), false],
+    ['0 where the record holds -0', (messages) => (messages[7].size = 0), false],
+    ['undefined where the record has a hole', (messages) => (messages[7].extra = ['x', undefined, 'c'].map((value, index) => (index === 0 ? undefined : value)).slice(0, 3)), false],
+    ['another moment', (messages) => (messages[7].seenAt = new Date('2026-08-05T08:00:01Z')), false],
+    ['one message fewer', (messages) => messages.pop(), false],
+    ['a field more', (messages) => (messages[4_000].flag = undefined), false],
+  ])('holds the record\'s own dataset only for %s, and reads the same list either way', async (_, change, shared) => {
+    const record = recordWith();
+    const other = recordWith(change);
+    await putStoredValue('dataset-state-v2', record);
+    await putStoredValue('snapshots', [{ id: 'a', name: 'Imported 3 files', data: other.data }, null, { id: 'b', data: { ...record.data, messages: record.data.messages.slice(0, 10) } }]);
+    let batchesSent = 0;
+    const { spawn } = readingThread((reply) => {
+      if (reply.kind === 'batch') batchesSent += 1;
+      return reply;
+    });
+    const recordRead = readLargeStoredValue<typeof record>('dataset-state-v2', spawn);
+    await recordRead;
+    const afterRecord = batchesSent;
+    const list = await readLargeStoredValue<{ data: unknown }[]>('snapshots', spawn, { shareWith: { key: 'dataset-state-v2', record: recordRead } });
+    expect(list).toStrictEqual(await getStoredValue('snapshots'));
+    expect(list![0].data === (await recordRead)!.data).toBe(shared);
+    // A shared dataset does not travel at all: only the small third entry's batches come (one per list).
+    expect(batchesSent - afterRecord).toBe(shared ? 2 : 6);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the page read another record than the thread compared with', async () => ({ ...recordWith(), savedAt: '2026-09-01T00:00:00.000Z' })],
+    ['the page could not read the record', () => Promise.reject(new Error('gone'))],
+  ])('reads the whole list when %s', async (_, pageRecord) => {
+    const record = recordWith();
+    await putStoredValue('dataset-state-v2', record);
+    await putStoredValue('snapshots', [{ id: 'a', data: recordWith().data }]);
+    const { spawn, started } = readingThread();
+    const recordRead = pageRecord();
+    const list = await readLargeStoredValue<{ data: unknown }[]>('snapshots', spawn, { shareWith: { key: 'dataset-state-v2', record: recordRead } });
+    expect(list).toStrictEqual(await getStoredValue('snapshots'));
+    expect(started.every((thread) => thread.terminated)).toBe(true);
+  });
+});
