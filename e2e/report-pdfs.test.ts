@@ -212,6 +212,8 @@ describe('Export PDF in browser mode', () => {
       };
     });
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Export PDF' }).first().click()]);
+    // The window opens at the click and then loads the report, built off the page's thread, from a Blob URL.
+    await popup.waitForURL(/^blob:/);
     await popup.locator('h1').waitFor();
     expect(await popup.locator('h1').textContent()).toBe('Veltrane report');
     // The report's own rule (22 px headings) holds: inline styles are allowed.
