@@ -11,7 +11,8 @@ import { buildWorkbookOffThread } from '../../reports/excel/workbookRunner';
 import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
 import { isTimesheetStatus, type TimesheetEntry, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { backupFileName, backupRestoredText, backupRestoreFailedText, backupText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
+import { backupFileName, backupMimeType, backupRestoredText, backupRestoreFailedText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
+import { backupFailedText, buildBackupOffThread } from '../../reports/backup/backupThread';
 import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../reports/support/supportPackage';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import { downloadFile } from './downloadFile';
@@ -69,16 +70,26 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
   const latest = useRef(input);
   latest.current = input;
 
+  // One backup at a time; the file is written off the page's thread, which a few years of saved
+  // snapshots would otherwise hold for seconds.
+  const backupRunning = useRef(false);
   const exportBackup = useCallback(() => {
+    if (backupRunning.current) return;
+    backupRunning.current = true;
     const current = latest.current;
-    const text = backupText({
+    const fileName = backupFileName(current.filters);
+    buildBackupOffThread({
       settings: current.settings,
       filters: current.filters,
       snapshots: current.snapshots,
       timesheetRecords: current.timesheetRecords,
       externalTimesheetBatches: current.externalTimesheetBatches,
-    });
-    (current.download ?? downloadFile)(backupFileName(current.filters), text, 'application/json');
+    })
+      .then((file) => (current.download ?? downloadFile)(fileName, file, backupMimeType))
+      .catch((error: unknown) => current.setStatusMessage(backupFailedText(error)))
+      .finally(() => {
+        backupRunning.current = false;
+      });
   }, []);
 
   const restoreBackup = useCallback(async (file: Pick<File, 'size' | 'text'> | null | undefined) => {
