@@ -4,6 +4,7 @@ import type { DesktopShell, PdfReportRequest } from '../model/bridgeRecords';
 import type { ActivityDataset } from '../model/records';
 import type { FullReportInput } from './html/fullReport';
 import { blobTextParts, deliverPdfReport, errorMessageOf, openPrintWindow, saveThroughShell, type BlobUrls, type PrintWindowHost } from './html/pdfDelivery';
+import type { ReportSource } from './html/reportHandOver';
 import { buildHtmlReportOffThread, type ReportThreadOptions } from './html/reportThread';
 import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from './html/reportFileNames';
 import { buildWeeklyReportHtml } from './html/weeklyReport';
@@ -21,7 +22,8 @@ export function exportExcelReport(root: { exportExcelReport: () => Promise<void>
 /** What the printed reports read of the workspace root. */
 export interface ReportRoot extends Pick<FullReportInput, 'settings' | 'filters' | 'analytics' | 'formatters' | 'privacy' | 'lastReadAt'> {
   shell: Partial<DesktopShell> | undefined;
-  dataset: Pick<ActivityDataset, 'diagnostics'>;
+  /** With its items, the report worker makes the period's timesheet rows from them. */
+  dataset: Pick<ActivityDataset, 'diagnostics'> & Partial<Pick<ActivityDataset, 'events' | 'messages'>>;
   timesheetRecords: unknown;
   externalTimesheetBatches: unknown;
   timesheet: {
@@ -61,6 +63,14 @@ export interface PdfReportOptions extends ReportThreadOptions {
  * The document is built off the page's thread; the shell takes it in parts and prints it from a file, a
  * print window loads it from a Blob URL. Either way the page never holds it as one string.
  */
+/** The report's input as it crosses to the worker: the timesheet rows are made there where the items are at hand. */
+export function reportSourceOf(root: ReportRoot, now: Date = new Date()): ReportSource {
+  const { events, messages } = root.dataset;
+  if (!Array.isArray(events) || !Array.isArray(messages)) return fullReportInputOf(root, now);
+  const { timesheetEntries: _made, ...input } = { ...fullReportInputOf({ ...root, timesheet: { ...root.timesheet, periodTimesheetEntries: () => [] } }, now) };
+  return { ...input, timesheetItems: { events, messages } };
+}
+
 export async function exportPdfReport(root: ReportRoot, options: PdfReportOptions = {}): Promise<void> {
   const shell = root.shell;
   const save = typeof shell?.savePdfReport === 'function' ? (request: PdfReportRequest) => shell.savePdfReport!(request) : undefined;
@@ -70,7 +80,7 @@ export async function exportPdfReport(root: ReportRoot, options: PdfReportOption
     return;
   }
   try {
-    const html = await buildHtmlReportOffThread(fullReportInputOf(root), options);
+    const html = await buildHtmlReportOffThread(reportSourceOf(root), options);
     if (save) {
       const outcome = await saveThroughShell(save, { htmlParts: await blobTextParts(html), defaultPath: pdfReportFileName(root.filters, root.settings) });
       if (outcome.kind === 'saved') root.setStatusMessage(`PDF report exported to ${outcome.filePath}.`);

@@ -3,11 +3,27 @@
 // formatters and privacy functions cannot cross; the worker makes them again from the settings.
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { createRootFormatters } from '../../model/rootFormatters';
+import type { ActivityDataset } from '../../model/records';
 import { readExternalTimesheetBatches } from '../../model/timesheet/externalTimesheet';
+import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
 import type { FullReportAnalytics, FullReportInput } from './fullReport';
 
-export const reportLists = ['filteredEvents', 'filteredMessages', 'timesheetEntries', 'externalTimesheetPeriodRows'] as const;
+export const reportLists = ['filteredEvents', 'filteredMessages', 'timesheetEntries', 'externalTimesheetPeriodRows', 'datasetEvents', 'datasetMessages'] as const;
 export type ReportList = (typeof reportLists)[number];
+
+/**
+ * The report's input as the page hands it over: the timesheet rows either made already, or made by the
+ * worker from the dataset's items (at a few years, making them holds a thread for seconds).
+ */
+export type ReportSource = Omit<FullReportInput, 'timesheetEntries'> &
+  ({ timesheetEntries: FullReportInput['timesheetEntries']; timesheetItems?: undefined } | { timesheetEntries?: undefined; timesheetItems: Pick<ActivityDataset, 'events' | 'messages'> });
+
+/** The input of a source, its timesheet rows made here where they are not made yet. */
+export function reportInputOf(source: ReportSource): FullReportInput {
+  if (!source.timesheetItems) return source as FullReportInput;
+  const { timesheetItems, ...rest } = source;
+  return { ...rest, timesheetEntries: periodTimesheetEntries(timesheetItems, source.filters, source.settings, source.timesheetRecords) };
+}
 
 const analyticsFields = [
   'periodSummary',
@@ -31,6 +47,8 @@ const analyticsFields = [
 export interface ReportOpening {
   input: Omit<FullReportInput, 'formatters' | 'privacy' | 'now'> & { now: number };
   lengths: Record<ReportList, number>;
+  /** The worker makes the timesheet rows from the dataset's items. */
+  timesheetFromItems: boolean;
 }
 
 export type ReportRequest = ({ kind: 'open' } & ReportOpening) | { kind: 'items'; list: ReportList; start: number; items: unknown[] } | { kind: 'build' };
@@ -40,15 +58,21 @@ export type ReportReply = { ok: true; html: Blob } | { ok: false; message: strin
 /** Items per message: a few milliseconds of copying each. */
 export const reportBatchItems = 2_000;
 
-function listOf(input: FullReportInput, list: ReportList): readonly unknown[] {
-  return list === 'timesheetEntries' || list === 'externalTimesheetPeriodRows' ? input[list] : input.analytics[list];
+const none: readonly unknown[] = [];
+
+function listOf(input: ReportSource, list: ReportList): readonly unknown[] {
+  if (list === 'datasetEvents') return input.timesheetItems?.events ?? none;
+  if (list === 'datasetMessages') return input.timesheetItems?.messages ?? none;
+  if (list === 'timesheetEntries') return input.timesheetEntries ?? none;
+  return list === 'externalTimesheetPeriodRows' ? input[list] : input.analytics[list];
 }
 
-export function reportOpeningOf(input: FullReportInput): ReportOpening {
+export function reportOpeningOf(input: ReportSource): ReportOpening {
   const analytics = Object.fromEntries(analyticsFields.map((field) => [field, input.analytics[field]])) as unknown as FullReportAnalytics;
   const lengths = Object.fromEntries(reportLists.map((list) => [list, listOf(input, list).length])) as Record<ReportList, number>;
-  const { formatters: _formatters, privacy: _privacy, now, ...rest } = input;
+  const { formatters: _formatters, privacy: _privacy, timesheetItems, now, ...rest } = input;
   return {
+    timesheetFromItems: timesheetItems !== undefined,
     input: {
       ...rest,
       analytics: { ...analytics, filteredEvents: [], filteredMessages: [] },
@@ -62,7 +86,7 @@ export function reportOpeningOf(input: FullReportInput): ReportOpening {
   };
 }
 
-export function* reportBatchesOf(input: FullReportInput, size: number = reportBatchItems): Generator<{ list: ReportList; start: number; items: unknown[] }> {
+export function* reportBatchesOf(input: ReportSource, size: number = reportBatchItems): Generator<{ list: ReportList; start: number; items: unknown[] }> {
   for (const list of reportLists) {
     const items = listOf(input, list);
     for (let start = 0; start < items.length; start += size) yield { list, start, items: items.slice(start, start + size) };
@@ -98,16 +122,21 @@ export class ReportAssembly {
 
   input(): FullReportInput {
     if (reportLists.some((list) => this.filled[list] !== this.lists[list].length)) throw new UnreadableReportInput('an incomplete report input');
-    const { input } = this.opening;
-    return {
-      ...input,
+    const { input, timesheetFromItems } = this.opening;
+    const { timesheetEntries: _empty, ...rest } = input;
+    const common = {
+      ...rest,
       analytics: { ...input.analytics, filteredEvents: this.lists.filteredEvents, filteredMessages: this.lists.filteredMessages } as FullReportAnalytics,
-      timesheetEntries: this.lists.timesheetEntries as FullReportInput['timesheetEntries'],
       externalTimesheetPeriodRows: this.lists.externalTimesheetPeriodRows as FullReportInput['externalTimesheetPeriodRows'],
       formatters: createRootFormatters(input.settings),
       privacy: createPrivacyDisplay(input.settings),
       now: new Date(input.now),
     };
+    return reportInputOf(
+      timesheetFromItems
+        ? { ...common, timesheetItems: { events: this.lists.datasetEvents, messages: this.lists.datasetMessages } as Pick<ActivityDataset, 'events' | 'messages'> }
+        : { ...common, timesheetEntries: this.lists.timesheetEntries as FullReportInput['timesheetEntries'] },
+    );
   }
 }
 

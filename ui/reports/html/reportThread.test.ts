@@ -52,6 +52,19 @@ describe('the full report built in its worker', () => {
     expect(opening.input.externalTimesheetBatches).toEqual([{ id: 'b1', name: 'March import', rows: [] }]);
   });
 
+  it('makes the timesheet rows in the worker from the dataset items, as the page would', async () => {
+    const dataset = fixtureDataset();
+    const records = { '2026-03-03': { status: 'locked', overrides: {}, manualEntries: [] } };
+    const input = reportInputFor(dataset, fixtureFilters(), base, { timesheetRecords: records });
+    expect(input.timesheetEntries.length).toBeGreaterThan(0);
+    const { timesheetEntries: _made, ...source } = input;
+    const { worker, posted } = await workerChannel();
+    const html = await buildHtmlReportOffThread({ ...source, timesheetItems: dataset }, { spawn: () => worker as unknown as Worker });
+    expect(await html.text()).toBe(buildHtmlReport(input));
+    expect(posted.some((message) => (message as { list?: string }).list === 'timesheetEntries')).toBe(false);
+    expect(await (await buildHtmlReportOffThread({ ...source, timesheetItems: dataset })).text()).toBe(buildHtmlReport(input));
+  });
+
   it('sends a large item list in batches and still gives the same document', async () => {
     const events = Array.from({ length: 4_500 }, (_, index) => makeEvent({ id: `e${index}`, subject: `Event ${index}`, start: `2026-03-0${2 + (index % 6)}T09:00:00`, end: `2026-03-0${2 + (index % 6)}T09:30:00` }));
     const messages = Array.from({ length: 2_100 }, (_, index) => makeMessage({ id: `m${index}`, subject: `Mail ${index}` }));

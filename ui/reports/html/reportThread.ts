@@ -1,8 +1,8 @@
 // Builds the full report's document in a worker where the page has one, else in this thread (tests, old
 // hosts). The input crosses in batches between which the page's other tasks get a turn.
 import { finishInTurns } from '../../workspace/turns';
-import { htmlReportParts, type FullReportInput } from './fullReport';
-import { reportBatchesOf, reportBlobOf, reportOpeningOf, type ReportReply, type ReportRequest } from './reportHandOver';
+import { htmlReportParts } from './fullReport';
+import { reportBatchesOf, reportBlobOf, reportInputOf, reportOpeningOf, type ReportReply, type ReportRequest, type ReportSource } from './reportHandOver';
 
 export const reportWorkerStoppedText = 'the report builder stopped unexpectedly.';
 export const reportBuildFailedText = 'the report could not be built from this data.';
@@ -18,9 +18,9 @@ export interface ReportThreadOptions {
 }
 
 /** The document as a Blob; rejects with an error whose message says why it could not be built. */
-export function buildHtmlReportOffThread(input: FullReportInput, options: ReportThreadOptions = {}): Promise<Blob> {
+export function buildHtmlReportOffThread(input: ReportSource, options: ReportThreadOptions = {}): Promise<Blob> {
   const spawn = options.spawn ?? (typeof Worker === 'function' ? spawnReportWorker : undefined);
-  if (!spawn) return Promise.resolve().then(() => reportBlobOf(htmlReportParts(input)));
+  if (!spawn) return Promise.resolve().then(() => reportBlobOf(htmlReportParts(reportInputOf(input))));
   return new Promise<Blob>((resolve, reject) => {
     const worker = spawn();
     let settled = false;

@@ -1,0 +1,134 @@
+// The full PDF report and the backup at a heavy user's size, in the built page (browser mode) in headless
+// Chromium: generated files imported through Settings › Data sources › Import files (a heavy year, then five
+// years), then Export PDF (the print window: from the click to its document loaded, and that document printed
+// to a PDF file as the print dialog would) and Backup (from the click to the download), each with the page's
+// longest main-thread task meanwhile. Run: `node --import tsx bench/report-files.ts [year|five|smoke ...]`.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { benchSizes, generateActivityFiles } from './activityFiles';
+import { primaryButton, serveBrowserModePage, startAsReturningUser, type ServedPage } from './viewsPage';
+
+type SizeName = keyof typeof benchSizes;
+
+const stepTimeoutMs = 15 * 60_000;
+
+/** Every long task of the page from now on, with its start. */
+function watchLongTasks(): void {
+  const state = window as unknown as { benchTasks: { start: number; duration: number }[] };
+  state.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const longestSince = (page: Page, since: number) =>
+  page.evaluate((from) => Math.max(0, ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks.filter((task) => task.start >= from).map((task) => task.duration)), since);
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const progress = (text: string) => process.stderr.write(`  ... ${text}\n`);
+
+async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
+  const size = benchSizes[name];
+  const files = generateActivityFiles(size);
+  const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-report-'));
+  const lines: string[] = [];
+  const paths = await Promise.all(
+    [files.inbox, files.sent, files.calendar].map(async (file) => {
+      const target = path.join(folder, file.name);
+      await writeFile(target, file.text);
+      return target;
+    }),
+  );
+  const browser = await launchChromium();
+  try {
+    // A headless print dialog never closes: the report window's print is a no-op, so the page can print it to a file.
+    await browser.context.addInitScript(() => {
+      if (location.protocol === 'blob:') window.print = () => undefined;
+    });
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await startAsReturningUser(page, files.period);
+    await page.addInitScript(watchLongTasks);
+    await page.goto(server.url);
+    await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
+    progress('page open');
+    await primaryButton(page, 'Settings').click();
+    await page.locator('h1.view-heading', { hasText: 'Settings' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.file-button', { hasText: 'Import files' }).click();
+    const importStart = Date.now();
+    await (await chooser).setFiles(paths);
+    await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: stepTimeoutMs });
+    lines.push(`${name}: ${size.messages.toLocaleString('en-US')} messages, ${size.events.toLocaleString('en-US')} events; import ${seconds(Date.now() - importStart)}`);
+    progress('imported');
+    // The exports read the derived figures: wait until the top bar's buttons are on.
+    const exportPdf = page.getByRole('button', { name: 'Export PDF' }).first();
+    await primaryButton(page, 'Home').click();
+    await exportPdf.waitFor({ timeout: stepTimeoutMs });
+    for (const started = Date.now(); !(await exportPdf.isEnabled()) && Date.now() - started < stepTimeoutMs; ) await page.waitForTimeout(250);
+    await page.waitForTimeout(3000);
+
+    // Export PDF: the print window opens at the click and loads the report built off the page's thread.
+    progress('exporting the report');
+    let since = await now(page);
+    const clicked = Date.now();
+    const [popup] = await Promise.all([page.waitForEvent('popup'), exportPdf.click()]);
+    await popup.waitForURL(/^blob:/, { timeout: stepTimeoutMs });
+    await popup.locator('h1').waitFor({ timeout: stepTimeoutMs });
+    const windowMs = Date.now() - clicked;
+    const windowTask = await longestSince(page, since);
+    const htmlBytes = await popup.evaluate(() => document.documentElement.outerHTML.length);
+    const rows = await popup.evaluate(() => document.querySelectorAll('tr').length);
+    const more = await popup.evaluate(() => [...document.querySelectorAll('td.more')].map((cell) => cell.textContent).join(' | '));
+    const printStart = Date.now();
+    let printed = '';
+    try {
+      const pdf = await popup.pdf({ format: 'A4', landscape: true, printBackground: true });
+      const file = path.join(folder, 'report.pdf');
+      await writeFile(file, pdf);
+      const pages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1];
+      printed = `printed to PDF in ${seconds(Date.now() - printStart)} (${pages} pages, ${(pdf.length / 1_048_576).toFixed(1)} MB)`;
+    } catch (error) {
+      printed = `printing failed after ${seconds(Date.now() - printStart)}: ${String(error).split('\n')[0]}`;
+    }
+    await popup.close();
+    lines.push(`  Export PDF: window with the report after ${seconds(windowMs)}, longest main-thread task ${windowTask.toFixed(0)} ms; ${rows.toLocaleString('en-US')} table rows, ${(htmlBytes / 1_048_576).toFixed(1)} MB of HTML; ${printed}`);
+    if (more) lines.push(`    cut: ${more}`);
+
+    progress('backup');
+    // Backup, from Settings › Backup and transfer.
+    await primaryButton(page, 'Settings').click();
+    await page.getByRole('tab', { name: 'Backup and transfer' }).click();
+    await page.getByRole('tab', { name: 'Backup and transfer', selected: true }).waitFor();
+    since = await now(page);
+    const backupStart = Date.now();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: stepTimeoutMs }), page.getByRole('button', { name: 'Backup', exact: true }).click()]);
+    const saved = path.join(folder, 'backup.json');
+    await download.saveAs(saved);
+    const backupMs = Date.now() - backupStart;
+    const backupTask = await longestSince(page, since);
+    lines.push(`  Backup: file after ${seconds(backupMs)} (${((await stat(saved)).size / 1_048_576).toFixed(1)} MB), longest main-thread task ${backupTask.toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+const asked = process.argv.slice(2).filter((name): name is SizeName => name in benchSizes);
+const sizes: SizeName[] = asked.length > 0 ? asked : ['year', 'five'];
+const server = await serveBrowserModePage();
+try {
+  for (const name of sizes) {
+    const lines = await runSize(name, server);
+    for (const line of lines) console.log(line);
+    console.log(`  load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
+  }
+} finally {
+  await server.close();
+}
