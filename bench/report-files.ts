@@ -18,16 +18,28 @@ const stepTimeoutMs = 15 * 60_000;
 
 /** Every long task of the page from now on, with its start. */
 function watchLongTasks(): void {
-  const state = window as unknown as { benchTasks: { start: number; duration: number }[] };
+  const open = window.open.bind(window);
+  window.open = (...args) => {
+    const started = performance.now();
+    const opened = open(...args);
+    (window as unknown as { benchOpenMs: number }).benchOpenMs = performance.now() - started;
+    return opened;
+  };
+  const state = window as unknown as { benchTasks: { start: number; duration: number; name: string }[] };
   state.benchTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+    // The name says whose task it was: "self" this page's, "same-origin" or "multiple-contexts" one shared with the print window.
+    for (const entry of list.getEntries()) state.benchTasks.push({ start: entry.startTime, duration: entry.duration, name: entry.name });
   }).observe({ type: 'longtask', buffered: false });
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-const longestSince = (page: Page, since: number) =>
-  page.evaluate((from) => Math.max(0, ...(window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks.filter((task) => task.start >= from).map((task) => task.duration)), since);
+async function longestSince(page: Page, since: number): Promise<string> {
+  const tasks = await page.evaluate((from) => (window as unknown as { benchTasks: { start: number; duration: number; name: string }[] }).benchTasks.filter((task) => task.start >= from), since);
+  const longest = tasks.reduce<{ duration: number; name: string } | null>((top, task) => (!top || task.duration > top.duration ? task : top), null);
+  const when = tasks.map((task) => `${task.duration.toFixed(0)} ms at +${((task.start - since) / 1000).toFixed(1)} s`).join(', ');
+  return longest ? `${longest.duration.toFixed(0)} ms (${longest.name}; tasks over 50 ms: ${when})` : 'none over 50 ms';
+}
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const progress = (text: string) => process.stderr.write(`  ... ${text}\n`);
@@ -82,6 +94,8 @@ async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
     await popup.locator('h1').waitFor({ timeout: stepTimeoutMs });
     const windowMs = Date.now() - clicked;
     const windowTask = await longestSince(page, since);
+    const openMs = await page.evaluate(() => (window as unknown as { benchOpenMs?: number }).benchOpenMs ?? 0);
+    progress(`window.open took ${openMs.toFixed(0)} ms`);
     const htmlBytes = await popup.evaluate(() => document.documentElement.outerHTML.length);
     const rows = await popup.evaluate(() => document.querySelectorAll('tr').length);
     const more = await popup.evaluate(() => [...document.querySelectorAll('td.more')].map((cell) => cell.textContent).join(' | '));
@@ -97,7 +111,7 @@ async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
       printed = `printing failed after ${seconds(Date.now() - printStart)}: ${String(error).split('\n')[0]}`;
     }
     await popup.close();
-    lines.push(`  Export PDF: window with the report after ${seconds(windowMs)}, longest main-thread task ${windowTask.toFixed(0)} ms; ${rows.toLocaleString('en-US')} table rows, ${(htmlBytes / 1_048_576).toFixed(1)} MB of HTML; ${printed}`);
+    lines.push(`  Export PDF: window with the report after ${seconds(windowMs)}, longest main-thread task ${windowTask}; ${rows.toLocaleString('en-US')} table rows, ${(htmlBytes / 1_048_576).toFixed(1)} MB of HTML; ${printed}`);
     if (more) lines.push(`    cut: ${more}`);
 
     progress('backup');
@@ -112,7 +126,7 @@ async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
     await download.saveAs(saved);
     const backupMs = Date.now() - backupStart;
     const backupTask = await longestSince(page, since);
-    lines.push(`  Backup: file after ${seconds(backupMs)} (${((await stat(saved)).size / 1_048_576).toFixed(1)} MB), longest main-thread task ${backupTask.toFixed(0)} ms`);
+    lines.push(`  Backup: file after ${seconds(backupMs)} (${((await stat(saved)).size / 1_048_576).toFixed(1)} MB), longest main-thread task ${backupTask}`);
   } finally {
     await browser.close();
     await rm(folder, { recursive: true, force: true });

@@ -100,7 +100,8 @@ const fullReportStyle = [
   '@page{size:A4 landscape;margin:10mm}',
   'body{font-family:Arial,Helvetica,sans-serif;color:#1f2933;font-size:12px;margin:0}',
   'h1{font-size:22px;margin:0 0 4px}h2{font-size:16px;margin:16px 0 6px;break-after:avoid;page-break-after:avoid}',
-  'section.page{break-before:page;page-break-before:always}',
+  // Sections off screen are laid out only when scrolled to or printed, so the print window opens without one long layout.
+  'section.page{break-before:page;page-break-before:always;content-visibility:auto;contain-intrinsic-size:auto 800px}',
   '.cards{display:flex;gap:8px;margin:10px 0}.card{border:1px solid #d0d7de;border-radius:6px;padding:8px;flex:1}',
   '.card strong{display:block;font-size:18px}.muted{color:#57606a}',
   'table{border-collapse:collapse;width:100%;margin:4px 0 10px}thead{display:table-header-group}',
