@@ -2,13 +2,16 @@
 // Chromium: generated files imported through Settings › Data sources › Import files (a heavy year, then five
 // years), then Export PDF (the print window: from the click to its document loaded, and that document printed
 // to a PDF file as the print dialog would) and Backup (from the click to the download), each with the page's
-// longest main-thread task meanwhile. Run: `node --import tsx bench/report-files.ts [year|five|smoke ...]`.
+// longest main-thread task meanwhile; then, in the desktop shell hosted on the real Chromium adapter, Export
+// PDF from the click to the saved file. Run: `node --import tsx bench/report-files.ts [year|five|smoke ...]`.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { buildWorkspacePage } from '../e2e/support/builtPage';
 import { launchChromium } from '../e2e/support/chromium';
+import { hostShell } from '../e2e/support/hostedShell';
 import { benchSizes, generateActivityFiles } from './activityFiles';
 import { primaryButton, serveBrowserModePage, startAsReturningUser, type ServedPage } from './viewsPage';
 
@@ -134,15 +137,61 @@ async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
   return lines;
 }
 
+/** Export PDF in the desktop shell: the page hands the report over in parts, the shell prints it from its file. */
+async function runDesktop(name: SizeName, pageFolder: string): Promise<string> {
+  const size = benchSizes[name];
+  const files = generateActivityFiles(size);
+  const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-report-shell-'));
+  const paths = await Promise.all(
+    [files.inbox, files.sent, files.calendar].map(async (file) => {
+      const target = path.join(folder, file.name);
+      await writeFile(target, file.text);
+      return target;
+    }),
+  );
+  const hosted = await hostShell({ pageFolder, realServices: true, chooseFiles: async () => paths });
+  try {
+    const { page } = hosted;
+    await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
+    await page.evaluate((text) => localStorage.setItem('veltrane-filters', text), JSON.stringify(files.period));
+    await page.reload();
+    await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
+    await page.evaluate(watchLongTasks);
+    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    await page.locator('.file-button', { hasText: 'Import files' }).click();
+    await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: stepTimeoutMs });
+    const exportPdf = page.getByRole('button', { name: 'Export PDF' }).first();
+    await page.getByRole('button', { name: 'Home', exact: true }).first().click();
+    for (const started = Date.now(); !(await exportPdf.isEnabled()) && Date.now() - started < stepTimeoutMs; ) await page.waitForTimeout(250);
+    await page.waitForTimeout(3000);
+    const since = await now(page);
+    const clicked = Date.now();
+    await exportPdf.click();
+    const status = page.getByText(/^PDF (report exported to|export failed)/);
+    await status.waitFor({ timeout: stepTimeoutMs });
+    const fileMs = Date.now() - clicked;
+    const text = ((await status.textContent()) ?? '').trim();
+    const saved = /^PDF report exported to (.*)\.$/.exec(text)?.[1];
+    const pages = saved ? /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [saved], { encoding: 'utf8' }))?.[1] : undefined;
+    return `  Export PDF in the desktop shell: ${saved ? `file after ${seconds(fileMs)} (${pages} pages)` : `"${text}" after ${seconds(fileMs)}`}, longest main-thread task ${await longestSince(page, since)}`;
+  } finally {
+    await hosted.stop();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 const asked = process.argv.slice(2).filter((name): name is SizeName => name in benchSizes);
 const sizes: SizeName[] = asked.length > 0 ? asked : ['year', 'five'];
 const server = await serveBrowserModePage();
+const built = await buildWorkspacePage('bench-report');
 try {
   for (const name of sizes) {
     const lines = await runSize(name, server);
+    lines.push(await runDesktop(name, built.folder));
     for (const line of lines) console.log(line);
     console.log(`  load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
   }
 } finally {
   await server.close();
+  built.remove();
 }
