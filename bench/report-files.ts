@@ -3,7 +3,8 @@
 // years), then Export PDF (the print window: from the click to its document loaded, and that document printed
 // to a PDF file as the print dialog would) and Backup (from the click to the download), each with the page's
 // longest main-thread task meanwhile; then, in the desktop shell hosted on the real Chromium adapter, Export
-// PDF from the click to the saved file. Run: `node --import tsx bench/report-files.ts [year|five|smoke ...]`.
+// PDF from the click to the saved file. Run (the shell wants a keyring session):
+// `bash scripts/with-session.sh node --import tsx bench/report-files.ts [year|five|smoke ...]`.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildWorkspacePage } from '../e2e/support/builtPage';
 import { launchChromium } from '../e2e/support/chromium';
+import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import { hostShell } from '../e2e/support/hostedShell';
 import { benchSizes, generateActivityFiles } from './activityFiles';
 import { primaryButton, serveBrowserModePage, startAsReturningUser, type ServedPage } from './viewsPage';
@@ -153,17 +155,31 @@ async function runDesktop(name: SizeName, pageFolder: string): Promise<string> {
   try {
     const { page } = hosted;
     await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
-    await page.evaluate((text) => localStorage.setItem('veltrane-filters', text), JSON.stringify(files.period));
+    // Set before the page's own scripts run: on leaving, the page stores the filters it holds.
+    await page.addInitScript(
+      ({ settings, filters }) => {
+        localStorage.setItem('veltrane-settings', settings);
+        localStorage.setItem('veltrane-filters', filters);
+      },
+      { settings: JSON.stringify({ ...createDefaultSettings(), onboardingDismissed: true }), filters: JSON.stringify(files.period) },
+    );
     await page.reload();
     await page.locator('h1.view-heading').waitFor({ timeout: 60_000 });
     await page.evaluate(watchLongTasks);
-    await page.getByRole('button', { name: 'Settings', exact: true }).first().click();
+    progress('desktop page open');
+    await primaryButton(page, 'Settings').click();
     await page.locator('.file-button', { hasText: 'Import files' }).click();
     await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: stepTimeoutMs });
+    // The desktop page starts on its own default period: the files' period is set through the filter's date pickers.
+    await primaryButton(page, 'Home').click();
+    const dates = page.locator('.filter-date-input input[type="date"]');
+    await dates.nth(1).fill(files.period.dateTo, { force: true });
+    await dates.nth(0).fill(files.period.dateFrom, { force: true });
+    progress('desktop imported, period set');
     const exportPdf = page.getByRole('button', { name: 'Export PDF' }).first();
-    await page.getByRole('button', { name: 'Home', exact: true }).first().click();
     for (const started = Date.now(); !(await exportPdf.isEnabled()) && Date.now() - started < stepTimeoutMs; ) await page.waitForTimeout(250);
     await page.waitForTimeout(3000);
+    progress('desktop exporting');
     const since = await now(page);
     const clicked = Date.now();
     await exportPdf.click();
