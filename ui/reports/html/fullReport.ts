@@ -116,9 +116,10 @@ const join = (values: readonly string[]) => values.join(', ');
 /**
  * Rows of all detail tables together: Chromium lays out and paginates the whole document before it prints a
  * page, about 40,000 rows took it most of a minute on a busy desktop, and at about 50,000 it failed to print
- * at all. This leaves the build and the hand-over their share of the minute and keeps clear of that failure.
+ * at all. Half of that leaves the build and the hand-over their share of the minute, and keeps the print
+ * window's own parsing, which shares the page's thread, in short tasks.
  */
-export const detailRowBudget = 30_000;
+export const detailRowBudget = 20_000;
 
 /** Shares the budget out: a table that needs less than an equal share keeps all its rows, the rest divide what is left. */
 export function shareRowBudget(counts: readonly number[], budget: number): number[] {
