@@ -1,5 +1,5 @@
-// The full report's HTML over a generated year: every detail table holds every filtered item, so the
-// document must grow in step with the data (one pass of parts, joined once).
+// The full report's HTML over a generated year, with the detail row budget lifted so that every detail
+// table holds every filtered item: the document must grow in step with the data (one pass of parts).
 import { defaultFilters, type ActivityFilters } from '../ui/model/records';
 import { createDefaultSettings, type AppSettings } from '../ui/model/settings/appSettings';
 import { buildHtmlReport } from '../ui/reports/html/fullReport';
@@ -21,7 +21,7 @@ export const reportHtmlBenchmark: Benchmark = {
     const settings: AppSettings = { ...createDefaultSettings(), ...generateCategoryTexts(300), exportPreset: 'full', calendarPrepMinutes: 5, receivedMailTimeMinutes: 2, sentMailTimeMinutes: 4 };
     const year: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-01-01', dateTo: '2026-12-31', maxCalendarScan: 50_000, maxMailScan: 50_000 };
     // The figures are derived once, as the workspace root holds them; only the document is timed.
-    const input = reportInputFor(dataset, year, settings, { now: NOW });
+    const input = { ...reportInputFor(dataset, year, settings, { now: NOW }), detailRowBudget: Number.POSITIVE_INFINITY };
     const items = input.analytics.filteredEvents.length + input.analytics.filteredMessages.length;
     let length = 0;
     const result = measure('report document', items, () => {

@@ -57,4 +57,17 @@ describe('PDF printing', () => {
     expect(text(portrait)).not.toContain('SCRIPT RAN');
     expect(hits).toEqual([]);
   });
+
+  it('prints the report from its file without reading any other local file it names', async () => {
+    const secret = path.join(folder, 'secret.txt');
+    fs.writeFileSync(secret, 'PRIVATE-LINE-42');
+    const report = path.join(folder, 'named.html');
+    fs.writeFileSync(report, `<!doctype html><html><body><h1>Named files</h1><iframe src="file://${secret}" width="600" height="200"></iframe><link rel="stylesheet" href="file://${secret}"></body></html>`);
+    const pdf = await printHtmlFileToPdf(findBrowserExecutable(), report, { printBackground: true, pageSize: 'A4', displayHeaderFooter: false, landscape: true, preferCSSPageSize: false });
+    const file = path.join(folder, 'named.pdf');
+    fs.writeFileSync(file, pdf);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Named files');
+    expect(text).not.toContain('PRIVATE-LINE-42');
+  });
 });

@@ -46,6 +46,16 @@ describe('PDF report saving with Chromium', () => {
     expect(left).toEqual([]);
   });
 
+  it('prints a document handed over in parts as the one document', async () => {
+    const html = report(3);
+    const cut = html.indexOf('Section 2');
+    const pdf = await save({ htmlParts: [html.slice(0, cut), html.slice(cut, cut + 4), html.slice(cut + 4)] });
+    expect(pdf.pages).toBe(3);
+    expect(pdf.text).toContain('Section 2');
+    expect(pdf.text).toContain('Section 3');
+    expect((await fs.readdir(path.join(root, 'tmp'))).filter((name) => name.startsWith(REPORT_FOLDER_PREFIX))).toEqual([]);
+  });
+
   it('prints portrait A4 without footer when page numbers are off', async () => {
     const pdf = await save({ html: report(2), layout: 'portrait', showPageNumbers: false });
     expect(pdf.width).toBeCloseTo(A4_SHORT, -1);

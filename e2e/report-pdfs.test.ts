@@ -76,6 +76,32 @@ describe('the full report printed by the shell', () => {
   });
 });
 
+describe('a full report past its row budget printed by the shell', () => {
+  it('prints every section with the cut rows, the detail header on each page and the line naming the rest', async () => {
+    const messages = Array.from({ length: 400 }, (_, index) =>
+      makeMessage({ id: `m${index}`, subject: `Thread ${String(index).padStart(3, '0')}`, receivedDateTime: `2026-03-0${2 + (index % 6)}T${String(8 + (index % 9)).padStart(2, '0')}:00:00` }),
+    );
+    const input = reportInputFor({ ...fixtureDataset(), messages }, fixtureFilters(), settings);
+    const html = buildHtmlReport({ ...input, detailRowBudget: 600 });
+    const filePath = path.join(work, 'cut.pdf');
+    const printToPdf = (file: string, options: PdfPrintOptions) => printHtmlFileToPdf('/usr/bin/chromium', file, options);
+    await savePdfReport({ platform: { showSaveDialog: async () => ({ canceled: false, filePath }), printToPdf }, request: { htmlParts: [html.slice(0, 5000), html.slice(5000)] }, parent: null, temporaryRoot: work });
+    const pdf = readPdf(filePath);
+    // The mail detail runs from its heading's page to the page before the folders' section.
+    const mailPages = pdf.pageTexts.slice(
+      pdf.pageTexts.findIndex((page) => page.includes('Mail detail')),
+      pdf.pageTexts.findIndex((page) => page.includes('Mail folders')),
+    );
+    expect(mailPages.length).toBeGreaterThan(1);
+    // The detail table's header row repeats on every page it spans.
+    for (const page of mailPages) expect(page).toMatch(/Subject\s+Date\s+Direction/);
+    const text = pdf.pageTexts.join('\n');
+    expect(text).toMatch(/\d+ more rows are in the Excel workbook\./);
+    for (const title of ['Category summary', 'Mail detail', 'Mail conversations', 'Daily timesheet', 'Settings']) expect(text).toContain(title);
+    expect(pdf.pageTexts.at(-1)).toContain('Diagnostics');
+  });
+});
+
 describe('the weekly approval report printed by the shell', () => {
   it('fits one portrait A4 page with the hostile account printed literally', async () => {
     const days = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08'];
@@ -212,6 +238,8 @@ describe('Export PDF in browser mode', () => {
       };
     });
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Export PDF' }).first().click()]);
+    // The window opens at the click and then loads the report, built off the page's thread, from a Blob URL.
+    await popup.waitForURL(/^blob:/);
     await popup.locator('h1').waitFor();
     expect(await popup.locator('h1').textContent()).toBe('Veltrane report');
     // The report's own rule (22 px headings) holds: inline styles are allowed.

@@ -1,10 +1,9 @@
-// Prints one HTML file to PDF in its own headless browser: scripts off and every request but
-// the file itself refused, so a report can neither run code nor reach the network.
-import fs from 'node:fs/promises';
+// Prints one HTML file to PDF in its own headless browser: scripts off and every request but the
+// file itself refused, so a report can neither run code, read other files nor reach the network.
+// The window reads the file from its file URL: a large report never passes through the pipe.
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { PdfPrintOptions } from './platform';
-
-const reportUrl = 'https://report.invalid/report.html';
 
 export async function printHtmlFileToPdf(executablePath: string, htmlFilePath: string, options: PdfPrintOptions): Promise<Buffer> {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -16,11 +15,9 @@ export async function printHtmlFileToPdf(executablePath: string, htmlFilePath: s
   });
   try {
     const context = await browser.newContext({ javaScriptEnabled: false, viewport: options.viewport ?? { width: 900, height: 1100 } });
-    // Served from an address of its own: a web page may not read local files either.
-    const html = await fs.readFile(htmlFilePath);
-    await context.route('**/*', (route) =>
-      route.request().url() === reportUrl ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }) : route.abort(),
-    );
+    const reportUrl = pathToFileURL(htmlFilePath).href;
+    // The report's own file and nothing else: no other local file, no network.
+    await context.route('**/*', (route) => (route.request().url() === reportUrl ? route.continue() : route.abort()));
     const page = await context.newPage();
     await page.goto(reportUrl, { waitUntil: 'load' });
     return await page.pdf({

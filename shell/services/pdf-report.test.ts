@@ -39,6 +39,17 @@ describe('PDF report saving', () => {
   });
 
   it.each([
+    ['the parts of a large document, in order', { htmlParts: ['<h1>Ré', 'port</h1>', '<p>€ 5</p>'], html: '<p>ignored</p>' }, '<h1>Réport</h1><p>€ 5</p>'],
+    ['one text', { html: '<p>one</p>' }, '<p>one</p>'],
+    ['parts that are not all texts', { htmlParts: ['<p>', 7], html: '<p>text</p>' }, '<p>text</p>'],
+    ['no document at all', {}, ''],
+  ])('writes %s to the file it prints', async (_label, request, written) => {
+    const { platform, seen } = platformWith({ canceled: false, filePath: target });
+    await savePdfReport({ platform, request, parent: null, temporaryRoot: path.join(root, 'tmp') });
+    expect(seen.html).toBe(written);
+  });
+
+  it.each([
     ['../../.ssh/authorized_keys.pdf', 'authorized_keys.pdf'],
     ['C:\\Users\\Public\\Week 12.pdf', 'Week 12.pdf'],
     ['..', 'Veltrane-report.pdf'],

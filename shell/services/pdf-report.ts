@@ -34,6 +34,13 @@ export function pdfPrintOptions(request: { layout?: unknown; showPageNumbers?: u
   };
 }
 
+/** The document of a request: `html`, or a large one's `htmlParts` in order; anything else counts as empty. */
+export function reportHtmlOf(given: Record<string, unknown>): string | Buffer {
+  const parts = given.htmlParts;
+  if (Array.isArray(parts) && parts.every((part) => typeof part === 'string')) return Buffer.concat(parts.map((part) => Buffer.from(part, 'utf8')));
+  return typeof given.html === 'string' ? given.html : '';
+}
+
 export interface SavePdfReportOptions {
   platform: Pick<ShellPlatform, 'showSaveDialog' | 'printToPdf'>;
   request: unknown;
@@ -44,7 +51,7 @@ export interface SavePdfReportOptions {
 
 export async function savePdfReport({ platform, request, parent, temporaryRoot }: SavePdfReportOptions): Promise<PdfReportResult> {
   const given = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
-  const html = typeof given.html === 'string' ? given.html : '';
+  const html = reportHtmlOf(given);
   // Only a file name is taken from the page: a suggested folder could point the dialog anywhere.
   const suggested = typeof given.defaultPath === 'string' ? (given.defaultPath.split(/[\\/]/).pop() ?? '').trim() : '';
   const defaultPath = suggested !== '' && suggested !== '.' && suggested !== '..' ? suggested : DEFAULT_PDF_NAME;

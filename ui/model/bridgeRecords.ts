@@ -205,6 +205,8 @@ export interface ProtectedSettingsMigrationBackupResult {
 
 export interface PdfReportRequest {
   html?: string;
+  /** A large document in parts, in order, instead of `html`. */
+  htmlParts?: string[];
   defaultPath?: string;
   layout?: 'portrait' | 'landscape' | (string & {});
   showPageNumbers?: boolean;

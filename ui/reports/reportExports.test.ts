@@ -34,30 +34,56 @@ describe('exporting the full PDF report', () => {
     await exportPdfReport(root);
     expect(root.statuses).toEqual(expected);
     expect(requests).toHaveLength(1);
-    // The full report goes in landscape, without the shell's page footer.
-    expect(requests[0]).toEqual({ html: expect.stringContaining('<h1>Veltrane report</h1>'), defaultPath: 'Team A-B.pdf' });
+    // The full report goes in landscape, without the shell's page footer, in parts of its text.
+    expect(requests[0]).toEqual({ htmlParts: [expect.stringContaining('<h1>Veltrane report</h1>')], defaultPath: 'Team A-B.pdf' });
   });
 
-  it('without the shell prints from a new window, and says so when pop-ups are blocked', async () => {
-    const written: string[] = [];
+  it('without the shell prints from a new window opened at once, loading the report from a Blob URL, and says so when pop-ups are blocked', async () => {
     const calls: string[] = [];
-    const fakeWindow = {
-      document: { open: () => calls.push('open'), write: (html: string) => written.push(html), close: () => calls.push('close') },
+    const blobs: Blob[] = [];
+    const urls = {
+      createObjectURL: (blob: Blob) => (blobs.push(blob), calls.push('url'), 'blob:report-1'),
+      revokeObjectURL: (url: string) => calls.push(`revoke ${url}`),
+    };
+    const printWindow = {
+      document: { readyState: 'loading', open: () => calls.push('open'), write: () => calls.push('write'), close: () => calls.push('close') },
+      location: {
+        href: 'about:blank',
+        replace(url: string) {
+          calls.push(`load ${url}`);
+          // The document loads a moment later, as a real window's does.
+          setTimeout(() => Object.assign(printWindow, { location: { ...printWindow.location, href: url }, document: { ...printWindow.document, readyState: 'complete' } }), 5);
+        },
+      },
       focus: () => calls.push('focus'),
       print: () => calls.push('print'),
     };
-    const open = vi.spyOn(window, 'open').mockReturnValue(fakeWindow as unknown as Window);
+    const open = vi.spyOn(window, 'open').mockReturnValue(printWindow as unknown as Window);
     const root = rootWith(undefined);
-    await exportPdfReport(root);
+    await exportPdfReport(root, { urls });
     expect(open).toHaveBeenCalledWith('', '_blank', 'width=900,height=1100');
-    expect(calls).toEqual(['open', 'close', 'focus', 'print']);
-    expect(written[0]).toContain('<h1>Veltrane report</h1>');
+    expect(calls).toEqual(['url', 'load blob:report-1', 'focus', 'print', 'revoke blob:report-1']);
+    expect(await blobs[0].text()).toContain('<h1>Veltrane report</h1>');
+    expect(blobs[0].type).toBe('text/html;charset=utf-8');
     expect(root.statuses).toEqual([]);
 
     open.mockReturnValue(null);
-    await exportPdfReport(root);
+    await exportPdfReport(root, { urls });
     expect(root.statuses).toEqual([pdfWindowBlockedText]);
     expect(pdfWindowBlockedText).toBe('Unable to open PDF report window. Allow popups for this local app, then try again.');
+  });
+
+  it('closes the print window and says why when the report cannot be built', async () => {
+    const calls: string[] = [];
+    const printWindow = { document: {}, location: { href: '', replace: () => calls.push('load') }, focus: () => undefined, print: () => calls.push('print'), close: () => calls.push('close') };
+    vi.spyOn(window, 'open').mockReturnValue(printWindow as unknown as Window);
+    const crashing = { onmessage: null, onerror: null as ((event: Partial<ErrorEvent>) => void) | null, onmessageerror: null, terminate: () => calls.push('terminate'), postMessage() {
+      queueMicrotask(() => crashing.onerror?.({ preventDefault: () => undefined }));
+    } };
+    const root = rootWith(undefined);
+    await exportPdfReport(root, { spawn: () => crashing as unknown as Worker });
+    expect(calls).toEqual(['terminate', 'close']);
+    expect(root.statuses).toEqual(['PDF export failed: the report builder stopped unexpectedly.']);
   });
 });
 

@@ -1,9 +1,11 @@
 // The top bar's exports and the printed reports. Each builds its document from values the root already
 // derived and hands it to the shell's PDF printer, or to a print window without the shell.
-import type { DesktopShell } from '../model/bridgeRecords';
+import type { DesktopShell, PdfReportRequest } from '../model/bridgeRecords';
 import type { ActivityDataset } from '../model/records';
-import { buildHtmlReport, type FullReportInput } from './html/fullReport';
-import { deliverPdfReport, errorMessageOf } from './html/pdfDelivery';
+import type { FullReportInput } from './html/fullReport';
+import { blobTextParts, deliverPdfReport, errorMessageOf, openPrintWindow, saveThroughShell, type BlobUrls, type PrintWindowHost } from './html/pdfDelivery';
+import type { ReportSource } from './html/reportHandOver';
+import { buildHtmlReportOffThread, type ReportThreadOptions } from './html/reportThread';
 import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from './html/reportFileNames';
 import { buildWeeklyReportHtml } from './html/weeklyReport';
 import { buildInsightSummaryReport, renderInsightSummaryHtml, type InsightSummaryReportInput } from './html/insightSummary';
@@ -20,7 +22,8 @@ export function exportExcelReport(root: { exportExcelReport: () => Promise<void>
 /** What the printed reports read of the workspace root. */
 export interface ReportRoot extends Pick<FullReportInput, 'settings' | 'filters' | 'analytics' | 'formatters' | 'privacy' | 'lastReadAt'> {
   shell: Partial<DesktopShell> | undefined;
-  dataset: Pick<ActivityDataset, 'diagnostics'>;
+  /** With its items, the report worker makes the period's timesheet rows from them. */
+  dataset: Pick<ActivityDataset, 'diagnostics'> & Partial<Pick<ActivityDataset, 'events' | 'messages'>>;
   timesheetRecords: unknown;
   externalTimesheetBatches: unknown;
   timesheet: {
@@ -51,13 +54,41 @@ export function fullReportInputOf(root: ReportRoot, now: Date = new Date()): Ful
   };
 }
 
-export async function exportPdfReport(root: ReportRoot): Promise<void> {
+export interface PdfReportOptions extends ReportThreadOptions {
+  host?: PrintWindowHost;
+  urls?: BlobUrls;
+}
+
+/**
+ * The document is built off the page's thread; the shell takes it in parts and prints it from a file, a
+ * print window loads it from a Blob URL. Either way the page never holds it as one string.
+ */
+/** The report's input as it crosses to the worker: the timesheet rows are made there where the items are at hand. */
+export function reportSourceOf(root: ReportRoot, now: Date = new Date()): ReportSource {
+  const { events, messages } = root.dataset;
+  if (!Array.isArray(events) || !Array.isArray(messages)) return fullReportInputOf(root, now);
+  const { timesheetEntries: _made, ...input } = { ...fullReportInputOf({ ...root, timesheet: { ...root.timesheet, periodTimesheetEntries: () => [] } }, now) };
+  return { ...input, timesheetItems: { events, messages } };
+}
+
+export async function exportPdfReport(root: ReportRoot, options: PdfReportOptions = {}): Promise<void> {
+  const shell = root.shell;
+  const save = typeof shell?.savePdfReport === 'function' ? (request: PdfReportRequest) => shell.savePdfReport!(request) : undefined;
+  const printWindow = save ? null : openPrintWindow({ host: options.host, urls: options.urls });
+  if (!save && !printWindow) {
+    root.setStatusMessage(pdfWindowBlockedText);
+    return;
+  }
   try {
-    const html = buildHtmlReport(fullReportInputOf(root));
-    const outcome = await deliverPdfReport(root.shell, { html, defaultPath: pdfReportFileName(root.filters, root.settings) });
-    if (outcome.kind === 'saved') root.setStatusMessage(`PDF report exported to ${outcome.filePath}.`);
-    else if (outcome.kind === 'blocked') root.setStatusMessage(pdfWindowBlockedText);
+    const html = await buildHtmlReportOffThread(reportSourceOf(root), options);
+    if (save) {
+      const outcome = await saveThroughShell(save, { htmlParts: await blobTextParts(html), defaultPath: pdfReportFileName(root.filters, root.settings) });
+      if (outcome.kind === 'saved') root.setStatusMessage(`PDF report exported to ${outcome.filePath}.`);
+    } else {
+      await printWindow?.show(html);
+    }
   } catch (error) {
+    printWindow?.close();
     const message = errorMessageOf(error);
     root.setStatusMessage(message ? `PDF export failed: ${message}` : 'PDF export failed.');
   }

@@ -54,9 +54,11 @@ describe('useReportFiles', () => {
   it('round-trips a backup and keeps the secrets in use', async () => {
     const settings = { ...createDefaultSettings(), imapPassword: 'in-use', imapAccountsText: imapLine('line-secret'), calendarPrepMinutes: 7 };
     const { state, files } = setup(settings);
+    // The file is written off the page's thread and offered once it is ready, as a Blob.
     await files.exportBackup();
+    await vi.waitFor(() => expect(state.downloads).toHaveLength(1));
     expect(state.downloads[0]).toMatchObject({ name: 'Veltrane-backup-2026-08-01-to-2026-08-31.json', type: 'application/json' });
-    const text = state.downloads[0].content as string;
+    const text = await (state.downloads[0].content as Blob).text();
     expect(text).not.toMatch(/in-use|line-secret/);
 
     state.timesheetRecords = {};

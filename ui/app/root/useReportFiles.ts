@@ -11,7 +11,8 @@ import { buildWorkbookOffThread } from '../../reports/excel/workbookRunner';
 import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
 import { isTimesheetStatus, type TimesheetEntry, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
-import { backupFileName, backupRestoredText, backupRestoreFailedText, backupText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
+import { backupFileName, backupMimeType, backupRestoredText, backupRestoreFailedText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
+import { backupFailedText, buildBackupOffThread } from '../../reports/backup/backupThread';
 import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../reports/support/supportPackage';
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import { downloadFile } from './downloadFile';
@@ -20,7 +21,6 @@ import type { DatasetSnapshot } from '../../model/workspaceUpdates';
 import { withStoredSecrets } from '../../workspace/storage/secretCarryOver';
 import { loadAllSnapshotData } from '../../workspace/storage/snapshotStore';
 
-export const backupFailedPrefix = 'Unable to create the backup. ';
 
 export interface ReportFilesInput {
   shell: Partial<DesktopShell> | undefined;
@@ -73,7 +73,12 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
   const latest = useRef(input);
   latest.current = input;
 
+  // One backup at a time; the file is written off the page's thread, which a few years of saved
+  // snapshots would otherwise hold for seconds.
+  const backupRunning = useRef(false);
   const exportBackup = useCallback(() => {
+    if (backupRunning.current) return Promise.resolve();
+    backupRunning.current = true;
     const current = latest.current;
     return (async () => {
       let snapshots;
@@ -81,17 +86,23 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
         // Each snapshot's dataset lives in its own record; the file carries them all.
         snapshots = await loadAllSnapshotData(current.snapshots);
       } catch (error) {
-        current.setStatusMessage(`${backupFailedPrefix}${error instanceof Error ? error.message : ''}`.trimEnd());
+        current.setStatusMessage(`Backup failed: ${error instanceof Error ? error.message : 'a snapshot could not be read.'}`);
+        backupRunning.current = false;
         return;
       }
-      const text = backupText({
+      const fileName = backupFileName(current.filters);
+      await buildBackupOffThread({
         settings: current.settings,
         filters: current.filters,
         snapshots,
         timesheetRecords: current.timesheetRecords,
         externalTimesheetBatches: current.externalTimesheetBatches,
-      });
-      (current.download ?? downloadFile)(backupFileName(current.filters), text, 'application/json');
+      })
+        .then((file) => (current.download ?? downloadFile)(fileName, file, backupMimeType))
+        .catch((error: unknown) => current.setStatusMessage(backupFailedText(error)))
+        .finally(() => {
+          backupRunning.current = false;
+        });
     })();
   }, []);
 

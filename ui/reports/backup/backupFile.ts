@@ -15,6 +15,7 @@ export const backupVersion = '5.21.1';
 export const backupRestoredText = 'Backup restored.';
 export const backupRestoreFailedText = 'Unable to restore backup. Choose a valid Veltrane backup JSON file.';
 export const maxBackupSnapshots = 12;
+export const backupMimeType = 'application/json';
 /** Larger files are refused before they are read: the page could not hold their text as one string. */
 export const maxBackupFileBytes = 512 * 1024 * 1024;
 const maxNestingDepth = 256;

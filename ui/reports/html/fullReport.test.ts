@@ -1,7 +1,7 @@
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues, makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
 import type { ActivityDataset } from '../../model/records';
-import { buildHtmlReport, diagnosticsRows, settingsRows } from './fullReport';
+import { buildHtmlReport, diagnosticsRows, settingsRows, shareRowBudget } from './fullReport';
 import { reportInputFor } from './reportFixture';
 import { escapeReportText, reportContentSecurityPolicy } from './reportHtml';
 import { pdfReportFileName, insightSummaryFileName, weeklyReportFileName } from './reportFileNames';
@@ -130,6 +130,44 @@ describe('the full report', () => {
     [{ exportFileNameTemplate: '  ' }, {}, 'Veltrane-2026-03-02-to-2026-03-08.pdf'],
   ])('names the PDF from the workbook name, made safe (%o)', (settings, filters, expected) => {
     expect(pdfReportFileName(fixtureFilters(filters), settings)).toBe(expected);
+  });
+
+  it.each([
+    [[5, 10, 3], 100, [5, 10, 3]],
+    [[5, 10, 3], 18, [5, 10, 3]],
+    [[5, 100, 3], 20, [5, 12, 3]],
+    [[50, 100, 3], 20, [8, 9, 3]],
+    [[0, 40_000, 200_000], 20_000, [0, 10_000, 10_000]],
+    [[7, 7], 0, [0, 0]],
+  ])('shares the detail rows %o out of a budget of %i as %o', (counts, budget, limits) => {
+    expect(shareRowBudget(counts, budget)).toEqual(limits);
+  });
+
+  it('cuts the detail tables past the row budget to their first rows in time, each ending with where the rest are', () => {
+    const events = ['2026-03-05T09:00:00', '2026-03-02T09:00:00', '2026-03-04T09:00:00', '2026-03-03T09:00:00'].map((start, index) =>
+      makeEvent({ id: `e${index}`, subject: `Event on ${start.slice(0, 10)}`, start, end: start.replace('09:', '10:') }),
+    );
+    const messages = Array.from({ length: 6 }, (_, index) => makeMessage({ id: `m${index}`, subject: `Mail ${6 - index}`, receivedDateTime: `2026-03-0${8 - index}T10:00:00` }));
+    const input = reportInputFor({ ...fixtureDataset(), events, messages }, fixtureFilters(), base);
+    const whole = buildHtmlReport({ ...input, detailRowBudget: Infinity });
+    expect(whole).not.toContain('more rows are in the Excel workbook.');
+    expect(tableRows(whole, 'Calendar detail')).toHaveLength(5);
+
+    const html = buildHtmlReport({ ...input, detailRowBudget: 12 });
+    const earliest = (title: string, inOrder: string[]) => {
+      const rows = tableRows(html, title);
+      const kept = rows.slice(1, -1).map((row) => row[0]);
+      expect(kept.length, title).toBeGreaterThan(0);
+      expect(kept, title).toEqual(inOrder.slice(0, kept.length));
+      expect(rows.at(-1), title).toEqual([`${inOrder.length - kept.length} more rows are in the Excel workbook.`]);
+      return kept.length;
+    };
+    const keptEvents = earliest('Calendar detail', ['Event on 2026-03-02', 'Event on 2026-03-03', 'Event on 2026-03-04', 'Event on 2026-03-05']);
+    expect(html).toContain(`<td class="more" colspan="19">${4 - keptEvents} more rows are in the Excel workbook.</td>`);
+    earliest('Mail detail', ['Mail 1', 'Mail 2', 'Mail 3', 'Mail 4', 'Mail 5', 'Mail 6']);
+    // The filtered count still names every item; tables within their share keep all their rows.
+    expect(html).toContain('All 6 filtered mail items.');
+    expect(tableRows(html, 'Storage by account').at(-1)).not.toEqual(expect.arrayContaining([expect.stringContaining('more rows')]));
   });
 
   it('names the summary and weekly files safely', () => {

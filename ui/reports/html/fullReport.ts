@@ -30,7 +30,7 @@ import type { StorageGroupRow } from '../../model/signals/storageInsights';
 import { readExternalTimesheetBatches, type ExternalTimesheetRow } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
 import { storedTimesheetDay, type TimesheetEntry } from '../../model/timesheet/timesheetRecords';
-import { escapeHtml, pushTable, reportDocument, yesNo, type ReportTable } from './reportHtml';
+import { escapeHtml, pushTable, reportDocumentParts, yesNo, type ReportTable } from './reportHtml';
 
 export interface ReportFormatters {
   formatDuration: (hours: number) => string;
@@ -72,6 +72,8 @@ export interface FullReportInput {
   lastReadAt?: string;
   diagnostics?: Record<string, string>;
   now: Date;
+  /** Rows the detail tables hold together; more are cut (default `detailRowBudget`). */
+  detailRowBudget?: number;
 }
 
 export const fullReportTitle = 'Veltrane report';
@@ -98,22 +100,58 @@ const fullReportStyle = [
   '@page{size:A4 landscape;margin:10mm}',
   'body{font-family:Arial,Helvetica,sans-serif;color:#1f2933;font-size:12px;margin:0}',
   'h1{font-size:22px;margin:0 0 4px}h2{font-size:16px;margin:16px 0 6px;break-after:avoid;page-break-after:avoid}',
-  'section.page{break-before:page;page-break-before:always}',
+  // Sections off screen are laid out only when scrolled to or printed, so the print window opens without one long layout.
+  'section.page{break-before:page;page-break-before:always;content-visibility:auto;contain-intrinsic-size:auto 800px}',
   '.cards{display:flex;gap:8px;margin:10px 0}.card{border:1px solid #d0d7de;border-radius:6px;padding:8px;flex:1}',
   '.card strong{display:block;font-size:18px}.muted{color:#57606a}',
   'table{border-collapse:collapse;width:100%;margin:4px 0 10px}thead{display:table-header-group}',
   'tr{break-inside:avoid;page-break-inside:avoid}',
   'th,td{border:1px solid #d0d7de;padding:3px 4px;text-align:left;vertical-align:top;font-size:12px;overflow-wrap:anywhere;word-break:break-word}',
   'th{background:#f3f4f6}table.detail th,table.detail td{font-size:7px;padding:2px}',
-  'td.empty{color:#57606a;font-style:italic}',
+  'td.empty{color:#57606a;font-style:italic}td.more{color:#57606a;font-size:12px}',
 ].join('');
 
 const join = (values: readonly string[]) => values.join(', ');
+
+/**
+ * Rows of all detail tables together: Chromium lays out and paginates the whole document before it prints a
+ * page, about 40,000 rows took it most of a minute on a busy desktop, and at about 50,000 it failed to print
+ * at all. Half of that leaves the build and the hand-over their share of the minute, and keeps the print
+ * window's own parsing, which shares the page's thread, in short tasks.
+ */
+export const detailRowBudget = 20_000;
+
+/** Shares the budget out: a table that needs less than an equal share keeps all its rows, the rest divide what is left. */
+export function shareRowBudget(counts: readonly number[], budget: number): number[] {
+  const limits = counts.map(() => 0);
+  let left = Number.isFinite(budget) ? Math.max(0, Math.floor(budget)) : Number.MAX_SAFE_INTEGER;
+  const smallestFirst = counts.map((_, index) => index).sort((left, right) => counts[left] - counts[right]);
+  smallestFirst.forEach((index, position) => {
+    limits[index] = Math.min(counts[index], Math.floor(left / (smallestFirst.length - position)));
+    left -= limits[index];
+  });
+  return limits;
+}
+
+/** The rows a cut table keeps: the first in time, in time order; an uncut table keeps its own order. */
+function keptRows<T>(items: readonly T[], limit: number, timeOf?: (item: T) => string | undefined): { kept: readonly T[]; more: number } {
+  if (items.length <= limit) return { kept: items, more: 0 };
+  if (!timeOf) return { kept: items.slice(0, limit), more: items.length - limit };
+  const times = items.map((item) => {
+    const time = Date.parse(timeOf(item) ?? '');
+    return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+  });
+  // The sort is stable: items of one time keep the table's order.
+  const order = times.map((_, index) => index).sort((left, right) => times[left] - times[right]);
+  return { kept: order.slice(0, limit).map((index) => items[index]), more: items.length - limit };
+}
 
 interface Context {
   input: FullReportInput;
   duration: (hours: number) => string;
   dateTime: (text: string | undefined) => string;
+  /** Rows the named detail table may hold. */
+  limit: (title: string) => number;
 }
 
 function heading(out: string[], text: string, note?: string): void {
@@ -194,12 +232,14 @@ function headSections(out: string[], { input, duration }: Context): void {
   });
 }
 
-function categorySummary(out: string[], { input, duration }: Context): void {
+function categorySummary(out: string[], { input, duration, limit }: Context): void {
   const { settings, formatters } = input;
+  const { kept, more } = keptRows(input.analytics.periodSummary, limit('Category summary'));
   section(out, 'Category summary', {
     detail: true,
+    more,
     headers: ['Period', 'Category', 'Total', 'Calendar', 'Prep', 'Mail', 'Inbox mail', 'Sent mail', 'Manual', 'Events', 'Mail', 'Received', 'Sent', 'Billing'],
-    rows: input.analytics.periodSummary.map((row) => [
+    rows: kept.map((row) => [
       row.period ? formatters.formatPeriod(row.period) : 'Total',
       row.category,
       duration(row.hours),
@@ -219,17 +259,19 @@ function categorySummary(out: string[], { input, duration }: Context): void {
   });
 }
 
-function calendarDetail(out: string[], { input, duration, dateTime }: Context): void {
+function calendarDetail(out: string[], { input, duration, dateTime, limit }: Context): void {
   const { settings, filters, privacy } = input;
   const events = input.analytics.filteredEvents;
+  const { kept, more } = keptRows(events, limit('Calendar detail'), (event) => event.start);
   const prep = duration((Number.isFinite(settings.calendarPrepMinutes) ? Math.max(0, settings.calendarPrepMinutes) : 0) / 60);
   section(
     out,
     'Calendar detail',
     {
       detail: true,
+      more,
       headers: ['Subject', 'Start', 'End', 'Source', 'Account', 'Calendar', 'Path', 'All day', 'Show As', 'Importance', 'Meeting type', 'Private', 'Duration', 'Prep', 'Manual', 'Total', 'Categories', 'Location', 'Organizer'],
-      rows: events.map((event) => [
+      rows: kept.map((event) => [
         privacy.displaySubject(event.subject),
         dateTime(event.start),
         dateTime(event.end),
@@ -258,10 +300,11 @@ function calendarDetail(out: string[], { input, duration, dateTime }: Context): 
 
 const isSent = (message: MailMessage) => message.direction === 'sent';
 
-function mailDetail(out: string[], context: Context): void {
-  const { input, duration, dateTime } = context;
+function mailDetail(out: string[], context: Context, groups: MailGroups): void {
+  const { input, duration, dateTime, limit } = context;
   const { settings, privacy } = input;
   const messages = input.analytics.filteredMessages;
+  const { kept, more } = keptRows(messages, limit('Mail detail'), (message) => message.receivedDateTime);
   const received = duration(hoursPerReceivedMessage(settings));
   const sent = duration(hoursPerSentMessage(settings));
   const optionalTime = (text: string | undefined) => (text ? dateTime(text) : '');
@@ -270,8 +313,9 @@ function mailDetail(out: string[], context: Context): void {
     'Mail detail',
     {
       detail: true,
+      more,
       headers: ['Subject', 'Date', 'Direction', 'From', 'To', 'Source', 'Account', 'Folder', 'Path', 'Spam', 'Importance', 'Flag', 'Flag start', 'Flag due', 'Flag completed', 'Flag request', 'Mail time', 'Manual', 'Total', 'Categories', 'Conversation'],
-      rows: messages.map((message) => [
+      rows: kept.map((message) => [
         privacy.displaySubject(message.subject),
         dateTime(message.receivedDateTime),
         isSent(message) ? 'Sent' : 'Inbox',
@@ -299,30 +343,70 @@ function mailDetail(out: string[], context: Context): void {
     `All ${messages.length} filtered mail items.`,
   );
 
-  interface FolderGroup {
-    source: string;
-    account: string;
-    folder: string;
-    path: string;
-    hours: number;
-    received: number;
-    sent: number;
-    categories: Set<string>;
-  }
+  const folders = keptRows(groups.folders, limit('Mail folders'));
+  section(out, 'Mail folders', {
+    detail: true,
+    more: folders.more,
+    headers: ['Source', 'Account', 'Folder', 'Path', 'Duration', 'Received', 'Sent', 'Categories'],
+    rows: folders.kept.map((group) => [group.source, privacy.displayAccount(group.account), privacy.displayFolder(group.folder), privacy.displayFolder(group.path), duration(group.hours), group.received, group.sent, join([...group.categories])]),
+    empty: 'No mail folders.',
+  });
+
+  const conversations = keptRows(groups.conversations, limit('Mail conversations'));
+  section(out, 'Mail conversations', {
+    detail: true,
+    more: conversations.more,
+    headers: ['Subject', 'Last activity', 'Duration', 'Received', 'Sent', 'Flagged', 'People', 'Sources', 'Accounts', 'Folders', 'Categories'],
+    rows: conversations.kept.map((group) => [
+        privacy.displaySubject(group.subject),
+        dateTime(group.latest),
+        duration(group.hours),
+        group.received,
+        group.sent,
+        group.flagged,
+        join([...group.people].map((person) => privacy.displayPerson(person))),
+        join([...group.sources]),
+        join([...group.accounts].map((account) => privacy.displayAccount(account))),
+        join([...group.folders].map((folder) => privacy.displayFolder(folder))),
+        join([...group.categories]),
+      ]),
+    empty: 'No mail conversations.',
+  });
+}
+
+interface FolderGroup {
+  source: string;
+  account: string;
+  folder: string;
+  path: string;
+  hours: number;
+  received: number;
+  sent: number;
+  categories: Set<string>;
+}
+
+interface ConversationGroup {
+  subject: string;
+  hours: number;
+  received: number;
+  sent: number;
+  flagged: number;
+  people: Set<string>;
+  sources: Set<string>;
+  accounts: Set<string>;
+  folders: Set<string>;
+  categories: Set<string>;
+  latest: string;
+}
+
+interface MailGroups {
+  folders: FolderGroup[];
+  conversations: ConversationGroup[];
+}
+
+/** The mail folders by time spent and the conversations by last activity, newest first. */
+function mailGroupsOf(messages: readonly MailMessage[], settings: AppSettings): MailGroups {
   const folders = new Map<string, FolderGroup>();
-  interface ConversationGroup {
-    subject: string;
-    hours: number;
-    received: number;
-    sent: number;
-    flagged: number;
-    people: Set<string>;
-    sources: Set<string>;
-    accounts: Set<string>;
-    folders: Set<string>;
-    categories: Set<string>;
-    latest: string;
-  }
   const conversations = new Map<string, ConversationGroup>();
   for (const message of messages) {
     const hours = messageHours(message, settings);
@@ -360,36 +444,10 @@ function mailDetail(out: string[], context: Context): void {
     const received = message.receivedDateTime ?? '';
     if (received > conversation.latest) conversation.latest = received;
   }
-
-  section(out, 'Mail folders', {
-    detail: true,
-    headers: ['Source', 'Account', 'Folder', 'Path', 'Duration', 'Received', 'Sent', 'Categories'],
-    rows: [...folders.values()]
-      .sort((left, right) => right.hours - left.hours)
-      .map((group) => [group.source, privacy.displayAccount(group.account), privacy.displayFolder(group.folder), privacy.displayFolder(group.path), duration(group.hours), group.received, group.sent, join([...group.categories])]),
-    empty: 'No mail folders.',
-  });
-
-  section(out, 'Mail conversations', {
-    detail: true,
-    headers: ['Subject', 'Last activity', 'Duration', 'Received', 'Sent', 'Flagged', 'People', 'Sources', 'Accounts', 'Folders', 'Categories'],
-    rows: [...conversations.values()]
-      .sort((left, right) => (left.latest < right.latest ? 1 : left.latest > right.latest ? -1 : 0))
-      .map((group) => [
-        privacy.displaySubject(group.subject),
-        dateTime(group.latest),
-        duration(group.hours),
-        group.received,
-        group.sent,
-        group.flagged,
-        join([...group.people].map((person) => privacy.displayPerson(person))),
-        join([...group.sources]),
-        join([...group.accounts].map((account) => privacy.displayAccount(account))),
-        join([...group.folders].map((folder) => privacy.displayFolder(folder))),
-        join([...group.categories]),
-      ]),
-    empty: 'No mail conversations.',
-  });
+  return {
+    folders: [...folders.values()].sort((left, right) => right.hours - left.hours),
+    conversations: [...conversations.values()].sort((left, right) => (left.latest < right.latest ? 1 : left.latest > right.latest ? -1 : 0)),
+  };
 }
 
 function coverage(group: StorageGroupRow): string {
@@ -399,16 +457,20 @@ function coverage(group: StorageGroupRow): string {
 const averageBytes = (group: StorageGroupRow) => (group.measured > 0 ? formatBytes(group.bytes / group.measured) : 'Not supplied');
 const largestBytes = (group: StorageGroupRow) => (group.measured > 0 ? formatBytes(group.largest) : 'Not supplied');
 
-function storageSections(out: string[], { input, dateTime }: Context): void {
+function storageSections(out: string[], { input, dateTime, limit }: Context): void {
   const { privacy } = input;
   const storage = input.analytics.storage;
+  const accounts = keptRows(storage.accounts, limit('Storage by account'));
+  const folders = keptRows(storage.folders, limit('Storage by folder'));
+  const largest = keptRows(storage.largest, limit('Messages by storage'));
   section(
     out,
     'Storage by account',
     {
       detail: true,
+      more: accounts.more,
       headers: ['Account', 'Source', 'Storage', 'Messages', 'Measured', 'Coverage', 'Average', 'Largest', 'Attachment mail', 'Attachments', 'Attachment storage', 'Exact', 'Estimated'],
-      rows: storage.accounts.map((group) => [
+      rows: accounts.kept.map((group) => [
         privacy.displayAccount(group.label),
         group.detail,
         formatBytes(group.bytes),
@@ -429,8 +491,9 @@ function storageSections(out: string[], { input, dateTime }: Context): void {
   );
   section(out, 'Storage by folder', {
     detail: true,
+    more: folders.more,
     headers: ['Folder', 'Account and path', 'Storage', 'Messages', 'Coverage', 'Average', 'Largest', 'Attachment mail', 'Attachments', 'Attachment storage'],
-    rows: storage.folders.map((group) => [
+    rows: folders.kept.map((group) => [
       privacy.displayFolder(group.label),
       privacy.displayFolder(group.detail),
       formatBytes(group.bytes),
@@ -446,8 +509,9 @@ function storageSections(out: string[], { input, dateTime }: Context): void {
   });
   section(out, 'Messages by storage', {
     detail: true,
+    more: largest.more,
     headers: ['Subject', 'Date', 'Direction', 'Source', 'Account', 'Folder', 'Path', 'Message size', 'Attachments', 'Attachment size', 'Quality'],
-    rows: storage.largest.map((message) => [
+    rows: largest.kept.map((message) => [
       privacy.displaySubject(message.subject),
       dateTime(message.receivedDateTime),
       isSent(message) ? 'Sent' : 'Received',
@@ -478,16 +542,19 @@ function peopleSection(out: string[], { input, duration }: Context): void {
   });
 }
 
-function timesheetSections(out: string[], { input, duration, dateTime }: Context): void {
+function timesheetSections(out: string[], { input, duration, dateTime, limit }: Context): void {
   const { filters, formatters, privacy } = input;
   const minutes = (value: number) => duration(value / 60);
+  const entries = keptRows(input.timesheetEntries, limit('Daily timesheet'), (entry) => entry.day);
+  const external = keptRows(input.externalTimesheetPeriodRows, limit('External timesheet'), (row) => row.day);
   section(
     out,
     'Daily timesheet',
     {
       detail: true,
+      more: entries.more,
       headers: ['Date', 'Status', 'Included', 'Type', 'Start', 'Subject', 'Category', 'Calculated', 'Reported', 'Billable', 'Client', 'Project', 'Task', 'Cost center', 'Note', 'Account', 'Source', 'Items', 'Overlap', 'Approved'],
-      rows: input.timesheetEntries.map((entry) => [
+      rows: entries.kept.map((entry) => [
         formatters.formatDateOnly(entry.day),
         storedTimesheetDay(input.timesheetRecords, entry.day)?.status ?? 'unreviewed',
         yesNo(entry.included),
@@ -520,8 +587,9 @@ function timesheetSections(out: string[], { input, duration, dateTime }: Context
     'External timesheet',
     {
       detail: true,
+      more: external.more,
       headers: ['Date', 'Duration', 'Category', 'Description', 'Client', 'Project', 'Task', 'Cost center', 'Billable', 'External ID', 'Import batch', 'Source row'],
-      rows: input.externalTimesheetPeriodRows.map((row) => [
+      rows: external.kept.map((row) => [
         formatters.formatDateOnly(row.day),
         minutes(row.minutes),
         row.category,
@@ -628,24 +696,55 @@ export function diagnosticsRows(input: Pick<FullReportInput, 'filters' | 'analyt
   return [...rows.entries()];
 }
 
-export function buildHtmlReport(input: FullReportInput): string {
+/** The rows each detail table may hold: every row while they fit the budget together, else a share of it. */
+function detailLimits(input: FullReportInput, sections: ReportSections, groups: MailGroups | undefined): Map<string, number> {
+  const { analytics } = input;
+  const counts: [string, number][] = [['Category summary', analytics.periodSummary.length]];
+  if (sections.calendarDetail) counts.push(['Calendar detail', analytics.filteredEvents.length]);
+  if (groups) {
+    counts.push(
+      ['Mail detail', analytics.filteredMessages.length],
+      ['Mail folders', groups.folders.length],
+      ['Mail conversations', groups.conversations.length],
+      ['Storage by account', analytics.storage.accounts.length],
+      ['Storage by folder', analytics.storage.folders.length],
+      ['Messages by storage', analytics.storage.largest.length],
+    );
+  }
+  counts.push(['Daily timesheet', input.timesheetEntries.length], ['External timesheet', input.externalTimesheetPeriodRows.length]);
+  const limits = shareRowBudget(
+    counts.map(([, count]) => count),
+    input.detailRowBudget ?? detailRowBudget,
+  );
+  return new Map(counts.map(([title], index) => [title, limits[index]]));
+}
+
+/** The document's body as parts, in order; `buildHtmlReport` joins them, the report worker streams them. */
+export function htmlReportParts(input: FullReportInput): string[] {
+  const sections = reportSectionsFor(input.settings.exportPreset);
+  const groups = sections.mailDetail ? mailGroupsOf(input.analytics.filteredMessages, input.settings) : undefined;
+  const limits = detailLimits(input, sections, groups);
   const context: Context = {
     input,
     duration: (hours) => input.formatters.formatDuration(Number.isFinite(hours) ? hours : 0),
     dateTime: (text) => input.privacy.displayDateTime(text ?? ''),
+    limit: (title) => limits.get(title) ?? Number.POSITIVE_INFINITY,
   };
-  const sections = reportSectionsFor(input.settings.exportPreset);
   const out: string[] = [];
   headSections(out, context);
   categorySummary(out, context);
   if (sections.calendarDetail) calendarDetail(out, context);
-  if (sections.mailDetail) {
-    mailDetail(out, context);
+  if (groups) {
+    mailDetail(out, context, groups);
     storageSections(out, context);
   }
   if (sections.people) peopleSection(out, context);
   timesheetSections(out, context);
   if (sections.settings) section(out, 'Settings', { headers: ['Setting', 'Value'], rows: settingsRows(input), empty: 'No settings.' });
   section(out, 'Diagnostics', { headers: ['Metric', 'Value'], rows: diagnosticsRows(input), empty: 'No diagnostics.' });
-  return reportDocument({ title: fullReportTitle, style: fullReportStyle, body: out });
+  return reportDocumentParts({ title: fullReportTitle, style: fullReportStyle, body: out });
+}
+
+export function buildHtmlReport(input: FullReportInput): string {
+  return htmlReportParts(input).join('');
 }

@@ -33,12 +33,17 @@ export interface ReportDocumentParts {
   body: readonly string[];
 }
 
-export function reportDocument({ title, style, body }: ReportDocumentParts): string {
+/** The document as parts: its head, the body's parts unchanged, its end; joined they are `reportDocument`. */
+export function reportDocumentParts({ title, style, body }: ReportDocumentParts): string[] {
   const head =
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${reportContentSecurityPolicy}">` +
     `<title>${escapeHtml(title)}</title><style>${style}</style></head><body>`;
-  return head + body.join('') + '</body></html>';
+  return [head, ...body, '</body></html>'];
+}
+
+export function reportDocument(parts: ReportDocumentParts): string {
+  return reportDocumentParts(parts).join('');
 }
 
 export interface ReportTable {
@@ -47,14 +52,18 @@ export interface ReportTable {
   empty: string;
   /** Wide item tables print at the small cell size. */
   detail?: boolean;
+  /** Rows left out of a cut table; a last line says where they are. */
+  more?: number;
 }
+
+export const moreRowsText = (count: number): string => `${count} more rows are in the Excel workbook.`;
 
 /** Appends the table's markup to `out`, so a large report is joined once at the end. */
 export function pushTable(out: string[], table: ReportTable): void {
   out.push(table.detail ? '<table class="detail"><thead><tr>' : '<table><thead><tr>');
   for (const header of table.headers) out.push('<th>', escapeHtml(header), '</th>');
   out.push('</tr></thead><tbody>');
-  if (table.rows.length === 0) {
+  if (table.rows.length === 0 && !(table.more && table.more > 0)) {
     out.push(`<tr><td class="empty" colspan="${table.headers.length}">`, escapeHtml(table.empty), '</td></tr>');
   } else {
     for (const row of table.rows) {
@@ -64,6 +73,7 @@ export function pushTable(out: string[], table: ReportTable): void {
       out.push(html + '</tr>');
     }
   }
+  if (table.more && table.more > 0) out.push(`<tr><td class="more" colspan="${table.headers.length}">`, escapeHtml(moreRowsText(table.more)), '</td></tr>');
   out.push('</tbody></table>');
 }
 
