@@ -24,42 +24,74 @@ export interface EvidenceLink {
   messageIds: EvidenceKey[];
 }
 
+/** Messages ranked for a meeting, summed over calls; read by the benchmark. */
+export const evidenceWork = { messageChecks: 0 };
+
 const LINK_WINDOW_MS = 7 * 86_400_000;
 const MAX_LINKS = 20;
 const CATEGORY_SCORE = 3;
 const PARTICIPANT_SCORE = 2;
 const MIN_SCORE = 2;
-const SHARED_CATEGORY = 'shared category';
-const MATCHING_SUBJECT = 'matching subject terms';
-const MATCHING_PARTICIPANT = 'matching participant';
-
-interface PreparedMessage {
-  message: MailMessage;
-  time: number;
-  tokens: string[];
-  /** Lower-cased categories without Uncategorized. */
-  categoryKeys: ReadonlySet<string>;
-  people: string;
-  /** Hours and evidence key, filled when the message is first linked (many events link the same messages). */
-  hours?: number;
-  key?: EvidenceKey;
-}
+const REASON_TEXTS = ['shared category', 'matching subject terms', 'matching participant'] as const;
+const BY_CATEGORY = 1;
+const BY_SUBJECT = 2;
+const BY_PARTICIPANT = 4;
+/** What a message without the organizer can score: a category with two or one shared words, a category alone, words alone. */
+const CATEGORY_AND_WORDS = CATEGORY_SCORE + 3;
+const CATEGORY_AND_WORD = CATEGORY_SCORE + 2;
+const CATEGORY_ONLY = CATEGORY_SCORE;
+const WORDS_ONLY = 3;
+const WORD_ONLY = 2;
 
 /**
- * Messages sorted by time with lists of positions per category, subject token and correspondent text.
- * A message scores only through one of these, so each meeting visits the messages that share a word
- * or a correspondent with it, and of those that share only a category (all scoring the same) just
- * the nearest ones.
+ * The messages in receipt order (equal times in list order), with what can make them score for some meeting:
+ * the subject words and categories that some meeting has (numbered; no other word or category can match), the
+ * correspondents, and position lists per word, per category, per category and word, per correspondent text.
  */
 interface MessageIndex {
-  prepared: PreparedMessage[];
-  /** Receipt times by position, kept apart for the walks that read nothing else. */
+  messages: MailMessage[];
   times: Float64Array;
-  byCategory: Map<string, number[]>;
-  byToken: Map<string, number[]>;
-  byPeople: Map<string, number[]>;
-  /** Correspondent texts that contain an organizer, per lower-cased organizer. */
-  peopleMatches: Map<string, string[]>;
+  /** Word numbers of the message at a position: `words[wordStart[p]]` up to `words[wordStart[p + 1]]`. */
+  wordStart: Int32Array;
+  words: Int32Array;
+  categoryStart: Int32Array;
+  categories: Int32Array;
+  byWord: number[][];
+  byCategory: number[][];
+  /** Keyed by category number times the number of words plus the word number. */
+  byCategoryWord: Map<number, number[]>;
+  /** Lower-cased "<from> <to>" per correspondent class, and the class's positions. */
+  peopleTexts: string[];
+  byPeople: number[][];
+  peopleMatches: Map<string, number[]>;
+  /** `messageHours` by position. */
+  hours: Float64Array;
+  keys: (EvidenceKey | undefined)[];
+}
+
+/** What the meetings can be matched on, numbered. */
+interface Vocabulary {
+  words: Map<string, number>;
+  categories: Map<string, number>;
+}
+
+interface PreparedEvent {
+  event: CalendarEvent;
+  start: number;
+  categories: readonly string[];
+  words: number[];
+  categoryKeys: number[];
+  /** The words and categories as one text, the same for meetings that can match the same messages. */
+  signature: string;
+  organizer: string;
+}
+
+interface EventLists {
+  words: number[][];
+  /** Per category of the meeting, the lists of that category with each word. */
+  pairsByCategory: number[][][];
+  pairs: number[][];
+  categories: number[][];
 }
 
 interface Candidate {
@@ -70,238 +102,399 @@ interface Candidate {
   reasons: number;
 }
 
-const REASON_TEXTS = [SHARED_CATEGORY, MATCHING_SUBJECT, MATCHING_PARTICIPANT] as const;
-const BY_CATEGORY = 1;
-const BY_SUBJECT = 2;
-const BY_PARTICIPANT = 4;
-
-/** Ranking of links: higher score first, then nearer, then earlier in time order. */
-function ranksBefore(left: Candidate, right: Candidate): boolean {
-  if (left.score !== right.score) return left.score > right.score;
-  if (left.distance !== right.distance) return left.distance < right.distance;
-  return left.position < right.position;
+/** Ranking of links: higher score first, then nearer, then earlier in receipt order. */
+function ranksBefore(score: number, distance: number, position: number, other: Candidate): boolean {
+  if (score !== other.score) return score > other.score;
+  if (distance !== other.distance) return distance < other.distance;
+  return position < other.position;
 }
 
-/** Adds a candidate to a ranked list that keeps only the best `MAX_LINKS`. */
-function keepBest(ranked: Candidate[], candidate: Candidate): void {
-  if (ranked.length >= MAX_LINKS && !ranksBefore(candidate, ranked[ranked.length - 1])) return;
-  let at = ranked.length;
-  while (at > 0 && ranksBefore(candidate, ranked[at - 1])) at -= 1;
-  ranked.splice(at, 0, candidate);
-  if (ranked.length > MAX_LINKS) ranked.pop();
+function subjectWords(cache: Map<string, string[]>, subject: string | undefined): string[] {
+  const text = String(subject ?? '');
+  let words = cache.get(text);
+  if (!words) {
+    words = keywordTokens(text);
+    cache.set(text, words);
+  }
+  return words;
 }
 
-function pushPosition(map: Map<string, number[]>, key: string, position: number): void {
-  const list = map.get(key);
-  if (!list) map.set(key, [position]);
-  else if (list[list.length - 1] !== position) list.push(position);
+function categoryKeysOf(categories: readonly string[]): string[] {
+  return [...new Set(withoutUncategorized(categories).map((name) => name.toLowerCase()))];
 }
 
-function buildIndex(messages: readonly MailMessage[], settings: AppSettings): MessageIndex {
-  const prepared = messages
-    .map((message) => ({
-      message,
-      time: parseDateTime(message.receivedDateTime),
-      tokens: keywordTokens(message.subject),
-      categoryKeys: new Set(withoutUncategorized(resolveMessageCategories(message, settings)).map((name) => name.toLowerCase())),
-      people: `${message.from ?? ''} ${message.to ?? ''}`.toLowerCase(),
-    }))
-    .filter((item) => !Number.isNaN(item.time))
-    .sort((left, right) => left.time - right.time);
-  const index: MessageIndex = { prepared, times: Float64Array.from(prepared, (item) => item.time), byCategory: new Map(), byToken: new Map(), byPeople: new Map(), peopleMatches: new Map() };
-  prepared.forEach((item, position) => {
-    for (const category of item.categoryKeys) pushPosition(index.byCategory, category, position);
-    for (const token of item.tokens) pushPosition(index.byToken, token, position);
-    pushPosition(index.byPeople, item.people, position);
+function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings, wordCache: Map<string, string[]>): { prepared: PreparedEvent[]; vocabulary: Vocabulary } {
+  const vocabulary: Vocabulary = { words: new Map(), categories: new Map() };
+  const number = (map: Map<string, number>, key: string) => {
+    let found = map.get(key);
+    if (found === undefined) {
+      found = map.size;
+      map.set(key, found);
+    }
+    return found;
+  };
+  const prepared: PreparedEvent[] = [];
+  for (const event of events) {
+    const start = parseDateTime(event.start);
+    if (Number.isNaN(start)) continue;
+    const categories = resolveEventCategories(event, settings);
+    const words = subjectWords(wordCache, event.subject).map((word) => number(vocabulary.words, word));
+    const categoryKeys = categoryKeysOf(categories).map((key) => number(vocabulary.categories, key));
+    prepared.push({ event, start, categories, words, categoryKeys, signature: `${words.join(' ')}|${categoryKeys.join(' ')}`, organizer: String(event.organizer ?? '').toLowerCase() });
+  }
+  return { prepared, vocabulary };
+}
+
+function pushPosition(lists: number[][], at: number, position: number): void {
+  const list = lists[at];
+  if (list) list.push(position);
+  else lists[at] = [position];
+}
+
+function buildIndex(messages: readonly MailMessage[], settings: AppSettings, vocabulary: Vocabulary, wordCache: Map<string, string[]>, withPeople: boolean): MessageIndex {
+  // Read in list order: the model finds each next message's categorisation and hours by its place in the list.
+  const received = new Float64Array(messages.length);
+  const wordsOf: number[][] = new Array<number[]>(messages.length);
+  const categoriesOf: number[][] = new Array<number[]>(messages.length);
+  const hoursOf = new Float64Array(messages.length);
+  // Subjects and category lists repeat across a thread or a class of messages: each is read once.
+  const wordsBySubject = new Map<string, number[]>();
+  const categoriesByList = new Map<readonly string[], number[]>();
+  const order: number[] = [];
+  messages.forEach((message, at) => {
+    received[at] = parseDateTime(message.receivedDateTime);
+    if (Number.isNaN(received[at])) return;
+    order.push(at);
+    const subject = String(message.subject ?? '');
+    let words = wordsBySubject.get(subject);
+    if (!words) {
+      words = [];
+      for (const word of subjectWords(wordCache, subject)) {
+        const known = vocabulary.words.get(word);
+        if (known !== undefined) words.push(known);
+      }
+      wordsBySubject.set(subject, words);
+    }
+    wordsOf[at] = words;
+    const resolved = resolveMessageCategories(message, settings);
+    let categories = categoriesByList.get(resolved);
+    if (!categories) {
+      categories = [];
+      for (const key of categoryKeysOf(resolved)) {
+        const known = vocabulary.categories.get(key);
+        if (known !== undefined) categories.push(known);
+      }
+      categoriesByList.set(resolved, categories);
+    }
+    categoriesOf[at] = categories;
+    hoursOf[at] = messageHours(message, settings);
   });
+  order.sort((left, right) => received[left] - received[right] || left - right);
+  const count = order.length;
+  const wordCount = vocabulary.words.size;
+  const index: MessageIndex = {
+    messages: new Array<MailMessage>(count),
+    times: new Float64Array(count),
+    wordStart: new Int32Array(count + 1),
+    words: new Int32Array(0),
+    categoryStart: new Int32Array(count + 1),
+    categories: new Int32Array(0),
+    byWord: [],
+    byCategory: [],
+    byCategoryWord: new Map(),
+    peopleTexts: [],
+    byPeople: [],
+    peopleMatches: new Map(),
+    hours: new Float64Array(count),
+    keys: new Array<EvidenceKey | undefined>(count),
+  };
+  const peopleClasses = new Map<unknown, Map<unknown, number>>();
+  const words: number[] = [];
+  const categories: number[] = [];
+  for (let position = 0; position < count; position += 1) {
+    const at = order[position];
+    const message = messages[at];
+    index.messages[position] = message;
+    index.times[position] = received[at];
+    index.hours[position] = hoursOf[at];
+    const own = wordsOf[at];
+    index.wordStart[position] = words.length;
+    index.categoryStart[position] = categories.length;
+    for (const word of own) {
+      words.push(word);
+      pushPosition(index.byWord, word, position);
+    }
+    for (const category of categoriesOf[at]) {
+      categories.push(category);
+      pushPosition(index.byCategory, category, position);
+      for (const word of own) {
+        const key = category * wordCount + word;
+        const list = index.byCategoryWord.get(key);
+        if (list) list.push(position);
+        else index.byCategoryWord.set(key, [position]);
+      }
+    }
+    if (withPeople) {
+      let byTo = peopleClasses.get(message.from);
+      if (!byTo) {
+        byTo = new Map();
+        peopleClasses.set(message.from, byTo);
+      }
+      let people = byTo.get(message.to);
+      if (people === undefined) {
+        people = index.peopleTexts.length;
+        index.peopleTexts.push(`${message.from ?? ''} ${message.to ?? ''}`.toLowerCase());
+        byTo.set(message.to, people);
+      }
+      pushPosition(index.byPeople, people, position);
+    }
+  }
+  index.wordStart[count] = words.length;
+  index.categoryStart[count] = categories.length;
+  index.words = Int32Array.from(words);
+  index.categories = Int32Array.from(categories);
   return index;
 }
 
-function peopleTextsWith(index: MessageIndex, organizer: string): string[] {
-  let texts = index.peopleMatches.get(organizer);
-  if (!texts) {
-    texts = [...index.byPeople.keys()].filter((people) => people.includes(organizer));
-    index.peopleMatches.set(organizer, texts);
+/** The correspondent classes whose text contains the organizer, found once per organizer. */
+function peopleWith(index: MessageIndex, organizer: string): number[] {
+  let classes = index.peopleMatches.get(organizer);
+  if (!classes) {
+    classes = [];
+    index.peopleTexts.forEach((text, people) => {
+      if (text.includes(organizer)) classes?.push(people);
+    });
+    index.peopleMatches.set(organizer, classes);
   }
-  return texts;
+  return classes;
 }
 
 /** First place in an ascending position list whose message time is at least `time`. */
-function firstAtOrAfter(positions: readonly number[], prepared: readonly PreparedMessage[], time: number): number {
+function firstAtOrAfter(positions: readonly number[], times: Float64Array, time: number): number {
   let low = 0;
   let high = positions.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (prepared[positions[middle]].time < time) low = middle + 1;
+    if (times[positions[middle]] < time) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-function collectInWindow(positions: readonly number[] | undefined, index: MessageIndex, from: number, to: number, into: Set<number>): void {
-  if (!positions) return;
-  for (let at = firstAtOrAfter(positions, index.prepared, from); at < positions.length; at += 1) {
-    const position = positions[at];
-    if (index.prepared[position].time > to) break;
-    into.add(position);
+/** First place in an ascending position list whose message time is above `time`. */
+function firstAfter(positions: readonly number[], times: Float64Array, time: number): number {
+  let low = 0;
+  let high = positions.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (times[positions[middle]] <= time) low = middle + 1;
+    else high = middle;
   }
+  return low;
+}
+
+/** How many of the list's messages lie inside the meeting's window. */
+function countInWindow(positions: readonly number[], times: Float64Array, start: number): number {
+  return firstAfter(positions, times, start + LINK_WINDOW_MS) - firstAtOrAfter(positions, times, start - LINK_WINDOW_MS);
 }
 
 /**
- * Positions of the lists inside the window, nearest to `start` first (ties: earlier position first),
- * each once and none of `excluded`: every list is walked outwards from the start, always taking the
- * nearest next message of any list.
+ * The best links of one meeting. Each message that can score is in one of six groups, by what it shares:
+ * the organizer; a category and two or more words; a category and one word; a category only; two or more
+ * words only; one word only. The organizer's messages are few and all ranked. Each other group is walked
+ * through its position lists nearest first, and the walk ends once the ranked list is full and its last
+ * link ranks above the best that the group's next message could score at its distance: the messages
+ * farther out can only rank lower. A group's lists hold every message of the group, and may hold messages
+ * of other groups, which are ranked by their own score.
  */
-function* nearestFirst(
-  lists: readonly (readonly number[])[],
-  index: MessageIndex,
-  start: number,
-  windowMs: number,
-  excluded: ReadonlySet<number>,
-): Generator<number> {
-  const { times } = index;
-  // Distance of the next message on each side of each list; Infinity once a side leaves the window.
-  const distanceAt = (positions: readonly number[], at: number) => {
-    if (at < 0 || at >= positions.length) return Infinity;
-    const distance = Math.abs(times[positions[at]] - start);
-    return distance > windowMs ? Infinity : distance;
-  };
-  const cursors = lists.map((positions) => {
-    const after = firstAtOrAfter(positions, index.prepared, start);
-    return { positions, before: after - 1, after, beforeDistance: distanceAt(positions, after - 1), afterDistance: distanceAt(positions, after) };
-  });
-  const seen = new Set<number>();
-  for (;;) {
-    let bestCursor = -1;
-    let bestBefore = false;
-    let bestDistance = Infinity;
-    let bestPosition = -1;
-    cursors.forEach((cursor, number) => {
-      if (cursor.beforeDistance !== Infinity) {
-        const position = cursor.positions[cursor.before];
-        if (cursor.beforeDistance < bestDistance || (cursor.beforeDistance === bestDistance && position < bestPosition)) {
-          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, true, cursor.beforeDistance, position];
+class EventLinker {
+  private readonly ranked: Candidate[] = [];
+  private readonly listsBySignature = new Map<string, EventLists>();
+  private readonly seen: Int32Array;
+  private stamp = 0;
+  private event!: PreparedEvent;
+  // Cursors of one walk, reused: each list's next place after the start, and before it the run of messages
+  // received at one time (from runStart up to runEnd), walked forwards so that equal times come in position order.
+  private runStart: number[] = [];
+  private before: number[] = [];
+  private runEnd: number[] = [];
+  private after: number[] = [];
+
+  constructor(
+    private readonly index: MessageIndex,
+    /** The number of words meetings have, by which the category-and-word lists are keyed. */
+    private readonly wordCount: number,
+  ) {
+    this.seen = new Int32Array(index.times.length);
+  }
+
+  link(event: PreparedEvent): Candidate[] {
+    this.ranked.length = 0;
+    this.stamp += 1;
+    this.event = event;
+    const { index } = this;
+    const { start, words } = event;
+    const from = start - LINK_WINDOW_MS;
+    const to = start + LINK_WINDOW_MS;
+    if (event.organizer.length >= 4 && index.peopleTexts.length > 0) {
+      // Every message of the organizer inside the window is ranked here, so no later walk meets one unranked.
+      for (const people of peopleWith(index, event.organizer)) {
+        const positions = index.byPeople[people];
+        for (let at = firstAtOrAfter(positions, index.times, from); at < positions.length && index.times[positions[at]] <= to; at += 1) {
+          this.visit(positions[at], true);
         }
       }
-      if (cursor.afterDistance !== Infinity) {
-        const position = cursor.positions[cursor.after];
-        if (cursor.afterDistance < bestDistance || (cursor.afterDistance === bestDistance && position < bestPosition)) {
-          [bestCursor, bestBefore, bestDistance, bestPosition] = [number, false, cursor.afterDistance, position];
-        }
-      }
+    }
+    const lists = this.listsOf(event);
+    // A message with two shared words is in the lists of both, so it is in one of the shorter ones.
+    if (words.length >= 2) {
+      const pairListsButLongest: number[][] = [];
+      for (const pairs of lists.pairsByCategory) pairListsButLongest.push(...this.withoutLongest(pairs, start));
+      this.walk(pairListsButLongest, CATEGORY_AND_WORDS);
+    }
+    this.walk(lists.pairs, CATEGORY_AND_WORD);
+    this.walk(lists.categories, CATEGORY_ONLY);
+    if (words.length >= 2) this.walk(this.withoutLongest(lists.words, start), WORDS_ONLY);
+    this.walk(lists.words, WORD_ONLY);
+    return [...this.ranked];
+  }
+
+  /** The position lists of a meeting's words and categories; meetings of one subject and category list share them. */
+  private listsOf(event: PreparedEvent): EventLists {
+    let lists = this.listsBySignature.get(event.signature);
+    if (lists) return lists;
+    const { index, wordCount } = this;
+    const pairsByCategory = event.categoryKeys.map((category) =>
+      event.words.map((word) => index.byCategoryWord.get(category * wordCount + word)).filter((list): list is number[] => list !== undefined),
+    );
+    lists = {
+      words: event.words.map((word) => index.byWord[word]).filter((list): list is number[] => list !== undefined),
+      pairsByCategory,
+      pairs: pairsByCategory.flat(),
+      categories: event.categoryKeys.map((category) => index.byCategory[category]).filter((list): list is number[] => list !== undefined),
+    };
+    this.listsBySignature.set(event.signature, lists);
+    return lists;
+  }
+
+  private withoutLongest(lists: readonly number[][], start: number): number[][] {
+    if (lists.length < 2) return [];
+    let longest = 0;
+    let longestCount = -1;
+    lists.forEach((list, at) => {
+      const count = countInWindow(list, this.index.times, start);
+      if (count > longestCount) [longest, longestCount] = [at, count];
     });
-    if (bestCursor < 0) return;
-    const cursor = cursors[bestCursor];
-    if (bestBefore) {
-      cursor.before -= 1;
-      cursor.beforeDistance = distanceAt(cursor.positions, cursor.before);
-    } else {
-      cursor.after += 1;
-      cursor.afterDistance = distanceAt(cursor.positions, cursor.after);
+    return lists.filter((_list, at) => at !== longest);
+  }
+
+  /** Ranks a message once per meeting by its own score. */
+  private visit(position: number, participant: boolean): void {
+    if (this.seen[position] === this.stamp) return;
+    this.seen[position] = this.stamp;
+    evidenceWork.messageChecks += 1;
+    const { index, event } = this;
+    let score = 0;
+    let reasons = 0;
+    for (let at = index.categoryStart[position]; at < index.categoryStart[position + 1]; at += 1) {
+      if (!event.categoryKeys.includes(index.categories[at])) continue;
+      score += CATEGORY_SCORE;
+      reasons |= BY_CATEGORY;
+      break;
     }
-    if (seen.has(bestPosition) || excluded.has(bestPosition)) continue;
-    seen.add(bestPosition);
-    yield bestPosition;
+    let shared = 0;
+    for (let at = index.wordStart[position]; at < index.wordStart[position + 1]; at += 1) {
+      if (event.words.includes(index.words[at])) shared += 1;
+    }
+    if (shared > 0) {
+      score += Math.min(3, shared + 1);
+      reasons |= BY_SUBJECT;
+    }
+    if (participant) {
+      score += PARTICIPANT_SCORE;
+      reasons |= BY_PARTICIPANT;
+    }
+    if (score < MIN_SCORE) return;
+    this.keep(position, score, Math.abs(index.times[position] - event.start), reasons);
   }
-}
 
+  private full(): boolean {
+    return this.ranked.length >= MAX_LINKS;
+  }
 
-/** Positions inside the window that occur in at least two of the (position-sorted) lists. */
-function inSeveralLists(lists: readonly (readonly number[])[], index: MessageIndex, from: number, to: number): number[] {
-  if (lists.length < 2) return [];
-  const inWindow: number[] = [];
-  for (const positions of lists) {
-    for (let at = firstAtOrAfter(positions, index.prepared, from); at < positions.length && index.times[positions[at]] <= to; at += 1) {
-      inWindow.push(positions[at]);
+  private keep(position: number, score: number, distance: number, reasons: number): void {
+    const { ranked } = this;
+    if (this.full() && !ranksBefore(score, distance, position, ranked[ranked.length - 1])) return;
+    let at = ranked.length;
+    while (at > 0 && ranksBefore(score, distance, position, ranked[at - 1])) at -= 1;
+    ranked.splice(at, 0, { position, score, distance, reasons });
+    if (ranked.length > MAX_LINKS) ranked.pop();
+  }
+
+  /** Sets the list's side before the start to the run of messages received at the time of the place `last`. */
+  private runBefore(list: readonly number[], number: number, last: number): void {
+    const runStart = last < 0 ? 0 : firstAtOrAfter(list, this.index.times, this.index.times[list[last]]);
+    this.runStart[number] = runStart;
+    this.before[number] = runStart;
+    this.runEnd[number] = last + 1;
+  }
+
+  /**
+   * Visits the lists' messages inside the window nearest first (equal distances: earlier position first),
+   * until the next one, even scoring `highest`, could not enter the ranked list.
+   */
+  private walk(lists: readonly (readonly number[])[], highest: number): void {
+    if (lists.length === 0) return;
+    const { times } = this.index;
+    const { start } = this.event;
+    const from = start - LINK_WINDOW_MS;
+    const to = start + LINK_WINDOW_MS;
+    this.runStart.length = 0;
+    this.before.length = 0;
+    this.runEnd.length = 0;
+    this.after.length = 0;
+    for (let number = 0; number < lists.length; number += 1) {
+      const after = firstAtOrAfter(lists[number], times, start);
+      this.after[number] = after;
+      this.runBefore(lists[number], number, after - 1);
+    }
+    for (;;) {
+      let bestList = -1;
+      let bestBefore = false;
+      let bestDistance = Infinity;
+      let bestPosition = -1;
+      for (let number = 0; number < lists.length; number += 1) {
+        const list = lists[number];
+        const before = this.before[number];
+        if (before < this.runEnd[number] && times[list[before]] >= from) {
+          const distance = start - times[list[before]];
+          const position = list[before];
+          if (distance < bestDistance || (distance === bestDistance && position < bestPosition)) {
+            bestList = number;
+            bestBefore = true;
+            bestDistance = distance;
+            bestPosition = position;
+          }
+        }
+        const after = this.after[number];
+        if (after < list.length && times[list[after]] <= to) {
+          const distance = times[list[after]] - start;
+          const position = list[after];
+          if (distance < bestDistance || (distance === bestDistance && position < bestPosition)) {
+            bestList = number;
+            bestBefore = false;
+            bestDistance = distance;
+            bestPosition = position;
+          }
+        }
+      }
+      if (bestList < 0) return;
+      if (this.full() && !ranksBefore(highest, bestDistance, bestPosition, this.ranked[this.ranked.length - 1])) return;
+      if (!bestBefore) this.after[bestList] += 1;
+      else if ((this.before[bestList] += 1) === this.runEnd[bestList]) this.runBefore(lists[bestList], bestList, this.runStart[bestList] - 1);
+      this.visit(bestPosition, false);
     }
   }
-  const sorted = Int32Array.from(inWindow).sort();
-  const repeated: number[] = [];
-  for (let at = 1; at < sorted.length; at += 1) {
-    if (sorted[at] === sorted[at - 1] && sorted[at] !== repeated[repeated.length - 1]) repeated.push(sorted[at]);
-  }
-  return repeated;
-}
-
-function scoreMessage(
-  item: PreparedMessage,
-  eventCategories: readonly string[],
-  tokens: ReadonlySet<string>,
-  organizer: string,
-): { score: number; reasons: number } {
-  let score = 0;
-  let reasons = 0;
-  for (const category of eventCategories) {
-    if (!item.categoryKeys.has(category)) continue;
-    score += CATEGORY_SCORE;
-    reasons |= BY_CATEGORY;
-    break;
-  }
-  let shared = 0;
-  for (const token of item.tokens) if (tokens.has(token)) shared += 1;
-  if (shared > 0) {
-    score += Math.min(3, shared + 1);
-    reasons |= BY_SUBJECT;
-  }
-  if (organizer.length >= 4 && item.people.includes(organizer)) {
-    score += PARTICIPANT_SCORE;
-    reasons |= BY_PARTICIPANT;
-  }
-  return { score, reasons };
-}
-
-/**
- * The messages that can be among the links of one event. Messages of the organizer and messages that
- * share several subject words are scored one by one. Messages sharing one subject word are walked
- * nearest first and the walk stops once 20 of them reach the highest score such a message can have:
- * nothing farther can rank above those. Otherwise
- * the messages that share only a category all score the same, and only the nearest 20 can be linked.
- */
-function eventCandidates(event: CalendarEvent, start: number, categories: readonly string[], index: MessageIndex): Candidate[] {
-  const tokens = keywordTokens(event.subject);
-  const tokenSet = new Set(tokens);
-  const organizer = String(event.organizer ?? '').toLowerCase();
-  const categoryKeys = [...new Set(withoutUncategorized(categories).map((name) => name.toLowerCase()))];
-  const candidates: Candidate[] = [];
-  const consider = (position: number, score: number, reasons: number) => {
-    if (score >= MIN_SCORE) keepBest(candidates, { position, score, distance: Math.abs(index.prepared[position].time - start), reasons });
-  };
-  const visited = new Set<number>();
-  if (organizer.length >= 4) {
-    for (const people of peopleTextsWith(index, organizer)) {
-      collectInWindow(index.byPeople.get(people), index, start - LINK_WINDOW_MS, start + LINK_WINDOW_MS, visited);
-    }
-  }
-  for (const position of visited) {
-    const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
-    consider(position, score, reasons);
-  }
-  const tokenLists = tokens.map((token) => index.byToken.get(token)).filter((list): list is number[] => Boolean(list));
-  // Messages sharing two or more subject words are scored one by one too; every other message reached
-  // through a word shares exactly one and can score at most the category score plus 2.
-  for (const position of inSeveralLists(tokenLists, index, start - LINK_WINDOW_MS, start + LINK_WINDOW_MS)) {
-    if (visited.has(position)) continue;
-    visited.add(position);
-    const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
-    consider(position, score, reasons);
-  }
-  const highest = (categoryKeys.length > 0 ? CATEGORY_SCORE : 0) + 2;
-  let atHighest = 0;
-  for (const position of nearestFirst(tokenLists, index, start, LINK_WINDOW_MS, visited)) {
-    visited.add(position);
-    const { score, reasons } = scoreMessage(index.prepared[position], categoryKeys, tokenSet, organizer);
-    consider(position, score, reasons);
-    if (score >= highest) atHighest += 1;
-    if (atHighest >= MAX_LINKS) return candidates;
-  }
-  const categoryLists = categoryKeys.map((key) => index.byCategory.get(key)).filter((list): list is number[] => Boolean(list));
-  let taken = 0;
-  for (const position of nearestFirst(categoryLists, index, start, LINK_WINDOW_MS, visited)) {
-    consider(position, CATEGORY_SCORE, BY_CATEGORY);
-    taken += 1;
-    if (taken >= MAX_LINKS) break;
-  }
-  return candidates;
 }
 
 export function linkMeetingMailEvidence(
@@ -310,16 +503,20 @@ export function linkMeetingMailEvidence(
   filters: ActivityFilters,
   settings: AppSettings,
 ): EvidenceLink[] {
-  const index = buildIndex(messages, settings);
+  const wordCache = new Map<string, string[]>();
+  const { prepared, vocabulary } = prepareEvents(events, settings, wordCache);
+  const withPeople = prepared.some((event) => event.organizer.length >= 4);
+  const index = buildIndex(messages, settings, vocabulary, wordCache, withPeople);
+  const linker = new EventLinker(index, vocabulary.words.size);
+  // Meetings are linked in time order, so that one meeting's walks read the messages the one before read.
+  const byStart = prepared.map((_item, at) => at).sort((left, right) => prepared[left].start - prepared[right].start || left - right);
+  const linkedOf = new Array<Candidate[]>(prepared.length);
+  for (const at of byStart) linkedOf[at] = linker.link(prepared[at]);
   const links: EvidenceLink[] = [];
-  for (const event of events) {
-    const start = parseDateTime(event.start);
-    if (Number.isNaN(start)) continue;
-    const categories = resolveEventCategories(event, settings);
-    const candidates = eventCandidates(event, start, categories, index);
-    if (candidates.length === 0) continue;
-    const linked = candidates;
-    const linkedMessages = linked.map((candidate) => index.prepared[candidate.position]);
+  prepared.forEach((item, at) => {
+    const linked = linkedOf[at];
+    if (linked.length === 0) return;
+    const { event, start, categories } = item;
     const best = linked[0].score;
     const reasons = new Set<string>();
     for (const candidate of linked) {
@@ -327,7 +524,15 @@ export function linkMeetingMailEvidence(
         if (candidate.reasons & (1 << bit)) reasons.add(text);
       });
     }
-    const beforeCount = linkedMessages.filter((item) => item.time < start).length;
+    let beforeCount = 0;
+    let mailHours = 0;
+    const messageIds: EvidenceKey[] = [];
+    for (const { position } of linked) {
+      const message = index.messages[position];
+      if (index.times[position] < start) beforeCount += 1;
+      mailHours += index.hours[position];
+      messageIds.push((index.keys[position] ??= messageKey(message)));
+    }
     const key = eventKey(event);
     links.push({
       id: key,
@@ -336,14 +541,14 @@ export function linkMeetingMailEvidence(
       date: event.start,
       category: categories.join(', '),
       eventHours: eventTotalHours(event, filters, settings),
-      mailHours: linkedMessages.reduce((total, item) => total + (item.hours ??= messageHours(item.message, settings)), 0),
+      mailHours,
       beforeCount,
       afterCount: linked.length - beforeCount,
       confidence: best >= 5 || linked.length >= 4 ? 'high' : best >= 3 || linked.length >= 2 ? 'medium' : 'low',
       reason: reasons.size > 0 ? [...reasons].join(', ') : 'nearby activity',
-      messageIds: linkedMessages.map((item) => (item.key ??= messageKey(item.message))),
+      messageIds,
     });
-  }
+  });
   return links.sort(
     (left, right) => right.beforeCount + right.afterCount - (left.beforeCount + left.afterCount) || right.mailHours - left.mailHours,
   );
