@@ -49,23 +49,25 @@ const WORD_ONLY = 2;
  * correspondents, and position lists per word, per category, per category and word, per correspondent text.
  */
 interface MessageIndex {
-  messages: MailMessage[];
   times: Float64Array;
   /** Word numbers of the message at a position: `words[wordStart[p]]` up to `words[wordStart[p + 1]]`. */
   wordStart: Int32Array;
   words: Int32Array;
   categoryStart: Int32Array;
   categories: Int32Array;
-  byWord: number[][];
-  byCategory: number[][];
-  /** Keyed by category number times the number of words plus the word number. */
-  byCategoryWord: Map<number, number[]>;
+  byWord: Positions[];
+  byCategory: Positions[];
+  /** Per category number times the number of words plus the word number, the number of that pair's list. */
+  pairNumbers: Map<number, number>;
+  byPair: Positions[];
   /** Lower-cased "<from> <to>" per correspondent class, and the class's positions. */
   peopleTexts: string[];
-  byPeople: number[][];
+  byPeople: Positions[];
   peopleMatches: Map<string, number[]>;
   /** `messageHours` by position. */
   hours: Float64Array;
+  /** The list index of the message at each position. */
+  order: number[];
   keys: (EvidenceKey | undefined)[];
 }
 
@@ -87,26 +89,18 @@ interface PreparedEvent {
 }
 
 interface EventLists {
-  words: number[][];
+  words: Positions[];
   /** Per category of the meeting, the lists of that category with each word. */
-  pairsByCategory: number[][][];
-  pairs: number[][];
-  categories: number[][];
+  pairsByCategory: Positions[][];
+  pairs: Positions[];
+  categories: Positions[];
 }
 
-interface Candidate {
-  position: number;
-  score: number;
-  distance: number;
-  /** Bits of REASON_TEXTS. */
-  reasons: number;
-}
-
-/** Ranking of links: higher score first, then nearer, then earlier in receipt order. */
-function ranksBefore(score: number, distance: number, position: number, other: Candidate): boolean {
-  if (score !== other.score) return score > other.score;
-  if (distance !== other.distance) return distance < other.distance;
-  return position < other.position;
+/** The links of one meeting: positions in rank order, the best score and the reason texts. */
+interface Linked {
+  positions: Int32Array;
+  best: number;
+  reason: string;
 }
 
 function subjectWords(cache: Map<string, string[]>, subject: string | undefined): string[] {
@@ -145,10 +139,43 @@ function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings, 
   return { prepared, vocabulary };
 }
 
-function pushPosition(lists: number[][], at: number, position: number): void {
-  const list = lists[at];
-  if (list) list.push(position);
-  else lists[at] = [position];
+type Positions = Int32Array;
+
+/**
+ * Ascending position lists per number, gathered as pairs in typed arrays and sorted by number at the end: one
+ * block of memory that the collector never has to read, instead of a growing list per key.
+ */
+class PositionLists {
+  private keys = new Int32Array(1024);
+  private positions = new Int32Array(1024);
+  private size = 0;
+  private keyCount = 0;
+
+  add(key: number, position: number): void {
+    if (this.size === this.keys.length) {
+      const keys = new Int32Array(this.size * 2);
+      keys.set(this.keys);
+      this.keys = keys;
+      const positions = new Int32Array(this.size * 2);
+      positions.set(this.positions);
+      this.positions = positions;
+    }
+    this.keys[this.size] = key;
+    this.positions[this.size] = position;
+    this.size += 1;
+    if (key >= this.keyCount) this.keyCount = key + 1;
+  }
+
+  /** The lists by number; positions added in ascending order stay so. */
+  lists(): Positions[] {
+    const starts = new Int32Array(this.keyCount + 1);
+    for (let at = 0; at < this.size; at += 1) starts[this.keys[at] + 1] += 1;
+    for (let key = 0; key < this.keyCount; key += 1) starts[key + 1] += starts[key];
+    const next = starts.slice(0, this.keyCount);
+    const sorted = new Int32Array(this.size);
+    for (let at = 0; at < this.size; at += 1) sorted[next[this.keys[at]]++] = this.positions[at];
+    return Array.from({ length: this.keyCount }, (_, key) => sorted.subarray(starts[key], starts[key + 1]));
+  }
 }
 
 function buildIndex(messages: readonly MailMessage[], settings: AppSettings, vocabulary: Vocabulary, wordCache: Map<string, string[]>, withPeople: boolean): MessageIndex {
@@ -193,7 +220,6 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
   const count = order.length;
   const wordCount = vocabulary.words.size;
   const index: MessageIndex = {
-    messages: new Array<MailMessage>(count),
     times: new Float64Array(count),
     wordStart: new Int32Array(count + 1),
     words: new Int32Array(0),
@@ -201,20 +227,25 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
     categories: new Int32Array(0),
     byWord: [],
     byCategory: [],
-    byCategoryWord: new Map(),
+    pairNumbers: new Map(),
+    byPair: [],
     peopleTexts: [],
     byPeople: [],
     peopleMatches: new Map(),
     hours: new Float64Array(count),
+    order,
     keys: new Array<EvidenceKey | undefined>(count),
   };
   const peopleClasses = new Map<unknown, Map<unknown, number>>();
   const words: number[] = [];
   const categories: number[] = [];
+  const byWord = new PositionLists();
+  const byCategory = new PositionLists();
+  const byPair = new PositionLists();
+  const byPeople = new PositionLists();
   for (let position = 0; position < count; position += 1) {
     const at = order[position];
     const message = messages[at];
-    index.messages[position] = message;
     index.times[position] = received[at];
     index.hours[position] = hoursOf[at];
     const own = wordsOf[at];
@@ -222,16 +253,19 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
     index.categoryStart[position] = categories.length;
     for (const word of own) {
       words.push(word);
-      pushPosition(index.byWord, word, position);
+      byWord.add(word, position);
     }
     for (const category of categoriesOf[at]) {
       categories.push(category);
-      pushPosition(index.byCategory, category, position);
+      byCategory.add(category, position);
       for (const word of own) {
         const key = category * wordCount + word;
-        const list = index.byCategoryWord.get(key);
-        if (list) list.push(position);
-        else index.byCategoryWord.set(key, [position]);
+        let pair = index.pairNumbers.get(key);
+        if (pair === undefined) {
+          pair = index.pairNumbers.size;
+          index.pairNumbers.set(key, pair);
+        }
+        byPair.add(pair, position);
       }
     }
     if (withPeople) {
@@ -246,13 +280,17 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
         index.peopleTexts.push(`${message.from ?? ''} ${message.to ?? ''}`.toLowerCase());
         byTo.set(message.to, people);
       }
-      pushPosition(index.byPeople, people, position);
+      byPeople.add(people, position);
     }
   }
   index.wordStart[count] = words.length;
   index.categoryStart[count] = categories.length;
   index.words = Int32Array.from(words);
   index.categories = Int32Array.from(categories);
+  index.byWord = byWord.lists();
+  index.byCategory = byCategory.lists();
+  index.byPair = byPair.lists();
+  index.byPeople = byPeople.lists();
   return index;
 }
 
@@ -270,7 +308,7 @@ function peopleWith(index: MessageIndex, organizer: string): number[] {
 }
 
 /** First place in an ascending position list whose message time is at least `time`. */
-function firstAtOrAfter(positions: readonly number[], times: Float64Array, time: number): number {
+function firstAtOrAfter(positions: Positions, times: Float64Array, time: number): number {
   let low = 0;
   let high = positions.length;
   while (low < high) {
@@ -282,7 +320,7 @@ function firstAtOrAfter(positions: readonly number[], times: Float64Array, time:
 }
 
 /** First place in an ascending position list whose message time is above `time`. */
-function firstAfter(positions: readonly number[], times: Float64Array, time: number): number {
+function firstAfter(positions: Positions, times: Float64Array, time: number): number {
   let low = 0;
   let high = positions.length;
   while (low < high) {
@@ -294,7 +332,7 @@ function firstAfter(positions: readonly number[], times: Float64Array, time: num
 }
 
 /** How many of the list's messages lie inside the meeting's window. */
-function countInWindow(positions: readonly number[], times: Float64Array, start: number): number {
+function countInWindow(positions: Positions, times: Float64Array, start: number): number {
   return firstAfter(positions, times, start + LINK_WINDOW_MS) - firstAtOrAfter(positions, times, start - LINK_WINDOW_MS);
 }
 
@@ -308,7 +346,13 @@ function countInWindow(positions: readonly number[], times: Float64Array, start:
  * of other groups, which are ranked by their own score.
  */
 class EventLinker {
-  private readonly ranked: Candidate[] = [];
+  // The ranked list, best first, as columns: no record per candidate.
+  private count = 0;
+  private readonly positions = new Int32Array(MAX_LINKS + 1);
+  private readonly scores = new Int32Array(MAX_LINKS + 1);
+  private readonly distances = new Float64Array(MAX_LINKS + 1);
+  private readonly reasons = new Int32Array(MAX_LINKS + 1);
+  private readonly reasonTexts = new Map<number, string>();
   private readonly listsBySignature = new Map<string, EventLists>();
   private readonly seen: Int32Array;
   private stamp = 0;
@@ -328,8 +372,8 @@ class EventLinker {
     this.seen = new Int32Array(index.times.length);
   }
 
-  link(event: PreparedEvent): Candidate[] {
-    this.ranked.length = 0;
+  link(event: PreparedEvent): Linked | undefined {
+    this.count = 0;
     this.stamp += 1;
     this.event = event;
     const { index } = this;
@@ -348,7 +392,7 @@ class EventLinker {
     const lists = this.listsOf(event);
     // A message with two shared words is in the lists of both, so it is in one of the shorter ones.
     if (words.length >= 2) {
-      const pairListsButLongest: number[][] = [];
+      const pairListsButLongest: Positions[] = [];
       for (const pairs of lists.pairsByCategory) pairListsButLongest.push(...this.withoutLongest(pairs, start));
       this.walk(pairListsButLongest, CATEGORY_AND_WORDS);
     }
@@ -356,7 +400,31 @@ class EventLinker {
     this.walk(lists.categories, CATEGORY_ONLY);
     if (words.length >= 2) this.walk(this.withoutLongest(lists.words, start), WORDS_ONLY);
     this.walk(lists.words, WORD_ONLY);
-    return [...this.ranked];
+    if (this.count === 0) return undefined;
+    return { positions: this.positions.slice(0, this.count), best: this.scores[0], reason: this.reasonText() };
+  }
+
+  /** The distinct reasons in the order the ranked links first give them. */
+  private reasonText(): string {
+    // Each reason's rank of appearance, two bits apiece, names the text.
+    let seen = 0;
+    let code = 0;
+    let found = 0;
+    for (let at = 0; at < this.count; at += 1) {
+      for (let bit = 0; bit < REASON_TEXTS.length; bit += 1) {
+        if (!(this.reasons[at] & (1 << bit)) || seen & (1 << bit)) continue;
+        seen |= 1 << bit;
+        found += 1;
+        code |= found << (bit * 2);
+      }
+    }
+    let text = this.reasonTexts.get(code);
+    if (text === undefined) {
+      const order = REASON_TEXTS.map((reason, bit) => ({ reason, rank: (code >> (bit * 2)) & 3 })).filter(({ rank }) => rank > 0);
+      text = order.length === 0 ? 'nearby activity' : order.sort((left, right) => left.rank - right.rank).map(({ reason }) => reason).join(', ');
+      this.reasonTexts.set(code, text);
+    }
+    return text;
   }
 
   /** The position lists of a meeting's words and categories; meetings of one subject and category list share them. */
@@ -364,20 +432,21 @@ class EventLinker {
     let lists = this.listsBySignature.get(event.signature);
     if (lists) return lists;
     const { index, wordCount } = this;
+    const present = (list: Positions | undefined): list is Positions => list !== undefined && list.length > 0;
     const pairsByCategory = event.categoryKeys.map((category) =>
-      event.words.map((word) => index.byCategoryWord.get(category * wordCount + word)).filter((list): list is number[] => list !== undefined),
+      event.words.map((word) => index.byPair[index.pairNumbers.get(category * wordCount + word) ?? -1]).filter(present),
     );
     lists = {
-      words: event.words.map((word) => index.byWord[word]).filter((list): list is number[] => list !== undefined),
+      words: event.words.map((word) => index.byWord[word]).filter(present),
       pairsByCategory,
       pairs: pairsByCategory.flat(),
-      categories: event.categoryKeys.map((category) => index.byCategory[category]).filter((list): list is number[] => list !== undefined),
+      categories: event.categoryKeys.map((category) => index.byCategory[category]).filter(present),
     };
     this.listsBySignature.set(event.signature, lists);
     return lists;
   }
 
-  private withoutLongest(lists: readonly number[][], start: number): number[][] {
+  private withoutLongest(lists: readonly Positions[], start: number): Positions[] {
     if (lists.length < 2) return [];
     let longest = 0;
     let longestCount = -1;
@@ -418,21 +487,37 @@ class EventLinker {
     this.keep(position, score, Math.abs(index.times[position] - event.start), reasons);
   }
 
-  private full(): boolean {
-    return this.ranked.length >= MAX_LINKS;
+  /** Ranking of links: higher score first, then nearer, then earlier in receipt order. */
+  private ranksBefore(score: number, distance: number, position: number, at: number): boolean {
+    if (score !== this.scores[at]) return score > this.scores[at];
+    if (distance !== this.distances[at]) return distance < this.distances[at];
+    return position < this.positions[at];
+  }
+
+  /** Whether the list is full and a message of this score, distance and position would not enter it. */
+  private shutOut(score: number, distance: number, position: number): boolean {
+    return this.count >= MAX_LINKS && !this.ranksBefore(score, distance, position, MAX_LINKS - 1);
   }
 
   private keep(position: number, score: number, distance: number, reasons: number): void {
-    const { ranked } = this;
-    if (this.full() && !ranksBefore(score, distance, position, ranked[ranked.length - 1])) return;
-    let at = ranked.length;
-    while (at > 0 && ranksBefore(score, distance, position, ranked[at - 1])) at -= 1;
-    ranked.splice(at, 0, { position, score, distance, reasons });
-    if (ranked.length > MAX_LINKS) ranked.pop();
+    if (this.shutOut(score, distance, position)) return;
+    let at = this.count;
+    while (at > 0 && this.ranksBefore(score, distance, position, at - 1)) {
+      this.positions[at] = this.positions[at - 1];
+      this.scores[at] = this.scores[at - 1];
+      this.distances[at] = this.distances[at - 1];
+      this.reasons[at] = this.reasons[at - 1];
+      at -= 1;
+    }
+    this.positions[at] = position;
+    this.scores[at] = score;
+    this.distances[at] = distance;
+    this.reasons[at] = reasons;
+    if (this.count < MAX_LINKS) this.count += 1;
   }
 
   /** Sets the list's side before the start to the run of messages received at the time of the place `last`. */
-  private runBefore(list: readonly number[], number: number, last: number): void {
+  private runBefore(list: Positions, number: number, last: number): void {
     const runStart = last < 0 ? 0 : firstAtOrAfter(list, this.index.times, this.index.times[list[last]]);
     this.runStart[number] = runStart;
     this.before[number] = runStart;
@@ -443,7 +528,7 @@ class EventLinker {
    * Visits the lists' messages inside the window nearest first (equal distances: earlier position first),
    * until the next one, even scoring `highest`, could not enter the ranked list.
    */
-  private walk(lists: readonly (readonly number[])[], highest: number): void {
+  private walk(lists: readonly Positions[], highest: number): void {
     if (lists.length === 0) return;
     const { times } = this.index;
     const { start } = this.event;
@@ -489,7 +574,7 @@ class EventLinker {
         }
       }
       if (bestList < 0) return;
-      if (this.full() && !ranksBefore(highest, bestDistance, bestPosition, this.ranked[this.ranked.length - 1])) return;
+      if (this.shutOut(highest, bestDistance, bestPosition)) return;
       if (!bestBefore) this.after[bestList] += 1;
       else if ((this.before[bestList] += 1) === this.runEnd[bestList]) this.runBefore(lists[bestList], bestList, this.runStart[bestList] - 1);
       this.visit(bestPosition, false);
@@ -510,28 +595,27 @@ export function linkMeetingMailEvidence(
   const linker = new EventLinker(index, vocabulary.words.size);
   // Meetings are linked in time order, so that one meeting's walks read the messages the one before read.
   const byStart = prepared.map((_item, at) => at).sort((left, right) => prepared[left].start - prepared[right].start || left - right);
-  const linkedOf = new Array<Candidate[]>(prepared.length);
+  const linkedOf = new Array<Linked | undefined>(prepared.length);
   for (const at of byStart) linkedOf[at] = linker.link(prepared[at]);
+  // The keys of the linked messages, made in list order, where the records lie side by side in memory.
+  const linkedMessage = new Uint8Array(index.times.length);
+  for (const linked of linkedOf) if (linked) for (const position of linked.positions) linkedMessage[position] = 1;
+  index.order.forEach((at, position) => {
+    if (linkedMessage[position]) index.keys[position] = messageKey(messages[at]);
+  });
   const links: EvidenceLink[] = [];
   prepared.forEach((item, at) => {
     const linked = linkedOf[at];
-    if (linked.length === 0) return;
+    if (!linked) return;
     const { event, start, categories } = item;
-    const best = linked[0].score;
-    const reasons = new Set<string>();
-    for (const candidate of linked) {
-      REASON_TEXTS.forEach((text, bit) => {
-        if (candidate.reasons & (1 << bit)) reasons.add(text);
-      });
-    }
+    const { positions, best } = linked;
     let beforeCount = 0;
     let mailHours = 0;
     const messageIds: EvidenceKey[] = [];
-    for (const { position } of linked) {
-      const message = index.messages[position];
+    for (const position of positions) {
       if (index.times[position] < start) beforeCount += 1;
       mailHours += index.hours[position];
-      messageIds.push((index.keys[position] ??= messageKey(message)));
+      messageIds.push(index.keys[position] as EvidenceKey);
     }
     const key = eventKey(event);
     links.push({
@@ -543,9 +627,9 @@ export function linkMeetingMailEvidence(
       eventHours: eventTotalHours(event, filters, settings),
       mailHours,
       beforeCount,
-      afterCount: linked.length - beforeCount,
-      confidence: best >= 5 || linked.length >= 4 ? 'high' : best >= 3 || linked.length >= 2 ? 'medium' : 'low',
-      reason: reasons.size > 0 ? [...reasons].join(', ') : 'nearby activity',
+      afterCount: positions.length - beforeCount,
+      confidence: best >= 5 || positions.length >= 4 ? 'high' : best >= 3 || positions.length >= 2 ? 'medium' : 'low',
+      reason: linked.reason,
       messageIds,
     });
   });
