@@ -50,11 +50,12 @@ const WORD_ONLY = 2;
  */
 interface MessageIndex {
   times: Float64Array;
-  /** Word numbers of the message at a position: `words[wordStart[p]]` up to `words[wordStart[p + 1]]`. */
-  wordStart: Int32Array;
-  words: Int32Array;
-  categoryStart: Int32Array;
-  categories: Int32Array;
+  /** The number of the set of meeting words in the message's subject, by position, and the sets. */
+  wordSetOf: Int32Array;
+  wordSets: number[][];
+  /** The same for the message's categories. */
+  categorySetOf: Int32Array;
+  categorySets: number[][];
   byWord: Positions[];
   byCategory: Positions[];
   /** Per category number times the number of words plus the word number, the number of that pair's list. */
@@ -96,11 +97,19 @@ interface EventLists {
   categories: Positions[];
 }
 
-/** The links of one meeting: positions in rank order, the best score and the reason texts. */
-interface Linked {
-  positions: Int32Array;
-  best: number;
-  reason: string;
+/** The links of every meeting, by its place among the prepared meetings: no record per meeting. */
+class LinkTable {
+  readonly positions: Int32Array;
+  readonly counts: Uint8Array;
+  readonly best: Int32Array;
+  readonly reasons: string[];
+
+  constructor(meetings: number) {
+    this.positions = new Int32Array(meetings * MAX_LINKS);
+    this.counts = new Uint8Array(meetings);
+    this.best = new Int32Array(meetings);
+    this.reasons = new Array<string>(meetings);
+  }
 }
 
 function subjectWords(cache: Map<string, string[]>, subject: string | undefined): string[] {
@@ -117,7 +126,8 @@ function categoryKeysOf(categories: readonly string[]): string[] {
   return [...new Set(withoutUncategorized(categories).map((name) => name.toLowerCase()))];
 }
 
-function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings, wordCache: Map<string, string[]>): { prepared: PreparedEvent[]; vocabulary: Vocabulary } {
+function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings): { prepared: PreparedEvent[]; vocabulary: Vocabulary } {
+  const wordCache = new Map<string, string[]>();
   const vocabulary: Vocabulary = { words: new Map(), categories: new Map() };
   const number = (map: Map<string, number>, key: string) => {
     let found = map.get(key);
@@ -178,87 +188,117 @@ class PositionLists {
   }
 }
 
-function buildIndex(messages: readonly MailMessage[], settings: AppSettings, vocabulary: Vocabulary, wordCache: Map<string, string[]>, withPeople: boolean): MessageIndex {
-  // Read in list order: the model finds each next message's categorisation and hours by its place in the list.
-  const received = new Float64Array(messages.length);
-  const wordsOf: number[][] = new Array<number[]>(messages.length);
-  const categoriesOf: number[][] = new Array<number[]>(messages.length);
-  const hoursOf = new Float64Array(messages.length);
+/** The number of a set of meeting words or categories, the same for equal sets. */
+function setNumber(sets: number[][], numbers: Map<string, number>, members: number[]): number {
+  const key = members.join(' ');
+  let number = numbers.get(key);
+  if (number === undefined) {
+    number = sets.length;
+    sets.push(members);
+    numbers.set(key, number);
+  }
+  return number;
+}
+
+function buildIndex(messages: readonly MailMessage[], settings: AppSettings, vocabulary: Vocabulary, withPeople: boolean): MessageIndex {
+  // Read in list order: the model finds each next message's categorisation and hours by its place in the list,
+  // and the records lie side by side in memory.
+  const length = messages.length;
+  const received = new Float64Array(length);
+  const wordSetOf = new Int32Array(length);
+  const categorySetOf = new Int32Array(length);
+  const peopleOf = new Int32Array(length);
+  const hoursOf = new Float64Array(length);
+  const wordSets: number[][] = [];
+  const categorySets: number[][] = [];
+  const wordSetNumbers = new Map<string, number>();
+  const categorySetNumbers = new Map<string, number>();
   // Subjects and category lists repeat across a thread or a class of messages: each is read once.
-  const wordsBySubject = new Map<string, number[]>();
-  const categoriesByList = new Map<readonly string[], number[]>();
+  const wordSetBySubject = new Map<string, number>();
+  const categorySetByList = new Map<readonly string[], number>();
+  const peopleClasses = new Map<unknown, Map<unknown, number>>();
+  const peopleTexts: string[] = [];
   const order: number[] = [];
-  messages.forEach((message, at) => {
+  for (let at = 0; at < length; at += 1) {
+    const message = messages[at];
     received[at] = parseDateTime(message.receivedDateTime);
-    if (Number.isNaN(received[at])) return;
+    if (Number.isNaN(received[at])) continue;
     order.push(at);
     const subject = String(message.subject ?? '');
-    let words = wordsBySubject.get(subject);
-    if (!words) {
-      words = [];
-      for (const word of subjectWords(wordCache, subject)) {
+    let wordSet = wordSetBySubject.get(subject);
+    if (wordSet === undefined) {
+      const words: number[] = [];
+      for (const word of keywordTokens(subject)) {
         const known = vocabulary.words.get(word);
         if (known !== undefined) words.push(known);
       }
-      wordsBySubject.set(subject, words);
+      wordSet = setNumber(wordSets, wordSetNumbers, words);
+      wordSetBySubject.set(subject, wordSet);
     }
-    wordsOf[at] = words;
+    wordSetOf[at] = wordSet;
     const resolved = resolveMessageCategories(message, settings);
-    let categories = categoriesByList.get(resolved);
-    if (!categories) {
-      categories = [];
+    let categorySet = categorySetByList.get(resolved);
+    if (categorySet === undefined) {
+      const categories: number[] = [];
       for (const key of categoryKeysOf(resolved)) {
         const known = vocabulary.categories.get(key);
         if (known !== undefined) categories.push(known);
       }
-      categoriesByList.set(resolved, categories);
+      categorySet = setNumber(categorySets, categorySetNumbers, categories);
+      categorySetByList.set(resolved, categorySet);
     }
-    categoriesOf[at] = categories;
+    categorySetOf[at] = categorySet;
     hoursOf[at] = messageHours(message, settings);
-  });
+    if (withPeople) {
+      let byTo = peopleClasses.get(message.from);
+      if (!byTo) {
+        byTo = new Map();
+        peopleClasses.set(message.from, byTo);
+      }
+      let people = byTo.get(message.to);
+      if (people === undefined) {
+        people = peopleTexts.length;
+        peopleTexts.push(`${message.from ?? ''} ${message.to ?? ''}`.toLowerCase());
+        byTo.set(message.to, people);
+      }
+      peopleOf[at] = people;
+    }
+  }
   order.sort((left, right) => received[left] - received[right] || left - right);
   const count = order.length;
   const wordCount = vocabulary.words.size;
   const index: MessageIndex = {
     times: new Float64Array(count),
-    wordStart: new Int32Array(count + 1),
-    words: new Int32Array(0),
-    categoryStart: new Int32Array(count + 1),
-    categories: new Int32Array(0),
+    wordSetOf: new Int32Array(count),
+    wordSets,
+    categorySetOf: new Int32Array(count),
+    categorySets,
     byWord: [],
     byCategory: [],
     pairNumbers: new Map(),
     byPair: [],
-    peopleTexts: [],
+    peopleTexts,
     byPeople: [],
     peopleMatches: new Map(),
     hours: new Float64Array(count),
     order,
     keys: new Array<EvidenceKey | undefined>(count),
   };
-  const peopleClasses = new Map<unknown, Map<unknown, number>>();
-  const words: number[] = [];
-  const categories: number[] = [];
   const byWord = new PositionLists();
   const byCategory = new PositionLists();
   const byPair = new PositionLists();
   const byPeople = new PositionLists();
   for (let position = 0; position < count; position += 1) {
     const at = order[position];
-    const message = messages[at];
     index.times[position] = received[at];
     index.hours[position] = hoursOf[at];
-    const own = wordsOf[at];
-    index.wordStart[position] = words.length;
-    index.categoryStart[position] = categories.length;
-    for (const word of own) {
-      words.push(word);
-      byWord.add(word, position);
-    }
-    for (const category of categoriesOf[at]) {
-      categories.push(category);
+    index.wordSetOf[position] = wordSetOf[at];
+    index.categorySetOf[position] = categorySetOf[at];
+    const words = wordSets[wordSetOf[at]];
+    for (const word of words) byWord.add(word, position);
+    for (const category of categorySets[categorySetOf[at]]) {
       byCategory.add(category, position);
-      for (const word of own) {
+      for (const word of words) {
         const key = category * wordCount + word;
         let pair = index.pairNumbers.get(key);
         if (pair === undefined) {
@@ -268,25 +308,8 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
         byPair.add(pair, position);
       }
     }
-    if (withPeople) {
-      let byTo = peopleClasses.get(message.from);
-      if (!byTo) {
-        byTo = new Map();
-        peopleClasses.set(message.from, byTo);
-      }
-      let people = byTo.get(message.to);
-      if (people === undefined) {
-        people = index.peopleTexts.length;
-        index.peopleTexts.push(`${message.from ?? ''} ${message.to ?? ''}`.toLowerCase());
-        byTo.set(message.to, people);
-      }
-      byPeople.add(people, position);
-    }
+    if (withPeople) byPeople.add(peopleOf[at], position);
   }
-  index.wordStart[count] = words.length;
-  index.categoryStart[count] = categories.length;
-  index.words = Int32Array.from(words);
-  index.categories = Int32Array.from(categories);
   index.byWord = byWord.lists();
   index.byCategory = byCategory.lists();
   index.byPair = byPair.lists();
@@ -372,7 +395,8 @@ class EventLinker {
     this.seen = new Int32Array(index.times.length);
   }
 
-  link(event: PreparedEvent): Linked | undefined {
+  /** Ranks the links of one meeting into the table under `at`. */
+  link(event: PreparedEvent, table: LinkTable, at: number): void {
     this.count = 0;
     this.stamp += 1;
     this.event = event;
@@ -400,8 +424,11 @@ class EventLinker {
     this.walk(lists.categories, CATEGORY_ONLY);
     if (words.length >= 2) this.walk(this.withoutLongest(lists.words, start), WORDS_ONLY);
     this.walk(lists.words, WORD_ONLY);
-    if (this.count === 0) return undefined;
-    return { positions: this.positions.slice(0, this.count), best: this.scores[0], reason: this.reasonText() };
+    table.counts[at] = this.count;
+    if (this.count === 0) return;
+    table.positions.set(this.positions.subarray(0, this.count), at * MAX_LINKS);
+    table.best[at] = this.scores[0];
+    table.reasons[at] = this.reasonText();
   }
 
   /** The distinct reasons in the order the ranked links first give them. */
@@ -465,16 +492,14 @@ class EventLinker {
     const { index, event } = this;
     let score = 0;
     let reasons = 0;
-    for (let at = index.categoryStart[position]; at < index.categoryStart[position + 1]; at += 1) {
-      if (!event.categoryKeys.includes(index.categories[at])) continue;
+    for (const category of index.categorySets[index.categorySetOf[position]]) {
+      if (!event.categoryKeys.includes(category)) continue;
       score += CATEGORY_SCORE;
       reasons |= BY_CATEGORY;
       break;
     }
     let shared = 0;
-    for (let at = index.wordStart[position]; at < index.wordStart[position + 1]; at += 1) {
-      if (event.words.includes(index.words[at])) shared += 1;
-    }
+    for (const word of index.wordSets[index.wordSetOf[position]]) if (event.words.includes(word)) shared += 1;
     if (shared > 0) {
       score += Math.min(3, shared + 1);
       reasons |= BY_SUBJECT;
@@ -588,31 +613,33 @@ export function linkMeetingMailEvidence(
   filters: ActivityFilters,
   settings: AppSettings,
 ): EvidenceLink[] {
-  const wordCache = new Map<string, string[]>();
-  const { prepared, vocabulary } = prepareEvents(events, settings, wordCache);
+  const { prepared, vocabulary } = prepareEvents(events, settings);
   const withPeople = prepared.some((event) => event.organizer.length >= 4);
-  const index = buildIndex(messages, settings, vocabulary, wordCache, withPeople);
+  const index = buildIndex(messages, settings, vocabulary, withPeople);
   const linker = new EventLinker(index, vocabulary.words.size);
   // Meetings are linked in time order, so that one meeting's walks read the messages the one before read.
   const byStart = prepared.map((_item, at) => at).sort((left, right) => prepared[left].start - prepared[right].start || left - right);
-  const linkedOf = new Array<Linked | undefined>(prepared.length);
-  for (const at of byStart) linkedOf[at] = linker.link(prepared[at]);
+  const table = new LinkTable(prepared.length);
+  for (const at of byStart) linker.link(prepared[at], table, at);
   // The keys of the linked messages, made in list order, where the records lie side by side in memory.
   const linkedMessage = new Uint8Array(index.times.length);
-  for (const linked of linkedOf) if (linked) for (const position of linked.positions) linkedMessage[position] = 1;
+  prepared.forEach((_item, at) => {
+    for (let link = 0; link < table.counts[at]; link += 1) linkedMessage[table.positions[at * MAX_LINKS + link]] = 1;
+  });
   index.order.forEach((at, position) => {
     if (linkedMessage[position]) index.keys[position] = messageKey(messages[at]);
   });
   const links: EvidenceLink[] = [];
   prepared.forEach((item, at) => {
-    const linked = linkedOf[at];
-    if (!linked) return;
+    const count = table.counts[at];
+    if (count === 0) return;
     const { event, start, categories } = item;
-    const { positions, best } = linked;
+    const best = table.best[at];
     let beforeCount = 0;
     let mailHours = 0;
     const messageIds: EvidenceKey[] = [];
-    for (const position of positions) {
+    for (let link = 0; link < count; link += 1) {
+      const position = table.positions[at * MAX_LINKS + link];
       if (index.times[position] < start) beforeCount += 1;
       mailHours += index.hours[position];
       messageIds.push(index.keys[position] as EvidenceKey);
@@ -627,9 +654,9 @@ export function linkMeetingMailEvidence(
       eventHours: eventTotalHours(event, filters, settings),
       mailHours,
       beforeCount,
-      afterCount: positions.length - beforeCount,
-      confidence: best >= 5 || positions.length >= 4 ? 'high' : best >= 3 || positions.length >= 2 ? 'medium' : 'low',
-      reason: linked.reason,
+      afterCount: count - beforeCount,
+      confidence: best >= 5 || count >= 4 ? 'high' : best >= 3 || count >= 2 ? 'medium' : 'low',
+      reason: table.reasons[at],
       messageIds,
     });
   });
