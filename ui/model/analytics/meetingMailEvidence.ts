@@ -50,6 +50,8 @@ const WORD_ONLY = 2;
  */
 interface MessageIndex {
   times: Float64Array;
+  /** Per position, the first position of the messages received at the same time. */
+  runStartOf: Int32Array;
   /** The number of the set of meeting words in the message's subject, by position, and the sets. */
   wordSetOf: Int32Array;
   wordSets: number[][];
@@ -269,6 +271,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
   const wordCount = vocabulary.words.size;
   const index: MessageIndex = {
     times: new Float64Array(count),
+    runStartOf: new Int32Array(count),
     wordSetOf: new Int32Array(count),
     wordSets,
     categorySetOf: new Int32Array(count),
@@ -291,6 +294,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
   for (let position = 0; position < count; position += 1) {
     const at = order[position];
     index.times[position] = received[at];
+    index.runStartOf[position] = position > 0 && index.times[position - 1] === index.times[position] ? index.runStartOf[position - 1] : position;
     index.hours[position] = hoursOf[at];
     index.wordSetOf[position] = wordSetOf[at];
     index.categorySetOf[position] = categorySetOf[at];
@@ -330,33 +334,28 @@ function peopleWith(index: MessageIndex, organizer: string): number[] {
   return classes;
 }
 
-/** First place in an ascending position list whose message time is at least `time`. */
-function firstAtOrAfter(positions: Positions, times: Float64Array, time: number): number {
+/** First place in an ascending list of numbers holding one of at least `value`. */
+function firstAtLeast(list: ArrayLike<number>, value: number): number {
   let low = 0;
-  let high = positions.length;
+  let high = list.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (times[positions[middle]] < time) low = middle + 1;
+    if (list[middle] < value) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-/** First place in an ascending position list whose message time is above `time`. */
-function firstAfter(positions: Positions, times: Float64Array, time: number): number {
+/** First position whose message was received at `time` or later, or (`after`) later only. */
+function firstReceivedFrom(times: Float64Array, time: number, after = false): number {
   let low = 0;
-  let high = positions.length;
+  let high = times.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (times[positions[middle]] <= time) low = middle + 1;
+    if (times[middle] < time || (after && times[middle] === time)) low = middle + 1;
     else high = middle;
   }
   return low;
-}
-
-/** How many of the list's messages lie inside the meeting's window. */
-function countInWindow(positions: Positions, times: Float64Array, start: number): number {
-  return firstAfter(positions, times, start + LINK_WINDOW_MS) - firstAtOrAfter(positions, times, start - LINK_WINDOW_MS);
 }
 
 /**
@@ -380,6 +379,10 @@ class EventLinker {
   private readonly seen: Int32Array;
   private stamp = 0;
   private event!: PreparedEvent;
+  /** The meeting's window as positions: from the first inside it, up to the first after it; the first at or after the start. */
+  private fromPosition = 0;
+  private toPosition = 0;
+  private startPosition = 0;
   // Cursors of one walk, reused: each list's next place after the start, and before it the run of messages
   // received at one time (from runStart up to runEnd), walked forwards so that equal times come in position order.
   private runStart: number[] = [];
@@ -402,13 +405,16 @@ class EventLinker {
     this.event = event;
     const { index } = this;
     const { start, words } = event;
-    const from = start - LINK_WINDOW_MS;
-    const to = start + LINK_WINDOW_MS;
+    // Receipt order is time order, so the window and the start are ranges of positions, and a list is searched
+    // by its numbers alone.
+    this.fromPosition = firstReceivedFrom(index.times, start - LINK_WINDOW_MS);
+    this.startPosition = firstReceivedFrom(index.times, start);
+    this.toPosition = firstReceivedFrom(index.times, start + LINK_WINDOW_MS, true);
     if (event.organizer.length >= 4 && index.peopleTexts.length > 0) {
       // Every message of the organizer inside the window is ranked here, so no later walk meets one unranked.
       for (const people of peopleWith(index, event.organizer)) {
         const positions = index.byPeople[people];
-        for (let at = firstAtOrAfter(positions, index.times, from); at < positions.length && index.times[positions[at]] <= to; at += 1) {
+        for (let at = firstAtLeast(positions, this.fromPosition); at < positions.length && positions[at] < this.toPosition; at += 1) {
           this.visit(positions[at], true);
         }
       }
@@ -417,12 +423,12 @@ class EventLinker {
     // A message with two shared words is in the lists of both, so it is in one of the shorter ones.
     if (words.length >= 2) {
       const pairListsButLongest: Positions[] = [];
-      for (const pairs of lists.pairsByCategory) pairListsButLongest.push(...this.withoutLongest(pairs, start));
+      for (const pairs of lists.pairsByCategory) pairListsButLongest.push(...this.withoutLongest(pairs));
       this.walk(pairListsButLongest, CATEGORY_AND_WORDS);
     }
     this.walk(lists.pairs, CATEGORY_AND_WORD);
     this.walk(lists.categories, CATEGORY_ONLY);
-    if (words.length >= 2) this.walk(this.withoutLongest(lists.words, start), WORDS_ONLY);
+    if (words.length >= 2) this.walk(this.withoutLongest(lists.words), WORDS_ONLY);
     this.walk(lists.words, WORD_ONLY);
     table.counts[at] = this.count;
     if (this.count === 0) return;
@@ -473,12 +479,13 @@ class EventLinker {
     return lists;
   }
 
-  private withoutLongest(lists: readonly Positions[], start: number): Positions[] {
+  /** The lists but the one with the most messages inside the window. */
+  private withoutLongest(lists: readonly Positions[]): Positions[] {
     if (lists.length < 2) return [];
     let longest = 0;
     let longestCount = -1;
     lists.forEach((list, at) => {
-      const count = countInWindow(list, this.index.times, start);
+      const count = firstAtLeast(list, this.toPosition) - firstAtLeast(list, this.fromPosition);
       if (count > longestCount) [longest, longestCount] = [at, count];
     });
     return lists.filter((_list, at) => at !== longest);
@@ -543,7 +550,7 @@ class EventLinker {
 
   /** Sets the list's side before the start to the run of messages received at the time of the place `last`. */
   private runBefore(list: Positions, number: number, last: number): void {
-    const runStart = last < 0 ? 0 : firstAtOrAfter(list, this.index.times, this.index.times[list[last]]);
+    const runStart = last < 0 ? 0 : firstAtLeast(list, this.index.runStartOf[list[last]]);
     this.runStart[number] = runStart;
     this.before[number] = runStart;
     this.runEnd[number] = last + 1;
@@ -557,14 +564,13 @@ class EventLinker {
     if (lists.length === 0) return;
     const { times } = this.index;
     const { start } = this.event;
-    const from = start - LINK_WINDOW_MS;
-    const to = start + LINK_WINDOW_MS;
+    const { fromPosition, toPosition } = this;
     this.runStart.length = 0;
     this.before.length = 0;
     this.runEnd.length = 0;
     this.after.length = 0;
     for (let number = 0; number < lists.length; number += 1) {
-      const after = firstAtOrAfter(lists[number], times, start);
+      const after = firstAtLeast(lists[number], this.startPosition);
       this.after[number] = after;
       this.runBefore(lists[number], number, after - 1);
     }
@@ -576,7 +582,7 @@ class EventLinker {
       for (let number = 0; number < lists.length; number += 1) {
         const list = lists[number];
         const before = this.before[number];
-        if (before < this.runEnd[number] && times[list[before]] >= from) {
+        if (before < this.runEnd[number] && list[before] >= fromPosition) {
           const distance = start - times[list[before]];
           const position = list[before];
           if (distance < bestDistance || (distance === bestDistance && position < bestPosition)) {
@@ -587,7 +593,7 @@ class EventLinker {
           }
         }
         const after = this.after[number];
-        if (after < list.length && times[list[after]] <= to) {
+        if (after < list.length && list[after] < toPosition) {
           const distance = times[list[after]] - start;
           const position = list[after];
           if (distance < bestDistance || (distance === bestDistance && position < bestPosition)) {
