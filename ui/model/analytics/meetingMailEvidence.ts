@@ -266,7 +266,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
       peopleOf[at] = people;
     }
   }
-  order.sort((left, right) => received[left] - received[right] || left - right);
+  order.sort((left, right) => (received[left] < received[right] ? -1 : received[left] > received[right] ? 1 : left - right));
   const count = order.length;
   const wordCount = vocabulary.words.size;
   const index: MessageIndex = {
@@ -385,10 +385,14 @@ class EventLinker {
   private startPosition = 0;
   // Cursors of one walk, reused: each list's next place after the start, and before it the run of messages
   // received at one time (from runStart up to runEnd), walked forwards so that equal times come in position order.
-  private runStart: number[] = [];
-  private before: number[] = [];
-  private runEnd: number[] = [];
-  private after: number[] = [];
+  // Typed and never shortened: cursors remade for every walk of every meeting would be most of the garbage.
+  private runStart = new Int32Array(8);
+  private before = new Int32Array(8);
+  private runEnd = new Int32Array(8);
+  private after = new Int32Array(8);
+  /** Lists chosen for one walk, the first `chosenCount` of them. */
+  private readonly chosen: Positions[] = [];
+  private chosenCount = 0;
 
   constructor(
     private readonly index: MessageIndex,
@@ -422,14 +426,18 @@ class EventLinker {
     const lists = this.listsOf(event);
     // A message with two shared words is in the lists of both, so it is in one of the shorter ones.
     if (words.length >= 2) {
-      const pairListsButLongest: Positions[] = [];
-      for (const pairs of lists.pairsByCategory) pairListsButLongest.push(...this.withoutLongest(pairs));
-      this.walk(pairListsButLongest, CATEGORY_AND_WORDS);
+      this.chosenCount = 0;
+      for (const pairs of lists.pairsByCategory) this.chooseAllButLongest(pairs);
+      this.walk(this.chosen, this.chosenCount, CATEGORY_AND_WORDS);
     }
-    this.walk(lists.pairs, CATEGORY_AND_WORD);
-    this.walk(lists.categories, CATEGORY_ONLY);
-    if (words.length >= 2) this.walk(this.withoutLongest(lists.words), WORDS_ONLY);
-    this.walk(lists.words, WORD_ONLY);
+    this.walk(lists.pairs, lists.pairs.length, CATEGORY_AND_WORD);
+    this.walk(lists.categories, lists.categories.length, CATEGORY_ONLY);
+    if (words.length >= 2) {
+      this.chosenCount = 0;
+      this.chooseAllButLongest(lists.words);
+      this.walk(this.chosen, this.chosenCount, WORDS_ONLY);
+    }
+    this.walk(lists.words, lists.words.length, WORD_ONLY);
     table.counts[at] = this.count;
     if (this.count === 0) return;
     table.positions.set(this.positions.subarray(0, this.count), at * MAX_LINKS);
@@ -479,16 +487,21 @@ class EventLinker {
     return lists;
   }
 
-  /** The lists but the one with the most messages inside the window. */
-  private withoutLongest(lists: readonly Positions[]): Positions[] {
-    if (lists.length < 2) return [];
+  /** Adds the lists but the one with the most messages inside the window to the chosen ones. */
+  private chooseAllButLongest(lists: readonly Positions[]): void {
+    if (lists.length < 2) return;
     let longest = 0;
     let longestCount = -1;
-    lists.forEach((list, at) => {
-      const count = firstAtLeast(list, this.toPosition) - firstAtLeast(list, this.fromPosition);
-      if (count > longestCount) [longest, longestCount] = [at, count];
-    });
-    return lists.filter((_list, at) => at !== longest);
+    for (let at = 0; at < lists.length; at += 1) {
+      const count = firstAtLeast(lists[at], this.toPosition) - firstAtLeast(lists[at], this.fromPosition);
+      if (count > longestCount) {
+        longest = at;
+        longestCount = count;
+      }
+    }
+    for (let at = 0; at < lists.length; at += 1) {
+      if (at !== longest) this.chosen[this.chosenCount++] = lists[at];
+    }
   }
 
   /** Ranks a message once per meeting by its own score. */
@@ -560,16 +573,16 @@ class EventLinker {
    * Visits the lists' messages inside the window nearest first (equal distances: earlier position first),
    * until the next one, even scoring `highest`, could not enter the ranked list.
    */
-  private walk(lists: readonly Positions[], highest: number): void {
-    if (lists.length === 0) return;
+  private walk(lists: readonly Positions[], count: number, highest: number): void {
+    if (count === 0) return;
     const { times } = this.index;
     const { start } = this.event;
     const { fromPosition, toPosition } = this;
-    this.runStart.length = 0;
-    this.before.length = 0;
-    this.runEnd.length = 0;
-    this.after.length = 0;
-    for (let number = 0; number < lists.length; number += 1) {
+    if (this.after.length < count) {
+      const size = Math.max(count, this.after.length * 2);
+      [this.runStart, this.before, this.runEnd, this.after] = [new Int32Array(size), new Int32Array(size), new Int32Array(size), new Int32Array(size)];
+    }
+    for (let number = 0; number < count; number += 1) {
       const after = firstAtLeast(lists[number], this.startPosition);
       this.after[number] = after;
       this.runBefore(lists[number], number, after - 1);
@@ -579,7 +592,7 @@ class EventLinker {
       let bestBefore = false;
       let bestDistance = Infinity;
       let bestPosition = -1;
-      for (let number = 0; number < lists.length; number += 1) {
+      for (let number = 0; number < count; number += 1) {
         const list = lists[number];
         const before = this.before[number];
         if (before < this.runEnd[number] && list[before] >= fromPosition) {
@@ -624,7 +637,10 @@ export function linkMeetingMailEvidence(
   const index = buildIndex(messages, settings, vocabulary, withPeople);
   const linker = new EventLinker(index, vocabulary.words.size);
   // Meetings are linked in time order, so that one meeting's walks read the messages the one before read.
-  const byStart = prepared.map((_item, at) => at).sort((left, right) => prepared[left].start - prepared[right].start || left - right);
+  const starts = Float64Array.from(prepared, (item) => item.start);
+  const byStart = Array.from(prepared, (_item, at) => at).sort((left, right) =>
+    starts[left] < starts[right] ? -1 : starts[left] > starts[right] ? 1 : left - right,
+  );
   const table = new LinkTable(prepared.length);
   for (const at of byStart) linker.link(prepared[at], table, at);
   // The keys of the linked messages, made in list order, where the records lie side by side in memory.
