@@ -189,6 +189,13 @@ describe('meeting-mail evidence, bounded by what can score', () => {
       many(70, (n) => mail(`c${n}`, (n % 20) * 1_200_000 - 6 * 3_600_000, { categories: [['Finance'], ['sales'], ['Uncategorized'], ['Ops', 'FINANCE']][n % 4] })),
     ],
     [
+      'subject words beyond plain ASCII, joined by odd separators or written in capitals',
+      [makeEvent({ ...meeting, subject: 'Review Über budget.plan kelvin ana@corp.example', categories: [] })],
+      ['RE:REVIEW', 'Über\tbudget.plan', '\u212Aelvin notes', 'Ana@Corp.Example_budget', 'reviewing budget.plan.', 'İstanbul review', 'review,review;REVIEW'].map((subject, n) =>
+        mail(`u${n}`, n * 3_600_000, { subject }),
+      ),
+    ],
+    [
       'unreadable times are skipped on both sides',
       [makeEvent({ ...meeting, id: 'never', start: 'soon' }), meeting],
       [mail('m1', 60_000, { categories: ['Finance'] }), makeMessage({ id: 'm2', receivedDateTime: 'later', categories: ['Finance'] })],

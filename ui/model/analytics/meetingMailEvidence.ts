@@ -114,12 +114,34 @@ class LinkTable {
   }
 }
 
-function subjectWords(cache: Map<string, string[]>, subject: string | undefined): string[] {
-  const text = String(subject ?? '');
-  let words = cache.get(text);
-  if (!words) {
-    words = keywordTokens(text);
-    cache.set(text, words);
+const isWordCode = (code: number) => (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 64 || code === 46;
+
+/**
+ * The numbers of the meeting words among a subject's `keywordTokens`, in their order. A subject in plain ASCII
+ * is read in place, without the lower-cased and blanked copies (the words that are no meeting's, stop words
+ * among them, are never made); any other goes through `keywordTokens`, whose lower-casing can turn other
+ * letters into these.
+ */
+function meetingWordsOf(subject: string, known: ReadonlyMap<string, number>): number[] {
+  const words: number[] = [];
+  const add = (word: string) => {
+    const number = known.get(word);
+    if (number !== undefined && !words.includes(number)) words.push(number);
+  };
+  let from = -1;
+  for (let at = 0; at <= subject.length; at += 1) {
+    const code = at < subject.length ? subject.charCodeAt(at) : 32;
+    if (code >= 128) {
+      words.length = 0;
+      for (const word of keywordTokens(subject)) add(word);
+      return words;
+    }
+    if (isWordCode(code)) {
+      if (from < 0) from = at;
+      continue;
+    }
+    if (from >= 0 && at - from >= 4) add(subject.slice(from, at).toLowerCase());
+    from = -1;
   }
   return words;
 }
@@ -129,7 +151,10 @@ function categoryKeysOf(categories: readonly string[]): string[] {
 }
 
 function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings): { prepared: PreparedEvent[]; vocabulary: Vocabulary } {
-  const wordCache = new Map<string, string[]>();
+  // Meetings of a series or a topic repeat their subject and category list: each is read once.
+  const wordsBySubject = new Map<string, { words: number[]; key: string }>();
+  const categoriesByList = new Map<readonly string[], { keys: number[]; key: string }>();
+  const organizers = new Map<string, string>();
   const vocabulary: Vocabulary = { words: new Map(), categories: new Map() };
   const number = (map: Map<string, number>, key: string) => {
     let found = map.get(key);
@@ -144,9 +169,26 @@ function prepareEvents(events: readonly CalendarEvent[], settings: AppSettings):
     const start = parseDateTime(event.start);
     if (Number.isNaN(start)) continue;
     const categories = resolveEventCategories(event, settings);
-    const words = subjectWords(wordCache, event.subject).map((word) => number(vocabulary.words, word));
-    const categoryKeys = categoryKeysOf(categories).map((key) => number(vocabulary.categories, key));
-    prepared.push({ event, start, categories, words, categoryKeys, signature: `${words.join(' ')}|${categoryKeys.join(' ')}`, organizer: String(event.organizer ?? '').toLowerCase() });
+    const subject = String(event.subject ?? '');
+    let words = wordsBySubject.get(subject);
+    if (!words) {
+      const numbers = keywordTokens(subject).map((word) => number(vocabulary.words, word));
+      words = { words: numbers, key: numbers.join(' ') };
+      wordsBySubject.set(subject, words);
+    }
+    let categoryKeys = categoriesByList.get(categories);
+    if (!categoryKeys) {
+      const numbers = categoryKeysOf(categories).map((key) => number(vocabulary.categories, key));
+      categoryKeys = { keys: numbers, key: numbers.join(' ') };
+      categoriesByList.set(categories, categoryKeys);
+    }
+    const organizerText = String(event.organizer ?? '');
+    let organizer = organizers.get(organizerText);
+    if (organizer === undefined) {
+      organizer = organizerText.toLowerCase();
+      organizers.set(organizerText, organizer);
+    }
+    prepared.push({ event, start, categories, words: words.words, categoryKeys: categoryKeys.keys, signature: `${words.key}|${categoryKeys.key}`, organizer });
   }
   return { prepared, vocabulary };
 }
@@ -229,12 +271,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
     const subject = String(message.subject ?? '');
     let wordSet = wordSetBySubject.get(subject);
     if (wordSet === undefined) {
-      const words: number[] = [];
-      for (const word of keywordTokens(subject)) {
-        const known = vocabulary.words.get(word);
-        if (known !== undefined) words.push(known);
-      }
-      wordSet = setNumber(wordSets, wordSetNumbers, words);
+      wordSet = setNumber(wordSets, wordSetNumbers, meetingWordsOf(subject, vocabulary.words));
       wordSetBySubject.set(subject, wordSet);
     }
     wordSetOf[at] = wordSet;
