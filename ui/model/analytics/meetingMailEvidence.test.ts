@@ -175,7 +175,7 @@ describe('meeting-mail evidence, bounded by what can score', () => {
     ],
     [
       'meetings without attendees or organizer, and an organizer too short to count',
-      [makeEvent({ ...meeting, id: 'none', organizer: undefined }), makeEvent({ ...meeting, id: 'short', organizer: 'Ana' })],
+      [makeEvent({ ...meeting, id: 'none', organizer: undefined, attendeeCount: 0 }), makeEvent({ ...meeting, id: 'short', organizer: 'Ana', attendeeCount: 0 })],
       many(30, (n) => mail(`p${n}`, n * 3_600_000 - 15 * 3_600_000, { from: 'Ana <ana@corp.example>', subject: n % 2 ? 'budget' : 'lunch', categories: n % 3 ? [] : ['Finance'] })),
     ],
     [

@@ -118,9 +118,9 @@ const isWordCode = (code: number) => (code >= 97 && code <= 122) || (code >= 65 
 
 /**
  * The numbers of the meeting words among a subject's `keywordTokens`, in their order. A subject in plain ASCII
- * is read in place, without the lower-cased and blanked copies (the words that are no meeting's, stop words
- * among them, are never made); any other goes through `keywordTokens`, whose lower-casing can turn other
- * letters into these.
+ * is read in place: only its runs of four or more word characters are cut out and looked up, without the
+ * lower-cased and blanked copies of the whole text (a stop word is no meeting's word, so it is never found).
+ * Any other subject goes through `keywordTokens`, since lower-casing can turn other letters into these.
  */
 function meetingWordsOf(subject: string, known: ReadonlyMap<string, number>): number[] {
   const words: number[] = [];
@@ -455,8 +455,8 @@ class EventLinker {
       // Every message of the organizer inside the window is ranked here, so no later walk meets one unranked.
       for (const people of peopleWith(index, event.organizer)) {
         const positions = index.byPeople[people];
-        for (let at = firstAtLeast(positions, this.fromPosition); at < positions.length && positions[at] < this.toPosition; at += 1) {
-          this.visit(positions[at], true);
+        for (let place = firstAtLeast(positions, this.fromPosition); place < positions.length && positions[place] < this.toPosition; place += 1) {
+          this.visit(positions[place], true);
         }
       }
     }
