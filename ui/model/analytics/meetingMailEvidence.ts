@@ -232,6 +232,35 @@ class PositionLists {
   }
 }
 
+/**
+ * The list indexes sorted by receipt time, equal times in list order: the distinct times sorted as numbers, then
+ * the indexes counted into their time's place, which keeps list order without comparing index pairs.
+ */
+function inReceiptOrder(indexes: readonly number[], received: Float64Array): number[] {
+  const times = Float64Array.from(indexes, (at) => received[at]).sort();
+  let distinct = 0;
+  for (let at = 0; at < times.length; at += 1) if (at === 0 || times[at] !== times[distinct - 1]) times[distinct++] = times[at];
+  const rankOf = (time: number) => {
+    let low = 0;
+    let high = distinct;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (times[middle] < time) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const ranks = Int32Array.from(indexes, (at) => rankOf(received[at]));
+  const starts = new Int32Array(distinct + 1);
+  for (const rank of ranks) starts[rank + 1] += 1;
+  for (let rank = 0; rank < distinct; rank += 1) starts[rank + 1] += starts[rank];
+  const sorted = new Array<number>(indexes.length);
+  indexes.forEach((at, place) => {
+    sorted[starts[ranks[place]]++] = at;
+  });
+  return sorted;
+}
+
 /** The number of a set of meeting words or categories, the same for equal sets. */
 function setNumber(sets: number[][], numbers: Map<string, number>, members: number[]): number {
   const key = members.join(' ');
@@ -262,12 +291,12 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
   const categorySetByList = new Map<readonly string[], number>();
   const peopleClasses = new Map<unknown, Map<unknown, number>>();
   const peopleTexts: string[] = [];
-  const order: number[] = [];
+  const readable: number[] = [];
   for (let at = 0; at < length; at += 1) {
     const message = messages[at];
     received[at] = parseDateTime(message.receivedDateTime);
     if (Number.isNaN(received[at])) continue;
-    order.push(at);
+    readable.push(at);
     const subject = String(message.subject ?? '');
     let wordSet = wordSetBySubject.get(subject);
     if (wordSet === undefined) {
@@ -303,7 +332,7 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
       peopleOf[at] = people;
     }
   }
-  order.sort((left, right) => (received[left] < received[right] ? -1 : received[left] > received[right] ? 1 : left - right));
+  const order = inReceiptOrder(readable, received);
   const count = order.length;
   const wordCount = vocabulary.words.size;
   const index: MessageIndex = {
