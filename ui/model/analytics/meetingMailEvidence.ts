@@ -233,10 +233,14 @@ class PositionLists {
 }
 
 /**
- * The list indexes sorted by receipt time, equal times in list order: the distinct times sorted as numbers, then
- * the indexes counted into their time's place, which keeps list order without comparing index pairs.
+ * The list indexes sorted by receipt time, equal times in list order. A list in a few ordered runs (one per
+ * mailbox) is merged by the ordinary sort; any other is sorted through its distinct times, sorted as numbers,
+ * with the indexes counted into their time's place, which keeps list order without comparing index pairs.
  */
-function inReceiptOrder(indexes: readonly number[], received: Float64Array): number[] {
+function inReceiptOrder(indexes: number[], received: Float64Array): number[] {
+  let descents = 0;
+  for (let at = 1; at < indexes.length; at += 1) if (received[indexes[at]] < received[indexes[at - 1]]) descents += 1;
+  if (descents <= 64) return indexes.sort((left, right) => (received[left] < received[right] ? -1 : received[left] > received[right] ? 1 : left - right));
   const times = Float64Array.from(indexes, (at) => received[at]).sort();
   let distinct = 0;
   for (let at = 0; at < times.length; at += 1) if (at === 0 || times[at] !== times[distinct - 1]) times[distinct++] = times[at];
