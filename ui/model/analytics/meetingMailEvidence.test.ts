@@ -1,6 +1,6 @@
 // The bounded evidence linker against the linker it replaced (which scored every message a word, a category
 // or the organizer reached) and against a plain scoring of every message.
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { filterCalendarEvents, filterMailMessages, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { CalendarEvent, MailMessage } from '../records';
 import { defaultFilters, parseDateTime } from '../records';
 import { sampleDatasetCopy } from '../sampleDataset';
@@ -117,7 +117,11 @@ describe('meeting-mail evidence, bounded by what can score', () => {
   });
 
   it('links a heavy year as before: the same links, order, scores, hours and ties', () => {
-    const { events, messages } = heavyYear(40_000, 5_000, 35);
+    // Through the filter passes, as a derivation gets them, so that the receipt times come from the item columns.
+    const year = heavyYear(40_000, 5_000, 35);
+    const events = filterCalendarEvents(year.events, YEAR, settings);
+    const messages = filterMailMessages(year.messages, YEAR, settings);
+    expect(messages.length).toBe(40_000);
     const before = linkMeetingMailEvidenceAsBefore(events, messages, YEAR, settings);
     expect(before.filter((link) => link.messageIds.length === 20).length).toBeGreaterThan(4_000);
     expect(linkMeetingMailEvidence(events, messages, YEAR, settings)).toEqual(before);

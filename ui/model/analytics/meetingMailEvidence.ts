@@ -1,6 +1,7 @@
 // Evidence that links a meeting with the mail around it: shared categories, shared subject words and
 // the organizer among the correspondents, within a week either side.
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { messageColumnsOf } from '../itemColumns';
+import { keptPassOf, keptSourceIndex, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
@@ -277,7 +278,10 @@ function setNumber(sets: number[][], numbers: Map<string, number>, members: numb
   return number;
 }
 
-function buildIndex(messages: readonly MailMessage[], settings: AppSettings, vocabulary: Vocabulary, withPeople: boolean): MessageIndex {
+function buildIndex(messages: readonly MailMessage[], filters: ActivityFilters, settings: AppSettings, vocabulary: Vocabulary, withPeople: boolean): MessageIndex {
+  // Messages kept by a filter pass have their receipt times read already, in the columns of the list it was given.
+  const pass = keptPassOf(messages, filters, settings);
+  const columns = pass ? messageColumnsOf(pass.source as readonly MailMessage[]) : undefined;
   // Read in list order: the model finds each next message's categorisation and hours by its place in the list,
   // and the records lie side by side in memory.
   const length = messages.length;
@@ -298,7 +302,8 @@ function buildIndex(messages: readonly MailMessage[], settings: AppSettings, voc
   const readable: number[] = [];
   for (let at = 0; at < length; at += 1) {
     const message = messages[at];
-    received[at] = parseDateTime(message.receivedDateTime);
+    const source = columns ? keptSourceIndex(pass, messages, at) : -1;
+    received[at] = columns && source >= 0 && columns.items[source] === message ? columns.received[source] : parseDateTime(message.receivedDateTime);
     if (Number.isNaN(received[at])) continue;
     readable.push(at);
     const subject = String(message.subject ?? '');
@@ -704,7 +709,7 @@ export function linkMeetingMailEvidence(
 ): EvidenceLink[] {
   const { prepared, vocabulary } = prepareEvents(events, settings);
   const withPeople = prepared.some((event) => event.organizer.length >= 4);
-  const index = buildIndex(messages, settings, vocabulary, withPeople);
+  const index = buildIndex(messages, filters, settings, vocabulary, withPeople);
   const linker = new EventLinker(index, vocabulary.words.size);
   // Meetings are linked in time order, so that one meeting's walks read the messages the one before read.
   const starts = Float64Array.from(prepared, (item) => item.start);
