@@ -4,6 +4,7 @@ import { loadavg } from 'node:os';
 import { importActivityFile } from '../ui/workspace/imports/parseImportFile';
 import { deriveAnalyticsPart, deriveWorkspace, type DerivationInputs } from '../ui/workspace/derivation/workspaceDerived';
 import type { ActivityDataset } from '../ui/model/records';
+import { deriveWorkspaceAnalytics } from '../ui/model/derived/workspaceDerivation';
 import { defaultFilters } from '../ui/model/records';
 import { createDefaultSettings } from '../ui/model/settings/appSettings';
 import type { ActivityFiles } from './activityFiles';
@@ -13,6 +14,8 @@ import { measure } from './harness';
 export interface DerivationAgainstBare {
   items: number;
   bareMs: number;
+  /** The workspace derivation itself (`deriveWorkspaceAnalytics`), as `npm run bench:derivation` holds to the goal. */
+  derivationMs: number;
   /** The first answer: the figures and lists of the Overview and Details. */
   figuresMs: number;
   /** Everything the thread works out for one change, the further analyses of every view included. */
@@ -43,12 +46,17 @@ export function derivationAgainstBarePass(files: ActivityFiles, rounds = 3): Der
   // The first derivation of a dataset builds what is kept with it (columns, classes): not a filter change.
   deriveWorkspace(inputs());
   let bareMs = 0;
+  let derivationMs = 0;
   let figuresMs = 0;
   let everythingMs = 0;
   for (let round = 0; round < rounds; round += 1) {
     bareMs += measure('bare pass', items, () => barePass(dataset), 1000).ms;
+    derivationMs += measure('derivation', items, () => {
+      const { dataset: list, filters, settings: asked, now: at, context } = inputs();
+      return deriveWorkspaceAnalytics(list, filters, asked, at, context);
+    }, 1000).ms;
     figuresMs += measure('figures', items, () => deriveAnalyticsPart(inputs()), 1000).ms;
     everythingMs += measure('everything', items, () => deriveWorkspace(inputs()), 1000).ms;
   }
-  return { items, bareMs: bareMs / rounds, figuresMs: figuresMs / rounds, everythingMs: everythingMs / rounds, load: loadavg().map((value) => value.toFixed(2)).join(', ') };
+  return { items, bareMs: bareMs / rounds, derivationMs: derivationMs / rounds, figuresMs: figuresMs / rounds, everythingMs: everythingMs / rounds, load: loadavg().map((value) => value.toFixed(2)).join(', ') };
 }

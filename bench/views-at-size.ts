@@ -395,12 +395,11 @@ function printTable(name: SizeName, rows: StepRow[], note: string[], derivation:
     if (row.result && !row.result.figures?.viewChanged) console.log(`  note: ${row.step}: the shown view's text ${row.result.figures ? 'was the same as before the change when its figures painted' : 'was never seen with figures for the change'}`);
   }
   if (derivation) {
-    const figuresRatio = derivation.figuresMs / derivation.bareMs;
-    const everythingRatio = derivation.everythingMs / derivation.bareMs;
+    const ratio = (value: number) => `${(value / derivation.bareMs).toFixed(1)}x`;
     verdict(
       'the derivation after a filter change within 10 times one bare pass (Node, same items)',
-      everythingRatio <= goals.derivationRatio,
-      `${derivation.items.toLocaleString('en-US')} items, bare pass ${ms(derivation.bareMs)}; every analysis ${ms(derivation.everythingMs)} (${everythingRatio.toFixed(1)}x), the Overview's and Details' figures alone ${ms(derivation.figuresMs)} (${figuresRatio.toFixed(1)}x); load ${derivation.load}`,
+      derivation.derivationMs / derivation.bareMs <= goals.derivationRatio,
+      `${derivation.items.toLocaleString('en-US')} items, bare pass ${ms(derivation.bareMs)}, derivation ${ms(derivation.derivationMs)} (${ratio(derivation.derivationMs)}); beside it, information: the first answer (with the uncategorised and recurring lists) ${ms(derivation.figuresMs)} (${ratio(derivation.figuresMs)}), every further analysis as well ${ms(derivation.everythingMs)} (${ratio(derivation.everythingMs)}); load ${derivation.load}`,
     );
   }
   for (const line of note) console.log(`  note: ${line}`);

@@ -30,6 +30,26 @@ async function accessibilityViolations(): Promise<string[]> {
   });
 }
 
+/** The Details view's figures and category rows, once the derivation behind them has settled. */
+async function detailsFigures(): Promise<{ metrics: string[]; rows: string[] }> {
+  await page.getByRole('button', { name: 'Explore', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Explore views' }).getByRole('button', { name: 'Details', exact: true }).click();
+  await page.waitForFunction(() => /[1-9]/.test(document.querySelector('[data-view="details"] .details-metric-value')?.textContent ?? ''));
+  const read = async () => ({
+    metrics: await page.locator('[data-view="details"] .details-metric-value').allTextContents(),
+    rows: await page.getByRole('region', { name: 'Summary by category' }).locator('tbody tr[data-row-key]').allTextContents(),
+  });
+  // Later analyses may still arrive: the figures count once two readings half a second apart agree.
+  let last = await read();
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    await page.waitForTimeout(500);
+    const next = await read();
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 async function openWorkspace() {
   await page.goto(server.url);
   await heading().waitFor({ timeout: 15_000 });
@@ -114,12 +134,17 @@ describe('the workspace in browser mode', () => {
     await page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor();
     const imported = await status().textContent();
     expect(imported).toMatch(/^Imported [1-9]\d* calendar events and [1-9]\d* mail items/);
+    const beforeReload = await detailsFigures();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
 
     await page.reload();
     await heading().waitFor({ timeout: 15_000 });
     expect(await heading().textContent()).toBe('Home');
     expect(await status().textContent()).toMatch(/^Last saved data and filters restored/);
     expect(await page.getByText(/^Last read /).count()).toBe(1);
+    // The restored frame shows the figures the imported data showed: the same totals and category rows.
+    expect(await detailsFigures()).toEqual(beforeReload);
+    expect(beforeReload.rows.length).toBeGreaterThan(1);
   });
 
   it('clears the data', async () => {

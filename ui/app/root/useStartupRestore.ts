@@ -74,7 +74,16 @@ export function useStartupRestore(input: StartupRestoreInput): void {
       const current = latest.current;
       // The dataset to be shown also streams to the derivation thread, which then needs no copy from the page.
       let datasetRead: Promise<unknown> | undefined;
-      const readRecord = () => (datasetRead ??= readLargeStoredValue(datasetStateKey, undefined, { copyForDerivation: current.settings.loadLastDataOnStartup }));
+      // The record's indexes are built as soon as it is in, while the other lists are still being read.
+      let early: { data: ActivityDataset; prepared: Promise<void> | null } | undefined;
+      const readRecord = () =>
+        (datasetRead ??= readLargeStoredValue(datasetStateKey, undefined, { copyForDerivation: current.settings.loadLastDataOnStartup }).then((value) => {
+          const data = (value as { data?: unknown } | null)?.data as ActivityDataset | undefined;
+          if (alive.current && latest.current.settings.loadLastDataOnStartup && data && Array.isArray(data.events) && Array.isArray(data.messages)) {
+            early = { data, prepared: prepareDatasetIndexes(data) };
+          }
+          return value;
+        }));
       let restore;
       try {
         restore = await restoreLocalDatabase(current.initialLists, {
@@ -98,7 +107,8 @@ export function useStartupRestore(input: StartupRestoreInput): void {
         restore.datasetState.ok ? restore.datasetState.value : null,
         restore.legacyDataset.ok ? restore.legacyDataset.value : null,
       );
-      const preparing = latest.current.settings.loadLastDataOnStartup && choice.record?.data ? prepareDatasetIndexes(choice.record.data) : null;
+      const chosen = latest.current.settings.loadLastDataOnStartup ? choice.record?.data : undefined;
+      const preparing = chosen ? (early?.data === chosen ? early.prepared : prepareDatasetIndexes(chosen)) : null;
       if (preparing) {
         await preparing;
         if (!alive.current) return;

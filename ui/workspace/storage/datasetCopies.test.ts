@@ -8,9 +8,9 @@ import { createDefaultSettings } from '../../model/settings/appSettings';
 import { batchesOf, openingOf } from '../derivation/datasetBatches';
 import type { DerivationReply, DerivationRequest } from '../derivation/derivationProtocol';
 import { createDerivationRunner, type DerivationPort } from '../derivation/derivationRunner';
-import { serveDerivationRequests } from '../derivation/derivationWorkerHost';
+import { serveDerivationRequests, UNCLAIMED_COPY_MS } from '../derivation/derivationWorkerHost';
 import { deriveWorkspace, type DerivationInputs } from '../derivation/workspaceDerived';
-import { datasetCopyOf, takeDatasetCopies } from './datasetCopies';
+import { datasetCopyOf, offerDatasetCopy, takeDatasetCopies, UNTAKEN_COPY_MS } from './datasetCopies';
 import { putStoredValue } from './localDatabase';
 import { readLargeStoredValue, serveStoredValueReads, type StoredValuePort, type StoredValueReply } from './storedValueReader';
 
@@ -128,6 +128,42 @@ describe('the restored dataset copied to the derivation thread', () => {
     expect((await runner.derive(inputsOf(list![0].data as typeof dataset))).kind).toBe('derived');
     expect(derivation.requests.map((request) => request.kind).slice(0, 2)).toEqual(['dataset-opening', 'dataset-batch']);
     runner.dispose();
+  });
+
+  it('lets a copy nobody names go after a minute, and a copy offered before any thread takes it as well', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const replies: DerivationReply[] = [];
+      const queued: (() => void)[] = [];
+      const scope = { onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null, postMessage: (reply: DerivationReply) => replies.push(reply) };
+      serveDerivationRequests(scope, (run) => queued.push(run));
+      const send = (request: DerivationRequest) => scope.onmessage?.({ data: request } as MessageEvent<DerivationRequest>);
+      const channel = new MessageChannel();
+      send({ kind: 'dataset-copy', copyId: 4, port: channel.port2 });
+      const dataset = sampleDatasetCopy();
+      channel.port1.postMessage({ kind: 'dataset-opening', opening: openingOf(dataset) });
+      for (const batch of batchesOf(dataset, 5)) channel.port1.postMessage({ kind: 'dataset-batch', batch });
+      for (let wait = 0; wait < 20; wait += 1) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(UNCLAIMED_COPY_MS);
+      send({ kind: 'dataset-from-copy', datasetId: 1, copyId: 4 });
+      send({ kind: 'derive', seq: 1, datasetId: 1, filters, settings, now: Date.parse('2026-08-31T12:00:00Z'), context: {} });
+      while (queued.length > 0) queued.shift()!();
+      expect(replies.map((reply) => `${reply.kind}:${reply.seq}`)).toEqual(['failed:1']);
+      channel.port1.close();
+
+      // On the page: a copy waiting for a thread to take it is closed after the same minute.
+      const waiting = new MessageChannel();
+      const closed = vi.spyOn(waiting.port1, 'close');
+      offerDatasetCopy(waiting.port1);
+      vi.advanceTimersByTime(UNTAKEN_COPY_MS);
+      expect(closed).toHaveBeenCalledTimes(1);
+      const taken: number[] = [];
+      takeDatasetCopies((copy) => taken.push(copy.id))();
+      expect(taken).toEqual([]);
+      waiting.port2.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, (post: (message: unknown) => void, dataset: ReturnType<typeof sampleDatasetCopy>) => void, string[]]>([

@@ -109,8 +109,8 @@ export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key:
     }
     // The record to share with is read at the same time; a failure there only means nothing is shared.
     const other = typeof shareWith === 'string' ? read(shareWith).catch(() => null) : null;
-    read(key).then(
-      async (value) => {
+    read(key)
+      .then(async (value) => {
         const held = splitHeldDatasets(value);
         const shared = held?.frame.kind === 'list' && other ? sharedWithRecord(held.datasets, await other) : null;
         // Only a record's one dataset is copied: the snapshot list is never derived from.
@@ -132,12 +132,12 @@ export function serveStoredValueReads(scope: StoredValueWorkerScope, read: (key:
             scope.postMessage({ kind: 'batch', holder, batch });
           }
         }
-      },
-      () => {
+      })
+      // A failed read, or one that broke on the way: the page reads the value itself.
+      .catch(() => {
         copyPort?.close();
         scope.postMessage({ kind: 'failed' });
-      },
-    );
+      });
   };
 }
 
