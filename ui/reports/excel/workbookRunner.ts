@@ -2,14 +2,22 @@
 // The inputs go over in slices, each in its own task, so handing over a large workspace never holds
 // the page; the worker reports progress as it writes, and one that falls silent or dies is reported
 // as stopped instead of being waited for.
+import { withTimesheetEntries, type TimesheetRowsSource } from '../../model/timesheet/timesheetSource';
 import { WorkbookExportError } from './exportFailure';
 import type { WorkbookFile } from './exportWorkbook';
 import type { WorkbookInputs } from './workbookSheets';
 
+/**
+ * The workbook's inputs as the page hands them over: the timesheet rows either made already, or made by
+ * the worker from the dataset's items and the stored day records.
+ */
+export type WorkbookSource = Omit<WorkbookInputs, 'timesheetEntries'> & TimesheetRowsSource & { timesheetRecords?: unknown };
+
 /** What the page sends the worker, in this order: the inputs without their long lists, the lists in slices, then the start. */
 export type WorkbookWorkerRequest =
-  | { type: 'inputs'; input: WorkbookInputs }
+  | { type: 'inputs'; input: WorkbookSource }
   | { type: 'items'; list: SlicedList; items: unknown[] }
+  | { type: 'datasetItems'; list: DatasetList; items: unknown[] }
   | { type: 'build' };
 
 /** What the worker answers: progress while it writes, then the file or the reason it failed. */
@@ -17,6 +25,9 @@ export type WorkbookWorkerReply = { type: 'progress'; rows: number } | { ok: boo
 
 export const slicedLists = ['events', 'messages', 'timesheetEntries', 'people', 'comparisonRows'] as const;
 export type SlicedList = (typeof slicedLists)[number];
+/** The dataset's items the timesheet rows are made from, when the worker makes them. */
+export const datasetLists = { datasetEvents: 'events', datasetMessages: 'messages' } as const;
+export type DatasetList = keyof typeof datasetLists;
 
 export const workerStoppedText = 'the workbook builder stopped unexpectedly.';
 const handOverText = 'the workspace data could not be handed to the workbook builder.';
@@ -36,16 +47,22 @@ function spawnWorkbookWorker(): Worker {
   return new Worker(new URL('./workbookWorker.ts', import.meta.url), { type: 'module', name: 'excel-workbook' });
 }
 
-async function buildInThread(input: WorkbookInputs): Promise<WorkbookFile> {
+async function buildInThread(input: WorkbookSource): Promise<WorkbookFile> {
   const { buildWorkbookReport } = await import('./exportWorkbook');
-  return buildWorkbookReport(input);
+  return buildWorkbookReport(workbookInputsOf(input));
+}
+
+/** The inputs of a source, its timesheet rows made here where they are not made yet. */
+export function workbookInputsOf(source: WorkbookSource): WorkbookInputs {
+  const { timesheetRecords: _records, ...input } = withTimesheetEntries(source);
+  return input;
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The workbook's file; rejects with a `WorkbookExportError` whose message says why it could not be built. */
 export function buildWorkbookOffThread(
-  input: WorkbookInputs,
+  input: WorkbookSource,
   spawn: (() => Worker) | undefined = typeof Worker === 'function' ? spawnWorkbookWorker : undefined,
   options: WorkbookRunOptions = {},
 ): Promise<WorkbookFile> {
@@ -99,15 +116,24 @@ export function buildWorkbookOffThread(
       }
     };
     void (async () => {
-      const head: WorkbookInputs = { ...input };
+      const head = { ...input } as WorkbookSource;
       for (const list of slicedLists) (head as unknown as Record<SlicedList, unknown[]>)[list] = [];
+      if (input.timesheetItems) head.timesheetItems = { events: [], messages: [] };
       if (!send({ type: 'inputs', input: head })) return;
-      for (const list of slicedLists) {
-        const items = (input[list] ?? []) as readonly unknown[];
-        for (let start = 0; start < items.length; start += sliceSize) {
-          await nextTask();
-          if (!send({ type: 'items', list, items: items.slice(start, start + sliceSize) })) return;
+      const slices = function* (): Generator<WorkbookWorkerRequest> {
+        for (const list of slicedLists) {
+          const items = (input[list as keyof WorkbookSource] ?? []) as readonly unknown[];
+          for (let start = 0; start < items.length; start += sliceSize) yield { type: 'items', list, items: items.slice(start, start + sliceSize) };
         }
+        if (!input.timesheetItems) return;
+        for (const [list, field] of Object.entries(datasetLists) as [DatasetList, 'events' | 'messages'][]) {
+          const items = input.timesheetItems[field] ?? [];
+          for (let start = 0; start < items.length; start += sliceSize) yield { type: 'datasetItems', list, items: items.slice(start, start + sliceSize) };
+        }
+      };
+      for (const slice of slices()) {
+        await nextTask();
+        if (!send(slice)) return;
       }
       if (send({ type: 'build' })) watch();
     })();

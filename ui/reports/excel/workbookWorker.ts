@@ -3,8 +3,7 @@
 import { buildWorkbookReport } from './exportWorkbook';
 import { workbookFailureReason } from './exportFailure';
 import { SharedTexts } from './sharedTexts';
-import type { WorkbookWorkerReply, WorkbookWorkerRequest } from './workbookRunner';
-import type { WorkbookInputs } from './workbookSheets';
+import { datasetLists, workbookInputsOf, type WorkbookSource, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkbookWorkerRequest>) => void) | null;
@@ -12,7 +11,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-let input: WorkbookInputs | undefined;
+let input: WorkbookSource | undefined;
 let texts = new SharedTexts();
 const PROGRESS_MS = 1_000;
 
@@ -24,6 +23,11 @@ scope.onmessage = (event) => {
   } else if (request.type === 'items' && input) {
     texts.share(request.list, request.items);
     (input[request.list] as unknown[]).push(...request.items);
+  } else if (request.type === 'datasetItems' && input?.timesheetItems) {
+    // The dataset's items share their texts with the filtered ones, most of which are the same items.
+    const field = datasetLists[request.list];
+    texts.share(field, request.items);
+    (input.timesheetItems[field] as unknown[]).push(...request.items);
   } else if (request.type === 'build') build();
 };
 
@@ -32,7 +36,9 @@ function build(): void {
     if (!input) throw new Error('no inputs');
     let last = Date.now();
     scope.postMessage({ type: 'progress', rows: 0 });
-    const file = buildWorkbookReport(input, {
+    const inputs = workbookInputsOf(input);
+    input = undefined;
+    const file = buildWorkbookReport(inputs, {
       onProgress: (rows) => {
         const now = Date.now();
         if (now - last < PROGRESS_MS) return;
@@ -40,7 +46,6 @@ function build(): void {
         scope.postMessage({ type: 'progress', rows });
       },
     });
-    input = undefined;
     texts = new SharedTexts();
     scope.postMessage({ ok: true, fileName: file.fileName, blob: file.blob });
   } catch (error) {
