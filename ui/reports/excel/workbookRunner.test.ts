@@ -204,9 +204,26 @@ describe('the workbook worker', () => {
       scope.postMessage = reply;
     }
     expect(sent.some((message) => message.type === 'items' && message.list === 'timesheetEntries')).toBe(false);
+    // The filtered items are the dataset's: they cross as positions, not as second copies.
+    expect(sent.filter((message) => message.type === 'positions').map((message) => (message as { list: string }).list)).toEqual(['events', 'messages']);
+    expect(sent.some((message) => message.type === 'items' && (message.list === 'messages' || message.list === 'events'))).toBe(false);
     const datasetSlices = sent.filter((message) => message.type === 'datasetItems') as { list: string; items: unknown[] }[];
     expect(datasetSlices.filter((slice) => slice.list === 'datasetMessages').flatMap((slice) => slice.items)).toEqual(dataset.messages);
     expect(Math.max(...datasetSlices.map((slice) => slice.items.length))).toBe(2);
+    // Filtered items that are not the dataset's own objects cross as themselves, to the same file.
+    sent.length = 0;
+    scope.postMessage = (message) => {
+      queueMicrotask(() => worker.onmessage?.({ data: message } as MessageEvent));
+      return 0;
+    };
+    try {
+      const copies = { ...source, messages: dataset.messages.map((message) => ({ ...message })) };
+      expect(await sheets((await buildWorkbookOffThread(copies, () => worker as unknown as Worker, { sliceSize: 2 })).blob)).toEqual(await sheets(buildWorkbookReport(input).blob));
+    } finally {
+      scope.postMessage = reply;
+    }
+    expect(sent.filter((message) => message.type === 'positions').map((message) => (message as { list: string }).list)).toEqual(['events']);
+    expect(sent.filter((message) => message.type === 'items' && message.list === 'messages').flatMap((message) => (message as { items: unknown[] }).items)).toEqual(dataset.messages);
     // Without a worker the rows are made in this thread, to the same file.
     const inPlace = await buildWorkbookOffThread(source, undefined);
     expect(await sheets(inPlace.blob)).toEqual(await sheets(buildWorkbookReport(input).blob));

@@ -18,6 +18,8 @@ export type WorkbookWorkerRequest =
   | { type: 'inputs'; input: WorkbookSource }
   | { type: 'items'; list: SlicedList; items: unknown[] }
   | { type: 'datasetItems'; list: DatasetList; items: unknown[] }
+  /** A filtered list as the positions of its items among the dataset's, sent after the dataset's items. */
+  | { type: 'positions'; list: PositionedList; positions: Int32Array }
   | { type: 'build' };
 
 /** What the worker answers: progress while it writes, then the file or the reason it failed. */
@@ -28,9 +30,10 @@ export type SlicedList = (typeof slicedLists)[number];
 /** The dataset's items the timesheet rows are made from, when the worker makes them. */
 export const datasetLists = { datasetEvents: 'events', datasetMessages: 'messages' } as const;
 export type DatasetList = keyof typeof datasetLists;
+export type PositionedList = (typeof datasetLists)[DatasetList];
 
 export const workerStoppedText = 'the workbook builder stopped unexpectedly.';
-const handOverText = 'the workspace data could not be handed to the workbook builder.';
+export const handOverText = 'the workspace data could not be handed to the workbook builder.';
 
 export interface WorkbookRunOptions {
   /** Items per slice of a long list. */
@@ -59,6 +62,32 @@ export function workbookInputsOf(source: WorkbookSource): WorkbookInputs {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Map look-ups per task while finding the filtered items among the dataset's: a few milliseconds.
+const POSITION_STEP = 50_000;
+
+/** The position of each of `some` among `all`, or undefined when one is not there (or the run stopped). */
+async function positionsIn(all: readonly unknown[], some: readonly unknown[], stopped: () => boolean): Promise<Int32Array | undefined> {
+  const at = new Map<unknown, number>();
+  for (let index = 0; index < all.length; index += 1) {
+    if (index > 0 && index % POSITION_STEP === 0) {
+      await nextTask();
+      if (stopped()) return undefined;
+    }
+    if (!at.has(all[index])) at.set(all[index], index);
+  }
+  const positions = new Int32Array(some.length);
+  for (let index = 0; index < some.length; index += 1) {
+    if (index > 0 && index % POSITION_STEP === 0) {
+      await nextTask();
+      if (stopped()) return undefined;
+    }
+    const position = at.get(some[index]);
+    if (position === undefined) return undefined;
+    positions[index] = position;
+  }
+  return positions;
+}
 
 /** The workbook's file; rejects with a `WorkbookExportError` whose message says why it could not be built. */
 export function buildWorkbookOffThread(
@@ -120,20 +149,33 @@ export function buildWorkbookOffThread(
       for (const list of slicedLists) (head as unknown as Record<SlicedList, unknown[]>)[list] = [];
       if (input.timesheetItems) head.timesheetItems = { events: [], messages: [] };
       if (!send({ type: 'inputs', input: head })) return;
-      const slices = function* (): Generator<WorkbookWorkerRequest> {
-        for (const list of slicedLists) {
-          const items = (input[list as keyof WorkbookSource] ?? []) as readonly unknown[];
-          for (let start = 0; start < items.length; start += sliceSize) yield { type: 'items', list, items: items.slice(start, start + sliceSize) };
+      const dataset = input.timesheetItems;
+      // The filtered items are the dataset's own objects: where every one is found there, the worker takes
+      // them by position rather than holding a second copy of each.
+      const positions: Partial<Record<PositionedList, Int32Array>> = {};
+      if (dataset) {
+        for (const [list, field] of Object.entries(datasetLists) as [DatasetList, PositionedList][]) {
+          const items = dataset[field] ?? [];
+          for (let start = 0; start < items.length; start += sliceSize) {
+            await nextTask();
+            if (!send({ type: 'datasetItems', list, items: items.slice(start, start + sliceSize) })) return;
+          }
+          const found = await positionsIn(items, input[field] ?? [], () => settled);
+          if (found) positions[field] = found;
         }
-        if (!input.timesheetItems) return;
-        for (const [list, field] of Object.entries(datasetLists) as [DatasetList, 'events' | 'messages'][]) {
-          const items = input.timesheetItems[field] ?? [];
-          for (let start = 0; start < items.length; start += sliceSize) yield { type: 'datasetItems', list, items: items.slice(start, start + sliceSize) };
+      }
+      for (const list of slicedLists) {
+        const found = positions[list as PositionedList];
+        if (found) {
+          await nextTask();
+          if (!send({ type: 'positions', list: list as PositionedList, positions: found })) return;
+          continue;
         }
-      };
-      for (const slice of slices()) {
-        await nextTask();
-        if (!send(slice)) return;
+        const items = (input[list as keyof WorkbookSource] ?? []) as readonly unknown[];
+        for (let start = 0; start < items.length; start += sliceSize) {
+          await nextTask();
+          if (!send({ type: 'items', list, items: items.slice(start, start + sliceSize) })) return;
+        }
       }
       if (send({ type: 'build' })) watch();
     })();

@@ -3,7 +3,8 @@
 import { buildWorkbookReport } from './exportWorkbook';
 import { workbookFailureReason } from './exportFailure';
 import { SharedTexts } from './sharedTexts';
-import { datasetLists, workbookInputsOf, type WorkbookSource, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
+import { WorkbookExportError } from './exportFailure';
+import { datasetLists, handOverText, workbookInputsOf, type PositionedList, type WorkbookSource, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkbookWorkerRequest>) => void) | null;
@@ -13,6 +14,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let input: WorkbookSource | undefined;
 let texts = new SharedTexts();
+let positions: Partial<Record<PositionedList, Int32Array>> = {};
 const PROGRESS_MS = 1_000;
 
 scope.onmessage = (event) => {
@@ -20,6 +22,7 @@ scope.onmessage = (event) => {
   if (request.type === 'inputs') {
     input = request.input;
     texts = new SharedTexts();
+    positions = {};
   } else if (request.type === 'items' && input) {
     texts.share(request.list, request.items);
     (input[request.list] as unknown[]).push(...request.items);
@@ -28,7 +31,8 @@ scope.onmessage = (event) => {
     const field = datasetLists[request.list];
     texts.share(field, request.items);
     (input.timesheetItems[field] as unknown[]).push(...request.items);
-  } else if (request.type === 'build') build();
+  } else if (request.type === 'positions' && input && request.positions instanceof Int32Array) positions[request.list] = request.positions;
+  else if (request.type === 'build') build();
 };
 
 function build(): void {
@@ -36,6 +40,13 @@ function build(): void {
     if (!input) throw new Error('no inputs');
     let last = Date.now();
     scope.postMessage({ type: 'progress', rows: 0 });
+    for (const [list, at] of Object.entries(positions) as [PositionedList, Int32Array][]) {
+      const items = input.timesheetItems?.[list] ?? [];
+      const taken = Array.from(at, (position) => items[position]);
+      if (taken.some((item) => item === undefined)) throw new WorkbookExportError(handOverText);
+      (input as unknown as Record<PositionedList, unknown[]>)[list] = taken;
+    }
+    positions = {};
     const inputs = workbookInputsOf(input);
     input = undefined;
     const file = buildWorkbookReport(inputs, {
