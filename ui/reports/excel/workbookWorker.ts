@@ -49,6 +49,8 @@ function build(): void {
     positions = {};
     const inputs = workbookInputsOf(input);
     input = undefined;
+    // Rows made here hold texts of their own (a day, a category, a kind per row): shared as a slice's are.
+    texts.share('timesheetEntries', inputs.timesheetEntries as unknown[]);
     const file = buildWorkbookReport(inputs, {
       onProgress: (rows) => {
         const now = Date.now();
