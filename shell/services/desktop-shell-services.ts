@@ -5,7 +5,7 @@ import type { SyncCacheEntry } from '../../ui/model/bridgeRecords';
 import { createApplicationMenuService } from '../desktop/application-menu';
 import { createDockVisibility } from '../desktop/dock-visibility';
 import type { MainOwnedProtectedSettingsController } from '../gmail-security-core';
-import { savePdfReport } from './pdf-report';
+import { ReportDocumentParts, savePdfReport } from './pdf-report';
 import { createSyncPowerSaveBlocker } from '../desktop/power-save-blocker';
 import { createProtectedSettingsMigrationBackups } from './protected-settings-migration-backups';
 import { createProtectedSettingsService } from './protected-settings-service';
@@ -57,6 +57,7 @@ export function createDesktopShellServices(context: ShellServiceContext, options
     updatePowerSaveBlocker: () => power.updateSyncPowerSaveBlocker(),
   });
   const dock = createDockVisibility(platform, () => context.getMainWindow());
+  const reportParts = new ReportDocumentParts();
   const menu = createApplicationMenuService({
     platform,
     sendMainWindowCommand: (channel, detail) => context.sendMainWindowCommand(channel, detail),
@@ -94,7 +95,7 @@ export function createDesktopShellServices(context: ShellServiceContext, options
     updateSyncMenuStatus: (status) => tray.updateSyncMenuStatus(status),
     showSyncNotification: (payload) => showSyncNotification(platform, payload, (channel, detail) => context.sendMainWindowCommand(channel, detail)),
     checkForApplicationUpdate: () => checkForApplicationUpdate({ currentVersion: platform.appVersion, siteUrl: options.updateSiteUrl }),
-    savePdfReport: (request, parent) => savePdfReport({ platform, request, parent }),
+    savePdfReport: (request, parent, sender) => savePdfReport({ platform, request, parent, parts: reportParts, sender }),
 
     createApplicationMenu: () => menu.createApplicationMenu(),
     createSystemTray: () => tray.createSystemTray(),

@@ -3,7 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { ChromiumPlatform } from '../platform/chromium-platform';
 import { FakePlatform } from '../platform/fake-platform';
-import { PDF_FOOTER_TEMPLATE, pdfPrintOptions, savePdfReport } from './pdf-report';
+import {
+  MAX_REPORT_DOCUMENT_BYTES,
+  MAX_REPORT_PART_BYTES,
+  PDF_FOOTER_TEMPLATE,
+  pdfPrintOptions,
+  REPORT_PARTS_IDLE_MS,
+  REPORT_PARTS_REFUSED_TEXT,
+  REPORT_TOO_LARGE_TEXT,
+  ReportDocumentParts,
+  savePdfReport,
+} from './pdf-report';
 
 let root: string;
 let target: string;
@@ -132,5 +142,78 @@ describe('PDF report saving', () => {
     const options = pdfPrintOptions({ showPageNumbers: false });
     expect(options.displayHeaderFooter).toBe(false);
     expect(options.footerTemplate).toBeUndefined();
+  });
+});
+
+describe('a report handed over in parts', () => {
+  const save = (platform: ReturnType<typeof platformWith>['platform'], parts: ReportDocumentParts, sender: string, request: Record<string, unknown>) =>
+    savePdfReport({ platform, request, parent: null, temporaryRoot: path.join(root, 'tmp'), parts, sender });
+
+  it('prints the parts of the page that began, in order, and forgets them once saved', async () => {
+    const { platform, seen, dialog } = platformWith({ canceled: false, filePath: target });
+    const parts = new ReportDocumentParts();
+    const first = await save(platform, parts, 'renderer:1', { reportPart: '<h1>Ré' });
+    expect(first).toEqual({ token: expect.any(String), receivedBytes: 7 });
+    const { token } = first as { token: string };
+    expect(await save(platform, parts, 'renderer:1', { reportPart: 'port</h1>', token })).toEqual({ token, receivedBytes: 16 });
+    await save(platform, parts, 'renderer:1', { reportPart: '<p>€ 5</p>', token });
+    // A part is no save: no dialog yet.
+    expect(dialog).not.toHaveBeenCalled();
+    expect(await save(platform, parts, 'renderer:1', { token, defaultPath: 'Week.pdf' })).toEqual({ canceled: false, filePath: target });
+    expect(seen.html).toBe('<h1>Réport</h1><p>€ 5</p>');
+    expect(parts.size).toBe(0);
+    await expect(save(platform, parts, 'renderer:1', { token })).rejects.toThrow(REPORT_PARTS_REFUSED_TEXT);
+  });
+
+  it.each([
+    ['a part', (token: string) => ({ reportPart: 'x', token })],
+    ['the save', (token: string) => ({ token })],
+  ])('refuses %s from another page, before any dialog, and keeps the document for its own page', async (_label, request) => {
+    const { platform, dialog, seen } = platformWith({ canceled: false, filePath: target });
+    const parts = new ReportDocumentParts();
+    const { token } = (await save(platform, parts, 'renderer:1', { reportPart: '<p>mine</p>' })) as { token: string };
+    await expect(save(platform, parts, 'renderer:2', request(token))).rejects.toThrow(REPORT_PARTS_REFUSED_TEXT);
+    await expect(save(platform, parts, 'renderer:1', { reportPart: 'x', token: 'made-up' })).rejects.toThrow(REPORT_PARTS_REFUSED_TEXT);
+    expect(dialog).not.toHaveBeenCalled();
+    await save(platform, parts, 'renderer:1', { token });
+    expect(seen.html).toBe('<p>mine</p>');
+  });
+
+  it.each([
+    ['a part over the bound', () => ['x'.repeat(MAX_REPORT_PART_BYTES + 1)]],
+    ['parts that add up past the bound', () => Array.from({ length: MAX_REPORT_DOCUMENT_BYTES / MAX_REPORT_PART_BYTES + 1 }, () => 'x'.repeat(MAX_REPORT_PART_BYTES))],
+  ])('refuses %s and drops the document', async (_label, texts) => {
+    const { platform } = platformWith({ canceled: false, filePath: target });
+    const parts = new ReportDocumentParts();
+    const { token } = (await save(platform, parts, 'renderer:1', { reportPart: '<p>' })) as { token: string };
+    const sent = (async () => {
+      for (const reportPart of texts()) await save(platform, parts, 'renderer:1', { reportPart, token });
+    })();
+    await expect(sent).rejects.toThrow(REPORT_TOO_LARGE_TEXT);
+    expect(parts.size).toBe(0);
+  });
+
+  it('refuses a whole document over the bound', async () => {
+    const { platform, dialog } = platformWith({ canceled: false, filePath: target });
+    const big = 'x'.repeat(MAX_REPORT_PART_BYTES);
+    const htmlParts = Array.from({ length: MAX_REPORT_DOCUMENT_BYTES / MAX_REPORT_PART_BYTES + 1 }, () => big);
+    await expect(savePdfReport({ platform, request: { htmlParts }, parent: null, temporaryRoot: path.join(root, 'tmp') })).rejects.toThrow(REPORT_TOO_LARGE_TEXT);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('keeps one document per page and drops one whose parts stopped coming', async () => {
+    let now = 0;
+    const parts = new ReportDocumentParts(() => now);
+    const earlier = parts.add('renderer:1', undefined, 'a');
+    const other = parts.add('renderer:2', undefined, 'b');
+    const later = parts.add('renderer:1', undefined, 'c');
+    expect(parts.size).toBe(2);
+    expect(() => parts.take('renderer:1', earlier.token)).toThrow(REPORT_PARTS_REFUSED_TEXT);
+    now = REPORT_PARTS_IDLE_MS - 1;
+    parts.add('renderer:2', other.token, 'd');
+    now += REPORT_PARTS_IDLE_MS - 1;
+    expect(parts.take('renderer:2', other.token).toString()).toBe('bd');
+    expect(() => parts.take('renderer:1', later.token)).toThrow(REPORT_PARTS_REFUSED_TEXT);
+    expect(parts.size).toBe(0);
   });
 });

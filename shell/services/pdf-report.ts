@@ -1,9 +1,10 @@
 // Saves a report page as PDF: the user picks the file, the HTML is rendered from a private
 // temporary folder in a hidden, sandboxed window, and the folder is removed in every case.
+import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PdfReportResult } from '../../ui/model/bridgeRecords';
+import type { PdfReportPartReceipt, PdfReportResult } from '../../ui/model/bridgeRecords';
 import { atomicWriteFile } from '../platform/atomic-write';
 import { writeUnderFreeName } from '../platform/download-folder';
 import type { PdfPrintOptions, ShellPlatform, ShellWindow } from '../platform/platform';
@@ -34,11 +35,82 @@ export function pdfPrintOptions(request: { layout?: unknown; showPageNumbers?: u
   };
 }
 
+/** The largest document the shell takes, however it is handed over; a full report at five years is about 9 MB. */
+export const MAX_REPORT_DOCUMENT_BYTES = 128 * 1024 * 1024;
+/** The largest part of a document handed over in parts; the page sends parts of about 1 MB. */
+export const MAX_REPORT_PART_BYTES = 4 * 1024 * 1024;
+/** A document whose next part does not come within this time is dropped. */
+export const REPORT_PARTS_IDLE_MS = 2 * 60_000;
+
+export const REPORT_TOO_LARGE_TEXT = 'The report is too large to save as a PDF.';
+export const REPORT_PARTS_REFUSED_TEXT = 'The report could not be handed to the PDF printer. Try the export again.';
+
 /** The document of a request: `html`, or a large one's `htmlParts` in order; anything else counts as empty. */
 export function reportHtmlOf(given: Record<string, unknown>): string | Buffer {
   const parts = given.htmlParts;
-  if (Array.isArray(parts) && parts.every((part) => typeof part === 'string')) return Buffer.concat(parts.map((part) => Buffer.from(part, 'utf8')));
-  return typeof given.html === 'string' ? given.html : '';
+  let html: string | Buffer = typeof given.html === 'string' ? given.html : '';
+  if (Array.isArray(parts) && parts.every((part) => typeof part === 'string')) html = Buffer.concat(parts.map((part) => Buffer.from(part, 'utf8')));
+  if (Buffer.byteLength(html) > MAX_REPORT_DOCUMENT_BYTES) throw new Error(REPORT_TOO_LARGE_TEXT);
+  return html;
+}
+
+interface StagedDocument {
+  owner: string;
+  parts: Buffer[];
+  bytes: number;
+  touchedAt: number;
+}
+
+/**
+ * Documents handed over in parts, each bound to the page that began it, until the save that names its
+ * token takes it. One page holds at most one document: beginning another drops the earlier one. A single
+ * call carrying a whole report holds the page's thread while the engine copies it; parts of a megabyte don't.
+ */
+export class ReportDocumentParts {
+  private readonly documents = new Map<string, StagedDocument>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Adds one part; without a token it begins a new document of this owner. */
+  add(owner: string, token: unknown, text: string): PdfReportPartReceipt {
+    this.dropIdle();
+    const bytes = Buffer.byteLength(text);
+    if (token === undefined) {
+      for (const [key, document] of this.documents) if (document.owner === owner) this.documents.delete(key);
+      token = randomUUID();
+      this.documents.set(token as string, { owner, parts: [], bytes: 0, touchedAt: this.now() });
+    }
+    const document = typeof token === 'string' ? this.documents.get(token) : undefined;
+    if (!document || document.owner !== owner) throw new Error(REPORT_PARTS_REFUSED_TEXT);
+    if (bytes > MAX_REPORT_PART_BYTES || document.bytes + bytes > MAX_REPORT_DOCUMENT_BYTES) {
+      this.documents.delete(token as string);
+      throw new Error(REPORT_TOO_LARGE_TEXT);
+    }
+    document.parts.push(Buffer.from(text, 'utf8'));
+    document.bytes += bytes;
+    document.touchedAt = this.now();
+    return { token: token as string, receivedBytes: document.bytes };
+  }
+
+  /** The whole document of a token, which is forgotten; only its owner may take it. */
+  take(owner: string, token: unknown): Buffer {
+    this.dropIdle();
+    const document = typeof token === 'string' ? this.documents.get(token) : undefined;
+    if (!document || document.owner !== owner) throw new Error(REPORT_PARTS_REFUSED_TEXT);
+    this.documents.delete(token as string);
+    return Buffer.concat(document.parts, document.bytes);
+  }
+
+  /** How many documents are waiting for their save. */
+  get size(): number {
+    this.dropIdle();
+    return this.documents.size;
+  }
+
+  private dropIdle(): void {
+    const now = this.now();
+    for (const [key, document] of this.documents) if (now - document.touchedAt > REPORT_PARTS_IDLE_MS) this.documents.delete(key);
+  }
 }
 
 export interface SavePdfReportOptions {
@@ -47,11 +119,25 @@ export interface SavePdfReportOptions {
   parent: ShellWindow | null;
   /** Folder in which the private report folder is made (default: the system's temporary folder). */
   temporaryRoot?: string;
+  /** The documents handed over in parts, and who sent this request. */
+  parts?: ReportDocumentParts;
+  sender?: string;
 }
 
-export async function savePdfReport({ platform, request, parent, temporaryRoot }: SavePdfReportOptions): Promise<PdfReportResult> {
+/**
+ * A request carries its document whole (`html` or `htmlParts`), or one part of it (`reportPart`, with the
+ * `token` the first part's receipt gave), or names the token of a document handed over in parts.
+ */
+export async function savePdfReport(options: SavePdfReportOptions & { request: { reportPart: string } }): Promise<PdfReportPartReceipt>;
+export async function savePdfReport(options: SavePdfReportOptions): Promise<PdfReportResult | PdfReportPartReceipt>;
+export async function savePdfReport({ platform, request, parent, temporaryRoot, parts, sender = '' }: SavePdfReportOptions): Promise<PdfReportResult | PdfReportPartReceipt> {
   const given = request && typeof request === 'object' ? (request as Record<string, unknown>) : {};
-  const html = reportHtmlOf(given);
+  if (typeof given.reportPart === 'string') {
+    if (!parts) throw new Error(REPORT_PARTS_REFUSED_TEXT);
+    return parts.add(sender, given.token, given.reportPart);
+  }
+  // A document in parts is taken before the dialog, so a cancelled save leaves nothing behind.
+  const html = given.token !== undefined ? (parts ?? new ReportDocumentParts()).take(sender, given.token) : reportHtmlOf(given);
   // Only a file name is taken from the page: a suggested folder could point the dialog anywhere.
   const suggested = typeof given.defaultPath === 'string' ? (given.defaultPath.split(/[\\/]/).pop() ?? '').trim() : '';
   const defaultPath = suggested !== '' && suggested !== '.' && suggested !== '..' ? suggested : DEFAULT_PDF_NAME;

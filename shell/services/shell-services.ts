@@ -3,6 +3,7 @@
 // window call. The channel registry only calls this interface; `createShellServices` builds it.
 import type {
   LoginItemRecord,
+  PdfReportPartReceipt,
   PdfReportResult,
   ProtectedSettingsLoadResult,
   ProtectedSettingsMigrationBackupResult,
@@ -77,7 +78,8 @@ export interface ShellServices {
   updateSyncMenuStatus(status: unknown): TraySyncStatus;
   showSyncNotification(payload: unknown): boolean;
   checkForApplicationUpdate(): Promise<UpdateCheckResult>;
-  savePdfReport(request: unknown, parent: ShellWindow | null): Promise<PdfReportResult>;
+  /** `sender` names the page, to which a document handed over in parts belongs. */
+  savePdfReport(request: unknown, parent: ShellWindow | null, sender?: string): Promise<PdfReportResult | PdfReportPartReceipt>;
 
   /** The single protected-settings controller, handed to the Gmail services as their `security`. */
   mainOwnedProtectedSettings?: unknown;

@@ -212,9 +212,9 @@ export function registerRequestChannels(options: ChannelRegistryOptions): string
     } catch {}
     return gmailCancelled + readOperations.cancel(identity) > 0;
   });
-  register('report:save-pdf', ({ facts }, request) => {
+  register('report:save-pdf', ({ facts, senderKey }, request) => {
     guard('external-file-write');
-    return services.savePdfReport(request, facts.window);
+    return services.savePdfReport(request, facts.window, senderKey);
   });
   return order;
 }

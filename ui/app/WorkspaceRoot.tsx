@@ -643,7 +643,6 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     filteredMessages,
     people: analytics.people,
     comparisonRows: timesheet.timesheetComparisonRows,
-    periodTimesheetEntries: timesheet.periodTimesheetEntries,
     setSettings,
     setFilters,
     setSnapshots,

@@ -207,12 +207,28 @@ export interface PdfReportRequest {
   html?: string;
   /** A large document in parts, in order, instead of `html`. */
   htmlParts?: string[];
+  /** A document handed over in parts (`PdfReportPart`) beforehand, instead of `html`. */
+  token?: string;
   defaultPath?: string;
   layout?: 'portrait' | 'landscape' | (string & {});
   showPageNumbers?: boolean;
 }
 
 export type PdfReportResult = { canceled: true } | { canceled: false; filePath: string };
+
+/**
+ * One part of a large document, handed over before the save request that names its `token` instead of
+ * `html`. The first part goes without a token; its receipt gives the token of the following parts.
+ */
+export interface PdfReportPart {
+  reportPart: string;
+  token?: string;
+}
+
+export interface PdfReportPartReceipt {
+  token: string;
+  receivedBytes: number;
+}
 
 export interface LoginItemRecord {
   openAtLogin: boolean;
@@ -337,7 +353,7 @@ export interface DesktopShell {
   checkForUpdates(): Promise<UpdateCheckResult>;
   openExternal(url: string): Promise<true>;
   cancelOutlookRead(identity?: Partial<OperationIdentity>): Promise<boolean>;
-  savePdfReport(request: PdfReportRequest): Promise<PdfReportResult>;
+  savePdfReport(request: PdfReportRequest | PdfReportPart): Promise<PdfReportResult | PdfReportPartReceipt>;
   onLoadDemo(callback: () => void): Unsubscribe;
   onOpenSetupGuide(callback: () => void): Unsubscribe;
   onOpenReleaseNotes(callback: () => void): Unsubscribe;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createDefaultSettings, type AppSettings } from '../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../model/testing/fixtureDataset';
-import type { PdfReportRequest } from '../model/bridgeRecords';
+import type { PdfReportPart, PdfReportRequest } from '../model/bridgeRecords';
 import { reportInputFor } from './html/reportFixture';
 import { exportInsightSummary, exportPdfReport, insightSummaryTexts, pdfWindowBlockedText, type InsightSummaryRoot, type ReportRoot } from './reportExports';
 
@@ -30,12 +30,20 @@ describe('exporting the full PDF report', () => {
     ['a failure without one', async () => Promise.reject(new Error('')), ['PDF export failed.']],
   ])('through the shell reports %s', async (_name, save, expected) => {
     const requests: PdfReportRequest[] = [];
-    const root = rootWith({ savePdfReport: (request) => (requests.push(request), save()) });
+    const parts: PdfReportPart[] = [];
+    const root = rootWith({
+      savePdfReport: async (request) => {
+        if ('reportPart' in request) return (parts.push(request), { token: 't1', receivedBytes: 1 });
+        return (requests.push(request), save());
+      },
+    });
     await exportPdfReport(root);
     expect(root.statuses).toEqual(expected);
     expect(requests).toHaveLength(1);
     // The full report goes in landscape, without the shell's page footer, in parts of its text.
-    expect(requests[0]).toEqual({ htmlParts: [expect.stringContaining('<h1>Veltrane report</h1>')], defaultPath: 'Team A-B.pdf' });
+    expect(requests[0]).toEqual({ token: 't1', defaultPath: 'Team A-B.pdf' });
+    expect(parts.map((part) => part.reportPart).join('')).toContain('<h1>Veltrane report</h1>');
+    expect(parts.map((part) => part.token)).toEqual([undefined, ...parts.slice(1).map(() => 't1')]);
   });
 
   it('without the shell prints from a new window opened at once, loading the report from a Blob URL, and says so when pop-ups are blocked', async () => {

@@ -1,9 +1,9 @@
 // The top bar's exports and the printed reports. Each builds its document from values the root already
 // derived and hands it to the shell's PDF printer, or to a print window without the shell.
-import type { DesktopShell, PdfReportRequest } from '../model/bridgeRecords';
+import type { DesktopShell, PdfReportPart, PdfReportRequest } from '../model/bridgeRecords';
 import type { ActivityDataset } from '../model/records';
 import type { FullReportInput } from './html/fullReport';
-import { blobTextParts, deliverPdfReport, errorMessageOf, openPrintWindow, saveThroughShell, type BlobUrls, type PrintWindowHost } from './html/pdfDelivery';
+import { deliverPdfReport, errorMessageOf, openPrintWindow, saveBlobThroughShell, type BlobUrls, type PrintWindowHost } from './html/pdfDelivery';
 import type { ReportSource } from './html/reportHandOver';
 import { buildHtmlReportOffThread, type ReportThreadOptions } from './html/reportThread';
 import { insightSummaryFileName, pdfReportFileName, weeklyReportFileName } from './html/reportFileNames';
@@ -73,7 +73,7 @@ export function reportSourceOf(root: ReportRoot, now: Date = new Date()): Report
 
 export async function exportPdfReport(root: ReportRoot, options: PdfReportOptions = {}): Promise<void> {
   const shell = root.shell;
-  const save = typeof shell?.savePdfReport === 'function' ? (request: PdfReportRequest) => shell.savePdfReport!(request) : undefined;
+  const save = typeof shell?.savePdfReport === 'function' ? (request: PdfReportRequest | PdfReportPart) => shell.savePdfReport!(request) : undefined;
   const printWindow = save ? null : openPrintWindow({ host: options.host, urls: options.urls });
   if (!save && !printWindow) {
     root.setStatusMessage(pdfWindowBlockedText);
@@ -82,7 +82,7 @@ export async function exportPdfReport(root: ReportRoot, options: PdfReportOption
   try {
     const html = await buildHtmlReportOffThread(reportSourceOf(root), options);
     if (save) {
-      const outcome = await saveThroughShell(save, { htmlParts: await blobTextParts(html), defaultPath: pdfReportFileName(root.filters, root.settings) });
+      const outcome = await saveBlobThroughShell(save, html, { defaultPath: pdfReportFileName(root.filters, root.settings) });
       if (outcome.kind === 'saved') root.setStatusMessage(`PDF report exported to ${outcome.filePath}.`);
     } else {
       await printWindow?.show(html);

@@ -8,8 +8,7 @@ import type { CategorySummaryRow, PersonSummaryRow } from '../../model/summaries
 import type { ExternalTimesheetBatchLike, TimesheetComparisonRowLike } from '../../reports/excel/workbookSheets';
 import { excelExportFailureText, excelMimeType } from '../../reports/excel/exportFailure';
 import { buildWorkbookOffThread } from '../../reports/excel/workbookRunner';
-import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
-import { isTimesheetStatus, type TimesheetEntry, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
+import { isTimesheetStatus, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import type { AppSettings } from '../../model/settings/appSettings';
 import { backupFileName, backupMimeType, backupRestoredText, backupRestoreFailedText, BackupRestoreError, maxBackupFileBytes, readBackupText } from '../../reports/backup/backupFile';
 import { backupFailedText, buildBackupOffThread } from '../../reports/backup/backupThread';
@@ -42,8 +41,6 @@ export interface ReportFilesInput {
   people: readonly PersonSummaryRow[];
   /** Days on which calculated, reported or external minutes are not zero, when the comparison is at hand. */
   comparisonRows?: readonly TimesheetComparisonRowLike[];
-  /** The rows of every day of the period, as the timesheet models build them. */
-  periodTimesheetEntries?: () => TimesheetEntry[];
   setSettings: Dispatch<SetStateAction<AppSettings>>;
   setFilters: Dispatch<SetStateAction<ActivityFilters>>;
   setSnapshots: Dispatch<SetStateAction<DatasetSnapshot[]>>;
@@ -183,9 +180,10 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
         settings: current.settings,
         lastReadAt: current.lastReadAt ?? null,
         diagnostics: current.dataset.diagnostics,
-        timesheetEntries: current.periodTimesheetEntries
-          ? current.periodTimesheetEntries()
-          : periodTimesheetEntries(current.dataset, current.filters, current.settings, current.timesheetRecords),
+        // The worker makes the period's timesheet rows from the items: at a few years that holds a
+        // thread for seconds.
+        timesheetItems: { events: current.dataset.events, messages: current.dataset.messages },
+        timesheetRecords: current.timesheetRecords,
         dayStatuses,
         externalBatches: current.externalTimesheetBatches as readonly ExternalTimesheetBatchLike[],
         comparisonRows: current.comparisonRows ?? [],

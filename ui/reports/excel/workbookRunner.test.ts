@@ -1,6 +1,9 @@
 import * as XLSX from '@e965/xlsx';
 import { buildWorkbookReport, excelExportFailureText } from './exportWorkbook';
-import { buildWorkbookOffThread, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
+import { createDefaultSettings } from '../../model/settings/appSettings';
+import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
+import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
+import { buildWorkbookOffThread, workbookInputsOf, type WorkbookSource, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
 import { fixtureInputs, fixtureMessage } from './workbookFixture';
 import type { WorkbookInputs } from './workbookSheets';
 
@@ -159,5 +162,70 @@ describe('the workbook worker', () => {
 
   it('answers a failing sheet with the user\'s text', () => {
     expect(run(fixtureInputs({ summaryRows: [null as never] }))).toEqual({ ok: false, message: 'the "Summary" sheet could not be written.' });
+  });
+
+  it('makes the timesheet rows from the dataset\'s items as the page would, and writes the same workbook', async () => {
+    const dataset = fixtureDataset();
+    const settings = { ...createDefaultSettings(), ...fixtureSettingsValues, exportPreset: 'full' as const };
+    const filters = fixtureFilters();
+    const records = { '2026-03-03': { status: 'locked', overrides: {}, manualEntries: [] } };
+    const pageEntries = periodTimesheetEntries(dataset, filters, settings, records);
+    expect(pageEntries.length).toBeGreaterThan(1);
+    // The workbook's filters carry the effective scan limits; the rows must not depend on them.
+    const input = fixtureInputs({ filters: { ...filters, maxCalendarScan: 7, maxMailScan: 9 }, settings, events: dataset.events, messages: dataset.messages, timesheetEntries: pageEntries });
+    const { timesheetEntries: _made, ...rest } = input;
+    const source: WorkbookSource = { ...rest, timesheetItems: { events: dataset.events, messages: dataset.messages }, timesheetRecords: records };
+    expect(workbookInputsOf(structuredClone(source)).timesheetEntries).toEqual(pageEntries);
+
+    const sent: WorkbookWorkerRequest[] = [];
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null,
+      onmessageerror: null,
+      postMessage(message: WorkbookWorkerRequest) {
+        sent.push(message);
+        scope.onmessage?.({ data: structuredClone(message) });
+      },
+      terminate: () => undefined,
+    };
+    const reply = scope.postMessage;
+    scope.postMessage = (message) => {
+      queueMicrotask(() => worker.onmessage?.({ data: message } as MessageEvent));
+      return 0;
+    };
+    const sheets = async (blob: Blob) => {
+      const book = XLSX.read(new Uint8Array(await blob.arrayBuffer()), { type: 'array' });
+      return book.SheetNames.map((name) => [name, XLSX.utils.sheet_to_json(book.Sheets[name], { header: 1 })]);
+    };
+    try {
+      const file = await buildWorkbookOffThread(source, () => worker as unknown as Worker, { sliceSize: 2 });
+      expect(await sheets(file.blob)).toEqual(await sheets(buildWorkbookReport(input).blob));
+    } finally {
+      scope.postMessage = reply;
+    }
+    expect(sent.some((message) => message.type === 'items' && message.list === 'timesheetEntries')).toBe(false);
+    // The filtered items are the dataset's: they cross as positions, not as second copies.
+    expect(sent.filter((message) => message.type === 'positions').map((message) => (message as { list: string }).list)).toEqual(['events', 'messages']);
+    expect(sent.some((message) => message.type === 'items' && (message.list === 'messages' || message.list === 'events'))).toBe(false);
+    const datasetSlices = sent.filter((message) => message.type === 'datasetItems') as { list: string; items: unknown[] }[];
+    expect(datasetSlices.filter((slice) => slice.list === 'datasetMessages').flatMap((slice) => slice.items)).toEqual(dataset.messages);
+    expect(Math.max(...datasetSlices.map((slice) => slice.items.length))).toBe(2);
+    // Filtered items that are not the dataset's own objects cross as themselves, to the same file.
+    sent.length = 0;
+    scope.postMessage = (message) => {
+      queueMicrotask(() => worker.onmessage?.({ data: message } as MessageEvent));
+      return 0;
+    };
+    try {
+      const copies = { ...source, messages: dataset.messages.map((message) => ({ ...message })) };
+      expect(await sheets((await buildWorkbookOffThread(copies, () => worker as unknown as Worker, { sliceSize: 2 })).blob)).toEqual(await sheets(buildWorkbookReport(input).blob));
+    } finally {
+      scope.postMessage = reply;
+    }
+    expect(sent.filter((message) => message.type === 'positions').map((message) => (message as { list: string }).list)).toEqual(['events']);
+    expect(sent.filter((message) => message.type === 'items' && message.list === 'messages').flatMap((message) => (message as { items: unknown[] }).items)).toEqual(dataset.messages);
+    // Without a worker the rows are made in this thread, to the same file.
+    const inPlace = await buildWorkbookOffThread(source, undefined);
+    expect(await sheets(inPlace.blob)).toEqual(await sheets(buildWorkbookReport(input).blob));
   });
 });

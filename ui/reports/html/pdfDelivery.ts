@@ -1,7 +1,7 @@
 // Hands a finished report to the shell, which prints it to a PDF file, or, without the shell, to a
 // new window and its print dialog. The window is about:blank or a Blob URL made by this page, so it
 // keeps this page's policy (inline styles, no inline script) on top of the document's own.
-import type { DesktopShell, PdfReportRequest } from '../../model/bridgeRecords';
+import type { DesktopShell, PdfReportPartReceipt, PdfReportRequest, PdfReportResult } from '../../model/bridgeRecords';
 
 export const printWindowFeatures = 'width=900,height=1100';
 
@@ -107,16 +107,21 @@ export function openPrintWindow(options: PdfDeliveryOptions & { urls?: BlobUrls;
   };
 }
 
-/** The document's text in parts of about `partBytes` bytes, decoded across the parts' edges. */
-export async function blobTextParts(blob: Blob, partBytes = 4 << 20): Promise<string[]> {
+/** The document's text in pieces of about `partBytes` bytes, read one at a time and decoded across their edges. */
+export async function* blobTextPieces(blob: Blob, partBytes = 4 << 20): AsyncGenerator<string> {
   const decoder = new TextDecoder();
-  const parts: string[] = [];
   for (let start = 0; start < blob.size; start += partBytes) {
     const text = decoder.decode(new Uint8Array(await blob.slice(start, start + partBytes).arrayBuffer()), { stream: true });
-    if (text) parts.push(text);
+    if (text) yield text;
   }
   const rest = decoder.decode();
-  if (rest) parts.push(rest);
+  if (rest) yield rest;
+}
+
+/** The document's text in parts of about `partBytes` bytes, decoded across the parts' edges. */
+export async function blobTextParts(blob: Blob, partBytes = 4 << 20): Promise<string[]> {
+  const parts: string[] = [];
+  for await (const part of blobTextPieces(blob, partBytes)) parts.push(part);
   return parts;
 }
 
@@ -127,9 +132,29 @@ export async function deliverPdfReport(shell: Partial<DesktopShell> | undefined,
 }
 
 export async function saveThroughShell(save: DesktopShell['savePdfReport'], request: PdfReportRequest): Promise<PdfDelivery> {
-  const reply = await save(request);
+  const reply = (await save(request)) as Partial<Extract<PdfReportResult, { canceled: false }>> | undefined;
   if (!reply || reply.canceled) return { kind: 'canceled' };
   return { kind: 'saved', filePath: String(reply.filePath ?? '') };
+}
+
+/** Bytes of the document per call: the engine copies each call's text on the page's thread in one task. */
+export const shellPartBytes = 1 << 20;
+
+/**
+ * Hands a large document to the shell in parts of about `partBytes` bytes, read from the Blob one at a
+ * time, then asks it to save the whole; the page never holds the document as one string.
+ */
+export async function saveBlobThroughShell(save: DesktopShell['savePdfReport'], html: Blob, request: Omit<PdfReportRequest, 'html' | 'htmlParts' | 'token'>, partBytes = shellPartBytes): Promise<PdfDelivery> {
+  let token: string | undefined;
+  const send = async (text: string) => {
+    const receipt = (await save(token === undefined ? { reportPart: text } : { reportPart: text, token })) as Partial<PdfReportPartReceipt> | undefined;
+    if (typeof receipt?.token !== 'string' || (token !== undefined && receipt.token !== token)) throw new Error('the report could not be handed to the PDF printer.');
+    token = receipt.token;
+  };
+  for await (const part of blobTextPieces(html, partBytes)) await send(part);
+  // An empty document still needs its token.
+  if (token === undefined) await send('');
+  return saveThroughShell(save, { ...request, token });
 }
 
 export function errorMessageOf(error: unknown): string {

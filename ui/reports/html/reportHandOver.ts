@@ -3,9 +3,8 @@
 // formatters and privacy functions cannot cross; the worker makes them again from the settings.
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { createRootFormatters } from '../../model/rootFormatters';
-import type { ActivityDataset } from '../../model/records';
 import { readExternalTimesheetBatches } from '../../model/timesheet/externalTimesheet';
-import { periodTimesheetEntries } from '../../model/timesheet/timesheetModels';
+import { withTimesheetEntries, type TimesheetItems, type TimesheetRowsSource } from '../../model/timesheet/timesheetSource';
 import type { FullReportAnalytics, FullReportInput } from './fullReport';
 
 export const reportLists = ['filteredEvents', 'filteredMessages', 'timesheetEntries', 'externalTimesheetPeriodRows', 'datasetEvents', 'datasetMessages'] as const;
@@ -15,14 +14,11 @@ export type ReportList = (typeof reportLists)[number];
  * The report's input as the page hands it over: the timesheet rows either made already, or made by the
  * worker from the dataset's items (at a few years, making them holds a thread for seconds).
  */
-export type ReportSource = Omit<FullReportInput, 'timesheetEntries'> &
-  ({ timesheetEntries: FullReportInput['timesheetEntries']; timesheetItems?: undefined } | { timesheetEntries?: undefined; timesheetItems: Pick<ActivityDataset, 'events' | 'messages'> });
+export type ReportSource = Omit<FullReportInput, 'timesheetEntries'> & TimesheetRowsSource;
 
 /** The input of a source, its timesheet rows made here where they are not made yet. */
 export function reportInputOf(source: ReportSource): FullReportInput {
-  if (!source.timesheetItems) return source as FullReportInput;
-  const { timesheetItems, ...rest } = source;
-  return { ...rest, timesheetEntries: periodTimesheetEntries(timesheetItems, source.filters, source.settings, source.timesheetRecords) };
+  return withTimesheetEntries(source);
 }
 
 const analyticsFields = [
@@ -134,7 +130,7 @@ export class ReportAssembly {
     };
     return reportInputOf(
       timesheetFromItems
-        ? { ...common, timesheetItems: { events: this.lists.datasetEvents, messages: this.lists.datasetMessages } as Pick<ActivityDataset, 'events' | 'messages'> }
+        ? { ...common, timesheetItems: { events: this.lists.datasetEvents, messages: this.lists.datasetMessages } as TimesheetItems }
         : { ...common, timesheetEntries: this.lists.timesheetEntries as FullReportInput['timesheetEntries'] },
     );
   }
