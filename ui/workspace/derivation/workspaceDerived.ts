@@ -394,14 +394,14 @@ function evidenceSlices(rows: readonly EvidenceLink[], positions: ItemPositions)
   }
   if (count === 0) return null;
   let missing = wanted.size;
-  for (const [message, position] of positions.messages) {
+  positions.messages.forEach((position, message) => {
+    if (missing === 0) return;
     const id = messageKey(message);
     if (wanted.get(id) === -1) {
       wanted.set(id, position);
       missing -= 1;
-      if (missing === 0) break;
     }
-  }
+  });
   if (missing > 0) return null;
   const slices: ViewSlice[] = [];
   for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
