@@ -381,8 +381,8 @@ function conversationSlices(rows: readonly ConversationSummary[], positions: Ite
 
 /**
  * The evidence links in slices, their message ids as the positions of messages with those ids; null where an id
- * names no message of the dataset. The links hold only the ids, so the messages are found by making each one's
- * id once: short-lived texts, where the ids themselves would cross as long-lived copies many times over.
+ * names no message of the dataset. The links hold only the ids: each is matched against the messages with its
+ * leading own id, part by part, so that no id is made again for it.
  */
 function evidenceSlices(rows: readonly EvidenceLink[], positions: ItemPositions): ViewSlice[] | null {
   const wanted = new Map<string, number>();
@@ -393,16 +393,12 @@ function evidenceSlices(rows: readonly EvidenceLink[], positions: ItemPositions)
     for (const id of row.messageIds) wanted.set(id, -1);
   }
   if (count === 0) return null;
-  let missing = wanted.size;
-  positions.messages.forEach((position, message) => {
-    if (missing === 0) return;
-    const id = messageKey(message);
-    if (wanted.get(id) === -1) {
-      wanted.set(id, position);
-      missing -= 1;
-    }
-  });
-  if (missing > 0) return null;
+  const byId = messagesById(positions);
+  for (const id of wanted.keys()) {
+    const position = positionNamed(id, byId, positions);
+    if (position < 0) return null;
+    wanted.set(id, position);
+  }
   const slices: ViewSlice[] = [];
   for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
     const part = rows.slice(start, start + VIEW_SLICE_ROWS);
@@ -426,6 +422,57 @@ function evidenceSlices(rows: readonly EvidenceLink[], positions: ItemPositions)
     slices.push({ field: 'evidenceLinks', start, rows: plain, messageIds: { positions: found, ends } });
   }
   return slices;
+}
+
+/** The dataset's messages by their own ids (a list where messages share one). */
+function messagesById(positions: ItemPositions): Map<string, MailMessage | MailMessage[]> {
+  const byId = new Map<string, MailMessage | MailMessage[]>();
+  positions.messages.forEach((_position, message) => {
+    const own = String(message.id || 'mail');
+    const known = byId.get(own);
+    if (known === undefined) byId.set(own, message);
+    else if (Array.isArray(known)) known.push(message);
+    else byId.set(own, [known, message]);
+  });
+  return byId;
+}
+
+/** Where `text` follows in `id` at `at` with a colon after it (or the end, for the last part); -1 where not. */
+function partEnd(id: string, at: number, text: string, last: boolean): number {
+  if (at < 0 || !id.startsWith(text, at)) return -1;
+  const end = at + text.length;
+  if (last) return end === id.length ? end : -1;
+  return id.charCodeAt(end) === 58 ? end + 1 : -1;
+}
+
+/** Whether a message's id is `id`, read part by part so that no id is made for the many messages compared. */
+function namesMessage(id: string, message: MailMessage): boolean {
+  const { receivedDateTime, subject, from, to } = message;
+  const own = message.id || 'mail';
+  const direction = message.direction ?? 'received';
+  if (typeof own !== 'string' || typeof receivedDateTime !== 'string' || typeof subject !== 'string' || typeof direction !== 'string' || typeof (from ?? '') !== 'string' || typeof (to ?? '') !== 'string') {
+    return messageKey(message) === id;
+  }
+  let at = partEnd(id, 0, own, false);
+  at = partEnd(id, at, receivedDateTime, false);
+  at = partEnd(id, at, subject, false);
+  at = partEnd(id, at, direction, false);
+  at = partEnd(id, at, from ?? '', false);
+  return partEnd(id, at, to ?? '', true) >= 0;
+}
+
+/** The position of a message with this id, found through the message's own id (its text before one of the colons). */
+function positionNamed(id: string, byId: ReadonlyMap<string, MailMessage | MailMessage[]>, positions: ItemPositions): number {
+  for (let colon = id.indexOf(':'); colon >= 0; colon = id.indexOf(':', colon + 1)) {
+    const found = byId.get(id.slice(0, colon));
+    if (found === undefined) continue;
+    if (!Array.isArray(found)) {
+      if (namesMessage(id, found)) return positions.messages.get(found) as number;
+      continue;
+    }
+    for (const message of found) if (namesMessage(id, message)) return positions.messages.get(message) as number;
+  }
+  return -1;
 }
 
 // The id of each message, made once per record (records are never changed in place) and kept as one instance.
