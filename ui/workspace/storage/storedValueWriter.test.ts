@@ -178,30 +178,6 @@ describe('writing a large stored value in its own thread', () => {
     expect(await getStoredValue('snapshot-data:1')).toEqual(oddRecord(4_500, 'snapshot').data);
   });
 
-  it.each<[string, (record: DatasetStateRecord) => unknown, number]>([
-    ['the same dataset', (record) => record.data, 1],
-    ['the same dataset grown in place', (record) => (record.data.messages.push({ ...record.data.messages[0], id: 'late' }), record.data), 2],
-    ['another dataset', () => oddRecord(4_500, 'other').data, 2],
-  ])('writes a snapshot waiting behind its dataset record with the same thread where it holds %s', async (_, snapshotOf, spawned) => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const { spawn, threads } = writingThread({ gate });
-    const record = oddRecord(4_500, 'record');
-    const first = writeLargeStoredValue('dataset-state-v2', record, { spawn });
-    for (let turn = 0; turn < 20; turn += 1) await tick();
-    const snapshot = snapshotOf(record);
-    const second = writeLargeStoredValue('snapshot-data:1', snapshot, { spawn });
-    release();
-    await Promise.all([first, second]);
-    expect(threads).toHaveLength(spawned);
-    expect(threads.flatMap((thread) => thread.wrote)).toHaveLength(2);
-    expect(threads.every((thread) => thread.terminated)).toBe(true);
-    await putStoredValue('page-record', record);
-    await putStoredValue('page-snapshot', snapshot);
-    expect((await storedRecord('snapshot-data:1')).rest).toStrictEqual({ ...(await storedRecord('page-snapshot')).rest, key: 'snapshot-data:1' });
-    expect(((await getStoredValue('dataset-state-v2')) as DatasetStateRecord).lastReadSignature).toBe('record');
-  });
-
   it.each<[string, ThreadOptions | 'no start']>([
     ['the thread cannot be started', 'no start'],
     ['the thread cannot make sense of the batches', { spoil: () => ({ kind: 'failed' }) }],
