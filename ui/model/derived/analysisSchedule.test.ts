@@ -6,6 +6,14 @@ import { sampleDatasetCopy } from '../sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../settings/appSettings';
 import { AnalysisSchedule, analysisFields, deriveAnalysisViews, type AnalysisField, type AnalysisViewsInput } from './analysisViews';
 import { deriveWorkspaceAnalytics } from './workspaceDerivation';
+import { linkMeetingMailEvidence } from '../analytics/meetingMailEvidence';
+import { analyzeRecurringMeetings } from '../analytics/recurringMeetings';
+import { analyzeFocusDays } from '../analytics/focusDays';
+import { forecastCapacity } from '../analytics/capacityForecast';
+import { evaluateCategoryBudgets } from '../analytics/categoryBudgets';
+import { buildRelationshipSummaries } from '../analytics/relationships';
+import { calendarBoardItems } from '../review/calendarBoard';
+import { weeklyCategoryTrend } from '../viewModels';
 
 const NOW = new Date(2026, 7, 31, 12, 0);
 const dataset = sampleDatasetCopy();
@@ -49,5 +57,31 @@ describe('the analyses of a selection', () => {
     expect(order.slice(0, 9).flat()).toEqual(['goalMix', 'weeklyBaseline', 'evidenceLinks', 'ruleSuggestions', 'briefing', 'recurringMeetings', 'conversations', 'friction', 'reviewFindings']);
     expect(order.flat().sort()).toEqual([...analysisFields].sort());
     expect(schedule.step()).toBeNull();
+  });
+
+  // Each analysis runs as one computation in a steady zone; called on its own, outside any, it must come out the same.
+  it.each(['Europe/Berlin', 'America/New_York', 'Asia/Kolkata'])('makes the time-reading analyses as they come out on their own, in %s', (zone) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // Across the spring clock change in both zones that have one.
+      const filters = { ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-08-31' };
+      const settings = createDefaultSettings();
+      const input = inputOf(filters, settings);
+      const { filteredEvents: events, filteredMessages: messages } = input;
+      expect(events.length).toBeGreaterThan(0);
+      const views = deriveAnalysisViews(input, NOW);
+      expect(views.evidenceLinks).toEqual(linkMeetingMailEvidence(events, messages, filters, settings));
+      expect(views.recurringMeetings).toEqual(analyzeRecurringMeetings(events, filters, settings));
+      expect(views.focusDays).toEqual(analyzeFocusDays(events, filters, settings));
+      expect(views.capacityForecast).toEqual(forecastCapacity(events, filters, settings, NOW));
+      expect(views.categoryBudgets).toEqual(evaluateCategoryBudgets(events, filters, settings));
+      expect(views.relationships).toEqual(buildRelationshipSummaries(events, messages, filters, settings, NOW));
+      expect(views.calendarBoard).toEqual(calendarBoardItems(events, messages, filters, settings));
+      expect(views.weeklyTrend).toEqual(weeklyCategoryTrend(events, messages, filters, settings));
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 });

@@ -28,6 +28,7 @@ import { detectScheduleFriction } from '../analytics/scheduleFriction';
 import type { WeeklyBaseline } from '../analytics/weeklyBaseline';
 import { computeWeeklyBaseline } from '../analytics/weeklyBaseline';
 import type { ActivityDataset, ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { withSteadyZone } from '../records';
 import type { ReviewFinding } from '../review/reviewFindings';
 import { reviewFindings } from '../review/reviewFindings';
 import type { CalendarBoardItem } from '../review/calendarBoard';
@@ -257,7 +258,8 @@ export class AnalysisSchedule {
     task ??= this.nextFor(this.left.values().next().value?.fields[0] ?? 'attention');
     if (!task) return null;
     this.followSelection();
-    const result = task.run(this.input, this.now, this.views);
+    // One analysis is one synchronous computation: the zone's hour starts and day windows are worked out once in it.
+    const result = withSteadyZone(() => task.run(this.input, this.now, this.views));
     Object.assign(this.views, result);
     this.left.delete(task);
     return result;

@@ -13,6 +13,7 @@ import {
   TextTable,
   uncategorizedItemsOf,
   unpackDerived,
+  unpackViewPart,
   UnreadableDerivation,
   UnsendableDerivation,
   VIEW_SLICE_ROWS,
@@ -188,6 +189,43 @@ describe('the text table', () => {
     const direct = deriveWorkspace(inputs).analysisViews.conversations;
     expect(direct.some((conversation) => conversation.messageIds.length > 1)).toBe(true);
     expect(derived.analysisViews.conversations).toEqual(direct);
+  });
+
+  /** The busy month with message ids that hold colons, are empty or are shared by several messages. */
+  const oddIds = (): ActivityDataset => {
+    const dataset = busyMonth();
+    const id = (index: number, own: string) => (index % 7 === 0 ? `a:b:${index}` : index % 11 === 0 ? '' : index % 13 === 0 ? 'shared' : index % 17 === 0 ? 'a' : own);
+    return { ...dataset, messages: dataset.messages.map((message, index) => ({ ...message, id: id(index, message.id) })) };
+  };
+
+  // With the beginnings of ids the links must hold, so that each kind of id is met.
+  it.each<[string, () => ActivityDataset, string[]]>([
+    ['a busy month', busyMonth, ['m']],
+    ['message ids with colons, empty and shared', oddIds, ['a:b:', 'mail:', 'shared:', 'a:2026']],
+  ])('sends the evidence links’ message ids as the messages’ positions, and the page makes the same links over %s', (_, make, heads) => {
+    const inputs: DerivationInputs = { dataset: make(), filters: period({}), settings, now: NOW, context: {} };
+    const { packed, derived } = crossed(inputs);
+    const sent = packed.slices.filter((slice) => slice.field === 'evidenceLinks');
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((slice) => slice.messageIds !== undefined && slice.rows.every((row) => !('messageIds' in (row as object))))).toBe(true);
+    const direct = deriveWorkspace(inputs).analysisViews.evidenceLinks;
+    expect(direct.some((link) => link.messageIds.length > 1)).toBe(true);
+    for (const head of heads) expect(direct.some((link) => link.messageIds.some((id) => id.startsWith(head)))).toBe(true);
+    expect(derived.analysisViews.evidenceLinks).toEqual(direct);
+    // A message in a conversation and in a link is one id instance on the page.
+    const conversationIds = new Map(derived.analysisViews.conversations.flatMap((conversation) => conversation.messageIds.map((id) => [id, id])));
+    const shared = derived.analysisViews.evidenceLinks.flatMap((link) => link.messageIds).filter((id) => conversationIds.has(id));
+    expect(shared.length).toBeGreaterThan(0);
+    shared.forEach((id) => expect(id).toBe(conversationIds.get(id)));
+  });
+
+  it('sends evidence links whose ids name no message of the dataset as they are', () => {
+    const inputs: DerivationInputs = { dataset: busyMonth(), filters: period({}), settings, now: NOW, context: {} };
+    const views = deriveWorkspace(inputs).analysisViews;
+    const strange = views.evidenceLinks.map((link, index) => (index === 0 ? { ...link, messageIds: [...link.messageIds, 'no such message'] } : link));
+    const { head, slices } = structuredClone(packViews({ evidenceLinks: strange }, itemPositionsOf(inputs.dataset)));
+    expect(slices.every((slice) => slice.messageIds === undefined)).toBe(true);
+    expect(unpackViewPart(head, slices, inputs).evidenceLinks).toEqual(strange);
   });
 
   it.each<[string, (ids: NonNullable<ViewSlice['messageIds']>) => unknown]>([

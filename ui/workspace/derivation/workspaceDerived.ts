@@ -11,6 +11,7 @@ import { createRootFormatters } from '../../model/rootFormatters';
 import { recurringSubjects, type RecurringSubjectRow } from '../../model/viewModels';
 import { messageKey } from '../../model/evidenceKeys';
 import { conversationMessages, type ConversationSummary } from '../../model/analytics/conversations';
+import type { EvidenceLink } from '../../model/analytics/meetingMailEvidence';
 import { boardItemSource, eventBoardItem, messageBoardItem, type CalendarBoardItem } from '../../model/review/calendarBoard';
 
 export interface DerivationInputs {
@@ -135,8 +136,8 @@ export interface ViewSlice {
   /** The Calendar board's rows as the values worked out for each, to be rebuilt over the page's own records. */
   board?: BoardColumns;
   /**
-   * The conversations' message ids as the messages' positions, row after row (`ends[i]` is where row i's end):
-   * the page makes each id from its own record.
+   * The message ids of the conversations or of the evidence links as the messages' positions, row after row
+   * (`ends[i]` is where row i's end): the page makes each id from its own record.
    */
   messageIds?: { positions: Int32Array; ends: Int32Array };
 }
@@ -267,6 +268,7 @@ export function packViews(views: Partial<AnalysisViews>, positions: ItemPosition
     const board =
       field === 'calendarBoard' && Array.isArray(value) ? boardSlices(value as CalendarBoardItem[], positions)
       : field === 'conversations' && Array.isArray(value) ? conversationSlices(value as ConversationSummary[], positions)
+      : field === 'evidenceLinks' && Array.isArray(value) ? evidenceSlices(value as EvidenceLink[], positions)
       : null;
     if (board) {
       viewLengths[field] = (value as unknown[]).length;
@@ -377,6 +379,102 @@ function conversationSlices(rows: readonly ConversationSummary[], positions: Ite
   return slices;
 }
 
+/**
+ * The evidence links in slices, their message ids as the positions of messages with those ids; null where an id
+ * names no message of the dataset. The links hold only the ids: each is matched against the messages with its
+ * leading own id, part by part, so that no id is made again for it.
+ */
+function evidenceSlices(rows: readonly EvidenceLink[], positions: ItemPositions): ViewSlice[] | null {
+  const wanted = new Map<string, number>();
+  let count = 0;
+  for (const row of rows) {
+    if (!Array.isArray(row.messageIds)) return null;
+    count += row.messageIds.length;
+    for (const id of row.messageIds) wanted.set(id, -1);
+  }
+  if (count === 0) return null;
+  const byId = messagesById(positions);
+  for (const id of wanted.keys()) {
+    const position = positionNamed(id, byId, positions);
+    if (position < 0) return null;
+    wanted.set(id, position);
+  }
+  const slices: ViewSlice[] = [];
+  for (let start = 0; start < rows.length; start += VIEW_SLICE_ROWS) {
+    const part = rows.slice(start, start + VIEW_SLICE_ROWS);
+    const ends = new Int32Array(part.length);
+    let total = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      total += part[at].messageIds.length;
+      ends[at] = total;
+    }
+    const found = new Int32Array(total);
+    const plain: unknown[] = new Array(part.length);
+    let next = 0;
+    for (let at = 0; at < part.length; at += 1) {
+      for (const id of part[at].messageIds) {
+        found[next] = wanted.get(id) as number;
+        next += 1;
+      }
+      const { messageIds: _ids, ...rest } = part[at];
+      plain[at] = rest;
+    }
+    slices.push({ field: 'evidenceLinks', start, rows: plain, messageIds: { positions: found, ends } });
+  }
+  return slices;
+}
+
+/** The dataset's messages by their own ids (a list where messages share one). */
+function messagesById(positions: ItemPositions): Map<string, MailMessage | MailMessage[]> {
+  const byId = new Map<string, MailMessage | MailMessage[]>();
+  positions.messages.forEach((_position, message) => {
+    const own = String(message.id || 'mail');
+    const known = byId.get(own);
+    if (known === undefined) byId.set(own, message);
+    else if (Array.isArray(known)) known.push(message);
+    else byId.set(own, [known, message]);
+  });
+  return byId;
+}
+
+/** Where `text` follows in `id` at `at` with a colon after it (or the end, for the last part); -1 where not. */
+function partEnd(id: string, at: number, text: string, last: boolean): number {
+  if (at < 0 || !id.startsWith(text, at)) return -1;
+  const end = at + text.length;
+  if (last) return end === id.length ? end : -1;
+  return id.charCodeAt(end) === 58 ? end + 1 : -1;
+}
+
+/** Whether a message's id is `id`, read part by part so that no id is made for the many messages compared. */
+function namesMessage(id: string, message: MailMessage): boolean {
+  const { receivedDateTime, subject, from, to } = message;
+  const own = message.id || 'mail';
+  const direction = message.direction ?? 'received';
+  if (typeof own !== 'string' || typeof receivedDateTime !== 'string' || typeof subject !== 'string' || typeof direction !== 'string' || typeof (from ?? '') !== 'string' || typeof (to ?? '') !== 'string') {
+    return messageKey(message) === id;
+  }
+  let at = partEnd(id, 0, own, false);
+  at = partEnd(id, at, receivedDateTime, false);
+  at = partEnd(id, at, subject, false);
+  at = partEnd(id, at, direction, false);
+  at = partEnd(id, at, from ?? '', false);
+  return partEnd(id, at, to ?? '', true) >= 0;
+}
+
+/** The position of a message with this id, found through the message's own id (its text before one of the colons). */
+function positionNamed(id: string, byId: ReadonlyMap<string, MailMessage | MailMessage[]>, positions: ItemPositions): number {
+  for (let colon = id.indexOf(':'); colon >= 0; colon = id.indexOf(':', colon + 1)) {
+    const found = byId.get(id.slice(0, colon));
+    if (found === undefined) continue;
+    if (!Array.isArray(found)) {
+      if (namesMessage(id, found)) return positions.messages.get(found) as number;
+      continue;
+    }
+    for (const message of found) if (namesMessage(id, message)) return positions.messages.get(message) as number;
+  }
+  return -1;
+}
+
 // The id of each message, made once per record (records are never changed in place) and kept as one instance.
 const messageIds = new WeakMap<MailMessage, string>();
 
@@ -389,18 +487,18 @@ function messageIdOf(message: MailMessage, share: (text: string) => string): str
   return id;
 }
 
-/** A conversations slice with each row's message ids made from the page's records; others as they are. */
-function readConversationSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string): ViewSlice {
+/** A slice of conversations or evidence links with each row's message ids made from the page's records. */
+function readMessageIdSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string): ViewSlice {
   const { positions, ends } = slice.messageIds as { positions: unknown; ends: unknown };
   if (!(positions instanceof Int32Array) || !(ends instanceof Int32Array) || !Array.isArray(slice.rows) || ends.length !== slice.rows.length) {
-    throw new UnreadableDerivation('conversation ids that do not fit');
+    throw new UnreadableDerivation('message ids that do not fit');
   }
   const rows = new Array<unknown>(slice.rows.length);
   let from = 0;
   for (let at = 0; at < slice.rows.length; at += 1) {
     const row = slice.rows[at];
     const to = ends[at];
-    if (!isRecord(row) || to < from || to > positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+    if (!isRecord(row) || to < from || to > positions.length) throw new UnreadableDerivation('message ids that do not fit');
     const ids = new Array<string>(to - from);
     for (let index = from; index < to; index += 1) {
       const message = dataset.messages[positions[index]];
@@ -410,9 +508,11 @@ function readConversationSlice(slice: ViewSlice, dataset: ActivityDataset, share
     rows[at] = { ...row, messageIds: ids };
     from = to;
   }
-  if (from !== positions.length) throw new UnreadableDerivation('conversation ids that do not fit');
+  if (from !== positions.length) throw new UnreadableDerivation('message ids that do not fit');
   return { field: slice.field, start: slice.start, rows };
 }
+
+const messageIdFields = new Set(['conversations', 'evidenceLinks']);
 
 // The board id of each record, made once: records are never changed in place, and the same instance then
 // serves every derivation's board.
@@ -424,7 +524,7 @@ const boardIds = new WeakMap<CalendarEvent | MailMessage, string>();
  * each slice arrives, so years of rows are rebuilt in many short tasks.
  */
 export function readArrivedSlice(slice: ViewSlice, dataset: ActivityDataset, share: (text: string) => string = (text) => text): ViewSlice {
-  if (slice.field === 'conversations' && slice.messageIds !== undefined) return readConversationSlice(slice, dataset, share);
+  if (messageIdFields.has(slice.field) && slice.messageIds !== undefined) return readMessageIdSlice(slice, dataset, share);
   if (slice.field !== 'calendarBoard' || !isRecord(slice.board)) return slice;
   const { items, days, categories, hours, people, dayTexts, categoryLists, personTexts } = slice.board;
   const length = items instanceof Int32Array ? items.length : -1;
