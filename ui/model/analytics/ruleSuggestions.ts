@@ -5,7 +5,9 @@ import { resolveEventCategories, resolveMessageCategories } from '../itemFilters
 import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import { addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from './insightLabHelpers';
+import { personLabel } from '../summaries';
+import { addressDomain, keywordTokens } from './insightLabHelpers';
+import { isSentMessage } from './mailThreads';
 
 export interface RuleSuggestion {
   id: string;
@@ -19,8 +21,7 @@ export interface RuleSuggestion {
   messageIds: EvidenceKey[];
 }
 
-/** The category of one categorised item that showed a signal. */
-type LearnedEntry = string;
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
 
 const LEARNED_TOKENS = 5;
 const MAX_SUGGESTIONS = 50;
@@ -29,20 +30,31 @@ const MIN_SHARE = 0.7;
 const HIGH_ENTRIES = 4;
 const HIGH_SHARE = 0.85;
 
-function messageSignals(message: MailMessage, tokens: readonly string[]): string[] {
-  const label = counterpartLabel(message);
-  return [...tokens, label, addressDomain(label)];
+/** What the categorised items that showed one signal say: their number, and the category most of them carry. */
+interface Learned {
+  total: number;
+  counts: Map<string, number>;
+  /** The first category to reach the highest count. */
+  category: string;
+  count: number;
 }
 
-function winnerOf(entries: readonly LearnedEntry[]): { category: string; count: number } {
-  const counts = new Map<string, number>();
-  let winner = { category: '', count: 0 };
-  for (const category of entries) {
-    const count = (counts.get(category) ?? 0) + 1;
-    counts.set(category, count);
-    if (count > winner.count) winner = { category, count };
-  }
-  return winner;
+function firstCategory(list: readonly string[]): string | undefined {
+  for (const name of list) if (name.toLowerCase() !== 'uncategorized') return name;
+  return undefined;
+}
+
+/** A value made once per distinct text. */
+function memo<T>(make: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined) {
+      value = make(text);
+      known.set(text, value);
+    }
+    return value;
+  };
 }
 
 export function suggestCategoryRules(
@@ -50,90 +62,114 @@ export function suggestCategoryRules(
   messages: readonly MailMessage[],
   settings: AppSettings,
 ): RuleSuggestion[] {
-  const learned = new Map<string, LearnedEntry[]>();
-  const open: { kind: 'event' | 'message'; key: EvidenceKey; signals: string[] }[] = [];
-  // Subjects repeat across a mailbox (every reply of a thread): each is split into words once per call.
-  const tokensOfSubject = new Map<string, string[]>();
-  const subjectTokens = (subject: string | undefined): string[] => {
-    if (typeof subject !== 'string') return keywordTokens(subject);
-    let tokens = tokensOfSubject.get(subject);
-    if (!tokens) {
-      tokens = keywordTokens(subject);
-      tokensOfSubject.set(subject, tokens);
+  // Items repeat their subject and their correspondent (every reply of a thread): the signals of each distinct
+  // subject and correspondent are found once per call, and an item only counts or collects what they reach.
+  const subjectTokens = memo(keywordTokens);
+  const sideOf = (message: MailMessage) => textOf(isSentMessage(message) ? message.to : message.from);
+  const labelOf = memo((side: string) => personLabel(side));
+  const labelSignals = (label: string) => [label, addressDomain(label)];
+
+  const learned = new Map<string, Learned>();
+  const learnedOf = (signal: string): Learned | null => {
+    const key = signal.trim().toLowerCase();
+    if (!key) return null;
+    let entry = learned.get(key);
+    if (!entry) {
+      entry = { total: 0, counts: new Map(), category: '', count: 0 };
+      learned.set(key, entry);
     }
-    return tokens;
+    return entry;
+  };
+  const learnedOfAll = (signals: readonly string[]) => signals.map(learnedOf).filter((entry) => entry !== null);
+  const subjectLearning = memo((subject: string) => learnedOfAll(subjectTokens(subject).slice(0, LEARNED_TOKENS)));
+  const organizerLearning = memo((organizer: string) => learnedOfAll([organizer]));
+  const sideLearning = memo((side: string) => learnedOfAll(labelSignals(labelOf(side))));
+  const learn = (entries: readonly Learned[], category: string) => {
+    for (const entry of entries) {
+      entry.total += 1;
+      const count = (entry.counts.get(category) ?? 0) + 1;
+      entry.counts.set(category, count);
+      if (count > entry.count) {
+        entry.category = category;
+        entry.count = count;
+      }
+    }
   };
 
-  // The same signal texts come again and again: each is trimmed and lower-cased once, as `addToMultimap` would.
-  const learnedKeys = new Map<string, string>();
-  const learn = (signal: string, category: string) => {
-    let key = learnedKeys.get(signal);
-    if (key === undefined) {
-      key = signal.trim().toLowerCase();
-      learnedKeys.set(signal, key);
-    }
-    if (!key) return;
-    const list = learned.get(key);
-    if (list) list.push(category);
-    else learned.set(key, [category]);
-  };
-
+  const openEvents: CalendarEvent[] = [];
+  const openMessages: MailMessage[] = [];
   for (const event of events) {
-    const category = withoutUncategorized(resolveEventCategories(event, settings))[0];
-    const tokens = subjectTokens(event.subject);
+    const category = firstCategory(resolveEventCategories(event, settings));
     if (category) {
-      for (const signal of [...tokens.slice(0, LEARNED_TOKENS), event.organizer ?? '']) learn(String(signal), category);
-    } else {
-      open.push({ kind: 'event', key: eventKey(event), signals: [...tokens, event.organizer ?? ''] });
-    }
+      learn(subjectLearning(textOf(event.subject)), category);
+      learn(organizerLearning(textOf(event.organizer)), category);
+    } else openEvents.push(event);
   }
   for (const message of messages) {
-    const category = withoutUncategorized(resolveMessageCategories(message, settings))[0];
-    const tokens = subjectTokens(message.subject);
+    const category = firstCategory(resolveMessageCategories(message, settings));
     if (category) {
-      for (const signal of messageSignals(message, tokens.slice(0, LEARNED_TOKENS))) learn(String(signal), category);
-    } else {
-      open.push({ kind: 'message', key: messageKey(message), signals: messageSignals(message, tokens) });
-    }
+      learn(subjectLearning(textOf(message.subject)), category);
+      learn(sideLearning(sideOf(message)), category);
+    } else openMessages.push(message);
   }
 
   const suggestions = new Map<string, RuleSuggestion>();
-  // Many open items share a signal: its winning category is counted once.
-  const winners = new Map<string, { category: string; count: number }>();
-  for (const item of open) {
-    const reached = new Set<string>();
-    for (const rawSignal of item.signals) {
+  // The suggestions one item's signals reach, each once, in the order the signals reach them.
+  const reachedBy = (signals: readonly string[]): RuleSuggestion[] => {
+    const reached: RuleSuggestion[] = [];
+    for (const rawSignal of signals) {
       const signal = rawSignal.trim();
-      const entries = learned.get(signal.toLowerCase());
-      if (!signal || !entries) continue;
-      let winner = winners.get(signal.toLowerCase());
-      if (!winner) {
-        winner = winnerOf(entries);
-        winners.set(signal.toLowerCase(), winner);
-      }
-      if (winner.count < MIN_ENTRIES || winner.count < MIN_SHARE * entries.length) continue;
-      const id = `${signal.toLowerCase()}:${winner.category.toLowerCase()}`;
+      const entry = learned.get(signal.toLowerCase());
+      if (!signal || !entry) continue;
+      if (entry.count < MIN_ENTRIES || entry.count < MIN_SHARE * entry.total) continue;
+      const id = `${signal.toLowerCase()}:${entry.category.toLowerCase()}`;
       let suggestion = suggestions.get(id);
       if (!suggestion) {
         suggestion = {
           id,
           signal,
-          category: winner.category,
-          rule: `${signal} = ${winner.category}`,
+          category: entry.category,
+          rule: `${signal} = ${entry.category}`,
           impactedCount: 0,
-          learnedFrom: entries.length,
-          confidence: winner.count >= HIGH_ENTRIES && winner.count >= HIGH_SHARE * entries.length ? 'high' : 'medium',
+          learnedFrom: entry.total,
+          confidence: entry.count >= HIGH_ENTRIES && entry.count >= HIGH_SHARE * entry.total ? 'high' : 'medium',
           eventIds: [],
           messageIds: [],
         };
         suggestions.set(id, suggestion);
       }
       // A signal that repeats within one item (a subject word that is also the domain) counts the item once.
-      if (reached.has(id)) continue;
-      reached.add(id);
-      suggestion.impactedCount += 1;
-      (item.kind === 'event' ? suggestion.eventIds : suggestion.messageIds).push(item.key);
+      if (!reached.includes(suggestion)) reached.push(suggestion);
     }
+    return reached;
+  };
+  const subjectReach = memo((subject: string) => reachedBy(subjectTokens(subject)));
+  const organizerReach = memo((organizer: string) => reachedBy([organizer]));
+  const sideReach = memo((side: string) => reachedBy(labelSignals(labelOf(side))));
+  const collect = (first: readonly RuleSuggestion[], second: readonly RuleSuggestion[], add: (suggestion: RuleSuggestion) => void) => {
+    for (const suggestion of first) add(suggestion);
+    for (const suggestion of second) if (!first.includes(suggestion)) add(suggestion);
+  };
+  for (const event of openEvents) {
+    // In the order one item's signals met them: the subject's words, then the organizer.
+    const words = subjectReach(textOf(event.subject));
+    const organizer = organizerReach(textOf(event.organizer));
+    if (words.length === 0 && organizer.length === 0) continue;
+    const key = eventKey(event);
+    collect(words, organizer, (suggestion) => {
+      suggestion.impactedCount += 1;
+      suggestion.eventIds.push(key);
+    });
+  }
+  for (const message of openMessages) {
+    const words = subjectReach(textOf(message.subject));
+    const side = sideReach(sideOf(message));
+    if (words.length === 0 && side.length === 0) continue;
+    const key = messageKey(message);
+    collect(words, side, (suggestion) => {
+      suggestion.impactedCount += 1;
+      suggestion.messageIds.push(key);
+    });
   }
   return [...suggestions.values()]
     .sort((left, right) => right.impactedCount - left.impactedCount || right.learnedFrom - left.learnedFrom)
