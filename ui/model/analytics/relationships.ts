@@ -3,6 +3,7 @@
 import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import { localDayOfText } from '../periods';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
+import { withSteadyZone } from '../periods';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER } from '../summaries';
 import { sortedUnique } from '../text';
@@ -43,7 +44,7 @@ function relationshipSignal(row: RelationshipSummary): RelationshipSignal {
   return 'balanced';
 }
 
-export function buildRelationshipSummaries(
+function buildRelationshipSummariesInZone(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   filters: ActivityFilters,
@@ -120,4 +121,9 @@ export function buildRelationshipSummaries(
         right.totalHours - left.totalHours ||
         right.meetings + right.received + right.sent - (left.meetings + left.received + left.sent),
     );
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function buildRelationshipSummaries(...args: Parameters<typeof buildRelationshipSummariesInZone>): RelationshipSummary[] {
+  return withSteadyZone(() => buildRelationshipSummariesInZone(...args));
 }
