@@ -28,12 +28,20 @@ export function conversationThreads(messages: readonly MailMessage[]): MailMessa
     }
     thread.push(message);
   }
-  return [...threads.values()].map((thread) =>
-    thread
-      .map((message, index) => ({ message, index, time: timeOrZero(message.receivedDateTime) }))
-      .sort((left, right) => left.time - right.time || left.index - right.index)
-      .map(({ message }) => message),
-  );
+  return [...threads.values()].map(inTimeOrder);
+}
+
+/** A thread oldest first, ties in list order; most threads arrive in order already and are kept as they are. */
+function inTimeOrder(thread: MailMessage[]): MailMessage[] {
+  if (thread.length < 2) return thread;
+  const times = thread.map((message) => timeOrZero(message.receivedDateTime));
+  let ordered = true;
+  for (let at = 1; at < times.length && ordered; at += 1) ordered = times[at - 1] <= times[at];
+  if (ordered) return thread;
+  return times
+    .map((_, at) => at)
+    .sort((left, right) => times[left] - times[right] || left - right)
+    .map((at) => thread[at]);
 }
 
 export function isSentMessage(message: Pick<MailMessage, 'direction'>): boolean {
