@@ -16,6 +16,19 @@ export function isAutomatedMessage(message: Pick<MailMessage, 'subject' | 'from'
   return AUTOMATED_PATTERN.test([message.subject ?? '', message.from ?? '', message.to ?? ''].join(' ').toLowerCase());
 }
 
+// The receipt times of each thread that `conversationThreads` made, in the thread's order (0 where unreadable).
+const timesOfThread = new WeakMap<readonly MailMessage[], readonly number[]>();
+
+/** The receipt time of each message of a thread, as `timeOrZero` reads it; read once when the thread was made. */
+export function threadTimes(thread: readonly MailMessage[]): readonly number[] {
+  let times = timesOfThread.get(thread);
+  if (!times) {
+    times = thread.map((message) => timeOrZero(message.receivedDateTime));
+    timesOfThread.set(thread, times);
+  }
+  return times;
+}
+
 /** Messages grouped by conversation in order of first appearance, each group oldest first (ties in input order). */
 export function conversationThreads(messages: readonly MailMessage[]): MailMessage[][] {
   const threads = new Map<string, MailMessage[]>();
@@ -33,15 +46,20 @@ export function conversationThreads(messages: readonly MailMessage[]): MailMessa
 
 /** A thread oldest first, ties in list order; most threads arrive in order already and are kept as they are. */
 function inTimeOrder(thread: MailMessage[]): MailMessage[] {
-  if (thread.length < 2) return thread;
   const times = thread.map((message) => timeOrZero(message.receivedDateTime));
   let ordered = true;
   for (let at = 1; at < times.length && ordered; at += 1) ordered = times[at - 1] <= times[at];
-  if (ordered) return thread;
-  return times
-    .map((_, at) => at)
-    .sort((left, right) => times[left] - times[right] || left - right)
-    .map((at) => thread[at]);
+  if (ordered) {
+    timesOfThread.set(thread, times);
+    return thread;
+  }
+  const order = times.map((_, at) => at).sort((left, right) => times[left] - times[right] || left - right);
+  const sorted = order.map((at) => thread[at]);
+  timesOfThread.set(
+    sorted,
+    order.map((at) => times[at]),
+  );
+  return sorted;
 }
 
 export function isSentMessage(message: Pick<MailMessage, 'direction'>): boolean {
@@ -70,7 +88,18 @@ const threadCache = new WeakMap<readonly MailMessage[], MailMessage[][]>();
 export function nonAutomatedThreads(messages: readonly MailMessage[]): readonly (readonly MailMessage[])[] {
   let threads = threadCache.get(messages);
   if (!threads) {
-    threads = conversationThreads(messages.filter((message) => !isAutomatedMessage(message)));
+    // Subjects and people repeat along a mailbox: each distinct triple is tested once.
+    const automated = new Map<unknown, Map<unknown, Map<unknown, boolean>>>();
+    const isAutomated = (message: MailMessage) => {
+      let bySender = automated.get(message.subject);
+      if (!bySender) automated.set(message.subject, (bySender = new Map()));
+      let byRecipient = bySender.get(message.from);
+      if (!byRecipient) bySender.set(message.from, (byRecipient = new Map()));
+      let value = byRecipient.get(message.to);
+      if (value === undefined) byRecipient.set(message.to, (value = isAutomatedMessage(message)));
+      return value;
+    };
+    threads = conversationThreads(messages.filter((message) => !isAutomated(message)));
     threadCache.set(messages, threads);
   }
   return threads;
