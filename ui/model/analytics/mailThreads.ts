@@ -88,18 +88,7 @@ const threadCache = new WeakMap<readonly MailMessage[], MailMessage[][]>();
 export function nonAutomatedThreads(messages: readonly MailMessage[]): readonly (readonly MailMessage[])[] {
   let threads = threadCache.get(messages);
   if (!threads) {
-    // Subjects and people repeat along a mailbox: each distinct triple is tested once.
-    const automated = new Map<unknown, Map<unknown, Map<unknown, boolean>>>();
-    const isAutomated = (message: MailMessage) => {
-      let bySender = automated.get(message.subject);
-      if (!bySender) automated.set(message.subject, (bySender = new Map()));
-      let byRecipient = bySender.get(message.from);
-      if (!byRecipient) bySender.set(message.from, (byRecipient = new Map()));
-      let value = byRecipient.get(message.to);
-      if (value === undefined) byRecipient.set(message.to, (value = isAutomatedMessage(message)));
-      return value;
-    };
-    threads = conversationThreads(messages.filter((message) => !isAutomated(message)));
+    threads = conversationThreads(messages.filter((message) => !isAutomatedMessage(message)));
     threadCache.set(messages, threads);
   }
   return threads;
