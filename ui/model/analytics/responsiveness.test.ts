@@ -5,7 +5,7 @@ import { heavyYear } from '../testing/heavyYear';
 import { makeMessage } from '../testing/fixtureDataset';
 import { conversationThreads, counterpartPerson, isAutomatedMessage, isSentMessage, timeOrZero } from './mailThreads';
 import { median } from './numbers';
-import { summarizeResponsiveness } from './responsiveness';
+import { summarizeResponsiveness, type ResponsivenessRow } from './responsiveness';
 
 const HOUR = 3_600_000;
 
@@ -32,7 +32,7 @@ function rowsAsBefore(messages: readonly MailMessage[], windowHours: number, now
     else if (Math.max(0, now - timeOrZero(last.receivedDateTime)) / HOUR >= windowHours) lastRow.awaitingYou += 1;
   }
   return [...rows.values()]
-    .map(({ hours, ...row }) => {
+    .map(({ hours, ...row }): ResponsivenessRow => {
       const middle = median(hours);
       return middle === undefined ? row : { ...row, medianResponseHours: middle };
     })
