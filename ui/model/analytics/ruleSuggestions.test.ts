@@ -24,6 +24,8 @@ describe('rule suggestions, found once per distinct subject and correspondent', 
     const before = suggestCategoryRulesAsBefore(events, messages, settings);
     expect(before.length).toBeGreaterThanOrEqual(least);
     expect(suggestCategoryRules(events, messages, settings)).toEqual(before);
+    // With the filters, the categories come by position from the passes that kept the lists.
+    expect(suggestCategoryRules(events, messages, settings, YEAR)).toEqual(before);
   });
 
   it('keeps ties, repeated signals and odd texts as before', () => {

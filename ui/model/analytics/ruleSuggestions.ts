@@ -1,8 +1,8 @@
 // Preview-only category rules learned from items that already carry a category: a subject word, an
 // organizer, a correspondent or a domain that mostly goes with one category is suggested for the
 // items that have none. Nothing here changes the settings.
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
-import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
+import { keptCategorisation, keptPassOf, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { ActivityFilters, CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { personLabel } from '../summaries';
@@ -61,6 +61,7 @@ export function suggestCategoryRules(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   settings: AppSettings,
+  filters?: ActivityFilters,
 ): RuleSuggestion[] {
   // Items repeat their subject and their correspondent (every reply of a thread): the signals of each distinct
   // subject and correspondent are found once per call, and an item only counts or collects what they reach.
@@ -98,15 +99,20 @@ export function suggestCategoryRules(
 
   const openEvents: CalendarEvent[] = [];
   const openMessages: MailMessage[] = [];
-  for (const event of events) {
-    const category = firstCategory(resolveEventCategories(event, settings));
+  // The filter passes that kept the lists know each item's categories by its position.
+  const eventPass = filters && keptPassOf(events, filters, settings);
+  const messagePass = filters && keptPassOf(messages, filters, settings);
+  for (let at = 0; at < events.length; at += 1) {
+    const event = events[at];
+    const category = firstCategory(keptCategorisation(eventPass, events, at)?.resolved.categories ?? resolveEventCategories(event, settings));
     if (category) {
       learn(subjectLearning(textOf(event.subject)), category);
       learn(organizerLearning(textOf(event.organizer)), category);
     } else openEvents.push(event);
   }
-  for (const message of messages) {
-    const category = firstCategory(resolveMessageCategories(message, settings));
+  for (let at = 0; at < messages.length; at += 1) {
+    const message = messages[at];
+    const category = firstCategory(keptCategorisation(messagePass, messages, at)?.resolved.categories ?? resolveMessageCategories(message, settings));
     if (category) {
       learn(subjectLearning(textOf(message.subject)), category);
       learn(sideLearning(sideOf(message)), category);
