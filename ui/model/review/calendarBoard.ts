@@ -4,7 +4,8 @@ import { settle } from '../analytics/numbers';
 import { messageCounterpart } from '../derived/workspaceBreakdowns';
 import { isFlaggedMessage } from '../formatters';
 import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
-import { keptPassOf, keptSourceIndex, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { keptEventCategories, keptMessageCategories } from '../analytics/keptCategories';
+import { keptPassOf, keptSourceIndex } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import { ALL_CATEGORIES, UNCATEGORIZED, eventKey, filterPeriodDays, localDateKey, messageDirection, messageKey, parseDateTime, withSteadyZone } from '../records';
 import type { AppSettings } from '../settings/appSettings';
@@ -161,15 +162,17 @@ function boardItemsOf(events: readonly CalendarEvent[], messages: readonly MailM
   const items: CalendarBoardItem[] = [];
   const starts = keptTimes(events, filters, settings, eventStarts, (event) => event.start);
   const received = keptTimes(messages, filters, settings, messageTimes, (message) => message.receivedDateTime);
+  const eventCategories = keptEventCategories(events, filters, settings);
+  const messageCategories = keptMessageCategories(messages, filters, settings);
   for (let at = 0; at < events.length; at += 1) {
     const event = events[at];
-    const item = eventBoardItem(event, [...resolveEventCategories(event, settings)], dayOf(event.start, starts[at]), eventTotalHours(event, filters, settings));
+    const item = eventBoardItem(event, [...eventCategories(at)], dayOf(event.start, starts[at]), eventTotalHours(event, filters, settings));
     boardItemSources.set(item, event);
     items.push(item);
   }
   for (let at = 0; at < messages.length; at += 1) {
     const message = messages[at];
-    const item = messageBoardItem(message, [...resolveMessageCategories(message, settings)], dayOf(message.receivedDateTime, received[at]), messageHours(message, settings), personLabel(messageCounterpart(message)));
+    const item = messageBoardItem(message, [...messageCategories(at)], dayOf(message.receivedDateTime, received[at]), messageHours(message, settings), personLabel(messageCounterpart(message)));
     boardItemSources.set(item, message);
     items.push(item);
   }
