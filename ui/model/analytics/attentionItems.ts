@@ -1,6 +1,7 @@
 // What may need the user's attention now: conversations whose latest message is old, overdue flags,
 // high-importance mail and calendar conflicts.
 import type { CalendarEvent, MailMessage } from '../records';
+import { withSteadyZone } from '../periods';
 import { localDayOfText, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { counterpartPerson, isSentMessage, nonAutomatedThreads, timeOrZero } from './mailThreads';
@@ -106,7 +107,7 @@ function conflictItems(events: readonly CalendarEvent[]): AttentionItem[] {
   return items;
 }
 
-export function buildAttentionItems(
+function buildAttentionItemsInZone(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   settings: Pick<AppSettings, 'mailResponseWindowHours'>,
@@ -122,4 +123,9 @@ export function buildAttentionItems(
     .slice(0, MAX_ATTENTION_ITEMS)
     .map(({ item }) => item);
   return { items, responses: summarizeResponsiveness(messages, windowHours, now) };
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function buildAttentionItems(...args: Parameters<typeof buildAttentionItemsInZone>): { items: AttentionItem[]; responses: ResponsivenessRow[] } {
+  return withSteadyZone(() => buildAttentionItemsInZone(...args));
 }

@@ -2,6 +2,7 @@
 // grouping is.
 import { resolveMessageCategories } from '../itemFilters';
 import type { EvidenceKey, MailMessage } from '../records';
+import { withSteadyZone } from '../periods';
 import { conversationKeyOf, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { NON_VALID_MAIL, personLabel } from '../summaries';
@@ -53,7 +54,7 @@ export function conversationMessages(summary: ConversationSummary): readonly Mai
 }
 
 /** `categoriesOf` gives a message's resolved categories; a caller that has them by position can spare the look-ups. */
-export function analyzeConversations(
+function analyzeConversationsInZone(
   messages: readonly MailMessage[],
   settings: AppSettings,
   now: Date | number,
@@ -100,4 +101,9 @@ export function analyzeConversations(
         right.ageHours - left.ageHours ||
         right.messageCount - left.messageCount,
     );
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function analyzeConversations(...args: Parameters<typeof analyzeConversationsInZone>): ConversationSummary[] {
+  return withSteadyZone(() => analyzeConversationsInZone(...args));
 }

@@ -3,6 +3,7 @@
 import { resolveEventCategories } from '../itemFilters';
 import type { EventColumns } from '../itemColumns';
 import type { ActivityFilters, CalendarEvent } from '../records';
+import { withSteadyZone } from '../periods';
 import { UNCATEGORIZED, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { clockMinutes, endClockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
@@ -94,7 +95,7 @@ function longestMergedBlock(blocks: readonly Block[]): number {
 }
 
 /** `facts` may answer for `events` by position (see `SelectionBasis`). */
-export function analyzeFocusDays(
+function analyzeFocusDaysInZone(
   events: readonly CalendarEvent[],
   _filters: ActivityFilters,
   settings: AppSettings,
@@ -130,4 +131,9 @@ export function analyzeFocusDays(
     });
   }
   return rows.sort((left, right) => (left.day < right.day ? 1 : left.day > right.day ? -1 : 0));
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function analyzeFocusDays(...args: Parameters<typeof analyzeFocusDaysInZone>): FocusDay[] {
+  return withSteadyZone(() => analyzeFocusDaysInZone(...args));
 }

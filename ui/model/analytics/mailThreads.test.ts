@@ -1,4 +1,8 @@
 import { makeMessage } from '../testing/fixtureDataset';
+import type { MailMessage } from '../records';
+import { conversationKeyOf } from '../records';
+import { sampleDatasetCopy } from '../sampleDataset';
+import { heavyYear } from '../testing/heavyYear';
 import { conversationThreads, counterpartPerson, isAutomatedMessage, senderDomain, timeOrZero } from './mailThreads';
 import { median, roundHalfUp, roundOneDecimal } from './numbers';
 
@@ -94,5 +98,43 @@ describe('numbers', () => {
     [0.145 * 100, 15],
   ])('roundHalfUp(%d) = %d', (value, expected) => {
     expect(roundHalfUp(value)).toBe(expected);
+  });
+});
+
+describe('conversation threads against the threads as they were grouped before', () => {
+  // Each thread's messages paired with their times, sorted by time and then by list order.
+  const threadsAsBefore = (messages: readonly MailMessage[]) => {
+    const threads = new Map<string, MailMessage[]>();
+    for (const message of messages) {
+      const key = conversationKeyOf(message);
+      threads.set(key, [...(threads.get(key) ?? []), message]);
+    }
+    return [...threads.values()].map((thread) =>
+      thread
+        .map((message, index) => ({ message, index, time: timeOrZero(message.receivedDateTime) }))
+        .sort((left, right) => left.time - right.time || left.index - right.index)
+        .map(({ message }) => message),
+    );
+  };
+
+  it.each([
+    ['the demo month', () => sampleDatasetCopy().messages],
+    ['a heavy year', () => heavyYear(20_000, 0, 35).messages],
+    [
+      'equal, unreadable and zoned times',
+      () => [
+        makeMessage({ id: 'a', conversationKey: 'k', receivedDateTime: '2026-03-02T10:00:00Z' }),
+        makeMessage({ id: 'b', conversationKey: 'k', receivedDateTime: '2026-03-02T10:00:00' }),
+        makeMessage({ id: 'c', conversationKey: 'k', receivedDateTime: 'soon' }),
+        makeMessage({ id: 'd', conversationKey: 'k', receivedDateTime: '2026-03-02T10:00:00Z' }),
+        makeMessage({ id: 'e', conversationKey: 'k', receivedDateTime: '1970-01-01T00:00:00Z' }),
+        makeMessage({ id: 'f', subject: 'Re: x', receivedDateTime: '2026-03-02T09:00:00' }),
+        makeMessage({ id: 'g', subject: 'x', receivedDateTime: '2026-03-02T08:00:00' }),
+      ],
+    ],
+  ])('groups and orders %s as before', (_name, make) => {
+    const messages = make();
+    const ids = (threads: readonly (readonly MailMessage[])[]) => threads.map((thread) => thread.map((message) => message.id));
+    expect(ids(conversationThreads(messages))).toEqual(ids(threadsAsBefore(messages)));
   });
 });

@@ -16,6 +16,19 @@ export function isAutomatedMessage(message: Pick<MailMessage, 'subject' | 'from'
   return AUTOMATED_PATTERN.test([message.subject ?? '', message.from ?? '', message.to ?? ''].join(' ').toLowerCase());
 }
 
+// The receipt times of each thread that `conversationThreads` made, in the thread's order (0 where unreadable).
+const timesOfThread = new WeakMap<readonly MailMessage[], readonly number[]>();
+
+/** The receipt time of each message of a thread, as `timeOrZero` reads it; read once when the thread was made. */
+export function threadTimes(thread: readonly MailMessage[]): readonly number[] {
+  let times = timesOfThread.get(thread);
+  if (!times) {
+    times = thread.map((message) => timeOrZero(message.receivedDateTime));
+    timesOfThread.set(thread, times);
+  }
+  return times;
+}
+
 /** Messages grouped by conversation in order of first appearance, each group oldest first (ties in input order). */
 export function conversationThreads(messages: readonly MailMessage[]): MailMessage[][] {
   const threads = new Map<string, MailMessage[]>();
@@ -28,12 +41,25 @@ export function conversationThreads(messages: readonly MailMessage[]): MailMessa
     }
     thread.push(message);
   }
-  return [...threads.values()].map((thread) =>
-    thread
-      .map((message, index) => ({ message, index, time: timeOrZero(message.receivedDateTime) }))
-      .sort((left, right) => left.time - right.time || left.index - right.index)
-      .map(({ message }) => message),
+  return [...threads.values()].map(inTimeOrder);
+}
+
+/** A thread oldest first, ties in list order; most threads arrive in order already and are kept as they are. */
+function inTimeOrder(thread: MailMessage[]): MailMessage[] {
+  const times = thread.map((message) => timeOrZero(message.receivedDateTime));
+  let ordered = true;
+  for (let at = 1; at < times.length && ordered; at += 1) ordered = times[at - 1] <= times[at];
+  if (ordered) {
+    timesOfThread.set(thread, times);
+    return thread;
+  }
+  const order = times.map((_, at) => at).sort((left, right) => times[left] - times[right] || left - right);
+  const sorted = order.map((at) => thread[at]);
+  timesOfThread.set(
+    sorted,
+    order.map((at) => times[at]),
   );
+  return sorted;
 }
 
 export function isSentMessage(message: Pick<MailMessage, 'direction'>): boolean {

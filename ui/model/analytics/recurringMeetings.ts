@@ -1,6 +1,7 @@
 // Meetings that recur under one subject, what they cost so far and what they would cost in a year.
 import { resolveEventCategories } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, EvidenceKey } from '../records';
+import { withSteadyZone } from '../periods';
 import { DAY_MS, eventKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER, UNTITLED_EVENT } from '../summaries';
@@ -103,7 +104,7 @@ function summarizeGroup(key: string, group: CalendarEvent[], filters: ActivityFi
   };
 }
 
-export function analyzeRecurringMeetings(
+function analyzeRecurringMeetingsInZone(
   events: readonly CalendarEvent[],
   filters: ActivityFilters,
   settings: AppSettings,
@@ -130,4 +131,9 @@ export function analyzeRecurringMeetings(
       right.annualProjectedPersonHours - left.annualProjectedPersonHours ||
       right.totalHours - left.totalHours,
   );
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function analyzeRecurringMeetings(...args: Parameters<typeof analyzeRecurringMeetingsInZone>): RecurringMeetingRow[] {
+  return withSteadyZone(() => analyzeRecurringMeetingsInZone(...args));
 }

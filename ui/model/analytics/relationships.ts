@@ -1,12 +1,12 @@
 // How the user's relationship with each person looks: meetings and mail both ways, hours, first and last
 // activity, what waits on either side, and a one-word signal of how the relationship is carried.
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
-import { localDayOfText } from '../periods';
+import { localDayOfText, withSteadyZone } from '../periods';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { UNKNOWN_ORGANIZER } from '../summaries';
 import { sortedUnique } from '../text';
 import { eventTotalHours, messageHours } from '../timeModel';
+import { keptEventCategories, keptMessageCategories } from './keptCategories';
 import { counterpartPerson, isSentMessage, senderDomain } from './mailThreads';
 import { summarizeResponsiveness } from './responsiveness';
 
@@ -43,7 +43,7 @@ function relationshipSignal(row: RelationshipSummary): RelationshipSignal {
   return 'balanced';
 }
 
-export function buildRelationshipSummaries(
+function buildRelationshipSummariesInZone(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   filters: ActivityFilters,
@@ -89,16 +89,20 @@ export function buildRelationshipSummaries(
     if (time) entry.days.add(localDayOfText(time));
   };
 
-  for (const event of events) {
+  const eventCategories = keptEventCategories(events, filters, settings);
+  const messageCategories = keptMessageCategories(messages, filters, settings);
+  for (let at = 0; at < events.length; at += 1) {
+    const event = events[at];
     const entry = entryFor(event.organizer?.trim() ? event.organizer : UNKNOWN_ORGANIZER);
     const hours = eventTotalHours(event, filters, settings);
     entry.row.meetings += 1;
     entry.row.meetingHours += hours;
     entry.row.totalHours += hours;
     noteActivity(entry, event.start ?? '');
-    for (const category of resolveEventCategories(event, settings)) entry.categories.add(category);
+    for (const category of eventCategories(at)) entry.categories.add(category);
   }
-  for (const message of messages) {
+  for (let at = 0; at < messages.length; at += 1) {
+    const message = messages[at];
     const entry = entryFor(counterpartPerson(message));
     const hours = messageHours(message, settings);
     if (isSentMessage(message)) entry.row.sent += 1;
@@ -106,7 +110,7 @@ export function buildRelationshipSummaries(
     entry.row.mailHours += hours;
     entry.row.totalHours += hours;
     noteActivity(entry, message.receivedDateTime ?? '');
-    for (const category of resolveMessageCategories(message, settings)) entry.categories.add(category);
+    for (const category of messageCategories(at)) entry.categories.add(category);
   }
 
   return [...rows.values()]
@@ -120,4 +124,9 @@ export function buildRelationshipSummaries(
         right.totalHours - left.totalHours ||
         right.meetings + right.received + right.sent - (left.meetings + left.received + left.sent),
     );
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function buildRelationshipSummaries(...args: Parameters<typeof buildRelationshipSummariesInZone>): RelationshipSummary[] {
+  return withSteadyZone(() => buildRelationshipSummariesInZone(...args));
 }

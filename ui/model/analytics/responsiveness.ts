@@ -2,7 +2,7 @@
 // waiting on either side and the median response time.
 import type { MailMessage } from '../records';
 import { HOUR_MS } from '../records';
-import { counterpartPerson, isSentMessage, nonAutomatedThreads, timeOrZero } from './mailThreads';
+import { counterpartPerson, isSentMessage, nonAutomatedThreads, threadTimes, timeOrZero } from './mailThreads';
 import { median, toTime } from './numbers';
 
 export interface ResponsivenessRow {
@@ -51,12 +51,13 @@ function computeResponsiveness(messages: readonly MailMessage[], windowHours: nu
 
   for (const thread of nonAutomatedThreads(messages)) {
     // Walking backwards keeps the next sent message at hand, so long threads stay linear.
-    const answers: (MailMessage | undefined)[] = new Array(thread.length);
-    let nextSent: MailMessage | undefined;
+    const answers: number[] = new Array(thread.length);
+    let nextSent = -1;
     for (let index = thread.length - 1; index >= 0; index -= 1) {
       answers[index] = nextSent;
-      if (isSentMessage(thread[index])) nextSent = thread[index];
+      if (isSentMessage(thread[index])) nextSent = index;
     }
+    const times = threadTimes(thread);
     thread.forEach((message, index) => {
       const person = counterpartPerson(message);
       const row = rowFor(person);
@@ -66,16 +67,16 @@ function computeResponsiveness(messages: readonly MailMessage[], windowHours: nu
       }
       row.received += 1;
       const answer = answers[index];
-      if (answer) {
+      if (answer >= 0) {
         row.answered += 1;
-        const hours = Math.max(0, timeOrZero(answer.receivedDateTime) - timeOrZero(message.receivedDateTime)) / HOUR_MS;
+        const hours = Math.max(0, times[answer] - times[index]) / HOUR_MS;
         responseTimes.get(person)!.push(hours);
       }
     });
     const last = thread[thread.length - 1];
     const lastRow = rowFor(counterpartPerson(last));
     if (isSentMessage(last)) lastRow.awaitingThem += 1;
-    else if (messageAgeHours(last, now) >= windowHours) lastRow.awaitingYou += 1;
+    else if (Math.max(0, now - times[times.length - 1]) / HOUR_MS >= windowHours) lastRow.awaitingYou += 1;
   }
 
   return [...rows.values()]

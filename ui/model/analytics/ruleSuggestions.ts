@@ -1,11 +1,13 @@
 // Preview-only category rules learned from items that already carry a category: a subject word, an
 // organizer, a correspondent or a domain that mostly goes with one category is suggested for the
 // items that have none. Nothing here changes the settings.
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
-import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
+import { keptCategorisation, keptPassOf, resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import type { ActivityFilters, CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
-import { addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from './insightLabHelpers';
+import { personLabel } from '../summaries';
+import { addressDomain, keywordTokens } from './insightLabHelpers';
+import { isSentMessage } from './mailThreads';
 
 export interface RuleSuggestion {
   id: string;
@@ -19,8 +21,7 @@ export interface RuleSuggestion {
   messageIds: EvidenceKey[];
 }
 
-/** The category of one categorised item that showed a signal. */
-type LearnedEntry = string;
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : String(value ?? ''));
 
 const LEARNED_TOKENS = 5;
 const MAX_SUGGESTIONS = 50;
@@ -29,164 +30,152 @@ const MIN_SHARE = 0.7;
 const HIGH_ENTRIES = 4;
 const HIGH_SHARE = 0.85;
 
-function winnerOf(entries: readonly LearnedEntry[]): { category: string; count: number } {
-  const counts = new Map<string, number>();
-  let winner = { category: '', count: 0 };
-  for (const category of entries) {
-    const count = (counts.get(category) ?? 0) + 1;
-    counts.set(category, count);
-    if (count > winner.count) winner = { category, count };
-  }
-  return winner;
+/** What the categorised items that showed one signal say: their number, and the category most of them carry. */
+interface Learned {
+  total: number;
+  counts: Map<string, number>;
+  /** The first category to reach the highest count. */
+  category: string;
+  count: number;
 }
 
-/** What an open item's signal gives: the suggestion it counts towards, or null where it suggests nothing. */
-interface SignalOutcome {
-  signal: string;
-  id: string;
-  category: string;
-  learnedFrom: number;
-  confidence: RuleSuggestion['confidence'];
+function firstCategory(list: readonly string[]): string | undefined {
+  for (const name of list) if (name.toLowerCase() !== 'uncategorized') return name;
+  return undefined;
+}
+
+/** A value made once per distinct text. */
+function memo<T>(make: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined) {
+      value = make(text);
+      known.set(text, value);
+    }
+    return value;
+  };
 }
 
 export function suggestCategoryRules(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   settings: AppSettings,
+  filters?: ActivityFilters,
 ): RuleSuggestion[] {
-  const learned = new Map<string, LearnedEntry[]>();
-  // The items without a category by position, events first: their signals and keys are made again when they are
-  // matched, so that no list of every such item's signals and key lives through the whole pass.
-  const openEvents: number[] = [];
-  const openMessages: number[] = [];
-  // Subjects repeat across a mailbox (every reply of a thread): each is split into words once per call.
-  const tokensOfSubject = new Map<string, string[]>();
-  const subjectTokens = (subject: string | undefined): string[] => {
-    if (typeof subject !== 'string') return keywordTokens(subject);
-    let tokens = tokensOfSubject.get(subject);
-    if (!tokens) {
-      tokens = keywordTokens(subject);
-      tokensOfSubject.set(subject, tokens);
-    }
-    return tokens;
-  };
-  // Correspondents repeat too: each one's domain is read once.
-  const domainOfLabel = new Map<string, string>();
-  const domainOf = (label: string): string => {
-    let domain = domainOfLabel.get(label);
-    if (domain === undefined) {
-      domain = addressDomain(label);
-      domainOfLabel.set(label, domain);
-    }
-    return domain;
-  };
+  // Items repeat their subject and their correspondent (every reply of a thread): the signals of each distinct
+  // subject and correspondent are found once per call, and an item only counts or collects what they reach.
+  const subjectTokens = memo(keywordTokens);
+  const sideOf = (message: MailMessage) => textOf(isSentMessage(message) ? message.to : message.from);
+  const labelOf = memo((side: string) => personLabel(side));
+  const labelSignals = (label: string) => [label, addressDomain(label)];
 
-  // The same signal texts come again and again: each is trimmed and lower-cased once, as `addToMultimap` would.
-  const learnedKeys = new Map<string, string>();
-  const learn = (signal: string, category: string) => {
-    let key = learnedKeys.get(signal);
-    if (key === undefined) {
-      key = signal.trim().toLowerCase();
-      learnedKeys.set(signal, key);
+  const learned = new Map<string, Learned>();
+  const learnedOf = (signal: string): Learned | null => {
+    const key = signal.trim().toLowerCase();
+    if (!key) return null;
+    let entry = learned.get(key);
+    if (!entry) {
+      entry = { total: 0, counts: new Map(), category: '', count: 0 };
+      learned.set(key, entry);
     }
-    if (!key) return;
-    const list = learned.get(key);
-    if (list) list.push(category);
-    else learned.set(key, [category]);
+    return entry;
   };
-
-  events.forEach((event, at) => {
-    const category = withoutUncategorized(resolveEventCategories(event, settings))[0];
-    if (!category) {
-      openEvents.push(at);
-      return;
-    }
-    const tokens = subjectTokens(event.subject);
-    for (let index = 0; index < Math.min(LEARNED_TOKENS, tokens.length); index += 1) learn(String(tokens[index]), category);
-    learn(String(event.organizer ?? ''), category);
-  });
-  messages.forEach((message, at) => {
-    const category = withoutUncategorized(resolveMessageCategories(message, settings))[0];
-    if (!category) {
-      openMessages.push(at);
-      return;
-    }
-    const tokens = subjectTokens(message.subject);
-    for (let index = 0; index < Math.min(LEARNED_TOKENS, tokens.length); index += 1) learn(String(tokens[index]), category);
-    const label = counterpartLabel(message);
-    learn(String(label), category);
-    learn(String(domainOf(label)), category);
-  });
-
-  // Every open item showing a signal meets the same outcome: it is worked out once per signal text.
-  const outcomes = new Map<string, SignalOutcome | null>();
-  const outcomeOf = (rawSignal: string): SignalOutcome | null => {
-    let outcome = outcomes.get(rawSignal);
-    if (outcome !== undefined) return outcome;
-    outcome = null;
-    const signal = rawSignal.trim();
-    const key = signal.toLowerCase();
-    const entries = learned.get(key);
-    if (signal && entries) {
-      const winner = winnerOf(entries);
-      if (winner.count >= MIN_ENTRIES && winner.count >= MIN_SHARE * entries.length) {
-        outcome = {
-          signal,
-          id: `${key}:${winner.category.toLowerCase()}`,
-          category: winner.category,
-          learnedFrom: entries.length,
-          confidence: winner.count >= HIGH_ENTRIES && winner.count >= HIGH_SHARE * entries.length ? 'high' : 'medium',
-        };
+  const learnedOfAll = (signals: readonly string[]) => signals.map(learnedOf).filter((entry) => entry !== null);
+  const subjectLearning = memo((subject: string) => learnedOfAll(subjectTokens(subject).slice(0, LEARNED_TOKENS)));
+  const organizerLearning = memo((organizer: string) => learnedOfAll([organizer]));
+  const sideLearning = memo((side: string) => learnedOfAll(labelSignals(labelOf(side))));
+  const learn = (entries: readonly Learned[], category: string) => {
+    for (const entry of entries) {
+      entry.total += 1;
+      const count = (entry.counts.get(category) ?? 0) + 1;
+      entry.counts.set(category, count);
+      if (count > entry.count) {
+        entry.category = category;
+        entry.count = count;
       }
     }
-    outcomes.set(rawSignal, outcome);
-    return outcome;
   };
 
-  const suggestions = new Map<string, RuleSuggestion>();
-  const reached = new Set<string>();
-  let itemKey: EvidenceKey | null = null;
-  // One of `event` and `message` is the open item.
-  const count = (rawSignal: string, event: CalendarEvent | null, message: MailMessage | null) => {
-    const outcome = outcomeOf(rawSignal);
-    if (!outcome) return;
-    let suggestion = suggestions.get(outcome.id);
-    if (!suggestion) {
-      suggestion = {
-        id: outcome.id,
-        signal: outcome.signal,
-        category: outcome.category,
-        rule: `${outcome.signal} = ${outcome.category}`,
-        impactedCount: 0,
-        learnedFrom: outcome.learnedFrom,
-        confidence: outcome.confidence,
-        eventIds: [],
-        messageIds: [],
-      };
-      suggestions.set(outcome.id, suggestion);
-    }
-    // A signal that repeats within one item (a subject word that is also the domain) counts the item once.
-    if (reached.has(outcome.id)) return;
-    reached.add(outcome.id);
-    suggestion.impactedCount += 1;
-    if (event) suggestion.eventIds.push((itemKey ??= eventKey(event)));
-    else if (message) suggestion.messageIds.push((itemKey ??= messageKey(message)));
-  };
-  for (const at of openEvents) {
+  const openEvents: CalendarEvent[] = [];
+  const openMessages: MailMessage[] = [];
+  // The filter passes that kept the lists know each item's categories by its position.
+  const eventPass = filters && keptPassOf(events, filters, settings);
+  const messagePass = filters && keptPassOf(messages, filters, settings);
+  for (let at = 0; at < events.length; at += 1) {
     const event = events[at];
-    reached.clear();
-    itemKey = null;
-    for (const token of subjectTokens(event.subject)) count(token, event, null);
-    count(event.organizer ?? '', event, null);
+    const category = firstCategory(keptCategorisation(eventPass, events, at)?.resolved.categories ?? resolveEventCategories(event, settings));
+    if (category) {
+      learn(subjectLearning(textOf(event.subject)), category);
+      learn(organizerLearning(textOf(event.organizer)), category);
+    } else openEvents.push(event);
   }
-  for (const at of openMessages) {
+  for (let at = 0; at < messages.length; at += 1) {
     const message = messages[at];
-    reached.clear();
-    itemKey = null;
-    for (const token of subjectTokens(message.subject)) count(token, null, message);
-    const label = counterpartLabel(message);
-    count(label, null, message);
-    count(domainOf(label), null, message);
+    const category = firstCategory(keptCategorisation(messagePass, messages, at)?.resolved.categories ?? resolveMessageCategories(message, settings));
+    if (category) {
+      learn(subjectLearning(textOf(message.subject)), category);
+      learn(sideLearning(sideOf(message)), category);
+    } else openMessages.push(message);
+  }
+
+  const suggestions = new Map<string, RuleSuggestion>();
+  // The suggestions one item's signals reach, each once, in the order the signals reach them.
+  const reachedBy = (signals: readonly string[]): RuleSuggestion[] => {
+    const reached: RuleSuggestion[] = [];
+    for (const rawSignal of signals) {
+      const signal = rawSignal.trim();
+      const entry = learned.get(signal.toLowerCase());
+      if (!signal || !entry) continue;
+      if (entry.count < MIN_ENTRIES || entry.count < MIN_SHARE * entry.total) continue;
+      const id = `${signal.toLowerCase()}:${entry.category.toLowerCase()}`;
+      let suggestion = suggestions.get(id);
+      if (!suggestion) {
+        suggestion = {
+          id,
+          signal,
+          category: entry.category,
+          rule: `${signal} = ${entry.category}`,
+          impactedCount: 0,
+          learnedFrom: entry.total,
+          confidence: entry.count >= HIGH_ENTRIES && entry.count >= HIGH_SHARE * entry.total ? 'high' : 'medium',
+          eventIds: [],
+          messageIds: [],
+        };
+        suggestions.set(id, suggestion);
+      }
+      // A signal that repeats within one item (a subject word that is also the domain) counts the item once.
+      if (!reached.includes(suggestion)) reached.push(suggestion);
+    }
+    return reached;
+  };
+  const subjectReach = memo((subject: string) => reachedBy(subjectTokens(subject)));
+  const organizerReach = memo((organizer: string) => reachedBy([organizer]));
+  const sideReach = memo((side: string) => reachedBy(labelSignals(labelOf(side))));
+  const collect = (first: readonly RuleSuggestion[], second: readonly RuleSuggestion[], add: (suggestion: RuleSuggestion) => void) => {
+    for (const suggestion of first) add(suggestion);
+    for (const suggestion of second) if (!first.includes(suggestion)) add(suggestion);
+  };
+  for (const event of openEvents) {
+    // In the order one item's signals met them: the subject's words, then the organizer.
+    const words = subjectReach(textOf(event.subject));
+    const organizer = organizerReach(textOf(event.organizer));
+    if (words.length === 0 && organizer.length === 0) continue;
+    const key = eventKey(event);
+    collect(words, organizer, (suggestion) => {
+      suggestion.impactedCount += 1;
+      suggestion.eventIds.push(key);
+    });
+  }
+  for (const message of openMessages) {
+    const words = subjectReach(textOf(message.subject));
+    const side = sideReach(sideOf(message));
+    if (words.length === 0 && side.length === 0) continue;
+    const key = messageKey(message);
+    collect(words, side, (suggestion) => {
+      suggestion.impactedCount += 1;
+      suggestion.messageIds.push(key);
+    });
   }
   return [...suggestions.values()]
     .sort((left, right) => right.impactedCount - left.impactedCount || right.learnedFrom - left.learnedFrom)

@@ -2,6 +2,7 @@
 // transitions and rapid switches between categories.
 import { resolveEventCategories } from '../itemFilters';
 import type { CalendarEvent, EvidenceKey } from '../records';
+import { withSteadyZone } from '../periods';
 import { UNCATEGORIZED, eventKey, parseDateTime } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { clockMinutes, eventDay, focusWindowMinutes } from './calendarClock';
@@ -106,7 +107,7 @@ function pairIssues(previous: Placed, next: Placed, day: string, position: numbe
   return issues;
 }
 
-export function detectScheduleFriction(events: readonly CalendarEvent[], settings: AppSettings): FrictionIssue[] {
+function detectScheduleFrictionInZone(events: readonly CalendarEvent[], settings: AppSettings): FrictionIssue[] {
   const window = focusWindowMinutes(settings);
   const byDay = new Map<string, Placed[]>();
   for (const event of events) {
@@ -141,4 +142,9 @@ export function detectScheduleFriction(events: readonly CalendarEvent[], setting
       right.impactMinutes - left.impactMinutes ||
       (left.day < right.day ? 1 : left.day > right.day ? -1 : 0),
   );
+}
+
+// Read in one steady zone: the items' times are parsed again by the time model.
+export function detectScheduleFriction(...args: Parameters<typeof detectScheduleFrictionInZone>): FrictionIssue[] {
+  return withSteadyZone(() => detectScheduleFrictionInZone(...args));
 }

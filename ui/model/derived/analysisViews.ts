@@ -126,7 +126,7 @@ const analysisTasks: readonly AnalysisTask[] = [
     run: (input) => ({ evidenceLinks: linkMeetingMailEvidence(input.filteredEvents, input.filteredMessages, input.filters, input.settings) }),
   },
   { fields: ['goalMix'], needs: [], run: (input) => ({ goalMix: evaluateGoalMix(input.categorySummary, input.settings.insightGoalsText) }) },
-  { fields: ['ruleSuggestions'], needs: [], run: (input) => ({ ruleSuggestions: suggestCategoryRules(input.filteredEvents, input.filteredMessages, input.settings) }) },
+  { fields: ['ruleSuggestions'], needs: [], run: (input) => ({ ruleSuggestions: suggestCategoryRules(input.filteredEvents, input.filteredMessages, input.settings, input.filters) }) },
   {
     fields: ['weeklyBaseline'],
     needs: [],

@@ -3,9 +3,11 @@
 import { settle } from '../analytics/numbers';
 import { messageCounterpart } from '../derived/workspaceBreakdowns';
 import { isFlaggedMessage } from '../formatters';
-import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
+import { currentZoneName, eventColumnsOf, messageColumnsOf } from '../itemColumns';
+import { keptEventCategories, keptMessageCategories } from '../analytics/keptCategories';
+import { keptPassOf, keptSourceIndex } from '../itemFilters';
 import type { ActivityFilters, CalendarEvent, MailMessage } from '../records';
-import { ALL_CATEGORIES, UNCATEGORIZED, eventKey, filterPeriodDays, localDateKey, messageDirection, messageKey, parseDateTime } from '../records';
+import { ALL_CATEGORIES, UNCATEGORIZED, eventKey, filterPeriodDays, localDateKey, messageDirection, messageKey, parseDateTime, withSteadyZone } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { personLabel } from '../summaries';
 import { pluralize, sortedUnique } from '../text';
@@ -57,9 +59,30 @@ export function initialBoardFilters(now: Date | number): CalendarBoardFilters {
   };
 }
 
-function dayOf(text: string): string {
-  const time = parseDateTime(text);
+function dayOf(text: string, time = parseDateTime(text)): string {
   return Number.isNaN(time) ? String(text ?? '').slice(0, 10) : localDateKey(time);
+}
+
+/**
+ * Each item's parsed time as the filter pass that kept the list read it into the columns of the list it was
+ * given, or parsed again where the pass is not known; NaN where the text does not parse.
+ */
+function keptTimes<T extends CalendarEvent | MailMessage>(
+  list: readonly T[],
+  filters: ActivityFilters,
+  settings: AppSettings,
+  column: (source: readonly T[]) => { zone: string; items: readonly T[]; times: Float64Array } | undefined,
+  textOf: (item: T) => string,
+): Float64Array {
+  const pass = keptPassOf(list, filters, settings);
+  const columns = pass ? column(pass.source as readonly T[]) : undefined;
+  const usable = columns && columns.zone === currentZoneName() ? columns : undefined;
+  const times = new Float64Array(list.length);
+  for (let at = 0; at < list.length; at += 1) {
+    const source = usable ? keptSourceIndex(pass, list, at) : -1;
+    times[at] = usable && source >= 0 && usable.items[source] === list[at] ? usable.times[source] : parseDateTime(textOf(list[at]));
+  }
+  return times;
 }
 
 // The record each board item was made from, so that a copy of the board can be rebuilt over the same records
@@ -116,20 +139,40 @@ export function messageBoardItem(
   };
 }
 
+const eventStarts = (source: readonly CalendarEvent[]) => {
+  const columns = eventColumnsOf(source);
+  return columns && { zone: columns.zone, items: columns.items, times: columns.start };
+};
+const messageTimes = (source: readonly MailMessage[]) => {
+  const columns = messageColumnsOf(source);
+  return columns && { zone: columns.zone, items: columns.items, times: columns.received };
+};
+
 export function calendarBoardItems(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   filters: ActivityFilters,
   settings: AppSettings,
 ): CalendarBoardItem[] {
+  // One steady zone for the whole board: the hours of each event read its times again.
+  return withSteadyZone(() => boardItemsOf(events, messages, filters, settings));
+}
+
+function boardItemsOf(events: readonly CalendarEvent[], messages: readonly MailMessage[], filters: ActivityFilters, settings: AppSettings): CalendarBoardItem[] {
   const items: CalendarBoardItem[] = [];
-  for (const event of events) {
-    const item = eventBoardItem(event, [...resolveEventCategories(event, settings)], dayOf(event.start), eventTotalHours(event, filters, settings));
+  const starts = keptTimes(events, filters, settings, eventStarts, (event) => event.start);
+  const received = keptTimes(messages, filters, settings, messageTimes, (message) => message.receivedDateTime);
+  const eventCategories = keptEventCategories(events, filters, settings);
+  const messageCategories = keptMessageCategories(messages, filters, settings);
+  for (let at = 0; at < events.length; at += 1) {
+    const event = events[at];
+    const item = eventBoardItem(event, [...eventCategories(at)], dayOf(event.start, starts[at]), eventTotalHours(event, filters, settings));
     boardItemSources.set(item, event);
     items.push(item);
   }
-  for (const message of messages) {
-    const item = messageBoardItem(message, [...resolveMessageCategories(message, settings)], dayOf(message.receivedDateTime), messageHours(message, settings), personLabel(messageCounterpart(message)));
+  for (let at = 0; at < messages.length; at += 1) {
+    const message = messages[at];
+    const item = messageBoardItem(message, [...messageCategories(at)], dayOf(message.receivedDateTime, received[at]), messageHours(message, settings), personLabel(messageCounterpart(message)));
     boardItemSources.set(item, message);
     items.push(item);
   }

@@ -1,11 +1,22 @@
-// The category rule suggestions as they were before they kept only what an open item needs: kept only to check that
-// the leaner pass gives exactly the same suggestions.
+// The rule suggester as it was before it worked per distinct subject and correspondent: kept only to check
+// that the faster one gives exactly the same suggestions.
 import { resolveEventCategories, resolveMessageCategories } from '../itemFilters';
 import type { CalendarEvent, EvidenceKey, MailMessage } from '../records';
 import { eventKey, messageKey } from '../records';
 import type { AppSettings } from '../settings/appSettings';
 import { addressDomain, counterpartLabel, keywordTokens, withoutUncategorized } from '../analytics/insightLabHelpers';
-import type { RuleSuggestion } from '../analytics/ruleSuggestions';
+
+export interface RuleSuggestionAsBefore {
+  id: string;
+  signal: string;
+  category: string;
+  rule: string;
+  impactedCount: number;
+  learnedFrom: number;
+  confidence: 'high' | 'medium';
+  eventIds: EvidenceKey[];
+  messageIds: EvidenceKey[];
+}
 
 /** The category of one categorised item that showed a signal. */
 type LearnedEntry = string;
@@ -33,11 +44,11 @@ function winnerOf(entries: readonly LearnedEntry[]): { category: string; count: 
   return winner;
 }
 
-export function referenceCategoryRules(
+export function suggestCategoryRulesAsBefore(
   events: readonly CalendarEvent[],
   messages: readonly MailMessage[],
   settings: AppSettings,
-): RuleSuggestion[] {
+): RuleSuggestionAsBefore[] {
   const learned = new Map<string, LearnedEntry[]>();
   const open: { kind: 'event' | 'message'; key: EvidenceKey; signals: string[] }[] = [];
   // Subjects repeat across a mailbox (every reply of a thread): each is split into words once per call.
@@ -85,7 +96,7 @@ export function referenceCategoryRules(
     }
   }
 
-  const suggestions = new Map<string, RuleSuggestion>();
+  const suggestions = new Map<string, RuleSuggestionAsBefore>();
   // Many open items share a signal: its winning category is counted once.
   const winners = new Map<string, { category: string; count: number }>();
   for (const item of open) {
