@@ -4,7 +4,8 @@
 // to a PDF file as the print dialog would) and Backup (from the click to the download), each with the page's
 // longest main-thread task meanwhile; then, in the desktop shell hosted on the real Chromium adapter, Export
 // PDF from the click to the saved file. Run (the shell wants a keyring session):
-// `bash scripts/with-session.sh node --import tsx bench/report-files.ts [year|five|smoke ...]`.
+// `bash scripts/with-session.sh node --import tsx bench/report-files.ts [year|five|smoke ...]`;
+// `--backup-only` leaves out the report, `--profile <folder>` writes the page's CPU profile of the backup there.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -90,46 +91,59 @@ async function runSize(name: SizeName, server: ServedPage): Promise<string[]> {
     for (const started = Date.now(); !(await exportPdf.isEnabled()) && Date.now() - started < stepTimeoutMs; ) await page.waitForTimeout(250);
     await page.waitForTimeout(3000);
 
-    // Export PDF: the print window opens at the click and loads the report built off the page's thread.
-    progress('exporting the report');
-    let since = await now(page);
-    const clicked = Date.now();
-    const [popup] = await Promise.all([page.waitForEvent('popup'), exportPdf.click()]);
-    await popup.waitForURL(/^blob:/, { timeout: stepTimeoutMs });
-    await popup.locator('h1').waitFor({ timeout: stepTimeoutMs });
-    const windowMs = Date.now() - clicked;
-    const windowTask = await longestSince(page, since);
-    const openMs = await page.evaluate(() => (window as unknown as { benchOpenMs?: number }).benchOpenMs ?? 0);
-    progress(`window.open took ${openMs.toFixed(0)} ms`);
-    const htmlBytes = await popup.evaluate(() => document.documentElement.outerHTML.length);
-    const rows = await popup.evaluate(() => document.querySelectorAll('tr').length);
-    const more = await popup.evaluate(() => [...document.querySelectorAll('td.more')].map((cell) => cell.textContent).join(' | '));
-    const printStart = Date.now();
-    let printed = '';
-    try {
-      const pdf = await popup.pdf({ format: 'A4', landscape: true, printBackground: true });
-      const file = path.join(folder, 'report.pdf');
-      await writeFile(file, pdf);
-      const pages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1];
-      printed = `printed to PDF in ${seconds(Date.now() - printStart)} (${pages} pages, ${(pdf.length / 1_048_576).toFixed(1)} MB)`;
-    } catch (error) {
-      printed = `printing failed after ${seconds(Date.now() - printStart)}: ${String(error).split('\n')[0]}`;
+    let since = 0;
+    if (!backupOnly) {
+      // Export PDF: the print window opens at the click and loads the report built off the page's thread.
+      progress('exporting the report');
+      since = await now(page);
+      const clicked = Date.now();
+      const [popup] = await Promise.all([page.waitForEvent('popup'), exportPdf.click()]);
+      await popup.waitForURL(/^blob:/, { timeout: stepTimeoutMs });
+      await popup.locator('h1').waitFor({ timeout: stepTimeoutMs });
+      const windowMs = Date.now() - clicked;
+      const windowTask = await longestSince(page, since);
+      const openMs = await page.evaluate(() => (window as unknown as { benchOpenMs?: number }).benchOpenMs ?? 0);
+      progress(`window.open took ${openMs.toFixed(0)} ms`);
+      const htmlBytes = await popup.evaluate(() => document.documentElement.outerHTML.length);
+      const rows = await popup.evaluate(() => document.querySelectorAll('tr').length);
+      const more = await popup.evaluate(() => [...document.querySelectorAll('td.more')].map((cell) => cell.textContent).join(' | '));
+      const printStart = Date.now();
+      let printed = '';
+      try {
+        const pdf = await popup.pdf({ format: 'A4', landscape: true, printBackground: true });
+        const file = path.join(folder, 'report.pdf');
+        await writeFile(file, pdf);
+        const pages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1];
+        printed = `printed to PDF in ${seconds(Date.now() - printStart)} (${pages} pages, ${(pdf.length / 1_048_576).toFixed(1)} MB)`;
+      } catch (error) {
+        printed = `printing failed after ${seconds(Date.now() - printStart)}: ${String(error).split('\n')[0]}`;
     }
     await popup.close();
     lines.push(`  Export PDF: window with the report after ${seconds(windowMs)}, longest main-thread task ${windowTask}; ${rows.toLocaleString('en-US')} table rows, ${(htmlBytes / 1_048_576).toFixed(1)} MB of HTML; ${printed}`);
     if (more) lines.push(`    cut: ${more}`);
+    }
 
     progress('backup');
     // Backup, from Settings › Backup and transfer.
     await primaryButton(page, 'Settings').click();
     await page.getByRole('tab', { name: 'Backup and transfer' }).click();
     await page.getByRole('tab', { name: 'Backup and transfer', selected: true }).waitFor();
+    const cdp = profileFolder ? await browser.context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     since = await now(page);
     const backupStart = Date.now();
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: stepTimeoutMs }), page.getByRole('button', { name: 'Backup', exact: true }).click()]);
     const saved = path.join(folder, 'backup.json');
     await download.saveAs(saved);
     const backupMs = Date.now() - backupStart;
+    if (cdp && profileFolder) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(path.join(profileFolder, `backup-${name}.cpuprofile`), JSON.stringify(profile));
+    }
     const backupTask = await longestSince(page, since);
     lines.push(`  Backup: file after ${seconds(backupMs)} (${((await stat(saved)).size / 1_048_576).toFixed(1)} MB), longest main-thread task ${backupTask}`);
   } finally {
@@ -196,6 +210,9 @@ async function runDesktop(name: SizeName, pageFolder: string): Promise<string> {
   }
 }
 
+const backupOnly = process.argv.includes('--backup-only');
+const profileAt = process.argv.indexOf('--profile');
+const profileFolder = profileAt >= 0 ? process.argv[profileAt + 1] : undefined;
 const asked = process.argv.slice(2).filter((name): name is SizeName => name in benchSizes);
 const sizes: SizeName[] = asked.length > 0 ? asked : ['year', 'five'];
 const server = await serveBrowserModePage();
@@ -203,7 +220,7 @@ const built = await buildWorkspacePage('bench-report');
 try {
   for (const name of sizes) {
     const lines = await runSize(name, server);
-    lines.push(await runDesktop(name, built.folder));
+    if (!backupOnly) lines.push(await runDesktop(name, built.folder));
     for (const line of lines) console.log(line);
     console.log(`  load: ${execFileSync('uptime', { encoding: 'utf8' }).trim()}`);
   }

@@ -16,9 +16,8 @@ import { downloadSupportPackage as buildAndOfferSupportPackage } from '../../rep
 import type { AccountHealthMap } from '../../settings/accountHealth';
 import { downloadFile } from './downloadFile';
 import { readRunningTexts } from './useDatasetOperations';
-import type { DatasetSnapshot } from '../../model/workspaceUpdates';
+import { isUsableSnapshot, type DatasetSnapshot } from '../../model/workspaceUpdates';
 import { withStoredSecrets } from '../../workspace/storage/secretCarryOver';
-import { loadAllSnapshotData } from '../../workspace/storage/snapshotStore';
 
 
 export interface ReportFilesInput {
@@ -77,30 +76,21 @@ export function useReportFiles(input: ReportFilesInput): ReportFiles {
     if (backupRunning.current) return Promise.resolve();
     backupRunning.current = true;
     const current = latest.current;
-    return (async () => {
-      let snapshots;
-      try {
-        // Each snapshot's dataset lives in its own record; the file carries them all.
-        snapshots = await loadAllSnapshotData(current.snapshots);
-      } catch (error) {
-        current.setStatusMessage(`Backup failed: ${error instanceof Error ? error.message : 'a snapshot could not be read.'}`);
+    const fileName = backupFileName(current.filters);
+    // The snapshots go as listed: a dataset in its own record is read by the backup's worker, never by the page.
+    // A damaged entry is neither listed nor restored from a file, so the file leaves it out.
+    return buildBackupOffThread({
+      settings: current.settings,
+      filters: current.filters,
+      snapshots: current.snapshots.filter(isUsableSnapshot),
+      timesheetRecords: current.timesheetRecords,
+      externalTimesheetBatches: current.externalTimesheetBatches,
+    })
+      .then((file) => (current.download ?? downloadFile)(fileName, file, backupMimeType))
+      .catch((error: unknown) => current.setStatusMessage(backupFailedText(error)))
+      .finally(() => {
         backupRunning.current = false;
-        return;
-      }
-      const fileName = backupFileName(current.filters);
-      await buildBackupOffThread({
-        settings: current.settings,
-        filters: current.filters,
-        snapshots,
-        timesheetRecords: current.timesheetRecords,
-        externalTimesheetBatches: current.externalTimesheetBatches,
-      })
-        .then((file) => (current.download ?? downloadFile)(fileName, file, backupMimeType))
-        .catch((error: unknown) => current.setStatusMessage(backupFailedText(error)))
-        .finally(() => {
-          backupRunning.current = false;
-        });
-    })();
+      });
   }, []);
 
   const restoreBackup = useCallback(async (file: Pick<File, 'size' | 'text'> | null | undefined) => {

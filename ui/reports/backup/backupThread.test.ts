@@ -1,3 +1,8 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { snapshotHead, type DatasetSnapshot } from '../../model/workspaceUpdates';
+import { putStoredValue } from '../../workspace/storage/localDatabase';
+import { snapshotDataKey } from '../../workspace/storage/snapshotStore';
 import { defaultFilters, emptyDataset, type ActivityFilters } from '../../model/records';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, makeEvent, makeMessage } from '../../model/testing/fixtureDataset';
@@ -95,5 +100,54 @@ describe('the backup file written in pieces', () => {
     const failure = await buildBackupOffThread(sampleInput(), now, { spawn: () => worker as unknown as Worker }).catch((error: unknown) => error);
     expect(backupFailedText(failure)).toBe(`Backup failed: ${backupWorkerStoppedText}`);
     expect(backupFailedText(new RangeError('Invalid string length'))).toBe('Backup failed: the saved data could not be written as a file.');
+  });
+});
+
+describe('the backup of snapshots whose datasets are in records of their own', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  /** The sample's first two snapshots listed as heads, their datasets stored in their records. */
+  async function storedInput(): Promise<{ input: BackupInput; listed: DatasetSnapshot[] }> {
+    const input = sampleInput();
+    const listed = await Promise.all(
+      input.snapshots.map(async (snapshot, index) => {
+        if (index > 1) return snapshot as DatasetSnapshot;
+        await putStoredValue(snapshotDataKey(snapshot.id), snapshot.data);
+        return snapshotHead(snapshot as DatasetSnapshot, snapshotDataKey(snapshot.id));
+      }),
+    );
+    // What the page read of a record before: the head with the dataset as its last member.
+    const loaded = listed.map((snapshot, index) => (index > 1 ? snapshot : { ...snapshot, data: input.snapshots[index].data })) as BackupSnapshot[];
+    return { input: { ...input, snapshots: loaded }, listed };
+  }
+
+  it.each([
+    ['the worker reads the records', true],
+    ['the page reads them where it has no worker', false],
+  ])('gives the same bytes as the snapshots read on the page: %s', async (_label, withWorker) => {
+    const { input, listed } = await storedInput();
+    const channel = withWorker ? await workerChannel() : undefined;
+    const file = await buildBackupOffThread({ ...input, snapshots: listed }, now, channel ? { spawn: () => channel.worker as unknown as Worker, batchItems: 7 } : {});
+    expect(await file.text()).toBe(backupText(input, now));
+    // The stored datasets never cross from the page.
+    if (channel) {
+      expect(channel.posted.filter((message) => (message as { kind: string }).kind === 'items')).toEqual([]);
+      expect(JSON.stringify(channel.posted)).not.toContain('Plan \\"Q1');
+    }
+  });
+
+  it.each([
+    ['a missing record', true, undefined],
+    ['a record that holds no dataset', true, { events: [] }],
+    ['a missing record, read on the page', false, undefined],
+  ])('says a snapshot could not be read for %s', async (_label, withWorker, stored) => {
+    const { listed } = await storedInput();
+    const broken = { ...listed[0], dataKey: snapshotDataKey('gone') };
+    if (stored) await putStoredValue(snapshotDataKey('gone'), stored);
+    const channel = withWorker ? await workerChannel() : undefined;
+    const failure = await buildBackupOffThread({ ...sampleInput(), snapshots: [broken, listed[1]] }, now, channel ? { spawn: () => channel.worker as unknown as Worker } : {}).catch((error: unknown) => error);
+    expect(backupFailedText(failure)).toBe('Backup failed: The snapshot data could not be read.');
   });
 });
