@@ -281,6 +281,10 @@ async function longestTaskSince(page: Page, since: number): Promise<number | nul
 const statusText = async (page: Page) => ((await page.locator('.status-line').textContent({ timeout: 5_000 }).catch(() => '')) ?? '').trim();
 
 async function openPage(browser: Browser, server: ServedPage, period: { dateFrom: string; dateTo: string }): Promise<Page> {
+  // A headless print dialog never closes: the report window's print is a no-op, so its content can be read.
+  await browser.context.addInitScript(() => {
+    if (location.protocol === 'blob:') window.print = () => undefined;
+  });
   const page = await browser.context.newPage();
   await page.addInitScript('globalThis.__name = (target) => target;');
   await startAsReturningUser(page, period);
@@ -358,7 +362,9 @@ async function exportStep(browser: Browser, page: Page, size: SizeName, step: st
       page
         .waitForEvent('popup', { timeout: timeoutMs })
         .then(async (popup) => {
-          await popup.waitForLoadState('domcontentloaded', { timeout: timeoutMs }).catch(() => undefined);
+          // The window opens at the click and then loads the report, built off the page's thread, from a Blob URL.
+          await popup.waitForURL(/^blob:/, { timeout: timeoutMs }).catch(() => undefined);
+          await popup.locator('h1').waitFor({ timeout: timeoutMs }).catch(() => undefined);
           const text = ((await popup.evaluate(() => document.body?.innerText.length ?? 0).catch(() => 0)) / 1_048_576).toFixed(1);
           await popup.close().catch(() => undefined);
           resolve(`print window, ${text} M characters of text`);
