@@ -1,7 +1,7 @@
 // Writes the backup file in a worker where the page has one, else in this thread (tests, old hosts). The
 // record crosses in batches between which the page's other tasks get a turn.
 import type { DatasetSnapshot } from '../../model/workspaceUpdates';
-import { finishInTurns } from '../../workspace/turns';
+import { runBatchedWorker } from '../../workspace/workerHandOver';
 import { loadSnapshotData, pageSnapshotStorage, snapshotUnreadableText, type SnapshotStorage } from '../../workspace/storage/snapshotStore';
 import { backupMimeType, buildBackupFile, type BackupInput, type BackupSnapshot } from './backupFile';
 import { backupBatchesOf, backupOpeningOf, storedDataKey, type BackupReply, type BackupRequest } from './backupHandOver';
@@ -53,37 +53,17 @@ export function buildBackupOffThread(input: BackupSourceInput, now: Date = new D
   const spawn = options.spawn ?? (typeof Worker === 'function' ? spawnBackupWorker : undefined);
   if (!spawn) return Promise.resolve().then(() => writtenHere(input, now, options.storage ?? pageSnapshotStorage));
   const file = buildBackupFile(input as BackupInput, now);
-  return new Promise<Blob>((resolve, reject) => {
-    const worker = spawn();
-    let settled = false;
-    const finish = (settle: () => void) => {
-      if (settled) return;
-      settled = true;
-      worker.terminate();
-      settle();
-    };
-    const stopped = () => finish(() => reject(new Error(backupWorkerStoppedText)));
-    worker.onmessage = (event: MessageEvent<BackupReply>) => {
-      const reply = event.data;
-      if (reply?.ok === true && reply.file instanceof Blob) finish(() => resolve(reply.file));
-      else if (reply?.ok === false && reply.unreadable === true) finish(() => reject(new Error(snapshotUnreadableText)));
-      else stopped();
-    };
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      stopped();
-    };
-    worker.onmessageerror = stopped;
-    const post = (request: BackupRequest) => worker.postMessage(request);
-    const sending = (function* send(): Generator<void, void> {
-      post({ kind: 'open', ...backupOpeningOf(file) });
-      for (const batch of backupBatchesOf(file, options.batchItems)) {
-        if (settled) return;
-        post({ kind: 'items', ...batch });
-        yield;
-      }
-      post({ kind: 'build' });
-    })();
-    finishInTurns(sending, { budgetMs: options.budgetMs ?? 25 }).catch(stopped);
+  return runBatchedWorker<BackupRequest, BackupReply, Blob>({
+    spawn,
+    opening: { kind: 'open', ...backupOpeningOf(file) },
+    batches: (function* items(): Generator<BackupRequest> {
+      for (const batch of backupBatchesOf(file, options.batchItems)) yield { kind: 'items', ...batch };
+    })(),
+    closing: { kind: 'build' },
+    read: (reply) =>
+      reply?.ok === true && reply.file instanceof Blob ? { result: reply.file }
+      : { error: new Error(reply?.ok === false && reply.unreadable === true ? snapshotUnreadableText : backupWorkerStoppedText) },
+    stoppedText: backupWorkerStoppedText,
+    budgetMs: options.budgetMs,
   });
 }

@@ -1,6 +1,6 @@
 // Builds the full report's document in a worker where the page has one, else in this thread (tests, old
 // hosts). The input crosses in batches between which the page's other tasks get a turn.
-import { finishInTurns } from '../../workspace/turns';
+import { runBatchedWorker } from '../../workspace/workerHandOver';
 import { htmlReportParts } from './fullReport';
 import { reportBatchesOf, reportBlobOf, reportInputOf, reportOpeningOf, type ReportReply, type ReportRequest, type ReportSource } from './reportHandOver';
 
@@ -21,35 +21,16 @@ export interface ReportThreadOptions {
 export function buildHtmlReportOffThread(input: ReportSource, options: ReportThreadOptions = {}): Promise<Blob> {
   const spawn = options.spawn ?? (typeof Worker === 'function' ? spawnReportWorker : undefined);
   if (!spawn) return Promise.resolve().then(() => reportBlobOf(htmlReportParts(reportInputOf(input))));
-  return new Promise<Blob>((resolve, reject) => {
-    const worker = spawn();
-    let settled = false;
-    const finish = (settle: () => void) => {
-      if (settled) return;
-      settled = true;
-      worker.terminate();
-      settle();
-    };
-    worker.onmessage = (event: MessageEvent<ReportReply>) => {
-      const reply = event.data;
-      if (reply?.ok === true && reply.html instanceof Blob) finish(() => resolve(reply.html));
-      else finish(() => reject(new Error(reply?.ok === false ? reportBuildFailedText : reportWorkerStoppedText)));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      finish(() => reject(new Error(reportWorkerStoppedText)));
-    };
-    worker.onmessageerror = () => finish(() => reject(new Error(reportWorkerStoppedText)));
-    const post = (request: ReportRequest) => worker.postMessage(request);
-    const sending = (function* send(): Generator<void, void> {
-      post({ kind: 'open', ...reportOpeningOf(input) });
-      for (const batch of reportBatchesOf(input)) {
-        if (settled) return;
-        post({ kind: 'items', ...batch });
-        yield;
-      }
-      post({ kind: 'build' });
-    })();
-    finishInTurns(sending, { budgetMs: options.budgetMs ?? 25 }).catch((error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(reportWorkerStoppedText))));
+  return runBatchedWorker<ReportRequest, ReportReply, Blob>({
+    spawn,
+    opening: { kind: 'open', ...reportOpeningOf(input) },
+    batches: (function* items(): Generator<ReportRequest> {
+      for (const batch of reportBatchesOf(input)) yield { kind: 'items', ...batch };
+    })(),
+    closing: { kind: 'build' },
+    read: (reply) =>
+      reply?.ok === true && reply.html instanceof Blob ? { result: reply.html } : { error: new Error(reply?.ok === false ? reportBuildFailedText : reportWorkerStoppedText) },
+    stoppedText: reportWorkerStoppedText,
+    budgetMs: options.budgetMs,
   });
 }
