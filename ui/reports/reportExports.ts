@@ -59,15 +59,11 @@ export interface PdfReportOptions extends ReportThreadOptions {
   urls?: BlobUrls;
 }
 
-/**
- * The document is built off the page's thread; the shell takes it in parts and prints it from a file, a
- * print window loads it from a Blob URL. Either way the page never holds it as one string.
- */
 /** The report's input as it crosses to the worker: the timesheet rows are made there where the items are at hand. */
 export function reportSourceOf(root: ReportRoot, now: Date = new Date()): ReportSource {
   const { events, messages } = root.dataset;
   if (!Array.isArray(events) || !Array.isArray(messages)) return fullReportInputOf(root, now);
-  const { timesheetEntries: _made, ...input } = { ...fullReportInputOf({ ...root, timesheet: { ...root.timesheet, periodTimesheetEntries: () => [] } }, now) };
+  const { timesheetEntries: _made, ...input } = fullReportInputOf({ ...root, timesheet: { ...root.timesheet, periodTimesheetEntries: () => [] } }, now);
   return { ...input, timesheetItems: { events, messages } };
 }
 

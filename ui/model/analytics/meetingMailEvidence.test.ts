@@ -7,6 +7,7 @@ import { sampleDatasetCopy } from '../sampleDataset';
 import { createDefaultSettings } from '../settings/appSettings';
 import type { AppSettings } from '../settings/appSettings';
 import { fixtureFilters, makeEvent, makeMessage } from '../testing/fixtureDataset';
+import { localText, seededRandom } from '../testing/heavyYear';
 import { linkMeetingMailEvidenceAsBefore } from '../testing/meetingMailEvidenceReference';
 import { keywordTokens, sharesCategory } from './insightLabHelpers';
 import { linkMeetingMailEvidence } from './meetingMailEvidence';
@@ -51,21 +52,6 @@ function directLinks(events: readonly CalendarEvent[], messages: readonly MailMe
 const linkedIds = (links: ReturnType<typeof linkMeetingMailEvidence>) =>
   new Map(links.map((link) => [link.eventIds[0].split(':')[0], link.messageIds.map((key) => key.split(':')[0])]));
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let value = Math.imul(state ^ (state >>> 15), state | 1);
-    value ^= value + Math.imul(value ^ (value >>> 7), value | 61);
-    return ((value ^ (value >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-const pad = (value: number) => String(value).padStart(2, '0');
-const localText = (time: number) => {
-  const date = new Date(time);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-};
 
 /**
  * One heavy mailbox year: threads of a dozen topics under eight labels, people of whom a few write most, times on

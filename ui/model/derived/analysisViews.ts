@@ -255,7 +255,11 @@ export class AnalysisSchedule {
       task = this.nextFor(field);
       if (task) break;
     }
-    task ??= this.nextFor(this.left.values().next().value?.fields[0] ?? 'attention');
+    if (!task) {
+      const first = this.left.values().next().value;
+      if (!first) return null;
+      task = this.nextFor(first.fields[0]);
+    }
     if (!task) return null;
     this.followSelection();
     // One analysis is one synchronous computation: the zone's hour starts and day windows are worked out once in it.

@@ -17,7 +17,8 @@ export function seededRandom(seed: number): () => number {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
-const localText = (time: number) => {
+/** A local time as the readers write it, without a zone. */
+export const localText = (time: number) => {
   const date = new Date(time);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 };

@@ -3,6 +3,7 @@
 // the page; the worker reports progress as it writes, and one that falls silent or dies is reported
 // as stopped instead of being waited for.
 import { withTimesheetEntries, type TimesheetRowsSource } from '../../model/timesheet/timesheetSource';
+import { nextTask } from '../../workspace/turns';
 import { WorkbookExportError } from './exportFailure';
 import type { WorkbookFile } from './exportWorkbook';
 import type { WorkbookInputs } from './workbookSheets';
@@ -61,7 +62,6 @@ export function workbookInputsOf(source: WorkbookSource): WorkbookInputs {
   return input;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // Map look-ups per task while finding the filtered items among the dataset's: a few milliseconds.
 const POSITION_STEP = 50_000;

@@ -1,9 +1,8 @@
 // Entry of the workbook worker: gathers the inputs as the page sends them in slices, then writes the
 // file away from the page's thread, telling the page now and then that it is still at work.
 import { buildWorkbookReport } from './exportWorkbook';
-import { workbookFailureReason } from './exportFailure';
+import { workbookFailureReason, WorkbookExportError } from './exportFailure';
 import { SharedTexts } from './sharedTexts';
-import { WorkbookExportError } from './exportFailure';
 import { datasetLists, handOverText, workbookInputsOf, type PositionedList, type WorkbookSource, type WorkbookWorkerReply, type WorkbookWorkerRequest } from './workbookRunner';
 
 interface WorkerScope {

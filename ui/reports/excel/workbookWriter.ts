@@ -27,7 +27,7 @@ const PART_BYTES = 4 * 1024 * 1024;
 // A part of a ZIP without its 64-bit extension holds less than 4 GiB.
 const MAX_ENTRY_BYTES = 0xffff_ff00;
 const PROGRESS_ROWS = 2_000;
-// Deflating takes most of the time at level 6; level 3 takes about a third less for a file about a fifth larger.
+// Deflating takes most of the writer's time; the quickest level gives a file only somewhat larger.
 const DEFAULT_LEVEL = 1;
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';

@@ -1,5 +1,11 @@
 import type { PdfReportPart, PdfReportRequest } from '../../model/bridgeRecords';
-import { blobTextParts, saveBlobThroughShell } from './pdfDelivery';
+import { blobTextPieces, saveBlobThroughShell } from './pdfDelivery';
+
+async function blobTextParts(blob: Blob, partBytes?: number): Promise<string[]> {
+  const parts: string[] = [];
+  for await (const part of blobTextPieces(blob, partBytes)) parts.push(part);
+  return parts;
+}
 
 describe('a report Blob read back in parts', () => {
   it.each([1, 2, 3, 5, 4 << 20])('keeps characters whole across part edges of %i bytes', async (partBytes) => {

@@ -118,13 +118,6 @@ export async function* blobTextPieces(blob: Blob, partBytes = 4 << 20): AsyncGen
   if (rest) yield rest;
 }
 
-/** The document's text in parts of about `partBytes` bytes, decoded across the parts' edges. */
-export async function blobTextParts(blob: Blob, partBytes = 4 << 20): Promise<string[]> {
-  const parts: string[] = [];
-  for await (const part of blobTextPieces(blob, partBytes)) parts.push(part);
-  return parts;
-}
-
 /** Failures of the shell's save arrive as thrown errors; the caller words them. */
 export async function deliverPdfReport(shell: Partial<DesktopShell> | undefined, request: PdfReportRequest & { html: string }, options: PdfDeliveryOptions = {}): Promise<PdfDelivery> {
   if (shell && typeof shell.savePdfReport === 'function') return saveThroughShell(shell.savePdfReport, request);

@@ -5,6 +5,7 @@ import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { readExternalTimesheetBatches } from '../../model/timesheet/externalTimesheet';
 import { withTimesheetEntries, type TimesheetItems, type TimesheetRowsSource } from '../../model/timesheet/timesheetSource';
+import { BATCH_ITEMS } from '../../workspace/derivation/datasetBatches';
 import type { FullReportAnalytics, FullReportInput } from './fullReport';
 
 export const reportLists = ['filteredEvents', 'filteredMessages', 'timesheetEntries', 'externalTimesheetPeriodRows', 'datasetEvents', 'datasetMessages'] as const;
@@ -52,7 +53,7 @@ export type ReportRequest = ({ kind: 'open' } & ReportOpening) | { kind: 'items'
 export type ReportReply = { ok: true; html: Blob } | { ok: false; message: string };
 
 /** Items per message: a few milliseconds of copying each. */
-export const reportBatchItems = 2_000;
+export const reportBatchItems = BATCH_ITEMS;
 
 const none: readonly unknown[] = [];
 

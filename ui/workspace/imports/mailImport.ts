@@ -83,7 +83,6 @@ export function cutHeadersText(count: number): string {
 /** A mailbox is split into its messages; any other mail file is one message. */
 export const isMailbox = (fileName: string) => /\.mbox$/i.test(fileName);
 
-/** The messages of one mail file, built as the reader hands over each header block. */
 /**
  * A copy of a text that holds nothing else: a part cut from a header block would keep the whole
  * block alive for as long as the message is kept.
@@ -220,16 +219,16 @@ export interface ByteSource {
 
 export const mailReadChunkBytes = 8 * 1024 * 1024;
 
-/**
- * Messages of one mail file read as a stream of slices, so a file of any size holds in memory only
- * its headers. Throws with a reason a user can read.
- */
 export interface MailReadOptions {
   onProgress?: (progress: ByteProgress) => void;
   chunkBytes?: number;
   maxMessages?: number;
 }
 
+/**
+ * Messages of one mail file read as a stream of slices, so a file of any size holds in memory only
+ * its headers. Throws with a reason a user can read.
+ */
 export async function readMailFile(source: ByteSource, fileName = 'Imported mail', importTime: number = Date.now(), options: MailReadOptions = {}): Promise<ActivityDataset> {
   const { onProgress, chunkBytes = mailReadChunkBytes, maxMessages = maxMessagesPerFile } = options;
   const builder = new MailArchiveBuilder(fileName, importTime, maxMessages);

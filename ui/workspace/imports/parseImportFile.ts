@@ -2,7 +2,8 @@
 // to the parser its name calls for.
 import type { ActivityDataset } from '../../model/records';
 import { parseIcsCalendar } from './icsImport';
-import { parseMailArchive, readMailFile, type ByteProgress, type ByteSource } from './mailImport';
+import { parseMailArchive, readMailFile, unreadableMailReason, type ByteProgress, type ByteSource } from './mailImport';
+import { decodeHeaderBytes } from './mailStream';
 
 export function importFailureText(fileName: string, reason: string): string {
   return `Could not import "${fileName}": ${reason}`;
@@ -20,11 +21,7 @@ export function importActivityFile(fileName: string, text: string, importTime: n
 
 /** Mail and calendar exports are UTF-8 or, from older programs, Windows-1252. */
 export function decodeImportBytes(bytes: ArrayBuffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
+  return decodeHeaderBytes(new Uint8Array(bytes), true);
 }
 
 export const isCalendarFile = (fileName: string) => /\.ics$/i.test(fileName);
@@ -43,7 +40,6 @@ export type ImportParseReply = { ok: true; dataset: ActivityDataset } | { ok: fa
 
 export type ImportParser = (request: ImportParseRequest, onProgress?: (progress: ByteProgress) => void) => ImportParseReply | Promise<ImportParseReply>;
 
-const unreadableReason = 'The file could not be read.';
 
 async function parseSource(request: ImportParseRequest, source: ByteSource, onProgress?: (progress: ByteProgress) => void): Promise<ActivityDataset> {
   const { fileName, importTime } = request;
@@ -51,7 +47,7 @@ async function parseSource(request: ImportParseRequest, source: ByteSource, onPr
     try {
       return await readMailFile(source, fileName, importTime, { onProgress });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : unreadableReason;
+      const reason = error instanceof Error ? error.message : unreadableMailReason;
       throw new Error(importFailureText(fileName, reason.endsWith('.') ? reason : `${reason}.`), { cause: error });
     }
   }
@@ -60,7 +56,7 @@ async function parseSource(request: ImportParseRequest, source: ByteSource, onPr
     bytes = await source.slice(0, source.size).arrayBuffer();
   } catch (error) {
     // The browser's own text names no file and no next step.
-    throw new Error(importFailureText(fileName, unreadableReason), { cause: error });
+    throw new Error(importFailureText(fileName, unreadableMailReason), { cause: error });
   }
   return importActivityFile(fileName, decodeImportBytes(bytes), importTime);
 }
@@ -73,6 +69,6 @@ export const parseImportRequest: ImportParser = async (request, onProgress) => {
     if (content instanceof ArrayBuffer) return { ok: true, dataset: importActivityFile(request.fileName, decodeImportBytes(content), request.importTime) };
     return { ok: true, dataset: await parseSource(request, content, onProgress) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : importFailureText(request.fileName, unreadableReason) };
+    return { ok: false, message: error instanceof Error ? error.message : importFailureText(request.fileName, unreadableMailReason) };
   }
 };

@@ -4,7 +4,7 @@ import type { ActivityDataset, ActivityFilters } from '../../model/records';
 import { maxSnapshots, withSnapshot, type DatasetSnapshot } from '../../model/workspaceUpdates';
 import { deleteStoredValue, getStoredValue, listStoredKeys, putStoredValue, restoreLocalDatabase, snapshotDataPrefix, snapshotsKey } from './localDatabase';
 import type { TextStore } from './localStorageKeys';
-import { createSnapshotStore, loadAllSnapshotData, loadSnapshotData, snapshotDataKey, releaseStoredData, snapshotUnreadableText, type SnapshotStorage } from './snapshotStore';
+import { createSnapshotStore, loadSnapshotData, snapshotDataKey, releaseStoredData, snapshotUnreadableText, type SnapshotStorage } from './snapshotStore';
 
 const filters = { dateFrom: '2026-03-01', dateTo: '2026-03-31' } as ActivityFilters;
 const dataset = (subject: string, readDuration?: string): ActivityDataset => ({
@@ -161,15 +161,13 @@ describe('snapshot storage', () => {
     expect(await listStoredKeys(snapshotDataPrefix)).toEqual([snapshotDataKey('1000')]);
   });
 
-  it('fails a load whose record is missing or holds no dataset, and reads every dataset for a file that carries them', async () => {
+  it('fails a load whose record is missing or holds no dataset, and reads one that holds its dataset', async () => {
     const head = (id: string) => ({ id, name: id, createdAt: '2026-03-10T08:00:00.000Z', filters, dataKey: snapshotDataKey(id) });
     await putStoredValue(snapshotDataKey('bad'), { events: 'x' });
     await putStoredValue(snapshotDataKey('good'), dataset('good'));
     const { storage } = countingStorage();
     await expect(loadSnapshotData(head('missing'), storage)).rejects.toThrow(snapshotUnreadableText);
     await expect(loadSnapshotData(head('bad'), storage)).rejects.toThrow(snapshotUnreadableText);
-    const inline = { ...head('inline'), dataKey: undefined, data: dataset('inline') };
-    const all = await loadAllSnapshotData([head('good'), inline, null as unknown as DatasetSnapshot], storage);
-    expect(all.map((entry) => entry.data.events[0].subject)).toEqual(['good', 'inline']);
+    expect((await loadSnapshotData(head('good'), storage)).data.events[0].subject).toBe('good');
   });
 });

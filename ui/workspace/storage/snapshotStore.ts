@@ -163,11 +163,3 @@ export async function loadSnapshotData(snapshot: DatasetSnapshot, storage: Pick<
   if (!isActivityDataset(data)) throw new Error(snapshotUnreadableText);
   return { ...snapshot, data };
 }
-
-/** Every snapshot with its dataset, read one after the other; for a file that carries them all. */
-export async function loadAllSnapshotData(list: readonly DatasetSnapshot[], storage: Pick<SnapshotStorage, 'readData'> = pageSnapshotStorage): Promise<LoadedSnapshot[]> {
-  const loaded: LoadedSnapshot[] = [];
-  // A damaged entry is neither listed nor restored from a file, so the file leaves it out.
-  for (const snapshot of list) if (isUsableSnapshot(snapshot)) loaded.push(await loadSnapshotData(snapshot, storage));
-  return loaded;
-}
