@@ -60,7 +60,13 @@ function scriptedWorker(messages: readonly unknown[]) {
     onmessage: null as ((event: MessageEvent) => void) | null,
     terminated: false,
     postMessage() {
-      messages.forEach((data, index) => setTimeout(() => worker.onmessage?.({ data } as MessageEvent), index));
+      // One message a task, each scheduled by the one before, so their order never rests on timers firing together.
+      const deliver = (index: number) => {
+        if (index >= messages.length) return;
+        worker.onmessage?.({ data: messages[index] } as MessageEvent);
+        setTimeout(() => deliver(index + 1), 0);
+      };
+      setTimeout(() => deliver(0), 0);
     },
     terminate() {
       worker.terminated = true;
