@@ -2,7 +2,8 @@
 // derives what every view reads, and hands all of it to the frame.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, useTransition, type PointerEvent as ReactPointerEvent } from 'react';
 import { assessLoadedDataScope } from '../model/filterRules';
-import { useWorkspaceDerivation } from '../workspace/derivation/useWorkspaceDerivation';
+import { basisOf, useWorkspaceDerivation } from '../workspace/derivation/useWorkspaceDerivation';
+import { useDerivationPendingState } from './root/useDerivationPendingState';
 import { useNewest } from './root/useNewest';
 import { createPrivacyDisplay } from '../model/privacy/privacyPresentation';
 import { isNavigableView, viewGroupId } from '../model/navigation';
@@ -177,7 +178,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
   const [releaseNotesOpen, setReleaseNotesOpen] = useState(false);
   const [addAccountOpen, setAddAccountOpen] = useState(false);
   const [updateStatusText, setUpdateStatusText] = useState(initialUpdateStatusText);
-  const [evidenceSelection, setEvidenceSelection] = useState<EvidenceSelection | undefined>(undefined);
+  const [evidenceRequest, setEvidenceRequest] = useState<{ title: string; confidence: string; eventKeys: ReadonlySet<string>; messageKeys: ReadonlySet<string> } | undefined>(undefined);
 
   // Held values of navigation
   const allowedHiddenView = useRef<string | undefined>(undefined);
@@ -222,6 +223,11 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     activeView,
   );
   const { analytics, analysisViews } = derivation;
+  // Measured against the newest inputs, not the deferred ones: a change is pending from the render it is made in.
+  const derivationPending = useDerivationPendingState(
+    basisOf({ dataset, filters, settings: analysisSettings, context: { platform: shell?.platform, lastSuccessfulSynchronization: lastSuccessfulSync ?? null, hasCompletedRead: lastReadAt !== undefined } }),
+    derivation.bases,
+  );
   // Hidden views keep the model of their last showing, with every handler made from it; they read the
   // further analyses through this holder, so an earlier derivation's analyses (the largest part of one) are
   // let go as soon as a newer one is shown instead of staying as long as some view has not been shown again.
@@ -463,16 +469,21 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
 
   const openEvidence = useCallback(
     (title: string, confidence: string, eventKeys: readonly string[], messageKeys: readonly string[]) => {
-      const events = new Set(eventKeys);
-      const messages = new Set(messageKeys);
-      setEvidenceSelection({
-        title,
-        confidence,
-        events: filteredEvents.filter((event) => events.has(eventKey(event))),
-        messages: filteredMessages.filter((message) => messages.has(messageKey(message))),
-      });
+      setEvidenceRequest({ title, confidence, eventKeys: new Set(eventKeys), messageKeys: new Set(messageKeys) });
     },
-    [filteredEvents, filteredMessages],
+    [],
+  );
+  // The drawer's items are read from the figures shown, so a finding opened while they are worked out fills
+  // in when they arrive instead of claiming its items are gone.
+  const evidenceSelection = useMemo<EvidenceSelection | undefined>(
+    () =>
+      evidenceRequest && {
+        title: evidenceRequest.title,
+        confidence: evidenceRequest.confidence,
+        events: filteredEvents.filter((event) => evidenceRequest.eventKeys.has(eventKey(event))),
+        messages: filteredMessages.filter((message) => evidenceRequest.messageKeys.has(messageKey(message))),
+      },
+    [evidenceRequest, filteredEvents, filteredMessages],
   );
 
   const startSidebarResize = useCallback(
@@ -859,6 +870,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     get analysisViews() {
       return newestAnalysisViews();
     },
+    derivationPending,
     privacy,
     filteredEvents,
     filteredMessages,
@@ -872,7 +884,8 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadedScope,
     dataSourceTitle: dataSourceTitle(settings.outlookDataSource),
     dataSourceText: describeDataSources(settings, canReadLocalOutlook(shell)),
-    exportDisabled: periodSummary.length === 0 && timesheet.externalTimesheetPeriodRows.length === 0,
+    exportDisabled: derivationPending.parts.has('figures') || (periodSummary.length === 0 && timesheet.externalTimesheetPeriodRows.length === 0),
+    exportWaiting: derivationPending.parts.has('figures'),
     isReading,
     readElapsedSeconds,
     readProgress,
@@ -920,7 +933,7 @@ export function WorkspaceRoot({ fileImport }: WorkspaceRootProps = {}) {
     loadSnapshot: datasetOps.loadSnapshot,
     deleteSnapshot: datasetOps.deleteSnapshot,
     openEvidence,
-    closeEvidence: () => setEvidenceSelection(undefined),
+    closeEvidence: () => setEvidenceRequest(undefined),
     openReleaseNotes: () => setReleaseNotesOpen(true),
     closeReleaseNotes: () => setReleaseNotesOpen(false),
     closeSetupGuide: () => setOnboardingOpen(false),

@@ -18,6 +18,8 @@ import { SetupGuideHost } from './SetupGuideHost';
 import { DataSourcesHost } from './DataSourcesHost';
 import { viewIcons } from './viewIcons';
 import { settingsWorkspace } from './viewChunks';
+import { viewPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 
 /** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
 export function AppFrame({ root }: { root: WorkspaceModel }) {
@@ -54,7 +56,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
       <SetupGuideHost root={root} />
       <Sidebar root={root} />
       <SidebarResizeHandle onPointerDown={root.startSidebarResize} onStep={root.stepSidebarWidth} />
-      <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1}>
+      <main id="main-content" ref={root.mainRef} className="workspace-column" tabIndex={-1} aria-busy={viewPending(root.derivationPending, root.activeView) || undefined}>
         {root.activeView === 'settings' ? (
           <Suspense fallback={null}>
           <settingsWorkspace.View
@@ -101,12 +103,15 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             <TopBar root={root} />
             <ExplorationStrip root={root} />
             {navigation}
-            <ViewHosts root={root} />
+            <DerivationPendingContext.Provider value={root.derivationPending}>
+              <ViewHosts root={root} />
+            </DerivationPendingContext.Provider>
           </>
         )}
       </main>
       <SourceEvidenceDrawer
         selection={root.evidenceSelection}
+        pending={root.derivationPending.parts.has('figures')}
         settings={root.settings}
         filters={root.filters}
         formatDuration={root.formatters.formatDuration}

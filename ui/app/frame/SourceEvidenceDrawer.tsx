@@ -9,9 +9,13 @@ import { eventTotalHours, messageHours } from '../../model/timeModel';
 import { dialogHost } from '../../widgets/a11y/ModalDialog';
 import { useModalFocusTrap } from '../../widgets/a11y/modalFocusTrap';
 import type { EvidenceSelection } from '../root/workspaceModel';
+import { pendingAttributes, UpdatingNote, WorkingOut } from '../../widgets/shared/pending';
+import type { SectionReadiness } from '../../model/derived/derivationPending';
 
 export interface SourceEvidenceDrawerProps {
   selection: EvidenceSelection | undefined;
+  /** The figures the items are read from are still being worked out. */
+  pending?: boolean;
   settings: AppSettings;
   filters: ActivityFilters;
   formatDuration: (hours: number) => string;
@@ -20,25 +24,25 @@ export interface SourceEvidenceDrawerProps {
 }
 
 /** The exact filtered items behind one finding, with privacy masking still in force. */
-export function SourceEvidenceDrawer({ selection, settings, filters, formatDuration, fallbackRef, onClose }: SourceEvidenceDrawerProps) {
+export function SourceEvidenceDrawer({ selection, pending = false, settings, filters, formatDuration, fallbackRef, onClose }: SourceEvidenceDrawerProps) {
   const titleId = useId();
   const drawerRef = useRef<HTMLDivElement>(null);
   useModalFocusTrap({ active: selection !== undefined, dialogRef: drawerRef, fallbackRef, onEscape: onClose });
   if (!selection) return null;
   const display = createPrivacyDisplay(settings);
   const count = selection.events.length + selection.messages.length;
+  const readiness: SectionReadiness = !pending ? 'ready' : count > 0 ? 'updating' : 'working-out';
   return createPortal(
     <div className="evidence-overlay" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div ref={drawerRef} className="evidence-drawer" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+      <div ref={drawerRef} className="evidence-drawer" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} {...pendingAttributes(readiness)}>
         <div className="dialog-header">
           <div>
             <p className="eyebrow">Source evidence</p>
             <h2 id={titleId} tabIndex={-1} data-modal-initial-focus="">
               {display.displaySubject(selection.title)}
             </h2>
-            <span className="badge">
-              {selection.confidence} confidence · {count} source items
-            </span>
+            <span className="badge">{readiness === 'working-out' ? `${selection.confidence} confidence` : `${selection.confidence} confidence · ${count} source items`}</span>{' '}
+            <UpdatingNote readiness={readiness} />
           </div>
           <button type="button" className="icon-button" aria-label="Close evidence" onClick={onClose}>
             <X aria-hidden="true" size={16} />
@@ -90,7 +94,8 @@ export function SourceEvidenceDrawer({ selection, settings, filters, formatDurat
             </ul>
           </section>
         ) : null}
-        {count === 0 ? <p>The source items are no longer visible under the current filters. Read the period again or reset the relevant filter.</p> : null}
+        {readiness === 'working-out' ? <WorkingOut what="the source items" /> : null}
+        {count === 0 && readiness === 'ready' ? <p>The source items are no longer visible under the current filters. Read the period again or reset the relevant filter.</p> : null}
       </div>
     </div>,
     dialogHost(),

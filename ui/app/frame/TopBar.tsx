@@ -1,9 +1,14 @@
 import { FileSpreadsheet, FileText } from 'lucide-react';
+import { useId } from 'react';
 import { viewTitle } from '../../model/navigation';
+import { exportWaitText, viewPending, viewUpdatingText } from '../../model/derived/derivationPending';
 import { exportExcelReport } from '../../reports/reportExports';
 import type { WorkspaceModel } from '../root/workspaceModel';
 
 export function TopBar({ root }: { root: WorkspaceModel }) {
+  const waitId = useId();
+  const updating = viewPending(root.derivationPending, root.activeView);
+  const waitDescription = root.exportWaiting ? waitId : undefined;
   return (
     <header className="top-bar">
       <div>
@@ -11,6 +16,15 @@ export function TopBar({ root }: { root: WorkspaceModel }) {
         <h1 ref={root.viewHeadingRef} tabIndex={-1} className="view-heading">
           {viewTitle(root.activeView)}
         </h1>
+        {/* Always present, so the line is announced once when it appears, not once per section. */}
+        <p className="view-updating" role="status" aria-live="polite">
+          {updating ? viewUpdatingText : ''}
+        </p>
+        {root.exportWaiting ? (
+          <span id={waitId} hidden>
+            {exportWaitText}
+          </span>
+        ) : null}
       </div>
       <div className="top-bar-actions">
         <button
@@ -18,6 +32,7 @@ export function TopBar({ root }: { root: WorkspaceModel }) {
           className="secondary"
           title="Export the currently filtered summaries, calendar, mail, people, diagnostics, and settings to Excel."
           disabled={root.exportDisabled}
+          aria-describedby={waitDescription}
           onClick={() => exportExcelReport(root)}
         >
           <FileSpreadsheet aria-hidden="true" size={16} />
@@ -28,6 +43,7 @@ export function TopBar({ root }: { root: WorkspaceModel }) {
           className="secondary"
           title="Create a printable PDF report from the current filtered dashboard."
           disabled={root.exportDisabled}
+          aria-describedby={waitDescription}
           onClick={root.reportExports.exportPdfReport}
         >
           <FileText aria-hidden="true" size={16} />

@@ -502,6 +502,7 @@ function TimesheetHost({ root }: HostProps) {
       externalTimesheetBatches={batches}
       categoryOptions={root.categoryOptions}
       exportDisabled={root.exportDisabled}
+      exportWaiting={root.exportWaiting}
       data={ts}
       actions={root.timesheetActions}
       formatDateOnly={root.formatters.formatDateOnly}

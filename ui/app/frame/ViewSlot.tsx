@@ -1,4 +1,5 @@
-import { Activity, Component, memo, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, Component, memo, startTransition, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { HostedViewSection, ViewSectionElement } from '../../widgets/shared/ViewSection';
 
@@ -29,6 +30,10 @@ class ViewFailure extends Component<{ children: ReactNode }, { failed: boolean }
  */
 export function ViewSlot({ viewId, title, active, render }: { viewId: string; title: string; active: boolean; render: () => ReactNode }) {
   const [shown, setShown] = useState(active);
+  // A hidden view keeps the pending state of its last showing, so a change of it makes no work there.
+  const pending = useContext(DerivationPendingContext);
+  const heldPending = useRef(pending);
+  if (active) heldPending.current = pending;
   // A view first shown later is drawn as a transition: React draws it in short slices, so a view with years
   // of data does not hold the page in one long task, and the navigation answers the click at once.
   useEffect(() => {
@@ -38,13 +43,15 @@ export function ViewSlot({ viewId, title, active, render }: { viewId: string; ti
     <ViewSectionElement view={viewId} active={active} label={title}>
       {shown ? (
         <HostedViewSection.Provider value={true}>
-          <Activity mode={active ? 'visible' : 'hidden'}>
-            <ViewFailure>
-              <Suspense fallback={null}>
-                <QuietWhileHidden active={active} render={render} />
-              </Suspense>
-            </ViewFailure>
-          </Activity>
+          <DerivationPendingContext.Provider value={active ? pending : heldPending.current}>
+            <Activity mode={active ? 'visible' : 'hidden'}>
+              <ViewFailure>
+                <Suspense fallback={null}>
+                  <QuietWhileHidden active={active} render={render} />
+                </Suspense>
+              </ViewFailure>
+            </Activity>
+          </DerivationPendingContext.Provider>
         </HostedViewSection.Provider>
       ) : null}
     </ViewSectionElement>

@@ -13,6 +13,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import type { AnalysisViews } from '../../model/derived/analysisViews';
+import type { DerivationPending } from '../../model/derived/derivationPending';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import type { LoadedScopeStatus } from '../../model/filterRules';
 import type { Notice } from '../../widgets/shared/notice';
@@ -88,6 +89,8 @@ export interface WorkspaceModel extends PeriodPresets {
   analytics: WorkspaceAnalytics;
   /** Friction, conversations, attention, focus days, the calendar board and the other per-view analyses, derived alongside. */
   analysisViews: AnalysisViews;
+  /** Which of the figures and analyses shown are not yet the answer for the current dataset, filters and settings. */
+  derivationPending: DerivationPending;
   /** The display functions that apply the privacy masks. */
   privacy: PrivacyDisplay;
   filteredEvents: CalendarEvent[];
@@ -103,6 +106,8 @@ export interface WorkspaceModel extends PeriodPresets {
   dataSourceTitle: string;
   dataSourceText: string;
   exportDisabled: boolean;
+  /** The exports wait for the figures they write; the buttons say so. */
+  exportWaiting: boolean;
 
   isReading: boolean;
   readElapsedSeconds: number;

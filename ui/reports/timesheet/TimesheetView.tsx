@@ -1,5 +1,6 @@
 // The guided timesheet: choose the period and scope, review one day beside its week, and export.
 // Every figure and action comes from the root; the view keeps only the drafts of its inputs.
+import { exportWaitText } from '../../model/derived/derivationPending';
 import './timesheetView.css';
 import { ChevronLeft, ChevronRight, Trash2 } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
@@ -57,6 +58,8 @@ export interface TimesheetViewProps {
   externalTimesheetBatches: readonly Pick<ExternalTimesheetBatch, 'active'>[];
   categoryOptions: string[];
   exportDisabled: boolean;
+  /** The exports wait for the figures; their buttons then say so. */
+  exportWaiting?: boolean;
   data: TimesheetViewData;
   actions: TimesheetViewActions;
   formatDateOnly: (day: string) => string;
@@ -692,12 +695,17 @@ export function TimesheetView(props: TimesheetViewProps) {
             <button type="button" className="secondary" onClick={props.exportPrintableWeeklyReport}>
               {' Weekly approval PDF'}
             </button>
-            <button type="button" className="secondary" disabled={props.exportDisabled} onClick={props.exportExcelReport}>
+            <button type="button" className="secondary" disabled={props.exportDisabled} aria-describedby={props.exportWaiting ? 'timesheet-export-wait' : undefined} onClick={props.exportExcelReport}>
               Export Excel
             </button>
-            <button type="button" className="primary" disabled={props.exportDisabled} onClick={props.exportPdfReport}>
+            <button type="button" className="primary" disabled={props.exportDisabled} aria-describedby={props.exportWaiting ? 'timesheet-export-wait' : undefined} onClick={props.exportPdfReport}>
               {' Export PDF'}
             </button>
+            {props.exportWaiting ? (
+              <span id="timesheet-export-wait" hidden>
+                {exportWaitText}
+              </span>
+            ) : null}
           </>
         );
         return props.comparisonStep ? (
