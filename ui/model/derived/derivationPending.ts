@@ -29,6 +29,11 @@ export interface DerivationPending {
 
 export const nothingPending: DerivationPending = Object.freeze({ any: false, parts: new Set<DerivedPart>() });
 
+/** A pending state naming `parts`, as the views' tests and stand-ins give it. */
+export function pendingParts(...parts: DerivedPart[]): DerivationPending {
+  return parts.length === 0 ? nothingPending : { any: true, parts: new Set(parts) };
+}
+
 export function sameBasis(a: DerivationBasis, b: DerivationBasis): boolean {
   return (
     a.dataset === b.dataset &&

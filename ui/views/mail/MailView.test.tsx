@@ -13,6 +13,8 @@ import { makeMessage } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
 import { mailViewLists } from '../../model/viewModels';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { MailView, type MailViewProps } from './MailView';
 
 const NOW = new Date('2026-03-06T12:00:00');
@@ -163,5 +165,61 @@ describe('MailView', () => {
     const tile = within(screen.getByRole('group', { name: 'Folder workload map' })).getByRole('button');
     expect(tile.getAttribute('title')).toBe('Private folder · 6m · 1 received · 0 sent');
     expect(screen.getByRole('spinbutton', { name: 'Manual minutes for Private item' })).toBeTruthy();
+  });
+
+  describe('while its answer is being worked out', () => {
+    const withPending = (pending: DerivationPending, props: MailViewProps) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <MailView {...props} />
+      </DerivationPendingContext.Provider>
+    );
+    const sectionOf = (title: string) => screen.getByRole('heading', { name: title }).closest('section')!;
+    const messages = [
+      makeMessage({ id: 'a', conversationId: 'c1', subject: 'Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
+      makeMessage({ id: 'b', conversationId: 'c1', subject: 'RE: Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
+    ];
+
+    it.each([
+      ['the figures and the conversations', pendingParts('figures', 'conversations'), ['the mail folders', 'the mail conversations', 'the flagged mail', 'the received mail', 'the sent mail']],
+      ['only the conversations', pendingParts('conversations'), ['the mail conversations']],
+    ])('shows placeholders, never an empty claim, when nothing was there before and %s are pending', (_case, pending, placeholders) => {
+      render(withPending(pending, propsFor([])));
+      for (const what of placeholders) expect(screen.getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(screen.queryByText('No mail conversations are included by the current filters.')).toBeNull();
+      expect(screen.queryByText('0 conversations')).toBeNull();
+      expect(sectionOf('Communication thread view').getAttribute('aria-busy')).toBe('true');
+      if (pending.parts.has('figures')) {
+        expect(screen.queryByText('No mail folders')).toBeNull();
+        expect(screen.queryByText('0 folders')).toBeNull();
+        expect(screen.queryByRole('status', { name: 'No received mail' })).toBeNull();
+      } else {
+        expect(screen.getByText('No mail folders')).toBeTruthy();
+        expect(sectionOf('Folder analysis').getAttribute('aria-busy')).toBeNull();
+      }
+    });
+
+    it('keeps the rows it showed, marked as updating, until the answer arrives', () => {
+      const props = propsFor(messages);
+      const { rerender } = render(withPending(pendingParts('figures', 'conversations'), props));
+      const threads = sectionOf('Communication thread view');
+      expect(threads.getAttribute('aria-busy')).toBe('true');
+      expect(within(threads).getByText('Updating…')).toBeTruthy();
+      expect(within(threads).getByText('1 conversations')).toBeTruthy();
+      expect(bodyRows(tableOf('Folder analysis'))).toBe(1);
+      expect(within(threads).queryByText(/^Working out/)).toBeNull();
+      // A list that had nothing before waits with a placeholder beside the kept ones.
+      expect(screen.getByText('Working out the sent mail…')).toBeTruthy();
+      rerender(withPending(nothingPending, props));
+      expect(threads.getAttribute('aria-busy')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+    });
+
+    it('shows the empty state once the answer is in and really is empty', () => {
+      const { rerender } = render(withPending(pendingParts('figures', 'conversations'), propsFor([])));
+      rerender(withPending(nothingPending, propsFor([])));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByText('No mail conversations are included by the current filters.')).toBeTruthy();
+      expect(screen.getByText('0 folders')).toBeTruthy();
+    });
   });
 });

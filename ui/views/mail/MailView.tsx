@@ -19,6 +19,12 @@ import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
 import { dateSortValue } from '../../widgets/shared/sortValues';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+
+// What the sections read of the derivation: the folders and message lists come with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
+const conversationParts: readonly DerivedPart[] = ['figures', 'conversations'];
 
 export interface MailLists {
   flaggedMessages: readonly MailMessage[];
@@ -70,14 +76,17 @@ const SpamBadge = () => <span className="badge tone-medium">Spam</span>;
 function FolderSection({ props }: { props: MailViewProps }) {
   const { folders, display } = props;
   const { privacy } = display;
+  const readiness = useSectionReadiness(figures, folders.length > 0);
   return (
-    <section className="view-panel" aria-labelledby="mail-folders-title">
+    <section className="view-panel" aria-labelledby="mail-folders-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="mail-folders-title"
         title="Folder analysis"
         help="Groups scanned Outlook mail by folder so all-folder reads can be audited and compared."
         counter={`${folders.length} folders`}
+        readiness={readiness}
       />
+      <PendingContent readiness={readiness} what="the mail folders">
       {folders.length === 0 ? (
         <StatePanel
           compact
@@ -141,6 +150,7 @@ function FolderSection({ props }: { props: MailViewProps }) {
           </div>
         </>
       )}
+      </PendingContent>
     </section>
   );
 }
@@ -189,19 +199,23 @@ function ConversationSection({ props }: { props: MailViewProps }) {
     ],
     [privacy, formatDuration, openEvidence],
   );
+  const readiness = useSectionReadiness(conversationParts, conversations.length > 0);
   return (
-    <section className="view-panel" aria-labelledby="mail-threads-title">
+    <section className="view-panel" aria-labelledby="mail-threads-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="mail-threads-title"
         title="Communication thread view"
         help="Groups related messages, infers whether a thread is active or awaiting action, and shows the exact supporting mail with a confidence rating."
         counter={`${conversations.length} conversations`}
+        readiness={readiness}
       />
-      {conversations.length === 0 ? (
-        <StatePanel compact state={{ kind: props.hasData ? 'no-match' : 'empty', title: 'No conversations', detail: 'No mail conversations are included by the current filters.' }} />
-      ) : (
-        <WindowedTable rows={rows} rowKey={conversationKey} columns={columns} />
-      )}
+      <PendingContent readiness={readiness} what="the mail conversations">
+        {conversations.length === 0 ? (
+          <StatePanel compact state={{ kind: props.hasData ? 'no-match' : 'empty', title: 'No conversations', detail: 'No mail conversations are included by the current filters.' }} />
+        ) : (
+          <WindowedTable rows={rows} rowKey={conversationKey} columns={columns} />
+        )}
+      </PendingContent>
     </section>
   );
 }
@@ -254,14 +268,23 @@ function FlaggedTable({ props }: { props: MailViewProps }) {
       { id: 'categories', header: 'Categories', cell: (message) => resolveMessageCategories(message, settings).join(', ') },
     ];
   }, [privacy, settings]);
+  const readiness = useSectionReadiness(figures, messages.length > 0);
   return (
-    <section className="mail-subsection" aria-labelledby="mail-flagged-title">
-      <SectionHeading id="mail-flagged-title" level={3} title="Flagged follow-up" counter={`${props.flaggedCounts.open} open · ${props.flaggedCounts.overdue} overdue`} />
-      {messages.length === 0 ? (
-        <StatePanel compact state={{ kind: 'no-match', title: 'No flagged mail', detail: 'No flagged message is included by the current filters and spam status.' }} />
-      ) : (
-        <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
-      )}
+    <section className="mail-subsection" aria-labelledby="mail-flagged-title" {...pendingAttributes(readiness)}>
+      <SectionHeading
+        id="mail-flagged-title"
+        level={3}
+        title="Flagged follow-up"
+        counter={`${props.flaggedCounts.open} open · ${props.flaggedCounts.overdue} overdue`}
+        readiness={readiness}
+      />
+      <PendingContent readiness={readiness} what="the flagged mail">
+        {messages.length === 0 ? (
+          <StatePanel compact state={{ kind: 'no-match', title: 'No flagged mail', detail: 'No flagged message is included by the current filters and spam status.' }} />
+        ) : (
+          <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
+        )}
+      </PendingContent>
     </section>
   );
 }
@@ -320,14 +343,17 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
   const messages = sent ? props.lists.visibleSentMessages : props.lists.visibleReceivedMessages;
   const id = sent ? 'mail-sent-title' : 'mail-received-title';
   const columns = useMemo(() => messageColumns(sent, settings, privacy, formatDuration, onManualMinutes), [sent, settings, privacy, formatDuration, onManualMinutes]);
+  const readiness = useSectionReadiness(figures, messages.length > 0);
   return (
-    <section className="mail-subsection" aria-labelledby={id}>
-      <SectionHeading id={id} level={3} title={sent ? 'Sent items' : 'Inbox / received'} counter={pluralize(messages.length, 'email')} />
-      {messages.length === 0 ? (
-        <StatePanel compact state={{ kind: 'no-match', title: sent ? 'No sent mail' : 'No received mail', detail: 'No message of this direction is included by the current filters and spam status.' }} />
-      ) : (
-        <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
-      )}
+    <section className="mail-subsection" aria-labelledby={id} {...pendingAttributes(readiness)}>
+      <SectionHeading id={id} level={3} title={sent ? 'Sent items' : 'Inbox / received'} counter={pluralize(messages.length, 'email')} readiness={readiness} />
+      <PendingContent readiness={readiness} what={sent ? 'the sent mail' : 'the received mail'}>
+        {messages.length === 0 ? (
+          <StatePanel compact state={{ kind: 'no-match', title: sent ? 'No sent mail' : 'No received mail', detail: 'No message of this direction is included by the current filters and spam status.' }} />
+        ) : (
+          <WindowedTable rows={messages} rowKey={rowKey} columns={columns} />
+        )}
+      </PendingContent>
     </section>
   );
 }
@@ -335,16 +361,19 @@ function MessageTable({ props, sent }: { props: MailViewProps; sent: boolean }) 
 /** The filtered mail by folder, by conversation, and message by message with manual minutes. */
 function MailViewContent(props: MailViewProps) {
   const { lists, active } = props;
+  const detailCount = lists.visibleReceivedMessages.length + lists.visibleSentMessages.length + lists.visibleFlaggedMessages.length;
+  const detailsReadiness = useSectionReadiness(figures, detailCount > 0);
   return (
     <ViewSection view="mail" active={active}>
       <FolderSection props={props} />
       <ConversationSection props={props} />
-      <section className="view-panel" aria-labelledby="mail-details-title">
+      <section className="view-panel" aria-labelledby="mail-details-title" aria-busy={detailsReadiness === 'ready' ? undefined : true}>
         <SectionHeading
           id="mail-details-title"
           title="Mail details"
           help="Mail currently included by the filters, split into received and sent sections with configured per-mail time and Outlook folder names."
           counter={`${lists.visibleReceivedMessages.length} received · ${lists.visibleSentMessages.length} sent · ${lists.visibleFlaggedMessages.length} flagged`}
+          readiness={detailsReadiness}
         />
         <div className="segmented" role="group" aria-label="Spam status filter">
           {spamChoices.map(([value, label]) => (
