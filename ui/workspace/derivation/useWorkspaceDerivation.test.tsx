@@ -3,12 +3,13 @@
 // failing worker leaves the page deriving in its own thread.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultFilters, type ActivityFilters } from '../../model/records';
+import { derivationPendingOf, type DerivedPart } from '../../model/derived/derivationPending';
+import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import type { DerivationReply, DerivationRequest } from './derivationProtocol';
 import { serveDerivationRequests } from './derivationWorkerHost';
-import { useWorkspaceDerivation, type ShownDerivation } from './useWorkspaceDerivation';
+import { basisOf, useWorkspaceDerivation, type ShownDerivation } from './useWorkspaceDerivation';
 import { deriveWorkspace, type DerivationInputs } from './workspaceDerived';
 
 const settings = createDefaultSettings();
@@ -136,5 +137,66 @@ describe('the workspace derivation in a worker', () => {
       const fromFinance = reviewFields.map((field) => JSON.stringify(views[field]) === JSON.stringify(direct[field]));
       expect(new Set(fromFinance).size).toBe(1);
     }
+  });
+
+  describe('which parts are still being worked out', () => {
+    const pendingAgainst = (inputs: DerivationInputs, shown: ShownDerivation) => [...derivationPendingOf(basisOf(inputs), shown.bases).parts].sort();
+
+    it('makes every part pending on a change, then ready part by part as each arrives, a hidden view’s part only once shown', async () => {
+      const withheld: number[] = [];
+      vi.stubGlobal('Worker', fakeWorker((reply) => {
+        if (reply.kind !== 'done') return reply;
+        withheld.push(reply.seq);
+        return { kind: 'slice', seq: -1, slice: { field: 'none', start: 0, rows: [] } };
+      }));
+      const first = period();
+      const { result, rerender } = renderHook(({ filters, view }) => useWorkspaceDerivation(inputsOf(filters), formatDay, view), { initialProps: { filters: first, view: 'trends' } });
+      // The first answer is made in the page from the first inputs: ready at once.
+      expect(pendingAgainst(inputsOf(first), result.current)).toEqual([]);
+      await waitFor(() => expect(withheld).toEqual([1]));
+
+      const finance = period({ category: 'Finance' });
+      rerender({ filters: finance, view: 'trends' });
+      const all = pendingAgainst(inputsOf(finance), result.current);
+      expect(all).toContain('figures');
+      expect(all).toContain('weeklyTrend');
+      expect(all).toContain('calendarBoard');
+      await waitFor(() => expect(withheld).toEqual([1, 2]));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      const left = pendingAgainst(inputsOf(finance), result.current);
+      expect(left).not.toContain<DerivedPart>('figures');
+      expect(left).not.toContain<DerivedPart>('weeklyTrend');
+      // The Calendar's board arrived but waits while the Calendar is hidden: what it shows is still the older one.
+      expect(left).toContain<DerivedPart>('calendarBoard');
+      rerender({ filters: finance, view: 'calendar' });
+      await waitFor(() => expect(pendingAgainst(inputsOf(finance), result.current)).not.toContain('calendarBoard'));
+      // Against newer inputs than the shown ones everything is pending again.
+      expect(pendingAgainst(inputsOf(period({ category: 'Sales' })), result.current)).toContain('figures');
+    });
+
+    it('is ready for every part once the whole derivation arrived', async () => {
+      vi.stubGlobal('Worker', fakeWorker(undefined, 2));
+      const { result, rerender } = renderHook(({ filters }) => useWorkspaceDerivation(inputsOf(filters), formatDay, 'mail'), { initialProps: { filters: period() } });
+      await waitFor(() => expect(result.current.busy).toBe(false));
+      const sent = period({ mailDirection: 'sent' });
+      rerender({ filters: sent });
+      expect(pendingAgainst(inputsOf(sent), result.current)).toContain('conversations');
+      await waitFor(() => expect(result.current.busy).toBe(false));
+      expect(pendingAgainst(inputsOf(sent), result.current)).toEqual([]);
+    });
+
+    it('answers no data at once in the page, so clearing the data shows its empty states without waiting', async () => {
+      vi.stubGlobal('Worker', fakeWorker());
+      const filters = period();
+      const inputsWith = (data: ActivityDataset): DerivationInputs => ({ dataset: data, filters, settings, now: NOW, context: {} });
+      const { result, rerender } = renderHook(({ data }) => useWorkspaceDerivation(inputsWith(data), formatDay, 'mail'), { initialProps: { data: dataset } });
+      await waitFor(() => expect(result.current.busy).toBe(false));
+      expect(result.current.analytics.filteredMessages.length).toBeGreaterThan(0);
+      const none = emptyDataset();
+      rerender({ data: none });
+      expect(pendingAgainst(inputsWith(none), result.current)).toEqual([]);
+      expect(result.current.analytics.filteredMessages).toEqual([]);
+      expect(result.current.analysisViews.conversations).toEqual([]);
+    });
   });
 });
