@@ -19,7 +19,6 @@ import { DataSourcesHost } from './DataSourcesHost';
 import { viewIcons } from './viewIcons';
 import { settingsWorkspace } from './viewChunks';
 import { viewPending } from '../../model/derived/derivationPending';
-import { DerivationPendingContext } from '../../widgets/shared/pending';
 
 /** The render of the workspace root: the start-up screen, then the sidebar, workspace column and dialogs. */
 export function AppFrame({ root }: { root: WorkspaceModel }) {
@@ -103,9 +102,7 @@ function ApplicationFrame({ root }: { root: WorkspaceModel }) {
             <TopBar root={root} />
             <ExplorationStrip root={root} />
             {navigation}
-            <DerivationPendingContext.Provider value={root.derivationPending}>
-              <ViewHosts root={root} />
-            </DerivationPendingContext.Provider>
+            <ViewHosts root={root} />
           </>
         )}
       </main>

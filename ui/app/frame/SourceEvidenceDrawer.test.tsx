@@ -28,11 +28,11 @@ const message = {
   categories: ['Finance'],
 } as unknown as MailMessage;
 
-function renderDrawer(settings = createDefaultSettings(), selection = { title: 'Budget review', confidence: 'high', events: [event], messages: [message] }) {
+function renderDrawer(settings = createDefaultSettings(), selection = { title: 'Budget review', confidence: 'high', events: [event], messages: [message] }, pending = false) {
   const onClose = vi.fn();
   render(
     <div className="app-shell">
-      <SourceEvidenceDrawer selection={selection} settings={settings} filters={{ ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' }} formatDuration={(hours) => `${hours} h`} fallbackRef={createRef()} onClose={onClose} />
+      <SourceEvidenceDrawer selection={selection} pending={pending} settings={settings} filters={{ ...defaultFilters(), dateFrom: '2026-03-01', dateTo: '2026-03-31' }} formatDuration={(hours) => `${hours} h`} fallbackRef={createRef()} onClose={onClose} />
     </div>,
   );
   return onClose;
@@ -69,6 +69,26 @@ describe('SourceEvidenceDrawer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close evidence' }));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('SourceEvidenceDrawer while the figures are worked out', () => {
+  it('shows a placeholder, never the claim that the items are gone, when it has none yet', () => {
+    renderDrawer(createDefaultSettings(), { title: 'Budget review', confidence: 'high', events: [], messages: [] }, true);
+    const dialog = screen.getByRole('dialog', { name: 'Budget review' });
+    expect(dialog.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByText('Working out the source items…')).toBeTruthy();
+    expect(dialog.textContent).not.toContain('no longer visible');
+    expect(dialog.textContent).not.toContain('0 source items');
+  });
+
+  it('keeps the items it shows, marked as updating', () => {
+    renderDrawer(createDefaultSettings(), undefined, true);
+    const dialog = screen.getByRole('dialog', { name: 'Budget review' });
+    expect(dialog.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByText('Updating…')).toBeTruthy();
+    expect(dialog.textContent).toContain('high confidence · 2 source items');
+    expect(screen.queryByText(/^Working out/)).toBeNull();
   });
 });
 

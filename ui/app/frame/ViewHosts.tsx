@@ -564,6 +564,7 @@ export function ViewHosts({ root }: { root: WorkspaceModel }) {
             key={viewId}
             viewId={viewId}
             title={title}
+            pending={root.derivationPending}
             active={root.activeView === viewId}
             render={() => (Host ? <Host root={root} /> : <UnavailableView viewId={viewId} title={title} active />)}
           />

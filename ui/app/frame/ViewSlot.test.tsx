@@ -2,6 +2,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { usePartsPending } from '../../widgets/shared/pending';
 import { lazyView } from './lazyView';
 import { ViewSlot } from './ViewSlot';
 
@@ -53,7 +55,35 @@ beforeEach(() => {
   for (const key of Object.keys(renders)) delete renders[key];
 });
 
+function PendingReader({ name }: { name: string }) {
+  renders[name] = (renders[name] ?? 0) + 1;
+  return <p>{usePartsPending(['figures']) ? `${name} waits` : `${name} ready`}</p>;
+}
+
+function PendingWorkspace({ activeView, pending }: { activeView: string; pending: DerivationPending }) {
+  return (
+    <div className="view-hosts">
+      {['mail', 'calendar'].map((viewId) => (
+        <ViewSlot key={viewId} viewId={viewId} title={viewId} active={activeView === viewId} pending={pending} render={() => <PendingReader name={viewId} />} />
+      ))}
+    </div>
+  );
+}
+
 describe('a view of the workspace', () => {
+  it('reads the pending state while shown, and keeps that of its last showing while hidden, without redrawing', () => {
+    const page = render(<PendingWorkspace activeView="mail" pending={pendingParts('figures')} />);
+    page.rerender(<PendingWorkspace activeView="calendar" pending={pendingParts('figures')} />);
+    expect(screen.getByText('calendar waits')).toBeTruthy();
+    const before = { ...renders };
+    page.rerender(<PendingWorkspace activeView="calendar" pending={nothingPending} />);
+    expect(screen.getByText('calendar ready')).toBeTruthy();
+    expect(renders.mail).toBe(before.mail);
+    expect(within(section('mail')).getByText('mail waits')).toBeTruthy();
+    page.rerender(<PendingWorkspace activeView="mail" pending={nothingPending} />);
+    expect(within(section('mail')).getByText('mail ready')).toBeTruthy();
+  });
+
   it('draws nothing but its section until first shown, and re-renders nothing while hidden on a filter change', () => {
     const page = render(<Workspace activeView="mail" filter="March" />);
     const calendar = section('calendar');

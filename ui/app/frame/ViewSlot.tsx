@@ -1,4 +1,5 @@
-import { Activity, Component, memo, startTransition, Suspense, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, Component, memo, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { nothingPending, type DerivationPending } from '../../model/derived/derivationPending';
 import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { HostedViewSection, ViewSectionElement } from '../../widgets/shared/ViewSection';
@@ -28,10 +29,22 @@ class ViewFailure extends Component<{ children: ReactNode }, { failed: boolean }
  * hides at once; the content is drawn from the view's first showing on and then kept behind an Activity
  * boundary, holding its state (sorting, open sections, drafts) while another view is shown, without work.
  */
-export function ViewSlot({ viewId, title, active, render }: { viewId: string; title: string; active: boolean; render: () => ReactNode }) {
+export function ViewSlot({
+  viewId,
+  title,
+  active,
+  pending = nothingPending,
+  render,
+}: {
+  viewId: string;
+  title: string;
+  active: boolean;
+  /** What of the derivation is still being worked out; handed down as a prop, since a context change would reach hidden views too. */
+  pending?: DerivationPending;
+  render: () => ReactNode;
+}) {
   const [shown, setShown] = useState(active);
   // A hidden view keeps the pending state of its last showing, so a change of it makes no work there.
-  const pending = useContext(DerivationPendingContext);
   const heldPending = useRef(pending);
   if (active) heldPending.current = pending;
   // A view first shown later is drawn as a transition: React draws it in short slices, so a view with years
