@@ -11,6 +11,8 @@ import { fixtureFilters, makeEvent } from '../../model/testing/fixtureDataset';
 import { manualMinutesKey } from '../../model/timeModel';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { CalendarView, type CalendarViewProps, type RecurringSubject } from './CalendarView';
 
 const NOW = new Date('2026-03-04T12:00:00').getTime();
@@ -277,5 +279,97 @@ describe('CalendarView recurring subjects', () => {
     render(<CalendarView {...propsFor({})} />);
     expect(within(section()).getByRole('status', { name: 'No repeated subjects' })).toBeTruthy();
     expect(within(section()).queryByRole('table')).toBeNull();
+  });
+});
+
+describe('CalendarView while its answer is being worked out', () => {
+  const withPending = (pending: DerivationPending, props: CalendarViewProps) => (
+    <DerivationPendingContext.Provider value={pending}>
+      <CalendarView {...props} />
+    </DerivationPendingContext.Provider>
+  );
+  const sectionOf = (title: string) => screen.getByRole('heading', { name: title }).closest('section')!;
+  const everything = pendingParts('figures', 'calendarBoard', 'friction');
+  // Each section with its placeholder and the claims of nothing its empty answer makes.
+  const sections: [title: string, what: string, emptyClaims: string[]][] = [
+    ['Calendar activity view', 'the calendar activity', ['0 of 0 items', 'No filtered activity.']],
+    ['Calendar friction', 'the calendar friction', ['0 findings', 'No calendar friction was detected in the selected period.']],
+    ['Calendar details', 'the calendar events', ['0 events', 'No calendar events match the filters']],
+    ['Recurring meeting insight', 'the repeated subjects', ['0 repeated subjects', 'No repeated subjects']],
+  ];
+  const afterImport = () => propsFor({ overrides: { hasData: true } });
+
+  it.each([
+    ['the figures and the analyses are', everything, ['Calendar activity view', 'Calendar friction', 'Calendar details', 'Recurring meeting insight']],
+    ['only the board is', pendingParts('calendarBoard'), ['Calendar activity view']],
+    ['only the friction is', pendingParts('friction'), ['Calendar friction']],
+  ])('shows placeholders, never an empty claim, when nothing was there before and %s pending', (_case, pending, waiting) => {
+    render(withPending(pending, afterImport()));
+    for (const [title, what, emptyClaims] of sections) {
+      const section = sectionOf(title);
+      const waits = waiting.includes(title);
+      expect(within(section).queryByText(`Working out ${what}…`) !== null).toBe(waits);
+      expect(section.getAttribute('aria-busy')).toBe(waits ? 'true' : null);
+      for (const claim of emptyClaims) expect(within(section).queryAllByText(claim).length > 0).toBe(!waits);
+    }
+  });
+
+  it('keeps the rows it showed, marked as updating, until the answer arrives', () => {
+    const events = [
+      makeEvent({ id: 'a', subject: 'Board review', start: '2026-03-03T09:00:00', end: '2026-03-03T10:00:00' }),
+      makeEvent({ id: 'b', subject: 'Budget sync', start: '2026-03-03T09:30:00', end: '2026-03-03T10:30:00' }),
+    ];
+    const props = propsFor({ events, overrides: { recurringSubjects: [{ subject: 'Budget sync', hours: 2, count: 2, categories: [] }] } });
+    const { rerender } = render(withPending(everything, props));
+    // Each section with a row it held and its counter.
+    const kept: [title: string, row: string, counter: string][] = [
+      ['Calendar activity view', 'Board review', '2 of 2 items'],
+      ['Calendar friction', 'Board review overlaps Budget sync by 30 minute(s)', '1 findings'],
+      ['Calendar details', 'Budget sync', '2 events'],
+      ['Recurring meeting insight', 'Budget sync', '1 repeated subjects'],
+    ];
+    for (const [title, row, counter] of kept) {
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(section.getAttribute('data-pending')).toBe('updating');
+      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expect(within(section).getByText(row)).toBeTruthy();
+      expect(within(section).getByText(counter)).toBeTruthy();
+    }
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    rerender(withPending(nothingPending, props));
+    for (const [title, row] of kept) {
+      expect(sectionOf(title).getAttribute('aria-busy')).toBeNull();
+      expect(within(sectionOf(title)).getByText(row)).toBeTruthy();
+    }
+    expect(screen.queryByText('Updating…')).toBeNull();
+  });
+
+  it('shows the empty states once the answer is in and really is empty', () => {
+    const props = afterImport();
+    const { rerender } = render(withPending(everything, props));
+    rerender(withPending(nothingPending, props));
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    for (const [title, , emptyClaims] of sections) {
+      for (const claim of emptyClaims) expect(within(sectionOf(title)).queryAllByText(claim).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('waits for the board before saying that its filters hide every item', () => {
+    const props = propsFor({ events: [makeEvent({ id: 'a', subject: 'Plain' })], board: { flaggedOnly: true }, overrides: { boardFiltered: true } });
+    const { rerender } = render(withPending(pendingParts('calendarBoard'), props));
+    expect(screen.getByText('Working out the calendar activity…')).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'No items match the calendar filters' })).toBeNull();
+    rerender(withPending(nothingPending, props));
+    expect(screen.getByRole('status', { name: 'No items match the calendar filters' })).toBeTruthy();
+  });
+
+  it('keeps a chosen folder that the older board lacks until the board is in', () => {
+    const props = propsFor({ board: { folder: 'Projects' } });
+    const { rerender } = render(withPending(pendingParts('calendarBoard'), props));
+    expect((screen.getByRole('combobox', { name: 'Folder' }) as HTMLSelectElement).value).toBe('Projects');
+    expect(props.onBoardChange).not.toHaveBeenCalled();
+    rerender(withPending(nothingPending, props));
+    expect(props.onBoardChange).toHaveBeenCalledWith({ category: 'All categories', folder: 'All folders' });
   });
 });

@@ -28,6 +28,8 @@ import { WindowedTable, type WindowedColumn } from '../../widgets/shared/Windowe
 import { CalendarBoardDays, type BoardDisplay } from './CalendarBoard';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, usePartsPending, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
 
 export interface RecurringSubject {
   subject: string;
@@ -64,6 +66,12 @@ export interface CalendarViewProps {
   hasData: boolean;
   onAdjustFilters: () => void;
 }
+
+// What the sections read of the derivation: the events, repeated subjects and the board's days come with the
+// figures; an analysis is made after them, so it waits whenever they do.
+const figures: readonly DerivedPart[] = ['figures'];
+const boardParts: readonly DerivedPart[] = ['figures', 'calendarBoard'];
+const frictionParts: readonly DerivedPart[] = ['figures', 'friction'];
 
 const FRICTION_ROWS = 100;
 
@@ -188,69 +196,73 @@ function FrictionSection({ props }: { props: CalendarViewProps }) {
     for (const issue of friction) byKind.set(issue.kind, (byKind.get(issue.kind) ?? 0) + 1);
     return byKind;
   }, [friction]);
+  const readiness = useSectionReadiness(frictionParts, friction.length > 0);
   return (
-    <section className="view-panel" aria-labelledby="calendar-friction-title">
+    <section className="view-panel" aria-labelledby="calendar-friction-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="calendar-friction-title"
         title="Calendar friction"
         help="Detects overlaps, short transition gaps, long meeting blocks, rapid category changes, and events outside configured working hours."
         counter={`${friction.length} findings`}
+        readiness={readiness}
       />
-      <dl className="view-figures">
-        {frictionCounts.map(([kind, label]) => (
-          <div key={kind}>
-            <dt>{label}</dt>
-            <dd>{counts.get(kind) ?? 0}</dd>
-          </div>
-        ))}
-      </dl>
-      <div className="table-scroll">
-        <table className="data-table">
-          <thead>
-            <tr>
-              <th scope="col">Priority</th>
-              <th scope="col">Date</th>
-              <th scope="col">Finding</th>
-              <th scope="col">Detail</th>
-              <th scope="col" className="numeric">Estimated impact</th>
-              <th scope="col">Confidence</th>
-              <th scope="col" data-sort-disabled="true">Evidence</th>
-            </tr>
-          </thead>
-          <tbody>
-            {friction.length === 0 ? (
+      <PendingContent readiness={readiness} what="the calendar friction">
+        <dl className="view-figures">
+          {frictionCounts.map(([kind, label]) => (
+            <div key={kind}>
+              <dt>{label}</dt>
+              <dd>{counts.get(kind) ?? 0}</dd>
+            </div>
+          ))}
+        </dl>
+        <div className="table-scroll">
+          <table className="data-table">
+            <thead>
               <tr>
-                <td colSpan={7}>No calendar friction was detected in the selected period.</td>
+                <th scope="col">Priority</th>
+                <th scope="col">Date</th>
+                <th scope="col">Finding</th>
+                <th scope="col">Detail</th>
+                <th scope="col" className="numeric">Estimated impact</th>
+                <th scope="col">Confidence</th>
+                <th scope="col" data-sort-disabled="true">Evidence</th>
               </tr>
-            ) : (
-              friction.slice(0, FRICTION_ROWS).map((issue) => {
-                const title = privacy.displaySubject(issue.title);
-                return (
-                  <tr key={issue.id}>
-                    <td data-sort-value={severityOrder[issue.severity] ?? 0}>
-                      <span className={`badge ${severityTone(issue.severity)}`}>{issue.severity}</span>
-                    </td>
-                    <td data-sort-value={issue.day}>{display.formatDateOnly(issue.day)}</td>
-                    <td>{title}</td>
-                    <td>{frictionDetailText(issue, privacy.displaySubject)}</td>
-                    <td className="numeric" data-sort-value={issue.impactMinutes / 60}>
-                      {display.formatDuration(issue.impactMinutes / 60)}
-                    </td>
-                    <td>
-                      <span className="badge">{issue.confidence}</span>
-                    </td>
-                    <td>
-                      <button type="button" className="secondary compact-button" onClick={() => props.openEvidence(title, issue.confidence, issue.eventIds, [])}>
-                        View
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
-      </div>
+            </thead>
+            <tbody>
+              {friction.length === 0 ? (
+                <tr>
+                  <td colSpan={7}>No calendar friction was detected in the selected period.</td>
+                </tr>
+              ) : (
+                friction.slice(0, FRICTION_ROWS).map((issue) => {
+                  const title = privacy.displaySubject(issue.title);
+                  return (
+                    <tr key={issue.id}>
+                      <td data-sort-value={severityOrder[issue.severity] ?? 0}>
+                        <span className={`badge ${severityTone(issue.severity)}`}>{issue.severity}</span>
+                      </td>
+                      <td data-sort-value={issue.day}>{display.formatDateOnly(issue.day)}</td>
+                      <td>{title}</td>
+                      <td>{frictionDetailText(issue, privacy.displaySubject)}</td>
+                      <td className="numeric" data-sort-value={issue.impactMinutes / 60}>
+                        {display.formatDuration(issue.impactMinutes / 60)}
+                      </td>
+                      <td>
+                        <span className="badge">{issue.confidence}</span>
+                      </td>
+                      <td>
+                        <button type="button" className="secondary compact-button" onClick={() => props.openEvidence(title, issue.confidence, issue.eventIds, [])}>
+                          View
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+        </div>
+      </PendingContent>
       <p className="view-note">Friction is an indicator for review, not proof that a meeting is unnecessary. All findings remain tied to their source events.</p>
     </section>
   );
@@ -322,19 +334,23 @@ function EventsSection({ props }: { props: CalendarViewProps }) {
   const { filters, settings, onManualMinutes } = props;
   const { privacy, formatDuration } = props.display;
   const columns = useMemo(() => eventColumns(filters, settings, privacy, formatDuration, onManualMinutes), [filters, settings, privacy, formatDuration, onManualMinutes]);
+  const readiness = useSectionReadiness(figures, props.events.length > 0);
   return (
-    <section className="view-panel" aria-labelledby="calendar-details-title">
+    <section className="view-panel" aria-labelledby="calendar-details-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="calendar-details-title"
         title="Calendar details"
         help="Calendar events currently included by the filters, including raw duration, prep time, manual adjustment, total time, and categories."
         counter={pluralize(props.events.length, 'event')}
+        readiness={readiness}
       />
-      {props.events.length === 0 ? (
-        <EmptyTable props={props} what="calendar events" />
-      ) : (
-        <WindowedTable rows={props.events} rowKey={eventRowKey} columns={columns} />
-      )}
+      <PendingContent readiness={readiness} what="the calendar events">
+        {props.events.length === 0 ? (
+          <EmptyTable props={props} what="calendar events" />
+        ) : (
+          <WindowedTable rows={props.events} rowKey={eventRowKey} columns={columns} />
+        )}
+      </PendingContent>
     </section>
   );
 }
@@ -355,19 +371,23 @@ function RecurringSection({ props }: { props: CalendarViewProps }) {
   const { recurringSubjects } = props;
   const { privacy, formatDuration } = props.display;
   const columns = useMemo(() => recurringColumns(privacy, formatDuration), [privacy, formatDuration]);
+  const readiness = useSectionReadiness(figures, recurringSubjects.length > 0);
   return (
-    <section className="view-panel" aria-labelledby="calendar-recurring-title">
+    <section className="view-panel" aria-labelledby="calendar-recurring-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="calendar-recurring-title"
         title="Recurring meeting insight"
         help="Groups repeated calendar subjects so recurring meetings or repeated appointments do not hide inside single event rows."
         counter={`${recurringSubjects.length} repeated subjects`}
+        readiness={readiness}
       />
-      {recurringSubjects.length === 0 ? (
-        <StatePanel compact state={{ kind: 'no-match', title: 'No repeated subjects', detail: 'No event subject occurs more than once in the current filters.' }} />
-      ) : (
-        <WindowedTable rows={recurringSubjects} rowKey={recurringRowKey} columns={columns} />
-      )}
+      <PendingContent readiness={readiness} what="the repeated subjects">
+        {recurringSubjects.length === 0 ? (
+          <StatePanel compact state={{ kind: 'no-match', title: 'No repeated subjects', detail: 'No event subject occurs more than once in the current filters.' }} />
+        ) : (
+          <WindowedTable rows={recurringSubjects} rowKey={recurringRowKey} columns={columns} />
+        )}
+      </PendingContent>
     </section>
   );
 }
@@ -394,8 +414,15 @@ function BoardDaysOf({ props, visible }: { props: CalendarViewProps; visible: re
 
 function BoardSection({ props }: { props: CalendarViewProps }) {
   const { board, boardItems, onBoardChange } = props;
-  const folderOptions = useMemo(() => boardFolderOptions(boardItems), [boardItems]);
+  const boardPending = usePartsPending(boardParts);
+  // The folders on offer come with the board's items: until they are the current answer, the chosen one stays.
+  const offeredFolders = useMemo(() => boardFolderOptions(boardItems), [boardItems]);
+  const folderOptions = useMemo(
+    () => (boardPending && !offeredFolders.includes(board.folder) ? [...offeredFolders, board.folder] : offeredFolders),
+    [offeredFolders, boardPending, board.folder],
+  );
   const visible = useMemo(() => visibleBoardItems(boardItems, board), [boardItems, board]);
+  const readiness = useSectionReadiness(boardParts, visible.length > 0);
 
   // A chosen category or folder that the data no longer offers returns to "all".
   const reconciled = reconcileBoardFilters(board, props.categoryOptions, folderOptions);
@@ -404,12 +431,13 @@ function BoardSection({ props }: { props: CalendarViewProps }) {
   }, [reconciled, board, onBoardChange]);
 
   return (
-    <section className="view-panel" aria-labelledby="calendar-board-title">
+    <section className="view-panel" aria-labelledby="calendar-board-title" {...pendingAttributes(readiness)}>
       <SectionHeading
         id="calendar-board-title"
         title="Calendar activity view"
         help="Shows calendar events and mail activity together by date so you can inspect when work happened."
         counter={`${visible.length} of ${pluralize(boardItems.length, 'item')}`}
+        readiness={readiness}
       />
       {props.boardFiltered ? <p className="view-note">Calendar tab filters are active. This view may show fewer items than the main account/date filters.</p> : null}
       <ul className="board-legend" aria-label="Legend">
@@ -421,14 +449,16 @@ function BoardSection({ props }: { props: CalendarViewProps }) {
         ))}
       </ul>
       <BoardControls props={props} folderOptions={folderOptions} />
-      {boardItems.length > 0 && visible.length === 0 ? (
-        <StatePanel
-          compact
-          state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
-          primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
-        />
-      ) : null}
-      <BoardDaysOf props={props} visible={visible} />
+      <PendingContent readiness={readiness} what="the calendar activity">
+        {boardItems.length > 0 && visible.length === 0 ? (
+          <StatePanel
+            compact
+            state={{ kind: 'no-match', title: 'No items match the calendar filters', detail: 'The calendar tab filters hide every item of the period.' }}
+            primaryAction={{ label: 'Reset calendar filters', onClick: props.onResetBoard, disabled: !props.boardFiltered }}
+          />
+        ) : null}
+        <BoardDaysOf props={props} visible={visible} />
+      </PendingContent>
     </section>
   );
 }

@@ -11,7 +11,9 @@ import type { DerivationReply, DerivationRequest } from '../../workspace/derivat
 import { createDerivationRunner, type DerivationPort } from '../../workspace/derivation/derivationRunner';
 import { serveDerivationRequests } from '../../workspace/derivation/derivationWorkerHost';
 import type { WorkspaceDerived } from '../../workspace/derivation/workspaceDerived';
-import { MeetingsView } from './MeetingsView';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
+import { MeetingsView, type MeetingsViewProps } from './MeetingsView';
 
 /** The derivation thread's own request loop behind a cloning port. */
 function threadPort(): DerivationPort {
@@ -40,24 +42,26 @@ const now = new Date('2026-09-01T12:00:00');
 const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
 const evidence: unknown[][] = [];
 
-function renderView(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, importanceCode?: string) {
+function propsFor(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, importanceCode?: string): MeetingsViewProps {
   const all = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false, ...settings };
   const a = deriveWorkspaceAnalytics(dataset, august, all, now);
   const items = a.filteredEvents.length + a.filteredMessages.length;
-  return render(
-    <MeetingsView
-      active
-      dataState={dataset.events.length + dataset.messages.length === 0 ? 'no-data' : items === 0 ? 'no-matching' : 'available'}
-      meetings={importanceCode ? { ...a.meetingAnalytics, importanceRows: [{ importance: importanceCode as never, count: 1, hours: 1 }] } : a.meetingAnalytics}
-      meetingPersonHours={a.meetingPersonHours}
-      recurringMeetings={analyzeRecurringMeetings(a.filteredEvents, august, all)}
-      comfortHours={all.meetingLoadComfortHours}
-      defaultParticipants={all.defaultMeetingParticipants}
-      privacy={createPrivacyDisplay(all)}
-      formatDuration={(hours) => `${hours.toFixed(1)}h`}
-      onOpenEvidence={(...args) => evidence.push(args)}
-    />,
-  );
+  return {
+    active: true,
+    dataState: dataset.events.length + dataset.messages.length === 0 ? 'no-data' : items === 0 ? 'no-matching' : 'available',
+    meetings: importanceCode ? { ...a.meetingAnalytics, importanceRows: [{ importance: importanceCode as never, count: 1, hours: 1 }] } : a.meetingAnalytics,
+    meetingPersonHours: a.meetingPersonHours,
+    recurringMeetings: analyzeRecurringMeetings(a.filteredEvents, august, all),
+    comfortHours: all.meetingLoadComfortHours,
+    defaultParticipants: all.defaultMeetingParticipants,
+    privacy: createPrivacyDisplay(all),
+    formatDuration: (hours) => `${hours.toFixed(1)}h`,
+    onOpenEvidence: (...args) => evidence.push(args),
+  };
+}
+
+function renderView(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, importanceCode?: string) {
+  return render(<MeetingsView {...propsFor(dataset, settings, importanceCode)} />);
 }
 
 const section = (name: string) => within(screen.getByRole('heading', { name: new RegExp(`^${name}`) }).closest('section') as HTMLElement);
@@ -153,5 +157,76 @@ describe('Meetings view', () => {
     expect(outcome.derived.analysisViews.recurringMeetings.length).toBeGreaterThan(0);
     expect(fromThread).toContain(outcome.derived.analysisViews.recurringMeetings[0].subject);
     expect(fromThread).toBe(inPage);
+  });
+});
+
+describe('Meetings view while its answer is being worked out', () => {
+  const withPending = (pending: DerivationPending, props: MeetingsViewProps) => (
+    <DerivationPendingContext.Provider value={pending}>
+      <MeetingsView {...props} />
+    </DerivationPendingContext.Provider>
+  );
+  const sectionOf = (title: string) => screen.getByRole('heading', { name: new RegExp(`^${title}`) }).closest('section')!;
+  const everything = pendingParts('figures', 'recurringMeetings');
+  // Each panel with its placeholder and the claims of nothing its empty answer makes.
+  const panels: [title: string, what: string, emptyClaims: string[]][] = [
+    ['Meeting load analysis', 'the meeting load', ['0.0h', '0 / 0.0h']],
+    ['Meeting format, Show As, and importance', 'the meeting formats', ['0 events', 'No events in the current selection.']],
+    ['Recurring meeting audit', 'the recurring meetings', ['0 repeated series', 'No repeated meeting subjects are visible in the selected period.']],
+    ['Top organizers', 'the organizers', ['0 people', 'No organizers in the current selection.']],
+    ['Longest meetings', 'the longest meetings', ['0 items', 'No meetings in the current selection.']],
+  ];
+  // Right after an import: data is loaded, the figures held are still those of no data.
+  const afterImport = (): MeetingsViewProps => ({ ...propsFor(emptyDataset()), dataState: 'no-matching' });
+
+  it.each([
+    ['the figures and the audit are', everything, panels.map(([title]) => title)],
+    ['only the audit is', pendingParts('recurringMeetings'), ['Recurring meeting audit']],
+  ])('shows placeholders, never an empty claim, when nothing was there before and %s pending', (_case, pending, waiting) => {
+    render(withPending(pending, afterImport()));
+    for (const [title, what, emptyClaims] of panels) {
+      const panel = sectionOf(title);
+      const waits = waiting.includes(title);
+      expect(within(panel).queryByText(`Working out ${what}…`) !== null).toBe(waits);
+      expect(panel.getAttribute('aria-busy')).toBe(waits ? 'true' : null);
+      for (const claim of emptyClaims) expect(within(panel).queryAllByText(claim).length > 0).toBe(!waits);
+    }
+    expect(screen.queryByText('Nothing matches the current filters') !== null).toBe(!pending.parts.has('figures'));
+  });
+
+  it('keeps the rows it showed, marked as updating, until the answer arrives', () => {
+    const props = propsFor({ ...emptyDataset(), events: series('Weekly sync', [3, 10, 17, 24]) });
+    const { rerender } = render(withPending(everything, props));
+    // Each panel with its caption and a row it held.
+    const kept: [title: string, caption: string, row: string][] = [
+      ['Meeting load analysis', '4.0h', '1.0h'],
+      ['Meeting format, Show As, and importance', '4 events', '4 · 4.0h'],
+      ['Recurring meeting audit', '1 repeated series', 'View 4'],
+      ['Top organizers', '1 people', 'ann@example.com'],
+      ['Longest meetings', '4 items', 'Weekly sync'],
+    ];
+    for (const [title, caption, row] of kept) {
+      const panel = sectionOf(title);
+      expect(panel.getAttribute('aria-busy')).toBe('true');
+      expect(panel.getAttribute('data-pending')).toBe('updating');
+      expect(within(panel).getByText('Updating…')).toBeTruthy();
+      expect(within(panel).getAllByText(caption).length).toBeGreaterThan(0);
+      expect(within(panel).getAllByText(row).length).toBeGreaterThan(0);
+    }
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    rerender(withPending(nothingPending, props));
+    for (const [title] of kept) expect(sectionOf(title).getAttribute('aria-busy')).toBeNull();
+    expect(screen.queryByText('Updating…')).toBeNull();
+  });
+
+  it('shows the empty states once the answer is in and really is empty', () => {
+    const props = afterImport();
+    const { rerender } = render(withPending(everything, props));
+    rerender(withPending(nothingPending, props));
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+    for (const [title, , emptyClaims] of panels) {
+      for (const claim of emptyClaims) expect(within(sectionOf(title)).queryAllByText(claim).length).toBeGreaterThan(0);
+    }
   });
 });
