@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { deriveWorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import { defaultFilters, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { createRootFormatters } from '../../model/rootFormatters';
 import { topCategories } from '../../model/viewModels';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { ChartsGalleryView } from './ChartsGalleryView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -14,11 +16,10 @@ const formatters = createRootFormatters(settings);
 const empty: ActivityDataset = { ...sampleDatasetCopy(), events: [], messages: [] };
 const drilldowns: unknown[] = [];
 
-function show(filters: Partial<ActivityFilters>, dataset: ActivityDataset = sampleDatasetCopy(), top?: { category: string; hours: number }[]) {
+function gallery(filters: Partial<ActivityFilters>, dataset: ActivityDataset = sampleDatasetCopy(), top?: { category: string; hours: number }[]) {
   const full = { ...defaultFilters(), ...filters };
-  drilldowns.length = 0;
   const analytics = deriveWorkspaceAnalytics(dataset, full, settings, now);
-  return render(
+  return (
     <ChartsGalleryView
       active
       analytics={analytics}
@@ -31,8 +32,13 @@ function show(filters: Partial<ActivityFilters>, dataset: ActivityDataset = samp
       comparisonReadDetail="Reads 2026-07-01 to 2026-08-31"
       onLoadComparison={() => undefined}
       onDrilldown={(drilldown) => drilldowns.push(drilldown)}
-    />,
+    />
   );
+}
+
+function show(filters: Partial<ActivityFilters>, dataset: ActivityDataset = sampleDatasetCopy(), top?: { category: string; hours: number }[]) {
+  drilldowns.length = 0;
+  return render(gallery(filters, dataset, top));
 }
 
 const chart = (id: string) => document.querySelector(`[data-gallery-chart="${id}"]`) as HTMLElement;
@@ -110,5 +116,60 @@ describe('the Charts gallery', () => {
     expect(sparklines.length).toBeGreaterThan(0);
     expect(sparklines[0].getAttribute('aria-label')).toMatch(/ trend$/);
     expect(sparklines[0].querySelector('.chart-spark')!.getAttribute('title')).toMatch(/^2026-08-01: /);
+  });
+
+  describe('while the figures are being worked out', () => {
+    // The second half of August, whose baseline is loaded too, so every chart has something to draw.
+    const lateAugust = { dateFrom: '2026-08-16', dateTo: '2026-08-31' };
+    const withPending = (pending: DerivationPending, dataset: ActivityDataset) => (
+      <DerivationPendingContext.Provider value={pending}>{gallery(lateAugust, dataset)}</DerivationPendingContext.Provider>
+    );
+    const drawing = (card: HTMLElement) => [...card.children].slice(1).map((part) => part.outerHTML);
+    // Each chart, the placeholder it waits with, and the words of its empty state (the donuts and bar lists only draw nothing).
+    const charts = [
+      ['workload', 'the workload over time', 'No workload is available for the current filters.'],
+      ['categories', 'the categories by source', 'Top 0'],
+      ['comparison', 'the period comparison', 'Read data to create a comparison'],
+      ['category-share', 'the category share', null],
+      ['activity', 'the activity profile', 'No category activity is available.'],
+      ['meeting-format', 'the meeting formats', '0 events'],
+      ['trends', 'the category trends', null],
+      ['year', 'the year overview', null],
+    ] as const;
+
+    it.each(charts)('waits in the %s chart with a placeholder, never its empty state, when nothing was there before', (id, what, emptyClaim) => {
+      render(withPending(pendingParts('figures'), empty));
+      const card = chart(id);
+      expect(card.getAttribute('aria-busy')).toBe('true');
+      expect(within(card).getByText(`Working out ${what}…`)).toBeTruthy();
+      if (emptyClaim) expect(within(card).queryByText(emptyClaim)).toBeNull();
+      expect(card.querySelector('.chart-donut, .chart-fill, li, button')).toBeNull();
+    });
+
+    it.each(charts)('keeps the %s chart it drew, marked as updating, until the figures arrive', (id) => {
+      const { rerender } = render(withPending(pendingParts('figures'), sampleDatasetCopy()));
+      const card = chart(id);
+      const drawn = drawing(card);
+      expect(card.querySelector('.chart-column, .chart-dot, .chart-spark, .chart-fill, li')).toBeTruthy();
+      expect(card.getAttribute('aria-busy')).toBe('true');
+      expect(within(card).getByText('Updating…')).toBeTruthy();
+      expect(within(card).queryByText(/^Working out/)).toBeNull();
+      rerender(withPending(nothingPending, sampleDatasetCopy()));
+      expect(card.getAttribute('aria-busy')).toBeNull();
+      expect(within(card).queryByText('Updating…')).toBeNull();
+      expect(drawing(card)).toEqual(drawn);
+    });
+
+    it('shows the empty charts once the figures are in and really are empty', () => {
+      const { rerender } = render(withPending(pendingParts('figures'), empty));
+      rerender(withPending(nothingPending, empty));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      for (const [id, , emptyClaim] of charts) {
+        expect(chart(id).getAttribute('aria-busy')).toBeNull();
+        if (emptyClaim) expect(within(chart(id)).getByText(emptyClaim)).toBeTruthy();
+      }
+      expect(document.querySelectorAll('.chart-donut')).toHaveLength(2);
+      expect(chart('year').querySelectorAll('li')).toHaveLength(12);
+    });
   });
 });

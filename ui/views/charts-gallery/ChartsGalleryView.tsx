@@ -12,6 +12,11 @@ import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeActio
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, UpdatingNote, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+
+// Every chart draws the figures.
+const figures: readonly DerivedPart[] = ['figures'];
 
 export type GalleryAnalytics = Pick<
   WorkspaceAnalytics,
@@ -72,16 +77,41 @@ function Legend({ items }: { items: readonly { key: string; label: string; colou
   );
 }
 
-function ChartCard({ id, heading, caption, wide = false, children }: { id: string; heading: string; caption: string; wide?: boolean; children: ReactNode }) {
+/**
+ * One chart with its heading and caption. While the figures are worked out it keeps a chart that showed
+ * something, marked as updating, else it waits with a placeholder instead of drawing nothing.
+ */
+function ChartCard({
+  id,
+  heading,
+  caption,
+  wide = false,
+  hasRows,
+  what,
+  children,
+}: {
+  id: string;
+  heading: string;
+  caption: string;
+  wide?: boolean;
+  /** Whether the figures held now draw something other than the chart's empty state. */
+  hasRows: boolean;
+  what: string;
+  children: ReactNode;
+}) {
+  const readiness = useSectionReadiness(figures, hasRows);
   return (
-    <section className={wide ? 'gallery-card gallery-wide' : 'gallery-card'} aria-labelledby={`gallery-${id}`} data-gallery-chart={id}>
+    <section className={wide ? 'gallery-card gallery-wide' : 'gallery-card'} aria-labelledby={`gallery-${id}`} data-gallery-chart={id} {...pendingAttributes(readiness)}>
       <header className="gallery-card-header">
         <h3 id={`gallery-${id}`} className="gallery-card-title">
           {heading}
         </h3>
-        <span className="gallery-caption">{caption}</span>
+        <UpdatingNote readiness={readiness} />
+        {readiness === 'working-out' ? null : <span className="gallery-caption">{caption}</span>}
       </header>
-      {children}
+      <PendingContent readiness={readiness} what={what}>
+        {children}
+      </PendingContent>
     </section>
   );
 }
@@ -108,7 +138,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
         <p className="gallery-caption">{`${formatDateOnly(filters.dateFrom)} to ${formatDateOnly(filters.dateTo)}`}</p>
       </header>
       <div className="gallery-grid">
-        <ChartCard id="workload" heading="Workload over time" caption={granularityCaption(a.timelineGranularity)} wide>
+        <ChartCard id="workload" heading="Workload over time" caption={granularityCaption(a.timelineGranularity)} wide hasRows={hasTimeline} what="the workload over time">
           {hasTimeline ? (
             <ColumnChart
               label="Workload over time"
@@ -131,7 +161,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           <Legend items={sourceParts} />
         </ChartCard>
 
-        <ChartCard id="categories" heading="Category by source" caption={`Top ${mixRows.length}`}>
+        <ChartCard id="categories" heading="Category by source" caption={`Top ${mixRows.length}`} hasRows={mixRows.length > 0} what="the categories by source">
           <ul className="gallery-bars">
             {mixRows.map((row) => (
               <li key={row.category}>
@@ -146,7 +176,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           <Legend items={sourceParts} />
         </ChartCard>
 
-        <ChartCard id="comparison" heading="Current vs previous" caption="Equal periods">
+        <ChartCard id="comparison" heading="Current vs previous" caption="Equal periods" hasRows={previousLoaded} what="the period comparison">
           {previousLoaded ? (
             <>
               <ul className="gallery-bars">
@@ -184,7 +214,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           )}
         </ChartCard>
 
-        <ChartCard id="category-share" heading="Category share" caption="Top categories">
+        <ChartCard id="category-share" heading="Category share" caption="Top categories" hasRows={topCategories.length > 0} what="the category share">
           <div className="gallery-donut-row">
             <DonutChart label="Category share of calculated time" values={topCategories.map((row) => row.hours)} />
             <ul className="gallery-legend gallery-legend-list">
@@ -199,7 +229,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           </div>
         </ChartCard>
 
-        <ChartCard id="activity" heading="Activity profile" caption="Volume vs duration">
+        <ChartCard id="activity" heading="Activity profile" caption="Volume vs duration" hasRows={a.categoryAverageMinutes.length > 0} what="the activity profile">
           {a.categoryAverageMinutes.length > 0 ? (
             <ActivityProfile rows={a.categoryAverageMinutes} maxItems={a.maxima.items} maxAverageMinutes={a.maxima.averageMinutes} keyClassName="gallery-key" onPick={(row) => drill(row.category)} />
           ) : (
@@ -207,7 +237,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           )}
         </ChartCard>
 
-        <ChartCard id="meeting-format" heading="Meeting format" caption={pluralize(a.filteredEvents.length, 'event')}>
+        <ChartCard id="meeting-format" heading="Meeting format" caption={pluralize(a.filteredEvents.length, 'event')} hasRows={a.filteredEvents.length > 0} what="the meeting formats">
           <div className="gallery-donut-row">
             <DonutChart label="Meeting format by calculated time" values={modeRows.map((row) => row.hours)} paletteOffset={1} />
             <ul className="gallery-legend gallery-legend-list">
@@ -220,7 +250,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           </div>
         </ChartCard>
 
-        <ChartCard id="trends" heading="Category trend sparklines" caption="Daily movement" wide>
+        <ChartCard id="trends" heading="Category trend sparklines" caption="Daily movement" wide hasRows={sparkRows.length > 0} what="the category trends">
           <ul className="gallery-sparklines">
             {sparkRows.map((row, index) => (
               <li key={row.category}>
@@ -238,7 +268,7 @@ export function ChartsGalleryView(props: ChartsGalleryViewProps) {
           </ul>
         </ChartCard>
 
-        <ChartCard id="year" heading="Year overview" caption="Month by month" wide>
+        <ChartCard id="year" heading="Year overview" caption="Month by month" wide hasRows={a.monthlySeries.some((row) => row.hours > 0)} what="the year overview">
           <ul className="gallery-bars gallery-months">
             {a.monthlySeries.map((row) => (
               <li key={row.month} className="gallery-bar-row">

@@ -6,6 +6,9 @@ import { defaultFilters, type CalendarEvent } from '../../model/records';
 import { makeEvent } from '../../model/testing/fixtureDataset';
 import { createDefaultSettings } from '../../model/settings/appSettings';
 import { formatDurationInMode } from '../../model/timeModel';
+import type { CategoryBudgetRow } from '../../model/analytics/categoryBudgets';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { ForecastView, usageColour, type ForecastViewProps } from './ForecastView';
 
 const d = (hours: number) => formatDurationInMode(hours, 'hours');
@@ -93,5 +96,56 @@ describe('the Forecast view', () => {
     expect(onBudget.querySelectorAll('td')[4].classList.contains('is-positive')).toBe(true);
     expect(onBudget.querySelectorAll('td')[4].getAttribute('data-sort-value')).toBe('0');
     expect(screen.getByText('3 budgets')).toBeTruthy();
+  });
+
+  describe('while the forecast is being worked out', () => {
+    const view = (pending: DerivationPending, props: Partial<ForecastViewProps>) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <ForecastView active dataState="available" windows={windows(40)} budgets={[]} formatDuration={d} {...props} />
+      </DerivationPendingContext.Provider>
+    );
+    const sectionOf = (title: string) => screen.getByRole('heading', { name: new RegExp(`^${title}`) }).closest('section')!;
+    const budget: CategoryBudgetRow = { category: 'Deep work', period: 'week', budgetHours: 10, actualHours: 12, varianceHours: 2, usagePercent: 120 };
+    const filled = { windows: windows(40, [10, 60, 250]), budgets: [budget] };
+    // Each section, the analysis it waits for, its placeholder, and its claim of nothing.
+    const sections = [
+      ['Upcoming workload', 'capacityForecast', 'the upcoming workload', /^0 events/],
+      ['Category budgets', 'categoryBudgets', 'the category budgets', /^0 budgets$|^Add category budgets/],
+    ] as const;
+
+    it.each(sections)('waits in %s with a placeholder, never a claim of nothing, when nothing was there before', (title, part, what, emptyClaim) => {
+      render(view(pendingParts('figures', part), { dataState: 'no-matching' }));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(section).queryAllByText(emptyClaim)).toHaveLength(0);
+      expect(screen.queryByText('Nothing matches the current filters')).toBeNull();
+    });
+
+    it.each(sections)('keeps what %s showed, marked as updating, until the answer arrives', (title, part) => {
+      const { rerender } = render(view(pendingParts('figures', part), { ...filled, dataState: 'no-matching' }));
+      const section = sectionOf(title);
+      const kept = section.querySelectorAll('li, tbody tr').length;
+      expect(kept).toBeGreaterThan(0);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expect(within(section).queryByText(/^Working out/)).toBeNull();
+      // The older figures' data state is no claim about the current filters.
+      expect(screen.queryByText('Nothing matches the current filters')).toBeNull();
+      rerender(view(nothingPending, filled));
+      expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(within(section).queryByText('Updating…')).toBeNull();
+      expect(section.querySelectorAll('li, tbody tr')).toHaveLength(kept);
+    });
+
+    it('shows the empty horizon, the settings hint and the data state once the answer is in and really is empty', () => {
+      const { rerender } = render(view(pendingParts('figures', 'capacityForecast', 'categoryBudgets'), { dataState: 'no-matching' }));
+      rerender(view(nothingPending, { dataState: 'no-matching' }));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+      expect(screen.getAllByText(/^0 events/)).toHaveLength(3);
+      expect(screen.getByText('0 budgets')).toBeTruthy();
+      expect(screen.getByText('Add category budgets under Settings > Time and workload.')).toBeTruthy();
+    });
   });
 });

@@ -175,8 +175,8 @@ describe('MailView', () => {
     );
     const sectionOf = (title: string) => screen.getByRole('heading', { name: title }).closest('section')!;
     const messages = [
-      makeMessage({ id: 'a', conversationId: 'c1', subject: 'Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
-      makeMessage({ id: 'b', conversationId: 'c1', subject: 'RE: Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
+      makeMessage({ id: 'a', subject: 'Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
+      makeMessage({ id: 'b', subject: 'RE: Budget', folderName: 'Inbox', folderPath: 'Inbox' }),
     ];
 
     it.each([

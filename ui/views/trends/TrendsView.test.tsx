@@ -9,6 +9,8 @@ import { makeEvent } from '../../model/testing/fixtureDataset';
 import { usableSnapshots } from '../../model/workspaceUpdates';
 import { comparisonRows, comparisonSummary, targetVariance, weeklyCategoryTrend } from '../../model/viewModels';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { TrendsView, type TrendsRange } from './TrendsView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -22,14 +24,16 @@ interface Options {
   settings?: Partial<AppSettings>;
   range?: TrendsRange;
   snapshots?: unknown;
+  /** The data the shown figures were made from, when they are an older answer than `dataset`'s. */
+  figuresOf?: ActivityDataset;
 }
 
 const calls = { loaded: [] as string[], deleted: [] as string[] };
 
-function Harness({ dataset = emptyDataset(), filters = { ...defaultFilters(), dateFrom: '2026-08-03', dateTo: '2026-08-09' }, settings: overrides = {}, range: initialRange, snapshots = [] }: Options) {
+function Harness({ dataset = emptyDataset(), filters = { ...defaultFilters(), dateFrom: '2026-08-03', dateTo: '2026-08-09' }, settings: overrides = {}, range: initialRange, snapshots = [], figuresOf = dataset }: Options) {
   const settings: AppSettings = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false, ...overrides };
   const [range, setRange] = useState<TrendsRange>(initialRange ?? { dateFrom: '2026-07-27', dateTo: '2026-08-02' });
-  const a = deriveWorkspaceAnalytics(dataset, filters, settings, now);
+  const a = deriveWorkspaceAnalytics(figuresOf, filters, settings, now);
   const previousLoaded = a.previousHasHours && !(a.previousFilters.dateFrom === filters.dateFrom && a.previousFilters.dateTo === filters.dateTo);
   const items = a.filteredEvents.length + a.filteredMessages.length;
   return (
@@ -205,5 +209,73 @@ describe('Trends view', () => {
     expect(screen.getByText('2 snapshots')).toBeTruthy();
     expect(screen.getByText('2026-08-11T08:00:00.000Z · 2026-08-01 to 2026-08-31 · load 12s')).toBeTruthy();
     expect(screen.getByText('2026-08-11T08:00:00.000Z · 2026-08-01 to 2026-08-31 · load not recorded')).toBeTruthy();
+  });
+
+  describe('while the figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, options: Options) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <Harness {...options} />
+      </DerivationPendingContext.Provider>
+    );
+    const sectionOf = (title: string) => screen.getByRole('heading', { name: new RegExp(`^${title}`) }).closest('section')!;
+    // A week of new time and the week before it, which is also the comparison period.
+    const imported = { ...emptyDataset(), events: [hoursEvent('now', '2026-08-04', 3, 'New'), hoursEvent('before', '2026-07-28', 2, 'Old')] };
+    const nothingMatched = { ...emptyDataset(), events: [hoursEvent('old', '2025-01-06', 1, 'Old')] };
+    // Each section, its placeholder, what it shows of the imported data, and its claim of nothing.
+    const sections = [
+      ['Last read performance', 'the item counts', '1 event · 0 mails', /^0 events · 0 mails$/],
+      ['Weekly trend', 'the weekly trend', '2026-W32', /^0 rows$|^No weekly category time/],
+      ['Period comparison', 'the period comparison', '+100%', /^The previous equal-length period is not loaded/],
+      ['Compare any two periods', 'the difference between the two periods', '-2.0h', /^The selected comparison period is not loaded|^0\.0h$/],
+      ['Targets and comparison', 'the targets', 'New', /^No category time in the current selection/],
+      ['Year overview', 'the year overview', '3.0h', /^0\.0h$/],
+    ] as const;
+    const pending = pendingParts('figures', 'weeklyTrend');
+
+    it.each(sections)('waits in %s with a placeholder, never a claim of nothing, when the figures before were of no data', (title, what, _shown, emptyClaim) => {
+      render(withPending(pending, { dataset: imported, figuresOf: emptyDataset() }));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(section).queryAllByText(emptyClaim)).toHaveLength(0);
+      expect(screen.queryByText('Nothing matches the current filters')).toBeNull();
+    });
+
+    it.each(sections)('keeps what %s showed, marked as updating, until the answer arrives', (title, _what, shown) => {
+      const { rerender } = render(withPending(pending, { dataset: imported }));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expect(within(section).queryByText(/^Working out/)).toBeNull();
+      expect(within(section).getAllByText(shown).length).toBeGreaterThan(0);
+      rerender(withPending(nothingPending, { dataset: imported }));
+      expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(within(section).queryByText('Updating…')).toBeNull();
+      expect(within(section).getAllByText(shown).length).toBeGreaterThan(0);
+    });
+
+    it('waits only in the weekly trend while only its analysis is pending', () => {
+      render(withPending(pendingParts('weeklyTrend'), { dataset: nothingMatched }));
+      expect(screen.getByText('Working out the weekly trend…')).toBeTruthy();
+      expect(screen.getAllByText(/^Working out/)).toHaveLength(1);
+      expect(screen.getByText('No category time in the current selection.')).toBeTruthy();
+    });
+
+    it('keeps the stored snapshots and the comparison of an unloaded period, which wait for nothing', () => {
+      const snapshot = { id: '1', name: 'Demo data', createdAt: '2026-08-10T08:00:00.000Z', filters: { dateFrom: '2026-08-01', dateTo: '2026-08-31' }, data: { events: [], messages: [] } };
+      render(withPending(pending, { dataset: nothingMatched, figuresOf: emptyDataset(), snapshots: [snapshot] }));
+      expect(sectionOf('Local snapshot history').getAttribute('aria-busy')).toBeNull();
+      expect(screen.getByText('1 snapshots')).toBeTruthy();
+      expect(sectionOf('Compare any two periods').getAttribute('aria-busy')).toBeNull();
+      expect(screen.getByText('The selected comparison period is not loaded. No difference is calculated.')).toBeTruthy();
+    });
+
+    it('shows every empty state once the answer is in and really is empty', () => {
+      const { rerender } = render(withPending(pending, { dataset: nothingMatched, figuresOf: emptyDataset() }));
+      rerender(withPending(nothingPending, { dataset: nothingMatched }));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+      for (const [title, , , emptyClaim] of sections) expect(within(sectionOf(title)).getAllByText(emptyClaim).length).toBeGreaterThan(0);
+    });
   });
 });

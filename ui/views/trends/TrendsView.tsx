@@ -15,6 +15,13 @@ import { changeTone, percentText, signedText, snapshotLine, type TrendsSnapshot 
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
 import { Panel } from '../../widgets/shared/Panel';
+import { PendingContent, usePartsPending, useSectionReadiness } from '../../widgets/shared/pending';
+import { workingOutText, type DerivedPart } from '../../model/derived/derivationPending';
+
+// The tables come with the figures, the weekly trend with its analysis; the snapshots are stored, never pending.
+const figures: readonly DerivedPart[] = ['figures'];
+const weeklyParts: readonly DerivedPart[] = ['figures', 'weeklyTrend'];
+const readsNothing: readonly DerivedPart[] = [];
 
 const panelLook = { heading: 'trends-heading', caption: 'trends-caption' };
 
@@ -205,12 +212,21 @@ export function TrendsView(props: TrendsViewProps) {
       },
     ];
   }, [formatPeriod, d, previousOf, previousLoaded]);
+  const figuresPending = usePartsPending(figures);
+  const itemsReadiness = useSectionReadiness(figures, props.filteredEvents.length + props.filteredMessages.length > 0);
+  const weeklyReadiness = useSectionReadiness(weeklyParts, weekly.length > 0);
+  const comparisonReadiness = useSectionReadiness(figures, previousLoaded && props.comparison.length > 0);
+  // Without time in the comparison period no difference is calculated, whatever the figures: nothing waits.
+  // With it, rows against a summary of nothing would only claim no current time.
+  const anyPeriodsReadiness = useSectionReadiness(comparedHasHours ? figures : readsNothing, props.categorySummary.length > 0);
+  const targetsReadiness = useSectionReadiness(figures, props.targetRows.length > 0);
+  const yearReadiness = useSectionReadiness(figures, props.monthlySeries.some((month) => month.hours > 0));
 
   // Mounted but hidden: nothing to draw until the view is shown again.
   if (!props.active) return <ViewSection view="trends" active={false} />;
   return (
     <ViewSection view="trends" active={props.active}>
-      {props.dataState !== 'available' ? (
+      {props.dataState !== 'available' && !figuresPending ? (
         <StatePanel
           state={
             props.dataState === 'no-data'
@@ -220,7 +236,7 @@ export function TrendsView(props: TrendsViewProps) {
         />
       ) : null}
 
-      <Panel className="trends-panel" look={panelLook} id="trends-last-read" title="Last read performance" help="Shows when the current data was loaded and how long the read took." caption={readDuration ?? 'No duration yet'}>
+      <Panel className="trends-panel" look={panelLook} id="trends-last-read" title="Last read performance" help="Shows when the current data was loaded and how long the read took." caption={readDuration ?? 'No duration yet'} readiness={itemsReadiness}>
         <dl className="trends-facts">
           <div>
             <dt>Loaded</dt>
@@ -236,7 +252,13 @@ export function TrendsView(props: TrendsViewProps) {
           </div>
           <div>
             <dt>Items</dt>
-            <dd>{`${pluralize(props.filteredEvents.length, 'event')} · ${pluralize(props.filteredMessages.length, 'mail')}`}</dd>
+            <dd>
+              {itemsReadiness === 'working-out' ? (
+                <span className="trends-caption">{workingOutText('the item counts')}</span>
+              ) : (
+                `${pluralize(props.filteredEvents.length, 'event')} · ${pluralize(props.filteredMessages.length, 'mail')}`
+              )}
+            </dd>
           </div>
         </dl>
       </Panel>
@@ -248,15 +270,18 @@ export function TrendsView(props: TrendsViewProps) {
         title="Weekly trend"
         help="Weekly category totals based on the selected data. Useful for seeing whether a category is growing or shrinking over time."
         caption={`${weekly.length} rows`}
+        readiness={weeklyReadiness}
       >
-        <TrendsTable
-          rows={weekly}
-          rowKey={weeklyKey}
-          columns={weeklyColumns}
-          labelledBy="trends-weekly"
-          scrolls
-          empty={<td colSpan={3}>No weekly category time in the current selection.</td>}
-        />
+        <PendingContent readiness={weeklyReadiness} what="the weekly trend">
+          <TrendsTable
+            rows={weekly}
+            rowKey={weeklyKey}
+            columns={weeklyColumns}
+            labelledBy="trends-weekly"
+            scrolls
+            empty={<td colSpan={3}>No weekly category time in the current selection.</td>}
+          />
+        </PendingContent>
       </Panel>
 
       <Panel
@@ -266,52 +291,64 @@ export function TrendsView(props: TrendsViewProps) {
         title="Period comparison"
         help="Compare the current selection with the previous equal range, or choose any second period below."
         caption="Current vs previous equal range"
+        readiness={comparisonReadiness}
       >
-        <TrendsTable
-          rows={props.previousLoaded ? props.comparison : []}
-          rowKey={periodCategoryKey}
-          columns={comparisonColumns}
-          labelledBy="trends-period-comparison"
-          empty={
-            <td colSpan={5}>
-              <p>The previous equal-length period is not loaded. No comparison is calculated.</p>
-              <ComparisonRangeAction compact isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
-            </td>
-          }
-        />
+        <PendingContent readiness={comparisonReadiness} what="the period comparison">
+          <TrendsTable
+            rows={props.previousLoaded ? props.comparison : []}
+            rowKey={periodCategoryKey}
+            columns={comparisonColumns}
+            labelledBy="trends-period-comparison"
+            empty={
+              <td colSpan={5}>
+                <p>The previous equal-length period is not loaded. No comparison is calculated.</p>
+                <ComparisonRangeAction compact isReading={props.isReading} detail={props.comparisonReadDetail} onLoad={props.onLoadComparison} />
+              </td>
+            }
+          />
+        </PendingContent>
       </Panel>
 
-      <Panel className="trends-panel" look={panelLook} id="trends-any-periods" title="Compare any two periods" caption={`${formatDateOnly(props.comparisonRange.dateFrom)} to ${formatDateOnly(props.comparisonRange.dateTo)}`}>
+      <Panel
+        className="trends-panel"
+        look={panelLook}
+        id="trends-any-periods"
+        title="Compare any two periods"
+        caption={`${formatDateOnly(props.comparisonRange.dateFrom)} to ${formatDateOnly(props.comparisonRange.dateTo)}`}
+        readiness={anyPeriodsReadiness}
+      >
         <div className="trends-range">
           <FilterDateInput label="Comparison from" value={props.comparisonRange.dateFrom} mode={props.settings.dateDisplayFormat} onChange={(day) => props.onComparisonRangeChange({ ...props.comparisonRange, dateFrom: day })} />
           <FilterDateInput label="Comparison to" value={props.comparisonRange.dateTo} mode={props.settings.dateDisplayFormat} onChange={(day) => props.onComparisonRangeChange({ ...props.comparisonRange, dateTo: day })} />
         </div>
-        <table className="trends-table" aria-labelledby="trends-any-periods">
-          <thead>
-            <tr>
-              <th scope="col">Category</th>
-              <th scope="col" className="numeric">Current selection</th>
-              <th scope="col" className="numeric">Comparison period</th>
-              <th scope="col" className="numeric">Difference</th>
-            </tr>
-          </thead>
-          <tbody>
-            {anyPeriodRows.length === 0 ? (
+        <PendingContent readiness={anyPeriodsReadiness} what="the difference between the two periods">
+          <table className="trends-table" aria-labelledby="trends-any-periods">
+            <thead>
               <tr>
-                <td colSpan={4}>{comparedHasHours ? 'No comparable category data.' : 'The selected comparison period is not loaded. No difference is calculated.'}</td>
+                <th scope="col">Category</th>
+                <th scope="col" className="numeric">Current selection</th>
+                <th scope="col" className="numeric">Comparison period</th>
+                <th scope="col" className="numeric">Difference</th>
               </tr>
-            ) : (
-              anyPeriodRows.map((row) => (
-                <tr key={row.category}>
-                  <td>{row.category}</td>
-                  <td className="numeric" data-sort-value={row.current}>{d(row.current)}</td>
-                  <td className="numeric" data-sort-value={row.compared}>{d(row.compared)}</td>
-                  <td className="numeric" data-sort-value={row.delta}>{signedText(row.delta, d)}</td>
+            </thead>
+            <tbody>
+              {anyPeriodRows.length === 0 ? (
+                <tr>
+                  <td colSpan={4}>{comparedHasHours ? 'No comparable category data.' : 'The selected comparison period is not loaded. No difference is calculated.'}</td>
                 </tr>
-              ))
-            )}
-          </tbody>
-        </table>
+              ) : (
+                anyPeriodRows.map((row) => (
+                  <tr key={row.category}>
+                    <td>{row.category}</td>
+                    <td className="numeric" data-sort-value={row.current}>{d(row.current)}</td>
+                    <td className="numeric" data-sort-value={row.compared}>{d(row.compared)}</td>
+                    <td className="numeric" data-sort-value={row.delta}>{signedText(row.delta, d)}</td>
+                  </tr>
+                ))
+              )}
+            </tbody>
+          </table>
+        </PendingContent>
       </Panel>
 
       <Panel
@@ -321,26 +358,31 @@ export function TrendsView(props: TrendsViewProps) {
         title="Targets and comparison"
         help="Shows current time, previous time, and the daily target multiplied by configured working days in the displayed period."
         caption="Previous equal period"
+        readiness={targetsReadiness}
       >
-        <TrendsTable
-          rows={props.targetRows}
-          rowKey={periodCategoryKey}
-          columns={targetColumns}
-          labelledBy="trends-targets"
-          empty={<td colSpan={5}>No category time in the current selection.</td>}
-        />
+        <PendingContent readiness={targetsReadiness} what="the targets">
+          <TrendsTable
+            rows={props.targetRows}
+            rowKey={periodCategoryKey}
+            columns={targetColumns}
+            labelledBy="trends-targets"
+            empty={<td colSpan={5}>No category time in the current selection.</td>}
+          />
+        </PendingContent>
       </Panel>
 
-      <Panel className="trends-panel" look={panelLook} id="trends-year" title="Year overview" help="Shows month-by-month totals for the year of the selected start date." caption="Month by month">
-        <ul className="trends-months">
-          {props.monthlySeries.map((month) => (
-            <li key={month.month}>
-              <span>{formatPeriod(month.month)}</span>
-              <BarTrack percent={barPercent(month.hours, props.monthlyMaximum)} />
-              <span className="numeric">{d(month.hours)}</span>
-            </li>
-          ))}
-        </ul>
+      <Panel className="trends-panel" look={panelLook} id="trends-year" title="Year overview" help="Shows month-by-month totals for the year of the selected start date." caption="Month by month" readiness={yearReadiness}>
+        <PendingContent readiness={yearReadiness} what="the year overview">
+          <ul className="trends-months">
+            {props.monthlySeries.map((month) => (
+              <li key={month.month}>
+                <span>{formatPeriod(month.month)}</span>
+                <BarTrack percent={barPercent(month.hours, props.monthlyMaximum)} />
+                <span className="numeric">{d(month.hours)}</span>
+              </li>
+            ))}
+          </ul>
+        </PendingContent>
       </Panel>
 
       <Panel

@@ -5,17 +5,19 @@ import type { HeatCell, WeekdayHourGrid } from '../../model/derived/timeline';
 import { defaultFilters, emptyDataset, type ActivityDataset, type ActivityFilters } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent } from '../../model/testing/fixtureDataset';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { WorkloadView } from './WorkloadView';
 
 const now = new Date('2026-09-01T12:00:00');
 const week: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-03', dateTo: '2026-08-09' };
 const d = (hours: number) => `${hours.toFixed(2)}h`;
 
-function renderView(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, filters = week, grid?: WeekdayHourGrid, maximum?: number) {
+function viewOf(dataset: ActivityDataset, settings: Partial<AppSettings> = {}, filters = week, grid?: WeekdayHourGrid, maximum?: number) {
   const all = { ...createDefaultSettings(), calendarPrepMinutes: 0, workingHoursEnabled: false, ...settings };
   const a = deriveWorkspaceAnalytics(dataset, filters, all, now);
   const items = a.filteredEvents.length + a.filteredMessages.length;
-  return render(
+  return (
     <WorkloadView
       active
       dataState={dataset.events.length + dataset.messages.length === 0 ? 'no-data' : items === 0 ? 'no-matching' : 'available'}
@@ -24,8 +26,12 @@ function renderView(dataset: ActivityDataset, settings: Partial<AppSettings> = {
       capacity={a.capacity}
       formatDuration={d}
       formatDateOnly={(value) => `on ${value}`}
-    />,
+    />
   );
+}
+
+function renderView(...args: Parameters<typeof viewOf>) {
+  return render(viewOf(...args));
 }
 
 const grid = () => screen.getByRole('table', { name: 'Calculated workload by weekday and hour' });
@@ -95,5 +101,50 @@ describe('Workload view', () => {
     const use = screen.getByText('Capacity use').closest('.workload-tile') as HTMLElement;
     expect(within(use).getByText('-')).toBeTruthy();
     expect(screen.queryByRole('table', { name: 'Workload by working day' })).toBeNull();
+  });
+
+  describe('while the figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, dataset: ActivityDataset) => (
+      <DerivationPendingContext.Provider value={pending}>{viewOf(dataset, { workingDays: [1, 2, 3, 4, 5] })}</DerivationPendingContext.Provider>
+    );
+    const sectionOf = (title: string) => screen.getByRole('heading', { name: new RegExp(`^${title}`) }).closest('section')!;
+    const worked = { ...emptyDataset(), events: [makeEvent({ id: 'mon', start: '2026-08-03T09:00:00', end: '2026-08-03T11:00:00' })] };
+    // Older figures of nothing, with the current data already holding an item the filters leave out.
+    const nothingMatched = { ...emptyDataset(), events: [makeEvent({ id: 'old', start: '2025-01-06T09:00:00', end: '2025-01-06T10:00:00' })] };
+    // Each section, its placeholder, and its claim of nothing.
+    const sections = [
+      ['Workload heatmap', 'the workload by weekday and hour', /^No workload time is available for this heatmap\./],
+      ['Work capacity', 'the work capacity', /^0\.00h$/],
+    ] as const;
+
+    it.each(sections)('waits in %s with a placeholder, never a claim of nothing, when nothing was there before', (title, what, emptyClaim) => {
+      render(withPending(pendingParts('figures'), nothingMatched));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(section).queryAllByText(emptyClaim)).toHaveLength(0);
+      expect(within(section).queryByRole('table')).toBeNull();
+      expect(screen.queryByText('Nothing matches the current filters')).toBeNull();
+    });
+
+    it.each(sections)('keeps what %s showed, marked as updating, until the figures arrive', (title) => {
+      const { rerender } = render(withPending(pendingParts('figures'), worked));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expect(within(section).queryByText(/^Working out/)).toBeNull();
+      expect(within(section).getAllByText('2.00h').length).toBeGreaterThan(0);
+      rerender(withPending(nothingPending, worked));
+      expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(within(section).queryByText('Updating…')).toBeNull();
+    });
+
+    it('shows the empty heatmap, the zero capacity and the no-match panel once the figures are in and really are empty', () => {
+      const { rerender } = render(withPending(pendingParts('figures'), nothingMatched));
+      rerender(withPending(nothingPending, nothingMatched));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByText('Nothing matches the current filters')).toBeTruthy();
+      for (const [title, , emptyClaim] of sections) expect(within(sectionOf(title)).getAllByText(emptyClaim).length).toBeGreaterThan(0);
+    });
   });
 });
