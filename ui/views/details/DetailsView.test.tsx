@@ -8,6 +8,8 @@ import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../mod
 import type { CategorySummaryRow } from '../../model/summaries';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { DetailsView, type DetailsViewProps } from './DetailsView';
 
 const settings: AppSettings = { ...createDefaultSettings(), ...fixtureSettingsValues };
@@ -191,5 +193,77 @@ describe('DetailsView', () => {
   it('hides itself when another view is active', () => {
     render(<DetailsView {...propsFor(emptyDataset())} active={false} />);
     expect(document.querySelector('[data-view="details"]')!.classList.contains('is-hidden')).toBe(true);
+  });
+
+  describe('while the figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, props: DetailsViewProps) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <DetailsView {...props} />
+      </DerivationPendingContext.Provider>
+    );
+    const region = (name: string) => screen.getByRole('region', { name });
+    // Each section: what its placeholder works out, and the claim of nothing its empty answer makes.
+    const sections: [string, string, string][] = [
+      ['Data quality score', 'the data quality', 'Scan cap clear'],
+      ['Meeting attributes', 'the meeting attributes', '0 events'],
+      ['Working time split', 'the working time split', 'Inside working hours'],
+      ['Category chart', 'the category chart', '0 categories · 0 detail rows'],
+      ['People drilldown', 'the people', '0 people'],
+      ['Summary by category', 'the category summary', 'No category time in the current selection'],
+    ];
+
+    it.each(sections)('%s waits with "Working out %s…" instead of its empty answer, and shows that answer once it is in', (title, what, claim) => {
+      const props = propsFor(emptyDataset());
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      expect(region(title).getAttribute('aria-busy')).toBe('true');
+      expect(within(region(title)).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(region(title)).queryByText(claim)).toBeNull();
+      rerender(withPending(nothingPending, props));
+      expect(region(title).getAttribute('aria-busy')).toBeNull();
+      expect(within(region(title)).queryByText(/^Working out/)).toBeNull();
+      expect(within(region(title)).getByText(claim)).toBeTruthy();
+    });
+
+    it('shows neither zero totals nor the empty insight after an import, until the figures arrive', () => {
+      const props = propsFor(emptyDataset());
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      const totals = screen.getByRole('list', { name: 'Selection totals' });
+      expect(totals.getAttribute('aria-busy')).toBe('true');
+      expect(within(totals).getByText('Working out the selection totals…')).toBeTruthy();
+      expect(screen.queryByText('Calendar contributions')).toBeNull();
+      expect(screen.getByText('Working out the top insight…')).toBeTruthy();
+      expect(screen.queryByText(/No category time in the current selection/)).toBeNull();
+      rerender(withPending(nothingPending, props));
+      expect(metric('Calendar contributions')).toBe('0');
+      expect(screen.getByText(/No category time in the current selection\.$/, { selector: '.details-insight' })).toBeTruthy();
+    });
+
+    it('keeps every section it showed, marked as updating, until the newer figures arrive', () => {
+      const props = propsFor(fixtureDataset());
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      for (const [title] of sections) {
+        expect(region(title).getAttribute('aria-busy')).toBe('true');
+        expect(within(region(title)).getByText('Updating…')).toBeTruthy();
+      }
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(within(region('Summary by category')).getByText(`${props.periodSummary.length} rows`)).toBeTruthy();
+      expect(within(summaryTable()).getAllByRole('row')).toHaveLength(props.periodSummary.length + 1);
+      expect(screen.getByRole('list', { name: 'Selection totals' }).getAttribute('aria-busy')).toBe('true');
+      expect(metric('Calendar contributions')).toBe(String(props.selectionTotals.events));
+      rerender(withPending(nothingPending, props));
+      expect(document.querySelector('[aria-busy]')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+    });
+
+    it('keeps the chosen row named over its drill-down while the items behind it are worked out', () => {
+      const props = propsFor(emptyDataset(), { summaryDrilldown: { category: 'Project X' } });
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      const drilldown = region('Summary drilldown');
+      expect(within(drilldown).getByText('Project X')).toBeTruthy();
+      expect(within(drilldown).getByText('Working out the items behind this row…')).toBeTruthy();
+      expect(within(drilldown).queryByRole('table')).toBeNull();
+      rerender(withPending(nothingPending, props));
+      expect(within(drilldown).getAllByRole('table')).toHaveLength(2);
+    });
   });
 });

@@ -17,6 +17,11 @@ import { boundedPercent, summaryRowKey } from './detailsFormat';
 import { DrilldownTables } from './DrilldownTables';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, UpdatingNote, useSectionReadiness, WorkingOut } from '../../widgets/shared/pending';
+import type { DerivedPart, SectionReadiness } from '../../model/derived/derivationPending';
+
+// Every section of the view shows the figures.
+const figures: readonly DerivedPart[] = ['figures'];
 
 export interface DetailsDrilldown {
   category: string;
@@ -51,16 +56,34 @@ export interface DetailsViewProps {
   onAdjustFilters: () => void;
 }
 
-function Section({ title, help, caption, className, children, id }: { title: string; help: string; caption?: string; className?: string; children: ReactNode; id?: string }) {
+interface SectionProps {
+  title: string;
+  help: string;
+  caption?: string;
+  className?: string;
+  children: ReactNode;
+  id?: string;
+  readiness: SectionReadiness;
+  /** What the placeholder says is worked out while the section has nothing to show yet. */
+  what: string;
+  /** The caption names the user's choice, not a figure, so it stays while the figures are worked out. */
+  keepCaption?: boolean;
+}
+
+function Section({ title, help, caption, className, children, id, readiness, what, keepCaption = false }: SectionProps) {
+  const shownCaption = readiness === 'working-out' && !keepCaption ? undefined : caption;
   return (
-    <section className={`details-section ${className ?? ''}`} id={id} aria-label={title}>
+    <section className={`details-section ${className ?? ''}`} id={id} aria-label={title} {...pendingAttributes(readiness)}>
       <header className="details-section-header">
         <h2>
           {title} <HelpBubble text={help} />
+          <UpdatingNote readiness={readiness} />
         </h2>
-        {caption ? <span className="details-caption">{caption}</span> : null}
+        {shownCaption ? <span className="details-caption">{shownCaption}</span> : null}
       </header>
-      {children}
+      <PendingContent readiness={readiness} what={what}>
+        {children}
+      </PendingContent>
     </section>
   );
 }
@@ -260,29 +283,51 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
   const summaryRowData = useCallback((row: CategorySummaryRow) => ({ 'data-selected': sameDrilldown(row, summaryDrilldown) ? 'true' : undefined }), [summaryDrilldown]);
   const openSummaryRow = useCallback((row: CategorySummaryRow) => onOpenSummary(summaryDrilldownOf(row)), [onOpenSummary]);
   const people = props.peopleSummary.slice(0, 20);
+  const split = props.workingTimeSplit;
+  const totalsReadiness = useSectionReadiness(figures, props.filteredEventCount + props.filteredMessageCount > 0 || totals.hours > 0);
+  const insightReadiness = useSectionReadiness(figures, props.categorySummary.length > 0);
+  const qualityReadiness = useSectionReadiness(figures, dataQuality.scoreAvailable !== null);
+  const meetingsReadiness = useSectionReadiness(figures, meetings.meetingCount > 0);
+  const splitReadiness = useSectionReadiness(figures, split.inside + split.outside + split.allDay > 0);
+  const chartReadiness = useSectionReadiness(figures, props.categorySummary.length > 0);
+  const peopleReadiness = useSectionReadiness(figures, props.peopleSummary.length > 0);
+  const summaryReadiness = useSectionReadiness(figures, props.periodSummary.length > 0);
+  const drilldownReadiness = useSectionReadiness(figures, props.drilldownEvents.length + props.drilldownMessages.length > 0);
 
   return (
     <ViewSection view="details" active={active}>
-      <ul className="details-metrics" aria-label="Selection totals">
-        {cards.map((card) => (
-          <li key={card.label} className="details-metric" title={card.tooltip}>
-            <span className="details-metric-label">{card.label}</span>
-            <strong className="details-metric-value">{card.value}</strong>
-            {card.badge ? <MetricValueTypeBadge type="calculated" /> : null}
-            {card.metricId ? <KpiExplanation metricId={card.metricId} compact /> : null}
+      <ul className="details-metrics" aria-label="Selection totals" {...pendingAttributes(totalsReadiness)}>
+        {totalsReadiness === 'working-out' ? (
+          <li className="details-metrics-pending">
+            <WorkingOut what="the selection totals" />
           </li>
-        ))}
+        ) : (
+          cards.map((card) => (
+            <li key={card.label} className="details-metric" title={card.tooltip}>
+              <span className="details-metric-label">{card.label}</span>
+              <strong className="details-metric-value">{card.value}</strong>
+              {card.badge ? <MetricValueTypeBadge type="calculated" /> : null}
+              {card.metricId ? <KpiExplanation metricId={card.metricId} compact /> : null}
+            </li>
+          ))
+        )}
       </ul>
 
-      <p className="details-insight">
-        <span className="details-insight-label">Top insight</span> {props.topCategorySentence}
-      </p>
+      {insightReadiness === 'working-out' ? (
+        <WorkingOut what="the top insight" />
+      ) : (
+        <p className="details-insight" {...pendingAttributes(insightReadiness)}>
+          <span className="details-insight-label">Top insight</span> {props.topCategorySentence}
+        </p>
+      )}
 
       <div className="details-grid">
         <Section
           title="Data quality score"
           help="Shows how complete the categorization is. Low quality usually means Outlook items need categories or category rules."
           caption={dataQuality.capReached ? 'Scan cap reached' : 'Scan cap clear'}
+          readiness={qualityReadiness}
+          what="the data quality"
         >
           <div className="details-quality">
             <div className="details-score-ring" style={{ background: `conic-gradient(${chartColors[0]} 0% ${score}%, var(--vlt-track) ${score}% 100%)` }}>
@@ -311,6 +356,8 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           title="Meeting attributes"
           help="Breaks the included calendar events down by online or onsite format, Outlook Show As availability, and importance."
           caption={pluralize(meetings.meetingCount, 'event')}
+          readiness={meetingsReadiness}
+          what="the meeting attributes"
         >
           <div className="details-attributes">
             <AttributeColumn
@@ -344,19 +391,21 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           title="Working time split"
           help="Compares calendar time inside and outside the working hours configured in Settings. All-day events use working days and hours."
           caption="Calendar only"
+          readiness={splitReadiness}
+          what="the working time split"
         >
           <dl className="details-split">
             <div>
               <dt>Inside working hours</dt>
-              <dd>{formatDuration(props.workingTimeSplit.inside)}</dd>
+              <dd>{formatDuration(split.inside)}</dd>
             </div>
             <div>
               <dt>Outside working hours</dt>
-              <dd>{formatDuration(props.workingTimeSplit.outside)}</dd>
+              <dd>{formatDuration(split.outside)}</dd>
             </div>
             <div>
               <dt>All-day work time</dt>
-              <dd>{formatDuration(props.workingTimeSplit.allDay)}</dd>
+              <dd>{formatDuration(split.allDay)}</dd>
             </div>
           </dl>
         </Section>
@@ -366,6 +415,8 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
         title="Category chart"
         help="Shows the largest categories and splits each bar into calendar, received mail, sent mail, and manual/prep time."
         caption={`${props.categorySummary.length} categories · ${props.periodSummary.length} detail rows`}
+        readiness={chartReadiness}
+        what="the category chart"
       >
         <ul className="details-chart">
           {props.categorySummary.map((row) => (
@@ -384,6 +435,8 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
         title="People drilldown"
         help="Shows who is connected to the selected work: organizers for calendar events and senders or recipients for mail."
         caption={`${props.peopleSummary.length} people`}
+        readiness={peopleReadiness}
+        what="the people"
       >
         <div className="details-table-wrap">
           <table className="data-table">
@@ -418,6 +471,8 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
         title="Summary by category"
         help="The main calculated result. Each row combines calendar, prep, mail, and manual time for one category and optional period."
         caption={grouped ? `${props.summaryGrouping} · ${props.periodSummary.length} rows` : `${props.periodSummary.length} rows`}
+        readiness={summaryReadiness}
+        what="the category summary"
       >
         {props.periodSummary.length === 0 ? (
           <StatePanel
@@ -445,6 +500,9 @@ export const DetailsView = memo(function DetailsView(props: DetailsViewProps) {
           title="Summary drilldown"
           help="Shows the exact calendar events and mail messages behind the selected summary row so totals can be audited."
           caption={summaryDrilldown.period ? `${formatPeriod(summaryDrilldown.period)} · ${summaryDrilldown.category}` : summaryDrilldown.category}
+          keepCaption
+          readiness={drilldownReadiness}
+          what="the items behind this row"
         >
           <DrilldownTables
             drilldownKey={summaryRowKey(summaryDrilldown)}

@@ -7,9 +7,12 @@ import { Panel } from '../../widgets/shared/Panel';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
+import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
 
 const dayKey = (day: FocusDay) => day.day;
-import { ViewSection } from '../../widgets/shared/ViewSection';
+const focusParts: readonly DerivedPart[] = ['figures', 'focusDays'];
 
 export interface FocusViewProps {
   active: boolean;
@@ -51,9 +54,11 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
     ['Context switches', String(sum((day) => day.contextSwitches))],
     ['Longest open block', formatDuration(longest)],
   ];
+  const readiness = useSectionReadiness(focusParts, days.length > 0);
   return (
     <ViewSection view="focus" active={active}>
-      {days.length === 0 ? (
+      {/* Until the days are worked out the panels stand in their places, not the claim that there is no timeline. */}
+      {days.length === 0 && readiness === 'ready' ? (
         <StatePanel
           state={{
             kind: 'empty',
@@ -70,18 +75,23 @@ function FocusViewContent({ active, days, focusMinimumMinutes, formatDuration, f
             title="Focus fragmentation"
             help="Measures uninterrupted gaps inside configured working hours and category changes between consecutive meetings."
             counter={`${days.length} active days`}
+            readiness={readiness}
           >
-            <dl className="view-figures">
-              {figures.map(([label, value]) => (
-                <FigureTile key={label} label={label} value={value} />
-              ))}
-            </dl>
-            <p className="view-note">
-              {`A focus block is an open calendar gap of at least ${focusMinimumMinutes} minutes. Mail interruptions cannot be placed precisely unless the source supplies detailed activity timing.`}
-            </p>
+            <PendingContent readiness={readiness} what="the focus fragmentation">
+              <dl className="view-figures">
+                {figures.map(([label, value]) => (
+                  <FigureTile key={label} label={label} value={value} />
+                ))}
+              </dl>
+              <p className="view-note">
+                {`A focus block is an open calendar gap of at least ${focusMinimumMinutes} minutes. Mail interruptions cannot be placed precisely unless the source supplies detailed activity timing.`}
+              </p>
+            </PendingContent>
           </Panel>
-          <Panel id="focus-daily-title" title="Daily focus space" counter="Newest first">
-            <WindowedTable rows={days} rowKey={dayKey} columns={columns} />
+          <Panel id="focus-daily-title" title="Daily focus space" counter="Newest first" readiness={readiness}>
+            <PendingContent readiness={readiness} what="the daily focus space">
+              <WindowedTable rows={days} rowKey={dayKey} columns={columns} />
+            </PendingContent>
           </Panel>
         </>
       )}

@@ -8,6 +8,11 @@ import { hiddenViewMemo } from '../../widgets/shared/hiddenViewMemo';
 import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+
+// The people come with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
 
 export interface PeopleViewProps {
   active: boolean;
@@ -32,6 +37,7 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
     ],
     [displayPerson, formatDuration],
   );
+  const readiness = useSectionReadiness(figures, rows.length > 0);
   return (
     <ViewSection view="people" active={active}>
       <Panel
@@ -39,19 +45,22 @@ function PeopleViewContent({ active, rows, displayPerson, formatDuration, hasDat
         title="People drilldown"
         help="Aggregates current filtered time and item counts by organizer, sender, or recipient."
         counter={`${rows.length} people`}
+        readiness={readiness}
       >
-        {rows.length === 0 ? (
-          <StatePanel
-            state={
-              hasData
-                ? { kind: 'no-match', title: 'No people match the filters', detail: 'No organizer, sender or recipient has time in the current filters.' }
-                : { kind: 'empty', title: 'No data loaded', detail: 'Read data or load the sample data to see time by person.' }
-            }
-            primaryAction={{ label: 'Adjust filters', onClick: onAdjustFilters }}
-          />
-        ) : (
-          <WindowedTable rows={rows} rowKey={rowKey} columns={columns} />
-        )}
+        <PendingContent readiness={readiness} what="the people">
+          {rows.length === 0 ? (
+            <StatePanel
+              state={
+                hasData
+                  ? { kind: 'no-match', title: 'No people match the filters', detail: 'No organizer, sender or recipient has time in the current filters.' }
+                  : { kind: 'empty', title: 'No data loaded', detail: 'Read data or load the sample data to see time by person.' }
+              }
+              primaryAction={{ label: 'Adjust filters', onClick: onAdjustFilters }}
+            />
+          ) : (
+            <WindowedTable rows={rows} rowKey={rowKey} columns={columns} />
+          )}
+        </PendingContent>
       </Panel>
     </ViewSection>
   );

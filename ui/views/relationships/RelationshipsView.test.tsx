@@ -4,6 +4,8 @@ import type { RelationshipSummary } from '../../model/analytics/relationships';
 import { createPrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { formatDurationInMode } from '../../model/timeModel';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { RelationshipsView, attentionSortValue, attentionText, mixBackground, type RelationshipsViewProps } from './RelationshipsView';
 
 const d = (hours: number) => formatDurationInMode(hours, 'hours');
@@ -34,18 +36,20 @@ const rows: RelationshipSummary[] = [
   person({ person: 'dee@example.net', domain: 'example.net', meetings: 1, received: 2, sent: 2, meetingHours: 0.5, mailHours: 0.4, totalHours: 0.9, signal: 'balanced' }),
 ];
 
+const view = (props: Partial<RelationshipsViewProps> = {}, privacy = {}) => (
+  <RelationshipsView
+    active
+    dataState="available"
+    rows={rows}
+    settings={{ privacyMaskPeople: false, privacyPresentationMode: false, ...privacy }}
+    privacy={createPrivacyDisplay({ ...privacy })}
+    formatDuration={d}
+    {...props}
+  />
+);
+
 function show(props: Partial<RelationshipsViewProps> = {}, privacy = {}) {
-  return render(
-    <RelationshipsView
-      active
-      dataState="available"
-      rows={rows}
-      settings={{ privacyMaskPeople: false, privacyPresentationMode: false, ...privacy }}
-      privacy={createPrivacyDisplay({ ...privacy })}
-      formatDuration={d}
-      {...props}
-    />,
-  );
+  return render(view(props, privacy));
 }
 
 const tileValues = () => Object.fromEntries([...document.querySelectorAll('.relationships-tile')].map((tile) => [tile.querySelector('dt')!.textContent, tile.querySelector('strong')!.textContent]));
@@ -140,5 +144,41 @@ describe('the Relationships view', () => {
     [{ meetings: Number.NaN, received: 3, sent: -2 }, 'linear-gradient(to right, #18a999 0.0% 0.0%, #5470c6 0.0% 100.0%, #f08a4b 100.0% 100.0%)'],
   ])('draws the activity mix %j as one bar of proportional stops', (row, background) => {
     expect(mixBackground(row)).toBe(background);
+  });
+
+  describe('while the people are being worked out', () => {
+    const withPending = (pending: DerivationPending, props: Partial<RelationshipsViewProps>) => (
+      <DerivationPendingContext.Provider value={pending}>{view(props)}</DerivationPendingContext.Provider>
+    );
+    const section = () => screen.getByRole('heading', { name: /Relationship signals/ }).closest('section')!;
+
+    it.each([
+      ['the figures and the people', 'no-data', 'No data loaded yet', pendingParts('figures', 'relationships')],
+      ['the figures and the people', 'no-matching', 'Nothing matches the current filters', pendingParts('figures', 'relationships')],
+      ['only the people', 'no-matching', 'Nothing matches the current filters', pendingParts('relationships')],
+    ] as const)('with nothing before and %s pending, waits with a placeholder instead of the %s state "%s", then shows it', (_case, dataState, claim, pending) => {
+      const { rerender } = render(withPending(pending, { rows: [], dataState }));
+      expect(section().getAttribute('aria-busy')).toBe('true');
+      expect(screen.getByText('Working out the relationship signals…')).toBeTruthy();
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.queryByText('0 people')).toBeNull();
+      expect(document.querySelector('.relationships-tile')).toBeNull();
+      rerender(withPending(nothingPending, { rows: [], dataState }));
+      expect(screen.getByRole('status').textContent).toContain(claim);
+      expect(screen.getByText('0 people')).toBeTruthy();
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+    });
+
+    it('keeps the people it listed, marked as updating, without the older data state beside them', () => {
+      const { rerender } = render(withPending(pendingParts('figures', 'relationships'), { dataState: 'no-matching' }));
+      expect(section().getAttribute('aria-busy')).toBe('true');
+      expect(within(section()).getByText('Updating…')).toBeTruthy();
+      expect(screen.getByText('4 people')).toBeTruthy();
+      expect(bodyRows()).toHaveLength(rows.length);
+      expect(screen.queryByRole('status')).toBeNull();
+      rerender(withPending(nothingPending, { dataState: 'available' }));
+      expect(section().getAttribute('aria-busy')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+    });
   });
 });

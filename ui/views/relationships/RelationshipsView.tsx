@@ -11,6 +11,11 @@ import { StatePanel } from '../../widgets/shared/StatePanel';
 import { usePositionRowKeys } from '../../widgets/shared/positionRowKeys';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, UpdatingNote, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+
+// The data state comes with the figures, the people with their own analysis.
+const relationshipParts: readonly DerivedPart[] = ['figures', 'relationships'];
 
 export interface RelationshipsViewProps {
   active: boolean;
@@ -70,6 +75,7 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
   const masked = settings.privacyMaskPeople === true || settings.privacyPresentationMode === true;
   const rowKey = usePositionRowKeys(rows);
   const columns = useMemo(() => relationshipColumns(masked, privacy, d), [masked, privacy, d]);
+  const readiness = useSectionReadiness(relationshipParts, rows.length > 0);
   const tiles = [
     { label: 'Inbound latest', value: rows.filter((row) => row.awaitingYou > 0).length, detail: 'Latest scanned activity was received' },
     { label: 'Two-way balance', value: rows.filter((row) => row.signal === 'balanced').length, detail: 'Meaningful activity in both directions' },
@@ -78,36 +84,40 @@ export function RelationshipsView({ active, dataState, rows, settings, privacy, 
   ];
   return (
     <ViewSection view="relationships" active={active}>
-      <section className="relationships-panel" aria-labelledby="relationships-heading">
+      <section className="relationships-panel" aria-labelledby="relationships-heading" {...pendingAttributes(readiness)}>
         <header className="relationships-header">
           <h2 id="relationships-heading" className="relationships-title">
             Relationship signals{' '}
             <HelpBubble text="Explains the shape of each working relationship: meeting-led or mail-led, inbound or outbound balance, response attention, active days, and recent activity." />
+            <UpdatingNote readiness={readiness} />
           </h2>
-          <span className="relationships-caption">{`${rows.length} people`}</span>
+          {readiness === 'working-out' ? null : <span className="relationships-caption">{`${rows.length} people`}</span>}
         </header>
-        {dataState !== 'available' ? (
-          <StatePanel
-            state={
-              dataState === 'no-data'
-                ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar and mail data to see the shape of your working relationships.' }
-                : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
-            }
+        <PendingContent readiness={readiness} what="the relationship signals">
+          {/* Beside kept rows the claim of no data waits for the people's answer too. */}
+          {dataState !== 'available' && readiness === 'ready' ? (
+            <StatePanel
+              state={
+                dataState === 'no-data'
+                  ? { kind: 'empty', title: 'No data loaded yet', detail: 'Read calendar and mail data to see the shape of your working relationships.' }
+                  : { kind: 'no-match', title: 'Nothing matches the current filters', detail: 'Widen the date range or choose another account or category.' }
+              }
+            />
+          ) : null}
+          <dl className="relationships-tiles">
+            {tiles.map((tile) => (
+              <FigureTile key={tile.label} className="relationships-tile" label={tile.label} value={tile.value} detail={tile.detail} />
+            ))}
+          </dl>
+          <WindowedTable
+            rows={rows}
+            rowKey={rowKey}
+            columns={columns}
+            className="data-table relationships-table"
+            scrollClassName="relationships-table-wrap"
+            rowHeight={rowHeight}
           />
-        ) : null}
-        <dl className="relationships-tiles">
-          {tiles.map((tile) => (
-            <FigureTile key={tile.label} className="relationships-tile" label={tile.label} value={tile.value} detail={tile.detail} />
-          ))}
-        </dl>
-        <WindowedTable
-          rows={rows}
-          rowKey={rowKey}
-          columns={columns}
-          className="data-table relationships-table"
-          scrollClassName="relationships-table-wrap"
-          rowHeight={rowHeight}
-        />
+        </PendingContent>
         <p className="relationships-note">
           This view differs from People by describing direction, meeting-versus-mail mix, response timing, and recent communication sequence. It does not
           determine whether anyone owes a reply or judge relationship quality. Shared mailboxes and display-name variations can appear separately.
