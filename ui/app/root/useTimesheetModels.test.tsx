@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeEvent } from '../../model/testing/fixtureDataset';
 import { defaultFilters, type ActivityFilters } from '../../model/records';
@@ -69,6 +69,25 @@ describe('the root\'s timesheet figures', () => {
     expect(figures.selectedCategoryComparisonRows).toEqual([{ category: 'Uncategorized', reportedMinutes: 60, externalMinutes: 45, differenceMinutes: 15 }]);
     const sales = renderHook(() => useTimesheetModels(inputs({ externalTimesheetBatches: batches, filters: { ...filters, category: 'Sales' } })));
     expect(sales.result.current.externalTimesheetPeriodRows.map((row) => row.id)).toEqual(['b1:3']);
+  });
+
+  it('tells an older comparison from the current one while the worker compares', async () => {
+    const answers: ((rows: unknown[]) => void)[] = [];
+    const compareTimesheets = vi.fn(() => new Promise<{ kind: 'rows'; rows: never[] }>((resolve) => answers.push((rows) => resolve({ kind: 'rows', rows: rows as never[] }))));
+    const { result, rerender } = renderHook((props: TimesheetModelInputs) => useTimesheetModels(props), { initialProps: inputs({ compareTimesheets }) });
+    expect(result.current.timesheetComparisonPending).toBe(true);
+    const row = { day, calculatedMinutes: 60, reportedMinutes: 60, externalMinutes: 0, differenceMinutes: 60 };
+    await act(async () => answers[0]([row]));
+    expect(result.current.timesheetComparisonPending).toBe(false);
+    rerender(inputs({ compareTimesheets, filters: { ...filters, category: 'Sales' } }));
+    // The older rows stay beside the flag until the newer answer arrives.
+    expect(result.current.timesheetComparisonPending).toBe(true);
+    expect(result.current.timesheetComparisonRows).toEqual([row]);
+    await act(async () => answers[1]([]));
+    expect(result.current.timesheetComparisonPending).toBe(false);
+    expect(result.current.timesheetComparisonRows).toEqual([]);
+    // Compared in this thread, the rows are always current.
+    expect(renderHook(() => useTimesheetModels(inputs())).result.current.timesheetComparisonPending).toBe(false);
   });
 
   it('saves the template as a download and says so', () => {

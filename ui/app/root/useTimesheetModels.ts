@@ -46,6 +46,8 @@ export interface TimesheetModels {
   externalPreviewPeriod: { from: string; to: string } | null;
   externalTimesheetPeriodRows: ExternalTimesheetRow[];
   timesheetComparisonRows: TimesheetComparisonRow[];
+  /** The comparison rows are an older answer (or none) while the worker compares the current inputs. */
+  timesheetComparisonPending: boolean;
   visibleTimesheetComparisonRows: TimesheetComparisonRow[];
   timesheetPeriodTotals: TimesheetPeriodTotals;
   selectedExternalTimesheetRows: ExternalTimesheetRow[];
@@ -109,20 +111,25 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
   const previewPeriod = useMemo(() => externalPreviewPeriod(preview), [preview]);
   const periodRows = useMemo(() => externalTimesheetPeriodRows(externalTimesheetBatches, filters), [externalTimesheetBatches, filters]);
   const comparedHere = useMemo(() => (periodIndex ? comparisonRowsOfIndex(periodIndex, timesheetRecords, periodRows) : null), [periodIndex, timesheetRecords, periodRows]);
-  const [comparedOffThread, setComparedOffThread] = useState<TimesheetComparisonRow[]>([]);
+  // The rows with the inputs they answer, so the view can tell an older answer from the current one.
+  const [comparedOffThread, setComparedOffThread] = useState<{ rows: TimesheetComparisonRow[]; from: readonly unknown[] | null }>({ rows: [], from: null });
+  const comparisonBasis = [dataset, filters, settings, timesheetRecords, periodRows] as const;
   useEffect(() => {
     if (!compareOffThread) return undefined;
     let live = true;
+    const from = [dataset, filters, settings, timesheetRecords, periodRows] as const;
     void compareOffThread({ dataset: dataset as TimesheetComparisonInputs['dataset'], filters, settings, records: timesheetRecords, periodRows }).then((outcome) => {
       if (!live) return;
-      if (outcome.kind === 'rows') setComparedOffThread(outcome.rows);
+      if (outcome.kind === 'rows') setComparedOffThread({ rows: outcome.rows, from });
       else if (outcome.kind === 'broken') setWorkerFailed(true);
     });
     return () => {
       live = false;
     };
   }, [compareOffThread, dataset, filters, settings, timesheetRecords, periodRows]);
-  const comparisonRows = comparedHere ?? comparedOffThread;
+  const comparisonRows = comparedHere ?? comparedOffThread.rows;
+  const comparisonFrom = comparedOffThread.from;
+  const comparisonPending = comparedHere === null && !(comparisonFrom !== null && comparisonBasis.every((value, index) => value === comparisonFrom[index]));
   const visibleRows = useMemo(() => visibleTimesheetComparisonRows(comparisonRows, timesheetComparisonFilter), [comparisonRows, timesheetComparisonFilter]);
   const periodTotals = useMemo(() => timesheetPeriodTotals(comparisonRows, filters, externalTimesheetBatches), [comparisonRows, filters, externalTimesheetBatches]);
   const selectedExternalRows = useMemo(() => selectedExternalTimesheetRows(periodRows, timesheetDay), [periodRows, timesheetDay]);
@@ -153,6 +160,7 @@ export function useTimesheetModels(input: TimesheetModelInputs): TimesheetModels
     externalPreviewPeriod: previewPeriod,
     externalTimesheetPeriodRows: periodRows,
     timesheetComparisonRows: comparisonRows,
+    timesheetComparisonPending: comparisonPending,
     visibleTimesheetComparisonRows: visibleRows,
     timesheetPeriodTotals: periodTotals,
     selectedExternalTimesheetRows: selectedExternalRows,

@@ -13,6 +13,8 @@ import {
   type ExternalTimesheetPreviewRow,
 } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonFilter, TimesheetComparisonRow, TimesheetPeriodTotals } from '../../model/timesheet/timesheetComparison';
+import type { SectionReadiness } from '../../model/derived/derivationPending';
+import { pendingAttributes, UpdatingNote, WorkingOut } from '../../widgets/shared/pending';
 
 export interface TimesheetImportActions {
   openExternalTimesheetFile: (file: File | null | undefined) => Promise<void> | void;
@@ -240,6 +242,8 @@ export interface TimesheetComparisonProps {
   minutes: (value: number) => string;
   /** The export buttons of the toolbar. */
   exports: React.ReactNode;
+  /** Whether the rows are the answer for the current period; while not, the older rows wait or a placeholder does. */
+  readiness?: SectionReadiness;
 }
 
 function varianceText(difference: number, minutes: (value: number) => string): string {
@@ -304,45 +308,59 @@ function ComparisonTable({ rows, visibleRows, selectDay, formatDateOnly, minutes
   return <WindowedTable className="timesheet-comparison" scrollClassName="timesheet-table-scroll" rows={visibleRows} rowKey={comparisonKey} rowClassName={comparisonClass} columns={columns} />;
 }
 
+/** The period's app totals beside the imported ones. */
+function ComparisonCards({ active, totals, minutes }: { active: boolean; totals: TimesheetPeriodTotals; minutes: (value: number) => string }) {
+  return (
+    <div className="timesheet-cards">
+      <div className="timesheet-card">
+        <span>Calculated</span>
+        <strong>{minutes(totals.calculatedMinutes)}</strong>
+      </div>
+      <div className="timesheet-card">
+        <span>App reported</span>
+        <strong>{minutes(totals.reportedMinutes)}</strong>
+      </div>
+      <div className="timesheet-card">
+        <span>External</span>
+        <strong>{active ? minutes(totals.externalMinutes) : 'Not imported'}</strong>
+      </div>
+      <div className={`timesheet-card ${active && totals.differenceMinutes !== 0 ? 'tone-warn' : 'tone-good'}`}>
+        <span>Period variance</span>
+        <strong>{active ? varianceText(totals.differenceMinutes, minutes) : 'Not compared'}</strong>
+      </div>
+      <div className="timesheet-card">
+        <span>Days to review</span>
+        <strong>{active ? totals.differentDays : '-'}</strong>
+        <small>{active ? `${totals.missingExternalDays} without external time` : 'Import a file first'}</small>
+      </div>
+    </div>
+  );
+}
+
 export function TimesheetComparisonSection(props: TimesheetComparisonProps) {
   const active = props.batches.some((batch) => batch.active);
-  const { totals, minutes } = props;
+  const { totals, minutes, readiness = 'ready' } = props;
   const filters: readonly [TimesheetComparisonFilter, string][] = [
     ['all', 'All days'],
     ['differences', 'Differences only'],
     ['missing-external', 'Missing external'],
   ];
   return (
-    <section id="timesheet-compare" className="timesheet-section" aria-labelledby="timesheet-compare-heading">
+    <section id="timesheet-compare" className="timesheet-section" aria-labelledby="timesheet-compare-heading" {...pendingAttributes(readiness)}>
       <h2 id="timesheet-compare-heading">
         {'4. Compare the period and export '}
         <HelpBubble text="Compares source-calculated time, the app's reported time, and active external import batches. Variance clearly identifies whether the app or external file contains more time." />
+        <UpdatingNote readiness={readiness} />
       </h2>
       <p className="muted">Reported is the reviewed value in this app. External is the total from active imported files. Selecting a date opens that day above.</p>
-      <p>{props.rows.length === 1 ? '1 active day' : `${props.rows.length} active days`}</p>
-      <div className="timesheet-cards">
-        <div className="timesheet-card">
-          <span>Calculated</span>
-          <strong>{minutes(totals.calculatedMinutes)}</strong>
-        </div>
-        <div className="timesheet-card">
-          <span>App reported</span>
-          <strong>{minutes(totals.reportedMinutes)}</strong>
-        </div>
-        <div className="timesheet-card">
-          <span>External</span>
-          <strong>{active ? minutes(totals.externalMinutes) : 'Not imported'}</strong>
-        </div>
-        <div className={`timesheet-card ${active && totals.differenceMinutes !== 0 ? 'tone-warn' : 'tone-good'}`}>
-          <span>Period variance</span>
-          <strong>{active ? varianceText(totals.differenceMinutes, minutes) : 'Not compared'}</strong>
-        </div>
-        <div className="timesheet-card">
-          <span>Days to review</span>
-          <strong>{active ? totals.differentDays : '-'}</strong>
-          <small>{active ? `${totals.missingExternalDays} without external time` : 'Import a file first'}</small>
-        </div>
-      </div>
+      {readiness === 'working-out' ? (
+        <WorkingOut what="the period comparison" />
+      ) : (
+        <>
+          <p>{props.rows.length === 1 ? '1 active day' : `${props.rows.length} active days`}</p>
+          <ComparisonCards active={active} totals={totals} minutes={minutes} />
+        </>
+      )}
       {props.batches.length === 0 ? (
         <div className="timesheet-guidance">
           <p>
@@ -364,7 +382,7 @@ export function TimesheetComparisonSection(props: TimesheetComparisonProps) {
         </div>
         {props.exports}
       </div>
-      {active ? <ComparisonTable {...props} /> : null}
+      {active && readiness !== 'working-out' ? <ComparisonTable {...props} /> : null}
     </section>
   );
 }

@@ -4,6 +4,9 @@ import { defaultFilters } from '../../model/records';
 import { emptyBulkCorrection, emptyManualDraft } from './timesheetActions';
 import { emptyTimesheetDay, type TimesheetEntry, type TimesheetStatus } from '../../model/timesheet/timesheetRecords';
 import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
+import { pendingParts } from '../../model/derived/derivationPending';
+import type { TimesheetComparisonRow } from '../../model/timesheet/timesheetComparison';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { TimesheetView, type TimesheetViewActions, type TimesheetViewProps } from './TimesheetView';
 
 const entry = (id: string, overrides: Partial<TimesheetEntry> = {}): TimesheetEntry => ({
@@ -190,3 +193,65 @@ describe('the imported rows of the selected day', () => {
     expect(document.querySelector('.timesheet-view i')).toBeNull();
   });
 });
+
+describe('the period comparison while it is worked out', () => {
+  const compared: TimesheetComparisonRow[] = [{ day: '2026-03-04', calculatedMinutes: 60, reportedMinutes: 90, externalMinutes: 60, differenceMinutes: 30 }];
+  function comparing(rows: TimesheetComparisonRow[], pending: boolean, batches: { active: boolean }[]): TimesheetViewProps {
+    const view = props('unreviewed', [entry('a')], { externalTimesheetBatches: batches, comparisonStep: { visibleRows: rows, filter: 'all', setFilter: vi.fn() } });
+    const differentDays = rows.filter((row) => row.differenceMinutes !== 0).length;
+    view.data = { ...view.data, timesheetComparisonRows: rows, timesheetComparisonPending: pending, timesheetPeriodTotals: { ...view.data.timesheetPeriodTotals, differentDays, comparedDays: rows.length } };
+    return view;
+  }
+  const comparison = () => screen.getByRole('region', { name: /^4\. Compare the period and export/ });
+  // With and without an active import: the claims of nothing its empty answer makes in the section and in step 4.
+  const cases = [
+    ['an active import', [{ active: true }], ['0 active days', 'No timesheet activity exists in the selected period.', '0m'], null],
+    ['no import', [], ['0 active days', '0m'], 'Import to enable comparison'],
+  ] as const;
+
+  it.each(cases)('with %s waits with a placeholder, never a claim of nothing, when there was nothing before', (_case, batches, emptyClaims, stepCaption) => {
+    render(<TimesheetView {...comparing([], true, [...batches])} />);
+    const section = comparison();
+    expect(section.getAttribute('aria-busy')).toBe('true');
+    expect(within(section).getByText('Working out the period comparison…')).toBeTruthy();
+    for (const claim of emptyClaims) expect(within(section).queryAllByText(claim), claim).toHaveLength(0);
+    expect(within(section).queryByRole('table')).toBeNull();
+    const step = screen.getByRole('button', { name: /^4 Compare and export/ });
+    expect(step.querySelector('small')?.textContent ?? null).toBe(stepCaption);
+    // The exports stay in reach while the comparison waits.
+    expect(within(section).getByRole('button', { name: 'Export PDF' })).toBeTruthy();
+  });
+
+  it('keeps the days it compared, marked as updating, until the new comparison arrives', () => {
+    const { rerender } = render(<TimesheetView {...comparing(compared, true, [{ active: true }])} />);
+    const section = comparison();
+    expect(section.getAttribute('aria-busy')).toBe('true');
+    expect(within(section).getByText('Updating…')).toBeTruthy();
+    expect(within(section).getByText('1 active day')).toBeTruthy();
+    expect(within(section).getAllByText('App +30m').length).toBeGreaterThan(0);
+    expect(screen.getByText('1 day(s) differ')).toBeTruthy();
+    rerender(<TimesheetView {...comparing(compared, false, [{ active: true }])} />);
+    expect(section.getAttribute('aria-busy')).toBeNull();
+    expect(within(section).queryByText('Updating…')).toBeNull();
+  });
+
+  it('shows the empty comparison once the answer is in and really is empty', () => {
+    const { rerender } = render(<TimesheetView {...comparing([], true, [{ active: true }])} />);
+    rerender(<TimesheetView {...comparing([], false, [{ active: true }])} />);
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    expect(within(comparison()).getByText('0 active days')).toBeTruthy();
+    expect(within(comparison()).getByText('No timesheet activity exists in the selected period.')).toBeTruthy();
+    expect(screen.getByText('0 day(s) differ')).toBeTruthy();
+  });
+
+  it('leaves the day review as it is while the figures are worked out: its rows are made on the page', () => {
+    render(
+      <DerivationPendingContext.Provider value={pendingParts('figures')}>
+        <TimesheetView {...props('unreviewed', [])} />
+      </DerivationPendingContext.Provider>,
+    );
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    expect(screen.getByText('No activity is available for this day. Add work manually or read a period containing this date.')).toBeTruthy();
+  });
+});
+

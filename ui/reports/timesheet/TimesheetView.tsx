@@ -1,6 +1,6 @@
 // The guided timesheet: choose the period and scope, review one day beside its week, and export.
 // Every figure and action comes from the root; the view keeps only the drafts of its inputs.
-import { exportWaitText } from '../../model/derived/derivationPending';
+import { exportWaitText, type SectionReadiness } from '../../model/derived/derivationPending';
 import './timesheetView.css';
 import { ChevronLeft, ChevronRight, Trash2 } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
@@ -37,6 +37,11 @@ export interface TimesheetViewData {
   timesheetRangeStatus: TimesheetRangeStatusRow[];
   timesheetPeriodTotals: TimesheetPeriodTotals;
   timesheetComparisonRows: TimesheetComparisonRow[];
+  /**
+   * True while the comparison rows (and the period totals made from them) are still those of older inputs: compared
+   * off the page's thread, they follow the period and records a moment later. Absent, they are current.
+   */
+  timesheetComparisonPending?: boolean;
   selectedExternalMinutes: number;
   selectedExternalBillableMinutes?: number;
   selectedExternalTimesheetRows?: ExternalTimesheetRow[];
@@ -325,6 +330,7 @@ export function TimesheetView(props: TimesheetViewProps) {
   const weekLast = data.selectedWeekRows[data.selectedWeekRows.length - 1]?.day ?? timesheetDay;
   const weekdayName = (day: string) => new Date(`${day}T12:00:00`).toLocaleDateString(undefined, { weekday: 'short' });
   const chosenRows = props.selectedTimesheetEntryIds.filter((id) => entries.some((entry) => entry.id === id)).length;
+  const comparison: SectionReadiness = !data.timesheetComparisonPending ? 'ready' : data.timesheetComparisonRows.length > 0 ? 'updating' : 'working-out';
 
   return (
     <ViewSection view="timesheet" active={props.active}>
@@ -353,7 +359,10 @@ export function TimesheetView(props: TimesheetViewProps) {
           <li>
             <button type="button" onClick={() => scrollToSection('timesheet-compare')}>
               <span className="step-number">4</span> Compare and export{' '}
-              <small>{activeImports > 0 ? `${data.timesheetPeriodTotals.differentDays} day(s) differ` : 'Import to enable comparison'}</small>
+              {/* A count of differing days waits with the comparison it is made from. */}
+              {activeImports > 0 && comparison === 'working-out' ? null : (
+                <small>{activeImports > 0 ? `${data.timesheetPeriodTotals.differentDays} day(s) differ` : 'Import to enable comparison'}</small>
+              )}
             </button>
           </li>
         </ol>
@@ -718,6 +727,7 @@ export function TimesheetView(props: TimesheetViewProps) {
             formatDateOnly={props.formatDateOnly}
             minutes={minutes}
             exports={exportButtons}
+            readiness={comparison}
           />
         ) : (
           <section id="timesheet-compare" className="timesheet-section" aria-label="Compare and export">
