@@ -10,7 +10,9 @@ import { useWorkspaceHandlers } from '../../app/root/useWorkspaceHandlers';
 import { cleanupSuggestions } from '../../model/viewModels';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
-import { CleanupView } from './CleanupView';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
+import { CleanupView, type CleanupViewProps } from './CleanupView';
 
 const events: CalendarEvent[] = [
   makeEvent({ id: 'e1', subject: 'Planning sync', organizer: 'lead@team.example', categories: [] }),
@@ -120,5 +122,54 @@ describe('the Cleanup view', () => {
       calendar.windowedTable?.scrollToRow(keyOf(last));
     });
     await vi.waitFor(() => expect(calendar.querySelector(`tr[data-row-key="${keyOf(last)}"]`)?.textContent).toContain(`Long ${last}`));
+  });
+
+  describe('while its lists are being worked out', () => {
+    const privacy = createPrivacyDisplay({});
+    const emptyLists = { suggestions: [], uncategorizedEvents: [], uncategorizedMessages: [] };
+    const uncategorizedEvents = events.filter((event) => event.categories.length === 0);
+    const heldLists = { suggestions: cleanupSuggestions(uncategorizedEvents, messages, createDefaultSettings(), { events, messages }), uncategorizedEvents, uncategorizedMessages: messages };
+    const withPending = (pending: DerivationPending, lists: Pick<CleanupViewProps, 'suggestions' | 'uncategorizedEvents' | 'uncategorizedMessages'>) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <CleanupView active privacy={privacy} onAddRule={() => undefined} {...lists} />
+      </DerivationPendingContext.Provider>
+    );
+    const sectionOf = (title: string) => screen.getByRole('heading', { name: title }).closest('section')!;
+    // Each panel by its title, what it waits for, and the empty answer's text and count.
+    const panels = [
+      ['Cleanup suggestions', 'the cleanup suggestions', 'No uncategorized items in the current selection.', '0 items'],
+      ['Uncategorized calendar', 'the uncategorized calendar events', 'No uncategorized calendar events.', '0 events'],
+      ['Uncategorized mail', 'the uncategorized mail', 'No uncategorized mail items.', '0 emails'],
+    ] as const;
+
+    it.each(panels)('%s waits with a placeholder, never its empty table or a zero count, when there was nothing before', (title, what, emptyText, zeroCount) => {
+      render(withPending(pendingParts('figures'), emptyLists));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(section).queryByText(emptyText)).toBeNull();
+      expect(within(section).queryByText(zeroCount)).toBeNull();
+      expect(within(section).queryByRole('table')).toBeNull();
+    });
+
+    it.each(panels)('%s keeps the rows it showed, marked as updating, until the answer arrives', (title) => {
+      const { rerender } = render(withPending(pendingParts('figures'), heldLists));
+      const section = sectionOf(title);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expect(bodyRows(title).length).toBeGreaterThan(0);
+      expect(within(section).queryByText(/^Working out/)).toBeNull();
+      rerender(withPending(nothingPending, heldLists));
+      expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(within(section).queryByText('Updating…')).toBeNull();
+    });
+
+    it.each(panels)('%s shows its empty table and zero count once the answer is in and really is empty', (title, _what, emptyText, zeroCount) => {
+      const { rerender } = render(withPending(pendingParts('figures'), emptyLists));
+      rerender(withPending(nothingPending, emptyLists));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(within(table(title)).getByText(emptyText)).toBeTruthy();
+      expect(counter(title)).toBe(zeroCount);
+    });
   });
 });

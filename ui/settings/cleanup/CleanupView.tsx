@@ -7,6 +7,11 @@ import type { CalendarEvent, MailMessage } from '../../model/records';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, useSectionReadiness } from '../../widgets/shared/pending';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+
+// The uncategorized items, and the suggestions made from them, come with the figures of the filtered items.
+const figures: readonly DerivedPart[] = ['figures'];
 
 /** One uncategorized item with the category rule offered for it (an empty rule offers none). */
 export interface CleanupSuggestionRow {
@@ -81,8 +86,18 @@ interface UncategorizedRow {
 const uncategorizedKey = (row: UncategorizedRow) => row.key;
 
 /** The calendar and mail lists share one layout: subject, time and person, already masked. */
-function UncategorizedPanel(props: { id: string; title: string; help: string; noun: string; columns: readonly [string, string, string]; emptyText: string; rows: readonly UncategorizedRow[] }) {
-  const { id, title, help, noun, columns, emptyText, rows } = props;
+function UncategorizedPanel(props: {
+  id: string;
+  title: string;
+  help: string;
+  noun: string;
+  columns: readonly [string, string, string];
+  emptyText: string;
+  /** What the panel shows, named by its placeholder while it is worked out. */
+  what: string;
+  rows: readonly UncategorizedRow[];
+}) {
+  const { id, title, help, noun, columns, emptyText, what, rows } = props;
   const [subjectHeader, whenHeader, personHeader] = columns;
   const tableColumns = useMemo<WindowedColumn<UncategorizedRow>[]>(
     () => [
@@ -92,13 +107,16 @@ function UncategorizedPanel(props: { id: string; title: string; help: string; no
     ],
     [subjectHeader, whenHeader, personHeader],
   );
+  const readiness = useSectionReadiness(figures, rows.length > 0);
   return (
-    <Panel id={id} title={title} help={help} counter={pluralize(rows.length, noun)}>
-      {rows.length === 0 ? (
-        <EmptyTable labelledBy={id} headers={columns} text={emptyText} />
-      ) : (
-        <WindowedTable className="data-table cleanup-table" aria-labelledby={id} rows={rows} rowKey={uncategorizedKey} columns={tableColumns} />
-      )}
+    <Panel id={id} title={title} help={help} counter={pluralize(rows.length, noun)} readiness={readiness}>
+      <PendingContent readiness={readiness} what={what}>
+        {rows.length === 0 ? (
+          <EmptyTable labelledBy={id} headers={columns} text={emptyText} />
+        ) : (
+          <WindowedTable className="data-table cleanup-table" aria-labelledby={id} rows={rows} rowKey={uncategorizedKey} columns={tableColumns} />
+        )}
+      </PendingContent>
     </Panel>
   );
 }
@@ -164,6 +182,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
       })),
     [uncategorizedMessages, privacy],
   );
+  const suggestionsReadiness = useSectionReadiness(figures, suggestions.length > 0);
   return (
     <ViewSection view="cleanup" active={active}>
       <Panel
@@ -171,8 +190,11 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         title="Cleanup suggestions"
         help="Lists uncategorized items and suggests category rules based on senders, organizers, domains, or subject terms."
         counter={pluralize(suggestions.length, 'item')}
+        readiness={suggestionsReadiness}
       >
-        <SuggestionsTable suggestions={suggestions} privacy={privacy} onAddRule={onAddRule} />
+        <PendingContent readiness={suggestionsReadiness} what="the cleanup suggestions">
+          <SuggestionsTable suggestions={suggestions} privacy={privacy} onAddRule={onAddRule} />
+        </PendingContent>
       </Panel>
       <UncategorizedPanel
         id="cleanup-calendar"
@@ -181,6 +203,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         noun="event"
         columns={['Subject', 'Start', 'Organizer']}
         emptyText="No uncategorized calendar events."
+        what="the uncategorized calendar events"
         rows={eventRows}
       />
       <UncategorizedPanel
@@ -190,6 +213,7 @@ export function CleanupView({ active, suggestions, uncategorizedEvents, uncatego
         noun="email"
         columns={['Subject', 'Received', 'From']}
         emptyText="No uncategorized mail items."
+        what="the uncategorized mail"
         rows={messageRows}
       />
     </ViewSection>

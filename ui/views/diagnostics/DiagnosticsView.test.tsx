@@ -5,6 +5,8 @@ import { defaultFilters } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { DiagnosticsView, type DiagnosticsViewProps } from './DiagnosticsView';
 import { diagnosticText, healthTone } from './diagnosticsModels';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 
 const format = (value: string) => `[${value}]`;
 
@@ -217,5 +219,56 @@ describe('Diagnostics view', () => {
       />,
     );
     expect(screen.getByText('row for imap:one')).toBeTruthy();
+  });
+
+  describe('while the figures are being worked out', () => {
+    const measured = {
+      overallSourceQuality: 72,
+      sourceRows: [{ source: 'IMAP', score: 72, count: 3, strong: 0, medium: 3, weak: 0, details: '' }],
+    } satisfies Partial<DiagnosticsViewProps>;
+    const withPending = (pending: DerivationPending, overrides: Partial<DiagnosticsViewProps> = {}) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <DiagnosticsView {...props(overrides)} />
+      </DerivationPendingContext.Provider>
+    );
+    const details = () => screen.getByRole('region', { name: 'Diagnostic details' });
+    const pairOf = (label: string) => within(details()).getByText(label, { selector: 'dt' }).parentElement!;
+    // The values made from the figures: their label, what they wait for, the empty answer's value and an older one.
+    const figureValues = [
+      ['Source quality score', 'the source quality score', 'N/A', '72%'],
+      ['Source quality detail', 'the source quality detail', '-', 'IMAP: 72%'],
+    ] as const;
+
+    it.each(figureValues)('%s waits with a placeholder, never the empty answer, when there was nothing before', (label, what) => {
+      render(withPending(pendingParts('figures')));
+      expect(grid()[label]).toBe(`Working out ${what}…`);
+      expect(details().getAttribute('aria-busy')).toBe('true');
+      // The values of the dataset, the settings and the scheduler are current and stay as they are.
+      expect(grid()['Last read']).toBe('No read yet');
+      expect(pairOf('Last read').getAttribute('aria-busy')).toBeNull();
+    });
+
+    it.each(figureValues)('%s keeps the value it showed, marked as updating, until the answer arrives', (label, _what, _emptyValue, heldValue) => {
+      const { rerender } = render(withPending(pendingParts('figures'), measured));
+      expect(grid()[label]).toBe(heldValue);
+      expect(pairOf(label).getAttribute('data-pending')).toBe('updating');
+      expect(pairOf(label).getAttribute('aria-busy')).toBe('true');
+      rerender(withPending(nothingPending, measured));
+      expect(pairOf(label).getAttribute('data-pending')).toBeNull();
+      expect(details().getAttribute('aria-busy')).toBeNull();
+    });
+
+    it.each(figureValues)('%s shows the empty answer once it is in', (label, _what, emptyValue) => {
+      const { rerender } = render(withPending(pendingParts('figures')));
+      rerender(withPending(nothingPending));
+      expect(grid()[label]).toBe(emptyValue);
+      expect(within(details()).queryByText(/^Working out/)).toBeNull();
+    });
+
+    it('waits only for the figures: a pending further analysis leaves the values as they are', () => {
+      render(withPending(pendingParts('briefing')));
+      expect(grid()['Source quality score']).toBe('N/A');
+      expect(details().getAttribute('aria-busy')).toBeNull();
+    });
   });
 });

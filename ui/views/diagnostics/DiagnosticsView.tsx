@@ -5,6 +5,11 @@ import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
 import { sourceLabels, syncAccountKey, type ReadSource } from '../../model/readSources';
 import { diagnosticsPairs, hasDiagnostics, healthTone, type DiagnosticsInput } from './diagnosticsModels';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { pendingAttributes, useSectionReadiness } from '../../widgets/shared/pending';
+import { workingOutText, type DerivedPart } from '../../model/derived/derivationPending';
+
+// The source quality comes with the figures; every other value is the stored or current one.
+const figures: readonly DerivedPart[] = ['figures'];
 
 /** One configured account as the Settings workspace lists it (Graph, Google Calendar, IMAP, CalDAV). */
 export interface DiagnosticsAccount {
@@ -50,6 +55,7 @@ function DiagnosticsAccountLine({ entry, health, props }: { entry: DiagnosticsAc
 export function DiagnosticsView(props: DiagnosticsViewProps) {
   const pairs = diagnosticsPairs(props);
   const activeCount = props.configuredAccounts.filter((entry) => entry.account.active !== false).length;
+  const sourceQuality = useSectionReadiness(figures, props.sourceRows.length > 0);
   return (
     <ViewSection view="diagnostics" active={props.active}>
       <header className="diagnostics-header">
@@ -85,14 +91,18 @@ export function DiagnosticsView(props: DiagnosticsViewProps) {
         )}
       </section>
 
-      <section className="diagnostics-panel" aria-label="Diagnostic details">
+      {/* Busy but not dimmed as a whole: only the source quality values wait. */}
+      <section className="diagnostics-panel" aria-label="Diagnostic details" aria-busy={sourceQuality === 'ready' ? undefined : true}>
         <dl className="diagnostics-grid">
-          {pairs.map((pair) => (
-            <div key={pair.label} className="diagnostics-pair">
-              <dt>{pair.label}</dt>
-              <dd>{pair.value}</dd>
-            </div>
-          ))}
+          {pairs.map((pair) => {
+            const readiness = pair.waitsFor ? sourceQuality : 'ready';
+            return (
+              <div key={pair.label} className="diagnostics-pair" {...pendingAttributes(readiness)}>
+                <dt>{pair.label}</dt>
+                <dd>{readiness === 'working-out' && pair.waitsFor ? <span className="diagnostics-working-out">{workingOutText(pair.waitsFor)}</span> : pair.value}</dd>
+              </div>
+            );
+          })}
         </dl>
       </section>
     </ViewSection>

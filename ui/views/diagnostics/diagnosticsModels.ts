@@ -45,6 +45,8 @@ export interface DiagnosticsInput {
 export interface DiagnosticsPair {
   label: string;
   value: string;
+  /** On a value made from the figures: what it names while they are worked out and it has none to keep. */
+  waitsFor?: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -111,8 +113,12 @@ export function diagnosticsPairs(input: DiagnosticsInput): DiagnosticsPair[] {
     { label: 'Gmail custom labels', value: folderValue('gmailUserLabels') },
     { label: 'Gmail label names', value: folderValue('gmailUserLabelNames') },
     { label: 'IMAP folders', value: folderValue('imapFolders') },
-    { label: 'Source quality score', value: input.overallSourceQuality === null || !Number.isFinite(input.overallSourceQuality) ? 'N/A' : `${input.overallSourceQuality}%` },
-    { label: 'Source quality detail', value: sourceDetail || '-' },
+    {
+      label: 'Source quality score',
+      value: input.overallSourceQuality === null || !Number.isFinite(input.overallSourceQuality) ? 'N/A' : `${input.overallSourceQuality}%`,
+      waitsFor: 'the source quality score',
+    },
+    { label: 'Source quality detail', value: sourceDetail || '-', waitsFor: 'the source quality detail' },
     { label: 'Accounts detected', value: value('accountsDetected') },
     { label: 'Accounts included', value: accountValue('accountsIncluded') },
     { label: 'Calendar account filter', value: accountValue('calendarAccountFilter', trimmedOr(settings.calendarAccountsText, ALL_ACCOUNTS)) },

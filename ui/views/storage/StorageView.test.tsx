@@ -7,11 +7,13 @@ import { storageInsights } from '../../model/signals/storageInsights';
 import { makeMessage } from '../../model/testing/fixtureDataset';
 import type { WindowedTableElement } from '../../widgets/shared/WindowedTable';
 import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { noSizesText, StorageView } from './StorageView';
 
-function renderStorage(messages: MailMessage[], privacySettings: Parameters<typeof createPrivacyDisplay>[0] = {}) {
+function storageView(messages: MailMessage[], privacySettings: Parameters<typeof createPrivacyDisplay>[0] = {}) {
   const privacy = createPrivacyDisplay(privacySettings);
-  return render(
+  return (
     <StorageView
       active
       insights={storageInsights(messages)}
@@ -24,9 +26,11 @@ function renderStorage(messages: MailMessage[], privacySettings: Parameters<type
       displayFolder={privacy.displayFolder}
       displayDateTime={privacy.displayDateTime}
       messageKey={messageKey}
-    />,
+    />
   );
 }
+
+const renderStorage = (...args: Parameters<typeof storageView>) => render(storageView(...args));
 
 const card = (label: string) => {
   const cards = screen.getByRole('region', { name: 'Storage overview' });
@@ -207,5 +211,68 @@ describe('Storage view', () => {
     const view = container.querySelector('[data-view="storage"]') as HTMLElement;
     expect(view.hidden).toBe(true);
     expect(view.className).toContain('is-hidden');
+  });
+
+  describe('while its figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, messages: MailMessage[]) => (
+      <DerivationPendingContext.Provider value={pending}>{storageView(messages)}</DerivationPendingContext.Provider>
+    );
+    const measured = [
+      makeMessage({ id: 'a', subject: 'Deck', messageSizeBytes: 4096, folderName: 'Inbox' }),
+      makeMessage({ id: 'b', subject: 'Notes', messageSizeBytes: 1024, folderName: 'Archive' }),
+    ];
+    // Each section by its name, what it waits for, and the claim of nothing its empty answer would make.
+    const sections: [string | RegExp, string, string][] = [
+      ['Storage overview', 'the storage figures', '0 of 0 filtered messages'],
+      [/^Storage measurement coverage/, 'the storage coverage', 'Storage measurement coverage: 0%'],
+      [/^Storage by account/, 'the storage by account', 'No mail is included in the current filters.'],
+      [/^Message size distribution/, 'the message sizes', '0 measured'],
+      [/^Account storage details/, 'the account storage', '0 rows'],
+      [/^Folder storage details/, 'the folder storage', '0 folders'],
+      [/^Messages by storage/, 'the largest messages', noSizesText],
+    ];
+    const region = (name: string | RegExp) => screen.getByRole('region', { name });
+
+    it.each(sections)('%s waits with a placeholder, never its empty claim, when there was nothing before', (name, what, emptyClaim) => {
+      render(withPending(pendingParts('figures'), []));
+      const section = region(name);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(within(section).getByText(`Working out ${what}…`)).toBeTruthy();
+      expect(within(section).queryByText(emptyClaim)).toBeNull();
+      expect(within(section).queryByRole('table')).toBeNull();
+    });
+
+    it.each(sections)('%s keeps the figures it showed, marked as updating, until the new ones arrive', (name) => {
+      const { rerender } = render(withPending(pendingParts('figures'), measured));
+      const section = region(name);
+      expect(section.getAttribute('aria-busy')).toBe('true');
+      expect(section.getAttribute('data-pending')).toBe('updating');
+      expect(within(section).queryByText(/^Working out/)).toBeNull();
+      if (name !== 'Storage overview') expect(within(section).getByText('Updating…')).toBeTruthy();
+      rerender(withPending(nothingPending, measured));
+      expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(within(section).queryByText('Updating…')).toBeNull();
+    });
+
+    it('keeps the rows and counts of the older answer while it updates', () => {
+      render(withPending(pendingParts('figures'), measured));
+      expect(card('Measured storage')).toEqual(['5.00 KB', '2 of 2 filtered messages']);
+      expect(screen.getByText('2 folders')).toBeTruthy();
+      expect(tableRows(/^Folder storage details/)).toHaveLength(2);
+      expect(tableRows(/^Messages by storage/)).toHaveLength(2);
+    });
+
+    it('shows its empty texts once the answer is in and really is empty', () => {
+      const { rerender } = render(withPending(pendingParts('figures'), []));
+      rerender(withPending(nothingPending, []));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      for (const [name, , emptyClaim] of sections) expect(within(region(name)).getByText(emptyClaim)).toBeTruthy();
+    });
+
+    it('waits only for the figures: a pending further analysis leaves it as it is', () => {
+      render(withPending(pendingParts('conversations'), []));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByText('No mail is included in the current filters.')).toBeTruthy();
+    });
   });
 });

@@ -7,6 +7,11 @@ import { HelpBubble } from '../../widgets/shared/HelpBubble';
 import { WindowedTable, type WindowedColumn } from '../../widgets/shared/WindowedTable';
 import { attachmentText, averageMeasuredBytes, largestMeasuredBytes, measuredPercent, shareOfTotal, sizeOrMissing, uniqueRowKeys } from './storageModels';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { PendingContent, pendingAttributes, UpdatingNote, useDerivationPending } from '../../widgets/shared/pending';
+import { sectionReadiness, type DerivedPart, type SectionReadiness } from '../../model/derived/derivationPending';
+
+// Every storage figure comes with the figures of the filtered mail.
+const figures: readonly DerivedPart[] = ['figures'];
 
 export interface StorageViewProps {
   active: boolean;
@@ -25,14 +30,15 @@ export interface StorageViewProps {
 export const noSizesText =
   'The selected source did not supply message sizes. Graph and Legacy Outlook for macOS can still report attachment presence where available, but they do not expose complete mailbox storage bytes through the current reader.';
 
-function SectionHeading({ id, title, help, caption }: { id: string; title: string; help?: string; caption: string }) {
+function SectionHeading({ id, title, help, caption, readiness }: { id: string; title: string; help?: string; caption: string; readiness: SectionReadiness }) {
   return (
     <header className="storage-section-header">
       <h2 id={id} className="storage-section-title">
         {title}
         {help ? <HelpBubble text={help} /> : null}
+        <UpdatingNote readiness={readiness} />
       </h2>
-      <span className="storage-caption">{caption}</span>
+      {readiness === 'working-out' ? null : <span className="storage-caption">{caption}</span>}
     </header>
   );
 }
@@ -152,6 +158,13 @@ export function StorageView(props: StorageViewProps) {
   const folderTable = useMemo(() => folderColumns(formatBytes, props.displayFolder), [formatBytes, props.displayFolder]);
   const messageKeyOf = props.messageKey;
   const largestRowData = useCallback((row: LargestRow) => ({ 'data-message-key': messageKeyOf(row.message) }), [messageKeyOf]);
+  const pending = useDerivationPending();
+  const readinessOf = (hasRows: boolean) => sectionReadiness(pending, figures, hasRows);
+  const overview = readinessOf(n > 0);
+  const accounts = readinessOf(s.accounts.length > 0);
+  const sizeBands = readinessOf(s.measuredCount > 0);
+  const folders = readinessOf(s.folders.length > 0);
+  const largestMessages = readinessOf(s.largest.length > 0);
 
   const cards: { label: string; value: string; caption: string }[] = [
     { label: 'Measured storage', value: formatBytes(s.totalBytes), caption: `${s.measuredCount} of ${n} filtered messages` },
@@ -189,141 +202,162 @@ export function StorageView(props: StorageViewProps) {
 
   return (
     <ViewSection view="storage" active={props.active}>
-      <section className="storage-cards" aria-label="Storage overview">
-        {cards.map((card) => (
-          <article key={card.label} className="storage-card">
-            <span className="storage-card-label">{card.label}</span>
-            <strong className="storage-card-value">{card.value}</strong>
-            <small className="storage-card-caption" title={card.caption}>
-              {card.caption}
-            </small>
-          </article>
-        ))}
+      <section className="storage-cards" aria-label="Storage overview" {...pendingAttributes(overview)}>
+        <PendingContent readiness={overview} what="the storage figures">
+          {cards.map((card) => (
+            <article key={card.label} className="storage-card">
+              <span className="storage-card-label">{card.label}</span>
+              <strong className="storage-card-value">{card.value}</strong>
+              <small className="storage-card-caption" title={card.caption}>
+                {card.caption}
+              </small>
+            </article>
+          ))}
+        </PendingContent>
       </section>
 
-      <section className="storage-panel storage-coverage" aria-labelledby="storage-coverage-heading">
-        <h2 id="storage-coverage-heading" className="storage-section-title">{`Storage measurement coverage: ${s.coveragePercent}%`}</h2>
-        <p>{`${s.exactCount} exact · ${s.estimatedCount} estimated · ${withoutSize} without message size. The totals cover the current date, account, category, and mail-direction filters.`}</p>
+      <section className="storage-panel storage-coverage" aria-labelledby="storage-coverage-heading" {...pendingAttributes(overview)}>
+        <h2 id="storage-coverage-heading" className="storage-section-title">
+          {/* The share is a figure too: until it is in, the heading names the section only. */}
+          {overview === 'working-out' ? 'Storage measurement coverage' : `Storage measurement coverage: ${s.coveragePercent}%`}
+          <UpdatingNote readiness={overview} />
+        </h2>
+        <PendingContent readiness={overview} what="the storage coverage">
+          <p>{`${s.exactCount} exact · ${s.estimatedCount} estimated · ${withoutSize} without message size. The totals cover the current date, account, category, and mail-direction filters.`}</p>
+        </PendingContent>
       </section>
 
       <div className="storage-bars">
-        <section className="storage-panel" aria-labelledby="storage-by-account">
+        <section className="storage-panel" aria-labelledby="storage-by-account" {...pendingAttributes(accounts)}>
           <SectionHeading
             id="storage-by-account"
             title="Storage by account"
             help="Measured or estimated message bytes grouped by source and account. Coverage shows how many filtered messages supplied a size."
             caption={`${s.accounts.length} accounts`}
+            readiness={accounts}
           />
-          {s.accounts.length === 0 ? (
-            <p className="storage-empty">No mail is included in the current filters.</p>
-          ) : (
-            <ul className="storage-bar-list">
-              {s.accounts.map((row, index) => (
-                <BarRow
-                  key={row.key}
-                  label={props.displayAccount(row.label)}
-                  meta={`${row.detail} · ${row.measured}/${row.messages} measured`}
-                  percent={percentOf(row.bytes, firstAccountBytes)}
-                  colour={colour(index)}
-                  value={formatBytes(row.bytes)}
-                />
-              ))}
-            </ul>
-          )}
+          <PendingContent readiness={accounts} what="the storage by account">
+            {s.accounts.length === 0 ? (
+              <p className="storage-empty">No mail is included in the current filters.</p>
+            ) : (
+              <ul className="storage-bar-list">
+                {s.accounts.map((row, index) => (
+                  <BarRow
+                    key={row.key}
+                    label={props.displayAccount(row.label)}
+                    meta={`${row.detail} · ${row.measured}/${row.messages} measured`}
+                    percent={percentOf(row.bytes, firstAccountBytes)}
+                    colour={colour(index)}
+                    value={formatBytes(row.bytes)}
+                  />
+                ))}
+              </ul>
+            )}
+          </PendingContent>
         </section>
 
-        <section className="storage-panel" aria-labelledby="storage-size-bands">
+        <section className="storage-panel" aria-labelledby="storage-size-bands" {...pendingAttributes(sizeBands)}>
           <SectionHeading
             id="storage-size-bands"
             title="Message size distribution"
             help="Groups messages with known sizes into bands so unusually large mail is visible immediately."
             caption={`${s.measuredCount} measured`}
+            readiness={sizeBands}
           />
-          <ul className="storage-bar-list">
-            {s.sizeBands.map((band, index) => (
-              <BarRow
-                key={band.label}
-                label={band.label}
-                meta={`${band.count} messages`}
-                percent={percentOf(band.bytes, s.totalBytes)}
-                colour={colour(index + 2)}
-                value={formatBytes(band.bytes)}
-              />
-            ))}
-          </ul>
+          <PendingContent readiness={sizeBands} what="the message sizes">
+            <ul className="storage-bar-list">
+              {s.sizeBands.map((band, index) => (
+                <BarRow
+                  key={band.label}
+                  label={band.label}
+                  meta={`${band.count} messages`}
+                  percent={percentOf(band.bytes, s.totalBytes)}
+                  colour={colour(index + 2)}
+                  value={formatBytes(band.bytes)}
+                />
+              ))}
+            </ul>
+          </PendingContent>
         </section>
       </div>
 
-      <section className="storage-panel" aria-labelledby="storage-account-details">
-        <SectionHeading id="storage-account-details" title="Account storage details" caption={`${s.accounts.length} rows`} />
-        <div className="storage-table-wrap">
-          <table className="data-table storage-table" aria-labelledby="storage-account-details">
-            <thead>
-              <tr>
-                <th scope="col">Account</th>
-                <th scope="col">Source</th>
-                <th scope="col" className="numeric">Storage</th>
-                <th scope="col" className="numeric">Messages</th>
-                <th scope="col" className="numeric">Measured</th>
-                <th scope="col" className="numeric">Average</th>
-                <th scope="col" className="numeric">Largest</th>
-                <th scope="col" className="numeric">Attachment mail</th>
-                <th scope="col" className="numeric">Attachments</th>
-                <th scope="col" className="numeric">Attachment storage</th>
-              </tr>
-            </thead>
-            <tbody>
-              {s.accounts.map((row) => {
-                const cells = groupCells(row);
-                return (
-                  <tr key={row.key}>
-                    <td>{props.displayAccount(row.label)}</td>
-                    <td>{row.detail}</td>
-                    {cells.storage}
-                    {cells.messages}
-                    <NumberCell sort={row.measured}>{`${row.measured} (${measuredPercent(row)}%)`}</NumberCell>
-                    {cells.average}
-                    {cells.largest}
-                    {cells.attachmentMail}
-                    <NumberCell sort={row.attachmentCount}>{row.attachmentCount}</NumberCell>
-                    {cells.attachmentStorage}
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
+      <section className="storage-panel" aria-labelledby="storage-account-details" {...pendingAttributes(accounts)}>
+        <SectionHeading id="storage-account-details" title="Account storage details" caption={`${s.accounts.length} rows`} readiness={accounts} />
+        <PendingContent readiness={accounts} what="the account storage">
+          <div className="storage-table-wrap">
+            <table className="data-table storage-table" aria-labelledby="storage-account-details">
+              <thead>
+                <tr>
+                  <th scope="col">Account</th>
+                  <th scope="col">Source</th>
+                  <th scope="col" className="numeric">Storage</th>
+                  <th scope="col" className="numeric">Messages</th>
+                  <th scope="col" className="numeric">Measured</th>
+                  <th scope="col" className="numeric">Average</th>
+                  <th scope="col" className="numeric">Largest</th>
+                  <th scope="col" className="numeric">Attachment mail</th>
+                  <th scope="col" className="numeric">Attachments</th>
+                  <th scope="col" className="numeric">Attachment storage</th>
+                </tr>
+              </thead>
+              <tbody>
+                {s.accounts.map((row) => {
+                  const cells = groupCells(row);
+                  return (
+                    <tr key={row.key}>
+                      <td>{props.displayAccount(row.label)}</td>
+                      <td>{row.detail}</td>
+                      {cells.storage}
+                      {cells.messages}
+                      <NumberCell sort={row.measured}>{`${row.measured} (${measuredPercent(row)}%)`}</NumberCell>
+                      {cells.average}
+                      {cells.largest}
+                      {cells.attachmentMail}
+                      <NumberCell sort={row.attachmentCount}>{row.attachmentCount}</NumberCell>
+                      {cells.attachmentStorage}
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        </PendingContent>
       </section>
 
-      <section className="storage-panel" aria-labelledby="storage-folder-details">
-        <SectionHeading id="storage-folder-details" title="Folder storage details" caption={`${s.folders.length} folders`} />
-        <WindowedTable
-          rows={s.folders}
-          rowKey={groupRowKey}
-          columns={folderTable}
-          className="data-table storage-table"
-          scrollClassName="storage-table-wrap storage-table-long"
-          aria-labelledby="storage-folder-details"
-        />
+      <section className="storage-panel" aria-labelledby="storage-folder-details" {...pendingAttributes(folders)}>
+        <SectionHeading id="storage-folder-details" title="Folder storage details" caption={`${s.folders.length} folders`} readiness={folders} />
+        <PendingContent readiness={folders} what="the folder storage">
+          <WindowedTable
+            rows={s.folders}
+            rowKey={groupRowKey}
+            columns={folderTable}
+            className="data-table storage-table"
+            scrollClassName="storage-table-wrap storage-table-long"
+            aria-labelledby="storage-folder-details"
+          />
+        </PendingContent>
       </section>
 
-      <section className="storage-panel" aria-labelledby="storage-largest">
+      <section className="storage-panel" aria-labelledby="storage-largest" {...pendingAttributes(largestMessages)}>
         <SectionHeading
           id="storage-largest"
           title="Messages by storage"
           help="The largest 100 messages with known sizes in the current filters. Use account and folder columns to locate cleanup candidates in the source mailbox."
           caption={`Largest ${s.largest.length} shown`}
+          readiness={largestMessages}
         />
-        <WindowedTable
-          rows={largestRows}
-          rowKey={largestRowKey}
-          rowData={largestRowData}
-          columns={largestColumns}
-          className="data-table storage-table"
-          scrollClassName="storage-table-wrap storage-table-long"
-          aria-labelledby="storage-largest"
-        />
-        {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
+        <PendingContent readiness={largestMessages} what="the largest messages">
+          <WindowedTable
+            rows={largestRows}
+            rowKey={largestRowKey}
+            rowData={largestRowData}
+            columns={largestColumns}
+            className="data-table storage-table"
+            scrollClassName="storage-table-wrap storage-table-long"
+            aria-labelledby="storage-largest"
+          />
+          {s.largest.length === 0 ? <p className="storage-empty">{noSizesText}</p> : null}
+        </PendingContent>
       </section>
     </ViewSection>
   );
