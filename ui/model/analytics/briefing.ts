@@ -26,6 +26,9 @@ function oneDecimal(value: number): string {
   return roundOneDecimal(value).toFixed(1);
 }
 
+/** The headline of a briefing over no visible activity. */
+export const QUIET_BRIEFING_HEADLINE = 'No activity is visible for this selection';
+
 export function buildBriefing(
   summaryRows: readonly CategorySummaryRow[],
   goalRows: readonly GoalMixRow[],
@@ -75,7 +78,7 @@ export function buildBriefing(
     headline:
       total > 0
         ? `${oneDecimal(total)} hours of visible activity across ${categories.length} categories`
-        : 'No activity is visible for this selection',
+        : QUIET_BRIEFING_HEADLINE,
     summary: BRIEFING_SUMMARY,
     highlights,
     actions,

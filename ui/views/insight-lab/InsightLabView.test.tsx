@@ -11,6 +11,8 @@ import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { formatDurationInMode } from '../../model/timeModel';
 import { withCategoryRule } from '../../model/workspaceUpdates';
+import { exportWaitText, nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { briefingText } from './briefingText';
 import { InsightLabView, type InsightLabViewProps } from './InsightLabView';
 import { ruleControlRefusal, ruleEqualsRefusal, ruleRefusal } from './ruleText';
@@ -291,5 +293,63 @@ describe('the Automation studio', () => {
   it('says when there are no suggestions', () => {
     render(<Harness tab="automation" props={{ ruleSuggestions: [] }} />);
     expect(within(panel('automation')).getByText('No reliable suggestions yet')).toBeTruthy();
+  });
+});
+
+describe('the Insight Lab while its answer is being worked out', () => {
+  const withPending = (pending: DerivationPending, options: HarnessOptions) => (
+    <DerivationPendingContext.Provider value={pending}>
+      <Harness {...options} />
+    </DerivationPendingContext.Provider>
+  );
+  const everything = pendingParts('figures', 'evidenceLinks', 'goalMix', 'ruleSuggestions', 'weeklyBaseline', 'briefing');
+
+  it.each([
+    ['evidence', 'the evidence links', ['No reliable evidence links found', '0 linked events']],
+    ['scenario', 'the category totals', ['Potentially released']],
+    ['goals', 'the goals', ['Add your first goal', '0 goals']],
+    ['automation', 'the rule suggestions', ['No reliable suggestions yet', 'Preview only · 0 suggestions']],
+    ['baselines', 'the weekly baselines', ['At least three visible weeks are needed', '0 visible weeks']],
+    ['briefing', 'the weekly briefing', ['No activity is visible for this selection', 'No reliable meeting-to-mail evidence links were detected.']],
+  ])('in %s waits with a placeholder when nothing was there before, and tells of nothing only once the answer is in', (tab, what, toolClaims) => {
+    const claims = [...toolClaims, 'No data loaded yet', '0 events · 0 mail'];
+    const { rerender } = render(withPending(everything, { dataset: empty, tab }));
+    expect(within(panel(tab)).getByText(`Working out ${what}…`)).toBeTruthy();
+    expect(panel(tab).getAttribute('aria-busy')).toBe('true');
+    for (const claim of claims) expect(screen.queryByText(claim)).toBeNull();
+
+    rerender(withPending(nothingPending, { dataset: empty, tab }));
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    expect(panel(tab).getAttribute('aria-busy')).toBeNull();
+    for (const claim of claims) expect(screen.getByText(claim)).toBeTruthy();
+  });
+
+  it.each([
+    ['evidence', {}, 'li'],
+    ['scenario', {}, 'tbody tr'],
+    ['goals', { settings: { insightGoalsText: 'Meetings | 50 | Meetings' } }, 'li'],
+    ['automation', { props: { ruleSuggestions: [suggestion('acme.example')] } }, 'tbody tr'],
+    ['baselines', {}, 'tbody tr'],
+    ['briefing', {}, 'li'],
+  ] as [string, HarnessOptions, string][])('in %s keeps the rows it showed, marked as updating, until the answer arrives', (tab, options, rows) => {
+    const { rerender } = render(withPending(everything, { ...options, tab }));
+    expect(panel(tab).getAttribute('aria-busy')).toBe('true');
+    expect(within(panel(tab)).getByText('Updating…')).toBeTruthy();
+    expect(panel(tab).querySelectorAll(rows).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+
+    rerender(withPending(nothingPending, { ...options, tab }));
+    expect(panel(tab).getAttribute('aria-busy')).toBeNull();
+    expect(screen.queryByText('Updating…')).toBeNull();
+  });
+
+  it('copies the briefing only once the newer one is in', async () => {
+    const { rerender } = render(withPending(pendingParts('briefing'), { tab: 'briefing' }));
+    const copy = screen.getByRole('button', { name: 'Copy briefing' }) as HTMLButtonElement;
+    expect(copy.disabled).toBe(true);
+    expect(copy.title).toBe(exportWaitText);
+    rerender(withPending(nothingPending, { tab: 'briefing' }));
+    await act(async () => fireEvent.click(copy));
+    expect(calls.copied).toHaveLength(1);
   });
 });

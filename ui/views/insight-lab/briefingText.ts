@@ -1,4 +1,9 @@
-import type { Briefing } from '../../model/analytics/briefing';
+import { QUIET_BRIEFING_HEADLINE, type Briefing } from '../../model/analytics/briefing';
+
+/** Whether the briefing tells of some activity, rather than that none is visible. */
+export function briefingShowsActivity(briefing: Pick<Briefing, 'headline'>): boolean {
+  return briefing.headline !== QUIET_BRIEFING_HEADLINE;
+}
 
 /** The briefing as plain text: headline, highlights and next actions, one per line. */
 export function briefingText(briefing: Pick<Briefing, 'headline' | 'highlights' | 'actions'>): string {

@@ -14,25 +14,29 @@ import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeActio
 import { KpiExplanation } from '../../widgets/shared/KpiExplanation';
 import { MetricValueTypeBadge } from '../../widgets/shared/MetricValueTypeBadge';
 import { limitationIsRepeated } from './insightLists';
-
+import type { SectionReadiness } from '../../model/derived/derivationPending';
+import { pendingAttributes, PendingContent, UpdatingNote } from '../../widgets/shared/pending';
 
 export function InsightSectionFrame({
   title,
   index,
   count,
+  readiness = 'ready',
   onMove,
   children,
 }: {
   title: string;
   index: number;
   count: number;
+  readiness?: SectionReadiness;
   onMove: (step: -1 | 1) => void;
   children: ReactNode;
 }) {
   return (
-    <section className="insight-section" aria-label={title}>
+    <section className="insight-section" aria-label={title} {...pendingAttributes(readiness)}>
       <div className="insight-section-tools">
         <span className="insight-section-name">{title}</span>
+        <UpdatingNote readiness={readiness} />
         <button type="button" className="secondary compact-button" aria-label={`Move ${title} up`} title={`Move ${title} up`} disabled={index === 0} onClick={() => onMove(-1)}>
           <ArrowUp size={14} aria-hidden="true" />
         </button>
@@ -188,6 +192,8 @@ function InsightCard({
 
 export interface HighlightsSectionProps {
   guided: ActivityHighlights;
+  /** While the highlights are worked out with none to keep, no "nothing detected" or limitation is told. */
+  readiness?: SectionReadiness;
   accountLabel: string;
   coverageWarnings: readonly string[];
   audience: InsightAudience;
@@ -200,7 +206,7 @@ export interface HighlightsSectionProps {
   onExplore: (insight: ActivityInsight) => void;
 }
 
-export function HighlightsSection({ guided, accountLabel, coverageWarnings, audience, pinnedIds, hiddenIds, onAudienceChange, onTogglePin, onHide, onRestoreAudience, onExplore }: HighlightsSectionProps) {
+export function HighlightsSection({ guided, readiness = 'ready', accountLabel, coverageWarnings, audience, pinnedIds, hiddenIds, onAudienceChange, onTogglePin, onHide, onRestoreAudience, onExplore }: HighlightsSectionProps) {
   const [expanded, setExpanded] = useState(false);
   const visible = orderVisibleInsights(guided.insights, audience, pinnedIds, hiddenIds);
   const shown = expanded ? visible : visible.slice(0, 3);
@@ -258,35 +264,37 @@ export function HighlightsSection({ guided, accountLabel, coverageWarnings, audi
           </button>
         ))}
       </div>
-      {empty ?? (
-        <>
-          <div className="insight-cards">
-            {shown.map((insight) => (
-              <InsightCard
-                key={insight.id}
-                insight={insight}
-                accountLabel={accountLabel}
-                pinned={pinnedIds.includes(insight.id)}
-                onTogglePin={() => onTogglePin(insight.id)}
-                onHide={() => onHide(insight.id)}
-                onExplore={() => onExplore(insight)}
-              />
+      <PendingContent readiness={readiness} what="the highlights">
+        {empty ?? (
+          <>
+            <div className="insight-cards">
+              {shown.map((insight) => (
+                <InsightCard
+                  key={insight.id}
+                  insight={insight}
+                  accountLabel={accountLabel}
+                  pinned={pinnedIds.includes(insight.id)}
+                  onTogglePin={() => onTogglePin(insight.id)}
+                  onHide={() => onHide(insight.id)}
+                  onExplore={() => onExplore(insight)}
+                />
+              ))}
+            </div>
+            {visible.length > 3 ? (
+              <button type="button" className="secondary" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
+                {expanded ? 'Show top three' : `Show ${visible.length - 3} more`}
+              </button>
+            ) : null}
+          </>
+        )}
+        {limitations.length > 0 ? (
+          <ul className="insight-warnings">
+            {limitations.map((limitation) => (
+              <li key={limitation}>{limitation}</li>
             ))}
-          </div>
-          {visible.length > 3 ? (
-            <button type="button" className="secondary" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
-              {expanded ? 'Show top three' : `Show ${visible.length - 3} more`}
-            </button>
-          ) : null}
-        </>
-      )}
-      {limitations.length > 0 ? (
-        <ul className="insight-warnings">
-          {limitations.map((limitation) => (
-            <li key={limitation}>{limitation}</li>
-          ))}
-        </ul>
-      ) : null}
+          </ul>
+        ) : null}
+      </PendingContent>
     </div>
   );
 }

@@ -7,6 +7,8 @@ import { emptyDataset, type ActivityDataset } from '../../model/records';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { fixtureDataset, fixtureFilters, fixtureSettingsValues } from '../../model/testing/fixtureDataset';
 import { ConfirmDialogHost } from '../../widgets/a11y/ConfirmDialogHost';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { MyInsightsView, restoreDashboardQuestion, type MyInsightsViewProps } from './MyInsightsView';
 import { withInsightId } from './insightLists';
 
@@ -175,5 +177,58 @@ describe('MyInsightsView', () => {
     expect(props.onLoadComparisonPeriod).toHaveBeenCalledTimes(load.length);
     fireEvent.click(screen.getByRole('button', { name: 'Export Insight Summary PDF' }));
     expect(props.onExportInsightSummary).toHaveBeenCalledOnce();
+  });
+
+  describe('while its figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, props: MyInsightsViewProps) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <MyInsightsView {...props} />
+      </DerivationPendingContext.Provider>
+    );
+    const noCategorized = 'No categorized calculated activity is available for the selected account and period.';
+    const withHighlights = (guided: MyInsightsViewProps['guided']) => propsFor(fixtureDataset(), { guided });
+
+    it.each([
+      ['no data is loaded', () => propsFor(emptyDataset()), 'your insights', ['Read activity data to create insights']],
+      ['no activity matches', () => propsFor(fixtureDataset(), {}, fixtureFilters({ category: 'Nothing here' })), 'your insights', ['No activity matches this selection']],
+      ['no highlight was detected', () => withHighlights({ insights: [], status: 'no-meaningful-change', limitations: [] }), 'the highlights', ['No meaningful highlight was detected']],
+      [
+        'categorized activity is needed',
+        () => withHighlights({ insights: [], status: 'insufficient-data', limitations: [noCategorized] }),
+        'the highlights',
+        ['Categorized activity is needed', noCategorized],
+      ],
+    ])('waits with a placeholder, and only once the answer is in tells that %s', (_case, makeProps, what, emptyTexts) => {
+      const props = makeProps();
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      expect(screen.getByText(`Working out ${what}…`)).toBeTruthy();
+      for (const text of emptyTexts) expect(screen.queryByText(text)).toBeNull();
+      if (what === 'the highlights') expect(screen.getByRole('region', { name: 'Activity Highlights' }).getAttribute('aria-busy')).toBe('true');
+
+      rerender(withPending(nothingPending, props));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      for (const text of emptyTexts) expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    it('keeps the sections it showed, marked as updating, until the answer arrives', () => {
+      const props = propsFor(fixtureDataset(), { pinnedInsightIds: ['gone'] });
+      const { rerender } = render(withPending(pendingParts('figures'), props));
+      const figureSections = ['Data coverage', 'Activity Highlights', 'Period essentials', 'Supporting evidence', 'Next actions'];
+      for (const name of figureSections) {
+        const region = screen.getByRole('region', { name });
+        expect(region.getAttribute('aria-busy')).toBe('true');
+        expect(within(region).getByText('Updating…')).toBeTruthy();
+      }
+      // The guidance is made from the settings, which are never pending.
+      expect(screen.getByRole('region', { name: 'Calculation guidance' }).getAttribute('aria-busy')).toBeNull();
+      expect(screen.getByRole('article', { name: firstInsight().title })).toBeTruthy();
+      expect(screen.queryByText('Not generated for the current selection')).toBeNull();
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+
+      rerender(withPending(nothingPending, props));
+      for (const name of figureSections) expect(screen.getByRole('region', { name }).getAttribute('aria-busy')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+      expect(screen.getByText('Not generated for the current selection')).toBeTruthy();
+    });
   });
 });

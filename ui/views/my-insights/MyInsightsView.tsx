@@ -12,6 +12,12 @@ import { StatePanel } from '../../widgets/shared/StatePanel';
 import { ActionsSection, CoverageSection, EssentialsSection, EvidenceSection, GuidanceSection, HighlightsSection, InsightSectionFrame } from './InsightSections';
 import { withInsightId, withoutInsightIds } from './insightLists';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import { orderVisibleInsights } from '../../model/insights/quickInsight';
+import { sectionReadiness, sectionUpdatingText, type DerivedPart, type SectionReadiness } from '../../model/derived/derivationPending';
+import { useDerivationPending, WorkingOut } from '../../widgets/shared/pending';
+
+// Everything here but the calculation guidance (made from the settings) comes with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
 
 export const insightSectionTitles: Readonly<Record<InsightSectionId, string>> = Object.freeze({
   coverage: 'Data coverage',
@@ -92,10 +98,15 @@ function ManagedList({ title, ids, titleOf, state, missing, actionLabel, onActio
 /** Explains the current selection: coverage, highlights to pin or hide, the essentials, evidence and next steps. */
 export function MyInsightsView(props: MyInsightsViewProps) {
   const { active, model, coverage, guided, periodLabel, accountLabel, isRefreshing } = props;
+  const pending = useDerivationPending();
   const pinned = normalizeInsightIdList(props.pinnedInsightIds);
   const hidden = normalizeInsightIdList(props.hiddenInsightIds);
   const order = normalizeInsightSectionOrder(props.sectionOrder);
   const audience = normalizeInsightAudience(props.audience);
+  const readiness = sectionReadiness(pending, figures, model.state === 'available');
+  const highlightsReadiness = sectionReadiness(pending, figures, orderVisibleInsights(guided.insights, audience, pinned, hidden).length > 0);
+  // An older answer may lack an insight the current selection makes: its state waits with the figures.
+  const notGenerated = readiness === 'ready' ? 'Not generated for the current selection' : sectionUpdatingText;
   const scope = `${periodLabel} · ${accountLabel}`;
   const titleOf = (id: string) => guided.insights.find((insight) => insight.id === id)?.title;
 
@@ -115,6 +126,7 @@ export function MyInsightsView(props: MyInsightsViewProps) {
   const explore = (insight: ActivityInsight) =>
     props.onExploreInsight(insight.category === undefined ? { title: insight.title, destination: insight.destination } : { title: insight.title, destination: insight.destination, category: insight.category });
 
+  const readinessOf = (id: InsightSectionId): SectionReadiness => (id === 'guidance' ? 'ready' : id === 'highlights' ? highlightsReadiness : readiness);
   const section = (id: InsightSectionId) => {
     switch (id) {
       case 'coverage':
@@ -123,6 +135,7 @@ export function MyInsightsView(props: MyInsightsViewProps) {
         return (
           <HighlightsSection
             guided={guided}
+            readiness={highlightsReadiness}
             accountLabel={accountLabel}
             coverageWarnings={coverage.warnings}
             audience={audience}
@@ -168,14 +181,16 @@ export function MyInsightsView(props: MyInsightsViewProps) {
         <summary>
           <ListChecks size={16} aria-hidden="true" /> Manage Insights
         </summary>
-        <ManagedList title="Pinned insights" ids={pinned} titleOf={titleOf} state="Pinned" missing="Not generated for the current selection" actionLabel="Unpin" onAction={(id) => props.onPinnedInsightIdsChange(withoutInsightIds(pinned, [id]))} emptyText="No insights are pinned." />
-        <ManagedList title="Hidden insights" ids={hidden} titleOf={titleOf} state="Hidden" missing="Not generated for the current selection" actionLabel="Restore" onAction={(id) => restore([id])} emptyText="No insights are hidden." />
+        <ManagedList title="Pinned insights" ids={pinned} titleOf={titleOf} state="Pinned" missing={notGenerated} actionLabel="Unpin" onAction={(id) => props.onPinnedInsightIdsChange(withoutInsightIds(pinned, [id]))} emptyText="No insights are pinned." />
+        <ManagedList title="Hidden insights" ids={hidden} titleOf={titleOf} state="Hidden" missing={notGenerated} actionLabel="Restore" onAction={(id) => restore([id])} emptyText="No insights are hidden." />
         <button type="button" className="secondary" onClick={() => void restoreDefaults()}>
           <RotateCcw size={16} aria-hidden="true" /> Restore Default Dashboard
         </button>
       </details>
 
-      {model.state === 'no-data' ? (
+      {readiness === 'working-out' ? (
+        <WorkingOut what="your insights" />
+      ) : model.state === 'no-data' ? (
         <StatePanel
           state={{
             kind: 'empty',
@@ -203,7 +218,7 @@ export function MyInsightsView(props: MyInsightsViewProps) {
       ) : (
         <div className="insight-sections">
           {order.map((id, index) => (
-            <InsightSectionFrame key={id} title={insightSectionTitles[id]} index={index} count={order.length} onMove={(step) => moveSection(index, step)}>
+            <InsightSectionFrame key={id} title={insightSectionTitles[id]} index={index} count={order.length} readiness={readinessOf(id)} onMove={(step) => moveSection(index, step)}>
               {section(id)}
             </InsightSectionFrame>
           ))}

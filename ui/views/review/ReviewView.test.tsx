@@ -11,6 +11,8 @@ import { normalizeReviewMarks } from '../../model/review/reviewMarks';
 import { sampleDatasetCopy } from '../../model/sampleDataset';
 import { createDefaultSettings, type AppSettings } from '../../model/settings/appSettings';
 import { makeEvent } from '../../model/testing/fixtureDataset';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { ReviewView } from './ReviewView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -193,5 +195,61 @@ describe('Review view', () => {
     expect(difference.textContent).toMatch(/\+\d/);
     const cells = document.querySelectorAll('.review-table tbody td[data-sort-value]');
     expect(cells.length).toBeGreaterThan(0);
+  });
+
+  describe('while its answer is being worked out', () => {
+    const withPending = (pending: DerivationPending, options: Options) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <Harness {...options} />
+      </DerivationPendingContext.Provider>
+    );
+    const sectionOf = (name: string | RegExp) => screen.getByRole('heading', { level: 2, name }).closest('section')!;
+    const everything = pendingParts('figures', 'reviewFindings', 'friction', 'recurringMeetings', 'conversations');
+    const emptyClaims = ['No data loaded yet', 'Review complete', '100% reviewed', '0 of 0', 'Nothing left in this view', 'No category time in the current selection.'];
+
+    it.each([
+      ['nothing was there before', { dataset: emptyDataset() }, everything, ['the review summary', 'the findings', 'the category totals'], emptyClaims, []],
+      [
+        'only the findings are pending',
+        { dataset: emptyDataset() },
+        pendingParts('reviewFindings'),
+        ['the review summary', 'the findings'],
+        ['Review complete', '0 of 0', 'Nothing left in this view'],
+        // The figures are in: their empty states are true.
+        ['No data loaded yet', 'No category time in the current selection.'],
+      ],
+      ['the older findings hold none reviewed', { status: 'reviewed' }, everything, ['the findings'], ['No matching findings'], []],
+    ])('shows placeholders, never an empty claim, when %s', (_case, options: Options, pending, placeholders, absent, shown) => {
+      render(withPending(pending, options));
+      for (const what of placeholders) expect(screen.getByText(`Working out ${what}…`)).toBeTruthy();
+      for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+      for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^All findings/ })).toBeNull();
+      expect(sectionOf(/^Findings to review/).getAttribute('aria-busy')).toBe('true');
+    });
+
+    it('keeps the findings, figures and category totals it showed, marked as updating, until the answer arrives', () => {
+      const { rerender } = render(withPending(everything, {}));
+      const sections = [sectionOf(/findings? needs? attention/), sectionOf(/^Findings to review/), sectionOf(/^Assumption simulator/)];
+      for (const section of sections) {
+        expect(section.getAttribute('aria-busy')).toBe('true');
+        expect(within(section).getByText('Updating…')).toBeTruthy();
+      }
+      expect(queueCards().length).toBeGreaterThan(1);
+      expect(document.querySelectorAll('.review-table tbody td[data-sort-value]').length).toBeGreaterThan(0);
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+
+      rerender(withPending(nothingPending, {}));
+      for (const section of sections) expect(section.getAttribute('aria-busy')).toBeNull();
+      expect(screen.queryByText('Updating…')).toBeNull();
+    });
+
+    it('tells of an empty review once the answer is in and really is empty', () => {
+      const { rerender } = render(withPending(everything, { dataset: emptyDataset() }));
+      rerender(withPending(nothingPending, { dataset: emptyDataset() }));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      for (const text of emptyClaims) expect(screen.getByText(text)).toBeTruthy();
+      expect(sectionOf('Review complete').closest('section')!.getAttribute('aria-busy')).toBeNull();
+    });
   });
 });

@@ -27,6 +27,14 @@ import { StatePanel } from '../../widgets/shared/StatePanel';
 import { maskedFindingDetail } from './reviewDisplay';
 import { pluralize } from '../../model/text';
 import { ViewSection } from '../../widgets/shared/ViewSection';
+import type { DerivedPart } from '../../model/derived/derivationPending';
+import { PendingContent, pendingAttributes, UpdatingNote, usePartsPending, useSectionReadiness, WorkingOut } from '../../widgets/shared/pending';
+
+// What the sections read of the derivation: the data state and the category totals come with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
+const overviewParts: readonly DerivedPart[] = ['figures', 'reviewFindings', 'recurringMeetings', 'conversations'];
+const queueParts: readonly DerivedPart[] = ['figures', 'reviewFindings', 'friction'];
+const simulatorParts: readonly DerivedPart[] = ['figures', 'recurringMeetings'];
 
 export interface ReviewViewProps {
   active: boolean;
@@ -93,6 +101,9 @@ export function ReviewView(props: ReviewViewProps) {
   const inbound = props.conversations.filter((entry) => entry.status === 'awaiting-you' || entry.status === 'received-only').length;
   const frictionById = useMemo(() => new Map(props.friction.map((issue) => [`friction:${issue.id}`, issue])), [props.friction]);
   const orNone = (hours: number) => (hours > 0 ? d(hours) : 'None');
+  const figuresPending = usePartsPending(figures);
+  const overviewReadiness = useSectionReadiness(overviewParts, total > 0);
+  const queueReadiness = useSectionReadiness(queueParts, queue.length > 0);
 
   // Mounted but hidden: nothing to draw until the view is shown again.
   if (!props.active) return <ViewSection view="review" active={false} />;
@@ -106,7 +117,7 @@ export function ReviewView(props: ReviewViewProps) {
 
   return (
     <ViewSection view="review" active={props.active}>
-      {props.dataState !== 'available' ? (
+      {props.dataState !== 'available' && !figuresPending ? (
         <StatePanel
           state={
             props.dataState === 'no-data'
@@ -116,33 +127,47 @@ export function ReviewView(props: ReviewViewProps) {
         />
       ) : null}
 
-      <section className="review-panel review-overview" aria-labelledby="review-overview-heading">
-        <p className="eyebrow">Your review queue</p>
-        <h2 id="review-overview-heading" className="review-heading">
-          {heading}
-        </h2>
-        <p>{line}</p>
-        <div className="review-progress">
-          <span>{`${summary.completionPercent}% reviewed`}</span>
-          <span>{`${summary.reviewed} of ${total}`}</span>
-          <div className="review-progress-track" aria-hidden="true">
-            <div className="review-progress-fill" style={{ width: `${summary.completionPercent}%` }} />
-          </div>
-        </div>
-        <dl className="review-figures">
-          <FigureTile className="review-figure" label="High priority" value={summary.openHigh} detail="Still open" />
-          <FigureTile className="review-figure" label="Observed time" badge="calculated" value={orNone(summary.observedHours)} detail="Calculated from source evidence" />
-          <FigureTile className="review-figure" label="Projected person-time" badge="projected" value={orNone(summary.projectedPersonHours)} detail="Annual estimate, not observed time" />
-          <FigureTile className="review-figure" label="Calendar friction" badge="calculated" value={orNone(summary.frictionHours)} detail="Overlap and transition estimate" />
-          <FigureTile className="review-figure" label="Meeting series" value={props.recurringMeetings.length} detail="Checked for recurring cost" />
-          <FigureTile className="review-figure" label="Inbound latest" value={inbound} detail="Aged conversations to review if relevant" />
-        </dl>
+      <section className="review-panel review-overview" aria-labelledby="review-overview-heading" {...pendingAttributes(overviewReadiness)}>
+        {overviewReadiness === 'working-out' ? (
+          // "Review complete" over no findings yet would be a claim: the queue waits under its plain name.
+          <>
+            <h2 id="review-overview-heading" className="review-heading">
+              Your review queue
+            </h2>
+            <WorkingOut what="the review summary" />
+          </>
+        ) : (
+          <>
+            <p className="eyebrow">Your review queue</p>
+            <h2 id="review-overview-heading" className="review-heading">
+              {heading}
+              <UpdatingNote readiness={overviewReadiness} />
+            </h2>
+            <p>{line}</p>
+            <div className="review-progress">
+              <span>{`${summary.completionPercent}% reviewed`}</span>
+              <span>{`${summary.reviewed} of ${total}`}</span>
+              <div className="review-progress-track" aria-hidden="true">
+                <div className="review-progress-fill" style={{ width: `${summary.completionPercent}%` }} />
+              </div>
+            </div>
+            <dl className="review-figures">
+              <FigureTile className="review-figure" label="High priority" value={summary.openHigh} detail="Still open" />
+              <FigureTile className="review-figure" label="Observed time" badge="calculated" value={orNone(summary.observedHours)} detail="Calculated from source evidence" />
+              <FigureTile className="review-figure" label="Projected person-time" badge="projected" value={orNone(summary.projectedPersonHours)} detail="Annual estimate, not observed time" />
+              <FigureTile className="review-figure" label="Calendar friction" badge="calculated" value={orNone(summary.frictionHours)} detail="Overlap and transition estimate" />
+              <FigureTile className="review-figure" label="Meeting series" value={props.recurringMeetings.length} detail="Checked for recurring cost" />
+              <FigureTile className="review-figure" label="Inbound latest" value={inbound} detail="Aged conversations to review if relevant" />
+            </dl>
+          </>
+        )}
       </section>
 
-      <section className="review-panel" aria-labelledby="review-findings-heading">
+      <section className="review-panel" aria-labelledby="review-findings-heading" {...pendingAttributes(queueReadiness)}>
         <h2 id="review-findings-heading" className="review-heading">
           Findings to review{' '}
           <HelpBubble text="Combines recurring meeting cost, communication follow-up, calendar friction, and categorization quality. Confidence describes the strength of the available source evidence." />
+          <UpdatingNote readiness={queueReadiness} />
         </h2>
         <p>Open a finding to inspect its source items, then mark it reviewed when you have decided what to do.</p>
         <div className="review-switch" role="group" aria-label="Review status">
@@ -162,38 +187,41 @@ export function ReviewView(props: ReviewViewProps) {
             <span>{props.formatDateTime(strip.syncedAt)}</span>
           </p>
         ) : null}
-        <div className="review-switch" role="group" aria-label="Finding type">
-          {kinds.map((option) => (
-            <button key={option.id} type="button" className={kind === option.id ? 'secondary is-active' : 'secondary'} aria-pressed={kind === option.id} onClick={() => props.onKindFilterChange(option.id)}>
-              {option.label} <span className="badge">{option.count}</span>
-            </button>
-          ))}
-        </div>
-        {queue.length === 0 ? (
-          <StatePanel
-            compact
-            state={
-              status === 'open'
-                ? { kind: 'empty', title: 'Nothing left in this view', detail: 'All findings for this type have been reviewed.' }
-                : { kind: 'no-match', title: 'No matching findings', detail: 'Choose another status or finding type.' }
-            }
-          />
-        ) : (
-          <ul className="review-queue">
-            {queue.map((finding) => (
-              <ReviewFindingCard
-                key={finding.id}
-                finding={finding}
-                reviewed={reviewed.has(finding.id)}
-                detail={maskedFindingDetail(finding, frictionById.get(finding.id), privacy, props.formatDateOnly)}
-                privacy={privacy}
-                formatDuration={d}
-                onOpenEvidence={props.onOpenEvidence}
-                onToggle={() => props.onReviewedIdsChange(toggleReviewedInsight(props.reviewedIds, finding.id))}
-              />
+        {/* The type buttons count the findings, so they wait with the queue. */}
+        <PendingContent readiness={queueReadiness} what="the findings">
+          <div className="review-switch" role="group" aria-label="Finding type">
+            {kinds.map((option) => (
+              <button key={option.id} type="button" className={kind === option.id ? 'secondary is-active' : 'secondary'} aria-pressed={kind === option.id} onClick={() => props.onKindFilterChange(option.id)}>
+                {option.label} <span className="badge">{option.count}</span>
+              </button>
             ))}
-          </ul>
-        )}
+          </div>
+          {queue.length === 0 ? (
+            <StatePanel
+              compact
+              state={
+                status === 'open'
+                  ? { kind: 'empty', title: 'Nothing left in this view', detail: 'All findings for this type have been reviewed.' }
+                  : { kind: 'no-match', title: 'No matching findings', detail: 'Choose another status or finding type.' }
+              }
+            />
+          ) : (
+            <ul className="review-queue">
+              {queue.map((finding) => (
+                <ReviewFindingCard
+                  key={finding.id}
+                  finding={finding}
+                  reviewed={reviewed.has(finding.id)}
+                  detail={maskedFindingDetail(finding, frictionById.get(finding.id), privacy, props.formatDateOnly)}
+                  privacy={privacy}
+                  formatDuration={d}
+                  onOpenEvidence={props.onOpenEvidence}
+                  onToggle={() => props.onReviewedIdsChange(toggleReviewedInsight(props.reviewedIds, finding.id))}
+                />
+              ))}
+            </ul>
+          )}
+        </PendingContent>
       </section>
 
       <AssumptionSimulator {...props} />
@@ -325,16 +353,18 @@ function AssumptionSimulator(props: ReviewViewProps) {
         : 0,
     [props.active, settingsAssumed, props.recurringMeetings, basis.filteredEvents, basis.filters, basis.settings, assumptions],
   );
+  const readiness = useSectionReadiness(simulatorParts, (projection?.rows.length ?? 0) > 0);
   const current = projection?.baselineHours ?? 0;
   const scenario = projection?.projectedHours ?? 0;
   const rows = (projection?.rows ?? []).slice(0, 15);
   return (
-    <section className="review-panel" aria-labelledby="review-simulator-heading">
+    <section className="review-panel" aria-labelledby="review-simulator-heading" {...pendingAttributes(readiness)}>
       <header className="review-panel-header">
         <div>
           <h2 id="review-simulator-heading" className="review-heading">
             Assumption simulator{' '}
             <HelpBubble text="Temporarily recalculates the selected period using alternative time assumptions. It does not change Settings or the stored source data." />
+            <UpdatingNote readiness={readiness} />
           </h2>
           <p className="review-caption">Temporary scenario</p>
         </div>
@@ -347,38 +377,40 @@ function AssumptionSimulator(props: ReviewViewProps) {
           <ScenarioField key={field.key} field={field} value={assumptions[field.key]} onCommit={(value) => props.onAssumptionsChange({ ...assumptions, [field.key]: value })} />
         ))}
       </div>
-      <dl className="review-figures">
-        <FigureTile className="review-figure" label="Current total" value={d(current)} detail="Settings assumptions" />
-        <FigureTile className="review-figure" label="Scenario total" value={d(scenario)} detail="Temporary assumptions" />
-        <FigureTile className="review-figure" label="Difference" value={signedDuration(scenario - current, d)} detail={scenario >= current ? 'Scenario adds time' : 'Scenario saves time'} />
-        <FigureTile className="review-figure" label="Scenario annual person-time" value={d(annualPersonHours)} detail="Recurring meetings under the scenario" />
-      </dl>
-      <table className="review-table">
-        <thead>
-          <tr>
-            <th scope="col">Category</th>
-            <th scope="col" className="numeric">Current</th>
-            <th scope="col" className="numeric">Scenario</th>
-            <th scope="col" className="numeric">Difference</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
+      <PendingContent readiness={readiness} what="the category totals">
+        <dl className="review-figures">
+          <FigureTile className="review-figure" label="Current total" value={d(current)} detail="Settings assumptions" />
+          <FigureTile className="review-figure" label="Scenario total" value={d(scenario)} detail="Temporary assumptions" />
+          <FigureTile className="review-figure" label="Difference" value={signedDuration(scenario - current, d)} detail={scenario >= current ? 'Scenario adds time' : 'Scenario saves time'} />
+          <FigureTile className="review-figure" label="Scenario annual person-time" value={d(annualPersonHours)} detail="Recurring meetings under the scenario" />
+        </dl>
+        <table className="review-table">
+          <thead>
             <tr>
-              <td colSpan={4}>No category time in the current selection.</td>
+              <th scope="col">Category</th>
+              <th scope="col" className="numeric">Current</th>
+              <th scope="col" className="numeric">Scenario</th>
+              <th scope="col" className="numeric">Difference</th>
             </tr>
-          ) : (
-            rows.map((row) => (
-              <tr key={row.category}>
-                <td>{row.category}</td>
-                <td className="numeric" data-sort-value={row.baseline}>{d(row.baseline)}</td>
-                <td className="numeric" data-sort-value={row.projected}>{d(row.projected)}</td>
-                <td className="numeric" data-sort-value={row.delta}>{Math.abs(row.delta) < 1e-9 ? 'No change' : signedDuration(row.delta, d)}</td>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <tr>
+                <td colSpan={4}>No category time in the current selection.</td>
               </tr>
-            ))
-          )}
-        </tbody>
-      </table>
+            ) : (
+              rows.map((row) => (
+                <tr key={row.category}>
+                  <td>{row.category}</td>
+                  <td className="numeric" data-sort-value={row.baseline}>{d(row.baseline)}</td>
+                  <td className="numeric" data-sort-value={row.projected}>{d(row.projected)}</td>
+                  <td className="numeric" data-sort-value={row.delta}>{Math.abs(row.delta) < 1e-9 ? 'No change' : signedDuration(row.delta, d)}</td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </PendingContent>
       <p className="review-caption">Participant changes affect person-hour projections in the recurring meeting audit, while calendar and mail assumptions affect category totals above.</p>
     </section>
   );
