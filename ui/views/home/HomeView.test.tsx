@@ -2,6 +2,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import type { HomeGoalId, InsightPriorityId } from '../../model/settings/appSettings';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { HomeView, type HomeViewProps } from './HomeView';
 
 const insight = { id: 'guided:a', heading: 'Project X leads', explanation: 'It took most time.', metric: '40%', confidence: 'high' as const, destination: 'details' };
@@ -109,5 +111,51 @@ describe('HomeView', () => {
     fireEvent.click(screen.getByRole('button', { name: /Where does my time go\?/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Explore all analytics' }));
     expect(vi.mocked(view.onNavigate).mock.calls).toEqual([['details'], ['details'], ['details']]);
+  });
+
+  describe('while the figures are being worked out', () => {
+    const withPending = (pending: DerivationPending, view: HomeViewProps) => (
+      <DerivationPendingContext.Provider value={pending}>
+        <HomeView {...view} />
+      </DerivationPendingContext.Provider>
+    );
+    const dataStatus = () => screen.getByText('Data status').closest('div')!;
+
+    it.each([
+      ['no-matching', 'No activity matches this selection', 'No matching activity'],
+      ['no-data', 'Start with your activity data', 'No data loaded'],
+    ] as const)('waits with placeholders instead of the %s state the older answer would claim', (state, title, status) => {
+      render(withPending(pendingParts('figures'), props({ dataState: state, matchingItemCount: 0 })));
+      expect(screen.queryByRole('status', { name: title })).toBeNull();
+      expect(screen.queryByText(status)).toBeNull();
+      expect(within(dataStatus()).getByText('Working out the matching items…')).toBeTruthy();
+      const slot = screen.getByRole('region', { name: 'Quick insight' });
+      expect(within(slot).getByText('Working out the quick insight…')).toBeTruthy();
+      expect(slot.getAttribute('aria-busy')).toBe('true');
+      expect(dataStatus().getAttribute('aria-busy')).toBe('true');
+    });
+
+    it('keeps the count and the quick insight, marked as updating, until the answer arrives', () => {
+      const view = props();
+      const { rerender } = render(withPending(pendingParts('figures'), view));
+      const insightRegion = screen.getByRole('region', { name: 'Quick insight' });
+      expect(insightRegion.getAttribute('aria-busy')).toBe('true');
+      expect(within(insightRegion).getByText('Updating…')).toBeTruthy();
+      expect(within(dataStatus()).getByText(`${(1234).toLocaleString()} matching items`)).toBeTruthy();
+      expect(within(dataStatus()).getByText('Updating…')).toBeTruthy();
+      rerender(withPending(nothingPending, view));
+      expect(screen.queryByText('Updating…')).toBeNull();
+      expect(document.querySelector('[aria-busy]')).toBeNull();
+      expect(screen.getByRole('heading', { name: 'Project X leads' })).toBeTruthy();
+    });
+
+    it('shows the state panel once the answer is in and really matches nothing', () => {
+      const view = props({ dataState: 'no-matching', matchingItemCount: 0 });
+      const { rerender } = render(withPending(pendingParts('figures'), view));
+      rerender(withPending(nothingPending, view));
+      expect(screen.queryByText(/^Working out/)).toBeNull();
+      expect(screen.getByRole('status', { name: 'No activity matches this selection' })).toBeTruthy();
+      expect(screen.getByText('No matching activity')).toBeTruthy();
+    });
   });
 });

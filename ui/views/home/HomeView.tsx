@@ -5,6 +5,8 @@ import type { QuickInsightCard } from '../../model/insights/quickInsight';
 import { insightPriorityIds, type HomeGoalId, type InsightPriorityId } from '../../model/settings/appSettings';
 import { normalizeHiddenHomeGoals, normalizeHomeGoalOrder, normalizeInsightPriority } from '../../model/settings/settingsNormalizers';
 import { StatePanel } from '../../widgets/shared/StatePanel';
+import { pendingAttributes, UpdatingNote, useSectionReadiness, WorkingOut } from '../../widgets/shared/pending';
+import { workingOutText, type DerivedPart, type SectionReadiness } from '../../model/derived/derivationPending';
 import { homeGoals, insightPriorityLabels, swapped } from './homeGoals';
 import { ViewSection } from '../../widgets/shared/ViewSection';
 
@@ -31,7 +33,20 @@ export interface HomeViewProps {
   onAdjustFilters: () => void;
 }
 
+// The data state, the matching count and the quick insight all come with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
+
 const goalIcons = { time: Clock, focus: Target, performance: TrendingUp, improve: Lightbulb, report: FileText } as const;
+
+/** "Updating…" after a label's text, spaced from it only while it shows, so a settled label keeps its text. */
+function TrailingUpdatingNote({ readiness }: { readiness: SectionReadiness }) {
+  return readiness === 'updating' ? (
+    <>
+      {' '}
+      <UpdatingNote readiness={readiness} />
+    </>
+  ) : null;
+}
 
 function dataStatusText(state: HomeDataState, count: number): string {
   if (state === 'available') return `${count.toLocaleString()} matching items`;
@@ -50,6 +65,8 @@ export function HomeView(props: HomeViewProps) {
   const goalsInOrder = order.map((id) => homeGoals.find((goal) => goal.id === id)!);
   const shownGoals = goalsInOrder.filter((goal) => !hidden.includes(goal.id));
   const scope = `${periodLabel} · ${accountLabel}`;
+  // Only an older answer with matching activity has something to keep; any other state is a claim of nothing.
+  const figuresReadiness = useSectionReadiness(figures, dataState === 'available');
 
   const toggleHidden = (id: HomeGoalId) => props.onHiddenGoalIdsChange(hidden.includes(id) ? hidden.filter((entry) => entry !== id) : [...hidden, id]);
   const choosePriority = (id: InsightPriorityId) => props.onInsightPriorityChange([id, ...priority.filter((entry) => entry !== id)]);
@@ -160,9 +177,16 @@ export function HomeView(props: HomeViewProps) {
             <dt>Account context</dt>
             <dd>{accountLabel}</dd>
           </div>
-          <div>
-            <dt>Data status</dt>
-            <dd>{dataStatusText(dataState, props.matchingItemCount)}</dd>
+          <div {...pendingAttributes(figuresReadiness)}>
+            <dt>
+              Data status
+              <TrailingUpdatingNote readiness={figuresReadiness} />
+            </dt>
+            {figuresReadiness === 'working-out' ? (
+              <dd className="home-working-out">{workingOutText('the matching items')}</dd>
+            ) : (
+              <dd>{dataStatusText(dataState, props.matchingItemCount)}</dd>
+            )}
           </div>
           <div>
             <dt>Last synchronization</dt>
@@ -174,7 +198,11 @@ export function HomeView(props: HomeViewProps) {
         </button>
       </section>
 
-      {dataState === 'no-data' ? (
+      {figuresReadiness === 'working-out' ? (
+        <section aria-label="Quick insight" {...pendingAttributes(figuresReadiness)}>
+          <WorkingOut what="the quick insight" />
+        </section>
+      ) : dataState === 'no-data' ? (
         <StatePanel
           state={{
             kind: 'empty',
@@ -200,9 +228,12 @@ export function HomeView(props: HomeViewProps) {
           primaryAction={{ label: 'Adjust filters', onClick: props.onAdjustFilters, emphasis: 'secondary' }}
         />
       ) : quickInsight ? (
-        <section className="home-quick-insight" aria-label="Quick insight">
+        <section className="home-quick-insight" aria-label="Quick insight" {...pendingAttributes(figuresReadiness)}>
           <p className="home-eyebrow">Quick insight</p>
-          <h2>{quickInsight.heading}</h2>
+          <h2>
+            {quickInsight.heading}
+            <TrailingUpdatingNote readiness={figuresReadiness} />
+          </h2>
           <p>{quickInsight.explanation}</p>
           <button type="button" className="secondary" onClick={() => props.onNavigate(quickInsight.destination)}>
             Explore result

@@ -13,6 +13,8 @@ import { createRootFormatters } from '../../model/rootFormatters';
 import { activeDashboardProfile, dashboardWidgetProps, effectiveDashboardProfileId, targetVariance } from '../../model/viewModels';
 import { billableGroups, topCategories, topMovers } from '../../model/viewModels';
 import { chartColors } from '../../model/formatters';
+import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
+import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { OverviewView, type OverviewViewProps } from './OverviewView';
 
 const now = new Date('2026-09-01T12:00:00');
@@ -20,6 +22,8 @@ const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', d
 
 interface HarnessOptions {
   dataset?: ActivityDataset;
+  /** The dataset the shown figures were made from, when they are an older answer than `dataset`'s. */
+  heldDataset?: ActivityDataset;
   filters?: ActivityFilters;
   settings?: Partial<AppSettings>;
   props?: Partial<OverviewViewProps>;
@@ -28,7 +32,7 @@ interface HarnessOptions {
 
 const status = { text: '', downloads: [] as { fileName: string; content: string }[], drilldowns: [] as unknown[], views: [] as string[] };
 
-function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: initial = {}, props = {}, isSmallWindow = false }: HarnessOptions) {
+function Harness({ dataset = sampleDatasetCopy(), heldDataset = dataset, filters = august, settings: initial = {}, props = {}, isSmallWindow = false }: HarnessOptions) {
   const [settings, setSettings] = useState<AppSettings>(() => ({ ...createDefaultSettings(), ...initial }));
   const updateSetting = <K extends keyof AppSettings>(key: K, value: AppSettings[K]) => setSettings((current) => ({ ...current, [key]: value }));
   const studio = useDashboardStudio({
@@ -40,7 +44,7 @@ function Harness({ dataset = sampleDatasetCopy(), filters = august, settings: in
   });
   const [collapsed, setCollapsed] = useState({ timeline: false, treemap: false, trends: false, source: false, quality: false, health: false });
   const [timelineExpanded, setTimelineExpanded] = useState(false);
-  const analytics = deriveWorkspaceAnalytics(dataset, filters, settings, now);
+  const analytics = deriveWorkspaceAnalytics(heldDataset, filters, settings, now);
   const formatters = createRootFormatters(settings);
   const profileId = effectiveDashboardProfileId({ previewProfileId: studio.previewProfileId, selectedProfileId: studio.selectedProfileId, isSmallWindow, settings });
   const profile = activeDashboardProfile(profileId, studio.draftProfile, settings.dashboardProfiles);
@@ -406,5 +410,110 @@ describe('Dashboard Studio', () => {
     fireEvent.click(within(studio()).getByRole('button', { name: 'Delete' }));
     expect(stored().profiles).not.toContain('Custom dashboard');
     expect((within(studio()).getByRole('combobox', { name: 'Profile' }) as HTMLSelectElement).value).toBe('balanced');
+  });
+});
+
+describe('OverviewView while its figures are being worked out', () => {
+  const everything = normalizeDashboardProfiles([{ ...normalizeDashboardProfiles([])[0], id: 'dashboard-14', name: 'Everything', builtIn: false, hiddenWidgets: [], density: 'full' }]);
+  const settings = { dashboardProfiles: everything, activeDashboardProfileId: 'dashboard-14' };
+  const noData: ActivityDataset = { categories: [], events: [], messages: [] };
+  const withPending = (pending: DerivationPending, options: HarnessOptions) => (
+    <DerivationPendingContext.Provider value={pending}>
+      <Harness settings={settings} {...options} />
+    </DerivationPendingContext.Provider>
+  );
+  // Right after an import: the data is there, the figures shown are still the empty answer of no data.
+  const afterImport: HarnessOptions = { heldDataset: noData };
+  const emptyClaims = [
+    'No data in the current selection',
+    'No workload is available for the current filters.',
+    '0 event · 0 mail contributions',
+    'Comparison will appear after data is loaded',
+    'No previous period is available',
+    '0 source/account combinations',
+    'No urgent attention items',
+    'No category health warnings',
+    'No unusual patterns',
+    'No rows for the current filters.',
+    '0 rows',
+  ];
+
+  const placeholders = [
+    ['executive', 'the executive snapshot'],
+    ['workload', 'the workload over time'],
+    ['categories', 'the time by category and source'],
+    ['comparison', 'the comparison with the previous period'],
+    ['activity', 'the activity profile'],
+    ['accounts', 'the sources and accounts'],
+    ['changes', 'what changed'],
+    ['attention', 'the attention signals'],
+    ['focus', 'the focus and interruptions'],
+    ['mail-folders', 'the mail folder workload'],
+    ['timeline', 'the daily workload'],
+    ['flagged', 'the flagged mail'],
+    ['treemap', 'the time distribution'],
+    ['capacity', 'the capacity use'],
+    ['meeting-load', 'the meeting load'],
+    ['meeting-format', 'the meeting formats'],
+    ['trends', 'the category trends'],
+    ['category-share', 'the category share'],
+    ['source', 'the source split'],
+    ['category-bars', 'the top categories'],
+    ['movers', 'the biggest movers'],
+    ['quality', 'the category completeness'],
+    ['source-quality', 'the source quality'],
+    ['targets', 'the target variance'],
+    ['billable', 'the billable time'],
+    ['health', 'the category health'],
+    ['rules', 'the rule recommendations'],
+  ];
+
+  it('keeps every widget that had nothing before busy, with its placeholder in place of its body', () => {
+    render(withPending(pendingParts('figures'), afterImport));
+    const shown = placeholders.map(([id]) => [id, widget(id).getAttribute('aria-busy'), within(widget(id)).queryByText(/^Working out/)?.textContent]);
+    expect(shown).toEqual(placeholders.map(([id, what]) => [id, 'true', `Working out ${what}…`]));
+  });
+
+  it('claims nothing, view-wide or in any widget or panel, while the figures are pending after an import', () => {
+    render(withPending(pendingParts('figures'), afterImport));
+    for (const claim of emptyClaims) expect([claim, screen.queryAllByText(claim).length]).toEqual([claim, 0]);
+    expect(screen.queryByRole('status', { name: 'Nothing matches the current filters' })).toBeNull();
+    expect(within(widget('executive')).getByRole('heading', { name: 'Executive snapshot' })).toBeTruthy();
+    for (const what of ['the insight summary', 'the data confidence', 'the top 5 lists', 'the people by category']) expect(screen.getByText(`Working out ${what}…`)).toBeTruthy();
+    // The scan context shows the current filters and settings, which never wait.
+    expect(widget('context').getAttribute('aria-busy')).toBeNull();
+    expect(within(widget('context')).getByText('No read yet')).toBeTruthy();
+  });
+
+  it('keeps the widgets it showed, marked as updating, until the answer arrives', () => {
+    const { rerender } = render(withPending(pendingParts('figures'), {}));
+    const executive = widget('executive');
+    expect(executive.getAttribute('aria-busy')).toBe('true');
+    expect(executive.dataset.pending).toBe('updating');
+    expect(within(executive).getByText('Updating…')).toBeTruthy();
+    expect(within(executive).getByRole('heading', { level: 2 }).textContent).toMatch(/leads this period/);
+    expect(within(widget('categories')).getAllByRole('button').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^Working out the (executive snapshot|time by category)/)).toBeNull();
+    // The sample has no previous period loaded: that widget had nothing to keep, so it waits with a placeholder.
+    expect(within(widget('comparison')).getByText('Working out the comparison with the previous period…')).toBeTruthy();
+    expect(screen.queryByText('Previous period is not loaded')).toBeNull();
+    rerender(withPending(nothingPending, {}));
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+    expect(screen.queryByText('Updating…')).toBeNull();
+    expect(within(widget('comparison')).getByText('Previous period is not loaded')).toBeTruthy();
+  });
+
+  it.each([
+    ['the figures of the imported data', {}, false],
+    ['an answer that really is empty', { dataset: noData }, true],
+  ])('shows %s once they arrive', (_case, arrived: HarnessOptions, empty) => {
+    const { rerender } = render(withPending(pendingParts('figures'), afterImport));
+    rerender(withPending(nothingPending, arrived));
+    expect(screen.queryByText(/^Working out/)).toBeNull();
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+    expect(Boolean(screen.queryByRole('status', { name: 'No data loaded yet' }))).toBe(empty);
+    expect(Boolean(within(widget('workload')).queryByText('No workload is available for the current filters.'))).toBe(empty);
+    expect(within(widget('executive')).getByRole('heading', { level: 2 }).textContent).toMatch(empty ? /^No data in the current selection/ : /leads this period/);
+    if (empty) expect(screen.getByText('0 event · 0 mail contributions')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { LayoutDashboard } from 'lucide-react';
 import { useFocusRestore } from '../../widgets/a11y/useFocusRestore';
 import { StatePanel } from '../../widgets/shared/StatePanel';
+import { useDerivationPending } from '../../widgets/shared/pending';
 import { DashboardStudio } from './DashboardStudio';
 import { ViewSection } from '../../widgets/shared/ViewSection';
 import { overviewScope, type OverviewViewProps } from './overviewScope';
@@ -13,15 +14,17 @@ export type { CollapsiblePanel, OverviewTargetRow, OverviewViewProps } from './o
 
 export function OverviewView(props: OverviewViewProps) {
   const studioButtonRef = useRef<HTMLButtonElement>(null);
+  const pending = useDerivationPending();
   useFocusRestore(props.studio.dashboardStudioOpen, studioButtonRef);
-  const scope = overviewScope(props);
-  const { privacy, filters, profile, periodText, strip, accountText } = scope;
+  const scope = overviewScope(props, pending);
+  const { privacy, filters, profile, periodText, strip, accountText, figuresPending } = scope;
   const widgets = overviewWidgets(scope);
   const fixedTail = overviewPanels(scope);
 
   return (
     <ViewSection view="overview" active={props.active}>
-      {props.dataState !== 'available' ? (
+      {/* The data state is made from the figures: while they are pending the widgets wait in its place. */}
+      {props.dataState !== 'available' && !figuresPending ? (
         <StatePanel
           state={
             props.dataState === 'no-data'

@@ -1,11 +1,19 @@
 import type { ReactNode } from 'react';
+import type { SectionReadiness } from '../../model/derived/derivationPending';
 import { FigureTile } from '../../widgets/shared/FigureTile';
 import { HelpBubble } from '../../widgets/shared/HelpBubble';
+import { PendingContent, pendingAttributes, UpdatingNote } from '../../widgets/shared/pending';
 
 export interface WidgetFrameProps {
   className: string;
   style: { order: number };
   'data-dashboard-widget': string;
+}
+
+/** Whether a widget's figures are in, and what its placeholder names while it has nothing to show yet. */
+export interface WidgetAnswer {
+  readiness: SectionReadiness;
+  what: string;
 }
 
 export interface OverviewWidgetProps {
@@ -18,23 +26,28 @@ export interface OverviewWidgetProps {
   /** A collapsible panel's state and its toggle. */
   collapse?: { collapsed: boolean; onToggle: () => void };
   extraActions?: ReactNode;
+  /** Absent for a widget that shows current values only. */
+  answer?: WidgetAnswer;
   children: ReactNode;
 }
 
 /** The frame every dashboard widget shares: heading with help, caption, actions, body. */
-export function OverviewWidget({ frame, heading, help, eyebrow, caption, action, collapse, extraActions, children }: OverviewWidgetProps) {
+export function OverviewWidget({ frame, heading, help, eyebrow, caption, action, collapse, extraActions, answer, children }: OverviewWidgetProps) {
   const widgetId = frame['data-dashboard-widget'];
   const headingId = `overview-widget-${widgetId}`;
+  const readiness = answer?.readiness ?? 'ready';
   return (
-    <section {...frame} aria-labelledby={headingId}>
+    <section {...frame} {...pendingAttributes(readiness)} aria-labelledby={headingId}>
       <header className="overview-widget-header">
         <div>
           {eyebrow ? <p className="eyebrow">{eyebrow}</p> : null}
           <h2 id={headingId} className="overview-widget-title">
             {heading}
             {help ? <HelpBubble text={help} /> : null}
+            <UpdatingNote readiness={readiness} />
           </h2>
-          {caption ? <p className="overview-caption">{caption}</p> : null}
+          {/* A caption counts or names what the figures hold, so it waits with them. */}
+          {caption && readiness !== 'working-out' ? <p className="overview-caption">{caption}</p> : null}
         </div>
         <div className="overview-widget-actions">
           {extraActions}
@@ -51,7 +64,13 @@ export function OverviewWidget({ frame, heading, help, eyebrow, caption, action,
         </div>
       </header>
       <div id={`${headingId}-body`} className="overview-widget-body" hidden={collapse?.collapsed}>
-        {children}
+        {answer ? (
+          <PendingContent readiness={answer.readiness} what={answer.what}>
+            {children}
+          </PendingContent>
+        ) : (
+          children
+        )}
       </div>
     </section>
   );

@@ -1,5 +1,6 @@
 // The Overview's props, and the values its widget groups all read.
 import type { CategoryChangeRow } from '../../model/derived/categoryChanges';
+import { isPending, sectionReadiness, type DerivationPending, type DerivedPart } from '../../model/derived/derivationPending';
 import type { DashboardProfile } from '../../model/dashboardWidgets';
 import type { WorkspaceAnalytics } from '../../model/derived/workspaceDerivation';
 import type { PrivacyDisplay } from '../../model/privacy/privacyPresentation';
@@ -8,7 +9,7 @@ import type { AppSettings } from '../../model/settings/appSettings';
 import type { CategorySummaryRow } from '../../model/summaries';
 import { ComparisonRangeAction } from '../../widgets/shared/ComparisonRangeAction';
 import type { DashboardStudio as DashboardStudioModel } from '../../widgets/dashboard/useDashboardStudio';
-import type { WidgetFrameProps } from './OverviewWidget';
+import type { WidgetAnswer, WidgetFrameProps } from './OverviewWidget';
 import { accountTokens, changeStrip, type BillableGroup, type LocalReminder } from './overviewModels';
 
 export type CollapsiblePanel = 'timeline' | 'treemap' | 'trends' | 'source' | 'quality' | 'health';
@@ -61,8 +62,11 @@ export interface OverviewViewProps {
   studio: DashboardStudioModel;
 }
 
-/** The values every widget group of the Overview reads, worked out from the view's props. */
-export function overviewScope(props: OverviewViewProps) {
+// Everything the dashboard shows of its props, the data state included, comes with the figures.
+const figures: readonly DerivedPart[] = ['figures'];
+
+/** The values every widget group of the Overview reads, worked out from the view's props and what is still pending. */
+export function overviewScope(props: OverviewViewProps, pending: DerivationPending) {
   const { analytics: a, privacy, filters, profile, formatDuration: d, formatDateOnly, formatPeriod } = props;
   const full = profile.density === 'full';
   const w = (id: string, base = 'overview-widget') => props.widgetProps(id, base);
@@ -94,6 +98,12 @@ export function overviewScope(props: OverviewViewProps) {
   const modeTotal = a.meetingAnalytics.modeRows;
   const topCategoryRows = [...a.periodSummary].sort((left, right) => right.hours - left.hours).slice(0, 5);
   const balanceScore = a.balance.score;
+  const figuresPending = isPending(pending, figures);
+  /** How a part shows: `hasRows` when what it holds now shows more than its empty state or zero figures. */
+  const readinessOf = (hasRows: boolean) => sectionReadiness(pending, figures, hasRows);
+  const answer = (hasRows: boolean, what: string): WidgetAnswer => ({ readiness: readinessOf(hasRows), what });
+  // Cards made from a selection without items ("Clear", "Balanced", "None") are the empty answer's claims too.
+  const heldActivity = a.filteredEvents.length + a.filteredMessages.length > 0;
   return {
     props,
     a,
@@ -125,6 +135,10 @@ export function overviewScope(props: OverviewViewProps) {
     modeTotal,
     topCategoryRows,
     balanceScore,
+    figuresPending,
+    readinessOf,
+    answer,
+    heldActivity,
   };
 }
 

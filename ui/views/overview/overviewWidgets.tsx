@@ -33,17 +33,23 @@ function Legend({ items }: { items: readonly { key: string; label: string; colou
 const mix = (parts: { calendar: number; received: number; sent: number; manual: number }) =>
   stackedSegments(legendParts.map((part) => ({ key: part.key, value: parts[part.key as keyof typeof parts], colour: part.colour })));
 
+const anyFigure = (...values: number[]) => values.some((value) => value > 0);
+
 const directionLabels: Record<string, string> = { all: 'All mail', received: 'Received', sent: 'Sent' };
 
 /** The dashboard widgets in catalogue order; the profile's order, sizes and conditions reach each through its frame. */
 export function overviewWidgets(scope: OverviewScope): ReactNode[] {
-  const { props, a, privacy, filters, d, formatDateOnly, formatPeriod, w, collapse, drill, periodText, comparisonAction, previousLoaded, topCategories, maxTop, accountText, maskedAccounts, maskPattern, bucketLabel, days, dailyNewest, dailyShown, movers, billable, modeTotal } = scope;
+  const { props, a, privacy, filters, d, formatDateOnly, formatPeriod, w, collapse, drill, periodText, comparisonAction, previousLoaded, topCategories, maxTop, accountText, maskedAccounts, maskPattern, bucketLabel, days, dailyNewest, dailyShown, movers, billable, modeTotal, answer, heldActivity } = scope;
+  const executive = answer(a.categorySummary.length > 0, 'the executive snapshot');
+  // Until its figures arrive the snapshot's name is its heading, never the claim that there is no data.
+  const executiveWaits = executive.readiness === 'working-out';
   return [
     <OverviewWidget
       key="executive"
       frame={w('executive')}
-      eyebrow="Executive snapshot"
-      heading={a.categorySummary[0] ? `${a.categorySummary[0].category} leads this period` : 'No data in the current selection'}
+      answer={executive}
+      eyebrow={executiveWaits ? undefined : 'Executive snapshot'}
+      heading={a.categorySummary[0] ? `${a.categorySummary[0].category} leads this period` : executiveWaits ? 'Executive snapshot' : 'No data in the current selection'}
     >
       {a.summarySentences[0] ? <p>{a.summarySentences[0]}</p> : null}
       <p className="overview-total">
@@ -64,6 +70,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="workload"
       frame={w('workload')}
+      answer={answer(a.timelineHasHours, 'the workload over time')}
       heading="Workload over time"
       caption={a.timelineGranularity === 'day' ? 'Daily' : a.timelineGranularity === 'week' ? 'Weekly' : 'Monthly'}
       help="Uses daily bars for short ranges, weekly bars for medium ranges, and monthly bars for long ranges. Every bar combines calendar, received mail, sent mail, and prep/manual time."
@@ -101,6 +108,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="categories"
       frame={w('categories')}
+      answer={answer(a.categoryMix.length > 0, 'the time by category and source')}
       heading="Category by source"
       caption={`Top ${Math.min(10, a.categoryMix.length)}`}
       help="Shows where the calculated time in every leading category comes from. Click a category to open its exact event and mail drilldown."
@@ -122,6 +130,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="comparison"
       frame={w('comparison')}
+      answer={answer(previousLoaded && a.periodComparisonRows.length > 0, 'the comparison with the previous period')}
       heading="Current vs previous"
       caption="Equal periods"
       help="Pairs each category's selected-period total with the previous equal-length period using the same source and account filters."
@@ -171,6 +180,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="activity"
       frame={w('activity')}
+      answer={answer(a.categoryAverageMinutes.length > 0, 'the activity profile')}
       heading="Activity profile"
       caption="Volume vs duration"
       help="Compares activity volume with average calculated minutes per item. Farther right means more items; higher means longer items."
@@ -185,6 +195,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="accounts"
       frame={w('accounts')}
+      answer={answer(a.accountBreakdown.length > 0, 'the sources and accounts')}
       heading="Sources and accounts"
       caption={`${a.accountBreakdown.length} source/account combinations`}
       help="Compares every visible source and account using the same workload calculation. Completeness is the share of included items with a usable category or label."
@@ -211,6 +222,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="changes"
       frame={w('changes')}
+      answer={answer(previousLoaded, 'what changed')}
       heading="What changed?"
       action={{ label: 'Trends', onClick: () => props.onNavigate('trends') }}
       help="Compares the current date range with the previous equal-length period and summarizes the main movement."
@@ -229,6 +241,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="attention"
       frame={w('attention')}
+      answer={answer(heldActivity, 'the attention signals')}
       heading="Attention needed"
       caption={`${a.attentionCards.length} signals`}
       help="Only lists items that may need action, such as overdue flags, missing categories, scan caps, or target overruns."
@@ -246,6 +259,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="focus"
       frame={w('focus')}
+      answer={answer(anyFigure(a.fragmentation.meetingBlocks, a.fragmentation.longestFocusHours, a.fragmentation.averageGapHours, a.fragmentation.fragmentedDays), 'the focus and interruptions')}
       heading="Focus and interruptions"
       action={{ label: 'Workload', onClick: () => props.onNavigate('workload') }}
       help="Estimates meeting blocks, focus gaps, and fragmented days from timed calendar events inside configured working hours."
@@ -264,6 +278,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="mail-folders"
       frame={w('mail-folders')}
+      answer={answer(a.folderSummary.length > 0, 'the mail folder workload')}
       heading="Folder workload map"
       action={{ label: 'Mail', onClick: () => props.onNavigate('mail') }}
       help="Shows which Outlook mail folders contain the most calculated mail time. Click a folder to open the Calendar view filtered to that folder."
@@ -293,6 +308,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="timeline"
       frame={w('timeline')}
+      answer={answer(a.dailySeries.some((row) => row.totalHours > 0), 'the daily workload')}
       heading="Daily workload timeline"
       collapse={collapse('timeline')}
       extraActions={
@@ -323,6 +339,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="flagged"
       frame={w('flagged')}
+      answer={answer(a.flagged.total > 0, 'the flagged mail')}
       heading="Flagged mail"
       action={{ label: 'Mail', onClick: () => props.onNavigate('mail') }}
       help="Shows Outlook mail marked for follow-up. Due, start, and completed dates appear when Outlook automation exposes them."
@@ -340,6 +357,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="treemap"
       frame={w('treemap')}
+      answer={answer(topCategories.length > 0, 'the time distribution')}
       heading="Time distribution treemap"
       collapse={collapse('treemap')}
       help="Each tile is a category. Larger tiles mean more calculated time in the current period. Click a tile to drill down."
@@ -364,6 +382,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="capacity"
       frame={w('capacity')}
+      answer={answer(a.capacity.usedHours > 0, 'the capacity use')}
       heading="Capacity"
       action={{ label: 'Workload', onClick: () => props.onNavigate('workload') }}
       help="Compares calculated calendar and mail workload with your configured working days and hours."
@@ -381,6 +400,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="meeting-load"
       frame={w('meeting-load')}
+      answer={answer(anyFigure(a.meetingAnalytics.meetingHours, a.meetingAnalytics.onlineCount, a.meetingAnalytics.allDayHours), 'the meeting load')}
       heading="Meeting load"
       action={{ label: 'Meetings', onClick: () => props.onNavigate('meetings') }}
       help="Meeting load uses calendar events in the current filters, including all-day events converted through working hours."
@@ -398,6 +418,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="meeting-format"
       frame={w('meeting-format')}
+      answer={answer(modeTotal.length > 0, 'the meeting formats')}
       heading="Meeting format"
       action={{ label: 'Meetings', onClick: () => props.onNavigate('meetings') }}
       help="Compares calculated calendar time for online, onsite, and events where the meeting format was not supplied by the data source."
@@ -417,6 +438,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="trends"
       frame={w('trends')}
+      answer={answer(a.topCategoryDayRows.length > 0, 'the category trends')}
       heading="Category trend sparklines"
       collapse={collapse('trends')}
       help="Each sparkline shows how a category changes day by day across the selected date range."
@@ -440,6 +462,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="category-share"
       frame={w('category-share')}
+      answer={answer(topCategories.length > 0, 'the category share')}
       heading="Category share"
       caption="Top categories"
       help="Shows the share of total calculated time held by the largest categories. The same category rows drive exports and drilldowns."
@@ -461,6 +484,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="source"
       frame={w('source')}
+      answer={answer(a.selectionTotals.hours > 0, 'the source split')}
       heading="Source split"
       collapse={collapse('source')}
       help="Shows how total time is connected to its source: calendar, inbox mail, sent mail, and manual/prep adjustments."
@@ -484,6 +508,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="category-bars"
       frame={w('category-bars')}
+      answer={answer(topCategories.length > 0, 'the top categories')}
       heading="Top category bars"
       caption={`${topCategories.length} rows`}
       help="Ranks categories by calculated time. Click a row to open the Details tab with the matching underlying items."
@@ -504,6 +529,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="movers"
       frame={w('movers')}
+      answer={answer(previousLoaded && movers.rows.length > 0, 'the biggest movers')}
       heading="Biggest movers"
       caption="Against previous range"
       help="Compares the current period with the previous equal-length period and highlights the largest category changes."
@@ -527,7 +553,14 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
       )}
     </OverviewWidget>,
 
-    <OverviewWidget key="quality" frame={w('quality')} heading="Quality bars" collapse={collapse('quality')} help="Shows category completeness separately for calendar, inbox mail, and sent mail.">
+    <OverviewWidget
+      key="quality"
+      frame={w('quality')}
+      answer={answer([a.completeness.calendarPercent, a.completeness.receivedPercent, a.completeness.sentPercent].some((percent) => typeof percent === 'number'), 'the category completeness')}
+      heading="Quality bars"
+      collapse={collapse('quality')}
+      help="Shows category completeness separately for calendar, inbox mail, and sent mail."
+    >
       <ul className="overview-bars">
         {[
           { label: 'Calendar', percent: a.completeness.calendarPercent },
@@ -546,6 +579,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="source-quality"
       frame={w('source-quality')}
+      answer={answer(a.sourceRows.length > 0, 'the source quality')}
       heading="Source quality"
       caption={`${formatPercentOrNA(a.overallSourceQuality)} overall`}
       help="Scores each data source by category strength: Outlook categories are strongest, Gmail labels are strong, calendar names and imported labels are medium, IMAP folders are weaker, and uncategorized items reduce confidence."
@@ -568,6 +602,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="targets"
       frame={w('targets')}
+      answer={answer(props.targetRows.length > 0, 'the target variance')}
       heading="Target variance"
       caption="Configured targets"
       help="Compares each category with its daily target multiplied by configured working days in the selected period."
@@ -591,6 +626,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="billable"
       frame={w('billable')}
+      answer={answer(billable.rows.length > 0, 'the billable time')}
       heading="Billable dashboard"
       caption={`${billable.rows.length} groups`}
       help="Groups categories by the billable mapping configured in Settings, such as Billable, Non-billable, Internal, or Absence."
@@ -629,6 +665,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="health"
       frame={w('health')}
+      answer={answer(heldActivity, 'the category health')}
       heading="Category health"
       collapse={collapse('health')}
       help="Flags conditions that can distort insight, such as missing categories, scan caps, or category rules that are too broad."
@@ -643,6 +680,7 @@ export function overviewWidgets(scope: OverviewScope): ReactNode[] {
     <OverviewWidget
       key="rules"
       frame={w('rules')}
+      answer={answer(a.uncategorizedTokens.length > 0, 'the rule recommendations')}
       heading="Rule recommendations"
       caption={`${a.uncategorizedTokens.length} suggestions`}
       help="Finds patterns in uncategorized items that may be useful as Category rules in Settings."
