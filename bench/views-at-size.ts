@@ -12,9 +12,20 @@
 // shown view's text differed from before, so that "painted" is seen to cover new figures, and where that text
 // changed again before all analyses settled, and when the thread's last analysis for the change came in ("every
 // analysis in": its "done"). Then the page is reloaded: the time from the navigation's start to the restored frame
-// with its figures painted, the longest task and the heap after a full collection. Last, in Node, the derivation
-// after a filter change over the same items (the files parsed by the page's import parser) against one bare pass.
+// with its figures painted, the longest task and the heap after a full collection. Then the claims of nothing while
+// figures are on the way (bench/emptyClaims.ts): per cause and view, `main` read every 100 ms from the cause until
+// the page settled; the time a "No …" or "0 …" claim was on screen that the settled view no longer shows (goal 0),
+// the first such claim and the time until `main` was no longer busy. The causes: "Include mail" off and on and the
+// category to "Finance" and back, each on the view it is read on; a reload with the view as start page; and an
+// import, in a fresh browser with no data (the view opened there first, so that its section reopens it), the files
+// imported in Settings and the view's section clicked as soon as the status line reports the import. `--claims`
+// picks the views: by default the filter changes on Mail, Details, Calendar, People, Relationships and Overview and
+// the reload and import on every view the navigation offers; `core` every cause on those six, `all` every cause on
+// every view, `none` none. `--claims-only` leaves out the timed view walk, filter changes, reload and derivation
+// (the import that loads the page is kept). Last, in Node, the derivation after a filter change over the same items
+// (the files parsed by the page's import parser) against one bare pass.
 // Run: npm run bench:views [-- --size year|five|both] [--step-timeout SECONDS] [--max-minutes MINUTES] [--profile FOLDER]
+//   [--claims default|core|all|none] [--claims-only]
 // With --profile, each step's main-thread CPU profile goes to FOLDER as a .cpuprofile (open it in the browser's
 // developer tools), and each view step prints which parts of the shown view hold its elements.
 import { execFileSync } from 'node:child_process';
@@ -25,6 +36,8 @@ import type { Page } from 'playwright-core';
 import { launchChromium, type ChromiumSession } from '../e2e/support/chromium';
 import { benchSizes, generateActivityFiles } from './activityFiles';
 import { derivationAgainstBarePass, type DerivationAgainstBare } from './derivationAtSize';
+import { addClaimSampler, claimOutcome, readClaimsFromNextLoad, startReadingClaims, stopReadingClaims, type ClaimOutcome } from './emptyClaims';
+import { navigationGroups, navigationViews } from '../ui/model/navigation';
 import {
   addSettleProbe,
   armStep,
@@ -56,6 +69,9 @@ const sizes: SizeName[] = sizeOption === 'both' ? ['year', 'five'] : [sizeOption
 const stepTimeoutMs = Number(option('--step-timeout') ?? 120) * 1000;
 const maxRunMs = Number(option('--max-minutes') ?? 60) * 60_000;
 const profileFolder = option('--profile');
+const claimsOption = option('--claims') ?? 'default';
+if (!['default', 'core', 'all', 'none'].includes(claimsOption)) throw new Error(`--claims takes default, core, all or none, not "${claimsOption}".`);
+const claimsOnly = process.argv.includes('--claims-only');
 const runStarted = Date.now();
 
 const goals = { viewMs: 1_000, filterMs: 1_500, allAnalysesMs: 3_000, reloadMs: 2_000, taskMs: 200, elements: 20_000, heapBytes: 400 * 1_048_576, derivationRatio: 10 };
@@ -67,6 +83,29 @@ interface StepRow {
   /** Why the step has no figures: it never settled, or was not run. */
   missing?: string;
   heapBytes: number | null;
+}
+
+/** A view the navigation offers: its section's button, its own button's label (its heading) and its id. */
+interface OfferedView {
+  section: string;
+  label: string;
+  id: string;
+  /** Opened by its section's button alone (a section without a row of views). */
+  direct: boolean;
+}
+
+/** The views every cause of the claims is measured on, at the least. */
+const claimsCoreViews = ['Mail', 'Details', 'Calendar', 'People', 'Relationships', 'Overview'];
+
+interface ClaimRow {
+  cause: string;
+  view: string;
+  outcome: ClaimOutcome | null;
+  /** From the cause to the settled page. */
+  settledMs: number | null;
+  /** Why the row has no figures. */
+  missing?: string;
+  note?: string;
 }
 
 const loadNow = () => {
@@ -97,6 +136,7 @@ async function shownViewElements(page: Page): Promise<string> {
 
 class SizeRun {
   rows: StepRow[] = [];
+  claimRows: ClaimRow[] = [];
   page!: Page;
   broken = false;
   /** Set once a stuck page was replaced: later steps run on a freshly restored page whose other views were never opened. */
@@ -115,6 +155,7 @@ class SizeRun {
     await this.page.addInitScript('globalThis.__name = (target) => target;');
     await startAsReturningUser(this.page, this.period);
     await addSettleProbe(this.page);
+    await addClaimSampler(this.page);
   }
 
   /** Runs one step: `act` clicks or changes something, then the page is waited for until it settles. */
@@ -210,9 +251,174 @@ class SizeRun {
     console.log(`  opening ${label} for its filter change did not settle within ${Math.round(stepTimeoutMs / 1000)} s`);
     await this.recover();
   }
+
+  /** Opens an offered view untimed (a direct one by its section's button); false when it did not settle. */
+  async showView(view: OfferedView): Promise<boolean> {
+    if (this.broken || outOfRunTime()) return false;
+    if ((await currentHeading(this.page).catch(() => '')) === view.label) return true;
+    try {
+      if (view.direct) {
+        await armStep(this.page);
+        await primaryButton(this.page, view.section).click({ timeout: stepTimeoutMs });
+      } else {
+        await this.ensureSection(view.section);
+        if ((await currentHeading(this.page).catch(() => '')) === view.label) return true;
+        await armStep(this.page);
+        await viewButton(this.page, view.section, view.label).click({ timeout: stepTimeoutMs });
+      }
+      if (await waitSettled(this.page, { heading: view.label, timeoutMs: stepTimeoutMs })) return true;
+    } catch {
+      // Taken as a page that did not settle.
+    }
+    console.log(`  opening ${view.label} did not settle within ${Math.round(stepTimeoutMs / 1000)} s`);
+    await this.recover();
+    return false;
+  }
+
+  /**
+   * One cause of the claims on `view`: `main` read from the cause (`act`) until the page settled. A reload is
+   * read from its navigation's start and settles with its restored figures painted, on whatever view it restored.
+   */
+  async claimStep(cause: string, view: OfferedView, act: () => Promise<void>, options: { reload?: boolean; timeoutMs?: number } = {}): Promise<void> {
+    const { reload = false, timeoutMs = stepTimeoutMs } = options;
+    const row: ClaimRow = { cause, view: view.label, outcome: null, settledMs: null };
+    this.claimRows.push(row);
+    if (this.broken || outOfRunTime()) {
+      row.missing = this.broken ? 'not run (page stuck)' : 'not run (run time out)';
+      return;
+    }
+    let result: SettleResult | null = null;
+    try {
+      if (reload) {
+        await readClaimsFromNextLoad(this.page);
+        await act();
+        result = await waitSettled(this.page, { timeoutMs, fromLoad: true, figures: true });
+      } else {
+        await startReadingClaims(this.page);
+        await act();
+        result = await waitSettled(this.page, { heading: view.label, timeoutMs });
+      }
+    } catch (error) {
+      console.warn(`  ${cause} on ${view.label}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+    const record = result ? await stopReadingClaims(this.page) : null;
+    if (result && record) {
+      row.outcome = claimOutcome(record, result.heading);
+      row.settledMs = result.paintedMs;
+      if (result.heading !== view.label) row.note = `shown: ${result.heading}`;
+    } else {
+      row.missing = result ? 'no readings' : `did not settle within ${Math.round(timeoutMs / 1000)} s`;
+    }
+    console.log(`  claims, ${cause} on ${view.label}: ${row.outcome ? claimSummary(row.outcome) : row.missing}${row.note ? ` (${row.note})` : ''}`);
+    if (!result) await this.recover();
+  }
 }
 
-async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: StepRow[]; note: string[]; derivation: DerivationAgainstBare | null }> {
+function claimSummary(outcome: ClaimOutcome): string {
+  const claim = outcome.firstClaim ? `claim of nothing on screen ${ms(outcome.claimMs)}, first "${outcome.firstClaim.text}" at ${ms(outcome.firstClaim.atMs)}` : 'no claim of nothing';
+  return `${claim}; ${notBusyText(outcome)}`;
+}
+
+function notBusyText(outcome: ClaimOutcome): string {
+  if (outcome.notBusyMs === null) return 'still busy when settled';
+  return outcome.everBusy ? `not busy after ${ms(outcome.notBusyMs)}` : 'never busy';
+}
+
+/** Every view the navigation offers (Settings aside, which reads nothing derived and replaces the frame), untimed. */
+async function offeredViews(run: SizeRun): Promise<OfferedView[]> {
+  const views: OfferedView[] = [];
+  for (const section of navigationSections) {
+    if (section === 'Settings' || run.broken) continue;
+    const group = navigationGroups.find((entry) => entry.label === section);
+    if (group?.directView) {
+      await armStep(run.page);
+      await primaryButton(run.page, section).click({ timeout: stepTimeoutMs });
+      const settled = await waitSettled(run.page, { timeoutMs: stepTimeoutMs });
+      if (!settled) {
+        await run.recover();
+        continue;
+      }
+      views.push({ section, label: settled.heading, id: group.directView, direct: true });
+      continue;
+    }
+    await run.ensureSection(section);
+    for (const label of await sectionViewLabels(run.page, section).catch(() => [] as string[])) {
+      const id = navigationViews.find((view) => view.label === label)?.id;
+      if (id) views.push({ section, label, id, direct: false });
+    }
+  }
+  return views;
+}
+
+/** The filter changes of the claims, in pairs that leave the filters as they were. */
+const claimChanges: { cause: string; act: (page: Page) => Promise<void> }[] = [
+  { cause: '"Include mail" off', act: (page) => includeMailBox(page).click({ timeout: stepTimeoutMs }) },
+  { cause: '"Include mail" on', act: (page) => includeMailBox(page).click({ timeout: stepTimeoutMs }) },
+  { cause: 'category "Finance"', act: async (page) => void (await categoryFilter(page).selectOption('Finance', { timeout: stepTimeoutMs })) },
+  { cause: 'category back to all', act: async (page) => void (await categoryFilter(page).selectOption({ index: 0 }, { timeout: stepTimeoutMs })) },
+];
+const includeMailBox = (page: Page) => page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
+const categoryFilter = (page: Page) => page.locator('#view-filters').getByRole('combobox', { name: 'Category' });
+
+/** The filter changes and the reloads of the claims, on the size's page with its imported data. */
+async function claimsOnPage(run: SizeRun, changeViews: OfferedView[], loadViews: OfferedView[]): Promise<void> {
+  for (const view of changeViews) {
+    const shown = await run.showView(view);
+    for (const change of claimChanges) {
+      if (!shown) {
+        run.claimRows.push({ cause: change.cause, view: view.label, outcome: null, settledMs: null, missing: run.broken ? 'not run (page stuck)' : outOfRunTime() ? 'not run (run time out)' : 'the view did not open' });
+        continue;
+      }
+      await run.claimStep(change.cause, view, () => change.act(run.page));
+    }
+  }
+  // Each reload opens on the view as the user's start page; the settings text is put back afterwards.
+  const settingsText = run.broken ? null : await run.page.evaluate(() => localStorage.getItem('veltrane-settings')).catch(() => null);
+  for (const view of loadViews) {
+    if (!run.broken && !outOfRunTime()) {
+      await run.page.evaluate((id) => {
+        const settings = JSON.parse(localStorage.getItem('veltrane-settings') ?? '{}') as Record<string, unknown>;
+        localStorage.setItem('veltrane-settings', JSON.stringify({ ...settings, startPage: id, startPagePreferenceExplicit: true }));
+      }, view.id);
+    }
+    await run.claimStep('Reload', view, async () => void (await run.page.reload({ waitUntil: 'commit', timeout: stepTimeoutMs })), { reload: true });
+  }
+  if (settingsText !== null && !run.broken) await run.page.evaluate((text) => localStorage.setItem('veltrane-settings', text), settingsText).catch(() => undefined);
+}
+
+/**
+ * The import of the claims on `view`, in a fresh browser with no data: the view opened first (so that its
+ * section's button reopens it), the files imported in Settings, and the section's button clicked as soon as the
+ * status line reports the import.
+ */
+async function importClaims(server: ServedPage, period: { dateFrom: string; dateTo: string }, paths: string[], view: OfferedView): Promise<ClaimRow> {
+  const notRun = (missing: string): ClaimRow => ({ cause: 'Import', view: view.label, outcome: null, settledMs: null, missing });
+  if (outOfRunTime()) return notRun('not run (run time out)');
+  const browser = await launchChromium();
+  const run = new SizeRun(browser, server, period);
+  try {
+    await run.openPage();
+    await run.page.goto(server.url, { timeout: stepTimeoutMs });
+    await run.page.locator('h1.view-heading').waitFor({ timeout: stepTimeoutMs });
+    if (!(await run.showView(view))) return notRun('the view did not open before the import');
+    await primaryButton(run.page, 'Settings').click({ timeout: stepTimeoutMs });
+    await run.page.locator('h1.view-heading', { hasText: 'Settings' }).waitFor({ timeout: stepTimeoutMs });
+    const chooser = run.page.waitForEvent('filechooser', { timeout: stepTimeoutMs });
+    await run.page.locator('.file-button', { hasText: 'Import files' }).click({ timeout: stepTimeoutMs });
+    await (await chooser).setFiles(paths);
+    await run.page.getByText(/^Imported \d+ calendar events and \d+ mail items/).waitFor({ timeout: stepTimeoutMs * 5 });
+    await run.claimStep('Import', view, () => primaryButton(run.page, view.section).click({ timeout: stepTimeoutMs }));
+    return run.claimRows[0] ?? notRun('not run');
+  } catch (error) {
+    const row = notRun(`failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    console.log(`  claims, Import on ${view.label}: ${row.missing}`);
+    return row;
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function runSize(name: SizeName, server: ServedPage): Promise<SizeResult> {
   const size = benchSizes[name];
   const files = generateActivityFiles(size);
   const folder = await mkdtemp(path.join(tmpdir(), 'vlt-bench-views-'));
@@ -228,6 +434,8 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
   console.log(`\n${sizeTitles[name]}: ${size.messages.toLocaleString('en-US')} messages, ${size.events.toLocaleString('en-US')} calendar entries (${size.weeklySeriesPerYear * size.years} weekly series), ${megabytes.toFixed(1)} MB of files, period ${files.period.dateFrom} to ${files.period.dateTo}`);
   const browser = await launchChromium();
   const run = new SizeRun(browser, server, files.period);
+  let changeViews: OfferedView[] = [];
+  let loadViews: OfferedView[] = [];
   try {
     await run.openPage();
     const page = run.page;
@@ -252,7 +460,7 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
     const status = await run.page.locator('.status-line').textContent().catch(() => null);
     if (status) note.push(`import status: "${status.trim()}"`);
 
-    for (const section of navigationSections) {
+    for (const section of claimsOnly ? [] : navigationSections) {
       const sectionLabel = section;
       // A section's own button opens its first (or remembered) view; that click is the step of that view.
       let opened = '';
@@ -276,31 +484,55 @@ async function runSize(name: SizeName, server: ServedPage): Promise<{ rows: Step
       }
     }
 
-    // Filter changes on the view they are read on: the page settles on that view first, untimed.
-    const includeMail = () => run.page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
-    await run.openView('Explore', 'Mail');
-    await run.step('Mail: "Include mail" off', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
-    await run.step('Mail: "Include mail" on', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
-    await run.openView('Advanced', 'Overview');
-    const category = () => run.page.getByRole('combobox', { name: 'Category' });
-    await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
-    await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
-    // The reload: the saved dataset read back, its columns built and its first derivation shown, on the view left open.
-    await run.step('Reload (restored frame)', 'reload', async () => void (await run.page.reload({ waitUntil: 'commit', timeout: stepTimeoutMs })));
-    if (!run.broken && !(await derivationWasSeen(run.page))) note.push('the derivation thread was never seen answering: its messages may have changed shape, so the wait did not include it');
+    if (!claimsOnly) {
+      // Filter changes on the view they are read on: the page settles on that view first, untimed.
+      const includeMail = () => run.page.locator('#view-filters label.check-field', { hasText: 'Include mail' }).locator('input');
+      await run.openView('Explore', 'Mail');
+      await run.step('Mail: "Include mail" off', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
+      await run.step('Mail: "Include mail" on', 'filter', () => includeMail().click({ timeout: stepTimeoutMs }), 'Mail');
+      await run.openView('Advanced', 'Overview');
+      const category = () => run.page.getByRole('combobox', { name: 'Category' });
+      await run.step('Overview: category "Finance"', 'filter', async () => void (await category().selectOption('Finance', { timeout: stepTimeoutMs })), 'Overview');
+      await run.step('Overview: category back to all', 'filter', async () => void (await category().selectOption({ index: 0 }, { timeout: stepTimeoutMs })), 'Overview');
+      // The reload: the saved dataset read back, its columns built and its first derivation shown, on the start page.
+      await run.step('Reload (restored frame)', 'reload', async () => void (await run.page.reload({ waitUntil: 'commit', timeout: stepTimeoutMs })));
+      if (!run.broken && !(await derivationWasSeen(run.page))) note.push('the derivation thread was never seen answering: its messages may have changed shape, so the wait did not include it');
+    }
+
+    if (claimsOption !== 'none' && !run.broken && !outOfRunTime()) {
+      console.log('  claims of nothing while figures are on the way:');
+      const offered = await offeredViews(run).catch(() => [] as OfferedView[]);
+      const core = offered.filter((view) => claimsCoreViews.includes(view.label));
+      for (const label of claimsCoreViews) if (!core.some((view) => view.label === label)) note.push(`claims: ${label} is not offered by the navigation`);
+      changeViews = claimsOption === 'all' ? offered : core;
+      loadViews = claimsOption === 'core' ? core : offered;
+      await claimsOnPage(run, changeViews, loadViews);
+    }
   } finally {
     await browser.close().catch(() => undefined);
+  }
+  const claims = run.claimRows;
+  try {
+    for (const view of loadViews) claims.push(await importClaims(server, files.period, paths, view));
+  } finally {
     await rm(folder, { recursive: true, force: true });
   }
   let derivation: DerivationAgainstBare | null = null;
-  if (!outOfRunTime()) {
+  if (!outOfRunTime() && !claimsOnly) {
     try {
       derivation = derivationAgainstBarePass(files);
     } catch (error) {
       note.push(`the derivation against a bare pass failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     }
   }
-  return { rows: run.rows, note, derivation };
+  return { rows: run.rows, note, derivation, claims };
+}
+
+interface SizeResult {
+  rows: StepRow[];
+  note: string[];
+  derivation: DerivationAgainstBare | null;
+  claims: ClaimRow[];
 }
 
 function figuresLine(figures: SettleResult['figures'], restoredMs: number | null = null): string {
@@ -325,7 +557,49 @@ function goalTime(row: StepRow): number | null {
   return row.result.figures?.paintedMs ?? null;
 }
 
-function printTable(name: SizeName, rows: StepRow[], note: string[], derivation: DerivationAgainstBare | null): void {
+/** Prints a table as the benchmark's tables read: a header row, a rule, and one row per line, padded. */
+function printGrid(headers: string[], table: string[][]): void {
+  const widths = headers.map((header, column) => Math.max(header.length, ...table.map((cells) => cells[column].length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  console.log(line(headers));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const cells of table) console.log(line(cells));
+}
+
+const claimCell = (text: string) => (text.length > 64 ? `${text.slice(0, 63)}…` : text);
+
+/** The claims of nothing per cause and view; rows that never ran or settled count as not met. */
+function printClaims(claims: ClaimRow[]): void {
+  if (claims.length === 0) return;
+  console.log('\nClaims of nothing while the figures are on the way ("No …" or "0 …" on screen that the settled view no longer shows; goal 0 ms), read every 100 ms');
+  const headers = ['cause', 'view', 'claim on screen', 'first claim seen', 'main not busy', 'settled', 'met'];
+  printGrid(
+    headers,
+    claims.map((row) => {
+      if (!row.outcome) return [row.cause, row.view, row.missing ?? '', '', '', '', 'no'];
+      const { claimMs, firstClaim } = row.outcome;
+      const view = row.note ? `${row.view} (${row.note})` : row.view;
+      return [row.cause, view, ms(claimMs), firstClaim ? `at ${ms(firstClaim.atMs)}: "${claimCell(firstClaim.text)}"` : '-', notBusyText(row.outcome).replace(/^not busy after /, 'after '), row.settledMs === null ? '?' : ms(row.settledMs), claimMs === 0 ? 'yes' : 'no'];
+    }),
+  );
+}
+
+/** The goal of no claim of nothing while figures are on the way: every cause and view measured, none shown. */
+function claimsVerdict(claims: ClaimRow[], verdict: (label: string, met: boolean, detail: string) => void): void {
+  if (claims.length === 0) return;
+  const measuredClaims = claims.filter((row) => row.outcome);
+  const shown = measuredClaims.filter((row) => row.outcome!.claimMs > 0);
+  const unmeasured = claims.length - measuredClaims.length;
+  const causes = [...new Set(shown.map((row) => row.cause))];
+  const perCause = causes.map((cause) => `${cause}: ${shown.filter((row) => row.cause === cause).map((row) => `${row.view} ${ms(row.outcome!.claimMs)}`).join(', ')}`);
+  verdict(
+    'no empty claim while pending ("No …" or "0 …" shown that the settled view no longer shows)',
+    shown.length === 0 && unmeasured === 0,
+    `${shown.length === 0 ? `none in ${measuredClaims.length} cause-and-view steps` : `${shown.length} of ${measuredClaims.length} cause-and-view steps showed one; ${perCause.join('; ')}`}${unmeasured > 0 ? `; ${unmeasured} not measured` : ''}`,
+  );
+}
+
+function printTable(name: SizeName, { rows, note, derivation, claims }: SizeResult): void {
   const headers = ['step', 'painted', 'goal', 'every analysis in', 'settled', 'longest task', 'elements in main', 'heap', 'met'];
   const table = rows.map((row) => {
     const goalMs = row.kind === 'filter' ? goals.filterMs : row.kind === 'view' ? goals.viewMs : row.kind === 'reload' ? goals.reloadMs : null;
@@ -342,13 +616,10 @@ function printTable(name: SizeName, rows: StepRow[], note: string[], derivation:
     const timed = row.kind === 'filter' || row.kind === 'reload';
     return [row.step, paintedMs === null ? 'no figures' : ms(paintedMs), goalMs ? `${goalMs / 1000} s` : '-', timed ? (allInMs === null ? 'never' : ms(allInMs)) : '-', ms(row.result.paintedMs), ms(longestTaskMs), elementsInMain.toLocaleString('en-US'), row.heapBytes === null ? '?' : mb(row.heapBytes), misses.length === 0 ? 'yes' : `no (${misses.join(', ')})`];
   });
-  const widths = headers.map((header, column) => Math.max(header.length, ...table.map((cells) => cells[column].length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   console.log(`\n${sizeTitles[name]} (${benchSizes[name].messages.toLocaleString('en-US')} messages, ${benchSizes[name].events.toLocaleString('en-US')} calendar entries), headless Chromium 1440x900`);
-  console.log(line(headers));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const cells of table) console.log(line(cells));
+  printGrid(headers, table);
   for (const row of rows) if ((row.kind === 'filter' || row.kind === 'reload') && row.result) console.log(`  ${row.step}: ${figuresLine(row.result.figures, row.result.restoredMs)}`);
+  printClaims(claims);
 
   const measured = rows.filter((row) => row.kind !== 'import');
   const settled = measured.filter((row) => row.result);
@@ -362,6 +633,12 @@ function printTable(name: SizeName, rows: StepRow[], note: string[], derivation:
   const heaps = rows.map((row) => row.heapBytes).filter((value): value is number => value !== null);
   const largestHeap = Math.max(0, ...heaps);
   console.log('Goals:');
+  if (claimsOnly) {
+    claimsVerdict(claims, verdict);
+    console.log('  (--claims-only: the other goals were not measured)');
+    for (const line of note) console.log(`  note: ${line}`);
+    return;
+  }
   verdict('every view painted within 1 s of its click', slowViews.length === 0, slowViews.length === 0 ? `${views.length} views` : `${slowViews.length} of ${views.length} views slower or unsettled: ${slowViews.map((row) => row.step).join(', ')}`);
   const settledTimes = filters.filter((row) => row.result).map((row) => `${row.step} ${ms(row.result!.paintedMs)}`);
   verdict(
@@ -383,6 +660,7 @@ function printTable(name: SizeName, rows: StepRow[], note: string[], derivation:
       ? `figures painted ${reloadFigures === null ? 'never' : ms(reloadFigures)} after the navigation's start (restored status ${reload.result.restoredMs === null ? 'never seen' : ms(reload.result.restoredMs)}, every analysis ${reload.result.figures?.allAnalysesMs == null ? 'never' : ms(reload.result.figures.allAnalysesMs)}), longest task ${ms(reload.result.longestTaskMs)}, heap after a full collection ${reload.heapBytes === null ? '?' : mb(reload.heapBytes)}`
       : reload?.missing ?? 'not run',
   );
+  claimsVerdict(claims, verdict);
   verdict('no main-thread task over 200 ms', longest <= goals.taskMs && settled.length === measured.length, `longest ${ms(longest)}${settled.length < measured.length ? ' (of the steps that settled)' : ''}`);
   verdict('at most 20,000 elements under main', mostElements <= goals.elements && settled.length === measured.length, `most ${mostElements.toLocaleString('en-US')}`);
   if (name === 'five') verdict('page heap at most 400 MB', heaps.length > 0 && largestHeap <= goals.heapBytes, heaps.length > 0 ? `largest ${mb(largestHeap)}` : 'not measured');
@@ -410,7 +688,7 @@ async function main(): Promise<void> {
   console.log(`load before: ${loadNow()}`);
   // A profiled run reads better with the page's own function names.
   const server = await serveBrowserModePage({ minify: !profileFolder });
-  const results: { name: SizeName; rows: StepRow[]; note: string[]; derivation: DerivationAgainstBare | null }[] = [];
+  const results: ({ name: SizeName } & SizeResult)[] = [];
   try {
     for (const name of sizes) {
       if (outOfRunTime()) {
@@ -422,7 +700,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  for (const result of results) printTable(result.name, result.rows, result.note, result.derivation);
+  for (const result of results) printTable(result.name, result);
   console.log(`\nload after: ${loadNow()}`);
   console.log(`run time: ${((Date.now() - runStarted) / 60_000).toFixed(1)} min`);
 }
