@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ViewSection } from '../../widgets/shared/ViewSection';
 import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
 import { usePartsPending } from '../../widgets/shared/pending';
@@ -55,10 +55,11 @@ beforeEach(() => {
   for (const key of Object.keys(renders)) delete renders[key];
 });
 
-function PendingReader({ name }: { name: string }) {
+// Memoised as the views are, so that only the pending state can redraw it.
+const PendingReader = memo(function PendingReader({ name }: { name: string }) {
   renders[name] = (renders[name] ?? 0) + 1;
   return <p>{usePartsPending(['figures']) ? `${name} waits` : `${name} ready`}</p>;
-}
+});
 
 function PendingWorkspace({ activeView, pending }: { activeView: string; pending: DerivationPending }) {
   return (
@@ -82,6 +83,17 @@ describe('a view of the workspace', () => {
     expect(within(section('mail')).getByText('mail waits')).toBeTruthy();
     page.rerender(<PendingWorkspace activeView="mail" pending={nothingPending} />);
     expect(within(section('mail')).getByText('mail ready')).toBeTruthy();
+  });
+
+  it('redraws a shown view only when what it reads starts or stops waiting', () => {
+    const page = render(<PendingWorkspace activeView="mail" pending={pendingParts('figures', 'calendarBoard')} />);
+    const first = renders.mail;
+    // The Calendar's board arriving is nothing Mail reads.
+    page.rerender(<PendingWorkspace activeView="mail" pending={pendingParts('figures')} />);
+    expect(renders.mail).toBe(first);
+    page.rerender(<PendingWorkspace activeView="mail" pending={nothingPending} />);
+    expect(renders.mail).toBe(first + 1);
+    expect(screen.getByText('mail ready')).toBeTruthy();
   });
 
   it('draws nothing but its section until first shown, and re-renders nothing while hidden on a filter change', () => {

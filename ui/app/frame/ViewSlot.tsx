@@ -1,5 +1,5 @@
 import { Activity, Component, memo, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { nothingPending, type DerivationPending } from '../../model/derived/derivationPending';
+import { nothingPending, partsReadBy, pendingWithin, samePending, type DerivationPending } from '../../model/derived/derivationPending';
 import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { StatePanel } from '../../widgets/shared/StatePanel';
 import { HostedViewSection, ViewSectionElement } from '../../widgets/shared/ViewSection';
@@ -44,9 +44,11 @@ export function ViewSlot({
   render: () => ReactNode;
 }) {
   const [shown, setShown] = useState(active);
-  // A hidden view keeps the pending state of its last showing, so a change of it makes no work there.
-  const heldPending = useRef(pending);
-  if (active) heldPending.current = pending;
+  // The view is handed only what it reads, one record while that stays the same, so a part of another view
+  // arriving redraws nothing here; a hidden view keeps the state of its last showing.
+  const own = pendingWithin(pending, partsReadBy(viewId));
+  const heldPending = useRef(own);
+  if (active && !samePending(heldPending.current, own)) heldPending.current = own;
   // A view first shown later is drawn as a transition: React draws it in short slices, so a view with years
   // of data does not hold the page in one long task, and the navigation answers the click at once.
   useEffect(() => {
@@ -56,7 +58,7 @@ export function ViewSlot({
     <ViewSectionElement view={viewId} active={active} label={title}>
       {shown ? (
         <HostedViewSection.Provider value={true}>
-          <DerivationPendingContext.Provider value={active ? pending : heldPending.current}>
+          <DerivationPendingContext.Provider value={heldPending.current}>
             <Activity mode={active ? 'visible' : 'hidden'}>
               <ViewFailure>
                 <Suspense fallback={null}>

@@ -5,6 +5,7 @@ import {
   isPending,
   nothingPending,
   pendingParts,
+  pendingWithin,
   samePending,
   sectionReadiness,
   viewPending,
@@ -64,6 +65,12 @@ describe('the pending state of the derived values', () => {
     [['friction'], false, 'ready'],
   ] as const)('a section reading the figures and conversations, with %j pending and rows %s, is %s', (parts, hasRows, readiness) => {
     expect(sectionReadiness(pendingParts(...parts), ['figures', 'conversations'], hasRows)).toBe(readiness);
+  });
+
+  it('narrows the state to what a view reads', () => {
+    expect([...pendingWithin(pendingParts('figures', 'calendarBoard', 'friction'), ['figures', 'friction']).parts]).toEqual(['figures', 'friction']);
+    expect(pendingWithin(pendingParts('calendarBoard'), ['figures', 'conversations'])).toBe(nothingPending);
+    expect(pendingWithin(nothingPending, ['figures'])).toBe(nothingPending);
   });
 
   it('tells equal states apart from different ones', () => {

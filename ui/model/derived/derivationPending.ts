@@ -69,6 +69,13 @@ export function partsReadBy(viewId: string): readonly DerivedPart[] {
   return viewsReadingNothing.has(viewId) ? [] : ['figures', ...analysesShownBy(viewId)];
 }
 
+/** The state narrowed to `parts`: a view handed only what it reads redraws only when that starts or stops waiting. */
+export function pendingWithin(pending: DerivationPending, parts: readonly DerivedPart[]): DerivationPending {
+  if (!pending.any) return nothingPending;
+  const within = parts.filter((part) => pending.parts.has(part));
+  return within.length === 0 ? nothingPending : { any: true, parts: new Set(within) };
+}
+
 /** Whether a view still waits for some of what it reads. */
 export function viewPending(pending: DerivationPending, viewId: string): boolean {
   return isPending(pending, partsReadBy(viewId));
