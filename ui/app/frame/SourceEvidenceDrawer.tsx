@@ -10,7 +10,7 @@ import { dialogHost } from '../../widgets/a11y/ModalDialog';
 import { useModalFocusTrap } from '../../widgets/a11y/modalFocusTrap';
 import type { EvidenceSelection } from '../root/workspaceModel';
 import { pendingAttributes, UpdatingNote, WorkingOut } from '../../widgets/shared/pending';
-import type { SectionReadiness } from '../../model/derived/derivationPending';
+import { readinessOf } from '../../model/derived/derivationPending';
 
 export interface SourceEvidenceDrawerProps {
   selection: EvidenceSelection | undefined;
@@ -31,7 +31,7 @@ export function SourceEvidenceDrawer({ selection, pending = false, settings, fil
   if (!selection) return null;
   const display = createPrivacyDisplay(settings);
   const count = selection.events.length + selection.messages.length;
-  const readiness: SectionReadiness = !pending ? 'ready' : count > 0 ? 'updating' : 'working-out';
+  const readiness = readinessOf(pending, count > 0);
   return createPortal(
     <div className="evidence-overlay" onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div ref={drawerRef} className="evidence-drawer" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} {...pendingAttributes(readiness)}>

@@ -85,7 +85,12 @@ export function viewPending(pending: DerivationPending, viewId: string): boolean
 export type SectionReadiness = 'ready' | 'updating' | 'working-out';
 
 export function sectionReadiness(pending: DerivationPending, parts: readonly DerivedPart[], hasRows: boolean): SectionReadiness {
-  if (!isPending(pending, parts)) return 'ready';
+  return readinessOf(isPending(pending, parts), hasRows);
+}
+
+/** The same for an answer whose pending flag comes from elsewhere (a drawer's figures, a separate comparison). */
+export function readinessOf(waiting: boolean, hasRows: boolean): SectionReadiness {
+  if (!waiting) return 'ready';
   return hasRows ? 'updating' : 'working-out';
 }
 

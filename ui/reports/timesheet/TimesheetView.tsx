@@ -1,6 +1,6 @@
 // The guided timesheet: choose the period and scope, review one day beside its week, and export.
 // Every figure and action comes from the root; the view keeps only the drafts of its inputs.
-import { exportWaitText, type SectionReadiness } from '../../model/derived/derivationPending';
+import { exportWaitText, readinessOf } from '../../model/derived/derivationPending';
 import './timesheetView.css';
 import { ChevronLeft, ChevronRight, Trash2 } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
@@ -330,7 +330,7 @@ export function TimesheetView(props: TimesheetViewProps) {
   const weekLast = data.selectedWeekRows[data.selectedWeekRows.length - 1]?.day ?? timesheetDay;
   const weekdayName = (day: string) => new Date(`${day}T12:00:00`).toLocaleDateString(undefined, { weekday: 'short' });
   const chosenRows = props.selectedTimesheetEntryIds.filter((id) => entries.some((entry) => entry.id === id)).length;
-  const comparison: SectionReadiness = !data.timesheetComparisonPending ? 'ready' : data.timesheetComparisonRows.length > 0 ? 'updating' : 'working-out';
+  const comparison = readinessOf(data.timesheetComparisonPending === true, data.timesheetComparisonRows.length > 0);
 
   return (
     <ViewSection view="timesheet" active={props.active}>
