@@ -75,8 +75,12 @@ describe('windowed table of 100,000 rows', () => {
     expect(await table.locator('tbody tr[data-row-key]').last().getAttribute('data-row-key')).toBe(`r${ROWS - 1}`);
   });
 
-  it('sorts every kind of column as the full table would, both ways, with the header marks of every table', async () => {
-    for (const name of columns) {
+  // One case per column, each from the order another column's sort left, so a sort keeps the ties of the order
+  // before it and takes over the only header mark: 100,000 rows sorted a dozen times outgrew one test's time.
+  it.each(columns.map((name, index) => [name, columns[(index + columns.length - 1) % columns.length]!] as const))(
+    'sorts the %s column as the full table would, both ways, after the %s column, with the header marks of every table',
+    async (name, previous) => {
+      await table.getByRole('columnheader', { name: previous, exact: true }).click();
       const header = table.getByRole('columnheader', { name, exact: true });
       expect(await header.evaluate((cell) => [cell.className.includes('sortable-column'), (cell as HTMLElement).tabIndex, (cell as HTMLElement).title])).toEqual([true, 0, 'Sort by this column']);
       const id = name.toLowerCase();
@@ -92,7 +96,11 @@ describe('windowed table of 100,000 rows', () => {
       expect(await header.getAttribute('aria-sort')).toBe('descending');
       expect(await windowedRowKeys(table)).toEqual(await expectedKeys(id, 'descending', ascending));
       expect(await table.locator('thead th[aria-sort]').count()).toBe(1);
-    }
+    },
+  );
+
+  it('leaves a column that cannot be sorted unmarked and the order as it was', async () => {
+    await table.getByRole('columnheader', { name: 'Subject', exact: true }).click();
     const open = table.getByRole('columnheader', { name: 'Open' });
     expect(await open.evaluate((cell) => [cell.className.includes('sortable-column'), cell.getAttribute('data-sort-disabled'), cell.hasAttribute('tabindex')])).toEqual([false, 'true', false]);
     const before = await windowedRowKeys(table);

@@ -24,18 +24,25 @@ const formatDay = (day: string) => day;
  * answer reaches the page that long after the one before, so the page renders between them.
  */
 function fakeWorker(spoil?: (reply: DerivationReply) => DerivationReply, apartMs = 0) {
-  let last = 0;
-  const deliverAt = () => {
-    last = Math.max(Date.now(), last + apartMs);
-    return last - Date.now();
-  };
   return class {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: ((event: Event) => void) | null = null;
     onmessageerror: (() => void) | null = null;
+    // Answers reach the page one per task and in the order sent, as a worker's do: timers of their own could
+    // overtake one another on a loaded machine, and an answer out of place breaks the runner down.
+    private readonly replies: unknown[] = [];
+    private delivering = false;
+    private deliverNext() {
+      this.delivering = true;
+      setTimeout(() => {
+        this.onmessage?.({ data: this.replies.shift() });
+        if (this.replies.length > 0) this.deliverNext();
+        else this.delivering = false;
+      }, apartMs);
+    }
     private readonly thread = { onmessage: null as ((event: MessageEvent<DerivationRequest>) => void) | null, postMessage: (reply: DerivationReply) => {
-      const copy = structuredClone(spoil ? spoil(reply) : reply);
-      setTimeout(() => this.onmessage?.({ data: copy }), apartMs > 0 ? deliverAt() : 0);
+      this.replies.push(structuredClone(spoil ? spoil(reply) : reply));
+      if (!this.delivering) this.deliverNext();
     } };
     constructor() {
       serveDerivationRequests(this.thread);
@@ -178,6 +185,8 @@ describe('the workspace derivation in a worker', () => {
       vi.stubGlobal('Worker', fakeWorker(undefined, 2));
       const { result, rerender } = renderHook(({ filters }) => useWorkspaceDerivation(inputsOf(filters), formatDay, 'mail'), { initialProps: { filters: period() } });
       await waitFor(() => expect(result.current.busy).toBe(false));
+      // Still in the worker: a broken-down runner derives in the page, where nothing is ever pending.
+      expect(result.current.compareTimesheets).not.toBeNull();
       const sent = period({ mailDirection: 'sent' });
       rerender({ filters: sent });
       expect(pendingAgainst(inputsOf(sent), result.current)).toContain('conversations');
