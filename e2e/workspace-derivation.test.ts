@@ -103,5 +103,6 @@ describe('the workspace derivation in a worker', () => {
       await inWorker.close();
       await inPage.close();
     }
-  });
+    // Two pages, one deriving in its own thread, read four views each: near half the usual limit on a loaded machine.
+  }, 120_000);
 });
