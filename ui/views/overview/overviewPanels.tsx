@@ -22,7 +22,6 @@ export function overviewPanels(scope: OverviewScope): ReactNode[] {
   // The mode's cards, the quality, balance, anomaly and confidence cards and the extremes all say "nothing"
   // in their own words for a selection without items, so they wait while that is all they hold.
   const selection = readinessOf(heldActivity);
-  const waits = selection === 'working-out';
   const fixedTail: ReactNode[] = [];
   if (props.reminders.length > 0) {
     fixedTail.push(
@@ -164,14 +163,10 @@ export function overviewPanels(scope: OverviewScope): ReactNode[] {
           <HelpBubble text="Explains the source quality score in plain language so reports are easier to trust or improve." />
           <UpdatingNote readiness={selection} />
         </h2>
-        {waits ? (
-          <WorkingOut what="the data confidence" />
-        ) : (
-          <>
-            <p className="overview-caption">{`${formatPercentOrNA(a.overallSourceQuality)} source quality`}</p>
-            <MetricGrid items={a.confidenceCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
-          </>
-        )}
+        <PendingContent readiness={selection} what="the data confidence">
+          <p className="overview-caption">{`${formatPercentOrNA(a.overallSourceQuality)} source quality`}</p>
+          <MetricGrid items={a.confidenceCards.map((card) => ({ label: card.label, value: card.value, detail: card.detail, tone: card.tone }))} />
+        </PendingContent>
       </section>,
       <section key="top-lists" className="overview-panel overview-full" aria-labelledby="overview-top-lists" {...pendingAttributes(topLists)}>
         <h2 id="overview-top-lists" className="overview-widget-title">
@@ -238,35 +233,31 @@ export function overviewPanels(scope: OverviewScope): ReactNode[] {
           <HelpBubble text="Connects categories to organizers, senders, and recipients so you can see where time is coming from." />
           <UpdatingNote readiness={people} />
         </h2>
-        {people === 'working-out' ? (
-          <WorkingOut what="the people by category" />
-        ) : (
-          <>
-            <p className="overview-caption">{`${a.categoryPersonMatrix.length} rows`}</p>
-            <table className="data-table">
-              <thead>
-                <tr>
-                  <th scope="col">Category</th>
-                  <th scope="col">Person</th>
-                  <th scope="col">Time</th>
-                  <th scope="col">Items</th>
+        <PendingContent readiness={people} what="the people by category">
+          <p className="overview-caption">{`${a.categoryPersonMatrix.length} rows`}</p>
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th scope="col">Category</th>
+                <th scope="col">Person</th>
+                <th scope="col">Time</th>
+                <th scope="col">Items</th>
+              </tr>
+            </thead>
+            <tbody>
+              {a.categoryPersonMatrix.map((row) => (
+                <tr key={`${row.category}\u0000${row.person}`}>
+                  <td>{row.category}</td>
+                  <td>{privacy.displayPerson(row.person)}</td>
+                  <td className="numeric" data-sort-value={row.hours}>
+                    {d(row.hours)}
+                  </td>
+                  <td className="numeric">{row.items}</td>
                 </tr>
-              </thead>
-              <tbody>
-                {a.categoryPersonMatrix.map((row) => (
-                  <tr key={`${row.category}\u0000${row.person}`}>
-                    <td>{row.category}</td>
-                    <td>{privacy.displayPerson(row.person)}</td>
-                    <td className="numeric" data-sort-value={row.hours}>
-                      {d(row.hours)}
-                    </td>
-                    <td className="numeric">{row.items}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </>
-        )}
+              ))}
+            </tbody>
+          </table>
+        </PendingContent>
       </section>,
     );
   }
