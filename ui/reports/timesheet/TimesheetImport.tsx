@@ -14,7 +14,7 @@ import {
 } from '../../model/timesheet/externalTimesheet';
 import type { TimesheetComparisonFilter, TimesheetComparisonRow, TimesheetPeriodTotals } from '../../model/timesheet/timesheetComparison';
 import type { SectionReadiness } from '../../model/derived/derivationPending';
-import { pendingAttributes, UpdatingNote, WorkingOut } from '../../widgets/shared/pending';
+import { PendingContent, pendingAttributes, UpdatingNote } from '../../widgets/shared/pending';
 
 export interface TimesheetImportActions {
   openExternalTimesheetFile: (file: File | null | undefined) => Promise<void> | void;
@@ -353,14 +353,10 @@ export function TimesheetComparisonSection(props: TimesheetComparisonProps) {
         <UpdatingNote readiness={readiness} />
       </h2>
       <p className="muted">Reported is the reviewed value in this app. External is the total from active imported files. Selecting a date opens that day above.</p>
-      {readiness === 'working-out' ? (
-        <WorkingOut what="the period comparison" />
-      ) : (
-        <>
-          <p>{props.rows.length === 1 ? '1 active day' : `${props.rows.length} active days`}</p>
-          <ComparisonCards active={active} totals={totals} minutes={minutes} />
-        </>
-      )}
+      <PendingContent readiness={readiness} what="the period comparison">
+        <p>{props.rows.length === 1 ? '1 active day' : `${props.rows.length} active days`}</p>
+        <ComparisonCards active={active} totals={totals} minutes={minutes} />
+      </PendingContent>
       {props.batches.length === 0 ? (
         <div className="timesheet-guidance">
           <p>
