@@ -14,6 +14,7 @@ import { expectSortsAsCells } from '../../widgets/shared/windowedTableTesting';
 import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
 import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { CalendarView, type CalendarViewProps, type RecurringSubject } from './CalendarView';
+import { expectUpdating } from '../../widgets/shared/pendingTesting';
 
 const NOW = new Date('2026-03-04T12:00:00').getTime();
 const baseSettings: AppSettings = { ...createDefaultSettings(), calendarPrepMinutes: 0 };
@@ -330,9 +331,7 @@ describe('CalendarView while its answer is being worked out', () => {
     ];
     for (const [title, row, counter] of kept) {
       const section = sectionOf(title);
-      expect(section.getAttribute('aria-busy')).toBe('true');
-      expect(section.getAttribute('data-pending')).toBe('updating');
-      expect(within(section).getByText('Updating…')).toBeTruthy();
+      expectUpdating(section);
       expect(within(section).getByText(row)).toBeTruthy();
       expect(within(section).getByText(counter)).toBeTruthy();
     }

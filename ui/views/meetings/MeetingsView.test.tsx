@@ -14,6 +14,7 @@ import type { WorkspaceDerived } from '../../workspace/derivation/workspaceDeriv
 import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
 import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { MeetingsView, type MeetingsViewProps } from './MeetingsView';
+import { expectUpdating } from '../../widgets/shared/pendingTesting';
 
 /** The derivation thread's own request loop behind a cloning port. */
 function threadPort(): DerivationPort {
@@ -207,9 +208,7 @@ describe('Meetings view while its answer is being worked out', () => {
     ];
     for (const [title, caption, row] of kept) {
       const panel = sectionOf(title);
-      expect(panel.getAttribute('aria-busy')).toBe('true');
-      expect(panel.getAttribute('data-pending')).toBe('updating');
-      expect(within(panel).getByText('Updating…')).toBeTruthy();
+      expectUpdating(panel);
       expect(within(panel).getAllByText(caption).length).toBeGreaterThan(0);
       expect(within(panel).getAllByText(row).length).toBeGreaterThan(0);
     }

@@ -16,6 +16,7 @@ import { chartColors } from '../../model/formatters';
 import { nothingPending, pendingParts, type DerivationPending } from '../../model/derived/derivationPending';
 import { DerivationPendingContext } from '../../widgets/shared/pending';
 import { OverviewView, type OverviewViewProps } from './OverviewView';
+import { expectUpdating } from '../../widgets/shared/pendingTesting';
 
 const now = new Date('2026-09-01T12:00:00');
 const august: ActivityFilters = { ...defaultFilters(), dateFrom: '2026-08-01', dateTo: '2026-08-31' };
@@ -488,9 +489,7 @@ describe('OverviewView while its figures are being worked out', () => {
   it('keeps the widgets it showed, marked as updating, until the answer arrives', () => {
     const { rerender } = render(withPending(pendingParts('figures'), {}));
     const executive = widget('executive');
-    expect(executive.getAttribute('aria-busy')).toBe('true');
-    expect(executive.dataset.pending).toBe('updating');
-    expect(within(executive).getByText('Updating…')).toBeTruthy();
+    expectUpdating(executive);
     expect(within(executive).getByRole('heading', { level: 2 }).textContent).toMatch(/leads this period/);
     expect(within(widget('categories')).getAllByRole('button').length).toBeGreaterThan(0);
     expect(screen.queryByText(/^Working out the (executive snapshot|time by category)/)).toBeNull();
