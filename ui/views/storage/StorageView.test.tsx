@@ -262,6 +262,20 @@ describe('Storage view', () => {
       expect(tableRows(/^Messages by storage/)).toHaveLength(2);
     });
 
+    it('waits with placeholders for the cards and coverage when the older answer measured no message', () => {
+      const unmeasured = [makeMessage({ id: 'a', subject: 'Deck' }), makeMessage({ id: 'b', subject: 'Notes' })];
+      const { rerender } = render(withPending(pendingParts('figures'), unmeasured));
+      expect(within(region('Storage overview')).getByText('Working out the storage figures…')).toBeTruthy();
+      expect(within(region(/^Storage measurement coverage/)).getByText('Working out the storage coverage…')).toBeTruthy();
+      expect(screen.queryByText('No measured messages')).toBeNull();
+      expect(screen.queryByText(/^0 of 2 filtered messages|^0 exact/)).toBeNull();
+      // The rows it has stay, as they update.
+      expect(tableRows(/^Account storage details/)).toHaveLength(1);
+      rerender(withPending(nothingPending, unmeasured));
+      expect(card('Measured storage')).toEqual(['0 B', '0 of 2 filtered messages']);
+      expect(screen.getAllByText('No measured messages').length).toBeGreaterThan(0);
+    });
+
     it('shows its empty texts once the answer is in and really is empty', () => {
       const { rerender } = render(withPending(pendingParts('figures'), []));
       rerender(withPending(nothingPending, []));

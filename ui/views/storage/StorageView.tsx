@@ -160,7 +160,9 @@ export function StorageView(props: StorageViewProps) {
   const largestRowData = useCallback((row: LargestRow) => ({ 'data-message-key': messageKeyOf(row.message) }), [messageKeyOf]);
   const pending = useDerivationPending();
   const readinessOf = (hasRows: boolean) => sectionReadiness(pending, figures, hasRows);
-  const overview = readinessOf(n > 0);
+  // The cards and the coverage speak of measured messages: an older answer that measured none would claim "No
+  // measured messages" and "0 of …" while the new one is on the way.
+  const overview = readinessOf(s.measuredCount > 0);
   const accounts = readinessOf(s.accounts.length > 0);
   const sizeBands = readinessOf(s.measuredCount > 0);
   const folders = readinessOf(s.folders.length > 0);
