@@ -28,13 +28,30 @@ let standIn: GmailStandIn;
 let google: GoogleFakes;
 let hosted: HostedShell;
 let pageRefreshed: (page: HostedShell['page']) => Promise<void>;
+let storeOlderRecords!: () => void;
+const olderRecordsStored = new Promise<void>((resolve) => {
+  storeOlderRecords = resolve;
+});
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'vlt-e2e-gmail-identity-'));
   standIn = await startGmailStandIn([1, 2].map((index) => seedMessage(index, new Date(Date.UTC(2026, 0, index, 12)))));
   // Sixty-second tokens: every identity check renews the saved sign-in, so the renewal's form is seen too.
   google = await startGoogleFakes(folder, { expiresInSeconds: 60 });
-  const watched = watchPageGmailRefresh((options) => initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() }));
+  const watched = watchPageGmailRefresh((options) => {
+    const services = initializeGmailCredentialBoundaries({ ...options, clientFactory: standIn.clientFactory() });
+    const boundary = services.productionBoundary;
+    if (boundary) {
+      // The Gmail state binds to the older records it finds when it is first made; on a loaded machine the first
+      // page could make it before they are stored, so its making waits for them.
+      const initialize = boundary.initialize.bind(boundary);
+      boundary.initialize = async (senderKey) => {
+        await olderRecordsStored;
+        return initialize(senderKey);
+      };
+    }
+    return services;
+  });
   pageRefreshed = watched.pageRefreshed;
   hosted = await hostShell({ realServices: true, readers: { testGoogleCalendarConnection }, initializeGmail: watched.initializeGmail });
   google.configure(hosted.shell.userDataPath, hosted.platform.encryption);
@@ -106,6 +123,7 @@ describe('Gmail joining a verified Google Calendar sign-in', () => {
   beforeAll(async () => {
     const stored = (await security().rendererRead()) ?? {};
     await security().rendererSave({ ...stored, structuredAccountsV1: olderGoogleRecords() });
+    storeOlderRecords();
     // The page starts over from the stored record, so its own saves carry the older records on.
     await hosted.page.reload();
     await hosted.page.waitForFunction(() => typeof (window as any).desktopShell === 'object', undefined, { timeout: 30_000 });
